@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readBuildSettings } from './scripts/build_settings.ts';
+
+export default defineConfig({
+  root: '.',
+  plugins: [react()],
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(readBuildSettings()),
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+  },
+  build: { outDir: 'dist', sourcemap: true },
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173) },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173) },
+});
