@@ -38,6 +38,7 @@ export default mergeConfig(
             name: 'e2e',
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
+            globalSetup: ['tests/e2e/global_setup.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
             fileParallelism: false,

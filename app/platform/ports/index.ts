@@ -2,8 +2,35 @@
 // adapters under web/, node/ or standin/.
 import type { LoggerPort } from './logger';
 import type { PreferencePort } from './preferences';
+import type { CredentialStorePort } from './credentials';
+import type { FilesPort } from './files';
+import type { WebSocketPort } from './websocket';
+import type { DeviceInfoPort, OrientationPort, PackageInfoPort, SystemBarsPort } from './device';
+import type { MethodChannelPort } from './method_channel';
+import type { LifecyclePort } from './lifecycle';
+import type { SystemBackPort } from './system_back';
+import type { ImageCompressorPort } from './image_compressor';
+import type { LocalePort } from './locale';
+import type { ScreenPort } from './screen';
+import type { WebRTCPort } from './webrtc';
+import type { PushChannelPort } from './push';
 
 export interface PlatformPorts {
   logger: LoggerPort;
   preferences: PreferencePort;
+  credentials: CredentialStorePort;
+  files: FilesPort;
+  websocket: WebSocketPort;
+  packageInfo: PackageInfoPort;
+  deviceInfo: DeviceInfoPort;
+  orientation: OrientationPort;
+  systemBars: SystemBarsPort;
+  methodChannel: MethodChannelPort;
+  lifecycle: LifecyclePort;
+  systemBack: SystemBackPort;
+  imageCompressor: ImageCompressorPort;
+  locale: LocalePort;
+  screen: ScreenPort;
+  webrtc: WebRTCPort;
+  push: PushChannelPort;
 }

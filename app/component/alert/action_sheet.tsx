@@ -1,0 +1,56 @@
+// ActionSheet: a list of choices rising from the bottom with a cancel row under it, one at a
+// time. No mask: the screen stays undimmed and touches beside the boxes reach it.
+//
+//   ActionSheet.show(ctx, items, cancelLabel, (index) => ..., selectedIndex /* -1 for none */)
+import { BaseDialog } from '../dialog/base_dialog';
+import type { ViewContext } from '../../runtime/view_context';
+import styles from './alert.module.css';
+
+export class ActionSheet {
+  static dialog: BaseDialog | null = null;
+
+  static show(
+    context: ViewContext,
+    items: readonly unknown[],
+    cancelLabel: string,
+    onSelect: (index: number) => void,
+    selectedIndex: number,
+  ): void {
+    ActionSheet.dialog?.dismiss();
+    const dismissCurrent = () => ActionSheet.dialog?.dismiss();
+    const select = (i: number) => {
+      dismissCurrent();
+      onSelect(i);
+    };
+    const dialog = new BaseDialog(
+      context,
+      <div className={styles.sheetArea} onClick={dismissCurrent} data-action-sheet="">
+        <div className={styles.items} role="listbox">
+          {items.map((item, i) => (
+            <div
+              key={i}
+              role="option"
+              aria-selected={i === selectedIndex}
+              className={i === selectedIndex ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={(e) => {
+                e.stopPropagation();
+                select(i);
+              }}
+            >
+              {String(item)}
+            </div>
+          ))}
+        </div>
+        <div className={styles.cancel} role="button">
+          {cancelLabel}
+        </div>
+      </div>,
+    );
+    ActionSheet.dialog = dialog;
+    dialog.show();
+  }
+
+  static dismiss(): void {
+    ActionSheet.dialog?.dismiss();
+  }
+}

@@ -1,0 +1,64 @@
+// One box per screen context (compared by identity), made at its first use: the HUD, toast and
+// drop-down boxes each have a manager of this shape.
+import type { ViewContext } from '../../runtime/view_context';
+
+/** The common base of the per-screen boxes. */
+export class DialogContextImpl {}
+
+export class ContextBoxManager<B extends DialogContextImpl> {
+  // Weak keys: a box goes with its screen once nothing else holds the context.
+  private readonly _boxes = new WeakMap<ViewContext, B>();
+
+  constructor(private readonly _make: (ctx: ViewContext) => B) {}
+
+  /** The box of `ctx`, made now when it has none. */
+  async get(ctx: ViewContext): Promise<B> {
+    return this.getSync(ctx);
+  }
+
+  getSync(ctx: ViewContext): B {
+    let box = this._boxes.get(ctx);
+    if (!box) {
+      box = this._make(ctx);
+      this._boxes.set(ctx, box);
+    }
+    return box;
+  }
+
+  has(ctx: ViewContext): boolean {
+    return this._boxes.has(ctx);
+  }
+
+  async remove(ctx: ViewContext): Promise<void> {
+    this._boxes.delete(ctx);
+  }
+}
+
+/** A signal completed at most once; later completions are ignored. */
+export class Completer<T = void> {
+  readonly promise: Promise<T>;
+  private _resolve!: (v: T) => void;
+  private _done = false;
+  constructor() {
+    this.promise = new Promise<T>((r) => (this._resolve = r));
+  }
+  get isCompleted(): boolean {
+    return this._done;
+  }
+  complete(value: T): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(value);
+  }
+}
+
+/** Resolves 'completed' when the completer finishes first, 'timeout' after `ms`. */
+export function raceTimeout(completer: Completer, ms: number): Promise<'completed' | 'timeout'> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve('timeout'), ms);
+    void completer.promise.then(() => {
+      clearTimeout(t);
+      resolve('completed');
+    });
+  });
+}

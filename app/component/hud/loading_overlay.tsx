@@ -1,0 +1,133 @@
+// The app-wide loading overlay: one display at a time (loading, success, error or a centred
+// text toast), centred on the screen; a new display replaces the current one. Success, error
+// and toast displays close after 2 s. Loading, success and error sit over a black mask that
+// blocks touches; the toast lets them through. The app root draws `<LoadingOverlayHost />`
+// above its navigator.
+import type { CSSProperties } from 'react';
+import { Listenable } from '../../runtime/listenable';
+import { useListenable } from '../../runtime/use_listenable';
+import { HudFailImage, HudSuccessImage } from './hud_images';
+import styles from './loading_overlay.module.css';
+
+/** How long success, error and toast displays stay. */
+export const DISPLAY_MS = 2000;
+/** The exit fade of a dismissed display. */
+const EXIT_MS = 200;
+
+export type LoadingDisplayKind = 'loading' | 'success' | 'error' | 'toast';
+
+export interface LoadingDisplay {
+  readonly id: number;
+  readonly kind: LoadingDisplayKind;
+  readonly text: string;
+  readonly tapMaskDismiss: boolean;
+}
+
+class LoadingOverlayState extends Listenable {
+  private _display: LoadingDisplay | null = null;
+  private _leaving = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  get display(): LoadingDisplay | null {
+    return this._display;
+  }
+  get leaving(): boolean {
+    return this._leaving;
+  }
+
+  show(kind: LoadingDisplayKind, text: string, tapMaskDismiss = false): void {
+    this._clearTimer();
+    this._display = { id: this._nextId++, kind, text, tapMaskDismiss };
+    this._leaving = false;
+    if (kind !== 'loading') this._timer = setTimeout(() => void this.dismiss(), DISPLAY_MS);
+    this.notifyListeners();
+  }
+
+  /** Fades the display out; resolves once it is gone. Harmless when nothing shows. */
+  dismiss(): Promise<void> {
+    this._clearTimer();
+    const shown = this._display;
+    if (!shown) return Promise.resolve();
+    this._leaving = true;
+    this.notifyListeners();
+    return new Promise((resolve) => {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        if (this._display === shown) {
+          this._display = null;
+          this._leaving = false;
+          this.notifyListeners();
+        }
+        resolve();
+      }, EXIT_MS);
+    });
+  }
+
+  /** Tests: forget the display at once. */
+  reset(): void {
+    this._clearTimer();
+    this._display = null;
+    this._leaving = false;
+    this.notifyListeners();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+export const LoadingOverlay = new LoadingOverlayState();
+
+const DOTS = 8;
+
+function DotsSpinner() {
+  return (
+    <div className={styles.dots} aria-hidden="true">
+      {Array.from({ length: DOTS }, (_, i) => {
+        const angle = (i / DOTS) * 2 * Math.PI;
+        const style: CSSProperties = {
+          transform: `translate(calc(var(--px) * ${(Math.sin(angle) * 15).toFixed(3)}), calc(var(--px) * ${(-Math.cos(angle) * 15).toFixed(3)}))`,
+          animationDelay: `${-1200 + (i * 1200) / DOTS}ms`,
+        };
+        return <span key={i} className={styles.dot} style={style} />;
+      })}
+    </div>
+  );
+}
+
+export function LoadingOverlayHost() {
+  useListenable(LoadingOverlay);
+  const d = LoadingOverlay.display;
+  if (!d) return null;
+  const layer = LoadingOverlay.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
+  if (d.kind === 'toast') {
+    return (
+      <div className={layer} data-loading-overlay="toast">
+        <div className={styles.toast} role="status">
+          {d.text}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={layer} data-loading-overlay={d.kind}>
+      <div
+        className={styles.mask}
+        data-loading-mask=""
+        onClick={d.tapMaskDismiss && d.kind === 'loading' ? () => void LoadingOverlay.dismiss() : undefined}
+      />
+      <div className={styles.box} role="status" key={d.id}>
+        {d.kind === 'loading' ? (
+          <DotsSpinner />
+        ) : d.kind === 'success' ? (
+          <HudSuccessImage size="calc(var(--px) * 40)" />
+        ) : (
+          <HudFailImage size="calc(var(--px) * 40)" />
+        )}
+        {d.text ? <div className={styles.boxText}>{d.text}</div> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// ProgressHUD: the app-wide HUD. `loading`, `success`, `fail` and `dismiss` drive the loading
+// overlay (success and fail close after 2 s); `show` / `close` put up one blocking wait overlay
+// on a screen's navigator, which a rightward swipe closes.
+import { useRef, type PointerEvent } from 'react';
+import { S } from '../../generated/l10n';
+import { OverlayEntry } from '../../runtime/overlay';
+import type { ViewContext } from '../../runtime/view_context';
+import { LoadingOverlay } from './loading_overlay';
+import styles from './loading_overlay.module.css';
+
+/** A single pointer move further right than this closes the wait overlay. */
+const SWIPE_STEP_PX = 20;
+const DEFAULT_LOADING_TEXT = 'loading...';
+
+let waitEntry: OverlayEntry | null = null;
+
+export interface LoadingOptions {
+  text?: string;
+  tapMaskDismiss?: boolean | null;
+}
+
+export interface ShowOptions {
+  text?: string;
+  onClose?: (() => void) | null;
+}
+
+export class ProgressHUD {
+  static async loading(options: LoadingOptions = {}): Promise<void> {
+    LoadingOverlay.show('loading', options.text ?? DEFAULT_LOADING_TEXT, options.tapMaskDismiss === true);
+  }
+
+  static async success(options: { text?: string }): Promise<void> {
+    LoadingOverlay.show('success', options.text ?? '');
+  }
+
+  static async fail(options: { text?: string }): Promise<void> {
+    LoadingOverlay.show('error', options.text ?? '');
+  }
+
+  static async dismiss(): Promise<void> {
+    try {
+      await LoadingOverlay.dismiss();
+    } finally {
+      ProgressHUD.close();
+    }
+  }
+
+  static show(context: ViewContext, options: ShowOptions = {}): void {
+    if (waitEntry) return;
+    const text = options.text ?? S.of(context).loading;
+    const entry = new OverlayEntry(() => <WaitOverlay text={text} onClose={options.onClose ?? null} />);
+    waitEntry = entry;
+    context.overlay.insert(entry);
+  }
+
+  static close(): void {
+    const entry = waitEntry;
+    waitEntry = null;
+    if (entry?.mounted) entry.remove();
+  }
+
+  static get waitShowing(): boolean {
+    return waitEntry !== null;
+  }
+}
+
+function WaitOverlay({ text, onClose }: { text: string; onClose: (() => void) | null }) {
+  const lastX = useRef<number | null>(null);
+  const onMove = (e: PointerEvent) => {
+    if (lastX.current === null) return;
+    const step = e.clientX - lastX.current;
+    lastX.current = e.clientX;
+    if (step > SWIPE_STEP_PX) {
+      lastX.current = null;
+      onClose?.();
+      void ProgressHUD.dismiss();
+    }
+  };
+  return (
+    <div
+      className={styles.wait}
+      data-wait-overlay=""
+      onPointerDown={(e) => {
+        lastX.current = e.clientX;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={onMove}
+      onPointerUp={() => (lastX.current = null)}
+      onPointerCancel={() => (lastX.current = null)}
+    >
+      <div className={styles.waitSpinner} role="progressbar" />
+      <div className={styles.waitText}>{text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mountApp, type Mounted } from '../runtime/testing';
+import { useViewContext } from '../runtime/hooks';
+import type { ViewContext } from '../runtime/view_context';
+import { BaseDialog } from './dialog/base_dialog';
+import { OVDialog } from './dialog/dialog';
+import { HUDContext } from './hud/progress_hud';
+import { ToastBuilder, ToastContext } from './toast/orvale_toast';
+import { Alert } from './alert/alert';
+import { ActionSheet } from './alert/action_sheet';
+import { DropDirection, DropDownBuilder, DropDownContext } from './dropdown/drop_down_box';
+import { PromptContext, PromptPosition } from './prompt/prompt_box';
+import { DropMenu } from './drop_menu/drop_menu';
+import { NavBar } from './navbar/nav_bar';
+import { SlideMaterialPageRoute } from './page/slide_material_page_route';
+import { useWillPop } from '../runtime/hooks';
+
+let screenCtx: ViewContext | null = null;
+let belowTaps = 0;
+let refuseBack = false;
+
+function Screen({ title }: { title: string }) {
+  const ctx = useViewContext();
+  screenCtx = ctx;
+  useWillPop(() => !refuseBack);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <NavBar title={title} />
+      <button style={{ position: 'absolute', left: 0, bottom: 0, width: 80, height: 40 }} onClick={() => belowTaps++}>
+        below
+      </button>
+    </div>
+  );
+}
+
+let m: Mounted;
+const ctx = () => screenCtx!;
+const q = (sel: string) => m.host.querySelector<HTMLElement>(sel);
+const qa = (sel: string) => m.host.querySelectorAll<HTMLElement>(sel);
+/** Clicks the point (x, y) of the viewport, whatever element is there. */
+const tapAt = (x: number, y: number) => userEvent.click(document.body, { position: { x, y } });
+
+beforeEach(async () => {
+  await page.viewport(375, 815);
+  belowTaps = 0;
+  refuseBack = false;
+  m = mountApp({
+    initialRoute: '/',
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen title={s.name ?? ''} />, { settings: s }),
+  });
+  await expect.poll(() => screenCtx).not.toBeNull();
+});
+afterEach(() => {
+  Alert.dismiss();
+  DropMenu.dismiss();
+  ActionSheet.dismiss();
+  m.unmount();
+  screenCtx = null;
+});
+
+describe('dialog base', () => {
+  it('replaces a showing child in place and reports its dismissal once', async () => {
+    const onDismiss = vi.fn();
+    const d = new OVDialog(ctx(), true, { maskColor: 0x55000000, onDismiss });
+    d.showContent(<p>first</p>);
+    d.showContent(<p>second</p>);
+    await expect.poll(() => m.host.textContent).toContain('second');
+    expect(qa('[data-dialog-mask]')).toHaveLength(2); // mask twice: its own entry and under the child
+    d.dismiss();
+    d.dismiss();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    await expect.poll(() => qa('[data-dialog-mask]').length).toBe(0);
+  });
+
+  it('OVDialog.dismiss on a dialog never shown runs onDismiss each time', () => {
+    const onDismiss = vi.fn();
+    const d = new OVDialog(ctx(), true, { onDismiss });
+    d.dismiss();
+    d.dismiss();
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no mask colour: the tap reaches the screen, the dialog stays', null, false, true, 1, true],
+    ['transparent mask: the tap closes it', 0x00000000, false, true, 0, false],
+    ['tapMaskDismiss false: nothing happens', 0x55000000, false, false, 0, true],
+    ['penetrationEvent: every touch reaches the screen', 0x55000000, true, true, 1, true],
+  ])('%s', async (_name, color, penetration, tapMaskDismiss, taps, stays) => {
+    const d = new BaseDialog(ctx(), <p>body</p>, { maskColor: color, tapMaskDismiss });
+    d.penetrationEvent = penetration;
+    d.show();
+    await expect.poll(() => m.host.textContent).toContain('body');
+    await page.getByRole('button', { name: 'below' }).click({ force: true });
+    expect(belowTaps).toBe(taps);
+    expect(d.showing).toBe(stays);
+    d.dismiss();
+  });
+
+  it('a willDismissCallback answering false keeps the dialog', async () => {
+    const d = new BaseDialog(ctx(), null, { maskColor: 0x55000000, willDismissCallback: async () => false });
+    d.show();
+    await expect.poll(() => qa('[data-dialog-mask]').length).toBe(2);
+    await tapAt(200, 400);
+    expect(d.showing).toBe(true);
+    d.dismiss();
+  });
+
+  it('outlives the screen that opened it', async () => {
+    void m.nav.pushNamed('/second');
+    await expect.poll(() => m.nav.routes.length).toBe(2);
+    const d = new BaseDialog(ctx(), <p>kept</p>, { maskColor: 0x55000000 });
+    d.show();
+    m.nav.pop();
+    await expect.poll(() => q('[data-route="/second"]')).toBeNull();
+    expect(m.host.textContent).toContain('kept');
+    d.dismiss();
+  });
+});
+
+describe('HUD', () => {
+  it('loading then success shows one box that closes 1100 ms later; dismiss meanwhile does nothing', async () => {
+    const hud = await HUDContext.loading(ctx());
+    await expect.poll(() => q('[data-hud]')?.dataset.hud).toBe('loading');
+    const started = performance.now();
+    const done = hud.success('Saved');
+    await expect.poll(() => q('[data-hud]')?.dataset.hud).toBe('success');
+    await hud.dismiss();
+    expect(q('[data-hud]')).not.toBeNull();
+    await done;
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1090);
+    await expect.poll(() => q('[data-hud]')).toBeNull();
+  });
+
+  it('a loading within 1100 ms cancels the success; a later dismiss closes the spinner', async () => {
+    const hud = await HUDContext.loading(ctx());
+    const success = hud.success('ok');
+    hud.loading();
+    await expect(success).rejects.toThrow('cancel dismiss hud');
+    expect(q('[data-hud]')?.dataset.hud).toBe('loading');
+    await hud.dismiss();
+    await expect.poll(() => q('[data-hud]')).toBeNull();
+  });
+});
+
+describe('bottom toast', () => {
+  it('replaces the shown toast, lets taps through and goes after its duration', async () => {
+    await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'one', duration: 2000 }));
+    const box = await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'two', duration: 300 }));
+    await expect.poll(() => qa('[data-toast="bottom"]').length).toBe(1);
+    expect(q('[data-toast="bottom"]')?.textContent).toBe('two');
+    await page.getByRole('button', { name: 'below' }).click();
+    expect(belowTaps).toBe(1);
+    await expect.poll(() => q('[data-toast="bottom"]')).toBeNull();
+    // A duration under 1 ms stays until dismissed.
+    await box.show(new ToastBuilder({ text: 'sticky', duration: 0 }));
+    await expect.poll(() => q('[data-toast="bottom"]')?.textContent).toBe('sticky');
+    await box.dismiss();
+    await expect.poll(() => q('[data-toast="bottom"]')).toBeNull();
+  });
+});
+
+describe('alert and action sheet', () => {
+  it('a confirm-only alert closes, then runs onConfirm only', async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    Alert.show(ctx(), { text: 'Delete?', confirmText: 'OK', onConfirm, onCancel });
+    await expect.poll(() => qa('[role="alertdialog"] button').length).toBe(1);
+    await tapAt(20, 20); // mask taps do nothing by default
+    expect(Alert.dialog?.showing).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    await expect.poll(() => q('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('a second alert replaces the first, whose onCancel runs once', async () => {
+    const first = vi.fn();
+    Alert.show(ctx(), { text: 'one', cancelText: 'No', confirmText: 'Yes', onCancel: first });
+    Alert.show(ctx(), { text: 'two', cancelText: 'No' });
+    await expect.poll(() => q('[role="alertdialog"]')?.textContent).toContain('two');
+    expect(qa('[role="alertdialog"]')).toHaveLength(1);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sheet marks the selected row; a row selects, cancel only closes', async () => {
+    const onSelect = vi.fn();
+    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, 1);
+    await expect.poll(() => qa('[role="option"]').length).toBe(3);
+    expect(q('[role="option"][aria-selected="true"]')?.textContent).toBe('b');
+    expect(q('[role="listbox"]')!.getBoundingClientRect().height).toBeCloseTo(815 / 2, 0);
+    await page.getByText('Cancel').click();
+    expect(onSelect).not.toHaveBeenCalled();
+    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, -1);
+    await page.getByRole('option', { name: 'c' }).click();
+    expect(onSelect).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('drop-downs and prompts', () => {
+  const builder = (content: string, cb: () => void, waitDismiss = true) =>
+    new DropDownBuilder({
+      direction: DropDirection.down,
+      anchor: { left: 20, top: 100, right: 220, bottom: 140 },
+      width: 200,
+      maskColor: 0x33000000,
+      waitDismiss,
+      dismissCallback: cb,
+      content: <div style={{ height: 120 }}>{content}</div>,
+    });
+
+  it('a show that takes over an open box releases the earlier waiter', async () => {
+    const firstCb = vi.fn();
+    const secondCb = vi.fn();
+    const first = DropDownContext.showDropDown(ctx(), builder('first', firstCb));
+    await expect.poll(() => m.host.textContent).toContain('first');
+    const second = DropDownContext.showDropDown(ctx(), builder('second', secondCb));
+    await first; // released by the takeover
+    expect(firstCb).toHaveBeenCalledTimes(1);
+    await expect.poll(() => m.host.textContent).toContain('second');
+    const area = q('[data-drop-down]')!.getBoundingClientRect();
+    expect([area.left, area.top, area.width]).toEqual([20, 140, 200]);
+    await DropDownContext.dismissDropDown(ctx(), { withAnimation: false });
+    await second;
+    expect(secondCb).toHaveBeenCalledTimes(1);
+    expect(await DropDownContext.dropDownShowing(ctx())).toBe(false);
+  });
+
+  it('a prompt with waitDismiss returns after a tap on the mask, even with tapMaskDismiss false', async () => {
+    let returned = false;
+    const shown = PromptContext.showPrompt(ctx(), {
+      title: 'Camera access',
+      position: PromptPosition.bottom,
+      waitDismiss: true,
+      tapMaskDismiss: false,
+    }).then(() => (returned = true));
+    await expect.poll(() => q('[data-prompt="bottom"]')).not.toBeNull();
+    expect(await DropDownContext.dropDownShowing(ctx())).toBe(true);
+    expect(getComputedStyle(q('[data-dialog-mask]')!).backgroundColor).toBe('rgba(0, 0, 0, 0.2)');
+    expect(q('[data-prompt="bottom"]')!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);
+    expect(returned).toBe(false);
+    await tapAt(180, 100);
+    await shown;
+    expect(await DropDownContext.dropDownShowing(ctx())).toBe(false);
+  });
+});
+
+describe('drop menu', () => {
+  it('opens above a low anchor at the right edge; outside tap runs onCancel only', async () => {
+    const onSelect = vi.fn();
+    const onCancel = vi.fn();
+    DropMenu.show(ctx(), ['1 min', '2 min'], [60, 120], onSelect, { left: 330, top: 600, right: 370, bottom: 630 }, { width: 120, onCancel });
+    await expect.poll(() => qa('[role="menuitem"]').length).toBe(2);
+    const box = q('[role="menu"]')!.getBoundingClientRect();
+    expect(box.right).toBeCloseTo(375, 0);
+    expect(box.bottom).toBeCloseTo(600, 0);
+    expect(q('[aria-checked="true"]')?.textContent).toBe('1 min');
+    await tapAt(50, 50);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSelect).not.toHaveBeenCalled();
+    const order: string[] = [];
+    DropMenu.show(ctx(), ['1 min', '2 min'], [60, 120], (i) => order.push(`select ${i}`), { left: 10, top: 100, right: 50, bottom: 130 }, {
+      width: 120,
+      onCancel: () => order.push('cancel'),
+    });
+    await expect.poll(() => q('[role="menu"]')?.getBoundingClientRect().left).toBeCloseTo(0, 0);
+    await page.getByRole('menuitem', { name: '2 min' }).click();
+    expect(order).toEqual(['cancel', 'select 1']);
+  });
+});
+
+describe('nav bar', () => {
+  it('shows no back button on the first page, and its back button obeys a refusing handler', async () => {
+    expect(q('[data-route="/"] button[aria-label="back"]')).toBeNull();
+    void m.nav.pushNamed('/second');
+    await expect.poll(() => q('[data-route="/second"]')?.dataset.phase).toBe('idle');
+    refuseBack = true;
+    await page.getByRole('button', { name: 'back' }).click();
+    expect(m.nav.routes).toHaveLength(2);
+    refuseBack = false;
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => m.nav.routes.length).toBe(1);
+  });
+});

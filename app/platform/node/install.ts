@@ -1,0 +1,94 @@
+// Installs the Node adapters (tests). Every call starts from fresh stores and folders.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Platform } from '../registry';
+import type { PlatformPorts } from '../ports';
+import { MemoryLogger } from './logger';
+import { NodePreferences } from './preferences';
+import { MemoryCredentialStore } from './credentials';
+import { NodeFiles } from './files';
+import { NodeWebSocket } from './websocket';
+import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
+import { LocalMethodChannels } from '../standin/method_channel';
+import { NodeWebRTC } from './webrtc';
+import { ManualLifecycle, ManualSystemBack } from './lifecycle';
+import { createNodeLocale, type NodeLocale } from './locale';
+import { createNodeScreen, type NodeScreen } from './screen';
+
+export interface NodePlatformOptions {
+  /** Keep preferences in this JSON file instead of memory only. */
+  preferencesFile?: string;
+  /** Echo log lines to the console (they are always kept in `logger.records`). */
+  echoLogs?: boolean;
+  /** The phone brand the device information reports. */
+  brand?: string;
+  /** The version the package information reports. */
+  version?: string;
+  /** Adapters to use in place of the defaults (for example a failing preference store). */
+  overrides?: Partial<PlatformPorts>;
+}
+
+export interface NodePlatform {
+  logger: MemoryLogger;
+  preferences: NodePreferences;
+  credentials: MemoryCredentialStore;
+  files: NodeFiles;
+  orientation: RecordingOrientation;
+  systemBars: RecordingSystemBars;
+  deviceInfo: StandinDeviceInfo;
+  methodChannels: LocalMethodChannels;
+  lifecycle: ManualLifecycle;
+  systemBack: ManualSystemBack;
+  locale: NodeLocale;
+  screen: NodeScreen;
+  /** The real folder that holds "/documents" and "/tmp". */
+  baseDir: string;
+  /** Deletes the temporary folders. */
+  cleanup(): void;
+}
+
+export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const baseDir = mkdtempSync(join(tmpdir(), 'orvale-'));
+  const platform: NodePlatform = {
+    logger: new MemoryLogger(options.echoLogs ?? false),
+    preferences: new NodePreferences(options.preferencesFile),
+    credentials: new MemoryCredentialStore(),
+    files: new NodeFiles(baseDir),
+    orientation: new RecordingOrientation(),
+    systemBars: new RecordingSystemBars(),
+    deviceInfo: new StandinDeviceInfo(options.brand ?? 'google'),
+    methodChannels: new LocalMethodChannels(),
+    lifecycle: new ManualLifecycle(),
+    systemBack: new ManualSystemBack(),
+    locale: createNodeLocale(),
+    screen: createNodeScreen(),
+    baseDir,
+    cleanup: () => rmSync(baseDir, { recursive: true, force: true }),
+  };
+  Platform.reset();
+  Platform.install({
+    logger: platform.logger,
+    preferences: platform.preferences,
+    credentials: platform.credentials,
+    files: platform.files,
+    websocket: new NodeWebSocket(),
+    packageInfo: new FixedPackageInfo({
+      appName: 'OrvaleRTC',
+      packageName: 'com.orvale.main',
+      version: options.version ?? '0.0.0-test',
+      buildNumber: '1',
+    }),
+    deviceInfo: platform.deviceInfo,
+    orientation: platform.orientation,
+    systemBars: platform.systemBars,
+    methodChannel: platform.methodChannels,
+    webrtc: new NodeWebRTC(),
+    lifecycle: platform.lifecycle,
+    systemBack: platform.systemBack,
+    locale: platform.locale,
+    screen: platform.screen,
+    ...options.overrides,
+  });
+  return platform;
+}

@@ -1,0 +1,182 @@
+// The documents and temporary folders on the origin private file system. The browser's main
+// thread can only reach it asynchronously, so the adapter keeps a mirror of the folder tree
+// (names, sizes, times, and the content of files not yet flushed): writes, listings, existence
+// and age checks are answered from the mirror at once, and the changes are written to the
+// file system in order behind them. Reads of older files go to the file system.
+import { isUnder, normalizeAppPath, PathOutsideAppError, type FilesPort, type FileStat } from '../ports/files';
+
+interface Entry {
+  type: 'file' | 'directory';
+  modifiedMs: number;
+  size: number;
+  /** Bytes not yet read back from disk: set on write, dropped once flushed. */
+  content?: Uint8Array;
+}
+
+const ROOTS = { '/documents': 'documents', '/tmp': 'tmp' } as const;
+type Root = keyof typeof ROOTS;
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export class OpfsFiles implements FilesPort {
+  private readonly entries = new Map<string, Entry>();
+  private chain: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly root: FileSystemDirectoryHandle,
+    private readonly onError: (e: unknown) => void,
+  ) {}
+
+  /** Opens the folders and reads the tree into the mirror. */
+  static async open(onError: (e: unknown) => void = (e) => console.error('file write failed', e)): Promise<OpfsFiles> {
+    const root = await navigator.storage.getDirectory();
+    const files = new OpfsFiles(root, onError);
+    for (const [appRoot, dirName] of Object.entries(ROOTS)) {
+      const dir = await root.getDirectoryHandle(dirName, { create: true });
+      files.entries.set(appRoot, { type: 'directory', modifiedMs: Date.now(), size: 0 });
+      await files.load(appRoot, dir);
+    }
+    return files;
+  }
+
+  private async load(path: string, dir: FileSystemDirectoryHandle): Promise<void> {
+    // Folder iteration is in the DOM.AsyncIterable typings, which this build does not load.
+    const iterable = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, handle] of iterable.entries()) {
+      const child = `${path}/${name}`;
+      if (handle.kind === 'directory') {
+        this.entries.set(child, { type: 'directory', modifiedMs: Date.now(), size: 0 });
+        await this.load(child, handle as FileSystemDirectoryHandle);
+      } else {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        this.entries.set(child, { type: 'file', modifiedMs: file.lastModified, size: file.size });
+      }
+    }
+  }
+
+  private check(path: string): string {
+    const p = normalizeAppPath(path);
+    if (!(Object.keys(ROOTS) as Root[]).some((r) => isUnder(p, r))) throw new PathOutsideAppError(path);
+    return p;
+  }
+
+  /** Queues a file system change behind the earlier ones; failures are reported, not thrown. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(work).catch((e: unknown) => this.onError(e));
+    return this.chain;
+  }
+
+  /** Waits until every queued change has reached the file system. */
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  private async dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const root = (Object.keys(ROOTS) as Root[]).find((r) => isUnder(path, r))!;
+    let dir = await this.root.getDirectoryHandle(ROOTS[root], { create });
+    const rest = path.slice(root.length).split('/').filter(Boolean);
+    for (const part of rest) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private mkdirsSync(path: string): void {
+    const missing: string[] = [];
+    for (let p = path; !this.entries.has(p); p = parentOf(p)) missing.unshift(p);
+    for (const p of missing) {
+      const parent = this.entries.get(parentOf(p));
+      if (parent?.type !== 'directory') throw new Error(`not a folder: ${parentOf(p)}`);
+      this.entries.set(p, { type: 'directory', modifiedMs: Date.now(), size: 0 });
+    }
+    if (this.entries.get(path)?.type !== 'directory') throw new Error(`not a folder: ${path}`);
+  }
+
+  async documentsPath(): Promise<string> {
+    return '/documents';
+  }
+  async temporaryPath(): Promise<string> {
+    return '/tmp';
+  }
+
+  exists(path: string): boolean {
+    return this.entries.has(this.check(path));
+  }
+
+  stat(path: string): FileStat | undefined {
+    const e = this.entries.get(this.check(path));
+    return e && { type: e.type, modifiedMs: e.modifiedMs, size: e.size };
+  }
+
+  list(path: string): string[] {
+    const p = this.check(path);
+    if (this.entries.get(p)?.type !== 'directory') throw new Error(`not a folder: ${path}`);
+    const names: string[] = [];
+    for (const key of this.entries.keys()) if (parentOf(key) === p && key !== p) names.push(nameOf(key));
+    return names;
+  }
+
+  writeSync(path: string, data: string | Uint8Array): void {
+    const p = this.check(path);
+    if (this.entries.get(p)?.type === 'directory') throw new Error(`is a folder: ${path}`);
+    this.mkdirsSync(parentOf(p));
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+    const entry: Entry = { type: 'file', modifiedMs: Date.now(), size: bytes.byteLength, content: bytes };
+    this.entries.set(p, entry);
+    void this.enqueue(async () => {
+      const dir = await this.dirHandle(parentOf(p), true);
+      const handle = await dir.getFileHandle(nameOf(p), { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      if (this.entries.get(p) === entry) delete entry.content;
+    });
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const p = this.check(path);
+    this.mkdirsSync(p);
+    await this.enqueue(async () => {
+      await this.dirHandle(p, true);
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const p = this.check(path);
+    const entry = this.entries.get(p);
+    if (entry?.type !== 'file') throw new Error(`no such file: ${path}`);
+    if (entry.content) return new Uint8Array(entry.content);
+    await this.chain;
+    const dir = await this.dirHandle(parentOf(p), false);
+    const file = await (await dir.getFileHandle(nameOf(p))).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  deleteSync(path: string): void {
+    const p = this.check(path);
+    if ((Object.keys(ROOTS) as string[]).includes(p)) throw new Error(`cannot delete an app folder: ${path}`);
+    if (!this.entries.has(p)) return;
+    for (const key of [...this.entries.keys()]) if (isUnder(key, p)) this.entries.delete(key);
+    void this.enqueue(async () => {
+      try {
+        const dir = await this.dirHandle(parentOf(p), false);
+        await dir.removeEntry(nameOf(p), { recursive: true });
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      }
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    this.deleteSync(path);
+    await this.chain;
+  }
+}

@@ -1,0 +1,10 @@
+import type { LoggerPort, LogLevel } from '../ports/logger';
+
+export class ConsoleLogger implements LoggerPort {
+  log(level: LogLevel, message: string): void {
+    if (level === 'error' || level === 'fatal') console.error(message);
+    else if (level === 'warning') console.warn(message);
+    else if (level === 'info') console.info(message);
+    else console.debug(message);
+  }
+}

@@ -1,0 +1,206 @@
+// The WebRTC engine in the browser: RTCPeerConnection, getUserMedia, MediaRecorder (MP4 where
+// the browser records it, else WebM), frame capture to PNG and renderers on <video> elements.
+import {
+  toStandardConfiguration,
+  toStandardDataChannelInit,
+  toStandardMediaConstraints,
+  type EngineMap,
+  type MediaRecorderPort,
+  type VideoRenderer,
+  type WebRTCPort,
+} from '../ports/webrtc';
+
+// A frame normally arrives within one frame interval; a stalled track gets this long.
+const CAPTURE_TIMEOUT_MS = 3000;
+
+const MP4_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4'];
+const WEBM_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm'];
+
+/** The recording container this browser writes, and the MIME type to ask for. */
+export function pickRecordingType(isTypeSupported: (type: string) => boolean): { extension: 'mp4' | 'webm'; mimeType: string } {
+  for (const t of MP4_TYPES) if (isTypeSupported(t)) return { extension: 'mp4', mimeType: t };
+  for (const t of WEBM_TYPES) if (isTypeSupported(t)) return { extension: 'webm', mimeType: t };
+  return { extension: 'webm', mimeType: '' };
+}
+
+export class WebWebRTC implements WebRTCPort {
+  async createPeerConnection(configuration: EngineMap): Promise<RTCPeerConnection> {
+    return new RTCPeerConnection(toStandardConfiguration(configuration));
+  }
+
+  createDataChannel(peerConnection: RTCPeerConnection, label: string, init: EngineMap): RTCDataChannel {
+    return peerConnection.createDataChannel(label, toStandardDataChannelInit(init));
+  }
+
+  getUserMedia(constraints: EngineMap): Promise<MediaStream> {
+    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(Object.assign(new Error('no media devices'), { name: 'NotFoundError' }));
+    return navigator.mediaDevices.getUserMedia(toStandardMediaConstraints(constraints));
+  }
+
+  createRecorder(): MediaRecorderPort {
+    return new WebRecorder();
+  }
+
+  async captureFrame(track: MediaStreamTrack): Promise<Uint8Array> {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = new MediaStream([track]);
+    try {
+      await Promise.race([
+        (async () => {
+          await video.play();
+          if (video.videoWidth === 0) await new Promise((r) => video.addEventListener('resize', r, { once: true }));
+        })(),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no video frame arrived')), CAPTURE_TIMEOUT_MS)),
+      ]);
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas');
+      g.drawImage(video, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob) throw new Error('the frame could not be encoded');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      video.pause();
+      video.srcObject = null;
+    }
+  }
+
+  createRenderer(): VideoRenderer {
+    return new WebVideoRenderer();
+  }
+}
+
+class WebRecorder implements MediaRecorderPort {
+  readonly fileExtension: 'mp4' | 'webm';
+  private readonly mimeType: string;
+  private recorder: MediaRecorder | undefined;
+  private chunks: Blob[] = [];
+
+  constructor() {
+    const picked = pickRecordingType((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
+    this.fileExtension = picked.extension;
+    this.mimeType = picked.mimeType;
+  }
+
+  get recording(): boolean {
+    return this.recorder !== undefined;
+  }
+
+  async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[]): Promise<void> {
+    if (this.recorder) throw new Error('the recorder is already recording');
+    const recorder = new MediaRecorder(new MediaStream([videoTrack, ...audioTracks]), this.mimeType ? { mimeType: this.mimeType } : {});
+    this.chunks = [];
+    recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) this.chunks.push(e.data);
+    };
+    await new Promise<void>((resolve, reject) => {
+      recorder.onstart = () => resolve();
+      recorder.onerror = (e) => reject(new Error(`recording failed: ${String((e as Event & { error?: unknown }).error ?? 'unknown')}`));
+      // A chunk every second keeps memory even and loses little if the page goes.
+      recorder.start(1000);
+    });
+    this.recorder = recorder;
+  }
+
+  async stop(): Promise<Uint8Array | undefined> {
+    const recorder = this.recorder;
+    if (!recorder) return undefined;
+    this.recorder = undefined;
+    if (recorder.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        recorder.onstop = () => resolve();
+        recorder.stop();
+      });
+    }
+    const blob = new Blob(this.chunks, { type: this.mimeType || 'video/webm' });
+    this.chunks = [];
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** Shows its source in every attached <video> element and follows the picture's size. */
+export class WebVideoRenderer implements VideoRenderer {
+  private _src: MediaStream | null = null;
+  private readonly elements = new Set<HTMLVideoElement>();
+  private listeners: Array<() => void> = [];
+  width = 0;
+  height = 0;
+  readonly rotation = 0;
+  firstFrameRendered = false;
+
+  async initialize(): Promise<void> {}
+
+  get srcObject(): MediaStream | null {
+    return this._src;
+  }
+
+  set srcObject(stream: MediaStream | null) {
+    this._src = stream;
+    this.firstFrameRendered = false;
+    this.width = 0;
+    this.height = 0;
+    for (const el of this.elements) this.show(el);
+    this.notify();
+  }
+
+  get renderVideo(): boolean {
+    return (this._src?.getVideoTracks().length ?? 0) > 0;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  attach(element: HTMLVideoElement): () => void {
+    this.elements.add(element);
+    element.playsInline = true;
+    element.autoplay = true;
+    const onSize = () => this.sized(element);
+    element.addEventListener('resize', onSize);
+    element.addEventListener('loadeddata', onSize);
+    this.show(element);
+    return () => {
+      element.removeEventListener('resize', onSize);
+      element.removeEventListener('loadeddata', onSize);
+      this.elements.delete(element);
+      if (element.srcObject === this._src) element.srcObject = null;
+    };
+  }
+
+  async dispose(): Promise<void> {
+    for (const el of this.elements) if (el.srcObject === this._src) el.srcObject = null;
+    this.elements.clear();
+    this._src = null;
+    this.listeners = [];
+  }
+
+  private show(element: HTMLVideoElement): void {
+    if (element.srcObject !== this._src) element.srcObject = this._src;
+    if (this._src) element.play().catch(() => {});
+  }
+
+  private sized(element: HTMLVideoElement): void {
+    if (element.srcObject !== this._src || element.videoWidth === 0) return;
+    this.width = element.videoWidth;
+    this.height = element.videoHeight;
+    this.firstFrameRendered = true;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch {
+        // one listener's failure does not stop the others
+      }
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// React access to the runtime: `useViewContext()` (the screen's context), `useWatch(Holder)`
+// (the holder, re-rendering on each notification), `useWillPop(cb)` (a back-gesture handler
+// on the screen's route) and `useLanguage()`.
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { HolderClass } from './holders';
+import type { Listenable } from './listenable';
+import type { WillPopCallback } from './route';
+import { useListenable } from './use_listenable';
+import type { ViewContext } from './view_context';
+
+export const ViewContextScope = createContext<ViewContext | null>(null);
+export const LanguageScope = createContext<string>('en');
+
+export function useViewContext(): ViewContext {
+  const ctx = useContext(ViewContextScope);
+  if (!ctx) throw new Error('useViewContext used outside a navigator');
+  return ctx;
+}
+
+/** The app-wide holder of `cls`; the view re-renders whenever it notifies. */
+export function useWatch<T extends Listenable>(cls: HolderClass<T>): T {
+  const holder = useViewContext().read(cls);
+  useListenable(holder);
+  return holder;
+}
+
+/** The current language code; views that read texts re-render when it changes. */
+export function useLanguage(): string {
+  return useContext(LanguageScope);
+}
+
+/** Registers `cb` on the screen's route while the view is mounted; the latest `cb` is asked. */
+export function useWillPop(cb: WillPopCallback | null): void {
+  const route = useViewContext().route;
+  const latest = useRef(cb);
+  latest.current = cb;
+  const active = cb !== null;
+  useEffect(() => {
+    if (!route || !active) return;
+    return route.addScopedWillPopCallback(() => latest.current?.() ?? true);
+  }, [route, active]);
+}

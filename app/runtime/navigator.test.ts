@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HolderRegistry } from './holders';
+import { Listenable } from './listenable';
+import { NavigatorState, withName, type NavigatorObserver } from './navigator';
+import { PageRoute, type RouteSettings, type TransitionLayer } from './route';
+import { RouteObserver } from './route_observer';
+
+class TestRoute<T = unknown> extends PageRoute<T> {
+  constructor(settings: RouteSettings = {}) {
+    super(() => null, settings);
+  }
+  get transitionDuration() {
+    return 0;
+  }
+  transitionLayers(): TransitionLayer[] {
+    return [];
+  }
+}
+
+const KNOWN = ['/', '/a', '/b', '/c', '/login'];
+
+function makeNav(observers: NavigatorObserver[] = []) {
+  const nav = new NavigatorState({
+    scope: { holders: new HolderRegistry(), language: () => 'en' },
+    onGenerateRoute: (s) => (KNOWN.includes(s.name ?? '') ? new TestRoute(s) : null),
+    onUnknownRoute: (s) => new TestRoute({ name: '404', arguments: { requested: s.name } }),
+    observers,
+  });
+  void nav.pushNamed('/');
+  return nav;
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
+
+describe('NavigatorState', () => {
+  it('push resolves with the value the route is popped with', async () => {
+    const nav = makeNav();
+    const result = nav.pushNamed<string>('/a', { id: 7 });
+    expect(nav.currentRoute?.arguments).toEqual({ id: 7 });
+    expect(nav.pop('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('never pops the first route', () => {
+    const nav = makeNav();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('sends unknown names to the fallback hook with the requested name', () => {
+    const nav = makeNav();
+    void nav.pushNamed('/home');
+    expect(nav.currentRoute?.name).toBe('404');
+    expect(nav.currentRoute?.arguments).toEqual({ requested: '/home' });
+  });
+
+  it('maybePop asks will-pop handlers; a refusal keeps the route', async () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    const route = nav.currentRoute!;
+    let allow = false;
+    const off = route.addScopedWillPopCallback(async () => allow);
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/', '/a']);
+    allow = true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    off();
+    // On the first route the gesture is left to the system.
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('a throwing will-pop handler keeps the route', async () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    nav.currentRoute!.addScopedWillPopCallback(() => {
+      throw new Error('boom');
+    });
+    await nav.maybePop();
+    expect(names(nav)).toEqual(['/', '/a']);
+  });
+
+  it('popUntil, pushReplacementNamed and pushNamedAndRemoveUntil shape the stack', async () => {
+    const pushes: string[] = [];
+    const pops: string[] = [];
+    const removed: string[] = [];
+    const replaced: string[] = [];
+    const nav = makeNav([
+      {
+        didPush: (r) => pushes.push(r.name!),
+        didPop: (r) => pops.push(r.name!),
+        didRemove: (r) => removed.push(r.name!),
+        didReplace: (n, o) => replaced.push(`${o.name}->${n.name}`),
+      },
+    ]);
+    const a = nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    void nav.pushNamed('/c');
+    nav.popUntil(withName('/a'));
+    expect(names(nav)).toEqual(['/', '/a']);
+    expect(pops).toEqual(['/c', '/b']);
+
+    const b = nav.pushNamed('/b');
+    void nav.pushReplacementNamed('/c', undefined, 'replaced');
+    await expect(b).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/a', '/c']);
+    expect(replaced).toEqual(['/b->/c']);
+
+    void nav.pushNamedAndRemoveUntil('/login', withName('/'));
+    expect(names(nav)).toEqual(['/', '/login']);
+    expect(removed).toEqual(['/c', '/a']);
+    await expect(a).resolves.toBeUndefined();
+    expect(pushes).toEqual(['/', '/a', '/b', '/c', '/b', '/login']);
+  });
+
+  it('marks a route context unmounted once the route is gone', () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    const ctx = nav.currentRoute!.context!;
+    expect(ctx.mounted).toBe(true);
+    nav.pop();
+    expect(ctx.mounted).toBe(false);
+  });
+
+  it('with a view attached, a popped route stays drawn until its transition ends', () => {
+    const nav = makeNav();
+    const detach = nav.attachView();
+    void nav.pushNamed('/a');
+    const a = nav.currentRoute!;
+    expect(nav.phaseOf(a)).toBe('entering');
+    nav.finishTransition(a);
+    nav.pop();
+    expect(nav.renderedRoutes.map((r) => r.phase)).toEqual(['idle', 'exiting']);
+    nav.finishTransition(a);
+    expect(nav.renderedRoutes).toHaveLength(1);
+    detach();
+  });
+});
+
+describe('RouteObserver', () => {
+  it('tells a subscribed page when it is covered, uncovered and popped', () => {
+    const observer = new RouteObserver();
+    const nav = makeNav([observer]);
+    void nav.pushNamed('/a');
+    const calls: string[] = [];
+    const aware = {
+      didPush: () => calls.push('push'),
+      didPushNext: () => calls.push('covered'),
+      didPopNext: () => calls.push('uncovered'),
+      didPop: () => calls.push('popped'),
+    };
+    observer.subscribe(aware, nav.currentRoute!);
+    void nav.pushNamed('/b');
+    nav.pop();
+    nav.pop();
+    expect(calls).toEqual(['push', 'covered', 'uncovered', 'popped']);
+    observer.unsubscribe(aware);
+    void nav.pushNamed('/a');
+    expect(calls).toHaveLength(4);
+  });
+});
+
+describe('HolderRegistry', () => {
+  it('makes each holder once, at its first lookup', () => {
+    const made = vi.fn();
+    class Counter extends Listenable {
+      constructor() {
+        super();
+        made();
+      }
+    }
+    const nav = makeNav();
+    expect(made).not.toHaveBeenCalled();
+    const first = nav.context.read(Counter);
+    expect(nav.currentRoute!.context!.read(Counter)).toBe(first);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,38 @@
+// Test support: mounts a navigator (inside the screen adapter) into the page.
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { createWebScreen } from '../platform/web/screen';
+import { ScreenAdapt } from '../utils/screen_adapt';
+import { ScreenUtils } from '../utils/screen_utils';
+import { createAppNavigator, ViewRoot, type AppNavigatorOptions } from './view_root';
+import type { NavigatorState } from './navigator';
+
+export interface Mounted {
+  nav: NavigatorState;
+  host: HTMLElement;
+  unmount(): void;
+}
+
+export function mountApp(options: AppNavigatorOptions, children?: ReactNode): Mounted {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(host);
+  ScreenUtils.resetForTests();
+  const nav = createAppNavigator(options);
+  let root: Root | undefined = undefined;
+  root = createRoot(host);
+  root.render(
+    <ScreenAdapt screen={createWebScreen()}>
+      <ViewRoot navigator={nav}>{children}</ViewRoot>
+    </ScreenAdapt>,
+  );
+  return {
+    nav,
+    host,
+    unmount() {
+      root?.unmount();
+      host.remove();
+      nav.dispose();
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// The app's handle for "where am I in the view tree". Every route has one (its screen reads it
+// with `useViewContext()`), the navigator has one for its overlay, and non-view code receives
+// one as an argument. It gives the navigator, the overlay of that navigator, the app-wide state
+// holders (`ctx.read(HomeProvider)`), the current language and whether the view is mounted.
+// Contexts compare by identity: per-screen overlay boxes are keyed by them.
+import type { HolderRegistry, HolderClass } from './holders';
+import type { Listenable } from './listenable';
+import type { NavigatorState } from './navigator';
+import type { OverlayState } from './overlay';
+import type { Route } from './route';
+
+/** What every context of one app view shares. */
+export interface AppScope {
+  readonly holders: HolderRegistry;
+  /** The current language code ("en", "ja", "ko", "zh_Hans"). */
+  language(): string;
+}
+
+export class ViewContext {
+  private _mounted = true;
+
+  constructor(
+    readonly scope: AppScope,
+    readonly navigator: NavigatorState,
+    /** The route this context belongs to; null for the navigator's own context. */
+    readonly route: Route | null,
+  ) {}
+
+  get overlay(): OverlayState {
+    return this.navigator.overlay;
+  }
+
+  get language(): string {
+    return this.scope.language();
+  }
+
+  /** False once the view (route or app) this context belongs to is gone. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  markUnmounted(): void {
+    this._mounted = false;
+  }
+
+  /** The app-wide holder of `cls`, made at its first lookup; does not subscribe. */
+  read<T extends Listenable>(cls: HolderClass<T>): T {
+    return this.scope.holders.read(cls);
+  }
+}

@@ -1,0 +1,207 @@
+// Date and time wheels, and their opening as a bottom prompt. The date picker reports each
+// change at once; the time picker reports 500 ms after the wheels stop.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PromptContext, PromptPosition } from '../../../component/prompt/prompt_box';
+import type { ViewContext } from '../../../runtime/view_context';
+import { useScreen } from '../../../utils/screen_adapt';
+import { px, w } from '../../../utils/screen_utils';
+import { ValueNotifier } from '../value_notifier';
+import { Picker } from './picker';
+
+/** Wheel changes of the time picker are reported this long after the last one. */
+const TIME_DEBOUNCE_MS = 500;
+
+export class Debouncer {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _action: (() => void) | null = null;
+
+  constructor(readonly milliseconds: number) {}
+
+  /** Cancels a pending action and runs `action` after the delay. */
+  run(action: () => void): void {
+    this.cancel();
+    this._action = action;
+    this._timer = setTimeout(() => this.flush(), this.milliseconds);
+  }
+
+  /** Runs a pending action now, if there is one. */
+  flush(): void {
+    const action = this._action;
+    this.cancel();
+    action?.();
+  }
+
+  cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._action = null;
+  }
+
+  dispose(): void {
+    this.cancel();
+  }
+}
+
+/** Days in month m (1-12) of year y. */
+export function getDaysInMonth(y: number, m: number): number {
+  return new Date(y, m, 0).getDate();
+}
+
+/** A wheel label: at least two digits. */
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+
+function useNotifier<T>(n: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (cb) => n.addListener(cb),
+    () => n.value,
+  );
+}
+
+function Columns({ children }: { children: ReactNode[] }) {
+  return (
+    <div style={{ display: 'flex', width: w(100) }}>
+      {children.map((c, i) => (
+        <div key={i} style={{ flex: 1, minWidth: 0 }}>
+          {c}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface DatePickerProps {
+  initialDate: Date;
+  onChange: (date: Date) => void;
+}
+
+export function DatePicker({ initialDate, onChange }: DatePickerProps) {
+  useScreen();
+  const [state] = useState(() => ({ end: new Date(), current: new ValueNotifier(new Date(initialDate.getTime())) }));
+  const current = useNotifier(state.current);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  const years = range(1900, state.end.getFullYear());
+  const y = current.getFullYear();
+  const m = current.getMonth() + 1;
+  const d = current.getDate();
+  const set = (year: number, month: number, day: number) => {
+    const next = new Date(year, month - 1, day);
+    if (next.getTime() === state.current.value.getTime()) return;
+    state.current.value = next;
+    latest.current(next);
+  };
+  const extent = px(40);
+  return (
+    <Columns>
+      {[
+        <Picker key="y" label="year" itemExtent={extent} initialIndex={years.indexOf(y)} onChange={(i) => {
+          const c = state.current.value;
+          const year = years[i]!;
+          set(year, c.getMonth() + 1, Math.min(c.getDate(), getDaysInMonth(year, c.getMonth() + 1)));
+        }}>
+          {years.map((v) => pad2(v))}
+        </Picker>,
+        <Picker key="m" label="month" itemExtent={extent} initialIndex={m - 1} onChange={(i) => {
+          const c = state.current.value;
+          set(c.getFullYear(), i + 1, Math.min(c.getDate(), getDaysInMonth(c.getFullYear(), i + 1)));
+        }}>
+          {range(1, 12).map(pad2)}
+        </Picker>,
+        <Picker key="d" label="day" itemExtent={extent} initialIndex={d - 1} onChange={(i) => {
+          const c = state.current.value;
+          set(c.getFullYear(), c.getMonth() + 1, Math.min(i + 1, getDaysInMonth(c.getFullYear(), c.getMonth() + 1)));
+        }}>
+          {range(1, getDaysInMonth(y, m)).map(pad2)}
+        </Picker>,
+      ]}
+    </Columns>
+  );
+}
+
+type TimePart = 'hour' | 'minute' | 'second';
+
+export interface TimePickerProps {
+  initialTime: Date;
+  onChange: (time: Date) => void;
+  /** The debouncer to report through; one of 500 ms is made when absent. */
+  debouncer?: Debouncer;
+}
+
+export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps) {
+  useScreen();
+  const [state] = useState(() => ({
+    current: new ValueNotifier(new Date(initialTime.getTime())),
+    debouncer: debouncer ?? new Debouncer(TIME_DEBOUNCE_MS),
+    // Changes of all three wheels wait together, so a change of one wheel never drops another's.
+    pending: {} as Partial<Record<TimePart, number>>,
+  }));
+  const current = useNotifier(state.current);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+
+  // Closing the picker reports a change that is still waiting instead of dropping it.
+  useEffect(() => () => state.debouncer.flush(), [state]);
+
+  const change = (part: TimePart, value: number) => {
+    state.pending[part] = value;
+    state.debouncer.run(() => {
+      const c = state.current.value;
+      const p = state.pending;
+      state.pending = {};
+      const next = new Date(1900, 0, 1, p.hour ?? c.getHours(), p.minute ?? c.getMinutes(), p.second ?? c.getSeconds());
+      state.current.value = next;
+      latest.current(next);
+    });
+  };
+  const extent = px(40);
+  return (
+    <Columns>
+      {[
+        <Picker key="h" label="hour" itemExtent={extent} initialIndex={current.getHours()} onChange={(i) => change('hour', i)}>
+          {range(0, 23).map(pad2)}
+        </Picker>,
+        <Picker key="m" label="minute" itemExtent={extent} initialIndex={current.getMinutes()} onChange={(i) => change('minute', i)}>
+          {range(0, 59).map(pad2)}
+        </Picker>,
+        <Picker key="s" label="second" itemExtent={extent} initialIndex={current.getSeconds()} onChange={(i) => change('second', i)}>
+          {range(0, 59).map(pad2)}
+        </Picker>,
+      ]}
+    </Columns>
+  );
+}
+
+function whiteBox(child: ReactNode): ReactNode {
+  return <div style={{ background: '#fff', width: '100%' }}>{child}</div>;
+}
+
+export const PickerContext = {
+  /** Opens the date wheels in a bottom prompt; completes once a tap outside has closed it. */
+  async showDatePicker(ctx: ViewContext, initialDate: Date, onChange: (date: Date) => void): Promise<void> {
+    await PromptContext.showPrompt(ctx, {
+      content: whiteBox(<DatePicker initialDate={initialDate} onChange={onChange} />),
+      position: PromptPosition.bottom,
+      tapMaskDismiss: true,
+      waitDismiss: true,
+    });
+  },
+
+  /** Opens the time wheels in a bottom prompt; a change still waiting is reported before it completes. */
+  async showTimePicker(ctx: ViewContext, initialTime: Date, onChange: (time: Date) => void): Promise<void> {
+    const debouncer = new Debouncer(TIME_DEBOUNCE_MS);
+    try {
+      await PromptContext.showPrompt(ctx, {
+        content: whiteBox(<TimePicker initialTime={initialTime} onChange={onChange} debouncer={debouncer} />),
+        position: PromptPosition.bottom,
+        tapMaskDismiss: true,
+        waitDismiss: true,
+      });
+    } finally {
+      debouncer.flush();
+    }
+  },
+};

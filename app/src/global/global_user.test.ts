@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../../simulator/server';
+import { createAccount, expireTokens, TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { AppGlobal } from '../global';
+import { User, UserAppInfo } from '../models/user';
+import { EncryptUtil } from '../utils/encrypt_util';
+import { AppBindings, type ExpiredTokenSteps } from '../utils/network/app_bindings';
+import { NetworkOperation } from '../utils/network/network_operation';
+import { GlobalUser, _userCachefileName, userFileSettled } from './global_user';
+
+const USER_FILE = `/documents/user/${_userCachefileName}`;
+
+let sim: Simulator;
+let platform: NodePlatform;
+let aliceId: number;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, quiet: true, logSink: () => {} });
+  aliceId = await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  platform = installNodePlatform();
+  AppBindings.reset();
+});
+afterEach(() => {
+  AppBindings.reset();
+  platform.cleanup();
+});
+
+/** One run of the app: a fresh Global over the same documents folder. */
+function start(baseUrl = `${sim.httpUrl}/v1`): AppGlobal {
+  const g = new AppGlobal();
+  g.installUserPart(GlobalUser);
+  AppBindings.bind({ baseUrl: () => baseUrl, user: () => g.user });
+  return g;
+}
+
+/** Sign-out steps on a fake navigator, doing to Global what the user holder does. */
+function fakeSignOut(g: AppGlobal) {
+  const pushed: string[] = [];
+  const steps: ExpiredTokenSteps = {
+    toast: () => {},
+    resetHome: () => {},
+    logout: () => g.removeUser(),
+    topRouteName: () => pushed.at(-1) ?? '/',
+    openLogin: () => pushed.push('/login'),
+  };
+  AppBindings.bind({ expiredToken: () => steps });
+  return pushed;
+}
+
+async function signIn(g: AppGlobal): Promise<User> {
+  await g.initUser();
+  const user = await User.login(new NetworkOperation(), TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.alice.password);
+  g.saveUser(user);
+  await userFileSettled();
+  return user;
+}
+
+describe('the cached user file', () => {
+  it('is named by the hash of "user" and holds only base64 that reads back to an equal user', async () => {
+    expect(_userCachefileName).toBe('949955148.txt');
+    const g = start();
+    const user = await signIn(g);
+    const text = await platform.files.readText(USER_FILE);
+    expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect((await g.getUser())?.toJson()).toEqual(user.toJson());
+  });
+
+  it('keeps a password sign-in over a restart and refreshes the user from the service', async () => {
+    await signIn(start());
+    sim.db.prepare('UPDATE accounts SET nickname = ? WHERE id = ?').run('Renamed', aliceId);
+
+    const g = start();
+    await g.initUser();
+    expect(g.user).toMatchObject({ id: aliceId, nickname: 'Renamed' });
+    expect(g.user?.app?.token).toMatch(/^[0-9a-f]{64}$/);
+    await userFileSettled();
+    expect((await g.getUser())?.nickname).toBe('Renamed');
+  });
+
+  it('signs out at start when the service says the token expired', async () => {
+    await signIn(start());
+    await expireTokens(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+    const g = start();
+    const pushed = fakeSignOut(g);
+    await g.initUser();
+    await userFileSettled();
+    expect(g.user).toBeUndefined();
+    expect(pushed).toEqual(['/login']);
+    expect(platform.files.exists(USER_FILE)).toBe(false);
+  });
+
+  it('stays signed in with the cached record when the service cannot be reached', async () => {
+    await signIn(start());
+    const g = start('http://127.0.0.1:9/v1');
+    await g.initUser();
+    expect(g.user?.id).toBe(aliceId);
+    expect(platform.logger.lines('error').some((l) => l.includes('令牌刷新失败: '))).toBe(true);
+  });
+
+  it('refreshes a missing token before the user, sending the new token', async () => {
+    // a scripted service: the simulator's own paths would refuse a call without a token
+    const scripted = await startSimulator({ port: 0, quiet: true, logSink: () => {}, features: [] });
+    const calls: string[] = [];
+    scripted.rest.post('/user/refreshToken', (req) => {
+      calls.push(`refresh:${String(req.headers.token)}`);
+      return { token: 'new-token' };
+    });
+    scripted.rest.post('/user/get', (req) => {
+      calls.push(`get:${String(req.body.account)}:${String(req.headers.token)}`);
+      return { id: 5, email: 'e@x.test', mobile: '', app: { user_id: 5, token: 'new-token' } };
+    });
+    try {
+      const first = start(`${scripted.httpUrl}/v1`);
+      await first.initUser();
+      first.saveUser(new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token: '' }) }));
+      await userFileSettled();
+      const g = start(`${scripted.httpUrl}/v1`);
+      await g.initUser();
+      expect(calls).toEqual(['refresh:', 'get:e@x.test:new-token']);
+      expect(g.user?.app?.token).toBe('new-token');
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
+describe('a damaged user file', () => {
+  async function withFile(text: string) {
+    platform.files.writeSync('/documents/common_use_device/748584501', '{"u1":3}');
+    platform.files.writeSync(USER_FILE, text);
+    const g = start();
+    await g.initUser();
+    return g;
+  }
+
+  it.each([
+    ['truncated', async () => (await EncryptUtil.encrypt(JSON.stringify({ id: 1, mobile: '138' }))).slice(0, 12)],
+    ['written with another key', () => EncryptUtil.encrypt(JSON.stringify({ id: 1, mobile: '138' }), EncryptUtil.keyFromText('0'.repeat(32)))],
+    ['not base64', async () => '{"id":1}'],
+    ['without an id', () => EncryptUtil.encrypt(JSON.stringify({ mobile: '138' }))],
+    ['holding a list', () => EncryptUtil.encrypt('[1]')],
+  ])('%s: starts signed out, logs it, and loses nothing else', async (_n, make) => {
+    const g = await withFile(await make());
+    expect(g.user).toBeUndefined();
+    expect(platform.logger.lines('error').some((l) => l.includes('cached user unreadable'))).toBe(true);
+    expect(await platform.files.readText('/documents/common_use_device/748584501')).toBe('{"u1":3}');
+    // the damaged file stays until a sign-in replaces it
+    expect(platform.files.exists(USER_FILE)).toBe(true);
+  });
+
+  it('with id 0 holds no user', async () => {
+    const g = await withFile(await EncryptUtil.encrypt(JSON.stringify({ id: 0, mobile: '138' })));
+    expect(g.user).toBeUndefined();
+  });
+});

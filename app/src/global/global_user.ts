@@ -1,0 +1,93 @@
+// The GlobalUser part of Global: the signed-in user kept encrypted in "/user/949955148.txt"
+// under the documents folder, so that the next start signs in without a login.
+import { Platform } from '../../platform/registry';
+import { AppGlobal, Global, oneAtATimeHash, type GlobalUserPart } from '../global';
+import { isJsonMap } from '../models/json_read';
+import { User } from '../models/user';
+import { EncryptUtil } from '../utils/encrypt_util';
+import { FileCache, ONE_YEAR_MS } from '../utils/file_cache';
+import { Log } from '../utils/logger';
+import { NetworkOperation } from '../utils/network/network_operation';
+
+const USER_DIR = '/user/';
+
+/** "949955148.txt": the hash of the word "user". */
+export const _userCachefileName = `${oneAtATimeHash('user')}.txt`;
+
+export const GlobalUser: GlobalUserPart = {
+  async initUser(g: AppGlobal): Promise<void> {
+    g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;
+    g.userfileCache = new FileCache(g._userCacheDir, ONE_YEAR_MS);
+    const user = await GlobalUser.getUser(g);
+    if (!user) return;
+    g.user = user;
+    try {
+      if (!user.app?.token) {
+        user.token = await User.refreshToken(new NetworkOperation());
+        g.user = user;
+      }
+      const fresh = await User.getUser(new NetworkOperation(), user.account);
+      // an expired token signs the user out while the refresh is in flight; do not bring the user back
+      if (g.user !== user) return;
+      GlobalUser.saveUser(g, fresh);
+    } catch (e) {
+      Log.e(`令牌刷新失败: ${String(e)}`);
+    }
+  },
+
+  /** The cached user, or none when the file is absent, expired, undecryptable or malformed. */
+  async getUser(g: AppGlobal): Promise<User | undefined> {
+    try {
+      const text = await g.userfileCache.readString(_userCachefileName);
+      const json: unknown = JSON.parse(await EncryptUtil.decrypt(text));
+      if (!isJsonMap(json)) throw new TypeError('the user file does not hold a JSON object');
+      const user = User.fromJson(json);
+      return user.id ? user : undefined;
+    } catch (e) {
+      // a parser's message quotes the text, which may hold the token
+      const why = e instanceof SyntaxError ? 'not JSON' : e instanceof Error ? e.message : String(e);
+      Log.e(`cached user unreadable: ${why}`);
+      return undefined;
+    }
+  },
+
+  /**
+   * Sets the user at once and writes the file. Encryption is asynchronous here, so the write
+   * lands a moment later; writes are queued so the newest user always ends up in the file.
+   */
+  saveUser(g: AppGlobal, user: User): void {
+    g.user = user;
+    const cache = g.userfileCache;
+    const text = JSON.stringify(user.toJson());
+    pendingWrite = pendingWrite
+      .catch(() => {})
+      .then(async () => {
+        const cipher = await EncryptUtil.encrypt(text);
+        // a sign-out since the call wins over a late write
+        if (g.user !== user) return;
+        cache.write(_userCachefileName, cipher);
+      });
+    pendingWrite.catch((e: unknown) => Log.e('user file could not be written', e));
+  },
+
+  removeUser(g: AppGlobal): void {
+    g.user = undefined;
+    const cache = g.userfileCache;
+    pendingWrite = pendingWrite
+      .catch(() => {})
+      .then(() => cache.remove(_userCachefileName));
+    pendingWrite.catch((e: unknown) => Log.e('user file could not be deleted', e));
+  },
+};
+
+let pendingWrite: Promise<void> = Promise.resolve();
+
+/** Resolves when every queued write or deletion of the user file has finished. */
+export function userFileSettled(): Promise<void> {
+  return pendingWrite.catch(() => {});
+}
+
+/** Puts the user file in place behind `Global().initUser`, `saveUser` and `removeUser`. */
+export function installGlobalUser(g: AppGlobal = Global()): void {
+  g.installUserPart(GlobalUser);
+}

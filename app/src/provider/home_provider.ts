@@ -1,0 +1,325 @@
+// The signed-in user's cameras: the device list in presence order with online states and
+// thumbnails, the presence subscription kept in step with it, adding, renaming and removing
+// devices, the per-device open counts and the home list's layout flag.
+import { S } from '../../generated/l10n';
+import { Listenable } from '../../runtime/listenable';
+import type { ViewContext } from '../../runtime/view_context';
+import { Global } from '../global';
+import { Device, DeviceOnline, DeviceType, isServiceUuid } from '../models/device';
+import { DeviceRelation } from '../models/device_relation';
+import { CacheUtil } from '../utils/cache_util';
+import { Log } from '../utils/logger';
+import { NetworkOperation } from '../utils/network/network_operation';
+import { RequestErrorHint } from '../utils/network/request_error_hint';
+import { DeviceSubscrible, OnlineState } from '../utils/webrtc/device_listener';
+import { MessageProvider } from './message_provider';
+import { ProviderHints } from './provider_hints';
+
+/** The service's own text for a failed list fetch. */
+export const DEVICE_LIST_FAILED = '获取设备列表失败';
+export const SHOW_HOME_NOTIFY_KEY = 'showHomeNotify';
+
+/** The Bluetooth LE device left over from provisioning; the next refresh disconnects it. */
+export interface BleDevice {
+  disconnect(): Promise<void> | void;
+}
+
+/**
+ * What the device list needs of holders that belong to later screens (the share list). The
+ * app's wiring fills it; until then a removed device has no share list to forget.
+ */
+export const homeProviderHooks: { unlistenShareList(ctx: ViewContext | undefined, deviceId: number | undefined): void } = {
+  unlistenShareList: () => undefined,
+};
+
+/** The presence state as the list keeps it: 2 online, 1 asleep, 0 offline. */
+export function onlineValue(state: OnlineState): number {
+  switch (state) {
+    case OnlineState.OnLine:
+      return DeviceOnline.online;
+    case OnlineState.Sleep:
+      return DeviceOnline.sleep;
+    default:
+      return DeviceOnline.offline;
+  }
+}
+
+/** Online first, then asleep, then offline; equal states keep their order. */
+export function sortByPresence(devices: Device[]): void {
+  devices.sort((a, b) => b.onlineState - a.onlineState);
+}
+
+/** Fresh records with the online states of the listed ones, so presence survives a reload. */
+function carryOnlineStates(fetched: Device[], listed: readonly Device[], requireUuid: boolean): void {
+  for (const device of fetched) {
+    if (device.uuid === undefined && requireUuid) throw new TypeError('a listed device has no uuid');
+    device.onlineState = listed.find((d) => d.equals(device))?.onlineState ?? DeviceOnline.offline;
+  }
+}
+
+function uuidsOf(devices: readonly Device[]): string[] {
+  return devices.map((d) => d.uuid).filter((u): u is string => u !== undefined);
+}
+
+function loadOpenCounts(): Map<string, number> {
+  try {
+    return Global()._list;
+  } catch {
+    return new Map();
+  }
+}
+
+export class HomeProvider extends Listenable {
+  devices: Device[] = [];
+  bleDevice: BleDevice | undefined;
+  private _showHomeNotify = true;
+  /** Device uuid to the number of times it was opened; shared with Global. */
+  _list: Map<string, number> = loadOpenCounts();
+
+  constructor(private readonly _creationContext?: ViewContext) {
+    super();
+  }
+
+  private get context(): ViewContext | undefined {
+    return this._creationContext ?? Global().context;
+  }
+
+  // ---- refresh ----
+
+  /** Reloads the list, presence, unread count and first message page; true on success. */
+  async refreshHomeData(): Promise<boolean> {
+    const ctx = this.context;
+    const userId = Global().user?.id;
+    if (userId === undefined || userId === 0) {
+      if (ctx) ProviderHints.ui.centreToast(S.of(ctx).please_login_first);
+      (Global().context ?? ctx)?.navigator.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
+      return false;
+    }
+    const ui = ProviderHints.ui;
+    await ui.showLoading();
+    try {
+      const fetched = await Device.getDeviceList();
+      carryOnlineStates(fetched, this.devices, true);
+      Log.d('-----------getDeviceList---------');
+      this.devices = fetched;
+      this._sort();
+      this.notifyListeners();
+      const uuids = uuidsOf(this.devices);
+      Log.d(`-----------_refreshSubscribe--------uuids: ${JSON.stringify(uuids)}-`);
+      DeviceSubscrible()._subscribe(uuids);
+      const ble = this.bleDevice;
+      if (ble) {
+        Promise.resolve()
+          .then(() => ble.disconnect())
+          .catch((e: unknown) => Log.e('BLE device could not be disconnected', e));
+      }
+      const messages = ctx?.read(MessageProvider);
+      if (messages) {
+        void messages.getUnreadCount();
+        messages.getMessageList(true).catch((e: unknown) => Log.e('message list refresh failed', e));
+      }
+      await ui.dismissLoading();
+      return true;
+    } catch (e) {
+      await ui.dismissLoading().catch(() => undefined);
+      Log.e('refreshHomeData failed', e);
+      return false;
+    }
+  }
+
+  refreshRequest(): void {
+    Log.d('refreshRequest 刷新');
+    this.notifyListeners();
+  }
+
+  /**
+   * Reloads the list without the HUD. Known online states are kept and the subscription
+   * follows the new list, so an added camera is subscribed and reports its presence.
+   */
+  getDevices(): Promise<void> {
+    return Device.getDeviceList().then(
+      (fetched) => {
+        carryOnlineStates(fetched, this.devices, false);
+        this.devices = fetched;
+        this._sort();
+        this.notifyListeners();
+        DeviceSubscrible().handle(uuidsOf(this.devices));
+      },
+      (e: unknown) => {
+        Log.e('device list could not be fetched', e);
+        this._toast(DEVICE_LIST_FAILED);
+      },
+    );
+  }
+
+  /** The listed device, else the service's record (which is not added to the list). */
+  async getDevice(uuid: string): Promise<Device> {
+    const listed = this.devices.find((d) => d.uuid === uuid);
+    if (listed) return listed;
+    return Device.getDeviceWithUUID(new NetworkOperation(), uuid);
+  }
+
+  async addDevice(type: DeviceType, uuid: string): Promise<void> {
+    try {
+      await Device.createDevice(new NetworkOperation(), type.code, uuid);
+    } catch (e) {
+      const ctx = this.context;
+      if (ctx) RequestErrorHint.show(ctx, S.of(ctx).add_failed, e);
+      throw e;
+    }
+    void this.getDevices();
+  }
+
+  /**
+   * Gives the device the name after onboarding, on every relation of `userId`. Yields false
+   * and shows "Update Failed" when a rename fails, so the user knows the name did not stick.
+   */
+  async setDeviceName(name: string, userId: number, uuid: string): Promise<boolean> {
+    let fetched: Device[] = [];
+    try {
+      fetched = await Device.getDeviceList();
+      this._sort();
+      this.notifyListeners();
+    } catch (e) {
+      Log.e('device list could not be fetched', e);
+      this._toast(DEVICE_LIST_FAILED);
+    }
+    for (const device of fetched.filter((d) => d.uuid === uuid)) {
+      for (const relation of device.relations.filter((r) => r.userId === userId)) {
+        try {
+          await DeviceRelation.updateName(new NetworkOperation(), device.id ?? 0, name, relation.id ?? 0);
+        } catch (e) {
+          Log.e(`device ${uuid} could not be renamed`, e);
+          const ctx = this.context;
+          if (ctx) this._toast(S.of(ctx).update_failed);
+          return false;
+        }
+      }
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** The owner deletes the device; a sharee leaves it. A failed call changes nothing. */
+  async removeDevice(device: Device): Promise<void> {
+    const api = new NetworkOperation();
+    const me = Global().user?.id;
+    if (device.userId !== undefined && device.userId === me) await Device.deleteDevice(api, device.id ?? 0);
+    else await DeviceRelation.deleteDeviceRelation(api, device.id ?? 0);
+    this.devices = this.devices.filter((d) => !d.equals(device));
+    homeProviderHooks.unlistenShareList(this.context, device.id);
+    this.notifyListeners();
+    DeviceSubscrible().handle(uuidsOf(this.devices));
+  }
+
+  // ---- presence and thumbnails ----
+
+  updateDeviceState(uuid: string, state: OnlineState): void {
+    const device = this.devices.find((d) => d.uuid === uuid);
+    if (!device) return;
+    device.onlineState = onlineValue(state);
+    this._sort();
+    this.notifyListeners();
+  }
+
+  updateDeviceThumb(uuid: string, file: string): void {
+    const device = this.devices.find((d) => d.uuid === uuid);
+    if (!device) return;
+    device.thumbnail = file;
+    try {
+      this.notifyListeners();
+    } catch (e) {
+      Log.e('thumbnail update could not be shown', e);
+    }
+  }
+
+  getBleDevice(device: BleDevice): void {
+    this.bleDevice = device;
+    this.notifyListeners();
+  }
+
+  /** The intercoms of the list, in list order. */
+  get callDeviceList(): Device[] {
+    try {
+      return this.devices.filter((d) => d.type === DeviceType.intercom);
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- layout flag ----
+
+  get showHomeNotify(): boolean {
+    try {
+      const stored = CacheUtil.get(SHOW_HOME_NOTIFY_KEY);
+      if (stored !== undefined) {
+        const flag: unknown = JSON.parse(stored);
+        if (typeof flag !== 'boolean') throw new TypeError(`"${stored}" is not a JSON boolean`);
+        this._showHomeNotify = flag;
+      }
+    } catch (e) {
+      Log.e('showHomeNotify preference unreadable', e);
+    }
+    return this._showHomeNotify;
+  }
+
+  /** Flips the flag whatever it is given (the layout button is a toggle). */
+  set showHomeNotify(_value: boolean) {
+    this._showHomeNotify = !this._showHomeNotify;
+    CacheUtil.set(SHOW_HOME_NOTIFY_KEY, JSON.stringify(this._showHomeNotify)).catch((e: unknown) => Log.e('showHomeNotify not stored', e));
+    this.notifyListeners();
+  }
+
+  /** Sign-out: empty list, new open counts, every subscription dropped. */
+  reset(): void {
+    this._list = new Map();
+    this.devices = [];
+    DeviceSubscrible().handle([]);
+    this.notifyListeners();
+  }
+
+  // ---- open counts ----
+
+  clickDevice(device: Device): void {
+    if (device.uuid === undefined) return;
+    this._list.set(device.uuid, (this._list.get(device.uuid) ?? 0) + 1);
+    this.notifyListeners();
+    this._saveOpenCounts();
+  }
+
+  removeCommonUse(device: Device): void {
+    if (device.uuid === undefined) return;
+    this._list.delete(device.uuid);
+    this.notifyListeners();
+    this._saveOpenCounts();
+  }
+
+  private _saveOpenCounts(): void {
+    try {
+      Global().saveCommonUseDevices(this._list);
+    } catch (e) {
+      Log.e('open counts could not be saved', e);
+    }
+  }
+
+  private _toast(text: string): void {
+    ProviderHints.ui.centreToast(text);
+  }
+
+  /** Presence order, then each device's latest thumbnail from its folder. */
+  private _sort(): void {
+    sortByPresence(this.devices);
+    for (const device of this.devices) {
+      // the uuid names a folder: only the service's form may reach the file system
+      if (!isServiceUuid(device.uuid)) {
+        device.thumbnail = undefined;
+        continue;
+      }
+      try {
+        device.thumbnail = Global().getDeviceThumb(device.uuid);
+      } catch (e) {
+        Log.w(`thumbnail of ${device.uuid} could not be read`, e);
+      }
+    }
+  }
+}

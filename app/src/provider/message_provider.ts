@@ -1,0 +1,207 @@
+// The message centre: pages of 20 messages, the home banner list and its visibility, the
+// unread count, the spaced deletes, and the ring ids that keep one doorbell press from opening
+// the call screen twice.
+import { S } from '../../generated/l10n';
+import { Listenable } from '../../runtime/listenable';
+import type { ViewContext } from '../../runtime/view_context';
+import { Global } from '../global';
+import { Message, newestFirst } from '../models/message';
+import { Log } from '../utils/logger';
+import { NetworkOperation } from '../utils/network/network_operation';
+import { getClock } from '../utils/time_util';
+import { ProviderHints } from './provider_hints';
+
+// Spaces single deletes so a double tap cannot send two; it does not wait for the reply.
+export const DELETE_LOCK_MS = 700;
+
+/** Which path a doorbell ring came by: 1 the push notice, 2 the signaling publish. */
+export const RingPath = { push: 1, socket: 2 } as const;
+export type RingPath = (typeof RingPath)[keyof typeof RingPath];
+
+export class MessageProvider extends Listenable {
+  /** The pages loaded so far, in the service's order. */
+  messages: Message[] = [];
+  /** Banner-type messages of the list, newest first. */
+  notifyMessages: Message[] = [];
+  /** Rings already opened from a push notice. */
+  readonly pushRingIds: string[] = [];
+  /** Rings already opened from a signaling publish. */
+  readonly socketRingIds: string[] = [];
+  pageNumber = 0;
+  /** A page came back empty: there is nothing more to load. */
+  isEnd = false;
+  /** True while a single delete may be sent. */
+  deleteLock = true;
+  unreadCount = 0;
+  private _showHomeNotify = true;
+  /** For the deletes only: page requests use fresh clients. */
+  private readonly _api = new NetworkOperation();
+  // Each refresh starts a new generation; a page of an older one is dropped when it arrives.
+  private _generation = 0;
+  private _refreshing: Promise<void> | undefined;
+  private _loadingMore: { generation: number; done: Promise<void> } | undefined;
+
+  constructor(private readonly _creationContext?: ViewContext) {
+    super();
+  }
+
+  private get context(): ViewContext | undefined {
+    return this._creationContext ?? Global().context;
+  }
+
+  get showHomeNotify(): boolean {
+    return this._showHomeNotify;
+  }
+
+  set showHomeNotify(value: boolean) {
+    this._showHomeNotify = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the first page again (`refresh`) or the next one. Deletes in flight are left alone;
+   * a load-more waits for a refresh in flight and never asks twice for the same page.
+   */
+  async getMessageList(refresh: boolean): Promise<void> {
+    if (!Global().user) return;
+    if (refresh) {
+      const generation = ++this._generation;
+      this.pageNumber = 0;
+      this.isEnd = false;
+      this.messages = [];
+      const done = this._loadPage(generation, 0, true);
+      this._refreshing = done;
+      try {
+        await done;
+      } finally {
+        if (this._refreshing === done) this._refreshing = undefined;
+      }
+      return;
+    }
+    const pending = this._loadingMore;
+    if (pending && pending.generation === this._generation) return pending.done;
+    const generation = this._generation;
+    const done = (async () => {
+      if (this._refreshing) await this._refreshing.catch(() => undefined);
+      // a refresh that started meanwhile has its own first page coming
+      if (generation !== this._generation) return;
+      await this._loadPage(generation, this.pageNumber, false);
+    })();
+    const entry = { generation, done };
+    this._loadingMore = entry;
+    try {
+      await done;
+    } finally {
+      if (this._loadingMore === entry) this._loadingMore = undefined;
+    }
+  }
+
+  private async _loadPage(generation: number, page: number, refresh: boolean): Promise<void> {
+    try {
+      const list = await Message.getMessageList(new NetworkOperation(), page);
+      if (generation !== this._generation) return;
+      if (list.length === 0) this.isEnd = true;
+      this.pageNumber = page + 1;
+      this.messages.push(...list);
+      if (refresh) this.notifyMessages = newestFirst(this.messages.filter((m) => m.type.banner));
+      this.notifyListeners();
+    } catch (e) {
+      Log.e(`message page ${page} could not be loaded`, e);
+      throw e;
+    }
+  }
+
+  async getUnreadCount(): Promise<void> {
+    try {
+      this.unreadCount = await Message.unReadMessagesCount();
+      this.notifyListeners();
+    } catch (e) {
+      Log.e('unread count could not be read', e);
+    }
+  }
+
+  /** Marks everything read on the service; the badge keeps its number until the next count. */
+  async setUnreadCountToZero(): Promise<void> {
+    try {
+      await Message.markReadAll();
+      this.notifyListeners();
+    } catch (e) {
+      Log.e('messages could not be marked read', e);
+    }
+  }
+
+  /**
+   * True when the ring may open: neither path has opened it yet. Changes nothing; the caller
+   * records the id with `recordRing` before it opens the ring.
+   */
+  setMessage(ringId: string, _path: RingPath): boolean {
+    return !this.pushRingIds.includes(ringId) && !this.socketRingIds.includes(ringId);
+  }
+
+  /** Remembers that `path` opened the ring, and notifies. */
+  recordRing(ringId: string, path: RingPath): void {
+    (path === RingPath.push ? this.pushRingIds : this.socketRingIds).push(ringId);
+    this.notifyListeners();
+  }
+
+  /** Claims a ring for `path` in one step: false when it was opened already. */
+  claimRing(ringId: string, path: RingPath): boolean {
+    if (!this.setMessage(ringId, path)) return false;
+    this.recordRing(ringId, path);
+    return true;
+  }
+
+  private _lockForDelete(): void {
+    this.deleteLock = false;
+    getClock().setTimeout(() => {
+      this.deleteLock = true;
+    }, DELETE_LOCK_MS);
+  }
+
+  private _toastDeleted(): void {
+    const ctx = Global().context;
+    if (!ctx) return;
+    ProviderHints.ui.centreToast(S.of(ctx).successfully_deleted);
+  }
+
+  async deleteMessage(message: Message): Promise<void> {
+    if (!this.deleteLock) return;
+    this._lockForDelete();
+    try {
+      await Message.deleteMessage(this._api, message.id ?? 0);
+      this.messages = this.messages.filter((m) => !m.equals(message));
+      this.notifyMessages = this.notifyMessages.filter((m) => !m.equals(message));
+      this.notifyListeners();
+      this._toastDeleted();
+    } catch (e) {
+      Log.e('删除消息失败', e);
+    }
+  }
+
+  async deleteAppMessage(): Promise<void> {
+    const user = Global().user;
+    if (!user) {
+      this.context?.navigator.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
+      return;
+    }
+    this._lockForDelete();
+    try {
+      await Message.deleteAllMessage(this._api, user.id);
+      this.reset();
+      this._toastDeleted();
+    } catch (e) {
+      Log.e('删除消息失败', e);
+    }
+  }
+
+  /** Empties both lists; page, end flag, count, ring ids and banner flag stay. */
+  reset(): void {
+    this.messages = [];
+    this.notifyMessages = [];
+    try {
+      this.notifyListeners();
+    } catch {
+      // a listener's failure does not stop a reset
+    }
+  }
+}

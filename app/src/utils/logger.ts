@@ -1,0 +1,72 @@
+// The app's levelled logger. Lines go to the platform's logger port; levels below the
+// app-wide minimum are dropped. Never pass passwords, Wi-Fi passwords or tokens in here.
+import { Platform } from '../../platform/registry';
+import type { LogLevel } from '../../platform/ports/logger';
+
+export type { LogLevel };
+
+const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3, fatal: 4 };
+const TAG: Record<LogLevel, string> = { debug: 'D', info: 'I', warning: 'W', error: 'E', fatal: 'F' };
+const RULE = '-'.repeat(60);
+
+let minimumLevel: LogLevel = 'debug';
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export interface LoggerOptions {
+  /** Frames each line between dashed marker lines. */
+  pretty?: boolean;
+}
+
+export class Logger {
+  constructor(private readonly options: LoggerOptions = {}) {}
+
+  /** The app-wide minimum level; it applies to every logger of the app. */
+  static get level(): LogLevel {
+    return minimumLevel;
+  }
+  static set level(level: LogLevel) {
+    minimumLevel = level;
+  }
+
+  log(level: LogLevel, message: unknown, error?: unknown): void {
+    if (ORDER[level] < ORDER[minimumLevel]) return;
+    let text = describe(message);
+    if (error !== undefined) text += `\n${describe(error)}`;
+    const line = this.options.pretty ? `${RULE}\n[${TAG[level]}] ${text}\n${RULE}` : `[${TAG[level]}] ${text}`;
+    if (Platform.has('logger')) {
+      try {
+        Platform.get('logger').log(level, line);
+      } catch {
+        // a failing sink must never break the caller
+      }
+    }
+  }
+
+  d(message: unknown, error?: unknown): void {
+    this.log('debug', message, error);
+  }
+  i(message: unknown, error?: unknown): void {
+    this.log('info', message, error);
+  }
+  w(message: unknown, error?: unknown): void {
+    this.log('warning', message, error);
+  }
+  e(message: unknown, error?: unknown): void {
+    this.log('error', message, error);
+  }
+  f(message: unknown, error?: unknown): void {
+    this.log('fatal', message, error);
+  }
+}
+
+/** The app's default logger. */
+export const Log = new Logger();

@@ -1,0 +1,49 @@
+// Identity headers and the body signature of every REST request.
+import type { InternalAxiosRequestConfig, AxiosResponse } from 'axios';
+import { sha256Hex } from '../../../platform/crypto';
+import { isMultipartForm } from '../../../platform/multipart';
+import type { RequestInterceptor } from '../../../utils/request';
+import { BuildSettings } from '../../config/build_settings';
+import { AppBindings } from './app_bindings';
+
+/** Paths that also carry the push platform; matched exactly. */
+export const LOGIN_PATHS: readonly string[] = ['/login', '/wechat/loginWithCode'];
+
+export const OS_NAME = 'android';
+
+/** SHA-256, as 64 lower-case hex digits, of the signing prefix followed by the text. */
+export function dataSign(text: string, prefix: string = BuildSettings.signPrefix): Promise<string> {
+  return sha256Hex(prefix + text);
+}
+
+function isMultipart(config: InternalAxiosRequestConfig): boolean {
+  return isMultipartForm(config.data);
+}
+
+/** Adds the "sign" header unless the body is a multipart form. */
+export async function _dataSign(config: InternalAxiosRequestConfig): Promise<void> {
+  if (isMultipart(config)) return;
+  const text = config.bodyText ?? (typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null));
+  config.headers.set('sign', await dataSign(text));
+}
+
+export class DataInterceptor implements RequestInterceptor {
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const user = AppBindings.user();
+    config.headers.set('UserID', String(user?.id ?? 0));
+    if (user) config.headers.set('Token', user.app?.token ?? '');
+    config.headers.set('os', OS_NAME);
+    if (!isMultipart(config)) {
+      await _dataSign(config);
+      if (config.url !== undefined && LOGIN_PATHS.includes(config.url)) {
+        config.headers.set('os', OS_NAME);
+        config.headers.set('platform', AppBindings.pushPlatform());
+      }
+    }
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    return response;
+  }
+}

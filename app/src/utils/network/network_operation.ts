@@ -1,0 +1,103 @@
+// The app's REST client: posts signed JSON, unwraps the reply envelope and turns every other
+// code into a CodeException. An expired token signs the user out on the spot.
+import { makeMultipartForm } from '../../../platform/multipart';
+import { Platform } from '../../../platform/registry';
+import { Request } from '../../../utils/request';
+import { Log } from '../logger';
+import { isJsonMap, type JsonMap } from '../../models/json_read';
+import { AppBindings } from './app_bindings';
+import { CodeException, ServiceCode } from './code_exception';
+import { DataInterceptor } from './data_interceptor';
+import { appendNetworkError, mapText, withoutSecrets } from './network_error_log';
+
+export interface Envelope {
+  Code: number;
+  Message: string | null;
+  Data: unknown;
+}
+
+/** Reads a reply as the service's envelope; a reply of any other shape fails with a type error. */
+export function readEnvelope(reply: unknown): Envelope {
+  if (!isJsonMap(reply)) throw new TypeError('the reply is not a JSON object');
+  const code = reply.Code;
+  if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('the reply has no integer "Code"');
+  const message = reply.Message;
+  if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('the reply\'s "Message" is not a text');
+  const data = reply.Data === undefined || reply.Data === null ? {} : reply.Data;
+  return { Code: code, Message: message ?? null, Data: data };
+}
+
+export const LOGIN_ROUTE = '/login';
+
+/** The sign-out of an expired token; started, not awaited. Only the route on top decides the push. */
+export function handleExpiredToken(): void {
+  const steps = AppBindings.expiredToken();
+  if (!steps) return;
+  const attempt = (what: string, step: () => void) => {
+    try {
+      step();
+    } catch (e) {
+      Log.e(`expired token: ${what} failed`, e);
+    }
+  };
+  attempt('toast', () => steps.toast());
+  attempt('home reset', () => steps.resetHome());
+  attempt('logout', () => steps.logout());
+  attempt('login route', () => {
+    if (steps.topRouteName() !== LOGIN_ROUTE) steps.openLogin();
+  });
+}
+
+function fileName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i >= 0 ? path.slice(i + 1) : path;
+}
+
+export class NetworkOperation extends Request {
+  /** The region's API v1 address is read once, here. */
+  constructor(baseUrl: string = AppBindings.baseUrl()) {
+    super(baseUrl, [new DataInterceptor()]);
+  }
+
+  override async post(path: string, params: JsonMap = {}): Promise<unknown> {
+    const reply = await super.post(path, params);
+    const envelope = readEnvelope(reply);
+    if (envelope.Code === ServiceCode.ok) return envelope.Data;
+    if (envelope.Code === ServiceCode.tokenExpired) {
+      handleExpiredToken();
+    } else {
+      await appendNetworkError(
+        { time: new Date(), path, params, code: envelope.Code, message: envelope.Message, reply },
+        AppBindings.user()?.id ?? 0,
+        AppBindings.appVersion(),
+      );
+    }
+    Log.i(`-------请求失败----url: ${path}-------${mapText(withoutSecrets(reply))}`);
+    throw new CodeException(envelope.Code, envelope.Message);
+  }
+
+  /** A map reply is unwrapped like post (a missing "Code" counts as 0 but still fails); any other reply is yielded as it is. */
+  override async get(pathOrAddress: string, params: JsonMap = {}): Promise<unknown> {
+    const reply = await super.get(pathOrAddress, params);
+    if (!isJsonMap(reply)) return reply;
+    const code = reply.Code;
+    if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isInteger(code))) {
+      throw new TypeError('the reply\'s "Code" is not an integer');
+    }
+    const message = typeof reply.Message === 'string' ? reply.Message : null;
+    if (code !== ServiceCode.ok) throw new CodeException(typeof code === 'number' ? code : 0, message);
+    return reply.Data === undefined || reply.Data === null ? {} : reply.Data;
+  }
+
+  async uploadFile(filePath: string, bizType: unknown): Promise<unknown> {
+    const bytes = await Platform.get('files').readBytes(filePath);
+    const form = makeMultipartForm([
+      ['name', '上传文件'],
+      ['file', { filename: fileName(filePath), bytes }],
+      ['bizType', typeof bizType === 'string' ? bizType : JSON.stringify(bizType ?? null)],
+    ]);
+    const envelope = readEnvelope(await this.upload(form));
+    if (envelope.Code !== ServiceCode.ok) throw new CodeException(envelope.Code, envelope.Message);
+    return envelope.Data;
+  }
+}

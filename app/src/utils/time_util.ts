@@ -1,0 +1,221 @@
+// Date formats, duration texts, the relative times of the home banner and the message list,
+// and the clock every timer of these tools goes through (tests swap it or fake the timers).
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface Clock {
+  /** Milliseconds since 1 January 1970 UTC. */
+  now(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+// Looks the globals up at each call, so fake timers installed later are honoured.
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
+
+let clock: Clock = systemClock;
+
+export function getClock(): Clock {
+  return clock;
+}
+
+/** Replaces the clock; yields the function that puts the previous one back. */
+export function setClock(next: Clock): () => void {
+  const previous = clock;
+  clock = next;
+  return () => {
+    clock = previous;
+  };
+}
+
+/** Milliseconds since 1 January 1970 UTC, as a whole number. */
+export function currentTimeMillis(): number {
+  return Math.trunc(clock.now());
+}
+
+/** A span of time, held in whole microseconds. */
+export class Duration {
+  readonly inMicroseconds: number;
+
+  constructor(microseconds: number) {
+    this.inMicroseconds = Math.trunc(microseconds);
+  }
+
+  static ofMilliseconds(ms: number): Duration {
+    return new Duration(ms * 1000);
+  }
+
+  get inMilliseconds(): number {
+    return Math.trunc(this.inMicroseconds / 1000);
+  }
+  get inSeconds(): number {
+    return Math.trunc(this.inMicroseconds / 1_000_000);
+  }
+  get inMinutes(): number {
+    return Math.trunc(this.inMicroseconds / 60_000_000);
+  }
+  get inHours(): number {
+    return Math.trunc(this.inMicroseconds / 3_600_000_000);
+  }
+}
+
+/** A delay given as a `Duration` or as milliseconds. */
+export type Delay = Duration | number;
+
+export function delayMillis(delay: Delay): number {
+  return typeof delay === 'number' ? delay : delay.inMilliseconds;
+}
+
+function toNumber(value: number | string): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Durations from numbers; fractional values are truncated to the unit named in each note. */
+export const DurationIntExtension = {
+  /** value × 1000 whole milliseconds. */
+  seconds: (value: number | string): Duration => Duration.ofMilliseconds(Math.trunc(toNumber(value) * 1000)),
+  /** value whole milliseconds. */
+  milliseconds: (value: number | string): Duration => Duration.ofMilliseconds(Math.trunc(toNumber(value))),
+  /** value × 60 whole seconds. */
+  minutes: (value: number | string): Duration => new Duration(Math.trunc(toNumber(value) * 60) * 1_000_000),
+  /** value × 24 whole hours. */
+  days: (value: number | string): Duration => new Duration(Math.trunc(toNumber(value) * 24) * 3_600_000_000),
+};
+
+export const DateTimeExtension = {
+  /** Same local year, month and day. */
+  equalDay(a: Date, b: Date): boolean {
+    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  },
+};
+
+export interface DateTimeRange {
+  start: Date;
+  end: Date;
+}
+
+export const DateTimeRangeExtension = {
+  /** The length of the overlap of two ranges; for ranges apart, minus the gap between them. */
+  cross(a: DateTimeRange, b: DateTimeRange): Duration {
+    const us = (d: Date): number => d.getTime() * 1000;
+    const lengthA = us(a.end) - us(a.start);
+    const lengthB = us(b.end) - us(b.start);
+    const twice = lengthA + lengthB - Math.abs(us(a.start) - us(b.start)) - Math.abs(us(a.end) - us(b.end));
+    return new Duration(Math.trunc(twice / 2));
+  },
+};
+
+/** The texts the relative times are made of, in the current language. */
+export interface RelativeDayTexts {
+  readonly just: string;
+  readonly today: string;
+  readonly yesterday: string;
+  readonly two_days_ago: string;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Euclidean remainder: never negative for a positive divisor. */
+const mod = (n: number, d: number): number => ((n % d) + d) % d;
+
+function startOfDay(t: Date, daysBack: number): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - daysBack);
+}
+
+/** How many calendar days before today `t` falls: 0 today (or later), 1 yesterday, 2, 3 or more. */
+function daysBeforeToday(t: Date, now: Date): number {
+  for (let back = 0; back <= 2; back++) {
+    if (t.getTime() >= startOfDay(now, back).getTime()) return back;
+  }
+  return 3;
+}
+
+export class TimeUtil {
+  static readonly format_yyyy_MM_dd_HH_mm_ss = 'yyyy-MM-dd HH:mm:ss';
+  static readonly format_HH_mm_ss = 'HH:mm:ss';
+  static readonly format_yyyy_MM_dd = 'yyyy-MM-dd';
+
+  /** Formats a local date-time with the tokens yyyy, MM, dd, HH, mm and ss. */
+  static format(t: Date, pattern: string): string {
+    return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
+      switch (token) {
+        case 'yyyy':
+          return String(t.getFullYear()).padStart(4, '0');
+        case 'MM':
+          return pad2(t.getMonth() + 1);
+        case 'dd':
+          return pad2(t.getDate());
+        case 'HH':
+          return pad2(t.getHours());
+        case 'mm':
+          return pad2(t.getMinutes());
+        default:
+          return pad2(t.getSeconds());
+      }
+    });
+  }
+
+  /** "7:5" gives 07:05:00 on 1 January 2000, local time; a missing or non-numeric piece counts 0. */
+  static parse_hh_mm_ss(text: string): Date {
+    const pieces = text.split(':');
+    const part = (i: number): number => {
+      const p = pieces[i];
+      return p !== undefined && /^[+-]?\d+$/.test(p) ? parseInt(p, 10) : 0;
+    };
+    return new Date(2000, 0, 1, part(0), part(1), part(2));
+  }
+
+  private static parts(d: Duration): { hours: string; minutes: string; seconds: string; withHours: boolean } {
+    const minutes = d.inMinutes;
+    return {
+      hours: pad2(Math.floor(minutes / 60)),
+      minutes: pad2(mod(minutes, 60)),
+      seconds: pad2(mod(d.inSeconds, 60)),
+      withHours: d.inHours > 0,
+    };
+  }
+
+  /** 01:02:05 with at least one whole hour, else 02:05. */
+  static format_00_00_00(d: Duration): string {
+    const p = TimeUtil.parts(d);
+    return p.withHours ? `${p.hours}:${p.minutes}:${p.seconds}` : `${p.minutes}:${p.seconds}`;
+  }
+
+  /** 01h02'05" with at least one whole hour, else 02'05". */
+  static formatDuration(d: Duration): string {
+    const p = TimeUtil.parts(d);
+    return p.withHours ? `${p.hours}h${p.minutes}'${p.seconds}"` : `${p.minutes}'${p.seconds}"`;
+  }
+
+  /** The home banner's time: just now, today, yesterday or two days ago with the time, else the date. */
+  static formatLatest(s: RelativeDayTexts, t: Date, now: Date = new Date(currentTimeMillis())): string {
+    if (t.getTime() >= now.getTime()) return s.just;
+    return TimeUtil.relative(s, t, now) ?? TimeUtil.format(t, TimeUtil.format_yyyy_MM_dd);
+  }
+
+  /** The message list's time: today (also for times ahead), yesterday or two days ago with the time, else date and time. */
+  static formatLatest2(s: RelativeDayTexts, t: Date, now: Date = new Date(currentTimeMillis())): string {
+    return TimeUtil.relative(s, t, now) ?? TimeUtil.format(t, TimeUtil.format_yyyy_MM_dd_HH_mm_ss);
+  }
+
+  // Days are counted by the calendar, so an event at exactly midnight belongs to the day it
+  // starts, and a day of 23 or 25 hours (clock changes) still counts as one day.
+  private static relative(s: RelativeDayTexts, t: Date, now: Date): string | undefined {
+    const hhmm = `${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
+    switch (daysBeforeToday(t, now)) {
+      case 0:
+        return `${s.today} ${hhmm}`;
+      case 1:
+        return `${s.yesterday} ${hhmm}`;
+      case 2:
+        return `${s.two_days_ago} ${hhmm}`;
+      default:
+        return undefined;
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// Full screen: landscape with the system bars hidden, or portrait with them shown.
+import { Platform } from '../../../platform/registry';
+import { Log } from '../../utils/logger';
+import type { ListenableCtor } from './mixin';
+
+/** Applies the system bars of landscape (true) or portrait (false). */
+export function applyFullScreenBars(landscape: boolean): void {
+  try {
+    const bars = Platform.get('systemBars');
+    if (landscape) {
+      bars.setEnabledBars([]);
+      bars.setStyle({ statusBarColor: 0x00000000, statusBarIconBrightness: 'light' });
+    } else {
+      bars.setEnabledBars(['top', 'bottom']);
+      bars.setStyle({ statusBarColor: 0x00000000, statusBarIconBrightness: 'dark' });
+    }
+  } catch (e) {
+    Log.e('system bars could not be set', e);
+  }
+}
+
+export function FullScreenProvider<B extends ListenableCtor>(Base: B) {
+  abstract class FullScreen extends Base {
+    /** While false, setting `isFullScreen` does nothing. */
+    fullScreenEnabled = true;
+    hideActions = false;
+    private _isFullScreen = false;
+
+    get isFullScreen(): boolean {
+      return this._isFullScreen;
+    }
+    set isFullScreen(flag: boolean) {
+      if (!this.fullScreenEnabled) return;
+      this._isFullScreen = flag;
+      applyFullScreenBars(flag);
+    }
+
+    /** Toggles full screen, turning the preferred orientation with it. */
+    switchFullscreen(): void {
+      const orientation = Platform.get('orientation');
+      if (this.isFullScreen) {
+        void orientation.setPreferredOrientations(['portraitUp']).catch((e: unknown) => Log.e('orientation', e));
+        this.isFullScreen = false;
+        applyFullScreenBars(false);
+      } else {
+        void orientation.setPreferredOrientations(['landscapeRight']).catch((e: unknown) => Log.e('orientation', e));
+        this.isFullScreen = true;
+        applyFullScreenBars(true);
+      }
+    }
+
+    toggleHideActions(options: { value?: boolean } = {}): void {
+      this.hideActions = options.value ?? !this.hideActions;
+      this.notifyListeners();
+    }
+  }
+  return FullScreen;
+}

@@ -1,0 +1,15 @@
+import type { Simulator } from './server.ts';
+import { installAccount } from './features/account/index.ts';
+import { installCameras } from './features/cameras/index.ts';
+
+/**
+ * Feature modules of the simulator (accounts, cameras, ...). Each installs its REST paths,
+ * signaling handlers, lab routes and tables on the running base; `startSimulator` runs them in
+ * this order. Add one line per feature.
+ */
+export type FeatureInstaller = (sim: Simulator) => void | Promise<void>;
+
+export const features: FeatureInstaller[] = [
+  (sim) => installAccount(sim),
+  (sim) => void installCameras(sim),
+];

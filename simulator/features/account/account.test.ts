@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server.ts';
+import { signedPost } from '../../../tests/support/sim_clients.ts';
+import { createAccount, TEST_ACCOUNTS, verificationCodes, expireTokens, DEMO_ACCOUNT } from '../../../tests/support/accounts.ts';
+import { safeFileName } from './index.ts';
+
+const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
+
+let sim: Simulator;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, logSink: (_l, t) => logLines.push(t) });
+  await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+});
+afterAll(() => sim.close());
+
+async function login(account: string, password: string) {
+  return signedPost(sim, '/login', { account, password: md5(password), code: null }, { headers: { UserID: '0', platform: 'xiaomi' } });
+}
+
+function as(user: { id: number; token: string }) {
+  return { headers: { UserID: String(user.id), Token: user.token } };
+}
+
+async function signedIn(account = TEST_ACCOUNTS.alice.account, password = TEST_ACCOUNTS.alice.password) {
+  const r = await login(account, password);
+  expect(r.json.Code).toBe(0);
+  const data = r.json.Data as { id: number; app: { token: string } };
+  return { id: data.id, token: data.app.token };
+}
+
+describe('sign-in', () => {
+  it('answers a user record with its session, and keeps only a slow hash of the password', async () => {
+    const r = await login(TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.alice.password);
+    expect(r.json.Code).toBe(0);
+    expect(r.json.Data).toMatchObject({
+      mobile: TEST_ACCOUNTS.alice.account,
+      app: { token: expect.stringMatching(/^[0-9a-f]{64}$/), platform: 'xiaomi' },
+      cloud_storage_vip: { subscription: false, remain_days: 0 },
+    });
+    const stored = sim.db.prepare('SELECT * FROM accounts WHERE account = ?').get(TEST_ACCOUNTS.alice.account) as Record<string, unknown>;
+    const everything = JSON.stringify(stored) + Buffer.from(stored.pw_hash as Buffer).toString('hex');
+    expect(everything).not.toContain(md5(TEST_ACCOUNTS.alice.password));
+    const token = (r.json.Data as { app: { token: string } }).app.token;
+    expect(JSON.stringify(sim.db.prepare('SELECT * FROM account_tokens').all())).not.toContain(token);
+  });
+
+  it.each([
+    ['an unknown account', '13999999999', 'x', 10003],
+    ['a wrong password', TEST_ACCOUNTS.alice.account, 'wrong', 10001],
+  ])('refuses %s', async (_n, account, password, code) => {
+    expect((await login(account, password)).json.Code).toBe(code);
+  });
+
+  it('seeds the demo account', async () => {
+    expect((await login(DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).json.Code).toBe(0);
+  });
+});
+
+describe('tokens', () => {
+  it('checks the token on every call and takes the caller from it, not from a body', async () => {
+    const alice = await signedIn();
+    const ok = await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice));
+    expect(ok.json.Code).toBe(0);
+    expect(ok.json.Data).toMatchObject({ id: alice.id, app: { token: alice.token } });
+    const wrong: Array<Record<string, string>> = [{ UserID: String(alice.id), Token: 'f'.repeat(64) }, { UserID: String(alice.id + 1), Token: alice.token }, { UserID: String(alice.id) }];
+    for (const headers of wrong) {
+      expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, { headers })).json.Code).toBe(600);
+    }
+  });
+
+  it('gets code 600 once the token expired, and still swaps an expired token for a new one', async () => {
+    const alice = await signedIn();
+    await expireTokens(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(600);
+    const refreshed = await signedPost(sim, '/user/refreshToken', {}, as(alice));
+    expect(refreshed.json.Code).toBe(0);
+    const token = (refreshed.json.Data as { token: string }).token;
+    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as({ id: alice.id, token }))).json.Code).toBe(0);
+    // the old one is gone
+    expect((await signedPost(sim, '/user/refreshToken', {}, as(alice))).json.Code).toBe(600);
+  });
+
+  it('ends the session on logout', async () => {
+    const alice = await signedIn();
+    expect((await signedPost(sim, '/user/logout', {}, as(alice))).json.Code).toBe(0);
+    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(600);
+  });
+});
+
+describe('verification codes', () => {
+  it('registers with a code read from the lab and logged, once', async () => {
+    const account = 'carol@orvale.test';
+    expect((await signedPost(sim, '/sendCode', { account, type: 1, lang: 'en' })).json.Code).toBe(0);
+    expect((await signedPost(sim, '/sendCode', { account, type: 1, lang: 'en' })).json.Code).toBe(904);
+    const [sent] = await verificationCodes(sim.httpUrl, account);
+    expect(sent.code).toMatch(/^\d{6}$/);
+    expect(logLines.some((l) => l.includes(account) && l.includes(sent.code))).toBe(true);
+    expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: '000000x' })).json.Code).toBe(800);
+    expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: sent.code })).json.Code).toBe(0);
+    expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: sent.code })).json.Code).toBe(10004);
+    expect((await login(account, 'pw')).json.Code).toBe(0);
+  });
+
+  it('cancels only the account of the token, whatever "UserID" the body names', async () => {
+    await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
+    const bob = await signedIn(TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password);
+    const alice = await signedIn();
+    expect((await signedPost(sim, '/sendCode', { account: TEST_ACCOUNTS.bob.account, type: 3, lang: 'en' }, as(bob))).json.Code).toBe(0);
+    const [sent] = (await verificationCodes(sim.httpUrl, TEST_ACCOUNTS.bob.account)).filter((c) => c.type === 3);
+    expect((await signedPost(sim, '/user/cancelAccount', { code: sent.code, UserID: alice.id }, as(bob))).json.Code).toBe(0);
+    expect((await login(TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password)).json.Code).toBe(10003);
+    expect((await login(TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.alice.password)).json.Code).toBe(0);
+  });
+});
+
+describe('uploads', () => {
+  it('keeps only the last part of a file name', () => {
+    expect(safeFileName('../../etc/passwd')).toBe('passwd');
+    expect(safeFileName('a\\..\\b.log')).toBe('b.log');
+    expect(safeFileName('..')).toBeUndefined();
+    expect(safeFileName('x\u0000y')).toBeUndefined();
+  });
+});

@@ -1,0 +1,247 @@
+// The signaling service's side of device sessions: it answers "__connectto" from the camera
+// registry, and relays a session's messages between the app connection that opened it and the
+// camera, stamping "sessionId", "from" and "to" so that nobody can speak for someone else.
+import type { SimLog } from '../../log.ts';
+import type { SignalingClient, SignalingHub, SignalingMessage } from '../../signaling/hub.ts';
+import { SimCamera, type CameraChannelMessage } from './camera.ts';
+import { MediaPump, type MediaClock } from './media.ts';
+import { CameraRegistry, type CameraSpec } from './registry.ts';
+import type { SessionInfo } from './session.ts';
+
+/** Messages an app sends about a device session, handed to the camera. */
+export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
+/** Messages a camera sends about a session, handed to the app. */
+export const CAMERA_SESSION_EVENTS = ['_offer', '_answer', '_ice_candidate', '_session_disconnected', '_session_failed'] as const;
+const ENDING_EVENTS: ReadonlySet<string> = new Set(['_session_disconnected', '_session_failed', '__disconnected']);
+
+// A sleeping camera takes a moment to wake; short enough to keep tests and demos brisk.
+export const DEFAULT_WAKE_MS = 300;
+// Far longer than a loopback setup takes (under a second), short enough to free a stuck call.
+export const DEFAULT_SETUP_TIMEOUT_MS = 30_000;
+
+export interface CameraServiceOptions {
+  password: string;
+  /** the ICE configuration told to apps in "_create" and used by the cameras: none, host candidates only */
+  iceServers?: RTCIceServer[];
+  wakeMs?: number;
+  /** how long a call may take to connect before the camera gives up on it */
+  setupTimeoutMs?: number;
+  clock?: MediaClock;
+}
+
+/** A session as the service routes it: opened by one app connection, to one camera. */
+interface Route {
+  sessionId: string;
+  appId: string;
+  cameraId: string;
+}
+
+export type ChannelMessageHandler = (msg: CameraChannelMessage) => void;
+
+export interface CameraListing {
+  id: string;
+  type: number;
+  name: string;
+  state: string;
+  sessions: SessionInfo[];
+}
+
+export class CameraService {
+  readonly registry = new CameraRegistry();
+  readonly pump: MediaPump;
+  private readonly cameras = new Map<string, SimCamera>();
+  private readonly routes = new Map<string, Route>();
+  private readonly channelHandlers = new Map<string, ChannelMessageHandler[]>();
+  private readonly unsubscribe: Array<() => void> = [];
+  private readonly iceServers: RTCIceServer[];
+  private closed = false;
+
+  constructor(
+    private readonly signaling: SignalingHub,
+    private readonly log: SimLog,
+    private readonly options: CameraServiceOptions,
+  ) {
+    this.pump = new MediaPump(options.clock);
+    this.iceServers = options.iceServers ?? [];
+    this.unsubscribe.push(
+      this.registry.onChange((change) => {
+        if (change.kind === 'removed') {
+          this.cameras.get(change.camera.id)?.close();
+          this.cameras.delete(change.camera.id);
+          return;
+        }
+        if (change.kind === 'added') this.cameras.set(change.camera.id, this.newCamera(change.camera.id));
+        this.cameras.get(change.camera.id)?.applyState(change.camera.state);
+      }),
+      signaling.on('__connectto', (client, msg) => this.connectTo(client, msg)),
+      ...APP_SESSION_EVENTS.map((name) => signaling.on(name, (client, msg) => this.fromApp(client, msg))),
+      ...CAMERA_SESSION_EVENTS.map((name) => signaling.on(name, (client, msg) => this.fromCamera(client, msg))),
+      signaling.onDisconnect((client) => this.clientGone(client)),
+    );
+  }
+
+  addCamera(spec: CameraSpec): void {
+    this.registry.addCamera(spec);
+  }
+
+  /**
+   * Receives the text messages apps send on data channels: of one camera, or of every camera
+   * without a handler of its own when `cameraId` is "*". Returns the removal.
+   */
+  onDataChannelMessage(cameraId: string, handler: ChannelMessageHandler): () => void {
+    const list = this.channelHandlers.get(cameraId) ?? [];
+    list.push(handler);
+    this.channelHandlers.set(cameraId, list);
+    return () => {
+      const i = list.indexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  camera(id: string): SimCamera | undefined {
+    return this.cameras.get(id);
+  }
+
+  list(): CameraListing[] {
+    return this.registry.list().map((c) => ({ ...c, sessions: this.cameras.get(c.id)?.sessionInfo() ?? [] }));
+  }
+
+  /** Ends every call and stops the media; the cameras leave the service. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const off of this.unsubscribe.splice(0)) off();
+    for (const camera of this.cameras.values()) camera.close();
+    this.cameras.clear();
+    this.routes.clear();
+    this.pump.close();
+  }
+
+  private newCamera(id: string): SimCamera {
+    return new SimCamera(id, {
+      signaling: this.signaling,
+      registry: this.registry,
+      pump: this.pump,
+      log: this.log,
+      password: this.options.password,
+      iceServers: this.iceServers,
+      wakeMs: this.options.wakeMs ?? DEFAULT_WAKE_MS,
+      setupTimeoutMs: this.options.setupTimeoutMs ?? DEFAULT_SETUP_TIMEOUT_MS,
+      onChannelMessage: (msg) => this.channelMessage(msg),
+    });
+  }
+
+  /** "_create" at once: the camera's state, "offline" for a device nobody knows. */
+  private connectTo(client: SignalingClient, msg: SignalingMessage): void {
+    if (client.virtual) return;
+    const sessionId = text(msg.data.sessionId);
+    const cameraId = text(msg.data.to);
+    if (!sessionId || !cameraId) {
+      this.log.warn(`signaling ${client.id}: "__connectto" without "sessionId" or "to" ignored`);
+      return;
+    }
+    const existing = this.routes.get(sessionId);
+    if (existing && existing.appId !== client.id) {
+      this.log.warn(`signaling ${client.id}: "__connectto" for session ${sessionId} of another app ignored`);
+      return;
+    }
+    const state = this.registry.get(cameraId)?.state ?? 'offline';
+    if (state !== 'offline') this.routes.set(sessionId, { sessionId, appId: client.id, cameraId });
+    else this.routes.delete(sessionId);
+    client.send({
+      eventName: '_create',
+      data: { sessionId, from: cameraId, to: client.id, state, iceServers: JSON.stringify({ iceServers: this.iceServers }) },
+    });
+  }
+
+  private fromApp(client: SignalingClient, msg: SignalingMessage): void {
+    if (client.virtual) return;
+    const sessionId = text(msg.data.sessionId);
+    const cameraId = text(msg.data.to);
+    if (!sessionId || !cameraId) {
+      this.log.warn(`signaling ${client.id}: "${msg.eventName}" without "sessionId" or "to" ignored`);
+      return;
+    }
+    let route = this.routes.get(sessionId);
+    if (!route && msg.eventName === '__call' && this.registry.get(cameraId)) {
+      // A call without "__connectto" first is still put through, as the service does.
+      route = { sessionId, appId: client.id, cameraId };
+      this.routes.set(sessionId, route);
+    }
+    if (!route) {
+      if (msg.eventName === '__call') this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
+      else this.log.debug(`signaling ${client.id}: "${msg.eventName}" for unknown session ${sessionId} ignored`);
+      return;
+    }
+    if (route.appId !== client.id || route.cameraId !== cameraId) {
+      this.log.warn(`signaling ${client.id}: "${msg.eventName}" for session ${sessionId}, which belongs to another app or camera, ignored`);
+      return;
+    }
+    if (ENDING_EVENTS.has(msg.eventName)) this.routes.delete(sessionId);
+    // The camera answers to the connection the call came on, whatever "from" says.
+    const delivered = this.signaling.send(cameraId, { eventName: msg.eventName, data: { ...msg.data, from: client.id } });
+    if (!delivered && msg.eventName === '__call') {
+      this.routes.delete(sessionId);
+      this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
+    }
+  }
+
+  private fromCamera(client: SignalingClient, msg: SignalingMessage): void {
+    if (!client.virtual || !this.cameras.has(client.id)) return;
+    const sessionId = text(msg.data.sessionId);
+    const route = this.routes.get(sessionId);
+    if (!route || route.cameraId !== client.id) {
+      this.log.debug(`camera ${client.id}: "${msg.eventName}" for session ${sessionId || '(none)'} with no app ignored`);
+      return;
+    }
+    if (ENDING_EVENTS.has(msg.eventName)) this.routes.delete(sessionId);
+    const { sessionId: _s, from: _f, to: _t, ...fields } = msg.data;
+    this.sendToApp(route.appId, msg.eventName, { sessionId, from: client.id, to: route.appId, ...fields });
+  }
+
+  /** An app connection that closes takes its calls with it; a camera that leaves ends its routes. */
+  private clientGone(client: SignalingClient): void {
+    for (const route of [...this.routes.values()]) {
+      if (route.appId === client.id) {
+        this.routes.delete(route.sessionId);
+        this.signaling.send(route.cameraId, { eventName: '__disconnected', data: { sessionId: route.sessionId, from: client.id, to: route.cameraId } });
+      } else if (client.virtual && route.cameraId === client.id && this.signaling.client(client.id) === undefined) {
+        this.routes.delete(route.sessionId);
+      }
+    }
+  }
+
+  private sendToApp(appId: string, eventName: string, data: Record<string, unknown>): void {
+    this.signaling.send(appId, { eventName, data });
+  }
+
+  private channelMessage(msg: CameraChannelMessage): void {
+    const handlers = this.channelHandlers.get(msg.cameraId)?.length ? this.channelHandlers.get(msg.cameraId)! : (this.channelHandlers.get('*') ?? []);
+    if (handlers.length === 0) {
+      // The event name only: commands can carry Wi-Fi passwords.
+      this.log.debug(`camera ${msg.cameraId} session ${msg.sessionId}: data-channel message "${eventNameOf(msg.text)}" not handled`);
+      return;
+    }
+    for (const handler of [...handlers]) {
+      try {
+        handler(msg);
+      } catch (err) {
+        this.log.error(`camera ${msg.cameraId}: data-channel handler failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  }
+}
+
+function eventNameOf(message: string): string {
+  try {
+    const value: unknown = JSON.parse(message);
+    const name = typeof value === 'object' && value !== null ? (value as { eventName?: unknown }).eventName : undefined;
+    return typeof name === 'string' ? name : '(no event name)';
+  } catch {
+    return '(not JSON)';
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,136 @@
+// A stand-in for the app in the cameras' tests: a signaling websocket plus a WebRTC peer that
+// answers a camera's offer the way the app does, and counts what arrives.
+import { randomDigits32, TestSignalingClient, type ReceivedFrame } from '../../../tests/support/sim_clients.ts';
+import { readFrameCounter } from './pattern.ts';
+import { candidateText, parseCandidate } from './session.ts';
+import { DEFAULT_CAMERA_PASSWORD } from './settings.ts';
+import { wrtc } from './wrtc.ts';
+
+export interface CallOptions {
+  audio?: string;
+  video?: string;
+  source?: string;
+  mode?: string;
+  pwd?: string;
+}
+
+export function dataOf(frame: ReceivedFrame): Record<string, string> {
+  return frame.data as Record<string, string>;
+}
+
+export class TestApp {
+  readonly sessionId = randomDigits32();
+  pc: RTCPeerConnection | undefined;
+  /** the channel the app makes itself, as the app's signaling does after the offer */
+  ownChannel: RTCDataChannel | undefined;
+  /** the channel the camera announced */
+  cameraChannel: RTCDataChannel | undefined;
+  readonly channelMessages: string[] = [];
+  readonly trackStreams: Array<{ kind: string; streamId: string | undefined }> = [];
+  videoFrames = 0;
+  readonly counters: number[] = [];
+  lastSize = { width: 0, height: 0 };
+  audioBlocks = 0;
+  audioPeak = 0;
+  private readonly sinks: Array<{ stop(): void }> = [];
+  private readonly pendingCandidates: RTCIceCandidateInit[] = [];
+
+  private constructor(
+    readonly ws: TestSignalingClient,
+    readonly cameraId: string,
+  ) {
+    // From the start: candidates can come in the same read as the offer.
+    ws.ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString()) as { eventName: string; data: Record<string, unknown> };
+      if (msg.eventName !== '_ice_candidate' || msg.data.sessionId !== this.sessionId) return;
+      const c = parseCandidate(msg.data.candidate);
+      if (typeof c === 'string') throw new Error(c);
+      if (this.pc?.remoteDescription) void this.pc.addIceCandidate(c);
+      else this.pendingCandidates.push(c);
+    });
+  }
+
+  static async connect(wsUrl: string, cameraId: string): Promise<TestApp> {
+    return new TestApp(await TestSignalingClient.connect(wsUrl), cameraId);
+  }
+
+  send(eventName: string, fields: Record<string, string> = {}): void {
+    this.ws.send({ eventName, data: { sessionId: this.sessionId, sessionType: 'app', messageId: randomDigits32(), from: this.ws.id, to: this.cameraId, ...fields } });
+  }
+
+  async connectTo(): Promise<Record<string, string>> {
+    this.send('__connectto');
+    return dataOf(await this.ws.next('_create'));
+  }
+
+  call(options: CallOptions = {}): void {
+    this.send('__call', {
+      mode: options.mode ?? 'live',
+      source: options.source ?? 'MainStream',
+      datachannel: 'true',
+      audio: options.audio ?? 'sendrecv',
+      video: options.video ?? 'recvonly',
+      user: 'admin',
+      pwd: options.pwd ?? DEFAULT_CAMERA_PASSWORD,
+      iceservers: JSON.stringify({ iceServers: [] }),
+    });
+  }
+
+  /** Answers the camera's "_offer" and trades candidates until the signaling socket closes. */
+  async answer(offer: Record<string, string>): Promise<void> {
+    const { RTCPeerConnection, nonstandard } = wrtc();
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    this.pc = pc;
+    pc.onicecandidate = (e) => {
+      if (e.candidate?.candidate) {
+        this.send('__ice_candidate', {
+          candidate: candidateText({ candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex }),
+        });
+      }
+    };
+    pc.ontrack = (e) => {
+      this.trackStreams.push({ kind: e.track.kind, streamId: e.streams[0]?.id });
+      if (e.track.kind === 'video') {
+        const sink = new nonstandard.RTCVideoSink(e.track);
+        sink.onframe = ({ frame }: { frame: { width: number; height: number; data: Uint8Array } }) => {
+          this.videoFrames++;
+          this.lastSize = { width: frame.width, height: frame.height };
+          const counter = readFrameCounter(frame);
+          if (counter !== undefined) this.counters.push(counter);
+        };
+        this.sinks.push(sink);
+      } else {
+        const sink = new nonstandard.RTCAudioSink(e.track);
+        sink.ondata = ({ samples }: { samples: Int16Array }) => {
+          this.audioBlocks++;
+          for (const s of samples) this.audioPeak = Math.max(this.audioPeak, Math.abs(s));
+        };
+        this.sinks.push(sink);
+      }
+    };
+    pc.ondatachannel = (e) => {
+      this.cameraChannel = e.channel;
+      e.channel.onmessage = (m: MessageEvent) => this.channelMessages.push(String(m.data));
+    };
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
+    this.ownChannel = pc.createDataChannel('fileTransfer', { ordered: true, maxRetransmits: 30, protocol: 'sctp' });
+    this.ownChannel.onmessage = (m: MessageEvent) => this.channelMessages.push(String(m.data));
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    this.send('__answer', { type: 'answer', sdp: answer.sdp ?? '' });
+    for (const c of this.pendingCandidates.splice(0)) void pc.addIceCandidate(c);
+  }
+
+  /** "__connectto", "__call", the offer answered. */
+  async start(options: CallOptions = {}): Promise<void> {
+    await this.connectTo();
+    this.call(options);
+    await this.answer(dataOf(await this.ws.next('_offer')));
+  }
+
+  async close(): Promise<void> {
+    for (const sink of this.sinks.splice(0)) sink.stop();
+    this.pc?.close();
+    await this.ws.close();
+  }
+}

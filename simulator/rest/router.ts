@@ -1,0 +1,138 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLarge, isMultipart, parseMultipart, readRawBody, type UploadedFile } from './body.ts';
+import { ServiceCode, ServiceError, errorEnvelope, okEnvelope, type Envelope } from './envelope.ts';
+import { checkSign } from './sign.ts';
+import { errorText, type SimLog } from '../log.ts';
+
+export interface RestRequest {
+  /** relative to "/v1", e.g. "/user/login" */
+  path: string;
+  method: 'GET' | 'POST';
+  /** the JSON body; {} when the body was empty or a multipart form */
+  body: Record<string, unknown>;
+  /** the body bytes exactly as received (the signature covers these) */
+  raw: Buffer;
+  headers: IncomingHttpHeaders;
+  /** multipart forms only */
+  fields?: Record<string, string>;
+  files?: UploadedFile[];
+}
+
+export type RestHandler = (req: RestRequest) => unknown | Promise<unknown>;
+
+export const API_ROOT = '/v1';
+
+export class RestService {
+  private readonly routes = new Map<string, RestHandler>();
+
+  constructor(
+    private readonly signPrefix: string,
+    private readonly log: SimLog,
+  ) {}
+
+  /** Registers a POST path relative to "/v1"; returns its removal. */
+  post(path: string, handler: RestHandler): () => void {
+    return this.add('POST', path, handler);
+  }
+
+  /** Registers a GET path relative to "/v1" (the body, if any, is read like a POST's). */
+  get(path: string, handler: RestHandler): () => void {
+    return this.add('GET', path, handler);
+  }
+
+  has(method: 'GET' | 'POST', path: string): boolean {
+    return this.routes.has(`${method} ${path}`);
+  }
+
+  private add(method: 'GET' | 'POST', path: string, handler: RestHandler): () => void {
+    if (!path.startsWith('/')) throw new Error(`REST path must start with "/": ${path}`);
+    const key = `${method} ${path}`;
+    if (this.routes.has(key)) throw new Error(`REST path registered twice: ${key}`);
+    this.routes.set(key, handler);
+    return () => {
+      if (this.routes.get(key) === handler) this.routes.delete(key);
+    };
+  }
+
+  /** Answers one request under "/v1"; never throws. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.answer(req, path);
+    } catch (err) {
+      // An aborted upload and the like: nothing sensible to answer, the peer is gone.
+      this.log.warn(`${req.method} ${API_ROOT}${path} failed while reading: ${errorText(err)}`);
+      envelope = errorEnvelope(ServiceCode.internalError, 'request could not be read');
+    }
+    const text = JSON.stringify(envelope);
+    this.log.info(`${req.method} ${API_ROOT}${path} -> Code ${envelope.Code}`);
+    if (res.writableEnded || res.destroyed) return;
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  private async answer(req: IncomingMessage, path: string): Promise<Envelope> {
+    let raw: Buffer;
+    try {
+      raw = await readRawBody(req);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        req.resume();
+        return errorEnvelope(ServiceCode.parameterError, err.message);
+      }
+      throw err;
+    }
+    const method = req.method === 'GET' || req.method === 'POST' ? req.method : undefined;
+    const handler = method && this.routes.get(`${method} ${path}`);
+    if (!method || !handler) {
+      return errorEnvelope(ServiceCode.notFound, `no such service path: ${req.method} ${API_ROOT}${path}`);
+    }
+    const request: RestRequest = { path, method, body: {}, raw, headers: req.headers };
+    const contentType = req.headers['content-type'];
+    if (isMultipart(contentType)) {
+      // The app does not sign multipart forms; features check the identity headers themselves.
+      try {
+        const form = parseMultipart(raw, contentType ?? '');
+        request.fields = form.fields;
+        request.files = form.files;
+      } catch (err) {
+        return errorEnvelope(ServiceCode.parameterError, `malformed multipart body: ${errorText(err)}`);
+      }
+    } else {
+      const sign = checkSign(this.signPrefix, raw, req.headers.sign);
+      if (!sign.ok) {
+        this.log.warn(`refused ${method} ${API_ROOT}${path}: ${sign.reason}`);
+        return errorEnvelope(ServiceCode.illegalAccess, `request refused: ${sign.reason}`);
+      }
+      const parsed = parseJsonBody(raw);
+      if (!parsed.ok) return errorEnvelope(ServiceCode.parameterError, parsed.reason);
+      request.body = parsed.body;
+    }
+    try {
+      return okEnvelope(await handler(request));
+    } catch (err) {
+      if (err instanceof ServiceError) return errorEnvelope(err.code, err.message);
+      this.log.error(`handler of ${method} ${API_ROOT}${path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      return errorEnvelope(ServiceCode.internalError, 'internal error of the simulator');
+    }
+  }
+}
+
+type JsonBody = { ok: true; body: Record<string, unknown> } | { ok: false; reason: string };
+
+/** An empty body and the JSON text null both read as {}; anything but an object is refused. */
+export function parseJsonBody(raw: Buffer): JsonBody {
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return { ok: true, body: {} };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'request body is not valid JSON' };
+  }
+  if (value === null) return { ok: true, body: {} };
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, reason: 'request body must be a JSON object' };
+  }
+  return { ok: true, body: value as Record<string, unknown> };
+}

@@ -1,0 +1,164 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { applyCors, isLoopbackAddress } from './cors.ts';
+import { openDatabase, type Db } from './db.ts';
+import { features as defaultFeatures, type FeatureInstaller } from './features.ts';
+import { Lab, LAB_ROOT, LabError } from './lab/lab.ts';
+import { consoleSink, createLog, errorText, type LogSink, type SimLog } from './log.ts';
+import { API_ROOT, RestService } from './rest/router.ts';
+import { checkSignPrefix, DEFAULT_PING_INTERVAL_MS, DEFAULT_SIGN_PREFIX } from './settings.ts';
+import { SIGNALING_PATH, SignalingHub } from './signaling/hub.ts';
+
+export interface SimulatorOptions {
+  /** 0 (the default) picks a free port */
+  port?: number;
+  /** ':memory:' by default */
+  dbPath?: string;
+  /** only warnings and errors on the console */
+  quiet?: boolean;
+  /** the 7-character signing prefix shared with the app; ORVALE_SIGN_PREFIX or the default */
+  signPrefix?: string;
+  /** how often every websocket client gets "_ping" */
+  pingIntervalMs?: number;
+  /** receives every log line instead of the console */
+  logSink?: LogSink;
+  /** the feature modules to install; all of `features.ts` by default */
+  features?: readonly FeatureInstaller[];
+}
+
+export interface Simulator {
+  readonly port: number;
+  /** "http://127.0.0.1:PORT": the API server root; the REST API is under httpUrl + "/v1" */
+  readonly httpUrl: string;
+  /** "ws://127.0.0.1:PORT/wswebclient/": append a 32-digit self id */
+  readonly wsUrl: string;
+  readonly signPrefix: string;
+  readonly db: Db;
+  readonly rest: RestService;
+  readonly signaling: SignalingHub;
+  readonly lab: Lab;
+  readonly log: SimLog;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const signPrefix = options.signPrefix ?? (process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX);
+  checkSignPrefix(signPrefix);
+  const log = createLog(options.logSink ?? consoleSink(options.quiet ? 'warn' : 'info'));
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const rest = new RestService(signPrefix, log);
+  const signaling = new SignalingHub(options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS, log);
+  const lab = new Lab(log);
+
+  const server = createServer((req, res) => {
+    route(req, res, rest, lab, log).catch((err: unknown) => {
+      log.error(`request ${req.method} ${req.url} failed: ${errorText(err)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', (err) => log.warn(`upgrade socket: ${err.message}`));
+    signaling.handleUpgrade(req, socket, head);
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  try {
+    await listen(server, options.port ?? 0);
+  } catch (err) {
+    await signaling.close();
+    db.close();
+    throw err;
+  }
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  const sim: Simulator = {
+    port,
+    httpUrl: `http://${HOST}:${port}`,
+    wsUrl: `ws://${HOST}:${port}${SIGNALING_PATH}`,
+    signPrefix,
+    db,
+    rest,
+    signaling,
+    lab,
+    log,
+    close() {
+      closing ??= (async () => {
+        await signaling.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        db.close();
+      })();
+      return closing;
+    },
+  };
+
+  installBaseLabRoutes(sim);
+  try {
+    for (const install of options.features ?? defaultFeatures) await install(sim);
+  } catch (err) {
+    await sim.close();
+    throw err;
+  }
+  log.info(`simulator listening on ${sim.httpUrl} (REST ${sim.httpUrl}${API_ROOT}, signaling ${sim.wsUrl})`);
+  return sim;
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, rest: RestService, lab: Lab, log: SimLog): Promise<void> {
+  const url = new URL(req.url ?? '/', `http://${HOST}`);
+  const path = url.pathname;
+  const isLab = path === LAB_ROOT || path.startsWith(`${LAB_ROOT}/`);
+  if (isLab && !isLoopbackAddress(req.socket.remoteAddress)) {
+    log.warn(`lab request from ${req.socket.remoteAddress} refused`);
+    req.resume();
+    res.writeHead(403).end();
+    return;
+  }
+  if (applyCors(req, res)) return;
+  if (path === API_ROOT || path.startsWith(`${API_ROOT}/`)) {
+    await rest.handle(req, res, path.slice(API_ROOT.length) || '/');
+    return;
+  }
+  if (isLab) {
+    await lab.handle(req, res, url);
+    return;
+  }
+  req.resume();
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`nothing at ${path}\n`);
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, HOST);
+  });
+}
+
+function installBaseLabRoutes(sim: Simulator): void {
+  sim.lab.route('GET', '/health', () => ({ ok: true, port: sim.port }));
+  sim.lab.route('GET', '/signaling/clients', () => ({
+    clients: sim.signaling.ids().map((id) => ({ id, virtual: sim.signaling.client(id)?.virtual ?? false })),
+  }));
+  // Drops a client as a server-side close would (the app then reconnects under a new id).
+  sim.lab.route('POST', '/signaling/close', ({ body }) => {
+    const id = body.id;
+    if (typeof id !== 'string') throw new LabError(400, 'body needs "id"');
+    const client = sim.signaling.client(id);
+    if (!client) throw new LabError(404, `no signaling client ${id}`);
+    const code = typeof body.code === 'number' ? body.code : 1000;
+    client.close(code);
+    return { ok: true };
+  });
+}

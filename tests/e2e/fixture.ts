@@ -1,0 +1,76 @@
+// The one fixture of the browser journeys: a fresh simulator on the port the app was built
+// for, the built app served on loopback, and a page in Debian's Chromium whose console errors
+// fail the journey unless it expects them.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject, test as base } from 'vitest';
+import { startSimulator, type Simulator } from '../../simulator/server.ts';
+import { chromiumLaunchOptions } from '../support/chromium.ts';
+import { serveStatic } from '../support/static_server.ts';
+
+/** Lines the app logs at error level by design (the signaling socket's open and close markers). */
+export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onOpen/, /socket\?\.onClose/];
+
+export interface ConsoleErrors {
+  /** every console error and uncaught page error so far */
+  readonly all: string[];
+  /** lets this journey's errors matching `pattern` pass */
+  allow(pattern: RegExp): void;
+}
+
+export interface JourneyFixtures {
+  browser: Browser;
+  sim: Simulator;
+  appUrl: string;
+  consoleErrors: ConsoleErrors;
+  page: Page;
+}
+
+export const journey = base.extend<JourneyFixtures>({
+  browser: [
+    // One Chromium per journey file; each journey gets its own context.
+    async ({}, use) => {
+      const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'file' },
+  ],
+  appUrl: [
+    async ({}, use) => {
+      const server = await serveStatic(inject('e2e').distDir);
+      await use(server.url);
+      await server.close();
+    },
+    { scope: 'file' },
+  ],
+  // Depends on consoleErrors so that its check runs after the simulator has closed: a failed
+  // check must not leave the port taken for the next journey.
+  sim: async ({ consoleErrors }, use) => {
+    void consoleErrors;
+    const sim = await startSimulator({ port: inject('e2e').simPort, quiet: true });
+    await use(sim);
+    await sim.close();
+  },
+  consoleErrors: async ({}, use) => {
+    const all: string[] = [];
+    const allowed = [...EXPECTED_CONSOLE_ERRORS];
+    await use({ all, allow: (p) => allowed.push(p) });
+    const unexpected = all.filter((line) => !allowed.some((p) => p.test(line)));
+    if (unexpected.length > 0) throw new Error(`unexpected console errors in the page:\n${unexpected.join('\n')}`);
+  },
+  page: async ({ browser, sim, consoleErrors }, use) => {
+    void sim; // the simulator must be up before the app starts
+    const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
+    const page = await context.newPage();
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const where = msg.location().url;
+      consoleErrors.all.push(where ? `${msg.text()} (${where})` : msg.text());
+    });
+    page.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message}`));
+    await use(page);
+    await context.close();
+  },
+});
+
+export { expect } from 'vitest';

@@ -1,0 +1,48 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { serveStatic, type StaticServer } from './static_server.ts';
+
+let base: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'orvale-static-'));
+  mkdirSync(join(base, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(base, 'dist', 'index.html'), '<html>app</html>');
+  writeFileSync(join(base, 'dist', 'assets', 'main.js'), 'export {}');
+  writeFileSync(join(base, 'secret.txt'), 'outside');
+  server = await serveStatic(join(base, 'dist'));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** Raw request, so that the path is sent exactly as written (fetch would normalise it). */
+function get(path: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url.replace(/\/$/, '')}`, { path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it.each([
+  ['a file with its type', '/assets/main.js', 200, 'export {}'],
+  ['the app for a route of its own', '/device/live/shakehead1', 200, '<html>app</html>'],
+  ['404 for a missing asset', '/assets/none.js', 404, 'not found'],
+  ['nothing outside the folder', '/../secret.txt', 404, 'not found'],
+  ['nothing outside the folder, encoded', '/%2e%2e/secret.txt', 404, 'not found'],
+])('serves %s', async (_what, path, status, body) => {
+  const reply = await get(path);
+  expect([reply.status, reply.body]).toEqual([status, body]);
+  if (path.endsWith('.js') && status === 200) expect(reply.type).toMatch(/^text\/javascript/);
+});
