@@ -1,6 +1,10 @@
 import type { Simulator } from './server.ts';
 import { installAccount } from './features/account/index.ts';
 import { installCameras } from './features/cameras/index.ts';
+import { installPush } from './features/push/index.ts';
+import { installWifi } from './features/wifi/index.ts';
+import { installCameraCommands } from './features/camera_commands/index.ts';
+import { installDevices } from './features/devices/index.ts';
 
 /**
  * Feature modules of the simulator (accounts, cameras, ...). Each installs its REST paths,
@@ -12,4 +16,8 @@ export type FeatureInstaller = (sim: Simulator) => void | Promise<void>;
 export const features: FeatureInstaller[] = [
   (sim) => installAccount(sim),
   (sim) => void installCameras(sim),
+  (sim) => void installCameraCommands(sim),
+  (sim) => installDevices(sim).then(() => undefined),
+  (sim) => void installPush(sim),
+  (sim) => void installWifi(sim),
 ];

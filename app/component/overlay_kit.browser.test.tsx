@@ -15,6 +15,13 @@ import { DropMenu } from './drop_menu/drop_menu';
 import { NavBar } from './navbar/nav_bar';
 import { SlideMaterialPageRoute } from './page/slide_material_page_route';
 import { useWillPop } from '../runtime/hooks';
+import { ProgressHUD } from './hud/progress_hub';
+import { LoadingOverlay, LoadingOverlayHost } from './hud/loading_overlay';
+import { Toast, ToastView } from './toast/toast';
+import { createNodeScreen } from '../platform/node/screen';
+import { ZERO_INSETS, type ScreenPort } from '../platform/ports/screen';
+import { S } from '../generated/l10n';
+import { Locale } from '../generated/intl/locale';
 
 let screenCtx: ViewContext | null = null;
 let belowTaps = 0;
@@ -41,17 +48,30 @@ const qa = (sel: string) => m.host.querySelectorAll<HTMLElement>(sel);
 /** Clicks the point (x, y) of the viewport, whatever element is there. */
 const tapAt = (x: number, y: number) => userEvent.click(document.body, { position: { x, y } });
 
+async function mount(screen?: ScreenPort) {
+  screenCtx = null;
+  m = mountApp(
+    {
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen title={s.name ?? ''} />, { settings: s }),
+    },
+    <LoadingOverlayHost />,
+    screen,
+  );
+  await expect.poll(() => screenCtx).not.toBeNull();
+}
+
 beforeEach(async () => {
   await page.viewport(375, 815);
   belowTaps = 0;
   refuseBack = false;
-  m = mountApp({
-    initialRoute: '/',
-    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen title={s.name ?? ''} />, { settings: s }),
-  });
-  await expect.poll(() => screenCtx).not.toBeNull();
+  await mount();
 });
 afterEach(() => {
+  vi.useRealTimers();
+  ProgressHUD.close();
+  LoadingOverlay.reset();
+  void ToastView.dismiss();
   Alert.dismiss();
   DropMenu.dismiss();
   ActionSheet.dismiss();
@@ -143,7 +163,93 @@ describe('HUD', () => {
   });
 });
 
+describe('ProgressHUD', () => {
+  const pointer = (el: Element, type: string, clientX: number) =>
+    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, clientY: 400, pointerId: 7, pointerType: 'touch' }));
+
+  it('keeps one wait overlay with the first text; only a single step of more than 20 px right closes it', async () => {
+    const order: string[] = [];
+    const onClose = vi.fn(() => order.push(`close while showing=${ProgressHUD.waitShowing}`));
+    ProgressHUD.show(ctx(), { text: 'Waiting for camera', onClose });
+    ProgressHUD.show(ctx(), { text: 'second' });
+    await expect.poll(() => qa('[data-wait-overlay]').length).toBe(1);
+    const wait = q('[data-wait-overlay]')!;
+    expect(wait.textContent).toBe('Waiting for camera');
+    // Small steps add up to far more than 20 px, yet none is more than 20 on its own.
+    pointer(wait, 'pointerdown', 100);
+    for (const x of [120, 140, 160, 180, 160]) pointer(wait, 'pointermove', x);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(ProgressHUD.waitShowing).toBe(true);
+    pointer(wait, 'pointermove', 181);
+    expect(order).toEqual(['close while showing=true']);
+    await expect.poll(() => q('[data-wait-overlay]')).toBeNull();
+    expect(ProgressHUD.waitShowing).toBe(false);
+  });
+
+  it("loading without a text shows the table's loading text; success replaces it and goes after 2 s", async () => {
+    await S.load(new Locale('en'));
+    await ProgressHUD.loading();
+    await expect.poll(() => q('[data-loading-overlay="loading"]')?.textContent).toBe(S.current.loading);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await ProgressHUD.success({ text: 'Saved' });
+    expect(LoadingOverlay.display?.kind).toBe('success');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(LoadingOverlay.display?.kind).toBe('success');
+    await vi.advanceTimersByTimeAsync(1 + 200); // the display time, then its exit fade
+    expect(LoadingOverlay.display).toBeNull();
+  });
+});
+
+describe('top toast', () => {
+  it('a second toast 1.5 s later removes the first at once and is itself removed 0.5 s after it appeared', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    Toast.showToast('first', ctx());
+    const first = ToastView.overlayEntry!;
+    expect(first.mounted).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    Toast.showToast('second', ctx());
+    const second = ToastView.overlayEntry!;
+    expect(first.mounted).toBe(false);
+    expect(second.mounted).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(second.mounted).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.mounted).toBe(false);
+    expect(ToastView.showing).toBe(false);
+    vi.useRealTimers();
+    await expect.poll(() => q('[data-toast="top"]')).toBeNull();
+  });
+
+  it('stands 110 px below the top, centred, and fades in over 500 ms', async () => {
+    Toast.showToast('Saved to album', ctx());
+    await expect.poll(() => q('[data-toast="top"]')).not.toBeNull();
+    const card = q('[data-toast="top"]')!;
+    const r = card.getBoundingClientRect();
+    expect(r.top).toBeCloseTo(110, 0);
+    expect((r.left + r.right) / 2).toBeCloseTo(375 / 2, 0);
+    expect(card.getAnimations()[0]?.effect?.getTiming().duration).toBe(500);
+  });
+});
+
 describe('bottom toast', () => {
+  it('sits higher by exactly the bottom safe-area inset; a long text wraps 15 px from the edges', async () => {
+    const long = 'The camera is offline. Check its power and its network, then try again in a moment.';
+    const pill = async () => {
+      await ToastContext.showToast(ctx(), new ToastBuilder({ text: long, duration: 0 }));
+      await expect.poll(() => q('[data-toast="bottom"]')).not.toBeNull();
+      return q('[data-toast="bottom"]')!.getBoundingClientRect();
+    };
+    const plain = await pill();
+    expect(plain.bottom).toBeCloseTo(815 - 40, 0);
+    expect(plain.left).toBeCloseTo(15, 0);
+    expect(plain.right).toBeCloseTo(375 - 15, 0);
+    expect(plain.height).toBeGreaterThan(50); // more than one line
+    m.unmount();
+    await mount(createNodeScreen({ padding: { ...ZERO_INSETS, bottom: 34 } }));
+    const inset = await pill();
+    expect(plain.bottom - inset.bottom).toBeCloseTo(34, 0);
+  });
+
   it('replaces the shown toast, lets taps through and goes after its duration', async () => {
     await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'one', duration: 2000 }));
     const box = await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'two', duration: 300 }));
@@ -227,6 +333,25 @@ describe('drop-downs and prompts', () => {
     expect(await DropDownContext.dropDownShowing(ctx())).toBe(false);
   });
 
+  it('opens as a size reveal from the anchor: the window grows, the content keeps its size', async () => {
+    const b = builder('reveal', () => {}, false);
+    b.appearDuration = 600;
+    await DropDownContext.showDropDown(ctx(), b);
+    const clip = () => q('[data-drop-down] > div')!;
+    const content = () => q('[data-drop-down] > div > div')!;
+    await expect.poll(() => clip().getBoundingClientRect().height).toBeGreaterThan(5);
+    const mid = clip().getBoundingClientRect();
+    expect(mid.height).toBeLessThan(120);
+    expect(mid.top).toBeCloseTo(140, 0); // grows down from the anchor's bottom
+    expect(content().getBoundingClientRect().height).toBe(120); // not squashed
+    expect(getComputedStyle(content()).transform).toBe('none');
+    await expect.poll(() => clip().getBoundingClientRect().height).toBe(120);
+    const closing = DropDownContext.dismissDropDown(ctx());
+    await expect.poll(() => clip().getBoundingClientRect().height).toBeLessThan(120);
+    await closing;
+    expect(await DropDownContext.dropDownShowing(ctx())).toBe(false);
+  });
+
   it('a prompt with waitDismiss returns after a tap on the mask, even with tapMaskDismiss false', async () => {
     let returned = false;
     const shown = PromptContext.showPrompt(ctx(), {
@@ -238,7 +363,8 @@ describe('drop-downs and prompts', () => {
     await expect.poll(() => q('[data-prompt="bottom"]')).not.toBeNull();
     expect(await DropDownContext.dropDownShowing(ctx())).toBe(true);
     expect(getComputedStyle(q('[data-dialog-mask]')!).backgroundColor).toBe('rgba(0, 0, 0, 0.2)');
-    expect(q('[data-prompt="bottom"]')!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);
+    // Once open, it rests on the bottom edge.
+    await expect.poll(() => q('[data-prompt="bottom"]')!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);
     expect(returned).toBe(false);
     await tapAt(180, 100);
     await shown;
@@ -272,14 +398,14 @@ describe('drop menu', () => {
 
 describe('nav bar', () => {
   it('shows no back button on the first page, and its back button obeys a refusing handler', async () => {
-    expect(q('[data-route="/"] button[aria-label="back"]')).toBeNull();
+    expect(q('[data-route="/"] [data-nav-back]')).toBeNull();
     void m.nav.pushNamed('/second');
     await expect.poll(() => q('[data-route="/second"]')?.dataset.phase).toBe('idle');
     refuseBack = true;
-    await page.getByRole('button', { name: 'back' }).click();
+    await userEvent.click(q('[data-route="/second"] [data-nav-back] button')!);
     expect(m.nav.routes).toHaveLength(2);
     refuseBack = false;
-    await page.getByRole('button', { name: 'back' }).click();
+    await userEvent.click(q('[data-route="/second"] [data-nav-back] button')!);
     await expect.poll(() => m.nav.routes.length).toBe(1);
   });
 });

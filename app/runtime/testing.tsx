@@ -2,6 +2,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { createWebScreen } from '../platform/web/screen';
+import type { ScreenPort } from '../platform/ports/screen';
 import { ScreenAdapt } from '../utils/screen_adapt';
 import { ScreenUtils } from '../utils/screen_utils';
 import { createAppNavigator, ViewRoot, type AppNavigatorOptions } from './view_root';
@@ -13,7 +14,8 @@ export interface Mounted {
   unmount(): void;
 }
 
-export function mountApp(options: AppNavigatorOptions, children?: ReactNode): Mounted {
+/** `screen` defaults to the real browser screen; tests pass a settable one for insets. */
+export function mountApp(options: AppNavigatorOptions, children?: ReactNode, screen?: ScreenPort): Mounted {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;';
   document.body.append(host);
@@ -22,7 +24,7 @@ export function mountApp(options: AppNavigatorOptions, children?: ReactNode): Mo
   let root: Root | undefined = undefined;
   root = createRoot(host);
   root.render(
-    <ScreenAdapt screen={createWebScreen()}>
+    <ScreenAdapt screen={screen ?? createWebScreen()}>
       <ViewRoot navigator={nav}>{children}</ViewRoot>
     </ScreenAdapt>,
   );

@@ -8,6 +8,7 @@ import { installGlobalUser } from './global/global_user';
 import { initRTCLog } from './webrtc/webrtc_log';
 import { Log } from './utils/logger';
 import { Startup } from './startup_hooks';
+import { wireServiceClient } from './utils/network/service_wiring';
 
 export interface MainOptions {
   /** Shows the app view. */
@@ -18,6 +19,7 @@ export interface MainOptions {
 export function bindAppWide(): void {
   const g = Global();
   installGlobalUser(g);
+  wireServiceClient();
   AppBindings.bind({
     user: () => g.user,
     pushPlatform: () => g.pushPlatform,

@@ -113,13 +113,13 @@ describe('common-use counts', () => {
 });
 
 describe('device thumbnails', () => {
-  const folder = '/documents/device_thumb/cam-1';
+  const folder = '/documents/device_thumb/ORVPTZ00000000000001';
 
   it('saving over two old images leaves exactly the new one', async () => {
     p.files.writeSync(`${folder}/1.png`, new Uint8Array([1]));
     p.files.writeSync(`${folder}/2.png`, new Uint8Array([2]));
-    const file = await Global().saveDeviceThumb('cam-1', new Uint8Array([9, 9]));
-    expect(file).toMatch(/^\/documents\/device_thumb\/cam-1\/\d+\.png$/);
+    const file = await Global().saveDeviceThumb('ORVPTZ00000000000001', new Uint8Array([9, 9]));
+    expect(file).toMatch(/^\/documents\/device_thumb\/ORVPTZ00000000000001\/\d+\.png$/);
     expect(p.files.list(folder)).toEqual([file.slice(folder.length + 1)]);
   });
 
@@ -130,17 +130,17 @@ describe('device thumbnails', () => {
     p.files.writeSync(`${folder}/b.JPG`, 'x');
     p.files.writeSync(`${folder}/c.txt`, 'x');
     const listed = p.files.list(folder).filter((n) => !n.endsWith('.txt'));
-    const picked = Global().getDeviceThumb('cam-1');
+    const picked = Global().getDeviceThumb('ORVPTZ00000000000001');
     expect(picked).toBe(`${folder}/${listed.at(-1)}`);
     expect(p.files.list(folder)).toEqual([listed.at(-1)]);
   });
 
   it('yields none for a camera with no folder and makes none', () => {
-    expect(Global().getDeviceThumb('cam-none')).toBeUndefined();
-    expect(p.files.exists('/documents/device_thumb/cam-none')).toBe(false);
+    expect(Global().getDeviceThumb('ORVPTZ00000000000099')).toBeUndefined();
+    expect(p.files.exists('/documents/device_thumb/ORVPTZ00000000000099')).toBe(false);
   });
 
-  it.each(['../user', '..', 'a/b', ''])('refuses the uuid %j', async (uuid) => {
+  it.each(['../user', '..', 'a/b', '', 'orvptz00000000000001'])('refuses the uuid %j', async (uuid) => {
     expect(() => Global().getDeviceThumb(uuid)).toThrow(/invalid device uuid/);
     await expect(Global().saveDeviceThumb(uuid, new Uint8Array())).rejects.toThrow(/invalid device uuid/);
   });

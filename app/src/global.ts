@@ -6,10 +6,11 @@ import { Platform } from '../platform/registry';
 import type { MethodCall, MethodChannel } from '../platform/ports/method_channel';
 import type { ViewContext } from '../runtime/view_context';
 import type { User } from './models/user';
+import { isServiceUuid } from './models/device_uuid';
 import { currentMobileCode, type MobileCode } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import { CacheUtil } from './utils/cache_util';
-import { checkFileName, FileCache, ONE_YEAR_MS } from './utils/file_cache';
+import { FileCache, ONE_YEAR_MS } from './utils/file_cache';
 import { Environment } from './utils/environment';
 import { FirstFrame } from './utils/first_frame';
 import { GlobalUtils } from './utils/global_utils';
@@ -258,7 +259,8 @@ export class AppGlobal {
   }
 
   private thumbFolder(uuid: string): string {
-    return `${this._deviceThumbCacheDir}${checkFileName(uuid, 'device uuid')}`;
+    if (!isServiceUuid(uuid)) throw new Error(`invalid device uuid: ${JSON.stringify(String(uuid).slice(0, 40))}`);
+    return `${this._deviceThumbCacheDir}${uuid}`;
   }
 
   /** Replaces the camera's thumbnail; yields the path of the new file (always ".png"). */

@@ -7,8 +7,9 @@ import { startSimulator, type Simulator } from '../../simulator/server.ts';
 import { chromiumLaunchOptions } from '../support/chromium.ts';
 import { serveStatic } from '../support/static_server.ts';
 
-/** Lines the app logs at error level by design (the signaling socket's open and close markers). */
-export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onOpen/, /socket\?\.onClose/];
+// Lines the app logs at error level by design: the socket's open and close markers, and the
+// cached-user read on a phone with no cached user yet.
+export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onOpen/, /socket\?\.onClose/, /cached user unreadable: 没有缓存/];
 
 export interface ConsoleErrors {
   /** every console error and uncaught page error so far */

@@ -8,7 +8,7 @@
 //
 // A show that takes over an open box counts as the earlier description's dismissal: its
 // callback runs and a caller waiting for it is released.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { OVDialog } from '../dialog/dialog';
 import { Completer, ContextBoxManager, DialogContextImpl } from '../dialog/dialog_context';
 import type { ViewContext } from '../../runtime/view_context';
@@ -110,13 +110,18 @@ export function dropDownPlacement(b: DropDownBuilder, screenW: number, screenH: 
   return s;
 }
 
-/** The open / close animation shared by the box and its view: value 0 closed, 1 open. */
+/**
+ * The open / close animation shared by the box and its view: value 0 closed, 1 open. It drives
+ * a size reveal: the clip box around the content grows from nothing to the content's size along
+ * one axis while the content stays centred in it, so the middle of the content shows first.
+ */
 class DropDownAnimation {
   value = 0.001;
   private _el: HTMLElement | null = null;
+  private _content: HTMLElement | null = null;
   private _anim: Animation | null = null;
+  private _run: { from: number; to: number } | null = null;
   private _axis: 'x' | 'y' = 'y';
-  private _resolve: (() => void) | null = null;
   onClosed: (() => void) | null = null;
 
   constructor(
@@ -124,61 +129,84 @@ class DropDownAnimation {
     readonly disappearDuration: number,
   ) {}
 
-  attach(el: HTMLElement, axis: 'x' | 'y'): void {
+  /** `el` is the clip box, `content` the box it reveals. */
+  attach(el: HTMLElement, content: HTMLElement, axis: 'x' | 'y'): void {
     this._el = el;
+    this._content = content;
     this._axis = axis;
+    if (!this._anim) this._setSize(this.value);
   }
 
-  private _frames(from: number, to: number): Keyframe[] {
-    const prop = this._axis === 'x' ? 'scaleX' : 'scaleY';
-    return [{ transform: `${prop}(${from})` }, { transform: `${prop}(${to})` }];
+  private get _dim(): 'width' | 'height' {
+    return this._axis === 'x' ? 'width' : 'height';
+  }
+
+  /** The content's own extent along the axis. */
+  private _extent(): number {
+    const c = this._content;
+    if (!c) return 0;
+    return this._axis === 'x' ? c.offsetWidth : c.offsetHeight;
+  }
+
+  private _setSize(v: number | null): void {
+    if (!this._el) return;
+    // Fully open: let the box follow its content (a list that changes length).
+    this._el.style[this._dim] = v === null || v >= 1 ? '' : `${v * this._extent()}px`;
+  }
+
+  private _animate(from: number, to: number, duration: number, easing: string): Animation | null {
+    const el = this._el;
+    if (!el || typeof el.animate !== 'function' || duration <= 0) return null;
+    const size = this._extent();
+    const dim = this._dim;
+    this._run = { from, to };
+    return el.animate([{ [dim]: `${from * size}px` }, { [dim]: `${to * size}px` }], { duration, easing, fill: 'forwards' });
   }
 
   /** Runs to 1 (linear over the appear duration) from `from` or from where it is. */
   forward(from?: number): void {
-    const el = this._el;
-    const start = from ?? this.value;
+    const start = from ?? this._currentValue();
     this._stop();
-    if (!el || typeof el.animate !== 'function') {
+    this.value = start;
+    const anim = this._animate(start, 1, this.appearDuration * (1 - start), 'linear');
+    if (!anim) {
       this.value = 1;
+      this._setSize(null);
       return;
     }
-    const anim = el.animate(this._frames(start, 1), {
-      duration: this.appearDuration * (1 - start),
-      easing: 'linear',
-      fill: 'forwards',
-    });
     this._anim = anim;
     anim.onfinish = () => {
-      if (this._anim === anim) this.value = 1;
+      if (this._anim !== anim) return;
+      this._anim = null;
+      this._run = null;
+      this.value = 1;
+      this._setSize(null);
+      anim.cancel();
     };
   }
 
   /** Runs back to 0 (ease-out over the disappear duration, or at once). */
   reverse(withAnimation = true): Promise<void> {
-    const el = this._el;
     const start = this._currentValue();
     this._stop();
+    this.value = start;
     const arrive = () => {
       this.value = 0;
+      this._setSize(0);
       this.onClosed?.();
     };
-    if (!el || !withAnimation || typeof el.animate !== 'function') {
-      if (el) el.style.transform = this._axis === 'x' ? 'scaleX(0)' : 'scaleY(0)';
+    const anim = withAnimation ? this._animate(start, 0, this.disappearDuration, 'ease-out') : null;
+    if (!anim) {
       arrive();
       return Promise.resolve();
     }
-    const anim = el.animate(this._frames(start, 0), {
-      duration: this.disappearDuration,
-      easing: 'ease-out',
-      fill: 'forwards',
-    });
     this._anim = anim;
+    // A reverse that is stopped by another run never arrives, and its waiter is left waiting.
     return new Promise<void>((resolve) => {
-      this._resolve = resolve;
       anim.onfinish = () => {
         if (this._anim !== anim) return;
-        this._resolve = null;
+        this._anim = null;
+        this._run = null;
         arrive();
         resolve();
       };
@@ -187,29 +215,28 @@ class DropDownAnimation {
 
   private _currentValue(): number {
     const a = this._anim;
-    if (!a || a.playState !== 'running') return this.value;
-    const p = a.effect?.getComputedTiming().progress ?? 1;
-    const kf = (a.effect as KeyframeEffect).getKeyframes();
-    const parse = (t: unknown) => Number(/\(([^)]+)\)/.exec(String(t))?.[1] ?? 1);
-    const from = parse(kf[0]?.transform);
-    const to = parse(kf[kf.length - 1]?.transform);
-    return from + (to - from) * p;
+    const run = this._run;
+    if (!a || !run) return this.value;
+    const p = a.effect?.getComputedTiming().progress;
+    if (p === null || p === undefined) return this.value;
+    return run.from + (run.to - run.from) * p;
   }
 
   private _stop(): void {
-    if (this._anim) {
-      this.value = this._currentValue();
-      this._anim.onfinish = null;
-      this._anim.cancel();
-      this._anim = null;
-    }
-    // A reverse that is stopped never arrives; its waiter is left as it is.
-    this._resolve = null;
+    const a = this._anim;
+    if (!a) return;
+    this.value = this._currentValue();
+    this._anim = null;
+    this._run = null;
+    a.onfinish = null;
+    a.cancel();
+    this._setSize(this.value);
   }
 
   dispose(): void {
     this._stop();
     this._el = null;
+    this._content = null;
     this.onClosed = null;
   }
 }
@@ -290,35 +317,26 @@ function DropDownView({
   animation: DropDownAnimation;
   takeOver: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const clip = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const screen = useScreen();
   const horizontal = builder.direction === DropDirection.left || builder.direction === DropDirection.right;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    animation.attach(el, horizontal ? 'x' : 'y');
+  useLayoutEffect(() => {
+    if (!clip.current || !content.current) return;
+    animation.attach(clip.current, content.current, horizontal ? 'x' : 'y');
     animation.forward(takeOver ? undefined : 0.001);
   }, [animation, builder, horizontal, takeOver]);
-  const origin = {
-    [DropDirection.down]: 'top center',
-    [DropDirection.up]: 'bottom center',
-    [DropDirection.left]: 'center right',
-    [DropDirection.right]: 'center left',
-  }[builder.direction];
   const place = dropDownPlacement(builder, screen.width, screen.height);
   return (
     <div className={styles.positioned} style={place} data-drop-down={DropDirection[builder.direction]}>
-      <div
-        ref={ref}
-        className={styles.content}
-        style={{
-          width: builder.width ?? undefined,
-          height: builder.height ?? undefined,
-          transformOrigin: origin,
-          transform: horizontal ? 'scaleX(0.001)' : 'scaleY(0.001)',
-        }}
-      >
-        {builder.content}
+      <div ref={clip} className={horizontal ? `${styles.clip} ${styles.clipX}` : `${styles.clip} ${styles.clipY}`}>
+        <div
+          ref={content}
+          className={styles.content}
+          style={{ width: builder.width ?? undefined, height: builder.height ?? undefined }}
+        >
+          {builder.content}
+        </div>
       </div>
     </div>
   );

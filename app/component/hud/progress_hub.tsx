@@ -10,9 +10,13 @@ import styles from './loading_overlay.module.css';
 
 /** A single pointer move further right than this closes the wait overlay. */
 const SWIPE_STEP_PX = 20;
-const DEFAULT_LOADING_TEXT = 'loading...';
 
 let waitEntry: OverlayEntry | null = null;
+
+/** The table's loading text; nothing before a language is loaded (the spinner alone). */
+function defaultLoadingText(): string {
+  return S.maybeOf(null)?.loading ?? '';
+}
 
 export interface LoadingOptions {
   text?: string;
@@ -26,7 +30,7 @@ export interface ShowOptions {
 
 export class ProgressHUD {
   static async loading(options: LoadingOptions = {}): Promise<void> {
-    LoadingOverlay.show('loading', options.text ?? DEFAULT_LOADING_TEXT, options.tapMaskDismiss === true);
+    LoadingOverlay.show('loading', options.text ?? defaultLoadingText(), options.tapMaskDismiss === true);
   }
 
   static async success(options: { text?: string }): Promise<void> {
@@ -82,7 +86,13 @@ function WaitOverlay({ text, onClose }: { text: string; onClose: (() => void) | 
       data-wait-overlay=""
       onPointerDown={(e) => {
         lastX.current = e.clientX;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          // Keep the drag when the finger leaves the overlay; a pointer that cannot be captured
+          // still drags while it stays over it.
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          /* not capturable */
+        }
       }}
       onPointerMove={onMove}
       onPointerUp={() => (lastX.current = null)}

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../runtime/use_listenable';
 import { useViewContext } from '../../runtime/hooks';
 import type { ViewContext } from '../../runtime/view_context';
-import { imageSrc } from '../../styles/style_decoration';
+import { ButtonFactory } from '../../src/components/button';
 import { px } from '../../utils/screen_utils';
 import { useScreen } from '../../utils/screen_adapt';
 import styles from './nav_bar.module.css';
@@ -32,12 +32,14 @@ export async function navBarBack(ctx: ViewContext): Promise<void> {
 function DefaultBackButton() {
   const ctx = useViewContext();
   useListenable(ctx.navigator);
+  useScreen();
   if (!ctx.navigator.canPop()) return null;
   return (
-    <div className={styles.back}>
-      <button type="button" className={styles.backButton} aria-label="back" onClick={() => void navBarBack(ctx)}>
-        <img className={styles.backImage} src={imageSrc('lib/assets/img/back.png')} alt="" draggable={false} />
-      </button>
+    <div className={styles.back} data-nav-back="">
+      {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), {
+        radius: px(10),
+        onTap: () => void navBarBack(ctx),
+      })}
     </div>
   );
 }
@@ -67,7 +69,7 @@ export function MNavigationBar({ left, title, right, height }: MNavigationBarPro
   let leftView: ReactNode = left;
   if (left === undefined || left === null) {
     leftView = ctx.navigator.canPop() ? (
-      <button type="button" className={styles.arrow} aria-label="back" onClick={() => ctx.navigator.pop()}>
+      <button type="button" className={styles.arrow} data-nav-arrow="" onClick={() => ctx.navigator.pop()}>
         <svg width="12" height="20" viewBox="0 0 12 20" aria-hidden="true">
           <path d="M10 2 L2 10 L10 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
         </svg>

@@ -15,6 +15,8 @@ import { NodeWebRTC } from './webrtc';
 import { ManualLifecycle, ManualSystemBack } from './lifecycle';
 import { createNodeLocale, type NodeLocale } from './locale';
 import { createNodeScreen, type NodeScreen } from './screen';
+import { StandinPermissions, RecordingSystemSettings } from '../standin/permissions';
+import { AlbumPhotoLibrary, FixedReachability, QueuedImagePicker } from '../standin/photos';
 
 export interface NodePlatformOptions {
   /** Keep preferences in this JSON file instead of memory only. */
@@ -42,6 +44,10 @@ export interface NodePlatform {
   systemBack: ManualSystemBack;
   locale: NodeLocale;
   screen: NodeScreen;
+  permissions: StandinPermissions;
+  systemSettings: RecordingSystemSettings;
+  imagePicker: QueuedImagePicker;
+  reachability: FixedReachability;
   /** The real folder that holds "/documents" and "/tmp". */
   baseDir: string;
   /** Deletes the temporary folders. */
@@ -63,6 +69,10 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     systemBack: new ManualSystemBack(),
     locale: createNodeLocale(),
     screen: createNodeScreen(),
+    permissions: new StandinPermissions(),
+    systemSettings: new RecordingSystemSettings(),
+    imagePicker: new QueuedImagePicker(),
+    reachability: new FixedReachability(),
     baseDir,
     cleanup: () => rmSync(baseDir, { recursive: true, force: true }),
   };
@@ -88,6 +98,11 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     systemBack: platform.systemBack,
     locale: platform.locale,
     screen: platform.screen,
+    permissions: platform.permissions,
+    systemSettings: platform.systemSettings,
+    photoLibrary: new AlbumPhotoLibrary(platform.files),
+    imagePicker: platform.imagePicker,
+    reachability: platform.reachability,
     ...options.overrides,
   });
   return platform;

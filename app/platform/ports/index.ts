@@ -14,6 +14,9 @@ import type { LocalePort } from './locale';
 import type { ScreenPort } from './screen';
 import type { WebRTCPort } from './webrtc';
 import type { PushChannelPort } from './push';
+import type { PermissionPort, SystemSettingsPort } from './permissions';
+import type { WifiPort } from './wifi';
+import type { ImagePickerPort, PhotoLibraryPort, ReachabilityPort } from './photos';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -33,4 +36,10 @@ export interface PlatformPorts {
   screen: ScreenPort;
   webrtc: WebRTCPort;
   push: PushChannelPort;
+  permissions: PermissionPort;
+  systemSettings: SystemSettingsPort;
+  wifi: WifiPort;
+  photoLibrary: PhotoLibraryPort;
+  imagePicker: ImagePickerPort;
+  reachability: ReachabilityPort;
 }

@@ -1,16 +1,26 @@
 // Installs the browser adapters; `main` awaits this before start-up.
 import { Platform } from '../registry';
+import { BuildSettings } from '../../src/config/build_settings';
 import { ConsoleLogger } from './logger';
 import { LocalStoragePreferences } from './preferences';
 import { WebCredentialStore } from './credentials';
 import { OpfsFiles } from './files';
+import { WebImageCompressor } from './image_compressor';
 import { BrowserWebSocket } from './websocket';
+import { WebWebRTC } from './webrtc';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocale } from './locale';
 import { createWebScreen } from './screen';
 import { createWebSystemBack } from './system_back';
 import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
 import { LocalMethodChannels } from '../standin/method_channel';
+import { LabPushChannel, browserNotifier } from '../standin/push';
+import { RecordingSystemSettings } from '../standin/permissions';
+import { BrowserPermissions } from './permissions';
+import { showSettingsNote } from './system_settings_note';
+import { LabWifi } from '../standin/wifi';
+import { AlbumPhotoLibrary } from '../standin/photos';
+import { BrowserReachability, FileInputImagePicker, offerDownload } from './photos';
 
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
@@ -45,14 +55,16 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     preferences: new LocalStoragePreferences(),
     credentials,
     files,
+    imageCompressor: new WebImageCompressor(files),
     websocket: new BrowserWebSocket(),
+    webrtc: new WebWebRTC(),
     packageInfo: new FixedPackageInfo({
       appName: 'OrvaleRTC',
       packageName: 'com.orvale.main',
       version: __APP_VERSION__,
       buildNumber: '1',
     }),
-    deviceInfo: new StandinDeviceInfo(__BUILD_SETTINGS__.standinBrand ?? 'google'),
+    deviceInfo: new StandinDeviceInfo(BuildSettings.standinBrand),
     orientation: platform.orientation,
     systemBars: platform.systemBars,
     methodChannel: platform.methodChannels,
@@ -60,6 +72,13 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     locale: createWebLocale(),
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
+    push: new LabPushChannel({ labUrl: () => `${__BUILD_SETTINGS__.apiChina}/lab`, notifier: browserNotifier() }),
+    permissions: new BrowserPermissions(),
+    systemSettings: new RecordingSystemSettings(showSettingsNote),
+    wifi: new LabWifi(() => `${__BUILD_SETTINGS__.apiChina}/lab`),
+    photoLibrary: new AlbumPhotoLibrary(files, offerDownload),
+    imagePicker: new FileInputImagePicker(files),
+    reachability: new BrowserReachability(() => __BUILD_SETTINGS__.apiChina),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {

@@ -12,6 +12,8 @@ export interface AppBuildSettings {
   webSiteRoot: string;
   userFileKey: string;
   standinBrand: string;
+  cameraPassword: string;
+  stunHost: string;
 }
 
 let overrides: Partial<AppBuildSettings> = {};
@@ -26,7 +28,7 @@ export function overrideBuildSettings(values: Partial<AppBuildSettings>): void {
 
 function setting(name: keyof AppBuildSettings): string {
   const value = overrides[name] ?? __BUILD_SETTINGS__[name];
-  if (typeof value !== 'string') throw new Error(`build setting "${name}" is missing`);
+  if (typeof value !== 'string' || value === '') throw new Error(`build setting "${name}" is missing`);
   return value;
 }
 
@@ -63,6 +65,12 @@ export const BuildSettings = {
   },
   get standinBrand() {
     return setting('standinBrand');
+  },
+  get cameraPassword() {
+    return setting('cameraPassword');
+  },
+  get stunHost() {
+    return setting('stunHost');
   },
 } satisfies Partial<AppBuildSettings>;
 

@@ -62,13 +62,7 @@ export class CallMode {
   }
 }
 
-/** The form of the uuids the service hands out: 20 upper-case letters and digits. */
-const SERVICE_UUID = /^[A-Z0-9]{20}$/;
-
-/** True for a uuid the service could have given; anything else must not name a folder or file. */
-export function isServiceUuid(uuid: unknown): uuid is string {
-  return typeof uuid === 'string' && SERVICE_UUID.test(uuid);
-}
+export { isServiceUuid } from './device_uuid';
 
 /** Presence of a listed device: 0 offline, 1 asleep, 2 online. */
 export const DeviceOnline = { offline: 0, sleep: 1, online: 2 } as const;

@@ -3,6 +3,7 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import type { RefreshController } from '../../component/refresh/refresh_controller';
 import { RefreshConfiguration, SmartRefresher, useRefreshSettings } from '../../component/refresh/smart_refresher';
+import { CustomScrollBehavior } from '../components/custom_scroll_behavior';
 import { RefreshFooter } from '../components/RefreshFooter';
 import { RefreshHeader } from '../components/RefreshHeader';
 
@@ -28,6 +29,7 @@ export function RefreshContainer({ refreshController, onRefresh, onLoading, sliv
       header={RefreshHeader}
       footer={settings.footer ?? RefreshFooter}
       scrollRef={scrollController}
+      className={CustomScrollBehavior.className}
     >
       {slivers().map((section, i) => (
         <Fragment key={i}>{section}</Fragment>

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { renderKit, type KitRender } from '../../../utils/kit_test_render';
-import { DatePicker, getDaysInMonth, TimePicker } from './date_picker';
+import { mountApp, type Mounted } from '../../../runtime/testing';
+import { useViewContext } from '../../../runtime/hooks';
+import type { ViewContext } from '../../../runtime/view_context';
+import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
+import { DatePicker, getDaysInMonth, PickerContext, TimePicker } from './date_picker';
 
 let kit: KitRender | undefined;
 afterEach(() => {
@@ -79,5 +84,69 @@ describe('TimePicker', () => {
     expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 10:20:5');
     act(() => vi.advanceTimersByTime(1000));
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PickerContext in the real prompt', () => {
+  let screenCtx: ViewContext | null = null;
+  let app: Mounted | undefined;
+  function Screen() {
+    screenCtx = useViewContext();
+    return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+  }
+  const prompt = () => app!.host.querySelector<HTMLElement>('[data-drop-down="up"]');
+  const wheel = (label: string) => app!.host.querySelector<HTMLElement>(`[aria-label="${label}"] > div`)!;
+  const turnWheel = (label: string, index: number) => {
+    const el = wheel(label);
+    el.scrollTop = index * 40;
+    el.dispatchEvent(new Event('scroll'));
+  };
+  /** A tap on the mask above the picker closes it. */
+  const tapOutside = () => userEvent.click(document.body, { position: { x: 180, y: 80 } });
+
+  beforeEach(async () => {
+    await page.viewport(375, 815);
+    screenCtx = null;
+    app = mountApp({ initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen />, { settings: s }) });
+    await expect.poll(() => screenCtx).not.toBeNull();
+  });
+  afterEach(() => {
+    app?.unmount();
+    app = undefined;
+  });
+
+  it('date wheels turned in the prompt report each change; a tap outside closes it and the call completes', async () => {
+    const onChange = vi.fn();
+    let done = false;
+    const shown = PickerContext.showDatePicker(screenCtx!, new Date(2020, 2, 10, 15, 30), onChange).then(() => (done = true));
+    await expect.poll(() => prompt()?.querySelector('[aria-label="day"]')).toBeTruthy();
+    // The white box rests on the bottom edge once it has slid up.
+    await expect.poll(() => prompt()!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);
+    turnWheel('day', 10);
+    await expect.poll(() => onChange.mock.calls.length).toBe(1);
+    expect(fmt(onChange.mock.lastCall![0])).toBe('2020-3-11 0:0:0');
+    turnWheel('month', 3);
+    await expect.poll(() => onChange.mock.calls.length).toBe(2);
+    expect(fmt(onChange.mock.lastCall![0])).toBe('2020-4-11 0:0:0');
+    expect(done).toBe(false);
+    await tapOutside();
+    await shown;
+    await expect.poll(() => prompt()).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('time wheels report once after the pause, and a change made just before closing is not dropped', async () => {
+    const onChange = vi.fn();
+    const shown = PickerContext.showTimePicker(screenCtx!, new Date(2020, 5, 5, 10, 20, 30), onChange);
+    await expect.poll(() => prompt()?.querySelector('[aria-label="minute"]')).toBeTruthy();
+    turnWheel('hour', 8);
+    turnWheel('minute', 45);
+    await expect.poll(() => onChange.mock.calls.length, { timeout: 3000 }).toBe(1);
+    expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 8:45:30');
+    turnWheel('second', 5);
+    await tapOutside(); // well inside the 500 ms pause
+    await shown;
+    expect(onChange).toHaveBeenCalledTimes(2);
+    expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 8:45:5');
   });
 });

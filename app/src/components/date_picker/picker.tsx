@@ -1,6 +1,7 @@
 // One wheel column: rows snap to the centre line, and the row that reaches it is reported as
 // soon as the position passes half-way between two rows (while dragging, too).
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { CustomScrollBehavior } from '../custom_scroll_behavior';
 import styles from './picker.module.css';
 
 export interface PickerProps {
@@ -49,7 +50,7 @@ export function Picker({ itemExtent, children, visibleCount = 5, onChange, initi
     <div className={styles.column} style={{ height }} aria-label={label} role="listbox">
       <div
         ref={pager}
-        className={styles.pager}
+        className={`${styles.pager} ${CustomScrollBehavior.className}`}
         onScroll={onScroll}
         onPointerDown={(e) => {
           if (e.pointerType !== 'mouse') return;

@@ -1,19 +1,14 @@
 // Deployment settings of camera sessions, from the build (see scripts/build_settings.ts).
-
-function setting(name: 'cameraPassword' | 'stunHost'): string {
-  const value = __BUILD_SETTINGS__[name];
-  if (typeof value !== 'string' || value === '') throw new Error(`build setting "${name}" is missing`);
-  return value;
-}
+import { BuildSettings } from '../../config/build_settings';
 
 export const RTCSettings = {
   /** The six-digit access password every camera expects as "pwd" with the user "admin". */
   get cameraPassword(): string {
-    return setting('cameraPassword');
+    return BuildSettings.cameraPassword;
   },
   /** Host of the STUN server of the default ICE configuration. */
   get stunHost(): string {
-    return setting('stunHost');
+    return BuildSettings.stunHost;
   },
 };
 

@@ -189,6 +189,10 @@ export class Signaling {
   localMediaUnavailable = false;
   private _recorder: MediaRecorderPort | undefined;
   private _closed = false;
+  // The standard API announces remote tracks while the offer is applied, before the answer and
+  // `CallStateNew`; the owner hears of a session's streams only once it has the session.
+  private readonly _reported = new WeakSet<Session>();
+  private readonly _earlyStreams = new WeakMap<Session, MediaStream[]>();
 
   onSendSignalMessage?: (eventName: string, data: JsonMap) => void;
   onSessionCreate?: (sessionId: string, peerId: string, state: OnlineState) => void;
@@ -276,7 +280,18 @@ export class Signaling {
     this.sessions.set(sessionId, session);
     if (dataChannel) void this._createDataChannel(session);
     void this._createOffer(session, options.mode ?? 'live', options.source ?? 'MainStream');
+    this._reportNewSession(session);
+  }
+
+  /** `CallStateNew` to the owner, then the remote streams that came before it. */
+  private _reportNewSession(session: Session): void {
+    // A connection disposed while the answer was made must not take the session back up.
+    if (this._closed) return;
+    this._reported.add(session);
     this.onCallStateChange?.(session, CallState.CallStateNew);
+    const early = this._earlyStreams.get(session) ?? [];
+    this._earlyStreams.delete(session);
+    for (const stream of early) this.onAddRemoteStream?.(session, stream);
   }
 
   /** Handles one received message (the decoded JSON object with "eventName" and "data"). */
@@ -378,7 +393,7 @@ export class Signaling {
     const queued = session.remoteCandidates;
     session.remoteCandidates = [];
     for (const c of queued) pc.addIceCandidate(c).catch((e: unknown) => Log.e(`addIceCandidate failed: ${errorText(e)}`));
-    this.onCallStateChange?.(session, CallState.CallStateNew);
+    this._reportNewSession(session);
   }
 
   private async _onCandidate(data: JsonMap, sessionId: string, from: string): Promise<void> {
@@ -523,7 +538,8 @@ export class Signaling {
     this._followTrack(e, session);
     const stream = e.streams[0];
     if (!stream) return;
-    this.onAddRemoteStream?.(session, stream);
+    if (this._reported.has(session)) this.onAddRemoteStream?.(session, stream);
+    else this._earlyStreams.set(session, [...(this._earlyStreams.get(session) ?? []), stream]);
     if (!session.remoteStreams.includes(stream)) session.remoteStreams.push(stream);
   }
 

@@ -54,7 +54,8 @@ export class RTCLiveHelper extends RTCAction {
   }
 
   onSessionRTCConnectState(session: Session, state: PeerConnectionState): void {
-    if (session !== this.session) return;
+    // Without a current session there is nothing to lose (after a Bye, before the first call).
+    if (!this.session || session !== this.session) return;
     // Failed counts as lost too: a connection that fails outright would otherwise stay dead.
     if (!isLostConnectionState(state) || this._lostSessions.has(session)) return;
     this._lostSessions.add(session);

@@ -204,11 +204,10 @@ export class CommandChannel {
     if (showHud) commandHud().loading();
     if (!needCallback) return this.dispatch(eventName, command, params, options);
     // Commands of one name go out one at a time, each after the previous one's reply.
-    const previous = this.queues.get(command) ?? Promise.resolve();
-    const run = previous.then(
-      () => this.dispatch(eventName, command, params, options),
-      () => this.dispatch(eventName, command, params, options),
-    );
+    const previous = this.queues.get(command);
+    const go = () => this.dispatch(eventName, command, params, options);
+    // Nothing of this name waits: out in this very turn.
+    const run = previous ? previous.then(go, go) : go();
     const tail = run.catch(() => undefined);
     this.queues.set(command, tail);
     void tail.then(() => {

@@ -60,3 +60,8 @@ function textOf(json: JsonMap, key: string): string {
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
   return v;
 }
+
+export namespace TimeZone {
+  /** The zones for the locale's language; see `listTimeZones`. */
+  export const list = async (locale: { languageCode: string }): Promise<TimeZone[]> => (await import('./timezone_list')).listTimeZones(locale);
+}

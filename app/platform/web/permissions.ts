@@ -1,0 +1,58 @@
+// Permissions in the browser: camera, microphone and location through the Permissions API and
+// the browser's own prompts; everything else from the settable stand-in.
+import type { PermissionName, PermissionPort, PermissionStatus } from '../ports/permissions';
+import { StandinPermissions } from '../standin/permissions';
+
+const BROWSER_NAMES: Partial<Record<PermissionName, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  locationWhenInUse: 'geolocation',
+};
+
+function fromBrowser(state: PermissionState): PermissionStatus {
+  // A browser never asks again after a refusal: that is a refusal for good.
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+export class BrowserPermissions implements PermissionPort {
+  constructor(readonly standin: StandinPermissions = new StandinPermissions()) {}
+
+  async status(permission: PermissionName): Promise<PermissionStatus> {
+    const name = BROWSER_NAMES[permission];
+    if (!name || !navigator.permissions) return this.standin.status(permission);
+    try {
+      const r = await navigator.permissions.query({ name: name as globalThis.PermissionName });
+      return fromBrowser(r.state);
+    } catch {
+      return this.standin.status(permission);
+    }
+  }
+
+  async request(permission: PermissionName): Promise<PermissionStatus> {
+    const name = BROWSER_NAMES[permission];
+    if (!name) return this.standin.request(permission);
+    try {
+      if (name === 'geolocation') {
+        await new Promise<void>((ok, fail) => navigator.geolocation.getCurrentPosition(() => ok(), fail));
+      } else {
+        const stream = await navigator.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true });
+        for (const track of stream.getTracks()) track.stop();
+      }
+      return 'granted';
+    } catch {
+      return this.status(permission).then((s) => (s === 'granted' ? 'denied' : s));
+    }
+  }
+
+  locationServiceEnabled(): Promise<boolean> {
+    return this.standin.locationServiceEnabled();
+  }
+
+  requestLocationService(): Promise<boolean> {
+    return this.standin.requestLocationService();
+  }
+
+  androidSdkLevel(): Promise<number> {
+    return this.standin.androidSdkLevel();
+  }
+}

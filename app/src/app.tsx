@@ -1,0 +1,126 @@
+// The app view: the screen adapter, the ten app-wide holders, the pull-to-refresh defaults and
+// the navigator with the route table, in the language the language holder chooses.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LoadingOverlayHost } from '../component/hud/loading_overlay';
+import { RefreshConfiguration } from '../component/refresh/smart_refresher';
+import { localeNameOf, S } from '../generated/l10n';
+import { Platform } from '../platform/registry';
+import type { NavigatorState } from '../runtime/navigator';
+import type { ViewContext } from '../runtime/view_context';
+import { createAppNavigator, ViewRoot } from '../runtime/view_root';
+import { ScreenAdapt } from '../utils/screen_adapt';
+import { RefreshFooter } from './components/RefreshFooter';
+import { RefreshHeader } from './components/RefreshHeader';
+import { Global } from './global';
+import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/localizations_provider';
+import { ProviderRegistry } from './provider/providers';
+import { onGenerateRoute } from './routers/router';
+import { RouterController, RouterUtil } from './routers/router_util';
+import { FirstFrame } from './utils/first_frame';
+import { Log } from './utils/logger';
+import styles from './app.module.css';
+
+/** The navigator, its holders and the route list of one app view. */
+export interface AppShell {
+  navigator: NavigatorState;
+  holders: ProviderRegistry;
+  /** The language code the view loaded; contexts read it at every lookup. */
+  setLanguage(code: string): void;
+}
+
+/** Builds the shell: holders made in the root context, the route table, "/" first. */
+export function createAppShell(): AppShell {
+  RouterUtil.reset();
+  let root: ViewContext | undefined;
+  let language = 'en';
+  const holders = new ProviderRegistry(() => root);
+  const navigator = createAppNavigator({
+    holders,
+    language: () => language,
+    onGenerateRoute: (settings) => onGenerateRoute(settings),
+    observers: [new RouterController(), RouterUtil.observer],
+    initialRoute: '/',
+  });
+  root = navigator.context;
+  return { navigator, holders, setLanguage: (code) => (language = code) };
+}
+
+/** Rebuilds on a change of the phone's languages. */
+function usePhoneLocale(): string {
+  return useSyncExternalStore(
+    (cb) => (Platform.has('locale') ? Platform.get('locale').onChange(cb) : () => {}),
+    () => (Platform.has('locale') ? Platform.get('locale').preferredLocales().join(',') : ''),
+  );
+}
+
+export function App({ shell }: { shell?: AppShell }) {
+  const [app] = useState(() => shell ?? createAppShell());
+  const { navigator, holders } = app;
+  useEffect(
+    () => () => {
+      navigator.dispose();
+      holders.dispose();
+    },
+    [navigator, holders],
+  );
+  return (
+    <ScreenAdapt>
+      <LocalizedApp shell={app} />
+    </ScreenAdapt>
+  );
+}
+
+function LocalizedApp({ shell }: { shell: AppShell }) {
+  const { navigator, holders } = shell;
+  const localizations = holders.read(LocalizationsProvider);
+  const version = useSyncExternalStore(
+    (cb) => localizations.addListener(cb),
+    () => localizations.currentLocale?.toString() ?? '',
+  );
+  const phone = usePhoneLocale();
+  const [loaded, setLoaded] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    Global().mobileCode.language = apiLanguageOf(phoneLocale().languageCode);
+    // A new controller per build of the inner app; the route list itself stays.
+    navigator.observers = [new RouterController(), RouterUtil.observer];
+    const resolved = localizations.resolveLocale(localizations.requestedLocale);
+    if (!resolved) return;
+    S.load(resolved).then(
+      () => {
+        if (!current) return;
+        const name = localeNameOf(resolved);
+        shell.setLanguage(name);
+        setLoaded(name);
+      },
+      (e: unknown) => Log.e('texts could not be loaded', e),
+    );
+    return () => {
+      current = false;
+    };
+  }, [shell, navigator, localizations, version, phone]);
+
+  useEffect(() => {
+    if (loaded !== null) FirstFrame.markDrawn();
+  }, [loaded]);
+
+  if (loaded === null) return null;
+  return (
+    <RefreshConfiguration
+      header={RefreshHeader}
+      footer={RefreshFooter}
+      headerTriggerDistance={60}
+      springDescription={{ mass: 1.9, stiffness: 70, damping: 16 }}
+      maxOverScrollExtent={100}
+      maxUnderScrollExtent={0}
+      enableScrollWhenRefreshCompleted
+    >
+      <div className={styles.app} lang={loaded.replace('_', '-')} data-app-language={loaded}>
+        <ViewRoot navigator={navigator} language={loaded}>
+          <LoadingOverlayHost />
+        </ViewRoot>
+      </div>
+    </RefreshConfiguration>
+  );
+}

@@ -1,0 +1,25 @@
+// Fills the call points that start-up, the API client and the device list leave for the
+// app-wide holders: push listening, the completion of a cached sign-in, the expired-token
+// sign-out and forgetting a removed device's share list.
+import { HomeProvider, homeProviderHooks } from './provider/home_provider';
+import { ShareListProvider } from './provider/share_list_provider';
+import { UserProvider } from './provider/user_provider';
+import { Startup } from './startup_hooks';
+import { Log } from './utils/logger';
+import { onTokenExpired } from './utils/network/app_bindings';
+import { PushUtils } from './utils/push_utils';
+
+export function wireAppHolders(): void {
+  Startup.bind({
+    listenPush: (ctx) => PushUtils.listenPush(ctx),
+    completeCachedSignIn: (ctx, user) => {
+      ctx.read(UserProvider).loginSuccess(user).catch((e: unknown) => Log.e('cached sign-in not completed', e));
+      ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('device list not refreshed', e));
+    },
+  });
+  onTokenExpired.bind({
+    resetHome: (ctx) => ctx.read(HomeProvider).reset(),
+    logout: (ctx) => ctx.read(UserProvider).logout(),
+  });
+  homeProviderHooks.unlistenShareList = (ctx, deviceId) => ctx?.read(ShareListProvider).unlistenDevice(deviceId);
+}

@@ -1,0 +1,130 @@
+// The device settings route's connection to a camera: no audio, no video, only the data
+// channel that carries camera commands. When the channel opens it reads the camera's state
+// into its state holder.
+import { Platform } from '../../../platform/registry';
+import type { VideoRenderer } from '../../../platform/ports/webrtc';
+import { Log } from '../../utils/logger';
+import { Capability } from '../../webrtc_interface/base/basic';
+import type { DataChannelState, Session } from '../../webrtc_interface/base/signaling';
+import { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
+import { BaseSetupHandler } from '../../webrtc_interface/ipc_base/base_setup_handler';
+import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
+import { commandHud } from '../../webrtc_interface/ipc_base/command_hud';
+import { EVNET_NAME_IPC_SET } from '../../webrtc_interface/ipc_base/command_channel';
+import { IPCBaseHandler } from '../../webrtc_interface/ipc_base/ipc_base_handler';
+import { IPCDetectionHandler } from '../../webrtc_interface/ipc_base/ipc_detection_handler';
+import { ShakeHeadSettingHandlerMixin } from '../../webrtc_interface/shake_head/shake_head_setting_handler';
+import type { ShakeHeadSettingProvider } from './shake_head_setting_provider';
+
+/** A live connection whose state holder is the settings route's. */
+abstract class SettingConnection extends RTCLiveHelper {
+  override get provider(): ShakeHeadSettingProvider {
+    return super.provider as ShakeHeadSettingProvider;
+  }
+  override set provider(holder: ShakeHeadSettingProvider) {
+    super.provider = holder;
+  }
+}
+
+const SettingCommands = ShakeHeadSettingHandlerMixin(IPCDetectionHandler(IPCBaseHandler(BaseSetupHandler(SettingConnection))));
+
+export class ShakeHeadSettingHelper extends SettingCommands {
+  private readonly _watchedRenderers = new WeakSet<VideoRenderer>();
+
+  /** `shortQuerySet`: doorbells and intercoms, which have no card or region to read. */
+  constructor(readonly shortQuerySet: boolean) {
+    super(Capability.False, 'live', 'MainStream', Capability.False);
+    this.onDataChannelMessage = (_session, _channel, message) => this.handleCmdCallback(EVNET_NAME_IPC_SET, message);
+    this.onDataChannelState = (state) => this._onChannelStateChange(state);
+    this._watchSize(this.remoteRenderer);
+  }
+
+  /** Calls in every camera state, and is not told call-state changes. */
+  protected override get isSettingConnection(): boolean {
+    return true;
+  }
+
+  /** Peer-connection losses are not acted on: no failure state, no reconnect. */
+  override onSessionRTCConnectState(): void {}
+
+  override async onLocalStream(stream: MediaStream): Promise<void> {
+    for (const track of stream.getAudioTracks()) track.enabled = false;
+    for (const track of stream.getVideoTracks()) track.enabled = false;
+  }
+
+  override async onAddRemoteStream(_session: Session, stream: MediaStream): Promise<void> {
+    try {
+      for (const track of stream.getVideoTracks()) track.enabled = true;
+      for (const track of stream.getAudioTracks()) track.enabled = false;
+      if (!this.remoteRenderer) {
+        this.remoteRenderer = Platform.get('webrtc').createRenderer();
+        this._watchSize(this.remoteRenderer);
+      }
+      await this.remoteRenderer.initialize();
+      this.remoteRenderer.srcObject = stream;
+      this.provider.connectSuccess();
+    } catch {
+      // no state holder yet, or a renderer gone with the connection: nothing to show
+    }
+  }
+
+  override onRemoveRemoteStream(): void {}
+  override onRecordState(): void {}
+  override onCallStateChange(): void {}
+
+  private _queriedSession: Session | undefined;
+  private _startup: Promise<void> = Promise.resolve();
+
+  /** The last run of the start-up queries; settles when all of them have. */
+  get startupQueries(): Promise<void> {
+    return this._startup;
+  }
+
+  // Both data channels of a call report open; the camera is read once per call.
+  private _onChannelStateChange(state: DataChannelState): void {
+    if (state !== 'open' || (this.session !== undefined && this._queriedSession === this.session)) return;
+    this._queriedSession = this.session;
+    this._startup = this._startupQueries();
+  }
+
+  /** Reads the camera's state; each query stores and logs its own outcome. */
+  private async _startupQueries(): Promise<void> {
+    const queries: Array<Promise<void>> = this.shortQuerySet
+      ? [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.setLedMirror()]
+      : [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.getTFCardInfo(), this.getROIConfig(), this.setLedMirror()];
+    const results = await Promise.allSettled(queries);
+    for (const r of results) if (r.status === 'rejected') Log.e('start-up query failed', r.reason);
+    commandHud().dismiss();
+  }
+
+  private _watchSize(renderer: VideoRenderer | undefined): void {
+    if (!renderer || this._watchedRenderers.has(renderer)) return;
+    this._watchedRenderers.add(renderer);
+    renderer.addListener(() => this._onFrameSize(renderer));
+  }
+
+  /** A new frame size: store it and ask the camera how to fit the video. */
+  private _onFrameSize(renderer: VideoRenderer): void {
+    const width = Math.trunc(renderer.width || 0);
+    const height = Math.trunc(renderer.height || 0);
+    if (width === 0 && height === 0) return;
+    let provider: ShakeHeadSettingProvider;
+    try {
+      provider = this.provider;
+    } catch {
+      return;
+    }
+    const pixel = new Pixel(width, height);
+    if (pixel.equals(provider.videoAdapt.pixel)) return;
+    Log.d(`视频像素: ${width}*${height}`);
+    provider.videoAdapt.pixel = pixel;
+    provider.videoAdapt = provider.videoAdapt;
+    void this.getVideoAdapt();
+  }
+
+  override async dispose(): Promise<void> {
+    this.closeSetup();
+    this.cleanTimer();
+    await super.dispose();
+  }
+}

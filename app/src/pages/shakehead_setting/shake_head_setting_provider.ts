@@ -1,0 +1,28 @@
+// The device settings route's state holder: connection state, the camera's state and its
+// detection state, plus the drawing state of the region page.
+import { RTCLiveProviderMixin } from '../../webrtc_interface/helper/rtc_live_provider_mixin';
+import type { Point } from '../../webrtc_interface/ipc_base/detection_models';
+import { IPCBaseProvider, IPCDetectionProvider } from '../../webrtc_interface/ipc_base/ipc_base_provider';
+import { CruiseProvider, PTZProvider } from '../../webrtc_interface/shake_head/ptz_provider';
+
+export class ShakeHeadSettingProvider extends IPCDetectionProvider(PTZProvider(CruiseProvider(IPCBaseProvider(RTCLiveProviderMixin)))) {
+  private _isDrawROI = false;
+  /** Corners of the last rectangle drawn on the region page, in picture pixels. */
+  roiStart: Point | null = null;
+  roiEnd: Point | null = null;
+
+  get isDrawROI(): boolean {
+    return this._isDrawROI;
+  }
+  set isDrawROI(value: boolean) {
+    this.roiStart = null;
+    this.roiEnd = null;
+    this._isDrawROI = value;
+    this.notifyListeners();
+  }
+
+  /** The route keeps the camera's state over a reconnect; only the connection state resets. */
+  override reset(): void {
+    this.resetState();
+  }
+}

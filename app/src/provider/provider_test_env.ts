@@ -1,0 +1,128 @@
+// Test support only (imported by tests, never by the app): a simulator with the device
+// fixture, the Node platform, English texts, a signed-in account, a recorder of toasts and
+// HUD calls, and a hand-driven clock for the holders' timers.
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../../simulator/server';
+import { createAccount, TEST_ACCOUNTS, type TestAccount } from '../../../tests/support/accounts';
+import { seedDevices } from '../../../tests/support/devices';
+import { Locale, S } from '../../generated/l10n';
+import { HolderRegistry } from '../../runtime/holders';
+import { NavigatorState } from '../../runtime/navigator';
+import { PageRoute, type RouteSettings, type TransitionLayer } from '../../runtime/route';
+import type { ViewContext } from '../../runtime/view_context';
+import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { overrideBuildSettings } from '../config/build_settings';
+import { Global } from '../global';
+import { User } from '../models/user';
+import { CacheUtil } from '../utils/cache_util';
+import { NetworkOperation } from '../utils/network/network_operation';
+import { setClock, type Clock, type TimerHandle } from '../utils/time_util';
+import { ProviderHints } from './provider_hints';
+
+export interface DeviceEnv {
+  sim: Simulator;
+  platform: NodePlatform;
+  toasts: string[];
+  hud: string[];
+  ids: Record<string, number>;
+  signIn(a: TestAccount): Promise<User>;
+  close(): Promise<void>;
+}
+
+export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolean } = {}): Promise<DeviceEnv> {
+  const platform = installNodePlatform();
+  await CacheUtil.init();
+  await Global().initDeviceThumb();
+  await S.load(new Locale('en'));
+  const sim = await startSimulator({ quiet: true, logSink: () => {}, ...options });
+  overrideBuildSettings({ apiChina: sim.httpUrl, signalingChina: sim.httpUrl });
+  const toasts: string[] = [];
+  const hud: string[] = [];
+  ProviderHints.ui = {
+    centreToast: (t) => void toasts.push(t),
+    showLoading: async () => void hud.push('loading'),
+    dismissLoading: async () => void hud.push('dismiss'),
+  };
+  let ids: Record<string, number> = {};
+  if (options.seed ?? true) {
+    await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+    await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
+    ids = (await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.bob.account)).devices;
+  }
+  return {
+    sim,
+    platform,
+    toasts,
+    hud,
+    ids,
+    async signIn(a) {
+      const user = await User.login(new NetworkOperation(), a.account, a.password);
+      Global().user = user;
+      return user;
+    },
+    async close() {
+      Global().user = undefined;
+      Global().context = undefined;
+      ProviderHints.reset();
+      await sim.close();
+      platform.cleanup();
+    },
+  };
+}
+
+/** Timers that run only when the test says so; the time is the real one. */
+export class ManualClock implements Clock {
+  private timers: Array<{ id: number; at: number; run: () => void }> = [];
+  private seq = 0;
+  private offset = 0;
+  private restore: (() => void) | undefined;
+
+  install(): this {
+    this.restore = setClock(this);
+    return this;
+  }
+  uninstall(): void {
+    this.restore?.();
+  }
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  setTimeout(run: () => void, ms: number): TimerHandle {
+    const id = ++this.seq;
+    this.timers.push({ id, at: this.now() + ms, run });
+    return id as unknown as TimerHandle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.id !== (handle as unknown as number));
+  }
+  get pending(): number {
+    return this.timers.length;
+  }
+  /** Moves the time on and runs the timers that are due, in order. */
+  advance(ms: number): void {
+    this.offset += ms;
+    const due = this.timers.filter((t) => t.at <= this.now()).sort((a, b) => a.at - b.at);
+    this.timers = this.timers.filter((t) => !due.includes(t));
+    for (const t of due) t.run();
+  }
+}
+
+class PlainRoute extends PageRoute {
+  constructor(settings: RouteSettings) {
+    super(() => null, settings);
+  }
+  get transitionDuration(): number {
+    return 0;
+  }
+  transitionLayers(): TransitionLayer[] {
+    return [];
+  }
+}
+
+/** A navigator that opens every route name, with "/" on it, as the root context of `Global`. */
+export function rootContext(): { ctx: ViewContext; nav: NavigatorState; routeNames(): Array<string | undefined> } {
+  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en' }, onGenerateRoute: (s) => new PlainRoute(s) });
+  void nav.pushNamed('/');
+  const ctx = nav.context;
+  Global().context = ctx;
+  return { ctx, nav, routeNames: () => nav.routes.map((r) => r.settings.name) };
+}

@@ -1,0 +1,117 @@
+// The route table: every screen of the app by name. Screens read their own arguments from
+// the route's settings; builders pass nothing of their own.
+import type { ReactNode } from 'react';
+import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
+import type { Route, RouteSettings } from '../../runtime/route';
+import type { ViewContext } from '../../runtime/view_context';
+import { Global } from '../global';
+import { Page404 } from '../pages/404';
+import { HomePlaceholder, LoginPlaceholder } from './placeholder_screens';
+
+export type RouteBuilder = (ctx: ViewContext) => ReactNode;
+
+/** Every route name of the app, in table order. */
+export const ROUTE_NAMES = [
+  '/',
+  '/qrcode',
+  '/splash',
+  '/addDevice',
+  '/scanDevice/wlan',
+  '/device/configNetwork/barcode',
+  '/device/addDeviceTipPage',
+  '/device/configNetwork/apMode',
+  '/device/blescan',
+  '/call',
+  '/call_device_settings',
+  '/login',
+  '/register',
+  '/forgetPassw',
+  '/message',
+  '/userinfo',
+  '/device/share',
+  '/device/setting',
+  '/device/shareList',
+  '/device/call',
+  '/device/live/shakehead1',
+  '/device/live/shakehead2',
+  '/device/playback',
+  '/device/playback/cloud',
+  '/device/order',
+  '/resetpw',
+  '/common_settings',
+  '/webview',
+  '/more_services',
+  '/set_services',
+  '/open_cloud_storage_vip',
+  '/user_cloud_storage_vip',
+  '/about',
+  '/cancel_account',
+  '/feedback',
+  '/power',
+  '/order_success',
+  '/theme_switcher',
+  '/order_list',
+  '/changed_bingding',
+  '/my_album',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** Routes open to a visitor who is not signed in. */
+export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/forgetPassw', '/common_settings', '/about', '/webview'];
+
+/**
+ * Names whose screen has not landed yet: "fallback" opens the fallback page under the name,
+ * "placeholder" a marked stand-in screen. A screen that lands takes its name out of here and
+ * into `landedRoutes`.
+ */
+export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'placeholder'>>> = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, name === '/' || name === '/login' ? 'placeholder' : 'fallback']),
+);
+
+/** The screens that have landed, by name. */
+const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = {};
+
+const placeholders: Partial<Record<RouteName, RouteBuilder>> = {
+  '/': (ctx) => {
+    // The home route hands the root context to Global on every build; only the first acts.
+    Global().setContext(ctx);
+    return <HomePlaceholder />;
+  },
+  '/login': () => <LoginPlaceholder />,
+};
+
+function fallback(name: string): RouteBuilder {
+  return () => <Page404 name={name} />;
+}
+
+/** The route table, built once: a builder for each of the names. */
+export const _routers: ReadonlyMap<string, RouteBuilder> = new Map(
+  ROUTE_NAMES.map((name): [string, RouteBuilder] => {
+    const landed = landedRoutes[name];
+    if (landed) return [name, landed];
+    const placeholder = pendingRoutes[name] === 'placeholder' ? placeholders[name] : undefined;
+    return [name, placeholder ?? fallback(name)];
+  }),
+);
+
+export const LOGIN_ROUTE = '/login';
+
+export interface RouteGeneratorOptions {
+  /** whether a user is signed in; protected routes open "/login" otherwise */
+  signedIn?: () => boolean;
+}
+
+/**
+ * The page route for a route request. An unknown name opens the fallback page; a route that
+ * needs a signed-in user opens "/login" while nobody is signed in.
+ */
+export function onGenerateRoute(settings: RouteSettings, options: RouteGeneratorOptions = {}): Route {
+  const signedIn = options.signedIn ?? (() => Global().user !== undefined);
+  const name = settings.name;
+  if (name !== undefined && _routers.has(name) && !noAuthRoutes.includes(name) && !signedIn()) {
+    return new SlideMaterialPageRoute(_routers.get(LOGIN_ROUTE)!, { custom: true, settings: { name: LOGIN_ROUTE } });
+  }
+  const builder = (name !== undefined ? _routers.get(name) : undefined) ?? fallback(name ?? 'unknown');
+  return new SlideMaterialPageRoute(builder, { custom: true, settings });
+}

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '../../../platform/node/install';
+import { wrtc } from '../../../platform/node/webrtc';
+import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
+import { CallState, directionText, localStreamConstraints, OnlineState, parseDirectionText, peerConfiguration, Signaling } from './signaling';
+
+const SELF = '1'.repeat(32);
+const CAMERA = 'ORVPTZ00000000000001';
+
+function signaling() {
+  const s = new Signaling(SELF, CAMERA, '5'.repeat(32));
+  const created: Array<[string, OnlineState]> = [];
+  const sent: Array<[string, Record<string, unknown>]> = [];
+  s.onSessionCreate = (sessionId, _peer, state) => created.push([sessionId, state]);
+  s.onSendSignalMessage = (name, data) => sent.push([name, data]);
+  return { s, created, sent };
+}
+
+const create = (data: Record<string, unknown>) => ({ eventName: '_create', data: { sessionId: '5'.repeat(32), from: CAMERA, ...data } });
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('"_create"', () => {
+  it.each([
+    ['online', OnlineState.OnLine, 1],
+    ['sleep', OnlineState.Sleep, 0],
+    ['offline', OnlineState.OffLine, 0],
+    ['rebooting', OnlineState.OffLine, 0],
+    [undefined, OnlineState.Error, 0],
+  ])('state %s reports %s', async (state, expected, sessions) => {
+    const { s, created } = signaling();
+    await s.onMessage(create(state === undefined ? {} : { state }));
+    expect(created).toEqual([['5'.repeat(32), expected]]);
+    expect(s.sessions.size).toBe(sessions);
+    expect(s.awaitingCreate).toBe(false);
+  });
+
+  it('reports Error for another session id and keeps its ICE configuration', async () => {
+    const { s, created } = signaling();
+    const before = s.callIceServers;
+    await s.onMessage({ eventName: '_create', data: JSON.stringify({ sessionId: '6'.repeat(32), from: CAMERA, state: 'online', iceServers: '{"iceServers":[]}' }) });
+    expect(created).toEqual([['6'.repeat(32), OnlineState.Error]]);
+    expect(s.callIceServers).toBe(before);
+  });
+
+  it('gives the app "domainnameiceServers" and tells the camera "iceServers"', async () => {
+    const { s } = signaling();
+    await s.onMessage(create({ state: 'online', domainnameiceServers: '{"iceServers":[{"url":"turn:d"}]}', iceServers: '{"iceServers":[{"url":"stun:c"}]}' }));
+    expect(s.localIceServers).toEqual({ iceServers: [{ url: 'turn:d' }] });
+    expect(s.callIceServers).toEqual({ iceServers: [{ url: 'stun:c' }] });
+    await s.onMessage(create({ state: 'online', iceServers: '{"iceServers":[]}' }));
+    expect(s.localIceServers).toEqual({ iceServers: [] });
+  });
+
+  it('survives an ICE value that is not JSON', async () => {
+    const { s, created } = signaling();
+    await s.onMessage(create({ state: 'online', iceServers: 'not json' }));
+    expect(created).toEqual([]);
+  });
+});
+
+describe('the "__connectto" watchdog', () => {
+  it.each([
+    ['closes the socket when no "_create" comes within a second', false, 1],
+    ['stays quiet when "_create" came, even for another session', true, 0],
+  ])('%s', async (_name, answer, closes) => {
+    vi.useFakeTimers();
+    const setclose = vi.spyOn(WebrtcManager(), 'setclose').mockImplementation(() => {});
+    const { s, sent } = signaling();
+    const done = s.connect('7'.repeat(32));
+    expect(sent.map(([n, d]) => [n, Object.keys(d)])).toEqual([['__connectto', ['sessionId', 'sessionType', 'messageId', 'from', 'to']]]);
+    if (answer) await s.onMessage({ eventName: '_create', data: { sessionId: '8'.repeat(32), from: CAMERA, state: 'online' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(setclose).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe('an answered offer', () => {
+  it('reports the session before its remote stream, though the engine announces the track first', async () => {
+    const platform = installNodePlatform();
+    const { RTCPeerConnection, MediaStream, nonstandard } = wrtc();
+    const camera = new RTCPeerConnection();
+    const track = new nonstandard.RTCVideoSource().createTrack();
+    try {
+      camera.addTrack(track, new MediaStream([track]));
+      await camera.setLocalDescription(await camera.createOffer());
+      const { s, sent } = signaling();
+      s.videoReceive = true;
+      const events: string[] = [];
+      s.onCallStateChange = (session, state) => events.push(`${CallState[state]} ${session.sessionId}`);
+      s.onAddRemoteStream = (session) => events.push(`stream ${session.sessionId}`);
+      await s.onMessage({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp: camera.localDescription!.sdp } });
+      expect(sent.map(([name]) => name)).toContain('__answer');
+      expect(events).toEqual([`CallStateNew ${'5'.repeat(32)}`, `stream ${'5'.repeat(32)}`]);
+      await s.close();
+    } finally {
+      track.stop();
+      camera.close();
+      platform.cleanup();
+    }
+  });
+});
+
+describe('media directions and constraints', () => {
+  it.each([
+    [true, true, 'sendrecv'],
+    [false, true, 'recvonly'],
+    [true, false, 'false'],
+    [false, false, 'false'],
+  ])('send %s receive %s is announced as %s', (send, receive, text) => {
+    expect(directionText(send, receive)).toBe(text);
+  });
+
+  it.each([
+    ['sendrecv', true, true],
+    ['true', true, true],
+    ['sendonly', true, false],
+    ['recvonly', false, true],
+    [undefined, false, false],
+    ['bogus', false, false],
+  ])('an incoming call\'s %s', (text, send, receive) => {
+    expect(parseDirectionText(text)).toEqual({ send, receive });
+  });
+
+  it('captures the live view microphone alone with volume and gain control', () => {
+    expect(localStreamConstraints(true, false, false)).toEqual({ audio: { volume: 1.0, autoGainControl: true }, video: false });
+  });
+
+  it('ends with unified plan even when the ICE configuration names another', () => {
+    expect(peerConfiguration({ iceServers: [], sdpSemantics: 'plan-b' })).toMatchObject({ sdpSemantics: 'unified-plan', tcpCandidatePolicy: 'disabled', disableIpv6: true });
+  });
+});

@@ -1,0 +1,81 @@
+// Time from the connect call to the first decoded frame of a simulated camera, in Chromium:
+// the app's RTC core against a bare-WebRTC page doing the same live view, in one run,
+// alternating the two so that drift on a noisy machine hits both alike.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { readBuildSettings } from '../scripts/build_settings';
+import { startSimulator, type Simulator } from '../simulator/server';
+import { chromiumLaunchOptions } from '../tests/support/chromium';
+import { SEED_CAMERAS } from '../tests/support/cameras';
+import { serveStatic } from '../tests/support/static_server';
+import { buildRtcPages } from '../tests/e2e/pages/build_pages';
+import '../tests/e2e/pages/page_api';
+
+const RUNS = 12;
+const WARMUP = 2;
+const TARGET_RATIO = 1.3;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+async function firstFrameMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.rtcPage !== undefined || window.rtcPageError !== undefined);
+    const error = await page.evaluate(() => window.rtcPageError);
+    if (error) throw new Error(`page failed: ${error}`);
+    const ms = await page.evaluate((id) => window.rtcPage!.connect(id), SEED_CAMERAS.panTilt.id);
+    await page.evaluate(() => window.rtcPage!.close());
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function run(): Promise<boolean> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvale-bench-pages-'));
+  let sim: Simulator | undefined;
+  let browser: Browser | undefined;
+  const server = await (async () => {
+    await buildRtcPages(outDir);
+    return serveStatic(outDir);
+  })();
+  try {
+    sim = await startSimulator({ port: 0, quiet: true });
+    browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+    const appUrl = new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}`, server.url).href;
+    const baseUrl = new URL(
+      `tests/e2e/pages/rtc_baseline.html?ws=${encodeURIComponent(sim.wsUrl)}&pwd=${encodeURIComponent(readBuildSettings().cameraPassword)}`,
+      server.url,
+    ).href;
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      // Alternate which goes first so neither always meets a warmer camera.
+      const order = i % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+      for (const which of order) {
+        const ms = await firstFrameMs(browser, which === 'app' ? appUrl : baseUrl);
+        if (i >= WARMUP) (which === 'app' ? app : baseline).push(ms);
+      }
+    }
+    const a = median(app);
+    const b = median(baseline);
+    const ratio = a / b;
+    console.log(`first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO})`);
+    console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
+    return ratio <= TARGET_RATIO;
+  } finally {
+    await browser?.close();
+    await sim?.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

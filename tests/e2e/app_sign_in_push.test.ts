@@ -1,0 +1,96 @@
+// The app view against the simulator: signing in, a cached sign-in at the next start (push
+// registration and device list), a doorbell press reaching the app by socket and by push
+// opening the ring route once, and the sign-out.
+import type { Page } from 'playwright-core';
+import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, pressDoorbell, seedDevices } from '../support/devices.ts';
+import { expect, journey } from './fixture.ts';
+
+const alice = TEST_ACCOUNTS.alice;
+
+async function lab<T>(httpUrl: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${httpUrl}/lab${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+interface Registration {
+  platform: string | null;
+  push_id: string | null;
+  known: boolean;
+}
+
+const registration = (httpUrl: string) => lab<Registration>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`);
+const appClients = (sim: { signaling: { ids(): string[]; client(id: string): { virtual?: boolean } | undefined } }) =>
+  sim.signaling.ids().filter((id) => !sim.signaling.client(id)?.virtual);
+const deviceNames = (page: Page) => page.locator('[data-placeholder="/"] [data-device]').allTextContents();
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('[data-placeholder="/"]').getByText('Login', { exact: true }).click();
+  const login = page.locator('[data-placeholder="/login"]');
+  await login.getByLabel('Account').fill(alice.account);
+  await login.getByLabel('Enter Password').fill(alice.password);
+  await login.getByText('Login', { exact: true }).last().click();
+}
+
+journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ page, sim, appUrl, consoleErrors }) => {
+  // The first start has no cached user; the sign-out closes the socket before the device
+  // list drops its presence subscriptions, whose unsubscribe then finds no socket.
+  consoleErrors.allow(/cached user unreadable/);
+  consoleErrors.allow(/socket not connect/);
+  await createAccount(sim.httpUrl, alice);
+  await seedDevices(sim.httpUrl, alice.account);
+
+  await page.goto(appUrl);
+  await expect.poll(() => page.locator('[data-placeholder="/"]').count(), { timeout: 15_000 }).toBe(1);
+  expect(await page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('en');
+  expect(await page.locator('[data-placeholder="/"]').getAttribute('data-theme')).toBe('lib/assets/img/backgroud.png');
+
+  await signIn(page);
+  await expect.poll(() => deviceNames(page), { timeout: 15_000 }).toContain(FIXTURE_DEVICES.doorbell.name);
+  await expect.poll(async () => (await registration(sim.httpUrl)).known, { timeout: 15_000 }).toBe(true);
+  const firstToken = (await registration(sim.httpUrl)).push_id;
+
+  // The next start finds the cached user: push registration and device list again.
+  await page.reload();
+  await expect.poll(() => deviceNames(page), { timeout: 15_000 }).toContain(FIXTURE_DEVICES.doorbell.name);
+  await expect
+    .poll(async () => {
+      const r = await registration(sim.httpUrl);
+      return r.known && r.push_id !== firstToken;
+    }, { timeout: 15_000 })
+    .toBe(true);
+
+  // A press reaches the app by socket; the push for the same press comes after it.
+  const doorbell = FIXTURE_DEVICES.doorbell.uuid;
+  await expect
+    .poll(async () => (await lab<{ subscribers: string[] }>(sim.httpUrl, 'GET', `/devices/subscribers?id=${doorbell}`)).subscribers.length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const ring = await pressDoorbell(sim.httpUrl, doorbell);
+  const ringRoutes = page.locator('[data-page404="/device/call"]');
+  await expect.poll(() => ringRoutes.count(), { timeout: 15_000 }).toBe(1);
+
+  const fetched = page.waitForResponse((r) => r.url().endsWith('/v1/message/get'), { timeout: 15_000 });
+  const sent = await lab<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
+    account: alice.account,
+    title: 'Doorbell',
+    body: 'Someone is at the door',
+    payload: { message_id: Number(ring.messageId), push_message_id: ring.messageId, type: 21, from_uuid: doorbell },
+  });
+  expect(sent.delivered).toBe(1);
+  await fetched;
+  await expect.poll(() => ringRoutes.count()).toBe(1);
+
+  // Sign-out from home: socket closed, push registration cleared, devices gone, "/login" on "/".
+  await page.locator('[data-page404="/device/call"] [data-nav-back]').click();
+  await expect.poll(() => ringRoutes.count()).toBe(0);
+  await page.locator('[data-placeholder="/"]').getByText('Exit', { exact: true }).click();
+  await expect.poll(() => page.locator('[data-placeholder="/login"]').count(), { timeout: 15_000 }).toBe(1);
+  expect(await page.locator('[data-placeholder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder')))).toEqual(['/', '/login']);
+  await expect.poll(() => appClients(sim), { timeout: 15_000 }).toEqual([]);
+  expect((await registration(sim.httpUrl)).push_id).toBeNull();
+  expect(await deviceNames(page)).toEqual([]);
+});
