@@ -17,6 +17,7 @@
 //   ORVALE_STANDIN_BRAND          the phone brand the browser build's device information reports
 //   ORVALE_CAMERA_PASSWORD        the six-digit camera access password sent as "pwd" when a call is placed
 //   ORVALE_STUN_HOST              host of the STUN server (port 3478) of the default ICE configuration (127.0.0.1)
+//   ORVALE_NTP_HOST               the NTP server a camera is told to use with its time zone (127.0.0.1)
 // Roots are addresses without a path; the app adds "/v1" and "/wswebclient/" itself.
 
 export const DEFAULT_SIGN_PREFIX = 'orvRTC7';
@@ -39,6 +40,7 @@ export interface BuildSettings {
   standinBrand: string;
   cameraPassword: string;
   stunHost: string;
+  ntpHost: string;
 }
 
 function root(name: string, value: string): string {
@@ -80,5 +82,6 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     standinBrand: pick('ORVALE_STANDIN_BRAND', 'google'),
     cameraPassword,
     stunHost: pick('ORVALE_STUN_HOST', '127.0.0.1'),
+    ntpHost: pick('ORVALE_NTP_HOST', '127.0.0.1'),
   };
 }

@@ -50,9 +50,26 @@ function NavBarView({ left, title, right }: NavBarProps) {
   return <MNavigationBar left={left === undefined ? <DefaultBackButton /> : left} title={titleView} right={right} height={NavBar.kNavbarHeight} />;
 }
 
-/** The top bar; `NavBar.kNavbarHeight` is its height under the status bar (`px` of 40). */
-export const NavBar = Object.defineProperty(NavBarView, 'kNavbarHeight', { get: () => px(40) }) as typeof NavBarView & {
+/** A size in logical pixels; `Infinity` for "as wide as the slot". */
+export interface PreferredSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The top bar. `NavBar.kNavbarHeight` is its height under the status bar (`px` of 40);
+ * `NavBar.defaultLeftView(ctx)` is the back button it shows when no left view is given.
+ */
+export const NavBar = Object.defineProperties(NavBarView, {
+  kNavbarHeight: { get: () => px(40) },
+  // Only meaningful in a scaffold's app-bar slot; the bar's real height is the status-bar inset
+  // plus kNavbarHeight.
+  preferredSize: { get: (): PreferredSize => ({ width: Infinity, height: px(46) + 56 }) },
+  defaultLeftView: { value: (_ctx: ViewContext): ReactNode => <DefaultBackButton /> },
+}) as typeof NavBarView & {
   readonly kNavbarHeight: number;
+  readonly preferredSize: PreferredSize;
+  readonly defaultLeftView: (ctx: ViewContext) => ReactNode;
 };
 
 export interface MNavigationBarProps {
@@ -86,3 +103,5 @@ export function MNavigationBar({ left, title, right, height }: MNavigationBarPro
     </header>
   );
 }
+
+MNavigationBar.preferredSize = { width: Infinity, height: 50 } as PreferredSize;

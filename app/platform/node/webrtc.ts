@@ -138,6 +138,11 @@ export class NodeRecorder implements MediaRecorderPort {
     return this.sink !== undefined;
   }
 
+  /** Frames received since the running (or last) recording started. */
+  get frameCount(): number {
+    return this.frames;
+  }
+
   async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[]): Promise<void> {
     if (this.sink) throw new Error('the recorder is already recording');
     const sink = new (wrtc().nonstandard.RTCVideoSink)(videoTrack);

@@ -95,10 +95,9 @@ export class LabPushChannel implements PushChannelPort {
 
   private async pollLoop(): Promise<void> {
     while (!this.closed && this.token) {
-      const token = this.token;
       try {
         const wait = this.options.pollWaitMs ?? DEFAULT_POLL_WAIT_MS;
-        const r = await this.call<{ events?: MethodCall[] }>('GET', `/push/service/poll?token=${encodeURIComponent(token)}&wait=${wait}`);
+        const r = await this.call<{ events?: MethodCall[] }>('GET', `/push/service/poll?device=${encodeURIComponent(this.deviceId)}&wait=${wait}`);
         for (const event of r.events ?? []) await this.dispatch(event);
       } catch {
         if (this.closed) break;

@@ -14,6 +14,7 @@ export interface AppBuildSettings {
   standinBrand: string;
   cameraPassword: string;
   stunHost: string;
+  ntpHost: string;
 }
 
 let overrides: Partial<AppBuildSettings> = {};
@@ -71,6 +72,9 @@ export const BuildSettings = {
   },
   get stunHost() {
     return setting('stunHost');
+  },
+  get ntpHost() {
+    return setting('ntpHost');
   },
 } satisfies Partial<AppBuildSettings>;
 

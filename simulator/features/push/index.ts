@@ -92,10 +92,10 @@ export class PushService {
     return phone.token;
   }
 
-  /** Queued pushes at once, else the next ones within `waitMs`, else none. */
-  poll(token: string, waitMs: number): Promise<DeliveredPush[]> {
-    const phone = this.byToken.get(token);
-    if (!phone) return Promise.reject(new LabError(404, 'unknown push token'));
+  /** The phone's queued pushes at once, else the next ones within `waitMs`, else none. */
+  poll(device: string, waitMs: number): Promise<DeliveredPush[]> {
+    const phone = this.byDevice.get(device);
+    if (!phone) return Promise.reject(new LabError(404, 'this phone has not registered'));
     if (phone.queue.length > 0) {
       const events = phone.queue;
       phone.queue = [];
@@ -177,10 +177,11 @@ export function installPush(sim: Simulator): PushService {
     return held;
   });
   sim.lab.route('GET', '/push/service/poll', async ({ query }) => {
-    const token = query.token;
-    if (!token) throw new LabError(400, 'query needs "token"');
+    // By device, not token: the token may change while the phone waits.
+    const device = query.device;
+    if (!device) throw new LabError(400, 'query needs "device"');
     const wait = Math.min(Number(query.wait ?? DEFAULT_POLL_WAIT_MS) || DEFAULT_POLL_WAIT_MS, MAX_POLL_WAIT_MS);
-    return { events: await service.poll(token, wait) };
+    return { events: await service.poll(device, wait) };
   });
 
   // ---- controls ----

@@ -227,6 +227,8 @@ export class Signaling {
 
   /** Sends "__connectto"; closes the app-wide socket when no "_create" comes within a second. */
   async connect(sessionId?: string): Promise<void> {
+    // A reconnect that was under way while the connection was disposed sends nothing.
+    if (this._closed) return;
     this.awaitingCreate = true;
     if (sessionId !== undefined) this.sessionId = sessionId;
     Log.e(`===========__connectto========selfId:${this.selfId}=======sessionId:${this.sessionId} =======`);

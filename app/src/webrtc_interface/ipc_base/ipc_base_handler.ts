@@ -1,6 +1,7 @@
 // The general camera commands ("ipc_set"): each sends one command, reads the reply into a
 // record and stores it in the connection's state holder. Each settles what a failure does:
 // log and keep, fall back to the previous value, or pass the failure on.
+import { BuildSettings } from '../../config/build_settings';
 import type { JsonMap } from '../../models/json_read';
 import { Log } from '../../utils/logger';
 import { getClock, type TimerHandle } from '../../utils/time_util';
@@ -25,11 +26,9 @@ export const LIGHT_APPLY_DELAY_MS = 220;
 /** The camera's own spelling of a finished reboot or reset. */
 export const STATE_SUCESSED = 'sucessed';
 
-/** The NTP server sent with "set_timezone": a build setting, empty when the build has none. */
+/** The NTP server sent with "set_timezone": a build setting. */
 export function ntpServer(): string {
-  const settings = typeof __BUILD_SETTINGS__ === 'undefined' ? undefined : __BUILD_SETTINGS__;
-  const value = settings?.['ntpHost'];
-  return typeof value === 'string' ? value : '';
+  return BuildSettings.ntpHost;
 }
 
 /** Returns the app to the home route (after a reboot or factory reset). */

@@ -3,6 +3,7 @@
 import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
 import { NodeWebRTC } from '../../../platform/node/webrtc';
 import { Platform } from '../../../platform/registry';
+import { LoadingOverlay, type LoadingDisplay } from '../../../component/hud/loading_overlay';
 import { Locale } from '../../../generated/intl/locale';
 import { S } from '../../../generated/l10n';
 import { RTCSendMessage } from '../../../webrtc/src/base/rtc_message';
@@ -26,6 +27,13 @@ export interface LiveHarness {
   sentNamed(eventName: string, sessionId?: string): RTCSendMessage[];
   /** A live connection as the live screens build it, with its state holder, initialised. */
   connect(cameraId: string): { helper: RTCLiveHelper; provider: TestLiveProvider };
+  /**
+   * Every display the app-wide loading overlay put up since the last `resetOverlay`, in order;
+   * read from here rather than from the overlay, whose toasts close by themselves after 2 s.
+   */
+  shown: LoadingDisplay[];
+  /** Takes the overlay down at once and forgets what it showed. */
+  resetOverlay(): void;
   /** Disposes every connection made by `connect`. */
   disposeConnections(): Promise<void>;
   close(): Promise<void>;
@@ -46,10 +54,20 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
   await socket.connect();
   if (!socket.isConnected) throw new Error(`the signaling socket did not open at ${simulatorHttpUrl}`);
   const made: RTCLiveHelper[] = [];
+  const shown: LoadingDisplay[] = [];
+  const stopWatchingOverlay = LoadingOverlay.addListener(() => {
+    const display = LoadingOverlay.display;
+    if (display && shown.at(-1)?.id !== display.id) shown.push(display);
+  });
   return {
     platform,
     webrtc,
     sent,
+    shown,
+    resetOverlay() {
+      LoadingOverlay.reset();
+      shown.length = 0;
+    },
     sentNamed: (eventName, sessionId) =>
       sent.filter((m) => m.eventName === eventName && (sessionId === undefined || m.data.sessionId === sessionId)),
     connect(cameraId) {
@@ -65,6 +83,7 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
     },
     async close() {
       for (const helper of made.splice(0)) await helper.dispose();
+      stopWatchingOverlay();
       await socket.dispose();
       Platform.reset();
       platform.cleanup();
