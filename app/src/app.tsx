@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoadingOverlayHost } from '../component/hud/loading_overlay';
 import { RefreshConfiguration } from '../component/refresh/smart_refresher';
-import { localeNameOf, S } from '../generated/l10n';
+import { Locale, localeNameOf, S } from '../generated/l10n';
 import { Platform } from '../platform/registry';
 import type { NavigatorState } from '../runtime/navigator';
 import type { ViewContext } from '../runtime/view_context';
@@ -13,7 +13,7 @@ import { RefreshFooter } from './components/RefreshFooter';
 import { RefreshHeader } from './components/RefreshHeader';
 import { Global } from './global';
 import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/localizations_provider';
-import { ProviderRegistry } from './provider/providers';
+import { ProviderRegistry, providers } from './provider/providers';
 import { onGenerateRoute } from './routers/router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { FirstFrame } from './utils/first_frame';
@@ -42,7 +42,29 @@ export function createAppShell(): AppShell {
     initialRoute: '/',
   });
   root = navigator.context;
+  exposeForJourneys(navigator, holders);
   return { navigator, holders, setLanguage: (code) => (language = code) };
+}
+
+/**
+ * What the browser journeys read of a running app (only on a page opened for a journey): the
+ * holders listed and made, the route list, and ways to ask for a route by name and to choose
+ * a language as the language setting does.
+ */
+function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry): void {
+  if (!Platform.has('testHook')) return;
+  Platform.get('testHook').expose('app', {
+    holders: () => ({ listed: providers.map((p) => p.name), made: holders.madeNames }),
+    routes: () => RouterUtil.routes.map((r) => r.name ?? null),
+    pushNamed: (name: string) => {
+      navigator.pushNamed(name).catch((e: unknown) => Log.e(`route ${name} failed`, e));
+    },
+    chooseLanguage: (tag: string) => {
+      const locale = Locale.parse(tag);
+      if (!locale) throw new Error(`no locale ${tag}`);
+      void holders.read(LocalizationsProvider).setCurrentLocale(locale);
+    },
+  });
 }
 
 /** Rebuilds on a change of the phone's languages. */

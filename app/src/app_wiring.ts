@@ -1,6 +1,8 @@
 // Fills the call points that start-up, the API client and the device list leave for the
 // app-wide holders: push listening, the completion of a cached sign-in, the expired-token
-// sign-out and forgetting a removed device's share list.
+// sign-out, forgetting a removed device's share list and the initialization alert.
+import { Alert } from '../component/alert/alert';
+import { S } from '../generated/l10n';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
 import { UserProvider } from './provider/user_provider';
@@ -11,6 +13,7 @@ import { PushUtils } from './utils/push_utils';
 
 export function wireAppHolders(): void {
   Startup.bind({
+    showInitializationAlert: (ctx) => Alert.show(ctx, { text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
     listenPush: (ctx) => PushUtils.listenPush(ctx),
     completeCachedSignIn: (ctx, user) => {
       ctx.read(UserProvider).loginSuccess(user).catch((e: unknown) => Log.e('cached sign-in not completed', e));

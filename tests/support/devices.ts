@@ -95,3 +95,32 @@ export async function setCameraPresence(httpUrl: string, uuid: string, state: Se
 export async function pressDoorbell(httpUrl: string, uuid: string): Promise<{ messageId: string; delivered: number }> {
   return lab(httpUrl, 'POST', '/devices/publish', { id: uuid });
 }
+
+/** A new camera registers under the binding key it was given; a fresh uuid when none is given. */
+export async function announceCamera(httpUrl: string, key: string, camera: { uuid?: string; type?: number } = {}): Promise<{ uuid: string; device_id: number }> {
+  return lab(httpUrl, 'POST', '/devices/announce', { key, ...camera });
+}
+
+export type BarcodeSpec =
+  | { kind: 'AddDevice'; uuid: string; type?: number }
+  | { kind: 'ShareDevice'; uuid: string; owner: string; permissions?: Record<string, boolean> }
+  | { kind: 'DeviceCall'; uuid: string };
+
+/** A QR code the scanner can read: a camera's own code, a share an owner offers, a call code. */
+export async function makeBarcode(httpUrl: string, spec: BarcodeSpec): Promise<string> {
+  return (await lab<{ barcode: string }>(httpUrl, 'POST', '/devices/barcode', spec)).barcode;
+}
+
+/** The camera holds a paid service (1 cloud storage, 2 Google Home, 3 Alexa, 4 4G data). */
+export async function grantService(
+  httpUrl: string,
+  uuid: string,
+  service: { service_type?: number; days?: number | null; cloud_event_unit?: number | null; subscription?: boolean } = {},
+): Promise<number> {
+  return (await lab<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
+}
+
+/** Firmware `version` is on offer for cameras of `type`. */
+export async function offerFirmware(httpUrl: string, type: number, version: string, url?: string): Promise<{ url: string }> {
+  return lab(httpUrl, 'POST', '/ota/firmware', { type, version, url });
+}

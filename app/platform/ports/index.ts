@@ -17,6 +17,7 @@ import type { PushChannelPort } from './push';
 import type { PermissionPort, SystemSettingsPort } from './permissions';
 import type { WifiPort } from './wifi';
 import type { ImagePickerPort, PhotoLibraryPort, ReachabilityPort } from './photos';
+import type { TestHookPort } from './test_hook';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -42,4 +43,5 @@ export interface PlatformPorts {
   photoLibrary: PhotoLibraryPort;
   imagePicker: ImagePickerPort;
   reachability: ReachabilityPort;
+  testHook: TestHookPort;
 }

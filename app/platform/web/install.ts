@@ -21,6 +21,7 @@ import { showSettingsNote } from './system_settings_note';
 import { LabWifi } from '../standin/wifi';
 import { AlbumPhotoLibrary } from '../standin/photos';
 import { BrowserReachability, FileInputImagePicker, offerDownload } from './photos';
+import { createWebTestHook } from './test_hook';
 
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
@@ -72,13 +73,14 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     locale: createWebLocale(),
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
-    push: new LabPushChannel({ labUrl: () => `${__BUILD_SETTINGS__.apiChina}/lab`, notifier: browserNotifier() }),
+    push: new LabPushChannel({ labUrl: () => `${BuildSettings.apiChina}/lab`, notifier: browserNotifier() }),
     permissions: new BrowserPermissions(),
     systemSettings: new RecordingSystemSettings(showSettingsNote),
-    wifi: new LabWifi(() => `${__BUILD_SETTINGS__.apiChina}/lab`),
+    wifi: new LabWifi(() => `${BuildSettings.apiChina}/lab`),
     photoLibrary: new AlbumPhotoLibrary(files, offerDownload),
     imagePicker: new FileInputImagePicker(files),
-    reachability: new BrowserReachability(() => __BUILD_SETTINGS__.apiChina),
+    reachability: new BrowserReachability(() => BuildSettings.apiChina),
+    testHook: createWebTestHook(),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {

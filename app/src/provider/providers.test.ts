@@ -12,14 +12,18 @@ beforeEach(async () => {
 afterEach(() => platform.cleanup());
 
 it('lists the ten holders in nesting order and makes each once, at its first lookup', () => {
-  expect(providers.map((p) => p.cls.name)).toEqual([
+  const ten = [
     'LocalizationsProvider', 'UserProvider', 'ShareListProvider', 'MessageProvider', 'HomeProvider',
     'LiveToSettingProvider', 'OrderPayProvider', 'OrderProvider', 'OrderListProvider', 'ThemeModel',
-  ]);
+  ];
+  expect(providers.map((p) => p.cls.name)).toEqual(ten);
+  // The built app may shorten class names; the listed names must not drift from the classes.
+  expect(providers.map((p) => p.name)).toEqual(ten);
   const registry = new ProviderRegistry(() => undefined);
   expect(registry.has(ThemeModel)).toBe(false);
   expect(registry.read(ThemeModel)).toBe(registry.read(ThemeModel));
   expect(registry.creationOrder).toEqual([ThemeModel]);
+  expect(registry.madeNames).toEqual(['ThemeModel']);
 });
 
 it.each([

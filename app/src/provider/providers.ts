@@ -15,26 +15,28 @@ import { ThemeModel } from './theme_model';
 import { UserProvider } from './user_provider';
 
 export interface ProviderEntry<T extends Listenable = Listenable> {
+  /** The holder's name, kept apart from the class because a build may shorten class names. */
+  name: string;
   cls: HolderClass<T>;
   /** Makes the holder; `ctx` is the context the holders are made in. */
   create(ctx: ViewContext | undefined): T;
 }
 
-function plain<T extends Listenable>(cls: HolderClass<T>): ProviderEntry<T> {
-  return { cls, create: () => new cls() };
+function plain<T extends Listenable>(name: string, cls: HolderClass<T>): ProviderEntry<T> {
+  return { name, cls, create: () => new cls() };
 }
 
 export const providers: readonly ProviderEntry[] = [
-  plain(LocalizationsProvider),
-  plain(UserProvider),
-  plain(ShareListProvider),
-  { cls: MessageProvider, create: (ctx) => new MessageProvider(ctx) },
-  { cls: HomeProvider, create: (ctx) => new HomeProvider(ctx) },
-  plain(LiveToSettingProvider),
-  plain(OrderPayProvider),
-  plain(OrderProvider),
-  plain(OrderListProvider),
-  plain(ThemeModel),
+  plain('LocalizationsProvider', LocalizationsProvider),
+  plain('UserProvider', UserProvider),
+  plain('ShareListProvider', ShareListProvider),
+  { name: 'MessageProvider', cls: MessageProvider, create: (ctx) => new MessageProvider(ctx) },
+  { name: 'HomeProvider', cls: HomeProvider, create: (ctx) => new HomeProvider(ctx) },
+  plain('LiveToSettingProvider', LiveToSettingProvider),
+  plain('OrderPayProvider', OrderPayProvider),
+  plain('OrderProvider', OrderProvider),
+  plain('OrderListProvider', OrderListProvider),
+  plain('ThemeModel', ThemeModel),
 ];
 
 /**
@@ -45,6 +47,11 @@ export class ProviderRegistry extends HolderRegistry {
   private readonly _made = new Map<HolderClass, Listenable>();
   /** The classes in the order they were made (diagnostics and tests). */
   readonly creationOrder: HolderClass[] = [];
+
+  /** The names of the listed holders made so far, in the order they were made. */
+  get madeNames(): string[] {
+    return this.creationOrder.map((cls) => providers.find((p) => p.cls === cls)?.name ?? '?');
+  }
 
   constructor(private readonly _context: () => ViewContext | undefined) {
     super();

@@ -144,7 +144,10 @@ export const PushUtils = {
         await CallHandler.handlePushCall(ctx, message, payload, type);
       } else if (type === MessageType.doorbellCall) {
         // Claimed in one step, so neither path nor a second delivery opens the ring again.
-        if (!ctx.read(MessageProvider).claimRing(ringId, RingPath.push)) return;
+        if (!ctx.read(MessageProvider).claimRing(ringId, RingPath.push)) {
+          Log.d(`ring ${ringId} opened already`);
+          return;
+        }
         Log.d(`门铃消息: ${JSON.stringify(message.toJson())}`);
         DeviceCall.show(ctx, device, message);
       }

@@ -13,6 +13,7 @@ import { hashPassword } from '../account/passwords.ts';
 import { isoTime, publicRecord } from '../account/records.ts';
 import type { AccountRow } from '../account/store.ts';
 import { camerasOf } from '../cameras/index.ts';
+import { installDevicePaths, type DevicePaths } from './paths.ts';
 import { PresenceService, type PresenceState } from './presence.ts';
 import { ALL_PERMISSIONS, DeviceStore, installTables, type DeviceRow, type MessageRow, type Permissions, type RelationRow } from './store.ts';
 
@@ -70,6 +71,8 @@ export interface DevicesFeature {
   presence: PresenceService;
   /** Gives the fixture to `ownerId` (taking it from anyone who had it); yields uuid key to device id. */
   seed(ownerId: number, shareeId?: number): Record<string, number>;
+  /** binding keys, QR codes, calls, paid services and firmware */
+  paths: DevicePaths;
 }
 
 const installed = new WeakMap<Simulator, DevicesFeature>();
@@ -347,7 +350,7 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     return ids;
   };
 
-  const feature: DevicesFeature = { store, presence, seed };
+  const feature: DevicesFeature = { store, presence, seed, paths: installDevicePaths(sim, store) };
   installed.set(sim, feature);
 
   // ---- lab ----

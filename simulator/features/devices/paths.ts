@@ -11,6 +11,7 @@ import { installCalls } from './calls.ts';
 import { installOta } from './ota.ts';
 import { PathStore, installPathTables } from './paths_store.ts';
 import { installServices } from './services.ts';
+import { fail } from './wire.ts';
 import type { DeviceRow, DeviceStore } from './store.ts';
 
 export const DEVICE_DOES_NOT_EXIST = 10100;
@@ -45,7 +46,7 @@ export function installDevicePaths(sim: Simulator, devices: DeviceStore): Device
     caller: (req) => accounts.authenticate(req).user,
     relatedByUuid(uuid, userId) {
       const device = devices.byUuid(uuid);
-      if (!device || !devices.relation(device.id, userId)) throw new (class extends Error {})();
+      if (!device || !devices.relation(device.id, userId)) fail(DEVICE_DOES_NOT_EXIST, 'no such device');
       return device;
     },
     shownName(device) {

@@ -77,7 +77,7 @@ export function installPathTables(db: Db): void {
 export class PathStore {
   constructor(
     private readonly db: Db,
-    readonly now: () => number = Date.now,
+    readonly now: () => number = () => Date.now(),
   ) {}
 
   // ---- binding keys ----

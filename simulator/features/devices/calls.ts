@@ -1,0 +1,88 @@
+// App-to-app and app-to-camera calls: every account has one call id that its app calls from;
+// "/device/call" records the call for the called side's accounts and pushes it to their phones.
+import { pushServiceOf } from '../push/index.ts';
+import type { PathsContext } from './paths.ts';
+import type { PathStore } from './paths_store.ts';
+import { PARAMETER_ERROR, fail, intOf, randomDigits32, textOf } from './wire.ts';
+
+const ILLEGAL_ACCESS = 601;
+const MessageType = { videoCall: 22, audioCall: 23 } as const;
+const SOURCE_APP = 3;
+const MODES = ['video', 'audio', 'guest_mode'] as const;
+const MAX_CALL_INFORMATION = 64 * 1024;
+
+/** The account's call id, made on first use and kept. */
+export function callIdOf(paths: PathStore, userId: number): string {
+  const known = paths.callId(userId);
+  if (known) return known;
+  const id = randomDigits32();
+  paths.setCallId(userId, id);
+  return id;
+}
+
+function callInformationOf(text: string): { from: string; to: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    fail(PARAMETER_ERROR, '"call_information" is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail(PARAMETER_ERROR, '"call_information" is not a JSON object');
+  const { from, to } = parsed as Record<string, unknown>;
+  if (typeof from !== 'string' || from === '' || typeof to !== 'string' || to === '') fail(PARAMETER_ERROR, '"call_information" needs "from" and "to"');
+  return { from, to };
+}
+
+export function installCalls(ctx: PathsContext): void {
+  const { sim, devices, paths } = ctx;
+
+  sim.rest.post('/device/getCallID', (req) => {
+    const me = ctx.caller(req);
+    return { uuid: callIdOf(paths, me.id), peer_name: me.nickname || me.account };
+  });
+
+  sim.rest.post('/device/call', (req) => {
+    const me = ctx.caller(req);
+    const mode = textOf(req.body, 'mode');
+    if (!(MODES as readonly string[]).includes(mode)) fail(PARAMETER_ERROR, `"mode" must be one of ${MODES.join(', ')}`);
+    if (req.body.from_user_id !== undefined && req.body.from_user_id !== 0 && intOf(req.body, 'from_user_id') !== me.id) {
+      fail(ILLEGAL_ACCESS, 'a call is placed in the caller\'s own name');
+    }
+    const callInformation = textOf(req.body, 'call_information', MAX_CALL_INFORMATION);
+    const { from, to } = callInformationOf(callInformation);
+    // the caller calls from its own call id, or as one of its own cameras (guest mode)
+    const fromDevice = devices.byUuid(from);
+    if (from !== callIdOf(paths, me.id) && !(fromDevice && devices.relation(fromDevice.id, me.id))) {
+      fail(ILLEGAL_ACCESS, 'not your call id');
+    }
+
+    // The called side: the accounts of the called camera (which may answer as it), or the
+    // account whose call id is called. Anything else is a peer only signaling knows.
+    const targets: Array<{ userId: number; fromUuid: string }> = [];
+    const toDevice = devices.byUuid(to);
+    if (toDevice) {
+      for (const r of devices.relationsOf(toDevice.id)) {
+        if (r.user_id === me.id || r.receive_msg !== 1 || (r.is_master !== 1 && r.push_notify !== 1)) continue;
+        targets.push({ userId: r.user_id, fromUuid: toDevice.uuid });
+      }
+    } else {
+      const userId = paths.userOfCallId(to);
+      if (userId !== undefined && userId !== me.id) targets.push({ userId, fromUuid: from });
+    }
+
+    const type = mode === 'audio' ? MessageType.audioCall : MessageType.videoCall;
+    const title = type === MessageType.audioCall ? 'Audio call' : 'Video call';
+    const detail = `${me.nickname || me.account} is calling`;
+    const push = pushServiceOf(sim);
+    let delivered = 0;
+    for (const t of targets) {
+      const payload = { from_uuid: t.fromUuid, from_user_id: me.id, call_information: callInformation };
+      const messageId = devices.addMessage({ userId: t.userId, type, source: SOURCE_APP, title, detail, payload });
+      const pushId = ctx.accounts.store.byId(t.userId)?.push_id;
+      if (!push || !pushId) continue;
+      const pushPayload = { message_id: messageId, push_message_id: String(messageId), type, when: new Date(paths.now()).toISOString(), ...payload };
+      if (push.deliver(pushId, { method: 'notification', arguments: { title, body: detail, payload: JSON.stringify(pushPayload) } })) delivered++;
+    }
+    return { notified: targets.length, delivered };
+  });
+}
