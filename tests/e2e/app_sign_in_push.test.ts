@@ -37,8 +37,9 @@ async function signIn(page: Page): Promise<void> {
 }
 
 journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ page, sim, appUrl, consoleErrors }) => {
-  // The first start has no cached user; the sign-out closes the socket before the device
-  // list drops its presence subscriptions, whose unsubscribe then finds no socket.
+  // The first start has no cached user. The sign-out closes the socket before the device list
+  // drops its presence subscriptions; that "__unsubscribe" is sent regardless and lost, and
+  // the socket logs the failed send at error level, as the presence rules have it.
   consoleErrors.allow(/cached user unreadable/);
   consoleErrors.allow(/socket not connect/);
   await createAccount(sim.httpUrl, alice);
@@ -73,7 +74,11 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   const ringRoutes = page.locator('[data-page404="/device/call"]');
   await expect.poll(() => ringRoutes.count(), { timeout: 15_000 }).toBe(1);
 
-  const fetched = page.waitForResponse((r) => r.url().endsWith('/v1/message/get'), { timeout: 15_000 });
+  // The ring screen is closed before the push arrives, so only the id lists can stop the push
+  // path from opening it again; it says so at the point where it would open it.
+  await page.locator('[data-page404="/device/call"] [data-nav-back]').click();
+  await expect.poll(() => ringRoutes.count()).toBe(0);
+  const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes(`ring ${ring.messageId} opened already`), timeout: 15_000 });
   const sent = await lab<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
     account: alice.account,
     title: 'Doorbell',
@@ -81,12 +86,11 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
     payload: { message_id: Number(ring.messageId), push_message_id: ring.messageId, type: 21, from_uuid: doorbell },
   });
   expect(sent.delivered).toBe(1);
-  await fetched;
-  await expect.poll(() => ringRoutes.count()).toBe(1);
+  await refused;
+  expect(await ringRoutes.count()).toBe(0);
+  expect(await page.locator('[data-placeholder="/"]').count()).toBe(1);
 
   // Sign-out from home: socket closed, push registration cleared, devices gone, "/login" on "/".
-  await page.locator('[data-page404="/device/call"] [data-nav-back]').click();
-  await expect.poll(() => ringRoutes.count()).toBe(0);
   await page.locator('[data-placeholder="/"]').getByText('Exit', { exact: true }).click();
   await expect.poll(() => page.locator('[data-placeholder="/login"]').count(), { timeout: 15_000 }).toBe(1);
   expect(await page.locator('[data-placeholder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder')))).toEqual(['/', '/login']);
