@@ -33,7 +33,7 @@ function Screen({ title }: { title: string }) {
   useWillPop(() => !refuseBack);
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <NavBar title={title} />
+      {title === '/plain' ? <NavBar title={title} left={null} /> : <NavBar title={title} />}
       <button style={{ position: 'absolute', left: 0, bottom: 0, width: 80, height: 40 }} onClick={() => belowTaps++}>
         below
       </button>
@@ -407,5 +407,13 @@ describe('nav bar', () => {
     refuseBack = false;
     await userEvent.click(q('[data-route="/second"] [data-nav-back] button')!);
     await expect.poll(() => m.nav.routes.length).toBe(1);
+  });
+
+  it('an empty left view shows no back control of either kind on a page that can pop', async () => {
+    void m.nav.pushNamed('/plain');
+    await expect.poll(() => q('[data-route="/plain"]')?.dataset.phase).toBe('idle');
+    expect(m.nav.canPop()).toBe(true);
+    expect(q('[data-route="/plain"] [data-nav-back]')).toBeNull();
+    expect(q('[data-route="/plain"] [data-nav-arrow]')).toBeNull();
   });
 });

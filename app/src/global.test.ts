@@ -168,4 +168,12 @@ describe('Environment.getFlavor', () => {
     port.brandSetting = brand;
     expect(await Environment.getFlavor()).toBe(flavor);
   });
+
+  it('falls back to google and logs when the brand cannot be read', async () => {
+    await CacheUtil.setBool('agreeTermsOfCondition', true);
+    const port = p.deviceInfo as unknown as { brandSetting: () => Promise<string> };
+    port.brandSetting = () => Promise.reject(new Error('device info unavailable'));
+    expect(await Environment.getFlavor()).toBe(Flavor.google);
+    expect(p.logger.lines('error').join('\n')).toContain('device info unavailable');
+  });
 });

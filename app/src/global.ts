@@ -329,10 +329,10 @@ export function alexaRedirectHost(): string {
   return new URL(BuildSettings.apiChina).host;
 }
 
-let instance: AppGlobal | undefined;
+let _instance: AppGlobal | undefined;
 
 /** The app-wide singleton, made on first use. */
 export function Global(): AppGlobal {
-  if (!instance) instance = new AppGlobal();
-  return instance;
+  if (!_instance) _instance = new AppGlobal();
+  return _instance;
 }

@@ -27,6 +27,7 @@ const defaults: StartupHooks = {
   checkAppVersion: (ctx) => GlobalUtils.checkAppVersion(ctx),
   listenPush: () => {},
   handleAlexaUri: () => Log.w('account-linking link received; no handler is wired yet'),
+  // The kit's loading overlay is built with exactly these settings; nothing to configure.
   configureLoadingOverlay: () => {},
 };
 

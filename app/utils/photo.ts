@@ -3,9 +3,10 @@
 import { Platform } from '../platform/registry';
 import type { PhotoLibraryEntry } from '../platform/ports/photos';
 import { Log } from '../src/utils/logger';
+import { getClock } from '../src/utils/time_util';
 
 /** The saved image name: the time in milliseconds, then ".png", whatever the encoding. */
-export function savedImageName(now: number = Date.now()): string {
+export function savedImageName(now: number = getClock().now()): string {
   return `${now}.png`;
 }
 

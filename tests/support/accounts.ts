@@ -1,4 +1,6 @@
 // Test accounts and small helpers to make them on a running simulator through its lab.
+import { labRequest } from './lab.ts';
+
 export interface TestAccount {
   account: string;
   password: string;
@@ -13,38 +15,27 @@ export const TEST_ACCOUNTS = {
 /** The demo account seeded at first start (password from ORVALE_DEMO_PASSWORD). */
 export const DEMO_ACCOUNT = { account: 'demo@orvale.test', password: process.env.ORVALE_DEMO_PASSWORD || 'orvale-demo' };
 
-async function lab<T>(httpUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${httpUrl}/lab${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as T & { error?: string };
-  if (!res.ok) throw new Error(`lab ${method} ${path}: ${res.status} ${json.error ?? ''}`);
-  return json;
-}
-
 /** Creates the account on the simulator; yields its id. */
 export async function createAccount(httpUrl: string, a: TestAccount): Promise<number> {
-  const r = await lab<{ id: number }>(httpUrl, 'POST', '/accounts', a);
+  const r = await labRequest<{ id: number }>(httpUrl, 'POST', '/accounts', a);
   return r.id;
 }
 
 /** The verification codes "sent" to an account, oldest first. */
 export async function verificationCodes(httpUrl: string, account: string): Promise<Array<{ type: number; code: string; used: boolean }>> {
-  const r = await lab<{ codes: Array<{ type: number; code: string; used: boolean }> }>(httpUrl, 'GET', `/verification-codes?account=${encodeURIComponent(account)}`);
+  const r = await labRequest<{ codes: Array<{ type: number; code: string; used: boolean }> }>(httpUrl, 'GET', `/verification-codes?account=${encodeURIComponent(account)}`);
   return r.codes;
 }
 
 export async function expireTokens(httpUrl: string, account: string): Promise<void> {
-  await lab(httpUrl, 'POST', '/accounts/expire-tokens', { account });
+  await labRequest(httpUrl, 'POST', '/accounts/expire-tokens', { account });
 }
 
 export async function versionChecks(httpUrl: string): Promise<number> {
-  return (await lab<{ count: number }>(httpUrl, 'GET', '/app/version-checks')).count;
+  return (await labRequest<{ count: number }>(httpUrl, 'GET', '/app/version-checks')).count;
 }
 
 /** A one-time Alipay or WeChat authorization code that signs the account in. */
 export async function oauthCode(httpUrl: string, provider: 'alipay' | 'wechat', account: string): Promise<string> {
-  return (await lab<{ code: string }>(httpUrl, 'POST', '/oauth/codes', { provider, account })).code;
+  return (await labRequest<{ code: string }>(httpUrl, 'POST', '/oauth/codes', { provider, account })).code;
 }

@@ -3,6 +3,7 @@
 // message of every kind. The simulator seeds the demo account with it; tests seed their own
 // accounts through the lab helpers below.
 import { DeviceTypeCode, SEED_CAMERAS, type SeedCameraState } from './cameras.ts';
+import { labRequest } from './lab.ts';
 
 export interface FixtureDevice {
   uuid: string;
@@ -62,43 +63,32 @@ export const FIXTURE_MESSAGES: readonly FixtureMessage[] = [
   { type: 0, title: 'Notice', detail: 'Welcome to OrvaleRTC', device: 'panTilt', minutesAgo: 240, read: true },
 ];
 
-async function lab<T>(httpUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${httpUrl}/lab${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as T & { error?: string };
-  if (!res.ok) throw new Error(`lab ${method} ${path}: ${res.status} ${json.error ?? ''}`);
-  return json;
-}
-
 /**
  * Gives the fixture devices and messages to `owner` (taking them from whoever had them) and
  * shares the fixture share with `sharee` when given.
  */
 export async function seedDevices(httpUrl: string, owner: string, sharee?: string): Promise<{ devices: Record<string, number> }> {
-  return lab(httpUrl, 'POST', '/devices/seed', { owner, sharee });
+  return labRequest(httpUrl, 'POST', '/devices/seed', { owner, sharee });
 }
 
 /** Adds `count` messages of one kind to the account, one second apart, the newest now. */
 export async function addMessages(httpUrl: string, account: string, count: number, type = 24): Promise<void> {
-  await lab(httpUrl, 'POST', '/messages', { account, count, type });
+  await labRequest(httpUrl, 'POST', '/messages', { account, count, type });
 }
 
 /** The camera's presence ("online", "sleep", "offline"); subscribers hear of the change. */
 export async function setCameraPresence(httpUrl: string, uuid: string, state: SeedCameraState): Promise<void> {
-  await lab(httpUrl, 'POST', '/cameras/state', { id: uuid, state });
+  await labRequest(httpUrl, 'POST', '/cameras/state', { id: uuid, state });
 }
 
 /** The doorbell is pressed: a ring message for its users and a "_publish" to subscribers. */
 export async function pressDoorbell(httpUrl: string, uuid: string): Promise<{ messageId: string; delivered: number }> {
-  return lab(httpUrl, 'POST', '/devices/publish', { id: uuid });
+  return labRequest(httpUrl, 'POST', '/devices/publish', { id: uuid });
 }
 
 /** A new camera registers under the binding key it was given; a fresh uuid when none is given. */
 export async function announceCamera(httpUrl: string, key: string, camera: { uuid?: string; type?: number } = {}): Promise<{ uuid: string; device_id: number }> {
-  return lab(httpUrl, 'POST', '/devices/announce', { key, ...camera });
+  return labRequest(httpUrl, 'POST', '/devices/announce', { key, ...camera });
 }
 
 export type BarcodeSpec =
@@ -108,7 +98,7 @@ export type BarcodeSpec =
 
 /** A QR code the scanner can read: a camera's own code, a share an owner offers, a call code. */
 export async function makeBarcode(httpUrl: string, spec: BarcodeSpec): Promise<string> {
-  return (await lab<{ barcode: string }>(httpUrl, 'POST', '/devices/barcode', spec)).barcode;
+  return (await labRequest<{ barcode: string }>(httpUrl, 'POST', '/devices/barcode', spec)).barcode;
 }
 
 /** The camera holds a paid service (1 cloud storage, 2 Google Home, 3 Alexa, 4 4G data). */
@@ -117,10 +107,10 @@ export async function grantService(
   uuid: string,
   service: { service_type?: number; days?: number | null; cloud_event_unit?: number | null; subscription?: boolean } = {},
 ): Promise<number> {
-  return (await lab<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
+  return (await labRequest<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
 }
 
 /** Firmware `version` is on offer for cameras of `type`. */
 export async function offerFirmware(httpUrl: string, type: number, version: string, url?: string): Promise<{ url: string }> {
-  return lab(httpUrl, 'POST', '/ota/firmware', { type, version, url });
+  return labRequest(httpUrl, 'POST', '/ota/firmware', { type, version, url });
 }

@@ -1,6 +1,7 @@
 // One box per screen context (compared by identity), made at its first use: the HUD, toast and
 // drop-down boxes each have a manager of this shape.
 import type { ViewContext } from '../../runtime/view_context';
+import type { Completer } from '../../utils/completer';
 
 /** The common base of the per-screen boxes. */
 export class DialogContextImpl {}
@@ -34,29 +35,11 @@ export class ContextBoxManager<B extends DialogContextImpl> {
   }
 }
 
-/** A signal completed at most once; later completions are ignored. */
-export class Completer<T = void> {
-  readonly promise: Promise<T>;
-  private _resolve!: (v: T) => void;
-  private _done = false;
-  constructor() {
-    this.promise = new Promise<T>((r) => (this._resolve = r));
-  }
-  get isCompleted(): boolean {
-    return this._done;
-  }
-  complete(value: T): void {
-    if (this._done) return;
-    this._done = true;
-    this._resolve(value);
-  }
-}
-
 /** Resolves 'completed' when the completer finishes first, 'timeout' after `ms`. */
 export function raceTimeout(completer: Completer, ms: number): Promise<'completed' | 'timeout'> {
   return new Promise((resolve) => {
     const t = setTimeout(() => resolve('timeout'), ms);
-    void completer.promise.then(() => {
+    void completer.future.then(() => {
       clearTimeout(t);
       resolve('completed');
     });

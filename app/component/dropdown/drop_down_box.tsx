@@ -10,7 +10,8 @@
 // callback runs and a caller waiting for it is released.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { OVDialog } from '../dialog/dialog';
-import { Completer, ContextBoxManager, DialogContextImpl } from '../dialog/dialog_context';
+import { Completer } from '../../utils/completer';
+import { ContextBoxManager, DialogContextImpl } from '../dialog/dialog_context';
 import type { ViewContext } from '../../runtime/view_context';
 import { useScreen } from '../../utils/screen_adapt';
 import styles from './drop_down_box.module.css';
@@ -298,7 +299,7 @@ export class DropDownBox extends DialogContextImpl {
     const animation = this._animation!;
     animation.onClosed = () => builder.dismissCallback?.();
     dialog.showContent(<DropDownView builder={builder} animation={animation} takeOver={takeOver} />);
-    if (builder.waitDismiss) await signal.promise;
+    if (builder.waitDismiss) await signal.future;
     return this;
   }
 

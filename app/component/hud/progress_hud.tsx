@@ -5,7 +5,8 @@
 //   const hud = await HUDContext.loading(ctx);  ...  await hud.fail(text) / hud.dismiss()
 //   await HUDContext.success(ctx, text);        await HUDContext.dismiss(ctx);
 import { OVDialog } from '../dialog/dialog';
-import { Completer, ContextBoxManager, DialogContextImpl, raceTimeout } from '../dialog/dialog_context';
+import { Completer } from '../../utils/completer';
+import { ContextBoxManager, DialogContextImpl, raceTimeout } from '../dialog/dialog_context';
 import type { ViewContext } from '../../runtime/view_context';
 import { HudFailImage, HudLoadingImage, HudSuccessImage } from './hud_images';
 import styles from './progress_hud.module.css';

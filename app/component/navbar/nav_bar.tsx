@@ -47,7 +47,9 @@ function DefaultBackButton() {
 function NavBarView({ left, title, right }: NavBarProps) {
   useScreen();
   const titleView = title === undefined || title === null ? null : <div className={styles.titleBox}>{title}</div>;
-  return <MNavigationBar left={left === undefined ? <DefaultBackButton /> : left} title={titleView} right={right} height={NavBar.kNavbarHeight} />;
+  // A left view given as null is an empty left cell: no back button, and not the bar's own arrow.
+  const leftView = left === undefined ? <DefaultBackButton /> : (left ?? <span />);
+  return <MNavigationBar left={leftView} title={titleView} right={right} height={NavBar.kNavbarHeight} />;
 }
 
 /** A size in logical pixels; `Infinity` for "as wide as the slot". */

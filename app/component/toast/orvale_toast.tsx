@@ -3,7 +3,8 @@
 //
 //   await ToastContext.showToast(ctx, new ToastBuilder({ text, duration: 2000 }))
 import { OVDialog } from '../dialog/dialog';
-import { Completer, ContextBoxManager, DialogContextImpl, raceTimeout } from '../dialog/dialog_context';
+import { Completer } from '../../utils/completer';
+import { ContextBoxManager, DialogContextImpl, raceTimeout } from '../dialog/dialog_context';
 import type { ViewContext } from '../../runtime/view_context';
 import { argb } from '../../styles/colors';
 import styles from './toast.module.css';

@@ -1,11 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import {
-  CorruptPreferenceError,
-  isPreferenceValue,
-  type PreferencePort,
-  type PreferenceValue,
-} from '../ports/preferences';
+import { decodeStoredPreference, type PreferencePort, type PreferenceValue } from '../ports/preferences';
 
 /**
  * Preferences in memory, optionally kept in one JSON file (written whole after every change,
@@ -34,14 +29,7 @@ export class NodePreferences implements PreferencePort {
   async get(key: string): Promise<PreferenceValue | undefined> {
     const raw = this.entries.get(key);
     if (raw === undefined) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch (e) {
-      throw new CorruptPreferenceError(key, e instanceof Error ? e.message : String(e));
-    }
-    if (!isPreferenceValue(value)) throw new CorruptPreferenceError(key, 'unexpected value type');
-    return value;
+    return decodeStoredPreference(key, raw);
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {

@@ -1,5 +1,5 @@
 // A screen for tests under Node: metrics are whatever the test sets.
-import { sameMetrics, ZERO_INSETS, type ScreenMetrics, type ScreenPort } from '../ports/screen';
+import { ScreenMetricsHolder, ZERO_INSETS, type ScreenMetrics, type ScreenPort } from '../ports/screen';
 
 export interface NodeScreen extends ScreenPort {
   /** Changes some metrics and notifies listeners when anything changed. */
@@ -9,7 +9,7 @@ export interface NodeScreen extends ScreenPort {
 }
 
 export function createNodeScreen(initial: Partial<ScreenMetrics> = {}): NodeScreen {
-  let current: ScreenMetrics = {
+  const holder = new ScreenMetricsHolder({
     width: 375,
     height: 815,
     pixelRatio: 1,
@@ -17,24 +17,17 @@ export function createNodeScreen(initial: Partial<ScreenMetrics> = {}): NodeScre
     padding: ZERO_INSETS,
     viewInsets: ZERO_INSETS,
     ...initial,
-  };
-  const listeners = new Set<() => void>();
+  });
   const cssVariables: Record<string, string> = {};
   return {
-    metrics: () => current,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    metrics: holder.metrics,
+    onChange: holder.onChange,
     setCssVariables(vars) {
       Object.assign(cssVariables, vars);
     },
     cssVariables,
     set(change) {
-      const next = { ...current, ...change };
-      if (sameMetrics(next, current)) return;
-      current = next;
-      for (const l of [...listeners]) l();
+      holder.update({ ...holder.metrics(), ...change });
     },
   };
 }

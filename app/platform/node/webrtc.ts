@@ -6,6 +6,7 @@ import {
   toStandardConfiguration,
   toStandardDataChannelInit,
   toStandardMediaConstraints,
+  RendererListeners,
   type EngineMap,
   type MediaRecorderPort,
   type VideoRenderer,
@@ -194,7 +195,7 @@ export function readNodeRecordingHeader(bytes: Uint8Array): { format: string; fr
 export class NodeVideoRenderer implements VideoRenderer {
   private _src: MediaStream | null = null;
   private sink: { stop(): void } | undefined;
-  private listeners: Array<() => void> = [];
+  private readonly listeners = new RendererListeners();
   private _disposed = false;
   width = 0;
   height = 0;
@@ -231,10 +232,7 @@ export class NodeVideoRenderer implements VideoRenderer {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return this.listeners.add(listener);
   }
 
   attach(): () => void {
@@ -245,7 +243,7 @@ export class NodeVideoRenderer implements VideoRenderer {
     this._disposed = true;
     this.stopSink();
     this._src = null;
-    this.listeners = [];
+    this.listeners.clear();
   }
 
   private onFrame(frame: I420Frame): void {
@@ -264,12 +262,6 @@ export class NodeVideoRenderer implements VideoRenderer {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // one listener's failure does not stop the others
-      }
-    }
+    this.listeners.notify();
   }
 }

@@ -29,6 +29,6 @@ export interface PermissionPort {
 export interface SystemSettingsPort {
   /** Opens the app's own page of the system settings. */
   openAppSettings(): Promise<void>;
-  /** Starts the activity of an Android intent action. */
-  startActivity(action: string): Promise<void>;
+  /** Starts the activity of an Android intent action, with the intent category when one is given. */
+  startActivity(action: string, category?: string): Promise<void>;
 }

@@ -23,3 +23,15 @@ export function isPreferenceValue(value: unknown): value is PreferenceValue {
   if (typeof value === 'number') return Number.isFinite(value);
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
+
+/** Decodes the JSON text stored under `key`; a text that is not a stored shape is a `CorruptPreferenceError`. */
+export function decodeStoredPreference(key: string, raw: string): PreferenceValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch (e) {
+    throw new CorruptPreferenceError(key, e instanceof Error ? e.message : String(e));
+  }
+  if (!isPreferenceValue(value)) throw new CorruptPreferenceError(key, 'unexpected value type');
+  return value;
+}

@@ -47,3 +47,26 @@ export function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
     sameInsets(a.viewInsets, b.viewInsets)
   );
 }
+
+/**
+ * Holds the current metrics for an adapter: `update` replaces them and tells the listeners,
+ * unless nothing changed (so `metrics()` stays the same object).
+ */
+export class ScreenMetricsHolder {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private current: ScreenMetrics) {}
+
+  readonly metrics = (): ScreenMetrics => this.current;
+
+  readonly onChange = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update(next: ScreenMetrics): void {
+    if (sameMetrics(next, this.current)) return;
+    this.current = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -67,6 +67,7 @@ export class StandinPermissions implements PermissionPort {
 export interface SettingsRequest {
   kind: 'appSettings' | 'activity';
   action?: string;
+  category?: string;
 }
 
 /** Records what the app asked of the system; `explain` tells the user what would open. */
@@ -79,8 +80,8 @@ export class RecordingSystemSettings implements SystemSettingsPort {
     this.record({ kind: 'appSettings' });
   }
 
-  async startActivity(action: string): Promise<void> {
-    this.record({ kind: 'activity', action });
+  async startActivity(action: string, category?: string): Promise<void> {
+    this.record(category === undefined ? { kind: 'activity', action } : { kind: 'activity', action, category });
   }
 
   private record(request: SettingsRequest): void {

@@ -1,4 +1,4 @@
-import { CorruptPreferenceError, isPreferenceValue, type PreferencePort, type PreferenceValue } from '../ports/preferences';
+import { decodeStoredPreference, type PreferencePort, type PreferenceValue } from '../ports/preferences';
 
 const PREFIX = 'orvale.pref.';
 
@@ -9,14 +9,7 @@ export class LocalStoragePreferences implements PreferencePort {
   async get(key: string): Promise<PreferenceValue | undefined> {
     const raw = this.storage.getItem(PREFIX + key);
     if (raw === null) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch (e) {
-      throw new CorruptPreferenceError(key, e instanceof Error ? e.message : String(e));
-    }
-    if (!isPreferenceValue(value)) throw new CorruptPreferenceError(key, 'unexpected value type');
-    return value;
+    return decodeStoredPreference(key, raw);
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {

@@ -1,6 +1,6 @@
 // Screen metrics in the browser: the layout viewport for the size, the visual viewport for the
 // on-screen keyboard, and env(safe-area-inset-*) read through a hidden probe.
-import { sameMetrics, ZERO_INSETS, type EdgeInsets, type ScreenMetrics, type ScreenPort } from '../ports/screen';
+import { ScreenMetricsHolder, ZERO_INSETS, type EdgeInsets, type ScreenMetrics, type ScreenPort } from '../ports/screen';
 
 function readSafeArea(probe: HTMLElement | null): EdgeInsets {
   if (!probe) return ZERO_INSETS;
@@ -19,7 +19,6 @@ function readKeyboardInset(): EdgeInsets {
 
 export function createWebScreen(): ScreenPort {
   let probe: HTMLElement | null = null;
-  const listeners = new Set<() => void>();
 
   const ensureProbe = () => {
     if (probe || !document.body) return;
@@ -43,13 +42,8 @@ export function createWebScreen(): ScreenPort {
     };
   };
 
-  let current = read();
-  const refresh = () => {
-    const next = read();
-    if (sameMetrics(next, current)) return;
-    current = next;
-    for (const l of [...listeners]) l();
-  };
+  const holder = new ScreenMetricsHolder(read());
+  const refresh = () => holder.update(read());
 
   window.addEventListener('resize', refresh);
   window.addEventListener('orientationchange', refresh);
@@ -57,11 +51,8 @@ export function createWebScreen(): ScreenPort {
   window.visualViewport?.addEventListener('scroll', refresh);
 
   return {
-    metrics: () => current,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    metrics: holder.metrics,
+    onChange: holder.onChange,
     setCssVariables(vars) {
       const style = document.documentElement.style;
       for (const [k, v] of Object.entries(vars)) style.setProperty(k, v);

@@ -4,6 +4,7 @@ import {
   toStandardConfiguration,
   toStandardDataChannelInit,
   toStandardMediaConstraints,
+  RendererListeners,
   type EngineMap,
   type MediaRecorderPort,
   type VideoRenderer,
@@ -126,7 +127,7 @@ class WebRecorder implements MediaRecorderPort {
 export class WebVideoRenderer implements VideoRenderer {
   private _src: MediaStream | null = null;
   private readonly elements = new Set<HTMLVideoElement>();
-  private listeners: Array<() => void> = [];
+  private readonly listeners = new RendererListeners();
   width = 0;
   height = 0;
   readonly rotation = 0;
@@ -152,10 +153,7 @@ export class WebVideoRenderer implements VideoRenderer {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return this.listeners.add(listener);
   }
 
   attach(element: HTMLVideoElement): () => void {
@@ -178,7 +176,7 @@ export class WebVideoRenderer implements VideoRenderer {
     for (const el of this.elements) if (el.srcObject === this._src) el.srcObject = null;
     this.elements.clear();
     this._src = null;
-    this.listeners = [];
+    this.listeners.clear();
   }
 
   private show(element: HTMLVideoElement): void {
@@ -195,12 +193,6 @@ export class WebVideoRenderer implements VideoRenderer {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // one listener's failure does not stop the others
-      }
-    }
+    this.listeners.notify();
   }
 }

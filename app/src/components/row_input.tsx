@@ -1,10 +1,10 @@
 // A setting row: label on the left, an editable or read-only value on the right.
 import type { ReactNode } from 'react';
 import type { TextInputFormatter } from '../../component/input/text_editing';
-import { StyleText } from '../../styles/style_text';
 import { useScreen } from '../../utils/screen_adapt';
 import { px } from '../../utils/screen_utils';
 import { RowField } from './row_field';
+import { RowFrame } from './row_frame';
 import styles from './row.module.css';
 
 export interface RowInputOptions {
@@ -50,15 +50,7 @@ export function RowInput({
 }: RowInputProps) {
   useScreen();
   const row = (
-    <div
-      className={styles.row}
-      style={{ height, padding: `0 ${padding}px` }}
-      data-key={action ? undefined : rowKey}
-    >
-      <span />
-      <span className={styles.label} style={StyleText.text14gray}>
-        {label}
-      </span>
+    <RowFrame height={height} padding={padding} label={label} dataKey={action ? undefined : rowKey}>
       <RowField
         value={value}
         hintText={hintText}
@@ -71,7 +63,7 @@ export function RowInput({
         label={label}
       />
       {right !== undefined ? <span className={styles.right}>{right}</span> : <span />}
-    </div>
+    </RowFrame>
   );
   if (!action) return row;
   return (

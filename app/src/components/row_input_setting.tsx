@@ -2,7 +2,7 @@
 import { StyleText } from '../../styles/style_text';
 import { useScreen } from '../../utils/screen_adapt';
 import { RowField } from './row_field';
-import styles from './row.module.css';
+import { RowFrame } from './row_frame';
 
 export interface RowInputOneProps {
   /** Row height in logical pixels. */
@@ -20,11 +20,7 @@ export interface RowInputOneProps {
 export function RowInputOne({ height, padding, label, value, disable = false, hintText, onChange, onTap }: RowInputOneProps) {
   useScreen();
   return (
-    <div className={styles.row} style={{ height, padding: `0 ${padding}px` }}>
-      <span />
-      <span className={styles.label} style={StyleText.text14gray}>
-        {label}
-      </span>
+    <RowFrame height={height} padding={padding} label={label}>
       <RowField
         value={value}
         hintText={hintText}
@@ -36,6 +32,6 @@ export function RowInputOne({ height, padding, label, value, disable = false, hi
         label={label}
       />
       <span />
-    </div>
+    </RowFrame>
   );
 }

@@ -1,9 +1,9 @@
 // A setting row with an iOS-style switch. The switch shows `value` only: a flip reports the
 // new value, and the switch moves when the caller rebuilds the row with it.
 import { argb } from '../../styles/colors';
-import { StyleText } from '../../styles/style_text';
 import { useScreen } from '../../utils/screen_adapt';
 import { px } from '../../utils/screen_utils';
+import { RowFrame } from './row_frame';
 import styles from './row.module.css';
 
 // The iOS switch is 51 by 31; it is scaled to fit a px(45) wide box.
@@ -27,11 +27,7 @@ export function RowSwitch({ label, value, onChange, padding, height = 45 }: RowS
   useScreen();
   const scale = px(45) / SWITCH_W;
   return (
-    <div className={styles.row} style={{ height, padding: `0 ${padding}px` }}>
-      <span />
-      <span className={styles.label} style={StyleText.text14gray}>
-        {label}
-      </span>
+    <RowFrame height={height} padding={padding} label={label}>
       <span className={styles.switchCell}>
         <button
           type="button"
@@ -48,6 +44,6 @@ export function RowSwitch({ label, value, onChange, padding, height = 45 }: RowS
         </button>
       </span>
       <span />
-    </div>
+    </RowFrame>
   );
 }

@@ -7,6 +7,7 @@ import { Global } from '../global';
 import { DeviceType } from '../models/device';
 import { deviceStateCallback } from '../pages/home/home_presence';
 import { CodeException } from '../utils/network/code_exception';
+import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscribleService, OnlineState, setDeviceSubscrible } from '../utils/webrtc/device_listener';
 import { WebrtcSocket } from '../webrtc/webrtc_websocket';
 import { HomeProvider, sortByPresence } from './home_provider';
@@ -123,6 +124,36 @@ describe('HomeProvider against the simulator', () => {
     // the record is gone on the service too
     expect(await home.refreshHomeData()).toBe(true);
     expect(home.devices).toHaveLength(5);
+  });
+
+  it('a camera the service refuses shows the error hint and reaches the caller; the list stays', async () => {
+    await env.signIn(TEST_ACCOUNTS.alice);
+    await home.refreshHomeData();
+    const hints: string[] = [];
+    const kit = RequestErrorHint.presenter;
+    RequestErrorHint.presenter = { centreToast: (t) => void hints.push(t), alert: () => undefined };
+    try {
+      await expect(home.addDevice(DeviceType.shakeHead, F.panTilt.uuid)).rejects.toBeInstanceOf(CodeException);
+    } finally {
+      RequestErrorHint.presenter = kit;
+    }
+    expect(hints).toHaveLength(1);
+    expect(home.devices).toHaveLength(6);
+  });
+
+  it('getDevice of an unlisted camera asks the service and lists nothing; reset drops the list and every subscription', async () => {
+    await env.signIn(TEST_ACCOUNTS.alice);
+    const fetched = await home.getDevice(F.doorbell.uuid);
+    expect([fetched.uuid, fetched.name]).toEqual([F.doorbell.uuid, F.doorbell.name]);
+    expect(home.devices).toHaveLength(0);
+    await home.refreshHomeData();
+    expect(await home.getDevice(F.doorbell.uuid)).toBe(home.devices.find((d) => d.uuid === F.doorbell.uuid));
+    home.showHomeNotify = true;
+    home.clickDevice(home.devices[0]);
+    home.reset();
+    expect([home.devices.length, home._list.size, home.showHomeNotify]).toEqual([0, 0, false]);
+    expect(presence.subscribedIds).toEqual([]);
+    await expect.poll(async () => (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${F.panTilt.uuid}`).then((r) => r.json())).subscribers).toEqual([]);
   });
 
   it('a failed removal changes nothing and reaches the caller', async () => {

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { LoadingOverlay } from '../../component/hud/loading_overlay';
 import { Locale, S } from '../../generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { Platform } from '../../platform/registry';
+import { LabWifi } from '../../platform/standin/wifi';
+import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import { createAppNavigator } from '../../runtime/view_root';
+import { overrideBuildSettings } from '../config/build_settings';
+import { AppConfig } from '../config/app_config';
 import { CacheUtil } from '../utils/cache_util';
-import { filterAccessPoints, SSID_AND_PASSWORD_KEY, WifiProvider } from './wifi_provider';
+import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { filterAccessPoints, qrcodePage, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider } from './wifi_provider';
 import { wifiAlertLines } from './wifi_provider_alert';
 
 let platform: NodePlatform;
@@ -73,4 +81,67 @@ it('shows one colon in the password line of the details alert', () => {
   const [name, pass] = wifiAlertLines(S.current, 'Home', 'pw');
   expect(name).toBe('WiFi Name：Home');
   expect(pass).toBe('WiFi Password: pw');
+});
+
+describe('against the simulator', () => {
+  let env: DeviceEnv;
+  beforeEach(async () => {
+    env = await startDeviceEnv();
+    Platform.install({ wifi: new LabWifi(() => `${env.sim.httpUrl}/lab`) });
+  });
+  afterEach(async () => {
+    LoadingOverlay.reset();
+    await env.close();
+  });
+
+  const lab = (body: unknown) =>
+    fetch(`${env.sim.httpUrl}/lab/wifi/state`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it.each([
+    { answer: 'yes', allow5G: true, found: ['Home', 'Home-5G'] },
+    { answer: 'noLocationPermissionDenied', allow5G: false, found: ['Home'] },
+    { answer: 'noLocationServiceDisabled', allow5G: true, found: [] },
+  ])('scans with the service answering $answer', async ({ answer, allow5G, found }) => {
+    await lab({ canGetScannedResults: answer, networks: [{ ssid: 'Home', frequency: 2412 }, { ssid: 'Home-5G', frequency: 5745 }, { ssid: '', frequency: 2437 }] });
+    const p = new WifiProvider(rootContext().ctx);
+    p.wifiList = [{ ssid: 'stale', frequency: 2412 }];
+    await p.scanWifiList(allow5G);
+    expect(p.wifiList.map((a) => a.ssid)).toEqual(found);
+  });
+
+  it('refuses to scan without the location permission', async () => {
+    env.platform.permissions.set('locationWhenInUse', 'permanentlyDenied');
+    await expect(new WifiProvider(rootContext().ctx).scanWifiList(true)).rejects.toThrow('没有权限');
+  });
+
+  it('builds the provisioning text with a fresh binding key and opens the QR page with it', async () => {
+    await env.signIn(TEST_ACCOUNTS.alice);
+    const { ctx, routeNames } = rootContext();
+    const opened: Array<{ data: string; type: ShowQrcodePageType }> = [];
+    const original = qrcodePage.route;
+    qrcodePage.route = (data, type) => {
+      opened.push({ data, type });
+      return new SlideMaterialPageRoute(() => null, { settings: { name: 'qr' } });
+    };
+    try {
+      const p = new WifiProvider(ctx);
+      p.ssid = 'Home';
+      p.password = 'pw';
+      await p.sendWifiInfo();
+      expect(p.bindingKey).not.toBe('');
+      expect(opened).toEqual([
+        { data: JSON.stringify({ ssid: 'Home', password: 'pw', key: p.bindingKey, ip: AppConfig.getConfigUrl().serverUrl }), type: ShowQrcodePageType.wifi_config },
+      ]);
+      expect(routeNames()).toEqual(['/', 'qr']);
+      await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]')).toEqual([{ ssid: 'Home', password: 'pw' }]);
+
+      // The service cannot be reached: the HUD says the request failed, nothing opens.
+      overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
+      await expect(p.sendWifiInfo()).rejects.toBeDefined();
+      expect(LoadingOverlay.display).toMatchObject({ kind: 'error', text: '请求失败' });
+      expect(opened).toHaveLength(1);
+    } finally {
+      qrcodePage.route = original;
+    }
+  });
 });

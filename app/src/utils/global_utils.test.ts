@@ -8,6 +8,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import type { ViewContext } from '../../runtime/view_context';
 import { BuildSettings } from '../config/build_settings';
 import { Environment, Flavor } from './environment';
+import { AppUtil } from './app_util';
 import { fixAutoLines, GlobalUtils } from './global_utils';
 import { AppBindings } from './network/app_bindings';
 
@@ -80,6 +81,17 @@ describe('GlobalUtils pages', () => {
       ['/webview', { title: 'Privacy Policy', url: `${BuildSettings.webSiteRoot}/files/privacy/ko.html` }],
       ['/webview', { title: 'Terms Of Service', url: `${BuildSettings.webSiteRoot}/files/terms_of_services/ko.html` }],
     ]);
+  });
+});
+
+describe('AppUtil.openGallery', () => {
+  it('starts the gallery intent and lets a launch failure through', async () => {
+    await AppUtil.openGallery();
+    expect(platform.systemSettings.requests).toEqual([
+      { kind: 'activity', action: 'android.intent.action.MAIN', category: 'android.intent.category.APP_GALLERY' },
+    ]);
+    platform.systemSettings.startActivity = () => Promise.reject(new Error('no activity found'));
+    await expect(AppUtil.openGallery()).rejects.toThrow('no activity found');
   });
 });
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, S } from '../../generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { Alert, type AlertOptions } from '../../component/alert/alert';
+import { PlatformException } from '../../platform/ports/platform_exception';
 import { createAppNavigator } from '../../runtime/view_root';
+import { rootContext } from '../provider/provider_test_env';
 import { CacheUtil } from './cache_util';
 import { AGREE_TERMS_KEY, PermissionItemData, PermissionManager, PermissionRefusedError, Permissions, type PermissionDetail } from './permission_manager';
 
@@ -66,5 +69,24 @@ describe('refusals', () => {
     expect(prompt).toHaveBeenCalledOnce();
     expect(prompt.mock.calls[0]![1]).toContain(title);
     prompt.mockRestore();
+  });
+});
+
+describe('errors of the permission service', () => {
+  it('offers the permission settings screen for an error and passes it on; a request already running gets no alert', async () => {
+    const { nav } = rootContext();
+    const shown: AlertOptions[] = [];
+    const alert = vi.spyOn(Alert, 'show').mockImplementation((_ctx, o) => void shown.push(o ?? {}));
+    const request = vi.spyOn(platform.permissions, 'request').mockRejectedValueOnce(new PlatformException('ERROR', 'no activity'));
+    await expect(PermissionManager.request(nav.context, Permissions.camera)).rejects.toMatchObject({ code: 'ERROR' });
+    expect(shown.map((o) => o.text)).toEqual([S.current.p_camera_detail]);
+    shown[0]!.onConfirm?.();
+    expect(nav.currentRoute?.name).toBe('/power');
+
+    request.mockRestore();
+    platform.permissions.busy = true;
+    await expect(PermissionManager.request(nav.context, Permissions.camera)).rejects.toBeInstanceOf(PlatformException);
+    expect(shown).toHaveLength(1);
+    alert.mockRestore();
   });
 });

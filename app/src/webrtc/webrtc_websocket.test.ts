@@ -54,17 +54,15 @@ describe('WebrtcSocket against the simulator', () => {
     await expect(socket.connect()).rejects.toThrow(ALREADY_CONNECTED);
   });
 
-  it('reconnects a second after the service closes it, under a new id', async () => {
+  // The one-second delay itself is proven with fake timers in webrtc_reconnect.test.ts.
+  it('reconnects after the service closes it, under a new id', async () => {
     const first = await connected();
-    const closedAt = Date.now();
     sim.signaling.client(first)!.close(1000);
     await expect.poll(() => events).toContain('closed');
     await expect.poll(() => connects.length, { timeout: 5000 }).toBe(2);
-    const reconnectDelay = Date.now() - closedAt;
     expect(connects[1]).not.toBe(first);
     expect(connects[1]).toBe(socket.selfId);
     await expect.poll(() => events).toEqual(['opened', 'closed', 'opened']);
-    expect(reconnectDelay).toBeGreaterThanOrEqual(950);
   });
 
   it('stays closed after disconnect; connect is refused, connectsw opens again', async () => {

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server.ts';
 import { signedPost } from '../../../tests/support/sim_clients.ts';
 import { createAccount, TEST_ACCOUNTS, verificationCodes, expireTokens, DEMO_ACCOUNT } from '../../../tests/support/accounts.ts';
-import { safeFileName } from './index.ts';
+import { installAccount, safeFileName } from './index.ts';
+import { hashPlainPassword } from './passwords.ts';
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
@@ -57,6 +61,31 @@ describe('sign-in', () => {
   it('seeds the demo account', async () => {
     expect((await login(DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).json.Code).toBe(0);
   });
+
+  it('prints the demo password at every start while it is still the one of the setting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvale-demo-'));
+    const settings = { demoAccount: 'demo2@orvale.test', demoPassword: 'first-Pw-9' };
+    const startLines = async (before?: (s: Simulator) => Promise<void>) => {
+      const lines: string[] = [];
+      const s = await startSimulator({ port: 0, dbPath: join(dir, 'sim.sqlite'), logSink: (_l, t) => lines.push(t), features: [(x) => installAccount(x, settings)] });
+      await before?.(s);
+      await s.close();
+      return lines.filter((l) => l.includes('demo account'));
+    };
+    try {
+      expect(await startLines()).toEqual([expect.stringContaining('created: demo2@orvale.test / password: first-Pw-9')]);
+      expect(await startLines(async (s) => {
+        const row = s.db.prepare('SELECT id FROM accounts WHERE account = ?').get(settings.demoAccount) as { id: number };
+        const { salt, hash } = await hashPlainPassword('changed-Pw-1');
+        s.db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, row.id);
+      })).toEqual([expect.stringContaining('demo2@orvale.test / password: first-Pw-9')]);
+      const after = await startLines();
+      expect(after).toEqual([expect.stringContaining('its password was changed')]);
+      expect(after.join()).not.toContain('first-Pw-9');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('tokens', () => {
@@ -71,16 +100,23 @@ describe('tokens', () => {
     }
   });
 
-  it('gets code 600 once the token expired, and still swaps an expired token for a new one', async () => {
+  it('swaps a live token for a new one, once', async () => {
     const alice = await signedIn();
-    await expireTokens(sim.httpUrl, TEST_ACCOUNTS.alice.account);
-    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(600);
     const refreshed = await signedPost(sim, '/user/refreshToken', {}, as(alice));
     expect(refreshed.json.Code).toBe(0);
     const token = (refreshed.json.Data as { token: string }).token;
+    expect(token).not.toBe(alice.token);
     expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as({ id: alice.id, token }))).json.Code).toBe(0);
     // the old one is gone
     expect((await signedPost(sim, '/user/refreshToken', {}, as(alice))).json.Code).toBe(600);
+  });
+
+  it('gets code 600 once the token expired, on the refresh as on every other call', async () => {
+    const alice = await signedIn();
+    await expireTokens(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+    for (const path of ['/user/get', '/user/refreshToken']) {
+      expect((await signedPost(sim, path, { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(600);
+    }
   });
 
   it('ends the session on logout', async () => {

@@ -14,20 +14,15 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return Array.isArray(v) ? undefined : v;
 }
 
-export interface AuthOptions {
-  /** accept a token that expired no longer ago than this (the token refresh) */
-  graceMs?: number;
-}
-
 /**
  * The caller's identity, from the "Token" header checked against the "UserID" header. A
  * missing, unknown, expired or mismatched token is code 600. Nothing in a body names the caller.
  */
-export function authenticate(store: AccountStore, headers: IncomingHttpHeaders, now: number, options: AuthOptions = {}): Caller {
+export function authenticate(store: AccountStore, headers: IncomingHttpHeaders, now: number): Caller {
   const token = header(headers, 'Token') ?? '';
   const userId = Number(header(headers, 'UserID') ?? '0');
   const row = token === '' ? undefined : store.token(token);
-  if (!row || row.user_id !== userId || row.expires_at + (options.graceMs ?? 0) <= now) {
+  if (!row || row.user_id !== userId || row.expires_at <= now) {
     throw new ServiceError(ServiceCode.tokenExpired, 'token missing, unknown or expired');
   }
   const user = store.byId(row.user_id);

@@ -1,14 +1,14 @@
 // Accounts of the simulated REST service: sign-in, registration with verification codes,
 // password changes, profile, token refresh, push token, uploads and the app version check.
-import { createHash, randomBytes } from 'node:crypto';
 import { LabError } from '../../lab/lab.ts';
+import { randomToken } from '../../random.ts';
 import { ServiceCode, ServiceError } from '../../rest/envelope.ts';
 import type { RestRequest } from '../../rest/router.ts';
 import type { Simulator } from '../../server.ts';
 import { authenticate, type Caller } from './auth.ts';
-import { hashPassword, isPasswordDigest, verifyPassword } from './passwords.ts';
+import { hashPassword, hashPlainPassword, isPasswordDigest, verifyPassword, verifyPlainPassword } from './passwords.ts';
 import { publicRecord, userRecord } from './records.ts';
-import { AccountStore, accountKind, CODE_RESEND_MS, CodeType, installTables, TOKEN_REFRESH_GRACE_MS, type AccountRow } from './store.ts';
+import { AccountStore, accountKind, CODE_RESEND_MS, CodeType, installTables, type AccountRow } from './store.ts';
 
 /** Service codes of the account paths (the app's code table). */
 export const AccountCode = {
@@ -35,8 +35,6 @@ export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): Accou
     demoPassword: env.ORVALE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }
-
-const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 // Big enough for a compressed avatar.
 const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -100,7 +98,7 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
   installTables(sim.db);
   const store = new AccountStore(sim.db);
   const log = sim.log;
-  const auth = (req: RestRequest, graceMs = 0) => authenticate(store, req.headers, Date.now(), { graceMs });
+  const auth = (req: RestRequest) => authenticate(store, req.headers, Date.now());
   let versionChecks = 0;
   const latest = { version: '0.0.0', url: '', priority: 0 };
   features.set(sim, { store, authenticate: (req) => auth(req), versionChecks: () => versionChecks });
@@ -141,13 +139,13 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
   };
   sim.rest.post('/alipay/loginWithCode', oauthLogin('alipay'));
   sim.rest.post('/wechat/loginWithCode', oauthLogin('wechat'));
-  sim.rest.post('/alipay/authorize', () => `apiname=com.alipay.account.auth&app_id=sim&sign=${randomBytes(8).toString('hex')}`);
+  sim.rest.post('/alipay/authorize', () => `apiname=com.alipay.account.auth&app_id=sim&sign=${randomToken(8)}`);
   sim.lab.route('POST', '/oauth/codes', ({ body }) => {
     const provider = body.provider;
     if ((provider !== 'alipay' && provider !== 'wechat') || typeof body.account !== 'string') {
       throw new LabError(400, 'body needs "provider" ("alipay" or "wechat") and "account"');
     }
-    const code = randomBytes(12).toString('hex');
+    const code = randomToken(12);
     oauthCodes.set(code, { provider, account: body.account });
     return { code };
   });
@@ -201,8 +199,10 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
 
   // ---- the signed-in account ----
 
+  // Only a live token is swapped: an expired one gets 600 like on every other call, so a
+  // leaked token cannot be kept alive past its expiry.
   sim.rest.post('/user/refreshToken', (req) => {
-    const caller = auth(req, TOKEN_REFRESH_GRACE_MS);
+    const caller = auth(req);
     store.revokeToken(caller.token);
     return { token: store.issueToken(caller.user.id).token };
   });
@@ -320,7 +320,7 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
     const password = typeof body.password === 'string' ? body.password : '';
     if (!accountKind(account) || password === '') throw new LabError(400, 'body needs "account" (mobile or e-mail) and "password"');
     if (store.find(account)) throw new LabError(409, `account ${account} exists`);
-    const row = store.create(account, await hashPassword(md5Hex(password)), { nickname: typeof body.nickname === 'string' ? body.nickname : undefined });
+    const row = store.create(account, await hashPlainPassword(password), { nickname: typeof body.nickname === 'string' ? body.nickname : undefined });
     return { id: row.id, account: row.account };
   });
 
@@ -347,10 +347,14 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
   sim.lab.route('GET', '/app/version-checks', () => ({ count: versionChecks }));
 
   // ---- the demo account for a first look at the app ----
-  if (!store.find(settings.demoAccount)) {
-    store.create(settings.demoAccount, await hashPassword(md5Hex(settings.demoPassword)), { nickname: 'Demo' });
+  const demo = store.find(settings.demoAccount);
+  if (!demo) {
+    store.create(settings.demoAccount, await hashPlainPassword(settings.demoPassword), { nickname: 'Demo' });
     log.info(`demo account created: ${settings.demoAccount} / password: ${settings.demoPassword} (ORVALE_DEMO_PASSWORD)`);
+  } else if (await verifyPlainPassword(settings.demoPassword, store.password(demo.id)!)) {
+    log.info(`demo account: ${settings.demoAccount} / password: ${settings.demoPassword} (ORVALE_DEMO_PASSWORD)`);
   } else {
-    log.info(`demo account: ${settings.demoAccount} (password set by ORVALE_DEMO_PASSWORD at its first start)`);
+    // changed in the app since; the setting no longer tells it
+    log.info(`demo account: ${settings.demoAccount} (its password was changed after its first start)`);
   }
 }

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // What the app sends is the MD5 of the password, which is itself password-equivalent, so it
 // is kept only as a salted slow hash.
@@ -21,6 +21,11 @@ export async function hashPassword(md5Hex: string): Promise<PasswordHash> {
   return { salt, hash: await derive(md5Hex, salt) };
 }
 
+/** The stored hash of a plain password, as the app would send it (for accounts the simulator makes). */
+export function hashPlainPassword(plain: string): Promise<PasswordHash> {
+  return hashPassword(createHash('md5').update(plain, 'utf8').digest('hex'));
+}
+
 export async function verifyPassword(md5Hex: string, stored: PasswordHash): Promise<boolean> {
   const hash = await derive(md5Hex, stored.salt);
   return hash.length === stored.hash.length && timingSafeEqual(hash, stored.hash);
@@ -29,4 +34,9 @@ export async function verifyPassword(md5Hex: string, stored: PasswordHash): Prom
 /** The app sends passwords as 32 lower-case hex digits. */
 export function isPasswordDigest(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+}
+
+/** Whether a plain password (as the simulator's settings hold one) matches the stored hash. */
+export function verifyPlainPassword(plain: string, stored: PasswordHash): Promise<boolean> {
+  return verifyPassword(createHash('md5').update(plain, 'utf8').digest('hex'), stored);
 }

@@ -1,5 +1,6 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { migrate, type Db } from '../../db.ts';
+import { randomToken } from '../../random.ts';
 import type { PasswordHash } from './passwords.ts';
 
 // Tokens live 30 days; a refresh swaps a token that is still known for a new one.
@@ -132,7 +133,7 @@ export class AccountStore {
   // ---- tokens ----
 
   issueToken(userId: number): { token: string; expiresAt: number } {
-    const token = randomBytes(32).toString('hex');
+    const token = randomToken(32);
     const expiresAt = this.now() + TOKEN_LIFETIME_MS;
     this.db.prepare('INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, expiresAt);
     return { token, expiresAt };
@@ -193,7 +194,7 @@ export class AccountStore {
     const tx = this.db.transaction(() => {
       const info = this.db
         .prepare('INSERT INTO uploads (user_id, biz_type, filename, content_type, data, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, bizType, filename, contentType, data, `pending-${randomBytes(8).toString('hex')}`, this.now());
+        .run(userId, bizType, filename, contentType, data, `pending-${randomToken(8)}`, this.now());
       const id = Number(info.lastInsertRowid);
       const path = `uploads/${bizType}/${id}/${filename}`;
       this.db.prepare('UPDATE uploads SET path = ? WHERE id = ?').run(path, id);

@@ -2,10 +2,11 @@
 // "ptz_set" command is answered on the data channel it came in on, from a per-camera state
 // kept for the simulator's run. Firmware downloads report their progress, battery cameras
 // report their level now and then, and the lab can make a camera slow, refuse or stay silent.
-import { randomInt } from 'node:crypto';
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
+import { randomDigits32 } from '../../random.ts';
 import type { Simulator } from '../../server.ts';
+import { closeBeforeSimulator } from '../../shutdown.ts';
 import { camerasOf, type CameraChannelMessage, type CameraService } from '../cameras/index.ts';
 import { isEventName, respond, type EventName, type Reply } from './responder.ts';
 import { hasBattery, initialState, type CameraCommandState } from './state.ts';
@@ -37,12 +38,6 @@ const DEFAULT_OTA_STEP = 9;
 const DEFAULT_BATTERY_PUSH_MS = 30_000;
 const DEFAULT_SLOW_MS = 8_000;
 const RECEIVED_KEPT = 300;
-
-function randomId(): string {
-  let id = '';
-  for (let i = 0; i < 32; i++) id += String(randomInt(10));
-  return id;
-}
 
 interface Request {
   eventName: EventName;
@@ -229,7 +224,7 @@ export class CameraCommandService {
   private envelope(eventName: string, sessionId: string, cameraId: string, appId: string, command: string, reply: Reply): string {
     return JSON.stringify({
       eventName,
-      data: { sessionId, from: cameraId, to: appId, messageId: randomId(), message: { response: [{ [command]: reply }] } },
+      data: { sessionId, from: cameraId, to: appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } },
     });
   }
 }
@@ -246,11 +241,7 @@ export function installCameraCommands(sim: Simulator, options: CameraCommandOpti
   const service = new CameraCommandService(cameras, sim.log, options);
   services.set(sim, service);
   installLabRoutes(sim, service);
-  const closeBase = sim.close.bind(sim);
-  sim.close = () => {
-    service.close();
-    return closeBase();
-  };
+  closeBeforeSimulator(sim, () => service.close());
   return service;
 }
 

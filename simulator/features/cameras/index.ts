@@ -3,6 +3,7 @@
 import { SEED_CAMERAS } from '../../../tests/support/cameras.ts';
 import { LabError } from '../../lab/lab.ts';
 import type { Simulator } from '../../server.ts';
+import { closeBeforeSimulator } from '../../shutdown.ts';
 import { isCameraState } from './registry.ts';
 import { readCameraPassword } from './settings.ts';
 import { CameraService, type CameraServiceOptions } from './service.ts';
@@ -31,11 +32,7 @@ export function installCameras(sim: Simulator, options: InstallCamerasOptions = 
   installLabRoutes(sim, service);
 
   // Peer connections are native: they must be closed before the hub goes, or they outlive it.
-  const closeBase = sim.close.bind(sim);
-  sim.close = () => {
-    service.close();
-    return closeBase();
-  };
+  closeBeforeSimulator(sim, () => service.close());
   return service;
 }
 

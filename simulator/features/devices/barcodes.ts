@@ -2,12 +2,13 @@
 // share an owner offers (accept it) and a call code of a camera (call it). Codes are random
 // tokens; what they stand for stays on the service.
 import { LabError } from '../../lab/lab.ts';
+import { randomToken } from '../../random.ts';
 import type { PathsContext } from './paths.ts';
 import { callIdOf } from './calls.ts';
 import type { BarcodeKind, BarcodeRow } from './paths_store.ts';
 import { ALL_PERMISSIONS, type Permissions } from './store.ts';
 import { DEVICE_UUID } from './index.ts';
-import { PARAMETER_ERROR, fail, randomToken, textOf } from './wire.ts';
+import { PARAMETER_ERROR, fail, textOf } from './wire.ts';
 
 const BarcodeCode = {
   inUseBySomeoneElse: 10101,

@@ -2,9 +2,10 @@
 // polls until the camera has registered under it. A key is random, belongs to the account that
 // asked for it, binds one camera only and lapses after a while.
 import { LabError } from '../../lab/lab.ts';
+import { randomToken } from '../../random.ts';
 import type { PathsContext } from './paths.ts';
 import { DEVICE_UUID } from './index.ts';
-import { PARAMETER_ERROR, fail, intOf, newDeviceUuid, randomToken, textOf } from './wire.ts';
+import { PARAMETER_ERROR, fail, intOf, newDeviceUuid, textOf } from './wire.ts';
 
 /** States of "/device/checkBindingKey" as the app reads them. */
 export const BindingState = { bound: 1, waiting: 2 } as const;

@@ -1,9 +1,10 @@
 // App-to-app and app-to-camera calls: every account has one call id that its app calls from;
 // "/device/call" records the call for the called side's accounts and pushes it to their phones.
+import { randomDigits32 } from '../../random.ts';
 import { pushServiceOf } from '../push/index.ts';
 import type { PathsContext } from './paths.ts';
 import type { PathStore } from './paths_store.ts';
-import { PARAMETER_ERROR, fail, intOf, randomDigits32, textOf } from './wire.ts';
+import { PARAMETER_ERROR, fail, intOf, textOf } from './wire.ts';
 
 const ILLEGAL_ACCESS = 601;
 const MessageType = { videoCall: 22, audioCall: 23 } as const;

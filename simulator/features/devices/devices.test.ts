@@ -47,7 +47,7 @@ describe('devices, relations and messages of the service', () => {
 
     const refused = [
       ['/device/delete', { device_id: shared }],
-      ['/device/barcode/share', { account: carol.account, device_id: shared, device_permissions: {}, type: 2 }],
+      ['/device/barcode/share', { account: carol.account, device_id: shared, device_permissions: {}, type: 1 }],
       ['/deviceRelation/update/permissions', { dstUserId: Number(tokens.bob.UserID), deviceId: shared, device_permissions: { playback: true, videoCtrl: true } }],
       ['/deviceRelation/deleteShare', { device_id: shared, delete_user_id: Number(tokens.bob.UserID) }],
       ['/deviceRelation/list', { device_id: shared }],
@@ -57,7 +57,7 @@ describe('devices, relations and messages of the service', () => {
     expect((await call('carol', '/device/getWithUUID', { uuid: FIXTURE_DEVICES.twoLens.uuid })).Code).toBe(10100);
     expect((await call('carol', '/device/delete', { device_id: shared })).Code).toBe(10100);
 
-    expect((await call('alice', '/device/barcode/share', { account: carol.account, device_id: shared, device_permissions: { playback: false }, type: 2 })).Code).toBe(0);
+    expect((await call('alice', '/device/barcode/share', { account: carol.account, device_id: shared, device_permissions: { playback: false }, type: 1 })).Code).toBe(0);
     expect((await call('alice', '/deviceRelation/update/permissions', { dstUserId: Number(tokens.carol.UserID), deviceId: shared, device_permissions: { videoCtrl: false } })).Code).toBe(0);
     const rel = (await call('carol', '/deviceRelation/get', { Lang: 'en', UserID: 0, device_id: shared })).Data as { device_permissions: unknown };
     expect(rel.device_permissions).toEqual({ pushNotify: true, videoCtrl: false, playback: false });
@@ -67,6 +67,34 @@ describe('devices, relations and messages of the service', () => {
     expect((await call('alice', '/deviceRelation/delete', { device_id: shared })).Code).toBe(601);
     expect((await call('bob', '/deviceRelation/delete', { device_id: shared })).Code).toBe(0);
     expect((await call('bob', '/device/list', {})).Data).toEqual([]);
+  });
+
+  it('looks the sharee up by account or by user id as the share type says', async () => {
+    const shared = ids[FIXTURE_SHARE.device];
+    const carolId = tokens.carol.UserID;
+    const share = (account: string, type: unknown, device_permissions: object = {}) =>
+      call('alice', '/device/barcode/share', { account, device_id: shared, device_permissions, ...(type === undefined ? {} : { type }) }).then((r) => r.Code);
+    const refused: Array<[string, unknown, number]> = [
+      [carolId, 1, 10003], // an id is no account name
+      [carol.account, 2, 400], // an account is no id
+      ['999999', 2, 10003],
+      [carol.account, 4, 400],
+      [carol.account, 0, 400],
+      [carol.account, undefined, 400],
+      [tokens.alice.UserID, 2, 400], // the owner itself
+    ];
+    for (const [account, type, code] of refused) expect([account, type, await share(account, type)]).toEqual([account, type, code]);
+    expect((await call('carol', '/device/list', {})).Data).toEqual([]);
+
+    expect(await share(` ${carolId} `, 2, { videoCtrl: false })).toBe(0);
+    const rel = (await call('carol', '/deviceRelation/get', { Lang: 'en', UserID: 0, device_id: shared })).Data as { device_permissions: unknown };
+    expect(rel.device_permissions).toEqual({ pushNotify: true, videoCtrl: false, playback: true });
+    // the same user again by account updates the one relation
+    expect(await share(carol.account, 1, { videoCtrl: true, playback: false })).toBe(0);
+    const relations = (await call('alice', '/deviceRelation/list', { device_id: shared })).Data as { list: Array<{ user_id: number; device_permissions?: unknown }> };
+    const carols = relations.list.filter((r) => r.user_id === Number(carolId));
+    expect(carols.map((r) => r.device_permissions)).toEqual([{ pushNotify: true, videoCtrl: true, playback: false }]);
+    expect((await call('alice', '/deviceRelation/deleteShare', { device_id: shared, delete_user_id: Number(carolId) })).Code).toBe(0);
   });
 
   it('renames only the caller\'s own relation and binds only uuids of the service\'s form', async () => {

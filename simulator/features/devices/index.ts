@@ -27,6 +27,12 @@ export const DeviceCode = {
   alreadyHaveDevice: 10200,
 } as const;
 
+/** What the text of a share names ("type" of "/device/barcode/share"). */
+export const ShareKind = {
+  account: 1,
+  userId: 2,
+} as const;
+
 /** The form of the uuids the service hands out. */
 export const DEVICE_UUID = /^[A-Z0-9]{20}$/;
 const MAX_NAME_LENGTH = 64;
@@ -213,11 +219,22 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     return null;
   });
 
+  /** The user a share goes to: the text is a sign-in account or a user id, as the share type says. */
+  const sharee = (text: string, type: number): AccountRow => {
+    let target: AccountRow | undefined;
+    if (type === ShareKind.account) target = accounts.store.find(text);
+    else if (type === ShareKind.userId) {
+      if (!/^\d+$/.test(text)) fail(DeviceCode.parameterError, 'a share by user id needs a user id');
+      target = accounts.store.byId(Number(text));
+    } else fail(DeviceCode.parameterError, `"type" must be ${ShareKind.account} (account) or ${ShareKind.userId} (user id)`);
+    if (!target) fail(DeviceCode.accountNotRegistered, 'account not registered');
+    return target;
+  };
+
   sim.rest.post('/device/barcode/share', (req) => {
     const me = caller(req);
     const device = owned(intOf(req.body, 'device_id'), me.id);
-    const target = accounts.store.find(textOf(req.body, 'account').trim());
-    if (!target) fail(DeviceCode.accountNotRegistered, 'account not registered');
+    const target = sharee(textOf(req.body, 'account').trim(), intOf(req.body, 'type'));
     if (target.id === me.id) fail(DeviceCode.parameterError, 'a device cannot be shared with its owner');
     const permissions = permissionsOf(req.body.device_permissions);
     const existing = store.relation(device.id, target.id);

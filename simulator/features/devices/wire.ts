@@ -1,6 +1,6 @@
 // Small readers of request bodies shared by the device paths: a wrong value is a service error
 // with the parameter code, never a crash.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { ServiceError } from '../../rest/envelope.ts';
 
 export const PARAMETER_ERROR = 400;
@@ -22,23 +22,11 @@ export function textOf(body: Record<string, unknown>, key: string, maxLength = 2
   return v;
 }
 
-/** An opaque random token (hex) for keys and codes that must not be guessed. */
-export function randomToken(bytes = 16): string {
-  return randomBytes(bytes).toString('hex');
-}
-
 const UUID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** A fresh device uuid of the service's form: "ORV" and 17 random capitals or digits. */
 export function newDeviceUuid(): string {
   let id = 'ORV';
   while (id.length < 20) id += UUID_CHARS[randomInt(UUID_CHARS.length)];
-  return id;
-}
-
-/** 32 random decimal digits, the form of the signaling service's self ids. */
-export function randomDigits32(): string {
-  let id = '';
-  for (let i = 0; i < 32; i++) id += String(randomInt(10));
   return id;
 }

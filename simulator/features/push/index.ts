@@ -2,9 +2,10 @@
 // phone: it asks which maker the phone is ("manufacturer"), registers with a push platform,
 // fetches its token and long-polls for pushes. Tests and demos send a push to an account's
 // registered token (the one the app gave "/user/updatePushToken") from the lab.
-import { randomBytes } from 'node:crypto';
 import { LabError } from '../../lab/lab.ts';
+import { randomToken } from '../../random.ts';
 import type { Simulator } from '../../server.ts';
+import { closeBeforeSimulator } from '../../shutdown.ts';
 
 /** Push events the phone's native side hands to the app. */
 export type PushEvent = 'notification' | 'clickNotification' | 'tokenChange';
@@ -51,7 +52,7 @@ export class PushService {
     const known = this.byDevice.get(device);
     if (known && known.platform === platform) return;
     if (known) this.byToken.delete(known.token);
-    const phone: Phone = { device, platform, token: newToken(), queue: [], waiter: undefined };
+    const phone: Phone = { device, platform, token: randomToken(), queue: [], waiter: undefined };
     this.byDevice.set(device, phone);
     this.byToken.set(phone.token, phone);
   }
@@ -86,7 +87,7 @@ export class PushService {
     const phone = this.byToken.get(token);
     if (!phone) return undefined;
     this.byToken.delete(phone.token);
-    phone.token = newToken();
+    phone.token = randomToken();
     this.byToken.set(phone.token, phone);
     this.deliver(phone.token, { method: 'tokenChange', arguments: { platform: phone.platform, token: phone.token } });
     return phone.token;
@@ -120,10 +121,6 @@ export class PushService {
   }
 }
 
-function newToken(): string {
-  return randomBytes(16).toString('hex');
-}
-
 const services = new WeakMap<Simulator, PushService>();
 
 export function pushServiceOf(sim: Simulator): PushService | undefined {
@@ -150,11 +147,7 @@ function accountPushId(sim: Simulator, account: string): { platform: string | nu
 export function installPush(sim: Simulator): PushService {
   const service = new PushService();
   services.set(sim, service);
-  const closeBase = sim.close.bind(sim);
-  sim.close = () => {
-    service.close();
-    return closeBase();
-  };
+  closeBeforeSimulator(sim, () => service.close());
 
   // ---- the phone's side (the app's push stand-in) ----
 

@@ -1,6 +1,8 @@
 // A page that runs the app's RTC core in the browser: the live connection of the live screens,
 // its remote renderer attached to a <video>. Query: ?sim=<simulator http root>.
 import { installWebPlatform } from '../../../app/platform/web/install';
+import { Platform } from '../../../app/platform/registry';
+import { ScreenUtils } from '../../../app/utils/screen_utils';
 import { Locale } from '../../../app/generated/intl/locale';
 import { S } from '../../../app/generated/l10n';
 import { overrideBuildSettings } from '../../../app/src/config/build_settings';
@@ -15,6 +17,8 @@ async function start(): Promise<void> {
   const sim = new URLSearchParams(location.search).get('sim');
   if (!sim) throw new Error('the page needs ?sim=');
   await installWebPlatform();
+  // The state holder sizes its video fit from the screen when it is made.
+  ScreenUtils.init(Platform.get('screen'));
   await CacheUtil.init();
   overrideBuildSettings({ signalingChina: sim });
   await S.load(new Locale('en'));

@@ -7,11 +7,9 @@ import { Log } from '../../utils/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, Session } from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
-import { BaseSetupHandler } from '../../webrtc_interface/ipc_base/base_setup_handler';
 import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
 import { commandHud } from '../../webrtc_interface/ipc_base/command_hud';
 import { EVNET_NAME_IPC_SET } from '../../webrtc_interface/ipc_base/command_channel';
-import { IPCBaseHandler } from '../../webrtc_interface/ipc_base/ipc_base_handler';
 import { IPCDetectionHandler } from '../../webrtc_interface/ipc_base/ipc_detection_handler';
 import { ShakeHeadSettingHandlerMixin } from '../../webrtc_interface/shake_head/shake_head_setting_handler';
 import type { ShakeHeadSettingProvider } from './shake_head_setting_provider';
@@ -26,7 +24,7 @@ abstract class SettingConnection extends RTCLiveHelper {
   }
 }
 
-const SettingCommands = ShakeHeadSettingHandlerMixin(IPCDetectionHandler(IPCBaseHandler(BaseSetupHandler(SettingConnection))));
+const SettingCommands = ShakeHeadSettingHandlerMixin(IPCDetectionHandler(SettingConnection));
 
 export class ShakeHeadSettingHelper extends SettingCommands {
   private readonly _watchedRenderers = new WeakSet<VideoRenderer>();

@@ -2,10 +2,10 @@
 // detection state, plus the drawing state of the region page.
 import { RTCLiveProviderMixin } from '../../webrtc_interface/helper/rtc_live_provider_mixin';
 import type { Point } from '../../webrtc_interface/ipc_base/detection_models';
-import { IPCBaseProvider, IPCDetectionProvider } from '../../webrtc_interface/ipc_base/ipc_base_provider';
+import { IPCDetectionProvider } from '../../webrtc_interface/ipc_base/ipc_base_provider';
 import { CruiseProvider, PTZProvider } from '../../webrtc_interface/shake_head/ptz_provider';
 
-export class ShakeHeadSettingProvider extends IPCDetectionProvider(PTZProvider(CruiseProvider(IPCBaseProvider(RTCLiveProviderMixin)))) {
+export class ShakeHeadSettingProvider extends IPCDetectionProvider(PTZProvider(CruiseProvider(RTCLiveProviderMixin))) {
   private _isDrawROI = false;
   /** Corners of the last rectangle drawn on the region page, in picture pixels. */
   roiStart: Point | null = null;

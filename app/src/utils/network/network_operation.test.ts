@@ -15,6 +15,7 @@ import { AppBindings, type ExpiredTokenSteps } from './app_bindings';
 import { CodeException } from './code_exception';
 import { DataInterceptor, dataSign } from './data_interceptor';
 import { NetworkOperation } from './network_operation';
+import { networkErrorFileName } from './network_error_log';
 
 const sha256 = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
 
@@ -125,7 +126,7 @@ describe('reply codes', () => {
     expect(await new NetworkOperation().post('/test/code', { code: 0 })).toEqual({});
   });
 
-  it.each([10003, 12345])('throws CodeException %i with the service message', async (code) => {
+  it.each([10003, 12345, 20000])('throws CodeException %i with the service message', async (code) => {
     const e = await new NetworkOperation().post('/test/code', { code }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(CodeException);
     expect(e).toMatchObject({ code, message: `scripted ${code}` });
@@ -210,6 +211,13 @@ describe('network error log', () => {
       /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\] url: \/test\/code\n param: \{"keep":"k"\} \n code: 10001\n message: scripted 10001\n result: \{Code: 10001, Message: scripted 10001, Data: null\}$/,
     );
     expect(text).not.toMatch(/secret-token|pid|"p"|"o"/);
+  });
+
+  it.each([
+    [new Date(2024, 2, 5, 23, 59), 42, '1.2.3', 'network_error_20240305@42@1.2.3.log'],
+    [new Date(2024, 11, 25, 0, 0), 0, '2.0.0', 'network_error_20241225@0@2.0.0.log'],
+  ])('names the day file from local time: %s', (time, user, version, name) => {
+    expect(networkErrorFileName(time, user, version)).toBe(name);
   });
 
   it('never changes the outcome when the log cannot be written', async () => {

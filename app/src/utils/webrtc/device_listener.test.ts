@@ -104,4 +104,38 @@ describe('DeviceSubscrible against the signaling service', () => {
     expect(states).toHaveLength(1);
     expect(wire.filter((w) => w.eventName === '__subscribe')).toHaveLength(1);
   });
+
+  it('reports an unknown state as Error and logs a malformed message without acting on it', async () => {
+    await open();
+    presence._subscribe([doorbell.uuid]);
+    await expect.poll(() => states).toHaveLength(1);
+    const send = (eventName: string, data: Record<string, unknown>) =>
+      env.sim.signaling.send(socket.selfId, { eventName, data: { sessionId: presence._subscribeSeesionId, to: socket.selfId, ...data } });
+    send('_subscribe', { onlinestates: [{ endpoint: doorbell.uuid, state: 'rebooting' }] });
+    send('_login', {});
+    send('_subscribe', { onlinestates: 'none' });
+    await expect.poll(() => states).toHaveLength(2);
+    expect(states[1]).toEqual([doorbell.uuid, OnlineState.Error]);
+    await expect.poll(() => env.platform.logger.lines('error').filter((l) => l.includes('    {"eventName"'))).toHaveLength(2);
+    expect(states).toHaveLength(2);
+  });
+});
+
+describe('DeviceSubscrible when the socket refuses a send', () => {
+  it('does not remember ids whose "__subscribe" was refused although the socket said it was connected', () => {
+    const refusing = {
+      isConnected: true,
+      selfId: randomNumeric(),
+      sent: 0,
+      addListener() {},
+      async removeListener() {},
+      send() {
+        this.sent++;
+        return false;
+      },
+    };
+    const p = new DeviceSubscribleService(refusing as unknown as WebrtcSocket);
+    p._subscribe([panTilt.uuid]);
+    expect([refusing.sent, p.subscribedIds]).toEqual([1, []]);
+  });
 });

@@ -1,6 +1,6 @@
 // The live connection to one camera on which every camera screen stands: media directions,
 // the two renderers, the state holder, the reaction to remote streams and to a lost peer
-// connection, and (through its bases) the data channel and the user actions.
+// connection, and (through its bases) the data channel, the user actions and the camera commands.
 import { Platform } from '../../../platform/registry';
 import type { VideoRenderer } from '../../../platform/ports/webrtc';
 import { ToastUtil } from '../../../component/toast/toast_util';
@@ -9,6 +9,8 @@ import { Log } from '../../utils/logger';
 import { RTCAction } from '../base/action';
 import type { Capability } from '../base/basic';
 import { CallState, type PeerConnectionState, type RecordState, type Session } from '../base/signaling';
+import { BaseSetupHandler } from '../ipc_base/base_setup_handler';
+import { IPCBaseHandler } from '../ipc_base/ipc_base_handler';
 import type { RTCLiveProviderMixin } from './rtc_live_provider_mixin';
 
 /** Peer-connection states that mean the camera is lost. */
@@ -16,7 +18,15 @@ export function isLostConnectionState(state: PeerConnectionState): boolean {
   return state === 'disconnected' || state === 'failed';
 }
 
-export class RTCLiveHelper extends RTCAction {
+/** The user actions with the state holder the camera commands write into. */
+abstract class RTCLiveActions extends RTCAction {
+  abstract override get provider(): RTCLiveProviderMixin;
+}
+
+// Every live connection has its own command channel and the "ipc_set" command set.
+const RTCLiveCommands = IPCBaseHandler(BaseSetupHandler(RTCLiveActions));
+
+export class RTCLiveHelper extends RTCLiveCommands {
   private _provider: RTCLiveProviderMixin | undefined;
   private readonly _mode: string;
   private readonly _source: string;
@@ -45,11 +55,11 @@ export class RTCLiveHelper extends RTCAction {
   }
 
   /** The connection's state holder; an error before the owner sets it. */
-  get provider(): RTCLiveProviderMixin {
+  override get provider(): RTCLiveProviderMixin {
     if (!this._provider) throw new Error('the connection has no state holder');
     return this._provider;
   }
-  set provider(holder: RTCLiveProviderMixin) {
+  override set provider(holder: RTCLiveProviderMixin) {
     this._provider = holder;
   }
 
@@ -122,6 +132,8 @@ export class RTCLiveHelper extends RTCAction {
   }
 
   override async dispose(): Promise<void> {
+    // Derived classes also close their reply stream; a poll must never outlive its connection.
+    this.cleanTimer();
     await this.localRenderer?.dispose();
     this.localRenderer = undefined;
     await this.remoteRenderer?.dispose();

@@ -8,6 +8,8 @@ import type { Constructor } from './mixin';
 export interface CommandHost {
   readonly inCall: boolean;
   readonly dataChannelOpened: boolean;
+  /** The current call (session), when the connection has one. */
+  readonly session?: unknown;
   p2pSendData(eventName: string, message: JsonMap): Promise<void> | void;
 }
 
@@ -24,6 +26,7 @@ export function BaseSetupHandler<TBase extends Constructor<CommandHost>>(Base: T
     readonly commandChannel: CommandChannel = new CommandChannel({
       canSend: () => this.inCall && this.dataChannelOpened,
       send: (eventName, message) => this.p2pSendData(eventName, message),
+      call: () => this.session,
     });
 
     sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {

@@ -29,6 +29,11 @@ export interface CommandTransport {
   canSend(): boolean;
   /** Wraps the message in the data-channel envelope and sends it. */
   send(eventName: string, message: JsonMap): Promise<void> | void;
+  /**
+   * The call the command goes out on. A command of an ended call may wait for a reply that
+   * never comes; it must not hold back the same command on the next call.
+   */
+  call?(): unknown;
 }
 
 /** One data-channel message as the connection hands it over. */
@@ -183,8 +188,8 @@ export function readReplies(eventName: string, message: ChannelMessage): Datacha
 
 export class CommandChannel {
   private readonly stream = new ReplyStream();
-  /** The tail of each command name's queue of waiting commands. */
-  private readonly queues = new Map<string, Promise<unknown>>();
+  /** The tail of each command name's queue of waiting commands, with the call it belongs to. */
+  private readonly queues = new Map<string, { tail: Promise<unknown>; call: unknown }>();
   private otaFollower: (() => void) | undefined;
   private batteryFollower: (() => void) | undefined;
 
@@ -204,14 +209,17 @@ export class CommandChannel {
     if (showHud) commandHud().loading();
     if (!needCallback) return this.dispatch(eventName, command, params, options);
     // Commands of one name go out one at a time, each after the previous one's reply.
-    const previous = this.queues.get(command);
+    const call = this.transport.call?.();
+    const queued = this.queues.get(command);
+    const previous = queued && queued.call === call ? queued.tail : undefined;
     const go = () => this.dispatch(eventName, command, params, options);
-    // Nothing of this name waits: out in this very turn.
+    // Nothing of this name waits on this call: out in this very turn.
     const run = previous ? previous.then(go, go) : go();
     const tail = run.catch(() => undefined);
-    this.queues.set(command, tail);
+    const entry = { tail, call };
+    this.queues.set(command, entry);
     void tail.then(() => {
-      if (this.queues.get(command) === tail) this.queues.delete(command);
+      if (this.queues.get(command) === entry) this.queues.delete(command);
     });
     return run;
   }

@@ -58,7 +58,7 @@ export interface IPCBaseApi {
   cleanTimer(): void;
 }
 
-export function IPCBaseHandler<TBase extends Constructor<BaseSetupApi & { readonly provider: IPCBaseState }>>(Base: TBase) {
+export function IPCBaseHandler<TBase extends Constructor<BaseSetupApi & { get provider(): IPCBaseState }>>(Base: TBase) {
   abstract class IPCBase extends Base implements IPCBaseApi {
     private _batteryTimer: TimerHandle | undefined;
     private readonly _changes = new ChangeTracker();

@@ -14,7 +14,7 @@ export const ROI_TIMEOUT_MS = 20_000;
 
 const ORIGIN: Point = { x: 0, y: 0 };
 
-export function IPCDetectionHandler<TBase extends Constructor<BaseSetupApi & { readonly provider: IPCDetectionState }>>(Base: TBase) {
+export function IPCDetectionHandler<TBase extends Constructor<BaseSetupApi & { get provider(): IPCDetectionState }>>(Base: TBase) {
   abstract class IPCDetection extends Base {
     readonly EVNET_NAME_DETECTION_SET = EVNET_NAME_DETECTION_SET;
     private readonly _detectionChanges = new ChangeTracker();

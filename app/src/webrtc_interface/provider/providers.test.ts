@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
+import { ScreenUtils } from '../../../utils/screen_utils';
 import { RTCLiveProviderMixin } from '../helper/rtc_live_provider_mixin';
+import { IPCDeviceInfo, Pixel } from '../ipc_base/camera_models';
 import { RecordProvider } from './record_provider';
 import { RTCState } from './rtc_state_provider';
 
@@ -12,6 +14,7 @@ let notified: number;
 
 beforeEach(() => {
   p = installNodePlatform();
+  ScreenUtils.init(p.screen);
   holder = new Holder();
   notified = 0;
   holder.addListener(() => notified++);
@@ -19,6 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   holder.dispose();
+  ScreenUtils.resetForTests();
   p.cleanup();
 });
 
@@ -42,14 +46,23 @@ describe('connection state holder', () => {
     expect(notified).toBe(2);
   });
 
-  it('resets to connecting without telling the screen, keeping full screen', () => {
+  it('resets the video fit, connection and voice, keeping full screen and what the camera said', () => {
     holder.isFullScreen = true;
     holder.connectFailed();
     holder.openMicrophone();
-    notified = 0;
+    const info = new IPCDeviceInfo();
+    holder.deviceInfo = info;
+    const fit = holder.videoAdapt;
+    fit.pixel = new Pixel(640, 360);
+    const seen: Array<[RTCState, boolean]> = [];
+    holder.addListener(() => seen.push([holder.state, holder.videoAdapt === fit]));
     holder.reset();
     expect([holder.state, holder.microphone, holder.volume, holder.isFullScreen]).toEqual([RTCState.connecting, false, false, true]);
-    expect(notified).toBe(0);
+    expect(holder.videoAdapt.pixel).toBeNull();
+    expect(holder.deviceInfo).toBe(info);
+    // Only the new video fit is announced; the connection state changes quietly after it.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(([state, old]) => state === RTCState.fail && !old)).toBe(true);
   });
 
   it('counts recording seconds from 0 again on a second start, with one ticker', () => {

@@ -12,6 +12,7 @@ import { CacheUtil } from '../../utils/cache_util';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { setClock, type Clock, type TimerHandle } from '../../utils/time_util';
 import type { ViewContext } from '../../../runtime/view_context';
+import { ScreenUtils } from '../../../utils/screen_utils';
 import { Capability } from '../base/basic';
 import { RTCLiveHelper } from '../helper/rtc_live_helper';
 import { RTCLiveProviderMixin } from '../helper/rtc_live_provider_mixin';
@@ -45,6 +46,8 @@ export const testContext = {} as ViewContext;
 export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHarness> {
   const webrtc = new NodeWebRTC();
   const platform = installNodePlatform({ overrides: { webrtc } });
+  // The state holders size their video fit from the screen when they are made.
+  ScreenUtils.init(Platform.get('screen'));
   await CacheUtil.init();
   overrideBuildSettings({ signalingChina: simulatorHttpUrl, signalingTest: simulatorHttpUrl, signalingUsa: simulatorHttpUrl });
   await S.load(new Locale('en'));
@@ -85,6 +88,7 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
       for (const helper of made.splice(0)) await helper.dispose();
       stopWatchingOverlay();
       await socket.dispose();
+      ScreenUtils.resetForTests();
       Platform.reset();
       platform.cleanup();
     },

@@ -36,6 +36,7 @@ describe('RTCSendMessage', () => {
 describe('RTCReceiveMessage', () => {
   it.each([
     ['missing data', { eventName: '_ping' }, {}],
+    ['null data', { eventName: '_ping', data: null }, {}],
     ['object data', { eventName: '_offer', data: { from: 'cam' } }, { from: 'cam' }],
     ['text data', { eventName: '_offer', data: '{"from":"cam","sessionId":"s"}' }, { from: 'cam', sessionId: 's' }],
   ])('reads %s', (_label, map, data) => {

@@ -1,12 +1,9 @@
 // The envelope of every signaling message, {"eventName", "data"}, and the socket's events.
 import { randomNumeric } from './uuid';
 import { BuildSettings } from '../../../src/config/build_settings';
+import { isJsonMap, type JsonMap } from '../../../src/models/json_read';
 
-export type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export type { JsonMap };
 
 /** One message to send; also the socket's echo event for it. */
 export class RTCSendMessage {
@@ -25,10 +22,10 @@ export class RTCSendMessage {
    * the data. A member the map already had keeps its place on the wire; a new one goes last.
    */
   static fromMap(map: unknown): RTCSendMessage {
-    if (!isMap(map)) throw new TypeError('a signaling message must be an object');
+    if (!isJsonMap(map)) throw new TypeError('a signaling message must be an object');
     const { eventName, data } = map;
     if (typeof eventName !== 'string') throw new TypeError('"eventName" must be a text');
-    if (!isMap(data)) throw new TypeError('"data" must be an object');
+    if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
     data.sessionType = BuildSettings.clientKind;
     data.messageId = randomNumeric();
     const message = Object.create(RTCSendMessage.prototype) as { eventName: string; data: JsonMap };
@@ -53,16 +50,16 @@ export class RTCReceiveMessage {
   readonly map: JsonMap;
   readonly data: JsonMap;
 
-  /** Accepts "data" as an object, as a text holding one, or absent (empty). */
+  /** Accepts "data" as an object, as a text holding one, or absent (empty; a JSON null counts as absent). */
   constructor(map: JsonMap) {
-    if (!isMap(map)) throw new TypeError('a signaling message must be an object');
+    if (!isJsonMap(map)) throw new TypeError('a signaling message must be an object');
     this.map = map;
     const raw = map.data;
     let data: unknown;
-    if (raw === undefined) data = {};
+    if (raw === undefined || raw === null) data = {};
     else if (typeof raw === 'string') data = JSON.parse(raw);
     else data = raw;
-    if (!isMap(data)) throw new TypeError('"data" must be an object');
+    if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
     this.data = data;
   }
 

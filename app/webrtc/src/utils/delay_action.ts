@@ -1,27 +1,19 @@
-// The RTC package's cancellable delay, fixed at one second.
+// The RTC package's cancellable delay, fixed at one second; the wait itself is the app's
+// `DelayAction`, so it follows the app's clock like every other timer.
+import { DelayAction as TimedDelayAction } from '../../../utils/delay_action';
+
 // One second: the agreed pause before the signaling socket reconnects.
 export const RTC_DELAY_MS = 1000;
 
 export class DelayAction {
-  private cancelCurrent: (() => void) | undefined;
+  private readonly delay = new TimedDelayAction();
 
   /** Runs `action` one second from now unless `cancel` ends this wait first. */
-  async execute(action: () => unknown | Promise<unknown>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fired = await new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(true), RTC_DELAY_MS);
-      // Replaces the handle of an earlier wait, which then can no longer be cancelled.
-      this.cancelCurrent = () => {
-        clearTimeout(timer);
-        resolve(false);
-      };
-    });
-    if (fired) await action();
+  execute(action: () => unknown | Promise<unknown>): Promise<void> {
+    return this.delay.execute(action, RTC_DELAY_MS);
   }
 
   cancel(): void {
-    const cancel = this.cancelCurrent;
-    this.cancelCurrent = undefined;
-    cancel?.();
+    this.delay.cancel();
   }
 }

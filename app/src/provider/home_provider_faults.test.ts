@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAccount } from '../../../simulator/features/account/index';
+import { createAccount, TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { Platform } from '../../platform/registry';
+import { randomNumeric } from '../../webrtc/src/base/uuid';
+import { DeviceSubscribleService, setDeviceSubscrible } from '../utils/webrtc/device_listener';
+import { WebrtcSocket } from '../webrtc/webrtc_websocket';
+import { HomeProvider } from './home_provider';
+import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+
+// The service's device list is scripted here, to hand the holder what a real service must not.
+let env: DeviceEnv;
+let presence: DeviceSubscribleService;
+let reply: unknown[];
+let home: HomeProvider;
+
+beforeEach(async () => {
+  env = await startDeviceEnv({ features: [(sim) => installAccount(sim)], seed: false });
+  reply = [];
+  env.sim.rest.post('/device/list', () => reply);
+  env.sim.rest.post('/message/list', () => []);
+  env.sim.rest.post('/message/unreadCount', () => ({ total: 0 }));
+  await createAccount(env.sim.httpUrl, TEST_ACCOUNTS.alice);
+  await env.signIn(TEST_ACCOUNTS.alice);
+  // never connected: subscriptions are only remembered
+  presence = new DeviceSubscribleService(new WebrtcSocket(randomNumeric()));
+  setDeviceSubscrible(presence);
+  home = rootContext().ctx.read(HomeProvider);
+});
+afterEach(async () => {
+  setDeviceSubscrible(undefined);
+  await presence.dispose();
+  await env.close();
+});
+
+const GOOD = 'ORVPTZ00000000000001';
+
+describe('HomeProvider with a scripted device list', () => {
+  it('skips non-objects, keeps a foreign uuid away from the file system, and disconnects the BLE device', async () => {
+    const files = Platform.get('files');
+    // where "../user" would land from the thumbnail folder
+    const outside = `${await files.documentsPath()}/user`;
+    await files.makeDirectory(outside);
+    files.writeSync(`${outside}/a.png`, new Uint8Array([1]));
+    files.writeSync(`${outside}/keep.txt`, 'keep');
+    const ble = { disconnect: vi.fn() };
+    home.getBleDevice(ble);
+
+    reply = [{ id: 1, uuid: GOOD, type: 1 }, 'junk', { id: 2, uuid: '../user', type: 3 }];
+    expect(await home.refreshHomeData()).toBe(true);
+    expect(home.devices.map((d) => d.uuid)).toEqual([GOOD, '../user']);
+    expect(home.devices[1].thumbnail).toBeUndefined();
+    expect(files.list(outside).sort()).toEqual(['a.png', 'keep.txt']);
+    expect(presence.subscribedIds).toEqual([GOOD, '../user']);
+    await expect.poll(() => ble.disconnect.mock.calls.length).toBe(1);
+    expect(home.bleDevice).toBe(ble);
+  });
+
+  it('a listed device without a uuid fails the refresh: false, HUD dismissed, list as it was', async () => {
+    reply = [{ id: 1, uuid: GOOD, type: 1 }];
+    await home.refreshHomeData();
+    reply = [{ id: 3, type: 1 }];
+    expect(await home.refreshHomeData()).toBe(false);
+    expect(env.hud).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
+    expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
+    expect(env.platform.logger.lines('error').join('\n')).toContain('refreshHomeData failed');
+  });
+
+  it('a failed background reload toasts and changes nothing', async () => {
+    reply = [{ id: 1, uuid: GOOD, type: 1 }];
+    await home.refreshHomeData();
+    reply = 'not a list' as unknown as unknown[];
+    await home.getDevices();
+    expect(env.toasts).toEqual(['获取设备列表失败']);
+    expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
+  });
+});

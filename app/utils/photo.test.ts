@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../platform/node/install';
+import { Platform } from '../platform/registry';
+import { ALBUM_DIR } from '../platform/standin/photos';
+import { setClock } from '../src/utils/time_util';
+import { NetworkConnectivity, Photo } from './photo';
+
+let platform: NodePlatform;
+let restoreClock: () => void;
+const NOW = 1_700_000_000_123;
+
+beforeEach(() => {
+  platform = installNodePlatform();
+  restoreClock = setClock({ now: () => NOW, setTimeout: () => 0 as never, clearTimeout: () => {} });
+});
+afterEach(() => {
+  restoreClock();
+  platform.cleanup();
+});
+
+const album = async () => `${await platform.files.documentsPath()}${ALBUM_DIR}`;
+
+it('saves two images of the same millisecond under one name and keeps both', async () => {
+  const a = await Photo.saveImageData(new Uint8Array([1]));
+  const b = await Photo.saveImageData(new Uint8Array([2]));
+  expect(a.name).toBe(`${NOW}.png`);
+  expect(b.path).not.toBe(a.path);
+  expect(platform.files.list(await album())).toHaveLength(2);
+  expect([...(await platform.files.readBytes(a.path))]).toEqual([1]);
+});
+
+it('saves a file by path under the time name and a video under its own name', async () => {
+  const tmp = await platform.files.temporaryPath();
+  platform.files.writeSync(`${tmp}/shot.jpg`, new Uint8Array([7]));
+  platform.files.writeSync(`${tmp}/clip.mp4`, new Uint8Array([8, 9]));
+  expect((await Photo.saveImagePath(`${tmp}/shot.jpg`))?.name).toBe(`${NOW}.png`);
+  expect((await Photo.saveVideo(`${tmp}/clip.mp4`))?.name).toBe('clip.mp4');
+});
+
+it.each([
+  { what: 'image', save: (p: string) => Photo.saveImagePath(p) },
+  { what: 'video', save: (p: string) => Photo.saveVideo(p) },
+])('a missing $what file yields none and touches nothing', async ({ save }) => {
+  const missing = `${await platform.files.temporaryPath()}/gone.bin`;
+  expect(await save(missing)).toBeNull();
+  expect(platform.files.exists(await album())).toBe(false);
+});
+
+it('logs a missing video with its path and false', async () => {
+  await Photo.saveVideo('/tmp/none.mp4');
+  expect(platform.logger.lines('debug').join('\n')).toContain('saveVideo: /tmp/none.mp4, exists: false');
+});
+
+it('a failing video save yields none', async () => {
+  const tmp = await platform.files.temporaryPath();
+  platform.files.writeSync(`${tmp}/clip.mp4`, new Uint8Array([1]));
+  Platform.install({ photoLibrary: { saveImage: () => Promise.reject(new Error('full')), saveVideo: () => Promise.reject(new Error('full')) } });
+  expect(await Photo.saveVideo(`${tmp}/clip.mp4`)).toBeNull();
+  expect(platform.logger.lines('error').join('\n')).toContain('Error saving video: full');
+  await expect(Photo.saveImagePath(`${tmp}/clip.mp4`)).rejects.toThrow('full');
+});
+
+it('a cancelled pick is none; reachability is the checker\'s answer', async () => {
+  platform.imagePicker.queue.push('/tmp/picked.png');
+  expect(await Photo.pickImagePath()).toBe('/tmp/picked.png');
+  expect(await Photo.pickImagePath()).toBeNull();
+  platform.reachability.online = false;
+  expect(await NetworkConnectivity.instance.isNetworkConnected()).toBe(false);
+});
