@@ -10,6 +10,11 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
   },
   build: { outDir: 'dist', sourcemap: true },
+  // Listed up front so the browser tests never discover a dependency mid-run: a late discovery
+  // re-optimizes and reloads the page, and the test file being imported then fails to load.
+  optimizeDeps: {
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'axios', 'js-md5'],
+  },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173) },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173) },
 });

@@ -110,4 +110,24 @@ describe('against the simulated push service', () => {
     await expect.poll(() => calls.map((c) => c.method)).toEqual(['notification', 'tokenChange']);
     expect(calls[1]!.arguments).toEqual({ platform: 'xiaomi', token: fresh });
   });
+
+  it('shows a push as a notice whose tap becomes "clickNotification"', async () => {
+    const taps: Array<() => void> = [];
+    const noticed = new LabPushChannel({ labUrl: () => `${sim.httpUrl}/lab`, pollWaitMs: 5_000, notifier: (n, onClick) => void taps.push(onClick) });
+    Platform.install({ push: noticed });
+    try {
+      const registered = await PushService.registerEach();
+      const token = (await PushService.getToken(registered)).get('token')!;
+      const clicks: MethodCall[] = [];
+      PushService.listenEvent(PushSeviceEvent.clickNotification).listen((c) => clicks.push(c));
+      const { pushServiceOf } = await import('../../simulator/features/push/index');
+      pushServiceOf(sim)!.deliver(token, { method: 'notification', arguments: { payload: '{"message_id":1}', title: 'Doorbell' } });
+      await expect.poll(() => taps.length).toBe(1);
+      expect(clicks).toEqual([]);
+      taps[0]!();
+      await expect.poll(() => clicks).toEqual([{ method: 'clickNotification', arguments: { payload: '{"message_id":1}', title: 'Doorbell' } }]);
+    } finally {
+      noticed.close();
+    }
+  });
 });

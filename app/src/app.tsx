@@ -114,6 +114,7 @@ function LocalizedApp({ shell }: { shell: AppShell }) {
         if (!current) return;
         const name = localeNameOf(resolved);
         shell.setLanguage(name);
+        if (Platform.has('appTitle')) Platform.get('appTitle').setTitle(S.current.app_name);
         setLoaded(name);
       },
       (e: unknown) => Log.e('texts could not be loaded', e),

@@ -58,6 +58,11 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   await expect.poll(() => home(page).getByText('ログイン', { exact: true }).count()).toBe(1);
   expect(await home(page).getByText('Login', { exact: true }).count()).toBe(0);
   expect(await routes(page)).toEqual(['/']);
+  // The app's title is the table's app name ("奥瓦乐" in Chinese).
+  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('zh_Hans'));
+  await expect.poll(() => page.title()).toBe('奥瓦乐');
+  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('ja'));
+  await expect.poll(() => page.title()).toBe('OrvaleRTC');
 
   // A name the table does not know opens the fallback page under that name.
   await pushNamed(page, '/home');

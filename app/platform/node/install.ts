@@ -9,7 +9,13 @@ import { NodePreferences } from './preferences';
 import { MemoryCredentialStore } from './credentials';
 import { NodeFiles } from './files';
 import { NodeWebSocket } from './websocket';
-import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
+import {
+  FixedPackageInfo,
+  RecordingAppTitle,
+  RecordingOrientation,
+  RecordingSystemBars,
+  StandinDeviceInfo,
+} from '../standin/device';
 import { LocalMethodChannels } from '../standin/method_channel';
 import { NodeWebRTC } from './webrtc';
 import { ManualLifecycle, ManualSystemBack } from './lifecycle';
@@ -38,6 +44,7 @@ export interface NodePlatform {
   files: NodeFiles;
   orientation: RecordingOrientation;
   systemBars: RecordingSystemBars;
+  appTitle: RecordingAppTitle;
   deviceInfo: StandinDeviceInfo;
   methodChannels: LocalMethodChannels;
   lifecycle: ManualLifecycle;
@@ -63,6 +70,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     files: new NodeFiles(baseDir),
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
+    appTitle: new RecordingAppTitle(),
     deviceInfo: new StandinDeviceInfo(options.brand ?? 'google'),
     methodChannels: new LocalMethodChannels(),
     lifecycle: new ManualLifecycle(),
@@ -92,6 +100,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     deviceInfo: platform.deviceInfo,
     orientation: platform.orientation,
     systemBars: platform.systemBars,
+    appTitle: platform.appTitle,
     methodChannel: platform.methodChannels,
     webrtc: new NodeWebRTC(),
     lifecycle: platform.lifecycle,

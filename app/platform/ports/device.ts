@@ -33,3 +33,8 @@ export interface SystemBarsPort {
   setEnabledBars(bars: SystemBar[]): void;
   setStyle(style: SystemBarStyle): void;
 }
+
+/** The title the phone shows for the app (its task in the recent apps; the page title in a browser). */
+export interface AppTitlePort {
+  setTitle(title: string): void;
+}

@@ -5,7 +5,7 @@ import type { PreferencePort } from './preferences';
 import type { CredentialStorePort } from './credentials';
 import type { FilesPort } from './files';
 import type { WebSocketPort } from './websocket';
-import type { DeviceInfoPort, OrientationPort, PackageInfoPort, SystemBarsPort } from './device';
+import type { AppTitlePort, DeviceInfoPort, OrientationPort, PackageInfoPort, SystemBarsPort } from './device';
 import type { MethodChannelPort } from './method_channel';
 import type { LifecyclePort } from './lifecycle';
 import type { SystemBackPort } from './system_back';
@@ -29,6 +29,7 @@ export interface PlatformPorts {
   deviceInfo: DeviceInfoPort;
   orientation: OrientationPort;
   systemBars: SystemBarsPort;
+  appTitle: AppTitlePort;
   methodChannel: MethodChannelPort;
   lifecycle: LifecyclePort;
   systemBack: SystemBackPort;

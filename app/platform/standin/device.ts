@@ -9,6 +9,7 @@ import type {
   SystemBar,
   SystemBarStyle,
   SystemBarsPort,
+  AppTitlePort,
 } from '../ports/device';
 
 export class RecordingOrientation implements OrientationPort {
@@ -30,6 +31,14 @@ export class RecordingSystemBars implements SystemBarsPort {
   }
   setStyle(style: SystemBarStyle): void {
     this.style = { ...style };
+  }
+}
+
+/** Records the app's title (Node, tests). */
+export class RecordingAppTitle implements AppTitlePort {
+  title: string | undefined;
+  setTitle(title: string): void {
+    this.title = title;
   }
 }
 

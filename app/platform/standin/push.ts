@@ -149,14 +149,27 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A notifier over the browser's Notification API; nothing is shown without permission. */
+/**
+ * A notifier over the browser's Notification API. The browser is asked once, at the first
+ * push, as a phone asks for the notification permission; nothing is shown without it.
+ */
 export function browserNotifier(): PushNotifier {
-  return (notice, onClick) => {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const show = (notice: PushNotice, onClick: () => void) => {
     const n = new Notification(notice.title, { body: notice.body });
     n.onclick = () => {
       n.close();
       onClick();
     };
+  };
+  return (notice, onClick) => {
+    if (typeof Notification === 'undefined') return;
+    if (Notification.permission === 'granted') return show(notice, onClick);
+    if (Notification.permission !== 'default') return;
+    Notification.requestPermission().then(
+      (answer) => {
+        if (answer === 'granted') show(notice, onClick);
+      },
+      () => {},
+    );
   };
 }

@@ -7,6 +7,7 @@ import { WebCredentialStore } from './credentials';
 import { OpfsFiles } from './files';
 import { WebImageCompressor } from './image_compressor';
 import { BrowserWebSocket } from './websocket';
+import { DocumentAppTitle } from './app_title';
 import { WebWebRTC } from './webrtc';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocale } from './locale';
@@ -68,6 +69,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     deviceInfo: new StandinDeviceInfo(BuildSettings.standinBrand),
     orientation: platform.orientation,
     systemBars: platform.systemBars,
+    appTitle: new DocumentAppTitle(),
     methodChannel: platform.methodChannels,
     lifecycle: createWebLifecycle(),
     locale: createWebLocale(),

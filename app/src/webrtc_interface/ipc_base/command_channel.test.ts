@@ -15,6 +15,7 @@ class Holder extends IPCBaseProvider(Listenable) {}
 class FakeConnection {
   inCall = true;
   dataChannelOpened = true;
+  session: object = {};
   readonly sent: Array<{ eventName: string; message: JsonMap }> = [];
   provider = new Holder();
   p2pSendData(eventName: string, message: JsonMap): void {
@@ -118,6 +119,16 @@ describe('sendCommand', () => {
     expect(c.sent).toHaveLength(2);
     c.handleCmdCallback('ipc_set', reply('ipc_set', [['set_focus', ok({ focus: 2 })]]));
     await expect(second).resolves.toMatchObject({ focus: 2 });
+  });
+
+  it('does not hold a new call\'s command behind one of an ended call that waits for its timeout', async () => {
+    const c = new Connection();
+    void c.sendCommand('ipc_set', 'get_device_info', {}).catch(() => undefined);
+    c.session = {}; // reconnected under a new session
+    const fresh = c.sendCommand('ipc_set', 'get_device_info', {});
+    expect(c.sent).toHaveLength(2);
+    c.handleCmdCallback('ipc_set', reply('ipc_set', [['get_device_info', ok({ sn: 'A' })]]));
+    await expect(fresh).resolves.toMatchObject({ sn: 'A' });
   });
 });
 
@@ -236,6 +247,19 @@ describe('optimistic changes', () => {
     await refused;
     await vi.advanceTimersByTimeAsync(220);
     expect(c.provider.infraredModel.irled_on).toBe(1);
+  });
+
+  it('puts back the light state the camera last accepted when a later change of it is refused', async () => {
+    const c = new Connection();
+    const auto = c.setIrledinfo(2);
+    const off = c.setIrledinfo(0);
+    c.handleCmdCallback('ipc_set', reply('ipc_set', [['irled_on', ok({ irled_on: 2 })]]));
+    await auto;
+    await vi.advanceTimersByTimeAsync(220);
+    expect(c.provider.infraredModel.irled_on).toBe(2);
+    c.handleCmdCallback('ipc_set', reply('ipc_set', [['irled_on', { code: 500, state: 'error' }]]));
+    await off;
+    expect(c.provider.infraredModel.irled_on).toBe(2);
   });
 });
 

@@ -186,14 +186,10 @@ export function IPCBaseHandler<TBase extends Constructor<BaseSetupApi & { get pr
 
     /** 0 off, 1 on, 2 automatic. */
     async setIrledinfo(enable: number): Promise<void> {
-      const previous = this.provider.infraredModel;
-      try {
-        const reply = await this._ipcSetCommand('irled_on', { enable }, true);
-        if (reply) this._applyLater('setIrledinfo ', reply, (r) => (this.provider.infraredModel = InfraredModel.fromJson(r)));
-      } catch (e) {
-        this.provider.infraredModel = previous;
-        Log.e('setIrledinfo', e);
-      }
+      const provider = this.provider;
+      await this._changeLight('setIrledinfo ', () => provider.infraredModel, (m) => (provider.infraredModel = m), InfraredModel.fromJson, () =>
+        this._ipcSetCommand('irled_on', { enable }, true),
+      );
     }
 
     async getBugleInfo(): Promise<void> {
@@ -227,14 +223,10 @@ export function IPCBaseHandler<TBase extends Constructor<BaseSetupApi & { get pr
     }
 
     private async _setWhiteLed(params: JsonMap): Promise<void> {
-      const previous = this.provider.whiteLedModel;
-      try {
-        const reply = await this._ipcSetCommand('set_led_smart', params, false);
-        if (reply) this._applyLater('set_led_smart ', reply, (r) => (this.provider.whiteLedModel = WhiteLedModel.fromJson(r)));
-      } catch (e) {
-        this.provider.whiteLedModel = previous;
-        Log.e('set_led_smart', e);
-      }
+      const provider = this.provider;
+      await this._changeLight('set_led_smart ', () => provider.whiteLedModel, (m) => (provider.whiteLedModel = m), WhiteLedModel.fromJson, () =>
+        this._ipcSetCommand('set_led_smart', params, false),
+      );
     }
 
     async getBlueLedInfo(): Promise<void> {
@@ -243,26 +235,44 @@ export function IPCBaseHandler<TBase extends Constructor<BaseSetupApi & { get pr
     }
 
     async setBlueledinfo(on: boolean): Promise<void> {
-      const previous = this.provider.blueLedModel;
-      try {
-        const reply = await this._ipcSetCommand('blue_led_on', { enable: on ? 1 : 0 }, false);
-        if (reply) this._applyLater('blue_led_on ', reply, (r) => (this.provider.blueLedModel = BlueLedModel.fromJson(r)));
-      } catch (e) {
-        this.provider.blueLedModel = previous;
-        Log.e('blue_led_on', e);
-      }
+      const provider = this.provider;
+      await this._changeLight('blue_led_on ', () => provider.blueLedModel, (m) => (provider.blueLedModel = m), BlueLedModel.fromJson, () =>
+        this._ipcSetCommand('blue_led_on', { enable: on ? 1 : 0 }, false),
+      );
     }
 
-    /** Logs the reply now and stores it a moment later; an unreadable reply stores nothing. */
-    private _applyLater(label: string, reply: JsonMap, apply: (reply: JsonMap) => void): void {
+    /**
+     * A light change: the reply is logged now and stored a moment later (an unreadable one
+     * stores nothing). A refusal puts back the last state the camera accepted, and only when
+     * no newer change of the same light was made meanwhile.
+     */
+    private async _changeLight<T>(label: string, current: () => T, store: (model: T) => void, read: (reply: JsonMap) => T, send: () => Promise<JsonMap | undefined>): Promise<void> {
+      const key = label.trim();
+      const change = this._changes.begin(key, current);
+      let reply: JsonMap | undefined;
+      try {
+        reply = await send();
+      } catch (e) {
+        const back = change.fail();
+        if (back !== undefined) store(back);
+        Log.e(key, e);
+        return;
+      }
+      if (!reply) {
+        change.confirm(current());
+        return;
+      }
       Log.w(`${label}${JSON.stringify(reply)}`);
-      getClock().setTimeout(() => {
-        try {
-          apply(reply);
-        } catch (e) {
-          Log.e(`${label.trim()}: reply not read`, e);
-        }
-      }, LIGHT_APPLY_DELAY_MS);
+      let model: T;
+      try {
+        model = read(reply);
+      } catch (e) {
+        change.confirm(current());
+        Log.e(`${key}: reply not read`, e);
+        return;
+      }
+      change.confirm(model);
+      getClock().setTimeout(() => store(model), LIGHT_APPLY_DELAY_MS);
     }
 
     async getWifiInfo(): Promise<void> {
