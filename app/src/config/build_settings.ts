@@ -1,21 +1,9 @@
 // The build settings injected at build time, typed. Everything in the app that needs a host,
 // the signing prefix or the client-kind word reads it here.
-export interface AppBuildSettings {
-  apiChina: string;
-  apiTest: string;
-  apiUsa: string;
-  signalingChina: string;
-  signalingTest: string;
-  signalingUsa: string;
-  signPrefix: string;
-  clientKind: string;
-  webSiteRoot: string;
-  userFileKey: string;
-  standinBrand: string;
-  cameraPassword: string;
-  stunHost: string;
-  ntpHost: string;
-}
+import type { BuildSettings as InjectedSettings } from '../../../scripts/build_settings';
+
+/** The settings the build injects (the list lives with the script that reads them), without its index signature. */
+export type AppBuildSettings = { [K in keyof InjectedSettings as string extends K ? never : K]: InjectedSettings[K] };
 
 let overrides: Partial<AppBuildSettings> = {};
 
