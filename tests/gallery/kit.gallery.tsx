@@ -11,7 +11,7 @@ import { PageScreen } from '../../app/component/page/page_screen';
 import { Alert } from '../../app/component/alert/alert';
 import { ActionSheet } from '../../app/component/alert/action_sheet';
 import { DropMenu } from '../../app/component/drop_menu/drop_menu';
-import { PromptContext, PromptPosition } from '../../app/component/prompt/prompt_box';
+import { PromptContext } from '../../app/component/prompt/prompt_box';
 import { HUDContext } from '../../app/component/hud/progress_hud';
 import { ProgressHUD } from '../../app/component/hud/progress_hub';
 import { LoadingOverlay, LoadingOverlayHost } from '../../app/component/hud/loading_overlay';

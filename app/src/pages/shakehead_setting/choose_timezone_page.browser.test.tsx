@@ -11,7 +11,6 @@ import { ConsoleLogger } from '../../../platform/web/logger';
 import { createWebScreen } from '../../../platform/web/screen';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
 import { HolderRegistry } from '../../../runtime/holders';
-import { Listenable } from '../../../runtime/listenable';
 import { mountApp, type Mounted } from '../../../runtime/testing';
 import { ScreenUtils } from '../../../utils/screen_utils';
 import type { JsonMap } from '../../models/json_read';
@@ -20,8 +19,8 @@ import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { CacheUtil } from '../../utils/cache_util';
 import { BaseSetupHandler } from '../../webrtc_interface/ipc_base/base_setup_handler';
 import type { ChannelMessage } from '../../webrtc_interface/ipc_base/command_channel';
+import { FakeCameraConnection } from '../../webrtc_interface/ipc_base/fake_connection';
 import { IPCBaseHandler } from '../../webrtc_interface/ipc_base/ipc_base_handler';
-import { IPCBaseProvider } from '../../webrtc_interface/ipc_base/ipc_base_provider';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { ChooseTimezonePage } from './choose_timezone_page';
 
@@ -41,20 +40,7 @@ class MemoryPreferences implements PreferencePort {
   }
 }
 
-class Holder extends IPCBaseProvider(Listenable) {}
-
-/** A camera connection whose data channel is a list; the test answers for the camera. */
-class FakeHost {
-  inCall = true;
-  dataChannelOpened = true;
-  session: object = {};
-  readonly sent: Array<{ eventName: string; message: JsonMap }> = [];
-  provider = new Holder();
-  p2pSendData(eventName: string, message: JsonMap): void {
-    this.sent.push({ eventName, message });
-  }
-}
-class Connection extends IPCBaseHandler(BaseSetupHandler(FakeHost)) {
+class Connection extends IPCBaseHandler(BaseSetupHandler(FakeCameraConnection)) {
   answer(command: string, code: number): void {
     const message: ChannelMessage = {
       isBinary: false,

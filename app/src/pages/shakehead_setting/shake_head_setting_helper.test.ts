@@ -7,7 +7,6 @@ import { cameraCommandsOf, type CameraCommandService } from '../../../../simulat
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { CommandError } from '../../webrtc_interface/ipc_base/command_channel';
-import { MoveDetect } from '../../webrtc_interface/ipc_base/detection_models';
 import { setUpCameraControl, type RecordingHud } from '../../webrtc_interface/ipc_base/testing';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { SplitClock, startLiveHarness, type LiveHarness } from '../../webrtc_interface/testing/live_harness';

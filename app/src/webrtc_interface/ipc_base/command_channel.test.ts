@@ -1,31 +1,14 @@
 // The command layer against a scripted camera: what goes out, how replies are matched, and
 // what a failure, a timeout or a closed channel gives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../../../runtime/listenable';
 import type { JsonMap } from '../../models/json_read';
 import { BaseSetupHandler } from './base_setup_handler';
 import { CommandChannel, CommandError, readReplies, type ChannelMessage } from './command_channel';
+import { CameraStateHolder, FakeCameraConnection } from './fake_connection';
 import { IPCBaseHandler } from './ipc_base_handler';
-import { IPCBaseProvider } from './ipc_base_provider';
 import { setUpCameraControl, type RecordingHud } from './testing';
 
-class Holder extends IPCBaseProvider(Listenable) {}
-
-/** A connection whose data channel is a list; replies are pushed by the test. */
-class FakeConnection {
-  inCall = true;
-  dataChannelOpened = true;
-  session: object = {};
-  readonly sent: Array<{ eventName: string; message: JsonMap }> = [];
-  provider = new Holder();
-  p2pSendData(eventName: string, message: JsonMap): void {
-    this.sent.push({ eventName, message });
-  }
-  commands(): string[] {
-    return this.sent.map((s) => Object.keys((s.message.request as JsonMap[])[0]!)[0]!);
-  }
-}
-class Connection extends IPCBaseHandler(BaseSetupHandler(FakeConnection)) {}
+class Connection extends IPCBaseHandler(BaseSetupHandler(FakeCameraConnection)) {}
 
 function reply(eventName: string, entries: Array<[string, unknown]>): ChannelMessage {
   return { isBinary: false, text: JSON.stringify({ eventName, data: { sessionId: 's', message: { response: entries.map(([c, r]) => ({ [c]: r })) } } }) };
@@ -200,7 +183,7 @@ describe('followers', () => {
 
   it('takes no battery report before the first successful query', async () => {
     const channel = new CommandChannel({ canSend: () => true, send: () => {} });
-    const holder = new Holder();
+    const holder = new CameraStateHolder();
     channel.handleCmdCallback('ipc_set', reply('ipc_set', [['get_battery_info', ok({ electricity: 10 })]]));
     await vi.advanceTimersByTimeAsync(0);
     expect(holder.batteryInfoModel.electricity).toBe(0);
