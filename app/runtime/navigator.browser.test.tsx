@@ -51,16 +51,26 @@ afterEach(() => {
 
 describe('navigator in Chromium', () => {
   it('slides a pushed page in from the right and rests it at its place', async () => {
+    // The slide may be over before the test looks again on a busy machine, so its animations
+    // are read as the page's layer arrives.
+    let arrived: Array<{ timing: EffectTiming; keyframes: ComputedKeyframe[] }> | undefined;
+    const observer = new MutationObserver(() => {
+      const el = layer(m, '/a');
+      if (!el || arrived) return;
+      arrived = el.getAnimations().map((a) => ({
+        timing: (a.effect as KeyframeEffect).getTiming(),
+        keyframes: (a.effect as KeyframeEffect).getKeyframes(),
+      }));
+    });
+    observer.observe(m.host, { childList: true, subtree: true });
     void m.nav.pushNamed('/a');
-    await expect.poll(() => layer(m, '/a')).not.toBeNull();
+    await expect.poll(() => arrived).toBeDefined();
+    observer.disconnect();
+    expect(arrived).toHaveLength(2);
+    expect(arrived!.map((a) => a.timing.duration)).toEqual([260, 260]);
+    expect(arrived!.map((a) => a.timing.easing)).toEqual(['cubic-bezier(0.55, 0.055, 0.675, 0.19)', 'linear']);
+    expect(arrived![0]!.keyframes[0]!.transform).toBe('translateX(100%)');
     const el = layer(m, '/a')!;
-    const anims = el.getAnimations();
-    expect(anims).toHaveLength(2);
-    const timings = anims.map((a) => (a.effect as KeyframeEffect).getTiming());
-    expect(timings.map((t) => t.duration)).toEqual([260, 260]);
-    expect(timings.map((t) => t.easing)).toEqual(['cubic-bezier(0.55, 0.055, 0.675, 0.19)', 'linear']);
-    const kf = (anims[0].effect as KeyframeEffect).getKeyframes();
-    expect(kf[0].transform).toBe('translateX(100%)');
     await expect.poll(() => el.dataset.phase).toBe('idle');
     expect(el.getAnimations()).toHaveLength(0);
     expect(el.getBoundingClientRect().left).toBe(0);
@@ -72,13 +82,22 @@ describe('navigator in Chromium', () => {
   it('push resolves with the value the page pops with, after a reverse slide', async () => {
     const result = m.nav.pushNamed<string>('/a');
     await expect.poll(() => layer(m, '/a')?.dataset.phase).toBe('idle');
+    // The reverse slide may be over before the test looks again on a busy machine, so each phase
+    // change is recorded as it happens, with the animation it started.
+    const el = layer(m, '/a')!;
+    const phases: Array<{ phase: string | undefined; timing: EffectTiming | undefined }> = [];
+    const observer = new MutationObserver(() => {
+      const animation = el.getAnimations()[0];
+      phases.push({ phase: el.dataset.phase, timing: (animation?.effect as KeyframeEffect | undefined)?.getTiming() });
+    });
+    observer.observe(el, { attributes: true, attributeFilter: ['data-phase'] });
     await page.getByRole('button', { name: 'done' }).click();
     await expect(result).resolves.toBe('from page a');
-    const el = layer(m, '/a')!;
-    expect(el.dataset.phase).toBe('exiting');
-    const timing = (el.getAnimations()[0].effect as KeyframeEffect).getTiming();
-    expect(timing.easing).toBe('cubic-bezier(0.6, 0.04, 0.98, 0.335)');
-    expect(timing.direction).toBe('reverse');
+    await expect.poll(() => phases.length).toBeGreaterThan(0);
+    observer.disconnect();
+    expect(phases[0]!.phase).toBe('exiting');
+    expect(phases[0]!.timing?.easing).toBe('cubic-bezier(0.6, 0.04, 0.98, 0.335)');
+    expect(phases[0]!.timing?.direction).toBe('reverse');
     await expect.poll(() => layer(m, '/a')).toBeNull();
     expect(getComputedStyle(layer(m, '/')!).visibility).toBe('visible');
   });
