@@ -213,6 +213,16 @@ export class AppGlobal {
     this._userPart.removeUser(this);
   }
 
+  /** Forgets the signed-in user on the phone, with the open counts; failures are logged. */
+  forgetUser(): void {
+    this.removeUser();
+    try {
+      this.removeCommonUseDevices().catch((e: unknown) => Log.e('open counts could not be removed', e));
+    } catch (e) {
+      Log.e('open counts could not be removed', e);
+    }
+  }
+
   // ---- CommonUseDevice ----
 
   static readonly _fileName = String(oneAtATimeHash('common'));

@@ -4,18 +4,12 @@
 import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, pressDoorbell, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 
-async function lab<T>(httpUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${httpUrl}/lab${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const lab = labRequest;
 
 interface Registration {
   platform: string | null;

@@ -37,13 +37,7 @@ export class UserProvider extends Listenable {
   /** Forgets the user on the phone, with the open counts. */
   logout(): void {
     this.user = undefined;
-    const g = Global();
-    g.removeUser();
-    try {
-      g.removeCommonUseDevices().catch((e: unknown) => Log.e('open counts could not be removed', e));
-    } catch (e) {
-      Log.e('open counts could not be removed', e);
-    }
+    Global().forgetUser();
     this.notifyListeners();
   }
 

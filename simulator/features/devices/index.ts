@@ -2,14 +2,14 @@
 // service, the device fixture for the demo account, and their lab controls. Who calls is
 // always taken from the token: only the owner shares, changes grants or deletes a device; a
 // sharee may only leave it or rename its own relation.
-import { createHash } from 'node:crypto';
 import { DEMO_GUEST_ACCOUNT, FIXTURE_DEVICES, FIXTURE_MESSAGES, FIXTURE_SHARE } from '../../../tests/support/devices.ts';
 import { LabError } from '../../lab/lab.ts';
 import { ServiceCode, ServiceError } from '../../rest/envelope.ts';
 import type { RestRequest } from '../../rest/router.ts';
 import type { Simulator } from '../../server.ts';
 import { accountFeature, readAccountSettings } from '../account/index.ts';
-import { hashPassword } from '../account/passwords.ts';
+import { hashPlainPassword } from '../account/passwords.ts';
+import { closeBeforeSimulator } from '../../shutdown.ts';
 import { isoTime, publicRecord } from '../account/records.ts';
 import type { AccountRow } from '../account/store.ts';
 import { camerasOf } from '../cameras/index.ts';
@@ -40,7 +40,6 @@ const MAX_PAGE_SIZE = 100;
 const MESSAGE_SOURCE_DEVICE = 2;
 const DOORBELL_CALL = 21;
 
-const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function fail(code: number, message: string): never {
   throw new ServiceError(code, message);
@@ -427,15 +426,11 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
   if (demo && store.devicesOf(demo.id).length === 0) {
     const guest =
       accounts.store.find(DEMO_GUEST_ACCOUNT.account) ??
-      accounts.store.create(DEMO_GUEST_ACCOUNT.account, await hashPassword(md5Hex(DEMO_GUEST_ACCOUNT.password)), { nickname: 'Guest' });
+      accounts.store.create(DEMO_GUEST_ACCOUNT.account, await hashPlainPassword(DEMO_GUEST_ACCOUNT.password), { nickname: 'Guest' });
     seed(demo.id, guest.id);
     sim.log.info(`demo devices seeded for ${settings.demoAccount}; one is shared with ${DEMO_GUEST_ACCOUNT.account} (ORVALE_DEMO_GUEST_PASSWORD)`);
   }
 
-  const closeBase = sim.close.bind(sim);
-  sim.close = () => {
-    presence.close();
-    return closeBase();
-  };
+  closeBeforeSimulator(sim, () => presence.close());
   return feature;
 }

@@ -48,15 +48,7 @@ const defaultHooks: TokenExpiredHooks = {
   showToast: (text) => Log.w(`toast not wired: ${text}`),
   resetHome: () => Log.w('token expired: no device-list holder is wired to reset'),
   // what UserProvider.logout does to Global, until the holder exists
-  logout: () => {
-    const g = Global();
-    g.removeUser();
-    try {
-      g.removeCommonUseDevices().catch((e: unknown) => Log.e('open counts could not be removed', e));
-    } catch (e) {
-      Log.e('open counts could not be removed', e);
-    }
-  },
+  logout: () => Global().forgetUser(),
 };
 
 let hooks: TokenExpiredHooks = { ...defaultHooks };

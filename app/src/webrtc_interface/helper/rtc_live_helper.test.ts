@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../../../simulator/server';
 import { camerasOf, readFrameCounter } from '../../../../simulator/features/cameras/index';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
+import { labRequest } from '../../../../tests/support/lab';
 import { readNodeRecordingHeader, type NodeRecorder, type NodeVideoRenderer } from '../../../platform/node/webrtc';
 import { PNG_SIGNATURE } from '../../../platform/node/webrtc_png';
 import { Platform } from '../../../platform/registry';
@@ -42,8 +43,7 @@ afterAll(async () => {
 });
 
 async function lab(path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${sim.httpUrl}/lab${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
+  await labRequest(sim.httpUrl, 'POST', path, body);
 }
 
 async function connected(cameraId: string = CAMERA) {
