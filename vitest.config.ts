@@ -7,6 +7,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A loaded CI machine can take well over the default second to render or settle.
+      expect: { poll: { timeout: 5_000 } },
       projects: [
         {
           extends: true,
@@ -15,6 +17,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['app/**/*.test.ts', 'simulator/**/*.test.ts', 'tests/support/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
+            setupFiles: ['tests/support/native_exit.ts'],
             testTimeout: 20_000,
           },
         },
@@ -39,6 +42,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
             globalSetup: ['tests/e2e/global_setup.ts'],
+            setupFiles: ['tests/support/native_exit.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
             fileParallelism: false,

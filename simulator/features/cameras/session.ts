@@ -156,7 +156,9 @@ export class CameraSession {
     if (this.ended) return;
     await this.pc.setLocalDescription(offer);
     if (this.ended) return;
-    init.send('_offer', { type: 'offer', sdp: this.pc.localDescription?.sdp ?? offer.sdp ?? '' });
+    // The offer as created: reading localDescription back races the native candidate
+    // gathering and can crash the process.
+    init.send('_offer', { type: 'offer', sdp: offer.sdp ?? '' });
     this.offerSent = true;
     // An app that never answers, or whose candidates never reach us, must not hold the media.
     this.setupTimer = setTimeout(() => {

@@ -34,6 +34,9 @@ export class TestApp {
   audioPeak = 0;
   private readonly sinks: Array<{ stop(): void }> = [];
   private readonly pendingCandidates: RTCIceCandidateInit[] = [];
+  // Set once the offer is applied; the engine's own remoteDescription getter is not safe to
+  // read while it is adding candidates.
+  private offerApplied = false;
 
   private constructor(
     readonly ws: TestSignalingClient,
@@ -45,7 +48,7 @@ export class TestApp {
       if (msg.eventName !== '_ice_candidate' || msg.data.sessionId !== this.sessionId) return;
       const c = parseCandidate(msg.data.candidate);
       if (typeof c === 'string') throw new Error(c);
-      if (this.pc?.remoteDescription) void this.pc.addIceCandidate(c);
+      if (this.pc && this.offerApplied) void this.pc.addIceCandidate(c);
       else this.pendingCandidates.push(c);
     });
   }
@@ -113,6 +116,7 @@ export class TestApp {
       e.channel.onmessage = (m: MessageEvent) => this.channelMessages.push(String(m.data));
     };
     await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
+    this.offerApplied = true;
     this.ownChannel = pc.createDataChannel('fileTransfer', { ordered: true, maxRetransmits: 30, protocol: 'sctp' });
     this.ownChannel.onmessage = (m: MessageEvent) => this.channelMessages.push(String(m.data));
     const answer = await pc.createAnswer();

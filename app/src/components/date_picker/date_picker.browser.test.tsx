@@ -141,7 +141,7 @@ describe('PickerContext in the real prompt', () => {
     await expect.poll(() => prompt()?.querySelector('[aria-label="minute"]')).toBeTruthy();
     turnWheel('hour', 8);
     turnWheel('minute', 45);
-    await expect.poll(() => onChange.mock.calls.length, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => onChange.mock.calls.length).toBe(1);
     expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 8:45:30');
     turnWheel('second', 5);
     await tapOutside(); // well inside the 500 ms pause

@@ -87,13 +87,14 @@ describe('an answered offer', () => {
     const track = new nonstandard.RTCVideoSource().createTrack();
     try {
       camera.addTrack(track, new MediaStream([track]));
-      await camera.setLocalDescription(await camera.createOffer());
+      const offer = await camera.createOffer();
+      await camera.setLocalDescription(offer);
       const { s, sent } = signaling();
       s.videoReceive = true;
       const events: string[] = [];
       s.onCallStateChange = (session, state) => events.push(`${CallState[state]} ${session.sessionId}`);
       s.onAddRemoteStream = (session) => events.push(`stream ${session.sessionId}`);
-      await s.onMessage({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp: camera.localDescription!.sdp } });
+      await s.onMessage({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp: offer.sdp } });
       expect(sent.map(([name]) => name)).toContain('__answer');
       expect(events).toEqual([`CallStateNew ${'5'.repeat(32)}`, `stream ${'5'.repeat(32)}`]);
       await s.close();

@@ -429,7 +429,9 @@ export class Signaling {
     try {
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
-      const local = pc.localDescription ?? answer;
+      // The description just set; candidates follow on their own. Reading it back from the
+      // engine races its candidate gathering in the native stand-in.
+      const local = answer;
       Log.d('--------------_send __answer-------------');
       this._send('__answer', {
         type: local.type,
@@ -451,7 +453,7 @@ export class Signaling {
     try {
       const offer = await pc.createOffer(toStandardOfferOptions(offerConstraints(session)));
       await pc.setLocalDescription(offer);
-      const local = pc.localDescription ?? offer;
+      const local = offer;
       Log.d('--------------_send _offer-------------');
       this._send('__offer', {
         sessionId: session.sessionId,
