@@ -50,6 +50,14 @@ function received(cameraId: string): string[] {
 /** A settings connection that has finished its start-up queries. */
 async function open(cameraId: string, shortQuerySet = false) {
   const helper = new ShakeHeadSettingHelper(shortQuerySet);
+  // The order the app sends in; what reached the camera is compared as a set.
+  const sent: string[] = [];
+  const send = helper.p2pSendData.bind(helper);
+  helper.p2pSendData = (eventName, message) => {
+    const request = (message as { request?: Array<Record<string, unknown>> }).request?.[0];
+    if (request) sent.push(...Object.keys(request));
+    return send(eventName, message);
+  };
   const provider = new ShakeHeadSettingProvider();
   helper.provider = provider;
   helper.init(cameraId, WebrtcManager().selfId);
@@ -57,14 +65,16 @@ async function open(cameraId: string, shortQuerySet = false) {
   await expect.poll(() => helper.dataChannelOpened, OPEN).toBe(true);
   await helper.startupQueries;
   expect(hud.shown).toContain('dismiss');
-  return { helper, provider };
+  return { helper, provider, sent };
 }
 
 describe('start-up queries', () => {
   it('reads the full set from a pan-tilt camera into the state holder', async () => {
     const id = SEED_CAMERAS.panTilt.id;
-    const { provider } = await open(id);
-    expect(received(id)).toEqual(['get_move_detect', 'get_device_info', 'get_camera_info', 'get_tfcard_info', 'get_roi_config', 'get_led_info']);
+    const { provider, sent } = await open(id);
+    const order = ['get_move_detect', 'get_device_info', 'get_camera_info', 'get_tfcard_info', 'get_roi_config', 'get_led_info'];
+    expect(sent).toEqual(order);
+    expect(received(id).sort()).toEqual([...order].sort());
     expect(provider.deviceInfo).toMatchObject({ sn: `SN${id}`, device_type: 1, version: '1.2.0' });
     expect(provider.deviceInfo.timezone?.abbr).toBe('CST');
     expect(provider.cameraInfo.supported_resolutions.map((r) => r.label)).toEqual(['SD', 'HD', 'BD']);
@@ -77,8 +87,10 @@ describe('start-up queries', () => {
 
   it('reads the short set from a doorbell, even asleep: no card, no region', async () => {
     const id = SEED_CAMERAS.doorbell.id;
-    const { provider } = await open(id, true);
-    expect(received(id)).toEqual(['get_move_detect', 'get_device_info', 'get_camera_info', 'get_led_info']);
+    const { provider, sent } = await open(id, true);
+    const order = ['get_move_detect', 'get_device_info', 'get_camera_info', 'get_led_info'];
+    expect(sent).toEqual(order);
+    expect(received(id).sort()).toEqual([...order].sort());
     expect(provider.deviceInfo.device_type).toBe(3);
   });
 });
