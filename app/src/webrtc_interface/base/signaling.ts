@@ -429,13 +429,12 @@ export class Signaling {
     try {
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
-      // The description just set; candidates follow on their own. Reading it back from the
+      // The description as made; candidates follow on their own. Reading it back from the
       // engine races its candidate gathering in the native stand-in.
-      const local = answer;
       Log.d('--------------_send __answer-------------');
       this._send('__answer', {
-        type: local.type,
-        sdp: local.sdp ?? '',
+        type: answer.type,
+        sdp: answer.sdp ?? '',
         sessionId: session.sessionId,
         sessionType: '',
         messageId: '',
@@ -453,7 +452,6 @@ export class Signaling {
     try {
       const offer = await pc.createOffer(toStandardOfferOptions(offerConstraints(session)));
       await pc.setLocalDescription(offer);
-      const local = offer;
       Log.d('--------------_send _offer-------------');
       this._send('__offer', {
         sessionId: session.sessionId,
@@ -461,8 +459,8 @@ export class Signaling {
         messageId: '',
         from: this.selfId,
         to: session.peerId,
-        type: local.type,
-        sdp: local.sdp ?? '',
+        type: offer.type,
+        sdp: offer.sdp ?? '',
         mode,
         source,
         datachannel: 'true',
