@@ -59,7 +59,7 @@ describe('WebrtcSocket against the simulator', () => {
     const first = await connected();
     sim.signaling.client(first)!.close(1000);
     await expect.poll(() => events).toContain('closed');
-    await expect.poll(() => connects.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => connects.length).toBe(2);
     expect(connects[1]).not.toBe(first);
     expect(connects[1]).toBe(socket.selfId);
     await expect.poll(() => events).toEqual(['opened', 'closed', 'opened']);

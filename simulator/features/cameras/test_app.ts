@@ -84,6 +84,7 @@ export class TestApp {
     const { RTCPeerConnection, nonstandard } = wrtc();
     const pc = new RTCPeerConnection({ iceServers: [] });
     this.pc = pc;
+    this.offerApplied = false;
     pc.onicecandidate = (e) => {
       if (e.candidate?.candidate) {
         this.send('__ice_candidate', {

@@ -71,7 +71,7 @@ describe('DeviceSubscrible against the signaling service', () => {
     // the service drops the connection: the socket comes back under a new id and subscribes again
     const first = socket.selfId;
     env.sim.signaling.client(first)!.close(1000);
-    await expect.poll(() => wire.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => wire.length).toBe(2);
     expect(socket.selfId).not.toBe(first);
     expect(wire[1]).toMatchObject({ to: `${panTilt.uuid},${doorbell.uuid}`, from: socket.selfId });
   });
