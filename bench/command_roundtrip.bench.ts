@@ -25,8 +25,8 @@ export default async function bench(): Promise<boolean> {
       ),
   );
   (globalThis as { __BUILD_SETTINGS__?: unknown }).__BUILD_SETTINGS__ = readBuildSettings();
-  const { startLiveHarness } = await import('../app/src/webrtc_interface/testing/live_harness');
-  const { setUpCameraControl } = await import('../app/src/webrtc_interface/ipc_base/testing');
+  const { startLiveHarness } = await import('../tests/support/live_harness');
+  const { setUpCameraControl } = await import('../tests/support/ipc_testing');
   const { ShakeHeadSettingHelper } = await import('../app/src/pages/shakehead_setting/shake_head_setting_helper');
   const { ShakeHeadSettingProvider } = await import('../app/src/pages/shakehead_setting/shake_head_setting_provider');
   const { WebrtcManager } = await import('../app/src/utils/webrtc/webrtc_manager');

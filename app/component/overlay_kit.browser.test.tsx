@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountApp, type Mounted } from '../runtime/testing';
+import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
 import { useViewContext } from '../runtime/hooks';
 import type { ViewContext } from '../runtime/view_context';
 import { BaseDialog } from './dialog/base_dialog';

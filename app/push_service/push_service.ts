@@ -4,7 +4,7 @@
 import { Platform } from '../platform/registry';
 import type { MethodCall } from '../platform/ports/method_channel';
 import { PlatformException } from '../platform/ports/platform_exception';
-import { Log } from '../src/utils/logger';
+import { Log } from '../core/logger';
 
 export class PushPlatform {
   private constructor(readonly name: string) {}

@@ -12,3 +12,4 @@ export { OverlayView } from './overlay_view';
 export { NavigatorView } from './navigator_view';
 export { ViewRoot, createAppNavigator, type AppNavigatorOptions, type ViewRootProps } from './view_root';
 export { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from './lifecycle';
+export { silentFeedback, type Feedback, type FeedbackPort, type AlertRequest, type LoadingRequest } from './feedback';

@@ -5,7 +5,7 @@ import { Platform } from '../platform/registry';
 import { createWebSystemBack } from '../platform/web/system_back';
 import { useViewContext, useWillPop } from './hooks';
 import type { RouteSettings } from './route';
-import { mountApp, type Mounted } from './testing';
+import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
 
 function Screen({ title, refuse }: { title: string; refuse?: () => boolean }) {
   const ctx = useViewContext();

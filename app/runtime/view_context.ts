@@ -3,6 +3,7 @@
 // one as an argument. It gives the navigator, the overlay of that navigator, the app-wide state
 // holders (`ctx.read(HomeProvider)`), the current language and whether the view is mounted.
 // Contexts compare by identity: per-screen overlay boxes are keyed by them.
+import { silentFeedback, type Feedback, type FeedbackPort } from './feedback';
 import type { HolderRegistry, HolderClass } from './holders';
 import type { Listenable } from './listenable';
 import type { NavigatorState } from './navigator';
@@ -14,6 +15,8 @@ export interface AppScope {
   readonly holders: HolderRegistry;
   /** The current language code ("en", "ja", "ko", "zh_Hans"). */
   language(): string;
+  /** What the user is told; none tells nobody. */
+  feedback?: FeedbackPort;
 }
 
 export class ViewContext {
@@ -41,6 +44,11 @@ export class ViewContext {
 
   markUnmounted(): void {
     this._mounted = false;
+  }
+
+  /** Toasts, HUD and alerts, bound to this context's screen. */
+  get feedback(): Feedback {
+    return (this.scope.feedback ?? silentFeedback).of(this);
   }
 
   /** The app-wide holder of `cls`, made at its first lookup; does not subscribe. */

@@ -12,12 +12,15 @@ import { NavigatorState, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
 import type { Route, RouteSettings } from './route';
 import type { AppScope } from './view_context';
+import type { FeedbackPort } from './feedback';
 import styles from './runtime.module.css';
 
 export interface AppNavigatorOptions {
   holders?: HolderRegistry;
   /** The current language code; read at every lookup. */
   language?: () => string;
+  /** What the user is told (the kit's toasts, HUD and alerts in the app). */
+  feedback?: FeedbackPort;
   onGenerateRoute?: (settings: RouteSettings) => Route | null;
   onUnknownRoute?: (settings: RouteSettings) => Route;
   observers?: NavigatorObserver[];
@@ -30,6 +33,7 @@ export function createAppNavigator(options: AppNavigatorOptions = {}): Navigator
   const scope: AppScope = {
     holders: options.holders ?? new HolderRegistry(),
     language: options.language ?? (() => 'en'),
+    feedback: options.feedback,
   };
   const nav = new NavigatorState({
     scope,

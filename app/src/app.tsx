@@ -2,6 +2,7 @@
 // the navigator with the route table, in the language the language holder chooses.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoadingOverlayHost } from '../component/hud/loading_overlay';
+import { kitFeedback } from '../component/kit_feedback';
 import { RefreshConfiguration } from '../component/refresh/smart_refresher';
 import { Locale, localeNameOf, S } from '../generated/l10n';
 import { Platform } from '../platform/registry';
@@ -17,7 +18,7 @@ import { ProviderRegistry, providers } from './provider/providers';
 import { onGenerateRoute } from './routers/router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { FirstFrame } from './utils/first_frame';
-import { Log } from './utils/logger';
+import { Log } from '../core/logger';
 import styles from './app.module.css';
 
 /** The navigator, its holders and the route list of one app view. */
@@ -37,6 +38,7 @@ export function createAppShell(): AppShell {
   const navigator = createAppNavigator({
     holders,
     language: () => language,
+    feedback: kitFeedback,
     onGenerateRoute: (settings) => onGenerateRoute(settings),
     observers: [new RouterController(), RouterUtil.observer],
     initialRoute: '/',

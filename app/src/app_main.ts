@@ -6,7 +6,7 @@ import { AppConfig } from './config/app_config';
 import { Global } from './global';
 import { installGlobalUser } from './global/global_user';
 import { initRTCLog } from './webrtc/webrtc_log';
-import { Log } from './utils/logger';
+import { Log } from '../core/logger';
 import { Startup } from './startup_hooks';
 import { wireServiceClient } from './utils/network/service_wiring';
 

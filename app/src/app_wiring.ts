@@ -7,7 +7,7 @@ import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
 import { UserProvider } from './provider/user_provider';
 import { Startup } from './startup_hooks';
-import { Log } from './utils/logger';
+import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { PushUtils } from './utils/push_utils';
 

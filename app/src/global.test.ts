@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server';
 import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import type { ViewContext } from '../runtime/view_context';
-import { overrideBuildSettings } from './config/build_settings';
+import { overrideBuildSettings } from '../config/build_settings';
 import { AppGlobal, Global, alexaRedirectHost, oneAtATimeHash } from './global';
 import { main } from './app_main';
 import { Startup } from './startup_hooks';

@@ -8,13 +8,13 @@ import type { ViewContext } from '../runtime/view_context';
 import type { User } from './models/user';
 import { isServiceUuid } from './models/device_uuid';
 import { currentMobileCode, type MobileCode } from './config/app_config';
-import { BuildSettings } from './config/build_settings';
+import { BuildSettings } from '../config/build_settings';
 import { CacheUtil } from './utils/cache_util';
 import { FileCache, ONE_YEAR_MS } from './utils/file_cache';
 import { Environment } from './utils/environment';
 import { FirstFrame } from './utils/first_frame';
 import { GlobalUtils } from './utils/global_utils';
-import { Log } from './utils/logger';
+import { Log } from '../core/logger';
 import { WebrtcManager, type WebrtcManagerSocket } from './utils/webrtc/webrtc_manager';
 import { Startup } from './startup_hooks';
 

@@ -3,7 +3,7 @@
 // account-linking handler. Each default only logs, so start-up runs before they exist.
 import type { ViewContext } from '../runtime/view_context';
 import type { User } from './models/user';
-import { Log } from './utils/logger';
+import { Log } from '../core/logger';
 import { GlobalUtils } from './utils/global_utils';
 
 export interface StartupHooks {

@@ -1,6 +1,6 @@
 // Runs a piece of work after a delay unless it is cancelled first. Only the last `execute`
 // can be cancelled: an earlier pending one keeps waiting and still runs.
-import { delayMillis, getClock, type Delay } from '../src/utils/time_util';
+import { delayMillis, getClock, type Delay } from '../core/clock';
 import { Completer } from './completer';
 
 export class DelayAction {

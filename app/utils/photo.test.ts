@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import { Platform } from '../platform/registry';
 import { ALBUM_DIR } from '../platform/standin/photos';
-import { setClock } from '../src/utils/time_util';
+import { setClock } from '../core/clock';
 import { NetworkConnectivity, Photo } from './photo';
 
 let platform: NodePlatform;

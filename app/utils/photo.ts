@@ -2,8 +2,8 @@
 // callers ask for the permissions first.
 import { Platform } from '../platform/registry';
 import type { PhotoLibraryEntry } from '../platform/ports/photos';
-import { Log } from '../src/utils/logger';
-import { getClock } from '../src/utils/time_util';
+import { Log } from '../core/logger';
+import { getClock } from '../core/clock';
 
 /** The saved image name: the time in milliseconds, then ".png", whatever the encoding. */
 export function savedImageName(now: number = getClock().now()): string {

@@ -4,7 +4,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { md5Hex } from '../platform/crypto';
 import type { MultipartForm } from '../platform/multipart';
-import { Log } from '../src/utils/logger';
+import { Log } from '../core/logger';
 
 export interface RequestInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;

@@ -4,7 +4,7 @@
 // connection ends without a close frame.
 import { Platform } from '../platform/registry';
 import type { WebSocketConnection } from '../platform/ports/websocket';
-import { Log } from '../src/utils/logger';
+import { Log } from '../core/logger';
 
 export type OnOpen = () => void;
 export type OnMessage = (message: string | Uint8Array) => void;

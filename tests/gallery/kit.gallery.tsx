@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
-import { mountApp, type Mounted } from '../../app/runtime/testing';
+import { mountApp, type Mounted } from '../support/runtime_testing';
 import { useViewContext } from '../../app/runtime/hooks';
 import type { ViewContext } from '../../app/runtime/view_context';
 import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';

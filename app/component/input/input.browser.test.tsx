@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { useState } from 'react';
-import { renderKit, type KitRender } from '../../utils/kit_test_render';
+import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
 import { RowInput } from '../../src/components/row_input';
 import { Input } from './input';
 import { FilteringTextInputFormatter, lengthLimitingTextInputFormatter } from './text_editing';

@@ -2,7 +2,7 @@
 // text is the truth while the user types (caret and IME composition stay intact), and the
 // caller's text replaces it only when it really differs.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type FocusEvent } from 'react';
-import { Log } from '../../src/utils/logger';
+import { Log } from '../../core/logger';
 import { applyFormatters, FocusNode, TextEditingController, type TextEditingValue, type TextInputFormatter } from './text_editing';
 
 export interface TextFieldOptions {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { act } from 'react';
-import { renderKit, type KitRender } from '../../utils/kit_test_render';
+import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
 import { ZERO_INSETS } from '../../platform/ports/screen';
 import { KeyboardAdapter } from './keyboard_adapter';
 

@@ -3,7 +3,7 @@
 // keyboard) so that the focused field is not covered.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ViewContextScope } from '../../runtime/hooks';
-import { Log } from '../../src/utils/logger';
+import { Log } from '../../core/logger';
 import { useScreen } from '../../utils/screen_adapt';
 import styles from './keyboard_adapter.module.css';
 

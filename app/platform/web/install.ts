@@ -1,6 +1,6 @@
 // Installs the browser adapters; `main` awaits this before start-up.
 import { Platform } from '../registry';
-import { BuildSettings } from '../../src/config/build_settings';
+import { BuildSettings } from '../../config/build_settings';
 import { ConsoleLogger } from './logger';
 import { LocalStoragePreferences } from './preferences';
 import { WebCredentialStore } from './credentials';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { renderKit, type KitRender } from '../../utils/kit_test_render';
+import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
 import { ButtonFactory } from './button';
 import { CustomContainer } from './containermargin';
 import { PathShapeEnum, RoundPathClipper } from './RoundClip';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderKit, type KitRender } from '../../utils/kit_test_render';
+import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
 import { RowInput } from './row_input';
 import { RowInputOne } from './row_input_setting';
 import { RowSwitch } from './row_switch';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../../runtime/testing';
+import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import { nextShrink, SliverHeaderDelegate, SliverPersistentHeader } from './sliver_header_delegate';
 

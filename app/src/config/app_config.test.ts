@@ -3,7 +3,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { CacheUtil } from '../utils/cache_util';
 import { Global } from '../global';
 import { AppConfig, MobileCode, ServerType, serverCodeOf } from './app_config';
-import { overrideBuildSettings } from './build_settings';
+import { overrideBuildSettings } from '../../config/build_settings';
 
 const CN = { api: 'https://api.cn.example', sig: 'https://sig.cn.example' };
 const TEST = { api: 'https://api.test-only.example', sig: 'https://sig.test-only.example' };

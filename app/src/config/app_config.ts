@@ -1,7 +1,7 @@
 // Regions and their service addresses. The region in force is the preference "serverCode";
 // every caller asks afresh, so a change takes effect at the next request or connect.
 import { CacheUtil } from '../utils/cache_util';
-import { BuildSettings } from './build_settings';
+import { BuildSettings } from '../../config/build_settings';
 
 /** The kind of server of a region; the index is stored in "serverCode". */
 export enum ServerType {

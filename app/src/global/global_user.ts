@@ -2,11 +2,11 @@
 // under the documents folder, so that the next start signs in without a login.
 import { Platform } from '../../platform/registry';
 import { AppGlobal, Global, oneAtATimeHash, type GlobalUserPart } from '../global';
-import { isJsonMap } from '../models/json_read';
+import { isJsonMap } from '../../core/json_read';
 import { User } from '../models/user';
 import { EncryptUtil } from '../utils/encrypt_util';
 import { FileCache, ONE_YEAR_MS } from '../utils/file_cache';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 
 const USER_DIR = '/user/';

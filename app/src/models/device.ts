@@ -1,10 +1,10 @@
 // A camera bound to or shared with the signed-in account, its kind, the call modes, the
 // paid-service list, and the device calls of the REST service.
 import { Global } from '../global';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { DevicePermissions, DeviceRelation } from './device_relation';
-import { asJsonMap, isJsonMap, optInt, optString, parseIsoDate, type JsonMap } from './json_read';
+import { asJsonMap, isJsonMap, optInt, optString, parseIsoDate, type JsonMap } from '../../core/json_read';
 import { User } from './user';
 
 /** The list icon, the same for every kind. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { announceCamera, FIXTURE_DEVICES, grantService, makeBarcode, offerFirmware } from '../../../tests/support/devices';
-import { startDeviceEnv, type DeviceEnv } from '../provider/provider_test_env';
+import { startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { CodeException } from '../utils/network/code_exception';
 import { CallMode, Device } from './device';

@@ -1,9 +1,9 @@
 // One user's tie to one camera (the name they gave it, owner or sharee, message reception,
 // assistant links, the owner's grants) and the relation calls of the REST service.
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import type { NetworkOperation } from '../utils/network/network_operation';
 import { Device } from './device';
-import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from './json_read';
+import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from '../../core/json_read';
 import { User } from './user';
 
 function errorText(e: unknown): string {

@@ -1,8 +1,8 @@
 // One event of the message centre (a ring, a call, a detection, an alarm, a presence change, a
 // low battery), its kind and origin, and the message calls of the REST service.
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
-import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from './json_read';
+import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from '../../core/json_read';
 import { User } from './user';
 
 /** Messages come in pages of this many. */

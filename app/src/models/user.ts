@@ -2,11 +2,11 @@
 // the account calls of the REST service.
 import { md5Hex, base64Encode } from '../../platform/crypto';
 import { Platform } from '../../platform/registry';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { AppBindings } from '../utils/network/app_bindings';
 import { OS_NAME } from '../utils/network/data_interceptor';
-import { asJsonMap, formatYmd, formatYmdHms, optBool, optDate, optInt, optString, isJsonMap, type JsonMap } from './json_read';
+import { asJsonMap, formatYmd, formatYmdHms, optBool, optDate, optInt, optString, isJsonMap, type JsonMap } from '../../core/json_read';
 
 const BIRTHDAY_SHIFT_MS = 8 * 3600 * 1000;
 

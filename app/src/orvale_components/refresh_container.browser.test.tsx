@@ -3,7 +3,7 @@ import { act } from 'react';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/intl/locale';
 import { RefreshController } from '../../component/refresh/refresh_controller';
-import { renderKit, type KitRender } from '../../utils/kit_test_render';
+import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
 import { RefreshContainer } from './refresh_container';
 
 let kit: KitRender | undefined;

@@ -6,7 +6,7 @@ import type { Device } from '../models/device';
 import type { User } from '../models/user';
 import { cutToUnits, DEVICE_NAME_SAVE_DELAY_MS, DeviceProvider } from './device_provider';
 import { HomeProvider } from './home_provider';
-import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 
 let env: DeviceEnv;
 let clock: ManualClock;

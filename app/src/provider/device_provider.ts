@@ -6,9 +6,9 @@ import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import type { Device } from '../models/device';
 import { DeviceRelation } from '../models/device_relation';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
-import { getClock, type TimerHandle } from '../utils/time_util';
+import { getClock, type TimerHandle } from '../../core/clock';
 import { HomeProvider } from './home_provider';
 import { ProviderHints } from './provider_hints';
 

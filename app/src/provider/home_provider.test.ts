@@ -12,7 +12,7 @@ import { DeviceSubscribleService, OnlineState, setDeviceSubscrible } from '../ut
 import { WebrtcSocket } from '../webrtc/webrtc_websocket';
 import { HomeProvider, sortByPresence } from './home_provider';
 import { MessageProvider } from './message_provider';
-import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 
 const F = FIXTURE_DEVICES;
 let env: DeviceEnv;

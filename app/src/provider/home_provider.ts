@@ -8,7 +8,7 @@ import { Global } from '../global';
 import { Device, DeviceOnline, DeviceType, isServiceUuid } from '../models/device';
 import { DeviceRelation } from '../models/device_relation';
 import { CacheUtil } from '../utils/cache_util';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscrible, OnlineState } from '../utils/webrtc/device_listener';

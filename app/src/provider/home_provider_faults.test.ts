@@ -6,7 +6,7 @@ import { randomNumeric } from '../../webrtc/src/base/uuid';
 import { DeviceSubscribleService, setDeviceSubscrible } from '../utils/webrtc/device_listener';
 import { WebrtcSocket } from '../webrtc/webrtc_websocket';
 import { HomeProvider } from './home_provider';
-import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 
 // The service's device list is scripted here, to hand the holder what a real service must not.
 let env: DeviceEnv;

@@ -1,7 +1,7 @@
 // Which face a live screen shows (its live view or the settings panel), which page of the
 // panel shows, and the page of the device settings route's page stack. One for the app.
 import { Listenable } from '../../runtime/listenable';
-import { getClock } from '../utils/time_util';
+import { getClock } from '../../core/clock';
 
 /** The flags notify a moment after they are stored, so the panel switch animates after the tap. */
 export const FLAG_NOTIFY_DELAY_MS = 100;

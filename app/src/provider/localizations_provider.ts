@@ -6,7 +6,7 @@ import { Platform } from '../../platform/registry';
 import { DEFAULT_LOCALE_TAG } from '../../platform/ports/locale';
 import { AppLocalizationDelegate, Locale } from '../../generated/l10n';
 import { CacheUtil } from '../utils/cache_util';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { Global } from '../global';
 
 /** Preference that holds the chosen locale's text form ("en", "ja", "ko", "zh_Hans"). */

@@ -5,7 +5,7 @@ import { addMessages } from '../../../tests/support/devices';
 import { S } from '../../generated/l10n';
 import { Global } from '../global';
 import { DELETE_LOCK_MS, MessageProvider, RingPath } from './message_provider';
-import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 
 let env: DeviceEnv;
 let clock: ManualClock;

@@ -6,9 +6,9 @@ import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { Message, newestFirst } from '../models/message';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
-import { getClock } from '../utils/time_util';
+import { getClock } from '../../core/clock';
 import { ProviderHints } from './provider_hints';
 
 // Spaces single deletes so a double tap cannot send two; it does not wait for the reply.

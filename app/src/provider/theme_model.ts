@@ -3,7 +3,7 @@
 import { assetUrlOrEmpty } from '../../assets/assets';
 import { Listenable } from '../../runtime/listenable';
 import { CacheUtil } from '../utils/cache_util';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 
 export const THEME_PREFERENCE = 'theme';
 export const DEFAULT_THEME = 'lib/assets/img/backgroud.png';

@@ -3,13 +3,13 @@ import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { LoadingOverlay } from '../../component/hud/loading_overlay';
 import { Platform } from '../../platform/registry';
 import { MethodChannelPushService, PushService } from '../../push_service/push_service';
-import { overrideBuildSettings } from '../config/build_settings';
+import { overrideBuildSettings } from '../../config/build_settings';
 import { AppGlobal, Global } from '../global';
 import { GlobalUser, installGlobalUser, userFileSettled } from '../global/global_user';
 import { Message } from '../models/message';
 import { HomeProvider } from './home_provider';
 import { MessageProvider } from './message_provider';
-import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { UserProvider } from './user_provider';
 
 let env: DeviceEnv;

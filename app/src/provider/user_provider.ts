@@ -6,7 +6,7 @@ import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { User } from '../models/user';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { PushUtils } from '../utils/push_utils';
 import { HomeProvider } from './home_provider';

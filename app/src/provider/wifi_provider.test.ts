@@ -7,10 +7,10 @@ import { Platform } from '../../platform/registry';
 import { LabWifi } from '../../platform/standin/wifi';
 import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import { createAppNavigator } from '../../runtime/view_root';
-import { overrideBuildSettings } from '../config/build_settings';
+import { overrideBuildSettings } from '../../config/build_settings';
 import { AppConfig } from '../config/app_config';
 import { CacheUtil } from '../utils/cache_util';
-import { rootContext, startDeviceEnv, type DeviceEnv } from './provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { filterAccessPoints, qrcodePage, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider } from './wifi_provider';
 import { wifiAlertLines } from './wifi_provider_alert';
 

@@ -13,7 +13,7 @@ import type { ViewContext } from '../../runtime/view_context';
 import { AppConfig } from '../config/app_config';
 import { Device } from '../models/device';
 import { CacheUtil } from '../utils/cache_util';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { Permissions, PermissionManager } from '../utils/permission_manager';
 import { pendingQrcodeRoute, wifiAlertContent } from './wifi_provider_alert';
 

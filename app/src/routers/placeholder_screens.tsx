@@ -15,7 +15,7 @@ import { deviceStateCallback, receiveDevicePublish } from '../pages/home/home_pr
 import { HomeProvider } from '../provider/home_provider';
 import { ThemeModel } from '../provider/theme_model';
 import { UserProvider } from '../provider/user_provider';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscrible } from '../utils/webrtc/device_listener';

@@ -5,7 +5,7 @@
 import { Platform } from '../../platform/registry';
 import type { PreferencePort, PreferenceValue } from '../../platform/ports/preferences';
 import type { CredentialStorePort } from '../../platform/ports/credentials';
-import { Log } from './logger';
+import { Log } from '../../core/logger';
 
 /** Keys whose values carry a password; never stored in the plain preference store. */
 export const PROTECTED_PREFERENCE_KEYS: readonly string[] = ['ssidAndPassword', 'userpassword'];

@@ -1,7 +1,7 @@
 // The cipher of the cached user file: AES-256 in counter mode (the IV is the first counter
 // block) over PKCS7-padded UTF-8, written as one base64 text. The key is a build setting.
 import { aesCtr, base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../platform/crypto';
-import { BuildSettings } from '../config/build_settings';
+import { BuildSettings } from '../../config/build_settings';
 
 function userFileKeyText(): string {
   return BuildSettings.userFileKey;

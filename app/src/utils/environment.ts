@@ -1,7 +1,7 @@
 // The phone maker's flavor. It decides one thing: whether the app version check runs.
 import { Platform } from '../../platform/registry';
 import { CacheUtil } from './cache_util';
-import { Log } from './logger';
+import { Log } from '../../core/logger';
 
 export enum Flavor {
   unknown = 0,

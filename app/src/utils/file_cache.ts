@@ -1,7 +1,7 @@
 // One JSON or text file per key in a folder of the app's documents folder; a file counts as
 // gone once its last change is `maxAgeMs` old. Only `write` renews a file's age.
 import { Platform } from '../../platform/registry';
-import { Log } from './logger';
+import { Log } from '../../core/logger';
 
 export const NO_CACHE = '没有缓存';
 export const CACHE_EXPIRED = '缓存已过期';

@@ -6,7 +6,7 @@ import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/intl/locale';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import type { ViewContext } from '../../runtime/view_context';
-import { BuildSettings } from '../config/build_settings';
+import { BuildSettings } from '../../config/build_settings';
 import { Environment, Flavor } from './environment';
 import { AppUtil } from './app_util';
 import { fixAutoLines, GlobalUtils } from './global_utils';

@@ -3,7 +3,7 @@
 import { Platform } from '../../platform/registry';
 import type { ViewContext } from '../../runtime/view_context';
 import { S } from '../../generated/l10n';
-import { BuildSettings } from '../config/build_settings';
+import { BuildSettings } from '../../config/build_settings';
 import { LocalizationsProvider } from '../provider/localizations_provider';
 import { Global } from '../global';
 import { NetworkOperation } from './network/network_operation';

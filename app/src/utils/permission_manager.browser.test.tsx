@@ -5,7 +5,7 @@ import { Locale, S } from '../../generated/l10n';
 import { Platform } from '../../platform/registry';
 import { RecordingSystemSettings, StandinPermissions } from '../../platform/standin/permissions';
 import { ConsoleLogger } from '../../platform/web/logger';
-import { mountApp, type Mounted } from '../../runtime/testing';
+import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
 import { LOCATION_SOURCE_SETTINGS, PermissionManager, Permissions } from './permission_manager';
 
 let m: Mounted;

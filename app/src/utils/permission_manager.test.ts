@@ -4,7 +4,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { Alert, type AlertOptions } from '../../component/alert/alert';
 import { PlatformException } from '../../platform/ports/platform_exception';
 import { createAppNavigator } from '../../runtime/view_root';
-import { rootContext } from '../provider/provider_test_env';
+import { rootContext } from '../../../tests/support/provider_test_env';
 import { CacheUtil } from './cache_util';
 import { AGREE_TERMS_KEY, PermissionItemData, PermissionManager, PermissionRefusedError, Permissions, type PermissionDetail } from './permission_manager';
 

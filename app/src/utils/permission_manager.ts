@@ -15,7 +15,7 @@ import { PlatformException } from '../../platform/ports/platform_exception';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { CacheUtil } from './cache_util';
-import { Log } from './logger';
+import { Log } from '../../core/logger';
 import { goNowButton, infoIcon } from './permission_prompt';
 
 export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';

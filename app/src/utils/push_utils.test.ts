@@ -10,7 +10,7 @@ import { MethodChannelPushService, PushService } from '../../push_service/push_s
 import { Global } from '../global';
 import { Message } from '../models/message';
 import { MessageProvider, RingPath } from '../provider/message_provider';
-import { rootContext, startDeviceEnv, type DeviceEnv } from '../provider/provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { RouterUtil } from '../routers/router_util';
 import { PushUtils } from './push_utils';
 

@@ -5,14 +5,14 @@ import type { ViewContext } from '../../runtime/view_context';
 import { PromptContext } from '../../component/prompt/prompt_box';
 import { PushService, PushSeviceEvent } from '../../push_service/push_service';
 import { Global } from '../global';
-import { isJsonMap, type JsonMap } from '../models/json_read';
+import { isJsonMap, type JsonMap } from '../../core/json_read';
 import { Message, MessageType } from '../models/message';
 import { User } from '../models/user';
 import { CallHandler } from '../pages/call/call_handler';
 import { DeviceCall } from '../pages/device/device_call';
 import { HomeProvider } from '../provider/home_provider';
 import { MessageProvider, RingPath } from '../provider/message_provider';
-import { Log } from './logger';
+import { Log } from '../../core/logger';
 import { NetworkOperation } from './network/network_operation';
 
 function argumentMap(call: MethodCall): JsonMap {

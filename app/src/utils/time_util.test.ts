@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DateTimeExtension,
-  DateTimeRangeExtension,
-  Duration,
-  DurationIntExtension,
-  TimeUtil,
-  currentTimeMillis,
-} from './time_util';
+import { Duration, currentTimeMillis } from '../../core/clock';
+import { DateTimeExtension, DateTimeRangeExtension, DurationIntExtension, TimeUtil } from './time_util';
 import { S } from '../../generated/l10n';
 
 const en = { just: 'Just Now', today: 'Today', yesterday: 'Yesterday', two_days_ago: '2 Days Ago' };

@@ -1,7 +1,7 @@
 // The app's sink for the RTC package's log facade: stamps each line with the local time and
 // hands it to the app's logger.
 import { RTCLog, type RTCLogSink } from '../../webrtc/src/log';
-import { Logger } from '../utils/logger';
+import { Logger } from '../../core/logger';
 
 const IGNORED_TAGS = ['onIceGatheringState', 'onIceConnectionState'];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../../simulator/server';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { overrideBuildSettings, BuildSettings } from '../config/build_settings';
+import { overrideBuildSettings, BuildSettings } from '../../config/build_settings';
 import { CacheUtil } from '../utils/cache_util';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
 import {

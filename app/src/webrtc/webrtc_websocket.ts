@@ -3,7 +3,7 @@
 // everything that happens on the connection as events on one stream.
 import { ProxyWebsocket } from '../../utils/simple_websocket';
 import { AppConfig } from '../config/app_config';
-import { Log } from '../utils/logger';
+import { Log } from '../../core/logger';
 import { DelayAction } from '../../webrtc/src/utils/delay_action';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
 import {

@@ -5,7 +5,7 @@ import { Platform } from '../../../app/platform/registry';
 import { ScreenUtils } from '../../../app/utils/screen_utils';
 import { Locale } from '../../../app/generated/intl/locale';
 import { S } from '../../../app/generated/l10n';
-import { overrideBuildSettings } from '../../../app/src/config/build_settings';
+import { overrideBuildSettings } from '../../../app/config/build_settings';
 import { CacheUtil } from '../../../app/src/utils/cache_util';
 import { WebrtcManager } from '../../../app/src/utils/webrtc/webrtc_manager';
 import { Capability } from '../../../app/src/webrtc_interface/base/basic';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { renderKit, type KitRender } from '../../../utils/kit_test_render';
-import { mountApp, type Mounted } from '../../../runtime/testing';
+import { renderKit, type KitRender } from '../../../../tests/support/kit_test_render';
+import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { useViewContext } from '../../../runtime/hooks';
 import type { ViewContext } from '../../../runtime/view_context';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';

@@ -1,13 +1,13 @@
 // The push side of app-to-app calls: a call push opens the call screen as the called party.
 import type { ViewContext } from '../../../runtime/view_context';
 import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
-import { isJsonMap, type JsonMap } from '../../models/json_read';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { MessageType, type Message } from '../../models/message';
 import { User } from '../../models/user';
 import { RouterUtil } from '../../routers/router_util';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { getClock } from '../../utils/time_util';
+import { getClock } from '../../../core/clock';
 
 export const CALL_ROUTE = '/call';
 export const MESSAGE_ROUTE = '/message';

@@ -3,7 +3,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import type { Device } from '../../models/device';
 import type { Message } from '../../models/message';
 import { RouterUtil } from '../../routers/router_util';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { messageAgeSeconds, MESSAGE_ROUTE } from '../call/call_handler';
 
 export const DEVICE_CALL_ROUTE = '/device/call';

@@ -3,13 +3,13 @@
 import { AppLifecycle } from '../../../runtime/lifecycle';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Device } from '../../models/device';
-import { isJsonMap, parseIsoDate, type JsonMap } from '../../models/json_read';
+import { isJsonMap, parseIsoDate, type JsonMap } from '../../../core/json_read';
 import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
 import { MessageProvider, RingPath } from '../../provider/message_provider';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { getClock } from '../../utils/time_util';
+import { getClock } from '../../../core/clock';
 import type { OnlineState } from '../../utils/webrtc/device_listener';
 
 export const DEVICE_CALL_ROUTE = '/device/call';

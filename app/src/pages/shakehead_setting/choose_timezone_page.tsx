@@ -11,7 +11,7 @@ import { StyleText } from '../../../styles/style_text';
 import { CustomScrollBehavior } from '../../components/custom_scroll_behavior';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import styles from './choose_timezone_page.module.css';
 

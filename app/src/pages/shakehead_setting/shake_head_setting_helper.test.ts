@@ -7,9 +7,9 @@ import { cameraCommandsOf, type CameraCommandService } from '../../../../simulat
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { CommandError } from '../../webrtc_interface/ipc_base/command_channel';
-import { setUpCameraControl, type RecordingHud } from '../../webrtc_interface/ipc_base/testing';
+import { setUpCameraControl, type RecordingHud } from '../../../../tests/support/ipc_testing';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
-import { SplitClock, startLiveHarness, type LiveHarness } from '../../webrtc_interface/testing/live_harness';
+import { SplitClock, startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
 import { ShakeHeadSettingHelper } from './shake_head_setting_helper';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 

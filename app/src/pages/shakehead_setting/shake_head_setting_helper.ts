@@ -3,7 +3,7 @@
 // into its state holder.
 import { Platform } from '../../../platform/registry';
 import type { VideoRenderer } from '../../../platform/ports/webrtc';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, Session } from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';

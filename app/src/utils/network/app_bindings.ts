@@ -7,7 +7,7 @@ import { withName } from '../../../runtime/navigator';
 import { S } from '../../../generated/l10n';
 import { AppConfig } from '../../config/app_config';
 import { Global } from '../../global';
-import { Log } from '../logger';
+import { Log } from '../../../core/logger';
 
 export interface ExpiredTokenSteps {
   /** the centred toast with the token-expired text */

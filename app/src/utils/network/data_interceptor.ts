@@ -3,7 +3,7 @@ import type { InternalAxiosRequestConfig, AxiosResponse } from 'axios';
 import { sha256Hex } from '../../../platform/crypto';
 import { isMultipartForm } from '../../../platform/multipart';
 import type { RequestInterceptor } from '../../../utils/request';
-import { BuildSettings } from '../../config/build_settings';
+import { BuildSettings } from '../../../config/build_settings';
 import { AppBindings } from './app_bindings';
 
 /** Paths that also carry the push platform; matched exactly. */

@@ -1,7 +1,7 @@
 // The daily log of failed service calls in the documents folder, which the feedback screens
 // send to the service. Secrets never reach it.
 import { Platform } from '../../../platform/registry';
-import { Log } from '../logger';
+import { Log } from '../../../core/logger';
 
 /** Keys whose values are left out of the log: passwords, tokens, push ids, verification codes. */
 // Matched exactly: the envelope's own "Code" must stay.

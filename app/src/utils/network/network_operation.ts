@@ -3,8 +3,8 @@
 import { makeMultipartForm } from '../../../platform/multipart';
 import { Platform } from '../../../platform/registry';
 import { Request } from '../../../utils/request';
-import { Log } from '../logger';
-import { isJsonMap, type JsonMap } from '../../models/json_read';
+import { Log } from '../../../core/logger';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { AppBindings } from './app_bindings';
 import { CodeException, ServiceCode } from './code_exception';
 import { DataInterceptor } from './data_interceptor';

@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Alert } from '../../../component/alert/alert';
 import { ToastUtil } from '../../../component/toast/toast_util';
-import { Log } from '../logger';
+import { Log } from '../../../core/logger';
 import { CodeException, ServiceCode } from './code_exception';
 import { getErrors } from './error';
 

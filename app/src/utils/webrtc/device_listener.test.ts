@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_DEVICES, setCameraPresence } from '../../../../tests/support/devices';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { startDeviceEnv, type DeviceEnv } from '../../provider/provider_test_env';
+import { startDeviceEnv, type DeviceEnv } from '../../../../tests/support/provider_test_env';
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { DeviceSubscribleService, OnlineState, type DeviceStateCallback } from './device_listener';
 

@@ -5,7 +5,7 @@ import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpen
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { OnlineState } from '../../webrtc_interface/base/signaling';
 import type { WebrtcSocket } from '../../webrtc/webrtc_websocket';
-import { Log } from '../logger';
+import { Log } from '../../../core/logger';
 import { WebrtcManager } from './webrtc_manager';
 
 export { OnlineState };

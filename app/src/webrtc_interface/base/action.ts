@@ -6,8 +6,8 @@ import { ToastUtil } from '../../../component/toast/toast_util';
 import { S } from '../../../generated/l10n';
 import type { ViewContext } from '../../../runtime/view_context';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { Log } from '../../utils/logger';
-import { getClock, type TimerHandle } from '../../utils/time_util';
+import { Log } from '../../../core/logger';
+import { getClock, type TimerHandle } from '../../../core/clock';
 import type { RecordStateHolder } from '../provider/record_provider';
 import { RTCActionCallback } from './data_channel';
 

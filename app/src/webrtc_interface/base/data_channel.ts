@@ -1,7 +1,7 @@
 // Messages on the connection's data channel, in the envelope the cameras read.
-import { BuildSettings } from '../../config/build_settings';
+import { BuildSettings } from '../../../config/build_settings';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { RTCHelper } from './base_helper';
 
 /** The envelope of one data-channel message, members in wire order. */

@@ -4,7 +4,7 @@
 import { RTCReceiveMessage, RTCSendMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { RTCBase } from './basic';
 import { CallState, OnlineState, Signaling, type DataChannelState, type PeerConnectionState, type RecordState, type Session } from './signaling';
 

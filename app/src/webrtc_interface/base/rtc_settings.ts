@@ -1,5 +1,5 @@
 // Deployment settings of camera sessions, from the build (see scripts/build_settings.ts).
-import { BuildSettings } from '../../config/build_settings';
+import { BuildSettings } from '../../../config/build_settings';
 
 export const RTCSettings = {
   /** The six-digit access password every camera expects as "pwd" with the user "admin". */

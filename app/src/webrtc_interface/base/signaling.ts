@@ -7,8 +7,8 @@ import { redactIceConfiguration, toStandardOfferOptions, type EngineMap, type Me
 import { RTCReceiveMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { Log } from '../../utils/logger';
-import { getClock } from '../../utils/time_util';
+import { Log } from '../../../core/logger';
+import { getClock } from '../../../core/clock';
 import { RTCSettings, STUN_PORT } from './rtc_settings';
 
 /** A device's answer to "__connectto". */

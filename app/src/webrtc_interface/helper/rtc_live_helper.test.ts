@@ -15,7 +15,7 @@ import { NO_RECORDING_TEXT, RECORD_LIMIT_MS, RTCActionError } from '../base/acti
 import { RTCSettings } from '../base/rtc_settings';
 import { RecordState, Session } from '../base/signaling';
 import { RTCState } from '../provider/rtc_state_provider';
-import { SplitClock, startLiveHarness, testContext, type LiveHarness } from '../testing/live_harness';
+import { SplitClock, startLiveHarness, testContext, type LiveHarness } from '../../../../tests/support/live_harness';
 import type { RTCLiveHelper } from './rtc_live_helper';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;

@@ -5,7 +5,7 @@ import { Platform } from '../../../platform/registry';
 import type { VideoRenderer } from '../../../platform/ports/webrtc';
 import { ToastUtil } from '../../../component/toast/toast_util';
 import { S } from '../../../generated/l10n';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { RTCAction } from '../base/action';
 import type { Capability } from '../base/basic';
 import { CallState, type PeerConnectionState, type RecordState, type Session } from '../base/signaling';

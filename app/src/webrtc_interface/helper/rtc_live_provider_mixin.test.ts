@@ -11,7 +11,7 @@ import { Capability } from '../base/basic';
 import type { DataChannelState } from '../base/signaling';
 import { VideoFit } from '../ipc_base/video_adapt';
 import { RTCState } from '../provider/rtc_state_provider';
-import { startLiveHarness, TestLiveProvider, type LiveHarness } from '../testing/live_harness';
+import { startLiveHarness, TestLiveProvider, type LiveHarness } from '../../../../tests/support/live_harness';
 import { RTCLiveHelper } from './rtc_live_helper';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;

@@ -1,7 +1,7 @@
 // The state holder of one camera connection: full screen, connection state, microphone and
 // speaker, and the camera's own state, which the camera commands fill.
 import { Listenable } from '../../../runtime/listenable';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { IPCBaseProvider } from '../ipc_base/ipc_base_provider';
 import { FullScreenProvider } from '../provider/full_screen_provider';
 import { RTCStateProvider } from '../provider/rtc_state_provider';

@@ -1,6 +1,6 @@
 // The command layer as a mixin of a live connection: the connection supplies its call and
 // data-channel flags and its envelope sender; the mixin owns the reply stream.
-import type { JsonMap } from '../../models/json_read';
+import type { JsonMap } from '../../../core/json_read';
 import { CommandChannel, type BatteryHolder, type ChannelMessage, type SendOptions } from './command_channel';
 import type { Constructor } from './mixin';
 

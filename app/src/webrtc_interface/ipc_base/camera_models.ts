@@ -1,7 +1,7 @@
 // Device and camera information read from "get_device_info" and "get_camera_info".
 import { texts } from './texts';
-import { isJsonMap, optInt, optString, type JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
+import { isJsonMap, optInt, optString, type JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
 import { TimeUtil } from '../../utils/time_util';
 import { TimeZone } from './timezone';
 

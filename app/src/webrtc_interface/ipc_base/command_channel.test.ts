@@ -1,12 +1,12 @@
 // The command layer against a scripted camera: what goes out, how replies are matched, and
 // what a failure, a timeout or a closed channel gives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../models/json_read';
+import type { JsonMap } from '../../../core/json_read';
 import { BaseSetupHandler } from './base_setup_handler';
 import { CommandChannel, CommandError, readReplies, type ChannelMessage } from './command_channel';
-import { CameraStateHolder, FakeCameraConnection } from './fake_connection';
+import { CameraStateHolder, FakeCameraConnection } from '../../../../tests/support/fake_camera_connection';
 import { IPCBaseHandler } from './ipc_base_handler';
-import { setUpCameraControl, type RecordingHud } from './testing';
+import { setUpCameraControl, type RecordingHud } from '../../../../tests/support/ipc_testing';
 
 class Connection extends IPCBaseHandler(BaseSetupHandler(FakeCameraConnection)) {}
 

@@ -3,9 +3,9 @@
 // {"response":[{command: {"code", "state", ...}}]}. Replies carry no request id, so they are
 // matched by command name; to keep that pairing sound, commands of one name that wait for a
 // reply are sent one after another.
-import { isJsonMap, type JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
-import { getClock } from '../../utils/time_util';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
+import { getClock } from '../../../core/clock';
 import { commandHud } from './command_hud';
 import { BatteryInfoModel, ProgressModel } from './status_models';
 import { texts } from './texts';

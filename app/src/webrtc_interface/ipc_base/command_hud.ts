@@ -1,6 +1,6 @@
 // The loading HUD the camera commands show. The app's HUD is a view module, loaded the first
 // time a command needs it, so the command layer itself stays free of views.
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 
 export interface CommandHud {
   loading(): void;

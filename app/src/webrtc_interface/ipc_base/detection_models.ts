@@ -1,6 +1,6 @@
 // Motion detection ("get_move_detect") and the region of interest ("get_roi_config").
-import { isJsonMap, type JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
 import { TimeUtil } from '../../utils/time_util';
 import { flag, midnight, readTime, type Pixel } from './camera_models';
 

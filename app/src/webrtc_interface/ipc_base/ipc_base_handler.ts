@@ -1,10 +1,10 @@
 // The general camera commands ("ipc_set"): each sends one command, reads the reply into a
 // record and stores it in the connection's state holder. Each settles what a failure does:
 // log and keep, fall back to the previous value, or pass the failure on.
-import { BuildSettings } from '../../config/build_settings';
-import type { JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
-import { getClock, type TimerHandle } from '../../utils/time_util';
+import { BuildSettings } from '../../../config/build_settings';
+import type { JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
+import { getClock, type TimerHandle } from '../../../core/clock';
 import type { BaseSetupApi } from './base_setup_handler';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo, Preview, type IPCRecordInfo } from './camera_models';
 import { EVNET_NAME_IPC_SET } from './command_channel';

@@ -3,7 +3,7 @@
 // record optimistically put their copy back on failure, so readers take the current record
 // from the holder each time.
 import type { Listenable } from '../../../runtime/listenable';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo } from './camera_models';
 import { MoveDetect, ROIConfig } from './detection_models';
 import type { Constructor } from './mixin';

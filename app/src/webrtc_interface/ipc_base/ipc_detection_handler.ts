@@ -1,6 +1,6 @@
 // Motion detection and the region of interest ("detection_set") of pan-tilt cameras.
-import type { JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
+import type { JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
 import type { BaseSetupApi } from './base_setup_handler';
 import { EVNET_NAME_DETECTION_SET } from './command_channel';
 import { MoveDetect, ROIConfig, type Point } from './detection_models';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, Pixel, Resolution } from './camera_models';
 import { MoveDetect, ROIConfig, Sensitivity } from './detection_models';
 import { BatteryInfoModel, InfraredModel, SetLed, WhiteLedModel } from './status_models';
-import { setUpCameraControl } from './testing';
+import { setUpCameraControl } from '../../../../tests/support/ipc_testing';
 import { TimeZone } from './timezone';
 import { listTimeZones } from './timezone_list';
 import { VideoAdapt, VideoFit } from './video_adapt';

@@ -1,6 +1,6 @@
 // Status records of the camera's replies: each carries "code" (integer, 200 = success) and
 // "state" (text), both required, and fields of its own.
-import { isJsonMap, type JsonMap } from '../../models/json_read';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
 
 export function asReply(json: unknown): JsonMap {
   if (!isJsonMap(json)) throw new TypeError('reply is not a JSON object');

@@ -1,6 +1,6 @@
 // The camera's time-zone record: as the camera reports it inside the device information, as
 // "set_timezone" sends it and as the zone table asset lists it.
-import { isJsonMap, type JsonMap } from '../../models/json_read';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 // The zones the time-zone page offers, from the zone table of the locale's language.
 import type { Locale } from '../../../generated/intl/locale';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import { TimeZone } from './timezone';
 
 export const TIMEZONE_EN_ASSET = 'lib/assets/timezones/timezone_en.json';

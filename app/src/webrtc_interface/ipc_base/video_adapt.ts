@@ -1,5 +1,5 @@
 // How tall the live video box is and how the picture fits in it ("get_video_adapt").
-import { isJsonMap } from '../../models/json_read';
+import { isJsonMap } from '../../../core/json_read';
 import { h, w } from '../../../utils/screen_utils';
 import type { Pixel } from './camera_models';
 

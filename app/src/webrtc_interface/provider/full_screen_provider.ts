@@ -1,6 +1,6 @@
 // Full screen: landscape with the system bars hidden, or portrait with them shown.
 import { Platform } from '../../../platform/registry';
-import { Log } from '../../utils/logger';
+import { Log } from '../../../core/logger';
 import type { ListenableCtor } from './mixin';
 
 /** Applies the system bars of landscape (true) or portrait (false). */

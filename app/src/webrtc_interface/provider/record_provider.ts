@@ -1,5 +1,5 @@
 // The local recording counter of the live screens.
-import { getClock, type TimerHandle } from '../../utils/time_util';
+import { getClock, type TimerHandle } from '../../../core/clock';
 import type { ListenableCtor } from './mixin';
 
 const TICK_MS = 1000;

@@ -1,6 +1,6 @@
 // Pan and tilt of the camera head ("ptz_set"): fire and forget, no reply is read.
-import type { JsonMap } from '../../models/json_read';
-import { Log } from '../../utils/logger';
+import type { JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
 import type { BaseSetupApi } from '../ipc_base/base_setup_handler';
 import { EVENT_NAME_PTZ_SET } from '../ipc_base/command_channel';
 import type { Constructor } from '../ipc_base/mixin';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RTCReceiveMessage, RTCSendMessage } from './rtc_message';
 import { isNumericId, newGuid, RandomRange, randomNumeric, randomString } from './uuid';
 import { DelayAction } from '../utils/delay_action';
-import { BuildSettings } from '../../../src/config/build_settings';
+import { BuildSettings } from '../../../config/build_settings';
 
 describe('RTCSendMessage', () => {
   it('keeps the caller map and its order, rewriting sessionType and messageId in place', () => {

@@ -1,7 +1,7 @@
 // The envelope of every signaling message, {"eventName", "data"}, and the socket's events.
 import { randomNumeric } from './uuid';
-import { BuildSettings } from '../../../src/config/build_settings';
-import { isJsonMap, type JsonMap } from '../../../src/models/json_read';
+import { BuildSettings } from '../../../config/build_settings';
+import { isJsonMap, type JsonMap } from '../../../core/json_read';
 
 export type { JsonMap };
 

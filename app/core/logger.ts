@@ -1,7 +1,7 @@
 // The app's levelled logger. Lines go to the platform's logger port; levels below the
 // app-wide minimum are dropped. Never pass passwords, Wi-Fi passwords or tokens in here.
-import { Platform } from '../../platform/registry';
-import type { LogLevel } from '../../platform/ports/logger';
+import { Platform } from '../platform/registry';
+import type { LogLevel } from '../platform/ports/logger';
 
 export type { LogLevel };
 

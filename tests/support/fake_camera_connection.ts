@@ -1,8 +1,8 @@
 // For tests: a camera connection whose data channel is a list. The test answers for the camera
 // by handing replies to the command layer; nothing here touches a platform.
-import { Listenable } from '../../../runtime/listenable';
-import type { JsonMap } from '../../models/json_read';
-import { IPCBaseProvider } from './ipc_base_provider';
+import { Listenable } from '../../app/runtime/listenable';
+import type { JsonMap } from '../../app/core/json_read';
+import { IPCBaseProvider } from '../../app/src/webrtc_interface/ipc_base/ipc_base_provider';
 
 /** A bare per-camera state holder. */
 export class CameraStateHolder extends IPCBaseProvider(Listenable) {}

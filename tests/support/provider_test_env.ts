@@ -1,22 +1,22 @@
 // Test support only (imported by tests, never by the app): a simulator with the device
 // fixture, the Node platform, English texts, a signed-in account, a recorder of toasts and
 // HUD calls, and a hand-driven clock for the holders' timers.
-import { startSimulator, type Simulator, type SimulatorOptions } from '../../../simulator/server';
-import { createAccount, TEST_ACCOUNTS, type TestAccount } from '../../../tests/support/accounts';
-import { seedDevices } from '../../../tests/support/devices';
-import { Locale, S } from '../../generated/l10n';
-import { HolderRegistry } from '../../runtime/holders';
-import { NavigatorState } from '../../runtime/navigator';
-import { PageRoute, type RouteSettings, type TransitionLayer } from '../../runtime/route';
-import type { ViewContext } from '../../runtime/view_context';
-import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { overrideBuildSettings } from '../config/build_settings';
-import { Global } from '../global';
-import { User } from '../models/user';
-import { CacheUtil } from '../utils/cache_util';
-import { NetworkOperation } from '../utils/network/network_operation';
-import { setClock, type Clock, type TimerHandle } from '../utils/time_util';
-import { ProviderHints } from './provider_hints';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator/server';
+import { createAccount, TEST_ACCOUNTS, type TestAccount } from './accounts';
+import { seedDevices } from './devices';
+import { Locale, S } from '../../app/generated/l10n';
+import { HolderRegistry } from '../../app/runtime/holders';
+import { NavigatorState } from '../../app/runtime/navigator';
+import { PageRoute, type RouteSettings, type TransitionLayer } from '../../app/runtime/route';
+import type { ViewContext } from '../../app/runtime/view_context';
+import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
+import { overrideBuildSettings } from '../../app/config/build_settings';
+import { Global } from '../../app/src/global';
+import { User } from '../../app/src/models/user';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { NetworkOperation } from '../../app/src/utils/network/network_operation';
+import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
+import { ProviderHints } from '../../app/src/provider/provider_hints';
 
 export interface DeviceEnv {
   sim: Simulator;

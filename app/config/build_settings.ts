@@ -1,6 +1,6 @@
 // The build settings injected at build time, typed. Everything in the app that needs a host,
 // the signing prefix or the client-kind word reads it here.
-import type { BuildSettings as InjectedSettings } from '../../../scripts/build_settings';
+import type { BuildSettings as InjectedSettings } from '../../scripts/build_settings';
 
 /** The settings the build injects (the list lives with the script that reads them), without its index signature. */
 export type AppBuildSettings = { [K in keyof InjectedSettings as string extends K ? never : K]: InjectedSettings[K] };

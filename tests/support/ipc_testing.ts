@@ -1,11 +1,11 @@
 // Test setup for the camera-control layer under Node: the Node platform, the English texts
 // and the screen conversions, and a HUD that records what it was asked to show.
-import { Locale } from '../../../generated/intl/locale';
-import { S } from '../../../generated/l10n';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
-import { Platform } from '../../../platform/registry';
-import { ScreenUtils } from '../../../utils/screen_utils';
-import { setCommandHud, type CommandHud } from './command_hud';
+import { Locale } from '../../app/generated/intl/locale';
+import { S } from '../../app/generated/l10n';
+import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
+import { Platform } from '../../app/platform/registry';
+import { ScreenUtils } from '../../app/utils/screen_utils';
+import { setCommandHud, type CommandHud } from '../../app/src/webrtc_interface/ipc_base/command_hud';
 
 export class RecordingHud implements CommandHud {
   readonly shown: string[] = [];

@@ -1,22 +1,22 @@
 // Test harness for the RTC core under Node: the Node platform, the app-wide socket connected
 // to a simulator started in-process, and a record of every signaling message the app sends.
-import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
-import { NodeWebRTC } from '../../../platform/node/webrtc';
-import { Platform } from '../../../platform/registry';
-import { LoadingOverlay, type LoadingDisplay } from '../../../component/hud/loading_overlay';
-import { Locale } from '../../../generated/intl/locale';
-import { S } from '../../../generated/l10n';
-import { RTCSendMessage } from '../../../webrtc/src/base/rtc_message';
-import { overrideBuildSettings } from '../../config/build_settings';
-import { CacheUtil } from '../../utils/cache_util';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { setClock, type Clock, type TimerHandle } from '../../utils/time_util';
-import type { ViewContext } from '../../../runtime/view_context';
-import { ScreenUtils } from '../../../utils/screen_utils';
-import { Capability } from '../base/basic';
-import { RTCLiveHelper } from '../helper/rtc_live_helper';
-import { RTCLiveProviderMixin } from '../helper/rtc_live_provider_mixin';
-import { RecordProvider } from '../provider/record_provider';
+import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
+import { NodeWebRTC } from '../../app/platform/node/webrtc';
+import { Platform } from '../../app/platform/registry';
+import { LoadingOverlay, type LoadingDisplay } from '../../app/component/hud/loading_overlay';
+import { Locale } from '../../app/generated/intl/locale';
+import { S } from '../../app/generated/l10n';
+import { RTCSendMessage } from '../../app/webrtc/src/base/rtc_message';
+import { overrideBuildSettings } from '../../app/config/build_settings';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
+import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
+import type { ViewContext } from '../../app/runtime/view_context';
+import { ScreenUtils } from '../../app/utils/screen_utils';
+import { Capability } from '../../app/src/webrtc_interface/base/basic';
+import { RTCLiveHelper } from '../../app/src/webrtc_interface/helper/rtc_live_helper';
+import { RTCLiveProviderMixin } from '../../app/src/webrtc_interface/helper/rtc_live_provider_mixin';
+import { RecordProvider } from '../../app/src/webrtc_interface/provider/record_provider';
 
 export class TestLiveProvider extends RecordProvider(RTCLiveProviderMixin) {}
 

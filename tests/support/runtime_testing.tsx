@@ -1,12 +1,12 @@
 // Test support: mounts a navigator (inside the screen adapter) into the page.
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { createWebScreen } from '../platform/web/screen';
-import type { ScreenPort } from '../platform/ports/screen';
-import { ScreenAdapt } from '../utils/screen_adapt';
-import { ScreenUtils } from '../utils/screen_utils';
-import { createAppNavigator, ViewRoot, type AppNavigatorOptions } from './view_root';
-import type { NavigatorState } from './navigator';
+import { createWebScreen } from '../../app/platform/web/screen';
+import type { ScreenPort } from '../../app/platform/ports/screen';
+import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import { ScreenUtils } from '../../app/utils/screen_utils';
+import { createAppNavigator, ViewRoot, type AppNavigatorOptions } from '../../app/runtime/view_root';
+import type { NavigatorState } from '../../app/runtime/navigator';
 
 export interface Mounted {
   nav: NavigatorState;

@@ -1,10 +1,10 @@
 // Test helper: renders kit views inside ScreenAdapt on a settable screen.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createNodeScreen, type NodeScreen } from '../platform/node/screen';
-import type { ScreenMetrics } from '../platform/ports/screen';
-import { ScreenAdapt } from './screen_adapt';
-import { ScreenUtils } from './screen_utils';
+import { createNodeScreen, type NodeScreen } from '../../app/platform/node/screen';
+import type { ScreenMetrics } from '../../app/platform/ports/screen';
+import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import { ScreenUtils } from '../../app/utils/screen_utils';
 
 export interface KitRender {
   host: HTMLElement;

@@ -1,0 +1,51 @@
+// What the user is told: toasts, the loading HUD and alerts. Holders and connections never show
+// these themselves; they ask the feedback of the view context they were given, and the app view
+// puts the kit's implementation there. Tests put a recorder there and assert what was said.
+import type { ViewContext } from './view_context';
+
+export interface AlertRequest {
+  text: string;
+  title?: string;
+  confirmText?: string;
+  /** null shows no cancel button */
+  cancelText?: string | null;
+  tapMaskDismiss?: boolean;
+}
+
+export interface LoadingRequest {
+  text?: string;
+  tapMaskDismiss?: boolean;
+}
+
+/** Feedback bound to one view context (its screen and overlay). */
+export interface Feedback {
+  /** The centred toast, about 2 s. */
+  toast(text: string): void;
+  /** The bottom toast of the context's screen. */
+  bottomToast(text: string): void;
+  /** Resolves once the HUD shows. */
+  loading(request?: LoadingRequest): Promise<void>;
+  success(text?: string): Promise<void>;
+  fail(text?: string): Promise<void>;
+  dismiss(): Promise<void>;
+  /** Resolves true when confirmed, false when cancelled or dismissed. */
+  alert(request: AlertRequest): Promise<boolean>;
+}
+
+/** Makes the feedback of a context; one per app view. */
+export interface FeedbackPort {
+  of(ctx: ViewContext): Feedback;
+}
+
+/** Tells nobody: the port of a view tree that was given none (a bare test navigator). */
+export const silentFeedback: FeedbackPort = {
+  of: () => ({
+    toast: () => {},
+    bottomToast: () => {},
+    loading: async () => {},
+    success: async () => {},
+    fail: async () => {},
+    dismiss: async () => {},
+    alert: async () => false,
+  }),
+};

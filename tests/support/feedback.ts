@@ -1,0 +1,39 @@
+// A feedback port that records what the user was told, for tests to assert.
+import type { AlertRequest, Feedback, FeedbackPort, LoadingRequest } from '../../app/runtime/feedback';
+
+export type Told =
+  | { kind: 'toast' | 'bottomToast'; text: string }
+  | { kind: 'loading'; text?: string }
+  | { kind: 'success' | 'fail'; text?: string }
+  | { kind: 'dismiss' }
+  | { kind: 'alert'; request: AlertRequest };
+
+export class RecordingFeedback implements FeedbackPort {
+  readonly told: Told[] = [];
+  /** What an alert answers (true: confirmed). */
+  alertAnswer = true;
+
+  of(): Feedback {
+    return {
+      toast: (text) => void this.told.push({ kind: 'toast', text }),
+      bottomToast: (text) => void this.told.push({ kind: 'bottomToast', text }),
+      loading: async (r: LoadingRequest = {}) => void this.told.push({ kind: 'loading', text: r.text }),
+      success: async (text) => void this.told.push({ kind: 'success', text }),
+      fail: async (text) => void this.told.push({ kind: 'fail', text }),
+      dismiss: async () => void this.told.push({ kind: 'dismiss' }),
+      alert: async (request) => {
+        this.told.push({ kind: 'alert', request });
+        return this.alertAnswer;
+      },
+    };
+  }
+
+  /** The texts of the toasts so far, centred or bottom. */
+  get toasts(): string[] {
+    return this.told.flatMap((t) => (t.kind === 'toast' || t.kind === 'bottomToast' ? [t.text] : []));
+  }
+
+  clear(): void {
+    this.told.length = 0;
+  }
+}
