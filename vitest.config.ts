@@ -26,6 +26,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['app/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['tests/support/browser_failing_service.ts'],
             testTimeout: 20_000,
             browser: {
               enabled: true,

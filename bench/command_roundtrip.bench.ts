@@ -1,14 +1,47 @@
-// A camera command's round trip through the command layer against the same request sent raw
-// on the data channel of the same connection, to the same simulated camera, in one run.
-// Target: the command layer at most 1.2 times the raw echo plus 1 ms (medians of 200 each).
+// A camera command's round trip through the app's command layer against the same request on a
+// bare data channel (a bare peer of the same simulated camera, none of the app's code), in one
+// run. Target: the command layer at most 1.2 times the bare echo (medians of 200 each).
 import { register } from 'node:module';
 import { readBuildSettings } from '../scripts/build_settings';
+import { TestApp } from '../simulator/features/cameras/test_app';
 import { startSimulator } from '../simulator/server';
+import { DEMO_ACCOUNT, signInAccount } from '../tests/support/accounts';
 import { SEED_CAMERAS } from '../tests/support/cameras';
+import { randomDigits32 } from '../tests/support/sim_clients';
+import { judgeRatio } from './ratio';
 
 const RUNS = 200;
 const TARGET_RATIO = 1.2;
-const TARGET_SLACK_MS = 1;
+
+/** A bare peer's session with the camera, data channel only, and one request's echo time. */
+async function bareChannel(wsUrl: string, cameraId: string, pwd: string, token: string): Promise<{ roundTrip(): Promise<number>; close(): Promise<void> }> {
+  const peer = await TestApp.connect(wsUrl, cameraId, token);
+  await peer.start({ audio: 'false', video: 'false', pwd });
+  const channel = peer.ownChannel!;
+  const deadline = Date.now() + 15_000;
+  while (channel.readyState !== 'open') {
+    if (Date.now() > deadline) throw new Error('the bare data channel did not open');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  // The camera answers on the channel opened last, which may be its own.
+  const channels = () => [channel, peer.cameraChannel].filter((c): c is RTCDataChannel => c !== undefined);
+  const roundTrip = (): Promise<number> =>
+    new Promise((resolve) => {
+      const envelope = {
+        eventName: 'ipc_set',
+        data: { sessionId: peer.sessionId, sessionType: 'app', from: peer.ws.id, to: cameraId, messageId: randomDigits32(), message: { request: [{ get_led_info: {} }] } },
+      };
+      const onMessage = (e: MessageEvent) => {
+        if (typeof e.data !== 'string' || !e.data.includes('"get_led_info"')) return;
+        for (const c of channels()) c.removeEventListener('message', onMessage);
+        resolve(performance.now() - start);
+      };
+      for (const c of channels()) c.addEventListener('message', onMessage);
+      const start = performance.now();
+      channel.send(JSON.stringify(envelope));
+    });
+  return { roundTrip, close: () => peer.close() };
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,6 +68,7 @@ export default async function bench(): Promise<boolean> {
   const harness = await startLiveHarness(sim.httpUrl);
   const control = await setUpCameraControl();
   const helper = new ShakeHeadSettingHelper(false);
+  let bare: Awaited<ReturnType<typeof bareChannel>> | undefined;
   helper.provider = new ShakeHeadSettingProvider();
   try {
     helper.init(SEED_CAMERAS.panTilt.id, WebrtcManager().selfId);
@@ -45,20 +79,9 @@ export default async function bench(): Promise<boolean> {
     }
     await helper.startupQueries;
 
-    const channel = helper.dataChannel;
-    const request = { request: [{ get_led_info: {} }] };
-    const raw = (): Promise<number> =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        const onMessage = (e: MessageEvent) => {
-          if (typeof e.data === 'string' && e.data.includes('"get_led_info"')) {
-            channel.removeEventListener('message', onMessage);
-            resolve(performance.now() - start);
-          }
-        };
-        channel.addEventListener('message', onMessage);
-        void helper.p2pSendData('ipc_set', request);
-      });
+    const { token } = await signInAccount(sim.httpUrl, DEMO_ACCOUNT);
+    bare = await bareChannel(sim.wsUrl, SEED_CAMERAS.panTilt.id, readBuildSettings().cameraPassword, token);
+    const raw = bare.roundTrip;
     const command = async (): Promise<number> => {
       const start = performance.now();
       await helper.sendCommand('ipc_set', 'get_led_info', {});
@@ -79,11 +102,12 @@ export default async function bench(): Promise<boolean> {
     const r = median(rawTimes);
     const c = median(commandTimes);
     const ratio = c / r;
-    const met = c <= TARGET_RATIO * r + TARGET_SLACK_MS;
-    console.log(`command round trip, median of ${RUNS}: command layer ${c.toFixed(3)} ms, raw data-channel echo ${r.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO} x raw + ${TARGET_SLACK_MS} ms): ${met ? 'met' : 'NOT met'}`);
-    return met;
+    const verdict = judgeRatio(ratio, TARGET_RATIO);
+    console.log(`command round trip, median of ${RUNS}: command layer ${c.toFixed(3)} ms, bare data-channel echo ${r.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+    return verdict.met;
   } finally {
     await helper.dispose();
+    await bare?.close();
     control.tearDown();
     await harness.close();
     await sim.close();

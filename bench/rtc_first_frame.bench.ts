@@ -1,6 +1,7 @@
 // Time from the connect call to the first decoded frame of a simulated camera, in Chromium:
 // the app's RTC core against a bare-WebRTC page doing the same live view, in one run,
-// alternating the two so that drift on a noisy machine hits both alike.
+// alternating the two so that drift on a noisy machine hits both alike. Target: the app at most
+// 1.1 times the bare page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,14 +9,16 @@ import { chromium, type Browser } from 'playwright-core';
 import { readBuildSettings } from '../scripts/build_settings';
 import { startSimulator, type Simulator } from '../simulator/server';
 import { chromiumLaunchOptions } from '../tests/support/chromium';
+import { DEMO_ACCOUNT, signInAccount } from '../tests/support/accounts';
 import { SEED_CAMERAS } from '../tests/support/cameras';
 import { serveStatic } from '../tests/support/static_server';
 import { buildRtcPages } from '../tests/e2e/pages/build_pages';
 import '../tests/e2e/pages/page_api';
+import { judgeRatio } from './ratio';
 
 const RUNS = 12;
 const WARMUP = 2;
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.1;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -50,9 +53,11 @@ export default async function run(): Promise<boolean> {
   try {
     sim = await startSimulator({ port: 0, quiet: true });
     browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-    const appUrl = new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}`, server.url).href;
+    // Both sockets are bound to the account that owns the fixture cameras.
+    const token = encodeURIComponent((await signInAccount(sim.httpUrl, DEMO_ACCOUNT)).token);
+    const appUrl = new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${token}`, server.url).href;
     const baseUrl = new URL(
-      `tests/e2e/pages/rtc_baseline.html?ws=${encodeURIComponent(sim.wsUrl)}&pwd=${encodeURIComponent(readBuildSettings().cameraPassword)}`,
+      `tests/e2e/pages/rtc_baseline.html?ws=${encodeURIComponent(sim.wsUrl)}&pwd=${encodeURIComponent(readBuildSettings().cameraPassword)}&token=${token}`,
       server.url,
     ).href;
     const app: number[] = [];
@@ -68,10 +73,11 @@ export default async function run(): Promise<boolean> {
     const a = median(app);
     const b = median(baseline);
     const ratio = a / b;
-    console.log(`first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO})`);
+    const verdict = judgeRatio(ratio, TARGET_RATIO);
+    console.log(`first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
     console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
-    return ratio <= TARGET_RATIO;
+    return verdict.met;
   } finally {
     await browser?.close();
     await sim?.close();

@@ -41,6 +41,7 @@ export interface BuildSettings {
   cameraPassword: string;
   stunHost: string;
   ntpHost: string;
+  filingRecord: string;
 }
 
 function root(name: string, value: string): string {
@@ -83,5 +84,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     cameraPassword,
     stunHost: pick('ORVALE_STUN_HOST', '127.0.0.1'),
     ntpHost: pick('ORVALE_NTP_HOST', '127.0.0.1'),
+    // the web-site filing line the about screen shows to phones of region CN; a stand-in by default
+    filingRecord: pick('ORVALE_FILING_RECORD', 'ICP备00000000号'),
   };
 }

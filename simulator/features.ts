@@ -18,6 +18,9 @@ export const features: FeatureInstaller[] = [
   (sim) => void installCameras(sim),
   (sim) => void installCameraCommands(sim),
   (sim) => installDevices(sim).then(() => undefined),
+  (sim) => import('./features/devices/share_codes.ts').then((m) => m.installShareCodes(sim)),
   (sim) => void installPush(sim),
   (sim) => void installWifi(sim),
+  (sim) => import('./features/sso_apps.ts').then((m) => m.installSsoApps(sim)),
+  (sim) => import('./features/feedback/index.ts').then((m) => m.installFeedback(sim)),
 ];

@@ -38,8 +38,12 @@ export interface Simulator {
   readonly signaling: SignalingHub;
   readonly lab: Lab;
   readonly log: SimLog;
+  /** Plain HTTP paths outside "/v1" and the lab (uploaded files served back), by path prefix. */
+  readonly files: Map<string, FileHandler>;
   close(): Promise<void>;
 }
+
+export type FileHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void;
 
 const HOST = '127.0.0.1';
 
@@ -51,9 +55,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const rest = new RestService(signPrefix, log);
   const signaling = new SignalingHub(options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS, log);
   const lab = new Lab(log);
+  const files = new Map<string, FileHandler>();
 
   const server = createServer((req, res) => {
-    route(req, res, rest, lab, log).catch((err: unknown) => {
+    route(req, res, rest, lab, log, files).catch((err: unknown) => {
       log.error(`request ${req.method} ${req.url} failed: ${errorText(err)}`);
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -85,6 +90,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     signaling,
     lab,
     log,
+    files,
     close() {
       closing ??= (async () => {
         await signaling.close();
@@ -107,7 +113,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   return sim;
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, rest: RestService, lab: Lab, log: SimLog): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, rest: RestService, lab: Lab, log: SimLog, files: Map<string, FileHandler>): Promise<void> {
   const url = new URL(req.url ?? '/', `http://${HOST}`);
   const path = url.pathname;
   const isLab = path === LAB_ROOT || path.startsWith(`${LAB_ROOT}/`);
@@ -125,6 +131,9 @@ async function route(req: IncomingMessage, res: ServerResponse, rest: RestServic
   if (isLab) {
     await lab.handle(req, res, url);
     return;
+  }
+  for (const [prefix, serve] of files) {
+    if (path.startsWith(prefix)) return serve(req, res, path);
   }
   req.resume();
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`nothing at ${path}\n`);

@@ -3,7 +3,12 @@ import type { Feedback, FeedbackPort } from '../runtime/feedback';
 import type { ViewContext } from '../runtime/view_context';
 import { Alert } from './alert/alert';
 import { ProgressHUD } from './hud/progress_hub';
+import { PromptContext } from './prompt/prompt_box';
+import { goNowButton, infoIcon } from './prompt/prompt_parts';
 import { ToastUtil } from './toast/toast_util';
+
+// The mask of a prompt that asks the user to act: 60 % of a dark grey.
+const PROMPT_MASK = 0x99555555;
 
 // One queue for the HUD, so a quick loading → fail → dismiss reaches it in that order.
 let hudChain: Promise<void> = Promise.resolve();
@@ -33,6 +38,17 @@ export const kitFeedback: FeedbackPort = {
             onCancel: () => resolve(false),
           }),
         ),
+      prompt: async (r) => {
+        await PromptContext.showPrompt(ctx, {
+          icon: infoIcon(),
+          title: r.title,
+          detail: r.detail,
+          rightButton: r.action ? goNowButton(r.action.text, r.action.onTap) : undefined,
+          ...(r.mask ? { maskColor: PROMPT_MASK } : {}),
+          waitDismiss: r.waitDismiss ?? false,
+        });
+      },
+      dismissPrompt: () => PromptContext.dismissPrompt(ctx),
     };
   },
 };

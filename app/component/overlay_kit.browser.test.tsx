@@ -266,6 +266,69 @@ describe('bottom toast', () => {
   });
 });
 
+describe('timers of a replaced display', () => {
+  // Each display is replaced while its close timer is still pending; that timer must leave the
+  // successor alone.
+  const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  it("a bottom toast replaced before its time stays its own full duration", async () => {
+    fake();
+    const box = await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'one', duration: 300 }));
+    await vi.advanceTimersByTimeAsync(200);
+    await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'two', duration: 2000 }));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(box.dialog?.showing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(box.dialog?.showing).toBe(false);
+    vi.useRealTimers();
+    await expect.poll(() => q('[data-toast="bottom"]')).toBeNull();
+  });
+
+  it("a HUD result replaced by another keeps the other up for its own 1100 ms; the first reports the cancel", async () => {
+    const hud = await HUDContext.loading(ctx());
+    fake();
+    const first = hud.success('Saved');
+    const firstOutcome = first.then(() => 'closed', (e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(600);
+    const second = hud.fail('Failed');
+    expect(await firstOutcome).toBe('cancel dismiss hud');
+    await vi.advanceTimersByTimeAsync(1099);
+    expect(hud.dialog?.showing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await second;
+    expect(hud.dialog?.showing).toBe(false);
+  });
+
+  it('the loading overlay: a display replaced at 1.5 s keeps its own 2 s, and a fade cut short by a new display still ends', async () => {
+    fake();
+    LoadingOverlay.show('success', 'one');
+    await vi.advanceTimersByTimeAsync(1500);
+    LoadingOverlay.show('error', 'two');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(LoadingOverlay.display).toMatchObject({ kind: 'error', text: 'two' });
+    expect(LoadingOverlay.leaving).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(LoadingOverlay.leaving).toBe(true);
+
+    // A dismiss whose fade is cut short by a new display resolves, and leaves the new one up.
+    let faded = false;
+    void LoadingOverlay.dismiss().then(() => (faded = true));
+    await vi.advanceTimersByTimeAsync(100);
+    LoadingOverlay.show('loading', 'three');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(faded).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(LoadingOverlay.display).toMatchObject({ kind: 'loading', text: 'three' });
+  });
+
+  it("a replaced alert's onCancel closing alerts does not close its successor", async () => {
+    Alert.show(ctx(), { text: 'one', cancelText: 'No', onCancel: () => Alert.dismiss() });
+    Alert.show(ctx(), { text: 'two', cancelText: 'No' });
+    await expect.poll(() => q('[role="alertdialog"]')?.textContent).toContain('two');
+    expect(Alert.dialog?.showing).toBe(true);
+  });
+});
+
 describe('alert and action sheet', () => {
   it('a confirm-only alert closes, then runs onConfirm only', async () => {
     const onConfirm = vi.fn();

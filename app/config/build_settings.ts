@@ -15,6 +15,11 @@ export function overrideBuildSettings(values: Partial<AppBuildSettings>): void {
   overrides = { ...overrides, ...values };
 }
 
+/** Drops every override (a fresh set of app services). */
+export function resetBuildSettings(): void {
+  overrides = {};
+}
+
 function setting(name: keyof AppBuildSettings): string {
   const value = overrides[name] ?? __BUILD_SETTINGS__[name];
   if (typeof value !== 'string' || value === '') throw new Error(`build setting "${name}" is missing`);
@@ -63,6 +68,9 @@ export const BuildSettings = {
   },
   get ntpHost() {
     return setting('ntpHost');
+  },
+  get filingRecord() {
+    return setting('filingRecord');
   },
 } satisfies Partial<AppBuildSettings>;
 

@@ -32,6 +32,11 @@ export function setClock(next: Clock): () => void {
   };
 }
 
+/** Puts the system clock back (a fresh set of app services). */
+export function resetClock(): void {
+  clock = systemClock;
+}
+
 /** Milliseconds since 1 January 1970 UTC, as a whole number. */
 export function currentTimeMillis(): number {
   return Math.trunc(clock.now());

@@ -235,6 +235,9 @@ export class S {
   get alipayPay(): string {
     return text('alipayPay');
   }
+  get alipay_sign_in(): string {
+    return text('alipay_sign_in');
+  }
   get allOrders(): string {
     return text('allOrders');
   }
@@ -277,8 +280,14 @@ export class S {
   get auto_adjust_desc(): string {
     return text('auto_adjust_desc');
   }
+  get avatar_not_an_image(): string {
+    return text('avatar_not_an_image');
+  }
   get avatar_processing_failed(): string {
     return text('avatar_processing_failed');
+  }
+  get avatar_too_large(): string {
+    return text('avatar_too_large');
   }
   get avatar_upload_successful(): string {
     return text('avatar_upload_successful');
@@ -1450,6 +1459,9 @@ export class S {
   get share_video(): string {
     return text('share_video');
   }
+  get show_password(): string {
+    return text('show_password');
+  }
   get sign_up(): string {
     return text('sign_up');
   }
@@ -1485,6 +1497,9 @@ export class S {
   }
   sure_to_share_device(account: MessageArg): string {
     return message('sure_to_share_device', [account]);
+  }
+  get switch_layout(): string {
+    return text('switch_layout');
   }
   get systemSettings(): string {
     return text('systemSettings');
@@ -1609,6 +1624,9 @@ export class S {
   get verification_code_sent(): string {
     return text('verification_code_sent');
   }
+  get version_label(): string {
+    return text('version_label');
+  }
   get video_bd(): string {
     return text('video_bd');
   }
@@ -1662,6 +1680,9 @@ export class S {
   }
   get wechatPay(): string {
     return text('wechatPay');
+  }
+  get wechat_sign_in(): string {
+    return text('wechat_sign_in');
   }
   get whether_to_send_notification(): string {
     return text('whether_to_send_notification');

@@ -147,6 +147,11 @@ export class PushService {
     _instance = platform;
   }
 
+  /** Back to the phone's own platform side, made at next use (a fresh set of app services). */
+  static reset(): void {
+    _instance = undefined;
+  }
+
   static getManufacturer(): Promise<string | null> {
     return PushService.instance.getManufacturer();
   }

@@ -17,6 +17,18 @@ export interface LoadingRequest {
   tapMaskDismiss?: boolean;
 }
 
+/** The information prompt that drops in over the context's screen. */
+export interface PromptRequest {
+  title?: string;
+  detail: string;
+  /** A text button at the right (e.g. "Go Now"). */
+  action?: { text: string; onTap: () => void };
+  /** Darkens the screen behind the prompt. */
+  mask?: boolean;
+  /** Resolves only once the prompt is dismissed; otherwise once it shows. */
+  waitDismiss?: boolean;
+}
+
 /** Feedback bound to one view context (its screen and overlay). */
 export interface Feedback {
   /** The centred toast, about 2 s. */
@@ -30,6 +42,9 @@ export interface Feedback {
   dismiss(): Promise<void>;
   /** Resolves true when confirmed, false when cancelled or dismissed. */
   alert(request: AlertRequest): Promise<boolean>;
+  prompt(request: PromptRequest): Promise<void>;
+  /** Closes the prompt of the context's screen; harmless when none shows. */
+  dismissPrompt(): Promise<void>;
 }
 
 /** Makes the feedback of a context; one per app view. */
@@ -47,5 +62,7 @@ export const silentFeedback: FeedbackPort = {
     fail: async () => {},
     dismiss: async () => {},
     alert: async () => false,
+    prompt: async () => {},
+    dismissPrompt: async () => {},
   }),
 };

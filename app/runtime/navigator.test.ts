@@ -178,3 +178,76 @@ describe('HolderRegistry', () => {
     expect(made).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('what a push resolves with', () => {
+  // With a view attached, routes leave after their transitions: the value must not wait for them
+  // or be replaced by the undefined of the final disposal.
+  const settle = (nav: NavigatorState) => {
+    for (const { route, phase } of nav.renderedRoutes) if (phase !== 'idle') nav.finishTransition(route);
+  };
+  describe.each([
+    { view: 'without a view', attach: false },
+    { view: 'with a view attached', attach: true },
+  ])('$view', ({ attach }) => {
+    const nav = () => {
+      const n = makeNav();
+      if (attach) n.attachView();
+      return n;
+    };
+    const settled = async <T,>(p: Promise<T>) => {
+      const marker = Symbol('pending');
+      return Promise.race([p, Promise.resolve().then(() => Promise.resolve(marker))]);
+    };
+
+    it('pop(value) resolves the popped route with that value, the route below stays pending', async () => {
+      const n = nav();
+      const a = n.pushNamed('/a');
+      const b = n.pushNamed<{ id: number }>('/b');
+      settle(n);
+      n.pop({ id: 3 });
+      await expect(b).resolves.toEqual({ id: 3 });
+      settle(n);
+      expect(await settled(a)).toBeTypeOf('symbol');
+    });
+
+    it('popUntil, pushReplacementNamed without a result and pushNamedAndRemoveUntil resolve what they take out with undefined', async () => {
+      const n = nav();
+      const a = n.pushNamed('/a');
+      const b = n.pushNamed('/b');
+      const c = n.pushNamed('/c');
+      settle(n);
+      n.popUntil(withName('/a'));
+      settle(n);
+      await expect(Promise.all([b, c])).resolves.toEqual([undefined, undefined]);
+      void n.pushReplacementNamed('/b');
+      settle(n);
+      await expect(a).resolves.toBeUndefined();
+      const replaced = n.currentRoute!.popped;
+      void n.pushNamedAndRemoveUntil('/c', withName('/'));
+      settle(n);
+      await expect(replaced).resolves.toBeUndefined();
+      expect(names(n)).toEqual(['/', '/c']);
+    });
+
+    it('maybePop resolves with its value when it pops, and leaves the route pending when it does not', async () => {
+      const n = nav();
+      const a = n.pushNamed('/a');
+      settle(n);
+      const off = n.currentRoute!.addScopedWillPopCallback(() => false);
+      await n.maybePop('refused');
+      expect(await settled(a)).toBeTypeOf('symbol');
+      off();
+      await n.maybePop('left');
+      await expect(a).resolves.toBe('left');
+    });
+
+    it('pop on the last route does nothing: the first route stays pending', async () => {
+      const n = nav();
+      const first = n.currentRoute!.popped;
+      expect(n.pop('x')).toBe(false);
+      expect(await n.maybePop('x')).toBe(false);
+      expect(await settled(first)).toBeTypeOf('symbol');
+      expect(names(n)).toEqual(['/']);
+    });
+  });
+});

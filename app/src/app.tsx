@@ -15,6 +15,7 @@ import { RefreshHeader } from './components/RefreshHeader';
 import { Global } from './global';
 import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/localizations_provider';
 import { ProviderRegistry, providers } from './provider/providers';
+import { UserProvider } from './provider/user_provider';
 import { onGenerateRoute } from './routers/router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { FirstFrame } from './utils/first_frame';
@@ -65,6 +66,11 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
       const locale = Locale.parse(tag);
       if (!locale) throw new Error(`no locale ${tag}`);
       void holders.read(LocalizationsProvider).setCurrentLocale(locale);
+    },
+    // the profile screen's sign-out, until that screen lands
+    signOut: () => {
+      const root = Global().context ?? navigator.context;
+      holders.read(UserProvider).signOut(root).catch((e: unknown) => Log.e('sign-out failed', e));
     },
   });
 }

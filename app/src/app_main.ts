@@ -1,5 +1,6 @@
 // The start-up sequence of the entry point, apart from rendering: `main.tsx` installs the
-// browser platform and hands in how to show the app view.
+// browser platform and hands in how to show the app view. It runs on the set of app services
+// in force (app/src/services.ts), which the process starts with and tests make afresh.
 import { Platform } from '../platform/registry';
 import { AppBindings } from './utils/network/app_bindings';
 import { AppConfig } from './config/app_config';
@@ -8,18 +9,18 @@ import { installGlobalUser } from './global/global_user';
 import { initRTCLog } from './webrtc/webrtc_log';
 import { Log } from '../core/logger';
 import { Startup } from './startup_hooks';
-import { wireServiceClient } from './utils/network/service_wiring';
+import { GlobalUtils } from './utils/global_utils';
 
 export interface MainOptions {
   /** Shows the app view. */
   showApp(): void;
 }
 
-/** Puts the cached user file behind `Global` and points the API client at it. */
+/** Puts the cached user file behind `Global`, points the API client at it and wires the version check. */
 export function bindAppWide(): void {
   const g = Global();
   installGlobalUser(g);
-  wireServiceClient();
+  Startup.bind({ checkAppVersion: (ctx) => GlobalUtils.checkAppVersion(ctx) });
   AppBindings.bind({
     user: () => g.user,
     pushPlatform: () => g.pushPlatform,

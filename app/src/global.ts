@@ -13,10 +13,11 @@ import { CacheUtil } from './utils/cache_util';
 import { FileCache, ONE_YEAR_MS } from './utils/file_cache';
 import { Environment } from './utils/environment';
 import { FirstFrame } from './utils/first_frame';
-import { GlobalUtils } from './utils/global_utils';
 import { Log } from '../core/logger';
 import { WebrtcManager, type WebrtcManagerSocket } from './utils/webrtc/webrtc_manager';
 import { Startup } from './startup_hooks';
+import { ServiceKey, services } from './services';
+import { setAppState } from './utils/network/app_bindings';
 
 /** The app-wide method channel (incoming links for account linking). */
 export const APP_METHOD_CHANNEL = 'com.orvale.main.method';
@@ -46,7 +47,8 @@ export function oneAtATimeHash(text: string): number {
 export interface GlobalUserPart {
   initUser(g: AppGlobal): Promise<void>;
   getUser(g: AppGlobal): Promise<User | undefined>;
-  saveUser(g: AppGlobal, user: User): void;
+  /** Resolves once the user file is written. */
+  saveUser(g: AppGlobal, user: User): Promise<void>;
   removeUser(g: AppGlobal): void;
 }
 
@@ -59,7 +61,7 @@ const pendingUserPart: GlobalUserPart = {
   async getUser() {
     return undefined;
   },
-  saveUser(g, user) {
+  async saveUser(g, user) {
     g.user = user;
   },
   removeUser(g) {
@@ -138,7 +140,7 @@ export class AppGlobal {
 
   /** Start-up, awaited once by `main`. A failure of the guarded steps never stops it. */
   async init(): Promise<void> {
-    await GlobalUtils.getAppVersion();
+    this.appVersion = (await Platform.get('packageInfo').read()).version;
     this.listenAlexa();
     void this.initAllCacheDir();
     try {
@@ -153,6 +155,8 @@ export class AppGlobal {
       });
     }
     // Signed in or not; a failure (no region address without the preference store) is logged.
+    // The address carries the signed-in user's token, read at every connect.
+    this.webrtcManager.tokenSource = () => this.user?.app?.token;
     this.webrtcManager.connect().catch((e: unknown) => Log.e('signaling socket could not connect', e));
   }
 
@@ -166,6 +170,8 @@ export class AppGlobal {
         Startup.hooks.listenPush(ctx);
         const user = this.user;
         if (!user) return;
+        // The socket opened before the cached user was read: again, with its token.
+        this.setconnectwebsocket();
         Startup.hooks.completeCachedSignIn(ctx, user);
         Startup.hooks.checkAppVersion(ctx).catch((e: unknown) => Log.e('app version check failed', e));
       })
@@ -206,8 +212,9 @@ export class AppGlobal {
   getUser(): Promise<User | undefined> {
     return this._userPart.getUser(this);
   }
-  saveUser(user: User): void {
-    this._userPart.saveUser(this, user);
+  /** Sets the user at once; resolves once the user file is written. */
+  saveUser(user: User): Promise<void> {
+    return this._userPart.saveUser(this, user);
   }
   removeUser(): void {
     this._userPart.removeUser(this);
@@ -339,10 +346,14 @@ export function alexaRedirectHost(): string {
   return new URL(BuildSettings.apiChina).host;
 }
 
-let _instance: AppGlobal | undefined;
+const GLOBAL = new ServiceKey('global', () => {
+  const g = new AppGlobal();
+  // the API client reads the user, push and version from here
+  setAppState(g);
+  return g;
+});
 
-/** The app-wide singleton, made on first use. */
+/** The app-wide object of the services in force, made on first use. */
 export function Global(): AppGlobal {
-  if (!_instance) _instance = new AppGlobal();
-  return _instance;
+  return services().get(GLOBAL);
 }

@@ -1,10 +1,11 @@
 // Call points of start-up that later work fills in: the initialization alert (UI kit), the
 // completion of a cached sign-in (user and device-list holders), push listening and the
-// account-linking handler. Each default only logs, so start-up runs before they exist.
+// account-linking handler and the version check. Each default only logs, so start-up runs
+// before they exist; the app's wiring fills them in the services in force.
 import type { ViewContext } from '../runtime/view_context';
 import type { User } from './models/user';
 import { Log } from '../core/logger';
-import { GlobalUtils } from './utils/global_utils';
+import { ServiceKey, services } from './services';
 
 export interface StartupHooks {
   /** Shows the confirm alert with `S.initialization_error` and the button `S.ok`. */
@@ -24,29 +25,30 @@ export interface StartupHooks {
 const defaults: StartupHooks = {
   showInitializationAlert: () => Log.w('initialization alert requested; no alert is wired yet'),
   completeCachedSignIn: () => Log.w('cached sign-in completion is not wired yet'),
-  checkAppVersion: (ctx) => GlobalUtils.checkAppVersion(ctx),
+  checkAppVersion: async () => Log.w('version check requested; none is wired yet'),
   listenPush: () => {},
   handleAlexaUri: () => Log.w('account-linking link received; no handler is wired yet'),
   // The kit's loading overlay is built with exactly these settings; nothing to configure.
   configureLoadingOverlay: () => {},
 };
 
-let current: StartupHooks = { ...defaults };
+const STARTUP = new ServiceKey<{ hooks: StartupHooks }>('startup', () => ({ hooks: { ...defaults } }));
 
 export const Startup = {
   get hooks(): StartupHooks {
-    return current;
+    return services().get(STARTUP).hooks;
   },
   /** Fills some call points (the app's wiring at start, tests per case). */
   bind(partial: Partial<StartupHooks>): void {
-    current = { ...current, ...partial };
+    const slot = services().get(STARTUP);
+    slot.hooks = { ...slot.hooks, ...partial };
   },
   reset(): void {
-    current = { ...defaults };
+    services().get(STARTUP).hooks = { ...defaults };
   },
 };
 
 /** The one place that asks for the initialization alert. */
 export function showInitializationAlert(ctx: ViewContext): void {
-  current.showInitializationAlert(ctx);
+  Startup.hooks.showInitializationAlert(ctx);
 }

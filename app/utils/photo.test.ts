@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import { Platform } from '../platform/registry';
-import { ALBUM_DIR } from '../platform/standin/photos';
+import type { FilesPort } from '../platform/ports/files';
+import { ALBUM_DIR, AlbumPhotoLibrary } from '../platform/standin/photos';
 import { setClock } from '../core/clock';
 import { NetworkConnectivity, Photo } from './photo';
 
@@ -66,4 +67,59 @@ it('a cancelled pick is none; reachability is the checker\'s answer', async () =
   expect(await Photo.pickImagePath()).toBeNull();
   platform.reachability.online = false;
   expect(await NetworkConnectivity.instance.isNetworkConnected()).toBe(false);
+});
+
+describe('a save is reported only once the file is stored', () => {
+  /** The platform's files with writes held until `release`; offers of the album recorded. */
+  function heldWrites() {
+    let release!: (failure?: Error) => void;
+    const gate = new Promise<void>((resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())));
+    gate.catch(() => {});
+    const calls: string[] = [];
+    const files = platform.files;
+    const held = Object.create(files, {
+      write: {
+        value: async (path: string, data: Uint8Array) => {
+          calls.push(`write ${path}`);
+          await gate;
+          files.writeSync(path, data);
+        },
+      },
+    }) as FilesPort;
+    Platform.install({ photoLibrary: new AlbumPhotoLibrary(held, (_bytes, name) => calls.push(`offer ${name}`)) });
+    return { release, calls };
+  }
+
+  it.each([
+    { what: 'image', save: () => Photo.saveImageData(new Uint8Array([5])) },
+    {
+      what: 'video',
+      save: async () => {
+        platform.files.writeSync('/tmp/clip.mp4', new Uint8Array([5]));
+        return Photo.saveVideo('/tmp/clip.mp4');
+      },
+    },
+  ])('an $what save resolves, and offers the download, after the write', async ({ save }) => {
+    const { release, calls } = heldWrites();
+    let done = false;
+    const saving = save().then((entry) => {
+      done = true;
+      return entry;
+    });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(done).toBe(false);
+    release();
+    const entry = await saving;
+    expect(calls).toEqual([`write ${entry!.path}`, `offer ${entry!.name}`]);
+    expect([...(await platform.files.readBytes(entry!.path))]).toEqual([5]);
+  });
+
+  it('a failed write fails the image save and offers nothing', async () => {
+    const { release, calls } = heldWrites();
+    const saving = Photo.saveImageData(new Uint8Array([5]));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    release(new Error('disk full'));
+    await expect(saving).rejects.toThrow('disk full');
+    expect(calls.filter((c) => c.startsWith('offer'))).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 // The HTTP request base: one axios client bound to a base address, request interceptors run
 // in list order, and a tag per request so that a newer identical request supersedes an
-// older one still in flight on the same client.
+// older one still in flight on the same client. Every request has a timeout and can be
+// aborted by the caller's signal.
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { md5Hex } from '../platform/crypto';
 import type { MultipartForm } from '../platform/multipart';
@@ -22,6 +23,25 @@ export type HttpMethod = 'POST' | 'GET';
 
 export const UPLOAD_PATH = '/upload/files';
 
+/** 15 s: a healthy service answers a phone on a weak network well within it; past it an error serves the user better than a spinner. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** 60 s: an upload carries a whole photo or clip over the phone's uplink. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+export interface RequestOptions {
+  /** Aborts the request (a newer sign-in, a screen that closed). */
+  signal?: AbortSignal;
+  /** Overrides the client's timeout for this request; 0 waits for ever. */
+  timeoutMs?: number;
+}
+
+/** One signal that aborts when any of the given ones does. */
+function anySignal(signals: Array<AbortSignal | undefined>): AbortSignal {
+  const present = signals.filter((s): s is AbortSignal => s !== undefined);
+  return present.length === 1 ? present[0] : AbortSignal.any(present);
+}
+
 /** The compact JSON text of a body; a missing body is the text "null". */
 export function encodeBody(params: unknown): string {
   return JSON.stringify(params === undefined ? null : params) ?? 'null';
@@ -42,9 +62,10 @@ export class Request {
   protected readonly client: AxiosInstance;
   private readonly _pending = new Map<string, AbortController>();
 
-  constructor(baseUrl: string, interceptors: RequestInterceptor[] = []) {
+  constructor(baseUrl: string, interceptors: RequestInterceptor[] = [], timeoutMs: number = DEFAULT_TIMEOUT_MS) {
     this.client = axios.create({
       baseURL: baseUrl,
+      timeout: timeoutMs,
       responseType: 'json',
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status < 300,
@@ -68,21 +89,23 @@ export class Request {
     return Request.genTag(path, params);
   }
 
-  post(path: string, params?: unknown): Promise<unknown> {
-    return this._send('POST', path, params);
+  post(path: string, params?: unknown, options: RequestOptions = {}): Promise<unknown> {
+    return this._send('POST', path, params, options);
   }
 
-  get(path: string, params?: unknown): Promise<unknown> {
-    return this._send('GET', path, params);
+  get(path: string, params?: unknown, options: RequestOptions = {}): Promise<unknown> {
+    return this._send('GET', path, params, options);
   }
 
   /** Multipart POST to the upload path. Takes no tag: cancel and cancelAll do not reach it. */
-  async upload(form: MultipartForm): Promise<unknown> {
+  async upload(form: MultipartForm, options: RequestOptions = {}): Promise<unknown> {
     const response = await this.client.request({
       method: 'POST',
       url: UPLOAD_PATH,
       data: form,
       headers: { 'Content-Type': 'multipart/form-data' },
+      timeout: options.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      signal: options.signal,
     });
     return response.data;
   }
@@ -107,7 +130,7 @@ export class Request {
     this._pending.clear();
   }
 
-  private async _send(method: HttpMethod, path: string, params: unknown): Promise<unknown> {
+  private async _send(method: HttpMethod, path: string, params: unknown, options: RequestOptions): Promise<unknown> {
     const tag = this._genTag(path, params);
     this.cancel(tag);
     const controller = new AbortController();
@@ -123,7 +146,8 @@ export class Request {
       const response = await this.client.request({
         method,
         url: path,
-        signal: controller.signal,
+        signal: anySignal([controller.signal, options.signal]),
+        ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
         ...(method === 'POST'
           ? {
               // serialised once here; the signature is taken over exactly this text

@@ -79,6 +79,8 @@ export class SignalingHub {
   private readonly connectListeners: Array<(client: SignalingClient) => void> = [];
   private readonly disconnectListeners: Array<(client: SignalingClient, code: number) => void> = [];
   private readonly pingTimer: NodeJS.Timeout;
+  private readonly accounts = new WeakMap<SignalingClient, number>();
+  private identify: ((token: string) => number | undefined) | undefined;
 
   constructor(
     pingIntervalMs: number,
@@ -110,6 +112,16 @@ export class SignalingHub {
   onDisconnect(cb: (client: SignalingClient, code: number) => void): () => void {
     this.disconnectListeners.push(cb);
     return () => removeFrom(this.disconnectListeners, cb);
+  }
+
+  /** How a "token" in the upgrade address is turned into an account id (the accounts feature). */
+  identifyBy(identify: (token: string) => number | undefined): void {
+    this.identify = identify;
+  }
+
+  /** The account the connection was opened for; none for anonymous and in-process peers. */
+  accountOf(client: SignalingClient | undefined): number | undefined {
+    return client ? this.accounts.get(client) : undefined;
   }
 
   /** Sends to the client registered under `id`; false when none is. */
@@ -179,9 +191,15 @@ export class SignalingHub {
     return peer;
   }
 
-  /** Takes over an HTTP upgrade request; refuses everything but "/wswebclient/" + 32 digits. */
+  /**
+   * Takes over an HTTP upgrade request; refuses everything but "/wswebclient/" + 32 digits. A
+   * "token" query parameter binds the connection to its account. An unknown or expired token
+   * connects without one, like a signed-out app: it reaches no device, and the app learns of
+   * the dead token from its next REST call instead of reconnecting in a loop.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
     if (!path.startsWith(SIGNALING_PATH)) {
       refuseUpgrade(socket, 404, 'Not Found', `no websocket endpoint at ${path}`);
       return;
@@ -191,7 +209,13 @@ export class SignalingHub {
       refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws));
+    const token = url.searchParams.get('token');
+    let accountId: number | undefined;
+    if (token) {
+      accountId = this.identify?.(token);
+      if (accountId === undefined) this.log.warn(`signaling ${selfId}: token unknown or expired, connected without an account`);
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws, accountId));
   }
 
   /** Closes every connection and stops pinging. */
@@ -201,7 +225,7 @@ export class SignalingHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(id: string, ws: WebSocket): void {
+  private accept(id: string, ws: WebSocket, accountId: number | undefined): void {
     const client: SignalingClient = {
       id,
       virtual: false,
@@ -218,6 +242,7 @@ export class SignalingHub {
         if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(validCloseCode(code));
       },
     };
+    if (accountId !== undefined) this.accounts.set(client, accountId);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (entry.gone) return;
       if (isBinary) {
@@ -237,7 +262,8 @@ export class SignalingHub {
     // A reconnect under the same id replaces the old connection: the old one is told and closed.
     if (previous) this.unregister(previous, 4000);
     this.registry.set(id, entry);
-    this.log.info(`signaling ${id} connected${entry.client.virtual ? ' (virtual)' : ''}`);
+    const account = this.accounts.get(entry.client);
+    this.log.info(`signaling ${id} connected${entry.client.virtual ? ' (virtual)' : account === undefined ? ' (no account)' : ` (account ${account})`}`);
     for (const cb of [...this.connectListeners]) this.safely(() => cb(entry.client), 'connect listener');
   }
 

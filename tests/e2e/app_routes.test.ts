@@ -19,7 +19,8 @@ type HookWindow = { __orvale: { app: AppHook } };
 const holders = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.holders());
 const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
-const home = (page: Page) => page.locator('[data-placeholder="/"]');
+const home = (page: Page) => page.locator('[data-home]');
+const deviceTab = (page: Page) => page.locator('[data-tab-item="device"]');
 
 async function openApp(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl + JOURNEY_QUERY);
@@ -52,11 +53,10 @@ journey('holders, language, theme, fallback page and protected routes', async ({
 
   // Another language is chosen: the texts follow, the route list stays.
   expect(await page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('en');
-  await expect.poll(() => home(page).getByText('Login', { exact: true }).count()).toBe(1);
+  await expect.poll(() => deviceTab(page).innerText()).toBe('Device');
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('ja'));
   await expect.poll(() => page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('ja');
-  await expect.poll(() => home(page).getByText('ログイン', { exact: true }).count()).toBe(1);
-  expect(await home(page).getByText('Login', { exact: true }).count()).toBe(0);
+  await expect.poll(() => deviceTab(page).innerText()).toBe('デバイス');
   expect(await routes(page)).toEqual(['/']);
   // The app's title is the table's app name ("奥瓦乐" in Chinese).
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('zh_Hans'));
@@ -76,7 +76,7 @@ journey('holders, language, theme, fallback page and protected routes', async ({
 
   // A route that needs a user opens the sign-in page while nobody is signed in.
   await pushNamed(page, '/device/setting');
-  await expect.poll(() => page.locator('[data-placeholder="/login"]').count()).toBe(1);
+  await expect.poll(() => page.locator('[data-screen="/login"]').count()).toBe(1);
   expect(await routes(page)).toEqual(['/', '/login']);
   expect(await page.locator('[data-page404="/device/setting"]').count()).toBe(0);
 });
@@ -97,10 +97,17 @@ journey('a start whose preference store fails shows the initialization alert', a
     Storage.prototype.getItem = fail;
     Storage.prototype.setItem = fail;
   });
+  // Nor can it read the terms consent, so it asks for it above the alert; agreeing cannot be
+  // stored either.
+  consoleErrors.allow(/terms consent not stored/);
   await openApp(page, appUrl);
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.count(), { timeout: 15_000 }).toBe(1);
   expect(await alert.innerText()).toContain('Initialization Error');
+  const consent = page.getByRole('dialog', { name: 'Usage Guidelines' });
+  await expect.poll(() => consent.count()).toBe(1);
+  await consent.getByRole('button', { name: 'Agree And Continue' }).click();
+  await expect.poll(() => consent.count()).toBe(0);
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect.poll(() => alert.count()).toBe(0);
 });

@@ -20,14 +20,18 @@ interface Registration {
 const registration = (httpUrl: string) => lab<Registration>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`);
 const appClients = (sim: { signaling: { ids(): string[]; client(id: string): { virtual?: boolean } | undefined } }) =>
   sim.signaling.ids().filter((id) => !sim.signaling.client(id)?.virtual);
-const deviceNames = (page: Page) => page.locator('[data-placeholder="/"] [data-device]').allTextContents();
+const deviceNames = (page: Page) => page.locator('[data-home] [data-device-section] [data-device]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label')));
+const home = (page: Page) => page.locator('[data-home]');
+type HookWindow = { __orvale: { app: { signOut(): void } } };
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-placeholder="/"]').getByText('Login', { exact: true }).click();
-  const login = page.locator('[data-placeholder="/login"]');
-  await login.getByLabel('Account').fill(alice.account);
+  // Signed out, the way in is the Mine tab's header.
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await login.getByLabel('Enter Phone Number Or Email').fill(alice.account);
   await login.getByLabel('Enter Password').fill(alice.password);
-  await login.getByText('Login', { exact: true }).last().click();
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -39,10 +43,10 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   await createAccount(sim.httpUrl, alice);
   await seedDevices(sim.httpUrl, alice.account);
 
-  await page.goto(appUrl);
-  await expect.poll(() => page.locator('[data-placeholder="/"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.goto(`${appUrl}?orvale-test`);
+  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
   expect(await page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('en');
-  expect(await page.locator('[data-placeholder="/"]').getAttribute('data-theme')).toBe('lib/assets/img/backgroud.png');
+  expect(await home(page).getAttribute('data-theme')).toBe('lib/assets/img/backgroud.png');
 
   await signIn(page);
   await expect.poll(() => deviceNames(page), { timeout: 15_000 }).toContain(FIXTURE_DEVICES.doorbell.name);
@@ -82,12 +86,13 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   expect(sent.delivered).toBe(1);
   await refused;
   expect(await ringRoutes.count()).toBe(0);
-  expect(await page.locator('[data-placeholder="/"]').count()).toBe(1);
+  expect(await page.locator('[data-screen="/"]').count()).toBe(1);
 
-  // Sign-out from home: socket closed, push registration cleared, devices gone, "/login" on "/".
-  await page.locator('[data-placeholder="/"]').getByText('Exit', { exact: true }).click();
-  await expect.poll(() => page.locator('[data-placeholder="/login"]').count(), { timeout: 15_000 }).toBe(1);
-  expect(await page.locator('[data-placeholder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder')))).toEqual(['/', '/login']);
+  // Sign-out (the profile screen's, not built yet, so through the journey hook): socket
+  // closed, push registration cleared, devices gone, "/login" on "/".
+  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.signOut());
+  await expect.poll(() => page.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
+  expect(await page.locator('[data-placeholder], [data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder') ?? e.getAttribute('data-screen')))).toEqual(['/', '/login']);
   await expect.poll(() => appClients(sim), { timeout: 15_000 }).toEqual([]);
   expect((await registration(sim.httpUrl)).push_id).toBeNull();
   expect(await deviceNames(page)).toEqual([]);

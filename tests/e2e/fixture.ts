@@ -61,17 +61,31 @@ export const journey = base.extend<JourneyFixtures>({
   },
   page: async ({ browser, sim, consoleErrors }, use) => {
     void sim; // the simulator must be up before the app starts
-    const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
-    const page = await context.newPage();
-    page.on('console', (msg) => {
-      if (msg.type() !== 'error') return;
-      const where = msg.location().url;
-      consoleErrors.all.push(where ? `${msg.text()} (${where})` : msg.text());
-    });
-    page.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message}`));
+    const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
     await use(page);
-    await context.close();
+    await page.context().close();
   },
 });
+
+export interface JourneyPageOptions {
+  /** The installation has agreed to the terms already, so the consent dialog stays away. */
+  agreeTerms: boolean;
+}
+
+/** A page in a context of its own whose console errors go to `consoleErrors`. */
+export async function newJourneyPage(browser: Browser, consoleErrors: ConsoleErrors, options: JourneyPageOptions): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
+  if (options.agreeTerms) {
+    await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  }
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const where = msg.location().url;
+    consoleErrors.all.push(where ? `${msg.text()} (${where})` : msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message}`));
+  return page;
+}
 
 export { expect } from 'vitest';

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { DEMO_ACCOUNT, signInAccount } from '../support/accounts';
 import { SEED_CAMERAS } from '../support/cameras';
 import { serveStatic, type StaticServer } from '../support/static_server';
 import { expect, journey } from './fixture';
@@ -26,7 +27,9 @@ afterAll(async () => {
 journey('the live connection shows the simulated camera in a <video>', async ({ page, sim, consoleErrors }) => {
   // The RTC classes mark their signaling steps at error level.
   consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init/);
-  await page.goto(new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}`, server.url).href);
+  // The demo account owns the fixture cameras; the page's socket carries its token.
+  const { token } = await signInAccount(sim.httpUrl, DEMO_ACCOUNT, sim.signPrefix);
+  await page.goto(new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${encodeURIComponent(token)}`, server.url).href);
   await page.waitForFunction(() => window.rtcPage !== undefined || window.rtcPageError !== undefined);
   expect(await page.evaluate(() => window.rtcPageError)).toBeUndefined();
 

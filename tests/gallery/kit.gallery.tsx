@@ -17,7 +17,7 @@ import { ProgressHUD } from '../../app/component/hud/progress_hub';
 import { LoadingOverlay, LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
 import { Toast, ToastView } from '../../app/component/toast/toast';
 import { ToastUtil } from '../../app/component/toast/toast_util';
-import { ButtonFactory } from '../../app/src/components/button';
+import { ButtonFactory } from '../../app/component/button/button';
 import { CustomContainer } from '../../app/src/components/containermargin';
 import { RadiusContainer } from '../../app/src/orvale_components/radius_container';
 import { PathShapeEnum, RoundPathWidget } from '../../app/src/components/RoundClip';

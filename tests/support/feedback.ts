@@ -1,12 +1,14 @@
 // A feedback port that records what the user was told, for tests to assert.
-import type { AlertRequest, Feedback, FeedbackPort, LoadingRequest } from '../../app/runtime/feedback';
+import type { AlertRequest, Feedback, FeedbackPort, LoadingRequest, PromptRequest } from '../../app/runtime/feedback';
 
 export type Told =
   | { kind: 'toast' | 'bottomToast'; text: string }
   | { kind: 'loading'; text?: string }
   | { kind: 'success' | 'fail'; text?: string }
   | { kind: 'dismiss' }
-  | { kind: 'alert'; request: AlertRequest };
+  | { kind: 'alert'; request: AlertRequest }
+  | { kind: 'prompt'; request: PromptRequest }
+  | { kind: 'dismissPrompt' };
 
 export class RecordingFeedback implements FeedbackPort {
   readonly told: Told[] = [];
@@ -25,6 +27,8 @@ export class RecordingFeedback implements FeedbackPort {
         this.told.push({ kind: 'alert', request });
         return this.alertAnswer;
       },
+      prompt: async (request) => void this.told.push({ kind: 'prompt', request }),
+      dismissPrompt: async () => void this.told.push({ kind: 'dismissPrompt' }),
     };
   }
 

@@ -1,22 +1,25 @@
 // Test setup for the camera-control layer under Node: the Node platform, the English texts
-// and the screen conversions, and a HUD that records what it was asked to show.
+// and the screen conversions, and a HUD recorder whose feedback a test hands to its connections.
 import { Locale } from '../../app/generated/intl/locale';
 import { S } from '../../app/generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
 import { Platform } from '../../app/platform/registry';
 import { ScreenUtils } from '../../app/utils/screen_utils';
-import { setCommandHud, type CommandHud } from '../../app/src/webrtc_interface/ipc_base/command_hud';
+import { silentFeedback, type Feedback } from '../../app/runtime/feedback';
+import type { ViewContext } from '../../app/runtime/view_context';
 
-export class RecordingHud implements CommandHud {
+/** What the command HUD was told, as "loading", "fail:<text>" and "dismiss"; toasts and the rest are not kept. */
+export class RecordingHud {
   readonly shown: string[] = [];
-  loading(): void {
-    this.shown.push('loading');
-  }
-  fail(text: string): void {
-    this.shown.push(`fail:${text}`);
-  }
-  dismiss(): void {
-    this.shown.push('dismiss');
+
+  /** A feedback that records its HUD calls here. */
+  feedback(): Feedback {
+    return {
+      ...silentFeedback.of({} as ViewContext),
+      loading: async () => void this.shown.push('loading'),
+      fail: async (text) => void this.shown.push(`fail:${text ?? ''}`),
+      dismiss: async () => void this.shown.push('dismiss'),
+    };
   }
 }
 
@@ -25,12 +28,10 @@ export async function setUpCameraControl(): Promise<{ platform: NodePlatform | u
   ScreenUtils.init(Platform.get('screen'));
   await S.load(new Locale('en'));
   const hud = new RecordingHud();
-  const restore = setCommandHud(hud);
   return {
     platform,
     hud,
     tearDown() {
-      restore();
       if (platform) {
         Platform.reset();
         platform.cleanup();

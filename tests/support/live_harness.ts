@@ -3,10 +3,10 @@
 import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
 import { NodeWebRTC } from '../../app/platform/node/webrtc';
 import { Platform } from '../../app/platform/registry';
-import { LoadingOverlay, type LoadingDisplay } from '../../app/component/hud/loading_overlay';
 import { Locale } from '../../app/generated/intl/locale';
 import { S } from '../../app/generated/l10n';
 import { RTCSendMessage } from '../../app/webrtc/src/base/rtc_message';
+import { DEMO_ACCOUNT, signInAccount } from './accounts';
 import { overrideBuildSettings } from '../../app/config/build_settings';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
@@ -17,6 +17,7 @@ import { Capability } from '../../app/src/webrtc_interface/base/basic';
 import { RTCLiveHelper } from '../../app/src/webrtc_interface/helper/rtc_live_helper';
 import { RTCLiveProviderMixin } from '../../app/src/webrtc_interface/helper/rtc_live_provider_mixin';
 import { RecordProvider } from '../../app/src/webrtc_interface/provider/record_provider';
+import { RecordingFeedback } from './feedback';
 
 export class TestLiveProvider extends RecordProvider(RTCLiveProviderMixin) {}
 
@@ -28,13 +29,8 @@ export interface LiveHarness {
   sentNamed(eventName: string, sessionId?: string): RTCSendMessage[];
   /** A live connection as the live screens build it, with its state holder, initialised. */
   connect(cameraId: string): { helper: RTCLiveHelper; provider: TestLiveProvider };
-  /**
-   * Every display the app-wide loading overlay put up since the last `resetOverlay`, in order;
-   * read from here rather than from the overlay, whose toasts close by themselves after 2 s.
-   */
-  shown: LoadingDisplay[];
-  /** Takes the overlay down at once and forgets what it showed. */
-  resetOverlay(): void;
+  /** What the connections made by `connect` told the user since the last `feedback.clear()`. */
+  feedback: RecordingFeedback;
   /** Disposes every connection made by `connect`. */
   disposeConnections(): Promise<void>;
   close(): Promise<void>;
@@ -54,27 +50,22 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
   const socket = WebrtcManager();
   const sent: RTCSendMessage[] = [];
   socket.addListener(RTCSendMessage, (m) => sent.push(m));
+  // The demo account owns every fixture camera: the socket is bound to it.
+  const demo = await signInAccount(simulatorHttpUrl, DEMO_ACCOUNT);
+  socket.tokenSource = () => demo.token;
   await socket.connect();
   if (!socket.isConnected) throw new Error(`the signaling socket did not open at ${simulatorHttpUrl}`);
   const made: RTCLiveHelper[] = [];
-  const shown: LoadingDisplay[] = [];
-  const stopWatchingOverlay = LoadingOverlay.addListener(() => {
-    const display = LoadingOverlay.display;
-    if (display && shown.at(-1)?.id !== display.id) shown.push(display);
-  });
+  const feedback = new RecordingFeedback();
   return {
     platform,
     webrtc,
     sent,
-    shown,
-    resetOverlay() {
-      LoadingOverlay.reset();
-      shown.length = 0;
-    },
+    feedback,
     sentNamed: (eventName, sessionId) =>
       sent.filter((m) => m.eventName === eventName && (sessionId === undefined || m.data.sessionId === sessionId)),
     connect(cameraId) {
-      const helper = new RTCLiveHelper(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly);
+      const helper = new RTCLiveHelper(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly, { socket, feedback: () => feedback.of() });
       const provider = new TestLiveProvider();
       helper.provider = provider;
       helper.init(cameraId, socket.selfId);
@@ -86,7 +77,6 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
     },
     async close() {
       for (const helper of made.splice(0)) await helper.dispose();
-      stopWatchingOverlay();
       await socket.dispose();
       ScreenUtils.resetForTests();
       Platform.reset();

@@ -1,6 +1,6 @@
 // Test support only (imported by tests, never by the app): a simulator with the device
-// fixture, the Node platform, English texts, a signed-in account, a recorder of toasts and
-// HUD calls, and a hand-driven clock for the holders' timers.
+// fixture, the Node platform, English texts, a fresh set of app services, a signed-in account,
+// a recorder of what the user was told, and a hand-driven clock for the holders' timers.
 import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator/server';
 import { createAccount, TEST_ACCOUNTS, type TestAccount } from './accounts';
 import { seedDevices } from './devices';
@@ -16,32 +16,36 @@ import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { NetworkOperation } from '../../app/src/utils/network/network_operation';
 import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
-import { ProviderHints } from '../../app/src/provider/provider_hints';
+import { resetServices } from '../../app/src/services';
+import { RecordingFeedback } from './feedback';
 
 export interface DeviceEnv {
   sim: Simulator;
   platform: NodePlatform;
-  toasts: string[];
-  hud: string[];
+  /** What the user was told through the root context of `rootContext()`. */
+  feedback: RecordingFeedback;
+  /** The toast texts told so far. */
+  readonly toasts: string[];
+  /** The HUD calls so far: "loading", "dismiss", "success", "fail". */
+  readonly hud: string[];
   ids: Record<string, number>;
   signIn(a: TestAccount): Promise<User>;
   close(): Promise<void>;
 }
 
+// The recorder of the env in force; `rootContext()` puts it in its scope.
+let envFeedback: RecordingFeedback | undefined;
+
 export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolean } = {}): Promise<DeviceEnv> {
+  resetServices();
   const platform = installNodePlatform();
   await CacheUtil.init();
   await Global().initDeviceThumb();
   await S.load(new Locale('en'));
   const sim = await startSimulator({ quiet: true, logSink: () => {}, ...options });
   overrideBuildSettings({ apiChina: sim.httpUrl, signalingChina: sim.httpUrl });
-  const toasts: string[] = [];
-  const hud: string[] = [];
-  ProviderHints.ui = {
-    centreToast: (t) => void toasts.push(t),
-    showLoading: async () => void hud.push('loading'),
-    dismissLoading: async () => void hud.push('dismiss'),
-  };
+  const feedback = new RecordingFeedback();
+  envFeedback = feedback;
   let ids: Record<string, number> = {};
   if (options.seed ?? true) {
     await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
@@ -51,8 +55,13 @@ export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolea
   return {
     sim,
     platform,
-    toasts,
-    hud,
+    feedback,
+    get toasts() {
+      return feedback.toasts;
+    },
+    get hud() {
+      return feedback.told.flatMap((t) => (t.kind === 'loading' || t.kind === 'dismiss' || t.kind === 'success' || t.kind === 'fail' ? [t.kind] : []));
+    },
     ids,
     async signIn(a) {
       const user = await User.login(new NetworkOperation(), a.account, a.password);
@@ -62,7 +71,7 @@ export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolea
     async close() {
       Global().user = undefined;
       Global().context = undefined;
-      ProviderHints.reset();
+      envFeedback = undefined;
       await sim.close();
       platform.cleanup();
     },
@@ -118,9 +127,12 @@ class PlainRoute extends PageRoute {
   }
 }
 
-/** A navigator that opens every route name, with "/" on it, as the root context of `Global`. */
-export function rootContext(): { ctx: ViewContext; nav: NavigatorState; routeNames(): Array<string | undefined> } {
-  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en' }, onGenerateRoute: (s) => new PlainRoute(s) });
+/**
+ * A navigator that opens every route name, with "/" on it, as the root context of `Global`;
+ * what its holders tell the user goes to the env's recorder (or to `feedback`).
+ */
+export function rootContext(feedback: RecordingFeedback | undefined = envFeedback): { ctx: ViewContext; nav: NavigatorState; routeNames(): Array<string | undefined> } {
+  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new PlainRoute(s) });
   void nav.pushNamed('/');
   const ctx = nav.context;
   Global().context = ctx;

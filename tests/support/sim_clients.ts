@@ -75,9 +75,12 @@ export class TestSignalingClient {
     this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  /** Opens `wsUrl` + id (a fresh 32-digit id by default) and waits until it is open. */
-  static connect(wsUrl: string, id: string = randomDigits32()): Promise<TestSignalingClient> {
-    const ws = new WebSocket(wsUrl + id);
+  /**
+   * Opens `wsUrl` + id (a fresh 32-digit id by default) and waits until it is open; a token
+   * binds the connection to its account, as the signed-in app's socket is.
+   */
+  static connect(wsUrl: string, id: string = randomDigits32(), token?: string): Promise<TestSignalingClient> {
+    const ws = new WebSocket(token ? `${wsUrl}${id}?token=${encodeURIComponent(token)}` : wsUrl + id);
     const client = new TestSignalingClient(id, ws);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(client));

@@ -1,6 +1,7 @@
 // One box per screen context (compared by identity), made at its first use: the HUD, toast and
 // drop-down boxes each have a manager of this shape.
 import type { ViewContext } from '../../runtime/view_context';
+import { getClock } from '../../core/clock';
 import type { Completer } from '../../utils/completer';
 
 /** The common base of the per-screen boxes. */
@@ -38,9 +39,10 @@ export class ContextBoxManager<B extends DialogContextImpl> {
 /** Resolves 'completed' when the completer finishes first, 'timeout' after `ms`. */
 export function raceTimeout(completer: Completer, ms: number): Promise<'completed' | 'timeout'> {
   return new Promise((resolve) => {
-    const t = setTimeout(() => resolve('timeout'), ms);
+    const clock = getClock();
+    const t = clock.setTimeout(() => resolve('timeout'), ms);
     void completer.future.then(() => {
-      clearTimeout(t);
+      clock.clearTimeout(t);
       resolve('completed');
     });
   });

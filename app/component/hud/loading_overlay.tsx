@@ -4,6 +4,7 @@
 // blocks touches; the toast lets them through. The app root draws `<LoadingOverlayHost />`
 // above its navigator.
 import type { CSSProperties } from 'react';
+import { getClock, type TimerHandle } from '../../core/clock';
 import { Listenable } from '../../runtime/listenable';
 import { useListenable } from '../../runtime/use_listenable';
 import { HudFailImage, HudSuccessImage } from './hud_images';
@@ -26,7 +27,9 @@ export interface LoadingDisplay {
 class LoadingOverlayState extends Listenable {
   private _display: LoadingDisplay | null = null;
   private _leaving = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: TimerHandle | null = null;
+  // Callers waiting for a display to fade out; a new display ends the fade early.
+  private _leavingWaiters: Array<() => void> = [];
   private _nextId = 1;
 
   get display(): LoadingDisplay | null {
@@ -40,7 +43,8 @@ class LoadingOverlayState extends Listenable {
     this._clearTimer();
     this._display = { id: this._nextId++, kind, text, tapMaskDismiss };
     this._leaving = false;
-    if (kind !== 'loading') this._timer = setTimeout(() => void this.dismiss(), DISPLAY_MS);
+    this._releaseLeaving();
+    if (kind !== 'loading') this._timer = getClock().setTimeout(() => void this.dismiss(), DISPLAY_MS);
     this.notifyListeners();
   }
 
@@ -52,14 +56,15 @@ class LoadingOverlayState extends Listenable {
     this._leaving = true;
     this.notifyListeners();
     return new Promise((resolve) => {
-      this._timer = setTimeout(() => {
+      this._leavingWaiters.push(resolve);
+      this._timer = getClock().setTimeout(() => {
         this._timer = null;
         if (this._display === shown) {
           this._display = null;
           this._leaving = false;
           this.notifyListeners();
         }
-        resolve();
+        this._releaseLeaving();
       }, EXIT_MS);
     });
   }
@@ -69,12 +74,17 @@ class LoadingOverlayState extends Listenable {
     this._clearTimer();
     this._display = null;
     this._leaving = false;
+    this._releaseLeaving();
     this.notifyListeners();
   }
 
   private _clearTimer(): void {
-    if (this._timer) clearTimeout(this._timer);
+    if (this._timer) getClock().clearTimeout(this._timer);
     this._timer = null;
+  }
+
+  private _releaseLeaving(): void {
+    for (const resolve of this._leavingWaiters.splice(0)) resolve();
   }
 }
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../runtime/use_listenable';
 import { useViewContext } from '../../runtime/hooks';
 import type { ViewContext } from '../../runtime/view_context';
-import { ButtonFactory } from '../../src/components/button';
+import { ButtonFactory } from '../button/button';
 import { px } from '../../utils/screen_utils';
 import { useScreen } from '../../utils/screen_adapt';
 import styles from './nav_bar.module.css';

@@ -5,6 +5,7 @@
 //
 //   useStateListener(RouterUtil.observer, { didChangeAppLifecycleState(s) {...}, didPopNext() {...} })
 import { useEffect, useRef } from 'react';
+import { getClock } from '../../core/clock';
 import { useViewContext } from '../../runtime/hooks';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../runtime/lifecycle';
 import type { RouteAware, RouteObserver } from '../../runtime/route_observer';
@@ -36,9 +37,10 @@ export function useStateListener(observer: RouteObserver, handlers: StateListene
     };
     AppLifecycle.addObserver(lifecycle);
     // After the first frame, as a screen's setup does.
-    const frame = setTimeout(() => observer.subscribe(aware, route), 0);
+    const clock = getClock();
+    const frame = clock.setTimeout(() => observer.subscribe(aware, route), 0);
     return () => {
-      clearTimeout(frame);
+      clock.clearTimeout(frame);
       observer.unsubscribe(aware);
       AppLifecycle.removeObserver(lifecycle);
     };

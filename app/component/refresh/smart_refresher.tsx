@@ -14,6 +14,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { getClock } from '../../core/clock';
 import { springCss, type SpringDescription } from '../../styles/spring';
 import type { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
 import styles from './smart_refresher.module.css';
@@ -146,12 +147,13 @@ export function SmartRefresher({
   // Completed or failed: hold the look, then close the header and go back to idle.
   useEffect(() => {
     if (headerStatus !== 'completed' && headerStatus !== 'failed') return;
-    const hold = setTimeout(() => {
+    const clock = getClock();
+    const hold = clock.setTimeout(() => {
       setAnimated(true);
       setOffset(0);
       controller.headerStatus = 'idle';
     }, settings.completeDuration);
-    return () => clearTimeout(hold);
+    return () => clock.clearTimeout(hold);
   }, [headerStatus, controller, settings.completeDuration]);
 
   // Dragging, by touch or by mouse.
@@ -222,14 +224,18 @@ export function SmartRefresher({
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
       begin(e.clientY);
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        // not an active pointer (synthetic event): moves still reach the list while over it
-      }
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY);
+      if (e.pointerType !== 'mouse') return;
+      // Captured only once a drag is under way: a capture from the press would send the
+      // click of a plain tap to the list instead of the button under the pointer.
+      if (move(e.clientY) && !el.hasPointerCapture(e.pointerId)) {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // not an active pointer (synthetic event): moves still reach the list while over it
+        }
+      }
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') end();

@@ -1,5 +1,6 @@
 // The top toast: one dark box for the whole app, 110 px below the top, fading in; it is removed
 // 2 s after it is shown (whatever top toast is current at that moment, as before).
+import { getClock } from '../../core/clock';
 import { OverlayEntry, type OverlayState } from '../../runtime/overlay';
 import type { ViewContext } from '../../runtime/view_context';
 import styles from './toast.module.css';
@@ -24,7 +25,7 @@ export class ToastView {
     ToastView.overlayEntry = entry;
     ToastView.showing = true;
     context.overlay.insert(entry);
-    await new Promise((r) => setTimeout(r, TOAST_MS));
+    await new Promise<void>((r) => getClock().setTimeout(r, TOAST_MS));
     await ToastView.dismiss();
   }
 

@@ -1,5 +1,6 @@
-// Registration of the four message tables. The tables are part of the app: nothing is
-// fetched, and a table's lookup object is made the first time its locale is registered.
+// Registration of the four message tables. The tables are part of the app's build; each but
+// English is its own chunk, and a table's lookup object is made the first time its locale is
+// registered.
 import {
   CompositeMessageLookup,
   MessageLookup,
@@ -9,24 +10,36 @@ import {
 } from './message_lookup';
 import type { MessageTable } from './message_table';
 import { messageTable as en } from './messages_en';
-import { messageTable as ja } from './messages_ja';
-import { messageTable as ko } from './messages_ko';
-import { messageTable as zhHans } from './messages_zh_Hans';
 
 type LibraryLoader = () => Promise<void>;
 
-const _tables: Readonly<Record<string, MessageTable>> = { en, ja, ko, zh_Hans: zhHans };
+// English is the fallback of every text and comes with the app; the other tables are fetched
+// when their language is first chosen, so a start loads only the table it shows.
+const _sources: Readonly<Record<string, () => Promise<MessageTable>>> = {
+  en: async () => en,
+  ja: async () => (await import('./messages_ja')).messageTable,
+  ko: async () => (await import('./messages_ko')).messageTable,
+  zh_Hans: async () => (await import('./messages_zh_Hans')).messageTable,
+};
+const _tables: Record<string, MessageTable> = { en };
 const _made = new Map<string, MessageLookup>();
 
 let _libraries: ReadonlyMap<string, LibraryLoader> | undefined;
 
-/** The loadable locale names, each with a loader that completes at once. */
+/** The loadable locale names, each with the loader of its table. */
 export function _deferredLibraries(): ReadonlyMap<string, LibraryLoader> {
-  _libraries ??= new Map(['en', 'ja', 'ko', 'zh_Hans'].map((name) => [name, () => Promise.resolve()]));
+  _libraries ??= new Map(
+    Object.keys(_sources).map((name): [string, LibraryLoader] => [
+      name,
+      async () => {
+        _tables[name] ??= await _sources[name]!();
+      },
+    ]),
+  );
   return _libraries;
 }
 
-/** The table of exactly this name ("en", "ja", "ko", "zh_Hans"), else undefined. */
+/** The loaded table of exactly this name ("en", "ja", "ko", "zh_Hans"), else undefined. */
 export function _findExact(localeName: string): MessageLookup | undefined {
   if (!Object.prototype.hasOwnProperty.call(_tables, localeName)) return undefined;
   let table = _made.get(localeName);

@@ -4,14 +4,14 @@ import { messageArgs, messageKeys, messageTable as en, tableOnlyKeys } from './m
 import { messageTable as ja } from './messages_ja';
 import { messageTable as ko } from './messages_ko';
 import { messageTable as zhHans } from './messages_zh_Hans';
-import { _findExact } from './messages_all';
+import { _findExact, initializeMessages } from './messages_all';
 
 const call = (table: MessageTable, key: string, ...args: string[]): string =>
   (table[key] as (...a: string[]) => string)(...args);
 
 describe('English table', () => {
-  it('holds 682 keys in code-point order: 670 texts and 12 functions, 139 of them table only', () => {
-    expect(messageKeys).toHaveLength(682);
+  it('holds 689 keys in code-point order: 677 texts and 12 functions, 139 of them table only', () => {
+    expect(messageKeys).toHaveLength(689);
     const sorted = [...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(messageKeys).toEqual(sorted);
     expect(messageKeys.slice(0, 4)).toEqual([
@@ -93,7 +93,8 @@ describe.each(LOCALES)('%s table', (name, table, sameAsEnglish) => {
     expect(same).toEqual([]);
   });
 
-  it('is reached by its exact name only', () => {
+  it('is reached by its exact name only, once its language was loaded', async () => {
+    await initializeMessages(name);
     expect(_findExact(name)?.localeName).toBe(name);
     expect(_findExact(name)).toBe(_findExact(name));
     expect(_findExact(name.toUpperCase())).toBeUndefined();

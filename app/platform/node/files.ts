@@ -47,6 +47,11 @@ export class NodeFiles implements FilesPort {
     mkdirSync(dirname(real), { recursive: true });
     writeFileSync(real, data);
   }
+  /** Node writes are on disk when `writeSync` returns. */
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    this.writeSync(path, data);
+  }
+  async flush(): Promise<void> {}
   async makeDirectory(path: string): Promise<void> {
     await mkdir(this.real(path), { recursive: true });
   }
@@ -56,10 +61,16 @@ export class NodeFiles implements FilesPort {
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(this.real(path)));
   }
+  /** The real path of something that may be deleted: never one of the two folders themselves. */
+  private deletable(path: string): string {
+    const p = normalizeAppPath(path);
+    if (p === NodeFiles.DOCUMENTS || p === NodeFiles.TEMPORARY) throw new Error(`cannot delete an app folder: ${path}`);
+    return this.real(p);
+  }
   async delete(path: string): Promise<void> {
-    await rm(this.real(path), { recursive: true, force: true });
+    await rm(this.deletable(path), { recursive: true, force: true });
   }
   deleteSync(path: string): void {
-    rmSync(this.real(path), { recursive: true, force: true });
+    rmSync(this.deletable(path), { recursive: true, force: true });
   }
 }

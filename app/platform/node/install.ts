@@ -23,6 +23,10 @@ import { createNodeLocale, type NodeLocale } from './locale';
 import { createNodeScreen, type NodeScreen } from './screen';
 import { StandinPermissions, RecordingSystemSettings } from '../standin/permissions';
 import { AlbumPhotoLibrary, FixedReachability, QueuedImagePicker } from '../standin/photos';
+import { LabWechat } from '../standin/wechat';
+import { LabAlipay } from '../standin/alipay';
+import { BuildSettings } from '../../config/build_settings';
+import { RecordingAppExit, RecordingUrlLauncher } from '../standin/app_exit';
 
 export interface NodePlatformOptions {
   /** Keep preferences in this JSON file instead of memory only. */
@@ -55,6 +59,8 @@ export interface NodePlatform {
   systemSettings: RecordingSystemSettings;
   imagePicker: QueuedImagePicker;
   reachability: FixedReachability;
+  appExit: RecordingAppExit;
+  urlLauncher: RecordingUrlLauncher;
   /** The real folder that holds "/documents" and "/tmp". */
   baseDir: string;
   /** Deletes the temporary folders. */
@@ -81,6 +87,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     systemSettings: new RecordingSystemSettings(),
     imagePicker: new QueuedImagePicker(),
     reachability: new FixedReachability(),
+    appExit: new RecordingAppExit(),
+    urlLauncher: new RecordingUrlLauncher(),
     baseDir,
     cleanup: () => rmSync(baseDir, { recursive: true, force: true }),
   };
@@ -112,6 +120,10 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     photoLibrary: new AlbumPhotoLibrary(platform.files),
     imagePicker: platform.imagePicker,
     reachability: platform.reachability,
+    appExit: platform.appExit,
+    urlLauncher: platform.urlLauncher,
+    wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
+    alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
     ...options.overrides,
   });
   return platform;

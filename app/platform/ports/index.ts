@@ -10,6 +10,7 @@ import type { MethodChannelPort } from './method_channel';
 import type { LifecyclePort } from './lifecycle';
 import type { SystemBackPort } from './system_back';
 import type { ImageCompressorPort } from './image_compressor';
+import type { ImageEditorPort } from './image_editor';
 import type { LocalePort } from './locale';
 import type { ScreenPort } from './screen';
 import type { WebRTCPort } from './webrtc';
@@ -18,6 +19,11 @@ import type { PermissionPort, SystemSettingsPort } from './permissions';
 import type { WifiPort } from './wifi';
 import type { ImagePickerPort, PhotoLibraryPort, ReachabilityPort } from './photos';
 import type { TestHookPort } from './test_hook';
+import type { WechatPort } from './wechat';
+import type { AlipayPort } from './alipay';
+import type { AppExitPort } from './app_exit';
+import type { UrlLauncherPort } from './url_launcher';
+import type { ClipboardPort } from './clipboard';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -34,6 +40,7 @@ export interface PlatformPorts {
   lifecycle: LifecyclePort;
   systemBack: SystemBackPort;
   imageCompressor: ImageCompressorPort;
+  imageEditor: ImageEditorPort;
   locale: LocalePort;
   screen: ScreenPort;
   webrtc: WebRTCPort;
@@ -45,4 +52,9 @@ export interface PlatformPorts {
   imagePicker: ImagePickerPort;
   reachability: ReachabilityPort;
   testHook: TestHookPort;
+  appExit: AppExitPort;
+  urlLauncher: UrlLauncherPort;
+  clipboard: ClipboardPort;
+  wechat: WechatPort;
+  alipay: AlipayPort;
 }

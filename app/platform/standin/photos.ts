@@ -1,5 +1,6 @@
 // The phone's photo library as the app's album folder: saved images and videos land in
 // <documents>/album, and `offer` hands each saved file on (the browser offers a download).
+// A save resolves once the file is stored.
 import type { FilesPort } from '../ports/files';
 import type { PhotoLibraryEntry, PhotoLibraryPort } from '../ports/photos';
 
@@ -33,7 +34,8 @@ export class AlbumPhotoLibrary implements PhotoLibraryPort {
     await this.files.makeDirectory(folder);
     const free = freeName((n) => this.files.exists(`${folder}/${n}`), checkName(name));
     const path = `${folder}/${free}`;
-    this.files.writeSync(path, bytes);
+    // Told "saved" (and offered) only once the file is on disk.
+    await this.files.write(path, bytes);
     this.offer(bytes, free);
     return { path, name: free };
   }

@@ -21,6 +21,17 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Runs one change and resolves once its transaction has committed to disk, not merely been accepted. */
+function commit(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(VALUE_STORE, 'readwrite', { durability: 'strict' });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    change(tx.objectStore(VALUE_STORE));
+  });
+}
+
 function openDb(name: string): Promise<IDBDatabase> {
   const req = indexedDB.open(name, 1);
   req.onupgradeneeded = () => {
@@ -40,11 +51,18 @@ export class WebCredentialStore implements CredentialStorePort {
 
   static async open(name = DB_NAME): Promise<WebCredentialStore> {
     const db = await openDb(name);
-    const existing = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined;
-    let key = existing;
+    const readKey = async () => (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined;
+    let key = await readKey();
     if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      try {
+        // `add`, not `put`: another tab opening at the same moment must not replace a key in use
+        await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).add(made, KEY_ID));
+        key = made;
+      } catch (e) {
+        key = await readKey();
+        if (!key) throw e;
+      }
     }
     return new WebCredentialStore(db, key);
   }
@@ -68,11 +86,11 @@ export class WebCredentialStore implements CredentialStorePort {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, this.key, encoder.encode(value));
     const sealed: Sealed = { iv, data };
-    await request(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put(sealed, name));
+    await commit(this.db, (store) => store.put(sealed, name));
   }
 
   async remove(name: string): Promise<void> {
-    await request(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name));
+    await commit(this.db, (store) => store.delete(name));
   }
 
   async keys(): Promise<string[]> {

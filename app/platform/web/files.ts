@@ -2,8 +2,11 @@
 // thread can only reach it asynchronously, so the adapter keeps a mirror of the folder tree
 // (names, sizes, times, and the content of files not yet flushed): writes, listings, existence
 // and age checks are answered from the mirror at once, and the changes are written to the
-// file system in order behind them. Reads of older files go to the file system.
+// file system in order behind them. Reads of older files go to the file system. `write`
+// resolves once its own change is on disk; a change that fails is taken out of the mirror
+// again, so the app never lists what the disk does not hold.
 import { isUnder, normalizeAppPath, PathOutsideAppError, type FilesPort, type FileStat } from '../ports/files';
+import type { LifecyclePort } from '../ports/lifecycle';
 
 interface Entry {
   type: 'file' | 'directory';
@@ -11,6 +14,10 @@ interface Entry {
   size: number;
   /** Bytes not yet read back from disk: set on write, dropped once flushed. */
   content?: Uint8Array;
+  /** The entry this write replaced, to fall back to when the write fails. */
+  prev?: Entry;
+  /** The write of this entry failed: it never reached the disk. */
+  failed?: boolean;
 }
 
 const ROOTS = { '/documents': 'documents', '/tmp': 'tmp' } as const;
@@ -27,15 +34,19 @@ function nameOf(path: string): string {
 export class OpfsFiles implements FilesPort {
   private readonly entries = new Map<string, Entry>();
   private chain: Promise<void> = Promise.resolve();
+  private queued = 0;
 
   private constructor(
     private readonly root: FileSystemDirectoryHandle,
     private readonly onError: (e: unknown) => void,
   ) {}
 
-  /** Opens the folders and reads the tree into the mirror. */
-  static async open(onError: (e: unknown) => void = (e) => console.error('file write failed', e)): Promise<OpfsFiles> {
-    const root = await navigator.storage.getDirectory();
+  /** Opens the folders and reads the tree into the mirror; `root` defaults to the origin's own folder. */
+  static async open(
+    onError: (e: unknown) => void = (e) => console.error('file write failed', e),
+    root?: FileSystemDirectoryHandle,
+  ): Promise<OpfsFiles> {
+    root ??= await navigator.storage.getDirectory();
     const files = new OpfsFiles(root, onError);
     for (const [appRoot, dirName] of Object.entries(ROOTS)) {
       const dir = await root.getDirectoryHandle(dirName, { create: true });
@@ -66,15 +77,33 @@ export class OpfsFiles implements FilesPort {
     return p;
   }
 
-  /** Queues a file system change behind the earlier ones; failures are reported, not thrown. */
+  /**
+   * Queues a file system change behind the earlier ones. The result is this change's own
+   * outcome; a failure is also reported, and the queue goes on.
+   */
   private enqueue(work: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(work).catch((e: unknown) => this.onError(e));
+    this.queued++;
+    const done = this.chain.then(work).finally(() => this.queued--);
+    this.chain = done.catch((e: unknown) => this.onError(e));
+    return done;
+  }
+
+  /** Waits until every change queued so far has reached the file system (or failed). */
+  flush(): Promise<void> {
     return this.chain;
   }
 
-  /** Waits until every queued change has reached the file system. */
-  flush(): Promise<void> {
-    return this.chain;
+  /**
+   * At page hide the queue keeps draining on its own (it never waits for anything but the
+   * disk); this waits it out and tells `report` how many changes were still on their way,
+   * and when they have settled.
+   */
+  flushOnHide(lifecycle: LifecyclePort, report: (pending: number, settled: boolean) => void = () => {}): () => void {
+    return lifecycle.subscribe((state) => {
+      if ((state !== 'paused' && state !== 'detached') || this.queued === 0) return;
+      report(this.queued, false);
+      void this.flush().then(() => report(this.queued, true));
+    });
   }
 
   private async dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -121,18 +150,51 @@ export class OpfsFiles implements FilesPort {
   }
 
   writeSync(path: string, data: string | Uint8Array): void {
+    // The queue reports a failure; nobody here waits for it.
+    void this.store(path, data);
+  }
+
+  write(path: string, data: string | Uint8Array): Promise<void> {
+    try {
+      return this.store(path, data);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Updates the mirror at once and queues the write; the result settles when the write has. */
+  private store(path: string, data: string | Uint8Array): Promise<void> {
     const p = this.check(path);
-    if (this.entries.get(p)?.type === 'directory') throw new Error(`is a folder: ${path}`);
+    const prev = this.entries.get(p);
+    if (prev?.type === 'directory') throw new Error(`is a folder: ${path}`);
     this.mkdirsSync(parentOf(p));
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
-    const entry: Entry = { type: 'file', modifiedMs: Date.now(), size: bytes.byteLength, content: bytes };
+    const entry: Entry = { type: 'file', modifiedMs: Date.now(), size: bytes.byteLength, content: bytes, prev };
     this.entries.set(p, entry);
-    void this.enqueue(async () => {
-      const dir = await this.dirHandle(parentOf(p), true);
-      const handle = await dir.getFileHandle(nameOf(p), { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes);
-      await writable.close();
+    return this.enqueue(async () => {
+      try {
+        const dir = await this.dirHandle(parentOf(p), true);
+        const handle = await dir.getFileHandle(nameOf(p), { create: true });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(bytes);
+        } catch (e) {
+          await writable.abort().catch(() => {});
+          throw e;
+        }
+        await writable.close();
+      } catch (e) {
+        entry.failed = true;
+        // The mirror must not show content the disk never got: back to the last stored one.
+        if (this.entries.get(p) === entry) {
+          let back = entry.prev;
+          while (back?.failed) back = back.prev;
+          if (back) this.entries.set(p, back);
+          else this.entries.delete(p);
+        }
+        throw e;
+      }
+      delete entry.prev;
       if (this.entries.get(p) === entry) delete entry.content;
     });
   }

@@ -6,6 +6,7 @@ import { LocalStoragePreferences } from './preferences';
 import { WebCredentialStore } from './credentials';
 import { OpfsFiles } from './files';
 import { WebImageCompressor } from './image_compressor';
+import { CanvasImageEditor } from './image_editor';
 import { BrowserWebSocket } from './websocket';
 import { DocumentAppTitle } from './app_title';
 import { WebWebRTC } from './webrtc';
@@ -23,6 +24,11 @@ import { LabWifi } from '../standin/wifi';
 import { AlbumPhotoLibrary } from '../standin/photos';
 import { BrowserReachability, FileInputImagePicker, offerDownload } from './photos';
 import { createWebTestHook } from './test_hook';
+import { LabWechat } from '../standin/wechat';
+import { LabAlipay } from '../standin/alipay';
+import { RecordingAppExit } from '../standin/app_exit';
+import { WindowUrlLauncher } from './url_launcher';
+import { NavigatorClipboard } from './clipboard';
 
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
@@ -41,6 +47,12 @@ function pageLink(): string | undefined {
   return link === null || link === '' ? undefined : link;
 }
 
+/** A tab cannot close itself: the app view goes and the page says how it ended. */
+function endPage(code: number): void {
+  document.documentElement.dataset.appExit = String(code);
+  document.body.replaceChildren();
+}
+
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
   const logger = new ConsoleLogger();
   const platform: WebPlatform = {
@@ -52,12 +64,17 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     WebCredentialStore.open(),
     OpfsFiles.open((e) => logger.log('error', `file write failed: ${String(e)}`)),
   ]);
+  const lifecycle = createWebLifecycle();
+  files.flushOnHide(lifecycle, (pending, settled) =>
+    logger.log('info', settled ? `page hidden: queued file changes stored (${pending} left)` : `page hidden with ${pending} file changes queued`),
+  );
   Platform.install({
     logger,
     preferences: new LocalStoragePreferences(),
     credentials,
     files,
     imageCompressor: new WebImageCompressor(files),
+    imageEditor: new CanvasImageEditor(),
     websocket: new BrowserWebSocket(),
     webrtc: new WebWebRTC(),
     packageInfo: new FixedPackageInfo({
@@ -71,7 +88,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     systemBars: platform.systemBars,
     appTitle: new DocumentAppTitle(),
     methodChannel: platform.methodChannels,
-    lifecycle: createWebLifecycle(),
+    lifecycle,
     locale: createWebLocale(),
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
@@ -81,8 +98,14 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     wifi: new LabWifi(() => `${BuildSettings.apiChina}/lab`),
     photoLibrary: new AlbumPhotoLibrary(files, offerDownload),
     imagePicker: new FileInputImagePicker(files),
-    reachability: new BrowserReachability(() => BuildSettings.apiChina),
+    // The service's API root answers every request; its host root has no page (a 404 per probe).
+    reachability: new BrowserReachability(() => `${BuildSettings.apiChina}/v1`),
     testHook: createWebTestHook(),
+    appExit: new RecordingAppExit(endPage),
+    urlLauncher: new WindowUrlLauncher(),
+    clipboard: new NavigatorClipboard(),
+    wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
+    alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {

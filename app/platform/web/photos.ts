@@ -53,7 +53,8 @@ export class BrowserReachability implements ReachabilityPort {
   async hasInternetAccess(): Promise<boolean> {
     if (!navigator.onLine) return false;
     try {
-      await fetch(this.serviceRoot(), { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      // The app's own API calls need CORS anyway; an opaque answer would be cut by the browser.
+      await fetch(this.serviceRoot(), { method: 'GET', mode: 'cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
       return true;
     } catch {
       return false;

@@ -24,6 +24,14 @@ export function pickRecordingType(isTypeSupported: (type: string) => boolean): {
   return { extension: 'webm', mimeType: '' };
 }
 
+/** The container a recorder's MIME type names, when it names one. */
+export function extensionOfMimeType(mimeType: string): 'mp4' | 'webm' | undefined {
+  const type = mimeType.trim().toLowerCase();
+  if (type.startsWith('video/mp4')) return 'mp4';
+  if (type.startsWith('video/webm')) return 'webm';
+  return undefined;
+}
+
 export class WebWebRTC implements WebRTCPort {
   async createPeerConnection(configuration: EngineMap): Promise<RTCPeerConnection> {
     return new RTCPeerConnection(toStandardConfiguration(configuration));
@@ -76,15 +84,20 @@ export class WebWebRTC implements WebRTCPort {
 }
 
 class WebRecorder implements MediaRecorderPort {
-  readonly fileExtension: 'mp4' | 'webm';
-  private readonly mimeType: string;
+  private _extension: 'mp4' | 'webm';
+  private mimeType: string;
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];
 
   constructor() {
     const picked = pickRecordingType((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
-    this.fileExtension = picked.extension;
+    this._extension = picked.extension;
     this.mimeType = picked.mimeType;
+  }
+
+  /** What the browser chose, once a recording started: a recorder left to its default may pick either. */
+  get fileExtension(): 'mp4' | 'webm' {
+    return this._extension;
   }
 
   get recording(): boolean {
@@ -104,6 +117,10 @@ class WebRecorder implements MediaRecorderPort {
       // A chunk every second keeps memory even and loses little if the page goes.
       recorder.start(1000);
     });
+    if (recorder.mimeType) {
+      this.mimeType = recorder.mimeType;
+      this._extension = extensionOfMimeType(recorder.mimeType) ?? this._extension;
+    }
     this.recorder = recorder;
   }
 

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { boxShadowCss, type BoxShadow } from '../../styles/box_shadow';
 import { useScreen } from '../../utils/screen_adapt';
 import { px } from '../../utils/screen_utils';
-import { edgeInsetsCss, type EdgeInsetsValue } from './button';
+import { edgeInsetsCss, type EdgeInsetsValue } from '../../component/button/button';
 
 export interface CustomContainerProps {
   children?: ReactNode;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { renderKit, type KitRender } from '../../../tests/support/kit_test_render';
-import { ButtonFactory } from './button';
+import { ButtonFactory } from '../../component/button/button';
 import { CustomContainer } from './containermargin';
 import { PathShapeEnum, RoundPathClipper } from './RoundClip';
 import { RotatingView } from './rotating_view';

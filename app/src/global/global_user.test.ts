@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type Simulator } from '../../../simulator/server';
 import { createAccount, expireTokens, TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
@@ -156,5 +156,68 @@ describe('a damaged user file', () => {
   it('with id 0 holds no user', async () => {
     const g = await withFile(await EncryptUtil.encrypt(JSON.stringify({ id: 0, mobile: '138' })));
     expect(g.user).toBeUndefined();
+  });
+});
+
+describe('saving the user', () => {
+  const userWith = (email: string) => new User({ id: 5, mobile: '', email, app: new UserAppInfo({ userId: 5, token: 't' }) });
+
+  /** Holds every write of the user file until `release`. */
+  function holdWrites() {
+    let release!: (failure?: Error) => void;
+    const gate = new Promise<void>((resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())));
+    gate.catch(() => {});
+    const writes: string[] = [];
+    const files = platform.files;
+    files.write = async (path, data) => {
+      writes.push(path);
+      await gate;
+      files.writeSync(path, data);
+    };
+    return { release, writes };
+  }
+
+  async function fileUser(): Promise<string | undefined> {
+    const g = start();
+    await g.initUser().catch(() => {});
+    return (await g.getUser())?.email;
+  }
+
+  it('resolves only once the file holds the newest user', async () => {
+    const g = start();
+    await g.initUser();
+    const { release, writes } = holdWrites();
+    void g.saveUser(userWith('old@x.test'));
+    let done = false;
+    const saving = g.saveUser(userWith('new@x.test')).then(() => (done = true));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(done).toBe(false);
+    expect(platform.files.exists(USER_FILE)).toBe(false);
+    release();
+    await saving;
+    expect(await fileUser()).toBe('new@x.test');
+  });
+
+  it('a sign-out before the write lands wins: the save resolves and leaves no file', async () => {
+    const g = start();
+    await g.initUser();
+    const saving = g.saveUser(userWith('late@x.test'));
+    g.removeUser();
+    await saving;
+    await userFileSettled();
+    expect(platform.files.exists(USER_FILE)).toBe(false);
+  });
+
+  it('a failed write rejects and is logged, and the next save still lands', async () => {
+    const g = start();
+    await g.initUser();
+    const { release } = holdWrites();
+    const failing = g.saveUser(userWith('a@x.test'));
+    release(new Error('disk full'));
+    await expect(failing).rejects.toThrow('disk full');
+    expect(platform.logger.lines('error').some((l) => l.includes('user file could not be written'))).toBe(true);
+    delete (platform.files as { write?: unknown }).write;
+    await g.saveUser(userWith('b@x.test'));
+    expect(await fileUser()).toBe('b@x.test');
   });
 });

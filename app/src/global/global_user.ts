@@ -54,20 +54,25 @@ export const GlobalUser: GlobalUserPart = {
   /**
    * Sets the user at once and writes the file. Encryption is asynchronous here, so the write
    * lands a moment later; writes are queued so the newest user always ends up in the file.
+   * Resolves once this write is on disk (or was dropped for a sign-out); a failure is logged
+   * and rejects.
    */
-  saveUser(g: AppGlobal, user: User): void {
+  saveUser(g: AppGlobal, user: User): Promise<void> {
     g.user = user;
     const cache = g.userfileCache;
     const text = JSON.stringify(user.toJson());
-    pendingWrite = pendingWrite
+    const write = pendingWrite
       .catch(() => {})
       .then(async () => {
         const cipher = await EncryptUtil.encrypt(text);
         // a sign-out since the call wins over a late write
         if (g.user !== user) return;
-        cache.write(_userCachefileName, cipher);
+        await cache.save(_userCachefileName, cipher);
       });
-    pendingWrite.catch((e: unknown) => Log.e('user file could not be written', e));
+    pendingWrite = write;
+    // handled here, so a caller that does not wait sees no unhandled rejection
+    write.catch((e: unknown) => Log.e('user file could not be written', e));
+    return write;
   },
 
   removeUser(g: AppGlobal): void {

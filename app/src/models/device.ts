@@ -113,7 +113,7 @@ export class Device {
         const me = signedInUserId();
         const mine = (r: DeviceRelation) => me !== undefined && r.userId === me;
         for (const element of json.relations) {
-          const relation = DeviceRelation.fromJson(asJsonMap(element, 'a relation'));
+          const relation = DeviceRelation.fromJson(asJsonMap(element, 'a relation'), (j) => Device.fromJson(j));
           d.relations.push(relation);
           if (mine(relation)) d.name = relation.deviceName ?? '';
         }

@@ -2,7 +2,6 @@
 // assistant links, the owner's grants) and the relation calls of the REST service.
 import { Log } from '../../core/logger';
 import type { NetworkOperation } from '../utils/network/network_operation';
-import { Device } from './device';
 import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from '../../core/json_read';
 import { User } from './user';
 
@@ -51,6 +50,13 @@ export class DevicePermissions {
   }
 }
 
+/** What a relation needs of the device record it may carry (the device model's class). */
+export interface RelationDevice {
+  toJson(): JsonMap;
+}
+
+export type RelationDeviceReader = (json: JsonMap) => RelationDevice;
+
 export class DeviceRelation {
   id?: number;
   deviceName?: string;
@@ -61,7 +67,7 @@ export class DeviceRelation {
   /** Only the integer 1 marks the owner's relation. */
   isMaster = false;
   createdAt?: Date;
-  device?: Device;
+  device?: RelationDevice;
   user?: User;
   fromUser?: User;
   enableAlexa?: boolean;
@@ -72,8 +78,11 @@ export class DeviceRelation {
     Object.assign(this, init);
   }
 
-  /** Never fails: a fault ends the reading there and the relation keeps what came before. */
-  static fromJson(json: JsonMap): DeviceRelation {
+  /**
+   * Never fails: a fault ends the reading there and the relation keeps what came before. A
+   * nested "device" is read by `readDevice` (the device model hands in its own reader).
+   */
+  static fromJson(json: JsonMap, readDevice?: RelationDeviceReader): DeviceRelation {
     const r = new DeviceRelation();
     try {
       r.id = optInt(json, 'id');
@@ -84,7 +93,11 @@ export class DeviceRelation {
       r.fromUserId = optInt(json, 'from_user_id');
       r.isMaster = json.is_master === 1;
       r.createdAt = optDate(json, 'created_at');
-      if (present(json, 'device')) r.device = Device.fromJson(asJsonMap(json.device, '"device"'));
+      if (present(json, 'device')) {
+        const device = asJsonMap(json.device, '"device"');
+        if (readDevice) r.device = readDevice(device);
+        else Log.w('DeviceRelation.fromJson: a nested device is left unread');
+      }
       if (present(json, 'user')) r.user = User.fromJson(asJsonMap(json.user, '"user"'));
       if (present(json, 'from_user')) r.fromUser = User.fromJson(asJsonMap(json.from_user, '"from_user"'));
       r.enableAlexa = optBool(json, 'enable_alexa');

@@ -183,8 +183,9 @@ export class User {
     return user;
   }
 
-  static async login(api: NetworkOperation, account: string, password: string): Promise<User> {
-    return User._signedIn(await api.post('/login', { account, password: md5Hex(password), code: null }));
+  /** `signal` aborts the call (a newer sign-in supersedes this one). */
+  static async login(api: NetworkOperation, account: string, password: string, signal?: AbortSignal): Promise<User> {
+    return User._signedIn(await api.post('/login', { account, password: md5Hex(password), code: null }, { signal }));
   }
 
   static async loginAlipay(api: NetworkOperation, code: string, lang: string): Promise<User> {

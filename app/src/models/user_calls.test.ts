@@ -56,7 +56,8 @@ describe('account calls against the service', () => {
     expect(me.app?.token).toBe(current.app?.token);
 
     const other = await User.getUserByOther(api(), (await User.getUser(api(), TEST_ACCOUNTS.alice.account)).id);
-    expect(other).toMatchObject({ mobile: TEST_ACCOUNTS.alice.account, app: undefined });
+    // another account shows its name only, never its mobile or e-mail
+    expect(other).toMatchObject({ nickname: TEST_ACCOUNTS.alice.nickname, mobile: undefined, email: undefined, app: undefined });
 
     await User.updatePushToken(api());
     expect(sim.db.prepare('SELECT platform, push_id FROM accounts WHERE id = ?').get(current.id)).toEqual({ platform: 'huawei', push_id: 'push-1' });

@@ -10,7 +10,6 @@ import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { getClock, type TimerHandle } from '../../core/clock';
 import { HomeProvider } from './home_provider';
-import { ProviderHints } from './provider_hints';
 
 /** Longest device name, in UTF-16 code units. */
 export const DEVICE_NAME_MAX_UNITS = 26;
@@ -79,7 +78,7 @@ export class DeviceProvider extends Listenable {
     this._cancelPendingSave();
     const ctx = this.context;
     if (text === '') {
-      if (ctx) ProviderHints.ui.centreToast(S.of(ctx).device_name_cannot_be_empty);
+      if (ctx) ctx.feedback.toast(S.of(ctx).device_name_cannot_be_empty);
       return;
     }
     if (text.length <= DEVICE_NAME_MAX_UNITS) {
@@ -90,7 +89,7 @@ export class DeviceProvider extends Listenable {
       return;
     }
     this._deviceName = cutToUnits(text, DEVICE_NAME_MAX_UNITS);
-    if (ctx) ProviderHints.ui.centreToast(S.of(ctx).device_name_cannot_exceed_x_chars(DEVICE_NAME_MAX_UNITS));
+    if (ctx) ctx.feedback.toast(S.of(ctx).device_name_cannot_exceed_x_chars(DEVICE_NAME_MAX_UNITS));
     this.notifyListeners();
   }
 
@@ -109,7 +108,7 @@ export class DeviceProvider extends Listenable {
     } catch (e) {
       Log.e('device name could not be saved', e);
       const ctx = this.context;
-      if (ctx) ProviderHints.ui.centreToast(S.of(ctx).update_failed);
+      if (ctx) ctx.feedback.toast(S.of(ctx).update_failed);
       this._deviceName = device.name;
       this.notifyListeners();
       return;

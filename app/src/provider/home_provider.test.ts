@@ -7,7 +7,6 @@ import { Global } from '../global';
 import { DeviceType } from '../models/device';
 import { deviceStateCallback } from '../pages/home/home_presence';
 import { CodeException } from '../utils/network/code_exception';
-import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscribleService, OnlineState, setDeviceSubscrible } from '../utils/webrtc/device_listener';
 import { WebrtcSocket } from '../webrtc/webrtc_websocket';
 import { HomeProvider, sortByPresence } from './home_provider';
@@ -24,7 +23,9 @@ let home: HomeProvider;
 beforeEach(async () => {
   env = await startDeviceEnv();
   root = rootContext();
-  socket = new WebrtcSocket(randomNumeric());
+  // the broker follows presence only for a signed-in account's socket
+  await env.signIn(TEST_ACCOUNTS.alice);
+  socket = new WebrtcSocket(randomNumeric(), () => Global().user?.app?.token);
   presence = new DeviceSubscribleService(socket);
   setDeviceSubscrible(presence);
   presence.setCallback((uuid, state) => deviceStateCallback(root.ctx, uuid, state), undefined);
@@ -129,15 +130,9 @@ describe('HomeProvider against the simulator', () => {
   it('a camera the service refuses shows the error hint and reaches the caller; the list stays', async () => {
     await env.signIn(TEST_ACCOUNTS.alice);
     await home.refreshHomeData();
-    const hints: string[] = [];
-    const kit = RequestErrorHint.presenter;
-    RequestErrorHint.presenter = { centreToast: (t) => void hints.push(t), alert: () => undefined };
-    try {
-      await expect(home.addDevice(DeviceType.shakeHead, F.panTilt.uuid)).rejects.toBeInstanceOf(CodeException);
-    } finally {
-      RequestErrorHint.presenter = kit;
-    }
-    expect(hints).toHaveLength(1);
+    env.feedback.clear();
+    await expect(home.addDevice(DeviceType.shakeHead, F.panTilt.uuid)).rejects.toBeInstanceOf(CodeException);
+    expect(env.feedback.toasts).toHaveLength(1);
     expect(home.devices).toHaveLength(6);
   });
 

@@ -12,8 +12,9 @@ import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscrible, OnlineState } from '../utils/webrtc/device_listener';
+import { ServiceKey, services } from '../services';
+import { LoadStatus } from './load_status';
 import { MessageProvider } from './message_provider';
-import { ProviderHints } from './provider_hints';
 
 /** The service's own text for a failed list fetch. */
 export const DEVICE_LIST_FAILED = '获取设备列表失败';
@@ -28,8 +29,20 @@ export interface BleDevice {
  * What the device list needs of holders that belong to later screens (the share list). The
  * app's wiring fills it; until then a removed device has no share list to forget.
  */
-export const homeProviderHooks: { unlistenShareList(ctx: ViewContext | undefined, deviceId: number | undefined): void } = {
-  unlistenShareList: () => undefined,
+export interface HomeProviderHooks {
+  unlistenShareList(ctx: ViewContext | undefined, deviceId: number | undefined): void;
+}
+
+const HOME_HOOKS = new ServiceKey<HomeProviderHooks>('homeProviderHooks', () => ({ unlistenShareList: () => undefined }));
+
+/** The hooks of the services in force. */
+export const homeProviderHooks: HomeProviderHooks = {
+  get unlistenShareList() {
+    return services().get(HOME_HOOKS).unlistenShareList;
+  },
+  set unlistenShareList(hook) {
+    services().get(HOME_HOOKS).unlistenShareList = hook;
+  },
 };
 
 /** The presence state as the list keeps it: 2 online, 1 asleep, 0 offline. */
@@ -71,8 +84,12 @@ function loadOpenCounts(): Map<string, number> {
 
 export class HomeProvider extends Listenable {
   devices: Device[] = [];
+  /** The last list fetch, for the screen to show (the HUD and toasts are asked for as well). */
+  status: LoadStatus = LoadStatus.idle;
   bleDevice: BleDevice | undefined;
   private _showHomeNotify = true;
+  // Bumped by every reset, so a list fetched for the previous account is dropped.
+  private _epoch = 0;
   /** Device uuid to the number of times it was opened; shared with Global. */
   _list: Map<string, number> = loadOpenCounts();
 
@@ -91,18 +108,28 @@ export class HomeProvider extends Listenable {
     const ctx = this.context;
     const userId = Global().user?.id;
     if (userId === undefined || userId === 0) {
-      if (ctx) ProviderHints.ui.centreToast(S.of(ctx).please_login_first);
+      if (ctx) ctx.feedback.toast(S.of(ctx).please_login_first);
+      // no notification: the screen is left for "/login"
+      this.status = LoadStatus.failed({ kind: 'notSignedIn' });
       (Global().context ?? ctx)?.navigator.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
-    const ui = ProviderHints.ui;
-    await ui.showLoading();
+    const ui = ctx?.feedback;
+    const epoch = this._epoch;
+    this._setStatus(LoadStatus.loading);
+    await ui?.loading();
     try {
       const fetched = await Device.getDeviceList();
+      // A sign-out (or another account) came in while the list was on its way: it is not ours.
+      if (this._isStale(epoch, userId)) {
+        await ui?.dismiss();
+        return false;
+      }
       carryOnlineStates(fetched, this.devices, true);
       Log.d('-----------getDeviceList---------');
       this.devices = fetched;
       this._sort();
+      this.status = LoadStatus.ready;
       this.notifyListeners();
       const uuids = uuidsOf(this.devices);
       Log.d(`-----------_refreshSubscribe--------uuids: ${JSON.stringify(uuids)}-`);
@@ -118,11 +145,12 @@ export class HomeProvider extends Listenable {
         void messages.getUnreadCount();
         messages.getMessageList(true).catch((e: unknown) => Log.e('message list refresh failed', e));
       }
-      await ui.dismissLoading();
+      await ui?.dismiss();
       return true;
     } catch (e) {
-      await ui.dismissLoading().catch(() => undefined);
+      await ui?.dismiss().catch(() => undefined);
       Log.e('refreshHomeData failed', e);
+      if (!this._isStale(epoch, userId)) this._setStatus(LoadStatus.failedWith(e));
       return false;
     }
   }
@@ -137,17 +165,22 @@ export class HomeProvider extends Listenable {
    * follows the new list, so an added camera is subscribed and reports its presence.
    */
   getDevices(): Promise<void> {
+    const epoch = this._epoch;
+    const userId = Global().user?.id;
     return Device.getDeviceList().then(
       (fetched) => {
+        if (this._isStale(epoch, userId)) return;
         carryOnlineStates(fetched, this.devices, false);
         this.devices = fetched;
         this._sort();
+        this.status = LoadStatus.ready;
         this.notifyListeners();
         DeviceSubscrible().handle(uuidsOf(this.devices));
       },
       (e: unknown) => {
         Log.e('device list could not be fetched', e);
         this._toast(DEVICE_LIST_FAILED);
+        if (!this._isStale(epoch, userId)) this._setStatus(LoadStatus.failedWith(e));
       },
     );
   }
@@ -272,8 +305,10 @@ export class HomeProvider extends Listenable {
 
   /** Sign-out: empty list, new open counts, every subscription dropped. */
   reset(): void {
+    this._epoch += 1;
     this._list = new Map();
     this.devices = [];
+    this.status = LoadStatus.idle;
     DeviceSubscrible().handle([]);
     this.notifyListeners();
   }
@@ -302,8 +337,17 @@ export class HomeProvider extends Listenable {
     }
   }
 
+  private _isStale(epoch: number, userId: number | undefined): boolean {
+    return epoch !== this._epoch || Global().user?.id !== userId;
+  }
+
   private _toast(text: string): void {
-    ProviderHints.ui.centreToast(text);
+    this.context?.feedback.toast(text);
+  }
+
+  private _setStatus(status: LoadStatus): void {
+    this.status = status;
+    this.notifyListeners();
   }
 
   /** Presence order, then each device's latest thumbnail from its folder. */

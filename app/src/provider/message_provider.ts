@@ -9,7 +9,7 @@ import { Message, newestFirst } from '../models/message';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { getClock } from '../../core/clock';
-import { ProviderHints } from './provider_hints';
+import { LoadStatus } from './load_status';
 
 // Spaces single deletes so a double tap cannot send two; it does not wait for the reply.
 export const DELETE_LOCK_MS = 700;
@@ -33,11 +33,20 @@ export class MessageProvider extends Listenable {
   /** True while a single delete may be sent. */
   deleteLock = true;
   unreadCount = 0;
+  /** The last page load, for the screen to show. */
+  status: LoadStatus = LoadStatus.idle;
   private _showHomeNotify = true;
   /** For the deletes only: page requests use fresh clients. */
-  private readonly _api = new NetworkOperation();
+  private _apiClient: NetworkOperation | undefined;
+  // Made at the first delete: the client reads the region's address, which a start without a
+  // preference store does not have, and the home screen reads this holder at its first frame.
+  private get _api(): NetworkOperation {
+    this._apiClient ??= new NetworkOperation();
+    return this._apiClient;
+  }
   // Each refresh starts a new generation; a page of an older one is dropped when it arrives.
   private _generation = 0;
+  private _resets = 0;
   private _refreshing: Promise<void> | undefined;
   private _loadingMore: { generation: number; done: Promise<void> } | undefined;
 
@@ -97,9 +106,11 @@ export class MessageProvider extends Listenable {
   }
 
   private async _loadPage(generation: number, page: number, refresh: boolean): Promise<void> {
+    this.status = LoadStatus.loading;
     try {
       const list = await Message.getMessageList(new NetworkOperation(), page);
       if (generation !== this._generation) return;
+      this.status = LoadStatus.ready;
       if (list.length === 0) this.isEnd = true;
       this.pageNumber = page + 1;
       this.messages.push(...list);
@@ -107,13 +118,21 @@ export class MessageProvider extends Listenable {
       this.notifyListeners();
     } catch (e) {
       Log.e(`message page ${page} could not be loaded`, e);
+      if (generation === this._generation) {
+        this.status = LoadStatus.failedWith(e);
+        this.notifyListeners();
+      }
       throw e;
     }
   }
 
   async getUnreadCount(): Promise<void> {
+    const resets = this._resets;
     try {
-      this.unreadCount = await Message.unReadMessagesCount();
+      const count = await Message.unReadMessagesCount();
+      // the account was left while the count was on its way
+      if (resets !== this._resets) return;
+      this.unreadCount = count;
       this.notifyListeners();
     } catch (e) {
       Log.e('unread count could not be read', e);
@@ -144,6 +163,13 @@ export class MessageProvider extends Listenable {
     this.notifyListeners();
   }
 
+  /** Forgets that `path` opened the ring (it did not open after all), so the other path may. */
+  releaseRing(ringId: string, path: RingPath): void {
+    const ids = path === RingPath.push ? this.pushRingIds : this.socketRingIds;
+    const i = ids.lastIndexOf(ringId);
+    if (i >= 0) ids.splice(i, 1);
+  }
+
   /** Claims a ring for `path` in one step: false when it was opened already. */
   claimRing(ringId: string, path: RingPath): boolean {
     if (!this.setMessage(ringId, path)) return false;
@@ -161,7 +187,7 @@ export class MessageProvider extends Listenable {
   private _toastDeleted(): void {
     const ctx = Global().context;
     if (!ctx) return;
-    ProviderHints.ui.centreToast(S.of(ctx).successfully_deleted);
+    ctx.feedback.toast(S.of(ctx).successfully_deleted);
   }
 
   async deleteMessage(message: Message): Promise<void> {
@@ -194,10 +220,17 @@ export class MessageProvider extends Listenable {
     }
   }
 
-  /** Empties both lists; page, end flag, count, ring ids and banner flag stay. */
+  /**
+   * Empties both lists and the unread count; a page still on its way is dropped. Page, end
+   * flag, ring ids and banner flag stay.
+   */
   reset(): void {
+    this._generation += 1;
+    this._resets += 1;
     this.messages = [];
     this.notifyMessages = [];
+    this.unreadCount = 0;
+    this.status = LoadStatus.idle;
     try {
       this.notifyListeners();
     } catch {

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
-import { LoadingOverlay } from '../../component/hud/loading_overlay';
+import { S } from '../../generated/l10n';
+import { AppBindings } from '../utils/network/app_bindings';
 import { Platform } from '../../platform/registry';
 import { MethodChannelPushService, PushService } from '../../push_service/push_service';
 import { overrideBuildSettings } from '../../config/build_settings';
@@ -80,8 +83,9 @@ it('clearUserPushInfo clears the push id on the service, and returns normally wi
   expect(await pushId()).toBeNull();
 
   overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
+  env.feedback.clear();
   await expect(holder.clearUserPushInfo(ctx)).resolves.toBeUndefined();
-  expect(LoadingOverlay.display).toBeNull();
+  expect(env.feedback.told).toEqual([{ kind: 'loading', text: S.current.logout }, { kind: 'dismiss' }]);
 });
 
 it('signOut clears the user, the devices and the messages and opens "/login" over "/"', async () => {
@@ -102,4 +106,77 @@ it('signOut clears the user, the devices and the messages and opens "/login" ove
   expect(messages.messages).toEqual([]);
   expect(routeNames()).toEqual(['/', '/login']);
   expect(await pushId()).toBeNull();
+});
+
+describe('a sign-in superseded while in flight', () => {
+  /** In front of the service: holds the first sign-in until its caller gives up, passes the rest on. */
+  async function holdingFirstSignIn(target: string) {
+    const held: ServerResponse[] = [];
+    let aborted = 0;
+    let seen = 0;
+    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        if (req.url === '/login' && seen++ === 0) {
+          held.push(res);
+          res.on('close', () => aborted++);
+          return;
+        }
+        const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k))) as Record<string, string>;
+        fetch(`${target}${req.url}`, { method: req.method, headers, body: req.method === 'POST' ? Buffer.concat(chunks) : undefined })
+          .then(async (r) => {
+            res.writeHead(r.status, { 'Content-Type': 'application/json' });
+            res.end(await r.text());
+          })
+          .catch(() => res.destroy());
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      held: () => held.length,
+      aborted: () => aborted,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  let front: Awaited<ReturnType<typeof holdingFirstSignIn>>;
+  beforeEach(async () => {
+    front = await holdingFirstSignIn(AppBindings.baseUrl());
+    AppBindings.bind({ baseUrl: () => front.url });
+  });
+  afterEach(() => front.close());
+
+  it('a second sign-in aborts the first, which yields nothing; the second one is signed in', async () => {
+    const { bob, alice } = TEST_ACCOUNTS;
+    const holder = rootContext().ctx.read(UserProvider);
+    const first = holder.login(bob.account, bob.password);
+    await expect.poll(() => front.held()).toBe(1);
+    const second = holder.login(alice.account, alice.password);
+    await expect(first).resolves.toBeUndefined();
+    expect((await second)?.account).toBe(alice.account);
+    await expect.poll(() => front.aborted()).toBe(1);
+    expect([holder.user?.account, Global().user?.account, holder.status]).toEqual([alice.account, alice.account, { state: 'ready' }]);
+  });
+
+  it('a sign-out while the sign-in is in flight leaves nobody signed in', async () => {
+    const holder = rootContext().ctx.read(UserProvider);
+    const first = holder.login(TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.alice.password);
+    await expect.poll(() => front.held()).toBe(1);
+    holder.logout();
+    await expect(first).resolves.toBeUndefined();
+    expect([holder.user, Global().user, holder.status]).toEqual([undefined, undefined, { state: 'idle' }]);
+  });
+
+  it('a refused sign-in fails with the service code and says so in the status', async () => {
+    const holder = rootContext().ctx.read(UserProvider);
+    const first = holder.login('nobody', 'x');
+    await expect.poll(() => front.held()).toBe(1);
+    const refused = holder.login(TEST_ACCOUNTS.alice.account, 'not-the-password');
+    await expect(refused).rejects.toMatchObject({ code: expect.any(Number) });
+    await expect(first).resolves.toBeUndefined();
+    expect(holder.status).toMatchObject({ state: 'failed', error: { kind: 'service' } });
+    expect(Global().user).toBeUndefined();
+  });
 });

@@ -1,6 +1,6 @@
-// The signed-in user as the screens see it, with the steps of signing in and out.
+// The signed-in user as the screens see it, with the steps of signing in and out. A new
+// sign-in supersedes one still in flight; what the user is told goes through the feedback.
 import { S } from '../../generated/l10n';
-import { ProgressHUD } from '../../component/hud/progress_hub';
 import { withName } from '../../runtime/navigator';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
@@ -10,12 +10,63 @@ import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { PushUtils } from '../utils/push_utils';
 import { HomeProvider } from './home_provider';
+import { LoadStatus } from './load_status';
 import { MessageProvider } from './message_provider';
+import { ShareListProvider } from './share_list_provider';
 
 export const LOGIN_ROUTE = '/login';
 
 export class UserProvider extends Listenable {
   user: User | undefined = Global().user;
+  /** The last sign-in with account and password, for the screen to show. */
+  status: LoadStatus = LoadStatus.idle;
+  // The sign-in in flight; a newer one (or a sign-out) aborts it.
+  private _signIn: AbortController | undefined;
+  // Bumped by every login and sign-out, so a login that lost the race completes nothing.
+  private _signInGeneration = 0;
+
+  /**
+   * The sign-in call alone: a newer call (or a sign-out) aborts this one, which then yields
+   * undefined; a failure of the call in force is thrown. A caller completes the sign-in
+   * (`loginSuccess`) only when it got a user.
+   */
+  async signIn(account: string, password: string): Promise<User | undefined> {
+    this._signIn?.abort();
+    const controller = new AbortController();
+    this._signIn = controller;
+    this._setStatus(LoadStatus.loading);
+    try {
+      const user = await User.login(new NetworkOperation(), account, password, controller.signal);
+      if (this._signIn !== controller) return undefined;
+      this._setStatus(LoadStatus.ready);
+      return user;
+    } catch (e) {
+      if (this._signIn !== controller) return undefined;
+      this._setStatus(LoadStatus.failedWith(e));
+      throw e;
+    } finally {
+      if (this._signIn === controller) this._signIn = undefined;
+    }
+  }
+
+  /** Signs in and completes the sign-in; undefined when a newer sign-in or a sign-out won. */
+  async login(account: string, password: string): Promise<User | undefined> {
+    const generation = ++this._signInGeneration;
+    const user = await this.signIn(account, password);
+    if (!user || !this.isCurrentSignIn(generation)) return undefined;
+    await this.loginSuccess(user);
+    return user;
+  }
+
+  /** Whether no sign-in or sign-out came after the one `login` numbered `generation`. */
+  private isCurrentSignIn(generation: number): boolean {
+    return generation === this._signInGeneration;
+  }
+
+  private _setStatus(status: LoadStatus): void {
+    this.status = status;
+    this.notifyListeners();
+  }
 
   /** Completes a sign-in: push registration starts, the user is saved. */
   async loginSuccess(user: User): Promise<void> {
@@ -36,6 +87,10 @@ export class UserProvider extends Listenable {
 
   /** Forgets the user on the phone, with the open counts. */
   logout(): void {
+    this._signIn?.abort();
+    this._signIn = undefined;
+    this._signInGeneration += 1;
+    this.status = LoadStatus.idle;
     this.user = undefined;
     Global().forgetUser();
     this.notifyListeners();
@@ -43,13 +98,13 @@ export class UserProvider extends Listenable {
 
   /** Signs out on the service under the loading display; never fails. */
   async clearUserPushInfo(ctx: ViewContext): Promise<void> {
-    void ProgressHUD.loading({ text: S.of(ctx).logout });
+    void ctx.feedback.loading({ text: S.of(ctx).logout });
     try {
       await User.logout(new NetworkOperation());
     } catch (e) {
       Log.d(`service sign-out ignored: ${e instanceof Error ? e.message : String(e)}`);
     }
-    await ProgressHUD.dismiss().catch(() => undefined);
+    await ctx.feedback.dismiss().catch(() => undefined);
   }
 
   /**
@@ -69,6 +124,7 @@ export class UserProvider extends Listenable {
     try {
       ctx.read(HomeProvider).reset();
       ctx.read(MessageProvider).reset();
+      ctx.read(ShareListProvider).reset();
     } catch (e) {
       Log.e('device and message state not reset', e);
     }

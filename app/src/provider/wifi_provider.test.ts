@@ -11,8 +11,7 @@ import { overrideBuildSettings } from '../../config/build_settings';
 import { AppConfig } from '../config/app_config';
 import { CacheUtil } from '../utils/cache_util';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
-import { filterAccessPoints, qrcodePage, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider } from './wifi_provider';
-import { wifiAlertLines } from './wifi_provider_alert';
+import { filterAccessPoints, qrcodePage, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';
 
 let platform: NodePlatform;
 beforeEach(async () => {
@@ -137,11 +136,45 @@ describe('against the simulator', () => {
 
       // The service cannot be reached: the HUD says the request failed, nothing opens.
       overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
+      env.feedback.clear();
       await expect(p.sendWifiInfo()).rejects.toBeDefined();
-      expect(LoadingOverlay.display).toMatchObject({ kind: 'error', text: '请求失败' });
+      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: '请求失败' });
       expect(opened).toHaveLength(1);
     } finally {
       qrcodePage.route = original;
     }
+  });
+});
+
+describe('what the user is told', () => {
+  let env: DeviceEnv;
+  beforeEach(async () => {
+    env = await startDeviceEnv();
+    await env.signIn(TEST_ACCOUNTS.alice);
+  });
+  afterEach(() => env.close());
+
+  it('a name or password over 40 characters is refused with a toast', () => {
+    const p = new WifiProvider(rootContext().ctx);
+    p.ssid = 'n'.repeat(41);
+    p.password = 'p'.repeat(41);
+    expect(env.feedback.toasts).toEqual([S.current.wifi_name_too_long(40), S.current.wifi_password_too_long(40)]);
+  });
+
+  it.each([
+    { answer: false, routes: ['/'] },
+    { answer: true, routes: ['/', '/show_qrcode'] },
+  ])('the details alert (confirmed: $answer) starts provisioning only when confirmed', async ({ answer, routes }) => {
+    const { ctx, routeNames } = rootContext();
+    env.feedback.alertAnswer = answer;
+    const p = new WifiProvider(ctx);
+    p.ssid = 'Home';
+    p.password = 'pw';
+    await p.showCustomAlertDialog(ctx);
+    expect(env.feedback.told[0]).toEqual({
+      kind: 'alert',
+      request: { title: S.current.your_wifi_info, text: 'WiFi Name：Home\nWiFi Password: pw', cancelText: S.current.cancel, confirmText: S.current.confirm },
+    });
+    await expect.poll(() => routeNames()).toEqual(routes);
   });
 });

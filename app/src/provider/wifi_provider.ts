@@ -1,10 +1,8 @@
 // The Wi-Fi form of camera set-up: the name and password being entered, a scan of nearby
 // networks, the remembered passwords (in the protected store, never logged), and for QR
-// provisioning the details alert and the provisioning text.
+// provisioning the details alert and the provisioning text. What the user is told goes
+// through the feedback of the context the holder was made with.
 import { S } from '../../generated/l10n';
-import { Alert } from '../../component/alert/alert';
-import { ProgressHUD } from '../../component/hud/progress_hub';
-import { ToastUtil } from '../../component/toast/toast_util';
 import { Platform } from '../../platform/registry';
 import type { WiFiAccessPoint } from '../../platform/ports/wifi';
 import { Listenable } from '../../runtime/listenable';
@@ -15,7 +13,6 @@ import { Device } from '../models/device';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';
 import { Permissions, PermissionManager } from '../utils/permission_manager';
-import { pendingQrcodeRoute, wifiAlertContent } from './wifi_provider_alert';
 
 export const SSID_AND_PASSWORD_KEY = 'ssidAndPassword';
 export const WIFI_MAX_LENGTH = 40;
@@ -31,10 +28,23 @@ export enum ShowQrcodePageType {
   wifi_config = 'wifi_config',
 }
 
-/** The QR provisioning page; the onboarding screens put theirs here when they land. */
-export const qrcodePage: { route(data: string, type: ShowQrcodePageType): Route } = {
-  route: () => pendingQrcodeRoute(),
+export const SHOW_QRCODE_ROUTE = '/show_qrcode';
+
+/**
+ * The QR provisioning page; the onboarding screens put theirs here when they land. Until then
+ * the named route opens, which the route table answers with its fallback page.
+ */
+export const qrcodePage: { route: ((data: string, type: ShowQrcodePageType) => Route) | undefined } = {
+  route: undefined,
 };
+
+/**
+ * The two detail lines. The translations already end `wifi_password` with its colon, so only
+ * the name line gets one here.
+ */
+export function wifiAlertLines(s: S, ssid: string, password: string): [string, string] {
+  return [`${s.wifi_name}：${ssid}`, `${s.wifi_password}${password}`];
+}
 
 /** Keeps access points with a name in the 2.4 GHz band, and the 5 GHz band when allowed. */
 export function filterAccessPoints(points: readonly WiFiAccessPoint[], allow5G: boolean): WiFiAccessPoint[] {
@@ -76,7 +86,7 @@ export class WifiProvider extends Listenable {
 
   set ssid(value: string) {
     if (value.length <= WIFI_MAX_LENGTH) this._ssid = value;
-    else ToastUtil.showCenterone(S.of(this.context).wifi_name_too_long(WIFI_MAX_LENGTH));
+    else this.context.feedback.toast(S.of(this.context).wifi_name_too_long(WIFI_MAX_LENGTH));
     this.notifyListeners();
   }
 
@@ -86,7 +96,7 @@ export class WifiProvider extends Listenable {
 
   set password(value: string) {
     if (value.length <= WIFI_MAX_LENGTH) this._password = value;
-    else ToastUtil.showCenterone(S.of(this.context).wifi_password_too_long(WIFI_MAX_LENGTH));
+    else this.context.feedback.toast(S.of(this.context).wifi_password_too_long(WIFI_MAX_LENGTH));
     this.notifyListeners();
   }
 
@@ -148,30 +158,33 @@ export class WifiProvider extends Listenable {
     Log.w(`----allowWifi5_8: ${allow5G}----扫描到的wifi列表 ${JSON.stringify(this.wifiList.map((p) => p.ssid))}`);
   }
 
-  showCustomAlertDialog(ctx: ViewContext): void {
+  /** The details alert; a confirmation starts provisioning. Resolves once it is answered. */
+  async showCustomAlertDialog(ctx: ViewContext): Promise<void> {
     const s = S.of(ctx);
-    Alert.show(ctx, {
-      content: wifiAlertContent(ctx, this._ssid, this._password),
+    const confirmed = await ctx.feedback.alert({
+      title: s.your_wifi_info,
+      text: wifiAlertLines(s, this._ssid, this._password).join('\n'),
       cancelText: s.cancel,
       confirmText: s.confirm,
-      onConfirm: () => {
-        this.sendWifiInfo().catch((e: unknown) => Log.e('provisioning not started', e));
-      },
     });
+    if (confirmed) this.sendWifiInfo().catch((e: unknown) => Log.e('provisioning not started', e));
   }
 
   async sendWifiInfo(): Promise<void> {
-    void ProgressHUD.loading({ text: S.of(this.context).waiting_for_device_network_configuration });
+    const feedback = this.context.feedback;
+    void feedback.loading({ text: S.of(this.context).waiting_for_device_network_configuration });
     try {
-      await ProgressHUD.dismiss();
+      await feedback.dismiss();
       this.bindingKey = await Device.generateBindingKey();
       this.notifyListeners();
       this.cacheSsidAndPassword().catch((e: unknown) => Log.e('Wi-Fi password not remembered', e));
       const text = provisioningText(this._ssid, this._password, this.bindingKey, AppConfig.getConfigUrl().serverUrl);
-      void this.context.navigator.push(qrcodePage.route(text, ShowQrcodePageType.wifi_config));
+      const page = qrcodePage.route;
+      if (page) void this.context.navigator.push(page(text, ShowQrcodePageType.wifi_config));
+      else void this.context.navigator.pushNamed(SHOW_QRCODE_ROUTE, { data: text, type: ShowQrcodePageType.wifi_config });
     } catch (e) {
-      await ProgressHUD.dismiss().catch(() => undefined);
-      void ProgressHUD.fail({ text: '请求失败' });
+      await feedback.dismiss().catch(() => undefined);
+      void feedback.fail('请求失败');
       throw e;
     }
   }

@@ -6,7 +6,9 @@ import type { Route, RouteSettings } from '../../runtime/route';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { Page404 } from '../pages/404';
-import { HomePlaceholder, LoginPlaceholder } from './placeholder_screens';
+import { signInRoutes } from '../pages/login/sign_in_routes';
+import { homeRoutes } from '../pages/home/home_routes';
+import { messageRoutes } from '../pages/message/message_routes';
 
 export type RouteBuilder = (ctx: ViewContext) => ReactNode;
 
@@ -66,20 +68,13 @@ export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/fo
  * into `landedRoutes`.
  */
 export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'placeholder'>>> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, name === '/' || name === '/login' ? 'placeholder' : 'fallback']),
+  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in messageRoutes)).map((name) => [name, 'fallback']),
 );
 
 /** The screens that have landed, by name. */
-const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = {};
+const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...messageRoutes };
 
-const placeholders: Partial<Record<RouteName, RouteBuilder>> = {
-  '/': (ctx) => {
-    // The home route hands the root context to Global on every build; only the first acts.
-    Global().setContext(ctx);
-    return <HomePlaceholder />;
-  },
-  '/login': () => <LoginPlaceholder />,
-};
+const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 
 function fallback(name: string): RouteBuilder {
   return () => <Page404 name={name} />;

@@ -2,6 +2,7 @@
 import { Platform } from '../../platform/registry';
 import { CacheUtil } from './cache_util';
 import { Log } from '../../core/logger';
+import { ServiceKey, services } from '../services';
 
 export enum Flavor {
   unknown = 0,
@@ -20,8 +21,16 @@ const BRANDS: Record<string, Flavor> = {
   google: Flavor.google,
 };
 
+const FLAVOR = new ServiceKey<{ flavor: Flavor }>('flavor', () => ({ flavor: Flavor.google }));
+
 export class Environment {
-  static flavor: Flavor = Flavor.google;
+  /** The phone's flavour, per set of app services (google until `init`). */
+  static get flavor(): Flavor {
+    return services().get(FLAVOR).flavor;
+  }
+  static set flavor(flavor: Flavor) {
+    services().get(FLAVOR).flavor = flavor;
+  }
 
   static async init(): Promise<void> {
     Environment.flavor = await Environment.getFlavor();

@@ -1,6 +1,7 @@
 import { utimesSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { PathOutsideAppError } from '../../platform/ports/files';
 import { CACHE_EXPIRED, FileCache, NO_CACHE, ONE_YEAR_MS } from './file_cache';
 
 describe('FileCache', () => {
@@ -61,9 +62,15 @@ describe('FileCache', () => {
     'refuses the key %j, which would name a file outside its folder',
     async (key) => {
       expect(() => cache.write(key, 'x')).toThrow(/invalid cache key/);
+      await expect(cache.save(key, 'x')).rejects.toThrow(/invalid cache key/);
       await expect(cache.read(key)).rejects.toThrow(/invalid cache key/);
     },
   );
+
+  it('refuses an encoded ".." key at the file system even though it has no separator', async () => {
+    expect(() => cache.write('%2e%2e', 'x')).toThrow(PathOutsideAppError);
+    await expect(cache.save('%2E%2E', 'x')).rejects.toBeInstanceOf(PathOutsideAppError);
+  });
 
   it('removes a file, and a missing one quietly', async () => {
     cache.write('k', 'v');

@@ -20,6 +20,12 @@ export function checkFileName(name: string, what = 'cache key'): string {
   return name;
 }
 
+function encode(key: string, value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  if (text === undefined) throw new TypeError(`value for cache key ${key} cannot be encoded as JSON`);
+  return text;
+}
+
 export class FileCache {
   /** `folder` is an absolute path ending in "/". No file system work happens here. */
   constructor(
@@ -51,9 +57,12 @@ export class FileCache {
 
   /** Replaces the file's content (making file and folders as needed); a non-text value is JSON-encoded. */
   write(key: string, value: unknown): void {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    if (text === undefined) throw new TypeError(`value for cache key ${key} cannot be encoded as JSON`);
-    Platform.get('files').writeSync(this.fileOf(key), text);
+    Platform.get('files').writeSync(this.fileOf(key), encode(key, value));
+  }
+
+  /** As `write`; resolves once the file is on disk, rejects when it could not be stored. */
+  async save(key: string, value: unknown): Promise<void> {
+    await Platform.get('files').write(this.fileOf(key), encode(key, value));
   }
 
   async remove(key: string): Promise<void> {

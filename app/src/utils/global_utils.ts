@@ -6,13 +6,16 @@ import { S } from '../../generated/l10n';
 import { BuildSettings } from '../../config/build_settings';
 import { LocalizationsProvider } from '../provider/localizations_provider';
 import { Global } from '../global';
+import { pushNamed } from '../routers/route_args';
 import { NetworkOperation } from './network/network_operation';
 import { Environment, Flavor } from './environment';
+import { ServiceKey, services } from '../services';
 
 /** Ten minutes: the version check runs at most this often. */
 const CHECK_INTERVAL_S = 600;
 
-let lastCheckTime: number | undefined;
+// When the version check last succeeded, per set of app services.
+const VERSION_CHECK = new ServiceKey<{ lastCheckTime: number | undefined }>('versionCheck', () => ({ lastCheckTime: undefined }));
 
 export const WEBVIEW_ROUTE = '/webview';
 
@@ -34,7 +37,7 @@ export class GlobalUtils {
 
   private static _openPage(ctx: ViewContext, folder: string, title: string): void {
     const code = ctx.read(LocalizationsProvider).effectiveLocale.languageCode;
-    void ctx.navigator.pushNamed(WEBVIEW_ROUTE, { title, url: webPageAddress(folder, code) });
+    void pushNamed(ctx.navigator, WEBVIEW_ROUTE, { title, url: webPageAddress(folder, code) });
   }
 
   /** The version name from the package information, also kept in `Global().appVersion`. */
@@ -46,6 +49,7 @@ export class GlobalUtils {
 
   static canCheckApkVersion(): boolean {
     if (Environment.flavor === Flavor.google) return false;
+    const lastCheckTime = services().get(VERSION_CHECK).lastCheckTime;
     if (lastCheckTime === undefined) return true;
     const elapsedS = Math.trunc(Math.abs(Date.now() - lastCheckTime) / 1000);
     return elapsedS > CHECK_INTERVAL_S;
@@ -60,7 +64,7 @@ export class GlobalUtils {
     const reply = data as Record<string, unknown>;
     if (!Number.isInteger(reply.priority)) throw new Error('checkUpdate: "priority" is not an integer');
     if (reply.url !== undefined && reply.url !== null && typeof reply.url !== 'string') throw new Error('checkUpdate: "url" is not a text');
-    lastCheckTime = Date.now();
+    services().get(VERSION_CHECK).lastCheckTime = Date.now();
   }
 }
 

@@ -6,6 +6,7 @@ import { Platform } from '../../platform/registry';
 import { RecordingSystemSettings, StandinPermissions } from '../../platform/standin/permissions';
 import { ConsoleLogger } from '../../platform/web/logger';
 import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
+import { kitFeedback } from '../../component/kit_feedback';
 import { LOCATION_SOURCE_SETTINGS, PermissionManager, Permissions } from './permission_manager';
 
 let m: Mounted;
@@ -17,7 +18,7 @@ beforeEach(async () => {
   settings = new RecordingSystemSettings();
   Platform.install({ logger: new ConsoleLogger(), permissions, systemSettings: settings });
   await S.load(new Locale('en'));
-  m = mountApp({ initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-screen="" />, { settings: s }) });
+  m = mountApp({ feedback: kitFeedback, initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-screen="" />, { settings: s }) });
   await expect.poll(() => m.host.querySelector('[data-screen]')).not.toBeNull();
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, S } from '../../generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Alert, type AlertOptions } from '../../component/alert/alert';
+import { RecordingFeedback } from '../../../tests/support/feedback';
 import { PlatformException } from '../../platform/ports/platform_exception';
 import { createAppNavigator } from '../../runtime/view_root';
 import { rootContext } from '../../../tests/support/provider_test_env';
@@ -73,20 +73,26 @@ describe('refusals', () => {
 });
 
 describe('errors of the permission service', () => {
-  it('offers the permission settings screen for an error and passes it on; a request already running gets no alert', async () => {
-    const { nav } = rootContext();
-    const shown: AlertOptions[] = [];
-    const alert = vi.spyOn(Alert, 'show').mockImplementation((_ctx, o) => void shown.push(o ?? {}));
+  it.each([
+    { confirmed: true, routes: ['/', '/a', '/power'] },
+    { confirmed: false, routes: ['/'] },
+  ])('offers the permission settings screen for an error (confirmed: $confirmed) and passes it on; a request already running gets no alert', async ({ confirmed, routes }) => {
+    const feedback = new RecordingFeedback();
+    feedback.alertAnswer = confirmed;
+    const { nav, routeNames } = rootContext(feedback);
+    void nav.pushNamed('/a');
     const request = vi.spyOn(platform.permissions, 'request').mockRejectedValueOnce(new PlatformException('ERROR', 'no activity'));
     await expect(PermissionManager.request(nav.context, Permissions.camera)).rejects.toMatchObject({ code: 'ERROR' });
-    expect(shown.map((o) => o.text)).toEqual([S.current.p_camera_detail]);
-    shown[0]!.onConfirm?.();
-    expect(nav.currentRoute?.name).toBe('/power');
+    const alerts = () => feedback.told.filter((t) => t.kind === 'alert');
+    // the explanation shows while the system's dialog is up, then goes
+    expect(feedback.told[0]).toEqual({ kind: 'prompt', request: { detail: S.current.p_camera_detail } });
+    expect(feedback.told).toContainEqual({ kind: 'dismissPrompt' });
+    expect(alerts()).toEqual([{ kind: 'alert', request: { text: S.current.p_camera_detail, confirmText: S.current.confirm, cancelText: S.current.cancel } }]);
+    await expect.poll(() => routeNames()).toEqual(routes);
 
     request.mockRestore();
     platform.permissions.busy = true;
     await expect(PermissionManager.request(nav.context, Permissions.camera)).rejects.toBeInstanceOf(PlatformException);
-    expect(shown).toHaveLength(1);
-    alert.mockRestore();
+    expect(alerts()).toHaveLength(1);
   });
 });

@@ -1,10 +1,9 @@
 // Runtime permissions: ordered steps, each explained in a prompt before the system's dialog
 // first opens; a refusal for good leads to the system settings. A step that ends refused
 // (denied, denied for good, restricted, or the location service left off) fails the request.
+// The prompts and alerts are asked of the context's feedback.
 import { S } from '../../generated/l10n';
-import { Alert } from '../../component/alert/alert';
 import { DropDownContext } from '../../component/dropdown/drop_down_box';
-import { PromptContext } from '../../component/prompt/prompt_box';
 import { Platform } from '../../platform/registry';
 import {
   PERMISSION_REQUEST_RUNNING_CODES,
@@ -16,12 +15,10 @@ import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { CacheUtil } from './cache_util';
 import { Log } from '../../core/logger';
-import { goNowButton, infoIcon } from './permission_prompt';
 
 export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';
 export const POWER_ROUTE = '/power';
 export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
-const PROMPT_MASK = 0x99555555;
 
 /** The permission's text form, as the failures name it. */
 export function permissionText(p: PermissionName): string {
@@ -80,7 +77,7 @@ export class PermissionItemData extends PermissionDetail {
           answer = await port.request(p);
         } finally {
           await shown;
-          await PromptContext.dismissPrompt(ctx).catch(() => undefined);
+          await ctx.feedback.dismissPrompt().catch(() => undefined);
           this.askCount++;
         }
         if (answer === 'granted' || answer === 'limited' || answer === 'provisional') continue;
@@ -93,7 +90,7 @@ export class PermissionItemData extends PermissionDetail {
       }
     } catch (e) {
       Log.e('permission step failed', e);
-      await PromptContext.dismissPrompt(ctx).catch(() => undefined);
+      await ctx.feedback.dismissPrompt().catch(() => undefined);
       throw e;
     }
   }
@@ -127,7 +124,7 @@ async function locationServiceStep(ctx: ViewContext): Promise<void> {
     Platform.get('systemSettings')
       .startActivity(LOCATION_SOURCE_SETTINGS)
       .catch((e: unknown) => Log.e('location settings not opened', e));
-    void PromptContext.dismissPrompt(ctx).catch(() => undefined);
+    void ctx.feedback.dismissPrompt().catch(() => undefined);
   });
   throw new PermissionRefusedError('locationService', 'locationServiceOff', 'location service is off');
 }
@@ -208,14 +205,10 @@ export class PermissionManager {
           Log.e(`----------必须授权-------${e.code}-----string-----${e.message}----------${String(e.details)}`);
           if (!PERMISSION_REQUEST_RUNNING_CODES.includes(e.code)) {
             const s = S.of(ctx);
-            Alert.show(ctx, {
-              text: step.detail,
-              confirmText: s.confirm,
-              cancelText: s.cancel,
-              onConfirm: () => void ctx.navigator.pushNamed(POWER_ROUTE),
-              onCancel: () => {
-                if (ctx.navigator.canPop()) ctx.navigator.pop();
-              },
+            // Not awaited: the request fails now; the answer only decides where the user goes.
+            void ctx.feedback.alert({ text: step.detail, confirmText: s.confirm, cancelText: s.cancel }).then((confirmed) => {
+              if (confirmed) void ctx.navigator.pushNamed(POWER_ROUTE);
+              else if (ctx.navigator.canPop()) ctx.navigator.pop();
             });
           }
         }
@@ -232,20 +225,19 @@ export class PermissionManager {
       (() => {
         Settings.openAppSettings()
           .catch((e: unknown) => Log.e('app settings not opened', e))
-          .finally(() => void PromptContext.dismissPrompt(ctx).catch(() => undefined));
+          .finally(() => void ctx.feedback.dismissPrompt().catch(() => undefined));
       });
-    await PromptContext.showPrompt(ctx, {
-      maskColor: PROMPT_MASK,
-      icon: infoIcon(),
+    await ctx.feedback.prompt({
       title,
       detail: s.permission_please_open_in_settings,
-      rightButton: goNowButton(s.go_now, tap),
+      action: { text: s.go_now, onTap: tap },
+      mask: true,
       waitDismiss: true,
     });
   }
 
   /** The explanation shown while the system's dialog is up; completes once it shows. */
   static async showBeforeGetPermission(ctx: ViewContext, text: string): Promise<void> {
-    await PromptContext.showPrompt(ctx, { icon: infoIcon(), detail: text });
+    await ctx.feedback.prompt({ detail: text });
   }
 }

@@ -13,6 +13,8 @@ import { MessageProvider, RingPath } from '../provider/message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { RouterUtil } from '../routers/router_util';
 import { PushUtils } from './push_utils';
+import { registerCallPushHandler } from '../pages/call/call_handler';
+import { registerDoorbellPushHandler } from '../pages/device/device_call';
 
 /** The phone's push side: registers what it is told to, hands out one token, delivers calls. */
 class FakePushChannel {
@@ -48,6 +50,8 @@ const logs = (level?: 'debug' | 'info' | 'error') => env.platform.logger.lines(l
 
 beforeEach(async () => {
   env = await startDeviceEnv();
+  registerCallPushHandler();
+  registerDoorbellPushHandler();
   channel = new FakePushChannel(['fcm']);
   Platform.install({ push: channel });
   PushService.instance = new MethodChannelPushService();

@@ -1,19 +1,32 @@
 // The push part of Global: registers the phone for push and hands the token to the service,
-// and turns push events into message refreshes, doorbell rings and calls.
+// and turns push events into message refreshes, doorbell rings and calls. The screens that
+// show a ring or a call register their handlers here at start-up.
 import type { MethodCall } from '../../platform/ports/method_channel';
 import type { ViewContext } from '../../runtime/view_context';
-import { PromptContext } from '../../component/prompt/prompt_box';
 import { PushService, PushSeviceEvent } from '../../push_service/push_service';
 import { Global } from '../global';
 import { isJsonMap, type JsonMap } from '../../core/json_read';
+import type { Device } from '../models/device';
 import { Message, MessageType } from '../models/message';
 import { User } from '../models/user';
-import { CallHandler } from '../pages/call/call_handler';
-import { DeviceCall } from '../pages/device/device_call';
 import { HomeProvider } from '../provider/home_provider';
 import { MessageProvider, RingPath } from '../provider/message_provider';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from './network/network_operation';
+import { ServiceKey, services } from '../services';
+
+/** What the ring and call screens do with a push that is theirs. */
+export interface PushHandlers {
+  /** An audio or video call push, with the message it belongs to. */
+  call(ctx: ViewContext, message: Message, payload: JsonMap, type: MessageType): Promise<void>;
+  /** A doorbell ring push, claimed already. */
+  doorbell(ctx: ViewContext, device: Device, message: Message): void;
+}
+
+const PUSH_HANDLERS = new ServiceKey<PushHandlers>('pushHandlers', () => ({
+  call: async () => Log.w('call push received; no call screen is registered'),
+  doorbell: () => Log.w('doorbell push received; no ring screen is registered'),
+}));
 
 function argumentMap(call: MethodCall): JsonMap {
   return isJsonMap(call.arguments) ? call.arguments : {};
@@ -31,6 +44,12 @@ function loggable(map: JsonMap): string {
 }
 
 export const PushUtils = {
+  /** Puts the handlers of the screens in place (each page module registers its own). */
+  registerHandlers(handlers: Partial<PushHandlers>): void {
+    const current = services().get(PUSH_HANDLERS);
+    services().set(PUSH_HANDLERS, { ...current, ...handlers });
+  },
+
   /** Registers with the first push platform that takes the phone, then sends its token. */
   async registerPush(): Promise<void> {
     const g = Global();
@@ -99,7 +118,7 @@ export const PushUtils = {
   /** Refreshes the message state and opens a ring or a call; never fails. */
   async _handleNotifyMessage(ctx: ViewContext, map: JsonMap): Promise<void> {
     const fail = (text: string, e: unknown) => {
-      PromptContext.dismissPrompt(ctx).catch(() => undefined);
+      ctx.feedback.dismissPrompt().catch(() => undefined);
       Log.e(text, e);
     };
     try {
@@ -141,7 +160,7 @@ export const PushUtils = {
     try {
       if (type === MessageType.videoCall || type === MessageType.audioCall) {
         Log.d(`音视频呼叫: ${JSON.stringify(message.toJson())}`);
-        await CallHandler.handlePushCall(ctx, message, payload, type);
+        await services().get(PUSH_HANDLERS).call(ctx, message, payload, type);
       } else if (type === MessageType.doorbellCall) {
         // Claimed in one step, so neither path nor a second delivery opens the ring again.
         if (!ctx.read(MessageProvider).claimRing(ringId, RingPath.push)) {
@@ -149,7 +168,7 @@ export const PushUtils = {
           return;
         }
         Log.d(`门铃消息: ${JSON.stringify(message.toJson())}`);
-        DeviceCall.show(ctx, device, message);
+        services().get(PUSH_HANDLERS).doorbell(ctx, device, message);
       }
     } catch (e) {
       fail('push not handled', e);

@@ -11,6 +11,7 @@ import {
   RTCWebSocketOpened,
 } from '../../webrtc/src/base/rtc_message';
 import { ALREADY_CONNECTED, WebrtcSocket } from './webrtc_websocket';
+import { DEMO_ACCOUNT, signInAccount } from '../../../tests/support/accounts';
 
 let sim: Simulator;
 let p: NodePlatform;
@@ -78,6 +79,22 @@ describe('WebrtcSocket against the simulator', () => {
     expect(events).toEqual(['opened', 'closed', 'opened']);
   });
 
+  it('carries the signed-in token in its address, again after sign-in, and none after sign-out', async () => {
+    const demo = await signInAccount(sim.httpUrl, DEMO_ACCOUNT, sim.signPrefix);
+    let token: string | undefined;
+    socket.tokenSource = () => token;
+    const anonymous = await connected();
+    expect(sim.signaling.accountOf(sim.signaling.client(anonymous))).toBeUndefined();
+    token = demo.token;
+    await socket.connectsw();
+    await expect.poll(() => connects).toContain(socket.selfId);
+    expect(sim.signaling.accountOf(sim.signaling.client(socket.selfId))).toBe(demo.id);
+    token = undefined;
+    await socket.connectsw();
+    await expect.poll(() => connects).toHaveLength(3);
+    expect(sim.signaling.accountOf(sim.signaling.client(socket.selfId))).toBeUndefined();
+  });
+
   it('writes messages in field order with the client-kind word, echoing them to session listeners', async () => {
     const id = await connected();
     const raw: string[] = [];
@@ -124,11 +141,18 @@ describe('WebrtcSocket against the simulator', () => {
     expect(all[1].peerId).toBe('cam');
     expect(fromCam.map((m) => m.eventName)).toEqual(['_post_message']);
 
+    // A listener that stays attached tells when the next ping has been delivered.
+    const pings: RTCReceiveMessage[] = [];
+    socket.addListener(RTCReceiveMessage, (m) => m.eventName === '_ping' && pings.push(m));
     await socket.removeListener(onAll);
     await socket.removeListener(() => {});
     sim.signaling.send(id, { eventName: '_ping' });
-    await expect.poll(() => fromCam.length + all.length).toBe(3);
+    // Any ping after the removal would have reached a still-attached `onAll` as well.
+    await expect.poll(() => pings.length).toBeGreaterThanOrEqual(1);
+    expect(all).toHaveLength(2);
     await socket.removeListener(onAll);
+    sim.signaling.send(id, { eventName: '_ping' });
+    await expect.poll(() => pings.length).toBeGreaterThanOrEqual(2);
     expect(all).toHaveLength(2);
   });
 

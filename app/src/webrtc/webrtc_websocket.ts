@@ -1,6 +1,7 @@
 // The signaling socket: one websocket to the signaling service under a 32-digit self id.
 // It reopens by itself one second after every close (under a new self id) and publishes
-// everything that happens on the connection as events on one stream.
+// everything that happens on the connection as events on one stream. A signed-in app's
+// address carries the user's token, which the service binds the connection to.
 import { ProxyWebsocket } from '../../utils/simple_websocket';
 import { AppConfig } from '../config/app_config';
 import { Log } from '../../core/logger';
@@ -16,6 +17,14 @@ import {
 } from '../../webrtc/src/base/rtc_message';
 
 export const ALREADY_CONNECTED = '已经连接过了，不要重复操作';
+
+/** The signed-in user's token, or none before sign-in; read at every connect. */
+export type SocketTokenSource = () => string | undefined;
+
+/** The socket's address: the service root, the self id and, once signed in, the token. */
+export function signalingAddress(root: string, selfId: string, token: string | undefined): string {
+  return token ? `${root}${selfId}?token=${encodeURIComponent(token)}` : `${root}${selfId}`;
+}
 
 export type RTCSocketEventType =
   | typeof RTCWebSocketOpened
@@ -110,7 +119,11 @@ export class WebrtcSocket {
   autoReconnect = true;
   closedByUser = false;
 
-  constructor(selfId: string) {
+  constructor(
+    selfId: string,
+    /** where the token comes from; the app-wide socket reads the signed-in user's */
+    public tokenSource: SocketTokenSource = () => undefined,
+  ) {
     this.selfId = selfId;
   }
 
@@ -127,7 +140,7 @@ export class WebrtcSocket {
     await this.__connect();
   }
 
-  /** After a sign-in: forgets the current connection (no closed event) and connects. */
+  /** After a sign-in: forgets the current connection (no closed event) and connects with the new token. */
   async connectsw(): Promise<void> {
     this.closedByUser = false;
     const held = this.socket;
@@ -206,7 +219,8 @@ export class WebrtcSocket {
 
   private async __connect(): Promise<void> {
     if (this.closedByUser) return;
-    const url = `${AppConfig.getConfigUrl().signalingUrl}${this.selfId}`;
+    // The address holds the token: it is never logged.
+    const url = signalingAddress(AppConfig.getConfigUrl().signalingUrl, this.selfId, this.tokenSource());
     const socket = new ProxyWebsocket(url);
     socket.onOpen = () => this.handleOpen();
     socket.onMessage = (message) => this.handleMessage(message);

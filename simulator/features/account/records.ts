@@ -52,7 +52,10 @@ export function userRecord(row: AccountRow, session?: { token: string; expiresAt
   return record;
 }
 
-/** Another account as a caller may see it: no session, no cloud-storage state. */
+/**
+ * Another account as a caller may see it: the id, the nickname and the avatar the flows show.
+ * Never its mobile, e-mail, identity, session or cloud-storage state.
+ */
 export function publicRecord(row: AccountRow): Record<string, unknown> {
-  return userRecord(row);
+  return { id: row.id, nickname: row.nickname, image: row.image };
 }

@@ -38,6 +38,25 @@ const DEFAULT_OTA_STEP = 9;
 const DEFAULT_BATTERY_PUSH_MS = 30_000;
 const DEFAULT_SLOW_MS = 8_000;
 const RECEIVED_KEPT = 300;
+/**
+ * Commands that erase, replace or take the camera away, and its recording and detection
+ * plans: its owner's only.
+ */
+export const OWNER_COMMANDS: ReadonlySet<string> = new Set([
+  'reset',
+  'remove',
+  'format_tfcard',
+  'ota_download',
+  'ota_update',
+  'reboot',
+  'switch_wifi',
+  'set_record',
+  'set_move_detect',
+  'set_roi_config',
+]);
+/** The progress a camera reports when its update failed. */
+const OTA_FAILED = 202;
+const NOT_THE_OWNER: Reply = { code: 403, state: 'no permission' };
 
 interface Request {
   eventName: EventName;
@@ -185,7 +204,10 @@ export class CameraCommandService {
       const behaviour = this.behaviours.get(msg.cameraId)?.get(command);
       if (behaviour?.mode === 'silent') continue;
       let outcome;
-      if (behaviour?.mode === 'error') outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
+      if (OWNER_COMMANDS.has(command) && !this.cameras.access.mayCommandAsOwner(msg.cameraId, msg.appId)) {
+        this.log.warn(`camera ${msg.cameraId}: "${command}" from ${msg.appId}, which is not the owner's, refused`);
+        outcome = { reply: NOT_THE_OWNER };
+      } else if (behaviour?.mode === 'error') outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
       else outcome = respond(state, request.eventName, command, params);
       const reply = outcome.reply;
       if (!reply) continue;
@@ -206,7 +228,12 @@ export class CameraCommandService {
       const send = (command: string, reply: Reply) => msg.reply(this.envelope('ipc_set', msg.sessionId, msg.cameraId, msg.appId, command, reply));
       if (!send('ota_download', { code: 200, state: 'success', progress: next })) return;
       if (next < 100) this.reportDownload(msg, state, next);
-      else this.later(this.otaStepMs, () => send('ota_download_end', { code: 200, state: 'success' }));
+      else if (!state.pendingVerified) {
+        // The image is not the one the update check named: nothing is installed.
+        this.log.warn(`camera ${msg.cameraId}: firmware ${state.pendingVersion ?? ''} failed its digest check`);
+        state.pendingVersion = undefined;
+        this.later(this.otaStepMs, () => send('ota_download', { code: 200, state: 'failed', progress: OTA_FAILED }));
+      } else this.later(this.otaStepMs, () => send('ota_download_end', { code: 200, state: 'success' }));
     });
   }
 
@@ -216,6 +243,7 @@ export class CameraCommandService {
     this.later(this.otaStepMs, () => {
       if (state.pendingVersion !== undefined) state.device.version = state.pendingVersion;
       state.pendingVersion = undefined;
+      state.pendingVerified = false;
       send('ota_update_end');
       this.later(this.otaStepMs, () => send('ota_reset'));
     });

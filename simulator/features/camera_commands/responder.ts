@@ -1,5 +1,6 @@
 // The camera's answers to the command protocol: one command and its parameters in, the reply
 // object out ("code" 200 and "state" "success" when it worked), with the state changed.
+import { firmwareDigest } from './firmware.ts';
 import { hasBattery, hasPanTilt, hasSmartLight, initialState, nextVersion, type CameraCommandState, type TimeZoneValue } from './state.ts';
 
 export type Reply = { code: number; state: string } & Record<string, unknown>;
@@ -171,12 +172,15 @@ const IPC_SET: Record<string, Handler> = {
   },
   ota_download: (s, p) => {
     const version = text(p, 'version');
-    text(p, 'url');
+    const url = text(p, 'url');
+    // No digest, or another image's: the download fails once it has finished.
+    const digest = typeof p.digest === 'string' ? p.digest.toLowerCase() : '';
+    s.pendingVerified = digest !== '' && digest === firmwareDigest(url, version);
     s.pendingVersion = version === '' ? nextVersion(s.device.version) : version;
     return { reply: ok({ progress: 1 }), followUp: 'ota_download' };
   },
   ota_update: (s) => {
-    if (s.pendingVersion === undefined) return refuse(400, 'nothing downloaded');
+    if (s.pendingVersion === undefined || !s.pendingVerified) return refuse(400, 'nothing downloaded');
     return { reply: ok(), followUp: 'ota_update' };
   },
   db_accept: () => ok(),

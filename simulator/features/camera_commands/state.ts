@@ -34,6 +34,8 @@ export interface CameraCommandState {
   ptz: { moving: boolean; direction_x: number; direction_y: number; controls: number; stops: number };
   /** The firmware the camera would install once its download ends. */
   pendingVersion: string | undefined;
+  /** Whether the downloaded image matched the digest the app passed on. */
+  pendingVerified: boolean;
   reboots: number;
   resets: number;
   removed: boolean;
@@ -106,6 +108,7 @@ export function initialState(cameraId: string, type: number): CameraCommandState
     roi: { whole_region: 1, start_x: 0, start_y: 0, end_x: 0, end_y: 0 },
     ptz: { moving: false, direction_x: 0, direction_y: 0, controls: 0, stops: 0 },
     pendingVersion: undefined,
+    pendingVerified: false,
     reboots: 0,
     resets: 0,
     removed: false,

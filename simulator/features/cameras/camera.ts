@@ -8,6 +8,7 @@ import type { MediaPump } from './media.ts';
 import type { CameraRecord, CameraRegistry, CameraState } from './registry.ts';
 import { CameraSession, parseCandidate, parseDirection, type SessionInfo } from './session.ts';
 import { CAMERA_USER } from './settings.ts';
+import { channelEnvelopeProblem } from './wire.ts';
 
 /** Device type code of two-lens cameras, whose "SubStream" is the second lens. */
 const TWO_LENS_TYPE = 2;
@@ -133,7 +134,7 @@ export class SimCamera {
       case '__ice_candidate': {
         const candidate = parseCandidate(data.candidate);
         if (typeof candidate === 'string') {
-          this.deps.log.debug(`camera ${this.id} session ${sessionId}: candidate ignored, ${candidate}`);
+          this.deps.log.warn(`camera ${this.id} session ${sessionId}: candidate ignored, ${candidate}`);
           return;
         }
         void this.sessions.get(sessionId)?.addCandidate(candidate);
@@ -161,6 +162,8 @@ export class SimCamera {
     // A second "__call" for the same session starts it over.
     this.sessions.get(sessionId)?.close();
     const source = typeof data.source === 'string' ? data.source : '';
+    // message ids the app has used on this session: each one is good once
+    const seenMessageIds = new Set<string>();
     const session = new CameraSession({
       sessionId,
       appId,
@@ -176,7 +179,12 @@ export class SimCamera {
       pump: this.deps.pump,
       log: this.deps.log,
       send: (eventName, fields) => this.send(sessionId, appId, eventName, fields),
-      onChannelMessage: (channel, text) =>
+      onChannelMessage: (channel, text) => {
+        const problem = channelEnvelopeProblem(text, sessionId, seenMessageIds);
+        if (problem) {
+          this.deps.log.warn(`camera ${this.id} session ${sessionId}: data-channel message refused, ${problem}`);
+          return;
+        }
         this.deps.onChannelMessage({
           cameraId: this.id,
           sessionId,
@@ -188,7 +196,8 @@ export class SimCamera {
             channel.send(answer);
             return true;
           },
-        }),
+        });
+      },
       onEnd: () => {
         if (this.sessions.get(sessionId) === session) this.sessions.delete(sessionId);
       },

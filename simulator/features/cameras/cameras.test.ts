@@ -3,6 +3,7 @@ import { SEED_CAMERAS, UNKNOWN_CAMERA_ID } from '../../../tests/support/cameras.
 import type { Simulator } from '../../server.ts';
 import { startTestSimulator } from '../../test_helpers.ts';
 import { camerasOf, installCameras, type CameraService } from './index.ts';
+import { OPEN_ACCESS } from './service.ts';
 import { dataOf, TestApp } from './test_app.ts';
 
 let sim: Simulator;
@@ -10,7 +11,7 @@ let cameras: CameraService;
 const apps: TestApp[] = [];
 
 beforeAll(async () => {
-  ({ sim } = await startTestSimulator({ features: [(s) => void installCameras(s, { wakeMs: 50 })] }));
+  ({ sim } = await startTestSimulator({ features: [(s) => void installCameras(s, { wakeMs: 50, access: OPEN_ACCESS })] }));
   cameras = camerasOf(sim)!;
 });
 
@@ -93,9 +94,10 @@ describe('a live call', () => {
 
     await expect.poll(() => a.cameraChannel?.readyState).toBe('open');
     await expect.poll(() => a.ownChannel?.readyState).toBe('open');
-    a.ownChannel!.send('{"eventName":"ipc_set","data":{}}');
+    const envelope = JSON.stringify({ eventName: 'ipc_set', data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1' } });
+    a.ownChannel!.send(envelope);
     await expect.poll(() => a.channelMessages).toEqual([JSON.stringify({ eventName: 'ipc_set', echo: true })]);
-    expect(received).toEqual(['{"eventName":"ipc_set","data":{}}']);
+    expect(received).toEqual([envelope]);
     off();
 
     expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toMatchObject([{ sessionId: a.sessionId, appId: a.ws.id, connectionState: 'connected', audio: 'sendrecv', video: 'sendonly' }]);
@@ -198,7 +200,7 @@ describe('ending calls', () => {
   it('ignores session messages from another app connection', async () => {
     const a = await connected();
     const intruder = await app();
-    intruder.ws.send({ eventName: '__disconnected', data: { sessionId: a.sessionId, from: a.ws.id, to: SEED_CAMERAS.panTilt.id } });
+    intruder.ws.send({ eventName: '__disconnected', data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1', from: a.ws.id, to: SEED_CAMERAS.panTilt.id } });
     // The intruder's own call afterwards proves its frame was handled first.
     await intruder.connectTo();
     intruder.call();
@@ -221,7 +223,7 @@ describe('lab', () => {
 
 describe('closing the simulator', () => {
   it('closes the cameras\' peer connections and stops the media', async () => {
-    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s)] });
+    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { access: OPEN_ACCESS })] });
     const service = camerasOf(own)!;
     const a = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
     try {
@@ -240,7 +242,7 @@ describe('closing the simulator', () => {
 
 describe('a call that never connects', () => {
   it('is given up after the setup time, freeing the media', async () => {
-    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { setupTimeoutMs: 200 })] });
+    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { setupTimeoutMs: 200, access: OPEN_ACCESS })] });
     const service = camerasOf(own)!;
     const a = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
     try {

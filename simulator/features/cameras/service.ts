@@ -7,6 +7,7 @@ import { SimCamera, type CameraChannelMessage } from './camera.ts';
 import { MediaPump, type MediaClock } from './media.ts';
 import { CameraRegistry, type CameraSpec } from './registry.ts';
 import type { SessionInfo } from './session.ts';
+import { appSessionProblem } from './wire.ts';
 
 /** Messages an app sends about a device session, handed to the camera. */
 export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
@@ -19,8 +20,23 @@ export const DEFAULT_WAKE_MS = 300;
 // Far longer than a loopback setup takes (under a second), short enough to free a stuck call.
 export const DEFAULT_SETUP_TIMEOUT_MS = 30_000;
 
+/** Who may reach a camera; the devices feature knows the accounts of each device. */
+export interface CameraAccess {
+  /** whether the app connection may open a session with the camera ("__connectto", "__call") */
+  maySession(cameraId: string, app: SignalingClient): boolean;
+  /** whether the app connection speaks for the camera's owner (for destructive commands) */
+  mayCommandAsOwner(cameraId: string, appId: string): boolean;
+}
+
+/** Nobody reaches a camera until the accounts say who may. */
+export const NO_ACCESS: CameraAccess = { maySession: () => false, mayCommandAsOwner: () => false };
+/** Every connection acts as the owner: for tests of the cameras alone, without accounts. */
+export const OPEN_ACCESS: CameraAccess = { maySession: () => true, mayCommandAsOwner: () => true };
+
 export interface CameraServiceOptions {
   password: string;
+  /** who may reach the cameras; nobody by default */
+  access?: CameraAccess;
   /** the ICE configuration told to apps in "_create" and used by the cameras: none, host candidates only */
   iceServers?: RTCIceServer[];
   wakeMs?: number;
@@ -55,6 +71,7 @@ export class CameraService {
   private readonly unsubscribe: Array<() => void> = [];
   private readonly iceServers: RTCIceServer[];
   private closed = false;
+  private _access: CameraAccess;
 
   constructor(
     private readonly signaling: SignalingHub,
@@ -63,6 +80,7 @@ export class CameraService {
   ) {
     this.pump = new MediaPump(options.clock);
     this.iceServers = options.iceServers ?? [];
+    this._access = options.access ?? NO_ACCESS;
     this.unsubscribe.push(
       this.registry.onChange((change) => {
         if (change.kind === 'removed') {
@@ -78,6 +96,14 @@ export class CameraService {
       ...CAMERA_SESSION_EVENTS.map((name) => signaling.on(name, (client, msg) => this.fromCamera(client, msg))),
       signaling.onDisconnect((client) => this.clientGone(client)),
     );
+  }
+
+  get access(): CameraAccess {
+    return this._access;
+  }
+
+  setAccess(access: CameraAccess): void {
+    this._access = access;
   }
 
   addCamera(spec: CameraSpec): void {
@@ -131,21 +157,29 @@ export class CameraService {
     });
   }
 
-  /** "_create" at once: the camera's state, "offline" for a device nobody knows. */
+  /** A session message of an app that the wire format does not allow is refused, and logged. */
+  private refused(client: SignalingClient, msg: SignalingMessage): boolean {
+    const problem = appSessionProblem(msg.eventName, msg.data);
+    if (problem) this.log.warn(`signaling ${client.id}: "${msg.eventName}" refused, ${problem}`);
+    return problem !== undefined;
+  }
+
+  /**
+   * "_create" at once: the camera's state; "offline" for a device nobody knows and for a
+   * camera the connection's account has no relation to, which thus learns nothing of it.
+   */
   private connectTo(client: SignalingClient, msg: SignalingMessage): void {
-    if (client.virtual) return;
+    if (client.virtual || this.refused(client, msg)) return;
     const sessionId = text(msg.data.sessionId);
     const cameraId = text(msg.data.to);
-    if (!sessionId || !cameraId) {
-      this.log.warn(`signaling ${client.id}: "__connectto" without "sessionId" or "to" ignored`);
-      return;
-    }
     const existing = this.routes.get(sessionId);
     if (existing && existing.appId !== client.id) {
       this.log.warn(`signaling ${client.id}: "__connectto" for session ${sessionId} of another app ignored`);
       return;
     }
-    const state = this.registry.get(cameraId)?.state ?? 'offline';
+    const allowed = this._access.maySession(cameraId, client);
+    if (!allowed) this.log.info(`signaling ${client.id}: "__connectto" to camera ${cameraId}, which is not of its account, answered as offline`);
+    const state = allowed ? (this.registry.get(cameraId)?.state ?? 'offline') : 'offline';
     if (state !== 'offline') this.routes.set(sessionId, { sessionId, appId: client.id, cameraId });
     else this.routes.delete(sessionId);
     client.send({
@@ -155,15 +189,11 @@ export class CameraService {
   }
 
   private fromApp(client: SignalingClient, msg: SignalingMessage): void {
-    if (client.virtual) return;
+    if (client.virtual || this.refused(client, msg)) return;
     const sessionId = text(msg.data.sessionId);
     const cameraId = text(msg.data.to);
-    if (!sessionId || !cameraId) {
-      this.log.warn(`signaling ${client.id}: "${msg.eventName}" without "sessionId" or "to" ignored`);
-      return;
-    }
     let route = this.routes.get(sessionId);
-    if (!route && msg.eventName === '__call' && this.registry.get(cameraId)) {
+    if (!route && msg.eventName === '__call' && this.registry.get(cameraId) && this._access.maySession(cameraId, client)) {
       // A call without "__connectto" first is still put through, as the service does.
       route = { sessionId, appId: client.id, cameraId };
       this.routes.set(sessionId, route);

@@ -53,8 +53,19 @@ export class TestApp {
     });
   }
 
-  static async connect(wsUrl: string, cameraId: string): Promise<TestApp> {
-    return new TestApp(await TestSignalingClient.connect(wsUrl), cameraId);
+  /** A token binds the socket to its account; without one it reaches only open-access cameras. */
+  static async connect(wsUrl: string, cameraId: string, token?: string): Promise<TestApp> {
+    return new TestApp(await TestSignalingClient.connect(wsUrl, undefined, token), cameraId);
+  }
+
+  /** A command on the app's own data channel, in the app's envelope. */
+  command(eventName: string, command: string, params: Record<string, unknown> = {}): void {
+    this.ownChannel!.send(
+      JSON.stringify({
+        eventName,
+        data: { sessionId: this.sessionId, sessionType: 'app', from: this.ws.id, to: this.cameraId, messageId: randomDigits32(), message: { request: [{ [command]: params }] } },
+      }),
+    );
   }
 
   send(eventName: string, fields: Record<string, string> = {}): void {

@@ -3,12 +3,12 @@
 // tokens; what they stand for stays on the service.
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
+import { byUuid, related, signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './paths.ts';
 import { callIdOf } from './calls.ts';
 import type { BarcodeKind, BarcodeRow } from './paths_store.ts';
 import { ALL_PERMISSIONS, type Permissions } from './store.ts';
-import { DEVICE_UUID } from './index.ts';
-import { PARAMETER_ERROR, fail, textOf } from './wire.ts';
+import { DEVICE_UUID, PARAMETER_ERROR, fail, textOf } from './wire.ts';
 
 const BarcodeCode = {
   inUseBySomeoneElse: 10101,
@@ -26,7 +26,7 @@ function permissionsOf(text: string | null): Permissions {
   return { pushNotify: p.pushNotify !== false, videoCtrl: p.videoCtrl !== false, playback: p.playback !== false };
 }
 
-export function installBarcodes(ctx: PathsContext): void {
+export function barcodeRoutes(ctx: PathsContext): Route[] {
   const { sim, devices, paths } = ctx;
 
   const lookup = (code: string): BarcodeRow => {
@@ -42,58 +42,61 @@ export function installBarcodes(ctx: PathsContext): void {
     return !!device && device.user_id === row.from_user_id;
   };
 
-  sim.rest.post('/device/barcode/gen_call', (req) => {
-    const me = ctx.caller(req);
-    const device = ctx.relatedByUuid(textOf(req.body, 'uuid'), me.id);
-    // one code per camera, so a printed code keeps working
-    let row = paths.barcodeOf('DeviceCall', device.uuid);
-    if (!row) {
-      paths.addBarcode({ code: randomToken(), kind: 'DeviceCall', device_uuid: device.uuid, device_type: device.type, from_user_id: null, permissions: null, expires_at: null });
-      row = paths.barcodeOf('DeviceCall', device.uuid)!;
-    }
-    return { barcode: row.code };
-  });
+  installBarcodeLab(ctx);
+  return [
+    related('/device/barcode/gen_call', byUuid(), ({ device }) => {
+      // one code per camera, so a printed code keeps working
+      let row = paths.barcodeOf('DeviceCall', device.uuid);
+      if (!row) {
+        paths.addBarcode({ code: randomToken(), kind: 'DeviceCall', device_uuid: device.uuid, device_type: device.type, from_user_id: null, permissions: null, expires_at: null });
+        row = paths.barcodeOf('DeviceCall', device.uuid)!;
+      }
+      return { barcode: row.code };
+    }),
 
-  sim.rest.post('/device/barcode/scan', (req) => {
-    const me = ctx.caller(req);
-    const row = lookup(textOf(req.body, 'barcode', 2048));
-    if (row.kind === 'ShareDevice' && !shareUsable(row)) fail(BarcodeCode.shareExpired, 'the share has expired');
-    if (row.kind !== 'DeviceCall') return { barcode_type: row.kind, key: row.code };
-    const device = devices.byUuid(row.device_uuid);
-    if (!device) fail(BarcodeCode.unknownBarcode, 'the camera of this code is gone');
-    return {
-      barcode_type: row.kind,
-      key: row.code,
-      uuid: device.uuid,
-      caller_uuid: callIdOf(paths, me.id),
-      peer_name: ctx.shownName(device),
-      is_self: device.user_id === me.id,
-    };
-  });
+    signedIn('/device/barcode/scan', ({ me, body }) => {
+      const row = lookup(textOf(body, 'barcode', 2048));
+      if (row.kind === 'ShareDevice' && !shareUsable(row)) fail(BarcodeCode.shareExpired, 'the share has expired');
+      if (row.kind !== 'DeviceCall') return { barcode_type: row.kind, key: row.code };
+      const device = devices.byUuid(row.device_uuid);
+      if (!device) fail(BarcodeCode.unknownBarcode, 'the camera of this code is gone');
+      return {
+        barcode_type: row.kind,
+        key: row.code,
+        uuid: device.uuid,
+        caller_uuid: callIdOf(paths, me.id),
+        peer_name: ctx.shownName(device),
+        is_self: device.user_id === me.id,
+      };
+    }),
 
-  sim.rest.post('/device/barcode/handle', (req) => {
-    const me = ctx.caller(req);
-    const kind = textOf(req.body, 'barcode_type');
-    const row = lookup(textOf(req.body, 'key', 2048));
-    if (row.kind !== kind) fail(BarcodeCode.unknownBarcode, 'the code is not of that type');
-    const device = devices.byUuid(row.device_uuid);
-    if (row.kind === 'AddDevice') {
-      if (device) fail(device.user_id === me.id ? BarcodeCode.alreadyHaveDevice : BarcodeCode.inUseBySomeoneElse, 'the camera is bound already');
-      devices.createDevice(row.device_uuid, row.device_type ?? 0, me.id, null);
-      ctx.cameraJoined(row.device_uuid, row.device_type ?? 0);
-      return null;
-    }
-    if (row.kind === 'ShareDevice') {
-      sim.db.transaction(() => {
-        if (!device || !shareUsable(row)) fail(BarcodeCode.shareExpired, 'the share has expired');
-        if (devices.relation(device.id, me.id)) fail(BarcodeCode.alreadyHaveDevice, 'the device is in the account already');
-        if (!paths.useBarcode(row.code)) fail(BarcodeCode.shareExpired, 'the share has been taken');
-        devices.share(device.id, me.id, device.user_id, permissionsOf(row.permissions));
-      })();
-      return null;
-    }
-    return fail(PARAMETER_ERROR, 'a call code is not handled, it is called');
-  });
+    signedIn('/device/barcode/handle', ({ me, body }) => {
+      const kind = textOf(body, 'barcode_type');
+      const row = lookup(textOf(body, 'key', 2048));
+      if (row.kind !== kind) fail(BarcodeCode.unknownBarcode, 'the code is not of that type');
+      const device = devices.byUuid(row.device_uuid);
+      if (row.kind === 'AddDevice') {
+        if (device) fail(device.user_id === me.id ? BarcodeCode.alreadyHaveDevice : BarcodeCode.inUseBySomeoneElse, 'the camera is bound already');
+        devices.createDevice(row.device_uuid, row.device_type ?? 0, me.id, null);
+        ctx.cameraJoined(row.device_uuid, row.device_type ?? 0);
+        return null;
+      }
+      if (row.kind === 'ShareDevice') {
+        sim.db.transaction(() => {
+          if (!device || !shareUsable(row)) fail(BarcodeCode.shareExpired, 'the share has expired');
+          if (devices.relation(device.id, me.id)) fail(BarcodeCode.alreadyHaveDevice, 'the device is in the account already');
+          if (!paths.useBarcode(row.code)) fail(BarcodeCode.shareExpired, 'the share has been taken');
+          devices.share(device.id, me.id, device.user_id, permissionsOf(row.permissions));
+        })();
+        return null;
+      }
+      return fail(PARAMETER_ERROR, 'a call code is not handled, it is called');
+    }),
+  ];
+}
+
+function installBarcodeLab(ctx: PathsContext): void {
+  const { sim, devices, paths } = ctx;
 
   // ---- lab: the codes printed on a camera or shown by an owner ----
 

@@ -3,9 +3,9 @@
 // asked for it, binds one camera only and lapses after a while.
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
+import { signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './paths.ts';
-import { DEVICE_UUID } from './index.ts';
-import { PARAMETER_ERROR, fail, intOf, newDeviceUuid, textOf } from './wire.ts';
+import { DEVICE_UUID, PARAMETER_ERROR, fail, intOf, newDeviceUuid, textOf } from './wire.ts';
 
 /** States of "/device/checkBindingKey" as the app reads them. */
 export const BindingState = { bound: 1, waiting: 2 } as const;
@@ -25,29 +25,28 @@ export interface BindingService {
   bind(key: string, uuid: string, type: number): BindOutcome;
 }
 
-export function installBinding(ctx: PathsContext): BindingService {
+export function installBinding(ctx: PathsContext): { routes: Route[]; binding: BindingService } {
   const { sim, devices, paths } = ctx;
 
-  sim.rest.post('/device/genBindingKey', (req) => {
-    const me = ctx.caller(req);
-    const uuid = textOf(req.body, 'uuid');
-    if (uuid !== ANY_CAMERA) fail(PARAMETER_ERROR, '"uuid" must be "*"');
-    intOf(req.body, 'type');
-    const key = randomToken();
-    paths.addBindingKey(key, me.id, BINDING_KEY_LIFETIME_MS);
-    return { key };
-  });
-
-  sim.rest.post('/device/checkBindingKey', (req) => {
-    const me = ctx.caller(req);
-    const row = paths.bindingKey(textOf(req.body, 'key'));
-    // someone else's key reads as unknown: a key tells nothing to another account
-    if (!row || row.user_id !== me.id) fail(PARAMETER_ERROR, 'unknown binding key');
-    if (row.state === IN_USE_BY_SOMEONE_ELSE) fail(IN_USE_BY_SOMEONE_ELSE, 'the camera is bound to another account');
-    if (row.state === BindingState.bound) return { state: BindingState.bound, uuid: row.device_uuid };
-    if (row.expires_at <= paths.now()) fail(PARAMETER_ERROR, 'the binding key has lapsed');
-    return { state: BindingState.waiting, uuid: null };
-  });
+  const routes = [
+    signedIn('/device/genBindingKey', ({ me, body }) => {
+      const uuid = textOf(body, 'uuid');
+      if (uuid !== ANY_CAMERA) fail(PARAMETER_ERROR, '"uuid" must be "*"');
+      intOf(body, 'type');
+      const key = randomToken();
+      paths.addBindingKey(key, me.id, BINDING_KEY_LIFETIME_MS);
+      return { key };
+    }),
+    signedIn('/device/checkBindingKey', ({ me, body }) => {
+      const row = paths.bindingKey(textOf(body, 'key'));
+      // someone else's key reads as unknown: a key tells nothing to another account
+      if (!row || row.user_id !== me.id) fail(PARAMETER_ERROR, 'unknown binding key');
+      if (row.state === IN_USE_BY_SOMEONE_ELSE) fail(IN_USE_BY_SOMEONE_ELSE, 'the camera is bound to another account');
+      if (row.state === BindingState.bound) return { state: BindingState.bound, uuid: row.device_uuid };
+      if (row.expires_at <= paths.now()) fail(PARAMETER_ERROR, 'the binding key has lapsed');
+      return { state: BindingState.waiting, uuid: null };
+    }),
+  ];
 
   const bind = (key: string, uuid: string, type: number): BindOutcome => {
     return sim.db.transaction((): BindOutcome => {
@@ -79,5 +78,5 @@ export function installBinding(ctx: PathsContext): BindingService {
     return { uuid, device_id: outcome.deviceId };
   });
 
-  return { bind };
+  return { routes, binding: { bind } };
 }

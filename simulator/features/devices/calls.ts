@@ -2,8 +2,10 @@
 // "/device/call" records the call for the called side's accounts and pushes it to their phones.
 import { randomDigits32 } from '../../random.ts';
 import { pushServiceOf } from '../push/index.ts';
+import { signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './paths.ts';
 import type { PathStore } from './paths_store.ts';
+import type { AccountRow } from '../account/store.ts';
 import { PARAMETER_ERROR, fail, intOf, textOf } from './wire.ts';
 
 const ILLEGAL_ACCESS = 601;
@@ -34,22 +36,20 @@ function callInformationOf(text: string): { from: string; to: string } {
   return { from, to };
 }
 
-export function installCalls(ctx: PathsContext): void {
+export function callRoutes(ctx: PathsContext): Route[] {
   const { sim, devices, paths } = ctx;
+  return [
+    signedIn('/device/getCallID', ({ me }) => ({ uuid: callIdOf(paths, me.id), peer_name: me.nickname || me.account })),
+    signedIn('/device/call', ({ me, body }) => placeCall(me, body)),
+  ];
 
-  sim.rest.post('/device/getCallID', (req) => {
-    const me = ctx.caller(req);
-    return { uuid: callIdOf(paths, me.id), peer_name: me.nickname || me.account };
-  });
-
-  sim.rest.post('/device/call', (req) => {
-    const me = ctx.caller(req);
-    const mode = textOf(req.body, 'mode');
+  function placeCall(me: AccountRow, body: Record<string, unknown>) {
+    const mode = textOf(body, 'mode');
     if (!(MODES as readonly string[]).includes(mode)) fail(PARAMETER_ERROR, `"mode" must be one of ${MODES.join(', ')}`);
-    if (req.body.from_user_id !== undefined && req.body.from_user_id !== 0 && intOf(req.body, 'from_user_id') !== me.id) {
+    if (body.from_user_id !== undefined && body.from_user_id !== 0 && intOf(body, 'from_user_id') !== me.id) {
       fail(ILLEGAL_ACCESS, 'a call is placed in the caller\'s own name');
     }
-    const callInformation = textOf(req.body, 'call_information', MAX_CALL_INFORMATION);
+    const callInformation = textOf(body, 'call_information', MAX_CALL_INFORMATION);
     const { from, to } = callInformationOf(callInformation);
     // the caller calls from its own call id, or as one of its own cameras (guest mode)
     const fromDevice = devices.byUuid(from);
@@ -85,5 +85,5 @@ export function installCalls(ctx: PathsContext): void {
       if (push.deliver(pushId, { method: 'notification', arguments: { title, body: detail, payload: JSON.stringify(pushPayload) } })) delivered++;
     }
     return { notified: targets.length, delivered };
-  });
+  }
 }

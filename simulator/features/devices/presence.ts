@@ -23,6 +23,8 @@ export class PresenceService {
     private readonly log: SimLog,
     /** the device's state as the service knows it */
     private readonly stateOf: (deviceId: string) => PresenceState,
+    /** whether the app connection may follow the device; others hear "offline" and nothing more */
+    private readonly mayFollow: (deviceId: string, app: SignalingClient) => boolean = () => true,
   ) {
     this.off.push(
       signaling.on('__subscribe', (client, msg) => this.subscribe(client, msg)),
@@ -64,7 +66,14 @@ export class PresenceService {
 
   private subscribersOf(deviceId: string): Subscription[] {
     const out: Subscription[] = [];
-    for (const sessions of this.subs.values()) for (const sub of sessions.values()) if (sub.devices.has(deviceId)) out.push(sub);
+    for (const sessions of this.subs.values()) {
+      for (const sub of sessions.values()) {
+        if (!sub.devices.has(deviceId)) continue;
+        // A share can end while the app still follows the device.
+        const app = this.signaling.client(sub.appId);
+        if (app && this.mayFollow(deviceId, app)) out.push(sub);
+      }
+    }
     return out;
   }
 
@@ -86,10 +95,12 @@ export class PresenceService {
     this.subs.set(client.id, sessions);
     const sub = sessions.get(req.sessionId) ?? { appId: client.id, sessionId: req.sessionId, devices: new Set<string>() };
     sessions.set(req.sessionId, sub);
-    for (const id of req.ids) sub.devices.add(id);
+    const allowed = new Set(req.ids.filter((id) => this.mayFollow(id, client)));
+    for (const id of allowed) sub.devices.add(id);
+    if (allowed.size < req.ids.length) this.log.info(`signaling ${client.id}: "__subscribe" to devices of other accounts answered as offline`);
     client.send({
       eventName: '_subscribe',
-      data: { sessionId: req.sessionId, to: client.id, onlinestates: req.ids.map((endpoint) => ({ endpoint, state: this.stateOf(endpoint) })) },
+      data: { sessionId: req.sessionId, to: client.id, onlinestates: req.ids.map((endpoint) => ({ endpoint, state: allowed.has(endpoint) ? this.stateOf(endpoint) : 'offline' })) },
     });
   }
 

@@ -2,10 +2,10 @@
 // account's cameras with what each holds and what the shop sells, and moving a held service to
 // another of the account's cameras.
 import { LabError } from '../../lab/lab.ts';
+import { signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './paths.ts';
 import type { ServiceRow } from './paths_store.ts';
-import { DEVICE_UUID } from './index.ts';
-import { fail, intOf, textOf } from './wire.ts';
+import { DEVICE_UUID, fail, intOf, textOf } from './wire.ts';
 
 export const ServiceKind = { cloudStorage: 1, googleHome: 2, alexa: 3, mobileData: 4 } as const;
 
@@ -33,33 +33,37 @@ export function serviceRecord(s: ServiceRow): Record<string, unknown> {
   };
 }
 
-export function installServices(ctx: PathsContext): void {
-  const { sim, devices, paths } = ctx;
+export function serviceRoutes(ctx: PathsContext): Route[] {
+  const { devices, paths } = ctx;
+  installServiceLab(ctx);
+  return [
+    // The owner's cameras only: services are bought for, and moved between, one's own cameras.
+    // The body's "UserID" is not read; the token says whose list it is.
+    signedIn('/device/service/list', ({ me }) => {
+      const owned = devices.devicesOf(me.id).filter((d) => d.user_id === me.id);
+      const list = owned.map((d) => ({ id: d.id, service_types: paths.servicesOf(d.uuid).map(serviceRecord), sid: String(d.id), type: d.type, uuid: d.uuid }));
+      list.sort((a, b) => b.service_types.length - a.service_types.length);
+      return { devices: list, services: SERVICE_CATALOGUE.map((s) => ({ ...s })), total: list.length };
+    }),
 
-  // The owner's cameras only: services are bought for, and moved between, one's own cameras.
-  // The body's "UserID" is not read; the token says whose list it is.
-  sim.rest.post('/device/service/list', (req) => {
-    const me = ctx.caller(req);
-    const owned = devices.devicesOf(me.id).filter((d) => d.user_id === me.id);
-    const list = owned.map((d) => ({ id: d.id, service_types: paths.servicesOf(d.uuid).map(serviceRecord), sid: String(d.id), type: d.type, uuid: d.uuid }));
-    list.sort((a, b) => b.service_types.length - a.service_types.length);
-    return { devices: list, services: SERVICE_CATALOGUE.map((s) => ({ ...s })), total: list.length };
-  });
+    signedIn('/device/service/change', ({ me, body }) => {
+      const service = paths.service(intOf(body, 'service_id'));
+      const from = service && devices.byUuid(service.device_uuid);
+      if (!service || !from || from.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such service on your cameras');
+      const target = devices.byUuid(textOf(body, 'uuid'));
+      if (!target || target.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such camera of yours');
+      if (target.uuid === from.uuid) return { flag: true };
+      if (paths.servicesOf(target.uuid).some((s) => s.service_type === service.service_type)) {
+        fail(ServicesCode.alreadySubscribed, 'that camera holds this service already');
+      }
+      paths.moveService(service.id, target.uuid);
+      return { flag: true };
+    }),
+  ];
+}
 
-  sim.rest.post('/device/service/change', (req) => {
-    const me = ctx.caller(req);
-    const service = paths.service(intOf(req.body, 'service_id'));
-    const from = service && devices.byUuid(service.device_uuid);
-    if (!service || !from || from.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such service on your cameras');
-    const target = devices.byUuid(textOf(req.body, 'uuid'));
-    if (!target || target.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such camera of yours');
-    if (target.uuid === from.uuid) return { flag: true };
-    if (paths.servicesOf(target.uuid).some((s) => s.service_type === service.service_type)) {
-      fail(ServicesCode.alreadySubscribed, 'that camera holds this service already');
-    }
-    paths.moveService(service.id, target.uuid);
-    return { flag: true };
-  });
+function installServiceLab(ctx: PathsContext): void {
+  const { sim, paths } = ctx;
 
   // {"uuid", "service_type"?, "days"?, "cloud_event_unit"?, "subscription"?}: the camera holds a service.
   sim.lab.route('POST', '/devices/services', ({ body }) => {

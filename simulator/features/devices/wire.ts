@@ -5,6 +5,9 @@ import { ServiceError } from '../../rest/envelope.ts';
 
 export const PARAMETER_ERROR = 400;
 
+/** The form of the uuids the service hands out. */
+export const DEVICE_UUID = /^[A-Z0-9]{20}$/;
+
 export function fail(code: number, message: string): never {
   throw new ServiceError(code, message);
 }

@@ -1,6 +1,7 @@
 // The baseline: the same live view (microphone captured, picture and sound received) with
 // bare WebRTC and a bare websocket, none of the app's code.
-// Query: ?ws=<signaling address ending in "/wswebclient/">&pwd=<camera password>.
+// Query: ?ws=<signaling address ending in "/wswebclient/">&pwd=<camera password>[&token=<the
+// signed-in account's token, which binds the socket to that account>].
 import { firstFrame, videoInfo } from './page_api';
 
 function digits32(): string {
@@ -12,9 +13,10 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const wsRoot = params.get('ws');
   const pwd = params.get('pwd') ?? '';
+  const token = params.get('token');
   if (!wsRoot) throw new Error('the page needs ?ws=');
   const selfId = digits32();
-  const ws = new WebSocket(wsRoot + selfId);
+  const ws = new WebSocket(wsRoot + selfId + (token ? `?token=${encodeURIComponent(token)}` : ''));
   await new Promise((resolve, reject) => {
     ws.onopen = resolve;
     ws.onerror = reject;
@@ -22,6 +24,9 @@ async function start(): Promise<void> {
   const video = document.getElementById('remote') as HTMLVideoElement;
   let pc: RTCPeerConnection | undefined;
   let mic: MediaStream | undefined;
+  // The camera trickles its candidates right behind its offer, before the peer connection
+  // exists or has the offer: they wait here and go in once the remote description is set.
+  let early: RTCIceCandidateInit[] | undefined = [];
   let sessionId = '';
   let cameraId = '';
   const send = (eventName: string, data: Record<string, string>) =>
@@ -47,11 +52,16 @@ async function start(): Promise<void> {
         if (ev.candidate?.candidate) send('__ice_candidate', { candidate: JSON.stringify({ candidate: ev.candidate.candidate, sdpMid: ev.candidate.sdpMid, sdpMLineIndex: ev.candidate.sdpMLineIndex }) });
       };
       await pc.setRemoteDescription({ type: 'offer', sdp: d.sdp });
+      const queued = early ?? [];
+      early = undefined;
+      for (const c of queued) await pc.addIceCandidate(c).catch(() => {});
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       send('__answer', { type: 'answer', sdp: answer.sdp ?? '' });
-    } else if (msg.eventName === '_ice_candidate' && pc) {
-      await pc.addIceCandidate(JSON.parse(d.candidate) as RTCIceCandidateInit).catch(() => {});
+    } else if (msg.eventName === '_ice_candidate') {
+      const candidate = JSON.parse(d.candidate) as RTCIceCandidateInit;
+      if (early) early.push(candidate);
+      else await pc?.addIceCandidate(candidate).catch(() => {});
     }
   };
 
@@ -61,6 +71,7 @@ async function start(): Promise<void> {
       const frame = firstFrame(video);
       cameraId = id;
       sessionId = digits32();
+      early = [];
       send('__connectto', {});
       await frame;
       return performance.now() - t0;

@@ -1,5 +1,6 @@
 // A page that runs the app's RTC core in the browser: the live connection of the live screens,
-// its remote renderer attached to a <video>. Query: ?sim=<simulator http root>.
+// its remote renderer attached to a <video>. Query: ?sim=<simulator http root>[&token=<the
+// signed-in account's token, which binds the socket to that account>].
 import { installWebPlatform } from '../../../app/platform/web/install';
 import { Platform } from '../../../app/platform/registry';
 import { ScreenUtils } from '../../../app/utils/screen_utils';
@@ -14,7 +15,9 @@ import { RTCLiveProviderMixin } from '../../../app/src/webrtc_interface/helper/r
 import { firstFrame, videoInfo } from './page_api';
 
 async function start(): Promise<void> {
-  const sim = new URLSearchParams(location.search).get('sim');
+  const params = new URLSearchParams(location.search);
+  const sim = params.get('sim');
+  const token = params.get('token') ?? undefined;
   if (!sim) throw new Error('the page needs ?sim=');
   await installWebPlatform();
   // The state holder sizes its video fit from the screen when it is made.
@@ -23,6 +26,7 @@ async function start(): Promise<void> {
   overrideBuildSettings({ signalingChina: sim });
   await S.load(new Locale('en'));
   const socket = WebrtcManager();
+  socket.tokenSource = () => token;
   await socket.connect();
   const video = document.getElementById('remote') as HTMLVideoElement;
   let helper: RTCLiveHelper | undefined;

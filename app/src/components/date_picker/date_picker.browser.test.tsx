@@ -72,6 +72,34 @@ describe('TimePicker', () => {
     expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 8:45:30');
   });
 
+  it.each([
+    { wheel: 'hour', index: 7, reported: '1900-1-1 7:20:30' },
+    { wheel: 'minute', index: 59, reported: '1900-1-1 10:59:30' },
+    { wheel: 'second', index: 0, reported: '1900-1-1 10:20:0' },
+  ])('the $wheel wheel alone reports its own part, 500 ms after it stops', async ({ wheel, index, reported }) => {
+    const onChange = vi.fn();
+    kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
+    vi.useFakeTimers();
+    turn(wheel, index);
+    act(() => vi.advanceTimersByTime(499));
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onChange.mock.calls.map(([t]) => fmt(t))).toEqual([reported]);
+  });
+
+  it('a later report keeps what an earlier one reported for the other wheels', async () => {
+    const onChange = vi.fn();
+    kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
+    vi.useFakeTimers();
+    turn('hour', 8);
+    act(() => vi.advanceTimersByTime(500));
+    turn('second', 5);
+    act(() => vi.advanceTimersByTime(500));
+    turn('second', 6);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onChange.mock.calls.map(([t]) => fmt(t))).toEqual(['1900-1-1 8:20:30', '1900-1-1 8:20:5', '1900-1-1 8:20:6']);
+  });
+
   it('a change made just before the picker closes is still reported', async () => {
     const onChange = vi.fn();
     kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);

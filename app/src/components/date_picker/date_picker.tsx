@@ -2,6 +2,7 @@
 // change at once; the time picker reports 500 ms after the wheels stop.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PromptContext, PromptPosition } from '../../../component/prompt/prompt_box';
+import { getClock, type TimerHandle } from '../../../core/clock';
 import type { ViewContext } from '../../../runtime/view_context';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px, w } from '../../../utils/screen_utils';
@@ -12,7 +13,7 @@ import { Picker } from './picker';
 const TIME_DEBOUNCE_MS = 500;
 
 export class Debouncer {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: TimerHandle | null = null;
   private _action: (() => void) | null = null;
 
   constructor(readonly milliseconds: number) {}
@@ -21,7 +22,7 @@ export class Debouncer {
   run(action: () => void): void {
     this.cancel();
     this._action = action;
-    this._timer = setTimeout(() => this.flush(), this.milliseconds);
+    this._timer = getClock().setTimeout(() => this.flush(), this.milliseconds);
   }
 
   /** Runs a pending action now, if there is one. */
@@ -32,7 +33,7 @@ export class Debouncer {
   }
 
   cancel(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._timer !== null) getClock().clearTimeout(this._timer);
     this._timer = null;
     this._action = null;
   }

@@ -4,9 +4,11 @@ import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { MessageType, type Message } from '../../models/message';
 import { User } from '../../models/user';
+import { pushNamed } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
 import { NetworkOperation } from '../../utils/network/network_operation';
+import { PushUtils } from '../../utils/push_utils';
 import { getClock } from '../../../core/clock';
 
 export const CALL_ROUTE = '/call';
@@ -65,10 +67,10 @@ export const CallHandler = {
       return;
     }
     if (o.message && messageAgeSeconds(o.message) > CALL_MAX_AGE_S) {
-      void ctx.navigator.pushNamed(MESSAGE_ROUTE);
+      void pushNamed(ctx.navigator, MESSAGE_ROUTE);
       return;
     }
-    void ctx.navigator.pushNamed(CALL_ROUTE, {
+    void pushNamed(ctx.navigator, CALL_ROUTE, {
       peerId: o.peerId,
       selfId: o.selfId,
       mode: o.mode,
@@ -78,3 +80,8 @@ export const CallHandler = {
     });
   },
 };
+
+/** Start-up: call pushes open the call screen. */
+export function registerCallPushHandler(): void {
+  PushUtils.registerHandlers({ call: (ctx, message, payload, type) => CallHandler.handlePushCall(ctx, message, payload, type) });
+}

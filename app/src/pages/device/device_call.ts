@@ -2,8 +2,10 @@
 import type { ViewContext } from '../../../runtime/view_context';
 import type { Device } from '../../models/device';
 import type { Message } from '../../models/message';
+import { pushNamed } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
+import { PushUtils } from '../../utils/push_utils';
 import { messageAgeSeconds, MESSAGE_ROUTE } from '../call/call_handler';
 
 export const DEVICE_CALL_ROUTE = '/device/call';
@@ -17,9 +19,14 @@ export const DeviceCall = {
       return;
     }
     if (messageAgeSeconds(message) > RING_MAX_AGE_S) {
-      void ctx.navigator.pushNamed(MESSAGE_ROUTE);
+      void pushNamed(ctx.navigator, MESSAGE_ROUTE);
       return;
     }
-    void ctx.navigator.pushNamed(DEVICE_CALL_ROUTE, { message, device });
+    void pushNamed(ctx.navigator, DEVICE_CALL_ROUTE, { message, device });
   },
 };
+
+/** Start-up: doorbell ring pushes open the ring screen. */
+export function registerDoorbellPushHandler(): void {
+  PushUtils.registerHandlers({ doorbell: (ctx, device, message) => DeviceCall.show(ctx, device, message) });
+}

@@ -3,11 +3,14 @@ import { TEST_ACCOUNTS } from '../../../../tests/support/accounts';
 import { FIXTURE_DEVICES, pressDoorbell } from '../../../../tests/support/devices';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import type { JsonMap } from '../../../core/json_read';
+import { Device } from '../../models/device';
+import { HomeProvider } from '../../provider/home_provider';
 import { MessageProvider, RingPath } from '../../provider/message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../../tests/support/provider_test_env';
 import { DeviceSubscribleService } from '../../utils/webrtc/device_listener';
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { DEVICE_CALL_ROUTE, receiveDevicePublish } from './home_presence';
+import { Global } from '../../global';
 
 const { doorbell } = FIXTURE_DEVICES;
 let env: DeviceEnv;
@@ -21,7 +24,8 @@ beforeEach(async () => {
   env = await startDeviceEnv();
   root = rootContext();
   await env.signIn(TEST_ACCOUNTS.alice);
-  socket = new WebrtcSocket(randomNumeric());
+  // the broker publishes only to a socket of the doorbell's accounts
+  socket = new WebrtcSocket(randomNumeric(), () => Global().user?.app?.token);
   presence = new DeviceSubscribleService(socket);
   publishes = [];
   opened = [];
@@ -46,6 +50,7 @@ describe('a doorbell press published over signaling', () => {
   it('opens the ring screen once, even when the same ring arrives again', async () => {
     // the subscription is on the service before the press
     await expect.poll(async () => (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${doorbell.uuid}`).then((r) => r.json())).subscribers.length).toBe(1);
+    await root.ctx.read(HomeProvider).getDevices();
     const { messageId, delivered } = await pressDoorbell(env.sim.httpUrl, doorbell.uuid);
     expect(delivered).toBe(1);
     await expect.poll(() => publishes).toHaveLength(1);
@@ -75,5 +80,29 @@ describe('a doorbell press published over signaling', () => {
     expect(await receiveDevicePublish(root.ctx, doorbell.uuid, broken)).toBe(false);
     expect(env.platform.logger.lines('error').join('\n')).toContain('jsonDecode error: {not json');
     expect(ringRoutes()).toHaveLength(0);
+  });
+
+  const pressFrom = (from: string, messageId: string) => ({
+    eventName: '_publish',
+    data: { from, messageId, message: JSON.stringify({ type: 21, current: new Date().toISOString(), detail: 'x' }) },
+  });
+
+  it('is acted on only from a camera in the signed-in list', async () => {
+    // the account's list is not loaded yet: even its own doorbell cannot ring
+    expect(await receiveDevicePublish(root.ctx, doorbell.uuid, pressFrom(doorbell.uuid, '5'))).toBe(false);
+    await root.ctx.read(HomeProvider).getDevices();
+    expect(await receiveDevicePublish(root.ctx, 'X'.repeat(20), pressFrom('X'.repeat(20), '6'))).toBe(false);
+    expect(ringRoutes()).toHaveLength(0);
+    expect(root.ctx.read(MessageProvider).socketRingIds).toEqual([]);
+  });
+
+  it('releases its ring id when the device lookup fails, so the push may ring that press', async () => {
+    const messages = root.ctx.read(MessageProvider);
+    // listed on the phone, unknown to the service: the lookup answers with an error code
+    root.ctx.read(HomeProvider).devices.push(new Device({ uuid: 'Z'.repeat(20), name: 'gone' }));
+    expect(await receiveDevicePublish(root.ctx, 'Z'.repeat(20), pressFrom('Z'.repeat(20), '8'))).toBe(false);
+    expect(ringRoutes()).toHaveLength(0);
+    expect(messages.socketRingIds).toEqual([]);
+    expect(messages.claimRing('8', RingPath.push)).toBe(true);
   });
 });

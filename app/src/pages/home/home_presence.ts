@@ -8,6 +8,7 @@ import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
 import { MessageProvider, RingPath } from '../../provider/message_provider';
 import { Log } from '../../../core/logger';
+import { pushNamed } from '../../routers/route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { getClock } from '../../../core/clock';
 import type { OnlineState } from '../../utils/webrtc/device_listener';
@@ -66,9 +67,22 @@ export async function receiveDevicePublish(ctx: ViewContext, _peerId: string, me
     if (id === undefined) throw new TypeError('the publish has no "messageId"');
     const from = data.from;
     if (typeof from !== 'string') throw new TypeError('the publish has no "from"');
+    // Only a camera of this account may ring it; the broker's "from" names the sender.
+    if (!ctx.read(HomeProvider).devices.some((d) => d.uuid === from)) {
+      Log.w(`publish from ${from}, which is not in the device list, ignored`);
+      return false;
+    }
+    const messages = ctx.read(MessageProvider);
     // Claimed before the first await, so a second delivery of the same press finds it taken.
-    if (!ctx.read(MessageProvider).claimRing(id, RingPath.socket)) return false;
-    const device = await Device.getDeviceWithUUID(api, from);
+    if (!messages.claimRing(id, RingPath.socket)) return false;
+    let device: Device;
+    try {
+      device = await Device.getDeviceWithUUID(api, from);
+    } catch (e) {
+      // Nothing rang: the push of this press may still ring it.
+      messages.releaseRing(id, RingPath.socket);
+      throw e;
+    }
     const ring = Message.fromJson({
       source: 2,
       detail: published.detail,
@@ -76,7 +90,7 @@ export async function receiveDevicePublish(ctx: ViewContext, _peerId: string, me
       type: published.type,
       payload: { from_uuid: from },
     });
-    ctx.navigator.pushNamed(DEVICE_CALL_ROUTE, { message: ring, device }).catch((e: unknown) => Log.e('ring route failed', e));
+    pushNamed(ctx.navigator, DEVICE_CALL_ROUTE, { message: ring, device }).catch((e: unknown) => Log.e('ring route failed', e));
     return true;
   } catch (e) {
     Log.e(`jsonDecode error: ${text}`, e);

@@ -17,10 +17,8 @@ import type { JsonMap } from '../../../core/json_read';
 import { LiveToSettingProvider, type PageJumper } from '../../provider/live_provider_to_setting';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import { BaseSetupHandler } from '../../webrtc_interface/ipc_base/base_setup_handler';
 import type { ChannelMessage } from '../../webrtc_interface/ipc_base/command_channel';
 import { FakeCameraConnection } from '../../../../tests/support/fake_camera_connection';
-import { IPCBaseHandler } from '../../webrtc_interface/ipc_base/ipc_base_handler';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { ChooseTimezonePage } from './choose_timezone_page';
 
@@ -40,7 +38,7 @@ class MemoryPreferences implements PreferencePort {
   }
 }
 
-class Connection extends IPCBaseHandler(BaseSetupHandler(FakeCameraConnection)) {
+class Connection extends FakeCameraConnection {
   answer(command: string, code: number): void {
     const message: ChannelMessage = {
       isBinary: false,

@@ -49,7 +49,7 @@ function received(cameraId: string): string[] {
 
 /** A settings connection that has finished its start-up queries. */
 async function open(cameraId: string, shortQuerySet = false) {
-  const helper = new ShakeHeadSettingHelper(shortQuerySet);
+  const helper = new ShakeHeadSettingHelper(shortQuerySet, { feedback: () => hud.feedback() });
   // The order the app sends in; what reached the camera is compared as a set.
   const sent: string[] = [];
   const send = helper.p2pSendData.bind(helper);
@@ -178,7 +178,7 @@ describe('failures', () => {
   });
 
   it('fails with "not call" before the channel opens, and ends waits on dispose', async () => {
-    const helper = new ShakeHeadSettingHelper(false);
+    const helper = new ShakeHeadSettingHelper(false, { feedback: () => hud.feedback() });
     helper.provider = new ShakeHeadSettingProvider();
     helpers.push(helper);
     await expect(helper.ptzControl(1, 0)).rejects.toThrow('not call');
@@ -187,6 +187,15 @@ describe('failures', () => {
     const waiting = live.switchWifiInfo('home', 'secret-pass');
     await live.dispose();
     await expect(waiting).resolves.toBe(false);
+  });
+
+  it('fails a waiting command as soon as the data channel closes', async () => {
+    const id = SEED_CAMERAS.panTilt.id;
+    const { helper } = await open(id);
+    commands.setBehaviour(id, 'get_wifi_info', { mode: 'silent' });
+    const waiting = helper.sendCommand('ipc_set', 'get_wifi_info', {}, { timeoutMs: 60_000 }).catch((e: unknown) => e);
+    helper.dataChannel!.close();
+    expect(((await waiting) as CommandError).kind).toBe('disconnected');
   });
 
   it('drops bad input from the camera and keeps working', async () => {

@@ -1,40 +1,67 @@
 // The device settings route's connection to a camera: no audio, no video, only the data
-// channel that carries camera commands. When the channel opens it reads the camera's state
-// into its state holder.
+// channel that carries camera commands. It composes the detection and pan-tilt command sets
+// beside the live connection's own; when the channel opens it reads the camera's state into
+// its state holder.
 import { Platform } from '../../../platform/registry';
 import type { VideoRenderer } from '../../../platform/ports/webrtc';
 import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, Session } from '../../webrtc_interface/base/signaling';
-import { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
+import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
 import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
-import { commandHud } from '../../webrtc_interface/ipc_base/command_hud';
 import { EVNET_NAME_IPC_SET } from '../../webrtc_interface/ipc_base/command_channel';
+import type { MoveDetect, Point } from '../../webrtc_interface/ipc_base/detection_models';
 import { IPCDetectionHandler } from '../../webrtc_interface/ipc_base/ipc_detection_handler';
-import { ShakeHeadSettingHandlerMixin } from '../../webrtc_interface/shake_head/shake_head_setting_handler';
+import { ShakeHeadSettingHandler } from '../../webrtc_interface/shake_head/shake_head_setting_handler';
 import type { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 
-/** A live connection whose state holder is the settings route's. */
-abstract class SettingConnection extends RTCLiveHelper {
+export class ShakeHeadSettingHelper extends RTCLiveHelper {
+  private readonly _watchedRenderers = new WeakSet<VideoRenderer>();
+  /** The "detection_set" command set. */
+  readonly detection: IPCDetectionHandler;
+  /** The "ptz_set" command set. */
+  readonly ptz: ShakeHeadSettingHandler;
+
+  /** `shortQuerySet`: doorbells and intercoms, which have no card or region to read. */
+  constructor(
+    readonly shortQuerySet: boolean,
+    options: RTCLiveHelperOptions = {},
+  ) {
+    super(Capability.False, 'live', 'MainStream', Capability.False, options);
+    this.detection = new IPCDetectionHandler(this.setup, () => this.provider);
+    this.ptz = new ShakeHeadSettingHandler(this.setup);
+    this.onDataChannelMessage = (_session, _channel, message) => this.handleCmdCallback(EVNET_NAME_IPC_SET, message);
+    this.onDataChannelState = (state) => this._onChannelStateChange(state);
+    this._watchSize(this.remoteRenderer);
+  }
+
   override get provider(): ShakeHeadSettingProvider {
     return super.provider as ShakeHeadSettingProvider;
   }
   override set provider(holder: ShakeHeadSettingProvider) {
     super.provider = holder;
   }
-}
 
-const SettingCommands = ShakeHeadSettingHandlerMixin(IPCDetectionHandler(SettingConnection));
-
-export class ShakeHeadSettingHelper extends SettingCommands {
-  private readonly _watchedRenderers = new WeakSet<VideoRenderer>();
-
-  /** `shortQuerySet`: doorbells and intercoms, which have no card or region to read. */
-  constructor(readonly shortQuerySet: boolean) {
-    super(Capability.False, 'live', 'MainStream', Capability.False);
-    this.onDataChannelMessage = (_session, _channel, message) => this.handleCmdCallback(EVNET_NAME_IPC_SET, message);
-    this.onDataChannelState = (state) => this._onChannelStateChange(state);
-    this._watchSize(this.remoteRenderer);
+  get EVNET_NAME_DETECTION_SET(): string {
+    return this.detection.EVNET_NAME_DETECTION_SET;
+  }
+  getMoveDetect(): Promise<void> {
+    return this.detection.getMoveDetect();
+  }
+  setMoveDetect(detect: MoveDetect): Promise<void> {
+    return this.detection.setMoveDetect(detect);
+  }
+  getROIConfig(): Promise<void> {
+    return this.detection.getROIConfig();
+  }
+  setROIConfig(wholeRegion: boolean, points: { start?: Point; end?: Point } = {}): Promise<void> {
+    return this.detection.setROIConfig(wholeRegion, points);
+  }
+  ptzControl(x: number, y: number): Promise<void> {
+    return this.ptz.ptzControl(x, y);
+  }
+  ptzStopControl(): Promise<void> {
+    return this.ptz.ptzStopControl();
   }
 
   /** Calls in every camera state, and is not told call-state changes. */
@@ -92,7 +119,7 @@ export class ShakeHeadSettingHelper extends SettingCommands {
       : [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.getTFCardInfo(), this.getROIConfig(), this.setLedMirror()];
     const results = await Promise.allSettled(queries);
     for (const r of results) if (r.status === 'rejected') Log.e('start-up query failed', r.reason);
-    commandHud().dismiss();
+    void this.feedback?.().dismiss();
   }
 
   private _watchSize(renderer: VideoRenderer | undefined): void {
@@ -118,11 +145,5 @@ export class ShakeHeadSettingHelper extends SettingCommands {
     provider.videoAdapt.pixel = pixel;
     provider.videoAdapt = provider.videoAdapt;
     void this.getVideoAdapt();
-  }
-
-  override async dispose(): Promise<void> {
-    this.closeSetup();
-    this.cleanTimer();
-    await super.dispose();
   }
 }

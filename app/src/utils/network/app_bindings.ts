@@ -1,13 +1,14 @@
 // What the API client needs of the rest of the app: the signed-in user and push platform
 // for the headers, the region's address, the app version for the error log, and the
-// sign-out steps of an expired token. Read from Global; tests may replace single entries.
-import type { User } from '../../models/user';
+// sign-out steps of an expired token. Read from the app-wide object (Global puts itself here
+// when it is made); tests may replace single entries. The tables live in the app services, so
+// a fresh set starts from the defaults.
 import type { ViewContext } from '../../../runtime/view_context';
 import { withName } from '../../../runtime/navigator';
 import { S } from '../../../generated/l10n';
 import { AppConfig } from '../../config/app_config';
-import { Global } from '../../global';
 import { Log } from '../../../core/logger';
+import { ServiceKey, services } from '../../services';
 
 export interface ExpiredTokenSteps {
   /** the centred toast with the token-expired text */
@@ -22,8 +23,36 @@ export interface ExpiredTokenSteps {
   openLogin(): void;
 }
 
+/** What the client needs of the signed-in user (the user model's class has it). */
+export interface SignedInUser {
+  readonly id: number;
+  readonly app?: { readonly token?: string };
+}
+
+/** What the client reads of the app-wide object. */
+export interface AppState {
+  readonly user: SignedInUser | undefined;
+  readonly pushPlatform: string;
+  readonly pushToken: string;
+  readonly appVersion: string;
+  readonly context: ViewContext | undefined;
+  /** Forgets the signed-in user on the phone. */
+  forgetUser(): void;
+}
+
+const APP_STATE = new ServiceKey<{ state: AppState | undefined }>('appState', () => ({ state: undefined }));
+
+/** The app-wide object of the services in force puts itself here when it is made. */
+export function setAppState(state: AppState): void {
+  services().get(APP_STATE).state = state;
+}
+
+function appState(): AppState | undefined {
+  return services().get(APP_STATE).state;
+}
+
 export interface Bindings {
-  user(): User | undefined;
+  user(): SignedInUser | undefined;
   pushPlatform(): string;
   pushToken(): string;
   appVersion(): string;
@@ -33,11 +62,10 @@ export interface Bindings {
 }
 
 /**
- * Call points of the sign-out after an expired token that belong to later layers: the kit's
- * toast and the user and device-list holders. The app's wiring fills them.
+ * Call points of the sign-out after an expired token that belong to later layers: the user
+ * and device-list holders. The app's wiring fills them.
  */
 export interface TokenExpiredHooks {
-  showToast(text: string): void;
   /** HomeProvider.reset on the root context's holder */
   resetHome(ctx: ViewContext): void;
   /** UserProvider.logout on the root context's holder */
@@ -45,32 +73,32 @@ export interface TokenExpiredHooks {
 }
 
 const defaultHooks: TokenExpiredHooks = {
-  showToast: (text) => Log.w(`toast not wired: ${text}`),
   resetHome: () => Log.w('token expired: no device-list holder is wired to reset'),
   // what UserProvider.logout does to Global, until the holder exists
-  logout: () => Global().forgetUser(),
+  logout: () => appState()?.forgetUser(),
 };
 
-let hooks: TokenExpiredHooks = { ...defaultHooks };
+const TOKEN_EXPIRED = new ServiceKey<{ hooks: TokenExpiredHooks }>('onTokenExpired', () => ({ hooks: { ...defaultHooks } }));
 
 export const onTokenExpired = {
   get hooks(): TokenExpiredHooks {
-    return hooks;
+    return services().get(TOKEN_EXPIRED).hooks;
   },
   bind(partial: Partial<TokenExpiredHooks>): void {
-    hooks = { ...hooks, ...partial };
+    const slot = services().get(TOKEN_EXPIRED);
+    slot.hooks = { ...slot.hooks, ...partial };
   },
   reset(): void {
-    hooks = { ...defaultHooks };
+    services().get(TOKEN_EXPIRED).hooks = { ...defaultHooks };
   },
 };
 
 /** The steps on the root context: its navigator decides by the route on top. */
 export function expiredTokenSteps(ctx: ViewContext): ExpiredTokenSteps {
   return {
-    toast: () => hooks.showToast(S.of(ctx).login_token_expired),
-    resetHome: () => hooks.resetHome(ctx),
-    logout: () => hooks.logout(ctx),
+    toast: () => ctx.feedback.toast(S.of(ctx).login_token_expired),
+    resetHome: () => onTokenExpired.hooks.resetHome(ctx),
+    logout: () => onTokenExpired.hooks.logout(ctx),
     topRouteName: () => ctx.navigator.currentRoute?.name,
     openLogin: () => {
       ctx.navigator.pushNamedAndRemoveUntil('/login', withName('/')).catch((e: unknown) => Log.e('login route failed', e));
@@ -79,31 +107,36 @@ export function expiredTokenSteps(ctx: ViewContext): ExpiredTokenSteps {
 }
 
 const defaults: Bindings = {
-  user: () => Global().user,
-  pushPlatform: () => Global().pushPlatform,
-  pushToken: () => Global().pushToken,
-  appVersion: () => Global().appVersion,
+  user: () => appState()?.user,
+  pushPlatform: () => appState()?.pushPlatform ?? '',
+  pushToken: () => appState()?.pushToken ?? '',
+  appVersion: () => appState()?.appVersion ?? '',
   baseUrl: () => AppConfig.getConfigUrl().baseUrl,
   expiredToken: () => {
-    const ctx = Global().context;
+    const ctx = appState()?.context;
     return ctx ? expiredTokenSteps(ctx) : undefined;
   },
 };
 
-let current: Bindings = { ...defaults };
+const BINDINGS = new ServiceKey<{ current: Bindings }>('appBindings', () => ({ current: { ...defaults } }));
+
+function current(): Bindings {
+  return services().get(BINDINGS).current;
+}
 
 export const AppBindings = {
-  user: (): User | undefined => current.user(),
-  pushPlatform: (): string => current.pushPlatform(),
-  pushToken: (): string => current.pushToken(),
-  appVersion: (): string => current.appVersion(),
-  baseUrl: (): string => current.baseUrl(),
-  expiredToken: (): ExpiredTokenSteps | undefined => current.expiredToken(),
+  user: (): SignedInUser | undefined => current().user(),
+  pushPlatform: (): string => current().pushPlatform(),
+  pushToken: (): string => current().pushToken(),
+  appVersion: (): string => current().appVersion(),
+  baseUrl: (): string => current().baseUrl(),
+  expiredToken: (): ExpiredTokenSteps | undefined => current().expiredToken(),
   /** Replaces some entries (the app at start, tests per case). */
   bind(partial: Partial<Bindings>): void {
-    current = { ...current, ...partial };
+    const slot = services().get(BINDINGS);
+    slot.current = { ...slot.current, ...partial };
   },
   reset(): void {
-    current = { ...defaults };
+    services().get(BINDINGS).current = { ...defaults };
   },
 };

@@ -8,6 +8,7 @@ import { PageRoute, type RouteSettings, type TransitionLayer } from '../../../ru
 import { ViewContext } from '../../../runtime/view_context';
 import { AppBindings, expiredTokenSteps, onTokenExpired } from './app_bindings';
 import { handleExpiredToken } from './network_operation';
+import { RecordingFeedback } from '../../../../tests/support/feedback';
 
 class TestRoute extends PageRoute {
   constructor(settings: RouteSettings) {
@@ -23,13 +24,14 @@ class TestRoute extends PageRoute {
 
 let platform: NodePlatform;
 let calls: string[];
+let feedback: RecordingFeedback;
 
 beforeEach(async () => {
   platform = installNodePlatform();
   await S.load(new Locale('en'));
   calls = [];
+  feedback = new RecordingFeedback();
   onTokenExpired.bind({
-    showToast: (t) => calls.push(`toast:${t}`),
     resetHome: () => calls.push('resetHome'),
     logout: () => calls.push('logout'),
   });
@@ -42,7 +44,7 @@ afterEach(() => {
 
 /** The root context is that of route "/", as the first screen hands it over. */
 async function appAt(...names: string[]) {
-  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en' }, onGenerateRoute: (s) => new TestRoute(s) });
+  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new TestRoute(s) });
   for (const name of names) void nav.pushNamed(name);
   await Promise.resolve();
   const root = nav.routes[0];
@@ -56,7 +58,8 @@ describe('expired token on the navigator', () => {
     const nav = await appAt('/', '/a', '/b', '/c');
     handleExpiredToken();
     await Promise.resolve();
-    expect(calls).toEqual(['toast:Token expired, please relogin', 'resetHome', 'logout']);
+    expect(feedback.told).toEqual([{ kind: 'toast', text: 'Token expired, please relogin' }]);
+    expect(calls).toEqual(['resetHome', 'logout']);
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/login']);
   });
 

@@ -90,3 +90,13 @@ export function appendNetworkError(call: FailedCall, userId: number, appVersion:
   appendChain = appendChain.then(run, run);
   return appendChain;
 }
+
+/** Runs `work` between two appends, so no entry is written while it reads or trims a log file. */
+export function withNetworkErrorLog<T>(work: () => Promise<T>): Promise<T> {
+  const run = appendChain.then(work, work);
+  appendChain = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}

@@ -2,7 +2,7 @@
 // code into a CodeException. An expired token signs the user out on the spot.
 import { makeMultipartForm } from '../../../platform/multipart';
 import { Platform } from '../../../platform/registry';
-import { Request } from '../../../utils/request';
+import { Request, type RequestOptions } from '../../../utils/request';
 import { Log } from '../../../core/logger';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { AppBindings } from './app_bindings';
@@ -59,8 +59,8 @@ export class NetworkOperation extends Request {
     super(baseUrl, [new DataInterceptor()]);
   }
 
-  override async post(path: string, params: JsonMap = {}): Promise<unknown> {
-    const reply = await super.post(path, params);
+  override async post(path: string, params: JsonMap = {}, options: RequestOptions = {}): Promise<unknown> {
+    const reply = await super.post(path, params, options);
     const envelope = readEnvelope(reply);
     if (envelope.Code === ServiceCode.ok) return envelope.Data;
     if (envelope.Code === ServiceCode.tokenExpired) {
@@ -77,8 +77,8 @@ export class NetworkOperation extends Request {
   }
 
   /** A map reply is unwrapped like post (a missing "Code" counts as 0 but still fails); any other reply is yielded as it is. */
-  override async get(pathOrAddress: string, params: JsonMap = {}): Promise<unknown> {
-    const reply = await super.get(pathOrAddress, params);
+  override async get(pathOrAddress: string, params: JsonMap = {}, options: RequestOptions = {}): Promise<unknown> {
+    const reply = await super.get(pathOrAddress, params, options);
     if (!isJsonMap(reply)) return reply;
     const code = reply.Code;
     if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isInteger(code))) {

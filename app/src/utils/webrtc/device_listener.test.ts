@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_DEVICES, setCameraPresence } from '../../../../tests/support/devices';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { startDeviceEnv, type DeviceEnv } from '../../../../tests/support/provider_test_env';
+import { DEMO_ACCOUNT, signInAccount } from '../../../../tests/support/accounts';
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
+import { RTCSendMessage, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
 import { DeviceSubscribleService, OnlineState, type DeviceStateCallback } from './device_listener';
 
 const { panTilt, doorbell, cardCamera, twoLens } = FIXTURE_DEVICES;
@@ -21,7 +23,9 @@ beforeEach(async () => {
   for (const name of ['__subscribe', '__unsubscribe']) {
     env.sim.signaling.on(name, (_c, msg) => void wire.push({ eventName: name, from: msg.data.from, to: msg.data.to, sessionId: msg.data.sessionId }));
   }
-  socket = new WebrtcSocket(randomNumeric());
+  // the demo account owns the fixture cameras: the broker follows them for its socket only
+  const demo = await signInAccount(env.sim.httpUrl, DEMO_ACCOUNT);
+  socket = new WebrtcSocket(randomNumeric(), () => demo.token);
   presence = new DeviceSubscribleService(socket);
   states = [];
   publishes = [];
@@ -122,20 +126,51 @@ describe('DeviceSubscrible against the signaling service', () => {
 });
 
 describe('DeviceSubscrible when the socket refuses a send', () => {
-  it('does not remember ids whose "__subscribe" was refused although the socket said it was connected', () => {
-    const refusing = {
+  /** Says it is connected; refuses sends while `refuse` is set; fires "opened" on demand. */
+  function refusingSocket() {
+    const opened: Array<() => void> = [];
+    return {
       isConnected: true,
+      refuse: true,
       selfId: randomNumeric(),
-      sent: 0,
-      addListener() {},
+      sent: [] as string[],
+      addListener(type: unknown, cb: () => void) {
+        if (type === RTCWebSocketOpened) opened.push(cb);
+      },
       async removeListener() {},
-      send() {
-        this.sent++;
-        return false;
+      send(m: RTCSendMessage) {
+        if (this.refuse) return false;
+        this.sent.push(`${m.eventName} ${String(m.data.to)}`);
+        return true;
+      },
+      open() {
+        for (const cb of opened) cb();
       },
     };
-    const p = new DeviceSubscribleService(refusing as unknown as WebrtcSocket);
+  }
+
+  it('remembers ids whose "__subscribe" was refused, sends them with the next one, and reports their news', () => {
+    const socket = refusingSocket();
+    const p = new DeviceSubscribleService(socket as unknown as WebrtcSocket);
+    const seen: string[] = [];
+    p.setCallback((uuid) => void seen.push(uuid), undefined);
     p._subscribe([panTilt.uuid]);
-    expect([refusing.sent, p.subscribedIds]).toEqual([1, []]);
+    expect([socket.sent, p.subscribedIds]).toEqual([[], [panTilt.uuid]]);
+    socket.refuse = false;
+    p.handle([panTilt.uuid, doorbell.uuid]);
+    expect(socket.sent).toEqual([`__subscribe ${panTilt.uuid},${doorbell.uuid}`]);
+    p.handle([panTilt.uuid, doorbell.uuid, twoLens.uuid]);
+    expect(socket.sent.at(-1)).toBe(`__subscribe ${twoLens.uuid}`);
+  });
+
+  it('sends the refused ids once when the socket opens again; a dropped id is not sent', () => {
+    const socket = refusingSocket();
+    const p = new DeviceSubscribleService(socket as unknown as WebrtcSocket);
+    p.handle([panTilt.uuid, doorbell.uuid]);
+    p.handle([doorbell.uuid]);
+    socket.refuse = false;
+    socket.sent.length = 0;
+    socket.open();
+    expect(socket.sent).toEqual([`__subscribe ${doorbell.uuid}`]);
   });
 });

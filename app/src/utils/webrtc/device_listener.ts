@@ -3,9 +3,11 @@
 // says which uuids to follow; the home screen receives the news through two callbacks.
 import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened, type JsonMap } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
+import { envelopeData, type SignalingEvent } from '../../../webrtc/src/base/envelope';
 import { OnlineState } from '../../webrtc_interface/base/signaling';
 import type { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { Log } from '../../../core/logger';
+import { ServiceKey, services } from '../../services';
 import { WebrtcManager } from './webrtc_manager';
 
 export { OnlineState };
@@ -43,6 +45,9 @@ export class DeviceSubscribleService {
   publishCallback: DevicePublishCallback | undefined;
   /** Subscribed on the current connection, or waiting for the next open; may repeat. */
   readonly subscribedIds: string[] = [];
+  // Followed ids whose "__subscribe" the socket refused while it said it was connected; sent
+  // with the next subscription, or with everything at the next open.
+  private readonly _unsent = new Set<string>();
 
   /** Every presence message of this run carries it; others are not ours. */
   readonly _subscribeSeesionId: string;
@@ -77,8 +82,17 @@ export class DeviceSubscribleService {
     if (ids.length === 0) return;
     const connected = this.socket.isConnected;
     Log.d(`设备状态订阅: 订阅设备ID列表: ${JSON.stringify(ids)}------------!WebrtcManager().isConnected: ${connected}`);
-    if (connected && !this.socket.send(this.message('__subscribe', ids))) return;
+    // Remembered either way: a refused send must not drop the camera's presence or its rings.
     this.subscribedIds.push(...ids);
+    if (!connected) return;
+    const retry = [...this._unsent].filter((id) => !ids.includes(id));
+    const sending = [...retry, ...ids];
+    if (this.socket.send(this.message('__subscribe', sending))) {
+      for (const id of sending) this._unsent.delete(id);
+    } else {
+      Log.w(`设备状态订阅: "__subscribe" not sent, kept for the next one: ${JSON.stringify(ids)}`);
+      for (const id of ids) this._unsent.add(id);
+    }
   }
 
   _unsubscribe(ids: readonly string[]): void {
@@ -86,6 +100,7 @@ export class DeviceSubscribleService {
     for (const id of ids) {
       const i = this.subscribedIds.indexOf(id);
       if (i >= 0) this.subscribedIds.splice(i, 1);
+      if (!this.subscribedIds.includes(id)) this._unsent.delete(id);
     }
     // Sent connected or not: without a connection the socket only logs it.
     this.socket.send(this.message('__unsubscribe', ids));
@@ -100,6 +115,7 @@ export class DeviceSubscribleService {
 
   /** Every open comes with a new self id: subscribe everything again, in one message. */
   private _websocketOpen(): void {
+    this._unsent.clear();
     const ids = this.subscribedIds.splice(0);
     this._subscribe(ids);
   }
@@ -108,11 +124,8 @@ export class DeviceSubscribleService {
     // nothing: the ids stay remembered for the next open
   }
 
-  private message(eventName: string, ids: readonly string[]): RTCSendMessage {
-    return new RTCSendMessage(
-      { sessionId: this._subscribeSeesionId, sessionType: '', messageId: '', from: this.socket.selfId, to: ids.join(',') },
-      eventName,
-    );
+  private message(eventName: SignalingEvent, ids: readonly string[]): RTCSendMessage {
+    return new RTCSendMessage(envelopeData(eventName, { sessionId: this._subscribeSeesionId, from: this.socket.selfId, to: ids.join(',') }), eventName);
   }
 
   /** Only devices we follow may report: news about any other id is dropped. */
@@ -168,15 +181,20 @@ export class DeviceSubscribleService {
   }
 }
 
-let instance: DeviceSubscribleService | undefined;
+const DEVICE_SUBSCRIBLE = new ServiceKey<DeviceSubscribleService | undefined>('deviceSubscrible', () => undefined);
 
 /** The app-wide presence subscription on the app-wide socket, made on first use. */
 export function DeviceSubscrible(): DeviceSubscribleService {
-  if (!instance) instance = new DeviceSubscribleService(WebrtcManager());
+  const s = services();
+  let instance = s.get(DEVICE_SUBSCRIBLE);
+  if (!instance) {
+    instance = new DeviceSubscribleService(WebrtcManager());
+    s.set(DEVICE_SUBSCRIBLE, instance);
+  }
   return instance;
 }
 
 /** Tests put their own instance in place (or drop it with undefined). */
 export function setDeviceSubscrible(next: DeviceSubscribleService | undefined): void {
-  instance = next;
+  services().set(DEVICE_SUBSCRIBLE, next);
 }

@@ -1,20 +1,25 @@
-// The one app-wide signaling socket.
+// The one app-wide signaling socket, held in the app services.
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-
-let instance: WebrtcManagerSocket | undefined;
+import { ServiceKey, services } from '../../services';
 
 export class WebrtcManagerSocket extends WebrtcSocket {
   private constructor(selfId: string) {
     super(selfId);
   }
 
-  /** The app-wide instance, made on first use with a fresh self id. */
+  /** A new socket with a fresh self id (the default of each set of services). */
+  static create(): WebrtcManagerSocket {
+    return new WebrtcManagerSocket(randomNumeric());
+  }
+
+  /** The app-wide instance of the services in force, made on first use. */
   static get instance(): WebrtcManagerSocket {
-    if (!instance) instance = new WebrtcManagerSocket(randomNumeric());
-    return instance;
+    return services().get(WEBRTC_MANAGER);
   }
 }
+
+const WEBRTC_MANAGER = new ServiceKey('webrtcManager', () => WebrtcManagerSocket.create());
 
 /** `WebrtcManager()` yields the app-wide socket. */
 export function WebrtcManager(): WebrtcManagerSocket {

@@ -1,15 +1,15 @@
 // The user actions on a live connection: snapshot into the album, start and stop a local
-// recording (stopped by itself after 301 s), the app's microphone and the camera's sound.
+// recording (stopped by itself after 301 s), the app's microphone and the camera's sound. The
+// user is told through the connection's feedback.
 import { Platform } from '../../../platform/registry';
-import { ProgressHUD } from '../../../component/hud/progress_hub';
-import { ToastUtil } from '../../../component/toast/toast_util';
 import { S } from '../../../generated/l10n';
+import type { Feedback } from '../../../runtime/feedback';
 import type { ViewContext } from '../../../runtime/view_context';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { Log } from '../../../core/logger';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { RecordStateHolder } from '../provider/record_provider';
-import { RTCActionCallback } from './data_channel';
+import type { Session, Signaling } from './signaling';
 
 /** A recording stops by itself this long after it started: five minutes and a second. */
 export const RECORD_LIMIT_MS = 301_000;
@@ -55,66 +55,113 @@ export async function albumFolder(): Promise<string> {
   return folder;
 }
 
+/** Writes one album file; resolves once it is on disk, so that success is told only then. */
+export async function saveAlbumFile(extension: string, bytes: Uint8Array): Promise<string> {
+  const path = `${await albumFolder()}/${albumFileName(extension, new Date(getClock().now()))}`;
+  await Platform.get('files').write(path, bytes);
+  return path;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export abstract class RTCAction extends RTCActionCallback {
+/** The call the actions work on; read at each action. */
+export interface RTCActionHost {
+  readonly inCall: boolean;
+  readonly session: Session | undefined;
+  readonly signaling: Signaling | undefined;
+}
+
+/** The reports the user actions make to the connection. */
+export interface RTCActionCallback {
+  onCapture(success: boolean): void;
+  onSwitchVolume(on: boolean): void;
+  onSwitchMicrophone(on: boolean): void;
+}
+
+export class RTCAction {
   /** A recording started by `handleRecord` runs. */
   isRecording = false;
   recordTimer: TimerHandle | undefined;
 
+  /**
+   * `feedback` is the connection's own when it was given one; otherwise the actions that take a
+   * context tell the user through that context.
+   */
+  constructor(
+    private readonly host: RTCActionHost,
+    private readonly callback: RTCActionCallback,
+    private readonly feedback: (() => Feedback) | undefined,
+  ) {}
+
+  private _tell(context?: ViewContext): Feedback | undefined {
+    return this.feedback?.() ?? context?.feedback;
+  }
+
   /** A snapshot into the album; true when saved. */
   async handleCapture(context: ViewContext): Promise<true | undefined> {
     Log.w('handleCapture');
-    const session = this.session;
-    if (!this.inCall || !session) return undefined;
-    const frame = (await this.signaling?.captureFrame(session.sessionId)) ?? undefined;
+    const { inCall, session, signaling } = this.host;
+    if (!inCall || !session) return undefined;
+    const frame = (await signaling?.captureFrame(session.sessionId)) ?? undefined;
+    const feedback = this._tell(context);
     if (!frame) {
-      ToastUtil.showCenterone(CAPTURE_FAILED_TEXT);
-      this.onCapture(false);
+      feedback?.toast(CAPTURE_FAILED_TEXT);
+      this.callback.onCapture(false);
       return undefined;
     }
     try {
-      const folder = await albumFolder();
-      const name = albumFileName('png', new Date(getClock().now()));
-      Platform.get('files').writeSync(`${folder}/${name}`, frame);
-      void ProgressHUD.success({ text: S.of(context).saved_to_album });
-      return true;
+      await saveAlbumFile('png', frame);
     } catch (e) {
       Log.e(`保存文件失败: ${errorText(e)}`);
+      feedback?.toast(S.of(context).save_failed);
       return undefined;
     }
+    void feedback?.success(S.of(context).saved_to_album);
+    return true;
   }
 
   /** The bytes of one frame, without saving or any message (device thumbnails). */
   async handleCapture2(): Promise<Uint8Array | undefined> {
-    const session = this.session;
-    if (!this.inCall || !session) return undefined;
-    return (await this.signaling?.captureFrame(session.sessionId)) ?? undefined;
+    const { inCall, session, signaling } = this.host;
+    if (!inCall || !session) return undefined;
+    return (await signaling?.captureFrame(session.sessionId)) ?? undefined;
   }
 
-  /** Starts a recording, or stops and saves the running one. */
+  /**
+   * Starts a recording, or stops and saves the running one. Fails with "record_failed" when the
+   * recording could not start or could not be saved; the user has been told.
+   */
   async handleRecord(context: ViewContext, recordProvider: RecordStateHolder): Promise<void> {
-    if (!this.inCall) return;
+    if (!this.host.inCall) return;
     if (this.isRecording) {
+      Log.w('-----------------手动停止录像---------------');
       try {
-        Log.w(`-----------------手动停止录像--------context: ${String(context)}-------`);
-        void ProgressHUD.loading({ text: S.of(context).stopping_record_tip });
+        void this._tell(context)?.loading({ text: S.of(context).stopping_record_tip });
         this.cancelTime();
         recordProvider.stopRecord();
         await this.stopRecord(context);
-      } catch (e) {
-        Log.e(`--------------停止录像失败：${errorText(e)}`);
+      } finally {
+        this.isRecording = false;
       }
-      this.isRecording = false;
       return;
     }
-    const session = this.session;
+    const session = this.host.session;
     Log.w(`-------------开始录像-------session: ${session?.sessionId ?? 'null'}--------`);
     if (!session) return;
-    ToastUtil.showCenterone(S.of(context).start_record);
-    await this.signaling?.startRecord(session.sessionId);
+    const feedback = this._tell(context);
+    let started = false;
+    try {
+      started = (await this.host.signaling?.startRecord(session.sessionId)) ?? false;
+    } catch (e) {
+      Log.e(`recording could not start: ${errorText(e)}`);
+    }
+    if (!started) {
+      feedback?.toast(S.of(context).save_failed);
+      throw new RTCActionError('record_failed');
+    }
+    feedback?.toast(S.of(context).start_record);
     this.cancelTime();
     this.recordTimer = getClock().setTimeout(() => void this._autoStop(context, recordProvider), RECORD_LIMIT_MS);
     this.isRecording = true;
@@ -124,11 +171,12 @@ export abstract class RTCAction extends RTCActionCallback {
     if (!this.isRecording) return;
     try {
       Log.w('-----------------自动停止录像---------------');
-      void ProgressHUD.loading({ text: S.of(context).stopping_record_tip });
+      void this._tell(context)?.loading({ text: S.of(context).stopping_record_tip });
       this.cancelTime();
       recordProvider.stopRecord();
       await this.stopRecord(context);
     } catch (e) {
+      // Nobody waits on the timer; the user has been told.
       Log.e(`automatic recording stop failed: ${errorText(e)}`);
     }
     this.isRecording = false;
@@ -136,51 +184,53 @@ export abstract class RTCAction extends RTCActionCallback {
 
   /** Stops the recorder and copies the recording into the album; fails with "record_failed". */
   async stopRecord(context: ViewContext): Promise<void> {
-    const session = this.session;
+    const { session, signaling } = this.host;
     if (!session) return;
+    const feedback = this._tell(context);
     try {
-      const signaling = this.signaling;
       const stopped = signaling ? await signaling.stopRecord(session.sessionId) : false;
       const files = Platform.get('files');
       const temp = signaling ? await signaling.recordTempPath() : undefined;
-      const folder = await albumFolder();
       // Nothing was recording: a temporary file left by an earlier recording is not this one.
       if (!stopped || !temp || !files.exists(temp)) {
-        ToastUtil.showCenterone(NO_RECORDING_TEXT);
+        await feedback?.dismiss();
+        feedback?.toast(NO_RECORDING_TEXT);
         return;
       }
+      // The album name says what the temporary file holds.
       const extension = temp.slice(temp.lastIndexOf('.') + 1);
-      const name = albumFileName(extension, new Date(getClock().now()));
-      files.writeSync(`${folder}/${name}`, await files.readBytes(temp));
-      await ProgressHUD.dismiss();
-      ToastUtil.showCenterone(S.of(context).saved_to_album);
+      await saveAlbumFile(extension, await files.readBytes(temp));
+      await feedback?.dismiss();
+      feedback?.toast(S.of(context).saved_to_album);
     } catch (e) {
       Log.e(`recording could not be saved: ${errorText(e)}`);
-      ToastUtil.showCenterone(S.of(context).save_failed);
+      await feedback?.dismiss();
+      feedback?.toast(S.of(context).save_failed);
       throw new RTCActionError('record_failed');
     }
   }
 
   /** The app's microphone on or off; fails with "no call", or "microphone_unavailable" when none was captured. */
   switchMicrophone(on: boolean): void {
-    if (!this.inCall) throw new RTCActionError('no call');
-    const hasMicrophone = (this.signaling?.localStream?.getAudioTracks().length ?? 0) > 0;
+    if (!this.host.inCall) throw new RTCActionError('no call');
+    const signaling = this.host.signaling;
+    const hasMicrophone = (signaling?.localStream?.getAudioTracks().length ?? 0) > 0;
     if (on && !hasMicrophone) {
-      ToastUtil.showCenterone(S.current.unavailable);
+      this._tell()?.toast(S.current.unavailable);
       throw new RTCActionError('microphone_unavailable');
     }
-    this.onSwitchMicrophone(on);
-    this.signaling?.muteMic(on);
+    this.callback.onSwitchMicrophone(on);
+    signaling?.muteMic(on);
   }
 
   /** The camera's sound on or off. */
   async switchVolume(on: boolean): Promise<void> {
-    if (!this.inCall) {
+    if (!this.host.inCall) {
       Log.e('没有连接设备');
       return;
     }
-    this.onSwitchVolume(on);
-    this.signaling?.muteAllSpeek(on);
+    this.callback.onSwitchVolume(on);
+    this.host.signaling?.muteAllSpeek(on);
   }
 
   /** Cancels the automatic stop; a running recording is still stopped by `handleRecord`. */

@@ -1,6 +1,6 @@
-// The app's connection base: two media capabilities become the four send and receive flags.
+// Two media capabilities become the four send and receive flags of a call.
 import { Capability } from './basic';
-import { RTCLife } from './life';
+import type { Directions } from './signaling';
 
 export function sends(c: Capability): boolean {
   return c === Capability.Sendrecv || c === Capability.Sendonly || c === Capability.True;
@@ -10,14 +10,6 @@ export function receives(c: Capability): boolean {
   return c === Capability.Sendrecv || c === Capability.Recvonly || c === Capability.True;
 }
 
-export abstract class RTCHelper extends RTCLife {
-  constructor(audio: Capability, video: Capability) {
-    super();
-    this.videoCapability = video;
-    this.audioCapability = audio;
-    this.videoSend = sends(video);
-    this.audioSend = sends(audio);
-    this.videoReceive = receives(video);
-    this.audioReceive = receives(audio);
-  }
+export function directionsOf(audio: Capability, video: Capability): Directions {
+  return { audioSend: sends(audio), videoSend: sends(video), audioReceive: receives(audio), videoReceive: receives(video) };
 }

@@ -1,47 +1,27 @@
-// Messages on the connection's data channel, in the envelope the cameras read.
-import { BuildSettings } from '../../../config/build_settings';
-import { randomNumeric } from '../../../webrtc/src/base/uuid';
+// Messages on a connection's data channel, in the envelope the cameras read.
+import { dataChannelEnvelope } from '../../../webrtc/src/base/envelope';
 import { Log } from '../../../core/logger';
-import { RTCHelper } from './base_helper';
+import type { Session } from './signaling';
 
-/** The envelope of one data-channel message, members in wire order. */
-export function dataChannelEnvelope(
-  eventName: string,
-  message: unknown,
-  ids: { sessionId: string; from: string; to: string },
-): { eventName: string; data: Record<string, unknown> } {
-  return {
-    eventName,
-    data: {
-      sessionId: ids.sessionId,
-      sessionType: BuildSettings.clientKind,
-      from: ids.from,
-      to: ids.to,
-      messageId: randomNumeric(),
-      message,
-    },
-  };
+export { dataChannelEnvelope };
+
+/** What sending on the data channel needs of the connection: read at each send. */
+export interface DataChannelLink {
+  readonly session: Session | undefined;
+  readonly selfId: string;
+  readonly dataChannelOpened: boolean;
+  readonly dataChannel: RTCDataChannel | undefined;
 }
 
-export abstract class RTCDataChannelHandler extends RTCHelper {
-  /** Wraps and sends one message; dropped without a session or an open channel. */
-  async p2pSendData(eventName: string, message: unknown): Promise<void> {
-    const session = this.session;
-    if (!session) return;
-    const envelope = dataChannelEnvelope(eventName, message, { sessionId: session.sessionId, from: this.selfId, to: session.peerId });
-    if (!this.dataChannelOpened) {
-      Log.e('dataChannel not opened');
-      return;
-    }
-    const channel = this.dataChannel;
-    if (!channel) return;
-    channel.send(JSON.stringify(envelope));
+/** Wraps and sends one message on the current session's channel; dropped without a session or an open channel. */
+export function p2pSendData(link: DataChannelLink, eventName: string, message: unknown): void {
+  const session = link.session;
+  if (!session) return;
+  if (!link.dataChannelOpened) {
+    Log.e('dataChannel not opened');
+    return;
   }
-}
-
-/** The reports the user actions make to the connection class. */
-export abstract class RTCActionCallback extends RTCDataChannelHandler {
-  abstract onCapture(success: boolean): void;
-  abstract onSwitchVolume(on: boolean): void;
-  abstract onSwitchMicrophone(on: boolean): void;
+  const channel = link.dataChannel;
+  if (!channel) return;
+  channel.send(JSON.stringify(dataChannelEnvelope(eventName, message, { sessionId: session.sessionId, from: link.selfId, to: session.peerId })));
 }

@@ -1,50 +1,112 @@
-// The signaling life of one camera connection: it owns the connection's `Signaling`, registers
-// it on the app-wide socket under the session id, turns signaling events into connection state
-// and offers call, hang-up, reconnect and dispose.
-import { RTCReceiveMessage, RTCSendMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
+// The signaling life of one camera connection: it owns the connection's `Signaling` on the
+// socket it was given, registers it there under the session id, keeps the call state (session,
+// data channel) and offers call, hang-up, reconnect and dispose. What it learns goes to its
+// owner through the events it was built with.
+import { RTCReceiveMessage, RTCSendMessage } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { Log } from '../../../core/logger';
-import { RTCBase } from './basic';
-import { CallState, OnlineState, Signaling, type DataChannelState, type PeerConnectionState, type RecordState, type Session } from './signaling';
+import type { RTCSocketEventType } from '../../webrtc/webrtc_websocket';
+import { CallState, OnlineState, Signaling, type DataChannelState, type Directions, type PeerConnectionState, type RecordState, type RTCDataChannelMessage, type Session } from './signaling';
 
-/** What the connection life needs of a connection's state holder. */
-export interface RTCLifeStateHolder {
+/** The signaling socket a connection runs on, with the app's current id on it. */
+export interface SignalingSocket {
+  /** Changes whenever the socket reopens; read at each (re)connect. */
+  readonly selfId: string;
+  send(message: RTCSendMessage): unknown;
+  addListener<T extends RTCSocketEventType>(type: T, callback: (event: InstanceType<T>) => void, peerId?: string, sessionId?: string): void;
+  removeListener(callback: (event: never) => void): Promise<void> | void;
+  /** Closes the socket so that it reopens. */
+  setclose(): void;
+}
+
+/** What the life tells its owner. */
+export interface RTCLifeEvents {
+  /** The "mode" and "source" of "__call". */
+  readonly mode: string;
+  readonly source: string;
+  /** The settings connection calls in every state and is not told call-state changes. */
+  isSettingConnection(): boolean;
   /** The camera reported itself offline. */
   offline(): void;
+  onCallStateChange(state: CallState): void;
+  onLocalStream(stream: MediaStream): void | Promise<void>;
+  onAddRemoteStream(session: Session, stream: MediaStream): void | Promise<void>;
+  onRemoveRemoteStream(session: Session, stream: MediaStream): void;
+  onRecordState(session: Session, state: RecordState): void;
+  onSessionRTCConnectState(session: Session, state: PeerConnectionState): void;
+  onDataChannelMessage(session: Session, channel: RTCDataChannel, message: RTCDataChannelMessage): void;
+  onDataChannelState(state: DataChannelState): void;
 }
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Call, hang-up, reconnect, the socket listener and dispose. */
-export abstract class RTCLifeManager extends RTCBase {
-  /** The "mode" of "__call". */
-  abstract get mode(): string;
-  /** The "source" of "__call". */
-  abstract get source(): string;
+export class RTCLife {
+  signaling: Signaling | undefined;
+  selfId = '';
+  private _peerId: string | undefined;
+  inCall = false;
+  dataChannelOpened = false;
+  dataChannel: RTCDataChannel | undefined;
+  session: Session | undefined;
+
+  constructor(
+    private readonly socket: SignalingSocket,
+    readonly directions: Readonly<Directions>,
+    private readonly events: RTCLifeEvents,
+  ) {}
+
+  /** The camera's id (its device uuid); an error before `init`. */
+  get peerId(): string {
+    if (this._peerId === undefined) throw new Error('peerId read before init');
+    return this._peerId;
+  }
 
   /** Passes a message of this connection's session to the `Signaling` when the camera sent it. */
-  protected readonly _receiveMessage = (message: RTCReceiveMessage): void => {
+  private readonly _receiveMessage = (message: RTCReceiveMessage): void => {
     if (message.data.from !== this.peerId) return;
     void this.signaling?.onMessage(message.map);
   };
+
+  /** Binds the connection to a camera and starts its first signaling session. */
+  init(peerId: string, selfId: string): void {
+    Log.f(`--------RTCLife----------init----selfid: ${selfId}-----sessionId: ${this.signaling?.sessionId ?? 'null'}-----`);
+    this.selfId = selfId;
+    this._peerId = peerId;
+    const signaling = new Signaling(() => this.selfId, peerId);
+    this.signaling = signaling;
+    this.listenSocketEvent();
+    this._wire(signaling);
+    void signaling.connect();
+  }
+
+  private _wire(signaling: Signaling): void {
+    const ev = this.events;
+    signaling.onSendSignalMessage = (eventName, data) => this.socket.send(new RTCSendMessage(data, eventName));
+    signaling.onCreateTimeout = () => this.socket.setclose();
+    signaling.onSessionCreate = (sessionId, peerId, state) => this._onSessionCreate(sessionId, peerId, state);
+    signaling.onRecordState = (session, state) => ev.onRecordState(session, state);
+    signaling.onCallStateChange = (session, state) => this._onCallStateChange(session, state);
+    signaling.onLocalStream = (stream) => void ev.onLocalStream(stream);
+    signaling.onAddRemoteStream = (session, stream) => void ev.onAddRemoteStream(session, stream);
+    signaling.onRemoveRemoteStream = (session, stream) => ev.onRemoveRemoteStream(session, stream);
+    signaling.onPeerConnectionState = (session, state) => ev.onSessionRTCConnectState(session, state);
+    signaling.onDataChannel = (_session, channel) => {
+      Log.i('----------------onDataChannel--------------');
+      this.dataChannel = channel;
+    };
+    signaling.onDataChannelState = (_session, state) => this._onDataChannelState(state);
+    signaling.onDataChannelMessage = (session, channel, message) => ev.onDataChannelMessage(session, channel, message);
+    signaling.onRecvSignalingMessage = (_session, message) => Log.i(`----------------_onRecvSignalingMessage--------------message: ${message}--------------`);
+  }
 
   /** Asks the camera for a session ("__call"). */
   call(options: { mode?: string; source?: string } = {}): void {
     const signaling = this.signaling;
     if (!signaling) return;
-    signaling.startcall(
-      this.audioSend,
-      this.videoSend,
-      options.mode ?? 'live',
-      this.peerId,
-      this.audioReceive,
-      this.videoReceive,
-      signaling.sessionId,
-      options.source ?? 'MainStream',
-    );
+    const d = this.directions;
+    signaling.startcall(d.audioSend, d.videoSend, options.mode ?? 'live', this.peerId, d.audioReceive, d.videoReceive, signaling.sessionId, options.source ?? 'MainStream');
   }
 
   /** Ends the current session; `session` and `inCall` stay until the call state says bye. */
@@ -63,13 +125,11 @@ export abstract class RTCLifeManager extends RTCBase {
   async reconnect(): Promise<void> {
     Log.w('-----------reconnect------------');
     await this.hangUp();
-    const socket = WebrtcManager();
-    void socket.removeListener(this._receiveMessage);
+    void this.socket.removeListener(this._receiveMessage);
     const sessionId = randomNumeric();
     // The socket takes a new self id whenever it reopens; the camera must answer the current one.
-    this.selfId = socket.selfId;
-    if (this.signaling) this.signaling.selfId = this.selfId;
-    socket.addListener(RTCReceiveMessage, this._receiveMessage, undefined, sessionId);
+    this.selfId = this.socket.selfId;
+    this.socket.addListener(RTCReceiveMessage, this._receiveMessage, undefined, sessionId);
     const signaling = this.signaling;
     if (signaling) void signaling.connect(sessionId);
   }
@@ -78,14 +138,14 @@ export abstract class RTCLifeManager extends RTCBase {
     try {
       const sessionId = this.signaling?.sessionId;
       if (sessionId === undefined) throw new Error('no signaling to listen for');
-      WebrtcManager().addListener(RTCReceiveMessage, this._receiveMessage, undefined, sessionId);
+      this.socket.addListener(RTCReceiveMessage, this._receiveMessage, undefined, sessionId);
     } catch (e) {
       Log.e(`listenSocketEvent failed: ${errorText(e)}`);
     }
   }
 
   async unListenSocketEvent(): Promise<void> {
-    await WebrtcManager().removeListener(this._receiveMessage);
+    await this.socket.removeListener(this._receiveMessage);
   }
 
   /** Ends everything; the connection stays without a `Signaling`. */
@@ -102,51 +162,30 @@ export abstract class RTCLifeManager extends RTCBase {
       Log.e(`signaling close failed: ${errorText(e)}`);
     }
     this.signaling = undefined;
+    this.dataChannelOpened = false;
     Log.e('-------signaling = null;----dispose-------销毁');
   }
-}
 
-/** The handlers wired into the `Signaling`. */
-export abstract class RTCListener extends RTCLifeManager {
-  /** The state holder the connection answers for. */
-  abstract get provider(): RTCLifeStateHolder;
-
-  /** The settings connection calls in every state and is not told call-state changes. */
-  protected get isSettingConnection(): boolean {
-    return false;
-  }
-
-  abstract onCallStateChange(state: CallState): void;
-  abstract onLocalStream(stream: MediaStream): void | Promise<void>;
-  abstract onAddRemoteStream(session: Session, stream: MediaStream): void | Promise<void>;
-  abstract onRemoveRemoteStream(session: Session, stream: MediaStream): void;
-  abstract onRecordState(session: Session, state: RecordState): void;
-  abstract onSessionRTCConnectState(session: Session, state: PeerConnectionState): void;
-
-  protected _onSendSignalMessge(eventName: string, data: JsonMap): void {
-    WebrtcManager().send(new RTCSendMessage(data, eventName));
-  }
-
-  protected _onSessionCreate(sessionId: string, peerId: string, state: OnlineState): void {
+  private _onSessionCreate(sessionId: string, peerId: string, state: OnlineState): void {
     Log.i(`------onSessionCreateMessge sessionId = ${sessionId} peerId = ${peerId} state = ${OnlineState[state]}`);
-    if (this.isSettingConnection) {
+    if (this.events.isSettingConnection()) {
       this.call({ mode: '', source: '' });
       return;
     }
     switch (state) {
       case OnlineState.OnLine:
       case OnlineState.Sleep:
-        this.call({ mode: this.mode, source: this.source });
+        this.call({ mode: this.events.mode, source: this.events.source });
         return;
       case OnlineState.OffLine:
-        this.provider.offline();
+        this.events.offline();
         return;
       case OnlineState.Error:
         return;
     }
   }
 
-  protected _onCallStateChange(session: Session, state: CallState): void {
+  private _onCallStateChange(session: Session, state: CallState): void {
     if (state === CallState.CallStateNew) {
       this.session = session;
       this.inCall = true;
@@ -155,51 +194,13 @@ export abstract class RTCListener extends RTCLifeManager {
       this.inCall = false;
       this.session = undefined;
     }
-    if (!this.isSettingConnection) this.onCallStateChange(state);
+    if (!this.events.isSettingConnection()) this.events.onCallStateChange(state);
   }
 
-  protected _onDataChannel(_session: Session, channel: RTCDataChannel): void {
-    Log.i('----------------onDataChannel--------------');
-    this.dataChannel = channel;
-  }
-
-  protected _onDataChannelState(_session: Session, state: DataChannelState): void {
+  private _onDataChannelState(state: DataChannelState): void {
     Log.i(`----------------RTCDataChannelState : state: ${state}--------------`);
     if (state === 'open') this.dataChannelOpened = true;
     else if (state === 'closed') this.dataChannelOpened = false;
-    this.onDataChannelState?.(state);
-  }
-
-  protected _onRecvSignalingMessage(_session: Session, message: string): void {
-    Log.i(`----------------_onRecvSignalingMessage--------------message: ${message}--------------`);
-  }
-}
-
-export abstract class RTCLife extends RTCListener {
-  /** Binds the connection to a camera and starts its first signaling session. */
-  init(peerId: string, selfId: string): void {
-    Log.f(`--------RTCLife----------init----selfid: ${selfId}-----sessionId: ${this.signaling?.sessionId ?? 'null'}-----`);
-    this.selfId = selfId;
-    this.peerId = peerId;
-    void this._initWebrtc();
-  }
-
-  private async _initWebrtc(): Promise<void> {
-    const signaling = new Signaling(this.selfId, this.peerId);
-    this.signaling = signaling;
-    this.listenSocketEvent();
-    signaling.onSendSignalMessage = (eventName, data) => this._onSendSignalMessge(eventName, data);
-    signaling.onSessionCreate = (sessionId, peerId, state) => this._onSessionCreate(sessionId, peerId, state);
-    signaling.onRecordState = (session, state) => this.onRecordState(session, state);
-    signaling.onCallStateChange = (session, state) => this._onCallStateChange(session, state);
-    signaling.onLocalStream = (stream) => void this.onLocalStream(stream);
-    signaling.onAddRemoteStream = (session, stream) => void this.onAddRemoteStream(session, stream);
-    signaling.onRemoveRemoteStream = (session, stream) => this.onRemoveRemoteStream(session, stream);
-    signaling.onPeerConnectionState = (session, state) => this.onSessionRTCConnectState(session, state);
-    signaling.onDataChannel = (session, channel) => this._onDataChannel(session, channel);
-    signaling.onDataChannelState = (session, state) => this._onDataChannelState(session, state);
-    signaling.onDataChannelMessage = this.onDataChannelMessage;
-    signaling.onRecvSignalingMessage = (session, message) => this._onRecvSignalingMessage(session, message);
-    await signaling.connect();
+    this.events.onDataChannelState(state);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
-import { wrtc } from '../../../platform/node/webrtc';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
+import { NodeWebRTC, wrtc } from '../../../platform/node/webrtc';
+import { setClock, type Clock, type TimerHandle } from '../../../core/clock';
 import { CallState, directionText, localStreamConstraints, OnlineState, parseDirectionText, peerConfiguration, Signaling } from './signaling';
 
 const SELF = '1'.repeat(32);
@@ -64,12 +64,13 @@ describe('"_create"', () => {
 
 describe('the "__connectto" watchdog', () => {
   it.each([
-    ['closes the socket when no "_create" comes within a second', false, 1],
+    ['reports the socket stale when no "_create" comes within a second', false, 1],
     ['stays quiet when "_create" came, even for another session', true, 0],
   ])('%s', async (_name, answer, closes) => {
     vi.useFakeTimers();
-    const setclose = vi.spyOn(WebrtcManager(), 'setclose').mockImplementation(() => {});
+    const setclose = vi.fn();
     const { s, sent } = signaling();
+    s.onCreateTimeout = setclose;
     const done = s.connect('7'.repeat(32));
     expect(sent.map(([n, d]) => [n, Object.keys(d)])).toEqual([['__connectto', ['sessionId', 'sessionType', 'messageId', 'from', 'to']]]);
     if (answer) await s.onMessage({ eventName: '_create', data: { sessionId: '8'.repeat(32), from: CAMERA, state: 'online' } });
@@ -133,5 +134,94 @@ describe('media directions and constraints', () => {
 
   it('ends with unified plan even when the ICE configuration names another', () => {
     expect(peerConfiguration({ iceServers: [], sdpSemantics: 'plan-b' })).toMatchObject({ sdpSemantics: 'unified-plan', tcpCandidatePolicy: 'disabled', disableIpv6: true });
+  });
+});
+
+/** Holds every timer until the test runs them, and remembers which were cancelled. */
+class HeldClock implements Clock {
+  readonly timers: Array<{ run: () => void; cancelled: boolean }> = [];
+  now = () => Date.now();
+  setTimeout(run: () => void, _ms: number): TimerHandle {
+    this.timers.push({ run, cancelled: false });
+    return (this.timers.length - 1) as unknown as TimerHandle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    const timer = this.timers[handle as unknown as number];
+    if (timer) timer.cancelled = true;
+  }
+  runAll(): void {
+    for (const t of this.timers.splice(0)) if (!t.cancelled) t.run();
+  }
+}
+
+describe('when an exchange fails', () => {
+  /** A camera's offer with one video track. */
+  async function cameraOffer() {
+    const { RTCPeerConnection, MediaStream, nonstandard } = wrtc();
+    const camera = new RTCPeerConnection();
+    const track = new nonstandard.RTCVideoSource().createTrack();
+    camera.addTrack(track, new MediaStream([track]));
+    const offer = await camera.createOffer();
+    await camera.setLocalDescription(offer);
+    return { sdp: offer.sdp!, end: () => (track.stop(), camera.close()) };
+  }
+  const offerMessage = (sdp: string) => ({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp } });
+
+  it('makes no answer and reports no session when the offer cannot be applied', async () => {
+    const platform = installNodePlatform();
+    try {
+      const { s, sent } = signaling();
+      const states: CallState[] = [];
+      s.onCallStateChange = (_session, state) => states.push(state);
+      await s.onMessage(offerMessage('v=0\r\nthis is no session description\r\n'));
+      expect(sent.map(([name]) => name)).not.toContain('__answer');
+      expect(states).toEqual([]);
+      await s.close();
+    } finally {
+      platform.cleanup();
+    }
+  });
+
+  it('sends no held-back ICE candidate once the signaling is closed', async () => {
+    const platform = installNodePlatform();
+    const clock = new HeldClock();
+    const restore = setClock(clock);
+    const camera = await cameraOffer();
+    try {
+      const { s, sent } = signaling();
+      s.videoReceive = true;
+      await s.onMessage(offerMessage(camera.sdp));
+      expect(sent.map(([name]) => name)).toContain('__answer');
+      await expect.poll(() => clock.timers.length, { timeout: 5_000 }).toBeGreaterThan(0);
+      await s.close();
+      clock.runAll();
+      expect(sent.map(([name]) => name)).not.toContain('__ice_candidate');
+    } finally {
+      restore();
+      camera.end();
+      platform.cleanup();
+    }
+  });
+
+  it('passes a failed offer to the caller of invite, and reports no session', async () => {
+    const real = new NodeWebRTC();
+    const webrtc = Object.create(real) as NodeWebRTC;
+    webrtc.createPeerConnection = async (...args) => {
+      const pc = await real.createPeerConnection(...args);
+      pc.createOffer = (() => Promise.reject(new Error('no codec to offer'))) as unknown as RTCPeerConnection['createOffer'];
+      return pc;
+    };
+    const platform = installNodePlatform({ overrides: { webrtc } });
+    try {
+      const { s, sent } = signaling();
+      const states: CallState[] = [];
+      s.onCallStateChange = (_session, state) => states.push(state);
+      await expect(s.invite(true, false, false, CAMERA, false, true, '6'.repeat(32))).rejects.toThrow('no codec to offer');
+      expect(sent.map(([name]) => name)).not.toContain('__offer');
+      expect(states).toEqual([]);
+      await s.close();
+    } finally {
+      platform.cleanup();
+    }
   });
 });

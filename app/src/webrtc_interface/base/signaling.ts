@@ -5,10 +5,10 @@
 import { Platform } from '../../../platform/registry';
 import { redactIceConfiguration, toStandardOfferOptions, type EngineMap, type MediaRecorderPort } from '../../../platform/ports/webrtc';
 import { RTCReceiveMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
+import { envelopeData, type SignalingEvent } from '../../../webrtc/src/base/envelope';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { Log } from '../../../core/logger';
-import { getClock } from '../../../core/clock';
+import { getClock, type TimerHandle } from '../../../core/clock';
 import { RTCSettings, STUN_PORT } from './rtc_settings';
 
 /** A device's answer to "__connectto". */
@@ -171,7 +171,7 @@ const CAMERA_USER = 'admin';
 // ---------------------------------------------------------------------------------------------
 
 export class Signaling {
-  selfId: string;
+  private readonly _selfId: () => string;
   readonly peerId: string;
   sessionId: string;
   awaitingCreate = true;
@@ -189,6 +189,8 @@ export class Signaling {
   localMediaUnavailable = false;
   private _recorder: MediaRecorderPort | undefined;
   private _closed = false;
+  // Candidates held back for bundling; a closed session sends none of them late.
+  private readonly _candidateTimers = new Map<Session, Set<TimerHandle>>();
   // The standard API announces remote tracks while the offer is applied, before the answer and
   // `CallStateNew`; the owner hears of a session's streams only once it has the session.
   private readonly _reported = new WeakSet<Session>();
@@ -206,11 +208,18 @@ export class Signaling {
   onDataChannelState?: (session: Session, state: DataChannelState) => void;
   onRecordState?: (session: Session, state: RecordState) => void;
   onPeerConnectionState?: (session: Session, state: PeerConnectionState) => void;
+  /** No "_create" came in time after "__connectto": the socket it went out on is stale. */
+  onCreateTimeout?: () => void;
 
-  constructor(selfId: string, peerId: string, sessionId: string = randomNumeric()) {
-    this.selfId = selfId;
+  /** `selfId` is the app's id on the socket, or where to read it when it can change (a reopened socket). */
+  constructor(selfId: string | (() => string), peerId: string, sessionId: string = randomNumeric()) {
+    this._selfId = typeof selfId === 'string' ? () => selfId : selfId;
     this.peerId = peerId;
     this.sessionId = sessionId;
+  }
+
+  get selfId(): string {
+    return this._selfId();
   }
 
   /** One recorder per connection, made when it is first needed. */
@@ -219,24 +228,24 @@ export class Signaling {
     return this._recorder;
   }
 
-  private _send(eventName: string, data: JsonMap): void {
-    this.onSendSignalMessage?.(eventName, data);
+  private _send(eventName: SignalingEvent, sessionId: string, to: string, fields: JsonMap = {}): void {
+    this.onSendSignalMessage?.(eventName, envelopeData(eventName, { sessionId, from: this.selfId, to }, fields));
   }
 
   // ----- protocol ------------------------------------------------------------------------------
 
-  /** Sends "__connectto"; closes the app-wide socket when no "_create" comes within a second. */
+  /** Sends "__connectto"; tells `onCreateTimeout` when no "_create" comes within a second. */
   async connect(sessionId?: string): Promise<void> {
     // A reconnect that was under way while the connection was disposed sends nothing.
     if (this._closed) return;
     this.awaitingCreate = true;
     if (sessionId !== undefined) this.sessionId = sessionId;
     Log.e(`===========__connectto========selfId:${this.selfId}=======sessionId:${this.sessionId} =======`);
-    this._send('__connectto', { sessionId: this.sessionId, sessionType: '', messageId: '', from: this.selfId, to: this.peerId });
+    this._send('__connectto', this.sessionId, this.peerId);
     const clock = getClock();
     await new Promise<void>((resolve) => clock.setTimeout(resolve, CREATE_WATCHDOG_MS));
     // A connection closed meanwhile must not take the shared socket down with it.
-    if (this.awaitingCreate && !this._closed) WebrtcManager().setclose();
+    if (this.awaitingCreate && !this._closed) this.onCreateTimeout?.();
   }
 
   startcall(audioSend: boolean, videoSend: boolean, mode: string, peerId: string, audioReceive: boolean, videoReceive: boolean, sessionId: string, source: string): void {
@@ -245,12 +254,7 @@ export class Signaling {
     this.videoSend = videoSend;
     this.audioReceive = audioReceive;
     this.videoReceive = videoReceive;
-    this._send('__call', {
-      sessionId,
-      sessionType: '',
-      messageId: '',
-      from: this.selfId,
-      to: peerId,
+    this._send('__call', sessionId, peerId, {
       mode,
       source,
       datachannel: 'true',
@@ -281,7 +285,8 @@ export class Signaling {
     const session = await this._createSession(undefined, audioSend, videoSend, peerId, sessionId);
     this.sessions.set(sessionId, session);
     if (dataChannel) void this._createDataChannel(session);
-    void this._createOffer(session, options.mode ?? 'live', options.source ?? 'MainStream');
+    // A call whose offer could not be made is not reported as begun; the failure goes to the caller.
+    await this._createOffer(session, options.mode ?? 'live', options.source ?? 'MainStream');
     this._reportNewSession(session);
   }
 
@@ -389,9 +394,11 @@ export class Signaling {
     try {
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
     } catch (e) {
-      Log.e(`setRemoteDescription failed: ${errorText(e)}`);
+      // An answer made from a half-applied offer would only mislead the camera.
+      Log.e(`setRemoteDescription failed, no answer: ${errorText(e)}`);
+      return;
     }
-    await this._createAnswer(session);
+    if (!(await this._createAnswer(session))) return;
     const queued = session.remoteCandidates;
     session.remoteCandidates = [];
     for (const c of queued) pc.addIceCandidate(c).catch((e: unknown) => Log.e(`addIceCandidate failed: ${errorText(e)}`));
@@ -423,42 +430,32 @@ export class Signaling {
     await this._closeSession(session);
   }
 
-  private async _createAnswer(session: Session): Promise<void> {
+  /** True when the answer went out. */
+  private async _createAnswer(session: Session): Promise<boolean> {
     const pc = session.peerConnection;
-    if (!pc) return;
+    if (!pc) return false;
     try {
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       // The description as made; candidates follow on their own. Reading it back from the
       // engine races its candidate gathering in the native stand-in.
       Log.d('--------------_send __answer-------------');
-      this._send('__answer', {
-        type: answer.type,
-        sdp: answer.sdp ?? '',
-        sessionId: session.sessionId,
-        sessionType: '',
-        messageId: '',
-        from: this.selfId,
-        to: session.peerId,
-      });
+      this._send('__answer', session.sessionId, session.peerId, { type: answer.type, sdp: answer.sdp ?? '' });
+      return true;
     } catch (e) {
       Log.e(`create answer failed: ${errorText(e)}`);
+      return false;
     }
   }
 
   private async _createOffer(session: Session, mode: string, source: string): Promise<void> {
     const pc = session.peerConnection;
-    if (!pc) return;
+    if (!pc) throw new Error('no peer connection to make an offer on');
     try {
       const offer = await pc.createOffer(toStandardOfferOptions(offerConstraints(session)));
       await pc.setLocalDescription(offer);
       Log.d('--------------_send _offer-------------');
-      this._send('__offer', {
-        sessionId: session.sessionId,
-        sessionType: '',
-        messageId: '',
-        from: this.selfId,
-        to: session.peerId,
+      this._send('__offer', session.sessionId, session.peerId, {
         type: offer.type,
         sdp: offer.sdp ?? '',
         mode,
@@ -471,7 +468,8 @@ export class Signaling {
         iceservers: JSON.stringify(this.callIceServers),
       });
     } catch (e) {
-      Log.d(`create offer failed: ${errorText(e)}`);
+      Log.e(`create offer failed: ${errorText(e)}`);
+      throw e;
     }
   }
 
@@ -479,7 +477,7 @@ export class Signaling {
   async bye(sessionId: string): Promise<void> {
     const session = this.sessions.get(sessionId);
     if (!session) return;
-    this._send('__disconnected', { sessionId: session.sessionId, sessionType: '', messageId: '', from: this.selfId, to: session.peerId });
+    this._send('__disconnected', session.sessionId, session.peerId);
     await this._closeSession(session);
   }
 
@@ -518,16 +516,13 @@ export class Signaling {
       const c = e.candidate;
       if (!c || !c.candidate) return;
       const init = { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex };
-      getClock().setTimeout(() => {
-        this._send('__ice_candidate', {
-          sessionId: session.sessionId,
-          sessionType: '',
-          messageId: '',
-          from: this.selfId,
-          to: session.peerId,
-          candidate: JSON.stringify(init),
-        });
+      const timers = this._candidateTimers.get(session) ?? new Set<TimerHandle>();
+      this._candidateTimers.set(session, timers);
+      const timer = getClock().setTimeout(() => {
+        timers.delete(timer);
+        this._send('__ice_candidate', session.sessionId, session.peerId, { candidate: JSON.stringify(init) });
       }, CANDIDATE_DELAY_MS);
+      timers.add(timer);
     };
     pc.onconnectionstatechange = () => this.onPeerConnectionState?.(session, pc.connectionState);
     pc.ondatachannel = (e) => this._addDataChannel(session, e.channel);
@@ -610,41 +605,45 @@ export class Signaling {
     return `${await Platform.get('files').temporaryPath()}/temp.${this.recorder.fileExtension}`;
   }
 
-  async startRecord(sessionId: string): Promise<void> {
+  /**
+   * Records the session's remote picture with its sound. True when a recording runs (this one or
+   * one already running); false when there is no session or picture to record; the recorder's
+   * own failure is thrown.
+   */
+  async startRecord(sessionId: string): Promise<boolean> {
     Log.d('startRecord ------------------------');
     const session = this.sessions.get(sessionId);
     if (!session) {
       Log.d(`startRecord  is no session ${sessionId}`);
-      return;
+      return false;
     }
     if (session.recordState !== RecordState.RecordClosed) {
       Log.d('startRecord  is recording');
-      return;
+      return true;
     }
     const pc = session.peerConnection;
-    if (!pc) return;
-    try {
-      for (const receiver of pc.getReceivers()) {
-        if (receiver.track?.kind !== 'video') continue;
-        Log.d('startRecord ------------------------2');
-        const video = this.remoteVideoTrack;
-        if (!video) return;
-        Log.d('startRecord ------------------------3');
-        if (receiver.track.id !== video.id) continue;
-        Log.d(`startRecord track : ${receiver.track.kind}`);
-        Log.i(`peer connection configuration: ${JSON.stringify(redactIceConfiguration(pc.getConfiguration()))}`);
-        const audio = pc
-          .getReceivers()
-          .map((r) => r.track)
-          .filter((t): t is MediaStreamTrack => t?.kind === 'audio');
+    if (!pc) return false;
+    const video = this.remoteVideoTrack;
+    if (!video) return false;
+    for (const receiver of pc.getReceivers()) {
+      if (receiver.track?.kind !== 'video' || receiver.track.id !== video.id) continue;
+      Log.d(`startRecord track : ${receiver.track.kind}`);
+      Log.i(`peer connection configuration: ${JSON.stringify(redactIceConfiguration(pc.getConfiguration()))}`);
+      const audio = pc
+        .getReceivers()
+        .map((r) => r.track)
+        .filter((t): t is MediaStreamTrack => t?.kind === 'audio');
+      try {
         await this.recorder.start(receiver.track, audio);
-        session.recordState = RecordState.Redording;
-        this.onRecordState?.(session, RecordState.Redording);
-        return;
+      } catch (e) {
+        Log.e(`startRecord failed: ${errorText(e)}`);
+        throw e;
       }
-    } catch (e) {
-      Log.d(`startRecord failed: ${errorText(e)}`);
+      session.recordState = RecordState.Redording;
+      this.onRecordState?.(session, RecordState.Redording);
+      return true;
     }
+    return false;
   }
 
   /** Stops a running recording into the temporary file; true when a recording was stopped. */
@@ -655,7 +654,7 @@ export class Signaling {
     const path = await this.recordTempPath();
     const bytes = await this.recorder.stop();
     session.recordState = RecordState.RecordClosed;
-    if (bytes) Platform.get('files').writeSync(path, bytes);
+    if (bytes) await Platform.get('files').write(path, bytes);
     this.onRecordState?.(session, RecordState.RecordClosed);
     return bytes !== undefined;
   }
@@ -682,7 +681,13 @@ export class Signaling {
     this.localStream = undefined;
   }
 
+  private _cancelCandidates(session: Session): void {
+    for (const timer of this._candidateTimers.get(session) ?? []) getClock().clearTimeout(timer);
+    this._candidateTimers.delete(session);
+  }
+
   async _closeSession(session: Session): Promise<void> {
+    this._cancelCandidates(session);
     this._releaseLocalStream();
     session.peerConnection?.close();
     session.dataChannel?.close();
@@ -693,6 +698,7 @@ export class Signaling {
     this._closed = true;
     try {
       this._releaseLocalStream();
+      for (const session of this._candidateTimers.keys()) this._cancelCandidates(session);
       for (const session of this.sessions.values()) {
         session.peerConnection?.close();
         session.dataChannel?.close();

@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await h.disposeConnections();
   h.webrtc.microphone = 'granted';
-  h.resetOverlay();
+  h.feedback.clear();
 });
 afterAll(async () => {
   await h.close();
@@ -184,7 +184,7 @@ describe('talk-back', () => {
     expect(helper.signaling!.localMediaUnavailable).toBe(true);
     expect(() => helper.switchMicrophone(true)).toThrow(RTCActionError);
     expect(provider.microphone).toBe(false);
-    expect(h.shown.at(-1)?.text).toBe(S.current.unavailable);
+    expect(h.feedback.told.at(-1)).toEqual({ kind: 'toast', text: S.current.unavailable });
     // Turning it off still works.
     helper.switchMicrophone(false);
   });
@@ -218,7 +218,7 @@ describe('album', () => {
     expect(added[0].endsWith('.png')).toBe(true);
     const bytes = await Platform.get('files').readBytes(`/documents/album/${added[0]}`);
     expect([...bytes.subarray(0, 8)]).toEqual([...PNG_SIGNATURE]);
-    expect(h.shown.at(-1)).toMatchObject({ kind: 'success', text: S.current.saved_to_album });
+    expect(h.feedback.told.at(-1)).toEqual({ kind: 'success', text: S.current.saved_to_album });
     expect(await helper.handleCapture2()).toBeInstanceOf(Uint8Array);
   });
 
@@ -228,7 +228,7 @@ describe('album', () => {
     expect(await helper.handleCapture(testContext)).toBeUndefined();
     await helper.handleRecord(testContext, provider);
     expect(helper.isRecording).toBe(false);
-    expect(h.shown).toEqual([]);
+    expect(h.feedback.told).toEqual([]);
   });
 
   it('stops a recording by itself 301 s after it started, and saves it to the album', async () => {
@@ -254,7 +254,7 @@ describe('album', () => {
       expect(name.endsWith('.mp4')).toBe(true);
       const header = readNodeRecordingHeader(await Platform.get('files').readBytes(`/documents/album/${name}`));
       expect(header.frames).toBeGreaterThan(0);
-      expect(h.shown.at(-1)?.text).toBe(S.current.saved_to_album);
+      expect(h.feedback.told.at(-1)).toEqual({ kind: 'toast', text: S.current.saved_to_album });
     } finally {
       restore();
     }
@@ -269,7 +269,7 @@ describe('album', () => {
     await helper.handleRecord(testContext, provider);
     expect(helper.isRecording).toBe(false);
     expect(album()).toEqual(before);
-    expect(h.shown.map((d) => d.text)).not.toContain(S.current.saved_to_album);
-    expect(h.shown.at(-1)?.text).toBe(NO_RECORDING_TEXT);
+    expect(h.feedback.toasts).not.toContain(S.current.saved_to_album);
+    expect(h.feedback.told.at(-1)).toEqual({ kind: 'toast', text: NO_RECORDING_TEXT });
   });
 });

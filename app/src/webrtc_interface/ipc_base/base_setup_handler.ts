@@ -1,10 +1,10 @@
-// The command layer as a mixin of a live connection: the connection supplies its call and
-// data-channel flags and its envelope sender; the mixin owns the reply stream.
+// The command layer of a connection: its command channel, built on what the connection offers
+// (its call and data-channel flags and its envelope sender). The command sets are composed
+// over it.
 import type { JsonMap } from '../../../core/json_read';
-import { CommandChannel, type BatteryHolder, type ChannelMessage, type SendOptions } from './command_channel';
-import type { Constructor } from './mixin';
+import { CommandChannel, type BatteryHolder, type ChannelMessage, type CommandFeedback, type SendOptions } from './command_channel';
 
-/** What a connection offers the command layer. */
+/** What a connection offers the command layer; read at each command. */
 export interface CommandHost {
   readonly inCall: boolean;
   readonly dataChannelOpened: boolean;
@@ -20,30 +20,56 @@ export interface BaseSetupApi {
   closeSetup(): void;
 }
 
-export function BaseSetupHandler<TBase extends Constructor<CommandHost>>(Base: TBase) {
-  abstract class BaseSetup extends Base implements BaseSetupApi {
-    /** Made with the connection, before the base goes on with its own construction. */
-    readonly commandChannel: CommandChannel = new CommandChannel({
-      canSend: () => this.inCall && this.dataChannelOpened,
-      send: (eventName, message) => this.p2pSendData(eventName, message),
-      call: () => this.session,
-    });
+export class BaseSetupHandler implements BaseSetupApi {
+  private _channel: CommandChannel;
 
-    sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
-      return this.commandChannel.sendCommand(eventName, command, params, options);
-    }
-
-    handleCmdCallback(eventName: string, message: ChannelMessage): void {
-      this.commandChannel.handleCmdCallback(eventName, message);
-    }
-
-    async addEventListener(holder: BatteryHolder): Promise<void> {
-      this.commandChannel.addEventListener(holder);
-    }
-
-    closeSetup(): void {
-      this.commandChannel.closeSetup();
-    }
+  /** `feedback` is where the commands' loading and failure HUD goes; without it nobody is told. */
+  constructor(
+    private readonly host: CommandHost,
+    private readonly feedback?: () => CommandFeedback | undefined,
+  ) {
+    this._channel = this._open();
   }
-  return BaseSetup;
+
+  private _open(): CommandChannel {
+    const host = this.host;
+    return new CommandChannel(
+      {
+        canSend: () => host.inCall && host.dataChannelOpened,
+        send: (eventName, message) => host.p2pSendData(eventName, message),
+        call: () => host.session,
+      },
+      { feedback: this.feedback },
+    );
+  }
+
+  get commandChannel(): CommandChannel {
+    return this._channel;
+  }
+
+  /** A connection started again after `closeSetup` gets a fresh channel; an open one is kept. */
+  reopen(): void {
+    if (this._channel.closed) this._channel = this._open();
+  }
+
+  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
+    return this.commandChannel.sendCommand(eventName, command, params, options);
+  }
+
+  handleCmdCallback(eventName: string, message: ChannelMessage): void {
+    this.commandChannel.handleCmdCallback(eventName, message);
+  }
+
+  async addEventListener(holder: BatteryHolder): Promise<void> {
+    this.commandChannel.addEventListener(holder);
+  }
+
+  /** The call's data channel closed: what waits on it fails now, and the layer serves the next call. */
+  channelClosed(): void {
+    this._channel.channelClosed();
+  }
+
+  closeSetup(): void {
+    this.commandChannel.closeSetup();
+  }
 }

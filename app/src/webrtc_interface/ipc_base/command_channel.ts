@@ -1,12 +1,12 @@
 // The request/reply layer of camera commands over a connection's data channel. A command goes
 // out as {"request":[{command: params}]} under an event name; the camera answers
 // {"response":[{command: {"code", "state", ...}}]}. Replies carry no request id, so they are
-// matched by command name; to keep that pairing sound, commands of one name that wait for a
-// reply are sent one after another.
+// matched by command name (and by session, when the reply names one); to keep that pairing
+// sound, commands of one name that wait for a reply are sent one after another.
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
-import { getClock } from '../../../core/clock';
-import { commandHud } from './command_hud';
+import { getClock, type TimerHandle } from '../../../core/clock';
+import type { LoadingRequest } from '../../../runtime/feedback';
 import { BatteryInfoModel, ProgressModel } from './status_models';
 import { texts } from './texts';
 
@@ -30,10 +30,23 @@ export interface CommandTransport {
   /** Wraps the message in the data-channel envelope and sends it. */
   send(eventName: string, message: JsonMap): Promise<void> | void;
   /**
-   * The call the command goes out on. A command of an ended call may wait for a reply that
-   * never comes; it must not hold back the same command on the next call.
+   * The call the command goes out on: the same value for as long as the call lasts. When it
+   * changes, the commands of the ended call are given up. When it carries a string `sessionId`,
+   * replies naming another session are ignored.
    */
   call?(): unknown;
+}
+
+/** The part of the user's feedback commands use: a loading HUD that turns to a failure or goes. */
+export interface CommandFeedback {
+  loading(request?: LoadingRequest): unknown;
+  fail(text: string): unknown;
+  dismiss(): unknown;
+}
+
+export interface CommandChannelOptions {
+  /** Where a command's HUD goes; without it nobody is told. */
+  feedback?: () => CommandFeedback | undefined;
 }
 
 /** One data-channel message as the connection hands it over. */
@@ -50,7 +63,7 @@ export interface BatteryHolder {
   batteryInfoModel: BatteryInfoModel;
 }
 
-export type CommandErrorKind = 'notCall' | 'timeout' | 'code';
+export type CommandErrorKind = 'notCall' | 'timeout' | 'code' | 'disconnected' | 'superseded';
 
 /** A failed camera command; `kind` tells which way it failed. */
 export class CommandError extends Error {
@@ -76,6 +89,16 @@ export class CommandError extends Error {
   static failed(command: string, code: number, state: string): CommandError {
     return new CommandError('code', `${command} failed: ${code} ${state}`, command, code, state);
   }
+
+  /** The call ended or the connection closed before the reply came. */
+  static disconnected(command: string): CommandError {
+    return new CommandError('disconnected', `${command}: the camera went away`, command);
+  }
+
+  /** A newer command of the same name took its place before it was sent. */
+  static superseded(command: string): CommandError {
+    return new CommandError('superseded', `${command} replaced by a newer one`, command);
+  }
 }
 
 /** One reply entry: the command name, its code and state, and the whole reply object. */
@@ -84,6 +107,8 @@ export interface DatachannelMessage {
   readonly code: number;
   readonly state: string;
   readonly data: JsonMap;
+  /** The session the reply names, when it names one. */
+  readonly sessionId?: string;
 }
 
 type StreamListener = { onRecord(record: DatachannelMessage): void; onClose(): void };
@@ -138,6 +163,18 @@ export interface SendOptions<P extends OtaProgressHolder = OtaProgressHolder> {
   providers?: P | null;
   showHud?: boolean;
   timeoutMs?: number;
+  /**
+   * A newer command of this name replaces one still queued (default: for commands that set
+   * camera state, see `isStateSetter`).
+   */
+  coalesce?: boolean;
+}
+
+const STATE_SWITCHES = new Set(['irled_on', 'bugle_on', 'blue_led_on', 'led_on', 'led_off']);
+
+/** Commands that set one piece of camera state, where only the newest value matters. */
+export function isStateSetter(command: string): boolean {
+  return command.startsWith('set_') || STATE_SWITCHES.has(command);
 }
 
 /** A request as logged: a Wi-Fi password never reaches the log. */
@@ -165,6 +202,7 @@ export function readReplies(eventName: string, message: ChannelMessage): Datacha
   const name = json.eventName ?? '';
   if (!isJsonMap(data) || typeof name !== 'string') return [];
   if (name !== eventName && name !== EVNET_NAME_DETECTION_SET) return [];
+  const sessionId = typeof data.sessionId === 'string' && data.sessionId !== '' ? data.sessionId : undefined;
   const inner = data.message ?? {};
   if (!isJsonMap(inner)) return [];
   const response = inner.response ?? [];
@@ -181,77 +219,169 @@ export function readReplies(eventName: string, message: ChannelMessage): Datacha
     }
     const { code, state } = reply;
     if (typeof code !== 'number' || !Number.isInteger(code) || typeof state !== 'string') break;
-    records.push({ command, code, state, data: reply });
+    records.push(sessionId === undefined ? { command, code, state, data: reply } : { command, code, state, data: reply, sessionId });
   }
   return records;
 }
 
+/** One command that waits for its reply: queued, then sent, then settled exactly once. */
+interface Job {
+  readonly eventName: string;
+  readonly command: string;
+  readonly params: JsonMap;
+  readonly options: SendOptions;
+  readonly call: unknown;
+  readonly coalesce: boolean;
+  showHud: boolean;
+  lane: Lane | undefined;
+  sessionId: string | undefined;
+  timer: TimerHandle | undefined;
+  done: boolean;
+  resolve(data: JsonMap): void;
+  reject(error: CommandError): void;
+}
+
+/** The commands of one name: the one sent and waiting, and those queued behind it. */
+interface Lane {
+  readonly command: string;
+  running: Job | undefined;
+  readonly queued: Job[];
+}
+
+type Outcome = { record: DatachannelMessage } | { error: CommandError };
+
+function sessionOf(call: unknown): string | undefined {
+  if (typeof call !== 'object' || call === null) return undefined;
+  const id = (call as { sessionId?: unknown }).sessionId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 export class CommandChannel {
   private readonly stream = new ReplyStream();
-  /** The tail of each command name's queue of waiting commands, with the call it belongs to. */
-  private readonly queues = new Map<string, { tail: Promise<unknown>; call: unknown }>();
+  private readonly lanes = new Map<string, Lane>();
+  /** The call the lanes' commands belong to. */
+  private call: unknown;
   private otaFollower: (() => void) | undefined;
   private batteryFollower: (() => void) | undefined;
 
-  constructor(private readonly transport: CommandTransport) {}
+  constructor(
+    private readonly transport: CommandTransport,
+    private readonly options: CommandChannelOptions = {},
+  ) {}
 
   get closed(): boolean {
     return this.stream.closed;
   }
 
-  /**
-   * Sends one command. Resolves with the reply object on code 200, with nothing when
-   * `needCallback` is false or the channel closed first; fails with a `CommandError`.
-   */
-  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
-    const needCallback = options.needCallback ?? true;
-    const showHud = options.showHud ?? false;
-    if (showHud) commandHud().loading();
-    if (!needCallback) return this.dispatch(eventName, command, params, options);
-    // Commands of one name go out one at a time, each after the previous one's reply.
-    const call = this.transport.call?.();
-    const queued = this.queues.get(command);
-    const previous = queued && queued.call === call ? queued.tail : undefined;
-    const go = () => this.dispatch(eventName, command, params, options);
-    // Nothing of this name waits on this call: out in this very turn.
-    const run = previous ? previous.then(go, go) : go();
-    const tail = run.catch(() => undefined);
-    const entry = { tail, call };
-    this.queues.set(command, entry);
-    void tail.then(() => {
-      if (this.queues.get(command) === entry) this.queues.delete(command);
-    });
-    return run;
+  /** Commands sent and waiting for their reply, and those queued behind them. */
+  get pendingCount(): number {
+    let n = 0;
+    for (const lane of this.lanes.values()) n += lane.queued.length + (lane.running ? 1 : 0);
+    return n;
   }
 
-  private async dispatch(eventName: string, command: string, params: JsonMap, options: SendOptions): Promise<JsonMap | undefined> {
-    const needCallback = options.needCallback ?? true;
+  /**
+   * Sends one command. Resolves with the reply object on code 200, with nothing when
+   * `needCallback` is false; fails with a `CommandError`.
+   */
+  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
+    if (this.closed) return Promise.reject(CommandError.disconnected(command));
     const showHud = options.showHud ?? false;
-    const timeoutMs = options.timeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS;
+    if (showHud) this.tell((f) => f.loading({ tapMaskDismiss: false }));
+    const call = this.transport.call?.();
+    this.followCall(call);
+    if (!(options.needCallback ?? true)) return this.sendWithoutReply(eventName, command, params, showHud);
+    return new Promise<JsonMap>((resolve, reject) => {
+      const job: Job = {
+        eventName,
+        command,
+        params,
+        options,
+        call,
+        coalesce: options.coalesce ?? isStateSetter(command),
+        showHud,
+        lane: undefined,
+        sessionId: undefined,
+        timer: undefined,
+        done: false,
+        resolve,
+        reject,
+      };
+      let lane = this.lanes.get(command);
+      if (!lane) {
+        lane = { command, running: undefined, queued: [] };
+        this.lanes.set(command, lane);
+      }
+      // A newer value of one setting makes a queued older one pointless: it never goes out.
+      if (job.coalesce) {
+        for (const older of lane.queued.filter((q) => q.coalesce)) {
+          job.showHud ||= older.showHud;
+          this.finish(older, { error: CommandError.superseded(command) });
+        }
+      }
+      job.lane = lane;
+      lane.queued.push(job);
+      // Nothing of this name waits: out in this very turn.
+      this.pump(lane);
+    });
+  }
+
+  private async sendWithoutReply(eventName: string, command: string, params: JsonMap, showHud: boolean): Promise<undefined> {
     const request: JsonMap = { request: [{ [command]: params }] };
-    try {
-      if (!this.transport.canSend()) {
-        Log.e(`------------sendCommand-------message: ${requestForLog(request)}------`);
-        Log.e(`------------sendCommand-------errorMessage: ${texts().request_failed}------`);
-        throw CommandError.notCall(command);
-      }
-      // From here to the subscription there is no await: a reply cannot slip past the wait.
-      this.startSend(eventName, command, request);
-      if (!needCallback) return undefined;
-      if (options.providers) this.followOta(options.providers);
-      const record = await this.waitFor(command, timeoutMs);
-      if (record === undefined) return undefined;
-      if (record.code !== 200) throw CommandError.failed(command, record.code, record.state);
-      if (showHud) commandHud().dismiss();
-      return record.data;
-    } catch (e) {
-      if (!(e instanceof CommandError) || e.kind !== 'notCall') {
-        Log.e(`------needCallback------sendCommand-------errorMessage: ${texts().request_failed}------`);
-      }
-      commandHud().dismiss();
-      if (showHud) commandHud().fail(texts().request_failed);
-      throw e;
+    if (!this.transport.canSend()) {
+      const error = this.notCall(command, request);
+      this.reportFailure(command, showHud, error);
+      throw error;
     }
+    this.startSend(eventName, command, request);
+    if (showHud) this.tell((f) => f.dismiss());
+    return undefined;
+  }
+
+  /** A new call: whatever waits on the previous one is given up. */
+  private followCall(call: unknown): void {
+    if (call === this.call) return;
+    this.call = call;
+    this.rejectAll();
+  }
+
+  private pump(lane: Lane): void {
+    if (lane.running) return;
+    const job = lane.queued.shift();
+    if (!job) {
+      if (this.lanes.get(lane.command) === lane) this.lanes.delete(lane.command);
+      return;
+    }
+    lane.running = job;
+    this.dispatch(job);
+  }
+
+  private dispatch(job: Job): void {
+    const { command } = job;
+    const request: JsonMap = { request: [{ [command]: job.params }] };
+    const call = this.transport.call?.();
+    if (call !== job.call) {
+      // The call changed while it was queued: it goes with the rest of the ended call.
+      this.followCall(call);
+      this.finish(job, { error: CommandError.disconnected(command) });
+      return;
+    }
+    if (!this.transport.canSend()) {
+      this.finish(job, { error: this.notCall(command, request) });
+      return;
+    }
+    job.sessionId = sessionOf(call);
+    const timeoutMs = job.options.timeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS;
+    job.timer = getClock().setTimeout(() => this.finish(job, { error: CommandError.timeout(command, timeoutMs) }), timeoutMs);
+    // Running before anything goes out: a reply handed over while sending finds it.
+    this.startSend(job.eventName, command, request);
+    if (job.options.providers) this.followOta(job.options.providers);
+  }
+
+  private notCall(command: string, request: JsonMap): CommandError {
+    Log.e(`------------sendCommand-------message: ${requestForLog(request)}------`);
+    Log.e(`------------sendCommand-------errorMessage: ${texts().request_failed}------`);
+    return CommandError.notCall(command);
   }
 
   private startSend(eventName: string, command: string, request: JsonMap): void {
@@ -263,32 +393,107 @@ export class CommandChannel {
     }
   }
 
-  /** The first record of `command`, or nothing when the stream closes first. */
-  private waitFor(command: string, timeoutMs: number): Promise<DatachannelMessage | undefined> {
-    return new Promise((resolve, reject) => {
-      const clock = getClock();
-      let off: () => void = () => {};
-      const timer = clock.setTimeout(() => {
-        off();
-        reject(CommandError.timeout(command, timeoutMs));
-      }, timeoutMs);
-      const finish = (record: DatachannelMessage | undefined) => {
-        clock.clearTimeout(timer);
-        off();
-        resolve(record);
-      };
-      off = this.stream.listen({
-        onRecord: (record) => {
-          if (record.command === command) finish(record);
-        },
-        onClose: () => finish(undefined),
-      });
-    });
+  /** A reply completes the command of its name that went out, when it is of that one's session. */
+  private route(record: DatachannelMessage): void {
+    if (this.closed) return;
+    const job = this.lanes.get(record.command)?.running;
+    if (!job || job.timer === undefined) return;
+    if (record.sessionId !== undefined && job.sessionId !== undefined && record.sessionId !== job.sessionId) {
+      Log.w(`reply of "${record.command}" from another session ignored`);
+      return;
+    }
+    this.finish(job, { record });
   }
 
-  /** Feeds one data-channel message to the waiting commands and the followers. */
+  /** The one end of every command: its timer goes, its name's next command goes out, it settles. */
+  private finish(job: Job, outcome: Outcome): void {
+    if (job.done) return;
+    job.done = true;
+    if (job.timer !== undefined) getClock().clearTimeout(job.timer);
+    job.timer = undefined;
+    const lane = job.lane;
+    job.lane = undefined;
+    if (lane) {
+      if (lane.running === job) {
+        lane.running = undefined;
+        this.pump(lane);
+      } else {
+        const at = lane.queued.indexOf(job);
+        if (at >= 0) lane.queued.splice(at, 1);
+      }
+    }
+    let error: CommandError;
+    if ('record' in outcome) {
+      const { record } = outcome;
+      if (record.code === 200) {
+        if (job.showHud) this.tell((f) => f.dismiss());
+        job.resolve(record.data);
+        return;
+      }
+      error = CommandError.failed(job.command, record.code, record.state);
+    } else {
+      error = outcome.error;
+    }
+    this.reportFailure(job.command, job.showHud, error);
+    job.reject(error);
+  }
+
+  private reportFailure(command: string, showHud: boolean, error: CommandError): void {
+    // The newer command of the name carries on, HUD and all.
+    if (error.kind === 'superseded') {
+      Log.d(error.message);
+      return;
+    }
+    if (error.kind !== 'notCall') Log.e(`------needCallback------sendCommand-------errorMessage: ${texts().request_failed}------ ${command}: ${error.kind}`);
+    // A closed channel already took its HUD down; the user has left.
+    if (this.closed) return;
+    this.tell((f) => f.dismiss());
+    if (showHud) this.tell((f) => f.fail(texts().request_failed));
+  }
+
+  private tell(op: (feedback: CommandFeedback) => unknown): void {
+    const failed = (e: unknown) => Log.e('command HUD failed', e);
+    try {
+      const feedback = this.options.feedback?.();
+      if (feedback) void Promise.resolve(op(feedback)).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
+  /** Rejects, oldest first, every command waiting or queued, as the peer went away. */
+  private rejectAll(): void {
+    const jobs: Job[] = [];
+    for (const lane of this.lanes.values()) {
+      if (lane.running) jobs.push(lane.running);
+      jobs.push(...lane.queued);
+      lane.running = undefined;
+      lane.queued.length = 0;
+    }
+    this.lanes.clear();
+    for (const job of jobs) {
+      job.lane = undefined;
+      this.finish(job, { error: CommandError.disconnected(job.command) });
+    }
+  }
+
+  /**
+   * The call's data channel closed: every command waiting or queued fails as disconnected and
+   * no timer of theirs is left. The channel serves the next call.
+   */
+  channelClosed(): void {
+    this.rejectAll();
+  }
+
+  /**
+   * Feeds one data-channel message to the waiting commands and the followers. A reply goes to
+   * the command that is out at hand-over, so it never completes one sent after it arrived.
+   */
   handleCmdCallback(eventName: string, message: ChannelMessage): void {
-    for (const record of readReplies(eventName, message)) this.stream.add(record);
+    for (const record of readReplies(eventName, message)) {
+      this.route(record);
+      this.stream.add(record);
+    }
   }
 
   /**
@@ -364,10 +569,15 @@ export class CommandChannel {
     return this.batteryFollower !== undefined;
   }
 
-  /** Dismisses the HUD and closes the reply stream: waiting commands end with no result. */
+  /**
+   * The connection is done: the HUD goes, every command waiting or queued fails as
+   * disconnected, no timer of theirs is left, and later commands fail the same way.
+   */
   closeSetup(): void {
-    commandHud().dismiss();
+    if (this.closed) return;
+    this.tell((f) => f.dismiss());
     this.stream.close();
+    this.rejectAll();
     this.otaFollower = undefined;
   }
 }

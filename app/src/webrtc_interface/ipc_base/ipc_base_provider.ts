@@ -10,8 +10,41 @@ import type { Constructor } from './mixin';
 import { BatteryInfoModel, BlueLedModel, BugleModel, InfraredModel, ProgressModel, SetFocus, SetLed, WhiteLedModel, WifiModel } from './status_models';
 import { VideoAdapt } from './video_adapt';
 
+/** The parts of the camera's state a query fills; a part whose last query failed is stale. */
+export type IPCPart =
+  | 'capability'
+  | 'deviceInfo'
+  | 'cameraInfo'
+  | 'setLed'
+  | 'batteryInfoModel'
+  | 'tfCardInfo'
+  | 'videoAdapt'
+  | 'infraredModel'
+  | 'wifiModel'
+  | 'whiteLedModel'
+  | 'blueLedModel'
+  | 'bugleModel'
+  | 'moveDetect'
+  | 'roiConfig';
+
+/** Which parts of a holder are stale; one set per holder, whichever parts it mixes in. */
+const staleParts = new WeakMap<object, Set<IPCPart>>();
+
+function staleOf(holder: object): Set<IPCPart> {
+  let set = staleParts.get(holder);
+  if (!set) staleParts.set(holder, (set = new Set()));
+  return set;
+}
+
+/** Stale marks: a failed query marks its part, a newly stored value clears it. */
+export interface StaleMarks {
+  /** True while the part's last query failed and nothing newer was stored. */
+  isStale(part: IPCPart): boolean;
+  markStale(part: IPCPart): void;
+}
+
 /** The per-camera state as the command sets read and write it. */
-export interface IPCBaseState {
+export interface IPCBaseState extends StaleMarks {
   capability: CameraCapability;
   deviceInfo: IPCDeviceInfo;
   cameraInfo: IPCCameraInfo;
@@ -30,7 +63,7 @@ export interface IPCBaseState {
   resetIPCBase(): void;
 }
 
-export interface IPCDetectionState {
+export interface IPCDetectionState extends StaleMarks {
   roiConfig: ROIConfig;
   moveDetect: MoveDetect;
   notifyListeners(): void;
@@ -53,11 +86,23 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     private _blueLedModel = new BlueLedModel();
     private _bugleModel: BugleModel | null = null;
 
+    isStale(part: IPCPart): boolean {
+      return staleOf(this).has(part);
+    }
+
+    markStale(part: IPCPart): void {
+      const set = staleOf(this);
+      if (set.has(part)) return;
+      set.add(part);
+      this.notifyListeners();
+    }
+
     get capability(): CameraCapability {
       return this._capability;
     }
     set capability(v: CameraCapability) {
       this._capability = v;
+      staleOf(this).delete('capability');
       this.notifyListeners();
     }
     get deviceInfo(): IPCDeviceInfo {
@@ -65,6 +110,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set deviceInfo(v: IPCDeviceInfo) {
       this._deviceInfo = v;
+      staleOf(this).delete('deviceInfo');
       this.notifyListeners();
     }
     get cameraInfo(): IPCCameraInfo {
@@ -72,6 +118,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set cameraInfo(v: IPCCameraInfo) {
       this._cameraInfo = v;
+      staleOf(this).delete('cameraInfo');
       this.notifyListeners();
     }
     get setLed(): SetLed {
@@ -79,6 +126,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set setLed(v: SetLed) {
       this._setLed = v;
+      staleOf(this).delete('setLed');
       this.notifyListeners();
     }
     get setFocus(): SetFocus {
@@ -100,6 +148,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set batteryInfoModel(v: BatteryInfoModel) {
       this._batteryInfoModel = v;
+      staleOf(this).delete('batteryInfoModel');
       this.notifyListeners();
     }
     get tfCardInfo(): IPCTfCardInfo {
@@ -107,6 +156,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set tfCardInfo(v: IPCTfCardInfo) {
       this._tfCardInfo = v;
+      staleOf(this).delete('tfCardInfo');
       this.notifyListeners();
     }
     get videoAdapt(): VideoAdapt {
@@ -115,6 +165,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     /** Listener failures never stop the store (the base swallows them). */
     set videoAdapt(v: VideoAdapt) {
       this._videoAdapt = v;
+      staleOf(this).delete('videoAdapt');
       try {
         this.notifyListeners();
       } catch {
@@ -126,6 +177,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set infraredModel(v: InfraredModel) {
       this._infraredModel = v;
+      staleOf(this).delete('infraredModel');
       Log.d(`notifyListeners: ${v}`);
       this.notifyListeners();
     }
@@ -134,6 +186,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set wifiModel(v: WifiModel) {
       this._wifiModel = v;
+      staleOf(this).delete('wifiModel');
       Log.d(`notifyListeners: ${v}`);
       this.notifyListeners();
     }
@@ -142,6 +195,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set whiteLedModel(v: WhiteLedModel) {
       this._whiteLedModel = v;
+      staleOf(this).delete('whiteLedModel');
       Log.d(`notifyListeners: ${v.code} ${v.enable} ${JSON.stringify(v.brightness)} ${v.value} ${v.state} `);
       this.notifyListeners();
     }
@@ -150,6 +204,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set blueLedModel(v: BlueLedModel) {
       this._blueLedModel = v;
+      staleOf(this).delete('blueLedModel');
       Log.d(`notifyListeners: ${JSON.stringify(v.toJson())}`);
       this.notifyListeners();
     }
@@ -158,6 +213,7 @@ export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBa
     }
     set bugleModel(v: BugleModel | null) {
       this._bugleModel = v;
+      staleOf(this).delete('bugleModel');
       Log.d(`notifyListeners: ${v}`);
       this.notifyListeners();
     }
@@ -180,11 +236,23 @@ export function IPCDetectionProvider<TBase extends Constructor<Listenable>>(Base
     private _roiConfig = new ROIConfig();
     private _moveDetect = new MoveDetect();
 
+    isStale(part: IPCPart): boolean {
+      return staleOf(this).has(part);
+    }
+
+    markStale(part: IPCPart): void {
+      const set = staleOf(this);
+      if (set.has(part)) return;
+      set.add(part);
+      this.notifyListeners();
+    }
+
     get roiConfig(): ROIConfig {
       return this._roiConfig;
     }
     set roiConfig(v: ROIConfig) {
       this._roiConfig = v;
+      staleOf(this).delete('roiConfig');
       this.notifyListeners();
     }
     get moveDetect(): MoveDetect {
@@ -192,6 +260,7 @@ export function IPCDetectionProvider<TBase extends Constructor<Listenable>>(Base
     }
     set moveDetect(v: MoveDetect) {
       this._moveDetect = v;
+      staleOf(this).delete('moveDetect');
       this.notifyListeners();
     }
   }

@@ -1,7 +1,7 @@
-// Full screen: landscape with the system bars hidden, or portrait with them shown.
+// Full screen: landscape with the system bars hidden, or portrait with them shown. A part of a
+// connection's state holder, which it tells when the view must rebuild.
 import { Platform } from '../../../platform/registry';
 import { Log } from '../../../core/logger';
-import type { ListenableCtor } from './mixin';
 
 /** Applies the system bars of landscape (true) or portrait (false). */
 export function applyFullScreenBars(landscape: boolean): void {
@@ -19,40 +19,39 @@ export function applyFullScreenBars(landscape: boolean): void {
   }
 }
 
-export function FullScreenProvider<B extends ListenableCtor>(Base: B) {
-  abstract class FullScreen extends Base {
-    /** While false, setting `isFullScreen` does nothing. */
-    fullScreenEnabled = true;
-    hideActions = false;
-    private _isFullScreen = false;
+export class FullScreenProvider {
+  /** While false, setting `isFullScreen` does nothing. */
+  fullScreenEnabled = true;
+  hideActions = false;
+  private _isFullScreen = false;
 
-    get isFullScreen(): boolean {
-      return this._isFullScreen;
-    }
-    set isFullScreen(flag: boolean) {
-      if (!this.fullScreenEnabled) return;
-      this._isFullScreen = flag;
-      applyFullScreenBars(flag);
-    }
+  constructor(private readonly notify: () => void) {}
 
-    /** Toggles full screen, turning the preferred orientation with it. */
-    switchFullscreen(): void {
-      const orientation = Platform.get('orientation');
-      if (this.isFullScreen) {
-        void orientation.setPreferredOrientations(['portraitUp']).catch((e: unknown) => Log.e('orientation', e));
-        this.isFullScreen = false;
-        applyFullScreenBars(false);
-      } else {
-        void orientation.setPreferredOrientations(['landscapeRight']).catch((e: unknown) => Log.e('orientation', e));
-        this.isFullScreen = true;
-        applyFullScreenBars(true);
-      }
-    }
+  get isFullScreen(): boolean {
+    return this._isFullScreen;
+  }
+  set isFullScreen(flag: boolean) {
+    if (!this.fullScreenEnabled) return;
+    this._isFullScreen = flag;
+    applyFullScreenBars(flag);
+  }
 
-    toggleHideActions(options: { value?: boolean } = {}): void {
-      this.hideActions = options.value ?? !this.hideActions;
-      this.notifyListeners();
+  /** Toggles full screen, turning the preferred orientation with it. */
+  switchFullscreen(): void {
+    const orientation = Platform.get('orientation');
+    if (this.isFullScreen) {
+      void orientation.setPreferredOrientations(['portraitUp']).catch((e: unknown) => Log.e('orientation', e));
+      this.isFullScreen = false;
+      applyFullScreenBars(false);
+    } else {
+      void orientation.setPreferredOrientations(['landscapeRight']).catch((e: unknown) => Log.e('orientation', e));
+      this.isFullScreen = true;
+      applyFullScreenBars(true);
     }
   }
-  return FullScreen;
+
+  toggleHideActions(options: { value?: boolean } = {}): void {
+    this.hideActions = options.value ?? !this.hideActions;
+    this.notify();
+  }
 }

@@ -1,5 +1,4 @@
-// The connection state as the screens show it.
-import type { ListenableCtor } from './mixin';
+// The connection state as the screens show it; a part of a connection's state holder.
 
 export enum RTCState {
   connecting = 'connecting',
@@ -8,33 +7,32 @@ export enum RTCState {
   offline = 'offline',
 }
 
-export function RTCStateProvider<B extends ListenableCtor>(Base: B) {
-  abstract class RTCStateHolder extends Base {
-    state: RTCState = RTCState.connecting;
+export class RTCStateProvider {
+  state: RTCState = RTCState.connecting;
 
-    connectSuccess(): void {
-      this.state = RTCState.success;
-      this.notifyListeners();
-    }
+  constructor(private readonly notify: () => void) {}
 
-    connectFailed(): void {
-      this.state = RTCState.fail;
-      try {
-        this.notifyListeners();
-      } catch {
-        // a failing listener must not fail the connection that reports the loss
-      }
-    }
+  connectSuccess(): void {
+    this.state = RTCState.success;
+    this.notify();
+  }
 
-    offline(): void {
-      this.state = RTCState.offline;
-      this.notifyListeners();
-    }
-
-    /** Back to `connecting` without a notification: the screen shows it at its next rebuild. */
-    resetState(): void {
-      this.state = RTCState.connecting;
+  connectFailed(): void {
+    this.state = RTCState.fail;
+    try {
+      this.notify();
+    } catch {
+      // a failing listener must not fail the connection that reports the loss
     }
   }
-  return RTCStateHolder;
+
+  offline(): void {
+    this.state = RTCState.offline;
+    this.notify();
+  }
+
+  /** Back to `connecting` without a notification: the screen shows it at its next rebuild. */
+  resetState(): void {
+    this.state = RTCState.connecting;
+  }
 }

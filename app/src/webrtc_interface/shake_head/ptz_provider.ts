@@ -1,7 +1,5 @@
-// The pan-tilt parts of the pan-tilt cameras' state holders. No command reads or sends the
+// The pan-tilt records of the pan-tilt cameras' state holders. No command reads or sends the
 // cruise record yet; it only holds its start values.
-import type { Listenable } from '../../../runtime/listenable';
-import type { Constructor } from '../ipc_base/mixin';
 import type { Point } from '../ipc_base/detection_models';
 
 /** One cruise point. */
@@ -29,16 +27,4 @@ export class AutoCruise {
   toString(): string {
     return `AutoCruise{enable: ${this.enable}, speed: ${this.speed}, pointers: [${this.pointers.map((p) => (p ? p.toString() : 'null')).join(', ')}]}`;
   }
-}
-
-export function CruiseProvider<TBase extends Constructor<Listenable>>(Base: TBase) {
-  abstract class Cruise extends Base {
-    autoCruise = new AutoCruise();
-  }
-  return Cruise;
-}
-
-export function PTZProvider<TBase extends Constructor<Listenable>>(Base: TBase) {
-  abstract class PTZ extends Base {}
-  return PTZ;
 }

@@ -3,32 +3,31 @@ import type { JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import type { BaseSetupApi } from '../ipc_base/base_setup_handler';
 import { EVENT_NAME_PTZ_SET } from '../ipc_base/command_channel';
-import type { Constructor } from '../ipc_base/mixin';
 
-export function ShakeHeadSettingHandlerMixin<TBase extends Constructor<BaseSetupApi>>(Base: TBase) {
-  abstract class ShakeHeadSetting extends Base {
-    async _ptzSetCommand(command: string, params: JsonMap): Promise<void> {
-      await this.sendCommand(EVENT_NAME_PTZ_SET, command, params, { needCallback: false, showHud: false });
-    }
+/** The "ptz_set" command set, over a connection's command layer. */
+export class ShakeHeadSettingHandler {
+  constructor(private readonly commands: BaseSetupApi) {}
 
-    /** x to the right and y upward when positive; 0 holds that axis. */
-    async ptzControl(x: number, y: number): Promise<void> {
-      try {
-        await this._ptzSetCommand('ptz_control', { direction_x: Math.trunc(x), direction_y: Math.trunc(y) });
-      } catch (e) {
-        Log.e('ptzControl', e);
-        throw e;
-      }
-    }
+  async _ptzSetCommand(command: string, params: JsonMap): Promise<void> {
+    await this.commands.sendCommand(EVENT_NAME_PTZ_SET, command, params, { needCallback: false, showHud: false });
+  }
 
-    async ptzStopControl(): Promise<void> {
-      try {
-        await this._ptzSetCommand('ptz_stop_control', {});
-      } catch (e) {
-        Log.e('ptzStopControl', e);
-        throw e;
-      }
+  /** x to the right and y upward when positive; 0 holds that axis. */
+  async ptzControl(x: number, y: number): Promise<void> {
+    try {
+      await this._ptzSetCommand('ptz_control', { direction_x: Math.trunc(x), direction_y: Math.trunc(y) });
+    } catch (e) {
+      Log.e('ptzControl', e);
+      throw e;
     }
   }
-  return ShakeHeadSetting;
+
+  async ptzStopControl(): Promise<void> {
+    try {
+      await this._ptzSetCommand('ptz_stop_control', {});
+    } catch (e) {
+      Log.e('ptzStopControl', e);
+      throw e;
+    }
+  }
 }

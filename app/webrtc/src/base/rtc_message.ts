@@ -1,6 +1,5 @@
 // The envelope of every signaling message, {"eventName", "data"}, and the socket's events.
-import { randomNumeric } from './uuid';
-import { BuildSettings } from '../../../config/build_settings';
+import { stampEnvelope } from './envelope';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 
 export type { JsonMap };
@@ -26,8 +25,7 @@ export class RTCSendMessage {
     const { eventName, data } = map;
     if (typeof eventName !== 'string') throw new TypeError('"eventName" must be a text');
     if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-    data.sessionType = BuildSettings.clientKind;
-    data.messageId = randomNumeric();
+    stampEnvelope(data);
     const message = Object.create(RTCSendMessage.prototype) as { eventName: string; data: JsonMap };
     message.eventName = eventName;
     message.data = data;

@@ -9,21 +9,31 @@ export class RandomRange {
   );
 }
 
-/** A uniform random integer in [0, n), by rejection so no value is favoured. */
-function randomBelow(n: number): number {
+/**
+ * `count` uniform random integers in [0, n), drawn from one buffer with rejection so no value is
+ * favoured. One call to the random source per id keeps message ids cheap: every data-channel send
+ * makes one.
+ */
+function randomBelow(n: number, count: number): number[] {
   if (!(n > 0 && n <= 2 ** 32)) throw new RangeError('Must be positive and <= 2^32');
   const limit = Math.floor(2 ** 32 / n) * n;
-  const buf = new Uint32Array(1);
-  for (;;) {
+  const out: number[] = [];
+  const buf = new Uint32Array(Math.max(1, count));
+  while (out.length < count) {
     crypto.getRandomValues(buf);
-    if (buf[0] < limit) return buf[0] % n;
+    for (let i = 0; i < buf.length && out.length < count; i++) if (buf[i] < limit) out.push(buf[i] % n);
   }
+  return out;
 }
 
 /** Replaces every "0" of the template by a random character of the range; keeps the rest. */
 export function newGuid(range: RandomRange, template: string): string {
+  let slots = 0;
+  for (const ch of template) if (ch === '0') slots++;
+  const picks = randomBelow(range.alphabet.length, slots);
   let out = '';
-  for (const ch of template) out += ch === '0' ? range.alphabet[randomBelow(range.alphabet.length)] : ch;
+  let k = 0;
+  for (const ch of template) out += ch === '0' ? range.alphabet[picks[k++]] : ch;
   return out;
 }
 

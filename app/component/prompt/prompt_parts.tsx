@@ -1,6 +1,6 @@
-// The views of the permission prompts: the information icon and the "Go Now" button.
+// Parts of the information prompts: the information icon and a text button at the right.
 import { px } from '../../utils/screen_utils';
-import styles from './permission_prompt.module.css';
+import styles from './prompt_parts.module.css';
 
 export function InfoIcon() {
   const size = px(30);

@@ -1,0 +1,40 @@
+import { afterEach, expect, it } from 'vitest';
+import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
+import { Locale, S } from '../../../generated/l10n';
+import { HolderRegistry } from '../../../runtime/holders';
+import { useWatch } from '../../../runtime/hooks';
+import { Device, DeviceType } from '../../models/device';
+import { HomeProvider } from '../../provider/home_provider';
+import { DeviceSection } from './home_device_list';
+
+let app: Mounted | undefined;
+afterEach(() => app?.unmount());
+
+function List() {
+  const home = useWatch(HomeProvider);
+  return (
+    <div data-refresh-status="idle" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <DeviceSection home={home} />
+    </div>
+  );
+}
+
+it('draws only the cards near the screen of a long list, and the last one once scrolled to', async () => {
+  await S.load(new Locale('en'));
+  const holders = new HolderRegistry();
+  holders.read(HomeProvider).devices = Array.from({ length: 300 }, (_, i) => new Device({ id: i + 1, uuid: `ORVLST${String(i).padStart(14, '0')}`, name: `Camera ${i + 1}`, type: DeviceType.shakeHead }));
+  app = mountApp({ initialRoute: '/', holders, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }) });
+  const drawn = () => [...app!.host.querySelectorAll('[data-device]')].map((e) => e.getAttribute('data-device'));
+  await expect.poll(() => drawn().length).toBeGreaterThan(0);
+  expect(drawn().length).toBeLessThan(20);
+  expect(drawn()[0]).toBe('ORVLST00000000000000');
+
+  const scroller = app.host.querySelector<HTMLElement>('[data-refresh-status]')!;
+  scroller.scrollTop = scroller.scrollHeight;
+  scroller.dispatchEvent(new Event('scroll'));
+  await expect.poll(() => drawn()).toContain('ORVLST00000000000299');
+  expect(drawn().length).toBeLessThan(20);
+  // the add card follows the last camera
+  expect(app.host.querySelector('[data-add-device]')!.getBoundingClientRect().top).toBeLessThan(scroller.getBoundingClientRect().bottom);
+});

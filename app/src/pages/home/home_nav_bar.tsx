@@ -1,0 +1,108 @@
+// The top of the home page: the bar with the app name, the message badge and the add and scan
+// buttons, and the banner with the newest message that wants attention.
+import { S } from '../../../generated/l10n';
+import { NavBar } from '../../../component/navbar/nav_bar';
+import { useViewContext } from '../../../runtime/hooks';
+import type { ViewContext } from '../../../runtime/view_context';
+import { Log } from '../../../core/logger';
+import { getClock } from '../../../core/clock';
+import { px } from '../../../utils/screen_utils';
+import { Device } from '../../models/device';
+import type { Message } from '../../models/message';
+import type { MessageProvider } from '../../provider/message_provider';
+import { CallHandler } from '../call/call_handler';
+import { NetworkOperation } from '../../utils/network/network_operation';
+import { TimeUtil } from '../../utils/time_util';
+import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, UNTITLED, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
+import { HomeIcons } from './home_icons';
+import styles from './home.module.css';
+import banner from './home_banner.module.css';
+
+export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
+  const ctx = useViewContext();
+  const s = S.of(ctx);
+  const push = (route: string) => ctx.navigator.pushNamed(route).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const left = (
+    <div className={styles.navLeft}>
+      <button type="button" className={banner.badgeButton} aria-label={`${s.message} ${unreadCount}`} data-badge-button="" onClick={() => void push(MESSAGE_ROUTE)}>
+        <HomeIcons.chat size={px(18)} />
+        <span className={banner.badge} data-unread="">
+          {unreadCount}
+        </span>
+      </button>
+    </div>
+  );
+  const right = (
+    <div className={styles.navRight}>
+      <button type="button" className={styles.roundButton} aria-label={s.add_device} data-nav-add="" onClick={() => void push(BLE_SCAN_ROUTE)}>
+        <HomeIcons.add size={px(18)} />
+      </button>
+      <button type="button" className={styles.roundButton} aria-label={s.scan_qr_code} data-nav-qrcode="" onClick={() => void openQrcode(ctx)}>
+        <HomeIcons.qrcode size={px(18)} />
+      </button>
+    </div>
+  );
+  return <NavBar left={left} title={<span className={styles.title}>{s.app_name}</span>} right={right} />;
+}
+
+type CallEntry = { handleCall?: (ctx: ViewContext, call: Record<string, unknown>) => Promise<void> };
+
+/** Calls back the peer of a call message; the call entry takes it from the identity on. */
+async function callBack(ctx: ViewContext, message: Message): Promise<void> {
+  const from = message.payload?.from_uuid;
+  if (typeof from !== 'string') return;
+  const feedback = ctx.feedback;
+  void feedback.loading();
+  try {
+    const reply = await Device.getCallID(new NetworkOperation());
+    await feedback.dismiss();
+    const entry = (CallHandler as CallEntry).handleCall;
+    if (!entry) throw new Error('the call entry is not there yet');
+    await entry(ctx, { caller_uuid: reply.uuid, uuid: from, is_self: false, peer_name: reply.peer_name });
+  } catch (e) {
+    Log.e('call back failed', e);
+    void feedback.fail(S.of(ctx).call_failed);
+  }
+}
+
+/** The banner: the newest notify message, its action and a close mark. */
+export function HomeMessage({ messages }: { messages: MessageProvider }) {
+  const ctx = useViewContext();
+  const s = S.of(ctx);
+  const message = messages.notifyMessages[0];
+  if (!message || !messages.showHomeNotify) return null;
+  const action = bannerActionOf(message.type);
+  const time = TimeUtil.formatLatest(s, message.createdAt ?? new Date(getClock().now()));
+  return (
+    <div className={banner.banner} data-banner={message.type.name}>
+      <div className={banner.texts}>
+        <span className={banner.title}>{message.title ?? UNTITLED}</span>
+        <span className={banner.detail}>{message.detail}</span>
+      </div>
+      <div className={banner.side}>
+        {action === 'cloud' ? (
+          <button type="button" className={banner.cloud} data-banner-action="cloud" onClick={() => void openCloudRecording(ctx, message)}>
+            {s.cloud_playback}
+          </button>
+        ) : null}
+        {action === 'call' ? (
+          <button type="button" className={banner.call} aria-label={s.call} data-banner-action="call" onClick={() => void callBack(ctx, message)}>
+            <HomeIcons.phone size={px(16)} />
+          </button>
+        ) : null}
+        <span className={banner.time}>{time}</span>
+      </div>
+      <button
+        type="button"
+        className={banner.close}
+        aria-label={s.closed}
+        data-banner-close=""
+        onClick={() => {
+          messages.showHomeNotify = false;
+        }}
+      >
+        <HomeIcons.close size={px(12)} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+// The routes of the home tab and its frame: "/" is the first screen and loads with the app;
+// the splash and web pages load when first opened.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ViewContext } from '../../../runtime/view_context';
+import { Global } from '../../global';
+import { TabHome } from '../tab_home';
+
+function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+export const homeRoutes = {
+  '/': (ctx: ViewContext) => {
+    // The home route hands the root context to Global on every build; only the first acts.
+    Global().setContext(ctx);
+    return <TabHome />;
+  },
+  '/splash': onDemand(async () => (await import('../splash')).SplashPage),
+  '/webview': onDemand(async () => (await import('../webview')).WebviewScreen),
+} as const;

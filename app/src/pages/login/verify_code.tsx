@@ -1,0 +1,73 @@
+// The send-code text at the end of a code row: "Send Verification Code", or while a countdown
+// runs "Resend (NS)". The view owns the one-second ticker; the holder owns the flag.
+import { useEffect, useState } from 'react';
+import { S } from '../../../generated/l10n';
+import { getClock } from '../../../core/clock';
+import { useWillPop } from '../../../runtime/hooks';
+import { useListenable } from '../../../runtime/use_listenable';
+import type { Listenable } from '../../../runtime/listenable';
+import type { ViewContext } from '../../../runtime/view_context';
+import { runFlow } from './login_provider';
+import styles from './sign_in.module.css';
+
+const TICK_MS = 1000;
+
+export interface VerifyCodeHolder extends Listenable {
+  readonly ctx: ViewContext;
+  counting: boolean;
+  sendVerifyCode(): void | Promise<void>;
+  cancelVerifyCode(): void;
+}
+
+/** The countdown text after `elapsed` of `seconds` ticks. */
+export function resendText(s: S, seconds: number, elapsed: number): string {
+  return `${s.resend}(${seconds - elapsed}S)`;
+}
+
+export function VerifyCode({ provider, seconds = 120 }: { provider: VerifyCodeHolder; seconds?: number }) {
+  useListenable(provider);
+  const s = S.of(provider.ctx);
+  const [elapsed, setElapsed] = useState(0);
+  const counting = provider.counting;
+
+  // One countdown per send: it starts when the flag goes up and survives rebuilds of the form.
+  useEffect(() => {
+    if (!counting) return;
+    setElapsed(0);
+    const clock = getClock();
+    let ticks = 0;
+    let timer = clock.setTimeout(function tick() {
+      ticks += 1;
+      setElapsed(ticks);
+      if (ticks >= seconds) {
+        provider.cancelVerifyCode();
+        setElapsed(-1);
+        return;
+      }
+      timer = clock.setTimeout(tick, TICK_MS);
+    }, TICK_MS);
+    return () => clock.clearTimeout(timer);
+  }, [counting, provider, seconds]);
+
+  // Leaving the screen ends the countdown and any send in progress.
+  useWillPop(() => {
+    void provider.ctx.feedback.dismiss();
+    provider.cancelVerifyCode();
+    return true;
+  });
+
+  const running = counting && elapsed >= 0;
+  const label = running ? resendText(s, seconds, Math.min(elapsed, seconds)) : s.send_verification_code;
+  return (
+    <button
+      type="button"
+      className={styles.sendCode}
+      data-counting={running ? '' : undefined}
+      aria-live="polite"
+      onClick={() => void runFlow('verification code', async () => provider.sendVerifyCode())}
+      data-verify-code=""
+    >
+      {label}
+    </button>
+  );
+}

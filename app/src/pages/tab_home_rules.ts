@@ -1,0 +1,55 @@
+// The home tab's rules that do not draw: the double back press and what runs whenever a screen
+// above the tab closes.
+import type { ViewContext } from '../../runtime/view_context';
+import { S } from '../../generated/l10n';
+import { Platform } from '../../platform/registry';
+import { Log } from '../../core/logger';
+import { getClock } from '../../core/clock';
+import { MessageProvider } from '../provider/message_provider';
+import { GlobalUtils } from '../utils/global_utils';
+import { Global } from '../global';
+import { TermsOfCondition } from './terms_of_conditions';
+
+// Two presses at most this far apart leave the app; one press alone never does.
+export const DOUBLE_BACK_MS = 1000;
+// The consent waits for the tab's first slide-in before it asks.
+export const TERMS_DELAY_MS = 200;
+// The two pages are built a moment after the bar, so the first frame is cheap.
+export const PAGES_DELAY_MS = 500;
+
+export class DoubleBack {
+  private _last = 0;
+
+  /** True when this press may leave the app; otherwise the press is remembered. */
+  press(now: number = getClock().now()): boolean {
+    if (now - this._last <= DOUBLE_BACK_MS) return true;
+    this._last = now;
+    return false;
+  }
+}
+
+/**
+ * The back key on the tab: the HUD goes, then a second press within a second ends the app; a
+ * first press says how to leave.
+ */
+export function doubleClickBack(ctx: ViewContext, gate: DoubleBack): boolean {
+  void ctx.feedback.dismiss();
+  if (gate.press()) {
+    Platform.get('appExit').exit(0);
+    return true;
+  }
+  ctx.feedback.bottomToast(S.of(ctx).press_it_again_to_exit_the_program);
+  return false;
+}
+
+/** A screen above the tab closed: the consent again (until agreed) and a fresh unread count. */
+export function screenAboveClosed(ctx: ViewContext): void {
+  void TermsOfCondition.show(ctx);
+  // signed out there is no count to ask for (and the service would call the token expired)
+  if (Global().user) void ctx.read(MessageProvider).getUnreadCount();
+}
+
+export function checkVersion(): void {
+  const root = Global().context;
+  GlobalUtils.checkAppVersion(root).catch((e: unknown) => Log.e('app version check failed', e));
+}

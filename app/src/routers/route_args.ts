@@ -1,0 +1,96 @@
+// What each route is opened with. `RouteArgs[name]` is the argument a screen of that name
+// reads; routes whose screens take nothing have `undefined`. Pushing goes through the helpers
+// here so that a wrong or missing argument fails to compile, and screens read theirs with
+// `useRouteArgs(name)` instead of casting the route's `unknown`.
+import type { NavigatorState, RoutePredicate } from '../../runtime/navigator';
+import type { Route } from '../../runtime/route';
+import type { RTCReceiveMessage } from '../../webrtc/src/base/rtc_message';
+import type { Device } from '../models/device';
+import type { Message } from '../models/message';
+import type { CallModeText } from '../pages/call/call_handler';
+import type { RouteName } from './router';
+
+/** "/webview": a page of the maker's web site under a title. */
+export interface WebviewArgs {
+  title: string;
+  url: string;
+}
+
+/** "/device/call": the doorbell ring screen for one press. */
+export interface DeviceCallArgs {
+  message: Message;
+  device: Device;
+}
+
+/** "/call": an app-to-app call, as caller or called party. */
+export interface CallArgs {
+  peerId: string;
+  selfId: string;
+  mode: CallModeText;
+  call_information: RTCReceiveMessage | null;
+  isCaller: boolean;
+  peerName: string | null;
+}
+
+/** "/changed_bingding": the cameras a paid service may move to, and the service record's id. */
+export interface RebindArgs {
+  device: ReadonlyArray<{ uuid: string }>;
+  type: number;
+}
+
+/** "/device/share" and "/device/shareList": the owner's camera. */
+export interface ShareDeviceArgs {
+  device: Device;
+}
+
+/** The routes that take an argument; every other name takes none. */
+interface ArgumentsByRoute {
+  '/changed_bingding': RebindArgs;
+  '/webview': WebviewArgs;
+  '/device/call': DeviceCallArgs;
+  '/call': CallArgs;
+  '/device/share': ShareDeviceArgs;
+  '/device/shareList': ShareDeviceArgs;
+}
+
+// A name above that is not a route would be silently dead: this fails to compile instead.
+type OnlyRouteNames<N extends RouteName> = N;
+/** The routes that take an argument. */
+export type RouteWithArgs = OnlyRouteNames<keyof ArgumentsByRoute>;
+
+export type RouteArgs = { [N in RouteName]: N extends keyof ArgumentsByRoute ? ArgumentsByRoute[N] : undefined };
+
+/** The argument list of a push: optional for routes that take nothing. */
+export type ArgsParam<N extends RouteName> = undefined extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
+
+/** Pushes the route `name` with its argument; resolves with the value it is popped with. */
+export function pushNamed<N extends RouteName>(nav: NavigatorState, name: N, ...args: ArgsParam<N>): Promise<unknown> {
+  return nav.pushNamed(name, args[0]);
+}
+
+/** Replaces the top route by `name`; the old one completes with `result`. */
+export function pushReplacementNamed<N extends RouteName>(nav: NavigatorState, name: N, args: RouteArgs[N], result?: unknown): Promise<unknown> {
+  return nav.pushReplacementNamed(name, args, result);
+}
+
+/** Pushes `name`, then removes the routes below it until `predicate` holds. */
+export function pushNamedAndRemoveUntil<N extends RouteName>(
+  nav: NavigatorState,
+  name: N,
+  predicate: RoutePredicate,
+  ...args: ArgsParam<N>
+): Promise<unknown> {
+  return nav.pushNamedAndRemoveUntil(name, predicate, args[0]);
+}
+
+/**
+ * The argument of `route`, which must be a route of `name` (one of `names`): a screen that
+ * reads another route's argument is a wiring fault, not a value to guess at.
+ */
+export function readRouteArgs<N extends RouteName>(route: Route | null, ...names: [N, ...N[]]): RouteArgs[N] {
+  if (!route) throw new Error(`route arguments of ${names.join(' | ')} read outside a route`);
+  if (!(names as readonly (string | undefined)[]).includes(route.name)) {
+    throw new Error(`route "${route.name ?? ''}" read as ${names.join(' | ')}`);
+  }
+  return route.arguments as RouteArgs[N];
+}

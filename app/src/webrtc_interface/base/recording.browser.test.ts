@@ -1,0 +1,51 @@
+// In Chromium: the recorder writes the container the browser supports (MP4 where it can, WebM
+// otherwise), and the temporary file's name says which one the bytes are.
+import { afterEach, expect, it } from 'vitest';
+import { Platform } from '../../../platform/registry';
+import type { FilesPort } from '../../../platform/ports/files';
+import { pickRecordingType, WebWebRTC } from '../../../platform/web/webrtc';
+import { Signaling } from './signaling';
+
+/** The container the bytes begin with. */
+function containerOf(bytes: Uint8Array): 'mp4' | 'webm' | 'unknown' {
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm';
+  if (new TextDecoder().decode(bytes.subarray(4, 8)) === 'ftyp') return 'mp4';
+  return 'unknown';
+}
+
+let stopDrawing = () => {};
+afterEach(() => {
+  stopDrawing();
+  Platform.reset();
+});
+
+it('records in the container the browser supports, and the temporary name says it', async () => {
+  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 120;
+  const g = canvas.getContext('2d')!;
+  let frame = 0;
+  let drawing = true;
+  const draw = () => {
+    if (!drawing) return;
+    g.fillStyle = `hsl(${(frame++ * 7) % 360} 60% 50%)`;
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    requestAnimationFrame(draw);
+  };
+  draw();
+  stopDrawing = () => void (drawing = false);
+  const track = canvas.captureStream(15).getVideoTracks()[0]!;
+
+  const expected = pickRecordingType((t) => MediaRecorder.isTypeSupported(t)).extension;
+  const signaling = new Signaling('me', 'camera');
+  const recorder = signaling.recorder;
+  await recorder.start(track, []);
+  expect(recorder.fileExtension).toBe(expected);
+  expect(await signaling.recordTempPath()).toBe(`/tmp/temp.${expected}`);
+  await expect.poll(() => frame).toBeGreaterThan(10);
+  const bytes = await recorder.stop();
+  track.stop();
+  expect(bytes?.byteLength ?? 0).toBeGreaterThan(0);
+  expect(containerOf(bytes!)).toBe(expected);
+});

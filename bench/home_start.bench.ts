@@ -1,0 +1,159 @@
+// Cold start of the built app to an interactive home tab listing 20 cameras (a cached sign-in),
+// against a trivial static page served the same way, in one run and alternating the two. Target:
+// the app's first paint at most 2.5 times the trivial page's. Also reports the time to the
+// listed home tab and the JS and CSS a start loads, gzip (target: under 150 KB).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { startSimulator, type Simulator } from '../simulator/server';
+import { chromiumLaunchOptions } from '../tests/support/chromium';
+import { createAccount, signInAccount } from '../tests/support/accounts';
+import { signedPost } from '../tests/support/sim_clients';
+import { serveStatic } from '../tests/support/static_server';
+import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
+import { judgeRatio } from './ratio';
+
+const CAMERAS = 20;
+const RUNS = 9;
+const WARMUP = 2;
+const TARGET_RATIO = 2.5;
+const TARGET_INITIAL_KB = 150;
+const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+function buildApp(outDir: string, simPort: number): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), NODE_ENV: 'production' };
+  for (const name of Object.keys(env)) if (/^ORVALE_(API|SIGNALING)_/.test(name)) delete env[name];
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`app build failed (exit ${code})`))));
+  });
+}
+
+/** The JS and CSS the start page loads before any route is opened: entry, preloads, styles. */
+export function initialAssets(html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) found.add(m[1]!);
+  return [...found];
+}
+
+async function seedCameras(sim: Simulator): Promise<void> {
+  await createAccount(sim.httpUrl, OWNER);
+  const { headers } = await signInAccount(sim.httpUrl, OWNER);
+  const signPrefix = process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX;
+  for (let i = 0; i < CAMERAS; i++) {
+    const uuid = `ORVBNC${String(i).padStart(14, '0')}`;
+    const reply = await signedPost({ httpUrl: sim.httpUrl, signPrefix }, '/device/create', { uuid, name: `Camera ${i + 1}`, type: 1 }, { headers });
+    if (reply.json.Code !== 0) throw new Error(`camera ${uuid} not created: ${reply.json.Code}`);
+  }
+}
+
+/** Signs in once through the app, so that every later start in this context is a cached sign-in. */
+async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
+  await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await login.locator('input').first().fill(OWNER.account);
+  await login.locator('input[type="password"]').fill(OWNER.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-home] [data-device-section] [data-device]').first().waitFor({ state: 'attached', timeout: 15_000 });
+  await page.close();
+  return context;
+}
+
+interface StartTimes {
+  firstPaint: number;
+  ready: number;
+}
+
+async function start(context: BrowserContext, url: string, readySelector: string, count: number): Promise<StartTimes> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [readySelector, count] as const, { timeout: 20_000, polling: 'raf' });
+    const ready = await page.evaluate(() => performance.now());
+    const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+    return { firstPaint, ready };
+  } finally {
+    await page.close();
+  }
+}
+
+export default async function run(): Promise<boolean> {
+  const appDir = mkdtempSync(join(tmpdir(), 'orvale-bench-start-'));
+  const plainDir = mkdtempSync(join(tmpdir(), 'orvale-bench-plain-'));
+  let sim: Simulator | undefined;
+  let browser: Browser | undefined;
+  try {
+    const port = await freePort();
+    await buildApp(appDir, port);
+    // The floor: a page with one line of text, nothing to load.
+    writeFileSync(join(plainDir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>plain</title></head><body><p class="ready">OrvaleRTC</p></body></html>');
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const assets = initialAssets(html);
+    const gzipBytes = assets.reduce((sum, a) => sum + gzipSync(readFileSync(join(appDir, a.replace(/^\//, '')))).length, 0);
+    sim = await startSimulator({ port, quiet: true });
+    await seedCameras(sim);
+    const appServer = await serveStatic(appDir);
+    const plainServer = await serveStatic(plainDir);
+    try {
+      browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+      const appContext = await signedInContext(browser, appServer.url);
+      const plainContext = await browser.newContext({ viewport: { width: 375, height: 815 } });
+      const app: StartTimes[] = [];
+      const plain: StartTimes[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+        for (const which of order) {
+          const t = which === 'app'
+            ? await start(appContext, appServer.url, '[data-home] [data-device-section] [data-device]', 5)
+            : await start(plainContext, plainServer.url, '.ready', 1);
+          if (i >= WARMUP) (which === 'app' ? app : plain).push(t);
+        }
+      }
+      const a = median(app.map((t) => t.firstPaint));
+      const b = median(plain.map((t) => t.firstPaint));
+      const verdict = judgeRatio(a / b, TARGET_RATIO);
+      const kb = gzipBytes / 1024;
+      const small = kb < TARGET_INITIAL_KB;
+      console.log(`first paint, median of ${RUNS}: app ${a.toFixed(1)} ms, plain page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+      console.log(`  home tab listing its ${CAMERAS} cameras (cached sign-in): median ${median(app.map((t) => t.ready)).toFixed(1)} ms; plain page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`);
+      console.log(`initial JS and CSS: ${kb.toFixed(1)} KB gzip in ${assets.length} files (target < ${TARGET_INITIAL_KB}): ${small ? 'met' : 'NOT met'}`);
+      for (const asset of assets) console.log(`  ${asset}`);
+      return verdict.met && small;
+    } finally {
+      await appServer.close();
+      await plainServer.close();
+    }
+  } finally {
+    await browser?.close();
+    await sim?.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,162 @@
+// The home tab, the Mine tab and the consent dialog, photographed at 375 by 815 and 412 by 915
+// (see vitest.gallery.config.ts) in the states a user meets: list, grid, empty, the offline
+// toast, and a longer language.
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import { ToastView } from '../../app/component/toast/toast';
+import { ToastUtil } from '../../app/component/toast/toast_util';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { HolderRegistry } from '../../app/runtime/holders';
+import { Platform } from '../../app/platform/registry';
+import { LocalStoragePreferences } from '../../app/platform/web/preferences';
+import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import type { ViewContext } from '../../app/runtime/view_context';
+import { useViewContext } from '../../app/runtime/hooks';
+import { S } from '../../app/generated/l10n';
+import { Locale } from '../../app/generated/intl/locale';
+import { Global } from '../../app/src/global';
+import { Device, DeviceType } from '../../app/src/models/device';
+import { DeviceRelation } from '../../app/src/models/device_relation';
+import { Message, MessageType } from '../../app/src/models/message';
+import { User } from '../../app/src/models/user';
+import { HomeProvider } from '../../app/src/provider/home_provider';
+import { MessageProvider } from '../../app/src/provider/message_provider';
+import { TabHome } from '../../app/src/pages/tab_home';
+import { TermsOfCondition } from '../../app/src/pages/terms_of_conditions';
+
+declare const __GALLERY_DIR__: string;
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+
+let app: Mounted | undefined;
+let holders: HolderRegistry;
+let tabCtx: ViewContext | null = null;
+
+function Tab() {
+  tabCtx = useViewContext();
+  return <TabHome />;
+}
+
+afterEach(() => {
+  TermsOfCondition.dismiss();
+  void ToastView.dismiss();
+  app?.unmount();
+  app = undefined;
+  Global().user = undefined;
+  localStorage.clear();
+});
+
+const ME = 7;
+function fixture(): Device[] {
+  const d = (uuid: string, name: string, type: DeviceType, onlineState: number, userId: number, shares = 0) =>
+    new Device({
+      id: Number(uuid.slice(-2)),
+      uuid,
+      name,
+      type,
+      onlineState,
+      userId,
+      relations: [new DeviceRelation({ userId: ME }), ...Array.from({ length: shares }, (_, i) => new DeviceRelation({ userId: 100 + i }))],
+    });
+  return [
+    d('ORVPTZ00000000000001', 'Living room', DeviceType.shakeHead, 2, ME, 2),
+    d('ORVPTZ20000000000002', 'Garden with a rather long name', DeviceType.shakeHeadBinocular, 2, 8),
+    d('ORVDBL00000000000003', 'Front door', DeviceType.doorbell, 1, ME),
+    d('ORVCRD00000000000004', 'Garage', DeviceType.cardCamera, 0, ME),
+    d('ORVICM00000000000005', 'Hallway', DeviceType.intercom, 2, ME),
+  ];
+}
+
+async function open(width: number, height: number, setup: { devices?: Device[]; grid?: boolean; banner?: boolean; language?: string; agreed?: boolean; signedIn?: boolean }) {
+  await ToastView.dismiss();
+  await S.load(new Locale(setup.language ?? 'en'));
+  await page.viewport(width, height);
+  localStorage.clear();
+  if (setup.agreed !== false) localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true');
+  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
+  await CacheUtil.init();
+  Global().user = setup.signedIn === false ? undefined : new User({ id: ME, nickname: 'Alice', email: 'alice@orvale.test' });
+  Platform.install({ reachability: { hasInternetAccess: async () => true } });
+  holders = new HolderRegistry();
+  const home = holders.read(HomeProvider);
+  // the photographed list is the one given here
+  home.refreshHomeData = async () => true;
+  home.devices = setup.devices ?? [];
+  if (setup.grid) home.showHomeNotify = false;
+  if (setup.banner) {
+    const messages = holders.read(MessageProvider);
+    messages.notifyMessages = [new Message({ type: MessageType.doorbellCall, title: 'Doorbell', detail: 'Someone rang the front door', createdAt: new Date(Date.now() - 5 * 60_000), payload: { from_uuid: 'ORVDBL00000000000003' } })];
+    messages.unreadCount = 3;
+  }
+  tabCtx = null;
+  app = mountApp(
+    { initialRoute: '/', holders, feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Tab />, { settings: s }) },
+    <LoadingOverlayHost />,
+  );
+  await expect.poll(() => app!.host.querySelector('[data-home] [data-refresh-status="idle"]') !== null, { timeout: 5000 }).toBe(true);
+}
+
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/home-${name}-${width}.png` });
+const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+
+describe.each(SIZES)('home at %d by %d', (width, height) => {
+  it('list with banner, grid, empty, offline toast', async () => {
+    await open(width, height, { devices: fixture(), banner: true });
+    await settle();
+    await shot('list', width);
+    app!.unmount();
+
+    await open(width, height, { devices: fixture(), grid: true });
+    await settle();
+    await shot('grid', width);
+    app!.unmount();
+
+    await open(width, height, { devices: [] });
+    await settle();
+    await shot('empty', width);
+    ToastUtil.showCenterone(S.current.check_network_status);
+    await settle();
+    await shot('offline-toast', width);
+  });
+
+  it('Mine tab, signed in and signed out', async () => {
+    await open(width, height, { devices: fixture() });
+    (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
+    await settle();
+    await shot('mine', width);
+    app!.unmount();
+    await open(width, height, { signedIn: false });
+    (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
+    await settle();
+    await shot('mine-signed-out', width);
+  });
+
+  it('consent dialog, and the longest language', async () => {
+    await open(width, height, { agreed: false });
+    await expect.poll(() => document.querySelector('[data-terms-dialog]') !== null).toBe(true);
+    await settle();
+    await shot('consent', width);
+    app!.unmount();
+    for (const language of ['ja', 'ko', 'zh_Hans']) {
+      await open(width, height, { devices: fixture(), banner: true, language, agreed: false });
+      await expect.poll(() => document.querySelector('[data-terms-dialog]') !== null).toBe(true);
+      await settle();
+      await shot(`consent-${language}`, width);
+      TermsOfCondition.dismiss();
+      await settle();
+      await shot(`list-${language}`, width);
+      (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
+      await settle();
+      await shot(`mine-${language}`, width);
+      app!.unmount();
+    }
+    expect(tabCtx).not.toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+// The sign-in screens photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts):
+// login, registration and the forgotten password, empty and filled in, in all four languages.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import { ProgressHUD } from '../../app/component/hud/progress_hub';
+import { ToastView } from '../../app/component/toast/toast';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { Locale, S } from '../../app/generated/l10n';
+import { Platform } from '../../app/platform/registry';
+import { installWebPlatform } from '../../app/platform/web/install';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { signInRoutes } from '../../app/src/pages/login/sign_in_routes';
+import { User } from '../../app/src/models/user';
+import { CodeException } from '../../app/src/utils/network/code_exception';
+
+declare const __GALLERY_DIR__: string;
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+const LANGUAGES = ['en', 'ja', 'ko', 'zh_Hans'] as const;
+type SignInRoute = keyof typeof signInRoutes;
+
+let app: Mounted | undefined;
+
+beforeAll(async () => {
+  await installWebPlatform();
+  // Both sign-in apps are on this phone, and the terms were accepted.
+  Platform.install({
+    wechat: { register: async () => {}, isInstalled: async () => true, sendAuth: async () => {}, onResponse: () => () => {} },
+    alipay: { isInstalled: async () => true, auth: async () => undefined },
+  });
+  await CacheUtil.init();
+  await CacheUtil.setBool('agreeTermsOfCondition', true);
+});
+
+afterAll(() => app?.unmount());
+afterEach(() => vi.restoreAllMocks());
+
+async function open(width: number, height: number, language: string, name: SignInRoute) {
+  app?.unmount();
+  ProgressHUD.close();
+  void ToastView.dismiss();
+  await S.load(Locale.parse(language)!);
+  await page.viewport(width, height);
+  app = mountApp(
+    {
+      language: () => language,
+      feedback: kitFeedback,
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : signInRoutes[s.name as SignInRoute], { settings: s }),
+    },
+    <LoadingOverlayHost />,
+  );
+  void app.nav.pushNamed(name);
+  await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
+  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+  await settle();
+}
+
+// The toast fades in; the picture is taken once it is fully shown.
+const toastShown = () => new Promise((r) => setTimeout(r, 500));
+const settle = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/sign-in/${name}-${width}.png` });
+const field = (label: string) => page.getByLabelText(label).first();
+const s = () => S.current;
+
+/** Every text sits inside the screen: nothing runs past its right edge. */
+function expectNothingCut(width: number) {
+  const overflowing = [...app!.host.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] input')].filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
+  });
+  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
+}
+
+describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
+  it.each(LANGUAGES)('login, registration and reset in %s', async (language) => {
+    for (const name of ['/login', '/register', '/forgetPassw'] as const) {
+      await open(width, height, language, name);
+      expectNothingCut(width);
+      await shot(`${name.slice(1)}-${language}`, width);
+    }
+  });
+
+  it('login filled in, with the region chooser open', async () => {
+    await open(width, height, 'en', '/login');
+    await field(s().please_input_account).fill('demo@orvale.test');
+    await field(s().please_input_password).fill('orvale-demo');
+    await settle();
+    await shot('login-filled', width);
+    await page.getByText(s().region_china).click();
+    await expect.poll(() => document.querySelector('[data-region-sheet]')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 300));
+    await shot('login-region-sheet', width);
+  });
+
+  it('registration filled in, the consent ticked and the password shown', async () => {
+    await open(width, height, 'en', '/register');
+    await field(s().please_input_account).fill('dora@orvale.test');
+    await field(s().please_enter_the_6_digit_verification_code).fill('123456');
+    await field(s().please_input_password).fill('dora-Pass-4');
+    await page.getByLabelText(s().show_password).click();
+    await page.getByRole('checkbox').click();
+    await settle();
+    expectNothingCut(width);
+    await shot('register-filled', width);
+  });
+
+  it('login refused: the service\'s reason in a toast, the form kept', async () => {
+    vi.spyOn(User, 'login').mockRejectedValue(new CodeException(10001, 'account or password wrong'));
+    await open(width, height, 'en', '/login');
+    await field(s().please_input_account).fill('demo@orvale.test');
+    await field(s().please_input_password).fill('not-the-Pass-1');
+    await page.getByRole('button', { name: s().login, exact: true }).click();
+    await expect.element(page.getByText(s().account_or_password_is_wrong)).toBeVisible();
+    await toastShown();
+    await shot('login-refused', width);
+  });
+
+  it('registration with a code sent and its countdown running', async () => {
+    vi.spyOn(User, 'sendRegisterCode').mockResolvedValue();
+    await open(width, height, 'en', '/register');
+    await field(s().please_input_account).fill('dora@orvale.test');
+    await page.getByText(s().send_verification_code).click();
+    await expect.element(page.getByText(`${s().resend}(120S)`)).toBeVisible();
+    await expect.element(page.getByText(s().verification_code_sent)).toBeVisible();
+    expectNothingCut(width);
+    await toastShown();
+    await shot('register-counting', width);
+  });
+});
