@@ -9,7 +9,8 @@ export default defineConfig({
     __BUILD_SETTINGS__: JSON.stringify(readBuildSettings()),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  // Pictures stay files: inlined as base64 they would sit in the first script the app loads.
+  build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0 },
   // Listed up front so the browser tests never discover a dependency mid-run: a late discovery
   // re-optimizes and reloads the page, and the test file being imported then fails to load.
   optimizeDeps: {

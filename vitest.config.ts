@@ -26,7 +26,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['app/**/*.browser.test.{ts,tsx}'],
-            globalSetup: ['tests/support/browser_failing_service.ts'],
+            globalSetup: ['tests/support/browser_failing_service.ts', 'tests/support/browser_call_peer.ts'],
             testTimeout: 20_000,
             browser: {
               enabled: true,

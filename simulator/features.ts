@@ -16,7 +16,9 @@ export type FeatureInstaller = (sim: Simulator) => void | Promise<void>;
 export const features: FeatureInstaller[] = [
   (sim) => installAccount(sim),
   (sim) => void installCameras(sim),
+  (sim) => import('./signaling/call_broker.ts').then((m) => void m.installCallBroker(sim)),
   (sim) => void installCameraCommands(sim),
+  (sim) => import('./features/cameras/playback.ts').then((m) => void m.installCardPlayback(sim)),
   (sim) => installDevices(sim).then(() => undefined),
   (sim) => import('./features/devices/share_codes.ts').then((m) => m.installShareCodes(sim)),
   (sim) => void installPush(sim),

@@ -202,6 +202,9 @@ export class S {
   get add_a_bluetooth_pairable_device(): string {
     return text('add_a_bluetooth_pairable_device');
   }
+  get add_advise(): string {
+    return text('add_advise');
+  }
   get add_device(): string {
     return text('add_device');
   }
@@ -225,6 +228,45 @@ export class S {
   }
   get album(): string {
     return text('album');
+  }
+  get album_back(): string {
+    return text('album_back');
+  }
+  get album_edit(): string {
+    return text('album_edit');
+  }
+  get album_exit_edit(): string {
+    return text('album_exit_edit');
+  }
+  get album_full_screen(): string {
+    return text('album_full_screen');
+  }
+  get album_image(): string {
+    return text('album_image');
+  }
+  get album_pause(): string {
+    return text('album_pause');
+  }
+  get album_play(): string {
+    return text('album_play');
+  }
+  get album_playback_speed(): string {
+    return text('album_playback_speed');
+  }
+  get album_position(): string {
+    return text('album_position');
+  }
+  get album_save_to_gallery(): string {
+    return text('album_save_to_gallery');
+  }
+  get album_selected(): string {
+    return text('album_selected');
+  }
+  get album_share(): string {
+    return text('album_share');
+  }
+  get album_video(): string {
+    return text('album_video');
   }
   get align_qrcode_with_camera_one(): string {
     return text('align_qrcode_with_camera_one');
@@ -583,6 +625,9 @@ export class S {
   get feedback_details(): string {
     return text('feedback_details');
   }
+  get feedback_image(): string {
+    return text('feedback_image');
+  }
   get feedback_time(): string {
     return text('feedback_time');
   }
@@ -747,6 +792,54 @@ export class S {
   }
   get light_brightness(): string {
     return text('light_brightness');
+  }
+  get live_battery(): string {
+    return text('live_battery');
+  }
+  get live_exit_full_screen(): string {
+    return text('live_exit_full_screen');
+  }
+  get live_focus_far(): string {
+    return text('live_focus_far');
+  }
+  get live_focus_near(): string {
+    return text('live_focus_near');
+  }
+  get live_full_screen(): string {
+    return text('live_full_screen');
+  }
+  get live_last_picture(): string {
+    return text('live_last_picture');
+  }
+  get live_light(): string {
+    return text('live_light');
+  }
+  get live_night_vision(): string {
+    return text('live_night_vision');
+  }
+  get live_pan_down(): string {
+    return text('live_pan_down');
+  }
+  get live_pan_left(): string {
+    return text('live_pan_left');
+  }
+  get live_pan_right(): string {
+    return text('live_pan_right');
+  }
+  get live_pan_up(): string {
+    return text('live_pan_up');
+  }
+  get live_settings_coming(): string {
+    return text('live_settings_coming');
+  }
+  get live_speaker(): string {
+    return text('live_speaker');
+  }
+  get live_zoom_in(): string {
+    return text('live_zoom_in');
+  }
+  get live_zoom_out(): string {
+    return text('live_zoom_out');
   }
   get living_room(): string {
     return text('living_room');
@@ -1218,6 +1311,9 @@ export class S {
   }
   get prompt_new_password_same_as_old_password(): string {
     return text('prompt_new_password_same_as_old_password');
+  }
+  get provide_qr_code_for_sharing(): string {
+    return text('provide_qr_code_for_sharing');
   }
   get pull_to_load_more(): string {
     return text('pull_to_load_more');

@@ -5,6 +5,12 @@ export type Listener = () => void;
 export class Listenable {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
+
+  /** Bumped by every notification, heard or not: a view compares it to see what it missed. */
+  get version(): number {
+    return this._version;
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -27,6 +33,7 @@ export class Listenable {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version++;
     for (const listener of [...this._listeners]) {
       try {
         listener();

@@ -14,6 +14,7 @@ import { RefreshFooter } from './components/RefreshFooter';
 import { RefreshHeader } from './components/RefreshHeader';
 import { Global } from './global';
 import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/localizations_provider';
+import { HomeProvider } from './provider/home_provider';
 import { ProviderRegistry, providers } from './provider/providers';
 import { UserProvider } from './provider/user_provider';
 import { onGenerateRoute } from './routers/router';
@@ -59,8 +60,14 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
   Platform.get('testHook').expose('app', {
     holders: () => ({ listed: providers.map((p) => p.name), made: holders.madeNames }),
     routes: () => RouterUtil.routes.map((r) => r.name ?? null),
-    pushNamed: (name: string) => {
-      navigator.pushNamed(name).catch((e: unknown) => Log.e(`route ${name} failed`, e));
+    pushNamed: (name: string, args?: unknown) => {
+      navigator.pushNamed(name, args).catch((e: unknown) => Log.e(`route ${name} failed`, e));
+    },
+    // the live screen's share action, until that screen lands: a route of a listed device
+    pushDeviceRoute: (name: string, uuid: string) => {
+      const device = holders.read(HomeProvider).devices.find((d) => d.uuid === uuid);
+      if (!device) throw new Error(`no listed device ${uuid}`);
+      navigator.pushNamed(name, { device }).catch((e: unknown) => Log.e(`route ${name} failed`, e));
     },
     chooseLanguage: (tag: string) => {
       const locale = Locale.parse(tag);

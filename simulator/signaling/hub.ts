@@ -6,6 +6,11 @@ import { errorText, type SimLog } from '../log.ts';
 /** The path the app's signaling address ends in; the client's self id follows it. */
 export const SIGNALING_PATH = '/wswebclient/';
 const SELF_ID = /^\d{32}$/;
+// What an admission rule is asked about at all: device uuids and call ids are letters and digits.
+const CLAIMABLE_ID = /^[A-Za-z0-9]{1,64}$/;
+
+/** true: the connection may take the id; false: refused; undefined: the usual 32-digit rule. */
+export type AdmitRule = (id: string, accountId: number | undefined) => boolean | undefined;
 // SDP offers with many candidates stay far below this; anything larger is not signaling.
 const MAX_FRAME_BYTES = 1024 * 1024;
 
@@ -81,6 +86,7 @@ export class SignalingHub {
   private readonly pingTimer: NodeJS.Timeout;
   private readonly accounts = new WeakMap<SignalingClient, number>();
   private identify: ((token: string) => number | undefined) | undefined;
+  private admit: AdmitRule | undefined;
 
   constructor(
     pingIntervalMs: number,
@@ -117,6 +123,15 @@ export class SignalingHub {
   /** How a "token" in the upgrade address is turned into an account id (the accounts feature). */
   identifyBy(identify: (token: string) => number | undefined): void {
     this.identify = identify;
+  }
+
+  /**
+   * Which connections may take an id that belongs to someone (an account's call id, a device
+   * uuid a phone stands in for in guest mode); the devices feature knows. Ids nobody holds stay
+   * the app's fresh 32-digit ones.
+   */
+  admitBy(rule: AdmitRule): void {
+    this.admit = rule;
   }
 
   /** The account the connection was opened for; none for anonymous and in-process peers. */
@@ -205,7 +220,7 @@ export class SignalingHub {
       return;
     }
     const selfId = path.slice(SIGNALING_PATH.length);
-    if (!SELF_ID.test(selfId)) {
+    if (!CLAIMABLE_ID.test(selfId)) {
       refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
       return;
     }
@@ -214,6 +229,15 @@ export class SignalingHub {
     if (token) {
       accountId = this.identify?.(token);
       if (accountId === undefined) this.log.warn(`signaling ${selfId}: token unknown or expired, connected without an account`);
+    }
+    const admitted = this.admit?.(selfId, accountId);
+    if (admitted === false) {
+      refuseUpgrade(socket, 403, 'Forbidden', 'the id belongs to another account');
+      return;
+    }
+    if (admitted === undefined && !SELF_ID.test(selfId)) {
+      refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
+      return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws, accountId));
   }

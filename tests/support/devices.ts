@@ -110,7 +110,7 @@ export async function grantService(
   return (await labRequest<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
 }
 
-/** Firmware `version` is on offer for cameras of `type`. */
-export async function offerFirmware(httpUrl: string, type: number, version: string, url?: string): Promise<{ url: string }> {
-  return labRequest(httpUrl, 'POST', '/ota/firmware', { type, version, url });
+/** Firmware `version` is on offer for cameras of `type`; a `digest` given replaces the image's own. */
+export async function offerFirmware(httpUrl: string, type: number, version: string, url?: string, digest?: string): Promise<{ url: string; digest: string }> {
+  return labRequest(httpUrl, 'POST', '/ota/firmware', { type, version, url, digest });
 }

@@ -54,7 +54,7 @@ export class FakeCameraConnection {
   setFocus(focus: number): Promise<void> {
     return this.ipc.setFocus(focus);
   }
-  setIrledinfo(enable: number): Promise<void> {
+  setIrledinfo(enable: number): Promise<boolean> {
     return this.ipc.setIrledinfo(enable);
   }
   setTimezone(zone: TimeZone): Promise<void> {

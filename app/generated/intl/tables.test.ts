@@ -10,8 +10,8 @@ const call = (table: MessageTable, key: string, ...args: string[]): string =>
   (table[key] as (...a: string[]) => string)(...args);
 
 describe('English table', () => {
-  it('holds 689 keys in code-point order: 677 texts and 12 functions, 139 of them table only', () => {
-    expect(messageKeys).toHaveLength(689);
+  it('holds 720 keys in code-point order: 708 texts and 12 functions, 138 of them table only', () => {
+    expect(messageKeys).toHaveLength(720);
     const sorted = [...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(messageKeys).toEqual(sorted);
     expect(messageKeys.slice(0, 4)).toEqual([
@@ -23,7 +23,7 @@ describe('English table', () => {
     const functions = messageKeys.filter((k) => typeof en[k] === 'function');
     expect(functions).toEqual(Object.keys(messageArgs));
     expect(functions).toHaveLength(12);
-    expect(tableOnlyKeys.size).toBe(139);
+    expect(tableOnlyKeys.size).toBe(138);
   });
 
   it.each([

@@ -23,6 +23,8 @@ import { createNodeLocale, type NodeLocale } from './locale';
 import { createNodeScreen, type NodeScreen } from './screen';
 import { StandinPermissions, RecordingSystemSettings } from '../standin/permissions';
 import { AlbumPhotoLibrary, FixedReachability, QueuedImagePicker } from '../standin/photos';
+import { OfferingShare } from '../standin/share';
+import { FileUrlMedia } from '../standin/media';
 import { LabWechat } from '../standin/wechat';
 import { LabAlipay } from '../standin/alipay';
 import { BuildSettings } from '../../config/build_settings';
@@ -124,6 +126,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     urlLauncher: platform.urlLauncher,
     wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
     alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
+    share: new OfferingShare(platform.files),
+    media: new FileUrlMedia(platform.files),
     ...options.overrides,
   });
   return platform;

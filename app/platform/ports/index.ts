@@ -24,6 +24,8 @@ import type { AlipayPort } from './alipay';
 import type { AppExitPort } from './app_exit';
 import type { UrlLauncherPort } from './url_launcher';
 import type { ClipboardPort } from './clipboard';
+import type { SharePort } from './share';
+import type { MediaPort } from './media';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -57,4 +59,6 @@ export interface PlatformPorts {
   clipboard: ClipboardPort;
   wechat: WechatPort;
   alipay: AlipayPort;
+  share: SharePort;
+  media: MediaPort;
 }

@@ -1,10 +1,11 @@
-// The phone's photo library as the app's album folder: saved images and videos land in
-// <documents>/album, and `offer` hands each saved file on (the browser offers a download).
+// The phone's photo library as a folder of its own: saved images and videos land in
+// <documents>/phone_gallery (not the app's album, which would list them twice), and `offer`
+// hands each saved file on (the browser offers a download).
 // A save resolves once the file is stored.
 import type { FilesPort } from '../ports/files';
 import type { PhotoLibraryEntry, PhotoLibraryPort } from '../ports/photos';
 
-export const ALBUM_DIR = '/album';
+export const ALBUM_DIR = '/phone_gallery';
 
 /** The name of a saved file: its own, or with " (n)" before the extension when taken. */
 export function freeName(taken: (name: string) => boolean, name: string): string {

@@ -22,6 +22,8 @@ import { BrowserPermissions } from './permissions';
 import { showSettingsNote } from './system_settings_note';
 import { LabWifi } from '../standin/wifi';
 import { AlbumPhotoLibrary } from '../standin/photos';
+import { OfferingShare } from '../standin/share';
+import { BrowserMedia } from './media';
 import { BrowserReachability, FileInputImagePicker, offerDownload } from './photos';
 import { createWebTestHook } from './test_hook';
 import { LabWechat } from '../standin/wechat';
@@ -106,6 +108,8 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     clipboard: new NavigatorClipboard(),
     wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
     alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
+    share: new OfferingShare(files, offerDownload),
+    media: new BrowserMedia(files),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {

@@ -2,7 +2,7 @@
 // Mine tab under a bottom bar, and the duties that run whatever page shows: the consent at
 // start and after each screen above it closes, the unread count, the version check when the
 // app comes back, and the double back press that leaves the app.
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { getClock } from '../../core/clock';
 import { useViewContext, useWillPop } from '../../runtime/hooks';
@@ -12,10 +12,12 @@ import { px } from '../../utils/screen_utils';
 import { RouterUtil } from '../routers/router_util';
 import { HomeScreen } from './home/home_screen';
 import { HomeIcons } from './home/home_icons';
-import { MineScreen } from './mine/mine_tab';
 import { TermsOfCondition } from './terms_of_conditions';
 import { checkVersion, doubleClickBack, DoubleBack, PAGES_DELAY_MS, screenAboveClosed, TERMS_DELAY_MS } from './tab_home_rules';
 import styles from './tab_home.module.css';
+
+// The Mine tab is not on the first screen: its code comes with the pages, after the first paint.
+const MineScreen = lazy(async () => ({ default: (await import('./mine/mine_tab')).MineScreen }));
 
 export function TabHome() {
   const ctx = useViewContext();
@@ -57,7 +59,12 @@ export function TabHome() {
   useWillPop(() => doubleClickBack(ctx, gate));
 
   const s = S.of(ctx);
-  const pages: ReactNode[] = pagesReady ? [<HomeScreen key="home" />, <MineScreen key="mine" />] : [];
+  const pages: ReactNode[] = pagesReady ? [
+        <HomeScreen key="home" />,
+        <Suspense key="mine" fallback={null}>
+          <MineScreen />
+        </Suspense>,
+      ] : [];
   return (
     <div className={styles.tab} data-screen="/" data-tab-home="" data-tab={index === 0 ? 'device' : 'mine'}>
       <div className={styles.pages}>

@@ -43,8 +43,20 @@ export interface ShareDeviceArgs {
   device: Device;
 }
 
+/** "/device/live/shakehead1": the live view of one camera. */
+export interface LiveArgs {
+  device: Device;
+}
+
+/** "/device/setting": the settings of one camera. */
+export interface DeviceSettingArgs {
+  device: Device;
+}
+
 /** The routes that take an argument; every other name takes none. */
 interface ArgumentsByRoute {
+  '/device/setting': DeviceSettingArgs;
+  '/device/live/shakehead1': LiveArgs;
   '/changed_bingding': RebindArgs;
   '/webview': WebviewArgs;
   '/device/call': DeviceCallArgs;

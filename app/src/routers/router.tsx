@@ -8,7 +8,12 @@ import { Global } from '../global';
 import { Page404 } from '../pages/404';
 import { signInRoutes } from '../pages/login/sign_in_routes';
 import { homeRoutes } from '../pages/home/home_routes';
+import { settingRoutes } from '../pages/shakehead_setting/setting_routes';
+import { liveRoutes } from '../pages/live/live_routes';
+import { accountRoutes } from '../pages/mine/account_routes';
 import { messageRoutes } from '../pages/message/message_routes';
+import { albumRoutes } from '../pages/album/album_routes';
+import { feedbackRoutes } from '../pages/mine/feekback/feedback_routes';
 
 export type RouteBuilder = (ctx: ViewContext) => ReactNode;
 
@@ -68,11 +73,11 @@ export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/fo
  * into `landedRoutes`.
  */
 export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'placeholder'>>> = Object.fromEntries(
-  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in messageRoutes)).map((name) => [name, 'fallback']),
+  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in settingRoutes) && !(name in messageRoutes) && !(name in accountRoutes) && !(name in feedbackRoutes) && !(name in liveRoutes) && !(name in albumRoutes)).map((name) => [name, 'fallback']),
 );
 
 /** The screens that have landed, by name. */
-const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...messageRoutes };
+const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...settingRoutes, ...messageRoutes, ...accountRoutes, ...feedbackRoutes, ...liveRoutes, ...albumRoutes };
 
 const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 

@@ -123,6 +123,8 @@ export class WebrtcSocket {
     selfId: string,
     /** where the token comes from; the app-wide socket reads the signed-in user's */
     public tokenSource: SocketTokenSource = () => undefined,
+    /** A call socket keeps the id it was given, so the peer reaches it again after a reopen. */
+    readonly keepSelfId = false,
   ) {
     this.selfId = selfId;
   }
@@ -136,7 +138,7 @@ export class WebrtcSocket {
     if (this.socket) throw new Error(ALREADY_CONNECTED);
     this.autoReconnect = true;
     if (this.closedByUser) return;
-    this.selfId = randomNumeric();
+    if (!this.keepSelfId) this.selfId = randomNumeric();
     await this.__connect();
   }
 
@@ -268,7 +270,7 @@ export class WebrtcSocket {
         Log.d('webocket 重连定时器 退出');
         return;
       }
-      this.selfId = randomNumeric();
+      if (!this.keepSelfId) this.selfId = randomNumeric();
       try {
         await this.__connect();
       } catch (e) {

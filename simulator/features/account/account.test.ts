@@ -58,6 +58,22 @@ describe('sign-in', () => {
     expect((await login(account, password)).json.Code).toBe(code);
   });
 
+  it('takes a phone number with the region prefix the app puts in front', async () => {
+    const bare = TEST_ACCOUNTS.alice.account;
+    const cases: Array<[string, number]> = [
+      [`+86-${bare}`, 0],
+      [`+81-${bare}`, 0],
+      [`+86${bare}`, -1],
+      [`+86-${bare}9`, -1],
+      [`86-${bare}`, -1],
+    ];
+    for (const [account, code] of cases) {
+      const r = await login(account, TEST_ACCOUNTS.alice.password);
+      if (code === 0) expect([account, r.json.Code]).toEqual([account, 0]);
+      else expect([account, r.json.Code]).not.toEqual([account, 0]);
+    }
+  });
+
   it('seeds the demo account', async () => {
     expect((await login(DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).json.Code).toBe(0);
   });

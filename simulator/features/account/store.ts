@@ -77,10 +77,13 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+// The app sends a phone number with its region's prefix: "+86-13800000001".
+const PREFIXED_MOBILE = /^\+([0-9]{1,4})-([0-9]{5,20})$/;
+
 /** Accounts are mobile numbers or e-mail addresses. */
 export function accountKind(account: string): 'mobile' | 'email' | undefined {
   if (/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/.test(account)) return 'email';
-  if (/^\+?[0-9]{5,20}$/.test(account)) return 'mobile';
+  if (/^\+?[0-9]{5,20}$/.test(account) || PREFIXED_MOBILE.test(account)) return 'mobile';
   return undefined;
 }
 
@@ -91,7 +94,12 @@ export class AccountStore {
   ) {}
 
   find(account: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE account = ?').get(account) as AccountRow | undefined;
+    const get = (a: string) => this.db.prepare('SELECT * FROM accounts WHERE account = ?').get(a) as AccountRow | undefined;
+    const exact = get(account);
+    if (exact) return exact;
+    // Accounts made by the lab carry the bare number; the app sends it with its prefix.
+    const m = PREFIXED_MOBILE.exec(account);
+    return m ? get(m[2]!) : undefined;
   }
 
   byId(id: number): AccountRow | undefined {

@@ -38,6 +38,8 @@ const DEFAULT_OTA_STEP = 9;
 const DEFAULT_BATTERY_PUSH_MS = 30_000;
 const DEFAULT_SLOW_MS = 8_000;
 const RECEIVED_KEPT = 300;
+// Sessions whose caller the camera remembers; the oldest are forgotten first.
+const SESSIONS_KEPT = 1_000;
 /**
  * Commands that erase, replace or take the camera away, and its recording and detection
  * plans: its owner's only.
@@ -96,6 +98,8 @@ export class CameraCommandService {
   private readonly otaStepMs: number;
   private readonly otaStep: number;
   private readonly received = new Map<string, Array<{ eventName: string; command: string }>>();
+  /** Whether each session was opened by the camera's owner, decided at its first command. */
+  private readonly ownerSessions = new Map<string, boolean>();
 
   constructor(
     private readonly cameras: CameraService,
@@ -197,6 +201,7 @@ export class CameraCommandService {
     }
     const state = this.state(msg.cameraId);
     if (!state) return;
+    this.isOwnerSession(msg);
     for (const { command, params } of request.entries) {
       // Command names only: parameters can hold a Wi-Fi password.
       this.log.debug(`camera ${msg.cameraId}: "${request.eventName}" "${command}"`);
@@ -204,7 +209,7 @@ export class CameraCommandService {
       const behaviour = this.behaviours.get(msg.cameraId)?.get(command);
       if (behaviour?.mode === 'silent') continue;
       let outcome;
-      if (OWNER_COMMANDS.has(command) && !this.cameras.access.mayCommandAsOwner(msg.cameraId, msg.appId)) {
+      if (OWNER_COMMANDS.has(command) && !this.isOwnerSession(msg)) {
         this.log.warn(`camera ${msg.cameraId}: "${command}" from ${msg.appId}, which is not the owner's, refused`);
         outcome = { reply: NOT_THE_OWNER };
       } else if (behaviour?.mode === 'error') outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
@@ -219,6 +224,21 @@ export class CameraCommandService {
       if (behaviour?.mode === 'slow') this.later(behaviour.delayMs ?? DEFAULT_SLOW_MS, answer);
       else answer();
     }
+  }
+
+  /**
+   * The camera trusts a session as its owner's from the session's first command on: the owner
+   * that deletes the device from the account can still tell the camera to remove itself.
+   */
+  private isOwnerSession(msg: CameraChannelMessage): boolean {
+    const key = `${msg.cameraId}/${msg.sessionId}`;
+    let owner = this.ownerSessions.get(key);
+    if (owner === undefined) {
+      owner = this.cameras.access.mayCommandAsOwner(msg.cameraId, msg.appId);
+      this.ownerSessions.set(key, owner);
+      if (this.ownerSessions.size > SESSIONS_KEPT) this.ownerSessions.delete(this.ownerSessions.keys().next().value!);
+    }
+    return owner;
   }
 
   /** Progress 1 to 100, then the end of the download. */

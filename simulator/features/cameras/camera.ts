@@ -38,6 +38,8 @@ export interface CameraDeps {
   /** how long a call may take from the offer to a connected peer before the camera gives up */
   setupTimeoutMs: number;
   onChannelMessage(msg: CameraChannelMessage): void;
+  /** the time a "play" session's picture shows */
+  playClock?(sessionId: string): () => number;
 }
 
 export class SimCamera {
@@ -177,6 +179,7 @@ export class SimCamera {
       iceServers: this.deps.iceServers,
       setupTimeoutMs: this.deps.setupTimeoutMs,
       pump: this.deps.pump,
+      playClock: data.mode === 'play' ? this.deps.playClock?.(sessionId) : undefined,
       log: this.deps.log,
       send: (eventName, fields) => this.send(sessionId, appId, eventName, fields),
       onChannelMessage: (channel, text) => {

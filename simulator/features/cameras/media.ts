@@ -41,18 +41,24 @@ interface Feed {
   videoSent: number;
   audioSent: number;
   leases: Set<MediaStreamTrack[]>;
+  /** the time drawn in, when it is not the wall clock (a recording played back) */
+  time?: () => number;
 }
 type Nonstandard = Wrtc['nonstandard'];
 
 export class MediaPump {
   private readonly feeds = new Map<string, Feed>();
   private timer: NodeJS.Timeout | undefined;
+  private ownFeeds = 0;
 
   constructor(private readonly clock: MediaClock = systemClock) {}
 
-  /** Tracks of a new session on a camera lens. */
-  lease(cameraId: string, lens: Lens): FeedLease {
-    const feed = this.feed(cameraId, lens);
+  /**
+   * Tracks of a new session on a camera lens. With `time` the session gets a feed of its own
+   * that draws that time in (a recording played back from where it stands).
+   */
+  lease(cameraId: string, lens: Lens, time?: () => number): FeedLease {
+    const feed = this.feed(cameraId, lens, time);
     const tracks = [feed.video.createTrack(), feed.audio.createTrack()] as MediaStreamTrack[];
     feed.leases.add(tracks);
     this.startTimer();
@@ -103,14 +109,14 @@ export class MediaPump {
       const videoDue = Math.floor((elapsed * PATTERN_FPS) / 1000) + 1;
       if (feed.videoSent < videoDue) {
         feed.videoSent = videoDue;
-        drawPattern(feed.frame, { frameNumber: videoDue - 1, time: this.clock.now(), lens: feed.lens });
+        drawPattern(feed.frame, { frameNumber: videoDue - 1, time: feed.time?.() ?? this.clock.now(), lens: feed.lens });
         feed.video.onFrame(feed.frame);
       }
     }
   }
 
-  private feed(cameraId: string, lens: Lens): Feed {
-    const key = `${cameraId}/${lens}`;
+  private feed(cameraId: string, lens: Lens, time?: () => number): Feed {
+    const key = time ? `${cameraId}/${lens}/play${++this.ownFeeds}` : `${cameraId}/${lens}`;
     let feed = this.feeds.get(key);
     if (!feed) {
       const { nonstandard } = wrtc();
@@ -125,6 +131,7 @@ export class MediaPump {
         videoSent: 0,
         audioSent: 0,
         leases: new Set(),
+        time,
       };
       this.feeds.set(key, feed);
     }

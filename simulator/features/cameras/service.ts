@@ -8,6 +8,8 @@ import { MediaPump, type MediaClock } from './media.ts';
 import { CameraRegistry, type CameraSpec } from './registry.ts';
 import type { SessionInfo } from './session.ts';
 import { appSessionProblem } from './wire.ts';
+import { isAppEndpoint } from '../../signaling/call_broker.ts';
+import { PlaybackClocks } from './playback_clock.ts';
 
 /** Messages an app sends about a device session, handed to the camera. */
 export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
@@ -65,6 +67,8 @@ export interface CameraListing {
 export class CameraService {
   readonly registry = new CameraRegistry();
   readonly pump: MediaPump;
+  /** Where each "play" session's recording stands. */
+  readonly playClocks = new PlaybackClocks();
   private readonly cameras = new Map<string, SimCamera>();
   private readonly routes = new Map<string, Route>();
   private readonly channelHandlers = new Map<string, ChannelMessageHandler[]>();
@@ -148,6 +152,7 @@ export class CameraService {
       signaling: this.signaling,
       registry: this.registry,
       pump: this.pump,
+      playClock: (sessionId) => () => this.playClocks.timeOf(sessionId),
       log: this.log,
       password: this.options.password,
       iceServers: this.iceServers,
@@ -169,6 +174,8 @@ export class CameraService {
    * camera the connection's account has no relation to, which thus learns nothing of it.
    */
   private connectTo(client: SignalingClient, msg: SignalingMessage): void {
+    // a connected app is reached through the call broker
+    if (isAppEndpoint(this.signaling, text(msg.data.to))) return;
     if (client.virtual || this.refused(client, msg)) return;
     const sessionId = text(msg.data.sessionId);
     const cameraId = text(msg.data.to);
@@ -189,6 +196,7 @@ export class CameraService {
   }
 
   private fromApp(client: SignalingClient, msg: SignalingMessage): void {
+    if (isAppEndpoint(this.signaling, text(msg.data.to))) return;
     if (client.virtual || this.refused(client, msg)) return;
     const sessionId = text(msg.data.sessionId);
     const cameraId = text(msg.data.to);

@@ -78,6 +78,8 @@ export interface SessionInit {
   /** the peer must connect within this long after the offer, or the session ends */
   setupTimeoutMs: number;
   pump: MediaPump;
+  /** a played-back recording's time, drawn into the picture instead of the wall clock */
+  playClock?: () => number;
   log: SimLog;
   /** a message of this session to the app; sessionId, from and to are added by the caller */
   send(eventName: string, fields: Record<string, string>): void;
@@ -147,7 +149,7 @@ export class CameraSession {
     const stream = new MediaStream();
     const audioDir = cameraDirection(init.audio);
     const videoDir = cameraDirection(init.video);
-    if (init.audio.appReceives || init.video.appReceives) this.lease = init.pump.lease(init.cameraId, init.lens);
+    if (init.audio.appReceives || init.video.appReceives) this.lease = init.pump.lease(init.cameraId, init.lens, init.playClock);
     // Video first: the app's renderer takes the stream from the first track event.
     if (videoDir) this.addMedium('video', videoDir, this.lease?.video, stream);
     if (audioDir) this.addMedium('audio', audioDir, this.lease?.audio, stream);

@@ -221,8 +221,9 @@ describe('firmware check', () => {
     const uuid = FIXTURE_DEVICES.panTilt.uuid;
     const check = (who: string, version: string) => call(who, '/ota/checkUpdate', { uuid, version });
     expect((await check('alice', '1.0.0')).Data).toEqual({ priority: 0, latest_version: '1.0.0', url: '' });
-    const { url } = await offerFirmware(sim.httpUrl, FIXTURE_DEVICES.panTilt.type, '2.10.0');
-    expect((await check('alice', '2.9.3')).Data).toEqual({ priority: 1, latest_version: '2.10.0', url });
+    const { url, digest } = await offerFirmware(sim.httpUrl, FIXTURE_DEVICES.panTilt.type, '2.10.0');
+    expect((await check('alice', '2.9.3')).Data).toEqual({ priority: 1, latest_version: '2.10.0', url, digest });
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
     expect((await check('alice', '2.10.0')).Data.priority).toBe(0);
     expect((await check('carol', '1.0.0')).Code).toBe(10100);
     await expect(offerFirmware(sim.httpUrl, 1, '2; rm -rf /')).rejects.toThrow(/400/);

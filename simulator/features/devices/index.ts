@@ -6,6 +6,7 @@
 import { DEMO_GUEST_ACCOUNT, FIXTURE_DEVICES } from '../../../tests/support/devices.ts';
 import type { Simulator } from '../../server.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
+import { callBrokerOf } from '../../signaling/call_broker.ts';
 import { accountFeature, readAccountSettings } from '../account/index.ts';
 import { hashPlainPassword } from '../account/passwords.ts';
 import { camerasOf } from '../cameras/index.ts';
@@ -101,6 +102,16 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     paths: installDevicePaths(sim, store),
     relationOf,
   };
+  // A call id is taken only by its account's phones; a device uuid only by a phone of the
+  // device's accounts (guest mode), which only those accounts may then call.
+  sim.signaling.admitBy((id, accountId) => {
+    if (store.byUuid(id)) return relationOf(id, accountId) !== 'none';
+    const owner = feature.paths.paths.userOfCallId(id);
+    return owner === undefined ? undefined : owner === accountId;
+  });
+  callBrokerOf(sim)?.setAccess({
+    mayCall: (caller, calleeId) => !store.byUuid(calleeId) || relationOf(calleeId, sim.signaling.accountOf(caller)) !== 'none',
+  });
   installed.set(sim, feature);
   installDeviceLab(sim, ctx, presence, stateOf);
 

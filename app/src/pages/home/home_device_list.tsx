@@ -74,7 +74,8 @@ const OVERSCAN = 3;
  */
 function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: number; render(i: number): ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [range, setRange] = useState(() => ({ first: 0, last: Math.min(count, Math.ceil(window.innerHeight / rowHeight) + OVERSCAN) }));
+  // Not clamped to the count: a list that fills while its tab is hidden draws its first screen.
+  const [range, setRange] = useState(() => ({ first: 0, last: Math.ceil(window.innerHeight / rowHeight) + OVERSCAN }));
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -85,7 +86,7 @@ function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: 
       if (view.height === 0) return;
       const top = el.getBoundingClientRect().top;
       const first = Math.max(0, Math.floor((view.top - top) / rowHeight) - OVERSCAN);
-      const last = Math.min(count, Math.ceil((view.bottom - top) / rowHeight) + OVERSCAN);
+      const last = Math.ceil((view.bottom - top) / rowHeight) + OVERSCAN;
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     update();

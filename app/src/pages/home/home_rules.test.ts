@@ -9,7 +9,7 @@ import { Message, MessageType } from '../../models/message';
 import { User } from '../../models/user';
 import { HomeProvider } from '../../provider/home_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import { bannerActionOf, bannerShows, liveRouteOf, openDevice, openShareList, presenceCounts, shownDevices } from './device_actions';
+import { bannerActionOf, bannerShows, liveRouteOf, openCloudRecording, openDevice, openQrcode, openShareList, presenceCounts, shownDevices } from './device_actions';
 import { DoubleBack, doubleClickBack } from '../tab_home_rules';
 import { openOutside, webviewArgs } from '../webview';
 
@@ -93,6 +93,37 @@ describe('banner', () => {
     [MessageType.unknown, 'none'],
   ])('%s offers %s', (type, action) => {
     expect(bannerActionOf(type)).toBe(action);
+  });
+});
+
+describe('banner and bar actions', () => {
+  it('opens the cloud recording of a listed camera from now, and says so when none is found', async () => {
+    const feedback = new RecordingFeedback();
+    const { ctx, nav, routeNames } = rootContext(feedback);
+    const cam = device(DeviceType.doorbell);
+    ctx.read(HomeProvider).devices = [cam];
+    await openCloudRecording(ctx, new Message({ type: MessageType.doorbellCall, detail: 'x', payload: { from_uuid: cam.uuid! } }));
+    expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
+    expect(nav.currentRoute?.settings.arguments).toEqual({ device: cam, time: null });
+    // no "from_uuid": the tap does nothing
+    feedback.clear();
+    await openCloudRecording(ctx, new Message({ type: MessageType.doorbellCall, detail: 'x', payload: {} }));
+    expect(feedback.told).toEqual([]);
+    // not listed, and the service cannot be asked here
+    await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }));
+    expect(feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Not Exist' });
+    expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
+  });
+
+  it('goes back to home when the camera permission for the scanner is refused', async () => {
+    const { ctx, nav, routeNames } = rootContext(new RecordingFeedback());
+    void nav.pushNamed('/message');
+    platform.permissions.set('camera', 'permanentlyDenied');
+    await openQrcode(ctx);
+    expect(routeNames()).toEqual(['/']);
+    platform.permissions.set('camera', 'granted');
+    await openQrcode(ctx);
+    expect(routeNames()).toEqual(['/', '/qrcode']);
   });
 });
 

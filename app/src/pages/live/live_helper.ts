@@ -49,19 +49,12 @@ function followRecordState(provider: LiveProvider, state: RecordState): void {
   else if (state === RecordState.RecordClosed) provider.stopRecord();
 }
 
-async function closeLive(helper: RTCLiveHelper & { provider: LiveProvider }): Promise<void> {
-  helper.cleanTimer();
-  try {
-    helper.provider.reset();
-  } catch (e) {
-    Log.w('no state holder to reset', e);
-  }
-  await helper.dispose();
-}
-
-async function disposeLive(helper: RTCLiveHelper & { provider: LiveProvider }): Promise<void> {
-  helper.closeSetup();
-  await closeLive(helper);
+/**
+ * Ends the session: battery poll, state holder, renderers, command replies and signaling. The
+ * object stays usable; `init` starts a new session on it.
+ */
+function closeLive(helper: RTCLiveHelper): Promise<void> {
+  return helper.dispose();
 }
 
 export class LiveHelper extends RTCLiveHelper {
@@ -86,11 +79,6 @@ export class LiveHelper extends RTCLiveHelper {
   /** Ends the session; a later `init` starts a new one on the same object. */
   close(): Promise<void> {
     return closeLive(this);
-  }
-
-  /** Also closes the command reply stream. */
-  disposeLive(): Promise<void> {
-    return disposeLive(this);
   }
 }
 
@@ -146,12 +134,9 @@ export class ShakeHeadHelper extends RTCLiveHelper {
     return this.detection.setROIConfig(wholeRegion, points);
   }
 
+  /** Ends the session; a later `init` starts a new one on the same object. */
   close(): Promise<void> {
     return closeLive(this);
-  }
-
-  disposeLive(): Promise<void> {
-    return disposeLive(this);
   }
 
   private _watch(): void {

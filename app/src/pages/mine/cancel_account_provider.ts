@@ -10,6 +10,7 @@ import { User } from '../../models/user';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { UserProvider } from '../../provider/user_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
+import { CodeException } from '../../utils/network/code_exception';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
 import { accountOf } from './mine_header';
 
@@ -99,7 +100,9 @@ export class CancelAccountProvider extends Listenable {
     try {
       await User.cancelAccount(new NetworkOperation(), this.code);
     } catch (e) {
-      Log.e('account not deleted', e);
+      // A refused code is the service's answer, not a fault of the app.
+      if (e instanceof CodeException) Log.w(`account not deleted: code ${e.code}`);
+      else Log.e('account not deleted', e);
       const here = this._root;
       await here.feedback.dismiss();
       RequestErrorHint.show(here, S.of(here).logout_failed, e);

@@ -43,14 +43,14 @@ function Warning({ provider }: { provider: CancelAccountProvider }) {
         <div className={styles.divider} />
         <div className={styles.red}>{s.logging_out_account1(provider.account)}</div>
         <div>
-          <span className={styles.grey}>{s.logging_out_account2}</span>
+          <span className={styles.grey}>{s.logging_out_account2}</span>{' '}
           <span className={styles.red}>{s.logging_out_account3}</span>
         </div>
         <div className={styles.divider} />
       </div>
       <div className={styles.grow} />
       <div className={styles.buttons}>
-        <button type="button" className={styles.outlineRed} onClick={() => provider.understand()}>
+        <button type="button" className={styles.outlineRed} onClick={() => provider.understand()} data-understand="">
           {s.understand_and_continue}
         </button>
         <button type="button" className={styles.blue} onClick={() => ctx.navigator.pop()}>
@@ -66,13 +66,15 @@ function CodeStep({ provider }: { provider: CancelAccountProvider }) {
   return (
     <div className={styles.codeStep} data-step="code">
       <div className={styles.grey}>{s.logging_out_account4(provider.account)}</div>
-      <InputView2
-        text={provider.code}
-        hintText={s.please_enter_the_6_digit_verification_code}
-        inputFormatters={codeFormatters}
-        onChange={(t) => provider.setCode(t)}
-        rightView={<SendCode provider={provider} />}
-      />
+      <div className={styles.codeField}>
+        <InputView2
+          text={provider.code}
+          hintText={s.please_enter_the_6_digit_verification_code}
+          inputFormatters={codeFormatters}
+          onChange={(t) => provider.setCode(t)}
+          rightView={<SendCode provider={provider} />}
+        />
+      </div>
       <button type="button" className={styles.blue} disabled={!provider.canDelete} onClick={() => run('account deletion', () => provider.cancelAccount())} data-delete="">
         {s.log_out}
       </button>

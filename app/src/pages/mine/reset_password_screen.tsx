@@ -1,5 +1,5 @@
 // Route "/resetpw": the current password and the new one twice, then the change.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import { ButtonFactory } from '../../../component/button/button';
 import { KeyboardAdapter } from '../../../component/keyboard/keyboard_adapter';
@@ -9,7 +9,9 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { MAX_PASSWORD_LENGTH } from '../login/account_rules';
-import { InputView3 } from '../login/input_views';
+import { Input } from '../../../component/input/input';
+import { TextEditingController, type TextInputFormatter } from '../../../component/input/text_editing';
+import { hpx } from '../../../utils/screen_utils';
 import { runFlow } from '../login/login_provider';
 import { passwordFormatters } from '../login/sign_in_fields';
 import { useFormHolder } from '../login/use_form_holder';
@@ -38,13 +40,15 @@ export function ResetPasswordScreen() {
     if (i > 0) rows.push(<div key={`line${i}`} className={styles.line} />);
     rows.push(
       <div key={f.key} style={{ padding: `0 ${px(15)}px` }} data-field={f.key}>
-        <InputView3
+        <PasswordField
           text={provider[f.key]}
-          hintText={f.hint}
-          label={f.hint}
-          inputFormatters={f.limit ? limited : unlimited}
-          rightView={provider[f.key] !== '' ? <span className={styles.fieldLabel}>{f.label}</span> : undefined}
-          onChange={(t) => (provider[f.key] = t)}
+          hint={f.hint}
+          formatters={f.limit ? limited : unlimited}
+          trailing={provider[f.key] !== '' ? <span className={styles.fieldLabel}>{f.label}</span> : undefined}
+          onChange={(t) => {
+            provider[f.key] = t;
+            return provider[f.key];
+          }}
         />
       </div>,
     );
@@ -62,5 +66,28 @@ export function ResetPasswordScreen() {
         </div>
       </KeyboardAdapter>
     </div>
+  );
+}
+
+/** A hidden one-line field; a text the holder refuses is put back at once. */
+function PasswordField({ text, hint, formatters, trailing, onChange }: { text: string; hint: string; formatters: readonly TextInputFormatter[]; trailing: ReactNode; onChange: (t: string) => string }) {
+  const [controller] = useState(() => new TextEditingController(text));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <Input
+      enabled
+      obscure
+      text={text}
+      controller={controller}
+      hintText={hint}
+      label={hint}
+      height={hpx(40)}
+      inputFormatters={formatters}
+      rightView={trailing ? <span style={{ display: 'flex', alignItems: 'center', paddingRight: px(10) }}>{trailing}</span> : undefined}
+      onChange={(t) => {
+        const kept = onChange(t);
+        if (kept !== t) controller.text = kept;
+      }}
+    />
   );
 }

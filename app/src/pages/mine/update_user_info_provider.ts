@@ -96,10 +96,12 @@ export class UpdateUserInfoProvider extends Listenable {
       const cropped = await prepareAvatar(path);
       image = await User.updateBase64Image(this._imageApi, cropped);
     } catch (e) {
-      Log.e('avatar not changed', e);
+      const kind = e instanceof AvatarImageError ? e.kind : 'failed';
+      // A wrong or oversized file is the user's pick, not a fault of the app.
+      if (kind === 'failed') Log.e('avatar not changed', e);
+      else Log.w(`avatar not changed: ${kind}`);
       const here = this._here;
       const t = S.of(here);
-      const kind = e instanceof AvatarImageError ? e.kind : 'failed';
       await here.feedback.fail(kind === 'notImage' ? t.avatar_not_an_image : kind === 'tooLarge' ? t.avatar_too_large : t.avatar_processing_failed);
       return;
     }

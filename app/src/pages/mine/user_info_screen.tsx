@@ -16,6 +16,7 @@ import { px } from '../../../utils/screen_utils';
 import { PickerContext } from '../../components/date_picker/date_picker';
 import { RowInput } from '../../components/row_input';
 import { Global } from '../../global';
+import type { User } from '../../models/user';
 import { ThemeModel } from '../../provider/theme_model';
 import { UserProvider } from '../../provider/user_provider';
 import { pushNamed } from '../../routers/route_args';
@@ -68,7 +69,7 @@ function Profile({ provider, ctx }: { provider: UpdateUserInfoProvider; ctx: Vie
     <>
       <div className={styles.avatarBlock}>
         <button type="button" className={styles.avatarButton} aria-label={s.click_modify_avatar} onClick={() => void selectHeadImage(ctx, provider)} data-avatar="">
-          <AvatarView image={user.image} alt={s.click_modify_avatar} />
+          <AvatarView user={user} alt={s.click_modify_avatar} />
         </button>
         <span className={styles.hint}>{s.click_modify_avatar}</span>
       </div>
@@ -107,8 +108,8 @@ function Profile({ provider, ctx }: { provider: UpdateUserInfoProvider; ctx: Vie
   );
 }
 
-function AvatarView({ image, alt }: { image: string | undefined; alt: string }) {
-  const avatar = avatarOf(image === undefined ? undefined : ({ image } as Parameters<typeof avatarOf>[0]));
+function AvatarView({ user, alt }: { user: User; alt: string }) {
+  const avatar = avatarOf(user);
   if (avatar.kind === 'url') return <img className={styles.avatarImage} src={avatar.src} alt={alt} data-avatar-image="" />;
   if (avatar.kind === 'default') return <HomeIcons.me size={px(56)} />;
   return null;

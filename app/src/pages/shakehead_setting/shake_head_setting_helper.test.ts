@@ -4,8 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../../../simulator/server';
 import { camerasOf } from '../../../../simulator/features/cameras/index';
 import { cameraCommandsOf, type CameraCommandService } from '../../../../simulator/features/camera_commands/index';
+import { firmwareDigest } from '../../../../simulator/features/camera_commands/firmware';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
+import { WebrtcManager, WebrtcManagerSocket } from '../../utils/webrtc/webrtc_manager';
+import { signInAccount } from '../../../../tests/support/accounts';
+import { DEMO_GUEST_ACCOUNT, FIXTURE_SHARE } from '../../../../tests/support/devices';
 import { CommandError } from '../../webrtc_interface/ipc_base/command_channel';
 import { setUpCameraControl, type RecordingHud } from '../../../../tests/support/ipc_testing';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
@@ -146,12 +149,63 @@ describe('commands change the camera and the state', () => {
     const { helper, provider } = await open(id);
     const seen: number[] = [];
     provider.addListener(() => seen.push(provider.progressOta.progress));
-    await helper.otaDownload('http://127.0.0.1/firmware.bin', '1.3.0');
+    const url = 'http://127.0.0.1/firmware.bin';
+    await helper.otaDownload(url, '1.3.0', { digest: firmwareDigest(url, '1.3.0') });
     await expect.poll(() => provider.progressOta.progress, OPEN).toBe(204);
     expect(seen.filter((p) => p <= 100)).toEqual([...seen.filter((p) => p <= 100)].sort((a, b) => a - b));
     expect(seen).toEqual(expect.arrayContaining([100, 201, 203, 204]));
     expect(commands.state(id)!.device.version).toBe('1.3.0');
     expect(received(id).filter((c) => c === 'ota_update')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another image\'s digest', { digest: firmwareDigest('http://127.0.0.1/other.bin', '1.3.0') }],
+    ['no digest', {}],
+  ])('ends a download with %s as a failed update, keeping the old version', async (_name, proof) => {
+    const id = SEED_CAMERAS.panTilt.id;
+    const { helper, provider } = await open(id);
+    await helper.otaDownload('http://127.0.0.1/firmware.bin', '1.3.0', proof);
+    await expect.poll(() => provider.progressOta.progress, OPEN).toBe(202);
+    expect(commands.state(id)!.device.version).toBe('1.2.0');
+    expect(received(id)).not.toContain('ota_update');
+  });
+});
+
+describe("a sharee's session", () => {
+  it('is refused what erases, replaces or plans the camera, and answered the rest', async () => {
+    const id = SEED_CAMERAS[FIXTURE_SHARE.device].id;
+    const guest = await signInAccount(sim.httpUrl, DEMO_GUEST_ACCOUNT);
+    const socket = WebrtcManagerSocket.create();
+    socket.tokenSource = () => guest.token;
+    await socket.connect();
+    try {
+      const helper = new ShakeHeadSettingHelper(false, { socket, feedback: () => hud.feedback() });
+      helper.provider = new ShakeHeadSettingProvider();
+      helpers.push(helper);
+      helper.init(id, socket.selfId);
+      await expect.poll(() => helper.dataChannelOpened, OPEN).toBe(true);
+      const before = structuredClone(commands.state(id)!);
+      const refused: Array<[string, string, Record<string, unknown>]> = [
+        ['ipc_set', 'reboot', {}],
+        ['ipc_set', 'reset', {}],
+        ['ipc_set', 'remove', {}],
+        ['ipc_set', 'format_tfcard', {}],
+        ['ipc_set', 'switch_wifi', { wifi_name: 'Other', wifi_password: 'secret-123' }],
+        ['ipc_set', 'set_record', { ...before.record, auto: 1 - before.record.auto }],
+        ['ipc_set', 'ota_download', { version: '9.9.9', url: 'http://127.0.0.1/f.bin' }],
+        ['detection_set', 'set_move_detect', { ...before.moveDetect, enable: 1 - before.moveDetect.enable }],
+        ['detection_set', 'set_roi_config', { whole_region: 0, start_x: 1, start_y: 1, end_x: 9, end_y: 9 }],
+      ];
+      for (const [event, command, params] of refused) {
+        const err = await helper.sendCommand(event, command, params).catch((e: unknown) => e);
+        expect((err as CommandError).message, command).toBe(`${command} failed: 403 no permission`);
+      }
+      expect(commands.state(id)).toEqual(before);
+      await helper.setImageMirror(1, 0);
+      expect(commands.state(id)!.preview.mirror_h).toBe(1);
+    } finally {
+      await socket.dispose();
+    }
   });
 });
 

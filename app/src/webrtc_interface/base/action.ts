@@ -5,8 +5,8 @@ import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import type { Feedback } from '../../../runtime/feedback';
 import type { ViewContext } from '../../../runtime/view_context';
-import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { Log } from '../../../core/logger';
+import { saveAlbumFile } from '../../pages/album/album_files';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { RecordStateHolder } from '../provider/record_provider';
 import type { Session, Signaling } from './signaling';
@@ -29,38 +29,8 @@ export class RTCActionError extends Error {
   }
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * Local date and time as the album names carry it: "2024-05-01 13:45:12.345", with three more
- * digits for the microseconds when there are any.
- */
-export function formatAlbumTime(date: Date, microsecond = 0): string {
-  const text =
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-  return microsecond === 0 ? text : `${text}${pad(microsecond, 3)}`;
-}
-
-/** An album file name: a fresh 32-digit id, "$", the local time of saving, the extension. */
-export function albumFileName(extension: string, date: Date, microsecond = 0, id = randomNumeric()): string {
-  return `${id}$${formatAlbumTime(date, microsecond)}.${extension}`;
-}
-
-/** The album folder under the documents folder, made when missing. */
-export async function albumFolder(): Promise<string> {
-  const files = Platform.get('files');
-  const folder = `${await files.documentsPath()}/album`;
-  await files.makeDirectory(folder);
-  return folder;
-}
-
-/** Writes one album file; resolves once it is on disk, so that success is told only then. */
-export async function saveAlbumFile(extension: string, bytes: Uint8Array): Promise<string> {
-  const path = `${await albumFolder()}/${albumFileName(extension, new Date(getClock().now()))}`;
-  await Platform.get('files').write(path, bytes);
-  return path;
-}
+// The album's naming rule lives with the album; every writer goes through it.
+export { albumFileName, albumFolder, formatAlbumTime, saveAlbumFile } from '../../pages/album/album_files';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

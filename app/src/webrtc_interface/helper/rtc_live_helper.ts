@@ -320,7 +320,7 @@ export class RTCLiveHelper {
   getIrledInfo(): Promise<void> {
     return this.ipc.getIrledInfo();
   }
-  setIrledinfo(enable: number): Promise<void> {
+  setIrledinfo(enable: number): Promise<boolean> {
     return this.ipc.setIrledinfo(enable);
   }
   getBugleInfo(): Promise<void> {
@@ -332,16 +332,16 @@ export class RTCLiveHelper {
   getWhiteLedInfo(): Promise<void> {
     return this.ipc.getWhiteLedInfo();
   }
-  setWhiteLedValue(value: number): Promise<void> {
+  setWhiteLedValue(value: number): Promise<boolean> {
     return this.ipc.setWhiteLedValue(value);
   }
-  setWhiteLedSwitch(automatic: boolean): Promise<void> {
+  setWhiteLedSwitch(automatic: boolean): Promise<boolean> {
     return this.ipc.setWhiteLedSwitch(automatic);
   }
   getBlueLedInfo(): Promise<void> {
     return this.ipc.getBlueLedInfo();
   }
-  setBlueledinfo(on: boolean): Promise<void> {
+  setBlueledinfo(on: boolean): Promise<boolean> {
     return this.ipc.setBlueledinfo(on);
   }
   getWifiInfo(): Promise<void> {
@@ -377,8 +377,8 @@ export class RTCLiveHelper {
   setTimezone(zone: TimeZone): Promise<void> {
     return this.ipc.setTimezone(zone);
   }
-  otaDownload(url: string, version: string): Promise<void> {
-    return this.ipc.otaDownload(url, version);
+  otaDownload(url: string, version: string, proof: JsonMap = {}): Promise<void> {
+    return this.ipc.otaDownload(url, version, proof);
   }
 
   // ----- the end -----------------------------------------------------------------------------

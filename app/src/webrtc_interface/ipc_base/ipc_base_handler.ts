@@ -199,9 +199,9 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   /** 0 off, 1 on, 2 automatic. */
-  async setIrledinfo(enable: number): Promise<void> {
+  async setIrledinfo(enable: number): Promise<boolean> {
     const provider = this.provider;
-    await this._changeLight('setIrledinfo ', () => provider.infraredModel, (m) => (provider.infraredModel = m), InfraredModel.fromJson, () =>
+    return this._changeLight('setIrledinfo ', () => provider.infraredModel, (m) => (provider.infraredModel = m), InfraredModel.fromJson, () =>
       this._ipcSetCommand('irled_on', { enable }, true),
     );
   }
@@ -230,19 +230,19 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   /** Manual brightness 1 to 10. */
-  async setWhiteLedValue(value: number): Promise<void> {
+  async setWhiteLedValue(value: number): Promise<boolean> {
     Log.w(`set_led_smart ${value}`);
-    await this._setWhiteLed({ enable: 0, brightness_value: value });
+    return this._setWhiteLed({ enable: 0, brightness_value: value });
   }
 
-  async setWhiteLedSwitch(automatic: boolean): Promise<void> {
+  async setWhiteLedSwitch(automatic: boolean): Promise<boolean> {
     Log.w(`set_led_smart ${automatic}`);
-    await this._setWhiteLed({ enable: automatic ? 1 : 0, brightness_value: 1 });
+    return this._setWhiteLed({ enable: automatic ? 1 : 0, brightness_value: 1 });
   }
 
-  private async _setWhiteLed(params: JsonMap): Promise<void> {
+  private async _setWhiteLed(params: JsonMap): Promise<boolean> {
     const provider = this.provider;
-    await this._changeLight('set_led_smart ', () => provider.whiteLedModel, (m) => (provider.whiteLedModel = m), WhiteLedModel.fromJson, () =>
+    return this._changeLight('set_led_smart ', () => provider.whiteLedModel, (m) => (provider.whiteLedModel = m), WhiteLedModel.fromJson, () =>
       this._ipcSetCommand('set_led_smart', params, false),
     );
   }
@@ -254,9 +254,9 @@ export class IPCBaseHandler implements IPCBaseApi {
     }, true);
   }
 
-  async setBlueledinfo(on: boolean): Promise<void> {
+  async setBlueledinfo(on: boolean): Promise<boolean> {
     const provider = this.provider;
-    await this._changeLight('blue_led_on ', () => provider.blueLedModel, (m) => (provider.blueLedModel = m), BlueLedModel.fromJson, () =>
+    return this._changeLight('blue_led_on ', () => provider.blueLedModel, (m) => (provider.blueLedModel = m), BlueLedModel.fromJson, () =>
       this._ipcSetCommand('blue_led_on', { enable: on ? 1 : 0 }, false),
     );
   }
@@ -264,9 +264,10 @@ export class IPCBaseHandler implements IPCBaseApi {
   /**
    * A light change: the reply is logged now and stored a moment later (an unreadable one
    * stores nothing). A refusal puts back the last state the camera accepted, and only when
-   * no newer change of the same light was made meanwhile.
+   * no newer change of the same light was made meanwhile. Resolves false when the camera
+   * refused or could not be asked, so a control the page moved can go back.
    */
-  private async _changeLight<T>(label: string, current: () => T, store: (model: T) => void, read: (reply: JsonMap) => T, send: () => Promise<JsonMap | undefined>): Promise<void> {
+  private async _changeLight<T>(label: string, current: () => T, store: (model: T) => void, read: (reply: JsonMap) => T, send: () => Promise<JsonMap | undefined>): Promise<boolean> {
     const key = label.trim();
     const change = this._changes.begin(key, current);
     let reply: JsonMap | undefined;
@@ -276,11 +277,11 @@ export class IPCBaseHandler implements IPCBaseApi {
       const back = change.fail();
       if (back !== undefined) store(back);
       Log.e(key, e);
-      return;
+      return false;
     }
     if (!reply) {
       change.confirm(current());
-      return;
+      return true;
     }
     Log.w(`${label}${JSON.stringify(reply)}`);
     let model: T;
@@ -289,7 +290,7 @@ export class IPCBaseHandler implements IPCBaseApi {
     } catch (e) {
       change.confirm(current());
       Log.e(`${key}: reply not read`, e);
-      return;
+      return true;
     }
     // Confirmed only once stored: a change begun in between must not take the old model as the
     // value to fall back to.
@@ -297,6 +298,7 @@ export class IPCBaseHandler implements IPCBaseApi {
       change.confirm(model);
       store(model);
     }, LIGHT_APPLY_DELAY_MS);
+    return true;
   }
 
   async getWifiInfo(): Promise<void> {
@@ -446,11 +448,14 @@ export class IPCBaseHandler implements IPCBaseApi {
     }
   }
 
-  /** Progress follows into `progressOta` until the update ends. */
-  async otaDownload(url: string, version: string): Promise<void> {
+  /**
+   * Progress follows into `progressOta` until the update ends. `proof` is the digest or
+   * signature the update check gave, passed on for the camera to check the image against.
+   */
+  async otaDownload(url: string, version: string, proof: JsonMap = {}): Promise<void> {
     Log.d(`otaDownload ${version} ${url}`);
     try {
-      await this._ipcSetCommand('ota_download', { version, url }, false, { providers: this.provider });
+      await this._ipcSetCommand('ota_download', { ...proof, version, url }, false, { providers: this.provider });
     } catch (e) {
       Log.e('otaDownload', e);
       throw e;

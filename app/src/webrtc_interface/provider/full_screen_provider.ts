@@ -48,6 +48,8 @@ export class FullScreenProvider {
       this.isFullScreen = true;
       applyFullScreenBars(true);
     }
+    // The views rebuild for the new orientation at once, not at the next rotation event.
+    this.notify();
   }
 
   toggleHideActions(options: { value?: boolean } = {}): void {

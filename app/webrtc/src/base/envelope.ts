@@ -21,6 +21,8 @@ export const OUTGOING_MESSAGES = {
   ipc_set: { channel: 'dataChannel', lead: [] },
   detection_set: { channel: 'dataChannel', lead: [] },
   ptz_set: { channel: 'dataChannel', lead: [] },
+  // the call stack's heartbeat between two phones
+  keepAlive: { channel: 'dataChannel', lead: [] },
 } as const satisfies Record<string, { channel: Channel; lead: readonly string[] }>;
 
 export type OutgoingEvent = keyof typeof OUTGOING_MESSAGES;

@@ -16,6 +16,8 @@ import { AddFeedbackForm } from './add_feedback_form';
 import { FeedbackItem, FeedbackStatus, readFeedbackLists } from './feedback_item';
 import { clampContent, IMAGE_TOO_LARGE_TEXT, MAX_IMAGE_BYTES } from './feedback_rules';
 import { uploadLogs } from './log_upload';
+import { MyAdvisesState, MyFeedbacksState, newestFirst } from './feedback_lists';
+import { closesOnDrag, maxZoom, scaleAfterTap } from './image_gallery_page';
 
 describe('FeedbackItem', () => {
   it.each([
@@ -59,6 +61,35 @@ describe('clampContent', () => {
     expect(out.text).toBe(text.slice(0, length));
     // never a lone high surrogate at the end
     expect(/[\uD800-\uDBFF]$/.test(out.text)).toBe(false);
+  });
+});
+
+describe('suggestions newest first', () => {
+  const at = (id: number, createdAt: string, status: FeedbackStatus) => Object.assign(new FeedbackItem(id), { createdAt, feedbackStatus: status });
+  it('merges the three lists by "createdAt", whatever list each came from', () => {
+    const lists = {
+      noAnswer: [at(1, '2026-12-01 10:00:00', FeedbackStatus.waitAnswer)],
+      answered: [at(2, '2026-12-24T08:00:00Z', FeedbackStatus.answered)],
+      closed: [at(3, '2026-12-10 09:30:00', FeedbackStatus.closed)],
+    };
+    expect(newestFirst(lists).map((i) => i.id)).toEqual([2, 3, 1]);
+    expect(() => newestFirst({ ...lists, closed: [at(4, 'yesterday', FeedbackStatus.closed)] })).toThrow();
+  });
+});
+
+describe('gallery gestures', () => {
+  it.each([
+    [1, 11, true],
+    [1, 10, false],
+    [1.5, 40, false],
+    [1.005, 40, false],
+  ])('scale %d, a drag update of %d px closes: %s', (scale, dy, closes) => {
+    expect(closesOnDrag(scale, dy)).toBe(closes);
+  });
+  it('a tap resets a visible zoom only; the zoom limit is three times the filling scale', () => {
+    expect([scaleAfterTap(2.2), scaleAfterTap(1.005), scaleAfterTap(1)]).toEqual([1, 1.005, 1]);
+    // a wide picture on a tall screen: filling needs 4 times the contained scale
+    expect(maxZoom({ w: 400, h: 800 }, { w: 800, h: 400 })).toBeCloseTo(12);
   });
 });
 
@@ -180,6 +211,30 @@ describe('against the simulator', () => {
     const listed = readFeedbackLists(await new NetworkOperation().post('/feedback/list', { UserID: user.id, feedbackType: 2, status: 0 }));
     expect([listed.noAnswer, bob.id]).toEqual([[], bob.id]);
     await expect(new NetworkOperation().post('/feedback/close', { UserID: user.id, id: mine[0]!.id as number })).rejects.toMatchObject({ code: 10400 });
+  });
+
+  it('lists issue reports by tab and closes one; a failed load keeps what was shown', async () => {
+    await env.signIn(alice);
+    const api = new NetworkOperation();
+    for (const content of ['old', 'new']) await api.post('/feedback/create', { content, feedbackType: 1, questionType: 1, images: [], videos: [] });
+    await api.post('/feedback/create', { content: 'idea', feedbackType: 2, questionType: 2, images: [], videos: [] });
+    const issues = new MyFeedbacksState(ctx);
+    await issues.getFeedbacks();
+    expect(issues.noAnswerList.map((i) => i.content)).toEqual(['new', 'old']);
+    await issues.closeFeedback(issues.noAnswerList[1]!.id);
+    expect([issues.noAnswerList.map((i) => i.content), issues.closedList.map((i) => i.content)]).toEqual([['new'], ['old']]);
+
+    const advises = new MyAdvisesState(ctx);
+    expect(await advises.getAdvise()).toBe(true);
+    Global().user = undefined;
+    await env.sim.close();
+    expect(await advises.getAdvise()).toBe(false);
+    await issues.getFeedbacks();
+    expect([advises.adviseList.map((i) => i.content), issues.noAnswerList.length]).toEqual([['idea'], 1]);
+    expect(env.feedback.told.filter((t) => t.kind === 'fail')).toEqual([
+      { kind: 'fail', text: S.of(ctx).load_failed },
+      { kind: 'fail', text: S.of(ctx).load_failed },
+    ]);
   });
 
   describe('log upload', () => {

@@ -1,0 +1,99 @@
+// The one-lens live screen ("/device/live/shakehead1"): the camera's picture with its layers,
+// the control view under it, and in its place the settings panel while that is open. The
+// connection and everything it lives through belong to `LiveScreenController`.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { S } from '../../../generated/l10n';
+import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
+import { useScreen } from '../../../utils/screen_adapt';
+import { Log } from '../../../core/logger';
+import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
+import { ThemeModel } from '../../provider/theme_model';
+import { useRouteArgs } from '../../routers/use_route_args';
+import { LiveControlView } from './live_control_view';
+import { LiveScreenController } from './live_screen_controller';
+import { LiveScope, useLive, type LiveScopeValue } from './live_scope';
+import { LiveNavBar, LiveVideoLayer, LiveVideoView } from './live_video';
+import styles from './live.module.css';
+
+export function LiveScreen() {
+  const { device } = useRouteArgs('/device/live/shakehead1');
+  const ctx = useViewContext();
+  const [controller] = useState(() => new LiveScreenController(device, ctx));
+  controller.rebuild(device, ctx);
+
+  useEffect(() => {
+    controller.setup(ctx.route);
+    controller.start();
+    return () => {
+      controller.teardown().catch((e: unknown) => Log.e('live screen teardown failed', e));
+    };
+    // one controller for the life of the screen
+  }, []);
+
+  useWillPop(() => controller.onWillPop());
+  return <LiveScreenView controller={controller} />;
+}
+
+/** What the screen draws for a controller, whoever started its connection. */
+export function LiveScreenView({ controller }: { controller: LiveScreenController }) {
+  const panel = useWatch(LiveToSettingProvider);
+  const theme = useWatch(ThemeModel).currentThemeDecoration;
+  useOrientationFullScreen(controller);
+  const connection = controller.connection;
+  const device = controller.device;
+  const scope = useMemo<LiveScopeValue | null>(
+    () => (connection ? { controller, connection, provider: controller.provider, device } : null),
+    [controller, connection, device],
+  );
+  if (!scope) return null;
+  const { asset, ...background } = theme;
+  return (
+    <LiveScope.Provider value={scope}>
+      <div className={styles.screen} style={background} data-live={device.uuid ?? ''} data-theme={asset}>
+        {panel.showSettingContainer ? <LivePage /> : <SettingsPanelPlaceholder />}
+      </div>
+    </LiveScope.Provider>
+  );
+}
+
+/** The nav bar, the picture and, in portrait, the control view. */
+function LivePage() {
+  const { provider } = useLive();
+  const full = provider.isFullScreen;
+  return (
+    <div className={full ? `${styles.livePage} ${styles.livePageFull}` : styles.livePage} data-full-screen={full ? '' : undefined}>
+      {full ? null : <LiveNavBar />}
+      <LiveVideoView layer={<LiveVideoLayer />} />
+      {full ? null : <LiveControlView />}
+    </div>
+  );
+}
+
+/** Stands where the device settings panel will be; its back returns to the live page. */
+function SettingsPanelPlaceholder() {
+  const ctx = useViewContext();
+  const s = S.of(ctx);
+  return (
+    <div className={styles.placeholder} data-settings-placeholder="">
+      <LiveNavBar settingsPanel />
+      <div className={styles.placeholderBody}>
+        <h1 className={styles.placeholderTitle}>{s.device_setting}</h1>
+        <p className={styles.placeholderText}>{s.live_settings_coming}</p>
+      </div>
+    </div>
+  );
+}
+
+/** A turn of the phone switches full screen, while switching is enabled on the holder. */
+function useOrientationFullScreen(controller: LiveScreenController): void {
+  const metrics = useScreen();
+  const landscape = metrics.width > metrics.height;
+  const seen = useRef(landscape);
+  useEffect(() => {
+    // Only a change counts: a portrait browser must not undo the full-screen button.
+    if (seen.current === landscape) return;
+    seen.current = landscape;
+    controller.provider.isFullScreen = landscape;
+    controller.provider.notifyListeners();
+  }, [landscape, controller]);
+}

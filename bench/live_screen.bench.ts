@@ -1,0 +1,258 @@
+// The live screen in the built app, against the simulator. (1) From the tap on a camera to the
+// first decoded frame of its live screen, against the bare-WebRTC page opening the same camera,
+// in one run, alternating the two. Target: the app at most 1.3 times the bare page. (2) 100
+// open/close cycles of the live screen in one page: the JS heap after GC grows by under 1 MB,
+// and no peer connection is left open (counted by a wrapper in the page and by the camera).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readBuildSettings } from '../scripts/build_settings';
+import { startSimulator, type Simulator } from '../simulator/server';
+import { chromiumLaunchOptions } from '../tests/support/chromium';
+import { createAccount, signInAccount } from '../tests/support/accounts';
+import { FIXTURE_DEVICES, seedDevices } from '../tests/support/devices';
+import { labRequest } from '../tests/support/lab';
+import { serveStatic } from '../tests/support/static_server';
+import { buildRtcPages } from '../tests/e2e/pages/build_pages';
+import '../tests/e2e/pages/page_api';
+import { judgeRatio } from './ratio';
+
+const RUNS = 10;
+const WARMUP = 2;
+const TARGET_RATIO = 1.3;
+const CYCLES = 100;
+const HEAP_WARMUP_CYCLES = 5;
+const HEAP_LIMIT_BYTES = 1024 * 1024;
+const OWNER = { account: 'live-bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
+const CAMERA = FIXTURE_DEVICES.panTilt.uuid;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+function buildApp(outDir: string, simPort: number): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), NODE_ENV: 'production' };
+  for (const name of Object.keys(env)) if (/^ORVALE_(API|SIGNALING)_/.test(name)) delete env[name];
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`app build failed (exit ${code})`))));
+  });
+}
+
+// Page scripts go in as text: the bench runner renames functions with a helper the page lacks.
+
+/** Counts the page's peer connections that are not closed yet. */
+const COUNT_PEER_CONNECTIONS = `
+(() => {
+  const open = new Set();
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(config) {
+      super(config);
+      open.add(this);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'closed') open.delete(this);
+      });
+    }
+    close() {
+      open.delete(this);
+      super.close();
+    }
+  };
+  window.openPeerConnections = () => open.size;
+})();
+`;
+
+/** Taps the camera's card and resolves with the ms to the live video's first decoded frame. */
+const TAP_TO_FRAME = (uuid: string) => `
+new Promise((ok, fail) => {
+  const card = document.querySelector('[data-home] [data-device-section] [data-device="${uuid}"]');
+  if (!card) return fail(new Error('no card'));
+  const t0 = performance.now();
+  const give = setTimeout(() => {
+    const state = document.querySelector('[data-video-state]')?.getAttribute('data-video-state');
+    const overlay = document.querySelector('[data-live-state]')?.getAttribute('data-live-state');
+    fail(new Error('no frame in 20 s: video ' + state + ', overlay ' + overlay + ', live ' + !!document.querySelector('[data-live]')));
+  }, 20000);
+  const poll = () => {
+    const v = document.querySelector('[data-live-video]');
+    if (v && v.readyState >= 2 && v.videoWidth > 0) {
+      clearTimeout(give);
+      ok(performance.now() - t0);
+    } else requestAnimationFrame(poll);
+  };
+  card.click();
+  requestAnimationFrame(poll);
+})
+`;
+
+async function signedInApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
+  await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  await context.addInitScript(COUNT_PEER_CONNECTIONS);
+  await context.grantPermissions(['microphone']);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await login.locator('input').first().fill(OWNER.account);
+  await login.locator('input[type="password"]').fill(OWNER.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-tab-item="device"]').click();
+  await page.locator(`[data-home] [data-device-section] [data-device="${CAMERA}"][data-presence="online"]`).first().waitFor({ state: 'visible', timeout: 20_000 });
+  return { context, page };
+}
+
+function tapToFrame(page: Page): Promise<number> {
+  return page.evaluate(TAP_TO_FRAME(CAMERA)) as Promise<number>;
+}
+
+function openPeers(page: Page): Promise<number> {
+  return page.evaluate('window.openPeerConnections()') as Promise<number>;
+}
+
+async function leaveLive(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-live]').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator(`[data-home] [data-device="${CAMERA}"]`).first().waitFor({ state: 'attached', timeout: 20_000 });
+}
+
+async function openSessions(sim: Simulator): Promise<number> {
+  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Array<{ connectionState: string }> }> }>(sim.httpUrl, 'GET', '/cameras');
+  return (cameras.find((c) => c.id === CAMERA)?.sessions ?? []).filter((s) => s.connectionState !== 'closed').length;
+}
+
+async function settled(check: () => Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return check();
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function baselineFrameMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.rtcPage !== undefined || window.rtcPageError !== undefined);
+    const error = await page.evaluate(() => window.rtcPageError);
+    if (error) throw new Error(`baseline page failed: ${error}`);
+    const ms = await page.evaluate((id) => window.rtcPage!.connect(id), CAMERA);
+    await page.evaluate(() => window.rtcPage!.close());
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function run(): Promise<boolean> {
+  const appDir = mkdtempSync(join(tmpdir(), 'orvale-bench-live-'));
+  const pagesDir = mkdtempSync(join(tmpdir(), 'orvale-bench-live-pages-'));
+  let sim: Simulator | undefined;
+  let browser: Browser | undefined;
+  try {
+    const port = await freePort();
+    await buildApp(appDir, port);
+    await buildRtcPages(pagesDir);
+    sim = await startSimulator({ port, quiet: true });
+    await createAccount(sim.httpUrl, OWNER);
+    await seedDevices(sim.httpUrl, OWNER.account);
+    const appServer = await serveStatic(appDir);
+    const pagesServer = await serveStatic(pagesDir);
+    try {
+      browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+      const token = encodeURIComponent((await signInAccount(sim.httpUrl, OWNER)).token);
+      const baseUrl = new URL(
+        `tests/e2e/pages/rtc_baseline.html?ws=${encodeURIComponent(sim.wsUrl)}&pwd=${encodeURIComponent(readBuildSettings().cameraPassword)}&token=${token}`,
+        pagesServer.url,
+      ).href;
+      const { context, page } = await signedInApp(browser, appServer.url);
+
+      // (1) tap to first frame
+      const app: number[] = [];
+      const baseline: number[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const order = i % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+        for (const which of order) {
+          let ms: number;
+          if (which === 'app') {
+            ms = await tapToFrame(page);
+            await leaveLive(page);
+          } else ms = await baselineFrameMs(browser, baseUrl);
+          // the camera has let the last session go before the next one
+          await settled(async () => (await openSessions(sim!)) === 0);
+          if (i >= WARMUP) (which === 'app' ? app : baseline).push(ms);
+        }
+      }
+      const a = median(app);
+      const b = median(baseline);
+      const verdict = judgeRatio(a / b, TARGET_RATIO);
+      console.log(`tap to first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+      console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
+      console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
+
+      // (2) open/close cycles in one page
+      for (let i = 0; i < HEAP_WARMUP_CYCLES; i++) {
+        await tapToFrame(page);
+        await leaveLive(page);
+      }
+      await settled(async () => (await openPeers(page)) === 0);
+      const before = await heapAfterGc(page);
+      for (let i = 0; i < CYCLES; i++) {
+        await tapToFrame(page);
+        await leaveLive(page);
+      }
+      const noPeers = await settled(async () => (await openPeers(page)) === 0);
+      const noSessions = await settled(async () => (await openSessions(sim!)) === 0);
+      const after = await heapAfterGc(page);
+      const growth = after - before;
+      const lean = growth < HEAP_LIMIT_BYTES;
+      const peers = await openPeers(page);
+      console.log(
+        `${CYCLES} open/close cycles: heap after GC ${(before / 1e6).toFixed(2)} MB -> ${(after / 1e6).toFixed(2)} MB, growth ${(growth / 1024).toFixed(0)} KB (target < 1024 KB): ${lean ? 'met' : 'NOT met'}; open peer connections ${peers}, camera sessions ${await openSessions(sim)}: ${noPeers && noSessions ? 'met' : 'NOT met'}`,
+      );
+      await context.close();
+      return verdict.met && lean && noPeers && noSessions;
+    } finally {
+      await appServer.close();
+      await pagesServer.close();
+    }
+  } finally {
+    await browser?.close();
+    await sim?.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(pagesDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,376 @@
+// The account pages of the built app against the simulator: the password change and its full
+// sign-out, the profile saved after a pause and its avatar, the two-step cancellation under a
+// fake clock, the language and the theme, the about and permission screens, and moving a paid
+// service to another camera.
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { createAccount, signInAccount, TEST_ACCOUNTS, verificationCodes } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { signedPost } from '../support/sim_clients.ts';
+import type { Simulator } from '../../simulator/server.ts';
+import { expect, journey } from './fixture.ts';
+
+const JOURNEY_QUERY = '?orvale-test';
+const owner = TEST_ACCOUNTS.bob;
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string, args?: unknown): void } } };
+
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const pushNamed = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(([n, a]) => (window as unknown as HookWindow).__orvale.app.pushNamed(n as string, a), [name, args] as const);
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+const shown = async (page: Page, name: string) => {
+  await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
+  return screen(page, name);
+};
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+async function openApp(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl + JOURNEY_QUERY);
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+}
+
+/** A fresh owner with the fixture's cameras, signed in from the Mine tab's header; the Mine tab stays open. */
+async function signedInOnMine(page: Page, sim: Simulator, appUrl: string, account = owner): Promise<void> {
+  await createAccount(sim.httpUrl, account);
+  await seedDevices(sim.httpUrl, account.account);
+  await openApp(page, appUrl);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = await shown(page, '/login');
+  await login.locator('input').first().fill(account.account);
+  await login.locator('input[type="password"]').fill(account.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+}
+
+/** The account as the service holds it. */
+async function profile(sim: Simulator, account = owner) {
+  const session = await signInAccount(sim.httpUrl, account);
+  const reply = await signedPost(sim, '/user/get', { account: account.account }, { headers: session.headers });
+  return reply.json.Data as { nickname: string | null; birth_day?: string | null; image: string | null };
+}
+
+const accepts = (sim: Simulator, account: string, password: string) =>
+  signInAccount(sim.httpUrl, { account, password }).then(
+    () => true,
+    () => false,
+  );
+
+const pushToAccount = (sim: Simulator, account: string) =>
+  labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
+    account,
+    title: 'Hello',
+    body: 'A message',
+    payload: { message_id: 7, push_message_id: '7', type: 24, from_uuid: FIXTURE_DEVICES.panTilt.uuid },
+  });
+
+journey('changing the password: the old one is refused, the relogin alert signs out fully, pushes stop', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  // The test push names a message the service does not hold.
+  consoleErrors.allow(/no such message/);
+  consoleErrors.allow(/socket not connect/);
+  const fresh = 'bob-Changed-Pass-8';
+  await signedInOnMine(page, sim, appUrl);
+  await expect.poll(async () => (await pushToAccount(sim, owner.account)).delivered, { timeout: 15_000 }).toBe(1);
+
+  await page.locator('[data-mine-row="/resetpw"]').click();
+  const form = await shown(page, '/resetpw');
+  const commit = form.getByRole('button', { name: 'Commit' });
+  await commit.click();
+  await expect.poll(() => toast(page, 'Input Original Password').count()).toBe(1);
+  await form.getByLabel('Input Original Password').fill(owner.password);
+  // A 31st character is refused, the field keeps the 30.
+  const newField = form.getByLabel('Input New Password', { exact: true });
+  await newField.fill('n4'.repeat(15));
+  await newField.press('z');
+  await expect.poll(() => toast(page, 'Password length cannot exceed 30 characters').count()).toBe(1);
+  expect(await newField.inputValue()).toBe('n4'.repeat(15));
+  await newField.fill(fresh);
+  // The label at the field's end shows while it holds text.
+  expect(await form.locator('[data-field="password"]').getByText('New Password', { exact: true }).count()).toBe(1);
+  await form.getByLabel('Input New Password Again').fill(fresh);
+  await commit.click();
+
+  const alert = page.getByText('Modified, please relogin', { exact: true });
+  await expect.poll(() => alert.count(), { timeout: 15_000 }).toBe(1);
+  expect(await routes(page)).toEqual(['/']);
+  expect([await accepts(sim, owner.account, owner.password), await accepts(sim, owner.account, fresh)]).toEqual([false, true]);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  // Signed out on the service as well: the push registration is gone, a push reaches nothing.
+  expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
+});
+
+/** A small PNG of one colour, made here so the journey needs no picture file. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([40, 140, 220]))]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < b.length) {
+    const marker = b[i + 1]!;
+    const length = b.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+journey('the profile: nickname and birthday saved a second after the last change and seen after a reload; an avatar cropped and uploaded; the sign-out', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  consoleErrors.allow(/socket not connect/);
+  await signedInOnMine(page, sim, appUrl);
+  await page.locator('[data-mine-header]').click();
+  const info = await shown(page, '/userinfo');
+  expect(await info.locator('[data-key="birthday"] input').getAttribute('placeholder')).toBe('Not Set');
+
+  await page.clock.install();
+  const nickname = info.getByLabel('Nickname');
+  await nickname.fill('');
+  await nickname.pressSequentially('Bobby');
+  await page.clock.runFor(900);
+  expect((await profile(sim)).nickname).toBe(owner.nickname);
+  await page.clock.runFor(200);
+  await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Bobby');
+  // The field takes 20 characters at most.
+  await nickname.fill('B'.repeat(20));
+  await nickname.press('x');
+  expect(await nickname.inputValue()).toBe('B'.repeat(20));
+  await nickname.fill('Bobby B');
+  await page.clock.runFor(1_100);
+  await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Bobby B');
+
+  await info.locator('[data-key="birthday"]').click();
+  const months = page.getByRole('listbox', { name: 'month' });
+  await expect.poll(() => months.count()).toBe(1);
+  await months.getByRole('option', { name: '03', exact: true }).click();
+  await page.clock.runFor(1_100);
+  await expect.poll(async () => (await profile(sim)).birth_day ?? '', { timeout: 15_000 }).toMatch(/^\d{4}-03-\d{2}/);
+  const saved = (await profile(sim)).birth_day!.slice(0, 10);
+  await page.mouse.click(10, 10);
+
+  await page.reload();
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await pushNamed(page, '/userinfo');
+  const again = await shown(page, '/userinfo');
+  await expect.poll(() => again.getByLabel('Nickname').inputValue()).toBe('Bobby B');
+  expect(await again.locator('[data-key="birthday"] input').inputValue()).toBe(saved);
+
+  // The avatar: picked, cut to its centre 200 by 200 and sent; the screen shows the new picture.
+  const uploaded = page.waitForRequest((r) => r.url().endsWith('/v1/user/update/image'));
+  const chooser = page.waitForEvent('filechooser');
+  await again.getByRole('button', { name: 'Click Modify Avatar' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(600, 400) });
+  const body = JSON.parse((await uploaded).postData() ?? '{}') as { image?: string };
+  expect(jpegSize(Buffer.from(body.image ?? '', 'base64'))).toEqual({ width: 200, height: 200 });
+  await expect.poll(() => toast(page, 'Upload Successful').count(), { timeout: 15_000 }).toBe(1);
+  const stored = await labRequest<{ uploads: Array<{ bizType: string; size: number }> }>(sim.httpUrl, 'GET', `/uploads?account=${encodeURIComponent(owner.account)}`);
+  expect(stored.uploads.filter((u) => u.bizType === 'avatar')).toHaveLength(1);
+  expect((await profile(sim)).image).toMatch(/avatar/);
+  await expect.poll(() => again.locator('[data-avatar-image]').getAttribute('src')).toBe(`data:image/png;base64,${body.image}`);
+
+  // A file that is not a picture is refused with its own message.
+  const second = page.waitForEvent('filechooser');
+  await again.getByRole('button', { name: 'Click Modify Avatar' }).click();
+  await (await second).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await expect.poll(() => toast(page, 'This file is not a picture').count(), { timeout: 15_000 }).toBe(1);
+
+  // The profile's sign-out is the full one: "/login" over "/", no push reaches the account.
+  await page.clock.runFor(3_000);
+  await again.getByRole('button', { name: 'Exit', exact: true }).click();
+  await expect.poll(() => page.getByText('Confirm Exit', { exact: true }).count()).toBe(1);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
+});
+
+journey('cancellation: the warning, a code with its 60 s countdown, a wrong code, then the account gone', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  consoleErrors.allow(/socket not connect/);
+  await signedInOnMine(page, sim, appUrl);
+  const before = await signInAccount(sim.httpUrl, owner);
+  await page.clock.install();
+  await page.locator('[data-mine-header]').click();
+  const info = await shown(page, '/userinfo');
+  await info.getByRole('button', { name: 'Destroy Account' }).click();
+  const cancel = await shown(page, '/cancel_account');
+  expect(await cancel.getByText(`You are deleting account: ${owner.account}. Proceed with caution`).count()).toBe(1);
+  await cancel.getByRole('button', { name: 'Understand And Continue' }).click();
+
+  const send = cancel.locator('[data-send-code]');
+  const remove = cancel.getByRole('button', { name: 'Logout', exact: true });
+  expect(await remove.isDisabled()).toBe(true);
+  await send.click();
+  await expect.poll(() => send.textContent()).toBe('Resend (60S)');
+  await page.clock.runFor(1_000);
+  await expect.poll(() => send.textContent()).toBe('Resend (59S)');
+  await send.click();
+  const codes = await verificationCodes(sim.httpUrl, owner.account);
+  expect(codes.map((c) => c.type)).toEqual([3]);
+
+  const field = cancel.getByLabel('Please enter the 6-digit verification code');
+  await field.fill('12ab3456789');
+  expect(await field.inputValue()).toBe('123456');
+  const wrong = codes[0]!.code === '123456' ? '654321' : '123456';
+  await field.fill(wrong);
+  await remove.click();
+  await expect.poll(() => toast(page, 'Verification Code Error').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await routes(page)).toContain('/cancel_account');
+
+  // The countdown ends: the send text is back and "Logout" waits for a new code.
+  await page.clock.runFor(59_000);
+  await expect.poll(() => send.textContent()).toBe('Send Verification Code');
+  expect(await remove.isDisabled()).toBe(true);
+  // The service's own resend limit runs on its real clock: its minute is over as well.
+  sim.db.prepare('UPDATE verification_codes SET sent_at = sent_at - 60000').run();
+  await send.click();
+  await expect.poll(async () => (await verificationCodes(sim.httpUrl, owner.account)).length, { timeout: 15_000 }).toBe(2);
+  const code = (await verificationCodes(sim.httpUrl, owner.account))[1]!.code;
+  await field.fill(code);
+  await remove.click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  expect(await accepts(sim, owner.account, owner.password)).toBe(false);
+  const stale = await signedPost(sim, '/user/get', { account: owner.account }, { headers: before.headers });
+  expect(stale.json.Code).not.toBe(0);
+  const cameras = sim.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE uuid = ?').get(FIXTURE_DEVICES.panTilt.uuid) as { n: number };
+  expect(cameras.n).toBe(0);
+});
+
+journey('language: each of the four at once, the service language follows, back to Auto; the theme kept over a reload', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  // Following the phone again logs the phone's language at error level.
+  consoleErrors.allow(/系统语言/);
+  await signedInOnMine(page, sim, appUrl);
+  await page.locator('[data-mine-row="/common_settings"]').click();
+  const settings = await shown(page, '/common_settings');
+  await settings.getByRole('button', { name: 'Language' }).click();
+  const languages = await shown(page, 'language');
+  const auto = languages.getByRole('radio', { name: 'Auto' });
+  expect(await auto.getAttribute('aria-checked')).toBe('true');
+
+  for (const [name, title, stored] of [
+    ['日本語', '言語', 'ja'],
+    ['한국어', '언어', 'ko'],
+    ['简体中文', '语言', 'zh_Hans'],
+    ['English', 'Language', 'en'],
+  ] as const) {
+    await languages.getByRole('radio', { name }).click();
+    await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain(title);
+    expect(await languages.getByRole('radio', { name }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBe(JSON.stringify(stored));
+  }
+
+  // The code requests follow the language: Japanese asks the service for a Japanese text.
+  await languages.getByRole('radio', { name: '日本語' }).click();
+  await pushNamed(page, '/cancel_account');
+  const cancel = await shown(page, '/cancel_account');
+  await cancel.locator('[data-understand]').click();
+  await cancel.locator('[data-send-code]').click();
+  await expect.poll(() => verificationCodes(sim.httpUrl, owner.account).then((c) => c.length), { timeout: 15_000 }).toBe(1);
+  expect(sim.db.prepare('SELECT lang FROM verification_codes').all()).toEqual([{ lang: 'ja' }]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).not.toContain('/cancel_account');
+
+  await languages.locator('[data-language="auto"]').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBeNull();
+  await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain('Language');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/', '/common_settings']);
+
+  await settings.getByRole('button', { name: 'Theme Switch' }).click();
+  const themes = await shown(page, '/theme_switcher');
+  await themes.getByRole('button', { name: 'Winter Sunshine' }).click();
+  await expect.poll(() => routes(page)).toEqual(['/', '/common_settings']);
+  expect(await settings.getAttribute('data-theme')).toBe('lib/assets/img/backgroud_one.png');
+  expect(await page.evaluate(() => localStorage.getItem('orvale.pref.theme'))).toBe(JSON.stringify('lib/assets/img/backgroud_one.png'));
+  await page.reload();
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await pushNamed(page, '/common_settings');
+  expect(await (await shown(page, '/common_settings')).getAttribute('data-theme')).toBe('lib/assets/img/backgroud_one.png');
+});
+
+journey('about shows the version; each permission card opens its system settings page', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  await signedInOnMine(page, sim, appUrl);
+  await page.locator('[data-mine-row="/about"]').click();
+  const about = await shown(page, '/about');
+  const { version } = (await import('../../package.json', { with: { type: 'json' } })).default as { version: string };
+  await expect.poll(() => about.locator('[data-version]').textContent()).toBe(`Version ${version}`);
+  expect(await about.getByText('OrvaleRTC', { exact: true }).count()).toBe(1);
+  await page.keyboard.press('Escape');
+
+  await page.locator('[data-mine-row="/power"]').click();
+  const power = await shown(page, '/power');
+  for (const [card, kind] of [
+    ['notification', 'activity'],
+    ['bluetooth', 'activity'],
+    ['wifi', 'activity'],
+    ['app', 'appSettings'],
+  ] as const) {
+    await power.locator(`[data-permission="${card}"]`).first().click();
+    await expect.poll(() => page.locator(`[data-system-settings-note="${kind}"]`).count()).toBeGreaterThan(0);
+  }
+  expect(await page.locator('[data-system-settings-note="activity"]').allTextContents()).toEqual([
+    expect.stringContaining('APP_NOTIFICATION_SETTINGS'),
+    expect.stringContaining('BLUETOOTH_SETTINGS'),
+    expect.stringContaining('WIFI_SETTINGS'),
+  ]);
+  expect(await routes(page)).toEqual(['/', '/power']);
+});
+
+journey('rebinding: a paid service moves to another camera of the owner', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  await signedInOnMine(page, sim, appUrl);
+  const from = FIXTURE_DEVICES.panTilt.uuid;
+  const to = FIXTURE_DEVICES.doorbell.uuid;
+  const { id } = await labRequest<{ id: number }>(sim.httpUrl, 'POST', '/devices/services', { uuid: from });
+  const session = await signInAccount(sim.httpUrl, owner);
+  const holder = async () => {
+    const reply = await signedPost(sim, '/device/service/list', {}, { headers: session.headers });
+    const list = (reply.json.Data as { devices: Array<{ uuid: string; service_types: Array<{ id: number }> }> }).devices;
+    return list.find((d) => d.service_types.some((s) => s.id === id))?.uuid;
+  };
+  expect(await holder()).toBe(from);
+
+  await pushNamed(page, '/changed_bingding', { device: [{ uuid: to }], type: id });
+  const rebind = await shown(page, '/changed_bingding');
+  expect(await rebind.getByText(to).count()).toBe(1);
+  // Cancelling the alert sends nothing.
+  await rebind.getByRole('button', { name: `Bind ${to}` }).click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  expect(await holder()).toBe(from);
+  await rebind.getByRole('button', { name: `Bind ${to}` }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  expect(await holder()).toBe(to);
+
+  await pushNamed(page, '/changed_bingding', { device: [], type: 1 });
+  expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
+});

@@ -1,0 +1,264 @@
+// The one-lens live screen in the built app against the simulator: the moving picture of a
+// pan-tilt camera, the pad as the camera sees it, snapshots and recordings in the album, full
+// screen, the back key, the saved thumbnail; and the connection through an offline camera, a
+// failed peer, a reopened socket and a hidden page.
+import type { Page } from 'playwright-core';
+import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { expect, journey } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const { panTilt, cardCamera } = FIXTURE_DEVICES;
+const ALBUM_NAME = /^[0-9]{32}\$\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.(png|mp4|webm)$/;
+const SLOW = { timeout: 20_000 };
+// The RTC classes mark their signaling steps at error level; a dropped peer logs its loss.
+const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/;
+// The simulated pan-tilt camera has no battery and no smart light: those start-up queries fail.
+const UNSUPPORTED_QUERIES = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
+
+type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const live = (page: Page) => page.locator('[data-live]');
+const videoState = (page: Page) => live(page).locator('[data-video-state]').getAttribute('data-video-state');
+
+interface Session {
+  sessionId: string;
+  appId: string;
+  connectionState: string;
+}
+async function sessions(httpUrl: string, id: string): Promise<Session[]> {
+  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Session[] }> }>(httpUrl, 'GET', '/cameras');
+  return (cameras.find((c) => c.id === id)?.sessions ?? []).filter((s) => s.connectionState !== 'closed');
+}
+async function commands(httpUrl: string, id: string): Promise<string[]> {
+  const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(httpUrl, 'GET', `/cameras/commands/received?id=${id}`);
+  return commands.map((c) => c.command);
+}
+
+async function appSockets(httpUrl: string): Promise<string[]> {
+  const { clients } = await labRequest<{ clients: Array<{ id: string; virtual: boolean }> }>(httpUrl, 'GET', '/signaling/clients');
+  return clients.filter((c) => !c.virtual).map((c) => c.id);
+}
+
+/** Names in a folder of the app's documents (the origin's private file system). */
+function listDocuments(page: Page, ...folders: string[]): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    try {
+      for (const f of path) dir = await dir.getDirectoryHandle(f);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }, folders);
+}
+
+/** A fingerprint of the picture the <video> shows now. */
+function frameHash(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const v = document.querySelector('[data-live-video]') as HTMLVideoElement;
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 40;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0, 64, 40);
+    let h = 0;
+    for (const b of g.getImageData(0, 0, 64, 40).data) h = (h * 31 + b) >>> 0;
+    return h;
+  });
+}
+
+/** Records every state the picture and the overlay pass through, from now on. */
+async function watchStates(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { liveSeen: string[] }).liveSeen = seen;
+    const note = () => {
+      if (!document.querySelector('[data-live]')) return;
+      const v = document.querySelector('[data-video-state]')?.getAttribute('data-video-state');
+      const s = document.querySelector('[data-live-state]')?.getAttribute('data-live-state') ?? 'none';
+      const text = document.querySelector('[data-video-state] span')?.textContent ?? '';
+      const thumb = document.querySelector('img[data-thumbnail]') ? '/thumb' : '';
+      const entry = `${v}/${s}/${text}${thumb}`;
+      if (seen[seen.length - 1] !== entry) seen.push(entry);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+const seenStates = (page: Page) => page.evaluate(() => (window as unknown as { liveSeen: string[] }).liveSeen);
+
+async function openHome(page: Page, appUrl: string, httpUrl: string): Promise<void> {
+  await createAccount(httpUrl, owner);
+  await seedDevices(httpUrl, owner.account);
+  await page.context().grantPermissions(['microphone']);
+  await page.goto(appUrl + '?orvale-test');
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await expect.poll(() => login.count(), SLOW).toBe(1);
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+}
+
+async function openLive(page: Page, uuid: string): Promise<void> {
+  await page.locator(`[data-device-section] [data-device="${uuid}"]`).click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/live/shakehead1']);
+  await expect.poll(() => live(page).count(), SLOW).toBe(1);
+}
+
+async function playing(page: Page): Promise<void> {
+  await expect.poll(() => videoState(page), SLOW).toBe('playing');
+  const first = await frameHash(page);
+  await expect.poll(() => frameHash(page), SLOW).not.toBe(first);
+}
+
+journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen, back key, thumbnail', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED_QUERIES);
+  await openHome(page, appUrl, sim.httpUrl);
+  await watchStates(page);
+  await openLive(page, panTilt.uuid);
+
+  // Loading, then the moving test pattern; the camera was read once the channel opened.
+  await playing(page);
+  const seen = await seenStates(page);
+  expect(seen[0]).toMatch(/\/connecting\/$/);
+  expect(seen.some((s) => s.startsWith('preparing/none/Preparing Video...')) || seen.some((s) => s.startsWith('playing'))).toBe(true);
+  await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toEqual(expect.arrayContaining(['get_device_info', 'get_camera_info', 'get_irled_info']));
+  expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
+
+  // The pad held up sends "ptz_control"; released, "ptz_stop_control".
+  const knob = live(page).locator('[data-control-view] [data-knob]');
+  const box = (await knob.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx, cy - 60, { steps: 4 });
+  await expect
+    .poll(async () => {
+      await page.mouse.move(cx, cy - 62);
+      return (await commands(sim.httpUrl, panTilt.uuid)).includes('ptz_control');
+    }, SLOW)
+    .toBe(true);
+  expect(await commands(sim.httpUrl, panTilt.uuid)).not.toContain('ptz_stop_control');
+  await page.mouse.up();
+  await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('ptz_stop_control');
+
+  // A snapshot lands in the album under its name.
+  await live(page).locator('[data-action="photo"]').click();
+  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => n.endsWith('.png')).length, SLOW).toBe(1);
+
+  // A recording runs on over full screen and back, and the record button says so.
+  await live(page).locator('[data-action="record"]').click();
+  await expect.poll(() => live(page).locator('[data-action="record"]').getAttribute('aria-pressed'), SLOW).toBe('true');
+  await live(page).locator('[data-full-button]').click();
+  await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
+  expect(await live(page).locator('[data-control-view]').count()).toBe(0);
+  expect(await live(page).locator('[data-live-nav]').count()).toBe(0);
+  expect(await live(page).locator('[data-landscape-record]').getAttribute('aria-pressed')).toBe('true');
+  await live(page).locator('[data-leave-full]').click();
+  await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
+  expect(await live(page).locator('[data-action="record"]').getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => live(page).locator('[data-action="record"]').innerText(), SLOW).toMatch(/00:0[5-9]/);
+  await live(page).locator('[data-action="record"]').click();
+  await expect.poll(async () => (await listDocuments(page, 'album')).length, SLOW).toBe(2);
+  const album = await listDocuments(page, 'album');
+  expect(album.every((n) => ALBUM_NAME.test(n))).toBe(true);
+  expect(album.filter((n) => /\.(mp4|webm)$/.test(n))).toHaveLength(1);
+
+  // In full screen the back key first leaves full screen and stays.
+  await live(page).locator('[data-full-button]').click();
+  await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
+  expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);
+
+  // The settings panel stands in its place; back returns to the live page, then leaves.
+  await live(page).locator('[data-live-settings]').click();
+  await expect.poll(() => live(page).locator('[data-settings-placeholder]').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
+  expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/']);
+
+  // Leaving saved the last frame as the camera's picture and ended the session.
+  await expect.poll(() => listDocuments(page, 'device_thumb', panTilt.uuid), SLOW).toEqual([expect.stringMatching(/\.png$/)]);
+  await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
+
+  // Opened again, the saved picture stands in until the first frame.
+  await watchStates(page);
+  await openLive(page, panTilt.uuid);
+  await playing(page);
+  expect((await seenStates(page)).some((st) => st.endsWith('/thumb'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/']);
+});
+
+journey('the live connection through an offline camera, a failed peer, a reopened socket and a hidden page', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED_QUERIES);
+  await openHome(page, appUrl, sim.httpUrl);
+
+  // An offline camera says so, and a tap does not reconnect.
+  await openLive(page, cardCamera.uuid);
+  await expect.poll(() => live(page).locator('[data-live-state="offline"]').innerText(), SLOW).toBe('Offline');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/']);
+
+  await openLive(page, panTilt.uuid);
+  await playing(page);
+
+  // The camera ends the call: failed until the user taps, then a new session.
+  const [first] = await sessions(sim.httpUrl, panTilt.uuid);
+  await labRequest(sim.httpUrl, 'POST', '/cameras/hangup', { id: panTilt.uuid });
+  const retry = live(page).locator('[data-reconnect]');
+  await expect.poll(() => retry.count(), SLOW).toBe(1);
+  expect(await retry.innerText()).toBe('Connection failed, click reconnect');
+  await retry.click();
+  await playing(page);
+  await expect.poll(async () => (await sessions(sim.httpUrl, panTilt.uuid)).map((s) => s.sessionId), SLOW).toEqual([expect.not.stringMatching(first!.sessionId)]);
+
+  // The peer dropped without a word is lost, then comes back by itself.
+  const [dropped] = await sessions(sim.httpUrl, panTilt.uuid);
+  await watchStates(page);
+  await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+  await expect
+    .poll(async () => (await sessions(sim.httpUrl, panTilt.uuid)).map((s) => s.sessionId).filter((id) => id !== dropped!.sessionId).length, { timeout: 45_000 })
+    .toBe(1);
+  await playing(page);
+  expect((await seenStates(page)).some((st) => st.includes('/fail/') || st.includes('/connecting/'))).toBe(true);
+
+  // The socket dropped and reopened: the picture returns under the socket's new id.
+  const before = await appSockets(sim.httpUrl);
+  expect(before).toHaveLength(1);
+  await labRequest(sim.httpUrl, 'POST', '/signaling/close', { id: before[0] });
+  await expect
+    .poll(async () => {
+      const ids = await appSockets(sim.httpUrl);
+      return ids.length === 1 && ids[0] !== before[0];
+    }, SLOW)
+    .toBe(true);
+  const after = await appSockets(sim.httpUrl);
+  await expect.poll(async () => (await sessions(sim.httpUrl, panTilt.uuid)).map((s) => s.appId), SLOW).toEqual([after[0]]);
+  await playing(page);
+
+  // Hidden hangs up; shown again reconnects.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
+  await setHidden(false);
+  await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(1);
+  await playing(page);
+});

@@ -1,0 +1,270 @@
+// The device settings route against the simulator: every change is checked where it lands, at
+// the simulated camera or in the service's records. The owner renames, switches push, flips
+// the picture, plans recording, draws a detection region, formats the card, picks a time zone,
+// updates the firmware, restarts and deletes; a sharee gets no owner rows and its delete
+// leaves the owner's camera alone.
+import type { Page } from 'playwright-core';
+import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, offerFirmware, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { signedPost, type SimAddress } from '../support/sim_clients.ts';
+import { expect, journey, type ConsoleErrors } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const sharee = TEST_ACCOUNTS.alice;
+const JOURNEY_QUERY = '?orvale-test';
+// A camera session on loopback opens its data channel well within this.
+const OPEN = { timeout: 20_000 };
+type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
+
+interface CameraState {
+  preview: { mirror_h: number; mirror_v: number };
+  record: { auto: number; record_time: number };
+  moveDetect: { enable: number };
+  roi: { whole_region: number; start_x: number; start_y: number; end_x: number; end_y: number };
+  card: { used: number };
+  device: { version: string; timezone: { value: string } };
+  reboots: number;
+  removed: boolean;
+}
+
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const screen = (page: Page) => page.locator('[data-screen="/device/setting"]');
+const settingsPage = (page: Page, name: string) => screen(page).locator(`[data-page="${name}"]:not([data-loading])`);
+const camera = async (httpUrl: string, id: string) => (await labRequest<{ state: CameraState }>(httpUrl, 'GET', `/cameras/commands/state?id=${id}`)).state;
+const received = async (httpUrl: string, id: string) =>
+  (await labRequest<{ commands: Array<{ command: string }> }>(httpUrl, 'GET', `/cameras/commands/received?id=${id}`)).commands.map((c) => c.command);
+
+async function signIn(page: Page, appUrl: string, who: { account: string; password: string }): Promise<void> {
+  await page.goto(appUrl + JOURNEY_QUERY);
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
+  await login.locator('input').first().fill(who.account);
+  await login.locator('input[type="password"]').fill(who.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+}
+
+async function openSettings(page: Page, uuid: string): Promise<void> {
+  const card = page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await card.locator('[data-settings]').click();
+  await expect.poll(() => routes(page)).toEqual(['/', '/device/setting']);
+  await expect.poll(() => screen(page).locator('[data-page="hub"]').count()).toBe(1);
+}
+
+/** Opens a hub row's page and waits until the camera's channel is open. */
+async function openPage(page: Page, row: string, name: string): Promise<void> {
+  await screen(page).locator(`[data-row="${row}"]`).click();
+  await expect.poll(() => settingsPage(page, name).count(), OPEN).toBe(1);
+}
+
+async function backToHub(page: Page): Promise<void> {
+  await screen(page).locator('[data-nav-back]').first().click();
+  await expect.poll(() => screen(page).locator('[data-page="hub"]').count()).toBe(1);
+  expect(await routes(page)).toEqual(['/', '/device/setting']);
+}
+
+async function confirm(page: Page, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.count()).toBe(1);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** The connection's own start-up lines, which it logs at the top levels by design. */
+function allowConnectionLogs(consoleErrors: ConsoleErrors): void {
+  consoleErrors.allow(/__connectto|RTCLife-+init|signaling = null/);
+}
+
+async function relation(sim: SimAddress, who: { account: string; password: string }, deviceId: number) {
+  const me = await signInAccount(sim.httpUrl, who, sim.signPrefix);
+  const reply = await signedPost(sim, '/deviceRelation/get', { Lang: 'en', device_id: deviceId }, { headers: me.headers });
+  return reply.json.Data as { device_name?: string; receive_msg?: boolean } | null;
+}
+
+journey('the owner changes every setting of a pan-tilt camera, and each lands at the camera', async ({ page, sim, appUrl, consoleErrors }) => {
+  allowConnectionLogs(consoleErrors);
+  await createAccount(sim.httpUrl, owner);
+  const { devices } = await seedDevices(sim.httpUrl, owner.account);
+  const { uuid } = FIXTURE_DEVICES.panTilt;
+  const deviceId = devices.panTilt!;
+  await signIn(page, appUrl, owner);
+  await openSettings(page, uuid);
+  const hub = screen(page).locator('[data-page="hub"]');
+  expect(await hub.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['image', 'record', 'region', 'card', 'system', 'firmware', 'timezone']);
+
+  // Three quick keystrokes are one save.
+  const renames: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/deviceRelation/update/name')) renames.push(r.postData() ?? '');
+  });
+  const name = hub.getByRole('textbox', { name: 'Name' });
+  await name.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' 2b');
+  await expect.poll(async () => (await relation(sim, owner, deviceId))?.device_name, OPEN).toBe('Living room 2b');
+  expect(renames).toHaveLength(1);
+
+  // Push off, as the service records it.
+  const push = hub.getByRole('switch', { name: 'Push Settings' });
+  expect(await push.getAttribute('aria-checked')).toBe('true');
+  await push.click();
+  await expect.poll(() => push.getAttribute('aria-checked')).toBe('false');
+  expect((await relation(sim, owner, deviceId))?.receive_msg).toBe(false);
+
+  // The picture flipped.
+  await openPage(page, 'image', 'image');
+  await settingsPage(page, 'image').getByRole('switch', { name: 'Flip Horizontal' }).click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).preview).toMatchObject({ mirror_h: 1, mirror_v: 0 });
+  await backToHub(page);
+
+  // A record plan: on, 300 s.
+  await openPage(page, 'record', 'record');
+  const record = settingsPage(page, 'record');
+  await record.getByRole('switch', { name: 'Video Switch' }).click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).record.auto).toBe(1);
+  await record.locator('[data-key="duration"]').click();
+  await page.getByRole('menuitem', { name: '300 S' }).click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).record.record_time).toBe(300);
+  await backToHub(page);
+
+  // A region drawn on the preview, sent whole in picture pixels.
+  await openPage(page, 'region', 'region');
+  const region = settingsPage(page, 'region');
+  await region.locator('[data-region="customize"]').click();
+  const surface = region.locator('[data-drawing]');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width * (0.1 + 0.08 * i), box.y + box.height * (0.1 + 0.08 * i));
+  await page.mouse.up();
+  await region.locator('[data-region="ok"]').click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).roi.whole_region).toBe(0);
+  const roi = (await camera(sim.httpUrl, uuid)).roi;
+  // 640 by 360 picture: the drag covered 10 % to 50 % of each side.
+  expect(roi.start_x).toBeGreaterThanOrEqual(60);
+  expect(roi.start_x).toBeLessThanOrEqual(68);
+  expect(roi.end_x).toBeGreaterThanOrEqual(316);
+  expect(roi.end_x).toBeLessThanOrEqual(324);
+  expect(roi.end_y).toBeGreaterThanOrEqual(176);
+  expect(roi.end_y).toBeLessThanOrEqual(184);
+  // Motion detection off and on again.
+  const detection = region.getByRole('switch', { name: 'Motion Detection Switch' });
+  await detection.click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).moveDetect.enable).toBe(0);
+  await detection.click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).moveDetect.enable).toBe(1);
+  await backToHub(page);
+
+  // The card formatted, after its confirmation.
+  expect((await camera(sim.httpUrl, uuid)).card.used).toBeGreaterThan(0);
+  await openPage(page, 'card', 'card');
+  await settingsPage(page, 'card').locator('[data-key="format"]').click();
+  await confirm(page, 'OK');
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).card.used).toBe(0);
+  await expect.poll(() => settingsPage(page, 'card').getByRole('textbox', { name: 'Storage Used' }).inputValue()).toBe('0 M');
+  await backToHub(page);
+
+  // A time zone chosen.
+  await screen(page).locator('[data-row="timezone"]').click();
+  await screen(page).getByRole('button', { name: /Tokyo/ }).first().click();
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).device.timezone.value).toBe('Asia/Tokyo');
+  await expect.poll(() => screen(page).locator('[data-row="timezone"]').innerText()).toContain('Tokyo');
+
+  // Firmware from the check through the download to the new version.
+  await offerFirmware(sim.httpUrl, FIXTURE_DEVICES.panTilt.type, '1.3.0');
+  await openPage(page, 'firmware', 'firmware');
+  await settingsPage(page, 'firmware').locator('[data-update]').click();
+  await confirm(page, 'Confirm');
+  await expect.poll(() => settingsPage(page, 'firmware').locator('[data-update]').innerText(), OPEN).toBe('Update Successful');
+  expect((await camera(sim.httpUrl, uuid)).device.version).toBe('1.3.0');
+  await backToHub(page);
+
+  // Reopened, the record plan and the region read back from the camera.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/']);
+  await openSettings(page, uuid);
+  await openPage(page, 'record', 'record');
+  await expect.poll(() => settingsPage(page, 'record').getByRole('textbox', { name: 'Recording Duration' }).inputValue(), OPEN).toBe('300');
+  expect(await settingsPage(page, 'record').getByRole('switch', { name: 'Video Switch' }).getAttribute('aria-checked')).toBe('true');
+  await backToHub(page);
+  await openPage(page, 'region', 'region');
+  const tint = (await settingsPage(page, 'region').locator('[data-tint]').getAttribute('data-tint'))!.split(',').map(Number);
+  const shown = (await settingsPage(page, 'region').locator('[data-surface]').boundingBox())!;
+  expect(tint[0]! / shown.width).toBeCloseTo(roi.start_x / 640, 2);
+  expect(tint[2]! / shown.width).toBeCloseTo(roi.end_x / 640, 2);
+  await backToHub(page);
+
+  // Restart: the camera reboots and the app is back home.
+  await screen(page).locator('[data-restart]').click();
+  await confirm(page, 'OK');
+  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  expect((await camera(sim.httpUrl, uuid)).reboots).toBe(1);
+
+  // Delete as the owner: gone from the account, and the camera removes itself.
+  await openSettings(page, uuid);
+  await openPage(page, 'system', 'system');
+  await backToHub(page);
+  await screen(page).locator('[data-delete]').click();
+  await confirm(page, 'Confirm');
+  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  await expect.poll(async () => (await camera(sim.httpUrl, uuid)).removed, OPEN).toBe(true);
+  expect(await page.locator(`[data-home] [data-device="${uuid}"]`).count()).toBe(0);
+});
+
+journey('a sharee sees no owner rows, and leaving the share leaves the camera alone', async ({ page, sim, appUrl, consoleErrors }) => {
+  allowConnectionLogs(consoleErrors);
+  await createAccount(sim.httpUrl, owner);
+  await createAccount(sim.httpUrl, sharee);
+  await seedDevices(sim.httpUrl, owner.account, sharee.account);
+  const { uuid } = FIXTURE_DEVICES.twoLens;
+  await signIn(page, appUrl, sharee);
+  await openSettings(page, uuid);
+  const hub = screen(page).locator('[data-page="hub"]');
+  expect(await hub.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['image', 'card', 'system', 'firmware', 'timezone']);
+  expect(await hub.locator('[data-restart]').count()).toBe(0);
+  await openPage(page, 'card', 'card');
+  expect(await settingsPage(page, 'card').locator('[data-key="format"]').count()).toBe(0);
+  await backToHub(page);
+  await openPage(page, 'system', 'system');
+  expect(await settingsPage(page, 'system').locator('[data-reset]').count()).toBe(0);
+  await backToHub(page);
+  await openPage(page, 'firmware', 'firmware');
+  expect(await settingsPage(page, 'firmware').locator('[data-update]').count()).toBe(0);
+  await backToHub(page);
+
+  await hub.locator('[data-delete]').click();
+  await confirm(page, 'Confirm');
+  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  expect(await page.locator(`[data-home] [data-device="${uuid}"]`).count()).toBe(0);
+  expect(await received(sim.httpUrl, uuid)).not.toContain('remove');
+  expect((await camera(sim.httpUrl, uuid)).removed).toBe(false);
+  // The owner still has it.
+  const bob = await signInAccount(sim.httpUrl, owner, sim.signPrefix);
+  const list = await signedPost(sim, '/device/list', {}, { headers: bob.headers });
+  expect(JSON.stringify(list.json.Data)).toContain(uuid);
+});
+
+journey('firmware whose digest is not the image\'s fails at the camera and keeps the old version', async ({ page, sim, appUrl, consoleErrors }) => {
+  allowConnectionLogs(consoleErrors);
+  await createAccount(sim.httpUrl, owner);
+  await seedDevices(sim.httpUrl, owner.account);
+  const { uuid, type } = FIXTURE_DEVICES.panTilt;
+  await offerFirmware(sim.httpUrl, type, '1.3.0', undefined, 'ab'.repeat(32));
+  await signIn(page, appUrl, owner);
+  await openSettings(page, uuid);
+  await openPage(page, 'firmware', 'firmware');
+  const update = settingsPage(page, 'firmware').locator('[data-update]');
+  await update.click();
+  await confirm(page, 'Confirm');
+  await expect.poll(() => update.innerText(), OPEN).toBe('Update Failed');
+  expect((await camera(sim.httpUrl, uuid)).device.version).toBe('1.2.0');
+  expect(await received(sim.httpUrl, uuid)).not.toContain('ota_update');
+  // Another tap in the same visit only says an update is under way.
+  await update.click();
+  await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Updating, waiting for completion');
+});

@@ -1,0 +1,158 @@
+// The account pages photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts), in
+// English and Simplified Chinese (and the longest texts in Japanese and Korean): change
+// password, profile, cancellation in both steps, rebinding with and without candidates, general
+// settings, language, theme, about and permissions.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import { ProgressHUD } from '../../app/component/hud/progress_hub';
+import { ToastView } from '../../app/component/toast/toast';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { Locale, S } from '../../app/generated/l10n';
+import { Platform } from '../../app/platform/registry';
+import { installWebPlatform } from '../../app/platform/web/install';
+import { Global } from '../../app/src/global';
+import { User } from '../../app/src/models/user';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { accountRoutes } from '../../app/src/pages/mine/account_routes';
+
+declare const __GALLERY_DIR__: string;
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
+type AccountRoute = keyof typeof accountRoutes;
+
+let app: Mounted | undefined;
+
+beforeAll(async () => {
+  await installWebPlatform();
+  await CacheUtil.init();
+  await CacheUtil.setBool('agreeTermsOfCondition', true);
+  Global().user = new User({ id: 10023, email: 'bob@orvale.test', nickname: 'Bob', birthDay: new Date(1990, 4, 17) });
+});
+
+afterAll(() => app?.unmount());
+
+async function open(width: number, height: number, language: string, name: AccountRoute, args?: unknown) {
+  app?.unmount();
+  ProgressHUD.close();
+  void ToastView.dismiss();
+  await S.load(Locale.parse(language)!);
+  await page.viewport(width, height);
+  app = mountApp(
+    {
+      language: () => language,
+      feedback: kitFeedback,
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : accountRoutes[s.name as AccountRoute], { settings: s }),
+    },
+    <LoadingOverlayHost />,
+  );
+  void app.nav.pushNamed(name, args);
+  await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
+  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+  await settle();
+}
+
+const settle = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/account/${name}-${width}.png` });
+
+/** Every text sits inside the screen: nothing runs past its right edge. */
+function expectNothingCut(width: number) {
+  const overflowing = [...app!.host.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] input, [data-screen] div')].filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
+  });
+  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
+}
+
+const SCREENS: Array<[AccountRoute, unknown?]> = [
+  ['/resetpw'],
+  ['/userinfo'],
+  ['/cancel_account'],
+  ['/changed_bingding', { device: [{ uuid: 'ORVPTZ00000000000001' }, { uuid: 'ORVDBL00000000000003' }], type: 4 }],
+  ['/common_settings'],
+  ['/theme_switcher'],
+  ['/about'],
+  ['/power'],
+];
+
+describe.each(SIZES)('account pages at %d by %d', (width, height) => {
+  it.each(LANGUAGES)('every page in %s', async (language) => {
+    for (const [name, args] of SCREENS) {
+      await open(width, height, language, name, args);
+      if (name === '/about') await expect.poll(() => app!.host.querySelector('[data-version]')).not.toBeNull();
+      expectNothingCut(width);
+      if (language === 'en' || language === 'zh_Hans') await shot(`${name.slice(1)}-${language}`, width);
+    }
+  });
+
+  it.each(['en', 'zh_Hans'])('the cancellation code step, an empty rebinding list and the language list in %s', async (language) => {
+    await open(width, height, language, '/cancel_account');
+    (app!.host.querySelector('[data-understand]') as HTMLElement).click();
+    await expect.poll(() => app!.host.querySelector('[data-step="code"]')).not.toBeNull();
+    await settle();
+    expectNothingCut(width);
+    await shot(`cancel_account-code-${language}`, width);
+
+    await open(width, height, language, '/changed_bingding', { device: [], type: 1 });
+    await shot(`changed_bingding-empty-${language}`, width);
+
+    await open(width, height, language, '/common_settings');
+    (app!.host.querySelector('[data-tile="language"]') as HTMLElement).click();
+    await expect.poll(() => app!.host.querySelector('[data-screen="language"]')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 400));
+    expectNothingCut(width);
+    await shot(`language-${language}`, width);
+  });
+
+  it('about on a phone of region CN, with the filing line', async () => {
+    Platform.install({ locale: { preferredLocales: () => ['en-CN'], onChange: () => () => {} } });
+    try {
+      await open(width, height, 'en', '/about');
+      await expect.poll(() => app!.host.querySelector('[data-filing]')).not.toBeNull();
+      await expect.poll(() => app!.host.querySelector('[data-version]')).not.toBeNull();
+      await settle();
+      await shot('about-filing-en', width);
+    } finally {
+      Platform.install({ locale: { preferredLocales: () => ['en-US'], onChange: () => () => {} } });
+    }
+  });
+
+  it('the profile with an uploaded avatar', async () => {
+    const canvas = new OffscreenCanvas(200, 200);
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 200, 200);
+    fill.addColorStop(0, '#ffb36b');
+    fill.addColorStop(1, '#6b8cff');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 200, 200);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const user = Global().user!;
+    const before = user.image;
+    user.image = btoa(String.fromCharCode(...bytes));
+    try {
+      await open(width, height, 'en', '/userinfo');
+      await expect.poll(() => (app!.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete).toBe(true);
+      await shot('userinfo-avatar-en', width);
+    } finally {
+      user.image = before;
+    }
+  });
+
+  it('the change-password form filled in', async () => {
+    await open(width, height, 'en', '/resetpw');
+    const inputs = [...app!.host.querySelectorAll<HTMLInputElement>('[data-screen="/resetpw"] input')];
+    for (const input of inputs) {
+      await page.elementLocator(input).fill('orvale-Pass-1');
+    }
+    await settle();
+    expectNothingCut(width);
+    await shot('resetpw-filled-en', width);
+  });
+});

@@ -1,0 +1,158 @@
+// The local album and its video player, photographed at 375 by 815 and 412 by 915: empty,
+// grouped by day (images and a video's still), selection mode, a longer language, and the
+// player with its controls and speed menu.
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { HolderRegistry } from '../../app/runtime/holders';
+import { Platform } from '../../app/platform/registry';
+import { LocalStoragePreferences } from '../../app/platform/web/preferences';
+import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import { OpfsFiles } from '../../app/platform/web/files';
+import { BrowserMedia } from '../../app/platform/web/media';
+import { OfferingShare } from '../../app/platform/standin/share';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { S } from '../../app/generated/l10n';
+import { Locale } from '../../app/generated/intl/locale';
+import { AlbumPage } from '../../app/src/pages/album/album_page';
+import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
+import { albumFileName } from '../../app/src/pages/album/album_files';
+
+declare const __GALLERY_DIR__: string;
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+
+let app: Mounted | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+const at = (text: string) => new Date(text.replace(' ', 'T'));
+
+function canvasPainter() {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  const g = canvas.getContext('2d')!;
+  const paint = (hue: number, text: string) => {
+    const grad = g.createLinearGradient(0, 0, 640, 360);
+    grad.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
+    grad.addColorStop(1, `hsl(${(hue + 60) % 360}, 70%, 35%)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 640, 360);
+    g.fillStyle = '#fff';
+    g.font = 'bold 72px sans-serif';
+    g.fillText(text, 40, 210);
+  };
+  return { canvas, paint };
+}
+
+async function pngOf(hue: number, text: string): Promise<Uint8Array> {
+  const { canvas, paint } = canvasPainter();
+  paint(hue, text);
+  const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+let video: Uint8Array | undefined;
+async function webm(): Promise<Uint8Array> {
+  if (video) return video;
+  const { canvas, paint } = canvasPainter();
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const started = performance.now();
+  const timer = setInterval(() => paint(((performance.now() - started) / 10) % 360, `REC ${((performance.now() - started) / 1000).toFixed(1)}`), 40);
+  recorder.start(200);
+  await new Promise((r) => setTimeout(r, 2_000));
+  const stopped = new Promise((r) => (recorder.onstop = r));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  video = new Uint8Array(await new Blob(chunks).arrayBuffer());
+  return video;
+}
+
+async function platformWith(files: Array<[string, Uint8Array]>): Promise<{ album: string }> {
+  localStorage.clear();
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('gallery-album', { recursive: true }).catch(() => {});
+  const scratch = await root.getDirectoryHandle('gallery-album', { create: true });
+  const opfs = await OpfsFiles.open(() => {}, scratch);
+  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), files: opfs, media: new BrowserMedia(opfs), share: new OfferingShare(opfs) });
+  await CacheUtil.init();
+  const album = `${await opfs.documentsPath()}/album`;
+  for (const [name, bytes] of files) await opfs.write(`${album}/${name}`, bytes);
+  return { album };
+}
+
+async function open(width: number, height: number, language: string, screen: () => React.ReactNode) {
+  await S.load(new Locale(language));
+  await page.viewport(width, height);
+  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(screen, { settings: s }) });
+}
+
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/album-${name}-${width}.png` });
+const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
+
+async function fixture(): Promise<Array<[string, Uint8Array]>> {
+  return [
+    [albumFileName('webm', at('2026-03-04 11:12:13.000')), await webm()],
+    [albumFileName('png', at('2026-03-04 10:00:00.001')), await pngOf(200, 'Door')],
+    [albumFileName('png', at('2026-03-04 09:41:27.300')), await pngOf(20, 'Yard')],
+    [albumFileName('png', at('2026-03-04 07:03:55.010')), await pngOf(120, 'Gate')],
+    [albumFileName('png', at('2026-03-01 19:30:10.500')), await pngOf(280, 'Hall')],
+    [albumFileName('png', at('2026-03-01 08:05:00.120')), await pngOf(330, 'Cat')],
+  ];
+}
+
+describe.each(SIZES)('album at %d by %d', (width, height) => {
+  it('empty, grouped, selection mode, Japanese', async () => {
+    await platformWith([]);
+    await open(width, height, 'en', () => <AlbumPage />);
+    await expect.poll(() => q('[data-album-empty]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('empty', width);
+    app!.unmount();
+
+    await platformWith(await fixture());
+    await open(width, height, 'en', () => <AlbumPage />);
+    await expect.poll(() => q('[data-thumbnail="ready"]') !== null, { timeout: 10_000 }).toBe(true);
+    await settle();
+    await shot('grouped', width);
+
+    q('[data-album-edit]')!.click();
+    await settle();
+    (app!.host.querySelectorAll('[data-album-open]')[1] as HTMLElement).click();
+    (app!.host.querySelectorAll('[data-album-open]')[4] as HTMLElement).click();
+    await settle();
+    await shot('selection', width);
+    app!.unmount();
+
+    await open(width, height, 'ja', () => <AlbumPage />);
+    await expect.poll(() => q('[data-thumbnail="ready"]') !== null, { timeout: 10_000 }).toBe(true);
+    q('[data-album-edit]')!.click();
+    await settle();
+    await shot('selection-ja', width);
+  });
+
+  it('the video player with its controls and speed menu', async () => {
+    const name = albumFileName('webm', at('2026-03-04 11:12:13.000'));
+    const { album } = await platformWith([[name, await webm()]]);
+    await open(width, height, 'en', () => <VideoPlayerScreen path={`${album}/${name}`} />);
+    await expect.poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    (q('video') as HTMLVideoElement).pause();
+    await settle();
+    await shot('player', width);
+    q('[data-video-speed]')!.click();
+    await settle();
+    await shot('player-speed-menu', width);
+  });
+});

@@ -1,0 +1,187 @@
+// The message list, the share screen and the share list, photographed at 375 by 815 and 412
+// by 915 (see vitest.gallery.config.ts): rows of every kind, empty, the confirm alert, the
+// permission tip, the share QR code, the permission dialog and a longer language.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import type { ReactNode } from 'react';
+import type { ViewContext } from '../../app/runtime/view_context';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import { ToastView } from '../../app/component/toast/toast';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { HolderRegistry } from '../../app/runtime/holders';
+import { Platform } from '../../app/platform/registry';
+import { LocalStoragePreferences } from '../../app/platform/web/preferences';
+import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { S } from '../../app/generated/l10n';
+import { Locale } from '../../app/generated/intl/locale';
+import { Global } from '../../app/src/global';
+import { Device, DeviceType } from '../../app/src/models/device';
+import { DevicePermissions, DeviceRelation } from '../../app/src/models/device_relation';
+import { Message, MessageType } from '../../app/src/models/message';
+import { User } from '../../app/src/models/user';
+import { MessageProvider } from '../../app/src/provider/message_provider';
+import { ShareListProvider } from '../../app/src/provider/share_list_provider';
+import { messageRoutes } from '../../app/src/pages/message/message_routes';
+
+declare const __GALLERY_DIR__: string;
+
+// the service's share code, answered here
+vi.mock('../../app/src/pages/device/share_code', async (original) => ({
+  ...(await original<typeof import('../../app/src/pages/device/share_code')>()),
+  genShareBarcode: async () => 'k3J9wQ2xV7pLm4Rt8sZc',
+}));
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+
+let app: Mounted | undefined;
+
+afterEach(() => {
+  void ToastView.dismiss();
+  app?.unmount();
+  app = undefined;
+  Global().user = undefined;
+  localStorage.clear();
+});
+
+const ME = 7;
+const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+const camera = new Device({
+  id: 11,
+  uuid: 'ORVPTZ00000000000001',
+  name: 'Living room',
+  type: DeviceType.shakeHead,
+  userId: ME,
+  relations: [
+    new DeviceRelation({ userId: ME, deviceId: 11, isMaster: true }),
+    new DeviceRelation({ userId: 21, deviceId: 11, user: new User({ id: 21, nickname: 'Bob' }), devicePermissions: new DevicePermissions({ videoCtrl: false }) }),
+    new DeviceRelation({ userId: 22, deviceId: 11, user: new User({ id: 22, nickname: '' }) }),
+    new DeviceRelation({ userId: 23, deviceId: 11 }),
+  ],
+});
+
+function messages(): Message[] {
+  const m = (id: number, type: MessageType, title: string | undefined, detail: string, minutes: number, payload?: Record<string, unknown>) =>
+    new Message({ id, type, title, detail, createdAt: ago(minutes), payload });
+  return [
+    m(1, MessageType.doorbellCall, 'Doorbell', 'Someone rang the front door', 5, { from_uuid: 'ORVDBL00000000000003' }),
+    m(2, MessageType.videoCall, 'Video call', 'Bob is calling', 15, { from_uuid: '31415926535897932384626433832795', from_user_id: 21 }),
+    m(3, MessageType.audioCall, 'Audio call', 'Audio call from the hallway', 60 * 20, { from_uuid: 'ORVICM00000000000005' }),
+    m(4, MessageType.detectedPeople, 'Person detected', 'A person was seen in the living room, near the window by the sofa', 60 * 30),
+    m(5, MessageType.smokeAlarm, 'Smoke alarm', 'Smoke alarm in the garage', 60 * 50, { from_uuid: 'ORVCRD00000000000004' }),
+    m(6, MessageType.deviceOffline, 'Offline', 'Garage went offline and has not come back since the evening', 60 * 80),
+    m(7, MessageType.unknown, undefined, 'Welcome to OrvaleRTC', 60 * 24 * 5),
+  ];
+}
+
+interface Setup {
+  route: '/message' | '/device/share' | '/device/shareList';
+  language?: string;
+  messages?: Message[];
+  empty?: boolean;
+}
+
+async function open(width: number, height: number, setup: Setup): Promise<void> {
+  await ToastView.dismiss();
+  await S.load(new Locale(setup.language ?? 'en'));
+  await page.viewport(width, height);
+  localStorage.clear();
+  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
+  await CacheUtil.init();
+  Global().user = new User({ id: ME, nickname: 'Alice' });
+  const holders = new HolderRegistry();
+  // the photographed lists are the ones given here
+  const inbox = holders.read(MessageProvider);
+  // answered after a turn, as the service would: a notification before the screen subscribes is lost
+  inbox.getMessageList = async () => {
+    await Promise.resolve();
+    inbox.messages = setup.messages ?? [];
+    inbox.isEnd = setup.messages === undefined || setup.messages.length === 0;
+    inbox.notifyListeners();
+  };
+  inbox.setUnreadCountToZero = async () => {};
+  const shares = holders.read(ShareListProvider);
+  shares.refreshList = async () => {
+    await Promise.resolve();
+    if (setup.empty) shares.shareList.set(camera.id!, []);
+    shares.notifyListeners();
+  };
+  const screens: Record<string, (ctx: ViewContext) => ReactNode> = messageRoutes;
+  app = mountApp(
+    {
+      initialRoute: '/',
+      holders,
+      feedback: kitFeedback,
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => (s.name === '/' ? <div /> : screens[s.name!](app!.nav.context)), { settings: s }),
+    },
+    <LoadingOverlayHost />,
+  );
+  void app.nav.pushNamed(setup.route, setup.route === '/message' ? undefined : { device: camera });
+  await expect.poll(() => app!.host.querySelector(`[data-screen="${setup.route}"]`) !== null, { timeout: 5000 }).toBe(true);
+}
+
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/message-${name}-${width}.png` });
+const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const click = (selector: string) => (app!.host.ownerDocument.querySelector(selector) as HTMLElement).click();
+
+describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {
+  it('message list: rows of every kind, the delete-all alert, empty, Japanese', async () => {
+    await open(width, height, { route: '/message', messages: messages() });
+    await settle();
+    await shot('rows', width);
+    click('[data-delete-all]');
+    await settle();
+    await shot('delete-all-alert', width);
+    app!.unmount();
+
+    await open(width, height, { route: '/message' });
+    await settle();
+    await shot('empty', width);
+    app!.unmount();
+
+    await open(width, height, { route: '/message', messages: messages(), language: 'ja' });
+    await settle();
+    await shot('rows-ja', width);
+  });
+
+  it('share screen: opened, a tip, the QR code; Korean', async () => {
+    await open(width, height, { route: '/device/share' });
+    await settle();
+    await shot('share', width);
+    click('[data-grant="videoCtrl"] button');
+    await settle();
+    await shot('share-tip', width);
+    // the next tap anywhere closes the tip
+    app!.host.querySelector('[data-screen="/device/share"]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    click('[data-share-qr-button]');
+    await expect.poll(() => app!.host.querySelector('[data-share-qr]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    (app!.host.querySelector('[data-share-qr]') as Element).scrollIntoView();
+    await settle();
+    await shot('share-qr', width);
+    app!.unmount();
+
+    await open(width, height, { route: '/device/share', language: 'ko' });
+    await settle();
+    await shot('share-ko', width);
+  });
+
+  it('share list: rows, the permission dialog, never shared', async () => {
+    await open(width, height, { route: '/device/shareList' });
+    await settle();
+    await shot('share-list', width);
+    click('[data-relation="21"] button');
+    await settle();
+    await shot('share-list-dialog', width);
+    app!.unmount();
+
+    await open(width, height, { route: '/device/shareList', empty: true });
+    await settle();
+    await shot('share-list-empty', width);
+  });
+});
