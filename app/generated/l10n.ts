@@ -229,8 +229,8 @@ export class S {
   get album(): string {
     return text('album');
   }
-  get album_back(): string {
-    return text('album_back');
+  get back(): string {
+    return text('back');
   }
   get album_edit(): string {
     return text('album_edit');

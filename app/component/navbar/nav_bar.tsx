@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../runtime/use_listenable';
 import { useViewContext } from '../../runtime/hooks';
 import type { ViewContext } from '../../runtime/view_context';
+import { S } from '../../generated/l10n';
 import { ButtonFactory } from '../button/button';
 import { px } from '../../utils/screen_utils';
 import { useScreen } from '../../utils/screen_adapt';
@@ -38,6 +39,7 @@ function DefaultBackButton() {
     <div className={styles.back} data-nav-back="">
       {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), {
         radius: px(10),
+        label: S.of(ctx).back,
         onTap: () => void navBarBack(ctx),
       })}
     </div>

@@ -113,7 +113,7 @@ export function VideoPlayerScreen({ path }: { path: string }) {
         <div className={styles.spinner} role="progressbar" aria-busy="true" />
       )}
       <button type="button" className={styles.tapLayer} aria-label={s.album_video} data-video-tap="" onClick={onTapVideo} />
-      <button type="button" className={styles.back} aria-label={s.album_back} data-video-back="" onClick={back}>
+      <button type="button" className={styles.back} aria-label={s.back} data-video-back="" onClick={back}>
         <AlbumIcons.back size={px(30)} color="#fff" />
       </button>
       {showControls ? (
