@@ -39,7 +39,7 @@ function DefaultBackButton() {
     <div className={styles.back} data-nav-back="">
       {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), {
         radius: px(10),
-        label: S.of(ctx).back,
+        label: S.maybeOf(ctx)?.back,
         onTap: () => void navBarBack(ctx),
       })}
     </div>
