@@ -1,12 +1,6 @@
 // The album's route, loaded when first opened.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const AlbumScreen = lazy(async () => ({ default: (await import('./album_page')).AlbumPage }));
+import { onDemand } from '../../routers/on_demand';
 
 export const albumRoutes = {
-  '/my_album': (): ReactNode => (
-    <Suspense fallback={null}>
-      <AlbumScreen />
-    </Suspense>
-  ),
+  '/my_album': onDemand(async () => (await import('./album_page')).AlbumPage),
 } as const;

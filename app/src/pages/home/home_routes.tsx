@@ -1,18 +1,9 @@
 // The routes of the home tab and its frame: "/" is the first screen and loads with the app;
 // the splash and web pages load when first opened.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { onDemand } from '../../routers/on_demand';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Global } from '../../global';
 import { TabHome } from '../tab_home';
-
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
-}
 
 export const homeRoutes = {
   '/': (ctx: ViewContext) => {

@@ -10,9 +10,9 @@ import { ThemeModel } from '../../provider/theme_model';
 import { MAX_PASSWORD_LENGTH } from './account_rules';
 import { ForgetPasswordProvider } from './code_form_providers';
 import { runFlow } from './login_provider';
-import { accountFormatters, accountHint, codeFormatters, EyeButton, FormRow, Gap, passwordFormatters, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
+import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
 import { useFormHolder } from './use_form_holder';
-import { VerifyCode } from './verify_code';
+import { CodeField } from './verify_code';
 import styles from './sign_in.module.css';
 
 export function ForgetPasswordScreen() {
@@ -33,37 +33,11 @@ export function ForgetPasswordScreen() {
             <Gap h={40} />
             <RegionRow ctx={ctx} holder={provider} onChosen={logRegion} />
             <Gap h={20} />
-            <FormRow
-              icon="user"
-              text={provider.account}
-              hint={accountHint(provider.mobileCode, s)}
-              formatters={accountFormatters}
-              inputMode="email"
-              onChange={(t) => (provider.account = t)}
-            />
+            <AccountField holder={provider} s={s} />
             <Gap h={20} />
-            <FormRow
-              icon="code"
-              text={provider.verifyCode}
-              label={s.please_enter_the_6_digit_verification_code}
-              formatters={codeFormatters}
-              inputMode="numeric"
-              trailing={<VerifyCode provider={provider} seconds={120} />}
-              onChange={(t) => (provider.verifyCode = t)}
-            />
+            <CodeField holder={provider} s={s} />
             <Gap h={20} />
-            <FormRow
-              icon="passwd"
-              text={provider.password}
-              hint={s.please_input_password}
-              obscure={provider.obscure}
-              formatters={passwordFormatters(MAX_PASSWORD_LENGTH)}
-              trailing={<EyeButton hidden={provider.obscure} s={s} onTap={() => provider.toggleObscure()} />}
-              onChange={(t) => {
-                provider.password = t;
-                return provider.password;
-              }}
-            />
+            <PasswordField holder={provider} s={s} hidden={provider.obscure} onToggle={() => provider.toggleObscure()} maxLength={MAX_PASSWORD_LENGTH} />
             <Gap h={50} />
             {ButtonFactory.actionButton(() => void runFlow('password reset', () => provider.forgetPassword()), s.commit)}
           </div>

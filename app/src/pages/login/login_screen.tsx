@@ -11,7 +11,7 @@ import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
 import { LoginProvider, runFlow } from './login_provider';
-import { accountFormatters, accountHint, EyeButton, FormRow, Gap, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
+import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
 import { SignInIcon } from './sign_in_icons';
 import { ThirdPartySignIn } from './third_party_sign_in';
 import { useFormHolder } from './use_form_holder';
@@ -40,26 +40,9 @@ export function LoginScreen() {
             </div>
             <RegionRow ctx={ctx} holder={provider} />
             <Gap h={20} />
-            <FormRow
-              icon="user"
-              text={provider.account}
-              hint={accountHint(provider.mobileCode, s)}
-              formatters={accountFormatters}
-              inputMode="email"
-              onChange={(t) => (provider.account = t)}
-            />
+            <AccountField holder={provider} s={s} />
             <Gap h={20} />
-            <FormRow
-              icon="passwd"
-              text={provider.password}
-              hint={s.please_input_password}
-              obscure={hidePassword}
-              trailing={<EyeButton hidden={hidePassword} s={s} onTap={() => setHidePassword((h) => !h)} />}
-              onChange={(t) => {
-                provider.password = t;
-                return provider.password;
-              }}
-            />
+            <PasswordField holder={provider} s={s} hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />
             <Gap h={50} />
             {ButtonFactory.actionButton(() => void provider.tapLogin(), s.login)}
             <Gap h={25} />

@@ -14,10 +14,10 @@ import { GlobalUtils } from '../../utils/global_utils';
 import { pushNamedAndRemoveUntil } from '../../routers/route_args';
 import { RegisterProvider } from './code_form_providers';
 import { runFlow } from './login_provider';
-import { accountFormatters, accountHint, codeFormatters, EyeButton, FormRow, Gap, passwordFormatters, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
+import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
 import { SignInIcon } from './sign_in_icons';
 import { useFormHolder } from './use_form_holder';
-import { VerifyCode } from './verify_code';
+import { CodeField } from './verify_code';
 import styles from './sign_in.module.css';
 
 // One past the longest password, so the 31st character reaches the holder's toast.
@@ -46,37 +46,11 @@ export function RegisterScreen() {
             <Gap h={30} />
             <RegionRow ctx={ctx} holder={provider} onChosen={() => rebuild((n) => n + 1)} />
             <Gap h={20} />
-            <FormRow
-              icon="user"
-              text={provider.account}
-              hint={accountHint(provider.mobileCode, s)}
-              formatters={accountFormatters}
-              inputMode="email"
-              onChange={(t) => (provider.account = t)}
-            />
+            <AccountField holder={provider} s={s} />
             <Gap h={20} />
-            <FormRow
-              icon="code"
-              text={provider.verifyCode}
-              label={s.please_enter_the_6_digit_verification_code}
-              formatters={codeFormatters}
-              inputMode="numeric"
-              trailing={<VerifyCode provider={provider} seconds={120} />}
-              onChange={(t) => (provider.verifyCode = t)}
-            />
+            <CodeField holder={provider} s={s} />
             <Gap h={20} />
-            <FormRow
-              icon="passwd"
-              text={provider.password}
-              hint={s.please_input_password}
-              obscure={provider.obscure}
-              formatters={passwordFormatters(PASSWORD_FIELD_LIMIT)}
-              trailing={<EyeButton hidden={provider.obscure} s={s} onTap={() => provider.toggleObscure()} />}
-              onChange={(t) => {
-                provider.password = t;
-                return provider.password;
-              }}
-            />
+            <PasswordField holder={provider} s={s} hidden={provider.obscure} onToggle={() => provider.toggleObscure()} maxLength={PASSWORD_FIELD_LIMIT} />
             <Gap h={50} />
             {ButtonFactory.actionButton(
               () => void runFlow('sign-up', () => provider.register(agreed)),

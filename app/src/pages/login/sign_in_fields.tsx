@@ -181,3 +181,47 @@ export function Title({ text }: { text: string }) {
 export function Gap({ h }: { h: number }) {
   return <div style={{ height: px(h), flex: 'none' }} />;
 }
+
+/** The account row of the three forms. */
+export function AccountField({ holder, s }: { holder: { account: string; mobileCode: MobileCode }; s: S }) {
+  return (
+    <FormRow
+      icon="user"
+      text={holder.account}
+      hint={accountHint(holder.mobileCode, s)}
+      formatters={accountFormatters}
+      inputMode="email"
+      onChange={(t) => (holder.account = t)}
+    />
+  );
+}
+
+/** The password row with its eye; the holder may refuse a text (it answers what it kept). */
+export function PasswordField({
+  holder,
+  s,
+  hidden,
+  onToggle,
+  maxLength,
+}: {
+  holder: { password: string };
+  s: S;
+  hidden: boolean;
+  onToggle: () => void;
+  maxLength?: number;
+}) {
+  return (
+    <FormRow
+      icon="passwd"
+      text={holder.password}
+      hint={s.please_input_password}
+      obscure={hidden}
+      formatters={maxLength === undefined ? undefined : passwordFormatters(maxLength)}
+      trailing={<EyeButton hidden={hidden} s={s} onTap={onToggle} />}
+      onChange={(t) => {
+        holder.password = t;
+        return holder.password;
+      }}
+    />
+  );
+}

@@ -8,6 +8,7 @@ import { useListenable } from '../../../runtime/use_listenable';
 import type { Listenable } from '../../../runtime/listenable';
 import type { ViewContext } from '../../../runtime/view_context';
 import { runFlow } from './login_provider';
+import { codeFormatters, FormRow } from './sign_in_fields';
 import styles from './sign_in.module.css';
 
 const TICK_MS = 1000;
@@ -69,5 +70,20 @@ export function VerifyCode({ provider, seconds = 120 }: { provider: VerifyCodeHo
     >
       {label}
     </button>
+  );
+}
+
+/** The code row with its send-code text, as the registration and reset forms show it. */
+export function CodeField({ holder, s }: { holder: VerifyCodeHolder & { verifyCode: string }; s: S }) {
+  return (
+    <FormRow
+      icon="code"
+      text={holder.verifyCode}
+      label={s.please_enter_the_6_digit_verification_code}
+      formatters={codeFormatters}
+      inputMode="numeric"
+      trailing={<VerifyCode provider={holder} seconds={120} />}
+      onChange={(t) => (holder.verifyCode = t)}
+    />
   );
 }

@@ -1,14 +1,5 @@
 // The routes of the message list and of device sharing, each loaded when first opened.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
-}
+import { onDemand } from '../../routers/on_demand';
 
 export const messageRoutes = {
   '/message': onDemand(async () => (await import('./message_screen')).MessageScreen),

@@ -1,14 +1,5 @@
 // The account pages of the Mine tab, each loaded when first opened.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
-}
+import { onDemand } from '../../routers/on_demand';
 
 export const accountRoutes = {
   '/resetpw': onDemand(async () => (await import('./reset_password_screen')).ResetPasswordScreen),

@@ -1,12 +1,6 @@
 // The device settings route, loaded when first opened.
-import { lazy, Suspense } from 'react';
-
-const DeviceSettingScreen = lazy(async () => ({ default: (await import('./device_setting_screen')).DeviceSettingScreen }));
+import { onDemand } from '../../routers/on_demand';
 
 export const settingRoutes = {
-  '/device/setting': () => (
-    <Suspense fallback={null}>
-      <DeviceSettingScreen />
-    </Suspense>
-  ),
+  '/device/setting': onDemand(async () => (await import('./device_setting_screen')).DeviceSettingScreen),
 } as const;

@@ -1,12 +1,6 @@
 // Route "/feedback", loaded when first opened; the screens it leads to come with it.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const Hub = lazy(async () => ({ default: (await import('./feedback_page')).FeedbackPage }));
+import { onDemand } from '../../../routers/on_demand';
 
 export const feedbackRoutes = {
-  '/feedback': (): ReactNode => (
-    <Suspense fallback={null}>
-      <Hub />
-    </Suspense>
-  ),
+  '/feedback': onDemand(async () => (await import('./feedback_page')).FeedbackPage),
 } as const;
