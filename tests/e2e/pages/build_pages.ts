@@ -7,14 +7,22 @@ export const RTC_LIVE_PAGE = 'tests/e2e/pages/rtc_live.html';
 export const RTC_BASELINE_PAGE = 'tests/e2e/pages/rtc_baseline.html';
 
 export async function buildRtcPages(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { rtc_live: resolve(RTC_LIVE_PAGE), rtc_baseline: resolve(RTC_BASELINE_PAGE) } },
-    },
-  });
+  // One build per page: the app's start group would otherwise put both pages' start code in one
+  // shared file, and opening either page would run both.
+  const pages: Array<[string, string]> = [
+    ['rtc_live', RTC_LIVE_PAGE],
+    ['rtc_baseline', RTC_BASELINE_PAGE],
+  ];
+  for (const [i, [name, page]] of pages.entries()) {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: i === 0,
+        sourcemap: false,
+        rollupOptions: { input: { [name]: resolve(page) } },
+      },
+    });
+  }
 }
