@@ -3,6 +3,7 @@
 // in one run, alternating the two. Target: the app at most 1.3 times the bare page. (2) 100
 // open/close cycles of the live screen in one page: the JS heap after GC grows by under 1 MB,
 // and no peer connection is left open (counted by a wrapper in the page and by the camera).
+// LIVE_BENCH_MARKS=1 prints, per app run, when "__connectto", "__call" and "__answer" left the page.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,7 +17,8 @@ import { createAccount, signInAccount } from '../tests/support/accounts';
 import { FIXTURE_DEVICES, seedDevices } from '../tests/support/devices';
 import { labRequest } from '../tests/support/lab';
 import { serveStatic } from '../tests/support/static_server';
-import { buildRtcPages } from '../tests/e2e/pages/build_pages';
+import { build } from 'vite';
+import { RTC_BASELINE_PAGE } from '../tests/e2e/pages/build_pages';
 import '../tests/e2e/pages/page_api';
 import { judgeRatio } from './ratio';
 
@@ -43,6 +45,15 @@ function freePort(): Promise<number> {
       const port = (probe.address() as { port: number }).port;
       probe.close(() => ok(port));
     });
+  });
+}
+
+/** The bare page alone: built beside the app's own test page, the two share one start chunk. */
+async function buildBaselinePage(outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { rtc_baseline: resolve(RTC_BASELINE_PAGE) } } },
   });
 }
 
@@ -80,27 +91,34 @@ const COUNT_PEER_CONNECTIONS = `
 })();
 `;
 
-/** Taps the camera's card and resolves with the ms to the live video's first decoded frame. */
-const TAP_TO_FRAME = (uuid: string) => `
-new Promise((ok, fail) => {
-  const card = document.querySelector('[data-home] [data-device-section] [data-device="${uuid}"]');
-  if (!card) return fail(new Error('no card'));
-  const t0 = performance.now();
+/** From the next press on the page to the live video's first decoded frame, in ms. */
+const FRAME_AFTER_PRESS = `
+window.liveMarks = {};
+if (!window.liveSendWrapped) {
+  window.liveSendWrapped = true;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string') for (const name of ['__connectto', '__call', '__answer']) if (data.includes('"' + name + '"') && window.liveMarks[name] === undefined) window.liveMarks[name] = performance.now();
+    return send.call(this, data);
+  };
+}
+window.liveFrame = new Promise((ok, fail) => {
+  let t0 = 0;
+  addEventListener('pointerdown', () => { if (!t0) { t0 = performance.now(); window.liveMarks.t0 = t0; } }, { capture: true, once: true });
   const give = setTimeout(() => {
     const state = document.querySelector('[data-video-state]')?.getAttribute('data-video-state');
-    const overlay = document.querySelector('[data-live-state]')?.getAttribute('data-live-state');
-    fail(new Error('no frame in 20 s: video ' + state + ', overlay ' + overlay + ', live ' + !!document.querySelector('[data-live]')));
+    fail(new Error('no frame in 20 s: video ' + state + ', live ' + !!document.querySelector('[data-live]')));
   }, 20000);
   const poll = () => {
     const v = document.querySelector('[data-live-video]');
-    if (v && v.readyState >= 2 && v.videoWidth > 0) {
+    if (t0 && v && v.readyState >= 2 && v.videoWidth > 0) {
       clearTimeout(give);
       ok(performance.now() - t0);
     } else requestAnimationFrame(poll);
   };
-  card.click();
   requestAnimationFrame(poll);
-})
+});
+undefined;
 `;
 
 async function signedInApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -121,8 +139,18 @@ async function signedInApp(browser: Browser, appUrl: string): Promise<{ context:
   return { context, page };
 }
 
-function tapToFrame(page: Page): Promise<number> {
-  return page.evaluate(TAP_TO_FRAME(CAMERA)) as Promise<number>;
+async function tapToFrame(page: Page): Promise<number> {
+  await page.evaluate(FRAME_AFTER_PRESS);
+  await page.locator(`[data-home] [data-device-section] [data-device="${CAMERA}"]`).first().click();
+  try {
+    const ms = (await page.evaluate('window.liveFrame')) as number;
+    const m = (await page.evaluate('window.liveMarks')) as Record<string, number>;
+    if (process.env.LIVE_BENCH_MARKS) console.log(`  marks: connectto +${(m.__connectto! - m.t0!).toFixed(0)} call +${(m.__call! - m.t0!).toFixed(0)} answer +${(m.__answer! - m.t0!).toFixed(0)} frame +${ms.toFixed(0)}`);
+    return ms;
+  } catch (e) {
+    await page.screenshot({ path: join(tmpdir(), 'live-bench-failure.png') });
+    throw e;
+  }
 }
 
 function openPeers(page: Page): Promise<number> {
@@ -185,7 +213,7 @@ export default async function run(): Promise<boolean> {
   try {
     const port = await freePort();
     await buildApp(appDir, port);
-    await buildRtcPages(pagesDir);
+    await buildBaselinePage(pagesDir);
     sim = await startSimulator({ port, quiet: true });
     await createAccount(sim.httpUrl, OWNER);
     await seedDevices(sim.httpUrl, OWNER.account);

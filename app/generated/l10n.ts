@@ -358,8 +358,20 @@ export class S {
   get call(): string {
     return text('call');
   }
+  get call_answer(): string {
+    return text('call_answer');
+  }
   get call_failed(): string {
     return text('call_failed');
+  }
+  get call_hang_up(): string {
+    return text('call_hang_up');
+  }
+  get call_local_video(): string {
+    return text('call_local_video');
+  }
+  get call_switch_camera(): string {
+    return text('call_switch_camera');
   }
   get camera_scan_code_setup_network(): string {
     return text('camera_scan_code_setup_network');
@@ -378,6 +390,15 @@ export class S {
   }
   get cancelled(): string {
     return text('cancelled');
+  }
+  get card_choose_month(): string {
+    return text('card_choose_month');
+  }
+  get card_download(): string {
+    return text('card_download');
+  }
+  get card_timeline(): string {
+    return text('card_timeline');
   }
   get change_password(): string {
     return text('change_password');
@@ -811,6 +832,12 @@ export class S {
   get live_last_picture(): string {
     return text('live_last_picture');
   }
+  get live_lens_main(): string {
+    return text('live_lens_main');
+  }
+  get live_lens_sub(): string {
+    return text('live_lens_sub');
+  }
   get live_light(): string {
     return text('live_light');
   }
@@ -828,9 +855,6 @@ export class S {
   }
   get live_pan_up(): string {
     return text('live_pan_up');
-  }
-  get live_settings_coming(): string {
-    return text('live_settings_coming');
   }
   get live_speaker(): string {
     return text('live_speaker');
@@ -1605,6 +1629,9 @@ export class S {
   }
   get take_picture_fail(): string {
     return text('take_picture_fail');
+  }
+  get take_picture_success(): string {
+    return text('take_picture_success');
   }
   get terms_and_Conditions(): string {
     return text('terms_and_Conditions');

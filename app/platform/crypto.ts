@@ -1,6 +1,6 @@
 // Digests and ciphers of WebCrypto, which Node 20 and Chromium both provide under the same
 // global; kept here so that nothing outside app/platform reaches for the global itself.
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;

@@ -13,11 +13,17 @@ import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { PushUtils } from './utils/push_utils';
+import { grantLinksReady, receiveGrantLink } from './alexa/alexa_util';
+import { Global } from './global';
 
 export function wireAppHolders(): void {
   Startup.bind({
     showInitializationAlert: (ctx) => void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
-    listenPush: (ctx) => PushUtils.listenPush(ctx),
+    listenPush: (ctx) => {
+      PushUtils.listenPush(ctx);
+      grantLinksReady(ctx);
+    },
+    handleAlexaUri: (ctx, link) => receiveGrantLink(ctx ?? Global().context, link),
     completeCachedSignIn: (ctx, user) => {
       ctx.read(UserProvider).loginSuccess(user).catch((e: unknown) => Log.e('cached sign-in not completed', e));
       ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('device list not refreshed', e));

@@ -13,6 +13,8 @@ export interface RestRequest {
   /** the body bytes exactly as received (the signature covers these) */
   raw: Buffer;
   headers: IncomingHttpHeaders;
+  /** the address's query parameters (a GET's parameters travel there) */
+  query?: Record<string, string>;
   /** multipart forms only */
   fields?: Record<string, string>;
   files?: UploadedFile[];
@@ -87,7 +89,8 @@ export class RestService {
     if (!method || !handler) {
       return errorEnvelope(ServiceCode.notFound, `no such service path: ${req.method} ${API_ROOT}${path}`);
     }
-    const request: RestRequest = { path, method, body: {}, raw, headers: req.headers };
+    const query = Object.fromEntries(new URL(req.url ?? '/', 'http://local').searchParams);
+    const request: RestRequest = { path, method, body: {}, raw, headers: req.headers, query };
     const contentType = req.headers['content-type'];
     if (isMultipart(contentType)) {
       // The app does not sign multipart forms; features check the identity headers themselves.

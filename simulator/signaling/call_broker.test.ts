@@ -5,7 +5,7 @@ import { createAccount, signInAccount, TEST_ACCOUNTS } from '../../tests/support
 import { FIXTURE_DEVICES, seedDevices } from '../../tests/support/devices.ts';
 import { startSimulator, type Simulator } from '../server.ts';
 import { startTestSimulator } from '../test_helpers.ts';
-import { installCallBroker } from './call_broker.ts';
+import { installCallBroker, type CallBroker } from './call_broker.ts';
 
 const open: TestSignalingClient[] = [];
 
@@ -36,9 +36,10 @@ afterEach(async () => {
 
 describe('the call dialect between two app endpoints', () => {
   let sim: Simulator;
+  let broker: CallBroker;
   beforeEach(async () => {
     ({ sim } = await startTestSimulator());
-    installCallBroker(sim);
+    broker = installCallBroker(sim);
   });
   afterEach(() => sim.close());
 
@@ -92,6 +93,11 @@ describe('the call dialect between two app endpoints', () => {
     const back = await connect(sim, bId);
     back.send({ eventName: '__offer', data: { sessionId, from: bId, to: a.id, sdp: 'again' } });
     expect((await a.next('_offer')).data).toMatchObject({ sdp: 'again', from: bId });
+    // once both ends are gone the call is forgotten
+    await back.close();
+    expect(broker.list()).toHaveLength(1);
+    await a.close();
+    await expect.poll(() => broker.list()).toEqual([]);
   });
 });
 

@@ -24,10 +24,23 @@ interface CallRoute {
   ends: readonly [string, string];
 }
 
-/** True when `id` names a connected app (not an in-process camera): the call broker's business. */
-export function isAppEndpoint(hub: SignalingHub, id: string): boolean {
+// The ids that only ever name an app (an account's call id): a call to one goes through the
+// broker even before its phone has opened the call screen, which the push brings up.
+const appIds = new WeakMap<SignalingHub, (id: string) => boolean>();
+
+/** Tells the hub's call broker which ids are app call ids, connected or not. */
+export function registerAppIds(hub: SignalingHub, isAppId: (id: string) => boolean): void {
+  appIds.set(hub, isAppId);
+}
+
+function connectedApp(hub: SignalingHub, id: string): boolean {
   const client = hub.client(id);
   return client !== undefined && !client.virtual;
+}
+
+/** True when `id` names an app (not an in-process camera): the call broker's business. */
+export function isAppEndpoint(hub: SignalingHub, id: string): boolean {
+  return connectedApp(hub, id) || appIds.get(hub)?.(id) === true;
 }
 
 export class CallBroker {
@@ -42,6 +55,7 @@ export class CallBroker {
     this.offs = [
       hub.on('__connectto', (client, msg) => this.connectTo(client, msg)),
       ...CALL_EVENTS.map((name) => hub.on(name, (client, msg) => this.relay(client, msg))),
+      hub.onDisconnect((client) => this.endpointGone(client)),
     ];
   }
 
@@ -57,6 +71,14 @@ export class CallBroker {
   close(): void {
     for (const off of this.offs.splice(0)) off();
     this.routes.clear();
+  }
+
+  // A socket that closes may come back under its id; a call both of whose ends are gone is over.
+  private endpointGone(client: SignalingClient): void {
+    if (client.virtual) return;
+    for (const route of [...this.routes.values()]) {
+      if (route.ends.includes(client.id) && route.ends.every((id) => !connectedApp(this.hub, id))) this.routes.delete(route.sessionId);
+    }
   }
 
   private target(client: SignalingClient, msg: SignalingMessage): { sessionId: string; to: string } | undefined {

@@ -78,7 +78,11 @@ journey('a first start asks for consent until agreed; refusing ends the app', as
   await other.context().close();
 });
 
-journey('the home tab of a cached sign-in: presence, share count, refresh, layout, live route, Mine, back', async ({ page, sim, appUrl }) => {
+journey('the home tab of a cached sign-in: presence, share count, refresh, layout, live route, Mine, back', async ({ page, sim, appUrl, consoleErrors }) => {
+  // The live routes call their cameras: the RTC classes mark their steps at error level, and
+  // the start-up queries a camera does not answer fail.
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
   await createAccount(sim.httpUrl, owner);
   await createAccount(sim.httpUrl, sharee);
   await seedDevices(sim.httpUrl, owner.account, sharee.account);
@@ -132,7 +136,8 @@ journey('the home tab of a cached sign-in: presence, share count, refresh, layou
   await page.context().grantPermissions(['microphone']);
   await home(page).locator(`[data-device="${twoLens.uuid}"]`).click();
   await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead2']);
-  await page.locator('[data-page404="/device/live/shakehead2"] [data-nav-back]').click();
+  await expect.poll(() => page.locator('[data-two-lens]').count(), { timeout: 15_000 }).toBe(1);
+  await page.keyboard.press('Escape');
   await expect.poll(() => routes(page)).toEqual(['/']);
   await home(page).locator(`[data-device="${doorbell.uuid}"]`).click();
   await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);

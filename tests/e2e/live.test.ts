@@ -180,9 +180,9 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
   expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);
 
-  // The settings panel stands in its place; back returns to the live page, then leaves.
+  // The settings panel takes the live page's place; back returns to the live page, then leaves.
   await live(page).locator('[data-live-settings]').click();
-  await expect.poll(() => live(page).locator('[data-settings-placeholder]').count()).toBe(1);
+  await expect.poll(() => live(page).locator(`[data-settings-panel="${panTilt.uuid}"]`).count(), SLOW).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
   expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);

@@ -9,6 +9,7 @@ import { NodePreferences } from './preferences';
 import { MemoryCredentialStore } from './credentials';
 import { NodeFiles } from './files';
 import { NodeWebSocket } from './websocket';
+import { NodeHttp } from './http';
 import {
   FixedPackageInfo,
   RecordingAppTitle,
@@ -27,8 +28,14 @@ import { OfferingShare } from '../standin/share';
 import { FileUrlMedia } from '../standin/media';
 import { LabWechat } from '../standin/wechat';
 import { LabAlipay } from '../standin/alipay';
+import { labPayments } from '../standin/payments';
+import { RecordingAudio } from '../standin/audio';
+import { LabMdns } from '../standin/mdns';
+import { InjectedBarcodeScanner } from '../standin/barcode';
 import { BuildSettings } from '../../config/build_settings';
 import { RecordingAppExit, RecordingUrlLauncher } from '../standin/app_exit';
+import { RecordingInstalledApps, RecordingIntentLauncher } from '../standin/installed_apps';
+import { LabBle } from '../standin/ble';
 
 export interface NodePlatformOptions {
   /** Keep preferences in this JSON file instead of memory only. */
@@ -63,6 +70,8 @@ export interface NodePlatform {
   reachability: FixedReachability;
   appExit: RecordingAppExit;
   urlLauncher: RecordingUrlLauncher;
+  installedApps: RecordingInstalledApps;
+  intentLauncher: RecordingIntentLauncher;
   /** The real folder that holds "/documents" and "/tmp". */
   baseDir: string;
   /** Deletes the temporary folders. */
@@ -91,9 +100,12 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     reachability: new FixedReachability(),
     appExit: new RecordingAppExit(),
     urlLauncher: new RecordingUrlLauncher(),
+    installedApps: new RecordingInstalledApps(),
+    intentLauncher: new RecordingIntentLauncher(),
     baseDir,
     cleanup: () => rmSync(baseDir, { recursive: true, force: true }),
   };
+  const nodeMdns = new LabMdns(() => `${BuildSettings.apiChina}/lab`);
   Platform.reset();
   Platform.install({
     logger: platform.logger,
@@ -101,6 +113,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     credentials: platform.credentials,
     files: platform.files,
     websocket: new NodeWebSocket(),
+    http: new NodeHttp(),
     packageInfo: new FixedPackageInfo({
       appName: 'OrvaleRTC',
       packageName: 'com.orvale.main',
@@ -124,10 +137,18 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     reachability: platform.reachability,
     appExit: platform.appExit,
     urlLauncher: platform.urlLauncher,
+    installedApps: platform.installedApps,
+    intentLauncher: platform.intentLauncher,
     wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
     alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
+    payments: labPayments(() => `${BuildSettings.apiChina}/lab`),
+    audio: new RecordingAudio(),
+    mdns: nodeMdns,
+    mdnsClient: nodeMdns,
+    barcodeScanner: new InjectedBarcodeScanner(),
     share: new OfferingShare(platform.files),
     media: new FileUrlMedia(platform.files),
+    ble: new LabBle(() => `${BuildSettings.apiChina}/lab`),
     ...options.overrides,
   });
   return platform;

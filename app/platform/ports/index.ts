@@ -5,6 +5,7 @@ import type { PreferencePort } from './preferences';
 import type { CredentialStorePort } from './credentials';
 import type { FilesPort } from './files';
 import type { WebSocketPort } from './websocket';
+import type { HttpPort } from './http';
 import type { AppTitlePort, DeviceInfoPort, OrientationPort, PackageInfoPort, SystemBarsPort } from './device';
 import type { MethodChannelPort } from './method_channel';
 import type { LifecyclePort } from './lifecycle';
@@ -26,6 +27,12 @@ import type { UrlLauncherPort } from './url_launcher';
 import type { ClipboardPort } from './clipboard';
 import type { SharePort } from './share';
 import type { MediaPort } from './media';
+import type { BlePort } from './ble';
+import type { MdnsClientPort, MdnsDiscoveryPort } from './mdns';
+import type { BarcodeScannerPort } from './barcode';
+import type { PaymentsPort } from './payments';
+import type { AudioPort } from './audio';
+import type { InstalledAppsPort, IntentLauncherPort } from './installed_apps';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -33,6 +40,7 @@ export interface PlatformPorts {
   credentials: CredentialStorePort;
   files: FilesPort;
   websocket: WebSocketPort;
+  http: HttpPort;
   packageInfo: PackageInfoPort;
   deviceInfo: DeviceInfoPort;
   orientation: OrientationPort;
@@ -61,4 +69,12 @@ export interface PlatformPorts {
   alipay: AlipayPort;
   share: SharePort;
   media: MediaPort;
+  ble: BlePort;
+  mdns: MdnsDiscoveryPort;
+  mdnsClient: MdnsClientPort;
+  barcodeScanner: BarcodeScannerPort;
+  payments: PaymentsPort;
+  audio: AudioPort;
+  installedApps: InstalledAppsPort;
+  intentLauncher: IntentLauncherPort;
 }

@@ -8,6 +8,7 @@ import { OpfsFiles } from './files';
 import { WebImageCompressor } from './image_compressor';
 import { CanvasImageEditor } from './image_editor';
 import { BrowserWebSocket } from './websocket';
+import { FetchHttp } from './http';
 import { DocumentAppTitle } from './app_title';
 import { WebWebRTC } from './webrtc';
 import { createWebLifecycle } from './lifecycle';
@@ -21,6 +22,8 @@ import { RecordingSystemSettings } from '../standin/permissions';
 import { BrowserPermissions } from './permissions';
 import { showSettingsNote } from './system_settings_note';
 import { LabWifi } from '../standin/wifi';
+import { LabMdns } from '../standin/mdns';
+import { createWebBarcodeScanner } from './barcode';
 import { AlbumPhotoLibrary } from '../standin/photos';
 import { OfferingShare } from '../standin/share';
 import { BrowserMedia } from './media';
@@ -28,9 +31,13 @@ import { BrowserReachability, FileInputImagePicker, offerDownload } from './phot
 import { createWebTestHook } from './test_hook';
 import { LabWechat } from '../standin/wechat';
 import { LabAlipay } from '../standin/alipay';
+import { labPayments } from '../standin/payments';
+import { webAudio } from './audio';
 import { RecordingAppExit } from '../standin/app_exit';
 import { WindowUrlLauncher } from './url_launcher';
 import { NavigatorClipboard } from './clipboard';
+import { LabBle } from '../standin/ble';
+import { RecordingInstalledApps, RecordingIntentLauncher } from '../standin/installed_apps';
 
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
@@ -78,6 +85,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     imageCompressor: new WebImageCompressor(files),
     imageEditor: new CanvasImageEditor(),
     websocket: new BrowserWebSocket(),
+    http: new FetchHttp(),
     webrtc: new WebWebRTC(),
     packageInfo: new FixedPackageInfo({
       appName: 'OrvaleRTC',
@@ -98,6 +106,8 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     permissions: new BrowserPermissions(),
     systemSettings: new RecordingSystemSettings(showSettingsNote),
     wifi: new LabWifi(() => `${BuildSettings.apiChina}/lab`),
+    ...labMdns(() => `${BuildSettings.apiChina}/lab`),
+    barcodeScanner: createWebBarcodeScanner(() => `${BuildSettings.apiChina}/lab`),
     photoLibrary: new AlbumPhotoLibrary(files, offerDownload),
     imagePicker: new FileInputImagePicker(files),
     // The service's API root answers every request; its host root has no page (a 404 per probe).
@@ -108,8 +118,14 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     clipboard: new NavigatorClipboard(),
     wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
     alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
+    payments: labPayments(() => `${BuildSettings.apiChina}/lab`),
+    audio: webAudio,
     share: new OfferingShare(files, offerDownload),
     media: new BrowserMedia(files),
+    // the simulator's setup-mode cameras; ./ble (Web Bluetooth) is the adapter for real cameras
+    ble: new LabBle(() => `${BuildSettings.apiChina}/lab`),
+    installedApps: new RecordingInstalledApps(),
+    intentLauncher: new RecordingIntentLauncher(),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {
@@ -117,4 +133,9 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     void platform.methodChannels.deliver(options.linkChannel, 'link', link);
   }
   return platform;
+}
+
+function labMdns(labUrl: () => string): { mdns: LabMdns; mdnsClient: LabMdns } {
+  const m = new LabMdns(labUrl);
+  return { mdns: m, mdnsClient: m };
 }

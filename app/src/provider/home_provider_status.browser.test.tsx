@@ -5,6 +5,8 @@ import { SlideMaterialPageRoute } from '../../component/page/slide_material_page
 import { Locale, S } from '../../generated/l10n';
 import { useWatch } from '../../runtime/hooks';
 import type { RouteSettings } from '../../runtime/route';
+import { Platform } from '../../platform/registry';
+import { FetchHttp } from '../../platform/web/http';
 import { RecordingFeedback } from '../../../tests/support/feedback';
 import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
 import { Global } from '../global';
@@ -33,6 +35,7 @@ beforeEach(async () => {
   await page.viewport(375, 815);
   await S.load(new Locale('en'));
   resetServices();
+  Platform.install({ http: new FetchHttp() });
   AppBindings.bind({ baseUrl: () => `${inject('failingServiceUrl')}/v1` });
   Global().user = new User({ id: 1 });
   feedback = new RecordingFeedback();

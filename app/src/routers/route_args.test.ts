@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppNavigator } from '../../runtime/view_root';
 import type { NavigatorState } from '../../runtime/navigator';
-import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed, readRouteArgs, type CallArgs, type WebviewArgs } from './route_args';
+import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed, readRouteArgs, type CallArgs, type LiveArgs, type WebviewArgs } from './route_args';
 import { onGenerateRoute } from './router';
 
 function navigator(): NavigatorState {
@@ -25,8 +25,9 @@ describe('typed route arguments', () => {
 
   it('a screen built under one of several names reads any of them', () => {
     const nav = navigator();
-    void pushNamed(nav, '/device/live/shakehead2');
-    expect(readRouteArgs(nav.currentRoute, '/device/live/shakehead1', '/device/live/shakehead2')).toBeUndefined();
+    const args = { device: {} as LiveArgs['device'] };
+    void pushNamed(nav, '/device/live/shakehead2', args);
+    expect(readRouteArgs(nav.currentRoute, '/device/live/shakehead1', '/device/live/shakehead2')).toBe(args);
   });
 
   it.each([

@@ -32,6 +32,11 @@ export interface CallArgs {
   peerName: string | null;
 }
 
+/** "/call_device_settings": one of the account's call devices. */
+export interface CallDeviceSettingsArgs {
+  device: Device;
+}
+
 /** "/changed_bingding": the cameras a paid service may move to, and the service record's id. */
 export interface RebindArgs {
   device: ReadonlyArray<{ uuid: string }>;
@@ -53,16 +58,47 @@ export interface DeviceSettingArgs {
   device: Device;
 }
 
+/** "/order_success": the payment whose orders the result page asks about. */
+export interface OrderSuccessArgs {
+  pay_no: string;
+  device?: Device;
+  order_id?: readonly number[];
+  order_ids?: readonly number[];
+}
+
+/** "/device/playback": a camera's memory-card recordings, from a day (now when absent). */
+export interface CardPlaybackArgs {
+  device: Device;
+  time?: Date | null;
+  /** the file a replay opens before any recording was chosen */
+  fileName?: string | null;
+}
+
+/** "/device/playback/cloud": a camera's cloud recordings, from a day (now when absent). */
+export interface CloudPlaybackArgs {
+  device: Device;
+  time?: Date | null;
+  /** not used: the cloud screen opens on the day's list */
+  fileName?: string | null;
+}
+
 /** The routes that take an argument; every other name takes none. */
 interface ArgumentsByRoute {
   '/device/setting': DeviceSettingArgs;
   '/device/live/shakehead1': LiveArgs;
+  '/device/live/shakehead2': LiveArgs;
+  '/device/playback': CardPlaybackArgs;
+  '/device/playback/cloud': CloudPlaybackArgs;
   '/changed_bingding': RebindArgs;
   '/webview': WebviewArgs;
   '/device/call': DeviceCallArgs;
   '/call': CallArgs;
+  '/call_device_settings': CallDeviceSettingsArgs;
   '/device/share': ShareDeviceArgs;
   '/device/shareList': ShareDeviceArgs;
+  '/open_cloud_storage_vip': Device;
+  '/device/order': Device;
+  '/order_success': OrderSuccessArgs;
 }
 
 // A name above that is not a route would be silently dead: this fails to compile instead.

@@ -13,7 +13,17 @@ import { liveRoutes } from '../pages/live/live_routes';
 import { accountRoutes } from '../pages/mine/account_routes';
 import { messageRoutes } from '../pages/message/message_routes';
 import { albumRoutes } from '../pages/album/album_routes';
+import { playbackRoutes } from '../pages/playback/playback_routes';
+import { cloudRoutes } from '../pages/cloud/cloud_routes';
+import { addDeviceRoutes } from '../pages/add_device/add_device_routes';
 import { feedbackRoutes } from '../pages/mine/feekback/feedback_routes';
+import { callRoutes } from '../pages/call/call_routes';
+import { onboardingRoutes } from '../pages/add_device/hotspot/onboarding_routes';
+import { qrcodeRoutes } from '../pages/qrcode/qrcode_routes';
+import { cloudServiceRoutes } from '../pages/cloud_service/cloud_service_routes';
+import { doorbellRoutes } from '../pages/doorbell/doorbell_routes';
+import { twoLensRoutes } from '../pages/live/two_lens/two_lens_routes';
+import { orderRoutes } from '../pages/order/order_routes';
 
 export type RouteBuilder = (ctx: ViewContext) => ReactNode;
 
@@ -73,11 +83,11 @@ export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/fo
  * into `landedRoutes`.
  */
 export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'placeholder'>>> = Object.fromEntries(
-  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in settingRoutes) && !(name in messageRoutes) && !(name in accountRoutes) && !(name in feedbackRoutes) && !(name in liveRoutes) && !(name in albumRoutes)).map((name) => [name, 'fallback']),
+  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in settingRoutes) && !(name in messageRoutes) && !(name in accountRoutes) && !(name in feedbackRoutes) && !(name in liveRoutes) && !(name in albumRoutes) && !(name in addDeviceRoutes) && !(name in playbackRoutes) && !(name in cloudRoutes) && !(name in onboardingRoutes) && !(name in qrcodeRoutes) && !(name in cloudServiceRoutes) && !(name in doorbellRoutes) && !(name in twoLensRoutes) && !(name in callRoutes) && !(name in orderRoutes)).map((name) => [name, 'fallback']),
 );
 
 /** The screens that have landed, by name. */
-const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...settingRoutes, ...messageRoutes, ...accountRoutes, ...feedbackRoutes, ...liveRoutes, ...albumRoutes };
+const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...settingRoutes, ...messageRoutes, ...accountRoutes, ...feedbackRoutes, ...liveRoutes, ...albumRoutes, ...addDeviceRoutes, ...playbackRoutes, ...cloudRoutes, ...onboardingRoutes, ...qrcodeRoutes, ...cloudServiceRoutes, ...doorbellRoutes, ...twoLensRoutes, ...callRoutes, ...orderRoutes };
 
 const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { signInAccount, TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { signedPost } from '../../../tests/support/sim_clients';
 import { FIXTURE_DEVICES, pressDoorbell } from '../../../tests/support/devices';
 import type { MethodCall } from '../../platform/ports/method_channel';
 import { PlatformException } from '../../platform/ports/platform_exception';
@@ -120,6 +121,19 @@ describe('push events', () => {
 describe('_handleNotifyMessage', () => {
   beforeEach(() => env.signIn(TEST_ACCOUNTS.alice));
 
+  /** Bob places a real video call to alice's call id; yields its call information and message id. */
+  async function bobCallsAlice(): Promise<{ call: Record<string, string>; messageId: string }> {
+    const bob = await signInAccount(env.sim.httpUrl, TEST_ACCOUNTS.bob, env.sim.signPrefix);
+    const alice = await signInAccount(env.sim.httpUrl, TEST_ACCOUNTS.alice, env.sim.signPrefix);
+    const idOf = async (who: typeof bob) => ((await signedPost(env.sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
+    const call = { sessionId: 's1', from: await idOf(bob), to: await idOf(alice) };
+    const body = { latitude: 0, longitude: 0, from_user_id: bob.id, mode: 'video', source: 'app', call_information: JSON.stringify(call) };
+    expect((await signedPost(env.sim, '/device/call', body, { headers: bob.headers })).json.Code).toBe(0);
+    const list = await signedPost(env.sim, '/message/list', { page: 0, size: 1 }, { headers: alice.headers });
+    const [message] = list.json.Data as Array<{ id: number }>;
+    return { call, messageId: String(message!.id) };
+  }
+
   const ringPush = (id: string, type = 21, extra: Record<string, unknown> = {}) => ({
     payload: JSON.stringify({ message_id: Number(id), push_message_id: id, type, from_uuid: FIXTURE_DEVICES.doorbell.uuid, ...extra }),
   });
@@ -152,11 +166,29 @@ describe('_handleNotifyMessage', () => {
   });
 
   it('opens the call screen as the called party for a video call push', async () => {
-    const { messageId } = await pressDoorbell(env.sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid);
-    const call = { from: 'peer-7', to: 'me-1', sessionId: 's1' };
+    const { call, messageId } = await bobCallsAlice();
     await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(call) }));
     await expect.poll(routeNames).toEqual(['/', '/call']);
-    expect(ctx.navigator.currentRoute?.settings.arguments).toMatchObject({ peerId: 'peer-7', selfId: 'me-1', mode: 'video', isCaller: false });
+    expect(ctx.navigator.currentRoute?.settings.arguments).toMatchObject({ peerId: call.from, selfId: call.to, mode: 'video', isCaller: false });
+  });
+
+  it.each([
+    { what: 'call information the service did not record', forge: (c: Record<string, string>) => ({ ...c, from: 'someone-else' }) },
+    { what: 'a call message of the service under a doorbell press', forge: null },
+  ])('refuses a push with $what', async ({ forge }) => {
+    let messageId: string;
+    let info: unknown;
+    if (forge) {
+      const placed = await bobCallsAlice();
+      messageId = placed.messageId;
+      info = forge(placed.call);
+    } else {
+      messageId = (await pressDoorbell(env.sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid)).messageId;
+      info = { from: 'peer-7', to: 'me-1', sessionId: 's1' };
+    }
+    await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(info) }));
+    expect(routeNames()).toEqual(['/']);
+    expect(logs('error')).toContain('call push refused');
   });
 
   it.each([

@@ -132,7 +132,7 @@ export const PushUtils = {
     let messageId: number;
     let ringId: string;
     let type: MessageType;
-    let device;
+    let device: Device | undefined;
     try {
       const decoded: unknown = JSON.parse(textOf(map, 'payload'));
       if (!isJsonMap(decoded)) throw new TypeError('the push payload is not a JSON object');
@@ -145,7 +145,8 @@ export const PushUtils = {
       messageId = id;
       ringId = payload.push_message_id;
       type = MessageType.parse(typeof payload.type === 'number' ? payload.type : 0);
-      device = await ctx.read(HomeProvider).getDevice(payload.from_uuid);
+      // an app-to-app call comes from a call id, which names no device
+      if (type === MessageType.doorbellCall) device = await ctx.read(HomeProvider).getDevice(payload.from_uuid);
     } catch (e) {
       fail('push not handled', e);
       return;
@@ -168,7 +169,7 @@ export const PushUtils = {
           return;
         }
         Log.d(`门铃消息: ${JSON.stringify(message.toJson())}`);
-        services().get(PUSH_HANDLERS).doorbell(ctx, device, message);
+        if (device) services().get(PUSH_HANDLERS).doorbell(ctx, device, message);
       }
     } catch (e) {
       fail('push not handled', e);

@@ -24,6 +24,10 @@ export interface CameraChannelMessage {
   text: string;
   /** answers on the channel the message came on; false when it is no longer open */
   reply(text: string): boolean;
+  /** sends bytes (a binary message) on that channel; false when it is no longer open */
+  replyBytes(bytes: Uint8Array): boolean;
+  /** bytes queued on that channel and not yet sent */
+  buffered(): number;
 }
 
 export interface CameraDeps {
@@ -199,6 +203,12 @@ export class SimCamera {
             channel.send(answer);
             return true;
           },
+          replyBytes: (bytes) => {
+            if (session.closed || channel.readyState !== 'open') return false;
+            channel.send(bytes as Uint8Array<ArrayBuffer>);
+            return true;
+          },
+          buffered: () => (channel.readyState === 'open' ? channel.bufferedAmount : 0),
         });
       },
       onEnd: () => {

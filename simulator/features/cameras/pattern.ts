@@ -195,3 +195,36 @@ export function readFrameCounter(frame: I420Frame, drawnWidth = PATTERN_WIDTH): 
   }
   return Number(text);
 }
+
+/**
+ * Reads the drawn clock back from a received picture (luma plane): its milliseconds within the
+ * UTC day, read as "HH:MM:SS.mmm". Undefined when a glyph is unreadable.
+ */
+export function readFrameClock(frame: I420Frame, drawnWidth = PATTERN_WIDTH): number | undefined {
+  const ratio = frame.width / drawnWidth;
+  const { scale, margin, clockY } = patternLayout(drawnWidth);
+  let text = '';
+  for (let i = 0; i < 12; i++) {
+    const gx = margin + (1 + i * CELL_W) * scale;
+    const gy = clockY + scale;
+    let best: { ch: string; misses: number } | undefined;
+    for (const ch of '0123456789:.') {
+      const glyph = GLYPHS[ch]!;
+      let misses = 0;
+      for (let row = 0; row < GLYPH_H; row++) {
+        for (let col = 0; col < GLYPH_W; col++) {
+          const sx = Math.floor((gx + col * scale + scale / 2) * ratio);
+          const sy = Math.floor((gy + row * scale + scale / 2) * ratio);
+          const lit = (frame.data[sy * frame.width + sx] ?? 0) > 128;
+          if (lit !== (glyph[row]![col] === '#')) misses++;
+        }
+      }
+      if (!best || misses < best.misses) best = { ch, misses };
+    }
+    if (!best || best.misses > 3) return undefined;
+    text += best.ch;
+  }
+  const m = /^(\d\d):(\d\d):(\d\d)\.(\d\d\d)$/.exec(text);
+  if (!m) return undefined;
+  return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000 + Number(m[4]);
+}

@@ -5,7 +5,7 @@ import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
 import { byUuid, related, signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './paths.ts';
-import { callIdOf } from './calls.ts';
+import { callIdOf, grantCallCode } from './calls.ts';
 import type { BarcodeKind, BarcodeRow } from './paths_store.ts';
 import { ALL_PERMISSIONS, type Permissions } from './store.ts';
 import { DEVICE_UUID, PARAMETER_ERROR, fail, textOf } from './wire.ts';
@@ -60,6 +60,7 @@ export function barcodeRoutes(ctx: PathsContext): Route[] {
       if (row.kind !== 'DeviceCall') return { barcode_type: row.kind, key: row.code };
       const device = devices.byUuid(row.device_uuid);
       if (!device) fail(BarcodeCode.unknownBarcode, 'the camera of this code is gone');
+      grantCallCode(paths, me.id, device.uuid);
       return {
         barcode_type: row.kind,
         key: row.code,

@@ -14,6 +14,20 @@ const SOURCE_APP = 3;
 const MODES = ['video', 'audio', 'guest_mode'] as const;
 const MAX_CALL_INFORMATION = 64 * 1024;
 
+// Who scanned a camera's call code: such a caller may ring that camera's accounts.
+const callCodeHolders = new WeakMap<PathStore, Set<string>>();
+
+/** `userId` scanned a valid call code of the camera `uuid`. */
+export function grantCallCode(paths: PathStore, userId: number, uuid: string): void {
+  let holders = callCodeHolders.get(paths);
+  if (!holders) callCodeHolders.set(paths, (holders = new Set()));
+  holders.add(`${userId}:${uuid}`);
+}
+
+function holdsCallCode(paths: PathStore, userId: number, uuid: string): boolean {
+  return callCodeHolders.get(paths)?.has(`${userId}:${uuid}`) === true && paths.barcodeOf('DeviceCall', uuid) !== undefined;
+}
+
 /** The account's call id, made on first use and kept. */
 export function callIdOf(paths: PathStore, userId: number): string {
   const known = paths.callId(userId);
@@ -62,6 +76,8 @@ export function callRoutes(ctx: PathsContext): Route[] {
     const targets: Array<{ userId: number; fromUuid: string }> = [];
     const toDevice = devices.byUuid(to);
     if (toDevice) {
+      // a stranger who only knows the uuid does not get into the camera's message lists
+      if (!devices.relation(toDevice.id, me.id) && !holdsCallCode(paths, me.id, toDevice.uuid)) fail(ILLEGAL_ACCESS, 'no relation to the called camera');
       for (const r of devices.relationsOf(toDevice.id)) {
         if (r.user_id === me.id || r.receive_msg !== 1 || (r.is_master !== 1 && r.push_notify !== 1)) continue;
         targets.push({ userId: r.user_id, fromUuid: toDevice.uuid });

@@ -168,6 +168,20 @@ describe('calls', () => {
     expect(JSON.parse(pushed.arguments.payload)).toMatchObject({ message_id: message.id, push_message_id: String(message.id), type: 23, from_uuid: FIXTURE_DEVICES.intercom.uuid });
   });
 
+  it('rings a camera\'s accounts only for a caller related to it or holding its call code', async () => {
+    const bobCallId = (await call('bob', '/device/getCallID', {})).Data.uuid as string;
+    const ring = () => call('bob', '/device/call', callBody({ sessionId: '2', from: bobCallId, to: FIXTURE_DEVICES.intercom.uuid }, { from_user_id: Number(tokens.bob.UserID) }));
+    const aliceMessages = async () => ((await call('alice', '/message/list', { page: 0, size: 20 })).Data as unknown as unknown[]).length;
+    const before = await aliceMessages();
+    expect((await ring()).Code).toBe(601);
+    expect(await aliceMessages()).toBe(before);
+    // the owner prints the call code; bob scans it and may call
+    const barcode = (await call('alice', '/device/barcode/gen_call', { uuid: FIXTURE_DEVICES.intercom.uuid })).Data.barcode as string;
+    expect((await call('bob', '/device/barcode/scan', { barcode })).Data.barcode_type).toBe('DeviceCall');
+    expect((await ring()).Code).toBe(0);
+    expect(await aliceMessages()).toBe(before + 1);
+  });
+
   it.each([
     ['a caller id of someone else', (ids: Ids) => callBody({ from: ids.carol, to: ids.bob }), 601],
     ['another user named as the caller', (ids: Ids) => callBody({ from: ids.alice, to: ids.bob }, { from_user_id: Number(tokens.carol.UserID) }), 601],

@@ -6,7 +6,7 @@
 import { DEMO_GUEST_ACCOUNT, FIXTURE_DEVICES } from '../../../tests/support/devices.ts';
 import type { Simulator } from '../../server.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
-import { callBrokerOf } from '../../signaling/call_broker.ts';
+import { callBrokerOf, registerAppIds } from '../../signaling/call_broker.ts';
 import { accountFeature, readAccountSettings } from '../account/index.ts';
 import { hashPlainPassword } from '../account/passwords.ts';
 import { camerasOf } from '../cameras/index.ts';
@@ -109,6 +109,7 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     const owner = feature.paths.paths.userOfCallId(id);
     return owner === undefined ? undefined : owner === accountId;
   });
+  registerAppIds(sim.signaling, (id) => feature.paths.paths.userOfCallId(id) !== undefined);
   callBrokerOf(sim)?.setAccess({
     mayCall: (caller, calleeId) => !store.byUuid(calleeId) || relationOf(calleeId, sim.signaling.accountOf(caller)) !== 'none',
   });

@@ -10,9 +10,15 @@ import { Log } from '../../../core/logger';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { PushUtils } from '../../utils/push_utils';
 import { getClock } from '../../../core/clock';
+import { randomNumeric } from '../../../webrtc/src/base/uuid';
+import { S } from '../../../generated/l10n';
+import { Device } from '../../models/device';
+import { HomeProvider } from '../../provider/home_provider';
+import { showCallSheet } from './call_sheet';
 
 export const CALL_ROUTE = '/call';
 export const MESSAGE_ROUTE = '/message';
+export const CALL_DEVICE_SETTINGS_ROUTE = '/call_device_settings';
 // A call push older than this is a missed call: the message list shows it instead.
 export const CALL_MAX_AGE_S = 29;
 
@@ -34,13 +40,76 @@ export function messageAgeSeconds(message: Message, now: number = getClock().now
   return Math.abs(Math.trunc((now - t) / 1000));
 }
 
+/** Shows the three call choices; resolves with the chosen row (0 video, 1 voice, 2 guest) or null. */
+export type CallSheet = (ctx: ViewContext, rows: readonly string[]) => Promise<number | null>;
+
+/** A call map as the banner, the message rows and the scanner hand it in. */
+export type CallMap = Record<string, unknown>;
+
+/** Whether a call to `to` is for this app: the account's own call id, or one of its call devices. */
+export type CallTargetCheck = (ctx: ViewContext, to: string) => Promise<boolean>;
+
+const serviceCallTarget: CallTargetCheck = async (ctx, to) => {
+  if (ctx.read(HomeProvider).devices.some((d) => d.uuid === to)) return true;
+  const uuid = (await Device.getCallID(new NetworkOperation())).uuid;
+  return typeof uuid === 'string' && uuid !== '' && uuid === to;
+};
+
+function decodeCallInformation(raw: unknown): JsonMap {
+  if (typeof raw !== 'string') throw new TypeError('the call push has no "call_information"');
+  const decoded: unknown = JSON.parse(raw);
+  if (!isJsonMap(decoded)) throw new TypeError('"call_information" is not a JSON object');
+  return decoded;
+}
+
+/**
+ * The call a push announces, as the service recorded it: the push's own text only counts when the
+ * service's message (fetched by its id) says the same, and the call must be to this account.
+ */
+export async function verifiedCallInformation(ctx: ViewContext, message: Message, payload: JsonMap, isOwnTarget: CallTargetCheck): Promise<JsonMap> {
+  if (message.type !== MessageType.videoCall && message.type !== MessageType.audioCall) throw new TypeError('the message is not a call');
+  const recorded = decodeCallInformation(message.payload?.call_information);
+  const pushed = decodeCallInformation(payload.call_information);
+  if (JSON.stringify(recorded) !== JSON.stringify(pushed)) throw new TypeError('the push does not match the service\'s call');
+  if (typeof recorded.sessionId !== 'string' || typeof recorded.from !== 'string') throw new TypeError('the call has no session or caller');
+  const to = recorded.to;
+  if (typeof to !== 'string' || !(await isOwnTarget(ctx, to))) throw new TypeError('the call is not to this account');
+  return recorded;
+}
+
 export const CallHandler = {
-  async handlePushCall(ctx: ViewContext, message: Message, payload: JsonMap, type: MessageType): Promise<void> {
+  /** Opens the settings of an own call device, or offers the three ways to call. */
+  async handleCall(ctx: ViewContext, map: CallMap, sheet: CallSheet = showCallSheet): Promise<void> {
+    const uuid = typeof map.uuid === 'string' ? map.uuid : '';
+    if (map.is_self === true) {
+      try {
+        const device = await ctx.read(HomeProvider).getDevice(uuid);
+        void pushNamed(ctx.navigator, CALL_DEVICE_SETTINGS_ROUTE, { device });
+      } catch (e) {
+        Log.e('call device not found', e);
+      }
+      return;
+    }
+    const s = S.of(ctx);
+    const row = await sheet(ctx, [s.video_call, s.voice_calls, s.guest_mode]);
+    const callerUuid = typeof map.caller_uuid === 'string' ? map.caller_uuid : '';
+    const peerName = typeof map.peer_name === 'string' ? map.peer_name : null;
+    if (row === 0 || row === 1) {
+      await CallHandler.show(ctx, { isCaller: true, mode: row === 0 ? 'video' : 'audio', peerId: uuid, selfId: callerUuid, peerName });
+    } else if (row === 2) {
+      await CallHandler.show(ctx, { isCaller: true, mode: 'guest_mode', peerId: randomNumeric(), selfId: uuid });
+    }
+  },
+
+  async handlePushCall(ctx: ViewContext, message: Message, payload: JsonMap, _type: MessageType, isOwnTarget: CallTargetCheck = serviceCallTarget): Promise<void> {
     const fromUserId = typeof payload.from_user_id === 'number' ? payload.from_user_id : 0;
-    const raw = payload.call_information;
-    if (typeof raw !== 'string') throw new TypeError('the call push has no "call_information"');
-    const decoded: unknown = JSON.parse(raw);
-    if (!isJsonMap(decoded)) throw new TypeError('"call_information" is not a JSON object');
+    let decoded: JsonMap;
+    try {
+      decoded = await verifiedCallInformation(ctx, message, payload, isOwnTarget);
+    } catch (e) {
+      // the push handler reports it; nothing opens
+      throw new Error(`call push refused: ${e instanceof Error ? e.message : String(e)}`);
+    }
     const callInformation = new RTCReceiveMessage({ eventName: '_call', data: decoded });
     let peerName: string | null = null;
     if (fromUserId >= 1) {
@@ -52,7 +121,8 @@ export const CallHandler = {
     }
     await CallHandler.show(ctx, {
       isCaller: false,
-      mode: type === MessageType.videoCall ? 'video' : 'audio',
+      // the service's record decides the kind of call
+      mode: message.type === MessageType.videoCall ? 'video' : 'audio',
       peerId: callInformation.peerId,
       selfId: callInformation.selfId,
       callInformation,

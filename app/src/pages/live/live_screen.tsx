@@ -1,8 +1,7 @@
 // The one-lens live screen ("/device/live/shakehead1"): the camera's picture with its layers,
 // the control view under it, and in its place the settings panel while that is open. The
 // connection and everything it lives through belong to `LiveScreenController`.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { Log } from '../../../core/logger';
@@ -21,7 +20,8 @@ export function LiveScreen() {
   const [controller] = useState(() => new LiveScreenController(device, ctx));
   controller.rebuild(device, ctx);
 
-  useEffect(() => {
+  // Before the first paint: the camera call starts while the page slides in.
+  useLayoutEffect(() => {
     controller.setup(ctx.route);
     controller.start();
     return () => {
@@ -50,7 +50,7 @@ export function LiveScreenView({ controller }: { controller: LiveScreenControlle
   return (
     <LiveScope.Provider value={scope}>
       <div className={styles.screen} style={background} data-live={device.uuid ?? ''} data-theme={asset}>
-        {panel.showSettingContainer ? <LivePage /> : <SettingsPanelPlaceholder />}
+        {panel.showSettingContainer ? <LivePage /> : <SettingsPanel />}
       </div>
     </LiveScope.Provider>
   );
@@ -69,20 +69,19 @@ function LivePage() {
   );
 }
 
-/** Stands where the device settings panel will be; its back returns to the live page. */
-function SettingsPanelPlaceholder() {
-  const ctx = useViewContext();
-  const s = S.of(ctx);
+/** The device settings panel in the live page's place; loaded the first time it opens. */
+function SettingsPanel() {
+  const { connection, provider, device } = useLive();
   return (
-    <div className={styles.placeholder} data-settings-placeholder="">
-      <LiveNavBar settingsPanel />
-      <div className={styles.placeholderBody}>
-        <h1 className={styles.placeholderTitle}>{s.device_setting}</h1>
-        <p className={styles.placeholderText}>{s.live_settings_coming}</p>
-      </div>
-    </div>
+    <Suspense fallback={null}>
+      <DeviceSettingScreenToLive device={device} helper={connection} provider={provider} />
+    </Suspense>
   );
 }
+
+const DeviceSettingScreenToLive = lazy(async () => ({
+  default: (await import('../shakehead_setting/device_setting_screen_to_live')).DeviceSettingScreenToLive,
+}));
 
 /** A turn of the phone switches full screen, while switching is enabled on the holder. */
 function useOrientationFullScreen(controller: LiveScreenController): void {

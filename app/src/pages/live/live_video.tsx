@@ -62,7 +62,8 @@ export function VideoView() {
   const playing = success && renderer.firstFrameRendered;
   return (
     <div className={styles.video} data-video-state={playing ? 'playing' : success ? 'preparing' : 'waiting'}>
-      <video ref={video} className={playing ? styles.videoEl : `${styles.videoEl} ${styles.hidden}`} autoPlay playsInline muted={!provider.volume} data-live-video="" />
+      {/* Always shown under the stand-in: a hidden video may not be decoded until it shows. */}
+      <video ref={video} className={styles.videoEl} autoPlay playsInline muted={!provider.volume} data-live-video="" />
       {playing ? null : <Thumbnail path={device.thumbnail} />}
       {success && !playing ? <span className={styles.stateText}>{s.video_in_preparation}</span> : null}
     </div>

@@ -1,12 +1,12 @@
 // What a failed account call tells the user, through the screen's feedback: the table's text
 // of a known service code, the API-expired alert, a network hint when the service could not be
 // reached, else the caller's text.
-import axios from 'axios';
 import { S } from '../../../generated/l10n';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
 import { CodeException, ServiceCode } from '../../utils/network/code_exception';
 import { getErrors } from '../../utils/network/error';
+import { RequestError } from '../../../utils/request';
 
 export type RequestFailure =
   | { kind: 'apiExpired' }
@@ -21,7 +21,7 @@ export function classifyFailure(error: unknown): RequestFailure {
     return { kind: 'service', code: error.code, text: getErrors().get(error.code) };
   }
   // No reply at all: the phone is offline or the service is unreachable.
-  if (axios.isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED') return { kind: 'network' };
+  if (error instanceof RequestError && (error.kind === 'network' || error.kind === 'timeout')) return { kind: 'network' };
   return { kind: 'other' };
 }
 

@@ -217,7 +217,7 @@ describe('the download state', () => {
     p.download.setDownloadProgress(1);
     const saved = await p.download.downloadSuccess(temp);
     expect(saved).toMatch(/^\/documents\/album\/\d{32}\$\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.mp4$/);
-    expect([...(await files.readBytes(saved))]).toEqual([7, 7, 7]);
+    expect([...(await files.readBytes(saved!))]).toEqual([7, 7, 7]);
     expect([p.downloadState, p.download.downloadProgress]).toEqual([DownloadState.waiting, 0]);
   });
 });

@@ -5,25 +5,35 @@ import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, PeerConnectionState, RTCDataChannelMessage, Session } from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
+import { DownloadHandler, type DownloadOptions } from './download_handler';
 import { EVENT_NAME_PLAY_REPLY, RemotePlayHandler } from './remote_play_handler';
 import type { TFCardPlayProvider } from './tf_card_play_provider';
 
 export const PLAY_MODE = 'play';
 export const EVENT_NAME_DOWNLOAD_REPLY = '_download';
 
+export interface TFCardPlayHelperOptions extends RTCLiveHelperOptions {
+  download?: DownloadOptions;
+}
+
 export class TFCardPlayHelper extends RTCLiveHelper {
   /** The day given when the connection was made (the screen's "time" argument, or now). */
   readonly initTime: Date;
   readonly remotePlay: RemotePlayHandler;
+  /** The memory-card download over the same channel. */
+  readonly downloads: DownloadHandler;
   /** Where download messages go (binary parts and "_download" texts); the download command set sets it. */
   onDownloadMessage: ((message: RTCDataChannelMessage) => void) | undefined;
   /** Told when the peer connection is lost, so that a running download stops. */
   onDownloadLost: (() => void) | undefined;
 
-  constructor(time: Date, fileName?: string, options: RTCLiveHelperOptions = {}) {
+  constructor(time: Date, fileName?: string, options: TFCardPlayHelperOptions = {}) {
     super(Capability.Recvonly, PLAY_MODE, '', Capability.Recvonly, options);
     this.initTime = time;
     this.remotePlay = new RemotePlayHandler(this, time, fileName);
+    this.downloads = new DownloadHandler(this, options.download);
+    this.onDownloadMessage = (message) => this.downloads.handleDownloadMessage(message);
+    this.onDownloadLost = () => this.downloads.stopDownload();
     this.onDataChannelMessage = (_session, _channel, message) => this._onDataChannelMessage(message);
     this.onDataChannelState = (state) => this._onDataChannelState(state);
   }
@@ -65,6 +75,11 @@ export class TFCardPlayHelper extends RTCLiveHelper {
   override onSessionRTCConnectState(session: Session, state: PeerConnectionState): void {
     super.onSessionRTCConnectState(session, state);
     if (state === 'disconnected') this.onDownloadLost?.();
+  }
+
+  override async dispose(): Promise<void> {
+    this.downloads.dispose();
+    await super.dispose();
   }
 
   // ----- the playback commands ---------------------------------------------------------------

@@ -167,6 +167,9 @@ export class PlayStateProvider {
   }
 }
 
+/** The HUD while a download is copied into the album; the tables have no such text. */
+export const SAVING_TO_ALBUM = '存储到相册';
+
 export class DownloadProvider {
   downloadState = DownloadState.connecting;
   private _downloadProgress = 0;
@@ -208,15 +211,34 @@ export class DownloadProvider {
     this._downloadProgress = fraction;
     this.notify();
   }
-  /** Copies the downloaded file into the album under the album's name; the state is ready again either way. */
-  async downloadSuccess(path: string): Promise<string> {
+  /**
+   * Copies the downloaded file into the album under the album's name and tells the user; the
+   * file in the download folder stays. The state is ready again either way.
+   */
+  async downloadSuccess(path: string): Promise<string | undefined> {
+    Log.i(`下载视频准备保存到相册---------路径： ${path}`);
+    const feedback = this.feedback?.();
+    void feedback?.loading({ text: SAVING_TO_ALBUM });
     try {
-      return await copyIntoAlbum(path, 'mp4');
+      Log.d('保存app内部相册');
+      const saved = await copyIntoAlbum(path, 'mp4');
+      feedback?.toast(S.current.download_success);
+      return saved;
+    } catch (e) {
+      Log.e('保存文件失败: ', e);
+      void feedback?.dismiss();
+      feedback?.toast(S.current.video_save_failed);
+      return undefined;
     } finally {
       this._downloadProgress = 0;
       this.downloadState = DownloadState.waiting;
       this.notify();
     }
+  }
+  /** The downloaded bytes could not be written: the user is told and the state is ready again. */
+  saveFailed(): void {
+    this.feedback?.()?.toast(S.current.video_save_failed);
+    this.downloadCancel();
   }
   resetDownload(): void {
     this._downloadProgress = 0;

@@ -1,8 +1,7 @@
 // Identity headers and the body signature of every REST request.
-import type { InternalAxiosRequestConfig, AxiosResponse } from 'axios';
 import { sha256Hex } from '../../../platform/crypto';
 import { isMultipartForm } from '../../../platform/multipart';
-import type { RequestInterceptor } from '../../../utils/request';
+import type { RequestConfig, RequestInterceptor, RequestReply } from '../../../utils/request';
 import { BuildSettings } from '../../../config/build_settings';
 import { AppBindings } from './app_bindings';
 
@@ -16,26 +15,26 @@ export function dataSign(text: string, prefix: string = BuildSettings.signPrefix
   return sha256Hex(prefix + text);
 }
 
-function isMultipart(config: InternalAxiosRequestConfig): boolean {
+function isMultipart(config: RequestConfig): boolean {
   return isMultipartForm(config.data);
 }
 
 /** Adds the "sign" header unless the body is a multipart form. */
-export async function _dataSign(config: InternalAxiosRequestConfig): Promise<void> {
+export async function _dataSign(config: RequestConfig): Promise<void> {
   if (isMultipart(config)) return;
-  const text = config.bodyText ?? (typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null));
+  const text = config.bodyText ?? (typeof config.data === 'string' ? config.data : 'null');
   config.headers.set('sign', await dataSign(text));
 }
 
 export class DataInterceptor implements RequestInterceptor {
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: RequestConfig): Promise<RequestConfig> {
     const user = AppBindings.user();
     config.headers.set('UserID', String(user?.id ?? 0));
     if (user) config.headers.set('Token', user.app?.token ?? '');
     config.headers.set('os', OS_NAME);
     if (!isMultipart(config)) {
       await _dataSign(config);
-      if (config.url !== undefined && LOGIN_PATHS.includes(config.url)) {
+      if (LOGIN_PATHS.includes(config.url)) {
         config.headers.set('os', OS_NAME);
         config.headers.set('platform', AppBindings.pushPlatform());
       }
@@ -43,7 +42,7 @@ export class DataInterceptor implements RequestInterceptor {
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: RequestReply): RequestReply {
     return response;
   }
 }

@@ -2,13 +2,11 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import axios from 'axios';
 import { startSimulator, type Simulator } from '../../../../simulator/server';
 import { ServiceError } from '../../../../simulator/rest/envelope';
 import { createAccount, TEST_ACCOUNTS } from '../../../../tests/support/accounts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
-import { Request } from '../../../utils/request';
+import { isCancel, Request, RequestError, RequestHeaders, type RequestConfig } from '../../../utils/request';
 import { makeMultipartForm } from '../../../platform/multipart';
 import { User, UserAppInfo } from '../../models/user';
 import { AppBindings, type ExpiredTokenSteps } from './app_bindings';
@@ -107,7 +105,7 @@ describe('headers', () => {
     expect(user.app?.platform).toBe('xiaomi');
     await new NetworkOperation().post('/x/login', {});
     expect(echoed[0].headers).not.toHaveProperty('platform');
-    const config = { url: '/wechat/loginWithCode', data: '{}', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+    const config: RequestConfig = { method: 'POST', url: '/wechat/loginWithCode', data: '{}', headers: new RequestHeaders() };
     await new DataInterceptor().onRequest(config);
     expect(config.headers.get('platform')).toBe('xiaomi');
   });
@@ -115,7 +113,7 @@ describe('headers', () => {
   it('puts identity on a multipart upload but no sign', async () => {
     signInAs(new User({ id: 7, app: new UserAppInfo({ userId: 7, token: 't' }) }));
     const form = makeMultipartForm([['name', 'x']]);
-    const config = { url: '/upload/files', data: form, headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+    const config: RequestConfig = { method: 'POST', url: '/upload/files', data: form, headers: new RequestHeaders() };
     await new DataInterceptor().onRequest(config);
     expect(config.headers.toJSON()).toEqual({ UserID: '7', Token: 't', os: 'android' });
   });
@@ -144,13 +142,14 @@ describe('reply codes', () => {
   });
 
   it.each([
-    ['no connection', 'http://127.0.0.1:9/v1', 200],
-    ['an HTTP status outside 2xx', undefined, 502],
-  ])('lets a transport failure through unwrapped: %s', async (_n, url, status) => {
+    ['no connection', 'http://127.0.0.1:9/v1', 200, { kind: 'network' }],
+    ['an HTTP status outside 2xx', undefined, 502, { kind: 'status', status: 502, data: { Code: 0, Data: {} } }],
+  ])('lets a transport failure through unwrapped: %s', async (_n, url, status, expected) => {
     bareStatus = status;
     bareReply = '{"Code":0,"Data":{}}';
     const e = await new NetworkOperation(url ?? bareUrl).post('/x', {}).catch((x: unknown) => x);
-    expect(axios.isAxiosError(e)).toBe(true);
+    expect(e).toBeInstanceOf(RequestError);
+    expect(e).toMatchObject(expected);
   });
 });
 
@@ -243,7 +242,7 @@ describe('Request', () => {
   it('cancels the older of two identical requests and completes the newer', async () => {
     const op = new NetworkOperation();
     const [first, second] = await Promise.allSettled([op.post(path, { q: 1 }), op.post(path, { q: 1 })]);
-    expect(first.status === 'rejected' && axios.isCancel(first.reason)).toBe(true);
+    expect(first.status === 'rejected' && isCancel(first.reason)).toBe(true);
     expect(second).toEqual({ status: 'fulfilled', value: { ok: true } });
     expect(platform.logger.lines('debug')).toContain(`[D] cancel request: ${path}`);
   });
@@ -259,13 +258,13 @@ describe('Request', () => {
     op.cancelAll();
     const p = op.post(path, { q: 3 });
     op.cancelAll();
-    await expect(p).rejects.toSatisfy(axios.isCancel);
+    await expect(p).rejects.toSatisfy(isCancel);
     expect(await op.post(path, { q: 3 })).toEqual({ ok: true });
   });
 
   it('runs interceptors in list order', async () => {
     const order: string[] = [];
-    const tap = (name: string) => ({ onRequest: (c: InternalAxiosRequestConfig) => (order.push(name), c) });
+    const tap = (name: string) => ({ onRequest: (c: RequestConfig) => (order.push(name), c) });
     await new Request(`${sim.httpUrl}/v1`, [tap('a'), tap('b'), new DataInterceptor()]).post(path, {});
     expect(order).toEqual(['a', 'b']);
     expect(echoed[0].headers.sign).toBeDefined();

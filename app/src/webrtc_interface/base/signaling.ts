@@ -10,15 +10,9 @@ import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { Log } from '../../../core/logger';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { RTCSettings, STUN_PORT } from './rtc_settings';
+import { OnlineState } from './online_state';
 
-/** A device's answer to "__connectto". */
-export enum OnlineState {
-  OnLine,
-  OffLine,
-  Sleep,
-  /** no usable answer: another session id, or no state */
-  Error,
-}
+export { OnlineState };
 
 /** The stage of a session; only the first and the last are ever reported. */
 export enum CallState {
@@ -188,6 +182,7 @@ export class Signaling {
   /** The last capture of local media failed; the call went on receive-only. */
   localMediaUnavailable = false;
   private _recorder: MediaRecorderPort | undefined;
+  private _recordStem = 'temp';
   private _closed = false;
   // Candidates held back for bundling; a closed session sends none of them late.
   private readonly _candidateTimers = new Map<Session, Set<TimerHandle>>();
@@ -254,6 +249,8 @@ export class Signaling {
     this.videoSend = videoSend;
     this.audioReceive = audioReceive;
     this.videoReceive = videoReceive;
+    // Two lenses of one camera record at once: each stream keeps its own temporary file.
+    this._recordStem = source === 'MainStream' || source === '' ? 'temp' : `temp_${source}`;
     this._send('__call', sessionId, peerId, {
       mode,
       source,
@@ -602,7 +599,7 @@ export class Signaling {
 
   /** The app path of the running recording's temporary file. */
   async recordTempPath(): Promise<string> {
-    return `${await Platform.get('files').temporaryPath()}/temp.${this.recorder.fileExtension}`;
+    return `${await Platform.get('files').temporaryPath()}/${this._recordStem}.${this.recorder.fileExtension}`;
   }
 
   /**

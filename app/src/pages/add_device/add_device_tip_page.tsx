@@ -1,0 +1,34 @@
+// The reset tip before the Bluetooth way: the user confirms having heard the camera's sound.
+import { useState } from 'react';
+import { S } from '../../../generated/l10n';
+import { useViewContext } from '../../../runtime/hooks';
+import { Icon } from './add_device_icons';
+import { CommitButtonWidget, HeaderWidget } from './add_device_parts';
+import styles from './add_device.module.css';
+
+// The same in every language, as the cameras' voice prompt is.
+export const TIP_OPEN_BLUETOOTH = '请打开蓝牙连接网络！点击开始配网确认听到指示音';
+export const TIP_HEARD = '确认听到指示音';
+export const TIP_START = '开始配网';
+
+export function AddDeviceTipPage() {
+  const ctx = useViewContext();
+  const s = S.of(ctx);
+  const [heard, setHeard] = useState(false);
+  return (
+    <HeaderWidget title={s.reset_device} screen="add-device-tip">
+      <span className={styles.tipPicture}>
+        <Icon name="reset" size={200} strokeWidth={1} label={s.reset_device} />
+      </span>
+      <span className={styles.grow} />
+      <p className={styles.paragraph}>
+        {s.reset_device_tip_one},{s.reset_device_tip_two}，{TIP_OPEN_BLUETOOTH}
+      </p>
+      <label className={styles.checkRow}>
+        <input type="checkbox" checked={heard} onChange={(e) => setHeard(e.target.checked)} />
+        {TIP_HEARD}
+      </label>
+      <CommitButtonWidget compact text={TIP_START} enabled={heard} onTap={() => void ctx.navigator.pushNamed('/device/blescan')} />
+    </HeaderWidget>
+  );
+}

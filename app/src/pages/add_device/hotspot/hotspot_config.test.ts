@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { labRequest } from '../../../../../tests/support/lab';
+import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
+import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
+import { Device } from '../../../models/device';
+import { MdnsPluginPlatform, ServiceInfo } from '../mdns_plugin/mdns_plugin';
+import { BindingWait } from './binding_wait';
+import { hotspotAllows5G, isOnCameraHotspot, onNetwork } from './hotspot_rules';
+import { DISCOVERY_LIMIT_MS, MdnsDiscovery, configUrl, type ConfigBody } from './mdns_discovery';
+
+interface LabCamera {
+  id: string;
+  uuid: string;
+  hotspot: string;
+  address: string;
+  received: Array<{ path: string; body: Record<string, unknown> }>;
+  joined: { ssid: string; ip: string } | null;
+}
+
+describe('hotspot name rules', () => {
+  it.each([
+    ['orvale_5G_A1B2C3', true, true],
+    ['orvale_A1B2C3', true, false],
+    ['Home_5G', false, true],
+    ['Orvale_5G', false, true],
+    ['', false, false],
+    ['orvale', true, false],
+  ])('%s: on hotspot %s, 5 GHz %s', (ssid, on, five) => {
+    expect(isOnCameraHotspot(ssid)).toBe(on);
+    expect(hotspotAllows5G(ssid)).toBe(five);
+  });
+
+  it.each([
+    ['192.168.4.7', '192.168.4.1', 24, true],
+    ['192.168.5.7', '192.168.4.1', 24, false],
+    ['camera.local', '192.168.4.1', 24, false],
+    ['10.0.0.300', '10.0.0.1', 8, false],
+  ])('%s on %s/%i: %s', (address, net, prefix, yes) => {
+    expect(onNetwork(address, { address: net, prefixLength: prefix })).toBe(yes);
+  });
+
+  it('makes no URL of an empty address or a bad port', () => {
+    expect(configUrl('', 80)).toBeUndefined();
+    expect(configUrl('127.0.0.1', 0)).toBeUndefined();
+    expect(configUrl('127.0.0.1', 8080)).toBe('http://127.0.0.1:8080/api/wifi/config');
+  });
+});
+
+describe('discovery events', () => {
+  it('reads missing keys as empty and refuses wrong types', () => {
+    const s = ServiceInfo.fromMap({ name: 'cam' });
+    expect([s.port, s.attr, s.address]).toEqual([0, null, '']);
+    expect(() => ServiceInfo.fromMap({ port: '80' })).toThrow();
+    expect(() => ServiceInfo.fromMap({ attr: 'x' })).toThrow();
+    expect(() => ServiceInfo.fromMap({ address: 7 })).toThrow();
+  });
+});
+
+describe('hotspot configuration against the simulated camera', () => {
+  let env: DeviceEnv;
+  beforeEach(async () => {
+    env = await startDeviceEnv();
+    MdnsPluginPlatform.reset();
+    await env.signIn(TEST_ACCOUNTS.alice);
+  });
+  afterEach(async () => {
+    MdnsPluginPlatform.reset();
+    await env.close();
+  });
+
+  const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(env.sim.httpUrl, method, path, body);
+
+  function run(key: string, hotspot: string, current = () => true) {
+    const { ctx } = rootContext();
+    const moves: string[] = [];
+    const body: ConfigBody = { key, ssid: 'Orvale-Home', pwd: '', ip: 'http://api.example' };
+    const d = new MdnsDiscovery(body, key, {
+      feedback: ctx.feedback,
+      hotspotName: hotspot,
+      isPageCurrent: current,
+      closePage: () => moves.push('close'),
+      openBinding: (k) => moves.push(`binding ${k}`),
+    });
+    return { d, moves };
+  }
+
+  it('configures only the camera of the hotspot, which then binds under the key', async () => {
+    const uuid = 'CAMERA00000000A1B2C3';
+    // announced before the camera, so they resolve first: another identity on the same network,
+    // and the right identity at an address off the hotspot's network
+    const rogue = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XXXXXX' } });
+    const away = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: uuid }, address: '10.9.9.9' });
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid });
+    const key = await Device.generateBindingKey();
+    const { moves } = run(key, cam.hotspot);
+    await expect.poll(() => moves).toEqual([`binding ${key}`]);
+    const cams = await lab<LabCamera[]>('GET', '/hotspot/cameras');
+    const seen = (id: string) => cams.find((c) => c.id === id)!;
+    expect(seen(cam.id).received.map((r) => Object.keys(r.body))).toEqual([['key', 'ssid', 'pwd', 'ip']]);
+    expect(seen(cam.id).received[0].body).toMatchObject({ key, ssid: 'Orvale-Home', pwd: '' });
+    expect(seen(rogue.id).received).toEqual([]);
+    expect(seen(away.id).received).toEqual([]);
+    await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
+    expect(env.hud).toContain('success');
+  });
+
+  it('does not move on when the page is no longer the top page', async () => {
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const key = await Device.generateBindingKey();
+    const { moves } = run(key, cam.hotspot, () => false);
+    await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
+    expect(moves).toEqual([]);
+  });
+
+  it('ignores the answer once the run is destroyed', async () => {
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const key = await Device.generateBindingKey();
+    const { d, moves } = run(key, cam.hotspot);
+    d.destroy();
+    await d.doJsonPostConfigwifi(configUrl(cam.address, 1), { key, ssid: 'x', pwd: '', ip: '' });
+    expect(moves).toEqual([]);
+  });
+
+  it.each([
+    [true, ['close']],
+    [false, []],
+  ])('the 15 s tick with no camera found, page on top %s: %j', async (onTop, expected) => {
+    const clock = new ManualClock().install();
+    try {
+      const { d, moves } = run('k', 'orvale_000000', () => onTop);
+      clock.advance(DISCOVERY_LIMIT_MS);
+      expect(moves).toEqual(expected);
+      d.destroy();
+      expect(clock.pending).toBe(0);
+    } finally {
+      clock.uninstall();
+    }
+  });
+
+  it('a refused configuration closes the page with the failure mark', async () => {
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const key = await Device.generateBindingKey();
+    const { d, moves } = run(key, 'orvale_NOPE00');
+    await d.doJsonPostConfigwifi('http://127.0.0.1:1/api/wifi/config', { key, ssid: 'x', pwd: '', ip: '' });
+    expect(moves).toEqual(['close']);
+    expect(env.hud).toContain('fail');
+    expect(cam.received).toEqual([]);
+  });
+});
+
+describe('binding wait', () => {
+  let env: DeviceEnv;
+  beforeEach(async () => {
+    env = await startDeviceEnv();
+    await env.signIn(TEST_ACCOUNTS.alice);
+  });
+  afterEach(() => env.close());
+
+  it('ends bound with the uuid once the camera registers', async () => {
+    const key = await Device.generateBindingKey();
+    await labRequest(env.sim.httpUrl, 'POST', '/devices/announce', { key, uuid: 'ABCDEFGHIJ0123456789' });
+    await expect(new BindingWait(key, 20_000).run()).resolves.toEqual({ state: 1, uuid: 'ABCDEFGHIJ0123456789' });
+  });
+
+  it('polls every 3 s and gives up at the limit; later answers are ignored', async () => {
+    const key = await Device.generateBindingKey();
+    const clock = new ManualClock().install();
+    try {
+      const counts: number[] = [];
+      const result = new BindingWait(key, 20_000, (n) => counts.push(n)).run();
+      await expect.poll(() => clock.pending).toBe(2); // the tick and the limit
+      for (let i = 1; i <= 2; i++) {
+        clock.advance(3_000);
+        await expect.poll(() => counts.length).toBe(i);
+      }
+      clock.advance(14_000);
+      await expect(result).resolves.toEqual({ state: 0, uuid: undefined });
+      await labRequest(env.sim.httpUrl, 'POST', '/devices/announce', { key, uuid: 'ABCDEFGHIJ0123456788' });
+      clock.advance(3_000);
+      // the check in flight at the limit settles without a count or another tick
+      await expect.poll(() => clock.pending).toBe(0);
+      expect(counts).toEqual([1, 2]);
+    } finally {
+      clock.uninstall();
+    }
+  });
+
+  it('fails when the first check fails', async () => {
+    await expect(new BindingWait('not-a-key', 20_000).run()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,192 @@
+// Two phones' call screens, each on its own call socket, against the simulator in-process: the
+// caller's "__call" goes through "/device/call" and its push's call information is what the
+// called side answers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../../../simulator/server';
+import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../../../../tests/support/accounts';
+import { signedPost } from '../../../../tests/support/sim_clients';
+import { FIXTURE_DEVICES, seedDevices } from '../../../../tests/support/devices';
+import { RecordingLiveServices } from '../../../../tests/support/call_peers';
+import { FramedWebRTC } from '../../../../tests/support/call_engine';
+import { RecordingFeedback } from '../../../../tests/support/feedback';
+import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
+import { Platform } from '../../../platform/registry';
+import type { RecordingAudio } from '../../../platform/standin/audio';
+import type { NodeVideoRenderer } from '../../../platform/node/webrtc';
+import { overrideBuildSettings } from '../../../config/build_settings';
+import type { ViewContext } from '../../../runtime/view_context';
+import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
+import { RTCState } from '../../../webrtc/src/impl/live_provider';
+import { CacheUtil } from '../../utils/cache_util';
+import type { CallModeText } from './call_handler';
+import { CallHelper } from './call_helper';
+import { CallSession } from './call_session';
+
+const CAROL = { account: 'carol@orvale.test', password: 'carol-Pass-3', nickname: 'Carol' };
+let sim: Simulator;
+let alice: SignedInAccount;
+let bob: SignedInAccount;
+let carol: SignedInAccount;
+let carolCallId: string;
+let aliceCallId: string;
+let bobCallId: string;
+let platform: NodePlatform;
+let engine: FramedWebRTC;
+const sessions: CallSession[] = [];
+
+interface Phone {
+  session: CallSession;
+  feedback: RecordingFeedback;
+  /** times the screen was left for home */
+  left: number;
+  /** what the caller posted to "/device/call" */
+  posted: Array<{ info: string; mode: string; code: number }>;
+}
+
+async function callIdOf(a: SignedInAccount): Promise<string> {
+  return ((await signedPost(sim, '/device/getCallID', {}, { headers: a.headers })).json.Data as { uuid: string }).uuid;
+}
+
+function phone(account: SignedInAccount, args: { peerId: string; selfId: string; mode: CallModeText; isCaller: boolean; call_information?: RTCReceiveMessage | null }): Phone {
+  const feedback = new RecordingFeedback();
+  const p: Phone = { feedback, left: 0, posted: [], session: undefined as unknown as CallSession };
+  const ctx = { feedback: feedback.of(), navigator: { popUntil: () => (p.left += 1) }, mounted: true } as unknown as ViewContext;
+  p.session = new CallSession(
+    ctx,
+    { peerName: 'Peer', call_information: null, ...args },
+    {
+      token: () => account.token,
+      helper: (c, socket) => new CallHelper(c, socket, new RecordingLiveServices()),
+      placeCall: async (info, mode) => {
+        const body = { latitude: 0, longitude: 0, from_user_id: account.id, mode: mode.value, source: 'app', call_information: info };
+        const reply = await signedPost(sim, '/device/call', body, { headers: account.headers });
+        p.posted.push({ info, mode: mode.value, code: reply.json.Code as number });
+      },
+    },
+  );
+  sessions.push(p.session);
+  return p;
+}
+
+/** Alice calls Bob by video; Bob's screen opens from the call Alice posted. */
+async function ringing(): Promise<{ a: Phone; b: Phone }> {
+  const a = phone(alice, { peerId: bobCallId, selfId: aliceCallId, mode: 'video', isCaller: true });
+  a.session.start();
+  await expect.poll(() => a.posted.length, { timeout: 10_000 }).toBe(1);
+  expect(a.posted[0]!.code).toBe(0);
+  const info = JSON.parse(a.posted[0]!.info) as Record<string, unknown>;
+  const b = phone(bob, { peerId: String(info.from), selfId: String(info.to), mode: 'video', isCaller: false, call_information: new RTCReceiveMessage({ eventName: '_call', data: info }) });
+  b.session.start();
+  await expect.poll(() => b.session.helper.sessions.size, { timeout: 10_000 }).toBe(1);
+  return { a, b };
+}
+
+const frames = (p: Phone) => (p.session.helper.remoteRenderer as NodeVideoRenderer).frames;
+const ringPlayers = () => (Platform.get('audio') as RecordingAudio).players;
+
+beforeAll(async () => {
+  sim = await startSimulator({ quiet: true, logSink: () => {} });
+  await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+  await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
+  alice = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+  bob = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
+  aliceCallId = await callIdOf(alice);
+  bobCallId = await callIdOf(bob);
+  await createAccount(sim.httpUrl, CAROL);
+  carol = await signInAccount(sim.httpUrl, CAROL);
+  carolCallId = await callIdOf(carol);
+  // Alice's intercom is shared with Bob; Carol has no relation to it
+  await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+  const list = (await signedPost(sim, '/device/list', {}, { headers: alice.headers })).json.Data as Array<{ id: number; uuid: string }>;
+  const intercom = list.find((d) => d.uuid === FIXTURE_DEVICES.intercom.uuid)!;
+  const shared = await signedPost(sim, '/device/barcode/share', { account: TEST_ACCOUNTS.bob.account, device_id: intercom.id, device_permissions: {}, type: 1 }, { headers: alice.headers });
+  expect(shared.json.Code).toBe(0);
+});
+
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  engine = new FramedWebRTC();
+  platform = installNodePlatform({ overrides: { webrtc: engine } });
+  await CacheUtil.init();
+  overrideBuildSettings({ signalingChina: sim.httpUrl, signalingTest: sim.httpUrl, signalingUsa: sim.httpUrl });
+});
+
+afterEach(async () => {
+  for (const s of sessions.splice(0)) await s.dispose();
+  engine.stop();
+  platform.cleanup();
+});
+
+describe('an app-to-app video call', () => {
+  it('rings both sides, connects once answered, carries frames and keep-alives, and ends for both on a hang-up', async () => {
+    const { a, b } = await ringing();
+    expect([a.session.provider.state, b.session.provider.state]).toEqual([RTCState.connecting, RTCState.connecting]);
+    // the caller's call was recorded for Bob, the called side posts nothing
+    expect(b.posted).toEqual([]);
+    const bobMessages = (await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: bob.headers })).json.Data as Array<{ type: number }>;
+    expect(bobMessages[0]?.type).toBe(22);
+
+    b.session.helper.acceptCall();
+    await expect.poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 }).toEqual([RTCState.success, RTCState.success]);
+    await expect.poll(() => Math.min(frames(a), frames(b)), { timeout: 10_000 }).toBeGreaterThan(2);
+    // an open channel stops the rings and starts the time left
+    await expect.poll(() => a.session.helper.countDownTimer !== null && b.session.helper.keepAliveTimer !== null).toBe(true);
+    expect(a.session.helper.callAudio.deadlineTimer).toBeNull();
+    expect(b.session.helper.callAudio.deadlineTimer).toBeNull();
+
+    await a.session.helper.hangUp();
+    await expect.poll(() => b.left, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a called side whose socket drops while it rings neither connects by itself nor twice, and connects once answered', async () => {
+    const { a, b } = await ringing();
+    b.session.socket.setclose();
+    await expect.poll(() => b.session.socket.isConnected, { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => b.session.socket.isConnected, { timeout: 10_000 }).toBe(true);
+    // the reopened socket kept its id and the role did not run again
+    expect(b.session.socket.selfId).toBe(bobCallId);
+    expect(b.session.helper.sessions.size).toBe(1);
+    expect(b.session.provider.state).toBe(RTCState.connecting);
+    expect(engine.peerConnections).toHaveLength(0);
+
+    b.session.helper.acceptCall();
+    await expect.poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 }).toEqual([RTCState.success, RTCState.success]);
+    expect(engine.peerConnections).toHaveLength(2);
+    // one ring each: the drop started no second ring
+    expect(ringPlayers()).toHaveLength(2);
+  });
+});
+
+describe('guest mode', () => {
+  const guest = () => {
+    const g = phone(alice, { peerId: '4'.repeat(32), selfId: FIXTURE_DEVICES.intercom.uuid, mode: 'guest_mode', isCaller: true });
+    g.session.start();
+    return g;
+  };
+
+  it('a phone standing in for its intercom shows its camera to a caller the intercom is shared with', async () => {
+    const g = guest();
+    await expect.poll(() => g.session.helper.localRenderer.srcObject !== null, { timeout: 10_000 }).toBe(true);
+    // its own "__call" is posted as a guest's
+    await expect.poll(() => g.posted.map((p) => p.mode), { timeout: 10_000 }).toContain('guest_mode');
+    const b = phone(bob, { peerId: FIXTURE_DEVICES.intercom.uuid, selfId: bobCallId, mode: 'video', isCaller: true });
+    b.session.start();
+    await expect.poll(() => [g.session.provider.state, b.session.provider.state], { timeout: 15_000 }).toEqual([RTCState.success, RTCState.success]);
+    await expect.poll(() => frames(b), { timeout: 10_000 }).toBeGreaterThan(2);
+    expect(b.posted[0]?.code).toBe(0);
+  });
+
+  it('a caller without a relation to the intercom is refused and sent home', async () => {
+    const g = guest();
+    await expect.poll(() => g.session.helper.localRenderer.srcObject !== null, { timeout: 10_000 }).toBe(true);
+    const c = phone(carol, { peerId: FIXTURE_DEVICES.intercom.uuid, selfId: carolCallId, mode: 'video', isCaller: true });
+    c.session.start();
+    await expect.poll(() => c.left, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // the guest waits on; no media ever flowed between them, and the service rang nobody for Carol
+    expect(g.session.provider.state).toBe(RTCState.connecting);
+    expect(engine.peerConnections).toHaveLength(0);
+    expect(frames(g)).toBe(0);
+    expect(c.posted.every((p) => p.code === 601)).toBe(true);
+  });
+});

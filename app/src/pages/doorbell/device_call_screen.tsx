@@ -1,0 +1,65 @@
+// The doorbell ring screen ("/device/call"): the visitor's picture under the device's name, the
+// ring, and the controls to answer or refuse. The back key never closes it.
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
+import { Log } from '../../../core/logger';
+import { ThemeModel } from '../../provider/theme_model';
+import { useRouteArgs } from '../../routers/use_route_args';
+import { deviceLabel } from '../live/live_rules';
+import { LiveVideoView } from '../live/live_video';
+import { useOrientationFullScreen } from '../live/two_lens/orientation';
+import { DeviceCallController } from './device_call_controller';
+import { DeviceCallControls, DeviceCallVideoLayer, DoorbellScopeProvider, INCOMING_TEXT, useDoorbell } from './device_call_views';
+import styles from './doorbell.module.css';
+
+export function DeviceCallScreen() {
+  const { device, message } = useRouteArgs('/device/call');
+  const ctx = useViewContext();
+  const [controller] = useState(() => new DeviceCallController(device, message, ctx));
+  controller.rebuild(device, message, ctx);
+  useLayoutEffect(() => {
+    controller.setup(ctx.route);
+    return () => {
+      controller.teardown().catch((e: unknown) => Log.e('ring screen teardown failed', e));
+    };
+    // one controller for the life of the screen
+  }, []);
+  useWillPop(() => controller.onWillPop());
+  return <DeviceCallView controller={controller} />;
+}
+
+/** What the ring screen draws for a controller. */
+export function DeviceCallView({ controller }: { controller: DeviceCallController }) {
+  const theme = useWatch(ThemeModel).currentThemeDecoration;
+  useOrientationFullScreen(controller.provider);
+  const scope = useMemo(
+    () => ({ controller, connection: controller.connection, provider: controller.provider, device: controller.device }),
+    [controller, controller.device],
+  );
+  const { asset, ...background } = theme;
+  return (
+    <DoorbellScopeProvider value={scope}>
+      <div className={styles.screen} style={background} data-theme={asset} data-device-call={controller.device.uuid ?? ''}>
+        <CallPage />
+      </div>
+    </DoorbellScopeProvider>
+  );
+}
+
+function CallPage() {
+  const { provider, device } = useDoorbell();
+  const full = provider.isFullScreen;
+  return (
+    <div className={full ? `${styles.page} ${styles.pageFull}` : styles.page} data-full-screen={full ? '' : undefined}>
+      {full ? null : (
+        <>
+          <div className={styles.topBar} />
+          <h1 className={styles.name}>{deviceLabel(device)}</h1>
+          <p className={styles.incoming}>{INCOMING_TEXT}</p>
+        </>
+      )}
+      <LiveVideoView layer={<DeviceCallVideoLayer />} />
+      {full ? null : <DeviceCallControls />}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// The two-lens screen's connections against the simulated two-lens camera: one session per lens,
+// the grid acting on both, and recordings saved as one album file per lens.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../../../../simulator/server';
+import { SEED_CAMERAS } from '../../../../../tests/support/cameras';
+import { RecordingFeedback } from '../../../../../tests/support/feedback';
+import { labRequest } from '../../../../../tests/support/lab';
+import { startLiveHarness, type LiveHarness } from '../../../../../tests/support/live_harness';
+import { rootContext } from '../../../../../tests/support/provider_test_env';
+import { Platform } from '../../../../platform/registry';
+import { AppLifecycle } from '../../../../runtime/lifecycle';
+import type { AppLifecycleState } from '../../../../platform/ports/lifecycle';
+import { Device, DeviceType } from '../../../models/device';
+import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
+import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
+import { recordAll, switchMicrophoneAll } from './control_actions';
+import { TwoLensController, type Lens } from './two_lens_controller';
+
+const CAMERA = SEED_CAMERAS.twoLens.id;
+const CONNECT = { timeout: 20_000, interval: 50 };
+
+let sim: Simulator;
+let h: LiveHarness;
+let feedback: RecordingFeedback;
+let controller: TwoLensController | undefined;
+let emit: (state: AppLifecycleState) => void;
+
+async function sessions(): Promise<Array<{ source: string; connectionState: string }>> {
+  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Array<{ source: string; connectionState: string }> }> }>(sim.httpUrl, 'GET', '/cameras');
+  return (cameras.find((c) => c.id === CAMERA)?.sessions ?? []).filter((s) => s.connectionState !== 'closed');
+}
+async function albumVideos(): Promise<string[]> {
+  const files = Platform.get('files');
+  const folder = `${await files.documentsPath()}/album`;
+  return files.exists(folder) ? files.list(folder).filter((n) => n.endsWith('.mp4') || n.endsWith('.webm')) : [];
+}
+
+function open(): TwoLensController {
+  const { ctx } = rootContext(feedback);
+  const device = new Device({ uuid: CAMERA, type: DeviceType.shakeHeadBinocular, name: 'Garden' });
+  const names: Record<Lens, string> = { main: 'Lens 1', sub: 'Lens 2' };
+  const c = new TwoLensController(device, ctx, { socket: WebrtcManager(), lensName: (lens) => names[lens] });
+  c.setup(null);
+  c.start();
+  controller = c;
+  return c;
+}
+
+async function bothLive(c: TwoLensController) {
+  for (const helper of c.connections) {
+    await expect.poll(() => helper.provider.state, CONNECT).toBe(RTCState.success);
+    await expect.poll(() => helper.dataChannelOpened, CONNECT).toBe(true);
+  }
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, quiet: true });
+  h = await startLiveHarness(sim.httpUrl);
+});
+afterAll(async () => {
+  await h.close();
+  await sim.close();
+});
+beforeEach(() => {
+  feedback = new RecordingFeedback();
+  let listener: ((s: AppLifecycleState) => void) | undefined;
+  AppLifecycle.resetForTests({ current: () => 'resumed', subscribe: (l) => ((listener = l), () => (listener = undefined)) });
+  emit = (s) => listener?.(s);
+});
+afterEach(async () => {
+  await controller?.teardown();
+  controller = undefined;
+  AppLifecycle.resetForTests();
+});
+
+describe('the two-lens screen', () => {
+  it('opens one session per lens, each with its own picture', async () => {
+    const c = open();
+    // The sub lens waits its turn.
+    expect(c.sub.signaling).toBeUndefined();
+    await bothLive(c);
+    expect((await sessions()).map((s) => s.source).sort()).toEqual(['MainStream', 'SubStream']);
+    await expect.poll(() => c.connections.every((x) => x.remoteRenderer?.firstFrameRendered), CONNECT).toBe(true);
+  });
+
+  it('the microphone flag shows only what every lens did', async () => {
+    const c = open();
+    await expect.poll(() => c.main.provider.state, CONNECT).toBe(RTCState.success);
+    await expect.poll(() => c.main.inCall, CONNECT).toBe(true);
+    // The sub lens is not in a call yet: nothing is switched, on either lens or the grid.
+    await c.sub.hangUp();
+    switchMicrophoneAll(c.provider, c.connections);
+    expect([c.provider.microphone, c.main.provider.microphone, c.sub.provider.microphone]).toEqual([false, false, false]);
+    await c.sub.reconnect();
+    await bothLive(c);
+    switchMicrophoneAll(c.provider, c.connections);
+    expect([c.provider.microphone, c.main.provider.microphone, c.sub.provider.microphone]).toEqual([true, true, true]);
+  });
+
+  it('records one file per lens, and leaving mid-recording saves both', async () => {
+    const c = open();
+    await bothLive(c);
+    const before = await albumVideos();
+    recordAll(c.context, c.provider, c.connections);
+    expect(c.provider.isRecording).toBe(true);
+    await expect.poll(() => c.connections.every((x) => x.isRecording), CONNECT).toBe(true);
+    controller = undefined;
+    await c.teardown();
+    const made = (await albumVideos()).filter((n) => !before.includes(n));
+    expect(made).toHaveLength(2);
+    // Each lens wrote its own recording, not one file twice.
+    const files = Platform.get('files');
+    const folder = `${await files.documentsPath()}/album`;
+    const [a, b] = await Promise.all(made.map((n) => files.readBytes(`${folder}/${n}`)));
+    expect(Buffer.from(a!).equals(Buffer.from(b!))).toBe(false);
+    expect(feedback.toasts.filter((t) => t.endsWith('Saved To Album')).sort()).toEqual(['Lens 1: Saved To Album', 'Lens 2: Saved To Album']);
+  });
+
+  it('a tap while the lenses still save is ignored, so both lenses stay in step', async () => {
+    const c = open();
+    await bothLive(c);
+    const before = (await albumVideos()).length;
+    await recordAll(c.context, c.provider, c.connections);
+    expect(c.connections.map((x) => x.isRecording)).toEqual([true, true]);
+    const stopping = recordAll(c.context, c.provider, c.connections);
+    await recordAll(c.context, c.provider, c.connections);
+    await stopping;
+    expect([c.provider.isRecording, ...c.connections.map((x) => x.isRecording)]).toEqual([false, false, false]);
+    expect((await albumVideos()).length - before).toBe(2);
+    // Settled, the next tap starts both again.
+    await recordAll(c.context, c.provider, c.connections);
+    expect([c.provider.isRecording, ...c.connections.map((x) => x.isRecording)]).toEqual([true, true, true]);
+  });
+
+  it('going to the background saves a running recording and hangs up both lenses; resuming brings both back', async () => {
+    const c = open();
+    await bothLive(c);
+    const before = (await albumVideos()).length;
+    recordAll(c.context, c.provider, c.connections);
+    await expect.poll(() => c.connections.every((x) => x.isRecording), CONNECT).toBe(true);
+    emit('paused');
+    await expect.poll(async () => (await albumVideos()).length - before, CONNECT).toBe(2);
+    expect(c.provider.isRecording).toBe(false);
+    await expect.poll(() => sessions(), CONNECT).toHaveLength(0);
+    emit('resumed');
+    await bothLive(c);
+    expect(await sessions()).toHaveLength(2);
+  });
+});

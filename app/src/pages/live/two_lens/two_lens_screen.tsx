@@ -1,0 +1,86 @@
+// The two-lens live screen ("/device/live/shakehead2"): the main picture above the second lens's,
+// each over its own connection and state holder, and one control grid for both below.
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { S } from '../../../../generated/l10n';
+import { useViewContext, useWatch, useWillPop } from '../../../../runtime/hooks';
+import { Log } from '../../../../core/logger';
+import { ThemeModel } from '../../../provider/theme_model';
+import { useRouteArgs } from '../../../routers/use_route_args';
+import type { ShakeHeadHelper } from '../live_helper';
+import { LiveScope, type LiveScopeValue } from '../live_scope';
+import type { LiveScreenController } from '../live_screen_controller';
+import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../live_video';
+import { ControlActions } from './control_actions';
+import { useOrientationFullScreen } from './orientation';
+import { TwoLensController, type Lens } from './two_lens_controller';
+import { useListenable } from '../../../../runtime/use_listenable';
+import styles from './two_lens.module.css';
+
+export function TwoLensScreen() {
+  const { device } = useRouteArgs('/device/live/shakehead2');
+  const ctx = useViewContext();
+  const [controller] = useState((): TwoLensController => {
+    const made: TwoLensController = new TwoLensController(device, ctx, { lensName: (lens) => lensName(S.of(made.context), lens) });
+    return made;
+  });
+  controller.rebuild(device, ctx);
+  useLayoutEffect(() => {
+    controller.setup(ctx.route);
+    controller.start();
+    return () => {
+      controller.teardown().catch((e: unknown) => Log.e('two-lens screen teardown failed', e));
+    };
+    // one controller for the life of the screen
+  }, []);
+  useWillPop(() => controller.onWillPop());
+  return <TwoLensView controller={controller} />;
+}
+
+/** The lens a message is about, as the user reads it. */
+export function lensName(s: ReturnType<typeof S.of>, lens: Lens): string {
+  return lens === 'main' ? s.live_lens_main : s.live_lens_sub;
+}
+
+/** The layers read only a scope; the screen's controller is not theirs to use. */
+function scopeOf(controller: TwoLensController, connection: ShakeHeadHelper): LiveScopeValue {
+  return { controller: controller as unknown as LiveScreenController, connection, provider: connection.provider, device: controller.device };
+}
+
+export function TwoLensView({ controller }: { controller: TwoLensController }) {
+  const theme = useWatch(ThemeModel).currentThemeDecoration;
+  const provider = controller.provider;
+  useListenable(provider);
+  useOrientationFullScreen(provider);
+  const main = useMemo(() => scopeOf(controller, controller.main), [controller, controller.device]);
+  const sub = useMemo(() => scopeOf(controller, controller.sub), [controller, controller.device]);
+  const full = provider.isFullScreen;
+  const { asset, ...background } = theme;
+  return (
+    <div className={styles.screen} style={background} data-theme={asset} data-two-lens={controller.uuid}>
+      <div className={full ? `${styles.page} ${styles.pageFull}` : styles.page} data-full-screen={full ? '' : undefined}>
+        {full ? null : (
+          <LiveScope.Provider value={main}>
+            <div className={styles.navBar}>
+              <LiveNavBar />
+            </div>
+          </LiveScope.Provider>
+        )}
+        <LensPicture scope={main} lens="main" />
+        <div className={styles.divider} />
+        <LensPicture scope={sub} lens="sub" />
+        {full ? null : <ControlActions connections={controller.connections} device={controller.device} provider={provider} />}
+      </div>
+    </div>
+  );
+}
+
+function LensPicture({ scope, lens }: { scope: LiveScopeValue; lens: Lens }) {
+  const s = S.of(useViewContext());
+  return (
+    <LiveScope.Provider value={scope}>
+      <section className={styles.lens} aria-label={lensName(s, lens)} data-lens={lens}>
+        <LiveVideoView layer={<LiveVideoLayer />} />
+      </section>
+    </LiveScope.Provider>
+  );
+}

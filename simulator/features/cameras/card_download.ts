@@ -1,0 +1,244 @@
+// The cameras' memory-card download: "__download" "open" announces a recording's size, "start"
+// streams it as binary messages of 16 to 64 KiB with a "currentstate" now and then, "pause"
+// holds and resumes it and "stop" ends it. The lab sets what a recording holds and how the
+// camera misbehaves: it stalls half-way, sends more bytes than it announced, or reports the
+// whole file sent while bytes are still to come.
+import { LabError } from '../../lab/lab.ts';
+import type { SimLog } from '../../log.ts';
+import { randomDigits32 } from '../../random.ts';
+import type { Simulator } from '../../server.ts';
+import { closeBeforeSimulator } from '../../shutdown.ts';
+import type { CameraChannelMessage } from './camera.ts';
+import { camerasOf } from './index.ts';
+import { recordingsBetween } from './playback.ts';
+import type { CameraService } from './service.ts';
+
+export const MIN_CHUNK = 16 * 1024;
+export const MAX_CHUNK = 64 * 1024;
+/** A recording's bytes when the lab gave none: enough chunks to watch the percentage move. */
+export const DEFAULT_FILE_BYTES = 640 * 1024;
+/** One chunk this often; slow enough that a user sees the percentage climb. */
+const DEFAULT_PACE_MS = 40;
+/** The channel's queue is let drain above this before the next chunk. */
+const HIGH_WATER = 1024 * 1024;
+/** Bytes past the announced size in the "oversize" behaviour. */
+export const OVERSIZE_EXTRA = 4096;
+
+export type DownloadBehaviour = 'normal' | 'stall' | 'oversize' | 'early_state';
+const BEHAVIOURS: readonly DownloadBehaviour[] = ['normal', 'stall', 'oversize', 'early_state'];
+
+interface Transfer {
+  fileName: string;
+  bytes: Uint8Array;
+  announced: number;
+  sent: number;
+  chunks: number;
+  paused: boolean;
+  started: boolean;
+  stopped: boolean;
+  timer: NodeJS.Timeout | undefined;
+  /** the chunk sizes still to come, from a seed of the name */
+  next: () => number;
+}
+
+export interface DownloadRecord {
+  fileName: string;
+  announced: number;
+  sent: number;
+  chunks: number;
+  paused: boolean;
+  stopped: boolean;
+  finished: boolean;
+}
+
+/** Chunk sizes from 16 to 64 KiB, the same sequence for the same name. */
+export function chunkSizes(seedText: string): () => number {
+  let seed = 2166136261;
+  for (const ch of seedText) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return MIN_CHUNK + (seed % (MAX_CHUNK - MIN_CHUNK + 1));
+  };
+}
+
+/** A recording's stand-in bytes: the same for the same name. */
+export function fileBytes(fileName: string, size = DEFAULT_FILE_BYTES): Uint8Array {
+  const next = chunkSizes(fileName);
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = next() & 0xff;
+  return out;
+}
+
+export class CardDownloadService {
+  private readonly transfers = new Map<string, Transfer>();
+  private readonly behaviour = new Map<string, DownloadBehaviour>();
+  private readonly content = new Map<string, Uint8Array>();
+  private readonly received = new Map<string, string[]>();
+  private paceMs = DEFAULT_PACE_MS;
+  private readonly off: () => void;
+
+  constructor(
+    cameras: CameraService,
+    private readonly log: SimLog,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.off = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+  }
+
+  setBehaviour(cameraId: string, behaviour: DownloadBehaviour, bytes: Uint8Array | undefined, paceMs: number | undefined): void {
+    this.behaviour.set(cameraId, behaviour);
+    if (bytes) this.content.set(cameraId, bytes);
+    else this.content.delete(cameraId);
+    if (paceMs !== undefined) this.paceMs = paceMs;
+  }
+
+  commandsReceived(cameraId: string): string[] {
+    return [...(this.received.get(cameraId) ?? [])];
+  }
+
+  record(sessionId: string): DownloadRecord | undefined {
+    const t = this.transfers.get(sessionId);
+    if (!t) return undefined;
+    return { fileName: t.fileName, announced: t.announced, sent: t.sent, chunks: t.chunks, paused: t.paused, stopped: t.stopped, finished: t.sent >= t.bytes.length };
+  }
+
+  close(): void {
+    this.off();
+    for (const t of this.transfers.values()) if (t.timer) clearTimeout(t.timer);
+    this.transfers.clear();
+  }
+
+  private handle(msg: CameraChannelMessage): void {
+    let json: unknown;
+    try {
+      json = JSON.parse(msg.text);
+    } catch {
+      return;
+    }
+    const { eventName, data } = (json ?? {}) as { eventName?: unknown; data?: { message?: { request?: unknown } } };
+    if (eventName !== '__download') return;
+    const request = data?.message?.request;
+    if (!Array.isArray(request)) return;
+    for (const entry of request) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      for (const [command, arg] of Object.entries(entry as Record<string, unknown>)) {
+        const list = this.received.get(msg.cameraId) ?? [];
+        list.push(command);
+        this.received.set(msg.cameraId, list.slice(-300));
+        this.command(msg, command, arg);
+      }
+    }
+  }
+
+  private command(msg: CameraChannelMessage, command: string, arg: unknown): void {
+    const send = (reply: Record<string, unknown>) => this.reply(msg, command, reply);
+    const t = this.transfers.get(msg.sessionId);
+    switch (command) {
+      case 'open': {
+        const known = typeof arg === 'string' && recordingsBetween(0, Number.MAX_SAFE_INTEGER, this.now()).some((r) => r.fileName === arg);
+        if (!known) return void send({ code: 404, state: 'no such file' });
+        if (t?.timer) clearTimeout(t.timer);
+        const behaviour = this.behaviour.get(msg.cameraId) ?? 'normal';
+        const file = this.content.get(msg.cameraId) ?? fileBytes(arg);
+        let bytes = file;
+        const announced = file.length;
+        if (behaviour === 'oversize') {
+          bytes = new Uint8Array(file.length + OVERSIZE_EXTRA);
+          bytes.set(file);
+        }
+        this.transfers.set(msg.sessionId, { fileName: arg, bytes, announced, sent: 0, chunks: 0, paused: false, started: false, stopped: false, timer: undefined, next: chunkSizes(arg) });
+        return void send({ code: 200, state: 'success', filesize: announced });
+      }
+      case 'start':
+        if (!t || t.stopped) return void send({ code: 400, state: 'nothing open' });
+        send({ code: 200, state: 'success' });
+        t.started = true;
+        this.pump(msg, t);
+        return;
+      case 'pause':
+        if (!t || typeof arg !== 'boolean') return void send({ code: 400, state: 'nothing open' });
+        t.paused = arg;
+        if (t.timer) clearTimeout(t.timer);
+        t.timer = undefined;
+        send({ code: 200, state: arg ? 'paused' : 'downloading' });
+        if (!arg && t.started) this.pump(msg, t);
+        return;
+      case 'stop':
+        if (t) {
+          t.stopped = true;
+          if (t.timer) clearTimeout(t.timer);
+          t.timer = undefined;
+        }
+        return void send({ code: 200, state: 'cancel' });
+      default:
+        this.log.debug(`camera ${msg.cameraId}: "__download" "${command}" ignored`);
+    }
+  }
+
+  /** Sends the next chunk and schedules the one after, as the behaviour allows. */
+  private pump(msg: CameraChannelMessage, t: Transfer): void {
+    if (t.timer) clearTimeout(t.timer);
+    t.timer = setTimeout(() => {
+      t.timer = undefined;
+      if (t.stopped || t.paused || this.transfers.get(msg.sessionId) !== t) return;
+      if (t.sent >= t.bytes.length) return;
+      const behaviour = this.behaviour.get(msg.cameraId) ?? 'normal';
+      if (behaviour === 'stall' && t.sent >= t.bytes.length / 2) {
+        this.log.debug(`camera ${msg.cameraId}: download of ${t.fileName} stalls at ${t.sent}`);
+        return;
+      }
+      if (msg.buffered() > HIGH_WATER) return this.pump(msg, t);
+      let size = Math.min(t.next(), t.bytes.length - t.sent);
+      // Over size: the announced end falls inside a chunk, never on a chunk's edge.
+      if (behaviour === 'oversize' && t.sent + size === t.announced) size += 1;
+      const alive = msg.replyBytes(t.bytes.subarray(t.sent, t.sent + size));
+      if (!alive) return void this.transfers.delete(msg.sessionId);
+      t.sent += size;
+      t.chunks++;
+      if (behaviour === 'early_state' && t.chunks === 1) this.reply(msg, 'currentstate', { code: 200, state: 'downloading', position: { cursize: t.announced, filesize: t.announced } });
+      else if (t.chunks % 4 === 0 || t.sent >= t.bytes.length) this.reply(msg, 'currentstate', { code: 200, state: 'downloading', position: { cursize: Math.min(t.sent, t.announced), filesize: t.announced } });
+      this.pump(msg, t);
+    }, this.paceMs);
+    t.timer.unref();
+  }
+
+  private reply(msg: CameraChannelMessage, command: string, reply: Record<string, unknown>): boolean {
+    return msg.reply(
+      JSON.stringify({ eventName: '_download', data: { sessionId: msg.sessionId, from: msg.cameraId, to: msg.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } }),
+    );
+  }
+}
+
+const services = new WeakMap<Simulator, CardDownloadService>();
+
+export function cardDownloadOf(sim: Simulator): CardDownloadService | undefined {
+  return services.get(sim);
+}
+
+export function installCardDownload(sim: Simulator): CardDownloadService {
+  const cameras = camerasOf(sim);
+  if (!cameras) throw new Error('card download needs the simulated cameras installed first');
+  const service = new CardDownloadService(cameras, sim.log);
+  services.set(sim, service);
+  const idOf = (value: unknown): string => {
+    if (typeof value !== 'string' || !cameras.camera(value)) throw new LabError(404, `no camera ${String(value)}`);
+    return value;
+  };
+  // {"id", "behaviour"?: "normal" | "stall" | "oversize" | "early_state", "bytes"?: Base64 of what
+  // every recording holds, "paceMs"?: ms between chunks}
+  sim.lab.route('POST', '/cameras/playback/download', ({ body }) => {
+    const behaviour = body.behaviour ?? 'normal';
+    if (!BEHAVIOURS.includes(behaviour as DownloadBehaviour)) throw new LabError(400, `"behaviour" must be one of ${BEHAVIOURS.join(', ')}`);
+    if (body.bytes !== undefined && typeof body.bytes !== 'string') throw new LabError(400, '"bytes" must be Base64 text');
+    if (body.paceMs !== undefined && (typeof body.paceMs !== 'number' || body.paceMs < 0 || body.paceMs > 5000)) throw new LabError(400, '"paceMs" must be 0 to 5000');
+    const bytes = typeof body.bytes === 'string' ? new Uint8Array(Buffer.from(body.bytes, 'base64')) : undefined;
+    service.setBehaviour(idOf(body.id), behaviour as DownloadBehaviour, bytes, body.paceMs as number | undefined);
+    return { ok: true };
+  });
+  sim.lab.route('GET', '/cameras/playback/download', ({ query }) => {
+    if (typeof query.sessionId === 'string') return { transfer: service.record(query.sessionId) ?? null };
+    return { commands: service.commandsReceived(idOf(query.id)) };
+  });
+  closeBeforeSimulator(sim, () => service.close());
+  return service;
+}

@@ -1,0 +1,134 @@
+// Adding a camera by Bluetooth against the simulator: the entry and tip pages, the scan listing
+// setup-mode cameras, provisioning over the stand-in link, the binding, the success page and the
+// camera online at home; a wrong Wi-Fi password and a camera that never binds add nothing.
+import type { Page } from 'playwright-core';
+import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { labRequest } from '../support/lab.ts';
+import { HOME_WIFI } from '../../simulator/features/onboarding/index.ts';
+import type { Simulator } from '../../simulator/server.ts';
+import { devicesFeature } from '../../simulator/features/devices/index.ts';
+import { expect, journey } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const JOURNEY_QUERY = '?orvale-test';
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+interface LabCamera {
+  id: string;
+  uuid: string;
+  name: string;
+  connected: boolean;
+  frames: number[];
+  join: string;
+  ssid: string | null;
+}
+
+async function openSignedIn(page: Page, appUrl: string): Promise<void> {
+  // the scan screen reads the phone's current Wi-Fi, which needs the location permission
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+  await page.goto(appUrl + JOURNEY_QUERY);
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = screen(page, '/login');
+  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+}
+
+async function setupCamera(sim: Simulator, spec: Record<string, unknown>): Promise<LabCamera> {
+  await labRequest(sim.httpUrl, 'POST', '/ble/join_delay', { ms: 0 });
+  return labRequest<LabCamera>(sim.httpUrl, 'POST', '/ble/cameras', spec);
+}
+const labCamera = async (sim: Simulator, id: string) => (await labRequest<{ cameras: LabCamera[] }>(sim.httpUrl, 'GET', '/ble/cameras')).cameras.find((c) => c.id === id);
+
+/** What the service holds of the camera for the account: "owner" once it is bound. */
+async function relation(sim: Simulator, uuid: string): Promise<string> {
+  const me = await signInAccount(sim.httpUrl, owner);
+  return devicesFeature(sim).relationOf(uuid, me.id);
+}
+
+/** From the scan screen: pick the camera, wait for the link, send the Wi-Fi and confirm. */
+async function provision(page: Page, sim: Simulator, camera: LabCamera, password: string): Promise<void> {
+  const scan = screen(page, 'ble-scan');
+  await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
+  await scan.locator(`[data-ble-device="${camera.name}"]`).click();
+  const form = screen(page, 'ble-handle');
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+  // connected, and the device information read
+  await expect.poll(async () => (await labCamera(sim, camera.id))?.frames, { timeout: 10_000 }).toEqual([1]);
+  await form.getByLabel('Enter WiFi Name').fill(HOME_WIFI.ssid);
+  await form.getByLabel('Enter WiFi Password').fill(password);
+  await form.getByRole('button', { name: 'Networking', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.getByText('WiFi Information').count()).toBe(1);
+  // the password only as dots
+  expect(await dialog.textContent()).not.toContain(password);
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
+journey('a camera added by Bluetooth is named on the success page and online at home', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  const camera = await setupCamera(sim, { name: 'ipcamera_5G_e2e', type: 1 });
+  await labRequest(sim.httpUrl, 'POST', '/ble/cameras', { name: 'Headphones' });
+  await openSignedIn(page, appUrl);
+
+  await pushNamed(page, '/addDevice');
+  const entry = screen(page, 'add-device');
+  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+  await entry.getByRole('button', { name: /Bluetooth Networking/ }).click();
+  const tip = screen(page, 'add-device-tip');
+  await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
+  const start = tip.getByRole('button', { name: '开始配网' });
+  await start.click({ force: true });
+  expect(await routes(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
+  await tip.getByLabel('确认听到指示音').check();
+  await start.click();
+  await expect.poll(() => routes(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
+
+  const scan = screen(page, 'ble-scan');
+  await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
+  expect(await scan.locator('[data-ble-device="Headphones"]').count()).toBe(0);
+  await provision(page, sim, camera, HOME_WIFI.password);
+
+  const success = screen(page, 'add-device-success');
+  await expect.poll(() => success.count(), { timeout: 20_000 }).toBe(1);
+  expect(await success.locator('[data-new-device]').textContent()).toBe(camera.name);
+  const after = await labCamera(sim, camera.id);
+  expect(after).toMatchObject({ join: 'bound', ssid: HOME_WIFI.ssid });
+  await success.getByRole('button', { name: 'Bedroom', exact: true }).click();
+  await success.getByLabel('Enter Device Name').fill('Porch cam');
+  await success.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+
+  const card = page.locator(`[data-home] [data-device="${camera.uuid}"]`).first();
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => card.getAttribute('data-presence'), { timeout: 15_000 }).toBe('online');
+  expect(await relation(sim, camera.uuid)).toBe('owner');
+  // the camera left setup mode, and the link was let go
+  await expect.poll(async () => (await labCamera(sim, camera.id))?.connected, { timeout: 10_000 }).toBe(false);
+});
+
+journey.for([
+  ['a wrong Wi-Fi password', { name: 'ipcamera_2G_pw' }, 'not-the-password', 'wrongPassword'],
+  ['a camera that never binds', { name: 'doorbell_2G_nobind', type: 3, behaviour: 'unreachable' }, HOME_WIFI.password, 'unreachable'],
+] as const)('%s ends in the time-out failure and adds nothing', async ([, spec, password, join], { page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  const camera = await setupCamera(sim, spec);
+  await openSignedIn(page, appUrl);
+  await pushNamed(page, '/device/blescan');
+  await provision(page, sim, camera, password);
+  await expect.poll(() => page.getByText('Network timeout, check password').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  expect(await labCamera(sim, camera.id)).toMatchObject({ join });
+  expect(await screen(page, 'add-device-success').count()).toBe(0);
+  expect(await relation(sim, camera.uuid)).toBe('none');
+  // the form stays, filled in
+  expect(await screen(page, 'ble-handle').getByLabel('Enter WiFi Name').inputValue()).toBe(HOME_WIFI.ssid);
+});

@@ -1,0 +1,198 @@
+// The cloud playback screen in the built app against the simulated cloud: an expired plan's alert
+// leads the owner to the shop; with an active plan the day's cloud recordings list, a tap plays
+// (the picture shows the recording's time), a download lands in the album, a delete leaves the
+// cloud and the list, and speaker and full screen act.
+import type { Page } from 'playwright-core';
+import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { PATTERN_WIDTH, readFrameClock } from '../../simulator/features/cameras/pattern.ts';
+import { expect, journey } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const { panTilt } = FIXTURE_DEVICES;
+const SLOW = { timeout: 20_000 };
+// The RTC classes mark their signaling steps at error level.
+const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|dataChannel|cloud|session is null|_streamController/;
+
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const screen = (page: Page) => page.locator('[data-screen="/device/playback/cloud"]');
+
+function listDocuments(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await docs.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }, folder);
+}
+
+interface CloudSession {
+  sessionId: string;
+  kind: string;
+  fileName: string | null;
+}
+const playSessions = async (httpUrl: string, uuid: string = panTilt.uuid) =>
+  (await labRequest<{ sessions: CloudSession[] }>(httpUrl, 'GET', `/cloud/sessions?id=${uuid}`)).sessions.filter((x) => x.kind === 'play');
+
+async function signedIn(page: Page, appUrl: string, httpUrl: string, plan: 'active' | 'expired' | 'none', options: { as?: typeof owner; uuid?: string; before?: () => Promise<void> } = {}): Promise<void> {
+  const as = options.as ?? owner;
+  const uuid = options.uuid ?? panTilt.uuid;
+  await createAccount(httpUrl, owner);
+  if (as !== owner) await createAccount(httpUrl, as);
+  await seedDevices(httpUrl, owner.account, as !== owner ? as.account : undefined);
+  await labRequest(httpUrl, 'POST', '/cloud/plan', { uuid, plan });
+  await options.before?.();
+  await page.goto(appUrl + '?orvale-test');
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await expect.poll(() => login.count(), SLOW).toBe(1);
+  await login.locator('input').first().fill(as.account);
+  await login.locator('input[type="password"]').fill(as.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+  await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), SLOW).toBeGreaterThan(0);
+  await page.evaluate((id) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute('/device/playback/cloud', id), uuid);
+  await expect.poll(() => screen(page).count(), SLOW).toBe(1);
+}
+
+/** The clock the cloud drew into the picture shown now, as ms of the UTC day. */
+async function drawnClock(page: Page): Promise<number | undefined> {
+  const frame = await page.evaluate(() => {
+    const v = document.querySelector('[data-cloud-video]') as HTMLVideoElement | null;
+    if (!v || v.videoWidth === 0) return undefined;
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const rgba = g.getImageData(0, 0, c.width, c.height).data;
+    const luma: number[] = new Array(c.width * c.height);
+    for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+    return { width: c.width, height: c.height, luma };
+  });
+  if (!frame) return undefined;
+  return readFrameClock({ width: frame.width, height: frame.height, data: Uint8Array.from(frame.luma) }, PATTERN_WIDTH);
+}
+const utcOfDay = (ms: number) => ((ms % 86_400_000) + 86_400_000) % 86_400_000;
+const parseLocal = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+journey('cloud playback: an expired plan sends the owner to the shop', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  await signedIn(page, appUrl, sim.httpUrl, 'expired');
+  const alert = page.getByRole('alertdialog');
+  await expect.poll(() => alert.getByText('Cloud service has expired').count(), SLOW).toBe(1);
+  await alert.getByRole('button', { name: 'Go Buy' }).click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/open_cloud_storage_vip']);
+});
+
+journey('cloud playback: list, play, download into the album, delete, speaker and full screen', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  await signedIn(page, appUrl, sim.httpUrl, 'active');
+  await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  const cards = screen(page).locator('[data-cloud-video-item]');
+  const first = cards.nth(0);
+  const file = (await first.getAttribute('data-cloud-video-item'))!;
+  const start = (await first.getAttribute('data-start'))!;
+
+  // A tap plays it: the cloud opened that file and the picture shows its time.
+  await first.click();
+  await expect.poll(() => screen(page).getAttribute('data-play-state'), SLOW).toBe(String(2));
+  expect(await first.getAttribute('aria-current')).toBe('true');
+  await expect.poll(async () => {
+    const drawn = await drawnClock(page);
+    return drawn === undefined ? Infinity : Math.abs(drawn - utcOfDay(parseLocal(start)));
+  }, SLOW).toBeLessThanOrEqual(15_000);
+
+  // A second recording on the same server plays on the same session.
+  const [session] = await playSessions(sim.httpUrl);
+  const third = cards.nth(2);
+  const thirdFile = (await third.getAttribute('data-cloud-video-item'))!;
+  await third.click();
+  await expect.poll(async () => (await playSessions(sim.httpUrl)).map((x) => [x.sessionId, x.fileName]), SLOW).toEqual([[session!.sessionId, thirdFile]]);
+
+  // Speaker on.
+  const speaker = screen(page).locator('[data-cloud-button="speaker"]');
+  await speaker.click();
+  await expect.poll(() => speaker.getAttribute('aria-pressed'), SLOW).toBe('true');
+
+  // The download lands whole in the album.
+  await screen(page).locator('[data-cloud-download]').click();
+  await expect.poll(() => listDocuments(page, 'album'), { timeout: 30_000 }).toHaveLength(1);
+  expect((await listDocuments(page, 'album'))[0]).toMatch(/^\d{32}\$.+\.mp4$/);
+  await expect.poll(() => listDocuments(page, 'remote_video'), SLOW).toEqual([]);
+
+  // Delete the second card: the cloud records it and the list no longer holds it.
+  const second = cards.nth(1);
+  const gone = (await second.getAttribute('data-cloud-video-item'))!;
+  await screen(page).locator(`[data-cloud-delete="${gone}"]`).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(async () => (await labRequest<{ deletions: Array<{ fileName: string }> }>(sim.httpUrl, 'GET', '/cloud/deletions')).deletions.map((d) => d.fileName), SLOW).toEqual([gone]);
+  await expect.poll(() => screen(page).locator(`[data-cloud-video-item="${gone}"]`).count(), SLOW).toBe(0);
+  expect(await screen(page).locator(`[data-cloud-video-item="${file}"]`).count()).toBe(1);
+
+  // Full screen and back.
+  await screen(page).locator('[data-cloud-button="full"]').click();
+  await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('true');
+  await screen(page).locator('[data-cloud-button="snapshot"]').click();
+  await expect.poll(() => page.getByText('Photo captured. View in album').count(), SLOW).toBeGreaterThan(0);
+  await screen(page).locator('[data-cloud-button="exit-full"]').click();
+  await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
+});
+
+journey('cloud playback: a recording on another server places a new call', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  await signedIn(page, appUrl, sim.httpUrl, 'active', { before: () => labRequest(sim.httpUrl, 'POST', '/cloud/split', { id: panTilt.uuid, on: true }) });
+  await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
+  const cards = screen(page).locator('[data-cloud-video-item]');
+  await cards.nth(0).click();
+  await expect.poll(async () => (await playSessions(sim.httpUrl)).map((x) => x.fileName), SLOW).toEqual([await cards.nth(0).getAttribute('data-cloud-video-item')]);
+  const [firstSession] = await playSessions(sim.httpUrl);
+  const other = (await cards.nth(1).getAttribute('data-cloud-video-item'))!;
+  await cards.nth(1).click();
+  await expect.poll(async () => (await playSessions(sim.httpUrl)).find((x) => x.fileName === other)?.sessionId, SLOW).toBeDefined();
+  const moved = (await playSessions(sim.httpUrl)).find((x) => x.fileName === other)!;
+  expect(moved.sessionId).not.toBe(firstSession!.sessionId);
+  await expect.poll(() => screen(page).getAttribute('data-play-state'), SLOW).toBe(String(2));
+});
+
+journey('cloud playback: a sharee without the playback grant reaches no recording', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(/请求失败|601|playback permission|cloud plan/);
+  const garden = FIXTURE_DEVICES.twoLens.uuid;
+  const sharee = TEST_ACCOUNTS.alice;
+  await signedIn(page, appUrl, sim.httpUrl, 'active', {
+    as: sharee,
+    uuid: garden,
+    before: () => labRequest(sim.httpUrl, 'POST', '/cloud/playback_grant', { uuid: garden, account: sharee.account, playback: false }),
+  });
+  // The cloud refuses the list to this account: no list, no session, and no plan alert.
+  await expect.poll(async () => (await labRequest<{ events: string[] }>(sim.httpUrl, 'GET', `/cloud/refused?id=${garden}`)).events, SLOW).toContain('__could_getfiles');
+  expect(await screen(page).locator('[data-cloud-list="ready"]').count()).toBe(0);
+  expect(await playSessions(sim.httpUrl, garden)).toEqual([]);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+});
+
+journey('cloud playback: a sharee sees the expired plan with only "Close"', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  const garden = FIXTURE_DEVICES.twoLens.uuid;
+  await signedIn(page, appUrl, sim.httpUrl, 'expired', { as: TEST_ACCOUNTS.alice, uuid: garden });
+  const alert = page.getByRole('alertdialog');
+  await expect.poll(() => alert.getByText(/Please contact the device owner/).count(), SLOW).toBe(1);
+  expect(await alert.getByRole('button').allInnerTexts()).toEqual(['Close']);
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => alert.count(), SLOW).toBe(0);
+  expect(await routes(page)).toEqual(['/', '/device/playback/cloud']);
+  // A sharee granted playback still gets the day's list.
+  await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
+});

@@ -1,0 +1,124 @@
+// The doorbell ring in the built app against the simulator: a lab press rings once over socket
+// and push; answering talks and listens and the doorbell saw "db_accept"; refusing sends
+// "db_reject" and leaves; the back key is refused; an unanswered ring closes after 90 s even
+// under another screen; a push for a press minutes old opens the message list instead.
+import type { Page } from 'playwright-core';
+import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signedPost } from '../support/sim_clients.ts';
+import { FIXTURE_DEVICES, pressDoorbell, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { expect, journey } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const { doorbell } = FIXTURE_DEVICES;
+const SLOW = { timeout: 25_000 };
+// The RTC classes mark their signaling steps and commands at error level; the back key's refusal is logged.
+const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|sendCommand-+message|需要用户点击挂断按钮/;
+// The simulated doorbell answers only what a doorbell has.
+const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
+
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const ring = (page: Page) => page.locator('[data-device-call]');
+
+async function commands(httpUrl: string, id: string): Promise<string[]> {
+  const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(httpUrl, 'GET', `/cameras/commands/received?id=${id}`);
+  return commands.map((c) => c.command);
+}
+
+async function signedInHome(page: Page, appUrl: string, httpUrl: string): Promise<void> {
+  await createAccount(httpUrl, owner);
+  await seedDevices(httpUrl, owner.account);
+  await page.context().grantPermissions(['microphone']);
+  await page.goto(appUrl + '?orvale-test');
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = page.locator('[data-screen="/login"]');
+  await expect.poll(() => login.count(), SLOW).toBe(1);
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect
+    .poll(async () => (await labRequest<{ subscribers: string[] }>(httpUrl, 'GET', `/devices/subscribers?id=${doorbell.uuid}`)).subscribers.length, SLOW)
+    .toBeGreaterThan(0);
+}
+
+async function press(page: Page, httpUrl: string): Promise<void> {
+  const pressed = await pressDoorbell(httpUrl, doorbell.uuid);
+  await expect.poll(() => ring(page).count(), SLOW).toBe(1);
+  // The push for the same press comes after the socket's: still one ring screen.
+  const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes(`ring ${pressed.messageId} opened already`), timeout: 15_000 });
+  await labRequest(httpUrl, 'POST', '/push/send', {
+    account: owner.account,
+    title: 'Doorbell',
+    body: 'Someone is at the door',
+    payload: { message_id: Number(pressed.messageId), push_message_id: pressed.messageId, type: 21, from_uuid: doorbell.uuid },
+  });
+  await refused;
+  expect((await routes(page)).filter((r) => r === '/device/call')).toHaveLength(1);
+  await expect.poll(() => ring(page).count()).toBe(1);
+}
+
+journey('a press rings once; the back key is refused; answering talks and listens; hanging up leaves', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED);
+  await signedInHome(page, appUrl, sim.httpUrl);
+  await press(page, sim.httpUrl);
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/call']);
+  expect(await ring(page).locator('[data-call-controls="ringing"]').count()).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/', '/device/call']);
+
+  // Answered once the visitor's picture stands: talk-back and sound on, the doorbell told.
+  await expect.poll(() => ring(page).locator('[data-video-state]').getAttribute('data-video-state'), SLOW).toBe('playing');
+  await ring(page).locator('[data-call-button="answer"]').click();
+  await expect.poll(() => ring(page).locator('[data-call-controls="answered"]').count(), SLOW).toBe(1);
+  expect(await ring(page).locator('[data-call-action="microphone"]').getAttribute('aria-pressed')).toBe('true');
+  expect(await ring(page).locator('video[data-live-video]').evaluate((v) => (v as HTMLVideoElement).muted)).toBe(false);
+  await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_accept');
+
+  await ring(page).locator('[data-call-button="hangUp"]').click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
+});
+
+journey('refusing sends "db_reject" and leaves; an unanswered ring closes after 90 s under another screen', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED);
+  await signedInHome(page, appUrl, sim.httpUrl);
+  await press(page, sim.httpUrl);
+  await expect.poll(() => ring(page).locator('[data-video-state]').getAttribute('data-video-state'), SLOW).toBe('playing');
+  await ring(page).locator('[data-call-button="hangUp"]').click();
+  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
+
+  // A second press, covered by another screen, nobody answers.
+  await press(page, sim.httpUrl);
+  await page.clock.install();
+  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/about'));
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/call', '/about']);
+  await page.clock.runFor(85_000);
+  expect(await routes(page)).toEqual(['/', '/device/call', '/about']);
+  await page.clock.runFor(8_000);
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/about']);
+});
+
+journey('a push for a press minutes old opens the message list, not the ring', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  await signedInHome(page, appUrl, sim.httpUrl);
+  // The fixture's doorbell press of five minutes ago.
+  const me = await signInAccount(sim.httpUrl, owner, sim.signPrefix);
+  const list = await signedPost(sim, '/message/list', { page: 0, size: 100 }, { headers: me.headers });
+  const old = (list.json.Data as Array<{ id: number; type: number }>).find((m) => m.type === 21)!;
+  const sent = await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
+    account: owner.account,
+    title: 'Doorbell',
+    body: 'Someone rang the front door',
+    payload: { message_id: old.id, push_message_id: `old-${old.id}`, type: 21, from_uuid: doorbell.uuid },
+  });
+  expect(sent.delivered).toBe(1);
+  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/message']);
+  expect(await ring(page).count()).toBe(0);
+});

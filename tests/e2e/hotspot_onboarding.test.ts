@@ -1,0 +1,190 @@
+// Adding a camera by its hotspot, by a QR code the camera reads, from the local network and by
+// the QR scanner, against the simulator: what the simulated cameras received and what the
+// service bound is checked, not only the screens.
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { labRequest } from '../support/lab.ts';
+import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import type { Simulator } from '../../simulator/server.ts';
+import { devicesFeature } from '../../simulator/features/devices/index.ts';
+import { expect, journey } from './fixture.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+const JOURNEY_QUERY = '?orvale-test';
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+interface LabCamera {
+  id: string;
+  uuid: string;
+  hotspot: string;
+  received: Array<{ path: string; body: Record<string, unknown> }>;
+  joined: { ssid: string; ip: string } | null;
+}
+
+const lab = <T>(sim: Simulator, method: string, path: string, body?: unknown) => labRequest<T>(sim.httpUrl, method, path, body);
+const labCamera = async (sim: Simulator, id: string) => (await lab<LabCamera[]>(sim, 'GET', '/hotspot/cameras')).find((c) => c.id === id)!;
+
+async function relation(sim: Simulator, uuid: string, who = owner): Promise<string> {
+  const me = await signInAccount(sim.httpUrl, who);
+  return devicesFeature(sim).relationOf(uuid, me.id);
+}
+
+async function openSignedIn(page: Page, appUrl: string): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+  await page.goto(appUrl + JOURNEY_QUERY);
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = screen(page, '/login');
+  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+}
+
+/** The app goes to the background (the phone's settings) and comes back. */
+async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+journey('hotspot: join the camera in the settings, come back, configure, bind', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  const uuid = 'HOTSPOTCAM0000A1B2C3';
+  // a service with another identity, announced first so it resolves first
+  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
+  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true });
+  await openSignedIn(page, appUrl);
+  await pushNamed(page, '/device/configNetwork/apMode');
+  const join = screen(page, '/device/configNetwork/apMode');
+  await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
+  expect(await join.getAttribute('data-connected')).toBe('false');
+
+  // the user joins the camera's hotspot in the phone's settings and returns
+  await lab(sim, 'POST', '/wifi/state', { current: cam.hotspot });
+  await awayAndBack(page);
+  const form = screen(page, 'config_wifi');
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+  await form.getByLabel('Enter WiFi Password').fill('home-secret');
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await expect.poll(async () => (await labCamera(sim, cam.id)).joined, { timeout: 15_000 }).toMatchObject({ ssid: 'Orvale-Home' });
+  const got = (await labCamera(sim, cam.id)).received;
+  expect(got.map((r) => [r.path, Object.keys(r.body)])).toEqual([['/api/wifi/config', ['key', 'ssid', 'pwd', 'ip']]]);
+  expect(got[0].body.pwd).toBe('home-secret');
+  expect((await labCamera(sim, rogue.id)).received).toEqual([]);
+  await expect.poll(() => relation(sim, uuid), { timeout: 5_000 }).toBe('owner');
+
+  // after the wait for the phone's network switch, the binding check opens the success page
+  await expect.poll(() => screen(page, 'check_binding').count(), { timeout: 5_000 }).toBe(1);
+  await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 45_000 }).toBe(1);
+}, 100_000);
+
+journey('QR code: the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  const uuid = 'QRPROVCAM00000D4E5F6';
+  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid });
+  await openSignedIn(page, appUrl);
+  await pushNamed(page, '/device/configNetwork/barcode');
+  await screen(page, '/device/configNetwork/barcode').getByRole('button', { name: 'Reset Completed' }).click();
+  const form = screen(page, 'config_network');
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+  await form.getByLabel('Enter WiFi Password').fill('home-secret');
+  await form.getByRole('button', { name: 'Generate QR Code' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+
+  const shown = screen(page, 'show_qrcode');
+  await expect.poll(() => shown.locator('[data-qr-image]').count(), { timeout: 10_000 }).toBe(1);
+  const frame = await shown.locator('[data-qr-image]').evaluate(async (img: HTMLImageElement) => {
+    // the code as drawn, on white with a quiet zone, as a camera would see it
+    const size = 400;
+    const c = document.createElement('canvas');
+    c.width = c.height = size;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, size, size);
+    g.drawImage(img, 40, 40, size - 80, size - 80);
+    return { data: Array.from(g.getImageData(0, 0, size, size).data), size };
+  });
+  const text = jsQR(new Uint8ClampedArray(frame.data), frame.size, frame.size)?.data;
+  expect(text).toBeDefined();
+  const parsed = JSON.parse(text!) as Record<string, string>;
+  expect(Object.keys(parsed)).toEqual(['ssid', 'password', 'key', 'ip']);
+  expect(parsed).toMatchObject({ ssid: 'Orvale-Home', password: 'home-secret' });
+  expect(text).toBe(JSON.stringify(parsed));
+
+  await shown.getByRole('button', { name: 'Next Step' }).click();
+  await expect.poll(() => screen(page, 'qrcode_binding').count(), { timeout: 10_000 }).toBe(1);
+  await lab(sim, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text });
+  await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 15_000 }).toBe(1);
+  expect(await relation(sim, uuid)).toBe('owner');
+});
+
+journey('the scanner: a fed camera code adds it, a share is accepted, an unknown code says so', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+  await openSignedIn(page, appUrl);
+  const feed = (code: string) => lab(sim, 'POST', '/scanner/codes', { codes: [code] });
+
+  const uuid = 'SCANNEDCAM0000000001';
+  const { barcode } = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid, type: 1 });
+  await pushNamed(page, '/qrcode');
+  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+  await feed(`https://orvale.example/#/add?barcode=${barcode}`);
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.getByText('Discover Devices').count(), { timeout: 10_000 }).toBe(1);
+  expect(await routes(page)).toEqual(['/']);
+  await dialog.getByRole('button', { name: 'Add Now' }).click();
+  await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+  await expect.poll(() => page.locator(`[data-home] [data-device="${uuid}"]`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+
+  // a share alice offers of her doorbell
+  await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+  const shared = FIXTURE_DEVICES.doorbell.uuid;
+  const share = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'ShareDevice', owner: TEST_ACCOUNTS.alice.account, uuid: shared });
+  await pushNamed(page, '/qrcode');
+  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+  await feed(share.barcode);
+  await expect.poll(() => dialog.getByText('Discover Device Sharing').count(), { timeout: 10_000 }).toBe(1);
+  await dialog.getByRole('button', { name: 'Accept Sharing' }).click();
+  await expect.poll(() => relation(sim, shared), { timeout: 10_000 }).toBe('sharee');
+
+  await pushNamed(page, '/qrcode');
+  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+  await feed('NOT-A-KNOWN-CODE');
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect.poll(() => page.getByText(/Unknown QR Code|QR Code Processing Failed/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(await dialog.count()).toBe(0);
+});
+
+journey('LAN: announced cameras are listed, one is added by its own answer', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the impostor refuses the key: the browser reports its answer, the app logs the failure
+  consoleErrors.allow(/the camera refused the binding|Failed to load resource/);
+  await createAccount(sim.httpUrl, owner);
+  const uuid = 'LANJOURNEYCAM0000001';
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3 });
+  // announces a number it does not own: listed, but tapping it adds nothing
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'setup', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
+  await openSignedIn(page, appUrl);
+  await pushNamed(page, '/scanDevice/wlan');
+  const list = screen(page, '/scanDevice/wlan');
+  await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
+  await list.locator(`[data-wlan-device="${uuid}"]`).click();
+  await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+  await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
+  await expect.poll(() => page.getByText('添加设备失败').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
+});

@@ -1,0 +1,141 @@
+// Paid services in the built app against the simulator: the shop for a camera, the order page,
+// each payment stand-in, the result page that asks the service, and the held services.
+import type { Page } from 'playwright-core';
+import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
+import { signedPost } from '../support/sim_clients.ts';
+import type { Simulator } from '../../simulator/server.ts';
+import { expect, journey } from './fixture.ts';
+
+const JOURNEY_QUERY = '?orvale-test';
+const owner = TEST_ACCOUNTS.bob;
+const camera = FIXTURE_DEVICES.doorbell;
+type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
+
+const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+const shown = async (page: Page, name: string) => {
+  await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
+  return screen(page, name);
+};
+
+interface LabOrder {
+  sku_id: number;
+  amount: string;
+  status: string;
+  device_uuid: string;
+}
+const orders = async (sim: Simulator) => (await labRequest<{ orders: LabOrder[] }>(sim.httpUrl, 'GET', '/pay/orders')).orders;
+const decide = (sim: Simulator, provider: string, decision: string) => labRequest(sim.httpUrl, 'POST', '/pay/behaviour', { provider, decision });
+
+async function signedIn(page: Page, sim: Simulator, appUrl: string): Promise<void> {
+  await createAccount(sim.httpUrl, owner);
+  await seedDevices(sim.httpUrl, owner.account);
+  await page.goto(appUrl + JOURNEY_QUERY);
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const login = await shown(page, '/login');
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await page.locator('[data-tab-item="device"]').click();
+}
+
+/** Opens the shop from the camera's card and chooses the 30-day Monthly plan. */
+async function chooseCloudPlan(page: Page) {
+  await page.locator(`[data-device="${camera.uuid}"] [data-cloud]`).first().click();
+  const shop = await shown(page, '/open_cloud_storage_vip');
+  const card = shop.locator('[data-card="Cloud Storage"]');
+  await card.getByRole('button', { name: 'Purchase Cloud Storage' }).click();
+  await page.locator('[data-plan="30"]').click();
+  await page.locator('[data-plan-chooser] [data-sku="103"]').click();
+  await expect.poll(() => card.getAttribute('data-selected')).toBe('true');
+  await expect.poll(() => shop.locator('[data-total]').textContent()).toContain('60.00');
+  await expect.poll(() => card.locator('[data-validity]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await shop.getByRole('button', { name: 'Checkout' }).click();
+  const order = await shown(page, '/device/order');
+  await expect.poll(() => order.locator('[data-order-total]').textContent()).toContain('60.0');
+  return order;
+}
+
+journey('WeChat Pay: paid, the result page asks the service, and held services list the plan', async ({ page, sim, appUrl }) => {
+  await signedIn(page, sim, appUrl);
+  await decide(sim, 'wechat', 'pay');
+  const order = await chooseCloudPlan(page);
+  await order.getByRole('button', { name: 'Pay Now' }).click();
+  await page.locator('[data-pay-method="wechat"]').click();
+  const result = await shown(page, '/order_success');
+  await expect.poll(() => result.getAttribute('data-paid'), { timeout: 15_000 }).toBe('true');
+  await expect.poll(() => result.locator('[data-result]').textContent()).toBe('Payment Success');
+  const [paid] = await orders(sim);
+  expect([paid.sku_id, paid.amount, paid.status, paid.device_uuid]).toEqual([103, '60.00', 'COMPLETED', camera.uuid]);
+  // The camera's cloud plan, as cloud playback asks for it, is now active with 30 days of events.
+  const session = await signInAccount(sim.httpUrl, owner);
+  const plan = (await signedPost(sim, '/device/service', { device_uuid: camera.uuid, service_type: 1 }, { headers: session.headers })).json.Data as { cloud_event_unit: number; remain_days: number };
+  expect(plan.cloud_event_unit).toBe(30);
+  expect(plan.remain_days).toBeGreaterThan(25);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['/']);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  const held = await shown(page, '/user_cloud_storage_vip');
+  const row = held.locator(`[data-held-device="${camera.uuid}"] [data-service="1"]`);
+  await expect.poll(() => row.getAttribute('data-held')).toBe('true');
+  await expect.poll(() => row.textContent()).toContain('30');
+  await expect.poll(() => row.locator('[data-expiry]').count()).toBe(1);
+  // The held plan can move to a camera that holds none.
+  await row.getByRole('button', { name: `Replace ${camera.uuid}` }).click();
+  const rebind = await shown(page, '/changed_bingding');
+  await expect.poll(() => rebind.locator(`[data-rebind="${FIXTURE_DEVICES.panTilt.uuid}"]`).count()).toBe(1);
+  expect(await rebind.locator(`[data-rebind="${camera.uuid}"]`).count()).toBe(0);
+});
+
+journey('Alipay cancelled: the result page shows the failure and back leads to the shop', async ({ page, sim, appUrl }) => {
+  await signedIn(page, sim, appUrl);
+  await decide(sim, 'alipay', 'cancel');
+  const order = await chooseCloudPlan(page);
+  await order.getByRole('button', { name: 'Pay Now' }).click();
+  await page.locator('[data-pay-method="alipay"]').click();
+  const result = await shown(page, '/order_success');
+  await expect.poll(() => result.getAttribute('data-paid'), { timeout: 15_000 }).toBe('false');
+  expect((await orders(sim))[0].status).toBe('PENDING');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toContain('/open_cloud_storage_vip');
+  expect((await routes(page)).at(-1)).toBe('/open_cloud_storage_vip');
+});
+
+journey('more services offers Alexa and Google Home', async ({ page, sim, appUrl }) => {
+  await signedIn(page, sim, appUrl);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/more_services"]').click();
+  const more = await shown(page, '/more_services');
+  await expect.poll(() => more.locator('[data-ecosystem]').count()).toBe(2);
+  await more.locator('[data-ecosystem="Google Home"]').click();
+  await expect.poll(() => page.locator('[data-guide-step="0"]').count()).toBe(1);
+});
+
+journey.for([
+  ['pay', 'true', 'COMPLETED'],
+  ['fail', 'false', 'PENDING'],
+])('PayPal %s outside China: the framed checkout page, then the result on return', async ([decision, paid, status], { page, sim, appUrl }) => {
+  await page.context().addInitScript(() => localStorage.setItem('orvale.pref.serverCode', '"US-3"'));
+  await signedIn(page, sim, appUrl);
+  await decide(sim, 'paypal', decision);
+  const order = await chooseCloudPlan(page);
+  await order.getByRole('button', { name: 'Pay Now' }).click();
+  await expect.poll(() => page.locator('[data-pay-method]').count()).toBe(1);
+  await page.locator('[data-pay-method="paypal"]').click();
+  await expect.poll(() => page.locator('[data-webview]').count(), { timeout: 15_000 }).toBe(1);
+  const frame = page.frameLocator('[data-webview] iframe');
+  await frame.getByRole('button', { name: 'Pay now' }).click();
+  await expect.poll(() => frame.locator('body').getAttribute('data-outcome')).toBe(decision === 'pay' ? 'paid' : 'failed');
+  // The key press would go to the framed page: the bar's back button closes the web page.
+  await page.locator('[data-webview] button').first().click();
+  const result = await shown(page, '/order_success');
+  await expect.poll(() => result.getAttribute('data-paid'), { timeout: 15_000 }).toBe(paid);
+  expect((await orders(sim))[0].status).toBe(status);
+});

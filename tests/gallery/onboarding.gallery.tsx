@@ -1,0 +1,161 @@
+// Adding a camera by its hotspot, by a QR code the camera reads, from the local network, and the
+// QR scanner, photographed at 375 by 815 and 412 by 915; the hotspot join page also in Japanese.
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, type Mounted } from '../support/runtime_testing';
+import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
+import { kitFeedback } from '../../app/component/kit_feedback';
+import { HolderRegistry } from '../../app/runtime/holders';
+import { Platform } from '../../app/platform/registry';
+import { LocalStoragePreferences } from '../../app/platform/web/preferences';
+import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import type { WifiPort } from '../../app/platform/ports/wifi';
+import type { HttpPort } from '../../app/platform/ports/http';
+import type { MdnsClientPort, MdnsRecord } from '../../app/platform/ports/mdns';
+import { InjectedBarcodeScanner } from '../../app/platform/standin/barcode';
+import { RecordingSystemSettings, StandinPermissions } from '../../app/platform/standin/permissions';
+import { CacheUtil } from '../../app/src/utils/cache_util';
+import { S } from '../../app/generated/l10n';
+import { Locale } from '../../app/generated/intl/locale';
+import { PageConnectHotspot } from '../../app/src/pages/add_device/hotspot/page_connect_hotspot';
+import { PageConfigWifi } from '../../app/src/pages/add_device/hotspot/page_config_wifi';
+import { CheckBindingPage } from '../../app/src/pages/add_device/hotspot/check_binding_page';
+import { ConfigNetworkPage, QrcodeDevicePages, QrcodeDeviceFourPage, ShowQrcodePage } from '../../app/src/pages/add_device/qr/qr_provisioning_pages';
+import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page';
+import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
+import { ShowQrcodePageType, provisioningText } from '../../app/src/provider/wifi_provider';
+
+declare const __GALLERY_DIR__: string;
+
+const SIZES = [
+  [375, 815],
+  [412, 915],
+] as const;
+
+let app: Mounted | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+const wifi = (current: string): WifiPort => ({
+  currentSsid: async () => current,
+  canGetScannedResults: async () => 'yes',
+  getScannedResults: async () => [
+    { ssid: 'Orvale-Home', frequency: 2437 },
+    { ssid: 'Orvale-Home-5G', frequency: 5180 },
+    { ssid: 'Cafe-Guest', frequency: 2412 },
+  ],
+});
+
+// every REST call answers with a binding key still waiting to bind
+const http: HttpPort = {
+  send: async () => ({ status: 200, text: JSON.stringify({ Code: 0, Message: null, Data: { key: 'gallery-key', state: 2 } }) }),
+};
+
+function lan(count: number): MdnsClientPort {
+  const cams = Array.from({ length: count }, (_, i) => ({ name: `orvale-${i}._webrtc-webcam._tcp.local`, host: `orvale-${i}.local`, ip: `192.168.1.${20 + i}`, txt: `serno=ORVLAN0000000000000${i}\ntype=${i + 1}` }));
+  return {
+    start: async () => {},
+    stop: () => {},
+    async *lookup(type, name): AsyncIterable<MdnsRecord> {
+      for (const c of cams) {
+        if (type === 12) yield { type: 12, name, domainName: c.name };
+        if (type === 33 && name === c.name) yield { type: 33, name, target: c.host, port: 8080, priority: 0, weight: 0, expiresAt: Date.now() + 60_000 };
+        if (type === 1 && name === c.host) yield { type: 1, name, address: c.ip };
+        if (type === 16 && name === c.name) yield { type: 16, name, text: c.txt };
+      }
+    },
+  };
+}
+
+async function open(width: number, height: number, language: string, screen: () => React.ReactNode, o: { current?: string; cameras?: number } = {}) {
+  localStorage.clear();
+  Platform.install({
+    preferences: new LocalStoragePreferences(),
+    credentials: new MemoryCredentialStore(),
+    wifi: wifi(o.current ?? 'Orvale-Home'),
+    http,
+    mdnsClient: lan(o.cameras ?? 0),
+    barcodeScanner: new InjectedBarcodeScanner(),
+    permissions: new StandinPermissions(),
+    systemSettings: new RecordingSystemSettings(),
+  });
+  await CacheUtil.init();
+  await S.load(new Locale(language));
+  await page.viewport(width, height);
+  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(screen, { settings: s }) });
+}
+
+const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/onboarding-${name}-${width}.png` });
+const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
+const QR_TEXT = provisioningText('Orvale-Home', 'secret-pass', '5f0c2a9e7b1d4c3a8e6f9b2d1c0a7e4f', 'https://api.orvale.example');
+
+describe.each(SIZES)('onboarding at %d by %d', (width, height) => {
+  it('hotspot: join (home and on the hotspot), Wi-Fi form, binding', async () => {
+    for (const language of ['en', 'ja']) {
+      await open(width, height, language, () => <PageConnectHotspot />);
+      await expect.poll(() => q('[data-current-wifi]') !== null, { timeout: 5000 }).toBe(true);
+      await settle();
+      await shot(`join-home-${language}`, width);
+      app!.unmount();
+    }
+    await open(width, height, 'en', () => <PageConnectHotspot />, { current: 'orvale_A1B2C3' });
+    await expect.poll(() => q('[data-connected="true"]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('join-hotspot', width);
+    app!.unmount();
+    for (const allow5G of [false, true]) {
+      await open(width, height, 'en', () => <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />);
+      await settle();
+      await shot(`config-wifi-${allow5G ? '5g' : '2g'}`, width);
+      app!.unmount();
+    }
+    await open(width, height, 'en', () => <PageConfigWifi bindingKey="k" allow5G hotspotName="orvale_5G_A1B2C3" />);
+    await expect.poll(() => q('[data-wifi-name]') !== null, { timeout: 5000 }).toBe(true);
+    (q('[data-wifi-name]') as HTMLInputElement).click();
+    await expect.poll(() => q('[role="option"]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('config-wifi-networks', width);
+    app!.unmount();
+    await open(width, height, 'en', () => <CheckBindingPage bindingKey="k" />);
+    await settle();
+    await shot('check-binding', width);
+  });
+
+  it('QR code: reset, Wi-Fi, the code, binding', async () => {
+    await open(width, height, 'en', () => <QrcodeDevicePages />);
+    await settle();
+    await shot('qr-reset', width);
+    app!.unmount();
+    await open(width, height, 'en', () => <ConfigNetworkPage />);
+    await settle();
+    await shot('qr-wifi', width);
+    app!.unmount();
+    await open(width, height, 'en', () => <ShowQrcodePage data={QR_TEXT} type={ShowQrcodePageType.wifi_config} />);
+    await expect.poll(() => q('[data-qr-image]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('qr-code', width);
+    app!.unmount();
+    await open(width, height, 'ko', () => <QrcodeDeviceFourPage data={QR_TEXT} />);
+    await settle();
+    await shot('qr-binding-ko', width);
+  });
+
+  it('LAN scan with cameras and with none; the scanner', async () => {
+    await open(width, height, 'en', () => <WlanScanPage />, { cameras: 3 });
+    await expect.poll(() => q('[data-wlan-device]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('lan-found', width);
+    app!.unmount();
+    await open(width, height, 'ja', () => <WlanScanPage />);
+    await expect.poll(() => q('[data-scanning="false"]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('lan-none-ja', width);
+    app!.unmount();
+    await open(width, height, 'en', () => <QrcodeScreen />);
+    await settle();
+    await shot('scanner', width);
+  });
+});
