@@ -1,6 +1,7 @@
 // The kit's toasts, HUD and alert behind the feedback port: what the app view installs.
 import type { Feedback, FeedbackPort } from '../runtime/feedback';
 import type { ViewContext } from '../runtime/view_context';
+import { ActionSheet } from './alert/action_sheet';
 import { Alert } from './alert/alert';
 import { ProgressHUD } from './hud/progress_hub';
 import { PromptContext } from './prompt/prompt_box';
@@ -49,6 +50,8 @@ export const kitFeedback: FeedbackPort = {
         });
       },
       dismissPrompt: () => PromptContext.dismissPrompt(ctx),
+      choose: (rows, cancelText) =>
+        new Promise<number | null>((resolve) => ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null))),
     };
   },
 };

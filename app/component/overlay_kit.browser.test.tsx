@@ -352,18 +352,22 @@ describe('alert and action sheet', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
-  it('the sheet marks the selected row; a row selects, cancel only closes', async () => {
+  it('the sheet marks the selected row; a row selects, cancel closes and says so', async () => {
     const onSelect = vi.fn();
-    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, 1);
+    const onCancel = vi.fn();
+    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, 1, onCancel);
     await expect.poll(() => qa('[role="option"]').length).toBe(3);
     expect(q('[role="option"][aria-selected="true"]')?.textContent).toBe('b');
     expect(q('[role="listbox"]')!.getBoundingClientRect().height).toBeCloseTo(815 / 2, 0);
     await page.getByText('Cancel').click();
     expect(onSelect).not.toHaveBeenCalled();
     await expect.poll(() => q('[role="listbox"]')).toBeNull();
-    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, -1);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, -1, onCancel);
     await page.getByRole('option', { name: 'c' }).click();
     expect(onSelect).toHaveBeenCalledWith(2);
+    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -43,6 +43,8 @@ export interface Feedback {
   /** Resolves true when confirmed, false when cancelled or dismissed. */
   alert(request: AlertRequest): Promise<boolean>;
   prompt(request: PromptRequest): Promise<void>;
+  /** A sheet of choices rising from the bottom; the index chosen, or null when cancelled. */
+  choose(rows: readonly string[], cancelText: string): Promise<number | null>;
   /** Closes the prompt of the context's screen; harmless when none shows. */
   dismissPrompt(): Promise<void>;
 }
@@ -63,6 +65,7 @@ export const silentFeedback: FeedbackPort = {
     dismiss: async () => {},
     alert: async () => false,
     prompt: async () => {},
+    choose: async () => null,
     dismissPrompt: async () => {},
   }),
 };

@@ -8,12 +8,15 @@ export type Told =
   | { kind: 'dismiss' }
   | { kind: 'alert'; request: AlertRequest }
   | { kind: 'prompt'; request: PromptRequest }
-  | { kind: 'dismissPrompt' };
+  | { kind: 'dismissPrompt' }
+  | { kind: 'choose'; rows: readonly string[] };
 
 export class RecordingFeedback implements FeedbackPort {
   readonly told: Told[] = [];
   /** What an alert answers (true: confirmed). */
   alertAnswer = true;
+  /** What a sheet of choices answers (null: cancelled). */
+  chooseAnswer: number | null = null;
 
   of(): Feedback {
     return {
@@ -29,6 +32,10 @@ export class RecordingFeedback implements FeedbackPort {
       },
       prompt: async (request) => void this.told.push({ kind: 'prompt', request }),
       dismissPrompt: async () => void this.told.push({ kind: 'dismissPrompt' }),
+      choose: async (rows) => {
+        this.told.push({ kind: 'choose', rows });
+        return this.chooseAnswer;
+      },
     };
   }
 

@@ -15,10 +15,14 @@ export class ActionSheet {
     cancelLabel: string,
     onSelect: (index: number) => void,
     selectedIndex: number,
+    /** Told when the sheet leaves without a choice (the cancel row, a tap beside, a newer sheet). */
+    onCancel?: () => void,
   ): void {
     ActionSheet.dialog?.dismiss();
     const dismissCurrent = () => ActionSheet.dialog?.dismiss();
+    let chosen = false;
     const select = (i: number) => {
+      chosen = true;
       dismissCurrent();
       onSelect(i);
     };
@@ -45,6 +49,7 @@ export class ActionSheet {
           {cancelLabel}
         </div>
       </div>,
+      { onDismiss: () => (chosen ? undefined : onCancel?.()) },
     );
     ActionSheet.dialog = dialog;
     dialog.show();

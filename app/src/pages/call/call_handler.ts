@@ -14,7 +14,6 @@ import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { S } from '../../../generated/l10n';
 import { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
-import { showCallSheet } from './call_sheet';
 
 export const CALL_ROUTE = '/call';
 export const MESSAGE_ROUTE = '/message';
@@ -41,8 +40,6 @@ export function messageAgeSeconds(message: Message, now: number = getClock().now
 }
 
 /** Shows the three call choices; resolves with the chosen row (0 video, 1 voice, 2 guest) or null. */
-export type CallSheet = (ctx: ViewContext, rows: readonly string[]) => Promise<number | null>;
-
 /** A call map as the banner, the message rows and the scanner hand it in. */
 export type CallMap = Record<string, unknown>;
 
@@ -79,7 +76,7 @@ export async function verifiedCallInformation(ctx: ViewContext, message: Message
 
 export const CallHandler = {
   /** Opens the settings of an own call device, or offers the three ways to call. */
-  async handleCall(ctx: ViewContext, map: CallMap, sheet: CallSheet = showCallSheet): Promise<void> {
+  async handleCall(ctx: ViewContext, map: CallMap): Promise<void> {
     const uuid = typeof map.uuid === 'string' ? map.uuid : '';
     if (map.is_self === true) {
       try {
@@ -91,7 +88,7 @@ export const CallHandler = {
       return;
     }
     const s = S.of(ctx);
-    const row = await sheet(ctx, [s.video_call, s.voice_calls, s.guest_mode]);
+    const row = await ctx.feedback.choose([s.video_call, s.voice_calls, s.guest_mode], s.cancel);
     const callerUuid = typeof map.caller_uuid === 'string' ? map.caller_uuid : '';
     const peerName = typeof map.peer_name === 'string' ? map.peer_name : null;
     if (row === 0 || row === 1) {

@@ -152,17 +152,18 @@ describe('the call entry', () => {
     { row: 1, expected: { mode: 'audio', isCaller: true, peerId: 'DEV', selfId: 'ME', peerName: 'Door' } },
     { row: 2, expected: { mode: 'guest_mode', isCaller: true, selfId: 'DEV', peerName: null } },
   ])('row $row of the sheet opens "/call" with its arguments', async ({ row, expected }) => {
-    const rows: string[][] = [];
-    await CallHandler.handleCall(ctx, { uuid: 'DEV', caller_uuid: 'ME', peer_name: 'Door', is_self: null }, async (_c, r) => (rows.push([...r]), row));
-    expect(rows).toEqual([[S.current.video_call, S.current.voice_calls, S.current.guest_mode]]);
+    feedback.clear();
+    feedback.chooseAnswer = row;
+    await CallHandler.handleCall(ctx, { uuid: 'DEV', caller_uuid: 'ME', peer_name: 'Door', is_self: null });
+    expect(feedback.told).toEqual([{ kind: 'choose', rows: [S.current.video_call, S.current.voice_calls, S.current.guest_mode] }]);
     expect(pushed).toEqual([{ name: '/call', args: expect.objectContaining(expected) }]);
     if (row === 2) expect((pushed[0]!.args as { peerId: string }).peerId).toMatch(/^\d{32}$/);
   });
 
   it('an own call device opens its settings page and never the sheet', async () => {
-    const sheet = vi.fn();
-    await CallHandler.handleCall(ctx, { uuid: 'DEV', caller_uuid: 'ME', is_self: true }, sheet);
-    expect(sheet).not.toHaveBeenCalled();
+    feedback.clear();
+    await CallHandler.handleCall(ctx, { uuid: 'DEV', caller_uuid: 'ME', is_self: true });
+    expect(feedback.told.filter((t) => t.kind === 'choose')).toEqual([]);
     expect(pushed).toEqual([{ name: '/call_device_settings', args: { device: { uuid: 'DEV' } } }]);
   });
 
