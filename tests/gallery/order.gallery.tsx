@@ -1,6 +1,6 @@
-// The order history, an order's details and the Alexa page photographed at 375 by 815 and 412
-// by 915 in English and Simplified Chinese (all four languages checked for cut text). The
-// service is a canned HTTP port.
+// The order history (each tab, the payment methods, an empty tab), an order's details and the
+// Alexa page linked and not linked, photographed at 375 by 815 and 412 by 915 in English and
+// Simplified Chinese (all four languages checked for cut text). The service is a canned HTTP port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, type Mounted } from '../support/runtime_testing';
@@ -45,10 +45,11 @@ const ALL = [
   order(4, 'PENDING', 3, 'One Year', 'Alexa', 12.5, 'USD'),
 ];
 let linked = true;
+let listed = ALL;
 const REPLIES: Record<string, (body: Record<string, unknown>) => unknown> = {
   '/order/list': (b) => {
     const status = b.status;
-    const list = status === null ? ALL : ALL.filter((o) => (Array.isArray(status) ? status.includes(o.status) : o.status === status));
+    const list = status === null ? listed : listed.filter((o) => (Array.isArray(status) ? status.includes(o.status) : o.status === status));
     return { total: list.length, list };
   },
   '/alexa_api/hasAlexaAuth': () => ({ auth: true }),
@@ -136,8 +137,19 @@ describe.each(SIZES)('order pages at %d by %d', (width, height) => {
     await settle();
     await snap('detail');
 
-    await open(width, height, language, '/set_services');
-    await expect.poll(() => document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-linked')).toBe('true');
-    await snap('alexa-linked');
+    listed = [];
+    await open(width, height, language, '/order_list');
+    await expect.poll(() => document.querySelector('[data-order-empty]')?.textContent).not.toBe(S.current.loading);
+    await snap('list-empty');
+    listed = ALL;
+
+    for (const state of [true, false]) {
+      linked = state;
+      await open(width, height, language, '/set_services');
+      await expect.poll(() => document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-status')).toBe('ready');
+      await settle();
+      expect(document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-linked')).toBe(String(state));
+      await snap(`alexa-${state ? 'linked' : 'unlinked'}`);
+    }
   });
 });

@@ -9,7 +9,7 @@ import { Global } from '../global';
 import { MoreServiceProvider } from '../pages/alexa/more_service_provider';
 import { CacheUtil } from '../utils/cache_util';
 import { ALEXA_PACKAGE, alexaRedirectUri } from './alexa';
-import { ALEXA_STATE_KEY, AlexaUtil, checkGrantLink } from './alexa_util';
+import { ALEXA_STATE_KEY, AlexaUtil, checkGrantLink, grantLinksReady, receiveGrantLink } from './alexa_util';
 
 let env: DeviceEnv;
 const account = TEST_ACCOUNTS.alice.account;
@@ -118,5 +118,19 @@ describe('linking journey', () => {
     expect(provider.isLinked).toBe(false);
     await expect.poll(() => env.platform.urlLauncher.launched.length).toBe(1);
     expect(env.platform.urlLauncher.launched[0]).toContain('/alexa/grant?grant=');
+  });
+});
+
+describe('a link that arrives while the app starts', () => {
+  it('waits for the root view and the cached user, then completes the grant', async () => {
+    const { ctx } = rootContext();
+    const link = await allow(await AlexaUtil.getAlexaAppUrl(false));
+    const before = (await labState()).calls.length;
+    receiveGrantLink(undefined, link);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([(await labState()).calls.length, env.hud]).toEqual([before, []]);
+    grantLinksReady(ctx);
+    await expect.poll(() => env.hud).toEqual(['loading', 'success']);
+    expect((await labState()).calls.slice(before)).toMatchObject([{ accepted: true }]);
   });
 });

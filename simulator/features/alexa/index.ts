@@ -84,25 +84,29 @@ export function installAlexa(sim: Simulator): void {
       grants.set(grant.id, grant);
       return { url: `${sim.httpUrl}/alexa/grant?grant=${grant.id}` };
     }),
-    // The end of a grant: a one-time code of the caller's own grant.
-    signedIn(
-      '/alexa_api/app/auth',
-      ({ me, req }) => {
-        const code = req.query?.code ?? null;
-        const grant = [...grants.values()].find((g) => g.code !== undefined && g.code === code);
-        const accepted = grant !== undefined && grant.userId === me.id;
-        authCalls.push({ userId: me.id, code, accepted });
-        if (!accepted) fail(BAD_CODE, 'no such code');
-        grants.delete(grant.id);
-        const s = stateOf(me.id);
-        s.auth = true;
-        s.skill = 'ENABLED';
-        return { status: s.skill };
-      },
-      'GET',
-    ),
   ];
   installRoutes(sim.rest, routes, { caller: (req) => accounts.authenticate(req) });
+
+  // The end of a grant: a one-time code of the caller's own grant. Every request is recorded,
+  // with or without an identity, so that a test can tell that nothing was sent.
+  sim.rest.get('/alexa_api/app/auth', (req) => {
+    const code = req.query?.code ?? null;
+    let userId: number | null = null;
+    try {
+      userId = accounts.authenticate(req).user.id;
+    } finally {
+      const grant = [...grants.values()].find((g) => g.code !== undefined && g.code === code);
+      const accepted = grant !== undefined && userId !== null && grant.userId === userId;
+      authCalls.push({ userId, code, accepted });
+      if (accepted) grants.delete(grant.id);
+    }
+    const last = authCalls.at(-1)!;
+    if (!last.accepted) fail(BAD_CODE, 'no such code');
+    const s = stateOf(userId);
+    s.auth = true;
+    s.skill = 'ENABLED';
+    return { status: s.skill };
+  });
 
   sim.files.set('/alexa/', (req, res, path) => serveGrant(req, res, path, grants));
 
@@ -110,7 +114,7 @@ export function installAlexa(sim: Simulator): void {
     const account = typeof query.account === 'string' ? accounts.store.find(query.account) : undefined;
     if (!account) throw new LabError(404, 'no such account');
     const s = stateOf(account.id);
-    return { auth: s.auth, skill: s.skill ?? null, calls: authCalls.filter((c) => c.userId === account.id) };
+    return { auth: s.auth, skill: s.skill ?? null, calls: authCalls.filter((c) => c.userId === account.id || c.userId === null) };
   });
   sim.lab.route('GET', '/alexa/calls', () => ({ calls: authCalls }));
   sim.lab.route('POST', '/alexa/state', ({ body }) => {

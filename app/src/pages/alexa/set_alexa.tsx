@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
-import { useViewContext } from '../../../runtime/hooks';
+import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import { useScreen } from '../../../utils/screen_adapt';
 import { RowSwitch } from '../../components/row_switch';
@@ -11,7 +11,6 @@ import { Global } from '../../global';
 import { ProductType } from '../../models/pay';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { ThemeModel } from '../../provider/theme_model';
-import { useWatch } from '../../../runtime/hooks';
 import { ProductIcon } from '../cloud_service/product_icon';
 import { MoreServiceProvider } from './more_service_provider';
 import styles from '../cloud_service/shop.module.css';
