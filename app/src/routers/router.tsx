@@ -77,17 +77,35 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 /** Routes open to a visitor who is not signed in. */
 export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/forgetPassw', '/common_settings', '/about', '/webview'];
 
+/** The screens that have landed, by name. */
+const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = {
+  ...signInRoutes,
+  ...homeRoutes,
+  ...settingRoutes,
+  ...messageRoutes,
+  ...accountRoutes,
+  ...feedbackRoutes,
+  ...liveRoutes,
+  ...albumRoutes,
+  ...addDeviceRoutes,
+  ...playbackRoutes,
+  ...cloudRoutes,
+  ...onboardingRoutes,
+  ...qrcodeRoutes,
+  ...cloudServiceRoutes,
+  ...doorbellRoutes,
+  ...twoLensRoutes,
+  ...callRoutes,
+  ...orderRoutes,
+};
+
 /**
  * Names whose screen has not landed yet: "fallback" opens the fallback page under the name,
- * "placeholder" a marked stand-in screen. A screen that lands takes its name out of here and
- * into `landedRoutes`.
+ * "placeholder" a marked stand-in screen.
  */
 export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'placeholder'>>> = Object.fromEntries(
-  ROUTE_NAMES.filter((name) => !(name in signInRoutes) && !(name in homeRoutes) && !(name in settingRoutes) && !(name in messageRoutes) && !(name in accountRoutes) && !(name in feedbackRoutes) && !(name in liveRoutes) && !(name in albumRoutes) && !(name in addDeviceRoutes) && !(name in playbackRoutes) && !(name in cloudRoutes) && !(name in onboardingRoutes) && !(name in qrcodeRoutes) && !(name in cloudServiceRoutes) && !(name in doorbellRoutes) && !(name in twoLensRoutes) && !(name in callRoutes) && !(name in orderRoutes)).map((name) => [name, 'fallback']),
+  ROUTE_NAMES.filter((name) => !(name in landedRoutes)).map((name) => [name, 'fallback']),
 );
-
-/** The screens that have landed, by name. */
-const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = { ...signInRoutes, ...homeRoutes, ...settingRoutes, ...messageRoutes, ...accountRoutes, ...feedbackRoutes, ...liveRoutes, ...albumRoutes, ...addDeviceRoutes, ...playbackRoutes, ...cloudRoutes, ...onboardingRoutes, ...qrcodeRoutes, ...cloudServiceRoutes, ...doorbellRoutes, ...twoLensRoutes, ...callRoutes, ...orderRoutes };
 
 const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 
