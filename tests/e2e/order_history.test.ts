@@ -95,4 +95,6 @@ journey('order history: three tabs, pay again, cancel, and the details', async (
   await again.locator(`[data-order-cancel="${toCancel}"]`).click();
   await expect.poll(async () => (await labOrders(sim)).find((o) => String(o.id) === toCancel)?.status).toBe('CANCEL');
   await expect.poll(() => again.locator('[data-order-empty]').count()).toBe(1);
+  await again.getByRole('tab', { name: 'All' }).click();
+  await expect.poll(() => again.locator(`[data-order="${toCancel}"]`).getAttribute('data-order-status')).toBe('CANCEL');
 });

@@ -157,7 +157,8 @@ export class OrderAgainPay {
     try {
       await OrderCalls.cancelOrder(new NetworkOperation(), order.orderId ?? '');
       await fb.dismiss();
-      await this.orders.refresh(1);
+      // The all tab lists the order too; left as loaded it would still show it awaiting payment.
+      await Promise.all([this.orders.refresh(1), this.orders.refresh(0)]);
     } catch (e) {
       await fb.fail(String(e));
     }
