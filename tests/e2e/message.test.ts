@@ -6,31 +6,17 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { addMessages, FIXTURE_DEVICES, FIXTURE_MESSAGES, pressDoorbell, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
+import { signInFromMine } from './journey_steps.ts';
 import { expect, journey } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
-const JOURNEY_QUERY = '?orvale-test';
 type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page) => page.locator('[data-screen="/message"]');
 const rows = (page: Page) => screen(page).locator('[data-message]');
 type Sim = { httpUrl: string; signPrefix: string };
-
-async function signIn(page: Page, appUrl: string, a: { account: string; password: string }): Promise<void> {
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(a.account);
-  await login.locator('input[type="password"]').fill(a.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
-}
 
 /** What the service holds for the account: its messages (newest first) and unread count. */
 async function served(sim: Sim, a: { account: string; password: string }) {
@@ -55,7 +41,7 @@ journey('the list reloads and marks all read, pages by 20 to No More, deletes on
   // 10 of the fixture and 15 more: a full first page and five on the second
   await addMessages(sim.httpUrl, owner.account, 15);
   expect((await served(sim, owner)).unread).toBeGreaterThan(0);
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
   await expect.poll(() => page.locator('[data-unread]').innerText(), { timeout: 15_000 }).not.toBe('0');
 
   await openMessages(page);
@@ -109,7 +95,7 @@ journey('a doorbell row opens cloud playback when the relation allows it; a call
   consoleErrors.allow(/push not handled/);
   await createAccount(sim.httpUrl, owner);
   await seedDevices(sim.httpUrl, owner.account);
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
   await openMessages(page);
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(FIXTURE_MESSAGES.length);
   expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(
@@ -166,7 +152,7 @@ journey('a sharee without playback is refused cloud playback from a doorbell row
   expect(shared.json.Code).toBe(0);
   // a ring reaches the sharee's messages too
   await pressDoorbell(sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid);
-  await signIn(page, appUrl, sharee);
+  await signInFromMine(page, appUrl, sharee);
   await openMessages(page);
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await rows(page).first().locator('[data-message-action="cloud"]').click();

@@ -8,11 +8,11 @@ import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts
 import { FIXTURE_DEVICES, offerFirmware, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost, type SimAddress } from '../support/sim_clients.ts';
+import { signInFromMine } from './journey_steps.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
-const JOURNEY_QUERY = '?orvale-test';
 // A camera session on loopback opens its data channel well within this.
 const OPEN = { timeout: 20_000 };
 type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
@@ -34,20 +34,6 @@ const settingsPage = (page: Page, name: string) => screen(page).locator(`[data-p
 const camera = async (httpUrl: string, id: string) => (await labRequest<{ state: CameraState }>(httpUrl, 'GET', `/cameras/commands/state?id=${id}`)).state;
 const received = async (httpUrl: string, id: string) =>
   (await labRequest<{ commands: Array<{ command: string }> }>(httpUrl, 'GET', `/cameras/commands/received?id=${id}`)).commands.map((c) => c.command);
-
-async function signIn(page: Page, appUrl: string, who: { account: string; password: string }): Promise<void> {
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(who.account);
-  await login.locator('input[type="password"]').fill(who.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
-}
 
 async function openSettings(page: Page, uuid: string): Promise<void> {
   const card = page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
@@ -92,7 +78,7 @@ journey('the owner changes every setting of a pan-tilt camera, and each lands at
   const { devices } = await seedDevices(sim.httpUrl, owner.account);
   const { uuid } = FIXTURE_DEVICES.panTilt;
   const deviceId = devices.panTilt!;
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
   await openSettings(page, uuid);
   const hub = screen(page).locator('[data-page="hub"]');
   expect(await hub.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['image', 'record', 'region', 'card', 'system', 'firmware', 'timezone']);
@@ -222,7 +208,7 @@ journey('a sharee sees no owner rows, and leaving the share leaves the camera al
   await createAccount(sim.httpUrl, sharee);
   await seedDevices(sim.httpUrl, owner.account, sharee.account);
   const { uuid } = FIXTURE_DEVICES.twoLens;
-  await signIn(page, appUrl, sharee);
+  await signInFromMine(page, appUrl, sharee);
   await openSettings(page, uuid);
   const hub = screen(page).locator('[data-page="hub"]');
   expect(await hub.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['image', 'card', 'system', 'firmware', 'timezone']);
@@ -255,7 +241,7 @@ journey('firmware whose digest is not the image\'s fails at the camera and keeps
   await seedDevices(sim.httpUrl, owner.account);
   const { uuid, type } = FIXTURE_DEVICES.panTilt;
   await offerFirmware(sim.httpUrl, type, '1.3.0', undefined, 'ab'.repeat(32));
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
   await openSettings(page, uuid);
   await openPage(page, 'firmware', 'firmware');
   const update = settingsPage(page, 'firmware').locator('[data-update]');

@@ -8,30 +8,16 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
+import { signInFromMine } from './journey_steps.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const other = TEST_ACCOUNTS.alice;
-const JOURNEY_QUERY = '?orvale-test';
 type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } } };
 type Sim = { httpUrl: string; signPrefix: string };
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const card = (page: Page, uuid: string) => page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
-
-async function signIn(page: Page, appUrl: string, a: { account: string; password: string }): Promise<void> {
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(a.account);
-  await login.locator('input[type="password"]').fill(a.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
-}
 
 /** Opens a route of a listed camera once the home list holds it. */
 async function openFor(page: Page, route: string, uuid: string): Promise<void> {
@@ -74,7 +60,7 @@ journey('share by account and by id, the other page sees the grants, a permissio
   await seedDevices(sim.httpUrl, owner.account);
   const them = await signInAccount(sim.httpUrl, other, sim.signPrefix);
   const { panTilt, twoLens } = FIXTURE_DEVICES;
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
 
   // By account, video control off: the share screen closes and the service holds those grants.
   await openFor(page, '/device/share', panTilt.uuid);
@@ -93,7 +79,7 @@ journey('share by account and by id, the other page sees the grants, a permissio
 
   // The other account, on its own page, has both cameras as a sharee.
   const second = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-  await signIn(second, appUrl, other);
+  await signInFromMine(second, appUrl, other);
   await expect.poll(() => card(second, panTilt.uuid).count(), { timeout: 15_000 }).toBe(1);
   await expect.poll(() => card(second, twoLens.uuid).count(), { timeout: 15_000 }).toBe(1);
   expect(await card(second, panTilt.uuid).getAttribute('data-owner')).toBeNull();
@@ -151,7 +137,7 @@ journey('the share QR code, read by a QR decoder, gives the other account the ca
   await seedDevices(sim.httpUrl, owner.account);
   const them = await signInAccount(sim.httpUrl, other, sim.signPrefix);
   const { doorbell } = FIXTURE_DEVICES;
-  await signIn(page, appUrl, owner);
+  await signInFromMine(page, appUrl, owner);
   await openFor(page, '/device/share', doorbell.uuid);
   const screen = page.locator('[data-screen="/device/share"]');
   // The "?" tip opens beside its mark; the next tap closes it and still reaches the switch.
