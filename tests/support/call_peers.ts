@@ -100,7 +100,10 @@ export class CallEndpoint {
         (e) => {
           if (e.isResponse) return;
           this.videoAdaptAnswers += 1;
-          void handler.sendResponseCommand('get_video_adapt', channel.label, session, { code: 200, state: 'success', height: null, fit: 'fill' });
+          // A request that arrives as the call ends finds no channel to answer on; that is no fault.
+          handler
+            .sendResponseCommand('get_video_adapt', channel.label, session, { code: 200, state: 'success', height: null, fit: 'fill' })
+            .catch(() => undefined);
         },
         'get_video_adapt',
       );

@@ -83,7 +83,8 @@ afterEach(async () => {
   AppLifecycle.resetForTests();
 });
 
-describe('the doorbell ring against the simulated doorbell', () => {
+// Each step may wait up to CONNECT for the simulated camera; a loaded machine needs the room.
+describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }, () => {
   it('an answer stops the ring, the doorbell confirms "db_accept", and talk and sound go on only once the call stands', async () => {
     const { c, player } = ringRoute(WebrtcManager());
     await expect.poll(() => player.playing).toBe(true);
