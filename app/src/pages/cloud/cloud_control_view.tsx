@@ -12,7 +12,7 @@ import { AlbumIcons } from '../album/album_icons';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
 import { TimeView } from '../playback/views/time_view/time_view';
 import { useCloudPlay } from './cloud_play_scope';
-import styles from './cloud.module.css';
+import { styles } from './cloud_styles';
 
 /** An empty list this long after the last day change says "No Video". */
 export const NO_VIDEO_AFTER_MS = 30_000;

@@ -14,7 +14,7 @@ import { CloudPlayController } from './cloud_play_controller';
 import { CloudPlayScope, useCloudPlay } from './cloud_play_scope';
 import { CloudPlayControlView } from './cloud_control_view';
 import { CloudVideoView } from './cloud_video_view';
-import styles from './cloud.module.css';
+import { styles } from './cloud_styles';
 
 export function CloudPlayPage() {
   const { device, time } = useRouteArgs('/device/playback/cloud');

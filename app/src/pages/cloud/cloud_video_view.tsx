@@ -14,7 +14,7 @@ import { AlbumIcons } from '../album/album_icons';
 import { LiveIcons } from '../live/live_icons';
 import { downloadPercent } from '../playback/download_handler';
 import { useCloudPlay } from './cloud_play_scope';
-import styles from './cloud.module.css';
+import { styles } from './cloud_styles';
 
 /** 200 high under the bar, or the whole screen. */
 export function CloudVideoView() {
