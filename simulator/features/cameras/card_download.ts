@@ -5,12 +5,11 @@
 // whole file sent while bytes are still to come.
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
-import { randomDigits32 } from '../../random.ts';
 import type { Simulator } from '../../server.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { CameraChannelMessage } from './camera.ts';
 import { camerasOf } from './index.ts';
-import { recordingsBetween } from './playback.ts';
+import { cameraIdOf, recordingsBetween, replyOn } from './playback.ts';
 import type { CameraService } from './service.ts';
 
 export const MIN_CHUNK = 16 * 1024;
@@ -203,9 +202,7 @@ export class CardDownloadService {
   }
 
   private reply(msg: CameraChannelMessage, command: string, reply: Record<string, unknown>): boolean {
-    return msg.reply(
-      JSON.stringify({ eventName: '_download', data: { sessionId: msg.sessionId, from: msg.cameraId, to: msg.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } }),
-    );
+    return replyOn(msg, '_download', command, reply);
   }
 }
 
@@ -220,10 +217,7 @@ export function installCardDownload(sim: Simulator): CardDownloadService {
   if (!cameras) throw new Error('card download needs the simulated cameras installed first');
   const service = new CardDownloadService(cameras, sim.log);
   services.set(sim, service);
-  const idOf = (value: unknown): string => {
-    if (typeof value !== 'string' || !cameras.camera(value)) throw new LabError(404, `no camera ${String(value)}`);
-    return value;
-  };
+  const idOf = cameraIdOf(cameras);
   // {"id", "behaviour"?: "normal" | "stall" | "oversize" | "early_state", "bytes"?: Base64 of what
   // every recording holds, "paceMs"?: ms between chunks}
   sim.lab.route('POST', '/cameras/playback/download', ({ body }) => {

@@ -231,10 +231,23 @@ export class CardPlaybackService {
   }
 
   private reply(msg: CameraChannelMessage, command: string, reply: Record<string, unknown>): boolean {
-    return msg.reply(
-      JSON.stringify({ eventName: '_play', data: { sessionId: msg.sessionId, from: msg.cameraId, to: msg.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } }),
-    );
+    return replyOn(msg, '_play', command, reply);
   }
+}
+
+/** Answers a command of the play or download dialect on the channel it came in on. */
+export function replyOn(msg: CameraChannelMessage, eventName: string, command: string, reply: Record<string, unknown>): boolean {
+  return msg.reply(
+    JSON.stringify({ eventName, data: { sessionId: msg.sessionId, from: msg.cameraId, to: msg.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } }),
+  );
+}
+
+/** A lab body's camera id, checked against the simulated cameras. */
+export function cameraIdOf(cameras: CameraService): (value: unknown) => string {
+  return (value) => {
+    if (typeof value !== 'string' || !cameras.camera(value)) throw new LabError(404, `no camera ${String(value)}`);
+    return value;
+  };
 }
 
 const services = new WeakMap<Simulator, CardPlaybackService>();
@@ -248,10 +261,7 @@ export function installCardPlayback(sim: Simulator): CardPlaybackService {
   if (!cameras) throw new Error('card playback needs the simulated cameras installed first');
   const service = new CardPlaybackService(cameras, sim.log);
   services.set(sim, service);
-  const idOf = (value: unknown): string => {
-    if (typeof value !== 'string' || !cameras.camera(value)) throw new LabError(404, `no camera ${String(value)}`);
-    return value;
-  };
+  const idOf = cameraIdOf(cameras);
   // {"id", "present": false} takes the memory card out; true puts it back.
   sim.lab.route('POST', '/cameras/playback/card', ({ body }) => {
     if (typeof body.present !== 'boolean') throw new LabError(400, '"present" must be true or false');
