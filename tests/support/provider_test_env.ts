@@ -78,7 +78,10 @@ export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolea
   };
 }
 
-/** Timers that run only when the test says so; the time is the real one. */
+/**
+ * Timers that run only when the test says so; the time is the real one. Timers count only the
+ * time moved on by `advance`, so a slow machine never makes one due early.
+ */
 export class ManualClock implements Clock {
   private timers: Array<{ id: number; at: number; run: () => void }> = [];
   private seq = 0;
@@ -97,7 +100,7 @@ export class ManualClock implements Clock {
   }
   setTimeout(run: () => void, ms: number): TimerHandle {
     const id = ++this.seq;
-    this.timers.push({ id, at: this.now() + ms, run });
+    this.timers.push({ id, at: this.offset + ms, run });
     return id as unknown as TimerHandle;
   }
   clearTimeout(handle: TimerHandle): void {
@@ -109,7 +112,7 @@ export class ManualClock implements Clock {
   /** Moves the time on and runs the timers that are due, in order. */
   advance(ms: number): void {
     this.offset += ms;
-    const due = this.timers.filter((t) => t.at <= this.now()).sort((a, b) => a.at - b.at);
+    const due = this.timers.filter((t) => t.at <= this.offset).sort((a, b) => a.at - b.at);
     this.timers = this.timers.filter((t) => !due.includes(t));
     for (const t of due) t.run();
   }
