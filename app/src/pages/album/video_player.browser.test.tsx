@@ -11,38 +11,17 @@ import { MemoryCredentialStore } from '../../../platform/node/credentials';
 import { RecordingOrientation } from '../../../platform/standin/device';
 import { OpfsFiles } from '../../../platform/web/files';
 import { BrowserMedia } from '../../../platform/web/media';
-import { setClock, type Clock, type TimerHandle } from '../../../core/clock';
+import { setClock } from '../../../core/clock';
+import { StepClock } from '../../../../tests/support/step_clock';
 import { S } from '../../../generated/l10n';
 import { Locale } from '../../../generated/intl/locale';
 import { CacheUtil } from '../../utils/cache_util';
 import { CONTROLS_HIDE_MS } from './video_rules';
 import { VideoPlayerScreen } from './video_player_screen';
 
-/** Timers that run only when the test moves the clock. */
-class ManualClock implements Clock {
-  private t = 0;
-  private next = 1;
-  private readonly timers = new Map<number, { at: number; run: () => void }>();
-  now = () => this.t;
-  setTimeout = (run: () => void, ms: number) => {
-    const id = this.next++;
-    this.timers.set(id, { at: this.t + ms, run });
-    return id as unknown as TimerHandle;
-  };
-  clearTimeout = (h: TimerHandle) => void this.timers.delete(h as unknown as number);
-  advance(ms: number): void {
-    this.t += ms;
-    for (const [id, timer] of [...this.timers]) {
-      if (timer.at > this.t) continue;
-      this.timers.delete(id);
-      timer.run();
-    }
-  }
-}
-
 const PATH = '/documents/album/11111111111111111111111111111111$2026-03-04 11:12:13.000.webm';
 let app: Mounted | undefined;
-let clock: ManualClock;
+let clock: StepClock;
 let restoreClock: () => void;
 let orientation: RecordingOrientation;
 
@@ -87,7 +66,7 @@ async function open(): Promise<void> {
   Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), files, media: new BrowserMedia(files), orientation });
   await CacheUtil.init();
   await files.write(PATH, bytes);
-  clock = new ManualClock();
+  clock = new StepClock();
   restoreClock = setClock(clock);
   app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-base="" />, { settings: s }) });
   void app.nav.push(new SlideMaterialPageRoute(() => <VideoPlayerScreen path={PATH} />));

@@ -6,7 +6,7 @@ import { BuildSettings } from '../../../config/build_settings';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
-import type { WechatPayResponse } from '../../../platform/ports/payments';
+import type { WechatPayRequest, WechatPayResponse } from '../../../platform/ports/payments';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Global } from '../../global';
 import type { Device } from '../../models/device';
@@ -39,6 +39,30 @@ export function payMethodsFor(countryCode: string): PayMethod[] {
   return countryCode === 'CN' ? ['wechat', 'alipay'] : ['paypal'];
 }
 
+/** Registers the app with the WeChat client and hears its payment answers until the returned stop. */
+export function listenToWechatPay(onResponse: (response: WechatPayResponse) => void): () => void {
+  const wechat = Platform.get('payments').wechat;
+  const stop = wechat.onResponse(onResponse);
+  // The universal link: the root of the test region's API host.
+  void wechat.register(WECHAT_APP_ID, `${new URL(BuildSettings.apiTest).origin}/`).catch(() => {});
+  return stop;
+}
+
+/** The WeChat client's request from the service's "pay_data" (JSON text); throws on anything else. */
+export function wechatPayRequestOf(payData: unknown): WechatPayRequest {
+  const p = JSON.parse(String(payData)) as Record<string, unknown>;
+  const text = (k: string) => String(p[k] ?? '');
+  return {
+    appId: text('app_id'),
+    partnerId: text('partner_id'),
+    prepayId: text('prepay_id'),
+    packageValue: text('package'),
+    nonceStr: text('noncestr'),
+    timeStamp: text('timestamp'),
+    sign: text('sign'),
+  };
+}
+
 export class OrderPayment {
   private _disposed = false;
   private readonly _unsubscribe: () => void;
@@ -50,10 +74,7 @@ export class OrderPayment {
     private readonly userId: number | undefined = Global().user?.id,
     private readonly termsAgreed: boolean = CacheUtil.getBool('agreeTermsOfCondition'),
   ) {
-    const wechat = Platform.get('payments').wechat;
-    this._unsubscribe = wechat.onResponse((r) => this._handleWechatResponse(r));
-    // The universal link: the root of the test region's API host.
-    void wechat.register(WECHAT_APP_ID, `${new URL(BuildSettings.apiTest).origin}/`).catch(() => {});
+    this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
   }
 
   dispose(): void {
@@ -118,17 +139,7 @@ export class OrderPayment {
     try {
       void fb.loading({ text: S.of(this.ctx).processingWechatPay });
       const data = await this._getPaymentInfo('wechat');
-      const p = JSON.parse(String(data.pay_data)) as Record<string, unknown>;
-      const text = (k: string) => String(p[k] ?? '');
-      await Platform.get('payments').wechat.pay({
-        appId: text('app_id'),
-        partnerId: text('partner_id'),
-        prepayId: text('prepay_id'),
-        packageValue: text('package'),
-        nonceStr: text('noncestr'),
-        timeStamp: text('timestamp'),
-        sign: text('sign'),
-      });
+      await Platform.get('payments').wechat.pay(wechatPayRequestOf(data.pay_data));
       await fb.dismiss();
     } catch (e) {
       await fb.dismiss();

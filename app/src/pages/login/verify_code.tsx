@@ -1,6 +1,6 @@
 // The send-code text at the end of a code row: "Send Verification Code", or while a countdown
 // runs "Resend (NS)". The view owns the one-second ticker; the holder owns the flag.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { getClock } from '../../../core/clock';
 import { useWillPop } from '../../../runtime/hooks';
@@ -25,30 +25,41 @@ export function resendText(s: S, seconds: number, elapsed: number): string {
   return `${s.resend}(${seconds - elapsed}S)`;
 }
 
-export function VerifyCode({ provider, seconds = 120 }: { provider: VerifyCodeHolder; seconds?: number }) {
-  useListenable(provider);
-  const s = S.of(provider.ctx);
-  const [elapsed, setElapsed] = useState(0);
-  const counting = provider.counting;
-
-  // One countdown per send: it starts when the flag goes up and survives rebuilds of the form.
+/**
+ * One countdown per send: seconds ticked since `active` went up, -1 once `seconds` have passed
+ * (when `onEnd` runs). It survives rebuilds of the form; a new send starts it again.
+ */
+export function useSendCountdown(active: boolean, seconds: number, onEnd: () => void): number {
+  // Reset while rendering, so a new send never shows the last countdown's figure for a frame.
+  const [run, setRun] = useState({ active, elapsed: 0 });
+  if (run.active !== active) setRun({ active, elapsed: 0 });
+  const end = useRef(onEnd);
+  end.current = onEnd;
   useEffect(() => {
-    if (!counting) return;
-    setElapsed(0);
+    if (!active) return;
     const clock = getClock();
     let ticks = 0;
     let timer = clock.setTimeout(function tick() {
       ticks += 1;
-      setElapsed(ticks);
+      setRun({ active, elapsed: ticks });
       if (ticks >= seconds) {
-        provider.cancelVerifyCode();
-        setElapsed(-1);
+        end.current();
+        setRun({ active, elapsed: -1 });
         return;
       }
       timer = clock.setTimeout(tick, TICK_MS);
     }, TICK_MS);
     return () => clock.clearTimeout(timer);
-  }, [counting, provider, seconds]);
+  }, [active, seconds]);
+  return run.active === active ? run.elapsed : 0;
+}
+
+export function VerifyCode({ provider, seconds = 120 }: { provider: VerifyCodeHolder; seconds?: number }) {
+  useListenable(provider);
+  const s = S.of(provider.ctx);
+  const counting = provider.counting;
+
+  const elapsed = useSendCountdown(counting, seconds, () => provider.cancelVerifyCode());
 
   // Leaving the screen ends the countdown and any send in progress.
   useWillPop(() => {

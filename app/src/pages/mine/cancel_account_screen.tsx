@@ -1,21 +1,18 @@
 // Route "/cancel_account": the warning to accept, then the code sent to the account and the
 // deletion with it.
-import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { FilteringTextInputFormatter, lengthLimitingTextInputFormatter } from '../../../component/input/text_editing';
-import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { ThemeModel } from '../../provider/theme_model';
 import { InputView2 } from '../login/input_views';
 import { useFormHolder } from '../login/use_form_holder';
-import { resendText } from '../login/verify_code';
+import { resendText, useSendCountdown } from '../login/verify_code';
 import { CANCEL_CODE_COUNTDOWN_S, CancelAccountProvider } from './cancel_account_provider';
 import styles from './account.module.css';
 
-const TICK_MS = 1000;
 const codeFormatters = [FilteringTextInputFormatter.allow(/[0-9]/), lengthLimitingTextInputFormatter(6)];
 
 const run = (what: string, flow: () => Promise<void>) => void flow().catch((e: unknown) => Log.e(`${what} failed`, e));
@@ -86,23 +83,7 @@ function CodeStep({ provider }: { provider: CancelAccountProvider }) {
 function SendCode({ provider }: { provider: CancelAccountProvider }) {
   const s = S.of(provider.ctx);
   const sent = provider.codeSent;
-  const [elapsed, setElapsed] = useState(0);
-  useEffect(() => {
-    if (!sent) return;
-    setElapsed(0);
-    const clock = getClock();
-    let ticks = 0;
-    let timer = clock.setTimeout(function tick() {
-      ticks += 1;
-      setElapsed(ticks);
-      if (ticks >= CANCEL_CODE_COUNTDOWN_S) {
-        provider.cancelVerifyCode();
-        return;
-      }
-      timer = clock.setTimeout(tick, TICK_MS);
-    }, TICK_MS);
-    return () => clock.clearTimeout(timer);
-  }, [sent, provider]);
+  const elapsed = useSendCountdown(sent, CANCEL_CODE_COUNTDOWN_S, () => provider.cancelVerifyCode());
   const label = sent ? resendText(s, CANCEL_CODE_COUNTDOWN_S, Math.min(elapsed, CANCEL_CODE_COUNTDOWN_S)) : s.send_verification_code;
   return (
     <button type="button" className={styles.sendCode} onClick={() => run('cancellation code', () => provider.sendVerifyCode())} data-send-code="" aria-live="polite">

@@ -1,7 +1,6 @@
 // Paying an unpaid order of the history again, and cancelling one. The payment paths are those
 // of the order page; their end is the result page, which asks the service.
 import { S } from '../../../generated/l10n';
-import { BuildSettings } from '../../../config/build_settings';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
@@ -14,7 +13,7 @@ import type { OrderPayProvider } from '../../provider/order_pay_provider';
 import { pushNamed } from '../../routers/route_args';
 import { CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { WECHAT_APP_ID, type PayMethod } from '../cloud_service/order_payment';
+import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../cloud_service/order_payment';
 import { OrderCalls } from './order_calls';
 import type { OrderListDataModel } from './order_models';
 
@@ -43,9 +42,7 @@ export class OrderAgainPay {
     private readonly orders: OrderListProvider,
     private readonly termsAgreed: boolean = CacheUtil.getBool('agreeTermsOfCondition'),
   ) {
-    const wechat = Platform.get('payments').wechat;
-    this._unsubscribe = wechat.onResponse((r) => this._handleWechatResponse(r));
-    void wechat.register(WECHAT_APP_ID, `${new URL(BuildSettings.apiTest).origin}/`).catch(() => {});
+    this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
   }
 
   dispose(): void {
@@ -72,18 +69,9 @@ export class OrderAgainPay {
     try {
       void fb.loading({ text: S.of(this.ctx).processingWechatPay });
       const data = await OrderCalls.againPay(new NetworkOperation(), order.orderId ?? '', 'wechat', this.userId);
-      const p = JSON.parse(String(data.pay_data)) as Record<string, unknown>;
+      const request = wechatPayRequestOf(data.pay_data);
       this.pay.orderInfo = payDataOf(order, data.pay_no);
-      const text = (k: string) => String(p[k] ?? '');
-      await Platform.get('payments').wechat.pay({
-        appId: text('app_id'),
-        partnerId: text('partner_id'),
-        prepayId: text('prepay_id'),
-        packageValue: text('package'),
-        nonceStr: text('noncestr'),
-        timeStamp: text('timestamp'),
-        sign: text('sign'),
-      });
+      await Platform.get('payments').wechat.pay(request);
       await fb.dismiss();
     } catch (e) {
       await fb.dismiss();

@@ -9,7 +9,8 @@ import { LocalStoragePreferences } from '../../../platform/web/preferences';
 import { Platform } from '../../../platform/registry';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
 import { HolderRegistry } from '../../../runtime/holders';
-import { setClock, type Clock, type TimerHandle } from '../../../core/clock';
+import { setClock } from '../../../core/clock';
+import { StepClock } from '../../../../tests/support/step_clock';
 import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { Global } from '../../global';
@@ -26,29 +27,6 @@ import { UPDATE_DONE_HOME_DELAY_MS, UPDATE_DONE_TEXT } from './setting_rules';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 
 const ME = 7;
-
-/** Timers wait for `advance`. */
-class StepClock implements Clock {
-  private timers: Array<{ id: number; at: number; run: () => void }> = [];
-  private t = 0;
-  private seq = 0;
-  now(): number {
-    return this.t;
-  }
-  setTimeout(run: () => void, ms: number): TimerHandle {
-    this.timers.push({ id: ++this.seq, at: this.t + ms, run });
-    return this.seq as unknown as TimerHandle;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.timers = this.timers.filter((x) => x.id !== (handle as unknown as number));
-  }
-  advance(ms: number): void {
-    this.t += ms;
-    const due = this.timers.filter((x) => x.at <= this.t).sort((a, b) => a.at - b.at);
-    this.timers = this.timers.filter((x) => x.at > this.t);
-    for (const x of due) x.run();
-  }
-}
 
 let m: Mounted | undefined;
 let restoreClock: (() => void) | undefined;
