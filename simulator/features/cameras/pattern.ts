@@ -165,50 +165,19 @@ function fillRect(frame: I420Frame, x: number, y: number, w: number, h: number, 
 }
 
 /**
- * Reads the frame counter back from a received picture (which may have been scaled by the
- * encoder), by sampling the centre of every glyph pixel. Undefined when a digit is unreadable.
+ * Reads `count` glyphs of `alphabet` drawn on the line at `lineY` back from a received picture
+ * (which may have been scaled by the encoder), by sampling the centre of every glyph pixel.
+ * Undefined when a glyph is unreadable.
  */
-export function readFrameCounter(frame: I420Frame, drawnWidth = PATTERN_WIDTH): number | undefined {
+function readGlyphLine(frame: I420Frame, drawnWidth: number, lineY: number, count: number, alphabet: string): string | undefined {
   const ratio = frame.width / drawnWidth;
-  const { scale, margin, counterY } = patternLayout(drawnWidth);
+  const { scale, margin } = patternLayout(drawnWidth);
   let text = '';
-  for (let i = 0; i < COUNTER_DIGITS; i++) {
+  for (let i = 0; i < count; i++) {
     const gx = margin + (1 + i * CELL_W) * scale;
-    const gy = counterY + scale;
-    let best: { digit: string; misses: number } | undefined;
-    for (const digit of '0123456789') {
-      const glyph = GLYPHS[digit]!;
-      let misses = 0;
-      for (let row = 0; row < GLYPH_H; row++) {
-        for (let col = 0; col < GLYPH_W; col++) {
-          const sx = Math.floor((gx + col * scale + scale / 2) * ratio);
-          const sy = Math.floor((gy + row * scale + scale / 2) * ratio);
-          const lit = (frame.data[sy * frame.width + sx] ?? 0) > 128;
-          if (lit !== (glyph[row]![col] === '#')) misses++;
-        }
-      }
-      if (!best || misses < best.misses) best = { digit, misses };
-    }
-    // Allow a few blurred pixels out of 35, no more: a wrong digit differs in more.
-    if (!best || best.misses > 3) return undefined;
-    text += best.digit;
-  }
-  return Number(text);
-}
-
-/**
- * Reads the drawn clock back from a received picture (luma plane): its milliseconds within the
- * UTC day, read as "HH:MM:SS.mmm". Undefined when a glyph is unreadable.
- */
-export function readFrameClock(frame: I420Frame, drawnWidth = PATTERN_WIDTH): number | undefined {
-  const ratio = frame.width / drawnWidth;
-  const { scale, margin, clockY } = patternLayout(drawnWidth);
-  let text = '';
-  for (let i = 0; i < 12; i++) {
-    const gx = margin + (1 + i * CELL_W) * scale;
-    const gy = clockY + scale;
+    const gy = lineY + scale;
     let best: { ch: string; misses: number } | undefined;
-    for (const ch of '0123456789:.') {
+    for (const ch of alphabet) {
       const glyph = GLYPHS[ch]!;
       let misses = 0;
       for (let row = 0; row < GLYPH_H; row++) {
@@ -221,10 +190,26 @@ export function readFrameClock(frame: I420Frame, drawnWidth = PATTERN_WIDTH): nu
       }
       if (!best || misses < best.misses) best = { ch, misses };
     }
+    // Allow a few blurred pixels out of 35, no more: a wrong glyph differs in more.
     if (!best || best.misses > 3) return undefined;
     text += best.ch;
   }
-  const m = /^(\d\d):(\d\d):(\d\d)\.(\d\d\d)$/.exec(text);
+  return text;
+}
+
+/** Reads the frame counter back from a received picture. Undefined when a digit is unreadable. */
+export function readFrameCounter(frame: I420Frame, drawnWidth = PATTERN_WIDTH): number | undefined {
+  const text = readGlyphLine(frame, drawnWidth, patternLayout(drawnWidth).counterY, COUNTER_DIGITS, '0123456789');
+  return text === undefined ? undefined : Number(text);
+}
+
+/**
+ * Reads the drawn clock back from a received picture (luma plane): its milliseconds within the
+ * UTC day, read as "HH:MM:SS.mmm". Undefined when a glyph is unreadable.
+ */
+export function readFrameClock(frame: I420Frame, drawnWidth = PATTERN_WIDTH): number | undefined {
+  const text = readGlyphLine(frame, drawnWidth, patternLayout(drawnWidth).clockY, 12, '0123456789:.');
+  const m = text === undefined ? null : /^(\d\d):(\d\d):(\d\d)\.(\d\d\d)$/.exec(text);
   if (!m) return undefined;
   return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000 + Number(m[4]);
 }
