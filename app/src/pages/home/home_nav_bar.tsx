@@ -3,15 +3,11 @@
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { useViewContext } from '../../../runtime/hooks';
-import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
 import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
-import { Device } from '../../models/device';
-import type { Message } from '../../models/message';
 import type { MessageProvider } from '../../provider/message_provider';
-import { CallHandler } from '../call/call_handler';
-import { NetworkOperation } from '../../utils/network/network_operation';
+import { callBack } from '../message/message_actions';
 import { TimeUtil } from '../../utils/time_util';
 import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, UNTITLED, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
 import { HomeIcons } from './home_icons';
@@ -43,26 +39,6 @@ export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
     </div>
   );
   return <NavBar left={left} title={<span className={styles.title}>{s.app_name}</span>} right={right} />;
-}
-
-type CallEntry = { handleCall?: (ctx: ViewContext, call: Record<string, unknown>) => Promise<void> };
-
-/** Calls back the peer of a call message; the call entry takes it from the identity on. */
-async function callBack(ctx: ViewContext, message: Message): Promise<void> {
-  const from = message.payload?.from_uuid;
-  if (typeof from !== 'string') return;
-  const feedback = ctx.feedback;
-  void feedback.loading();
-  try {
-    const reply = await Device.getCallID(new NetworkOperation());
-    await feedback.dismiss();
-    const entry = (CallHandler as CallEntry).handleCall;
-    if (!entry) throw new Error('the call entry is not there yet');
-    await entry(ctx, { caller_uuid: reply.uuid, uuid: from, is_self: false, peer_name: reply.peer_name });
-  } catch (e) {
-    Log.e('call back failed', e);
-    void feedback.fail(S.of(ctx).call_failed);
-  }
 }
 
 /** The banner: the newest notify message, its action and a close mark. */
