@@ -1,25 +1,18 @@
 // The doorbell ring against the simulator: real signaling and peers on both ends; the simulated
 // doorbell says which commands it received. The ring limit runs on a fake clock without one.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../../../simulator/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
-import { RecordingFeedback } from '../../../../tests/support/feedback';
-import { labRequest } from '../../../../tests/support/lab';
-import { startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
 import { rootContext } from '../../../../tests/support/provider_test_env';
-import { AppLifecycle } from '../../../runtime/lifecycle';
-import type { AppLifecycleState } from '../../../platform/ports/lifecycle';
 import type { TonePlayer } from '../../../platform/ports/audio';
 import { ViewContext } from '../../../runtime/view_context';
 import { Device, DeviceType } from '../../models/device';
 import { Message } from '../../models/message';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
+import { albumVideos, CONNECT, connected, controllerSuite, received } from '../live/controller_test_support';
 import { DeviceCallController } from './device_call_controller';
 
 const DOORBELL = SEED_CAMERAS.doorbell.id;
-const CONNECT = { timeout: 20_000, interval: 50 };
 
 class FakePlayer implements TonePlayer {
   playing = false;
@@ -33,55 +26,26 @@ class FakePlayer implements TonePlayer {
   }
 }
 
-let sim: Simulator;
-let h: LiveHarness;
-let feedback: RecordingFeedback;
-let controller: DeviceCallController | undefined;
-let emit: (state: AppLifecycleState) => void;
-
-async function received(id: string): Promise<string[]> {
-  const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(sim.httpUrl, 'GET', `/cameras/commands/received?id=${id}`);
-  return commands.map((c) => c.command);
-}
+const t = controllerSuite<DeviceCallController>();
+// Registered after the suite's, so it runs first: the teardown runs on the real clock.
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** The ring screen's route over a home route, with a context of its own. */
 function ringRoute(socket?: SignalingSocket, player = new FakePlayer()) {
-  const { nav } = rootContext(feedback);
+  const { nav } = rootContext(t.feedback);
   void nav.pushNamed('/device/call');
   const route = nav.currentRoute!;
   const ctx = new ViewContext(nav.scope, nav, route);
   const device = new Device({ uuid: DOORBELL, type: DeviceType.doorbell, name: 'Front door' });
   const c = new DeviceCallController(device, new Message({}), ctx, { socket, player });
   c.setup(null);
-  controller = c;
+  t.controller = c;
   return { c, nav, route, player };
 }
 
-async function inCall(c: DeviceCallController) {
-  await expect.poll(() => c.provider.state, CONNECT).toBe(RTCState.success);
-  await expect.poll(() => c.connection.dataChannelOpened, CONNECT).toBe(true);
-}
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  h = await startLiveHarness(sim.httpUrl);
-});
-afterAll(async () => {
-  await h.close();
-  await sim.close();
-});
-beforeEach(() => {
-  feedback = new RecordingFeedback();
-  let listener: ((s: AppLifecycleState) => void) | undefined;
-  AppLifecycle.resetForTests({ current: () => 'resumed', subscribe: (l) => ((listener = l), () => (listener = undefined)) });
-  emit = (s) => listener?.(s);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await controller?.teardown();
-  controller = undefined;
-  AppLifecycle.resetForTests();
-});
+const inCall = (c: DeviceCallController) => connected(c.connection);
 
 // Each step may wait up to CONNECT for the simulated camera; a loaded machine needs the room.
 describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }, () => {
@@ -96,7 +60,7 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
     expect(c.provider.microphone).toBe(false);
     expect(await c.answer()).toBe(true);
     expect([c.provider.microphone, c.provider.volume]).toEqual([true, true]);
-    await expect.poll(() => received(DOORBELL), CONNECT).toContain('db_accept');
+    await expect.poll(() => received(t.sim, DOORBELL), CONNECT).toContain('db_accept');
     // The reply is read: a confirmed command resolves, it does not wait out its time-out.
     expect(await c.connection.answerdatachannel()).toBe(true);
   });
@@ -107,19 +71,34 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
     await inCall(c);
     await c.hangUp();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
-    controller = undefined;
+    t.controller = undefined;
     await c.teardown();
-    await expect.poll(async () => (await received(DOORBELL)).filter((n) => n === 'db_reject').length, CONNECT).toBe(2);
+    await expect.poll(async () => (await received(t.sim, DOORBELL)).filter((n) => n === 'db_reject').length, CONNECT).toBe(2);
+  });
+
+  it('hanging up mid-recording still saves the recording to the album', async () => {
+    const { c } = ringRoute(WebrtcManager());
+    c.start();
+    await inCall(c);
+    expect(await c.answer()).toBe(true);
+    const before = (await albumVideos()).length;
+    await c.connection.handleRecord(c.context, c.provider);
+    expect(c.connection.isRecording).toBe(true);
+    await c.hangUp();
+    t.controller = undefined;
+    await c.teardown();
+    expect((await albumVideos()).length - before).toBe(1);
+    expect(t.feedback.toasts).toContain('Saved To Album');
   });
 
   it('after the socket reopens the call comes back under the new self id and still answers', async () => {
     const { c } = ringRoute(WebrtcManager());
     c.start();
     await inCall(c);
-    const oldSelf = c.selfId;
+    const oldSelf = c.life.selfId;
     WebrtcManager().setclose();
     await expect.poll(() => WebrtcManager().selfId !== oldSelf && WebrtcManager().isConnected, CONNECT).toBe(true);
-    await expect.poll(() => c.selfId, CONNECT).toBe(WebrtcManager().selfId);
+    await expect.poll(() => c.life.selfId, CONNECT).toBe(WebrtcManager().selfId);
     await inCall(c);
     expect(await c.answer()).toBe(true);
     expect(c.provider.microphone).toBe(true);
@@ -152,10 +131,10 @@ describe('the ring limit', () => {
     c.provider.switchFullscreen();
     expect(c.onWillPop()).toBe(false);
     expect(c.provider.isFullScreen).toBe(false);
-    emit('paused');
+    t.emit('paused');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(player.playing).toBe(true);
-    emit('resumed');
+    t.emit('resumed');
     c.connection.answerCall();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/device/call']);

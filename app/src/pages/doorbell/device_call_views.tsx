@@ -14,7 +14,6 @@ import { LiveIcons } from '../live/live_icons';
 import type { LiveProvider, ShakeHeadProvider } from '../live/live_provider';
 import { recordClock } from '../live/live_rules';
 import { LiveScope, type LiveScopeValue } from '../live/live_scope';
-import type { LiveScreenController } from '../live/live_screen_controller';
 import type { DeviceCallController } from './device_call_controller';
 import type { DeviceCallHelper } from './device_call_helper';
 import styles from './doorbell.module.css';
@@ -46,7 +45,6 @@ export function useDoorbell(): DoorbellScopeValue {
  */
 export function liveScopeOf(scope: DoorbellScopeValue): LiveScopeValue {
   return {
-    controller: scope.controller as unknown as LiveScreenController,
     connection: scope.connection as unknown as ShakeHeadHelper,
     provider: scope.provider as ShakeHeadProvider,
     device: scope.device,

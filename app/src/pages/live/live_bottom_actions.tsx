@@ -9,9 +9,8 @@ import { mayPlayBack } from '../home/device_actions';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { LiveIcons } from './live_icons';
 import { ACTION_LOCK_MS } from './live_action_layers';
-import { STOP_RECORD_FIRST } from './live_screen_controller';
 import { recordClock } from './live_rules';
-import { useLive } from './live_scope';
+import { useLive, useRecordingGuard } from './live_scope';
 import styles from './live.module.css';
 
 export function LiveBottomActions() {
@@ -23,11 +22,7 @@ export function LiveBottomActions() {
   const playback = mayPlayBack(device);
   const card = provider.tfCardInfo;
   const hasCard = card.total !== 0 || card.used !== 0;
-  const blocked = () => {
-    if (!connection.isRecording) return false;
-    void ctx.feedback.fail(STOP_RECORD_FIRST);
-    return true;
-  };
+  const blocked = useRecordingGuard();
   const open = (name: string, args?: unknown) => ctx.navigator.pushNamed(name, args).catch((e: unknown) => Log.w(`${name} failed`, e));
   return (
     <div className={styles.bottomActions} data-bottom-actions="">

@@ -12,9 +12,8 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { CameraControl } from './camera_control';
 import { LiveBottomActions } from './live_bottom_actions';
 import { LiveIcons } from './live_icons';
-import { STOP_RECORD_FIRST } from './live_screen_controller';
 import { mayControl, portraitPadSends, resolutionLabel, selectedResolution, showsPanTiltRow } from './live_rules';
-import { useLive } from './live_scope';
+import { useLive, useRecordingGuard } from './live_scope';
 import styles from './live.module.css';
 
 const BLUE = '#1e90ff';
@@ -152,6 +151,7 @@ export function PreviewWidget() {
   const ctx = useViewContext();
   const s = S.of(ctx);
   const { provider, connection, device } = useLive();
+  const blocked = useRecordingGuard();
   const anchor = useRef<HTMLButtonElement | null>(null);
   const control = mayControl(device);
   const list = provider.cameraInfo.getPreviewResolutions();
@@ -166,11 +166,7 @@ export function PreviewWidget() {
       aria-disabled={!control || list.length === 0}
       data-control="resolution"
       onClick={() => {
-        if (!control) return;
-        if (connection.isRecording) {
-          void ctx.feedback.fail(STOP_RECORD_FIRST);
-          return;
-        }
+        if (!control || blocked()) return;
         const now = provider.cameraInfo.getPreviewResolutions();
         const rect = anchor.current?.getBoundingClientRect();
         if (now.length === 0 || !rect) return;

@@ -1,13 +1,13 @@
-// What the live screen hands to its layers: its controller, connection, state holder and device.
+// What a live screen hands to its layers: the connection, its state holder and the device.
 import { createContext, useContext } from 'react';
+import { useViewContext } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import type { Device } from '../../models/device';
 import type { ShakeHeadHelper } from './live_helper';
 import type { ShakeHeadProvider } from './live_provider';
-import type { LiveScreenController } from './live_screen_controller';
+import { STOP_RECORD_FIRST } from './live_screen_controller';
 
 export interface LiveScopeValue {
-  controller: LiveScreenController;
   connection: ShakeHeadHelper;
   provider: ShakeHeadProvider;
   device: Device;
@@ -21,6 +21,20 @@ export function useLive(): LiveScopeValue {
   if (!scope) throw new Error('a live layer used outside the live screen');
   useListenable(scope.provider);
   return scope;
+}
+
+/**
+ * For taps that would leave the picture or change its stream: true, and the user told so, while
+ * a recording runs.
+ */
+export function useRecordingGuard(): () => boolean {
+  const ctx = useViewContext();
+  const scope = useContext(LiveScope);
+  return () => {
+    if (!scope?.connection.isRecording) return false;
+    void ctx.feedback.fail(STOP_RECORD_FIRST);
+    return true;
+  };
 }
 
 /** True while the full-screen picture is drawn turned a quarter clockwise (a portrait browser). */

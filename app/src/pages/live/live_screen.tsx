@@ -1,9 +1,8 @@
 // The one-lens live screen ("/device/live/shakehead1"): the camera's picture with its layers,
 // the control view under it, and in its place the settings panel while that is open. The
 // connection and everything it lives through belong to `LiveScreenController`.
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useMemo, useState } from 'react';
 import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
-import { useScreen } from '../../../utils/screen_adapt';
 import { Log } from '../../../core/logger';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { ThemeModel } from '../../provider/theme_model';
@@ -12,6 +11,7 @@ import { LiveControlView } from './live_control_view';
 import { LiveScreenController } from './live_screen_controller';
 import { LiveScope, useLive, type LiveScopeValue } from './live_scope';
 import { LiveNavBar, LiveVideoLayer, LiveVideoView } from './live_video';
+import { useOrientationFullScreen } from './two_lens/orientation';
 import styles from './live.module.css';
 
 export function LiveScreen() {
@@ -38,11 +38,11 @@ export function LiveScreen() {
 export function LiveScreenView({ controller }: { controller: LiveScreenController }) {
   const panel = useWatch(LiveToSettingProvider);
   const theme = useWatch(ThemeModel).currentThemeDecoration;
-  useOrientationFullScreen(controller);
+  useOrientationFullScreen(controller.provider);
   const connection = controller.connection;
   const device = controller.device;
   const scope = useMemo<LiveScopeValue | null>(
-    () => (connection ? { controller, connection, provider: controller.provider, device } : null),
+    () => (connection ? { connection, provider: controller.provider, device } : null),
     [controller, connection, device],
   );
   if (!scope) return null;
@@ -82,17 +82,3 @@ function SettingsPanel() {
 const DeviceSettingScreenToLive = lazy(async () => ({
   default: (await import('../shakehead_setting/device_setting_screen_to_live')).DeviceSettingScreenToLive,
 }));
-
-/** A turn of the phone switches full screen, while switching is enabled on the holder. */
-function useOrientationFullScreen(controller: LiveScreenController): void {
-  const metrics = useScreen();
-  const landscape = metrics.width > metrics.height;
-  const seen = useRef(landscape);
-  useEffect(() => {
-    // Only a change counts: a portrait browser must not undo the full-screen button.
-    if (seen.current === landscape) return;
-    seen.current = landscape;
-    controller.provider.isFullScreen = landscape;
-    controller.provider.notifyListeners();
-  }, [landscape, controller]);
-}

@@ -3,27 +3,23 @@
 // lifecycle, answers the back key and saves the last frame as the device's thumbnail on leaving.
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import { Platform } from '../../../platform/registry';
 import type { AppLifecycleState } from '../../../platform/ports/lifecycle';
-import { AppLifecycle, type LifecycleObserver } from '../../../runtime/lifecycle';
+import type { LifecycleObserver } from '../../../runtime/lifecycle';
 import type { Route } from '../../../runtime/route';
 import type { RouteAware } from '../../../runtime/route_observer';
 import type { ViewContext } from '../../../runtime/view_context';
-import { RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
-import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { DeviceProvider } from '../../provider/device_provider';
 import { HomeProvider } from '../../provider/home_provider';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
-import { RouterUtil } from '../../routers/router_util';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { ShakeHeadHelper } from './live_helper';
 import { ShakeHeadProvider } from './live_provider';
+import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from './screen_life';
 
-/** The socket's new self id must reach the camera's broker first. */
-export const REINIT_DELAY_MS = 800;
+export { REINIT_DELAY_MS } from './screen_life';
 /** A frame capture slower than this leaves the old thumbnail. */
 export const THUMB_CAPTURE_MS = 2000;
 
@@ -39,14 +35,9 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
   readonly deviceProvider: DeviceProvider;
   connection: ShakeHeadHelper | undefined = undefined;
   uuid = '';
-  selfId = '';
-  lastLifecycle: AppLifecycleState = 'resumed';
-  socketOpen = true;
-  reInitPending = false;
   private _context: ViewContext;
-  private _disposed = false;
-  private _reInitTimer: TimerHandle | undefined;
-  private readonly _socket: SignalingSocket;
+  /** Socket reopens, the app's lifecycle and covering screens; it keeps the self id. */
+  readonly life: ScreenLife;
   private readonly _createHelper: () => ShakeHeadHelper;
 
   constructor(
@@ -55,8 +46,15 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
     options: LiveScreenOptions = {},
   ) {
     this._context = context;
-    this._socket = options.socket ?? WebrtcManager();
-    this._createHelper = options.createHelper ?? (() => new ShakeHeadHelper({ socket: this._socket, feedback: () => this._context.feedback }));
+    const socket = options.socket ?? WebrtcManager();
+    this.life = new ScreenLife({
+      socket,
+      owner: this,
+      provider: this.provider,
+      connections: () => (this.connection ? [this.connection] : []),
+      reInit: () => void this.reInit(),
+    });
+    this._createHelper = options.createHelper ?? (() => new ShakeHeadHelper({ socket, feedback: () => this._context.feedback }));
     this.uuid = device.uuid ?? '';
     this.deviceProvider = new DeviceProvider(context);
     this.deviceProvider.init(device, Global().user?.id ?? -1);
@@ -71,11 +69,7 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
 
   /** Observers, the socket's events, the route observer, and the first connection. */
   setup(route: Route | null): void {
-    AppLifecycle.addObserver(this);
-    this.selfId = this._socket.selfId;
-    this._socket.addListener(RTCWebSocketOpened, this._onSocketOpen);
-    this._socket.addListener(RTCWebSocketClosed, this._onSocketClose);
-    if (route) RouterUtil.observer.subscribe(this, route);
+    this.life.attach(route);
     // The screen opens on its live page whatever an earlier screen left.
     this._context.read(LiveToSettingProvider).setShowContainer(true);
   }
@@ -96,115 +90,58 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
     return this.connection;
   }
 
-  private _reconnect(): void {
-    // Without the socket no session can be brokered; the reopen brings the camera back.
-    if (!this.socketOpen || !this.connection) return;
-    void this.connection.reconnect();
-  }
-
   /** Starts (or restarts) the session with the socket's current self id. */
   async reInit(): Promise<void> {
-    if (this._disposed) return;
-    this.reInitPending = false;
-    this.selfId = this._socket.selfId;
+    if (!this.life.takeSelfId()) return;
     const helper = this._ensureConnection();
     // One camera, one session: an old one still up is ended before the new one starts.
     if (helper.signaling) await helper.close();
-    if (this._disposed) return;
-    helper.init(this.uuid, this.selfId);
+    if (this.life.disposed) return;
+    helper.init(this.uuid, this.life.selfId);
   }
 
   /** Starts the first session once; later builds keep it. */
   start(): void {
     const helper = this._ensureConnection();
-    if (!helper.signaling) helper.init(this.uuid, this.selfId);
-  }
-
-  // ----- the socket --------------------------------------------------------------------------
-
-  private readonly _onSocketClose = (): void => {
-    this.socketOpen = false;
-    this.reInitPending = false;
-    this._cancelReInit();
-  };
-
-  private readonly _onSocketOpen = (): void => {
-    this.reInitPending = true;
-    this.socketOpen = true;
-    void (async () => {
-      try {
-        await this.connection?.close();
-      } catch (e) {
-        Log.w('old session not closed', e);
-      }
-      if (this._disposed) return;
-      if (this.lastLifecycle === 'resumed') {
-        this._cancelReInit();
-        this._reInitTimer = getClock().setTimeout(() => {
-          this._reInitTimer = undefined;
-          void this.reInit();
-        }, REINIT_DELAY_MS);
-      }
-    })();
-  };
-
-  private _cancelReInit(): void {
-    if (this._reInitTimer !== undefined) getClock().clearTimeout(this._reInitTimer);
-    this._reInitTimer = undefined;
+    if (!helper.signaling) helper.init(this.uuid, this.life.selfId);
   }
 
   // ----- the app's lifecycle -----------------------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.lastLifecycle = state;
-    const helper = this.connection;
-    switch (state) {
-      case 'resumed':
-        if (this.reInitPending) void this.reInit();
-        else this._reconnect();
-        return;
-      case 'inactive':
-        if (helper?.isRecording) {
-          helper.cancelTime();
-          helper.isRecording = false;
-          this.provider.stopRecord();
-          void helper.stopRecord(this._context).catch((e: unknown) => Log.w('recording not saved', e));
-        }
-        return;
-      default:
+    this.life.lifecycleChanged(state, () => {
+      const helper = this.connection;
+      if (state !== 'inactive') {
         void helper?.hangUp();
-    }
+        return;
+      }
+      if (helper?.isRecording) {
+        this.provider.stopRecord();
+        void saveRecording(helper, this._context).catch((e: unknown) => Log.w('recording not saved', e));
+      }
+    });
   }
 
   // ----- covered and uncovered ---------------------------------------------------------------
 
   didPushNext(): void {
-    this.provider.fullScreenEnabled = false;
-    AppLifecycle.removeObserver(this);
+    this.life.covered();
     Log.w('live screen covered');
     void (async () => {
-      try {
-        await this.saveThumb();
-      } catch (e) {
-        Log.w('thumbnail not saved', e);
-      }
+      await this._saveThumbOrLog();
       await this.connection?.life.unListenSocketEvent();
       await this.connection?.hangUp();
     })();
   }
 
   didPopNext(): void {
-    this.provider.fullScreenEnabled = true;
-    AppLifecycle.addObserver(this);
     this.connection?.life.listenSocketEvent();
     Log.w('live screen uncovered');
-    this._reconnect();
+    this.life.uncovered();
   }
 
   didPop(): void {
-    void Platform.get('orientation')
-      .setPreferredOrientations(['portraitUp'])
-      .catch((e: unknown) => Log.w('orientation', e));
+    portraitUp();
   }
 
   // ----- the thumbnail -----------------------------------------------------------------------
@@ -232,6 +169,14 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
     this._context.read(HomeProvider).updateDeviceThumb(this.uuid, file);
   }
 
+  private async _saveThumbOrLog(): Promise<void> {
+    try {
+      await this.saveThumb();
+    } catch (e) {
+      Log.w('thumbnail not saved', e);
+    }
+  }
+
   // ----- the back key ------------------------------------------------------------------------
 
   /** True when the screen may go. */
@@ -240,12 +185,10 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
     void ctx.feedback.dismiss();
     const helper = this.connection;
     if (helper?.isRecording) {
-      helper.isRecording = false;
-      helper.cancelTime();
       this.provider.stopRecord();
       try {
         // It tells the user "saved" only once the album holds the file.
-        await helper.stopRecord(ctx);
+        await saveRecording(helper, ctx);
       } catch {
         return false;
       }
@@ -259,47 +202,21 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
       panel.setShowContainer(true);
       return false;
     }
-    DropMenu.dismiss();
-    if (this.provider.isFullScreen) {
-      this.provider.toggleHideActions({ value: false });
-      this.provider.switchFullscreen();
-      return false;
-    }
-    return true;
+    return !leaveFullScreen([this.provider]);
   }
 
   // ----- teardown ----------------------------------------------------------------------------
 
   /** Resolves when the connection is gone; the screen need not wait. */
   teardown(): Promise<void> {
-    RouterUtil.observer.unsubscribe(this);
-    AppLifecycle.removeObserver(this);
-    void Platform.get('orientation')
-      .setPreferredOrientations(['portraitUp'])
-      .catch((e: unknown) => Log.w('orientation', e));
-    void this._socket.removeListener(this._onSocketOpen as (e: never) => void);
-    void this._socket.removeListener(this._onSocketClose as (e: never) => void);
-    this._cancelReInit();
-    this._disposed = true;
+    this.life.detach();
     const ctx = this._context;
     const helper = this.connection;
     const done = (async () => {
       await Promise.resolve();
       // A recording that still runs is saved, not lost with the screen.
-      if (helper?.isRecording) {
-        helper.isRecording = false;
-        helper.cancelTime();
-        try {
-          await helper.stopRecord(ctx);
-        } catch (e) {
-          Log.w('recording not saved', e);
-        }
-      }
-      try {
-        await this.saveThumb();
-      } catch (e) {
-        Log.w('thumbnail not saved', e);
-      }
+      if (helper?.isRecording) await saveRecording(helper, ctx).catch((e: unknown) => Log.w('recording not saved', e));
+      await this._saveThumbOrLog();
       await helper?.hangUp();
       await helper?.dispose();
       this.provider.dispose();

@@ -15,8 +15,7 @@ import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { isOwner } from '../home/device_actions';
 import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './live_action_layers';
 import { LiveIcons } from './live_icons';
-import { STOP_RECORD_FIRST } from './live_screen_controller';
-import { useLive } from './live_scope';
+import { useLive, useRecordingGuard } from './live_scope';
 import styles from './live.module.css';
 
 /** The video box: 16 by 10 under the bar, or the whole screen in black. */
@@ -161,13 +160,9 @@ export function LiveStateLayer() {
 export function LiveNavBar({ settingsPanel = false }: { settingsPanel?: boolean }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
-  const { device, connection } = useLive();
+  const { device } = useLive();
   const panel = useWatch(LiveToSettingProvider);
-  const blocked = () => {
-    if (!connection.isRecording) return false;
-    void ctx.feedback.fail(STOP_RECORD_FIRST);
-    return true;
-  };
+  const blocked = useRecordingGuard();
   const right =
     !settingsPanel && isOwner(device) ? (
       <div className={styles.navActions}>

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useScreen } from '../../../../utils/screen_adapt';
 import type { LiveProvider } from '../live_provider';
 
-export function useOrientationFullScreen(provider: LiveProvider): void {
+export function useOrientationFullScreen(provider: Pick<LiveProvider, 'isFullScreen' | 'notifyListeners'>): void {
   const metrics = useScreen();
   const landscape = metrics.width > metrics.height;
   const seen = useRef(landscape);

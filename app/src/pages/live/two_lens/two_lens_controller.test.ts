@@ -1,77 +1,35 @@
 // The two-lens screen's connections against the simulated two-lens camera: one session per lens,
 // the grid acting on both, and recordings saved as one album file per lens.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../../../../simulator/server';
+import { describe, expect, it } from 'vitest';
 import { SEED_CAMERAS } from '../../../../../tests/support/cameras';
-import { RecordingFeedback } from '../../../../../tests/support/feedback';
-import { labRequest } from '../../../../../tests/support/lab';
-import { startLiveHarness, type LiveHarness } from '../../../../../tests/support/live_harness';
 import { rootContext } from '../../../../../tests/support/provider_test_env';
 import { Platform } from '../../../../platform/registry';
-import { AppLifecycle } from '../../../../runtime/lifecycle';
-import type { AppLifecycleState } from '../../../../platform/ports/lifecycle';
 import { Device, DeviceType } from '../../../models/device';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
+import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf } from '../controller_test_support';
 import { recordAll, switchMicrophoneAll } from './control_actions';
 import { TwoLensController, type Lens } from './two_lens_controller';
 
 const CAMERA = SEED_CAMERAS.twoLens.id;
-const CONNECT = { timeout: 20_000, interval: 50 };
 
-let sim: Simulator;
-let h: LiveHarness;
-let feedback: RecordingFeedback;
-let controller: TwoLensController | undefined;
-let emit: (state: AppLifecycleState) => void;
-
-async function sessions(): Promise<Array<{ source: string; connectionState: string }>> {
-  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Array<{ source: string; connectionState: string }> }> }>(sim.httpUrl, 'GET', '/cameras');
-  return (cameras.find((c) => c.id === CAMERA)?.sessions ?? []).filter((s) => s.connectionState !== 'closed');
-}
-async function albumVideos(): Promise<string[]> {
-  const files = Platform.get('files');
-  const folder = `${await files.documentsPath()}/album`;
-  return files.exists(folder) ? files.list(folder).filter((n) => n.endsWith('.mp4') || n.endsWith('.webm')) : [];
-}
+const t = controllerSuite<TwoLensController>();
+const sessions = () => openSessionsOf(t.sim, CAMERA);
 
 function open(): TwoLensController {
-  const { ctx } = rootContext(feedback);
+  const { ctx } = rootContext(t.feedback);
   const device = new Device({ uuid: CAMERA, type: DeviceType.shakeHeadBinocular, name: 'Garden' });
   const names: Record<Lens, string> = { main: 'Lens 1', sub: 'Lens 2' };
   const c = new TwoLensController(device, ctx, { socket: WebrtcManager(), lensName: (lens) => names[lens] });
   c.setup(null);
   c.start();
-  controller = c;
+  t.controller = c;
   return c;
 }
 
 async function bothLive(c: TwoLensController) {
-  for (const helper of c.connections) {
-    await expect.poll(() => helper.provider.state, CONNECT).toBe(RTCState.success);
-    await expect.poll(() => helper.dataChannelOpened, CONNECT).toBe(true);
-  }
+  for (const helper of c.connections) await connected(helper);
 }
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  h = await startLiveHarness(sim.httpUrl);
-});
-afterAll(async () => {
-  await h.close();
-  await sim.close();
-});
-beforeEach(() => {
-  feedback = new RecordingFeedback();
-  let listener: ((s: AppLifecycleState) => void) | undefined;
-  AppLifecycle.resetForTests({ current: () => 'resumed', subscribe: (l) => ((listener = l), () => (listener = undefined)) });
-  emit = (s) => listener?.(s);
-});
-afterEach(async () => {
-  await controller?.teardown();
-  controller = undefined;
-  AppLifecycle.resetForTests();
-});
 
 describe('the two-lens screen', () => {
   it('opens one session per lens, each with its own picture', async () => {
@@ -104,7 +62,7 @@ describe('the two-lens screen', () => {
     recordAll(c.context, c.provider, c.connections);
     expect(c.provider.isRecording).toBe(true);
     await expect.poll(() => c.connections.every((x) => x.isRecording), CONNECT).toBe(true);
-    controller = undefined;
+    t.controller = undefined;
     await c.teardown();
     const made = (await albumVideos()).filter((n) => !before.includes(n));
     expect(made).toHaveLength(2);
@@ -116,7 +74,7 @@ describe('the two-lens screen', () => {
     // frames give two different files; on a loaded machine a short recording may get none.
     const frames = (bytes: Uint8Array) => (JSON.parse(Buffer.from(bytes).toString('utf8').split('\n')[0]!) as { frames: number }).frames;
     if (frames(a!) > 0 && frames(b!) > 0) expect(Buffer.from(a!).equals(Buffer.from(b!))).toBe(false);
-    expect(feedback.toasts.filter((t) => t.endsWith('Saved To Album')).sort()).toEqual(['Lens 1: Saved To Album', 'Lens 2: Saved To Album']);
+    expect(t.feedback.toasts.filter((x) => x.endsWith('Saved To Album')).sort()).toEqual(['Lens 1: Saved To Album', 'Lens 2: Saved To Album']);
   });
 
   it('a tap while the lenses still save is ignored, so both lenses stay in step', async () => {
@@ -141,11 +99,11 @@ describe('the two-lens screen', () => {
     const before = (await albumVideos()).length;
     recordAll(c.context, c.provider, c.connections);
     await expect.poll(() => c.connections.every((x) => x.isRecording), CONNECT).toBe(true);
-    emit('paused');
+    t.emit('paused');
     await expect.poll(async () => (await albumVideos()).length - before, CONNECT).toBe(2);
     expect(c.provider.isRecording).toBe(false);
     await expect.poll(() => sessions(), CONNECT).toHaveLength(0);
-    emit('resumed');
+    t.emit('resumed');
     await bothLive(c);
     expect(await sessions()).toHaveLength(2);
   });

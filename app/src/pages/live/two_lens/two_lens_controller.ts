@@ -4,24 +4,20 @@
 // the app's lifecycle together, and a running recording is saved whenever the screen is left.
 import { getClock, type TimerHandle } from '../../../../core/clock';
 import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
 import type { AppLifecycleState } from '../../../../platform/ports/lifecycle';
 import type { Feedback } from '../../../../runtime/feedback';
-import { AppLifecycle, type LifecycleObserver } from '../../../../runtime/lifecycle';
+import type { LifecycleObserver } from '../../../../runtime/lifecycle';
 import type { Route } from '../../../../runtime/route';
 import type { RouteAware } from '../../../../runtime/route_observer';
 import type { ViewContext } from '../../../../runtime/view_context';
-import { RTCWebSocketClosed, RTCWebSocketOpened } from '../../../../webrtc/src/base/rtc_message';
-import { DropMenu } from '../../../../component/drop_menu/drop_menu';
 import { Global } from '../../../global';
 import type { Device } from '../../../models/device';
 import { DeviceProvider } from '../../../provider/device_provider';
-import { RouterUtil } from '../../../routers/router_util';
 import type { SignalingSocket } from '../../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
 import { ShakeHeadHelper } from '../live_helper';
 import { ShakeHeadProvider } from '../live_provider';
-import { REINIT_DELAY_MS } from '../live_screen_controller';
+import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../screen_life';
 
 /** The second lens starts this long after the first. */
 export const SUB_START_DELAY_MS = 300;
@@ -61,17 +57,12 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
   readonly main: ShakeHeadHelper;
   readonly sub: ShakeHeadHelper;
   readonly deviceProvider: DeviceProvider;
-  selfId = '';
   uuid = '';
-  lastLifecycle: AppLifecycleState = 'resumed';
-  socketOpen = true;
-  reInitPending = false;
   private _context: ViewContext;
-  private _disposed = false;
   private _started = false;
   private _subTimer: TimerHandle | undefined;
-  private _reInitTimer: TimerHandle | undefined;
-  private readonly _socket: SignalingSocket;
+  /** Socket reopens, the app's lifecycle and covering screens; it keeps the self id. */
+  readonly life: ScreenLife;
 
   constructor(
     public device: Device,
@@ -79,12 +70,12 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     options: TwoLensOptions = {},
   ) {
     this._context = context;
-    this._socket = options.socket ?? WebrtcManager();
+    const socket = options.socket ?? WebrtcManager();
     this.uuid = device.uuid ?? '';
     const make = (lens: Lens) => {
       const helper = new ShakeHeadHelper({
         source: LENS_SOURCE[lens],
-        socket: this._socket,
+        socket,
         feedback: lensFeedback(
           () => this._context.feedback,
           () => options.lensName?.(lens) ?? '',
@@ -95,6 +86,7 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     };
     this.main = make('main');
     this.sub = make('sub');
+    this.life = new ScreenLife({ socket, owner: this, provider: this.provider, connections: () => this.connections, reInit: () => this.reInit() });
     this.deviceProvider = new DeviceProvider(context);
     this.deviceProvider.init(device, Global().user?.id ?? -1);
   }
@@ -108,11 +100,7 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
   }
 
   setup(route: Route | null): void {
-    AppLifecycle.addObserver(this);
-    this.selfId = this._socket.selfId;
-    this._socket.addListener(RTCWebSocketOpened, this._onSocketOpen);
-    this._socket.addListener(RTCWebSocketClosed, this._onSocketClose);
-    if (route) RouterUtil.observer.subscribe(this, route);
+    this.life.attach(route);
   }
 
   rebuild(device: Device, context: ViewContext): void {
@@ -130,10 +118,10 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
 
   private _initBoth(): void {
     this._cancelSub();
-    this.main.init(this.uuid, this.selfId);
+    this.main.init(this.uuid, this.life.selfId);
     this._subTimer = getClock().setTimeout(() => {
       this._subTimer = undefined;
-      if (!this._disposed) this.sub.init(this.uuid, this.selfId);
+      if (!this.life.disposed) this.sub.init(this.uuid, this.life.selfId);
     }, SUB_START_DELAY_MS);
   }
 
@@ -142,53 +130,11 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     this._subTimer = undefined;
   }
 
-  // ----- the socket --------------------------------------------------------------------------
-
-  private readonly _onSocketClose = (): void => {
-    this.socketOpen = false;
-    this.reInitPending = false;
-    this._cancelReInit();
-  };
-
-  private readonly _onSocketOpen = (): void => {
-    this.reInitPending = true;
-    this.socketOpen = true;
-    void (async () => {
-      for (const helper of this.connections) {
-        try {
-          await helper.close();
-        } catch (e) {
-          Log.w('old lens session not closed', e);
-        }
-      }
-      if (this._disposed) return;
-      if (this.lastLifecycle === 'resumed') {
-        this._cancelReInit();
-        this._reInitTimer = getClock().setTimeout(() => {
-          this._reInitTimer = undefined;
-          this.reInit();
-        }, REINIT_DELAY_MS);
-      }
-    })();
-  };
-
   /** Both lenses again under the socket's new self id. */
   reInit(): void {
-    if (this._disposed) return;
-    this.reInitPending = false;
-    this.selfId = this._socket.selfId;
+    if (!this.life.takeSelfId()) return;
     this._started = true;
     this._initBoth();
-  }
-
-  private _cancelReInit(): void {
-    if (this._reInitTimer !== undefined) getClock().clearTimeout(this._reInitTimer);
-    this._reInitTimer = undefined;
-  }
-
-  private _reconnect(): void {
-    if (!this.socketOpen || this._disposed) return;
-    for (const helper of this.connections) void helper.reconnect();
   }
 
   // ----- recordings --------------------------------------------------------------------------
@@ -198,44 +144,27 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     const ctx = this._context;
     const running = this.connections.filter((h) => h.isRecording);
     if (this.provider.isRecording) this.provider.stopRecord();
-    await Promise.all(
-      running.map(async (helper) => {
-        helper.isRecording = false;
-        helper.cancelTime();
-        try {
-          await helper.stopRecord(ctx);
-        } catch (e) {
-          Log.w(`${helper.source} recording not saved`, e);
-        }
-      }),
-    );
+    await Promise.all(running.map((helper) => saveRecording(helper, ctx).catch((e: unknown) => Log.w(`${helper.source} recording not saved`, e))));
   }
 
   // ----- lifecycle and route -----------------------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.lastLifecycle = state;
-    if (state === 'resumed') {
-      if (this.reInitPending) this.reInit();
-      else this._reconnect();
-      return;
-    }
     // The recording is saved before its connection goes.
-    void this.saveRecordings().then(() => Promise.all(this.connections.map((h) => h.hangUp())));
+    this.life.lifecycleChanged(state, () => void this.saveRecordings().then(() => Promise.all(this.connections.map((h) => h.hangUp()))));
   }
 
   didPush(): void {
-    this._portrait();
+    portraitUp();
   }
 
   didPop(): void {
-    this._portrait();
+    portraitUp();
   }
 
   didPushNext(): void {
-    this._portrait();
-    this.provider.fullScreenEnabled = false;
-    AppLifecycle.removeObserver(this);
+    portraitUp();
+    this.life.covered();
     void (async () => {
       await this.saveRecordings();
       for (const helper of this.connections) {
@@ -246,35 +175,20 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
   }
 
   didPopNext(): void {
-    this._portrait();
-    this.provider.fullScreenEnabled = true;
-    AppLifecycle.addObserver(this);
+    portraitUp();
     for (const helper of this.connections) helper.life.listenSocketEvent();
-    this._reconnect();
+    this.life.uncovered();
   }
 
   /** True when the screen may go. */
   onWillPop(): boolean {
-    DropMenu.dismiss();
-    for (const holder of [this.provider, this.main.provider, this.sub.provider]) {
-      if (!holder.isFullScreen) continue;
-      holder.toggleHideActions({ value: false });
-      holder.switchFullscreen();
-      return false;
-    }
-    return true;
+    return !leaveFullScreen([this.provider, this.main.provider, this.sub.provider]);
   }
 
   /** Resolves when both connections are gone. */
   teardown(): Promise<void> {
-    RouterUtil.observer.unsubscribe(this);
-    AppLifecycle.removeObserver(this);
-    this._portrait();
-    void this._socket.removeListener(this._onSocketOpen as (e: never) => void);
-    void this._socket.removeListener(this._onSocketClose as (e: never) => void);
-    this._cancelReInit();
+    this.life.detach();
     this._cancelSub();
-    this._disposed = true;
     return (async () => {
       await Promise.resolve();
       await this.saveRecordings();
@@ -286,11 +200,5 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
       this.provider.dispose();
       this.deviceProvider.dispose();
     })();
-  }
-
-  private _portrait(): void {
-    void Platform.get('orientation')
-      .setPreferredOrientations(['portraitUp'])
-      .catch((e: unknown) => Log.w('orientation', e));
   }
 }

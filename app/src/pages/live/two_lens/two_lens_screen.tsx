@@ -8,7 +8,6 @@ import { ThemeModel } from '../../../provider/theme_model';
 import { useRouteArgs } from '../../../routers/use_route_args';
 import type { ShakeHeadHelper } from '../live_helper';
 import { LiveScope, type LiveScopeValue } from '../live_scope';
-import type { LiveScreenController } from '../live_screen_controller';
 import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../live_video';
 import { ControlActions } from './control_actions';
 import { useOrientationFullScreen } from './orientation';
@@ -41,9 +40,9 @@ export function lensName(s: ReturnType<typeof S.of>, lens: Lens): string {
   return lens === 'main' ? s.live_lens_main : s.live_lens_sub;
 }
 
-/** The layers read only a scope; the screen's controller is not theirs to use. */
+/** The layers read only a scope: one lens's connection and holder. */
 function scopeOf(controller: TwoLensController, connection: ShakeHeadHelper): LiveScopeValue {
-  return { controller: controller as unknown as LiveScreenController, connection, provider: connection.provider, device: controller.device };
+  return { connection, provider: connection.provider, device: controller.device };
 }
 
 export function TwoLensView({ controller }: { controller: TwoLensController }) {
