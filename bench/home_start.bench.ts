@@ -2,11 +2,9 @@
 // against a trivial static page served the same way, in one run and alternating the two. Target:
 // the app's first paint at most 2.5 times the trivial page's. Also reports the time to the
 // listed home tab and the JS and CSS a start loads, gzip (target: under 150 KB).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startSimulator, type Simulator } from '../simulator/server';
@@ -16,6 +14,7 @@ import { signedPost } from '../tests/support/sim_clients';
 import { serveStatic } from '../tests/support/static_server';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
+import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
 
 const CAMERAS = 20;
 const RUNS = 9;
@@ -23,33 +22,6 @@ const WARMUP = 2;
 const TARGET_RATIO = 2.5;
 const TARGET_INITIAL_KB = 150;
 const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port;
-      probe.close(() => ok(port));
-    });
-  });
-}
-
-function buildApp(outDir: string, simPort: number): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), NODE_ENV: 'production' };
-  for (const name of Object.keys(env)) if (/^ORVALE_(API|SIGNALING)_/.test(name)) delete env[name];
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`app build failed (exit ${code})`))));
-  });
-}
 
 /** The JS and CSS the start page loads before any route is opened: entry, preloads, styles. */
 export function initialAssets(html: string): string[] {
@@ -71,16 +43,9 @@ async function seedCameras(sim: Simulator): Promise<void> {
 
 /** Signs in once through the app, so that every later start in this context is a cached sign-in. */
 async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
-  await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  const context = await agreedContext(browser);
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await login.locator('input').first().fill(OWNER.account);
-  await login.locator('input[type="password"]').fill(OWNER.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInThroughApp(page, appUrl, OWNER);
   await page.locator('[data-home] [data-device-section] [data-device]').first().waitFor({ state: 'attached', timeout: 15_000 });
   await page.close();
   return context;

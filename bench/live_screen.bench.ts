@@ -4,9 +4,7 @@
 // open/close cycles of the live screen in one page: the JS heap after GC grows by under 1 MB,
 // and no peer connection is left open (counted by a wrapper in the page and by the camera).
 // LIVE_BENCH_MARKS=1 prints, per app run, when "__connectto", "__call" and "__answer" left the page.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -21,6 +19,7 @@ import { build } from 'vite';
 import { RTC_BASELINE_PAGE } from '../tests/e2e/pages/build_pages';
 import '../tests/e2e/pages/page_api';
 import { judgeRatio } from './ratio';
+import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -31,39 +30,12 @@ const HEAP_LIMIT_BYTES = 1024 * 1024;
 const OWNER = { account: 'live-bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 const CAMERA = FIXTURE_DEVICES.panTilt.uuid;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port;
-      probe.close(() => ok(port));
-    });
-  });
-}
-
 /** The bare page alone: built beside the app's own test page, the two share one start chunk. */
 async function buildBaselinePage(outDir: string): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { rtc_baseline: resolve(RTC_BASELINE_PAGE) } } },
-  });
-}
-
-function buildApp(outDir: string, simPort: number): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), NODE_ENV: 'production' };
-  for (const name of Object.keys(env)) if (/^ORVALE_(API|SIGNALING)_/.test(name)) delete env[name];
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`app build failed (exit ${code})`))));
   });
 }
 
@@ -122,18 +94,11 @@ undefined;
 `;
 
 async function signedInApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
-  await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  const context = await agreedContext(browser);
   await context.addInitScript(COUNT_PEER_CONNECTIONS);
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await login.locator('input').first().fill(OWNER.account);
-  await login.locator('input[type="password"]').fill(OWNER.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInThroughApp(page, appUrl, OWNER);
   await page.locator('[data-tab-item="device"]').click();
   await page.locator(`[data-home] [data-device-section] [data-device="${CAMERA}"][data-presence="online"]`).first().waitFor({ state: 'visible', timeout: 20_000 });
   return { context, page };

@@ -4,18 +4,17 @@
 // service to another camera.
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS, verificationCodes } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { signInAccount, TEST_ACCOUNTS, verificationCodes } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
-const JOURNEY_QUERY = '?orvale-test';
 const owner = TEST_ACCOUNTS.bob;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string, args?: unknown): void } } };
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string, args?: unknown): void } } };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const pushNamed = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as HookWindow).__orvale.app.pushNamed(n as string, a), [name, args] as const);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
@@ -25,23 +24,12 @@ const shown = async (page: Page, name: string) => {
 };
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-async function openApp(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-}
 
 /** A fresh owner with the fixture's cameras, signed in from the Mine tab's header; the Mine tab stays open. */
 async function signedInOnMine(page: Page, sim: Simulator, appUrl: string, account = owner): Promise<void> {
-  await createAccount(sim.httpUrl, account);
-  await seedDevices(sim.httpUrl, account.account);
+  await ownerWithCameras(sim.httpUrl, account);
   await openApp(page, appUrl);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = await shown(page, '/login');
-  await login.locator('input').first().fill(account.account);
-  await login.locator('input[type="password"]').fill(account.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await logInFromMine(page, account);
 }
 
 /** The account as the service holds it. */
@@ -94,10 +82,10 @@ journey('changing the password: the old one is refused, the relogin alert signs 
 
   const alert = page.getByText('Modified, please relogin', { exact: true });
   await expect.poll(() => alert.count(), { timeout: 15_000 }).toBe(1);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routesOf(page)).toEqual(['/']);
   expect([await accepts(sim, owner.account, owner.password), await accepts(sim, owner.account, fresh)]).toEqual([false, true]);
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   // Signed out on the service as well: the push registration is gone, a push reaches nothing.
   expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
 });
@@ -207,7 +195,7 @@ journey('the profile: nickname and birthday saved a second after the last change
   await again.getByRole('button', { name: 'Exit', exact: true }).click();
   await expect.poll(() => page.getByText('Confirm Exit', { exact: true }).count()).toBe(1);
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
 });
 
@@ -242,7 +230,7 @@ journey('cancellation: the warning, a code with its 60 s countdown, a wrong code
   await field.fill(wrong);
   await remove.click();
   await expect.poll(() => toast(page, 'Verification Code Error').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  expect(await routes(page)).toContain('/cancel_account');
+  expect(await routesOf(page)).toContain('/cancel_account');
 
   // The countdown ends: the send text is back and "Logout" waits for a new code.
   await page.clock.runFor(59_000);
@@ -255,7 +243,7 @@ journey('cancellation: the warning, a code with its 60 s countdown, a wrong code
   const code = (await verificationCodes(sim.httpUrl, owner.account))[1]!.code;
   await field.fill(code);
   await remove.click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   expect(await accepts(sim, owner.account, owner.password)).toBe(false);
   const stale = await signedPost(sim, '/user/get', { account: owner.account }, { headers: before.headers });
   expect(stale.json.Code).not.toBe(0);
@@ -296,18 +284,18 @@ journey('language: each of the four at once, the service language follows, back 
   await expect.poll(() => verificationCodes(sim.httpUrl, owner.account).then((c) => c.length), { timeout: 15_000 }).toBe(1);
   expect(sim.db.prepare('SELECT lang FROM verification_codes').all()).toEqual([{ lang: 'ja' }]);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).not.toContain('/cancel_account');
+  await expect.poll(() => routesOf(page)).not.toContain('/cancel_account');
 
   await languages.locator('[data-language="auto"]').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBeNull();
   await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain('Language');
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/', '/common_settings']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/common_settings']);
 
   await settings.getByRole('button', { name: 'Theme Switch' }).click();
   const themes = await shown(page, '/theme_switcher');
   await themes.getByRole('button', { name: 'Winter Sunshine' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/common_settings']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/common_settings']);
   expect(await settings.getAttribute('data-theme')).toBe('lib/assets/img/backgroud_one.png');
   expect(await page.evaluate(() => localStorage.getItem('orvale.pref.theme'))).toBe(JSON.stringify('lib/assets/img/backgroud_one.png'));
   await page.reload();
@@ -342,7 +330,7 @@ journey('about shows the version; each permission card opens its system settings
     expect.stringContaining('BLUETOOTH_SETTINGS'),
     expect.stringContaining('WIFI_SETTINGS'),
   ]);
-  expect(await routes(page)).toEqual(['/', '/power']);
+  expect(await routesOf(page)).toEqual(['/', '/power']);
 });
 
 journey('rebinding: a paid service moves to another camera of the owner', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -368,7 +356,7 @@ journey('rebinding: a paid service moves to another camera of the owner', async 
   expect(await holder()).toBe(from);
   await rebind.getByRole('button', { name: `Bind ${to}` }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   expect(await holder()).toBe(to);
 
   await pushNamed(page, '/changed_bingding', { device: [], type: 1 });

@@ -5,11 +5,10 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { albumFileName } from '../../app/src/pages/album/album_files.ts';
 import { expect, journey } from './fixture.ts';
+import { JOURNEY_QUERY, logInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
-const JOURNEY_QUERY = '?orvale-test';
 type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const album = (page: Page) => page.locator('[data-screen="/my_album"]');
 const cell = (page: Page, name: string) => album(page).locator(`[data-album-file$="/${name}"]`);
 const alertButton = (page: Page, text: string) => page.locator('button:not([data-delete-selected])', { hasText: new RegExp(`^${text}$`) });
@@ -78,14 +77,7 @@ async function seedAlbum(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await logInFromMine(page, owner);
 }
 
 async function openAlbum(page: Page, appUrl: string, seed: boolean): Promise<void> {

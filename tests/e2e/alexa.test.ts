@@ -1,18 +1,15 @@
 // Alexa linking in the built app against the simulator: the state read and switched, the grant
 // page's return completing the link, and crafted links refused without a request.
 import type { Page } from 'playwright-core';
-import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { seedDevices } from '../support/devices.ts';
+import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { labRequest } from '../support/lab.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
+import { JOURNEY_QUERY, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
-const JOURNEY_QUERY = '?orvale-test';
 const owner = TEST_ACCOUNTS.bob;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
 type LabState = { auth: boolean; skill: string | null; calls: unknown[] };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const shown = async (page: Page, name: string) => {
   await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
@@ -22,17 +19,9 @@ const labState = (sim: Simulator) => labRequest<LabState>(sim.httpUrl, 'GET', `/
 const setLab = (sim: Simulator, body: Record<string, unknown>) => labRequest(sim.httpUrl, 'POST', '/alexa/state', { account: owner.account, ...body });
 
 async function signedIn(page: Page, sim: Simulator, appUrl: string): Promise<void> {
-  await createAccount(sim.httpUrl, owner);
-  await seedDevices(sim.httpUrl, owner.account);
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = await shown(page, '/login');
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
 }
 
 async function openAlexa(page: Page) {
@@ -57,7 +46,7 @@ journey('Alexa: the grant page returns to the app and links; the switch turns th
   await page.bringToFront();
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   const alexa = await openAlexa(page);
   await expect.poll(() => alexa.getAttribute('data-linked')).toBe('true');
   await alexa.getByRole('switch', { name: 'Link To Alexa' }).click();

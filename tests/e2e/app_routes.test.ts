@@ -3,13 +3,14 @@
 // fails.
 import type { Page } from 'playwright-core';
 import { expect, journey } from './fixture.ts';
+import { pushNamed, routesOf } from './journey_steps.ts';
 
 // Opens the page for a journey: the app exposes `window.__orvale.app`.
 const JOURNEY_QUERY = '?orvale-test';
 
 interface AppHook {
   holders(): { listed: string[]; made: string[] };
-  routes(): (string | null)[];
+  routesOf(): (string | null)[];
   pushNamed(name: string): void;
   chooseLanguage(tag: string): void;
 }
@@ -17,8 +18,6 @@ interface AppHook {
 type HookWindow = { __orvale: { app: AppHook } };
 
 const holders = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.holders());
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
-const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 const home = (page: Page) => page.locator('[data-home]');
 const deviceTab = (page: Page) => page.locator('[data-tab-item="device"]');
 
@@ -40,7 +39,7 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   expect(new Set(made).size).toBe(made.length);
   expect(made.every((name) => listed.includes(name))).toBe(true);
   expect(made).not.toContain('OrderProvider');
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routesOf(page)).toEqual(['/']);
 
   // The default background is painted; a saved theme takes over at the next start.
   const background = () => home(page).evaluate((el) => getComputedStyle(el).backgroundImage);
@@ -57,7 +56,7 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('ja'));
   await expect.poll(() => page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('ja');
   await expect.poll(() => deviceTab(page).innerText()).toBe('デバイス');
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routesOf(page)).toEqual(['/']);
   // The app's title is the table's app name ("奥瓦乐" in Chinese).
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('zh_Hans'));
   await expect.poll(() => page.title()).toBe('奥瓦乐');
@@ -70,14 +69,14 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   await expect.poll(() => missing.count()).toBe(1);
   expect(await missing.innerText()).toContain('404');
   expect(await missing.innerText()).toContain('"/home"页面不存在');
-  expect(await routes(page)).toEqual(['/', '/home']);
+  expect(await routesOf(page)).toEqual(['/', '/home']);
   await missing.locator('[data-nav-back]').click();
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   // A route that needs a user opens the sign-in page while nobody is signed in.
   await pushNamed(page, '/device/setting');
   await expect.poll(() => page.locator('[data-screen="/login"]').count()).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/login']);
+  expect(await routesOf(page)).toEqual(['/', '/login']);
   expect(await page.locator('[data-page404="/device/setting"]').count()).toBe(0);
 });
 

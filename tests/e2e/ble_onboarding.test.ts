@@ -8,12 +8,9 @@ import { HOME_WIFI } from '../../simulator/features/onboarding/index.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
+import { pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
-const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
-const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 interface LabCamera {
@@ -30,17 +27,7 @@ async function openSignedIn(page: Page, appUrl: string): Promise<void> {
   // the scan screen reads the phone's current Wi-Fi, which needs the location permission
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = screen(page, '/login');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, owner);
 }
 
 async function setupCamera(sim: Simulator, spec: Record<string, unknown>): Promise<LabCamera> {
@@ -88,10 +75,10 @@ journey('a camera added by Bluetooth is named on the success page and online at 
   await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
   const start = tip.getByRole('button', { name: '开始配网' });
   await start.click({ force: true });
-  expect(await routes(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
+  expect(await routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
   await tip.getByLabel('确认听到指示音').check();
   await start.click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
 
   const scan = screen(page, 'ble-scan');
   await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
@@ -106,7 +93,7 @@ journey('a camera added by Bluetooth is named on the success page and online at 
   await success.getByRole('button', { name: 'Bedroom', exact: true }).click();
   await success.getByLabel('Enter Device Name').fill('Porch cam');
   await success.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 
   const card = page.locator(`[data-home] [data-device="${camera.uuid}"]`).first();
   await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);

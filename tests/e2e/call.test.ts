@@ -6,25 +6,14 @@ import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts
 import { signedPost } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
+import { routesOf, signInFromMine } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 const bob = TEST_ACCOUNTS.bob;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const call = (page: Page) => page.locator('[data-call-mode]');
 
 async function signIn(page: Page, appUrl: string, a: { account: string; password: string }): Promise<void> {
-  await page.goto(`${appUrl}?orvale-test`);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(a.account);
-  await login.locator('input[type="password"]').fill(a.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, a);
 }
 
 /** Frames decoded by the video element `which` so far. */
@@ -75,7 +64,7 @@ journey('Bob refuses a voice call: both phones are back home', async ({ page, br
   await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
   await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
   await bobPage.locator('[data-call-button="hang-up"]').click();
-  for (const p of [bobPage, page]) await expect.poll(() => routes(p), { timeout: 15_000 }).toEqual(['/']);
+  for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
   await bobPage.context().close();
 });
 
@@ -92,7 +81,7 @@ journey('a forged call push opens nothing', async ({ page, sim, appUrl, consoleE
   const payload = { message_id: real!.id, push_message_id: String(real!.id), type: 22, from_uuid: forged.from, from_user_id: them.id, call_information: JSON.stringify(forged) };
   expect((await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', { account: alice.account, payload })).delivered).toBe(1);
   await expect.poll(() => consoleErrors.all.some((l) => /call push refused/.test(l)), { timeout: 15_000 }).toBe(true);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routesOf(page)).toEqual(['/']);
 });
 
 journey('Alice calls Bob by video; Bob rings, answers, both see the other and the buttons work', async ({ page, browser, sim, appUrl, consoleErrors }) => {
@@ -137,6 +126,6 @@ journey('Alice calls Bob by video; Bob rings, answers, both see the other and th
 
   // Alice hangs up: both phones are back home
   await page.locator('[data-call-button="hang-up"]').click();
-  for (const p of [page, bobPage]) await expect.poll(() => routes(p), { timeout: 15_000 }).toEqual(['/']);
+  for (const p of [page, bobPage]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
   await bobPage.context().close();
 });

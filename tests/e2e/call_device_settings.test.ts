@@ -2,14 +2,13 @@
 // from the service, saved to the album by a long press, a rename that reaches the service, and
 // deleting the device from the account.
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import { expect, journey } from './fixture.ts';
+import { ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const settings = (page: Page) => page.locator('[data-screen="/call_device_settings"]');
 
 /** The names in the phone's gallery folder, read straight from the browser's private file system. */
@@ -26,25 +25,14 @@ async function albumFolder(page: Page): Promise<string[]> {
 
 journey('shows the call QR code, saves it to the album, renames and deletes the intercom', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/socket|signaling|WebSocket/);
-  await createAccount(sim.httpUrl, alice);
-  await seedDevices(sim.httpUrl, alice.account);
+  await ownerWithCameras(sim.httpUrl, alice);
   const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
   const served = async () => ((await signedPost(sim, '/device/list', {}, { headers: me.headers })).json.Data as Array<{ uuid: string; name?: string; device_name?: string }>).filter((d) => d.uuid === FIXTURE_DEVICES.intercom.uuid);
 
-  await page.goto(`${appUrl}?orvale-test`);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(alice.account);
-  await login.locator('input[type="password"]').fill(alice.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, alice);
 
   await page.locator(`[data-intercom="${FIXTURE_DEVICES.intercom.uuid}"]`).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/call_device_settings']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/call_device_settings']);
   const card = settings(page).locator('[data-qr-look]');
   await expect.poll(() => card.getAttribute('data-qr-look'), { timeout: 15_000 }).toBe('shown');
   // the UUID row is read-only
@@ -70,6 +58,6 @@ journey('shows the call QR code, saves it to the album, renames and deletes the 
   // delete, confirmed: back home and gone from the account
   await settings(page).locator('[data-delete-device]').click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   await expect.poll(async () => (await served()).length, { timeout: 15_000 }).toBe(0);
 });

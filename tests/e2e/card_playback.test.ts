@@ -4,11 +4,12 @@
 // hanging up while hidden; and downloads: one saved whole into the album and played there, and a
 // stalled and an over-size one that end as failures with nothing saved.
 import type { Page } from 'playwright-core';
-import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
-import { PATTERN_WIDTH, readFrameClock } from '../../simulator/features/cameras/pattern.ts';
 import { expect, journey } from './fixture.ts';
+import { openDeviceRoute, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { drawnClock, listDocuments, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;
@@ -16,8 +17,7 @@ const SLOW = { timeout: 20_000 };
 // The RTC classes mark their signaling steps at error level.
 const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|dataChannel/;
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void; pushNamed(name: string): void } } };
 const screen = (page: Page) => page.locator('[data-screen="/device/playback"]');
 const axis = (page: Page) => screen(page).locator('[data-axis]');
 
@@ -36,62 +36,16 @@ async function playSession(httpUrl: string): Promise<PlaySession | null> {
   return (await labRequest<{ state: PlaySession | null }>(httpUrl, 'GET', `/cameras/playback/session?sessionId=${id}`)).state;
 }
 
-function listDocuments(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await docs.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names;
-  }, folder);
-}
-
 async function openPlayback(page: Page, appUrl: string, httpUrl: string): Promise<void> {
-  await createAccount(httpUrl, owner);
-  await seedDevices(httpUrl, owner.account);
-  await page.goto(appUrl + '?orvale-test');
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), SLOW).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
-  await expect.poll(() => page.locator(`[data-device="${panTilt.uuid}"]`).count(), SLOW).toBeGreaterThan(0);
-  await page.evaluate((uuid) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute('/device/playback', uuid), panTilt.uuid);
+  await ownerWithCameras(httpUrl, owner);
+  await signInFromMine(page, appUrl, owner);
+  await openDeviceRoute(page, '/device/playback', panTilt.uuid);
   await expect.poll(() => screen(page).locator('[data-card-list="ready"]').count(), SLOW).toBe(1);
 }
 
-/** The clock the camera drew into the picture shown now, as ms of the UTC day. */
-async function drawnClock(page: Page): Promise<number | undefined> {
-  const frame = await page.evaluate(() => {
-    const v = document.querySelector('[data-card-video]') as HTMLVideoElement | null;
-    if (!v || v.videoWidth === 0) return undefined;
-    const c = document.createElement('canvas');
-    c.width = v.videoWidth;
-    c.height = v.videoHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0);
-    const rgba = g.getImageData(0, 0, c.width, c.height).data;
-    const luma: number[] = new Array(c.width * c.height);
-    for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
-    return { width: c.width, height: c.height, luma };
-  });
-  if (!frame) return undefined;
-  return readFrameClock({ width: frame.width, height: frame.height, data: Uint8Array.from(frame.luma) }, PATTERN_WIDTH);
-}
-const utcOfDay = (ms: number) => ((ms % 86_400_000) + 86_400_000) % 86_400_000;
 
 /** Local start times of the listed cards, newest first. */
 const starts = (page: Page) => screen(page).locator('[data-card-video-item]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-card-video-item')!, e.getAttribute('data-start')!] as const));
-const parseLocal = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 /** Clicks the level 1 axis row whose top is `time` (a whole five minutes), 1 px below its top. */
 async function tapAxisAt(page: Page, time: number): Promise<void> {
@@ -130,7 +84,7 @@ journey('card playback: marks and cards, a tapped mark plays from its time, paus
   const paused = (await playSession(sim.httpUrl))!.positionSeconds;
   const expected = utcOfDay(parseLocal(start) + paused * 1000 + 500);
   await expect.poll(async () => {
-    const drawn = await drawnClock(page);
+    const drawn = await drawnClock(page, '[data-card-video]');
     return drawn === undefined ? Infinity : Math.abs(drawn - expected);
   }, SLOW).toBeLessThanOrEqual(1000);
   await screen(page).locator('[data-card-button="play-pause"]').click();
@@ -195,7 +149,7 @@ journey('card playback: marks and cards, a tapped mark plays from its time, paus
   await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => n.endsWith('.png')).length, SLOW).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => screen(page).getAttribute('data-full-screen')).toBe('false');
-  expect(await routes(page)).toEqual(['/', '/device/playback']);
+  expect(await routesOf(page)).toEqual(['/', '/device/playback']);
 
   // Hidden, the call is hung up; shown again, it is called again.
   const setHidden = (hidden: boolean) =>
@@ -214,7 +168,7 @@ journey('card playback: marks and cards, a tapped mark plays from its time, paus
 
   // Leaving ends the call.
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await expect.poll(() => cameraSessions(sim.httpUrl), SLOW).toHaveLength(0);
 });
 
@@ -294,7 +248,7 @@ journey('card download: a recording saved whole with its percentage and played i
 
   // The downloaded file plays in the album.
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/my_album'));
   const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
   await expect.poll(() => cell.count(), SLOW).toBe(1);

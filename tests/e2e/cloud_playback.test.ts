@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
-import { PATTERN_WIDTH, readFrameClock } from '../../simulator/features/cameras/pattern.ts';
 import { expect, journey } from './fixture.ts';
+import { openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
+import { drawnClock, listDocuments, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;
@@ -15,24 +16,7 @@ const SLOW = { timeout: 20_000 };
 // The RTC classes mark their signaling steps at error level.
 const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|dataChannel|cloud|session is null|_streamController/;
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page) => page.locator('[data-screen="/device/playback/cloud"]');
-
-function listDocuments(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await docs.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names;
-  }, folder);
-}
 
 interface CloudSession {
   sessionId: string;
@@ -50,41 +34,11 @@ async function signedIn(page: Page, appUrl: string, httpUrl: string, plan: 'acti
   await seedDevices(httpUrl, owner.account, as !== owner ? as.account : undefined);
   await labRequest(httpUrl, 'POST', '/cloud/plan', { uuid, plan });
   await options.before?.();
-  await page.goto(appUrl + '?orvale-test');
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), SLOW).toBe(1);
-  await login.locator('input').first().fill(as.account);
-  await login.locator('input[type="password"]').fill(as.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
-  await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), SLOW).toBeGreaterThan(0);
-  await page.evaluate((id) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute('/device/playback/cloud', id), uuid);
+  await signInFromMine(page, appUrl, as);
+  await openDeviceRoute(page, '/device/playback/cloud', uuid);
   await expect.poll(() => screen(page).count(), SLOW).toBe(1);
 }
 
-/** The clock the cloud drew into the picture shown now, as ms of the UTC day. */
-async function drawnClock(page: Page): Promise<number | undefined> {
-  const frame = await page.evaluate(() => {
-    const v = document.querySelector('[data-cloud-video]') as HTMLVideoElement | null;
-    if (!v || v.videoWidth === 0) return undefined;
-    const c = document.createElement('canvas');
-    c.width = v.videoWidth;
-    c.height = v.videoHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0);
-    const rgba = g.getImageData(0, 0, c.width, c.height).data;
-    const luma: number[] = new Array(c.width * c.height);
-    for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
-    return { width: c.width, height: c.height, luma };
-  });
-  if (!frame) return undefined;
-  return readFrameClock({ width: frame.width, height: frame.height, data: Uint8Array.from(frame.luma) }, PATTERN_WIDTH);
-}
-const utcOfDay = (ms: number) => ((ms % 86_400_000) + 86_400_000) % 86_400_000;
-const parseLocal = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 journey('cloud playback: an expired plan sends the owner to the shop', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
@@ -92,7 +46,7 @@ journey('cloud playback: an expired plan sends the owner to the shop', async ({ 
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.getByText('Cloud service has expired').count(), SLOW).toBe(1);
   await alert.getByRole('button', { name: 'Go Buy' }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/open_cloud_storage_vip']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/open_cloud_storage_vip']);
 });
 
 journey('cloud playback: list, play, download into the album, delete, speaker and full screen', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -110,7 +64,7 @@ journey('cloud playback: list, play, download into the album, delete, speaker an
   await expect.poll(() => screen(page).getAttribute('data-play-state'), SLOW).toBe(String(2));
   expect(await first.getAttribute('aria-current')).toBe('true');
   await expect.poll(async () => {
-    const drawn = await drawnClock(page);
+    const drawn = await drawnClock(page, '[data-cloud-video]');
     return drawn === undefined ? Infinity : Math.abs(drawn - utcOfDay(parseLocal(start)));
   }, SLOW).toBeLessThanOrEqual(15_000);
 
@@ -192,7 +146,7 @@ journey('cloud playback: a sharee sees the expired plan with only "Close"', asyn
   expect(await alert.getByRole('button').allInnerTexts()).toEqual(['Close']);
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => alert.count(), SLOW).toBe(0);
-  expect(await routes(page)).toEqual(['/', '/device/playback/cloud']);
+  expect(await routesOf(page)).toEqual(['/', '/device/playback/cloud']);
   // A sharee granted playback still gets the day's list.
   await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
 });

@@ -3,11 +3,12 @@
 // "db_reject" and leaves; the back key is refused; an unanswered ring closes after 90 s even
 // under another screen; a push for a press minutes old opens the message list instead.
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { FIXTURE_DEVICES, pressDoorbell, seedDevices } from '../support/devices.ts';
+import { FIXTURE_DEVICES, pressDoorbell } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { doorbell } = FIXTURE_DEVICES;
@@ -17,8 +18,7 @@ const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConn
 // The simulated doorbell answers only what a doorbell has.
 const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 const ring = (page: Page) => page.locator('[data-device-call]');
 
 async function commands(httpUrl: string, id: string): Promise<string[]> {
@@ -27,18 +27,10 @@ async function commands(httpUrl: string, id: string): Promise<string[]> {
 }
 
 async function signedInHome(page: Page, appUrl: string, httpUrl: string): Promise<void> {
-  await createAccount(httpUrl, owner);
-  await seedDevices(httpUrl, owner.account);
+  await ownerWithCameras(httpUrl, owner);
   await page.context().grantPermissions(['microphone']);
-  await page.goto(appUrl + '?orvale-test');
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), SLOW).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
   await expect
     .poll(async () => (await labRequest<{ subscribers: string[] }>(httpUrl, 'GET', `/devices/subscribers?id=${doorbell.uuid}`)).subscribers.length, SLOW)
     .toBeGreaterThan(0);
@@ -56,7 +48,7 @@ async function press(page: Page, httpUrl: string): Promise<void> {
     payload: { message_id: Number(pressed.messageId), push_message_id: pressed.messageId, type: 21, from_uuid: doorbell.uuid },
   });
   await refused;
-  expect((await routes(page)).filter((r) => r === '/device/call')).toHaveLength(1);
+  expect((await routesOf(page)).filter((r) => r === '/device/call')).toHaveLength(1);
   await expect.poll(() => ring(page).count()).toBe(1);
 }
 
@@ -65,11 +57,11 @@ journey('a press rings once; the back key is refused; answering talks and listen
   consoleErrors.allow(UNSUPPORTED);
   await signedInHome(page, appUrl, sim.httpUrl);
   await press(page, sim.httpUrl);
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/call']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/call']);
   expect(await ring(page).locator('[data-call-controls="ringing"]').count()).toBe(1);
 
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/', '/device/call']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/device/call']);
 
   // Answered once the visitor's picture stands: talk-back and sound on, the doorbell told.
   await expect.poll(() => ring(page).locator('[data-video-state]').getAttribute('data-video-state'), SLOW).toBe('playing');
@@ -80,7 +72,7 @@ journey('a press rings once; the back key is refused; answering talks and listen
   await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_accept');
 
   await ring(page).locator('[data-call-button="hangUp"]').click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
 });
 
@@ -91,18 +83,18 @@ journey('refusing sends "db_reject" and leaves; an unanswered ring closes after 
   await press(page, sim.httpUrl);
   await expect.poll(() => ring(page).locator('[data-video-state]').getAttribute('data-video-state'), SLOW).toBe('playing');
   await ring(page).locator('[data-call-button="hangUp"]').click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
 
   // A second press, covered by another screen, nobody answers.
   await press(page, sim.httpUrl);
   await page.clock.install();
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/about'));
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/call', '/about']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/call', '/about']);
   await page.clock.runFor(85_000);
-  expect(await routes(page)).toEqual(['/', '/device/call', '/about']);
+  expect(await routesOf(page)).toEqual(['/', '/device/call', '/about']);
   await page.clock.runFor(8_000);
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/about']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/about']);
 });
 
 journey('a push for a press minutes old opens the message list, not the ring', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -119,6 +111,6 @@ journey('a push for a press minutes old opens the message list, not the ring', a
     payload: { message_id: old.id, push_message_id: `old-${old.id}`, type: 21, from_uuid: doorbell.uuid },
   });
   expect(sent.delivered).toBe(1);
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/message']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/message']);
   expect(await ring(page).count()).toBe(0);
 });

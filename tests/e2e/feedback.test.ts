@@ -7,11 +7,11 @@ import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
+import { routesOf } from './journey_steps.ts';
 
 const user = TEST_ACCOUNTS.alice;
 const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 
 interface LabRecord {
   id: number;
@@ -36,7 +36,7 @@ async function start(page: Page, httpUrl: string, appUrl: string): Promise<void>
   await page.locator('[data-tab-item="mine"]').click();
   await page.locator('[data-mine-header]').click();
   await login(page, user.password);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   await page.locator('[data-tab-item="mine"]').click();
   await page.getByRole('button', { name: 'Feedback & Suggestions' }).click();
   await expect.poll(() => page.locator('[data-screen="/feedback"]').count(), { timeout: 15_000 }).toBe(1);
@@ -197,9 +197,9 @@ journey('the log upload sends the failed calls without secrets, removes them, an
   const failedLogin = async () => {
     await push('/login');
     await login(page, 'wrong-password-1');
-    await expect.poll(() => routes(page).then((r) => r.at(-1))).toBe('/login');
+    await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/login');
     await page.keyboard.press('Escape');
-    await expect.poll(() => routes(page).then((r) => r.at(-1))).toBe('/feedback');
+    await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/feedback');
   };
   // Cancel sends nothing.
   await page.locator('[data-feedback-row="logs"]').click();

@@ -6,34 +6,22 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices, setCameraPresence } from '../support/devices.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 // An e-mail account: the form reads it as typed in every region.
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
-const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const home = (page: Page) => page.locator('[data-home]');
 const cards = (page: Page) => home(page).locator('[data-device-section] [data-device]');
 const cardOrder = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-device')));
 const presenceOf = (page: Page, uuid: string) => home(page).locator(`[data-device-section] [data-device="${uuid}"]`).getAttribute('data-presence');
 
-async function openApp(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
-}
 
 /** Signs in from the Mine tab's header, the way a signed-out user gets to the form. */
 async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await logInFromMine(page, owner);
   await page.locator('[data-tab-item="device"]').click();
 }
 
@@ -48,10 +36,10 @@ journey('a first start asks for consent until agreed; refusing ends the app', as
 
   // The terms page opens over the tab; closing it brings the dialog back.
   await dialog.getByRole('button', { name: 'Terms Of Service' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/webview']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/webview']);
   expect(await dialog.count()).toBe(0);
   await page.locator('[data-webview] [data-nav-back]').click();
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await expect.poll(() => dialog.count()).toBe(1);
 
   // Agreed: stored, and not asked again after a restart nor after another page closes.
@@ -61,9 +49,9 @@ journey('a first start asks for consent until agreed; refusing ends the app', as
   await page.reload();
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/about'));
-  await expect.poll(() => routes(page)).toEqual(['/', '/about']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/about']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   expect(await dialog.count()).toBe(0);
   await page.context().close();
 
@@ -135,14 +123,14 @@ journey('the home tab of a cached sign-in: presence, share count, refresh, layou
   // A tile asks the permissions and opens the live route of its kind.
   await page.context().grantPermissions(['microphone']);
   await home(page).locator(`[data-device="${twoLens.uuid}"]`).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead2']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead2']);
   await expect.poll(() => page.locator('[data-two-lens]').count(), { timeout: 15_000 }).toBe(1);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await home(page).locator(`[data-device="${doorbell.uuid}"]`).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   // The Mine tab: the account header, the region and the menu rows.
   await page.locator('[data-tab-item="mine"]').click();
@@ -154,9 +142,9 @@ journey('the home tab of a cached sign-in: presence, share count, refresh, layou
     'General Settings', 'Permission Settings', 'Feedback & Suggestions', 'About',
   ]);
   await mine.getByRole('button', { name: 'About' }).click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/about']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/about']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   // One back press on the tab says how to leave; a second within a second leaves.
   await page.keyboard.press('Escape');
@@ -167,8 +155,7 @@ journey('the home tab of a cached sign-in: presence, share count, refresh, layou
 });
 
 journey('a normal start requests nothing that is missing', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  await seedDevices(sim.httpUrl, owner.account);
+  await ownerWithCameras(sim.httpUrl, owner);
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(`${r.status()} ${r.request().method()} ${r.url()}`);
@@ -206,12 +193,12 @@ journey('after a sign-out and a sign-in on the same page only the new account sh
   await expect.poll(() => home(page).getAttribute('data-banner-shown')).toBeNull();
 
   await page.evaluate(() => (window as unknown as { __orvale: { app: { signOut(): void } } }).__orvale.app.signOut());
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   const login = page.locator('[data-screen="/login"]');
   await login.locator('input').first().fill(carol.account);
   await login.locator('input[type="password"]').fill(carol.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   await expect.poll(() => page.locator('[data-mine-title]').innerText(), { timeout: 15_000 }).toBe(carol.nickname);
   await expect.poll(() => home(page).locator('[data-refresh-status]').getAttribute('data-refresh-status'), { timeout: 15_000 }).toBe('idle');
   expect(await cards(page).count()).toBe(0);

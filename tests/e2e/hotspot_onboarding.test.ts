@@ -9,12 +9,9 @@ import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
+import { pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
-const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
-const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 interface LabCamera {
@@ -36,17 +33,7 @@ async function relation(sim: Simulator, uuid: string, who = owner): Promise<stri
 async function openSignedIn(page: Page, appUrl: string): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = screen(page, '/login');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, owner);
 }
 
 /** The app goes to the background (the phone's settings) and comes back. */
@@ -146,7 +133,7 @@ journey('the scanner: a fed camera code adds it, a share is accepted, an unknown
   await feed(`https://orvale.example/#/add?barcode=${barcode}`);
   const dialog = page.getByRole('alertdialog');
   await expect.poll(() => dialog.getByText('Discover Devices').count(), { timeout: 10_000 }).toBe(1);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routesOf(page)).toEqual(['/']);
   await dialog.getByRole('button', { name: 'Add Now' }).click();
   await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
   await expect.poll(() => page.locator(`[data-home] [data-device="${uuid}"]`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -165,7 +152,7 @@ journey('the scanner: a fed camera code adds it, a share is accepted, an unknown
   await pushNamed(page, '/qrcode');
   await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
   await feed('NOT-A-KNOWN-CODE');
-  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['/']);
   await expect.poll(() => page.getByText(/Unknown QR Code|QR Code Processing Failed/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await dialog.count()).toBe(0);
 });

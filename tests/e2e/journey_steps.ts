@@ -1,26 +1,68 @@
 // Steps several journeys take the same way.
 import type { Page } from 'playwright-core';
+import { createAccount, type TestAccount } from '../support/accounts.ts';
+import { seedDevices } from '../support/devices.ts';
 import { expect } from './fixture.ts';
 
 /** The query that opens the app with its journey hooks. */
 export const JOURNEY_QUERY = '?orvale-test';
 
-type RoutesWindow = { __orvale: { app: { routes(): (string | null)[] } } };
+type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void; pushDeviceRoute(name: string, uuid: string): void } } };
 
 /** The names of the routes on the stack, bottom first. */
-export const routesOf = (page: Page) => page.evaluate(() => (window as unknown as RoutesWindow).__orvale.app.routes());
+export const routesOf = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 
-/** Opens the app, signs in as a user would (Mine tab, its header, the login form) and lands on the device tab. */
-export async function signInFromMine(page: Page, appUrl: string, who: { account: string; password: string }): Promise<void> {
+/** Opens the route `name` through the app's hook, as a link inside the app would. */
+export const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
+
+/** A fresh account owning the fixture's cameras (shared with `sharee` when given). */
+export async function ownerWithCameras(httpUrl: string, owner: TestAccount, sharee?: TestAccount): Promise<void> {
+  await createAccount(httpUrl, owner);
+  await seedDevices(httpUrl, owner.account, sharee?.account);
+}
+
+/** Opens the app with its journey hooks and waits for the home tab. */
+export async function openApp(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl + JOURNEY_QUERY);
   await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+}
+
+/** Signs in as a user would, from the Mine tab's header through the login form, back to the tabs. */
+export async function logInFromMine(page: Page, who: { account: string; password: string }): Promise<void> {
   await page.locator('[data-tab-item="mine"]').click();
   await page.locator('[data-mine-header]').click();
   const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => login.count(), { timeout: 20_000 }).toBe(1);
   await login.locator('input').first().fill(who.account);
   await login.locator('input[type="password"]').fill(who.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 20_000 }).toEqual(['/']);
+}
+
+/** Opens the app, signs in as a user would (Mine tab, its header, the login form) and lands on the device tab. */
+export async function signInFromMine(page: Page, appUrl: string, who: { account: string; password: string }): Promise<void> {
+  await openApp(page, appUrl);
+  await logInFromMine(page, who);
   await page.locator('[data-tab-item="device"]').click();
+}
+
+/** Once the home list shows camera `uuid`, opens its screen `route` through the app's hook. */
+export async function openDeviceRoute(page: Page, route: string, uuid: string): Promise<void> {
+  await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.evaluate(([name, id]) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute(name!, id!), [route, uuid]);
+}
+
+/** A fingerprint of the picture the video element `video` shows now. */
+export function frameHash(page: Page, video: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const v = document.querySelector(selector) as HTMLVideoElement;
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 40;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0, 64, 40);
+    let h = 0;
+    for (const b of g.getImageData(0, 0, 64, 40).data) h = (h * 31 + b) >>> 0;
+    return h;
+  }, video);
 }

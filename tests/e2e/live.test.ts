@@ -3,10 +3,11 @@
 // screen, the back key, the saved thumbnail; and the connection through an offline camera, a
 // failed peer, a reopened socket and a hidden page.
 import type { Page } from 'playwright-core';
-import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
+import { frameHash, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -17,8 +18,6 @@ const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConn
 // The simulated pan-tilt camera has no battery and no smart light: those start-up queries fail.
 const UNSUPPORTED_QUERIES = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const live = (page: Page) => page.locator('[data-live]');
 const videoState = (page: Page) => live(page).locator('[data-video-state]').getAttribute('data-video-state');
 
@@ -56,21 +55,6 @@ function listDocuments(page: Page, ...folders: string[]): Promise<string[]> {
   }, folders);
 }
 
-/** A fingerprint of the picture the <video> shows now. */
-function frameHash(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const v = document.querySelector('[data-live-video]') as HTMLVideoElement;
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 40;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 40);
-    let h = 0;
-    for (const b of g.getImageData(0, 0, 64, 40).data) h = (h * 31 + b) >>> 0;
-    return h;
-  });
-}
-
 /** Records every state the picture and the overlay pass through, from now on. */
 async function watchStates(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -91,31 +75,21 @@ async function watchStates(page: Page): Promise<void> {
 const seenStates = (page: Page) => page.evaluate(() => (window as unknown as { liveSeen: string[] }).liveSeen);
 
 async function openHome(page: Page, appUrl: string, httpUrl: string): Promise<void> {
-  await createAccount(httpUrl, owner);
-  await seedDevices(httpUrl, owner.account);
+  await ownerWithCameras(httpUrl, owner);
   await page.context().grantPermissions(['microphone']);
-  await page.goto(appUrl + '?orvale-test');
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), SLOW).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, owner);
 }
 
 async function openLive(page: Page, uuid: string): Promise<void> {
   await page.locator(`[data-device-section] [data-device="${uuid}"]`).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/live/shakehead1']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/live/shakehead1']);
   await expect.poll(() => live(page).count(), SLOW).toBe(1);
 }
 
 async function playing(page: Page): Promise<void> {
   await expect.poll(() => videoState(page), SLOW).toBe('playing');
-  const first = await frameHash(page);
-  await expect.poll(() => frameHash(page), SLOW).not.toBe(first);
+  const first = await frameHash(page, '[data-live-video]');
+  await expect.poll(() => frameHash(page, '[data-live-video]'), SLOW).not.toBe(first);
 }
 
 journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen, back key, thumbnail', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -178,16 +152,16 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
   await page.keyboard.press('Escape');
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);
+  expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
 
   // The settings panel takes the live page's place; back returns to the live page, then leaves.
   await live(page).locator('[data-live-settings]').click();
   await expect.poll(() => live(page).locator(`[data-settings-panel="${panTilt.uuid}"]`).count(), SLOW).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/device/live/shakehead1']);
+  expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   // Leaving saved the last frame as the camera's picture and ended the session.
   await expect.poll(() => listDocuments(page, 'device_thumb', panTilt.uuid), SLOW).toEqual([expect.stringMatching(/\.png$/)]);
@@ -199,7 +173,7 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   await playing(page);
   expect((await seenStates(page)).some((st) => st.endsWith('/thumb'))).toBe(true);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 });
 
 journey('the live connection through an offline camera, a failed peer, a reopened socket and a hidden page', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -211,7 +185,7 @@ journey('the live connection through an offline camera, a failed peer, a reopene
   await openLive(page, cardCamera.uuid);
   await expect.poll(() => live(page).locator('[data-live-state="offline"]').innerText(), SLOW).toBe('Offline');
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   await openLive(page, panTilt.uuid);
   await playing(page);

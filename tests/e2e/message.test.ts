@@ -6,14 +6,12 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { addMessages, FIXTURE_DEVICES, FIXTURE_MESSAGES, pressDoorbell, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine } from './journey_steps.ts';
 import { expect, journey } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page) => page.locator('[data-screen="/message"]');
 const rows = (page: Page) => screen(page).locator('[data-message]');
 type Sim = { httpUrl: string; signPrefix: string };
@@ -28,7 +26,7 @@ async function served(sim: Sim, a: { account: string; password: string }) {
 
 async function openMessages(page: Page): Promise<void> {
   await page.locator('[data-badge-button]').click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/message']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/message']);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -104,9 +102,9 @@ journey('a doorbell row opens cloud playback when the relation allows it; a call
   const doorbell = rows(page).first();
   expect(await doorbell.innerText()).toContain(`From Device: ${FIXTURE_DEVICES.doorbell.uuid}`);
   await doorbell.locator('[data-message-action="cloud"]').click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/message', '/device/playback/cloud']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/message', '/device/playback/cloud']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/', '/message']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/message']);
 
   // The fixture's call messages came from a camera, not a user: no call-back button.
   expect(await screen(page).locator('[data-message-action="call"]').count()).toBe(0);
@@ -157,5 +155,5 @@ journey('a sharee without playback is refused cloud playback from a doorbell row
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await rows(page).first().locator('[data-message-action="cloud"]').click();
   await expect.poll(() => page.getByText('No permission, illegal access').count(), { timeout: 15_000 }).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/message']);
+  expect(await routesOf(page)).toEqual(['/', '/message']);
 });

@@ -1,24 +1,22 @@
 // The order history in the built app against the simulator: the three tabs, paying an unpaid
 // order again by WeChat Pay, cancelling one, and an order's details with local times.
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
-const JOURNEY_QUERY = '?orvale-test';
 const owner = TEST_ACCOUNTS.bob;
 const camera = FIXTURE_DEVICES.doorbell;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
 interface LabOrder {
   id: number;
   status: string;
   pay_no: string;
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const shown = async (page: Page, name: string) => {
   await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
@@ -37,17 +35,9 @@ async function threeOrders(sim: Simulator): Promise<LabOrder[]> {
 }
 
 async function openHistory(page: Page, sim: Simulator, appUrl: string) {
-  await createAccount(sim.httpUrl, owner);
-  await seedDevices(sim.httpUrl, owner.account);
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = await shown(page, '/login');
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
   const orders = await threeOrders(sim);
   await page.locator('[data-tab-item="mine"]').click();
   await page.locator('[data-mine-row="/order_list"]').click();
@@ -72,7 +62,7 @@ journey('order history: three tabs, pay again, cancel, and the details', async (
   expect(await row('Creation Time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   expect(await row('Payment Time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await detail.getByRole('button').first().click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/order_list']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/order_list']);
 
   // Pay again by WeChat: only that order is paid, and the result page asks the service.
   await labRequest(sim.httpUrl, 'POST', '/pay/behaviour', { provider: 'wechat', decision: 'pay' });
@@ -85,7 +75,7 @@ journey('order history: three tabs, pay again, cancel, and the details', async (
   const after = await labOrders(sim);
   expect(after.map((o) => o.status)).toEqual(['COMPLETED', 'COMPLETED', 'PENDING']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
   // Cancel the last unpaid order: the service records it and the tab empties.
   await page.locator('[data-mine-row="/order_list"]').click();

@@ -1,19 +1,17 @@
 // Paid services in the built app against the simulator: the shop for a camera, the order page,
 // each payment stand-in, the result page that asks the service, and the held services.
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
+import { ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
-const JOURNEY_QUERY = '?orvale-test';
 const owner = TEST_ACCOUNTS.bob;
 const camera = FIXTURE_DEVICES.doorbell;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const shown = async (page: Page, name: string) => {
   await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
@@ -30,18 +28,8 @@ const orders = async (sim: Simulator) => (await labRequest<{ orders: LabOrder[] 
 const decide = (sim: Simulator, provider: string, decision: string) => labRequest(sim.httpUrl, 'POST', '/pay/behaviour', { provider, decision });
 
 async function signedIn(page: Page, sim: Simulator, appUrl: string): Promise<void> {
-  await createAccount(sim.httpUrl, owner);
-  await seedDevices(sim.httpUrl, owner.account);
-  await page.goto(appUrl + JOURNEY_QUERY);
-  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = await shown(page, '/login');
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await ownerWithCameras(sim.httpUrl, owner);
+  await signInFromMine(page, appUrl, owner);
 }
 
 /** Opens the shop from the camera's card and chooses the 30-day Monthly plan. */
@@ -79,7 +67,7 @@ journey('WeChat Pay: paid, the result page asks the service, and held services l
   expect(plan.remain_days).toBeGreaterThan(25);
 
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await page.locator('[data-tab-item="mine"]').click();
   await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
   const held = await shown(page, '/user_cloud_storage_vip');
@@ -104,8 +92,8 @@ journey('Alipay cancelled: the result page shows the failure and back leads to t
   await expect.poll(() => result.getAttribute('data-paid'), { timeout: 15_000 }).toBe('false');
   expect((await orders(sim))[0].status).toBe('PENDING');
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toContain('/open_cloud_storage_vip');
-  expect((await routes(page)).at(-1)).toBe('/open_cloud_storage_vip');
+  await expect.poll(() => routesOf(page)).toContain('/open_cloud_storage_vip');
+  expect((await routesOf(page)).at(-1)).toBe('/open_cloud_storage_vip');
 });
 
 journey('more services offers Alexa and Google Home', async ({ page, sim, appUrl }) => {

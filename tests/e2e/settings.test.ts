@@ -8,14 +8,13 @@ import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts
 import { FIXTURE_DEVICES, offerFirmware, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost, type SimAddress } from '../support/sim_clients.ts';
-import { signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine } from './journey_steps.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
 // A camera session on loopback opens its data channel well within this.
 const OPEN = { timeout: 20_000 };
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
 
 interface CameraState {
   preview: { mirror_h: number; mirror_v: number };
@@ -28,7 +27,6 @@ interface CameraState {
   removed: boolean;
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page) => page.locator('[data-screen="/device/setting"]');
 const settingsPage = (page: Page, name: string) => screen(page).locator(`[data-page="${name}"]:not([data-loading])`);
 const camera = async (httpUrl: string, id: string) => (await labRequest<{ state: CameraState }>(httpUrl, 'GET', `/cameras/commands/state?id=${id}`)).state;
@@ -39,7 +37,7 @@ async function openSettings(page: Page, uuid: string): Promise<void> {
   const card = page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
   await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
   await card.locator('[data-settings]').click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/device/setting']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/device/setting']);
   await expect.poll(() => screen(page).locator('[data-page="hub"]').count()).toBe(1);
 }
 
@@ -52,7 +50,7 @@ async function openPage(page: Page, row: string, name: string): Promise<void> {
 async function backToHub(page: Page): Promise<void> {
   await screen(page).locator('[data-nav-back]').first().click();
   await expect.poll(() => screen(page).locator('[data-page="hub"]').count()).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/device/setting']);
+  expect(await routesOf(page)).toEqual(['/', '/device/setting']);
 }
 
 async function confirm(page: Page, button: string): Promise<void> {
@@ -172,7 +170,7 @@ journey('the owner changes every setting of a pan-tilt camera, and each lands at
 
   // Reopened, the record plan and the region read back from the camera.
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page)).toEqual(['/']);
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
   await openSettings(page, uuid);
   await openPage(page, 'record', 'record');
   await expect.poll(() => settingsPage(page, 'record').getByRole('textbox', { name: 'Recording Duration' }).inputValue(), OPEN).toBe('300');
@@ -188,7 +186,7 @@ journey('the owner changes every setting of a pan-tilt camera, and each lands at
   // Restart: the camera reboots and the app is back home.
   await screen(page).locator('[data-restart]').click();
   await confirm(page, 'OK');
-  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
   expect((await camera(sim.httpUrl, uuid)).reboots).toBe(1);
 
   // Delete as the owner: gone from the account, and the camera removes itself.
@@ -197,7 +195,7 @@ journey('the owner changes every setting of a pan-tilt camera, and each lands at
   await backToHub(page);
   await screen(page).locator('[data-delete]').click();
   await confirm(page, 'Confirm');
-  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
   await expect.poll(async () => (await camera(sim.httpUrl, uuid)).removed, OPEN).toBe(true);
   expect(await page.locator(`[data-home] [data-device="${uuid}"]`).count()).toBe(0);
 });
@@ -225,7 +223,7 @@ journey('a sharee sees no owner rows, and leaving the share leaves the camera al
 
   await hub.locator('[data-delete]').click();
   await confirm(page, 'Confirm');
-  await expect.poll(() => routes(page), OPEN).toEqual(['/']);
+  await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
   expect(await page.locator(`[data-home] [data-device="${uuid}"]`).count()).toBe(0);
   expect(await received(sim.httpUrl, uuid)).not.toContain('remove');
   expect((await camera(sim.httpUrl, uuid)).removed).toBe(false);

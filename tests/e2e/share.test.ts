@@ -8,15 +8,14 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine } from './journey_steps.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const other = TEST_ACCOUNTS.alice;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } } };
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } } };
 type Sim = { httpUrl: string; signPrefix: string };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const card = (page: Page, uuid: string) => page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
 
 /** Opens a route of a listed camera once the home list holds it. */
@@ -68,13 +67,13 @@ journey('share by account and by id, the other page sees the grants, a permissio
   expect(await screen.getByRole('radio', { name: 'Share to account' }).getAttribute('aria-checked')).toBe('true');
   expect(await screen.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'true', 'true']);
   await share(page, other.account, 'Share to account', ['Video Control']);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   expect(await grantsOf(sim, them, panTilt.uuid)).toEqual({ playback: true, videoCtrl: false, pushNotify: true });
 
   // By user id, playback off.
   await openFor(page, '/device/share', twoLens.uuid);
   await share(page, String(them.id), 'Share to id', ['View Playback']);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   expect(await grantsOf(sim, them, twoLens.uuid)).toEqual({ playback: false, videoCtrl: true, pushNotify: true });
 
   // The other account, on its own page, has both cameras as a sharee.
@@ -127,7 +126,7 @@ journey('share by account and by id, the other page sees the grants, a permissio
   await openFor(second, '/device/share', twoLens.uuid);
   await share(second, owner.account, 'Share to account', []);
   await expect.poll(() => second.getByText('Share fail').count(), { timeout: 15_000 }).toBe(1);
-  expect(await routes(second)).toEqual(['/', '/device/share']);
+  expect(await routesOf(second)).toEqual(['/', '/device/share']);
   await second.context().close();
 });
 

@@ -8,12 +8,11 @@ import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
+import { pushNamed, routesOf } from './journey_steps.ts';
 
 const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void; signOut(): void } } };
+type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void; signOut(): void } } };
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
-const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const home = (page: Page) => page.locator('[data-route="/"]');
 
@@ -23,7 +22,7 @@ async function openApp(page: Page, appUrl: string): Promise<void> {
 }
 
 async function openLogin(page: Page) {
-  if (!(await routes(page)).includes('/login')) await pushNamed(page, '/login');
+  if (!(await routesOf(page)).includes('/login')) await pushNamed(page, '/login');
   const login = screen(page, '/login');
   await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
   return login;
@@ -91,24 +90,24 @@ journey('a new account: the code the simulator sent, one send per countdown, sig
   await password.fill(dora.password);
   await register.getByRole('checkbox').click();
   await register.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await expect.poll(() => routes(page)).toEqual(['/', '/login', '/register', '/login']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/login', '/register', '/login']);
   expect(await serviceAccepts(sim, dora.account, dora.password)).toBe(true);
 
   const deviceList = page.waitForResponse((r) => r.url().endsWith('/v1/device/list'), { timeout: 15_000 });
   await fillLogin(page, dora.account, dora.password);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   const list = (await (await deviceList).json()) as { Code: number; Data: unknown };
   expect(list.Code).toBe(0);
   expect(list.Data).toEqual([]);
 
   // Signed out, the login screen comes back filled with the new account: one tap signs in again.
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.signOut());
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   const again = screen(page, '/login');
   await expect.poll(() => again.getByLabel('Enter Password').inputValue()).toBe(dora.password);
   expect(await again.getByLabel('Enter Phone Number Or Email').inputValue()).toBe(dora.account);
   await again.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 });
 
 journey('demo account: a wrong password says so and keeps the form; the saved login pre-fills after a reload', async ({ page, appUrl, consoleErrors }) => {
@@ -126,10 +125,10 @@ journey('demo account: a wrong password says so and keeps the form; the saved lo
   await expect.poll(() => toast(page, 'Account Or Password Error').count()).toBe(1);
   expect(await login.getByLabel('Enter Phone Number Or Email').inputValue()).toBe(DEMO_ACCOUNT.account);
   expect(await login.getByLabel('Enter Password').inputValue()).toBe('not-the-Pass-1');
-  expect(await routes(page)).toEqual(['/', '/login']);
+  expect(await routesOf(page)).toEqual(['/', '/login']);
 
   await fillLogin(page, DEMO_ACCOUNT.account, DEMO_ACCOUNT.password);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   // Nothing of the password reaches the plain preferences.
   const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
   expect(stored).not.toContain(DEMO_ACCOUNT.password);
@@ -167,12 +166,12 @@ journey('forgotten password: reset with a code, the old password stops working',
   await password.fill(fresh);
   await reset.getByRole('button', { name: 'Commit' }).click();
   await expect.poll(() => toast(page, 'Password Reset Successful').count()).toBe(1);
-  await expect.poll(() => routes(page)).toEqual(['/', '/login', '/forgetPassw', '/login']);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/login', '/forgetPassw', '/login']);
   expect(await serviceAccepts(sim, bob.account, bob.password)).toBe(false);
   expect(await serviceAccepts(sim, bob.account, fresh)).toBe(true);
 
   await fillLogin(page, bob.account, fresh);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 });
 
 journey('the region chooser stores "serverCode", the form follows it, and the next call is made for that region', async ({ page, appUrl, consoleErrors }) => {
@@ -193,7 +192,7 @@ journey('the region chooser stores "serverCode", the form follows it, and the ne
   await login.getByLabel('Enter Password').fill(DEMO_ACCOUNT.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   expect(JSON.parse((await signInCall).postData() ?? '{}').account).toBe(DEMO_ACCOUNT.account);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 
   // The stored region survives a restart: the form opens on it.
   await page.reload();
@@ -216,13 +215,13 @@ async function ssoJourney(page: Page, sim: Simulator, appUrl: string, provider: 
   await behave('cancel');
   await button.click();
   await expect.poll(() => toast(page, 'Auth failed').count(), { timeout: 15_000 }).toBe(1);
-  expect(await routes(page)).toEqual(['/', '/login']);
+  expect(await routesOf(page)).toEqual(['/', '/login']);
 
   const signIn = page.waitForResponse((r) => r.url().endsWith(`/v1/${provider}/loginWithCode`), { timeout: 15_000 });
   await behave('accept');
   await button.click();
   expect(((await (await signIn).json()) as { Code: number }).Code).toBe(0);
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   return labRequest<{ requests: Array<{ state: string | null; scope: string | null; authString: string | null }> }>(sim.httpUrl, 'GET', `/sso/requests?provider=${provider}`);
 }
 

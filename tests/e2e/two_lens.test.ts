@@ -2,10 +2,11 @@
 // different pictures over two sessions; the grid's record makes one album file per lens, and
 // leaving mid-recording saves both.
 import type { Page } from 'playwright-core';
-import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
+import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
+import { frameHash, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { twoLens } = FIXTURE_DEVICES;
@@ -14,9 +15,9 @@ const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConn
 const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
 const ALBUM_VIDEO = /^[0-9]{32}\$\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.(mp4|webm)$/;
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[] } } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 const screen = (page: Page) => page.locator('[data-two-lens]');
+/** The video element of one lens. */
+const lensVideo = (which: 'main' | 'sub') => `[data-lens="${which}"] [data-live-video]`;
 
 async function sessions(httpUrl: string): Promise<Array<{ source: string }>> {
   const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Array<{ source: string; connectionState: string }> }> }>(httpUrl, 'GET', '/cameras');
@@ -34,21 +35,6 @@ function albumVideos(page: Page): Promise<string[]> {
       return [];
     }
   });
-}
-
-/** A fingerprint of the picture one lens shows now. */
-function frameHash(page: Page, lens: 'main' | 'sub'): Promise<number> {
-  return page.evaluate((which) => {
-    const v = document.querySelector(`[data-lens="${which}"] [data-live-video]`) as HTMLVideoElement;
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 40;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 40);
-    let h = 0;
-    for (const b of g.getImageData(0, 0, 64, 40).data) h = (h * 31 + b) >>> 0;
-    return h;
-  }, lens);
 }
 
 /** Notes every text the page shows from now on (toasts replace each other quickly). */
@@ -70,21 +56,11 @@ async function bothSaid(page: Page, text: string): Promise<void> {
 }
 
 async function open(page: Page, appUrl: string, httpUrl: string): Promise<void> {
-  await createAccount(httpUrl, owner);
-  await seedDevices(httpUrl, owner.account);
+  await ownerWithCameras(httpUrl, owner);
   await page.context().grantPermissions(['microphone']);
-  await page.goto(appUrl + '?orvale-test');
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  const login = page.locator('[data-screen="/login"]');
-  await expect.poll(() => login.count(), SLOW).toBe(1);
-  await login.locator('input').first().fill(owner.account);
-  await login.locator('input[type="password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
-  await page.locator('[data-tab-item="device"]').click();
+  await signInFromMine(page, appUrl, owner);
   await page.locator(`[data-device-section] [data-device="${twoLens.uuid}"]`).click();
-  await expect.poll(() => routes(page), SLOW).toEqual(['/', '/device/live/shakehead2']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/live/shakehead2']);
   for (const lens of ['main', 'sub']) {
     await expect.poll(() => screen(page).locator(`[data-lens="${lens}"] [data-video-state]`).getAttribute('data-video-state'), SLOW).toBe('playing');
   }
@@ -95,11 +71,11 @@ journey('two lenses: two different moving pictures, one recording per lens, save
   consoleErrors.allow(UNSUPPORTED);
   await open(page, appUrl, sim.httpUrl);
   expect((await sessions(sim.httpUrl)).map((s) => s.source).sort()).toEqual(['MainStream', 'SubStream']);
-  const main = await frameHash(page, 'main');
-  const sub = await frameHash(page, 'sub');
+  const main = await frameHash(page, lensVideo('main'));
+  const sub = await frameHash(page, lensVideo('sub'));
   expect(main).not.toBe(sub);
-  await expect.poll(() => frameHash(page, 'main'), SLOW).not.toBe(main);
-  await expect.poll(() => frameHash(page, 'sub'), SLOW).not.toBe(sub);
+  await expect.poll(() => frameHash(page, lensVideo('main')), SLOW).not.toBe(main);
+  await expect.poll(() => frameHash(page, lensVideo('sub')), SLOW).not.toBe(sub);
 
   // Record and stop from the grid: one file per lens.
   const record = screen(page).locator('[data-grid="record"]');
@@ -117,7 +93,7 @@ journey('two lenses: two different moving pictures, one recording per lens, save
   await expect.poll(() => record.getAttribute('aria-pressed')).toBe('true');
   await bothSaid(page, 'Start Recording');
   await page.keyboard.press('Escape');
-  await expect.poll(() => routes(page), SLOW).toEqual(['/']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => albumVideos(page), SLOW).toHaveLength(4);
   await expect.poll(() => sessions(sim.httpUrl), SLOW).toHaveLength(0);
 });

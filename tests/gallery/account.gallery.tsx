@@ -4,30 +4,19 @@
 // settings, language, theme, about and permissions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { ProgressHUD } from '../../app/component/hud/progress_hub';
-import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { Locale, S } from '../../app/generated/l10n';
 import { Platform } from '../../app/platform/registry';
 import { installWebPlatform } from '../../app/platform/web/install';
 import { Global } from '../../app/src/global';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { accountRoutes } from '../../app/src/pages/mine/account_routes';
+import { expectNothingCut as nothingCut, nextFrames, routeGallery, shooter, SIZES, snapper } from './gallery_support';
 
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
-type AccountRoute = keyof typeof accountRoutes;
 
-let app: Mounted | undefined;
+const settle = nextFrames;
+const gallery = routeGallery(accountRoutes, settle);
+const open = gallery.open;
 
 beforeAll(async () => {
   await installWebPlatform();
@@ -36,42 +25,14 @@ beforeAll(async () => {
   Global().user = new User({ id: 10023, email: 'bob@orvale.test', nickname: 'Bob', birthDay: new Date(1990, 4, 17) });
 });
 
-afterAll(() => app?.unmount());
+afterAll(() => gallery.unmount());
 
-async function open(width: number, height: number, language: string, name: AccountRoute, args?: unknown) {
-  app?.unmount();
-  ProgressHUD.close();
-  void ToastView.dismiss();
-  await S.load(Locale.parse(language)!);
-  await page.viewport(width, height);
-  app = mountApp(
-    {
-      language: () => language,
-      feedback: kitFeedback,
-      initialRoute: '/',
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : accountRoutes[s.name as AccountRoute], { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
-  void app.nav.pushNamed(name, args);
-  await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
-  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
-  await settle();
-}
-
-const settle = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/account/${name}-${width}.png` });
+const shot = shooter('account/');
 
 /** Every text sits inside the screen: nothing runs past its right edge. */
-function expectNothingCut(width: number) {
-  const overflowing = [...app!.host.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] input, [data-screen] div')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
-  });
-  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
-}
+const expectNothingCut = (width: number) => nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input, [data-screen] div');
 
-const SCREENS: Array<[AccountRoute, unknown?]> = [
+const SCREENS: Array<[keyof typeof accountRoutes, unknown?]> = [
   ['/resetpw'],
   ['/userinfo'],
   ['/cancel_account'],
@@ -84,18 +45,18 @@ const SCREENS: Array<[AccountRoute, unknown?]> = [
 
 describe.each(SIZES)('account pages at %d by %d', (width, height) => {
   it.each(LANGUAGES)('every page in %s', async (language) => {
+    const snap = snapper(width, language, expectNothingCut, shot);
     for (const [name, args] of SCREENS) {
       await open(width, height, language, name, args);
-      if (name === '/about') await expect.poll(() => app!.host.querySelector('[data-version]')).not.toBeNull();
-      expectNothingCut(width);
-      if (language === 'en' || language === 'zh_Hans') await shot(`${name.slice(1)}-${language}`, width);
+      if (name === '/about') await expect.poll(() => gallery.app.host.querySelector('[data-version]')).not.toBeNull();
+      await snap(name.slice(1));
     }
   });
 
   it.each(['en', 'zh_Hans'])('the cancellation code step, an empty rebinding list and the language list in %s', async (language) => {
     await open(width, height, language, '/cancel_account');
-    (app!.host.querySelector('[data-understand]') as HTMLElement).click();
-    await expect.poll(() => app!.host.querySelector('[data-step="code"]')).not.toBeNull();
+    (gallery.app.host.querySelector('[data-understand]') as HTMLElement).click();
+    await expect.poll(() => gallery.app.host.querySelector('[data-step="code"]')).not.toBeNull();
     await settle();
     expectNothingCut(width);
     await shot(`cancel_account-code-${language}`, width);
@@ -104,8 +65,8 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
     await shot(`changed_bingding-empty-${language}`, width);
 
     await open(width, height, language, '/common_settings');
-    (app!.host.querySelector('[data-tile="language"]') as HTMLElement).click();
-    await expect.poll(() => app!.host.querySelector('[data-screen="language"]')).not.toBeNull();
+    (gallery.app.host.querySelector('[data-tile="language"]') as HTMLElement).click();
+    await expect.poll(() => gallery.app.host.querySelector('[data-screen="language"]')).not.toBeNull();
     await new Promise((r) => setTimeout(r, 400));
     expectNothingCut(width);
     await shot(`language-${language}`, width);
@@ -115,8 +76,8 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
     Platform.install({ locale: { preferredLocales: () => ['en-CN'], onChange: () => () => {} } });
     try {
       await open(width, height, 'en', '/about');
-      await expect.poll(() => app!.host.querySelector('[data-filing]')).not.toBeNull();
-      await expect.poll(() => app!.host.querySelector('[data-version]')).not.toBeNull();
+      await expect.poll(() => gallery.app.host.querySelector('[data-filing]')).not.toBeNull();
+      await expect.poll(() => gallery.app.host.querySelector('[data-version]')).not.toBeNull();
       await settle();
       await shot('about-filing-en', width);
     } finally {
@@ -138,7 +99,7 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
     user.image = btoa(String.fromCharCode(...bytes));
     try {
       await open(width, height, 'en', '/userinfo');
-      await expect.poll(() => (app!.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete).toBe(true);
+      await expect.poll(() => (gallery.app.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete).toBe(true);
       await shot('userinfo-avatar-en', width);
     } finally {
       user.image = before;
@@ -147,7 +108,7 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
 
   it('the change-password form filled in', async () => {
     await open(width, height, 'en', '/resetpw');
-    const inputs = [...app!.host.querySelectorAll<HTMLInputElement>('[data-screen="/resetpw"] input')];
+    const inputs = [...gallery.app.host.querySelectorAll<HTMLInputElement>('[data-screen="/resetpw"] input')];
     for (const input of inputs) {
       await page.elementLocator(input).fill('orvale-Pass-1');
     }

@@ -2,20 +2,10 @@
 // reset tip, the scan with cameras found and with none, the Wi-Fi form of a 2.4 GHz camera and
 // a 5 GHz one, its confirmation, and the success page; also in Japanese.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { HolderRegistry } from '../../app/runtime/holders';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import type { Mounted } from '../support/runtime_testing';
 import type { BlePort, BleScanResult } from '../../app/platform/ports/ble';
 import type { WifiPort } from '../../app/platform/ports/wifi';
 import { StandinPermissions } from '../../app/platform/standin/permissions';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { AddDeviceScreen } from '../../app/src/pages/add_device/add_device_screen';
 import { AddDeviceTipPage } from '../../app/src/pages/add_device/add_device_tip_page';
 import { SuccessPage } from '../../app/src/pages/add_device/success_page';
@@ -24,13 +14,7 @@ import { BleHandlePage } from '../../app/src/pages/add_device/ble/ble_handle_pag
 import { BleDeviceInfo } from '../../app/src/pages/add_device/provider/ble_scanner';
 import { BleMessage, BleMessageType } from '../../app/src/pages/add_device/provider/ble_message';
 import { BluetoothDevice } from '../../app/src/pages/add_device/provider/ble_manager';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -74,16 +58,13 @@ const wifi: WifiPort = {
 };
 
 async function open(width: number, height: number, language: string, screen: () => React.ReactNode, found = FOUND) {
-  localStorage.clear();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), ble: fakeBle(found), wifi, permissions: new StandinPermissions().set('bluetoothScan', 'granted').set('locationWhenInUse', 'granted') });
-  await CacheUtil.init();
-  await S.load(new Locale(language));
-  await page.viewport(width, height);
-  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(screen, { settings: s }) });
+  await installStandins({ ble: fakeBle(found), wifi, permissions: new StandinPermissions().set('bluetoothScan', 'granted').set('locationWhenInUse', 'granted') });
+  await phone(width, height, language);
+  app = mountPages(() => screen, { overlay: false });
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/add-device-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const shot = shooter('add-device-');
+const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 
 describe.each(SIZES)('adding a camera at %d by %d', (width, height) => {

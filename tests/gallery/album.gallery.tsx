@@ -2,30 +2,14 @@
 // grouped by day (images and a video's still), selection mode, a longer language, and the
 // player with its controls and speed menu.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { HolderRegistry } from '../../app/runtime/holders';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import type { Mounted } from '../support/runtime_testing';
 import { OpfsFiles } from '../../app/platform/web/files';
 import { BrowserMedia } from '../../app/platform/web/media';
 import { OfferingShare } from '../../app/platform/standin/share';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/pages/album/album_files';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -80,26 +64,23 @@ async function webm(): Promise<Uint8Array> {
 }
 
 async function platformWith(files: Array<[string, Uint8Array]>): Promise<{ album: string }> {
-  localStorage.clear();
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('gallery-album', { recursive: true }).catch(() => {});
   const scratch = await root.getDirectoryHandle('gallery-album', { create: true });
   const opfs = await OpfsFiles.open(() => {}, scratch);
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), files: opfs, media: new BrowserMedia(opfs), share: new OfferingShare(opfs) });
-  await CacheUtil.init();
+  await installStandins({ files: opfs, media: new BrowserMedia(opfs), share: new OfferingShare(opfs) });
   const album = `${await opfs.documentsPath()}/album`;
   for (const [name, bytes] of files) await opfs.write(`${album}/${name}`, bytes);
   return { album };
 }
 
 async function open(width: number, height: number, language: string, screen: () => React.ReactNode) {
-  await S.load(new Locale(language));
-  await page.viewport(width, height);
-  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(screen, { settings: s }) });
+  await phone(width, height, language);
+  app = mountPages(() => screen, { overlay: false });
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/album-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const shot = shooter('album-');
+const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 
 async function fixture(): Promise<Array<[string, Uint8Array]>> {

@@ -2,34 +2,17 @@
 // connected with the peer's picture, with local video off, a voice call ringing and connected,
 // guest mode and the longer languages. Canvas streams stand in for both cameras; nothing dials.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { useState } from 'react';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { HolderRegistry } from '../../app/runtime/holders';
+import type { Mounted } from '../support/runtime_testing';
 import { useViewContext } from '../../app/runtime/hooks';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
 import { WebWebRTC } from '../../app/platform/web/webrtc';
 import { RecordingAudio } from '../../app/platform/standin/audio';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { CallMode } from '../../app/src/models/device';
 import { CallHelper } from '../../app/src/pages/call/call_helper';
 import { CallProvider } from '../../app/src/pages/call/call_provider';
 import { CallLayer } from '../../app/src/pages/call/call_layers';
 import { RecordingLiveServices } from '../support/call_peers';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { installStandins, mountPages, overBlank, pause, phone, shooter, SIZES } from './gallery_support';
 
 const quietSocket = { selfId: 'gallery', send: () => true, addListener: () => {}, removeListener: async () => {} };
 
@@ -97,20 +80,9 @@ function StageHost({ setup }: { setup: Setup }) {
 }
 
 async function open(width: number, height: number, setup: Setup) {
-  await S.load(new Locale(setup.language ?? 'en'));
-  await page.viewport(width, height);
-  localStorage.clear();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), webrtc: new WebWebRTC(), audio: new RecordingAudio() });
-  await CacheUtil.init();
-  app = mountApp(
-    {
-      initialRoute: '/',
-      holders: new HolderRegistry(),
-      feedback: kitFeedback,
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => (s.name === '/' ? <div /> : <StageHost setup={setup} />), { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
+  await phone(width, height, setup.language ?? 'en');
+  await installStandins({ webrtc: new WebWebRTC(), audio: new RecordingAudio() });
+  app = mountPages(overBlank(() => <StageHost setup={setup} />));
   void app.nav.pushNamed('/call');
   await expect.poll(() => helper !== undefined && document.querySelector('[data-call-mode]') !== null).toBe(true);
   const h = helper!;
@@ -127,8 +99,8 @@ async function open(width: number, height: number, setup: Setup) {
   }
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/call-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 700));
+const shot = shooter('call-');
+const settle = () => pause(700);
 
 describe.each(SIZES)('call screen at %d by %d', (width, height) => {
   it.each([

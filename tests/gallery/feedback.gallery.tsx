@@ -2,21 +2,11 @@
 // and suggestion forms empty and filled, the issue tabs, the suggestion list, the image
 // gallery and the contact screen, and the hub and lists in the longest language.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import type { Mounted } from '../support/runtime_testing';
 import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
 import { HolderRegistry } from '../../app/runtime/holders';
 import type { ViewContext } from '../../app/runtime/view_context';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
 import { overrideBuildSettings } from '../../app/config/build_settings';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { Device, DeviceType } from '../../app/src/models/device';
 import { HomeProvider } from '../../app/src/provider/home_provider';
 import { AddFeedbackForm, type FeedbackKind } from '../../app/src/pages/mine/feekback/add_feedback_form';
@@ -30,13 +20,7 @@ import { ImageGalleryPage } from '../../app/src/pages/mine/feekback/image_galler
 import { MyAdvisesPage } from '../../app/src/pages/mine/feekback/my_advises_page';
 import { MyfeekbacksPage } from '../../app/src/pages/mine/feekback/my_feedbacks_page';
 import type { ReactNode } from 'react';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 // Pictures the dev server serves, standing in for stored uploads.
 const PICTURES = ['app/assets/img/backgroud.png', 'app/assets/img/backgroud_one.png', 'app/assets/img/notice_w.png'];
@@ -115,20 +99,17 @@ function filledForm(ctx: ViewContext, kind: FeedbackKind, previews: string[]): A
 
 async function open(width: number, height: number, language: string, build: () => ReactNode) {
   await ToastView.dismiss();
-  await S.load(new Locale(language));
-  await page.viewport(width, height);
-  localStorage.clear();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
-  await CacheUtil.init();
+  await phone(width, height, language);
+  await installStandins();
   overrideBuildSettings({ apiChina: location.origin });
   const holders = new HolderRegistry();
   holders.read(HomeProvider).devices = [];
-  app = mountApp({ initialRoute: '/x', holders, feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(build, { settings: s }) }, <LoadingOverlayHost />);
+  app = mountPages(() => build, { initialRoute: '/x', holders });
   await expect.poll(() => app!.host.querySelector('[data-screen], [data-gallery]') !== null, { timeout: 5000 }).toBe(true);
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/feedback-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 700));
+const shot = shooter('feedback-');
+const settle = () => pause(700);
 const imagesLoaded = () =>
   expect
     .poll(() => [...app!.host.querySelectorAll('img')].every((i) => i.complete), { timeout: 5000 })

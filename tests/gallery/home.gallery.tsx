@@ -2,22 +2,17 @@
 // (see vitest.gallery.config.ts) in the states a user meets: list, grid, empty, the offline
 // toast, and a longer language.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import type { Mounted } from '../support/runtime_testing';
 import { ToastView } from '../../app/component/toast/toast';
 import { ToastUtil } from '../../app/component/toast/toast_util';
-import { kitFeedback } from '../../app/component/kit_feedback';
 import { HolderRegistry } from '../../app/runtime/holders';
 import { Platform } from '../../app/platform/registry';
 import { LocalStoragePreferences } from '../../app/platform/web/preferences';
 import { MemoryCredentialStore } from '../../app/platform/node/credentials';
 import { CacheUtil } from '../../app/src/utils/cache_util';
+import { S } from '../../app/generated/l10n';
 import type { ViewContext } from '../../app/runtime/view_context';
 import { useViewContext } from '../../app/runtime/hooks';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { Global } from '../../app/src/global';
 import { Device, DeviceType } from '../../app/src/models/device';
 import { DeviceRelation } from '../../app/src/models/device_relation';
@@ -27,13 +22,7 @@ import { HomeProvider } from '../../app/src/provider/home_provider';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { TabHome } from '../../app/src/pages/tab_home';
 import { TermsOfCondition } from '../../app/src/pages/terms_of_conditions';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 let app: Mounted | undefined;
 let holders: HolderRegistry;
@@ -76,8 +65,7 @@ function fixture(): Device[] {
 
 async function open(width: number, height: number, setup: { devices?: Device[]; grid?: boolean; banner?: boolean; language?: string; agreed?: boolean; signedIn?: boolean }) {
   await ToastView.dismiss();
-  await S.load(new Locale(setup.language ?? 'en'));
-  await page.viewport(width, height);
+  await phone(width, height, setup.language ?? 'en');
   localStorage.clear();
   if (setup.agreed !== false) localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true');
   Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
@@ -96,15 +84,12 @@ async function open(width: number, height: number, setup: { devices?: Device[]; 
     messages.unreadCount = 3;
   }
   tabCtx = null;
-  app = mountApp(
-    { initialRoute: '/', holders, feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Tab />, { settings: s }) },
-    <LoadingOverlayHost />,
-  );
+  app = mountPages(() => () => <Tab />, { holders });
   await expect.poll(() => app!.host.querySelector('[data-home] [data-refresh-status="idle"]') !== null, { timeout: 5000 }).toBe(true);
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/home-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const shot = shooter('home-');
+const settle = () => pause(900);
 
 describe.each(SIZES)('home at %d by %d', (width, height) => {
   it('list with banner, grid, empty, offline toast', async () => {

@@ -1,6 +1,5 @@
 // Every kit view, photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts).
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
 import { mountApp, type Mounted } from '../support/runtime_testing';
 import { useViewContext } from '../../app/runtime/hooks';
@@ -37,14 +36,7 @@ import { StyleText } from '../../app/styles/style_text';
 import { StyleDecoration } from '../../app/styles/style_decoration';
 import { px } from '../../app/utils/screen_utils';
 import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { nextFrames, phone, shooter, SIZES } from './gallery_support';
 
 let app: Mounted | undefined;
 let screenCtx: ViewContext | null = null;
@@ -67,8 +59,7 @@ afterEach(() => {
 });
 
 async function open(width: number, height: number, view: () => ReactNode) {
-  await S.load(new Locale('en'));
-  await page.viewport(width, height);
+  await phone(width, height, 'en');
   body = view;
   screenCtx = null;
   app = mountApp(
@@ -80,8 +71,8 @@ async function open(width: number, height: number, view: () => ReactNode) {
   await expect.poll(() => app!.host.querySelector('[data-route="/gallery"]')?.getAttribute('data-phase')).toBe('idle');
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const shot = shooter('');
+const settle = nextFrames;
 const ctx = () => screenCtx!;
 
 const text = (t: string) => <span style={{ ...StyleText.title14 }}>{t}</span>;

@@ -2,21 +2,11 @@
 // by 915 (see vitest.gallery.config.ts): rows of every kind, empty, the confirm alert, the
 // permission tip, the share QR code, the permission dialog and a longer language.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
 import type { ViewContext } from '../../app/runtime/view_context';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import type { Mounted } from '../support/runtime_testing';
 import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
 import { HolderRegistry } from '../../app/runtime/holders';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { Global } from '../../app/src/global';
 import { Device, DeviceType } from '../../app/src/models/device';
 import { DevicePermissions, DeviceRelation } from '../../app/src/models/device_relation';
@@ -25,19 +15,13 @@ import { User } from '../../app/src/models/user';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { ShareListProvider } from '../../app/src/provider/share_list_provider';
 import { messageRoutes } from '../../app/src/pages/message/message_routes';
-
-declare const __GALLERY_DIR__: string;
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 // the service's share code, answered here
 vi.mock('../../app/src/pages/device/share_code', async (original) => ({
   ...(await original<typeof import('../../app/src/pages/device/share_code')>()),
   genShareBarcode: async () => 'k3J9wQ2xV7pLm4Rt8sZc',
 }));
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 
 let app: Mounted | undefined;
 
@@ -88,11 +72,8 @@ interface Setup {
 
 async function open(width: number, height: number, setup: Setup): Promise<void> {
   await ToastView.dismiss();
-  await S.load(new Locale(setup.language ?? 'en'));
-  await page.viewport(width, height);
-  localStorage.clear();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
-  await CacheUtil.init();
+  await phone(width, height, setup.language ?? 'en');
+  await installStandins();
   Global().user = new User({ id: ME, nickname: 'Alice' });
   const holders = new HolderRegistry();
   // the photographed lists are the ones given here
@@ -112,21 +93,13 @@ async function open(width: number, height: number, setup: Setup): Promise<void> 
     shares.notifyListeners();
   };
   const screens: Record<string, (ctx: ViewContext) => ReactNode> = messageRoutes;
-  app = mountApp(
-    {
-      initialRoute: '/',
-      holders,
-      feedback: kitFeedback,
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => (s.name === '/' ? <div /> : screens[s.name!](app!.nav.context)), { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
+  app = mountPages((name) => (name === '/' ? () => <div /> : () => screens[name!](app!.nav.context)), { holders });
   void app.nav.pushNamed(setup.route, setup.route === '/message' ? undefined : { device: camera });
   await expect.poll(() => app!.host.querySelector(`[data-screen="${setup.route}"]`) !== null, { timeout: 5000 }).toBe(true);
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/message-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const shot = shooter('message-');
+const settle = () => pause(900);
 const click = (selector: string) => (app!.host.ownerDocument.querySelector(selector) as HTMLElement).click();
 
 describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {

@@ -1,22 +1,12 @@
 // Adding a camera by its hotspot, by a QR code the camera reads, from the local network, and the
 // QR scanner, photographed at 375 by 815 and 412 by 915; the hotspot join page also in Japanese.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { HolderRegistry } from '../../app/runtime/holders';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
+import type { Mounted } from '../support/runtime_testing';
 import type { WifiPort } from '../../app/platform/ports/wifi';
 import type { HttpPort } from '../../app/platform/ports/http';
 import type { MdnsClientPort, MdnsRecord } from '../../app/platform/ports/mdns';
 import { InjectedBarcodeScanner } from '../../app/platform/standin/barcode';
 import { RecordingSystemSettings, StandinPermissions } from '../../app/platform/standin/permissions';
-import { CacheUtil } from '../../app/src/utils/cache_util';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { PageConnectHotspot } from '../../app/src/pages/add_device/hotspot/page_connect_hotspot';
 import { PageConfigWifi } from '../../app/src/pages/add_device/hotspot/page_config_wifi';
 import { CheckBindingPage } from '../../app/src/pages/add_device/hotspot/check_binding_page';
@@ -24,13 +14,7 @@ import { ConfigNetworkPage, QrcodeDevicePages, QrcodeDeviceFourPage, ShowQrcodeP
 import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page';
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
 import { ShowQrcodePageType, provisioningText } from '../../app/src/provider/wifi_provider';
-
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -70,10 +54,7 @@ function lan(count: number): MdnsClientPort {
 }
 
 async function open(width: number, height: number, language: string, screen: () => React.ReactNode, o: { current?: string; cameras?: number } = {}) {
-  localStorage.clear();
-  Platform.install({
-    preferences: new LocalStoragePreferences(),
-    credentials: new MemoryCredentialStore(),
+  await installStandins({
     wifi: wifi(o.current ?? 'Orvale-Home'),
     http,
     mdnsClient: lan(o.cameras ?? 0),
@@ -81,14 +62,12 @@ async function open(width: number, height: number, language: string, screen: () 
     permissions: new StandinPermissions(),
     systemSettings: new RecordingSystemSettings(),
   });
-  await CacheUtil.init();
-  await S.load(new Locale(language));
-  await page.viewport(width, height);
-  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(screen, { settings: s }) });
+  await phone(width, height, language);
+  app = mountPages(() => screen, { overlay: false });
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/onboarding-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 900));
+const shot = shooter('onboarding-');
+const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 const QR_TEXT = provisioningText('Orvale-Home', 'secret-pass', '5f0c2a9e7b1d4c3a8e6f9b2d1c0a7e4f', 'https://api.orvale.example');
 

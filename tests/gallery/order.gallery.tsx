@@ -2,29 +2,16 @@
 // Alexa page linked and not linked, photographed at 375 by 815 and 412 by 915 in English and
 // Simplified Chinese (all four languages checked for cut text). The service is a canned HTTP port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { ProgressHUD } from '../../app/component/hud/progress_hub';
-import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { Locale, S } from '../../app/generated/l10n';
+import { S } from '../../app/generated/l10n';
 import { Platform } from '../../app/platform/registry';
 import { installWebPlatform } from '../../app/platform/web/install';
 import { Global } from '../../app/src/global';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { orderRoutes } from '../../app/src/pages/order/order_routes';
+import { cannedHttp, expectNothingCut as nothingCut, pause, routeGallery, shooter, SIZES, snapper } from './gallery_support';
 
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
-type OrderRoute = keyof typeof orderRoutes;
 
 const order = (id: number, status: string, type: number, name: string, product: string, amount: number, code = 'CNY') => ({
   order_id: String(202603010000 + id),
@@ -56,69 +43,31 @@ const REPLIES: Record<string, (body: Record<string, unknown>) => unknown> = {
   '/alexa_api/accountlink/getSkillStatus': () => ({ status: linked ? 'ENABLED' : 'DISABLED' }),
 };
 
-let app: Mounted | undefined;
+const settle = () => pause(400);
+const gallery = routeGallery(orderRoutes, settle);
+const open = gallery.open;
 
 beforeAll(async () => {
   await installWebPlatform();
   await CacheUtil.init();
   Global().user = new User({ id: 10023, email: 'bob@orvale.test', nickname: 'Bob' });
-  Platform.install({
-    http: {
-      async send(x) {
-        const path = new URL(x.url).pathname.replace(/^\/v1/, '');
-        const reply = REPLIES[path];
-        const body = typeof x.body === 'string' ? (JSON.parse(x.body) as Record<string, unknown>) : {};
-        return { status: 200, text: JSON.stringify(reply ? { Code: 0, Message: '', Data: reply(body) } : { Code: 404, Message: 'none', Data: null }) };
-      },
-    },
-  });
+  Platform.install({ http: cannedHttp(REPLIES) });
 });
 
-afterAll(() => app?.unmount());
+afterAll(() => gallery.unmount());
 
-async function open(width: number, height: number, language: string, name: OrderRoute) {
-  app?.unmount();
-  ProgressHUD.close();
-  void ToastView.dismiss();
-  await S.load(Locale.parse(language)!);
-  await page.viewport(width, height);
-  app = mountApp(
-    {
-      language: () => language,
-      feedback: kitFeedback,
-      initialRoute: '/',
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : orderRoutes[s.name as OrderRoute], { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
-  void app.nav.pushNamed(name);
-  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
-  await settle();
-}
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 400));
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/order/${name}-${width}.png` });
+const shot = shooter('order/');
 const click = async (selector: string) => {
   await expect.poll(() => document.querySelector(selector)).not.toBeNull();
   (document.querySelectorAll(selector)[document.querySelectorAll(selector).length - 1] as HTMLElement).click();
   await settle();
 };
 
-function expectNothingCut(width: number) {
-  const overflowing = [...document.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] div, [data-screen] dd, [role="dialog"] button')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
-  });
-  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
-}
+const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [data-screen] dd, [role="dialog"] button');
 
 describe.each(SIZES)('order pages at %d by %d', (width, height) => {
   it.each(LANGUAGES)('every state in %s', async (language) => {
-    const photo = language === 'en' || language === 'zh_Hans';
-    const snap = async (name: string) => {
-      expectNothingCut(width);
-      if (photo) await shot(`${name}-${language}`, width);
-    };
+    const snap = snapper(width, language, expectNothingCut, shot);
     await open(width, height, language, '/order_list');
     await expect.poll(() => document.querySelectorAll('[data-order]').length).toBe(4);
     await snap('list-all');

@@ -3,14 +3,6 @@
 // chooser, the order page and its payment methods, the result paid and failed, held services
 // and more services. The service is a canned HTTP port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { ProgressHUD } from '../../app/component/hud/progress_hub';
-import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { Locale, S } from '../../app/generated/l10n';
 import { Platform } from '../../app/platform/registry';
 import { installWebPlatform } from '../../app/platform/web/install';
 import { Global } from '../../app/src/global';
@@ -18,15 +10,9 @@ import { Device } from '../../app/src/models/device';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { cloudServiceRoutes } from '../../app/src/pages/cloud_service/cloud_service_routes';
+import { cannedHttp, expectNothingCut as nothingCut, pause, routeGallery, shooter, SIZES, snapper } from './gallery_support';
 
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
-type PaidRoute = keyof typeof cloudServiceRoutes;
 const UUID = 'ORVDBL00000000000003';
 const device = new Device({ uuid: UUID, name: 'Front door' });
 
@@ -62,70 +48,32 @@ const REPLIES: Record<string, () => unknown> = {
   }),
 };
 
-let app: Mounted | undefined;
+const settle = () => pause(300);
+const gallery = routeGallery(cloudServiceRoutes, settle);
+const open = gallery.open;
 
 beforeAll(async () => {
   await installWebPlatform();
   await CacheUtil.init();
   await CacheUtil.setBool('agreeTermsOfCondition', true);
   Global().user = new User({ id: 10023, email: 'bob@orvale.test', nickname: 'Bob' });
-  Platform.install({
-    http: {
-      async send(x) {
-        const path = new URL(x.url).pathname.replace(/^\/v1/, '');
-        const reply = REPLIES[path];
-        return { status: 200, text: JSON.stringify(reply ? { Code: 0, Message: '', Data: reply() } : { Code: 404, Message: 'none', Data: null }) };
-      },
-    },
-  });
+  Platform.install({ http: cannedHttp(REPLIES) });
 });
 
-afterAll(() => app?.unmount());
+afterAll(() => gallery.unmount());
 
-async function open(width: number, height: number, language: string, name: PaidRoute, args?: unknown) {
-  app?.unmount();
-  ProgressHUD.close();
-  void ToastView.dismiss();
-  await S.load(Locale.parse(language)!);
-  await page.viewport(width, height);
-  app = mountApp(
-    {
-      language: () => language,
-      feedback: kitFeedback,
-      initialRoute: '/',
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : cloudServiceRoutes[s.name as PaidRoute], { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
-  void app.nav.pushNamed(name, args);
-  await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
-  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
-  await settle();
-}
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 300));
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/paid_services/${name}-${width}.png` });
+const shot = shooter('paid_services/');
 const click = async (selector: string) => {
   await expect.poll(() => document.querySelector(selector)).not.toBeNull();
   (document.querySelector(selector) as HTMLElement).click();
   await settle();
 };
 
-function expectNothingCut(width: number) {
-  const overflowing = [...document.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] div, [role="dialog"] button')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
-  });
-  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
-}
+const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [role="dialog"] button');
 
 describe.each(SIZES)('paid-service pages at %d by %d', (width, height) => {
   it.each(LANGUAGES)('every state in %s', async (language) => {
-    const photo = language === 'en' || language === 'zh_Hans';
-    const snap = async (name: string) => {
-      expectNothingCut(width);
-      if (photo) await shot(`${name}-${language}`, width);
-    };
+    const snap = snapper(width, language, expectNothingCut, shot);
     await open(width, height, language, '/open_cloud_storage_vip', device);
     await expect.poll(() => document.querySelectorAll('[data-card]').length).toBe(3);
     await snap('shop');

@@ -2,20 +2,9 @@
 // over a camera state filled as a camera answers it: owner and sharee hubs, the live panel's
 // pages with the light sections, the channel still closed, drawing mode, an update under way.
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { useState } from 'react';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { HolderRegistry } from '../../app/runtime/holders';
-import { Platform } from '../../app/platform/registry';
-import { LocalStoragePreferences } from '../../app/platform/web/preferences';
-import { MemoryCredentialStore } from '../../app/platform/node/credentials';
-import { CacheUtil } from '../../app/src/utils/cache_util';
+import type { Mounted } from '../support/runtime_testing';
 import { useViewContext } from '../../app/runtime/hooks';
-import { S } from '../../app/generated/l10n';
-import { Locale } from '../../app/generated/intl/locale';
 import { Global } from '../../app/src/global';
 import { Device, DeviceType } from '../../app/src/models/device';
 import { DeviceRelation } from '../../app/src/models/device_relation';
@@ -29,13 +18,8 @@ import { ShakeHeadSettingProvider } from '../../app/src/pages/shakehead_setting/
 import type { SettingConnection, SettingHost } from '../../app/src/pages/shakehead_setting/setting_host';
 import { SettingHub } from '../../app/src/pages/shakehead_setting/setting_hub';
 import { SettingStack } from '../../app/src/pages/shakehead_setting/setting_stack';
+import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
 
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 const ME = 7;
 
 let app: Mounted | undefined;
@@ -128,21 +112,15 @@ function Screen({ setup }: { setup: Setup }) {
 }
 
 async function open(width: number, height: number, setup: Setup) {
-  await S.load(new Locale(setup.language ?? 'en'));
-  await page.viewport(width, height);
-  localStorage.clear();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
-  await CacheUtil.init();
+  await phone(width, height, setup.language ?? 'en');
+  await installStandins();
   Global().user = new User({ id: ME, nickname: 'Alice', email: 'alice@orvale.test' });
-  app = mountApp(
-    { initialRoute: '/', holders: new HolderRegistry(), feedback: kitFeedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen setup={setup} />, { settings: s }) },
-    <LoadingOverlayHost />,
-  );
+  app = mountPages(() => () => <Screen setup={setup} />);
   await expect.poll(() => app!.host.querySelector('[data-page]') !== null, { timeout: 5000 }).toBe(true);
 }
 
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/settings-${name}-${width}.png` });
-const settle = () => new Promise<void>((r) => setTimeout(r, 700));
+const shot = shooter('settings-');
+const settle = () => pause(700);
 
 const STATES: Array<[string, Setup]> = [
   ['hub-owner', { index: 0 }],

@@ -2,30 +2,20 @@
 // login, registration and the forgotten password, empty and filled in, in all four languages.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountApp, type Mounted } from '../support/runtime_testing';
-import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
-import { ProgressHUD } from '../../app/component/hud/progress_hub';
-import { ToastView } from '../../app/component/toast/toast';
-import { kitFeedback } from '../../app/component/kit_feedback';
-import { Locale, S } from '../../app/generated/l10n';
+import { S } from '../../app/generated/l10n';
 import { Platform } from '../../app/platform/registry';
 import { installWebPlatform } from '../../app/platform/web/install';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { signInRoutes } from '../../app/src/pages/login/sign_in_routes';
 import { User } from '../../app/src/models/user';
 import { CodeException } from '../../app/src/utils/network/code_exception';
+import { expectNothingCut as nothingCut, nextFrames, pause, routeGallery, shooter, SIZES } from './gallery_support';
 
-declare const __GALLERY_DIR__: string;
-
-const SIZES = [
-  [375, 815],
-  [412, 915],
-] as const;
 const LANGUAGES = ['en', 'ja', 'ko', 'zh_Hans'] as const;
-type SignInRoute = keyof typeof signInRoutes;
 
-let app: Mounted | undefined;
+const settle = nextFrames;
+const gallery = routeGallery(signInRoutes, settle);
+const open = gallery.open;
 
 beforeAll(async () => {
   await installWebPlatform();
@@ -38,45 +28,17 @@ beforeAll(async () => {
   await CacheUtil.setBool('agreeTermsOfCondition', true);
 });
 
-afterAll(() => app?.unmount());
+afterAll(() => gallery.unmount());
 afterEach(() => vi.restoreAllMocks());
 
-async function open(width: number, height: number, language: string, name: SignInRoute) {
-  app?.unmount();
-  ProgressHUD.close();
-  void ToastView.dismiss();
-  await S.load(Locale.parse(language)!);
-  await page.viewport(width, height);
-  app = mountApp(
-    {
-      language: () => language,
-      feedback: kitFeedback,
-      initialRoute: '/',
-      onGenerateRoute: (s) => new SlideMaterialPageRoute(s.name === '/' ? () => null : signInRoutes[s.name as SignInRoute], { settings: s }),
-    },
-    <LoadingOverlayHost />,
-  );
-  void app.nav.pushNamed(name);
-  await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
-  await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
-  await settle();
-}
-
 // The toast fades in; the picture is taken once it is fully shown.
-const toastShown = () => new Promise((r) => setTimeout(r, 500));
-const settle = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-const shot = (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/sign-in/${name}-${width}.png` });
+const toastShown = () => pause(500);
+const shot = shooter('sign-in/');
 const field = (label: string) => page.getByLabelText(label).first();
 const s = () => S.current;
 
 /** Every text sits inside the screen: nothing runs past its right edge. */
-function expectNothingCut(width: number) {
-  const overflowing = [...app!.host.querySelectorAll<HTMLElement>('[data-screen] button, [data-screen] span, [data-screen] input')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
-  });
-  expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
-}
+const expectNothingCut = (width: number) => nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input');
 
 describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
   it.each(LANGUAGES)('login, registration and reset in %s', async (language) => {
@@ -95,7 +57,7 @@ describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
     await shot('login-filled', width);
     await page.getByText(s().region_china).click();
     await expect.poll(() => document.querySelector('[data-region-sheet]')).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 300));
+    await pause(300);
     await shot('login-region-sheet', width);
   });
 

@@ -1,0 +1,42 @@
+// Steps the two playback journeys (memory card and cloud) take the same way.
+import type { Page } from 'playwright-core';
+import { PATTERN_WIDTH, readFrameClock } from '../../simulator/features/cameras/pattern.ts';
+
+/** The names in the app's documents folder `folder`, read straight from the browser's private file system. */
+export function listDocuments(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await docs.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }, folder);
+}
+
+/** The clock the camera or cloud drew into the picture the video element `video` shows now, as ms of the UTC day. */
+export async function drawnClock(page: Page, video: string): Promise<number | undefined> {
+  const frame = await page.evaluate((selector) => {
+    const v = document.querySelector(selector) as HTMLVideoElement | null;
+    if (!v || v.videoWidth === 0) return undefined;
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const rgba = g.getImageData(0, 0, c.width, c.height).data;
+    const luma: number[] = new Array(c.width * c.height);
+    for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+    return { width: c.width, height: c.height, luma };
+  }, video);
+  if (!frame) return undefined;
+  return readFrameClock({ width: frame.width, height: frame.height, data: Uint8Array.from(frame.luma) }, PATTERN_WIDTH);
+}
+
+export const utcOfDay = (ms: number) => ((ms % 86_400_000) + 86_400_000) % 86_400_000;
+/** A "yyyy-MM-dd HH:mm:ss" text as local time, in ms. */
+export const parseLocal = (text: string) => new Date(text.replace(' ', 'T')).getTime();
