@@ -9,7 +9,7 @@ import type { Simulator } from '../../server.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { CameraChannelMessage } from './camera.ts';
 import { camerasOf } from './index.ts';
-import { cameraIdOf, recordingsBetween, replyOn } from './playback.ts';
+import { cameraIdOf, forEachCommand, recordingsBetween, replyOn } from './playback.ts';
 import type { CameraService } from './service.ts';
 
 export const MIN_CHUNK = 16 * 1024;
@@ -26,18 +26,29 @@ export const OVERSIZE_EXTRA = 4096;
 export type DownloadBehaviour = 'normal' | 'stall' | 'oversize' | 'early_state';
 const BEHAVIOURS: readonly DownloadBehaviour[] = ['normal', 'stall', 'oversize', 'early_state'];
 
-interface Transfer {
+/** A file on its way in chunks, on a camera or a cloud server. */
+export interface ChunkTransfer {
   fileName: string;
   bytes: Uint8Array;
-  announced: number;
   sent: number;
   chunks: number;
   paused: boolean;
-  started: boolean;
   stopped: boolean;
   timer: NodeJS.Timeout | undefined;
   /** the chunk sizes still to come, from a seed of the name */
   next: () => number;
+}
+
+/** No chunk is due any more; `stop` also ends the transfer for good. */
+export function haltTransfer(t: ChunkTransfer, stop: boolean): void {
+  if (stop) t.stopped = true;
+  if (t.timer) clearTimeout(t.timer);
+  t.timer = undefined;
+}
+
+interface Transfer extends ChunkTransfer {
+  announced: number;
+  started: boolean;
 }
 
 export interface DownloadRecord {
@@ -108,25 +119,7 @@ export class CardDownloadService {
   }
 
   private handle(msg: CameraChannelMessage): void {
-    let json: unknown;
-    try {
-      json = JSON.parse(msg.text);
-    } catch {
-      return;
-    }
-    const { eventName, data } = (json ?? {}) as { eventName?: unknown; data?: { message?: { request?: unknown } } };
-    if (eventName !== '__download') return;
-    const request = data?.message?.request;
-    if (!Array.isArray(request)) return;
-    for (const entry of request) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      for (const [command, arg] of Object.entries(entry as Record<string, unknown>)) {
-        const list = this.received.get(msg.cameraId) ?? [];
-        list.push(command);
-        this.received.set(msg.cameraId, list.slice(-300));
-        this.command(msg, command, arg);
-      }
-    }
+    forEachCommand(msg, '__download', this.received, (command, arg) => this.command(msg, command, arg));
   }
 
   private command(msg: CameraChannelMessage, command: string, arg: unknown): void {
@@ -157,17 +150,12 @@ export class CardDownloadService {
       case 'pause':
         if (!t || typeof arg !== 'boolean') return void send({ code: 400, state: 'nothing open' });
         t.paused = arg;
-        if (t.timer) clearTimeout(t.timer);
-        t.timer = undefined;
+        haltTransfer(t, false);
         send({ code: 200, state: arg ? 'paused' : 'downloading' });
         if (!arg && t.started) this.pump(msg, t);
         return;
       case 'stop':
-        if (t) {
-          t.stopped = true;
-          if (t.timer) clearTimeout(t.timer);
-          t.timer = undefined;
-        }
+        if (t) haltTransfer(t, true);
         return void send({ code: 200, state: 'cancel' });
       default:
         this.log.debug(`camera ${msg.cameraId}: "__download" "${command}" ignored`);

@@ -134,25 +134,7 @@ export class CardPlaybackService {
   }
 
   private handle(msg: CameraChannelMessage): void {
-    let json: unknown;
-    try {
-      json = JSON.parse(msg.text);
-    } catch {
-      return;
-    }
-    const { eventName, data } = (json ?? {}) as { eventName?: unknown; data?: { message?: { request?: unknown } } };
-    if (eventName !== '__play') return;
-    const request = data?.message?.request;
-    if (!Array.isArray(request)) return;
-    for (const entry of request) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      for (const [command, arg] of Object.entries(entry as Record<string, unknown>)) {
-        const list = this.received.get(msg.cameraId) ?? [];
-        list.push(command);
-        this.received.set(msg.cameraId, list.slice(-300));
-        this.command(msg, command, arg);
-      }
-    }
+    forEachCommand(msg, '__play', this.received, (command, arg) => this.command(msg, command, arg));
   }
 
   private command(msg: CameraChannelMessage, command: string, arg: unknown): void {
@@ -237,9 +219,35 @@ export class CardPlaybackService {
 
 /** Answers a command of the play or download dialect on the channel it came in on. */
 export function replyOn(msg: CameraChannelMessage, eventName: string, command: string, reply: Record<string, unknown>): boolean {
-  return msg.reply(
-    JSON.stringify({ eventName, data: { sessionId: msg.sessionId, from: msg.cameraId, to: msg.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } }),
-  );
+  return msg.reply(responseText(eventName, msg, command, reply));
+}
+
+/** One command's answer as the app reads it, from the camera (or cloud server) to the app. */
+export function responseText(eventName: string, to: { sessionId: string; cameraId: string; appId: string }, command: string, reply: Record<string, unknown>): string {
+  return JSON.stringify({ eventName, data: { sessionId: to.sessionId, from: to.cameraId, to: to.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } });
+}
+
+/** Each command of a request on `eventName`, in order, noted (the last 300) under its camera. */
+export function forEachCommand(msg: CameraChannelMessage, eventName: string, received: Map<string, string[]>, run: (command: string, arg: unknown) => void): void {
+  let json: unknown;
+  try {
+    json = JSON.parse(msg.text);
+  } catch {
+    return;
+  }
+  const { eventName: name, data } = (json ?? {}) as { eventName?: unknown; data?: { message?: { request?: unknown } } };
+  if (name !== eventName) return;
+  const request = data?.message?.request;
+  if (!Array.isArray(request)) return;
+  for (const entry of request) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    for (const [command, arg] of Object.entries(entry as Record<string, unknown>)) {
+      const list = received.get(msg.cameraId) ?? [];
+      list.push(command);
+      received.set(msg.cameraId, list.slice(-300));
+      run(command, arg);
+    }
+  }
 }
 
 /** A lab body's camera id, checked against the simulated cameras. */

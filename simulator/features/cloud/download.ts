@@ -2,8 +2,8 @@
 // size, "start" streams it as binary messages of 16 to 64 KiB, "pause" holds and resumes it and
 // "stop" ends it. The bytes of a recording are the same for the same name, so a test can tell
 // what the app saved from what was sent.
-import { randomDigits32 } from '../../random.ts';
-import { chunkSizes, fileBytes } from '../cameras/card_download.ts';
+import { chunkSizes, fileBytes, haltTransfer, type ChunkTransfer } from '../cameras/card_download.ts';
+import { responseText } from '../cameras/playback.ts';
 import type { CloudSession } from './session.ts';
 
 /** Small enough to finish in a journey, large enough for several chunks. */
@@ -16,16 +16,7 @@ export function cloudFileBytes(fileName: string): Uint8Array {
   return fileBytes(`cloud/${fileName}`, CLOUD_FILE_BYTES);
 }
 
-interface Transfer {
-  fileName: string;
-  bytes: Uint8Array;
-  sent: number;
-  chunks: number;
-  paused: boolean;
-  stopped: boolean;
-  timer: NodeJS.Timeout | undefined;
-  next: () => number;
-}
+type Transfer = ChunkTransfer;
 
 export interface CloudDownloadRecord {
   fileName: string;
@@ -69,11 +60,7 @@ export class CloudDownloads {
         if (!arg) this.pump(session, t);
         return;
       case 'stop':
-        if (t) {
-          t.stopped = true;
-          if (t.timer) clearTimeout(t.timer);
-          t.timer = undefined;
-        }
+        if (t) haltTransfer(t, true);
         return void send({ code: 200, state: 'success' });
       default:
         send({ code: 400, state: 'unknown command' });
@@ -107,11 +94,6 @@ export class CloudDownloads {
   }
 
   private reply(session: CloudSession, command: string, reply: Record<string, unknown>): boolean {
-    return session.sendText(
-      JSON.stringify({
-        eventName: '_download',
-        data: { sessionId: session.sessionId, from: session.cameraId, to: session.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } },
-      }),
-    );
+    return session.sendText(responseText('_download', session, command, reply));
   }
 }

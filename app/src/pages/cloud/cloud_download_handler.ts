@@ -3,7 +3,7 @@
 // size has arrived, then copied into the album; a download that fails or is stopped leaves no
 // half file. The local name is the last part of the cloud's file name, refused when it could
 // leave the download folder.
-import type { JsonMap } from '../../../core/json_read';
+import { isJsonMap as isMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
 import type { RTCDataChannelMessage } from '../../webrtc_interface/base/signaling';
@@ -12,7 +12,7 @@ import { CloudDownloadState } from '../../webrtc_interface/cloud/cloud_play_prov
 import type { CloudDownloadSession } from '../../webrtc_interface/cloud/cloud_session';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
 import { openRequest } from '../../webrtc_interface/cloud/cloud_play_handler';
-import { DOWNLOAD_FOLDER_NAME, localDownloadName } from '../playback/download_handler';
+import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from '../playback/shared/download_file';
 
 export const CLOUD_EVENT_DOWNLOAD = '__download';
 export const CLOUD_EVENT_DOWNLOAD_REPLY = '_download';
@@ -32,10 +32,6 @@ export interface CloudDownloadTarget {
 export interface CloudDownloadHost {
   readonly downloadSession: CloudDownloadSession | undefined;
   readonly downloadTarget: CloudDownloadTarget;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stray reply sent as binary: a JSON object naming an event. File bytes never read so. */
@@ -70,7 +66,7 @@ export class CloudDownloadHandler {
     private readonly host: CloudDownloadHost,
     options: CloudDownloadOptions = {},
   ) {
-    this._cacheDir = options.folder ?? (async () => `${await Platform.get('files').documentsPath()}/${DOWNLOAD_FOLDER_NAME}`);
+    this._cacheDir = options.folder ?? defaultDownloadFolder;
   }
 
   private get target(): CloudDownloadTarget {
@@ -117,13 +113,8 @@ export class CloudDownloadHandler {
 
   /** The cache path for the recording; a file left there under that name goes first. */
   private async _getSaveFile(video: CloudVideoInfo): Promise<void> {
-    const local = localDownloadName(video.fileName ?? '');
-    if (!local) throw new Error(`cloud file name refused: ${JSON.stringify(video.fileName)}`);
-    const folder = await this._cacheDir();
-    const files = Platform.get('files');
-    await files.makeDirectory(folder);
-    this._saveFilePath = `${folder}/${local}`;
-    if (files.exists(this._saveFilePath)) await files.delete(this._saveFilePath);
+    this._saveFilePath = await downloadPath(this._cacheDir, video.fileName, 'cloud');
+    await removeLeftover(this._saveFilePath);
     this._parts = [];
   }
 
@@ -181,12 +172,7 @@ export class CloudDownloadHandler {
     this._isReceiving = false;
     this._parts = [];
     if (!path) return;
-    const whole = new Uint8Array(this._fileSize);
-    let at = 0;
-    for (const part of parts) {
-      whole.set(part, at);
-      at += part.length;
-    }
+    const whole = joinParts(parts, this._fileSize);
     try {
       await Platform.get('files').write(path, whole);
     } catch (e) {

@@ -1,24 +1,19 @@
 // What the cloud playback screen does apart from drawing: it owns the cloud connection, its state
-// holder and the timeline's holder for the screen's life, asks once whether the camera's cloud
-// plan lets it play, hangs up while covered or in the background and reconnects when it comes
-// back, answers the back key, plays, downloads and deletes what the user chose.
+// holder and the timeline's holder for the screen's life (the covered, background and back-key
+// rules are the playback screens' shared life), asks once whether the camera's cloud plan lets it
+// play, and plays, downloads and deletes what the user chose.
 import { getClock, Duration } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { S } from '../../../generated/l10n';
-import { Platform } from '../../../platform/registry';
-import type { AppLifecycleState } from '../../../platform/ports/lifecycle';
-import { AppLifecycle, type LifecycleObserver } from '../../../runtime/lifecycle';
 import type { Route } from '../../../runtime/route';
-import type { RouteAware } from '../../../runtime/route_observer';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { pushNamed } from '../../routers/route_args';
-import { RouterUtil } from '../../routers/router_util';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
+import { RemotePlayController } from '../playback/shared/remote_play_controller';
 import { TimeViewProvider } from '../playback/views/time_view/time_view_provider';
 import { CloudPlayHelper, CloudServiceStatus } from './cloud_play_helper';
 import { CloudPlayProvider } from './cloud_play_provider';
@@ -35,23 +30,21 @@ export function isCloudOwner(device: Device, userId: number | undefined): boolea
   return userId !== undefined && device.relations.some((r) => r.isMaster && r.userId === userId);
 }
 
-export class CloudPlayController implements LifecycleObserver, RouteAware {
+export class CloudPlayController extends RemotePlayController<CloudPlayProvider, CloudPlayHelper> {
   readonly provider: CloudPlayProvider;
   readonly connection: CloudPlayHelper;
   readonly timeline: TimeViewProvider;
-  private _context: ViewContext;
-  private _disposed = false;
   private _alertShown = false;
   /** The screen's route was popped: a late plan answer must not show over the screen below. */
   private _left = false;
 
   constructor(
-    readonly device: Device,
+    device: Device,
     readonly openTime: Date,
     context: ViewContext,
     options: CloudPlayControllerOptions = {},
   ) {
-    this._context = context;
+    super(device, context);
     const socket = options.socket ?? WebrtcManager();
     const feedback = () => (this._disposed ? undefined : this._context.feedback);
     this.connection = new CloudPlayHelper(openTime, device.uuid ?? '', socket.selfId, socket, { feedback });
@@ -60,18 +53,8 @@ export class CloudPlayController implements LifecycleObserver, RouteAware {
     this.timeline = new TimeViewProvider(openTime);
   }
 
-  get context(): ViewContext {
-    return this._context;
-  }
-
-  rebuild(context: ViewContext): void {
-    this._context = context;
-  }
-
-  setup(route: Route | null): void {
-    AppLifecycle.addObserver(this);
-    if (route) RouterUtil.observer.subscribe(this, route);
-    this._orientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  override setup(route: Route | null): void {
+    super.setup(route);
     getClock().setTimeout(() => {
       if (!this._disposed) this.connection.refreshDay(this.openTime);
     }, FIRST_LIST_DELAY_MS);
@@ -108,68 +91,16 @@ export class CloudPlayController implements LifecycleObserver, RouteAware {
     await feedback.alert({ text: `${text}\n${s.not_device_owner_contact_owner_to_buy_cloud}`, confirmText: s.closed, cancelText: null });
   }
 
-  private _orientations(list: ('portraitUp' | 'landscapeLeft' | 'landscapeRight')[]): void {
-    void Platform.get('orientation')
-      .setPreferredOrientations(list)
-      .catch((e: unknown) => Log.w('orientation', e));
-  }
-
-  // ----- covered, uncovered, background ------------------------------------------------------
-
-  didPushNext(): void {
-    void this.connection.life.unListenSocketEvent();
-    this._orientations(['portraitUp']);
-    this.provider.fullScreen.fullScreenEnabled = false;
-    AppLifecycle.removeObserver(this);
-    void this.connection.hangUp();
-  }
-
-  didPopNext(): void {
-    this.connection.life.listenSocketEvent();
-    this._orientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
-    this.provider.fullScreen.fullScreenEnabled = true;
-    AppLifecycle.addObserver(this);
-    void this.connection.reconnect();
-  }
-
-  didPop(): void {
+  override didPop(): void {
     this._left = true;
-    this._orientations(['portraitUp']);
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this._disposed) return;
-    switch (state) {
-      case 'resumed':
-        this.connection.life.listenSocketEvent();
-        void this.connection.reconnect();
-        return;
-      default:
-        void this.connection.life.unListenSocketEvent();
-        void this.connection.hangUp();
-    }
+    super.didPop();
   }
 
   // ----- the user's choices ------------------------------------------------------------------
 
-  /** True when the screen may go: full screen is left first. */
-  onWillPop(): boolean {
-    DropMenu.dismiss();
-    if (this.provider.isFullScreen) {
-      this.provider.fullScreen.toggleHideActions({ value: false });
-      this.provider.fullScreen.switchFullscreen();
-      return false;
-    }
-    return true;
-  }
-
   /** Plays a tapped recording; a running download is stopped only once the user agrees. */
   async clickVideo(video: CloudVideoInfo, index: number): Promise<void> {
-    if (this.provider.downloadRunning) {
-      const s = S.current;
-      const ok = await this._context.feedback.alert({ text: s.prompt_downloading_video, confirmText: s.confirm, cancelText: null, tapMaskDismiss: false });
-      if (!ok || this._disposed) return;
-    }
+    if (this.provider.downloadRunning && !(await this.confirmLeaveDownload())) return;
     void this.connection.downloads.stopDownload().catch((e: unknown) => Log.w('download not stopped', e));
     const { playback, videos } = this.provider;
     playback.progress = 0;
@@ -217,19 +148,8 @@ export class CloudPlayController implements LifecycleObserver, RouteAware {
 
   // ----- teardown ----------------------------------------------------------------------------
 
-  async teardown(): Promise<void> {
-    this._disposed = true;
-    RouterUtil.observer.unsubscribe(this);
-    AppLifecycle.removeObserver(this);
-    this._orientations(['portraitUp']);
-    try {
-      await this.connection.hangUp();
-      await this.connection.dispose();
-    } finally {
-      this.connection.remoteRenderer.srcObject = null;
-      void this.connection.remoteRenderer.dispose().catch((e: unknown) => Log.w('cloud renderer not released', e));
-      this.provider.dispose();
-      this.timeline.dispose();
-    }
+  protected override releaseMedia(): void {
+    this.connection.remoteRenderer.srcObject = null;
+    void this.connection.remoteRenderer.dispose().catch((e: unknown) => Log.w('cloud renderer not released', e));
   }
 }

@@ -37,6 +37,10 @@ export class CloudPlayProvider extends CloudPlayProviderMixin {
   get isFullScreen(): boolean {
     return this.fullScreen.isFullScreen;
   }
+  /** Does nothing while full screen is disabled. */
+  set isFullScreen(flag: boolean) {
+    this.fullScreen.isFullScreen = flag;
+  }
   get hideActions(): boolean {
     return this.fullScreen.hideActions;
   }

@@ -1,15 +1,11 @@
 // What the memory-card playback screen hands to its parts: the controller with its connection and
 // state holder.
-import { createContext, useContext } from 'react';
-import { useListenable } from '../../../runtime/use_listenable';
 import type { TFCardPlayController } from './tf_card_play_controller';
+import { remotePlayScope } from './shared/remote_play_scope';
 
-export const CardPlayScope = createContext<TFCardPlayController | null>(null);
+const [scope, useScope] = remotePlayScope<TFCardPlayController>('card playback');
+
+export const CardPlayScope = scope;
 
 /** The screen's controller; the view re-renders whenever the playback state notifies. */
-export function useCardPlay(): TFCardPlayController {
-  const controller = useContext(CardPlayScope);
-  if (!controller) throw new Error('a card playback part used outside its screen');
-  useListenable(controller.provider);
-  return controller;
-}
+export const useCardPlay: () => TFCardPlayController = useScope;

@@ -3,34 +3,20 @@
 // announced size has arrived writes it into the download folder and copies it into the album.
 // Replies and file data are told apart by the message type alone.
 import { getClock, type TimerHandle } from '../../../core/clock';
-import type { JsonMap } from '../../../core/json_read';
+import { isJsonMap as isMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
 import type { RTCDataChannelMessage } from '../../webrtc_interface/base/signaling';
+import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from './shared/download_file';
 import { DownloadState, type TFCardPlayProvider } from './tf_card_play_provider';
+
+export { DOWNLOAD_FOLDER_NAME, downloadPercent, localDownloadName } from './shared/download_file';
 
 export const EVENT_NAME_DOWNLOAD = '__download';
 export const EVENT_NAME_DOWNLOAD_REPLY = '_download';
-export const DOWNLOAD_FOLDER_NAME = 'remote_video';
 /** A running download that receives nothing for this long has stalled: the camera is not sending. */
 export const DOWNLOAD_STALL_MS = 10_000;
 const CODE_OK = 200;
-
-/**
- * The local name for a camera's file name: its last "/" part, refused (undefined) when empty,
- * "." or "..", or when it holds a backslash or a control character.
- */
-export function localDownloadName(cameraName: string): string | undefined {
-  const last = cameraName.slice(cameraName.lastIndexOf('/') + 1);
-  if (last === '' || last === '.' || last === '..') return undefined;
-  if (/[\\\u0000-\u001f\u007f]/.test(last)) return undefined;
-  return last;
-}
-
-/** The download's percentage as shown: whole, never past 100. */
-export function downloadPercent(fraction: number): number {
-  return Math.min(100, Math.max(0, Math.floor(fraction * 100)));
-}
 
 /** What the download needs of its connection; read at each use. */
 export interface DownloadHost {
@@ -43,10 +29,6 @@ export interface DownloadOptions {
   /** The download folder; the documents folder's "remote_video" unless given. */
   folder?: () => Promise<string>;
   stallMs?: number;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const downloadMessage = (command: string, argument: unknown): JsonMap => ({ request: [{ [command]: argument }] });
@@ -70,7 +52,7 @@ export class DownloadHandler {
     private readonly host: DownloadHost,
     options: DownloadOptions = {},
   ) {
-    this.cacheDir = options.folder ?? (async () => `${await Platform.get('files').documentsPath()}/${DOWNLOAD_FOLDER_NAME}`);
+    this.cacheDir = options.folder ?? defaultDownloadFolder;
     this.stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
   }
 
@@ -100,14 +82,9 @@ export class DownloadHandler {
 
   /** The path in the download folder; a file left there under that name goes first. */
   async _getSaveFile(): Promise<void> {
-    const local = localDownloadName(this._downloadFileName ?? '');
-    if (!local) throw new Error(`camera file name refused: ${JSON.stringify(this._downloadFileName)}`);
-    const folder = await this.cacheDir();
-    const files = Platform.get('files');
-    await files.makeDirectory(folder);
-    this._saveFilePath = `${folder}/${local}`;
+    this._saveFilePath = await downloadPath(this.cacheDir, this._downloadFileName, 'camera');
     Log.d('------------------_getSaveFile');
-    if (files.exists(this._saveFilePath)) await files.delete(this._saveFilePath);
+    await removeLeftover(this._saveFilePath);
     this._saveFile = [];
   }
 
@@ -189,13 +166,7 @@ export class DownloadHandler {
     this._clearStall();
     if (!path) return;
     try {
-      const whole = new Uint8Array(this._fileSize);
-      let at = 0;
-      for (const part of parts) {
-        whole.set(part, at);
-        at += part.length;
-      }
-      await Platform.get('files').write(path, whole);
+      await Platform.get('files').write(path, joinParts(parts, this._fileSize));
     } catch (e) {
       Log.e('保存文件失败: ', e);
       this.provider.download.saveFailed();

@@ -1,68 +1,31 @@
 // The video area of the memory-card playback screen: the recording the camera streams, the
 // connection and playback state over it, and the controls of portrait and full screen.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
-import { useScreen } from '../../../utils/screen_adapt';
 import { Log } from '../../../core/logger';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { LiveIcons } from '../live/live_icons';
 import { useCardPlay } from './card_play_scope';
 import { CardPlayActions } from './remote_play_actions';
+import { RemotePlayVideo, RemotePlayVideoBox } from './shared/remote_play_video';
 import { PlayState } from './tf_card_play_provider';
 import styles from './playback.module.css';
 
-/** 200 high under the bar, or the whole screen. */
 export function RemotePlayVideoView() {
   const { provider } = useCardPlay();
-  const m = useScreen();
-  const turned = provider.isFullScreen && m.height > m.width;
-  const className = provider.isFullScreen ? (turned ? `${styles.videoBoxFull} ${styles.turned}` : styles.videoBoxFull) : styles.videoBox;
-  return (
-    <div className={className} data-video-box="" data-turned={turned ? '' : undefined}>
-      <VideoView />
-      <RemotePlayVideoLayer />
-    </div>
-  );
-}
-
-function useRenderer() {
-  const { connection } = useCardPlay();
-  const renderer = connection.remoteRenderer;
-  useSyncExternalStore(
-    (cb) => renderer?.addListener(cb) ?? (() => {}),
-    () => (renderer ? `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}` : ''),
-  );
-  return renderer;
+  return <RemotePlayVideoBox classes={styles} holder={provider} turnable video={<VideoView />} state={<RemotePlayStateLayer />} actions={<CardPlayActions />} />;
 }
 
 function VideoView() {
-  const { provider } = useCardPlay();
-  const renderer = useRenderer();
-  const video = useRef<HTMLVideoElement | null>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el || !renderer) return;
-    return renderer.attach(el);
-  }, [renderer]);
-  if (!renderer) return <div className={styles.video} data-video-state="none" />;
-  const playing = provider.state === RTCState.success && renderer.firstFrameRendered;
+  const { provider, connection } = useCardPlay();
   return (
-    <div className={styles.video} data-video-state={playing ? 'playing' : 'waiting'}>
-      <video ref={video} className={playing ? styles.videoEl : `${styles.videoEl} ${styles.hidden}`} autoPlay playsInline muted={!provider.volume} data-card-video="" />
-    </div>
-  );
-}
-
-/** Bottom to top: the tap that hides the actions, the state, the actions. */
-function RemotePlayVideoLayer() {
-  const { provider } = useCardPlay();
-  return (
-    <>
-      <div className={styles.tapArea} data-video-tap="" onClick={() => provider.toggleHideActions()} />
-      <RemotePlayStateLayer />
-      <CardPlayActions />
-    </>
+    <RemotePlayVideo
+      kind="card"
+      classes={styles}
+      renderer={connection.remoteRenderer}
+      playing={(renderer) => provider.state === RTCState.success && renderer.firstFrameRendered}
+      muted={!provider.volume}
+    />
   );
 }
 

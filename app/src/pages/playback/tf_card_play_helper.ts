@@ -5,12 +5,13 @@ import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, PeerConnectionState, RTCDataChannelMessage, Session } from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
-import { DownloadHandler, type DownloadOptions } from './download_handler';
+import { DownloadHandler, EVENT_NAME_DOWNLOAD_REPLY, type DownloadOptions } from './download_handler';
 import { EVENT_NAME_PLAY_REPLY, RemotePlayHandler } from './remote_play_handler';
+import { replyEventName } from './shared/channel_reply';
 import type { TFCardPlayProvider } from './tf_card_play_provider';
 
 export const PLAY_MODE = 'play';
-export const EVENT_NAME_DOWNLOAD_REPLY = '_download';
+export { EVENT_NAME_DOWNLOAD_REPLY };
 
 export interface TFCardPlayHelperOptions extends RTCLiveHelperOptions {
   download?: DownloadOptions;
@@ -50,12 +51,7 @@ export class TFCardPlayHelper extends RTCLiveHelper {
       this._toDownload(message);
       return;
     }
-    let eventName: unknown;
-    try {
-      eventName = (JSON.parse(message.text) as { eventName?: unknown } | null)?.eventName;
-    } catch {
-      return;
-    }
+    const eventName = replyEventName(message.text);
     if (eventName === EVENT_NAME_PLAY_REPLY) this.remotePlay.handleRemotePlayMessage(message);
     else if (eventName === EVENT_NAME_DOWNLOAD_REPLY) this._toDownload(message);
   }
