@@ -56,13 +56,17 @@ async function tapAxisAt(page: Page, time: number): Promise<void> {
   await row.click({ position: { x: 40, y: 1 } });
 }
 
-journey('card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden', async ({ page, sim, appUrl, consoleErrors }) => {
+journey('card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden', async ({ page, sim, appUrl, consoleErrors, skip }) => {
+  // The card holds a recording every ten minutes up to now: shortly after midnight today has
+  // too few for the journey.
+  const started = new Date();
+  if (started.getHours() * 60 + started.getMinutes() < 40) skip('under three recordings today yet');
   consoleErrors.allow(RTC_MARKS);
   await openPlayback(page, appUrl, sim.httpUrl);
 
   // Today's recordings: cards newest first, and marks on the axis.
   const list = await starts(page);
-  expect(list.length).toBeGreaterThan(0);
+  expect(list.length).toBeGreaterThan(2);
   expect(list.every(([, s], i) => i === 0 || parseLocal(s) < parseLocal(list[i - 1]![1]))).toBe(true);
   expect(await axis(page).locator('[data-marks]:not([data-marks="0"])').count()).toBeGreaterThan(0);
 
@@ -90,8 +94,15 @@ journey('card playback: marks and cards, a tapped mark plays from its time, paus
   await screen(page).locator('[data-card-button="play-pause"]').click();
   await expect.poll(async () => (await playSession(sim.httpUrl))?.playing, SLOW).toBe(true);
 
-  // Dragging the axis so that a minute into the newest recording stands at the centre line seeks there.
-  const [newest, newestStart] = list[0]!;
+  // Dragging the axis so that a minute into a newer recording stands at the centre line seeks
+  // there. Late in the day the newest ones lie too near the axis top to reach the centre line.
+  const halfAxis = await axis(page).evaluate((el) => el.clientHeight / 2);
+  const reachable = ([, s]: readonly [string, string]) => {
+    const t = parseLocal(s) + 60_000;
+    const d = new Date(t);
+    return ((new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - t) / 300_000) * 10 >= halfAxis;
+  };
+  const [newest, newestStart] = list.find((entry, i) => i !== 1 && reachable(entry))!;
   const target = parseLocal(newestStart) + 60_000;
   await axis(page).evaluate((el, t) => {
     const d = new Date(t);
