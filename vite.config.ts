@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readBuildSettings } from './scripts/build_settings.ts';
+
+/** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
+const cssHash = (css: string) => (parseInt(createHash('sha256').update(css).digest('hex').slice(0, 12), 16) % 36 ** 5).toString(36).padStart(5, '0');
 
 export default defineConfig({
   root: '.',
@@ -14,6 +18,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     assetsInlineLimit: 0,
+    // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
+    modulePreload: { polyfill: false },
     // The start is one file by design (below) and is held to its gzip budget by
     // bench/home_start; the raw-size warning would fire on every build.
     chunkSizeWarningLimit: 800,
@@ -23,6 +29,13 @@ export default defineConfig({
         // and cost more bytes and requests than the same code together.
         codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
       },
+    },
+  },
+  // A CSS Modules class is its name and a hash of its file's CSS, without the default's line
+  // number: a name means one class per file, and every name is in both the start script and CSS.
+  css: {
+    modules: {
+      generateScopedName: (name: string, _file: string, css: string) => `_${name}_${cssHash(css)}`,
     },
   },
   // Listed up front so the browser tests never discover a dependency mid-run: a late discovery

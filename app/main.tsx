@@ -5,8 +5,11 @@ import { App } from './src/app';
 import { main } from './src/app_main';
 import { wireAppHolders } from './src/app_wiring';
 import { APP_METHOD_CHANNEL } from './src/global';
+import { FirstFrame } from './src/utils/first_frame';
 
 const root = createRoot(document.getElementById('root')!);
-await installWebPlatform({ linkChannel: APP_METHOD_CHANNEL });
+const platform = await installWebPlatform({ linkChannel: APP_METHOD_CHANNEL });
 wireAppHolders();
+// What no first screen uses comes once the first frame is up, so later screens find it loaded.
+FirstFrame.schedule(() => void platform.loadLaterAdapters());
 await main({ showApp: () => root.render(<App />) });

@@ -4,12 +4,22 @@ import type { ViewContext } from '../runtime/view_context';
 import { ActionSheet } from './alert/action_sheet';
 import { Alert } from './alert/alert';
 import { ProgressHUD } from './hud/progress_hub';
-import { PromptContext } from './prompt/prompt_box';
-import { goNowButton, infoIcon } from './prompt/prompt_parts';
 import { ToastUtil } from './toast/toast_util';
 
 // The mask of a prompt that asks the user to act: 60 % of a dark grey.
 const PROMPT_MASK = 0x99555555;
+
+// The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
+// load for both calls, so a prompt and its dismissal keep their order.
+type PromptKit = [typeof import('./prompt/prompt_box'), typeof import('./prompt/prompt_parts')];
+let promptKit: Promise<PromptKit> | undefined;
+export function loadPromptKit(): Promise<PromptKit> {
+  promptKit ??= Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]).catch((e: unknown) => {
+    promptKit = undefined;
+    throw e;
+  });
+  return promptKit;
+}
 
 // One queue for the HUD, so a quick loading → fail → dismiss reaches it in that order.
 let hudChain: Promise<void> = Promise.resolve();
@@ -40,6 +50,7 @@ export const kitFeedback: FeedbackPort = {
           }),
         ),
       prompt: async (r) => {
+        const [{ PromptContext }, { goNowButton, infoIcon }] = await loadPromptKit();
         await PromptContext.showPrompt(ctx, {
           icon: infoIcon(),
           title: r.title,
@@ -49,7 +60,7 @@ export const kitFeedback: FeedbackPort = {
           waitDismiss: r.waitDismiss ?? false,
         });
       },
-      dismissPrompt: () => PromptContext.dismissPrompt(ctx),
+      dismissPrompt: async () => (await loadPromptKit())[0].PromptContext.dismissPrompt(ctx),
       choose: (rows, cancelText) =>
         new Promise<number | null>((resolve) => ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null))),
     };

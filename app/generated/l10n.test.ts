@@ -135,4 +135,19 @@ describe('accessors', () => {
     // Screens of the permission pages show this table-only key as well.
     expect(s.access_notification_management_permission_content).toBe(ja.access_notification_management_permission_content);
   });
+
+  it('take their declared arguments, a left-out one from its default; no screen can name a key it may not show', async () => {
+    const s = await m.S.load(new m.Locale('en'));
+    expect(s.wifi_name_too_long(12)).toBe('WiFi name cannot exceed 12 characters');
+    expect(s.wifi_password_too_long(undefined)).toBe('WiFi password cannot exceed 40 characters');
+    expect(s.deviceCount(0, 5)).toBe('Devices:0,Activated Services:5');
+    // @ts-expect-error a table-only key has no accessor in the type
+    void s.aboutUs;
+    // @ts-expect-error nor has a misspelt key
+    void s.cancle;
+    expect(() => {
+      // @ts-expect-error a text is read-only
+      s.cancel = 'x';
+    }).toThrow(TypeError);
+  });
 });

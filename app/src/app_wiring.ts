@@ -2,10 +2,8 @@
 // the app-wide holders and screens, in the set of app services in force: push listening and
 // the push handlers of the ring and call screens, the completion of a cached sign-in, the
 // version check, the expired-token sign-out, forgetting a removed device's share list and the
-// initialization alert.
+// initialization alert; and the preload, after the first frame, of what the start goes without.
 import { S } from '../generated/l10n';
-import { registerCallPushHandler } from './pages/call/call_handler';
-import { registerDoorbellPushHandler } from './pages/device/device_call';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
 import { UserProvider } from './provider/user_provider';
@@ -13,17 +11,39 @@ import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { PushUtils } from './utils/push_utils';
-import { grantLinksReady, receiveGrantLink } from './alexa/alexa_util';
 import { Global } from './global';
+import { FirstFrame } from './utils/first_frame';
+import { loadPromptKit } from '../component/kit_feedback';
+
+const alexaUtil = () => import('./alexa/alexa_util');
+const callHandler = () => import('./pages/call/call_handler');
+const deviceCall = () => import('./pages/device/device_call');
+
+// What the first screens reach only on a tap, a push or a link: loaded once the first frame is
+// up, so that it is there when wanted (offline too); a failed load is tried again at first use.
+const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
+  alexaUtil,
+  callHandler,
+  deviceCall,
+  () => import('./utils/permission_manager'),
+  loadPromptKit,
+];
 
 export function wireAppHolders(): void {
   Startup.bind({
     showInitializationAlert: (ctx) => void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
     listenPush: (ctx) => {
       PushUtils.listenPush(ctx);
-      grantLinksReady(ctx);
+      alexaUtil()
+        .then((m) => m.grantLinksReady(ctx))
+        .catch((e: unknown) => Log.e('account linking not ready', e));
     },
-    handleAlexaUri: (ctx, link) => receiveGrantLink(ctx ?? Global().context, link),
+    handleAlexaUri: (ctx, link) => {
+      const at = ctx ?? Global().context;
+      alexaUtil()
+        .then((m) => m.receiveGrantLink(at, link))
+        .catch((e: unknown) => Log.e('account-linking link not handled', e));
+    },
     completeCachedSignIn: (ctx, user) => {
       ctx.read(UserProvider).loginSuccess(user).catch((e: unknown) => Log.e('cached sign-in not completed', e));
       ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('device list not refreshed', e));
@@ -37,6 +57,17 @@ export function wireAppHolders(): void {
     logout: (ctx) => ctx.read(UserProvider).logout(),
   });
   homeProviderHooks.unlistenShareList = (ctx, deviceId) => ctx?.read(ShareListProvider).unlistenDevice(deviceId);
-  registerCallPushHandler();
-  registerDoorbellPushHandler();
+  // What registerCallPushHandler and registerDoorbellPushHandler install, with the screens' code
+  // loaded on use.
+  PushUtils.registerHandlers({
+    call: async (ctx, message, payload, type) => (await callHandler()).CallHandler.handlePushCall(ctx, message, payload, type),
+    doorbell: (ctx, device, message) => {
+      deviceCall()
+        .then((m) => m.DeviceCall.show(ctx, device, message))
+        .catch((e: unknown) => Log.e('push not handled', e));
+    },
+  });
+  FirstFrame.schedule(() => {
+    for (const load of AFTER_FIRST_FRAME) load().catch((e: unknown) => Log.w('not preloaded; loaded at first use', e));
+  });
 }

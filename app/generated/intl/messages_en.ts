@@ -752,7 +752,7 @@ export type MessageKey = keyof typeof messageTable;
 export const messageKeys: readonly MessageKey[] = Object.freeze(Object.keys(messageTable) as MessageKey[]);
 
 /** The keys whose text takes arguments, with the argument names in order. */
-export const messageArgs: Readonly<Record<string, readonly string[]>> = Object.freeze({
+export const messageArgs: Readonly<Record<string, readonly string[]>> = /* @__PURE__ */ Object.freeze({
   deviceCount: ['devices', 'services'],
   device_name_cannot_exceed_x_chars: ['maxLength'],
   discover_devices: ['count'],
@@ -768,7 +768,7 @@ export const messageArgs: Readonly<Record<string, readonly string[]>> = Object.f
 });
 
 /** The keys that no screen shows; they stand in the tables only. */
-export const tableOnlyKeys: ReadonlySet<string> = new Set([
+const TABLE_ONLY_KEYS = [
   'Continue',
   'S_ORDER_ID',
   'aboutApp',
@@ -907,4 +907,8 @@ export const tableOnlyKeys: ReadonlySet<string> = new Set([
   'you_have_a_new_message',
   'you_have_opened_a_cloud_storage_continuous_monthly_subscription_membership',
   'your_cloud_storage_membership_has_been_activated',
-]);
+] as const satisfies readonly MessageKey[];
+
+export type TableOnlyKey = (typeof TABLE_ONLY_KEYS)[number];
+
+export const tableOnlyKeys: ReadonlySet<string> = /* @__PURE__ */ new Set(TABLE_ONLY_KEYS);

@@ -5,8 +5,6 @@ import { ConsoleLogger } from './logger';
 import { LocalStoragePreferences } from './preferences';
 import { WebCredentialStore } from './credentials';
 import { OpfsFiles } from './files';
-import { WebImageCompressor } from './image_compressor';
-import { CanvasImageEditor } from './image_editor';
 import { BrowserWebSocket } from './websocket';
 import { FetchHttp } from './http';
 import { DocumentAppTitle } from './app_title';
@@ -18,26 +16,14 @@ import { createWebSystemBack } from './system_back';
 import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
 import { LocalMethodChannels } from '../standin/method_channel';
 import { LabPushChannel, browserNotifier } from '../standin/push';
-import { RecordingSystemSettings } from '../standin/permissions';
-import { BrowserPermissions } from './permissions';
-import { showSettingsNote } from './system_settings_note';
-import { LabWifi } from '../standin/wifi';
-import { LabMdns } from '../standin/mdns';
-import { createWebBarcodeScanner } from './barcode';
-import { AlbumPhotoLibrary } from '../standin/photos';
-import { OfferingShare } from '../standin/share';
-import { BrowserMedia } from './media';
-import { BrowserReachability, FileInputImagePicker, offerDownload } from './photos';
+import { deferredBarcodeScanner } from './deferred_barcode';
+import { BrowserReachability, FileInputImagePicker } from './photos';
+import { deferredPorts, LaterAdapterSet } from './deferred_ports';
 import { createWebTestHook } from './test_hook';
-import { LabWechat } from '../standin/wechat';
-import { LabAlipay } from '../standin/alipay';
-import { labPayments } from '../standin/payments';
 import { webAudio } from './audio';
 import { RecordingAppExit } from '../standin/app_exit';
 import { WindowUrlLauncher } from './url_launcher';
 import { NavigatorClipboard } from './clipboard';
-import { LabBle } from '../standin/ble';
-import { RecordingInstalledApps, RecordingIntentLauncher } from '../standin/installed_apps';
 
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
@@ -48,6 +34,8 @@ export interface WebPlatform {
   orientation: RecordingOrientation;
   systemBars: RecordingSystemBars;
   methodChannels: LocalMethodChannels;
+  /** Loads the adapters no first screen uses (the entry, once the first frame is drawn); never rejects. */
+  loadLaterAdapters(): Promise<void>;
 }
 
 /** The deep link handed to the page, if any. */
@@ -64,26 +52,32 @@ function endPage(code: number): void {
 
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
   const logger = new ConsoleLogger();
-  const platform: WebPlatform = {
-    orientation: new RecordingOrientation(),
-    systemBars: new RecordingSystemBars(),
-    methodChannels: new LocalMethodChannels(),
-  };
   const [credentials, files] = await Promise.all([
     WebCredentialStore.open(),
     OpfsFiles.open((e) => logger.log('error', `file write failed: ${String(e)}`)),
   ]);
+  const labUrl = () => `${BuildSettings.apiChina}/lab`;
+  const notLoaded = (e: unknown) => logger.log('error', `platform adapters not loaded: ${String(e)}`);
+  const later = new LaterAdapterSet(async () => (await import('./later_adapters')).createLaterAdapters(files, labUrl), notLoaded);
+  const barcodeScanner = deferredBarcodeScanner(async () => (await import('./barcode')).createWebBarcodeScanner(labUrl), notLoaded);
+  const platform: WebPlatform = {
+    orientation: new RecordingOrientation(),
+    systemBars: new RecordingSystemBars(),
+    methodChannels: new LocalMethodChannels(),
+    loadLaterAdapters: async () => {
+      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload()]);
+    },
+  };
   const lifecycle = createWebLifecycle();
   files.flushOnHide(lifecycle, (pending, settled) =>
     logger.log('info', settled ? `page hidden: queued file changes stored (${pending} left)` : `page hidden with ${pending} file changes queued`),
   );
   Platform.install({
+    ...deferredPorts(later),
     logger,
     preferences: new LocalStoragePreferences(),
     credentials,
     files,
-    imageCompressor: new WebImageCompressor(files),
-    imageEditor: new CanvasImageEditor(),
     websocket: new BrowserWebSocket(),
     http: new FetchHttp(),
     webrtc: new WebWebRTC(),
@@ -102,13 +96,8 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     locale: createWebLocale(),
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
-    push: new LabPushChannel({ labUrl: () => `${BuildSettings.apiChina}/lab`, notifier: browserNotifier() }),
-    permissions: new BrowserPermissions(),
-    systemSettings: new RecordingSystemSettings(showSettingsNote),
-    wifi: new LabWifi(() => `${BuildSettings.apiChina}/lab`),
-    ...labMdns(() => `${BuildSettings.apiChina}/lab`),
-    barcodeScanner: createWebBarcodeScanner(() => `${BuildSettings.apiChina}/lab`),
-    photoLibrary: new AlbumPhotoLibrary(files, offerDownload),
+    push: new LabPushChannel({ labUrl, notifier: browserNotifier() }),
+    barcodeScanner,
     imagePicker: new FileInputImagePicker(files),
     // The service's API root answers every request; its host root has no page (a 404 per probe).
     reachability: new BrowserReachability(() => `${BuildSettings.apiChina}/v1`),
@@ -116,16 +105,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     appExit: new RecordingAppExit(endPage),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new NavigatorClipboard(),
-    wechat: new LabWechat(() => `${BuildSettings.apiChina}/lab`),
-    alipay: new LabAlipay(() => `${BuildSettings.apiChina}/lab`),
-    payments: labPayments(() => `${BuildSettings.apiChina}/lab`),
     audio: webAudio,
-    share: new OfferingShare(files, offerDownload),
-    media: new BrowserMedia(files),
-    // the simulator's setup-mode cameras; ./ble (Web Bluetooth) is the adapter for real cameras
-    ble: new LabBle(() => `${BuildSettings.apiChina}/lab`),
-    installedApps: new RecordingInstalledApps(),
-    intentLauncher: new RecordingIntentLauncher(),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {
@@ -135,7 +115,3 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   return platform;
 }
 
-function labMdns(labUrl: () => string): { mdns: LabMdns; mdnsClient: LabMdns } {
-  const m = new LabMdns(labUrl);
-  return { mdns: m, mdnsClient: m };
-}

@@ -7,9 +7,8 @@ import { dialogHit } from '../../component/dialog/base_dialog';
 import { Platform } from '../../platform/registry';
 import type { ViewContext } from '../../runtime/view_context';
 import { Log } from '../../core/logger';
-import { CacheUtil } from '../utils/cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from '../utils/cache_util';
 import { GlobalUtils } from '../utils/global_utils';
-import { AGREE_TERMS_KEY } from '../utils/permission_manager';
 import styles from './terms_of_conditions.module.css';
 
 function agreed(): boolean {

@@ -7,6 +7,9 @@ import type { PreferencePort, PreferenceValue } from '../../platform/ports/prefe
 import type { CredentialStorePort } from '../../platform/ports/credentials';
 import { Log } from '../../core/logger';
 
+/** The key of the user's consent to the terms (the consent dialog and the permission steps read it). */
+export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';
+
 /** Keys whose values carry a password; never stored in the plain preference store. */
 export const PROTECTED_PREFERENCE_KEYS: readonly string[] = ['ssidAndPassword', 'userpassword'];
 

@@ -13,10 +13,10 @@ import {
 import { PlatformException } from '../../platform/ports/platform_exception';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
-import { CacheUtil } from './cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from './cache_util';
 import { Log } from '../../core/logger';
 
-export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';
+export { AGREE_TERMS_KEY };
 export const POWER_ROUTE = '/power';
 export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 

@@ -8,7 +8,10 @@ import { Global } from '../../global';
 import { Device, DeviceOnline, DeviceType } from '../../models/device';
 import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
-import { PermissionManager, Permissions } from '../../utils/permission_manager';
+
+// The permission steps come with the first tap that needs them (the entry preloads them once the
+// first frame is up), not with the start.
+const permissions = () => import('../../utils/permission_manager');
 
 export const LIVE_ROUTE = '/device/live/shakehead1';
 export const TWO_LENS_LIVE_ROUTE = '/device/live/shakehead2';
@@ -61,6 +64,7 @@ export function presenceCounts(devices: readonly Device[]): Record<Presence, num
  */
 export async function openDevice(ctx: ViewContext, device: Device): Promise<boolean> {
   const s = S.of(ctx);
+  const { PermissionManager, Permissions } = await permissions();
   try {
     await PermissionManager.request(ctx, Permissions.microphone);
   } catch (e) {
@@ -91,6 +95,7 @@ export function openShareList(ctx: ViewContext, device: Device): void {
 
 /** The scanner, after the camera permission; a refusal goes back to home. */
 export async function openQrcode(ctx: ViewContext): Promise<void> {
+  const { PermissionManager, Permissions } = await permissions();
   try {
     await PermissionManager.request(ctx, Permissions.camera);
   } catch (e) {

@@ -7,12 +7,15 @@ import { Log } from '../../../core/logger';
 import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
 import type { MessageProvider } from '../../provider/message_provider';
-import { callBack } from '../message/message_actions';
 import { TimeUtil } from '../../utils/time_util';
 import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, UNTITLED, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
 import { HomeIcons } from './home_icons';
 import styles from './home.module.css';
 import banner from './home_banner.module.css';
+
+// The call-back code comes with the first tap on the banner's call button, not with the start.
+const callBack = async (...args: Parameters<typeof import('../message/message_actions').callBack>) =>
+  (await import('../message/message_actions')).callBack(...args);
 
 export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   const ctx = useViewContext();
