@@ -1,6 +1,6 @@
 // The phone maker's flavor. It decides one thing: whether the app version check runs.
 import { Platform } from '../../platform/registry';
-import { CacheUtil } from './cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from './cache_util';
 import { Log } from '../../core/logger';
 import { ServiceKey, services } from '../services';
 
@@ -39,7 +39,7 @@ export class Environment {
   /** The phone is asked only once the terms are accepted; any failure yields `google`. */
   static async getFlavor(): Promise<Flavor> {
     try {
-      if (CacheUtil.getBool('agreeTermsOfCondition') !== true) return Flavor.google;
+      if (CacheUtil.getBool(AGREE_TERMS_KEY) !== true) return Flavor.google;
       const brand = (await Platform.get('deviceInfo').brand()).toLowerCase();
       return Object.hasOwn(BRANDS, brand) ? BRANDS[brand] : Flavor.unknown;
     } catch (e) {

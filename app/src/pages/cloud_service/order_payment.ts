@@ -13,7 +13,7 @@ import type { Device } from '../../models/device';
 import { orderLinesOf, PayAppInfo, type PayType } from '../../models/pay';
 import type { OrderPayProvider } from '../../provider/order_pay_provider';
 import { pushNamed } from '../../routers/route_args';
-import { CacheUtil } from '../../utils/cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import type { JsonMap } from '../../../core/json_read';
 
@@ -72,7 +72,7 @@ export class OrderPayment {
     private readonly provider: OrderPayProvider,
     private readonly device: Device,
     private readonly userId: number | undefined = Global().user?.id,
-    private readonly termsAgreed: boolean = CacheUtil.getBool('agreeTermsOfCondition'),
+    private readonly termsAgreed: boolean = CacheUtil.getBool(AGREE_TERMS_KEY),
   ) {
     this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
   }

@@ -11,7 +11,7 @@ import { Log } from '../../../core/logger';
 import { newGuid, RandomRange } from '../../../webrtc/src/base/uuid';
 import { User } from '../../models/user';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
-import { CacheUtil } from '../../utils/cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { completeSignIn } from './login_provider';
 import { showRequestError } from './request_error';
@@ -22,7 +22,6 @@ export const WECHAT_UNIVERSAL_LINK = 'https://orvale.test/app/';
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 /** Shown when WeChat is missing; the tables have no text for it. */
 export const WECHAT_MISSING_TEXT = '请先安装微信';
-export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';
 
 const ALIPAY_SUCCESS = '9000';
 const ALIPAY_RESULT_OK = '200';

@@ -11,7 +11,7 @@ import { PayData } from '../../models/pay';
 import type { OrderListProvider } from '../../provider/order_list_provider';
 import type { OrderPayProvider } from '../../provider/order_pay_provider';
 import { pushNamed } from '../../routers/route_args';
-import { CacheUtil } from '../../utils/cache_util';
+import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../cloud_service/order_payment';
 import { OrderCalls } from './order_calls';
@@ -40,7 +40,7 @@ export class OrderAgainPay {
     private readonly ctx: ViewContext,
     private readonly pay: OrderPayProvider,
     private readonly orders: OrderListProvider,
-    private readonly termsAgreed: boolean = CacheUtil.getBool('agreeTermsOfCondition'),
+    private readonly termsAgreed: boolean = CacheUtil.getBool(AGREE_TERMS_KEY),
   ) {
     this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
   }
