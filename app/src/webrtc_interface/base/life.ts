@@ -71,7 +71,7 @@ export class RTCLife {
 
   /** Binds the connection to a camera and starts its first signaling session. */
   init(peerId: string, selfId: string): void {
-    Log.f(`--------RTCLife----------init----selfid: ${selfId}-----sessionId: ${this.signaling?.sessionId ?? 'null'}-----`);
+    const previous = this.signaling?.sessionId ?? 'null';
     this.selfId = selfId;
     this._peerId = peerId;
     const signaling = new Signaling(() => this.selfId, peerId);
@@ -79,6 +79,8 @@ export class RTCLife {
     this.listenSocketEvent();
     this._wire(signaling);
     void signaling.connect();
+    // Logged once "__connectto" is out: the line costs the camera's answer nothing.
+    Log.f(`--------RTCLife----------init----selfid: ${selfId}-----sessionId: ${previous}-----`);
   }
 
   private _wire(signaling: Signaling): void {
@@ -167,7 +169,15 @@ export class RTCLife {
   }
 
   private _onSessionCreate(sessionId: string, peerId: string, state: OnlineState): void {
-    Log.i(`------onSessionCreateMessge sessionId = ${sessionId} peerId = ${peerId} state = ${OnlineState[state]}`);
+    // Logged once "__call" is out: the line costs the camera's offer nothing.
+    try {
+      this._placeCall(state);
+    } finally {
+      Log.i(`------onSessionCreateMessge sessionId = ${sessionId} peerId = ${peerId} state = ${OnlineState[state]}`);
+    }
+  }
+
+  private _placeCall(state: OnlineState): void {
     if (this.events.isSettingConnection()) {
       this.call({ mode: '', source: '' });
       return;

@@ -225,3 +225,42 @@ describe('when an exchange fails', () => {
     }
   });
 });
+
+describe('the microphone of a placed call', () => {
+  /** A Node engine whose captures wait until `grant` is called. */
+  function heldCapture() {
+    const real = new NodeWebRTC();
+    const webrtc = Object.create(real) as NodeWebRTC;
+    const streams: MediaStream[] = [];
+    const waiting: Array<() => void> = [];
+    webrtc.getUserMedia = async (constraints) => {
+      const stream = await real.getUserMedia(constraints);
+      streams.push(stream);
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return stream;
+    };
+    return { webrtc, streams, grant: () => waiting.splice(0).forEach((go) => go()) };
+  }
+  const ended = (stream: MediaStream) => stream.getTracks().every((t) => t.readyState === 'ended');
+
+  it('is not kept when the connection closes before the capture finishes', async () => {
+    const capture = heldCapture();
+    const platform = installNodePlatform({ overrides: { webrtc: capture.webrtc } });
+    try {
+      const { s } = signaling();
+      const told: MediaStream[] = [];
+      s.onLocalStream = (stream) => told.push(stream);
+      s.startcall(true, false, 'live', CAMERA, true, true, s.sessionId, 'MainStream');
+      const making = s._createSession(undefined, true, false, CAMERA, s.sessionId).catch(() => undefined);
+      await expect.poll(() => capture.streams.length).toBe(1);
+      await s.close();
+      capture.grant();
+      await expect.poll(() => ended(capture.streams[0]!)).toBe(true);
+      expect(s.localStream).toBeUndefined();
+      expect(told).toEqual([]);
+      await making;
+    } finally {
+      platform.cleanup();
+    }
+  });
+});

@@ -184,6 +184,8 @@ export class Signaling {
   private _recorder: MediaRecorderPort | undefined;
   private _recordStem = 'temp';
   private _closed = false;
+  // Counts the releases of the local media: a capture that finishes after one is not kept.
+  private _mediaGeneration = 0;
   // Candidates held back for bundling; a closed session sends none of them late.
   private readonly _candidateTimers = new Map<Session, Set<TimerHandle>>();
   // The standard API announces remote tracks while the offer is applied, before the answer and
@@ -235,8 +237,9 @@ export class Signaling {
     if (this._closed) return;
     this.awaitingCreate = true;
     if (sessionId !== undefined) this.sessionId = sessionId;
-    Log.e(`===========__connectto========selfId:${this.selfId}=======sessionId:${this.sessionId} =======`);
+    // Out first: the log line costs the camera's answer nothing.
     this._send('__connectto', this.sessionId, this.peerId);
+    Log.e(`===========__connectto========selfId:${this.selfId}=======sessionId:${this.sessionId} =======`);
     const clock = getClock();
     await new Promise<void>((resolve) => clock.setTimeout(resolve, CREATE_WATCHDOG_MS));
     // A connection closed meanwhile must not take the shared socket down with it.
@@ -244,7 +247,6 @@ export class Signaling {
   }
 
   startcall(audioSend: boolean, videoSend: boolean, mode: string, peerId: string, audioReceive: boolean, videoReceive: boolean, sessionId: string, source: string): void {
-    Log.d(`----------startcall------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
     this.audioSend = audioSend;
     this.videoSend = videoSend;
     this.audioReceive = audioReceive;
@@ -261,6 +263,7 @@ export class Signaling {
       pwd: RTCSettings.cameraPassword,
       iceservers: JSON.stringify(this.callIceServers),
     });
+    Log.d(`----------startcall------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
   }
 
   /** Places the app's side of a call that a peer asked for. */
@@ -345,7 +348,15 @@ export class Signaling {
   }
 
   private _onCreate(data: JsonMap, sessionId: string, from: string): void {
-    Log.d(`--------------onMessage _create------selfid: ${this.selfId}------sessionId:${sessionId} ----------`);
+    // Logged once the owner has acted on it: "__call" goes out first.
+    try {
+      this._applyCreate(data, sessionId, from);
+    } finally {
+      Log.d(`--------------onMessage _create------selfid: ${this.selfId}------sessionId:${sessionId} ----------`);
+    }
+  }
+
+  private _applyCreate(data: JsonMap, sessionId: string, from: string): void {
     this.awaitingCreate = false;
     if (sessionId !== this.sessionId) {
       this.onSessionCreate?.(sessionId, from, OnlineState.Error);
@@ -382,19 +393,29 @@ export class Signaling {
   private async _onOffer(data: JsonMap, sessionId: string, from: string): Promise<void> {
     if (present(data, 'iceservers') && data.iceservers !== '') this.callIceServers = decodeIceValue(data.iceservers);
     if (typeof data.sdp !== 'string') return;
-    Log.d(`--------------onMessage _offer-----selfid: ${this.selfId}-----sessionId:${sessionId} ----------`);
+    // Logged once the answer is out (or the offer given up): the line costs the answer nothing.
+    try {
+      await this._answerOffer(data.sdp, sessionId, from);
+    } finally {
+      Log.d(`--------------onMessage _offer-----selfid: ${this.selfId}-----sessionId:${sessionId} ----------`);
+    }
+  }
+
+  private async _answerOffer(sdp: string, sessionId: string, from: string): Promise<void> {
     const session = await this._createSession(this.sessions.get(sessionId), this.audioSend, this.videoSend, from, sessionId);
     if (this._closed) return;
     this.sessions.set(sessionId, session);
     const pc = session.peerConnection!;
     void this._createDataChannel(session);
     try {
-      await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+      await pc.setRemoteDescription({ type: 'offer', sdp });
     } catch (e) {
       // An answer made from a half-applied offer would only mislead the camera.
       Log.e(`setRemoteDescription failed, no answer: ${errorText(e)}`);
       return;
     }
+    // The camera's early candidates go in after the answer: added with the offer, the checks
+    // race the camera's own setup and its first picture often comes a key frame late.
     if (!(await this._createAnswer(session))) return;
     const queued = session.remoteCandidates;
     session.remoteCandidates = [];
@@ -404,17 +425,22 @@ export class Signaling {
 
   private async _onCandidate(data: JsonMap, sessionId: string, from: string): Promise<void> {
     const candidate = decodeCandidate(data.candidate);
-    Log.d(`--------------onMessage _ice_candidate------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
-    if (sessionId !== this.sessionId) return;
+    const log = () => Log.d(`--------------onMessage _ice_candidate------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
+    // The camera's candidates come while its offer is applied: the log line waits behind them.
+    if (sessionId !== this.sessionId) return log();
     let session = this.sessions.get(sessionId);
     if (!session) {
       session = new Session(from, sessionId);
       session.remoteCandidates.push(candidate);
       this.sessions.set(sessionId, session);
+      log();
     } else if (!session.peerConnection) {
       session.remoteCandidates.push(candidate);
+      log();
     } else {
-      await session.peerConnection.addIceCandidate(candidate);
+      const adding = session.peerConnection.addIceCandidate(candidate);
+      log();
+      await adding;
     }
   }
 
@@ -436,8 +462,8 @@ export class Signaling {
       await pc.setLocalDescription(answer);
       // The description as made; candidates follow on their own. Reading it back from the
       // engine races its candidate gathering in the native stand-in.
-      Log.d('--------------_send __answer-------------');
       this._send('__answer', session.sessionId, session.peerId, { type: answer.type, sdp: answer.sdp ?? '' });
+      Log.d('--------------_send __answer-------------');
       return true;
     } catch (e) {
       Log.e(`create answer failed: ${errorText(e)}`);
@@ -486,14 +512,7 @@ export class Signaling {
     session.videoSend = videoSend;
     session.recordState = RecordState.RecordClosed;
     if (this.audioSend || this.videoSend) {
-      // A refused or missing microphone must not cost the picture: the call goes on receive-only.
-      try {
-        await this.createLocalStream(this.audioSend, this.videoSend);
-        this.localMediaUnavailable = false;
-      } catch (e) {
-        this.localMediaUnavailable = true;
-        Log.w(`local capture failed, the call goes on receive-only: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-      }
+      await this._captureLocal();
     }
     const webrtc = Platform.get('webrtc');
     const pc = await webrtc.createPeerConnection(peerConfiguration(this.localIceServers), peerConstraints);
@@ -555,17 +574,36 @@ export class Signaling {
     });
   }
 
+  /** The call's local media; a refused or missing microphone must not cost the picture: the call goes on receive-only. */
+  private async _captureLocal(): Promise<void> {
+    try {
+      await this.createLocalStream(this.audioSend, this.videoSend);
+      this.localMediaUnavailable = false;
+    } catch (e) {
+      this.localMediaUnavailable = true;
+      Log.w(`local capture failed, the call goes on receive-only: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    }
+  }
+
   async createLocalStream(audio: boolean, video: boolean): Promise<MediaStream> {
+    const generation = this._mediaGeneration;
     const stream = await Platform.get('webrtc').getUserMedia(localStreamConstraints(audio, video, this.videoSend));
+    if (generation !== this._mediaGeneration) {
+      // The session ended or the connection closed meanwhile: the microphone is not kept.
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('the local media were released during the capture');
+    }
     this.localStream = stream;
     this.onLocalStream?.(stream);
     return stream;
   }
 
   async _createDataChannel(session: Session): Promise<void> {
-    Log.d('--------------_createDataChannel-------------');
     const pc = session.peerConnection;
-    if (!pc) return;
+    if (!pc) {
+      Log.d('--------------_createDataChannel-------------');
+      return;
+    }
     const channel = Platform.get('webrtc').createDataChannel(pc, 'fileTransfer', {
       ordered: true,
       maxRetransmitTime: -1,
@@ -575,6 +613,7 @@ export class Signaling {
       id: 0,
     });
     this._addDataChannel(session, channel);
+    Log.d('--------------_createDataChannel-------------');
   }
 
   _addDataChannel(session: Session, channel: RTCDataChannel): void {
@@ -672,6 +711,7 @@ export class Signaling {
   }
 
   private _releaseLocalStream(): void {
+    this._mediaGeneration++;
     const local = this.localStream;
     if (!local) return;
     for (const track of local.getTracks()) track.stop();

@@ -318,6 +318,12 @@ describe('reading replies', () => {
     expect(readReplies('ipc_set', text({ eventName: 'ipc_set', data: { message: { response } } })).map((r) => r.command)).toEqual(['a']);
     expect(readReplies('ota_download', text({ ...entry('get_move_detect', ok()), eventName: 'detection_set' }))).toHaveLength(1);
   });
+
+  it('reads an event name the camera wrote with escapes', () => {
+    const escaped = JSON.stringify(entry('a', ok())).replace('"ipc_set"', '"\\u0069pc\\u005fset"');
+    expect(escaped).not.toContain('ipc_set');
+    expect(readReplies('ipc_set', text(escaped)).map((r) => r.command)).toEqual(['a']);
+  });
 });
 
 describe('followers', () => {

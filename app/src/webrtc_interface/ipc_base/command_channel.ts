@@ -113,6 +113,13 @@ export interface DatachannelMessage {
 
 type StreamListener = { onRecord(record: DatachannelMessage): void; onClose(): void };
 
+// A resolved promise's reaction rather than queueMicrotask: the same microtask queue, without
+// the async-context bookkeeping Node's queueMicrotask adds to every call.
+const resolved = Promise.resolve();
+function later(run: () => void): void {
+  void resolved.then(run);
+}
+
 /** A broadcast stream that delivers each record in a later microtask, never inside `add`. */
 class ReplyStream {
   private readonly listeners = new Set<StreamListener>();
@@ -124,7 +131,7 @@ class ReplyStream {
 
   listen(listener: StreamListener): () => void {
     if (this._closed) {
-      queueMicrotask(() => listener.onClose());
+      later(() => listener.onClose());
       return () => {};
     }
     this.listeners.add(listener);
@@ -133,7 +140,7 @@ class ReplyStream {
 
   add(record: DatachannelMessage): void {
     if (this._closed) return;
-    queueMicrotask(() => {
+    later(() => {
       for (const l of [...this.listeners]) {
         if (!this.listeners.has(l)) continue;
         try {
@@ -150,7 +157,7 @@ class ReplyStream {
     this._closed = true;
     const listeners = [...this.listeners];
     this.listeners.clear();
-    queueMicrotask(() => {
+    later(() => {
       for (const l of listeners) l.onClose();
     });
   }
@@ -191,9 +198,13 @@ export function readReplies(eventName: string, message: ChannelMessage): Datacha
     Log.e('message is isBinary');
     return [];
   }
+  // A connection reads each message once per event name it serves: a text that cannot name this
+  // event (nor write it with an escape) is not parsed again only to be dropped.
+  const text = message.text;
+  if (!text.includes(eventName) && !text.includes(EVNET_NAME_DETECTION_SET) && !text.includes('\\')) return [];
   let json: unknown;
   try {
-    json = JSON.parse(message.text);
+    json = JSON.parse(text);
   } catch {
     return [];
   }
@@ -387,7 +398,8 @@ export class CommandChannel {
   private startSend(eventName: string, command: string, request: JsonMap): void {
     const failed = (e: unknown) => Log.e(`sendCommand: sending "${command}" failed`, e);
     try {
-      void Promise.resolve(this.transport.send(eventName, request)).catch(failed);
+      const sending = this.transport.send(eventName, request);
+      if (sending !== undefined) void Promise.resolve(sending).catch(failed);
     } catch (e) {
       failed(e);
     }

@@ -83,7 +83,9 @@ export class IPCBaseHandler implements IPCBaseApi {
         // no state holder: nothing to mark
       }
       if (rethrow) throw e;
-      Log.e(part, e);
+      // Asked while the camera was going away (a hang-up, a closing channel): nothing is wrong.
+      if (e instanceof CommandError && (e.kind === 'notCall' || e.kind === 'disconnected' || e.kind === 'superseded')) Log.w(part, e);
+      else Log.e(part, e);
     }
   }
 

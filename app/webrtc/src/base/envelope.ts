@@ -65,11 +65,18 @@ export function stampEnvelope(data: JsonMap): JsonMap {
  * socket as it goes out, so its two places are held by empty texts.
  */
 export function envelopeData(eventName: string, ids: EnvelopeIds, fields: JsonMap = {}): JsonMap {
-  const data: JsonMap = {};
   const lead = leadOf(eventName);
+  const channel = channelOf(eventName);
+  // Every command goes through here: without lead members the ids open the object as a literal,
+  // in the data channel's order of ID_ORDER.
+  if (lead.length === 0 && channel === 'dataChannel') {
+    const data: JsonMap = { sessionId: ids.sessionId, sessionType: '', from: ids.from, to: ids.to, messageId: '' };
+    for (const key of Object.keys(fields)) data[key] = fields[key];
+    return stampEnvelope(data);
+  }
+  const data: JsonMap = {};
   for (const key of lead) if (key in fields) data[key] = fields[key];
   const idValues: JsonMap = { sessionId: ids.sessionId, sessionType: '', messageId: '', from: ids.from, to: ids.to };
-  const channel = channelOf(eventName);
   for (const key of ID_ORDER[channel]) data[key] = idValues[key];
   for (const [key, value] of Object.entries(fields)) if (!lead.includes(key)) data[key] = value;
   return channel === 'dataChannel' ? stampEnvelope(data) : data;
