@@ -15,13 +15,20 @@ function fromBrowser(state: PermissionState): PermissionStatus {
 }
 
 export class BrowserPermissions implements PermissionPort {
+  // The browser keeps a queried status up to date, so each name is queried once: a tap on a
+  // camera then reads its microphone state without a round trip.
+  private readonly _watched = new Map<string, globalThis.PermissionStatus>();
+
   constructor(readonly standin: StandinPermissions = new StandinPermissions()) {}
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     const name = BROWSER_NAMES[permission];
     if (!name || !navigator.permissions) return this.standin.status(permission);
+    const watched = this._watched.get(name);
+    if (watched) return fromBrowser(watched.state);
     try {
       const r = await navigator.permissions.query({ name: name as globalThis.PermissionName });
+      this._watched.set(name, r);
       return fromBrowser(r.state);
     } catch {
       return this.standin.status(permission);

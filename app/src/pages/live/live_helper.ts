@@ -38,6 +38,9 @@ function watchVideoSize(helper: RTCLiveHelper & { provider: LiveProvider }, rend
     if (pixel.equals(provider.videoAdapt.pixel)) return;
     provider.videoAdapt.pixel = pixel;
     provider.videoAdapt = provider.videoAdapt;
+    // Without an open channel nothing can be asked (a picture before the channel, or frames still
+    // coming after a hang-up); the channel's opening asks for the fit with the size kept here.
+    if (!helper.inCall || !helper.dataChannelOpened) return;
     void helper.getVideoAdapt().catch((e: unknown) => Log.w('video fit not read', e));
   });
 }
@@ -145,9 +148,15 @@ export class ShakeHeadHelper extends RTCLiveHelper {
     watchVideoSize(this, this.remoteRenderer);
   }
 
-  /** The camera's state, read when the channel opens; each query logs its own failure. */
+  private _queriedSession: Session | undefined;
+
+  /**
+   * The camera's state, read when the channel opens; each query logs its own failure. Both
+   * data channels of a call report open: the camera is read once per call.
+   */
   private _onDataChannelState(state: DataChannelState): void {
-    if (state !== 'open') return;
+    if (state !== 'open' || (this.session !== undefined && this._queriedSession === this.session)) return;
+    this._queriedSession = this.session;
     const queries: Array<() => Promise<unknown>> = [
       () => this.getDeviceInfo(),
       () => this.getVideoAdapt(),

@@ -40,6 +40,8 @@ describe('the live screen connection', () => {
     expect(await sessionsOf(t.sim, CAMERA)).toHaveLength(1);
     t.controller = undefined;
     await c.teardown();
+    // Both of the call's data channels opened; the camera was read once.
+    expect((await received(t.sim, CAMERA)).filter((n) => n === 'get_device_info')).toHaveLength(1);
     const files = Platform.get('files');
     const folder = `${Global()._deviceThumbCacheDir}${CAMERA}`;
     expect(files.list(folder).filter((n) => n.endsWith('.png'))).toHaveLength(1);
