@@ -24,6 +24,12 @@ export interface SimulatorOptions {
   logSink?: LogSink;
   /** the feature modules to install; all of `features.ts` by default */
   features?: readonly FeatureInstaller[];
+  /**
+   * Minutes after midnight: the memory cards and the cloud hold today's recordings as if it were
+   * then, the time moving on from there, so that a journey finds the same day whenever it runs.
+   * The real time by default.
+   */
+  recordingsTimeOfDay?: number;
 }
 
 export interface Simulator {
@@ -40,12 +46,22 @@ export interface Simulator {
   readonly log: SimLog;
   /** Plain HTTP paths outside "/v1" and the lab (uploaded files served back), by path prefix. */
   readonly files: Map<string, FileHandler>;
+  /** The time the memory cards and the cloud count their recordings by. */
+  readonly recordingsNow: () => number;
   close(): Promise<void>;
 }
 
 export type FileHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void;
 
 const HOST = '127.0.0.1';
+
+function recordingsClock(minutes: number | undefined): () => number {
+  if (minutes === undefined) return () => Date.now();
+  const then = new Date();
+  then.setHours(0, minutes, 0, 0);
+  const offset = then.getTime() - Date.now();
+  return () => Date.now() + offset;
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const signPrefix = options.signPrefix ?? (process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX);
@@ -91,6 +107,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     lab,
     log,
     files,
+    recordingsNow: recordingsClock(options.recordingsTimeOfDay),
     close() {
       closing ??= (async () => {
         await signaling.close();

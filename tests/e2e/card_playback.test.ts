@@ -56,11 +56,7 @@ async function tapAxisAt(page: Page, time: number): Promise<void> {
   await row.click({ position: { x: 40, y: 1 } });
 }
 
-journey('card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden', async ({ page, sim, appUrl, consoleErrors, skip }) => {
-  // The card holds a recording every ten minutes up to now: shortly after midnight today has
-  // too few for the journey.
-  const started = new Date();
-  if (started.getHours() * 60 + started.getMinutes() < 40) skip('under three recordings today yet');
+journey('card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
   await openPlayback(page, appUrl, sim.httpUrl);
 

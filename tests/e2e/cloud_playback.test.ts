@@ -49,10 +49,7 @@ journey('cloud playback: an expired plan sends the owner to the shop', async ({ 
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/open_cloud_storage_vip']);
 });
 
-journey('cloud playback: list, play, download into the album, delete, speaker and full screen', async ({ page, sim, appUrl, consoleErrors, skip }) => {
-  // The cloud holds a clip every half hour up to now: shortly after midnight today has under two.
-  const started = new Date();
-  if (started.getHours() * 60 + started.getMinutes() < 40) skip('under two clips today yet');
+journey('cloud playback: list, play, download into the album, delete, speaker and full screen', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
   await signedIn(page, appUrl, sim.httpUrl, 'active');
   await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);

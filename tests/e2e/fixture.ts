@@ -48,7 +48,8 @@ export const journey = base.extend<JourneyFixtures>({
   // check must not leave the port taken for the next journey.
   sim: async ({ consoleErrors }, use) => {
     void consoleErrors;
-    const sim = await startSimulator({ port: inject('e2e').simPort, quiet: true });
+    // Today's recordings as at 22:00, whatever the hour the journeys run.
+    const sim = await startSimulator({ port: inject('e2e').simPort, quiet: true, recordingsTimeOfDay: 22 * 60 });
     await use(sim);
     await sim.close();
   },

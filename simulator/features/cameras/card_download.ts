@@ -203,7 +203,7 @@ export function cardDownloadOf(sim: Simulator): CardDownloadService | undefined 
 export function installCardDownload(sim: Simulator): CardDownloadService {
   const cameras = camerasOf(sim);
   if (!cameras) throw new Error('card download needs the simulated cameras installed first');
-  const service = new CardDownloadService(cameras, sim.log);
+  const service = new CardDownloadService(cameras, sim.log, sim.recordingsNow);
   services.set(sim, service);
   const idOf = cameraIdOf(cameras);
   // {"id", "behaviour"?: "normal" | "stall" | "oversize" | "early_state", "bytes"?: Base64 of what

@@ -267,7 +267,7 @@ export function cardPlaybackOf(sim: Simulator): CardPlaybackService | undefined 
 export function installCardPlayback(sim: Simulator): CardPlaybackService {
   const cameras = camerasOf(sim);
   if (!cameras) throw new Error('card playback needs the simulated cameras installed first');
-  const service = new CardPlaybackService(cameras, sim.log);
+  const service = new CardPlaybackService(cameras, sim.log, sim.recordingsNow);
   services.set(sim, service);
   const idOf = cameraIdOf(cameras);
   // {"id", "present": false} takes the memory card out; true puts it back.

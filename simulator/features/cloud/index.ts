@@ -162,7 +162,7 @@ export function installCloud(sim: Simulator): CloudBroker {
   const cameras = camerasOf(sim);
   if (!cameras) throw new Error('cloud storage needs the simulated cameras installed first');
   const broker = new CloudBroker(sim.signaling, cameras, sim.log);
-  const server = new CloudRecordingServer({ id: CLOUD_SERVER_ID, address: CLOUD_SERVER_ADDRESS, alsoAt: CLOUD_SERVER_ADDRESS_2, hub: sim.signaling, pump: cameras.pump, log: sim.log });
+  const server = new CloudRecordingServer({ id: CLOUD_SERVER_ID, address: CLOUD_SERVER_ADDRESS, alsoAt: CLOUD_SERVER_ADDRESS_2, hub: sim.signaling, pump: cameras.pump, log: sim.log, now: sim.recordingsNow });
   broker.addServer(server, cameras.registry.list().map((c) => c.id));
   brokers.set(sim, broker);
 

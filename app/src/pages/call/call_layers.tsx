@@ -1,6 +1,6 @@
 // Everything the call screen shows: the layer of the call's mode (video, voice or guest), the
 // time-left badge, the peer's name with the waiting text, and the round call buttons.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
@@ -14,13 +14,11 @@ import { Duration } from '../../../core/clock';
 import type { CallHelper } from './call_helper';
 import { CallIcons } from './call_icons';
 import { containScale } from './video_fit';
+import { useRendererState, useRendererVideo } from '../../components/renderer_video';
 import styles from './call.module.css';
 
 function useRenderer(renderer: VideoRenderer): VideoRenderer {
-  useSyncExternalStore(
-    (cb) => renderer.addListener(cb),
-    () => `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}`,
-  );
+  useRendererState(renderer);
   return renderer;
 }
 
@@ -134,13 +132,8 @@ function StateLayer({ helper, audio, children }: { helper: CallHelper; audio: bo
 
 /** A renderer in a video element: `cover` fills the box, `contain` shows the whole picture. */
 function RendererView({ renderer, mirror, cover, data }: { renderer: VideoRenderer; mirror: boolean; cover: boolean; data: string }) {
-  const video = useRef<HTMLVideoElement | null>(null);
   useRenderer(renderer);
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    return renderer.attach(el);
-  }, [renderer]);
+  const video = useRendererVideo(renderer);
   const className = `${styles.videoEl} ${cover ? styles.cover : styles.contain} ${mirror ? styles.mirror : ''}`;
   return <video ref={video} className={className} autoPlay playsInline muted={data.startsWith('local')} data-call-video={data} data-first-frame={renderer.firstFrameRendered ? '' : undefined} />;
 }

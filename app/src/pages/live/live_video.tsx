@@ -1,7 +1,7 @@
 // The picture area and the top bar of the live screen: the video box sized for portrait or full
 // screen, the video or its placeholder, the connection-state overlay with its reconnect tap,
 // the full-screen button and the nav bar with the owner's share and settings buttons.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useScreen } from '../../../utils/screen_adapt';
 import { Turned } from './live_scope';
 import { S } from '../../../generated/l10n';
@@ -16,6 +16,7 @@ import { isOwner } from '../home/device_actions';
 import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './live_action_layers';
 import { LiveIcons } from './live_icons';
 import { useLive, useRecordingGuard } from './live_scope';
+import { useRendererState, useRendererVideo } from '../../components/renderer_video';
 import styles from './live.module.css';
 
 /** The video box: 16 by 10 under the bar, or the whole screen in black. */
@@ -38,10 +39,7 @@ export function LiveVideoView({ layer }: { layer: ReactNode }) {
 function useRenderer() {
   const { connection } = useLive();
   const renderer = connection.remoteRenderer;
-  useSyncExternalStore(
-    (cb) => renderer?.addListener(cb) ?? (() => {}),
-    () => (renderer ? `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}` : ''),
-  );
+  useRendererState(renderer);
   return renderer;
 }
 
@@ -50,12 +48,7 @@ export function VideoView() {
   const { provider, device } = useLive();
   const s = S.of(useViewContext());
   const renderer = useRenderer();
-  const video = useRef<HTMLVideoElement | null>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el || !renderer) return;
-    return renderer.attach(el);
-  }, [renderer]);
+  const video = useRendererVideo(renderer);
   if (!renderer) return <div className={styles.black} data-video-state="none" />;
   const success = provider.state === RTCState.success;
   const playing = success && renderer.firstFrameRendered;

@@ -41,6 +41,17 @@ describe('cloud data-channel commands', () => {
     expect(sent[0]!.data.messageId).toMatch(/^\d{32}$/);
   });
 
+  it('keeps waiting on its reply when the session\'s second channel opens', async () => {
+    const { session, reply } = fixture();
+    const take = (session as unknown as { _takeChannel(c: RTCDataChannel): void })._takeChannel.bind(session);
+    const channel = () => Object.assign(new EventTarget(), { readyState: 'open', binaryType: 'blob', send: () => {} }) as unknown as RTCDataChannel;
+    take(channel());
+    const open = session.sendCommand('__play', 'open', { request: [] });
+    take(channel());
+    reply([{ open: { code: 200, state: 'ok' } }]);
+    await expect(open).resolves.toMatchObject({ state: 'ok' });
+  });
+
   it('fails a refused command with its code and state', async () => {
     const { session, reply } = fixture();
     const done = session.sendCommand('__play', 'start', { request: [{ start: 0 }] });

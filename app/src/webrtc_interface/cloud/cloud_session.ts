@@ -80,7 +80,8 @@ export abstract class CloudPeerSession extends CloudRTCDataChannelHandler {
       if (channel !== this._latestChannel) return;
       const s = channel.readyState;
       if (s === 'open') {
-        this.initEventStream();
+        // The session's second channel opening must not orphan what waits on the first's replies.
+        if (!this.hasReplyStream) this.initEventStream();
         this.dataChannel = channel;
       } else if (this.dataChannel === channel) {
         this.dataChannel = undefined;

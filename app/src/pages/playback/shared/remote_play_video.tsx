@@ -1,7 +1,8 @@
 // The video area of a playback screen: the connection's renderer on a video element, hidden
 // until the screen says it plays, and over it, bottom to top, the tap that hides the actions,
 // the screen's state layer and its actions.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useRendererState, useRendererVideo } from '../../../components/renderer_video';
 import type { VideoRenderer } from '../../../../platform/ports/webrtc';
 import { useScreen } from '../../../../utils/screen_adapt';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
@@ -44,16 +45,8 @@ export interface RemotePlayVideoProps {
 }
 
 export function RemotePlayVideo({ kind, classes, renderer, playing, muted }: RemotePlayVideoProps) {
-  useSyncExternalStore(
-    (cb) => renderer?.addListener(cb) ?? (() => {}),
-    () => (renderer ? `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}` : ''),
-  );
-  const video = useRef<HTMLVideoElement | null>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el || !renderer) return;
-    return renderer.attach(el);
-  }, [renderer]);
+  useRendererState(renderer);
+  const video = useRendererVideo(renderer);
   if (!renderer) return <div className={classes.video} data-video-state="none" />;
   const shown = playing(renderer);
   return (
