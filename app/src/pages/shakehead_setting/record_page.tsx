@@ -1,17 +1,15 @@
 // The record page: recording on or off, its resolution, the length of each recording and the
 // daily window. Every change sends the whole plan with one field changed; a refusal puts the
 // former plan back.
-import { useEffect } from 'react';
 import { S } from '../../../generated/l10n';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
-import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { px } from '../../../utils/screen_utils';
 import { Log } from '../../../core/logger';
 import { RowSwitch } from '../../components/row_switch';
 import type { IPCRecordInfo } from '../../webrtc_interface/ipc_base/camera_models';
 import { DeviceTypeCode, RECORD_DURATIONS, pixelText, recordResolutions, withRecord } from './setting_rules';
 import type { SettingHost } from './setting_host';
-import { SettingPageFrame, useSettingState } from './setting_page_frame';
+import { SettingPageFrame, useOverlaysLeaveWithPage, useSettingState } from './setting_page_frame';
 import { DropRow, TimeRow, timeOfDay } from './setting_rows';
 import { RowDivider, SliverSettingSection } from './setting_section';
 
@@ -22,13 +20,7 @@ export function RecordPage({ host }: { host: SettingHost }) {
   const s = S.of(ctx);
   useLanguage();
   const provider = host.provider;
-  // Menus and pickers belong to the page: they go with it.
-  const live = host.isLive;
-  useEffect(() => () => {
-    DropMenu.dismiss();
-    void ctx.feedback.dismissPrompt();
-    if (live) void ctx.feedback.dismiss();
-  }, [ctx, live]);
+  useOverlaysLeaveWithPage(host);
   const info = provider.cameraInfo.record_info;
   const send = (next: IPCRecordInfo, showHud = false) => host.helper.setRecord(next, { showHud }).catch((e: unknown) => Log.e('setRecord', e));
   const resolutions = recordResolutions(provider.cameraInfo.supported_resolutions, info.resolution_index);

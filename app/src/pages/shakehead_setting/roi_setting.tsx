@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
-import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { px, w } from '../../../utils/screen_utils';
@@ -14,7 +13,7 @@ import { MySlider } from '../../components/slider';
 import type { MoveDetect } from '../../webrtc_interface/ipc_base/detection_models';
 import { DeviceTypeCode, RECORD_DURATIONS, sensitivityAt } from './setting_rules';
 import { sendMoveDetect, type SettingHost } from './setting_host';
-import { SettingPageFrame, useSettingState } from './setting_page_frame';
+import { SettingPageFrame, useOverlaysLeaveWithPage, useSettingState } from './setting_page_frame';
 import { DropRow, TimeRow, timeOfDay } from './setting_rows';
 import { RowDivider, SliverSettingSection } from './setting_section';
 import { VideoContainer } from './preview_video';
@@ -36,12 +35,7 @@ export function ROISetting({ host }: { host: SettingHost }) {
     change(next);
     sendMoveDetect(host.helper, next).catch((e: unknown) => Log.e('setMoveDetect', e));
   };
-  const live = host.isLive;
-  useEffect(() => () => {
-    DropMenu.dismiss();
-    void ctx.feedback.dismissPrompt();
-    if (live) void ctx.feedback.dismiss();
-  }, [ctx, live]);
+  useOverlaysLeaveWithPage(host);
   const cardCamera = host.isLive && (host.device.type?.code ?? 0) === DeviceTypeCode.cardCamera;
   const intervalAt = RECORD_DURATIONS.indexOf(detect.sensitivity_time);
   const interval = (

@@ -2,9 +2,10 @@
 // over a spinner; once it is open, a list under a pinned title bar that takes the page
 // background once the list has scrolled. The bar's back button asks the route, which the
 // hosting screen answers by going back to its hub.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../component/navbar/nav_bar';
-import { useWatch } from '../../../runtime/hooks';
+import { DropMenu } from '../../../component/drop_menu/drop_menu';
+import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import { boxShadowCss } from '../../../styles/box_shadow';
 import { StyleDecoration } from '../../../styles/style_decoration';
@@ -26,6 +27,17 @@ export interface SettingPageFrameProps {
 export function useSettingState(host: SettingHost) {
   useListenable(host.provider);
   return host.provider;
+}
+
+/** Menus and pickers a page opened go with it; in the live panel its HUD goes too. */
+export function useOverlaysLeaveWithPage(host: SettingHost): void {
+  const ctx = useViewContext();
+  const live = host.isLive;
+  useEffect(() => () => {
+    DropMenu.dismiss();
+    void ctx.feedback.dismissPrompt();
+    if (live) void ctx.feedback.dismiss();
+  }, [ctx, live]);
 }
 
 export function SettingPageFrame({ host, title, name, children, foot = true }: SettingPageFrameProps) {
