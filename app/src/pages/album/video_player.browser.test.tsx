@@ -115,7 +115,8 @@ describe('the album player', () => {
   it('after the end, play starts again from the beginning', async () => {
     await open();
     await expect.poll(() => video()!.ended, { timeout: 8_000 }).toBe(true);
-    expect(q('[data-video-play]')!.getAttribute('aria-label')).toBe('Play');
+    // The ended event reaches the player a moment after the element says so.
+    await expect.poll(() => q('[data-video-play]')!.getAttribute('aria-label')).toBe('Play');
     q('[data-video-play]')!.click();
     await expect.poll(() => !video()!.paused && !video()!.ended).toBe(true);
     expect(video()!.currentTime).toBeLessThan(0.8);
