@@ -7,8 +7,7 @@ import type { Route } from '../../runtime/route';
 import type { RTCReceiveMessage } from '../../webrtc/src/base/rtc_message';
 import type { Device } from '../models/device';
 import type { Message } from '../models/message';
-import type { CallModeText } from '../pages/call/call_handler';
-import type { RouteName } from './router';
+import type { RouteName } from './route_names';
 
 /** "/webview": a page of the maker's web site under a title. */
 export interface WebviewArgs {
@@ -21,6 +20,9 @@ export interface DeviceCallArgs {
   message: Message;
   device: Device;
 }
+
+/** How an app-to-app call is made, as the call's messages name it. */
+export type CallModeText = 'video' | 'audio' | 'guest_mode';
 
 /** "/call": an app-to-app call, as caller or called party. */
 export interface CallArgs {

@@ -4,7 +4,7 @@ import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { MessageType, type Message } from '../../models/message';
 import { User } from '../../models/user';
-import { pushNamed } from '../../routers/route_args';
+import { pushNamed, type CallModeText } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
 import { NetworkOperation } from '../../utils/network/network_operation';
@@ -21,7 +21,7 @@ export const CALL_DEVICE_SETTINGS_ROUTE = '/call_device_settings';
 // A call push older than this is a missed call: the message list shows it instead.
 export const CALL_MAX_AGE_S = 29;
 
-export type CallModeText = 'video' | 'audio' | 'guest_mode';
+export type { CallModeText };
 
 export interface CallShowOptions {
   isCaller: boolean;

@@ -11,7 +11,7 @@ import { Global } from '../../global';
 import { decimalText, totalOf } from '../../models/pay';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { ThemeModel } from '../../provider/theme_model';
-import { RouterUtil } from '../../routers/router_util';
+import { usePopNext } from '../../routers/use_pop_next';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { OrderPayment, payMethodsFor, type PayMethod } from './order_payment';
 import { ProductIcon } from './product_icon';
@@ -30,14 +30,9 @@ export function OrderPage() {
   useEffect(() => {
     const p = new OrderPayment(ctx, provider, device);
     setPayment(p);
-    const route = ctx.route;
-    const aware = { didPopNext: () => p.didPopNext() };
-    if (route) RouterUtil.observer.subscribe(aware, route);
-    return () => {
-      RouterUtil.observer.unsubscribe(aware);
-      p.dispose();
-    };
+    return () => p.dispose();
   }, [ctx, provider, device]);
+  usePopNext(() => payment?.didPopNext());
 
   useWillPop(() => {
     void ctx.feedback.dismiss();

@@ -1,6 +1,6 @@
 // Route "/order_success": asks the service about the payment's orders and shows the outcome;
 // it asks again each time a page above it closes, so a late confirmation still shows.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { Log } from '../../../core/logger';
@@ -12,7 +12,7 @@ import { Device } from '../../models/device';
 import { PayAppInfo, type OrderListresultDataModel } from '../../models/pay';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed, type OrderSuccessArgs } from '../../routers/route_args';
-import { RouterUtil } from '../../routers/router_util';
+import { usePopNext } from '../../routers/use_pop_next';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { authorizationGuideRoute } from './more_services_page';
@@ -30,8 +30,8 @@ export function OrderSuccessPage() {
   useScreen();
   const s = S.of(ctx);
 
-  useEffect(() => {
-    const ask = () =>
+  const ask = useCallback(
+    () =>
       PayAppInfo.Orderresult(new NetworkOperation(), args.pay_no).then(
         (results) => {
           const outcome = outcomeOf(results);
@@ -39,13 +39,11 @@ export function OrderSuccessPage() {
           if (outcome && ctx.mounted) setState({ results, outcome });
         },
         (e: unknown) => Log.e(`order result not read: ${e instanceof Error ? e.message : String(e)}`),
-      );
-    void ask();
-    const route = ctx.route;
-    const aware = { didPopNext: () => void ask() };
-    if (route) RouterUtil.observer.subscribe(aware, route);
-    return () => RouterUtil.observer.unsubscribe(aware);
-  }, [ctx, args.pay_no]);
+      ),
+    [ctx, args.pay_no],
+  );
+  useEffect(() => void ask(), [ask]);
+  usePopNext(() => void ask());
 
   useWillPop(() => {
     void leave(ctx, args, state);

@@ -1,6 +1,6 @@
 // Route "/open_cloud_storage_vip": the services on sale for one camera. The user chooses one
 // item per card; the total follows the choices; checkout hands the chosen cards to "/device/order".
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { Log } from '../../../core/logger';
@@ -14,7 +14,7 @@ import { ProductType, type CardSelection } from '../../models/pay';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
-import { RouterUtil } from '../../routers/router_util';
+import { usePopNext } from '../../routers/use_pop_next';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { ProductIcon } from './product_icon';
@@ -30,21 +30,15 @@ export function DevicePurchaseService() {
   useScreen();
   const s = S.of(ctx);
 
+  const load = useCallback(() => provider.requestSku(new NetworkOperation(), device.uuid ?? '', ctx).catch(() => {}), [ctx, device, provider]);
   useEffect(() => {
-    const route = ctx.route;
-    const load = () => provider.requestSku(new NetworkOperation(), device.uuid ?? '', ctx).catch(() => {});
     void ctx.feedback.loading();
     void load();
-    if (!route) return;
-    const aware = {
-      didPopNext: () => {
-        Log.w('------------didPopNext-------------');
-        void load();
-      },
-    };
-    RouterUtil.observer.subscribe(aware, route);
-    return () => RouterUtil.observer.unsubscribe(aware);
-  }, [ctx, device, provider]);
+  }, [ctx, load]);
+  usePopNext(() => {
+    Log.w('------------didPopNext-------------');
+    void load();
+  });
 
   useWillPop(() => {
     ctx.navigator.popUntil(withName('/'));

@@ -2,6 +2,7 @@
 // doorbell says which commands it received. The ring limit runs on a fake clock without one.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
+import { labRequest } from '../../../../tests/support/lab';
 import { rootContext } from '../../../../tests/support/provider_test_env';
 import type { TonePlayer } from '../../../platform/ports/audio';
 import { ViewContext } from '../../../runtime/view_context';
@@ -69,11 +70,16 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
     const { c, nav } = ringRoute(WebrtcManager());
     c.start();
     await inCall(c);
+    // A doorbell slow to confirm: the refusal at leaving waits behind the first one.
+    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', { id: DOORBELL, command: 'db_reject', mode: 'slow', delayMs: 400 });
+    const refusals = async () => (await received(t.sim, DOORBELL)).filter((n) => n === 'db_reject').length;
+    const before = await refusals();
     await c.hangUp();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
     t.controller = undefined;
     await c.teardown();
-    await expect.poll(async () => (await received(t.sim, DOORBELL)).filter((n) => n === 'db_reject').length, CONNECT).toBe(2);
+    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', { id: DOORBELL, command: 'db_reject', mode: 'normal' });
+    expect((await refusals()) - before).toBe(2);
   });
 
   it('hanging up mid-recording still saves the recording to the album', async () => {

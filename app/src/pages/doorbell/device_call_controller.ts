@@ -156,6 +156,8 @@ export class DeviceCallController implements LifecycleObserver, RouteAware {
       if (helper.isRecording) await saveRecording(helper, ctx).catch((e: unknown) => Log.w('recording not saved', e));
       // A ring left any way at all is refused at the door.
       await helper.hangUpCall(() => {});
+      // Behind an earlier refusal still waiting for its reply, this one only goes out later.
+      await helper.refusal;
       await helper.hangUp();
       await helper.dispose();
       this.provider.dispose();

@@ -115,9 +115,12 @@ export class DeviceCallHelper extends LiveHelper {
     void this.stopAudio();
   }
 
-  /** Refuses the ring; `close` runs once the tone has stopped (it closes the screen). */
+  /**
+   * Refuses the ring; `close` runs once the tone has stopped (it closes the screen), without
+   * waiting for the camera: `refusal` settles when the camera confirmed or gave up.
+   */
   hangUpCall(close: () => void): Promise<void> {
-    void this.rejectdatachannel();
+    this.refusal = this.rejectdatachannel();
     this._cancelRingTimer();
     return this.stopAudio()
       .then(close)
@@ -128,6 +131,9 @@ export class DeviceCallHelper extends LiveHelper {
   answerdatachannel(): Promise<boolean> {
     return this._ipcSetCommand('db_accept', {});
   }
+
+  /** The last refusal sent; a connection closed before it settles would drop it unsent. */
+  refusal: Promise<boolean> = Promise.resolve(true);
 
   rejectdatachannel(): Promise<boolean> {
     return this._ipcSetCommand('db_reject', {});

@@ -14,7 +14,7 @@ import { Global } from '../../global';
 import { OrderListProvider, type FooterState } from '../../provider/order_list_provider';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { ThemeModel } from '../../provider/theme_model';
-import { RouterUtil } from '../../routers/router_util';
+import { usePopNext } from '../../routers/use_pop_next';
 import { payMethodsFor, type PayMethod } from '../cloud_service/order_payment';
 import { showSheet } from '../cloud_service/shop_sheets';
 import { OrderAgainPay } from './order_again_pay';
@@ -38,15 +38,10 @@ export function OrderListPage() {
   useEffect(() => {
     const a = new OrderAgainPay(ctx, pay, orders);
     setAgain(a);
-    const route = ctx.route;
-    const aware = { didPopNext: () => a.didPopNext() };
-    if (route) RouterUtil.observer.subscribe(aware, route);
     void orders.loadAll();
-    return () => {
-      RouterUtil.observer.unsubscribe(aware);
-      a.dispose();
-    };
+    return () => a.dispose();
   }, [ctx, pay, orders]);
+  usePopNext(() => again?.didPopNext());
 
   useWillPop(() => {
     void ctx.feedback.dismiss();

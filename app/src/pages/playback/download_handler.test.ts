@@ -1,32 +1,21 @@
 // The memory-card download against the simulated camera: the recording's bytes reach the album
 // whole, and a camera that stalls, sends too much or reports the end early leaves nothing half
 // saved.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../../../simulator/server';
+import { describe, expect, it } from 'vitest';
 import { fileBytes } from '../../../../simulator/features/cameras/card_download';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { labRequest } from '../../../../tests/support/lab';
-import { startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
+import { cardPlaybackFixture, daysAgo } from '../../../../tests/support/card_playback';
 import { S } from '../../../generated/l10n';
 import { Platform } from '../../../platform/registry';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { downloadPercent, localDownloadName } from './download_handler';
-import { DownloadState, TFCardPlayProvider } from './tf_card_play_provider';
+import { DownloadState } from './tf_card_play_provider';
 import { TFCardPlayHelper } from './tf_card_play_helper';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 const WAIT = { timeout: 15_000, interval: 50 };
 
-let sim: Simulator;
-let h: LiveHarness;
-const made: TFCardPlayHelper[] = [];
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  h = await startLiveHarness(sim.httpUrl);
-});
-afterEach(async () => {
-  for (const helper of made.splice(0)) await helper.dispose();
+const card = cardPlaybackFixture(async ({ sim, h }) => {
   await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'normal', paceMs: 40 });
   const files = Platform.get('files');
   const docs = await files.documentsPath();
@@ -34,24 +23,9 @@ afterEach(async () => {
   await files.delete(`${docs}/remote_video`);
   h.feedback.clear();
 });
-afterAll(async () => {
-  await h.close();
-  await sim.close();
-});
-
-function yesterday(): Date {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - 1);
-  return d;
-}
 
 async function openReady() {
-  const helper = new TFCardPlayHelper(yesterday(), undefined, { socket: WebrtcManager(), feedback: () => h.feedback.of(), download: { stallMs: 1500 } });
-  const provider = new TFCardPlayProvider({ feedback: () => h.feedback.of() });
-  helper.provider = provider;
-  helper.init(CAMERA, WebrtcManager().selfId);
-  made.push(helper);
+  const { helper, provider } = card.open(CAMERA, daysAgo(1), { stallMs: 1500 });
   await expect.poll(() => provider.videoList.length, WAIT).toBeGreaterThan(100);
   expect(provider.downloadState).toBe(DownloadState.waiting);
   return { helper, provider, fileName: provider.videoList[3]!.fileName! };
@@ -64,7 +38,7 @@ async function folder(name: string): Promise<string[]> {
 }
 
 const transfer = async (helper: TFCardPlayHelper) =>
-  (await labRequest<{ transfer: { sent: number; announced: number; paused: boolean; stopped: boolean } | null }>(sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${helper.session!.sessionId}`)).transfer;
+  (await labRequest<{ transfer: { sent: number; announced: number; paused: boolean; stopped: boolean } | null }>(card.sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${helper.session!.sessionId}`)).transfer;
 
 describe('memory-card download', () => {
   it('saves exactly the recording into the album, the percentage climbing to 100, then ends the transfer', async () => {
@@ -72,7 +46,7 @@ describe('memory-card download', () => {
     const seen: number[] = [];
     provider.addListener(() => seen.push(provider.download.downloadProgress));
     void helper.downloads.readyDownload(fileName);
-    await expect.poll(() => h.feedback.toasts, WAIT).toContain(S.current.download_success);
+    await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_success);
     const album = await folder('album');
     expect(album).toHaveLength(1);
     expect(album[0]).toMatch(/^\d{32}\$.+\.mp4$/);
@@ -88,7 +62,7 @@ describe('memory-card download', () => {
   });
 
   it('pauses and resumes on the camera', async () => {
-    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'normal', paceMs: 150 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'normal', paceMs: 150 });
     const { helper, provider, fileName } = await openReady();
     void helper.downloads.readyDownload(fileName);
     await expect.poll(() => provider.download.downloadProgress, WAIT).toBeGreaterThan(0);
@@ -97,32 +71,32 @@ describe('memory-card download', () => {
     expect((await transfer(helper))!.paused).toBe(true);
     helper.downloads.togglePauseDownload();
     await expect.poll(() => provider.downloadState, WAIT).toBe(DownloadState.downloading);
-    await expect.poll(() => h.feedback.toasts, WAIT).toContain(S.current.download_success);
+    await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_success);
   });
 
   it.each([
     ['stalls half-way', 'stall'],
     ['sends more bytes than it announced', 'oversize'],
   ])('a camera that %s ends in a failure with nothing saved', async (_what, behaviour) => {
-    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour, paceMs: 10 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour, paceMs: 10 });
     const { helper, provider, fileName } = await openReady();
     const seen: number[] = [];
     provider.addListener(() => seen.push(provider.download.downloadProgress));
     void helper.downloads.readyDownload(fileName);
-    await expect.poll(() => h.feedback.toasts, WAIT).toContain(S.current.download_fail);
+    await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_fail);
     expect(provider.downloadState).toBe(DownloadState.waiting);
     expect(seen.every((p) => p < 1)).toBe(true);
     await expect.poll(async () => (await transfer(helper))!.stopped, WAIT).toBe(true);
     await expect.poll(() => folder('remote_video'), WAIT).toEqual([]);
     expect(await folder('album')).toEqual([]);
-    expect(h.feedback.toasts).not.toContain(S.current.download_success);
+    expect(card.h.feedback.toasts).not.toContain(S.current.download_success);
   });
 
   it('an early report of the whole file sent does not end a file still missing bytes', async () => {
-    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'early_state', paceMs: 20 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'early_state', paceMs: 20 });
     const { helper, fileName } = await openReady();
     void helper.downloads.readyDownload(fileName);
-    await expect.poll(() => h.feedback.toasts, WAIT).toContain(S.current.download_success);
+    await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_success);
     const album = await folder('album');
     const files = Platform.get('files');
     expect(await files.readBytes(`${await files.documentsPath()}/album/${album[0]}`)).toEqual(fileBytes(fileName));
@@ -131,7 +105,7 @@ describe('memory-card download', () => {
   it('a camera name that is not a plain file name is refused before anything is asked', async () => {
     const { helper, provider } = await openReady();
     await helper.downloads.readyDownload('../../etc/');
-    expect(h.feedback.toasts).toEqual([S.current.download_fail]);
+    expect(card.h.feedback.toasts).toEqual([S.current.download_fail]);
     expect(provider.downloadState).toBe(DownloadState.waiting);
   });
 });

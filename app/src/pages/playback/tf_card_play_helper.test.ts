@@ -1,14 +1,12 @@
 // The card playback connection against the simulated camera: real signaling and peers, the
 // camera's card index and its played-back stream.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../../../simulator/server';
+import { describe, expect, it } from 'vitest';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { labRequest } from '../../../../tests/support/lab';
-import { startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
+import { cardPlaybackFixture, daysAgo } from '../../../../tests/support/card_playback';
 import { DateTimeExtension } from '../../utils/time_util';
 import type { NodeVideoRenderer } from '../../../platform/node/webrtc';
-import { PlayState, TFCardPlayProvider } from './tf_card_play_provider';
+import { PlayState } from './tf_card_play_provider';
 import { TFCardPlayHelper } from './tf_card_play_helper';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
@@ -16,41 +14,13 @@ const CONNECT = { timeout: 10_000, interval: 50 };
 // A recording is 240 s; the camera reports its place twice a second.
 const PLAYING = { timeout: 8_000, interval: 50 };
 
-let sim: Simulator;
-let h: LiveHarness;
-const made: TFCardPlayHelper[] = [];
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  h = await startLiveHarness(sim.httpUrl);
-});
-afterEach(async () => {
-  for (const helper of made.splice(0)) await helper.dispose();
+const card = cardPlaybackFixture(async ({ sim }) => {
   await labRequest(sim.httpUrl, 'POST', '/cameras/playback/card', { id: CAMERA, present: true });
 });
-afterAll(async () => {
-  await h.close();
-  await sim.close();
-});
-
-function daysAgo(n: number): Date {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
-}
-
-function open(day: Date) {
-  const helper = new TFCardPlayHelper(day, undefined, { socket: WebrtcManager(), feedback: () => h.feedback.of() });
-  const provider = new TFCardPlayProvider();
-  helper.provider = provider;
-  helper.init(CAMERA, WebrtcManager().selfId);
-  made.push(helper);
-  return { helper, provider };
-}
+const open = (day: Date) => card.open(CAMERA, day);
 
 const sessionState = async (helper: TFCardPlayHelper) =>
-  (await labRequest<{ state: { fileName: string; playing: boolean; positionSeconds: number; ended: boolean } | null }>(sim.httpUrl, 'GET', `/cameras/playback/session?sessionId=${helper.session!.sessionId}`)).state;
+  (await labRequest<{ state: { fileName: string; playing: boolean; positionSeconds: number; ended: boolean } | null }>(card.sim.httpUrl, 'GET', `/cameras/playback/session?sessionId=${helper.session!.sessionId}`)).state;
 
 describe('memory-card playback', () => {
   it("lists the asked day's records: only that day's, each once, newest first, from several batches", async () => {
@@ -64,7 +34,7 @@ describe('memory-card playback', () => {
     expect(list.every((v, i) => i === 0 || v.time < list[i - 1]!.time)).toBe(true);
     expect(DateTimeExtension.equalDay(list[144]!.time, daysAgo(2))).toBe(true);
     // The call asked for playback with receive-only media.
-    expect(h.sentNamed('__call', helper.session!.sessionId)[0]!.data).toMatchObject({ mode: 'play', source: '', audio: 'recvonly', video: 'recvonly' });
+    expect(card.h.sentNamed('__call', helper.session!.sessionId)[0]!.data).toMatchObject({ mode: 'play', source: '', audio: 'recvonly', video: 'recvonly' });
 
     // A day without recordings gives an empty list.
     helper.getVideoList(daysAgo(3));
@@ -102,7 +72,7 @@ describe('memory-card playback', () => {
   });
 
   it('a camera without a card answers 300, which clears the card flag', async () => {
-    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/card', { id: CAMERA, present: false });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/card', { id: CAMERA, present: false });
     const { provider } = open(daysAgo(1));
     await expect.poll(() => provider.hasMemoryCard, CONNECT).toBe(false);
     expect(provider.videoList).toEqual([]);

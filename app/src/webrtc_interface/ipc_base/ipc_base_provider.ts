@@ -1,7 +1,8 @@
 // What the app knows about the camera at the other end of a connection, part of every
 // connection's state holder. Each setter stores and notifies at once; commands that change a
 // record optimistically put their copy back on failure, so readers take the current record
-// from the holder each time.
+// from the holder each time. The records are accessors defined from one table, so a new record
+// is one row.
 import type { Listenable } from '../../../runtime/listenable';
 import { Log } from '../../../core/logger';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo } from './camera_models';
@@ -34,6 +35,58 @@ function staleOf(holder: object): Set<IPCPart> {
   let set = staleParts.get(holder);
   if (!set) staleParts.set(holder, (set = new Set()));
   return set;
+}
+
+/** Every record of every holder, made from its row's default on first read. */
+const records = new WeakMap<object, Map<string, unknown>>();
+
+function recordsOf(holder: object): Map<string, unknown> {
+  let map = records.get(holder);
+  if (!map) records.set(holder, (map = new Map()));
+  return map;
+}
+
+interface RecordRow {
+  make(): unknown;
+  /** Stored by a query, so storing clears the part's stale mark. */
+  part?: boolean;
+  /** What the store logs, for the records worth following in a log. */
+  log?(v: never): string;
+}
+
+interface Holder {
+  notifyListeners(): void;
+}
+
+function defineRecords(proto: object, rows: Record<string, RecordRow>): void {
+  for (const [name, row] of Object.entries(rows)) {
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get(this: Holder) {
+        const map = recordsOf(this);
+        if (!map.has(name)) map.set(name, row.make());
+        return map.get(name);
+      },
+      set(this: Holder, v: unknown) {
+        recordsOf(this).set(name, v);
+        if (row.part) staleOf(this).delete(name as IPCPart);
+        if (row.log) Log.d(`notifyListeners: ${row.log(v as never)}`);
+        this.notifyListeners();
+      },
+    });
+  }
+}
+
+/** The stale-mark methods both holder mixins carry. */
+function isStaleOf(holder: object, part: IPCPart): boolean {
+  return staleOf(holder).has(part);
+}
+
+function markStaleOf(holder: Holder, part: IPCPart): void {
+  const set = staleOf(holder);
+  if (set.has(part)) return;
+  set.add(part);
+  holder.notifyListeners();
 }
 
 /** Stale marks: a failed query marks its part, a newly stored value clears it. */
@@ -71,198 +124,77 @@ export interface IPCDetectionState extends StaleMarks {
 
 export function IPCBaseProvider<TBase extends Constructor<Listenable>>(Base: TBase) {
   abstract class IPCBase extends Base implements IPCBaseState {
-    private _capability = new CameraCapability();
-    private _deviceInfo = new IPCDeviceInfo();
-    private _cameraInfo = new IPCCameraInfo();
-    private _setLed = new SetLed();
-    private _setFocus = new SetFocus();
-    private _progressOta = new ProgressModel();
-    private _batteryInfoModel = new BatteryInfoModel();
-    private _tfCardInfo = new IPCTfCardInfo();
-    private _videoAdapt = new VideoAdapt();
-    private _infraredModel = new InfraredModel();
-    private _wifiModel = new WifiModel();
-    private _whiteLedModel = new WhiteLedModel();
-    private _blueLedModel = new BlueLedModel();
-    private _bugleModel: BugleModel | null = null;
+    declare capability: CameraCapability;
+    declare deviceInfo: IPCDeviceInfo;
+    declare cameraInfo: IPCCameraInfo;
+    declare setLed: SetLed;
+    declare setFocus: SetFocus;
+    declare progressOta: ProgressModel;
+    declare batteryInfoModel: BatteryInfoModel;
+    declare tfCardInfo: IPCTfCardInfo;
+    declare videoAdapt: VideoAdapt;
+    declare infraredModel: InfraredModel;
+    declare wifiModel: WifiModel;
+    declare whiteLedModel: WhiteLedModel;
+    declare blueLedModel: BlueLedModel;
+    declare bugleModel: BugleModel | null;
 
     isStale(part: IPCPart): boolean {
-      return staleOf(this).has(part);
+      return isStaleOf(this, part);
     }
 
     markStale(part: IPCPart): void {
-      const set = staleOf(this);
-      if (set.has(part)) return;
-      set.add(part);
-      this.notifyListeners();
-    }
-
-    get capability(): CameraCapability {
-      return this._capability;
-    }
-    set capability(v: CameraCapability) {
-      this._capability = v;
-      staleOf(this).delete('capability');
-      this.notifyListeners();
-    }
-    get deviceInfo(): IPCDeviceInfo {
-      return this._deviceInfo;
-    }
-    set deviceInfo(v: IPCDeviceInfo) {
-      this._deviceInfo = v;
-      staleOf(this).delete('deviceInfo');
-      this.notifyListeners();
-    }
-    get cameraInfo(): IPCCameraInfo {
-      return this._cameraInfo;
-    }
-    set cameraInfo(v: IPCCameraInfo) {
-      this._cameraInfo = v;
-      staleOf(this).delete('cameraInfo');
-      this.notifyListeners();
-    }
-    get setLed(): SetLed {
-      return this._setLed;
-    }
-    set setLed(v: SetLed) {
-      this._setLed = v;
-      staleOf(this).delete('setLed');
-      this.notifyListeners();
-    }
-    get setFocus(): SetFocus {
-      return this._setFocus;
-    }
-    set setFocus(v: SetFocus) {
-      this._setFocus = v;
-      this.notifyListeners();
-    }
-    get progressOta(): ProgressModel {
-      return this._progressOta;
-    }
-    set progressOta(v: ProgressModel) {
-      this._progressOta = v;
-      this.notifyListeners();
-    }
-    get batteryInfoModel(): BatteryInfoModel {
-      return this._batteryInfoModel;
-    }
-    set batteryInfoModel(v: BatteryInfoModel) {
-      this._batteryInfoModel = v;
-      staleOf(this).delete('batteryInfoModel');
-      this.notifyListeners();
-    }
-    get tfCardInfo(): IPCTfCardInfo {
-      return this._tfCardInfo;
-    }
-    set tfCardInfo(v: IPCTfCardInfo) {
-      this._tfCardInfo = v;
-      staleOf(this).delete('tfCardInfo');
-      this.notifyListeners();
-    }
-    get videoAdapt(): VideoAdapt {
-      return this._videoAdapt;
-    }
-    /** Listener failures never stop the store (the base swallows them). */
-    set videoAdapt(v: VideoAdapt) {
-      this._videoAdapt = v;
-      staleOf(this).delete('videoAdapt');
-      try {
-        this.notifyListeners();
-      } catch {
-        // ignored: the video box takes the new fit at its next build
-      }
-    }
-    get infraredModel(): InfraredModel {
-      return this._infraredModel;
-    }
-    set infraredModel(v: InfraredModel) {
-      this._infraredModel = v;
-      staleOf(this).delete('infraredModel');
-      Log.d(`notifyListeners: ${v}`);
-      this.notifyListeners();
-    }
-    get wifiModel(): WifiModel {
-      return this._wifiModel;
-    }
-    set wifiModel(v: WifiModel) {
-      this._wifiModel = v;
-      staleOf(this).delete('wifiModel');
-      Log.d(`notifyListeners: ${v}`);
-      this.notifyListeners();
-    }
-    get whiteLedModel(): WhiteLedModel {
-      return this._whiteLedModel;
-    }
-    set whiteLedModel(v: WhiteLedModel) {
-      this._whiteLedModel = v;
-      staleOf(this).delete('whiteLedModel');
-      Log.d(`notifyListeners: ${v.code} ${v.enable} ${JSON.stringify(v.brightness)} ${v.value} ${v.state} `);
-      this.notifyListeners();
-    }
-    get blueLedModel(): BlueLedModel {
-      return this._blueLedModel;
-    }
-    set blueLedModel(v: BlueLedModel) {
-      this._blueLedModel = v;
-      staleOf(this).delete('blueLedModel');
-      Log.d(`notifyListeners: ${JSON.stringify(v.toJson())}`);
-      this.notifyListeners();
-    }
-    get bugleModel(): BugleModel | null {
-      return this._bugleModel;
-    }
-    set bugleModel(v: BugleModel | null) {
-      this._bugleModel = v;
-      staleOf(this).delete('bugleModel');
-      Log.d(`notifyListeners: ${v}`);
-      this.notifyListeners();
+      markStaleOf(this, part);
     }
 
     /** A connection torn down: only the video fit returns to its start values. */
     resetIPCBase(): void {
       try {
         this.videoAdapt = new VideoAdapt();
-        this.notifyListeners();
       } catch {
         // ignored: a reset must never fail the teardown
       }
     }
   }
+  defineRecords(IPCBase.prototype, {
+    capability: { make: () => new CameraCapability(), part: true },
+    deviceInfo: { make: () => new IPCDeviceInfo(), part: true },
+    cameraInfo: { make: () => new IPCCameraInfo(), part: true },
+    setLed: { make: () => new SetLed(), part: true },
+    setFocus: { make: () => new SetFocus() },
+    progressOta: { make: () => new ProgressModel() },
+    batteryInfoModel: { make: () => new BatteryInfoModel(), part: true },
+    tfCardInfo: { make: () => new IPCTfCardInfo(), part: true },
+    videoAdapt: { make: () => new VideoAdapt(), part: true },
+    infraredModel: { make: () => new InfraredModel(), part: true, log: (v: InfraredModel) => `${v}` },
+    wifiModel: { make: () => new WifiModel(), part: true, log: (v: WifiModel) => `${v}` },
+    whiteLedModel: {
+      make: () => new WhiteLedModel(),
+      part: true,
+      log: (v: WhiteLedModel) => `${v.code} ${v.enable} ${JSON.stringify(v.brightness)} ${v.value} ${v.state} `,
+    },
+    blueLedModel: { make: () => new BlueLedModel(), part: true, log: (v: BlueLedModel) => JSON.stringify(v.toJson()) },
+    bugleModel: { make: () => null, part: true, log: (v: BugleModel | null) => `${v}` },
+  });
   return IPCBase;
 }
 
 export function IPCDetectionProvider<TBase extends Constructor<Listenable>>(Base: TBase) {
   abstract class IPCDetection extends Base implements IPCDetectionState {
-    private _roiConfig = new ROIConfig();
-    private _moveDetect = new MoveDetect();
+    declare roiConfig: ROIConfig;
+    declare moveDetect: MoveDetect;
 
     isStale(part: IPCPart): boolean {
-      return staleOf(this).has(part);
+      return isStaleOf(this, part);
     }
 
     markStale(part: IPCPart): void {
-      const set = staleOf(this);
-      if (set.has(part)) return;
-      set.add(part);
-      this.notifyListeners();
-    }
-
-    get roiConfig(): ROIConfig {
-      return this._roiConfig;
-    }
-    set roiConfig(v: ROIConfig) {
-      this._roiConfig = v;
-      staleOf(this).delete('roiConfig');
-      this.notifyListeners();
-    }
-    get moveDetect(): MoveDetect {
-      return this._moveDetect;
-    }
-    set moveDetect(v: MoveDetect) {
-      this._moveDetect = v;
-      staleOf(this).delete('moveDetect');
-      this.notifyListeners();
+      markStaleOf(this, part);
     }
   }
+  defineRecords(IPCDetection.prototype, {
+    roiConfig: { make: () => new ROIConfig(), part: true },
+    moveDetect: { make: () => new MoveDetect(), part: true },
+  });
   return IPCDetection;
 }
