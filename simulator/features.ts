@@ -1,4 +1,4 @@
-import type { Simulator } from './server.ts';
+import type { Simulator } from './simulator.ts';
 import { installAccount } from './features/account/index.ts';
 import { installCameras } from './features/cameras/index.ts';
 import { installPush } from './features/push/index.ts';

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { FileHandler, Simulator } from './simulator.ts';
 import type { AddressInfo } from 'node:net';
 import { applyCors, isLoopbackAddress } from './cors.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db.ts';
 import { features as defaultFeatures, type FeatureInstaller } from './features.ts';
 import { Lab, LAB_ROOT, LabError } from './lab/lab.ts';
 import { consoleSink, createLog, errorText, type LogSink, type SimLog } from './log.ts';
@@ -32,26 +33,7 @@ export interface SimulatorOptions {
   recordingsTimeOfDay?: number;
 }
 
-export interface Simulator {
-  readonly port: number;
-  /** "http://127.0.0.1:PORT": the API server root; the REST API is under httpUrl + "/v1" */
-  readonly httpUrl: string;
-  /** "ws://127.0.0.1:PORT/wswebclient/": append a 32-digit self id */
-  readonly wsUrl: string;
-  readonly signPrefix: string;
-  readonly db: Db;
-  readonly rest: RestService;
-  readonly signaling: SignalingHub;
-  readonly lab: Lab;
-  readonly log: SimLog;
-  /** Plain HTTP paths outside "/v1" and the lab (uploaded files served back), by path prefix. */
-  readonly files: Map<string, FileHandler>;
-  /** The time the memory cards and the cloud count their recordings by. */
-  readonly recordingsNow: () => number;
-  close(): Promise<void>;
-}
-
-export type FileHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void;
+export type { FileHandler, Simulator } from './simulator.ts';
 
 const HOST = '127.0.0.1';
 

@@ -3,7 +3,7 @@
 // authorisation hands back a one-time code that the account feature's code sign-in paths take.
 // Tests set the answer per provider and read the requests that were made.
 import { LabError } from '../lab/lab.ts';
-import type { Simulator } from '../server.ts';
+import type { Simulator } from '../simulator.ts';
 
 export const SSO_PROVIDERS = ['wechat', 'alipay'] as const;
 export type SsoProvider = (typeof SSO_PROVIDERS)[number];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signBody, signedPost } from '../../tests/support/sim_clients.ts';
-import type { Simulator } from '../server.ts';
+import type { Simulator } from '../simulator.ts';
 import { startTestSimulator } from '../test_helpers.ts';
 import { DEFAULT_SIGN_PREFIX } from '../settings.ts';
 import { MAX_BODY_BYTES } from './body.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { randomDigits32, TestSignalingClient } from '../../tests/support/sim_clients.ts';
-import type { Simulator } from '../server.ts';
+import type { Simulator } from '../simulator.ts';
 import { startTestSimulator, type LoggedSimulator } from '../test_helpers.ts';
 import { readSignalingMessage, type OutgoingMessage, type SignalingClient, type SignalingMessage } from './hub.ts';
 

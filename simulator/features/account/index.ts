@@ -3,7 +3,7 @@
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
 import type { RestRequest } from '../../rest/router.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { installRoutes } from '../routes.ts';
 import { authenticate, type Caller } from './auth.ts';
 import type { AccountContext } from './context.ts';

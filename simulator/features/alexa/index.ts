@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopbackOrigin } from '../../cors.ts';
 import { LabError } from '../../lab/lab.ts';
 import { ServiceError } from '../../rest/envelope.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import { installRoutes, signedIn, type Route } from '../routes.ts';
 

@@ -5,7 +5,7 @@
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
 import { randomDigits32 } from '../../random.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import { camerasOf, type CameraChannelMessage, type CameraService } from '../cameras/index.ts';
 import { isEventName, respond, type EventName, type Reply } from './responder.ts';

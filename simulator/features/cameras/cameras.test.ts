@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CAMERAS, UNKNOWN_CAMERA_ID } from '../../../tests/support/cameras.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { startTestSimulator } from '../../test_helpers.ts';
 import { camerasOf, installCameras, type CameraService } from './index.ts';
 import { OPEN_ACCESS } from './service.ts';

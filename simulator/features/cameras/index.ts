@@ -2,7 +2,7 @@
 // device-session signaling, the cameras' WebRTC peers and their lab controls.
 import { SEED_CAMERAS } from '../../../tests/support/cameras.ts';
 import { LabError } from '../../lab/lab.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import { isCameraState } from './registry.ts';
 import { readCameraPassword } from './settings.ts';

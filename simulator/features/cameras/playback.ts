@@ -5,7 +5,7 @@
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
 import { randomDigits32 } from '../../random.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { CameraChannelMessage } from './camera.ts';
 import { camerasOf } from './index.ts';

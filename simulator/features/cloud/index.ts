@@ -6,7 +6,7 @@
 // reaches the app with "from" stamped as the camera: it speaks for the camera only so.
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { SignalingClient, SignalingHub, SignalingMessage } from '../../signaling/hub.ts';
 import { camerasOf, type CameraService } from '../cameras/index.ts';

@@ -3,7 +3,7 @@
 // not read, and only the camera's owner or a sharee granted playback reaches its recordings.
 import { LabError } from '../../lab/lab.ts';
 import { ServiceCode, ServiceError } from '../../rest/envelope.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import { devicesFeature } from '../devices/index.ts';
 import { serviceRecord, ServiceKind } from '../devices/services.ts';

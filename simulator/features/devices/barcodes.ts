@@ -4,7 +4,7 @@
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
 import { byUuid, related, signedIn, type Route } from '../routes.ts';
-import type { PathsContext } from './paths.ts';
+import type { PathsContext } from './context.ts';
 import { callIdOf, grantCallCode } from './calls.ts';
 import type { BarcodeKind, BarcodeRow } from './paths_store.ts';
 import { ALL_PERMISSIONS, type Permissions } from './store.ts';

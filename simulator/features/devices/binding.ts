@@ -4,7 +4,7 @@
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
 import { signedIn, type Route } from '../routes.ts';
-import type { PathsContext } from './paths.ts';
+import type { PathsContext } from './context.ts';
 import { DEVICE_UUID, PARAMETER_ERROR, fail, intOf, newDeviceUuid, textOf } from './wire.ts';
 
 /** States of "/device/checkBindingKey" as the app reads them. */

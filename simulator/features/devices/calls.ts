@@ -3,7 +3,7 @@
 import { randomDigits32 } from '../../random.ts';
 import { pushServiceOf } from '../push/index.ts';
 import { signedIn, type Route } from '../routes.ts';
-import type { PathsContext } from './paths.ts';
+import type { PathsContext } from './context.ts';
 import type { PathStore } from './paths_store.ts';
 import type { AccountRow } from '../account/store.ts';
 import { PARAMETER_ERROR, fail, intOf, textOf } from './wire.ts';

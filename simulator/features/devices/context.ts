@@ -1,12 +1,26 @@
 // What the device route files share.
+import type { Simulator } from '../../simulator.ts';
 import type { AccountFeature } from '../account/index.ts';
+import type { PathStore } from './paths_store.ts';
 import type { DeviceRecords } from './records.ts';
-import type { DeviceStore } from './store.ts';
+import type { DeviceRow, DeviceStore } from './store.ts';
 
 export interface DevicesContext {
   store: DeviceStore;
   accounts: AccountFeature;
   records: DeviceRecords;
+}
+
+/** What the route files of the paths around adding, calls, services and firmware share. */
+export interface PathsContext {
+  sim: Simulator;
+  devices: DeviceStore;
+  paths: PathStore;
+  accounts: AccountFeature;
+  /** the name the owner gave the device, else its uuid */
+  shownName(device: DeviceRow): string;
+  /** lets a newly bound camera join the simulated cameras, so it can come online */
+  cameraJoined(uuid: string, type: number): void;
 }
 
 /** Service codes of the device paths (the app's code table). */

@@ -4,7 +4,7 @@
 // from the token: only the owner shares, changes grants or deletes a device; a sharee may only
 // leave it or rename its own relation.
 import { DEMO_GUEST_ACCOUNT, FIXTURE_DEVICES } from '../../../tests/support/devices.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import { callBrokerOf, registerAppIds } from '../../signaling/call_broker.ts';
 import { accountFeature, readAccountSettings } from '../account/index.ts';

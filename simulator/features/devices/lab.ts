@@ -2,7 +2,7 @@
 // doorbell press, and who follows a device.
 import { FIXTURE_DEVICES, FIXTURE_MESSAGES, FIXTURE_SHARE } from '../../../tests/support/devices.ts';
 import { LabError } from '../../lab/lab.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { isoTime } from '../account/records.ts';
 import type { AccountRow } from '../account/store.ts';
 import type { DevicesContext } from './context.ts';

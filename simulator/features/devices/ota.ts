@@ -4,7 +4,7 @@ import { LabError } from '../../lab/lab.ts';
 import { firmwareDigest } from '../camera_commands/firmware.ts';
 import { compareVersions } from '../account/index.ts';
 import { byUuid, related, type Route } from '../routes.ts';
-import type { PathsContext } from './paths.ts';
+import type { PathsContext } from './context.ts';
 import { textOf } from './wire.ts';
 
 export const OtaPriority = { none: 0, offered: 1 } as const;

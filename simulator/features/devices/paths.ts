@@ -1,8 +1,8 @@
 // The device paths around adding a camera (binding keys and QR codes), calls, paid services and
 // firmware checks, a route table per area. Installed by the devices feature once its own
 // tables and paths are up.
-import type { Simulator } from '../../server.ts';
-import { accountFeature, type AccountFeature } from '../account/index.ts';
+import type { Simulator } from '../../simulator.ts';
+import { accountFeature } from '../account/index.ts';
 import { camerasOf } from '../cameras/index.ts';
 import { installRoutes } from '../routes.ts';
 import { barcodeRoutes } from './barcodes.ts';
@@ -11,18 +11,8 @@ import { callRoutes } from './calls.ts';
 import { otaRoutes } from './ota.ts';
 import { PathStore, installPathTables } from './paths_store.ts';
 import { serviceRoutes } from './services.ts';
-import type { DeviceRow, DeviceStore } from './store.ts';
-
-export interface PathsContext {
-  sim: Simulator;
-  devices: DeviceStore;
-  paths: PathStore;
-  accounts: AccountFeature;
-  /** the name the owner gave the device, else its uuid */
-  shownName(device: DeviceRow): string;
-  /** lets a newly bound camera join the simulated cameras, so it can come online */
-  cameraJoined(uuid: string, type: number): void;
-}
+import type { PathsContext } from './context.ts';
+import type { DeviceStore } from './store.ts';
 
 export interface DevicePaths {
   paths: PathStore;

@@ -3,7 +3,7 @@
 // another of the account's cameras.
 import { LabError } from '../../lab/lab.ts';
 import { signedIn, type Route } from '../routes.ts';
-import type { PathsContext } from './paths.ts';
+import type { PathsContext } from './context.ts';
 import type { ServiceRow } from './paths_store.ts';
 import { DEVICE_UUID, fail, intOf, textOf } from './wire.ts';
 

@@ -1,6 +1,6 @@
 // The share QR code an owner shows on the share screen: a one-time code for one camera with
 // the grants chosen there. Scanning and accepting it go through the scanner's barcode paths.
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { randomToken } from '../../random.ts';
 import { accountFeature } from '../account/index.ts';
 import { byDeviceId, installRoutes, owner } from '../routes.ts';

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { migrate, type Db } from '../../db.ts';
 import { LabError } from '../../lab/lab.ts';
 import { ServiceError } from '../../rest/envelope.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import type { AccountStore } from '../account/store.ts';
 import { installRoutes, signedIn, type Route } from '../routes.ts';

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { isLoopbackOrigin } from '../../cors.ts';
 import { LabError } from '../../lab/lab.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { devicesFeature } from '../devices/index.ts';
 import { DEVICE_UUID, newDeviceUuid } from '../devices/wire.ts';
 

@@ -3,7 +3,7 @@
 // simulated home Wi-Fi and register with the binding key they were given. A wrong Wi-Fi password
 // is found only when joining, as on a real camera: the frame is acknowledged and nothing binds.
 import { LabError } from '../../lab/lab.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { camerasOf } from '../cameras/index.ts';
 import { devicesFeature } from '../devices/index.ts';
 import { DEVICE_UUID } from '../devices/wire.ts';

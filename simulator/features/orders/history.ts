@@ -3,7 +3,7 @@
 // the token's own orders only.
 import { randomBytes } from 'node:crypto';
 import { ServiceError } from '../../rest/envelope.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import { PARAMETER_ERROR } from '../devices/wire.ts';
 import { installRoutes, signedIn, type Route } from '../routes.ts';

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LabError } from '../../lab/lab.ts';
 import { ServiceError } from '../../rest/envelope.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import { devicesFeature } from '../devices/index.ts';
 import { ServiceKind } from '../devices/services.ts';

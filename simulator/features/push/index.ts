@@ -4,7 +4,7 @@
 // registered token (the one the app gave "/user/updatePushToken") from the lab.
 import { LabError } from '../../lab/lab.ts';
 import { randomToken } from '../../random.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 
 /** Push events the phone's native side hands to the app. */

@@ -1,7 +1,7 @@
 // What the phone's Wi-Fi reports, fed from the lab: the networks a scan finds (name and
 // frequency in MHz), the network the phone is on, and whether scan results may be read.
 import { LabError } from '../../lab/lab.ts';
-import type { Simulator } from '../../server.ts';
+import type { Simulator } from '../../simulator.ts';
 
 export interface WifiNetwork {
   ssid: string;

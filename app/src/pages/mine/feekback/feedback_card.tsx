@@ -4,20 +4,14 @@ import { useState, type ReactNode } from 'react';
 import { S } from '../../../../generated/l10n';
 import { useViewContext } from '../../../../runtime/hooks';
 import { px } from '../../../../utils/screen_utils';
-import { AppConfig } from '../../../config/app_config';
-import { storedFileUrl, type FeedbackItem } from './feedback_item';
+import type { FeedbackItem } from './feedback_item';
 import { FeedbackIcons } from './feedback_icons';
-import { openGallery } from './image_gallery_page';
+import { openGallery, storedImageUrl } from './image_gallery_page';
 import styles from './feedback.module.css';
 
 /** The gallery's shared-element tag prefix of the card at `position`. */
 export function heroTagPrefix(position: number): string {
   return `advise_img_${position}_`;
-}
-
-/** Where a stored path is loaded from, worked out at each use so a region change applies. */
-export function storedImageUrl(path: string): string {
-  return storedFileUrl(AppConfig.getConfigUrl().serverUrl, path);
 }
 
 export interface FeedbackCardProps {

@@ -3,10 +3,7 @@
 import type { ReactNode } from 'react';
 import { S } from '../../../../generated/l10n';
 import { NavBar } from '../../../../component/navbar/nav_bar';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { Log } from '../../../../core/logger';
 import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { px } from '../../../../utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
@@ -16,12 +13,8 @@ import { FeedbackIcons } from './feedback_icons';
 import { uploadLogs } from './log_upload';
 import { MyAdvisesPage } from './my_advises_page';
 import { MyfeekbacksPage } from './my_feedbacks_page';
+import { pushScreen } from './push_screen';
 import styles from './feedback.module.css';
-
-/** Pushes a feedback screen on the sliding route; nothing happens when it closes. */
-export function pushScreen(ctx: ViewContext, build: () => ReactNode): Promise<unknown> {
-  return ctx.navigator.push(new SlideMaterialPageRoute(build)).catch((e: unknown) => Log.e('feedback screen failed', e));
-}
 
 export function FeedbackPage() {
   const ctx = useViewContext();

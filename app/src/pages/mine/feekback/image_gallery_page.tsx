@@ -10,9 +10,15 @@ import { PageRoute, type TransitionLayer } from '../../../../runtime/route';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { px } from '../../../../utils/screen_utils';
-import { storedImageUrl } from './feedback_card';
+import { AppConfig } from '../../../config/app_config';
+import { storedFileUrl } from './feedback_item';
 import { FeedbackIcons } from './feedback_icons';
 import styles from './feedback.module.css';
+
+/** Where a stored path is loaded from, worked out at each use so a region change applies. */
+export function storedImageUrl(path: string): string {
+  return storedFileUrl(AppConfig.getConfigUrl().serverUrl, path);
+}
 
 export interface ImageGalleryArgs {
   images: readonly string[];

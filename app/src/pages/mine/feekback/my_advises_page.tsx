@@ -16,7 +16,7 @@ import { FeedbackCard, toggled } from './feedback_card';
 import { FeedbackIcons } from './feedback_icons';
 import { FeedbackStatus, type FeedbackItem } from './feedback_item';
 import { MyAdvisesState } from './feedback_lists';
-import { pushScreen } from './feedback_page';
+import { pushScreen } from './push_screen';
 import styles from './feedback.module.css';
 
 export function MyAdvisesPage({ make = (c) => new MyAdvisesState(c) }: { make?: (ctx: ViewContext) => MyAdvisesState }) {

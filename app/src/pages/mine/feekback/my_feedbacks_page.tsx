@@ -15,7 +15,7 @@ import { FeedbackCard, toggled } from './feedback_card';
 import { FeedbackIcons } from './feedback_icons';
 import type { FeedbackItem } from './feedback_item';
 import { MyFeedbacksState } from './feedback_lists';
-import { pushScreen } from './feedback_page';
+import { pushScreen } from './push_screen';
 import styles from './feedback.module.css';
 
 const TABS = 3;
