@@ -3,7 +3,7 @@
 import { Log } from '../../core/logger';
 import { Listenable } from '../../runtime/listenable';
 import { Global } from '../global';
-import type { OrderListDataModel, OrderTab } from '../pages/order/order_models';
+import type { OrderListDataModel, OrderTab } from '../models/order_models';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { LoadStatus } from './load_status';
 
@@ -67,7 +67,7 @@ export class OrderListProvider extends Listenable {
     try {
       if (userId === undefined) throw new Error('nobody is signed in');
       // the order screens' code, which the start goes without
-      const [{ OrderCalls }, { hasMore, TAB_STATUS }] = await Promise.all([import('../pages/order/order_calls'), import('../pages/order/order_models')]);
+      const [{ OrderCalls }, { hasMore, TAB_STATUS }] = await Promise.all([import('../models/order_calls'), import('../models/order_models')]);
       const list = await OrderCalls.getorderlist(new NetworkOperation(), page, userId, TAB_STATUS[tab]);
       if (generation !== this._generation[tab]) return false;
       this.status[tab] = LoadStatus.ready;

@@ -14,8 +14,8 @@ import { pushNamed } from '../../routers/route_args';
 import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../cloud_service/order_payment';
-import { OrderCalls } from './order_calls';
-import type { OrderListDataModel } from './order_models';
+import { OrderCalls } from '../../models/order_calls';
+import type { OrderListDataModel } from '../../models/order_models';
 
 const PAID_DELAY_MS = 1500;
 const UNPAID_DELAY_MS = 500;

@@ -2,7 +2,7 @@
 import { S } from '../../../generated/l10n';
 import { Global } from '../../global';
 import { ProductIcon } from '../cloud_service/product_icon';
-import { isCnyFooter, orderIcon, payNowOffered, statusText, type OrderListDataModel, type OrderTab } from './order_models';
+import { isCnyFooter, orderIcon, payNowOffered, statusText, type OrderListDataModel, type OrderTab } from '../../models/order_models';
 import styles from './order.module.css';
 
 export interface OrderCardProps {

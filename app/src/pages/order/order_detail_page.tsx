@@ -4,7 +4,7 @@ import { NavBar } from '../../../component/navbar/nav_bar';
 import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { ThemeModel } from '../../provider/theme_model';
-import { localTimeText, type OrderListDataModel } from './order_models';
+import { localTimeText, type OrderListDataModel } from '../../models/order_models';
 import styles from './order.module.css';
 
 export function OrderDetailPage({ order }: { order: OrderListDataModel }) {

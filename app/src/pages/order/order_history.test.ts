@@ -11,9 +11,9 @@ import { Global } from '../../global';
 import { OrderListProvider } from '../../provider/order_list_provider';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { OrderAgainPay } from './order_again_pay';
-import { OrderCalls } from './order_calls';
+import { OrderCalls } from '../../models/order_calls';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { isCnyFooter, localTimeText, NO_TIME, OrderListDataModel, orderIcon, payNowOffered, statusText } from './order_models';
+import { isCnyFooter, localTimeText, NO_TIME, OrderListDataModel, orderIcon, payNowOffered, statusText } from '../../models/order_models';
 
 let env: DeviceEnv;
 const uuid = FIXTURE_DEVICES.doorbell.uuid;

@@ -20,7 +20,7 @@ import { showSheet } from '../cloud_service/shop_sheets';
 import { OrderAgainPay } from './order_again_pay';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';
-import { ORDER_TABS, type OrderListDataModel, type OrderTab } from './order_models';
+import { ORDER_TABS, type OrderListDataModel, type OrderTab } from '../../models/order_models';
 import styles from './order.module.css';
 
 export function OrderListPage() {

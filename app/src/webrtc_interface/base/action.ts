@@ -6,7 +6,7 @@ import { S } from '../../../generated/l10n';
 import type { Feedback } from '../../../runtime/feedback';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
-import { saveAlbumFile } from '../../pages/album/album_files';
+import { saveAlbumFile } from '../../utils/album_files';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { RecordStateHolder } from '../provider/record_provider';
 import type { Session, Signaling } from './signaling';
@@ -30,7 +30,7 @@ export class RTCActionError extends Error {
 }
 
 // The album's naming rule lives with the album; every writer goes through it.
-export { albumFileName, albumFolder, formatAlbumTime, saveAlbumFile } from '../../pages/album/album_files';
+export { albumFileName, albumFolder, formatAlbumTime, saveAlbumFile } from '../../utils/album_files';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,8 +1,8 @@
 // The order history's records and the rules its cards follow: the status text, the icon, the
 // currency footer, whether an unpaid order can be paid again here, and local time texts.
-import { isJsonMap, type JsonMap } from '../../../core/json_read';
-import type { S } from '../../../generated/l10n';
-import { CLOUD_PICTURE } from '../../models/pay';
+import { isJsonMap, type JsonMap } from '../../core/json_read';
+import type { S } from '../../generated/l10n';
+import { CLOUD_PICTURE } from './pay';
 
 function opt<T>(json: JsonMap, key: string, is: (v: unknown) => v is T, what: string): T | undefined {
   const v = json[key];

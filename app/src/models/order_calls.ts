@@ -1,9 +1,9 @@
 // The order history's calls: one page of orders, paying an unpaid order again, cancelling one.
-import { asJsonMap, isJsonMap, type JsonMap } from '../../../core/json_read';
-import { Log } from '../../../core/logger';
-import { Global } from '../../global';
-import type { PayType } from '../../models/pay';
-import type { NetworkOperation } from '../../utils/network/network_operation';
+import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_read';
+import { Log } from '../../core/logger';
+import { Global } from '../global';
+import type { PayType } from './pay';
+import type { NetworkOperation } from '../utils/network/network_operation';
 import { OrderListDataModel } from './order_models';
 
 export const PAGE_SIZE = 10;
