@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { albumFileName } from '../../app/src/utils/album_files.ts';
 import { expect, journey } from './fixture.ts';
-import { JOURNEY_QUERY, logInFromMine } from './journey_steps.ts';
+import { JOURNEY_QUERY, listDocuments, logInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
@@ -21,18 +21,6 @@ const FILES = {
   newImage: albumFileName('png', at('2026-03-04 10:00:00.001')),
   newVideo: albumFileName('webm', at('2026-03-04 11:12:13.000')),
 };
-
-/** The names in the app's album folder, read straight from the browser's private file system. */
-async function albumFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = await docs.getDirectoryHandle('album', { create: true });
-    const names: string[] = [];
-    for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
-    return names.sort();
-  });
-}
 
 /** Writes PNG pictures and a WebM video (VP8, recorded from a canvas) into the album folder. */
 async function seedAlbum(page: Page): Promise<void> {
@@ -120,7 +108,7 @@ journey('an empty album says so, and selection mode shows no selection bar', asy
 journey('the album lists by day, previews, plays at three speeds, shares and deletes', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   await openAlbum(page, appUrl, true);
-  expect(await albumFolder(page)).toEqual(Object.values(FILES).sort());
+  expect(await listDocuments(page, 'album')).toEqual(Object.values(FILES).sort());
 
   // Rows by day, newest first; in a row the newest file first, labelled by its time.
   await expect.poll(() => album(page).locator('[data-album-day]').evaluateAll((els) => els.map((e) => e.getAttribute('data-album-day')))).toEqual(['2026-03-04', '2026-03-01']);
@@ -164,7 +152,7 @@ journey('the album lists by day, previews, plays at three speeds, shares and del
   // One file: asked, then gone from the folder and the screen.
   await cell(page, FILES.newImage).locator('[data-album-delete]').click();
   await alertButton(page, 'Delete').click();
-  await expect.poll(() => albumFolder(page)).toEqual([FILES.newVideo, FILES.oldEvening, FILES.oldMorning].sort());
+  await expect.poll(() => listDocuments(page, 'album')).toEqual([FILES.newVideo, FILES.oldEvening, FILES.oldMorning].sort());
   await expect.poll(() => cell(page, FILES.newImage).count()).toBe(0);
 
   // Several: select two, delete, confirm; the selection empties and selection mode stays on.
@@ -176,7 +164,7 @@ journey('the album lists by day, previews, plays at three speeds, shares and del
   expect(await deleteSelected.isDisabled()).toBe(false);
   await deleteSelected.click();
   await alertButton(page, 'Delete').click();
-  await expect.poll(() => albumFolder(page)).toEqual([FILES.oldEvening]);
+  await expect.poll(() => listDocuments(page, 'album')).toEqual([FILES.oldEvening]);
   await expect.poll(() => album(page).locator('[data-album-file]').count()).toBe(1);
   expect(await album(page).getAttribute('data-edit-mode')).toBe('true');
   expect(await cell(page, FILES.oldEvening).getAttribute('data-selected')).toBe('false');

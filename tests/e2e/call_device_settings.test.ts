@@ -6,22 +6,10 @@ import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import { expect, journey } from './fixture.ts';
-import { ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 const settings = (page: Page) => page.locator('[data-screen="/call_device_settings"]');
-
-/** The names in the phone's gallery folder, read straight from the browser's private file system. */
-async function albumFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = await docs.getDirectoryHandle('phone_gallery', { create: true });
-    const names: string[] = [];
-    for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
-    return names.sort();
-  });
-}
 
 journey('shows the call QR code, saves it to the album, renames and deletes the intercom', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/socket|signaling|WebSocket/);
@@ -39,14 +27,14 @@ journey('shows the call QR code, saves it to the album, renames and deletes the 
   expect(await settings(page).locator('[data-key="uuid"] input').getAttribute('readonly')).not.toBeNull();
 
   // a long press saves the card to the album
-  const before = await albumFolder(page);
+  const before = await listDocuments(page, 'phone_gallery');
   const tap = settings(page).locator('[data-qr-tap]');
   const box = (await tap.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect.poll(() => page.getByText('Saved successfully, View album').count(), { timeout: 5000 }).toBe(1);
   await page.mouse.up();
-  const saved = (await albumFolder(page)).filter((n) => !before.includes(n));
+  const saved = (await listDocuments(page, 'phone_gallery')).filter((n) => !before.includes(n));
   expect(saved).toHaveLength(1);
   expect(saved[0]).toMatch(/\.png$/);
 

@@ -8,8 +8,8 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { openDeviceRoute, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
-import { drawnClock, listDocuments, parseLocal, utcOfDay } from './playback_steps.ts';
+import { listDocuments, openDeviceRoute, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;

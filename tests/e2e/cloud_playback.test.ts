@@ -7,8 +7,8 @@ import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
-import { drawnClock, listDocuments, parseLocal, utcOfDay } from './playback_steps.ts';
+import { listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
+import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;

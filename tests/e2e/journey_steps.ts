@@ -66,3 +66,18 @@ export function frameHash(page: Page, video: string): Promise<number> {
     return h;
   }, video);
 }
+
+/** The names in a folder of the app's documents, sorted, read straight from the browser's private file system; none when it does not exist. */
+export function listDocuments(page: Page, ...folders: string[]): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const f of ['documents', ...path]) dir = await dir.getDirectoryHandle(f);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folders);
+}

@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { frameHash, listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -38,21 +38,6 @@ async function commands(httpUrl: string, id: string): Promise<string[]> {
 async function appSockets(httpUrl: string): Promise<string[]> {
   const { clients } = await labRequest<{ clients: Array<{ id: string; virtual: boolean }> }>(httpUrl, 'GET', '/signaling/clients');
   return clients.filter((c) => !c.virtual).map((c) => c.id);
-}
-
-/** Names in a folder of the app's documents (the origin's private file system). */
-function listDocuments(page: Page, ...folders: string[]): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    try {
-      for (const f of path) dir = await dir.getDirectoryHandle(f);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names;
-  }, folders);
 }
 
 /** Records every state the picture and the overlay pass through, from now on. */

@@ -2,22 +2,6 @@
 import type { Page } from 'playwright-core';
 import { PATTERN_WIDTH, readFrameClock } from '../../simulator/features/cameras/pattern.ts';
 
-/** The names in the app's documents folder `folder`, read straight from the browser's private file system. */
-export function listDocuments(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await docs.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names;
-  }, folder);
-}
-
 /** The clock the camera or cloud drew into the picture the video element `video` shows now, as ms of the UTC day. */
 export async function drawnClock(page: Page, video: string): Promise<number | undefined> {
   const frame = await page.evaluate((selector) => {

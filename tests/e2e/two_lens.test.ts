@@ -6,7 +6,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { frameHash, listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { twoLens } = FIXTURE_DEVICES;
@@ -24,17 +24,8 @@ async function sessions(httpUrl: string): Promise<Array<{ source: string }>> {
   return (cameras.find((c) => c.id === twoLens.uuid)?.sessions ?? []).filter((s) => s.connectionState !== 'closed');
 }
 
-function albumVideos(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('album');
-      const names: string[] = [];
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-      return names.filter((n) => n.endsWith('.mp4') || n.endsWith('.webm'));
-    } catch {
-      return [];
-    }
-  });
+async function albumVideos(page: Page): Promise<string[]> {
+  return (await listDocuments(page, 'album')).filter((n) => n.endsWith('.mp4') || n.endsWith('.webm'));
 }
 
 /** Notes every text the page shows from now on (toasts replace each other quickly). */
