@@ -1,12 +1,19 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
+import { availableParallelism } from 'node:os';
 import { chromiumLaunchOptions } from './tests/support/chromium.ts';
+
+// A journey drives Chromium, a simulator and its WebRTC peers at once: half the cores keep
+// each one's timers honest. The journeys run after the other projects (their own group), so
+// no journey shares the machine with a hundred Node files.
+const journeyWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      reporters: ['default', './tests/support/project_times.ts'],
       // A loaded CI machine can take well over the default second to render or settle.
       expect: { poll: { timeout: 5_000 } },
       projects: [
@@ -46,7 +53,8 @@ export default mergeConfig(
             setupFiles: ['tests/support/native_exit.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
-            fileParallelism: false,
+            maxWorkers: journeyWorkers,
+            sequence: { groupOrder: 1 },
           },
         },
       ],

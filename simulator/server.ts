@@ -67,6 +67,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     signaling.handleUpgrade(req, socket, head);
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+  // Node's 5 s idle limit races a client that reuses a kept-alive socket just as it expires (a
+  // reset request on a loaded machine); clients close idle sockets well before this one.
+  server.keepAliveTimeout = 30_000;
 
   try {
     await listen(server, options.port ?? 0);

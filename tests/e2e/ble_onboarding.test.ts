@@ -23,6 +23,9 @@ interface LabCamera {
   ssid: string | null;
 }
 
+/** How long the app waits for the service to report the camera bound. */
+const BIND_LIMIT_MS = 20_000;
+
 async function openSignedIn(page: Page, appUrl: string): Promise<void> {
   // the scan screen reads the phone's current Wi-Fi, which needs the location permission
   await page.context().grantPermissions(['geolocation']);
@@ -109,10 +112,14 @@ journey.for([
 ] as const)('%s ends in the time-out failure and adds nothing', async ([, spec, password, join], { page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   const camera = await setupCamera(sim, spec);
+  // The page's clock runs as usual; the binding wait's limit is jumped over, not waited out.
+  await page.clock.install();
   await openSignedIn(page, appUrl);
   await pushNamed(page, '/device/blescan');
   await provision(page, sim, camera, password);
-  await expect.poll(() => page.getByText('Network timeout, check password').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.getByText('Binding...').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.clock.fastForward(BIND_LIMIT_MS);
+  await expect.poll(() => page.getByText('Network timeout, check password').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await labCamera(sim, camera.id)).toMatchObject({ join });
   expect(await screen(page, 'add-device-success').count()).toBe(0);
   expect(await relation(sim, camera.uuid)).toBe('none');

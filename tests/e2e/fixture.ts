@@ -36,20 +36,19 @@ export const journey = base.extend<JourneyFixtures>({
     },
     { scope: 'file' },
   ],
-  appUrl: [
-    async ({}, use) => {
-      const server = await serveStatic(inject('e2e').distDir);
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'file' },
-  ],
-  // Depends on consoleErrors so that its check runs after the simulator has closed: a failed
-  // check must not leave the port taken for the next journey.
+  // Each journey's own simulator on a port the system hands out, and the app served pointing at
+  // it, so journeys in parallel workers never meet on a port.
+  appUrl: async ({ sim }, use) => {
+    const { distDir, builtPort } = inject('e2e');
+    const server = await serveStatic(distDir, { replace: { from: `127.0.0.1:${builtPort}`, to: `127.0.0.1:${sim.port}` } });
+    await use(server.url);
+    await server.close();
+  },
+  // Depends on consoleErrors so that its check runs after the simulator has closed.
   sim: async ({ consoleErrors }, use) => {
     void consoleErrors;
     // Today's recordings as at 22:00, whatever the hour the journeys run.
-    const sim = await startSimulator({ port: inject('e2e').simPort, quiet: true, recordingsTimeOfDay: 22 * 60 });
+    const sim = await startSimulator({ port: 0, quiet: true, recordingsTimeOfDay: 22 * 60 });
     await use(sim);
     await sim.close();
   },

@@ -1,42 +1,25 @@
-// Builds the app once for all journeys, pointed at a simulator port chosen here; each journey
-// then starts its own simulator on that port (journeys run one file at a time).
+// Builds the app once for all journeys. The build names a placeholder simulator port; each
+// journey serves the build with that port replaced by its own simulator's, so journeys run in
+// parallel workers, each with its own simulator and app server.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 export interface E2eContext {
-  simPort: number;
+  /** the simulator port baked into the build, replaced when a journey serves it */
+  builtPort: number;
   distDir: string;
 }
+
+/** The port the build is made for: never listened on, only replaced in what is served. */
+export const BUILT_PORT = 59173;
 
 declare module 'vitest' {
   export interface ProvidedContext {
     e2e: E2eContext;
   }
-}
-
-/**
- * A free port below the usual ephemeral range (32768 and up on Linux), so that the many
- * simulators the Node tests start on port 0 meanwhile cannot be handed this one between two
- * journeys.
- */
-async function freePort(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 10_000);
-    if (await canListen(port)) return port;
-  }
-  throw new Error('no free port for the journeys\' simulator between 20000 and 30000');
-}
-
-function canListen(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const probe = createServer();
-    probe.once('error', () => ok(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => ok(true)));
-  });
 }
 
 function buildApp(outDir: string, simPort: number): Promise<void> {
@@ -57,8 +40,7 @@ function buildApp(outDir: string, simPort: number): Promise<void> {
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const distDir = mkdtempSync(join(tmpdir(), 'orvale-e2e-dist-'));
-  const simPort = await freePort();
-  await buildApp(distDir, simPort);
-  project.provide('e2e', { simPort, distDir });
+  await buildApp(distDir, BUILT_PORT);
+  project.provide('e2e', { builtPort: BUILT_PORT, distDir });
   return () => rmSync(distDir, { recursive: true, force: true });
 }

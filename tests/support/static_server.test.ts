@@ -7,25 +7,30 @@ import { serveStatic, type StaticServer } from './static_server.ts';
 
 let base: string;
 let server: StaticServer;
+let replacing: StaticServer;
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'orvale-static-'));
   mkdirSync(join(base, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(base, 'dist', 'index.html'), '<html>app</html>');
   writeFileSync(join(base, 'dist', 'assets', 'main.js'), 'export {}');
+  writeFileSync(join(base, 'dist', 'assets', 'settings.js'), 'const api = "http://127.0.0.1:59173", ws = "ws://127.0.0.1:59173";');
+  writeFileSync(join(base, 'dist', 'assets', 'logo.png'), '127.0.0.1:59173');
   writeFileSync(join(base, 'secret.txt'), 'outside');
   server = await serveStatic(join(base, 'dist'));
+  replacing = await serveStatic(join(base, 'dist'), { replace: { from: '127.0.0.1:59173', to: '127.0.0.1:4242' } });
 });
 
 afterAll(async () => {
   await server.close();
+  await replacing.close();
   rmSync(base, { recursive: true, force: true });
 });
 
 /** Raw request, so that the path is sent exactly as written (fetch would normalise it). */
-function get(path: string): Promise<{ status: number; type: string; body: string }> {
+function get(path: string, from = server): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${server.url.replace(/\/$/, '')}`, { path, method: 'GET' }, (res) => {
+    const req = request(`${from.url.replace(/\/$/, '')}`, { path, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
@@ -45,4 +50,10 @@ it.each([
   const reply = await get(path);
   expect([reply.status, reply.body]).toEqual([status, body]);
   if (path.endsWith('.js') && status === 200) expect(reply.type).toMatch(/^text\/javascript/);
+});
+
+it('points a served script at another port, every time it names the built one, and leaves binary files alone', async () => {
+  expect((await get('/assets/settings.js', replacing)).body).toBe('const api = "http://127.0.0.1:4242", ws = "ws://127.0.0.1:4242";');
+  expect((await get('/assets/settings.js')).body).toContain('127.0.0.1:59173');
+  expect((await get('/assets/logo.png', replacing)).body).toBe('127.0.0.1:59173');
 });

@@ -1,6 +1,6 @@
 // Serves a built app folder on loopback for browser journeys, as `vite preview` would: files
 // by path, index.html for every route the app handles itself.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -23,6 +23,13 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+export interface ServeOptions {
+  /** text replaced in every served script, page and style sheet (a port the build was made for) */
+  replace?: { from: string; to: string };
+}
+
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map']);
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -36,8 +43,18 @@ function fileAt(path: string): boolean {
   }
 }
 
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const root = resolve(dir);
+  const { replace } = options;
+  const replaced = new Map<string, Buffer>();
+  const replacedText = (file: string): Buffer => {
+    let body = replaced.get(file);
+    if (!body) {
+      body = Buffer.from(readFileSync(file, 'utf8').replaceAll(replace!.from, replace!.to));
+      replaced.set(file, body);
+    }
+    return body;
+  };
   const server: Server = createServer((req, res) => {
     let pathname: string;
     try {
@@ -59,7 +76,12 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (replace && TEXT.has(extname(file))) {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(replacedText(file));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {

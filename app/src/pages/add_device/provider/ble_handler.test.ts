@@ -44,8 +44,12 @@ async function setupCamera(spec: Record<string, unknown> = {}) {
   return { c, handler, bound };
 }
 
-/** Moves the app's clock in poll steps until `done` holds or the limit has passed. */
-async function pollUntil(done: () => boolean, limitMs = BIND_LIMIT_MS + BIND_POLL_MS) {
+/**
+ * Once the binding wait has begun (the Wi-Fi frames go out first, at the link's pace), moves the
+ * app's clock in poll steps until `done` holds or the limit has passed.
+ */
+async function pollUntil(handler: BleHandler, done: () => boolean, limitMs = BIND_LIMIT_MS + BIND_POLL_MS) {
+  await expect.poll(() => handler.timer !== undefined, { timeout: 10_000 }).toBe(true);
   for (let t = 0; t <= limitMs && !done(); t += BIND_POLL_MS) {
     clock.advance(BIND_POLL_MS);
     await new Promise((r) => setTimeout(r, 30));
@@ -59,7 +63,7 @@ describe('BLE provisioning', () => {
     expect(handler.uuid).toBe(c.uuid);
     expect(env.feedback.told.some((t) => t.kind === 'alert')).toBe(false);
     const run = handler.setWifi(HOME_WIFI.ssid, HOME_WIFI.password);
-    await pollUntil(() => bound.length > 0);
+    await pollUntil(handler, () => bound.length > 0);
     await run;
     expect(bound).toEqual([{ uuid: c.uuid }]);
     const after = await lab<{ cameras: Array<{ id: string; state: string }> }>('GET', '/cameras');
@@ -75,7 +79,7 @@ describe('BLE provisioning', () => {
     const { c, handler, bound } = await setupCamera();
     await handler.init();
     const run = handler.setWifi(HOME_WIFI.ssid, 'wrong-password');
-    await pollUntil(() => false);
+    await pollUntil(handler, () => false);
     await run;
     expect(bound).toEqual([]);
     expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Network timeout, check password' });
