@@ -65,6 +65,15 @@ export interface BatteryHolder {
 
 export type CommandErrorKind = 'notCall' | 'timeout' | 'code' | 'disconnected' | 'superseded';
 
+/**
+ * A query asked while the camera was going away (a hang-up, a closing channel, a newer command)
+ * is not a fault: it is logged as a warning, anything else as an error.
+ */
+export function logQueryFailure(tag: string, e: unknown): void {
+  if (e instanceof CommandError && (e.kind === 'notCall' || e.kind === 'disconnected' || e.kind === 'superseded')) Log.w(tag, e);
+  else Log.e(tag, e);
+}
+
 /** A failed camera command; `kind` tells which way it failed. */
 export class CommandError extends Error {
   private constructor(

@@ -7,7 +7,7 @@ import { Log } from '../../../core/logger';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { BaseSetupApi } from './base_setup_handler';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo, Preview, type IPCRecordInfo } from './camera_models';
-import { CommandError, EVNET_NAME_IPC_SET } from './command_channel';
+import { CommandError, EVNET_NAME_IPC_SET, logQueryFailure } from './command_channel';
 import type { IPCBaseState, IPCPart } from './ipc_base_provider';
 import { ChangeTracker } from './optimistic';
 import { BatteryInfoModel, BlueLedModel, BugleModel, InfraredModel, SetLed, WhiteLedModel, WifiModel } from './status_models';
@@ -83,9 +83,7 @@ export class IPCBaseHandler implements IPCBaseApi {
         // no state holder: nothing to mark
       }
       if (rethrow) throw e;
-      // Asked while the camera was going away (a hang-up, a closing channel): nothing is wrong.
-      if (e instanceof CommandError && (e.kind === 'notCall' || e.kind === 'disconnected' || e.kind === 'superseded')) Log.w(part, e);
-      else Log.e(part, e);
+      logQueryFailure(part, e);
     }
   }
 

@@ -2,7 +2,7 @@
 import type { JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import type { BaseSetupApi } from './base_setup_handler';
-import { EVNET_NAME_DETECTION_SET } from './command_channel';
+import { EVNET_NAME_DETECTION_SET, logQueryFailure } from './command_channel';
 import { MoveDetect, ROIConfig, type Point } from './detection_models';
 import type { IPCDetectionState } from './ipc_base_provider';
 import { ChangeTracker } from './optimistic';
@@ -67,7 +67,7 @@ export class IPCDetectionHandler {
       if (reply) this.provider.roiConfig = ROIConfig.fromMap(reply);
     } catch (e) {
       this.provider.markStale('roiConfig');
-      Log.e('getROIConfig', e);
+      logQueryFailure('getROIConfig', e);
     }
   }
 
