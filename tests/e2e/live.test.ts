@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -210,14 +210,27 @@ journey('the live connection through an offline camera, a failed peer, a reopene
   await playing(page);
 
   // Hidden hangs up; shown again reconnects.
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await setHidden(true);
+  await setPageHidden(page, true);
   await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(1);
   await playing(page);
+});
+
+journey('hiding the page while recording saves the recording to the album, then hangs up; shown again, the picture returns', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED_QUERIES);
+  await openHome(page, appUrl, sim.httpUrl);
+  await openLive(page, panTilt.uuid);
+  await playing(page);
+  const record = live(page).locator('[data-action="record"]');
+  await record.click();
+  await expect.poll(() => record.innerText(), SLOW).toMatch(/00:0[2-9]/);
+  await setPageHidden(page, true);
+  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(mp4|webm)$/.test(n)), SLOW).toEqual([expect.stringMatching(ALBUM_NAME)]);
+  await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
+  expect(await record.getAttribute('aria-pressed')).not.toBe('true');
+  await setPageHidden(page, false);
+  await playing(page);
+  expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
 });

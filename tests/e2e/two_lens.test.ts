@@ -6,7 +6,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { twoLens } = FIXTURE_DEVICES;
@@ -87,4 +87,23 @@ journey('two lenses: two different moving pictures, one recording per lens, save
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => albumVideos(page), SLOW).toHaveLength(4);
   await expect.poll(() => sessions(sim.httpUrl), SLOW).toHaveLength(0);
+});
+
+journey('two lenses: hiding the page while recording saves both recordings, then hangs up; shown again, both return', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED);
+  await open(page, appUrl, sim.httpUrl);
+  const record = screen(page).locator('[data-grid="record"]');
+  await watchTexts(page);
+  await record.click();
+  await bothSaid(page, 'Start Recording');
+  await setPageHidden(page, true);
+  await expect.poll(() => albumVideos(page), SLOW).toHaveLength(2);
+  expect((await albumVideos(page)).every((n) => ALBUM_VIDEO.test(n))).toBe(true);
+  await expect.poll(() => sessions(sim.httpUrl), SLOW).toHaveLength(0);
+  await setPageHidden(page, false);
+  await expect.poll(async () => (await sessions(sim.httpUrl)).length, SLOW).toBe(2);
+  for (const lens of ['main', 'sub']) {
+    await expect.poll(() => screen(page).locator(`[data-lens="${lens}"] [data-video-state]`).getAttribute('data-video-state'), SLOW).toBe('playing');
+  }
 });
