@@ -132,9 +132,16 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   expect(album.every((n) => ALBUM_NAME.test(n))).toBe(true);
   expect(album.filter((n) => /\.(mp4|webm)$/.test(n))).toHaveLength(1);
 
-  // In full screen the back key first leaves full screen and stays.
+  // In full screen the back key first leaves full screen and stays; the resolution menu opens
+  // above the picture and takes the tap.
   await live(page).locator('[data-full-button]').click();
   await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
+  await live(page).locator('[data-resolution]').click();
+  const choices = page.locator('[data-drop-menu] [role="menuitem"]');
+  await expect.poll(() => choices.count(), SLOW).toBeGreaterThan(1);
+  await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
+  await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('set_preview');
+  expect(await choices.count()).toBe(0);
   await page.keyboard.press('Escape');
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
   expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
