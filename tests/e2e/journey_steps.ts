@@ -81,3 +81,16 @@ export function listDocuments(page: Page, ...folders: string[]): Promise<string[
     return names.sort();
   }, folders);
 }
+
+/**
+ * The page hidden or shown again as a phone's browser does it. Headless Chromium keeps every page
+ * visible, so the state is set and the browser's own `visibilitychange` sent: the one synthetic
+ * step a journey takes.
+ */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

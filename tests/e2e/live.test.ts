@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -132,9 +132,16 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   expect(album.every((n) => ALBUM_NAME.test(n))).toBe(true);
   expect(album.filter((n) => /\.(mp4|webm)$/.test(n))).toHaveLength(1);
 
-  // In full screen the back key first leaves full screen and stays.
+  // In full screen the back key first leaves full screen and stays; the resolution menu opens
+  // above the picture and takes the tap.
   await live(page).locator('[data-full-button]').click();
   await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
+  await live(page).locator('[data-resolution]').click();
+  const choices = page.locator('[data-drop-menu] [role="menuitem"]');
+  await expect.poll(() => choices.count(), SLOW).toBeGreaterThan(1);
+  await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
+  await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('set_preview');
+  expect(await choices.count()).toBe(0);
   await page.keyboard.press('Escape');
   await expect.poll(() => live(page).locator('[data-control-view]').count()).toBe(1);
   expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
@@ -210,14 +217,27 @@ journey('the live connection through an offline camera, a failed peer, a reopene
   await playing(page);
 
   // Hidden hangs up; shown again reconnects.
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await setHidden(true);
+  await setPageHidden(page, true);
   await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(1);
   await playing(page);
+});
+
+journey('hiding the page while recording saves the recording to the album, then hangs up; shown again, the picture returns', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED_QUERIES);
+  await openHome(page, appUrl, sim.httpUrl);
+  await openLive(page, panTilt.uuid);
+  await playing(page);
+  const record = live(page).locator('[data-action="record"]');
+  await record.click();
+  await expect.poll(() => record.innerText(), SLOW).toMatch(/00:0[2-9]/);
+  await setPageHidden(page, true);
+  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(mp4|webm)$/.test(n)), SLOW).toEqual([expect.stringMatching(ALBUM_NAME)]);
+  await expect.poll(() => sessions(sim.httpUrl, panTilt.uuid), SLOW).toHaveLength(0);
+  expect(await record.getAttribute('aria-pressed')).not.toBe('true');
+  await setPageHidden(page, false);
+  await playing(page);
+  expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
 });

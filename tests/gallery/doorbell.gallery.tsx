@@ -2,7 +2,7 @@
 // live screen photographed at 375 by 815 and 412 by 915. Canvas streams stand in for the
 // camera's pictures; no connection reaches a camera.
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { Mounted } from '../support/runtime_testing';
 import type { ViewContext } from '../../app/runtime/view_context';
 import { Global } from '../../app/src/global';
@@ -15,7 +15,7 @@ import { DeviceCallController } from '../../app/src/pages/doorbell/device_call_c
 import { DeviceCallView } from '../../app/src/pages/doorbell/device_call_screen';
 import { TwoLensController } from '../../app/src/pages/live/two_lens/two_lens_controller';
 import { TwoLensView } from '../../app/src/pages/live/two_lens/two_lens_screen';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, SIZES } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
 
 const ME = 7;
 
@@ -139,6 +139,19 @@ describe.each(SIZES)('two-lens screen at %d by %d', (width, height) => {
     ['two-lens-ko', 'ko', false],
   ] as Array<[string, string, boolean]>)('%s', async (name, language, recording) => {
     await openTwoLens(width, height, language, { recording });
+    await settle();
+    await shot(name, width);
+  });
+});
+
+describe.each(LANDSCAPE_SIZES)('two-lens screen turned to %d by %d', (width, height) => {
+  it.each([
+    ['two-lens-turned', 'en', false],
+    ['two-lens-turned-recording', 'en', true],
+    ['two-lens-turned-ja', 'ja', false],
+  ] as Array<[string, string, boolean]>)('%s', async (name, language, recording) => {
+    await openTwoLens(height, width, language, { recording });
+    await page.viewport(width, height);
     await settle();
     await shot(name, width);
   });

@@ -32,6 +32,12 @@ export const SIZES = [
   [412, 915],
 ] as const;
 
+/** The same two phones turned, for the screens that follow a turn. */
+export const LANDSCAPE_SIZES = [
+  [815, 375],
+  [915, 412],
+] as const;
+
 /** Takes the pictures of one gallery: `${prefix}${name}-${width}.png` in the gallery folder. */
 export const shooter = (prefix: string) => (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/${prefix}${name}-${width}.png` });
 

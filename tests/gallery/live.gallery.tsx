@@ -3,6 +3,7 @@
 // without video control, the settings stand-in, and the longer languages. A canvas stream stands
 // in for the camera's picture; no connection is started.
 import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import type { Mounted } from '../support/runtime_testing';
 import { HolderRegistry } from '../../app/runtime/holders';
 import { Global } from '../../app/src/global';
@@ -14,7 +15,7 @@ import { BatteryInfoModel } from '../../app/src/webrtc_interface/ipc_base/status
 import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 import { LiveScreenView } from '../../app/src/pages/live/live_screen';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, SIZES } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
 
 const ME = 7;
 
@@ -102,5 +103,32 @@ describe.each(SIZES)('live screen at %d by %d', (width, height) => {
     await open(width, height, setup);
     await settle();
     await shot(name, width);
+  });
+});
+
+describe.each(LANDSCAPE_SIZES)('live screen turned to %d by %d', (width, height) => {
+  it.each([
+    ['turned', {}, false],
+    ['turned-recording', { recording: 65 }, false],
+    ['turned-resolution-menu', {}, true],
+  ] as Array<[string, Setup, boolean]>)('%s', async (name, setup, menu) => {
+    await open(height, width, setup);
+    await page.viewport(width, height);
+    await settle();
+    if (menu) {
+      await userEvent.click(document.querySelector('[data-resolution]')!);
+      await settle();
+    }
+    await shot(name, width);
+  });
+});
+
+describe.each(SIZES)('live screen at %d by %d, full-screen menus', (width, height) => {
+  it('full-screen-resolution-menu', async () => {
+    await open(width, height, { full: true });
+    await settle();
+    await userEvent.click(document.querySelector('[data-resolution]')!);
+    await settle();
+    await shot('full-screen-resolution-menu', width);
   });
 });

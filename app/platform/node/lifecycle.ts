@@ -1,4 +1,4 @@
-import type { AppLifecycleState, LifecyclePort } from '../ports/lifecycle';
+import { visibilityStates, type AppLifecycleState, type LifecyclePort } from '../ports/lifecycle';
 import type { SystemBackPort } from '../ports/system_back';
 
 /** A lifecycle that tests drive by hand. */
@@ -16,6 +16,10 @@ export class ManualLifecycle implements LifecyclePort {
     if (state === this._state) return;
     this._state = state;
     for (const l of [...this._listeners]) l(state);
+  }
+  /** The page hidden or shown again, reported as a browser page reports it. */
+  setHidden(hidden: boolean): void {
+    for (const state of visibilityStates(hidden)) this.emit(state);
   }
 }
 

@@ -31,4 +31,6 @@ export interface SystemSettingsPort {
   openAppSettings(): Promise<void>;
   /** Starts the activity of an Android intent action, with the intent category when one is given. */
   startActivity(action: string, category?: string): Promise<void>;
+  /** False where no other app can be started at all (a browser): the app shows its own page instead where it has one. */
+  startsActivities(): Promise<boolean>;
 }

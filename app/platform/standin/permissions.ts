@@ -74,7 +74,14 @@ export interface SettingsRequest {
 export class RecordingSystemSettings implements SystemSettingsPort {
   readonly requests: SettingsRequest[] = [];
 
-  constructor(private readonly explain: (request: SettingsRequest) => void = () => {}) {}
+  constructor(
+    private readonly explain: (request: SettingsRequest) => void = () => {},
+    private readonly phone = true,
+  ) {}
+
+  async startsActivities(): Promise<boolean> {
+    return this.phone;
+  }
 
   async openAppSettings(): Promise<void> {
     this.record({ kind: 'appSettings' });

@@ -121,7 +121,7 @@ export function deferredPorts(later: LaterAdapterSet): LaterAdapters {
       requestLocationService: 'call',
       androidSdkLevel: 'call',
     }),
-    systemSettings: handOn(later, (a) => a.systemSettings, { openAppSettings: 'call', startActivity: 'call' }),
+    systemSettings: handOn(later, (a) => a.systemSettings, { openAppSettings: 'call', startActivity: 'call', startsActivities: 'call' }),
     wifi: handOn(later, (a) => a.wifi, { currentSsid: 'call', canGetScannedResults: 'call', getScannedResults: 'call' }),
     mdns,
     mdnsClient: mdns,

@@ -98,7 +98,7 @@ describe('OpfsFiles durability', () => {
     const reports: Array<[number, boolean]> = [];
     files.flushOnHide(lifecycle, (pending, settled) => reports.push([pending, settled]));
     for (let i = 0; i < 3; i++) files.writeSync(`/tmp/rec/${i}.bin`, new Uint8Array([i]));
-    lifecycle.emit('paused');
+    lifecycle.setHidden(true);
     expect(reports).toEqual([[3, false]]);
     open();
     await expect.poll(() => reports).toEqual([[3, false], [0, true]]);

@@ -46,7 +46,8 @@ export function createLaterAdapters(files: FilesPort, labUrl: () => string): Lat
     imageCompressor: new WebImageCompressor(files),
     imageEditor: new CanvasImageEditor(),
     permissions: new BrowserPermissions(),
-    systemSettings: new RecordingSystemSettings(showSettingsNote),
+    // A browser starts no other app; the note says what a phone would open.
+    systemSettings: new RecordingSystemSettings(showSettingsNote, false),
     wifi: new LabWifi(labUrl),
     mdns,
     mdnsClient: mdns,

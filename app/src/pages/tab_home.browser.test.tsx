@@ -67,8 +67,8 @@ it('checks the app version whenever the app comes back, signed in or not', async
   mount();
   await expect.poll(() => app!.host.querySelector('[data-home]') !== null).toBe(true);
   expect(check).not.toHaveBeenCalled();
-  lifecycle.emit('paused');
-  lifecycle.emit('resumed');
+  lifecycle.setHidden(true);
+  lifecycle.setHidden(false);
   expect(check).toHaveBeenCalledTimes(1);
 });
 

@@ -9,4 +9,9 @@ export class AppUtil {
   static async openGallery(): Promise<void> {
     await Platform.get('systemSettings').startActivity(GALLERY_ACTION, GALLERY_CATEGORY);
   }
+
+  /** Whether there is a gallery app to launch: a browser has none. */
+  static canOpenGallery(): Promise<boolean> {
+    return Platform.get('systemSettings').startsActivities();
+  }
 }

@@ -7,7 +7,7 @@ import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { labRequest } from '../../../../tests/support/lab';
 import { startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
 import { Platform } from '../../../platform/registry';
-import type { AppLifecycleState } from '../../../platform/ports/lifecycle';
+import { visibilityStates, type AppLifecycleState } from '../../../platform/ports/lifecycle';
 import { AppLifecycle } from '../../../runtime/lifecycle';
 import type { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
@@ -28,8 +28,10 @@ export interface ControllerSuite<C> {
   readonly feedback: RecordingFeedback;
   /** The test's controller: torn down after the test unless the test set it back to undefined. */
   controller: C | undefined;
-  /** An app lifecycle change, as the page would report it. */
+  /** An app lifecycle change, as a phone would report it. */
   emit(state: AppLifecycleState): void;
+  /** The page hidden or shown again, with the changes a browser page reports. */
+  setHidden(hidden: boolean): void;
 }
 
 export function controllerSuite<C extends { teardown(): Promise<void> }>(): ControllerSuite<C> {
@@ -47,6 +49,9 @@ export function controllerSuite<C extends { teardown(): Promise<void> }>(): Cont
     },
     controller: undefined,
     emit: (state) => listener?.(state),
+    setHidden: (hidden) => {
+      for (const state of visibilityStates(hidden)) listener?.(state);
+    },
   };
   beforeAll(async () => {
     sim = await startSimulator({ port: 0, quiet: true });

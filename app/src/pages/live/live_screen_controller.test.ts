@@ -52,16 +52,16 @@ describe('the live screen connection', () => {
     const c = open();
     await live(c);
     const oldSelf = c.life.selfId;
-    t.emit('paused');
+    t.setHidden(true);
     WebrtcManager().setclose();
     await expect.poll(() => c.life.reInitPending, CONNECT).toBe(true);
     await expect.poll(() => WebrtcManager().selfId !== oldSelf && WebrtcManager().isConnected, CONNECT).toBe(true);
     await expect.poll(() => sessionsOf(t.sim, CAMERA), CONNECT).toHaveLength(0);
-    t.emit('resumed');
+    t.setHidden(false);
     await live(c);
     expect(c.life.selfId).toBe(WebrtcManager().selfId);
     expect(c.life.reInitPending).toBe(false);
-    // "inactive" alone and back: the session goes on beside no other.
+    // "inactive" alone and back (a phone's notification shade): the session goes on beside no other.
     t.emit('inactive');
     t.emit('resumed');
     await live(c);
@@ -69,17 +69,33 @@ describe('the live screen connection', () => {
     expect((await sessionsOf(t.sim, CAMERA)).every((s) => s.appId === WebrtcManager().selfId)).toBe(true);
   });
 
+  it('hidden while recording: the recording reaches the album before the session ends; shown again, live', async () => {
+    const c = open();
+    await live(c);
+    const before = (await albumVideos()).length;
+    await c.connection!.handleRecord(c.context, c.provider);
+    t.setHidden(true);
+    expect([c.connection!.isRecording, c.provider.isRecording]).toEqual([false, false]);
+    await expect.poll(async () => (await albumVideos()).length - before, CONNECT).toBe(1);
+    expect(t.feedback.toasts).toContain('Saved To Album');
+    await expect.poll(() => openSessionsOf(t.sim, CAMERA), CONNECT).toHaveLength(0);
+    t.setHidden(false);
+    await live(c);
+    expect(await openSessionsOf(t.sim, CAMERA)).toHaveLength(1);
+  });
+
   it('backs out step by step: the recording is saved, the panel goes to its hub, then away, then the screen', async () => {
     const c = open();
     await live(c);
     const panel = c.context.read(LiveToSettingProvider);
+    const before = (await albumVideos()).length;
     await c.connection!.handleRecord(c.context, c.provider);
     expect(c.connection!.isRecording).toBe(true);
     panel.deviceLiveIndex = 3;
     panel.showSettingContainer = false;
     expect(await c.onWillPop()).toBe(false);
     expect([c.connection!.isRecording, panel.deviceLiveIndex, panel.showSettingContainer]).toEqual([false, 0, false]);
-    expect(await albumVideos()).toHaveLength(1);
+    expect((await albumVideos()).length - before).toBe(1);
     // Success is told once, by the album copy; the recorder closing alone claims nothing.
     expect(t.feedback.toasts.filter((x) => x === 'Saved To Album')).toHaveLength(1);
     expect(t.feedback.toasts).not.toContain('Recording successful, view album');

@@ -27,7 +27,7 @@ export function LiveVideoView({ layer }: { layer: ReactNode }) {
   const className = provider.isFullScreen ? (turned ? `${styles.videoBoxFull} ${styles.turned}` : styles.videoBoxFull) : styles.videoBox;
   return (
     <Turned.Provider value={turned}>
-      <div className={className} data-video-box="" data-turned={turned ? '' : undefined}>
+      <div className={className} data-video-box="" data-full={provider.isFullScreen ? '' : undefined} data-turned={turned ? '' : undefined}>
         <VideoView />
         {layer}
       </div>

@@ -79,6 +79,12 @@ export function recordAll(ctx: ViewContext, provider: ShakeHeadProvider, connect
   return done;
 }
 
+/** The phone's gallery; without one (a browser), the app's own album, as the one-lens screen opens it. */
+async function openAlbum(ctx: ViewContext): Promise<void> {
+  if (await AppUtil.canOpenGallery()) await AppUtil.openGallery();
+  else await pushNamed(ctx.navigator, '/my_album');
+}
+
 export function ControlActions({ connections, device, provider }: { connections: readonly ShakeHeadHelper[]; device: Device; provider: ShakeHeadProvider }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
@@ -86,7 +92,7 @@ export function ControlActions({ connections, device, provider }: { connections:
   const dark = styles.circleDark;
   return (
     <div className={styles.grid} data-control-actions="">
-      <GridButton label={s.album} data="album" icon={<LiveIcons.album size={26} />} onTap={() => void AppUtil.openGallery().catch((e: unknown) => Log.w('gallery not opened', e))} />
+      <GridButton label={s.album} data="album" icon={<LiveIcons.album size={26} />} onTap={() => void openAlbum(ctx).catch((e: unknown) => Log.w('gallery not opened', e))} />
       <GridButton
         label={s.tf_card_playback}
         data="playback"

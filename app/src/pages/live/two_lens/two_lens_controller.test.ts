@@ -99,11 +99,11 @@ describe('the two-lens screen', () => {
     const before = (await albumVideos()).length;
     recordAll(c.context, c.provider, c.connections);
     await expect.poll(() => c.connections.every((x) => x.isRecording), CONNECT).toBe(true);
-    t.emit('paused');
+    t.setHidden(true);
     await expect.poll(async () => (await albumVideos()).length - before, CONNECT).toBe(2);
     expect(c.provider.isRecording).toBe(false);
     await expect.poll(() => sessions(), CONNECT).toHaveLength(0);
-    t.emit('resumed');
+    t.setHidden(false);
     await bothLive(c);
     expect(await sessions()).toHaveLength(2);
   });

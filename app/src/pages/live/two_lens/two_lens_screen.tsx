@@ -13,6 +13,7 @@ import { ControlActions } from './control_actions';
 import { useOrientationFullScreen } from './orientation';
 import { TwoLensController, type Lens } from './two_lens_controller';
 import { useListenable } from '../../../../runtime/use_listenable';
+import { useScreen } from '../../../../utils/screen_adapt';
 import styles from './two_lens.module.css';
 
 export function TwoLensScreen() {
@@ -53,10 +54,15 @@ export function TwoLensView({ controller }: { controller: TwoLensController }) {
   const main = useMemo(() => scopeOf(controller, controller.main), [controller, controller.device]);
   const sub = useMemo(() => scopeOf(controller, controller.sub), [controller, controller.device]);
   const full = provider.isFullScreen;
+  // Turned, the pictures stand side by side and the grid keeps one row under them, so that both
+  // lenses and every control stay on the short screen.
+  const metrics = useScreen();
+  const landscape = metrics.width > metrics.height;
   const { asset, ...background } = theme;
+  const page = [styles.page, full ? styles.pageFull : '', landscape ? styles.landscape : ''].filter(Boolean).join(' ');
   return (
     <div className={styles.screen} style={background} data-theme={asset} data-two-lens={controller.uuid}>
-      <div className={full ? `${styles.page} ${styles.pageFull}` : styles.page} data-full-screen={full ? '' : undefined}>
+      <div className={page} data-full-screen={full ? '' : undefined} data-landscape={landscape ? '' : undefined}>
         {full ? null : (
           <LiveScope.Provider value={main}>
             <div className={styles.navBar}>
@@ -64,10 +70,12 @@ export function TwoLensView({ controller }: { controller: TwoLensController }) {
             </div>
           </LiveScope.Provider>
         )}
-        <LensPicture scope={main} lens="main" />
-        <div className={styles.divider} />
-        <LensPicture scope={sub} lens="sub" />
-        {full ? null : <ControlActions connections={controller.connections} device={controller.device} provider={provider} />}
+        <div className={styles.lenses}>
+          <LensPicture scope={main} lens="main" />
+          <div className={styles.divider} />
+          <LensPicture scope={sub} lens="sub" />
+        </div>
+        {full && !landscape ? null : <ControlActions connections={controller.connections} device={controller.device} provider={provider} />}
       </div>
     </div>
   );
