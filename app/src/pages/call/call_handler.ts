@@ -95,7 +95,8 @@ export const CallHandler = {
       return;
     }
     const s = S.of(ctx);
-    const row = await ctx.feedback.choose([s.video_call, s.voice_calls, s.guest_mode], s.cancel);
+    // three rows on a panel over a grey mask; a tap beside it leaves
+    const row = await ctx.feedback.choose([s.video_call, s.voice_calls, s.guest_mode], null);
     const callerUuid = typeof map.caller_uuid === 'string' ? map.caller_uuid : '';
     const peerName = typeof map.peer_name === 'string' ? map.peer_name : null;
     if (row === 0 || row === 1) {
