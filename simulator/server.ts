@@ -162,6 +162,12 @@ function installBaseLabRoutes(sim: Simulator): void {
   sim.lab.route('GET', '/signaling/clients', () => ({
     clients: sim.signaling.ids().map((id) => ({ id, virtual: sim.signaling.client(id)?.virtual ?? false })),
   }));
+  // While "refuse" is true, new signaling connections are refused (the service cannot be reached).
+  sim.lab.route('POST', '/signaling/refuse', ({ body }) => {
+    if (typeof body.refuse !== 'boolean') throw new LabError(400, 'body needs "refuse" true or false');
+    sim.signaling.refuseNew(body.refuse);
+    return { ok: true };
+  });
   // Drops a client as a server-side close would (the app then reconnects under a new id).
   sim.lab.route('POST', '/signaling/close', ({ body }) => {
     const id = body.id;

@@ -62,7 +62,11 @@ export const kitFeedback: FeedbackPort = {
       },
       dismissPrompt: async () => (await loadPromptKit())[0].PromptContext.dismissPrompt(ctx),
       choose: (rows, cancelText) =>
-        new Promise<number | null>((resolve) => ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null))),
+        new Promise<number | null>((resolve) =>
+          cancelText === null
+            ? ActionSheet.showPanel(ctx, rows, (i) => resolve(i), () => resolve(null))
+            : ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null)),
+        ),
     };
   },
 };

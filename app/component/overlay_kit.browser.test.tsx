@@ -369,6 +369,27 @@ describe('alert and action sheet', () => {
     await expect.poll(() => q('[role="listbox"]')).toBeNull();
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
+
+  it('a panel of three rows is as tall as its rows, spans the screen at the bottom, and the mask leaves it', async () => {
+    const onSelect = vi.fn();
+    const onCancel = vi.fn();
+    ActionSheet.showPanel(ctx(), ['Video Call', 'Voice Calls', 'Guest Mode'], onSelect, onCancel);
+    await expect.poll(() => qa('[role="option"]').length).toBe(3);
+    const screen = q('[data-action-sheet="panel"]')!.parentElement!.getBoundingClientRect();
+    const panel = () => q('[role="listbox"]')!.getBoundingClientRect();
+    // once it has risen: at the bottom, the screen's width, as tall as its three rows
+    await expect.poll(() => Math.round(panel().bottom)).toBe(Math.round(screen.bottom));
+    const rows = [...qa('[role="option"]')].reduce((sum, r) => sum + r.getBoundingClientRect().height, 0);
+    expect([panel().left, panel().width]).toEqual([screen.left, screen.width]);
+    expect(panel().height).toBeCloseTo(rows, 0);
+    await tapAt(180, 100);
+    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    expect([onSelect.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
+    ActionSheet.showPanel(ctx(), ['Video Call', 'Voice Calls', 'Guest Mode'], onSelect, onCancel);
+    await page.getByRole('option', { name: 'Guest Mode' }).click();
+    expect(onSelect).toHaveBeenCalledWith(2);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('drop-downs and prompts', () => {

@@ -43,8 +43,11 @@ export interface Feedback {
   /** Resolves true when confirmed, false when cancelled or dismissed. */
   alert(request: AlertRequest): Promise<boolean>;
   prompt(request: PromptRequest): Promise<void>;
-  /** A sheet of choices rising from the bottom; the index chosen, or null when cancelled. */
-  choose(rows: readonly string[], cancelText: string): Promise<number | null>;
+  /**
+   * A sheet of choices rising from the bottom; the index chosen, or null when cancelled. Without
+   * a cancel text the rows are one panel over a grey mask, left by a tap on the mask.
+   */
+  choose(rows: readonly string[], cancelText: string | null): Promise<number | null>;
   /** Closes the prompt of the context's screen; harmless when none shows. */
   dismissPrompt(): Promise<void>;
 }

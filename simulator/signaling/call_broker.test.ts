@@ -113,31 +113,52 @@ describe('call ids and guest mode with accounts', () => {
     return (reply.json.Data as { uuid: string }).uuid;
   }
 
-  it('lets only its own account take a call id, and only a device\'s accounts take or call its uuid', async () => {
+  /** Alice owning the fixture's cameras, and Bob with his call id. */
+  async function twoAccounts() {
     await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
     await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
     await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
     const alice = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
     const bob = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
-    const bobCallId = await callIdOf(bob.token, bob.id);
-    const guestId = FIXTURE_DEVICES.intercom.uuid;
+    return { alice, bob, bobCallId: await callIdOf(bob.token, bob.id) };
+  }
+
+  it('lets only its own account take a call id, and no app take a registered camera\'s id', async () => {
+    const { alice, bob, bobCallId } = await twoAccounts();
+    const intercom = FIXTURE_DEVICES.intercom.uuid;
     const url = (id: string, token?: string) => `${sim.wsUrl}${id}${token ? `?token=${token}` : ''}`;
+    const cameraBefore = sim.signaling.client(intercom);
 
     expect(await upgradeStatus(url(bobCallId, alice.token))).toBe(403);
     expect(await upgradeStatus(url(bobCallId))).toBe(403);
-    expect(await upgradeStatus(url(guestId, bob.token))).toBe(403);
+    expect(await upgradeStatus(url(intercom, bob.token))).toBe(403);
+    // even its owner's phone: the camera keeps its place
+    expect(await upgradeStatus(url(intercom, alice.token))).toBe(403);
+    expect(sim.signaling.client(intercom)).toBe(cameraBefore);
     expect(await upgradeStatus(url(randomDigits32()))).toBe(101);
+  });
 
-    // Alice's phone waits in guest mode as her intercom: Bob's call is refused, hers goes through.
-    const guest = await connect(sim, guestId, alice.token);
-    const fromBob = await connect(sim, bobCallId, bob.token);
-    const fromAlice = await connect(sim, await callIdOf(alice.token, alice.id), alice.token);
-    const refused = randomDigits32();
-    fromBob.send({ eventName: '__call', data: { sessionId: refused, from: fromBob.id, to: guestId } });
-    expect((await fromBob.next('_session_failed')).data).toMatchObject({ sessionId: refused });
-    const vouched = randomDigits32();
-    fromAlice.send({ eventName: '__call', data: { sessionId: vouched, from: fromAlice.id, to: guestId } });
-    expect((await guest.next('_call')).data).toMatchObject({ sessionId: vouched, from: fromAlice.id });
-    expect(guest.frames.some((f) => f.eventName === '_call' && (f.data as { sessionId: string }).sessionId === refused)).toBe(false);
+  it('routes a call to a call id through the socket that speaks for it, and stamps only ids a connection may speak for', async () => {
+    const { alice, bob, bobCallId } = await twoAccounts();
+    // every socket has a fresh id
+    const caller = await connect(sim, undefined, alice.token);
+    const called = await connect(sim, undefined, bob.token);
+    const stranger = await connect(sim, undefined, alice.token);
+    const sessionId = randomDigits32();
+    caller.send({ eventName: '__connectto', data: { sessionId, from: caller.id, to: bobCallId } });
+    expect((await caller.next('_create')).data).toMatchObject({ sessionId, from: bobCallId, to: caller.id, state: 'online' });
+    caller.send({ eventName: '__call', data: { sessionId, from: caller.id, to: bobCallId } });
+
+    // Alice's other socket cannot answer as Bob: its "from" is stamped with its own id, which the call is not between
+    stranger.send({ eventName: '__offer', data: { sessionId, from: bobCallId, to: caller.id, sdp: 'evil' } });
+    // nor can Bob's socket name a registered camera
+    called.send({ eventName: '__offer', data: { sessionId, from: FIXTURE_DEVICES.intercom.uuid, to: caller.id, sdp: 'camera' } });
+    // Bob's phone answers as its call id
+    called.send({ eventName: '__offer', data: { sessionId, from: bobCallId, to: caller.id, sdp: 'bob' } });
+    expect((await caller.next('_offer')).data).toMatchObject({ sessionId, from: bobCallId, to: caller.id, sdp: 'bob' });
+    caller.send({ eventName: '__answer', data: { sessionId, from: caller.id, to: bobCallId, sdp: 'a' } });
+    expect((await called.next('_answer')).data).toMatchObject({ sessionId, from: caller.id, sdp: 'a' });
+    expect(caller.frames.filter((f) => f.eventName === '_offer')).toEqual([]);
+    expect(stranger.frames.filter((f) => f.eventName === '_answer')).toEqual([]);
   });
 });

@@ -87,6 +87,8 @@ export class SignalingHub {
   private readonly accounts = new WeakMap<SignalingClient, number>();
   private identify: ((token: string) => number | undefined) | undefined;
   private admit: AdmitRule | undefined;
+  /** the lab's "service unreachable" scenario: new connections are refused while set */
+  private refusing = false;
 
   constructor(
     pingIntervalMs: number,
@@ -132,6 +134,11 @@ export class SignalingHub {
    */
   admitBy(rule: AdmitRule): void {
     this.admit = rule;
+  }
+
+  /** While set, every new connection is refused as an unreachable service would (the lab's scenario). */
+  refuseNew(on: boolean): void {
+    this.refusing = on;
   }
 
   /** The account the connection was opened for; none for anonymous and in-process peers. */
@@ -219,7 +226,16 @@ export class SignalingHub {
       refuseUpgrade(socket, 404, 'Not Found', `no websocket endpoint at ${path}`);
       return;
     }
+    if (this.refusing) {
+      refuseUpgrade(socket, 503, 'Service Unavailable', 'the signaling service refuses new connections');
+      return;
+    }
     const selfId = path.slice(SIGNALING_PATH.length);
+    // an in-process camera or cloud server keeps its place
+    if (this.registry.get(selfId)?.client.virtual) {
+      refuseUpgrade(socket, 403, 'Forbidden', 'the id is registered to a device');
+      return;
+    }
     if (!CLAIMABLE_ID.test(selfId)) {
       refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
       return;

@@ -37,7 +37,7 @@ export const VIDEO_CONSTRAINTS: EngineMap = { audio: true, video: { width: 360, 
 // The call screen's rhythm: one keep-alive a second.
 const KEEP_ALIVE_MS = 1000;
 
-/** One end of a call: a private socket under `id` and the helper on it. */
+/** One end of a call: a private socket that stays under `id` (a call id) and the helper on it. */
 export class CallEndpoint {
   readonly socket: WebrtcSocket;
   readonly helper: WebrtcLiveHelper;

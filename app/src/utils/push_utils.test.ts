@@ -173,20 +173,21 @@ describe('_handleNotifyMessage', () => {
   });
 
   it.each([
-    { what: 'call information the service did not record', forge: (c: Record<string, string>) => ({ ...c, from: 'someone-else' }) },
-    { what: 'a call message of the service under a doorbell press', forge: null },
+    { what: 'another caller than the service\'s message names', forge: true },
+    { what: 'a call message of the service under a doorbell press', forge: false },
   ])('refuses a push with $what', async ({ forge }) => {
     let messageId: string;
     let info: unknown;
     if (forge) {
       const placed = await bobCallsAlice();
       messageId = placed.messageId;
-      info = forge(placed.call);
+      info = placed.call;
     } else {
       messageId = (await pressDoorbell(env.sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid)).messageId;
       info = { from: 'peer-7', to: 'me-1', sessionId: 's1' };
     }
-    await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(info) }));
+    // the service's message says Bob called; this push says user 999999 did
+    await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(info), from_user_id: 999999 }));
     expect(routeNames()).toEqual(['/']);
     expect(logs('error')).toContain('call push refused');
   });

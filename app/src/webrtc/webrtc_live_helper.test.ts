@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../../simulator/server';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../../../tests/support/accounts';
-import { FIXTURE_DEVICES, seedDevices } from '../../../tests/support/devices';
+import { seedDevices } from '../../../tests/support/devices';
 import { labRequest } from '../../../tests/support/lab';
 import { signedPost } from '../../../tests/support/sim_clients';
 import { CallEndpoint } from '../../../tests/support/call_peers';
@@ -193,8 +193,9 @@ describe('a call between two phones', () => {
 
 describe('guest mode', () => {
   it('answers a call the broker put through, sending only what the guest screen captured', async () => {
-    const guestId = FIXTURE_DEVICES.intercom.uuid;
-    const guest = await endpoint(guestId, alice.token);
+    // a phone waiting for calls under its account's call id
+    const guestId = bobCallId;
+    const guest = await endpoint(guestId, bob.token);
     const stream = await guest.helper.waitingCall({ audio: false, video: { width: 360, height: 640 } });
     expect(stream.getAudioTracks()).toHaveLength(0);
 

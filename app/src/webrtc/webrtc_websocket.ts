@@ -123,7 +123,10 @@ export class WebrtcSocket {
     selfId: string,
     /** where the token comes from; the app-wide socket reads the signed-in user's */
     public tokenSource: SocketTokenSource = () => undefined,
-    /** A call socket keeps the id it was given, so the peer reaches it again after a reopen. */
+    /**
+     * Keeps the id it was given across connects. The app's sockets never do (each connect takes a
+     * fresh id); only a stand-in phone in tests that waits under its account's call id.
+     */
     readonly keepSelfId = false,
   ) {
     this.selfId = selfId;

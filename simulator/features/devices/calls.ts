@@ -1,4 +1,4 @@
-// App-to-app and app-to-camera calls: every account has one call id that its app calls from;
+// App-to-app and app-to-camera calls: every account has one call id that others call it by;
 // "/device/call" records the call for the called side's accounts and pushes it to their phones.
 import { randomDigits32 } from '../../random.ts';
 import { pushServiceOf } from '../push/index.ts';
@@ -65,9 +65,12 @@ export function callRoutes(ctx: PathsContext): Route[] {
     }
     const callInformation = textOf(body, 'call_information', MAX_CALL_INFORMATION);
     const { from, to } = callInformationOf(callInformation);
-    // the caller calls from its own call id, or as one of its own cameras (guest mode)
+    // the caller calls from one of its own signaling connections (each call socket has a fresh
+    // id), its call id, or as one of its own cameras
     const fromDevice = devices.byUuid(from);
-    if (from !== callIdOf(paths, me.id) && !(fromDevice && devices.relation(fromDevice.id, me.id))) {
+    const fromConnection = sim.signaling.client(from);
+    const ownConnection = fromConnection !== undefined && !fromConnection.virtual && sim.signaling.accountOf(fromConnection) === me.id;
+    if (!ownConnection && from !== callIdOf(paths, me.id) && !(fromDevice && devices.relation(fromDevice.id, me.id))) {
       fail(ILLEGAL_ACCESS, 'not your call id');
     }
 
@@ -83,8 +86,9 @@ export function callRoutes(ctx: PathsContext): Route[] {
         targets.push({ userId: r.user_id, fromUuid: toDevice.uuid });
       }
     } else {
+      // the called side calls back the caller's call id: the connection's fresh id is gone by then
       const userId = paths.userOfCallId(to);
-      if (userId !== undefined && userId !== me.id) targets.push({ userId, fromUuid: from });
+      if (userId !== undefined && userId !== me.id) targets.push({ userId, fromUuid: callIdOf(paths, me.id) });
     }
 
     const type = mode === 'audio' ? MessageType.audioCall : MessageType.videoCall;
@@ -93,11 +97,12 @@ export function callRoutes(ctx: PathsContext): Route[] {
     const push = pushServiceOf(sim);
     let delivered = 0;
     for (const t of targets) {
-      const payload = { from_uuid: t.fromUuid, from_user_id: me.id, call_information: callInformation };
+      // the message record keeps what a message has; only the push carries the call's signaling data
+      const payload = { from_uuid: t.fromUuid, from_user_id: me.id };
       const messageId = devices.addMessage({ userId: t.userId, type, source: SOURCE_APP, title, detail, payload });
       const pushId = ctx.accounts.store.byId(t.userId)?.push_id;
       if (!push || !pushId) continue;
-      const pushPayload = { message_id: messageId, push_message_id: String(messageId), type, when: new Date(paths.now()).toISOString(), ...payload };
+      const pushPayload = { message_id: messageId, push_message_id: String(messageId), type, when: new Date(paths.now()).toISOString(), ...payload, call_information: callInformation };
       if (push.deliver(pushId, { method: 'notification', arguments: { title, body: detail, payload: JSON.stringify(pushPayload) } })) delivered++;
     }
     return { notified: targets.length, delivered };

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, TEST_ACCOUNTS, type TestAccount } from '../../../tests/support/accounts';
 import { announceCamera, FIXTURE_DEVICES, grantService, makeBarcode, offerFirmware, seedDevices } from '../../../tests/support/devices';
-import { signedPost } from '../../../tests/support/sim_clients';
+import { signedPost, TestSignalingClient } from '../../../tests/support/sim_clients';
 import { startSimulator, type Simulator } from '../../server';
 import { pushServiceOf } from '../push/index';
 
@@ -163,9 +163,10 @@ describe('calls', () => {
 
     const [message] = (await call('carol', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{ id: number; type: number; payload: string }>;
     expect(message.type).toBe(23);
-    expect(JSON.parse(message.payload)).toEqual({ from_uuid: FIXTURE_DEVICES.intercom.uuid, from_user_id: Number(tokens.alice.UserID), call_information: JSON.stringify(info) });
+    // the record has a message's payload; the call's signaling data travels only in the push
+    expect(JSON.parse(message.payload)).toEqual({ from_uuid: FIXTURE_DEVICES.intercom.uuid, from_user_id: Number(tokens.alice.UserID) });
     const [pushed] = await push.poll('carol-phone', 0);
-    expect(JSON.parse(pushed.arguments.payload)).toMatchObject({ message_id: message.id, push_message_id: String(message.id), type: 23, from_uuid: FIXTURE_DEVICES.intercom.uuid });
+    expect(JSON.parse(pushed.arguments.payload)).toMatchObject({ message_id: message.id, push_message_id: String(message.id), type: 23, from_uuid: FIXTURE_DEVICES.intercom.uuid, call_information: JSON.stringify(info) });
   });
 
   it('rings a camera\'s accounts only for a caller related to it or holding its call code', async () => {
@@ -180,6 +181,21 @@ describe('calls', () => {
     expect((await call('bob', '/device/barcode/scan', { barcode })).Data.barcode_type).toBe('DeviceCall');
     expect((await ring()).Code).toBe(0);
     expect(await aliceMessages()).toBe(before + 1);
+  });
+
+  it('takes a call from the caller\'s own call socket, and the callee calls back the caller\'s call id', async () => {
+    const ids = { alice: (await call('alice', '/device/getCallID', {})).Data.uuid as string, bob: (await call('bob', '/device/getCallID', {})).Data.uuid as string };
+    const mine = await TestSignalingClient.connect(sim.wsUrl, undefined, tokens.alice.Token);
+    const theirs = await TestSignalingClient.connect(sim.wsUrl, undefined, tokens.carol.Token);
+    try {
+      const from = (socket: TestSignalingClient) => callBody({ sessionId: '3', from: socket.id, to: ids.bob }, { from_user_id: Number(tokens.alice.UserID) });
+      expect((await call('alice', '/device/call', from(theirs))).Code).toBe(601);
+      expect((await call('alice', '/device/call', from(mine))).Data).toMatchObject({ notified: 1 });
+      const [message] = (await call('bob', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{ payload: string }>;
+      expect(JSON.parse(message.payload)).toEqual({ from_uuid: ids.alice, from_user_id: Number(tokens.alice.UserID) });
+    } finally {
+      await Promise.all([mine.close(), theirs.close()]);
+    }
   });
 
   it.each([

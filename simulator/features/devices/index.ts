@@ -102,16 +102,26 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     paths: installDevicePaths(sim, store),
     relationOf,
   };
+  // A registered camera or cloud server keeps its id: no app connection takes it or speaks for it.
+  const registeredDevice = (id: string): boolean => sim.signaling.client(id)?.virtual === true || cameras?.registry.get(id) !== undefined;
   // A call id is taken only by its account's phones; a device uuid only by a phone of the
-  // device's accounts (guest mode), which only those accounts may then call.
+  // device's accounts, and never one a camera is registered under.
   sim.signaling.admitBy((id, accountId) => {
-    if (store.byUuid(id)) return relationOf(id, accountId) !== 'none';
+    if (store.byUuid(id)) return !registeredDevice(id) && relationOf(id, accountId) !== 'none';
     const owner = feature.paths.paths.userOfCallId(id);
     return owner === undefined ? undefined : owner === accountId;
   });
   registerAppIds(sim.signaling, (id) => feature.paths.paths.userOfCallId(id) !== undefined);
   callBrokerOf(sim)?.setAccess({
     mayCall: (caller, calleeId) => !store.byUuid(calleeId) || relationOf(calleeId, sim.signaling.accountOf(caller)) !== 'none',
+    // a call socket has a fresh id; it answers for its account's call id, and for a device of
+    // its account that no camera is registered under
+    speaksFor: (client, id) => {
+      const account = sim.signaling.accountOf(client);
+      if (account === undefined) return false;
+      if (store.byUuid(id)) return !registeredDevice(id) && relationOf(id, account) !== 'none';
+      return feature.paths.paths.userOfCallId(id) === account;
+    },
   });
   installed.set(sim, feature);
   installDeviceLab(sim, ctx, presence, stateOf);

@@ -60,18 +60,25 @@ function decodeCallInformation(raw: unknown): JsonMap {
 }
 
 /**
- * The call a push announces, as the service recorded it: the push's own text only counts when the
- * service's message (fetched by its id) says the same, and the call must be to this account.
+ * The call a push announces. The service's message (fetched by its id) must be a call; where it
+ * also names the caller or the call, the push must say the same. The call must be to this account.
+ * Nothing more can be checked here: the answer only reaches a caller the signaling service vouches
+ * for (it stamps "from"), and the push's ICE servers are never used.
  */
 export async function verifiedCallInformation(ctx: ViewContext, message: Message, payload: JsonMap, isOwnTarget: CallTargetCheck): Promise<JsonMap> {
   if (message.type !== MessageType.videoCall && message.type !== MessageType.audioCall) throw new TypeError('the message is not a call');
-  const recorded = decodeCallInformation(message.payload?.call_information);
   const pushed = decodeCallInformation(payload.call_information);
-  if (JSON.stringify(recorded) !== JSON.stringify(pushed)) throw new TypeError('the push does not match the service\'s call');
-  if (typeof recorded.sessionId !== 'string' || typeof recorded.from !== 'string') throw new TypeError('the call has no session or caller');
-  const to = recorded.to;
+  const record = message.payload ?? {};
+  if (record.call_information !== undefined && JSON.stringify(decodeCallInformation(record.call_information)) !== JSON.stringify(pushed)) {
+    throw new TypeError('the push does not match the service\'s call');
+  }
+  if (typeof record.from_user_id === 'number' && typeof payload.from_user_id === 'number' && payload.from_user_id >= 1 && payload.from_user_id !== record.from_user_id) {
+    throw new TypeError('the push names another caller than the service\'s message');
+  }
+  if (typeof pushed.sessionId !== 'string' || typeof pushed.from !== 'string') throw new TypeError('the call has no session or caller');
+  const to = pushed.to;
   if (typeof to !== 'string' || !(await isOwnTarget(ctx, to))) throw new TypeError('the call is not to this account');
-  return recorded;
+  return pushed;
 }
 
 export const CallHandler = {
@@ -88,7 +95,8 @@ export const CallHandler = {
       return;
     }
     const s = S.of(ctx);
-    const row = await ctx.feedback.choose([s.video_call, s.voice_calls, s.guest_mode], s.cancel);
+    // three rows on a panel over a grey mask; a tap beside it leaves
+    const row = await ctx.feedback.choose([s.video_call, s.voice_calls, s.guest_mode], null);
     const callerUuid = typeof map.caller_uuid === 'string' ? map.caller_uuid : '';
     const peerName = typeof map.peer_name === 'string' ? map.peer_name : null;
     if (row === 0 || row === 1) {

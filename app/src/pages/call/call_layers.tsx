@@ -24,6 +24,7 @@ function useRenderer(renderer: VideoRenderer): VideoRenderer {
 
 /** The whole call view, rebuilt whenever the call's state changes. */
 export function CallLayer({ helper }: { helper: CallHelper }) {
+  const ctx = useViewContext();
   const provider = helper.callProvider;
   useListenable(provider);
   const connecting = provider.state === RTCState.connecting;
@@ -31,7 +32,12 @@ export function CallLayer({ helper }: { helper: CallHelper }) {
   return (
     <div className={styles.call} data-call-mode={provider.mode.value} data-call-state={provider.state} data-caller={provider.isCaller ? '' : undefined}>
       {layer}
-      {connecting ? null : (
+      {provider.unreachable ? (
+        <div className={styles.notice} role="status" data-call-unreachable="">
+          {S.of(ctx).call_service_unreachable}
+        </div>
+      ) : null}
+      {connecting || provider.unreachable ? null : (
         <div className={styles.badge} data-count-down={provider.countDown}>
           {TimeUtil.format_00_00_00(Duration.ofMilliseconds(Math.max(0, provider.countDown) * 1000))}
         </div>

@@ -10,6 +10,7 @@ export class CallProvider extends RTCLiveProviderMixin {
   private _peerName = '';
   private _isCaller = true;
   private _countDown = CALL_LENGTH_S;
+  private _unreachable = false;
 
   constructor(readonly mode: CallMode, screen?: { width: number; height: number }) {
     super();
@@ -39,6 +40,15 @@ export class CallProvider extends RTCLiveProviderMixin {
   }
   set countDown(seconds: number) {
     this._countDown = seconds;
+    this.notifyListeners();
+  }
+  /** The call's socket was refused and has not opened since; it keeps trying. */
+  get unreachable(): boolean {
+    return this._unreachable;
+  }
+  set unreachable(value: boolean) {
+    if (this._unreachable === value) return;
+    this._unreachable = value;
     this.notifyListeners();
   }
 }

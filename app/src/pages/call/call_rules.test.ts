@@ -179,20 +179,24 @@ describe('the call entry', () => {
 
   describe('a call push', () => {
     const info = { sessionId: 's1', from: 'CALLER', to: 'ME' };
-    const recorded = (type = MessageType.audioCall, call: unknown = info) => new Message({ type, payload: { call_information: JSON.stringify(call) } });
+    // the service's record, as a message has it: who caused it and which user called
+    const recorded = (type = MessageType.audioCall, payload: Record<string, unknown> = { from_uuid: 'CALLER-ID', from_user_id: 7 }) => new Message({ type, payload });
     const mine = async (_c: ViewContext, to: string) => to === 'ME';
 
-    it('takes the call the service recorded', async () => {
-      await expect(verifiedCallInformation(ctx, recorded(), { call_information: JSON.stringify(info) }, mine)).resolves.toEqual(info);
+    it('takes the pushed call when the service\'s message is a call that does not contradict it', async () => {
+      for (const message of [recorded(), new Message({ type: MessageType.videoCall }), recorded(MessageType.audioCall, { from_user_id: 7, call_information: JSON.stringify(info) })]) {
+        await expect(verifiedCallInformation(ctx, message, { call_information: JSON.stringify(info), from_user_id: 7 }, mine)).resolves.toEqual(info);
+      }
     });
 
     it.each([
-      { what: 'call information the service did not record', message: recorded(), push: { ...info, from: 'OTHER' } },
-      { what: 'a call to another account', message: recorded(MessageType.videoCall, { ...info, to: 'YOU' }), push: { ...info, to: 'YOU' } },
-      { what: 'a message that is not a call', message: recorded(MessageType.doorbellCall), push: info },
-      { what: 'a call without a session', message: recorded(MessageType.videoCall, { from: 'CALLER', to: 'ME' }), push: { from: 'CALLER', to: 'ME' } },
-    ])('is refused for $what', async ({ message, push }) => {
-      await expect(verifiedCallInformation(ctx, message, { call_information: JSON.stringify(push) }, mine)).rejects.toThrow();
+      { what: 'call information the service recorded otherwise', message: recorded(MessageType.audioCall, { call_information: JSON.stringify(info) }), push: { ...info, from: 'OTHER' }, by: 7 },
+      { what: 'another caller than the service\'s message', message: recorded(), push: info, by: 8 },
+      { what: 'a call to another account', message: recorded(), push: { ...info, to: 'YOU' }, by: 7 },
+      { what: 'a message that is not a call', message: recorded(MessageType.doorbellCall), push: info, by: 7 },
+      { what: 'a call without a session', message: recorded(), push: { from: 'CALLER', to: 'ME' }, by: 7 },
+    ])('is refused for $what', async ({ message, push, by }) => {
+      await expect(verifiedCallInformation(ctx, message, { call_information: JSON.stringify(push), from_user_id: by }, mine)).rejects.toThrow();
     });
 
     it('of type audio opens a voice call, named after the caller when one is given', async () => {

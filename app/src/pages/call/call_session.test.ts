@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSimulator, type Simulator } from '../../../../simulator/server';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../../../../tests/support/accounts';
 import { signedPost } from '../../../../tests/support/sim_clients';
-import { FIXTURE_DEVICES, seedDevices } from '../../../../tests/support/devices';
 import { RecordingLiveServices } from '../../../../tests/support/call_peers';
 import { FramedWebRTC } from '../../../../tests/support/call_engine';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
@@ -22,12 +21,9 @@ import type { CallModeText } from './call_handler';
 import { CallHelper } from './call_helper';
 import { CallSession } from './call_session';
 
-const CAROL = { account: 'carol@orvale.test', password: 'carol-Pass-3', nickname: 'Carol' };
 let sim: Simulator;
 let alice: SignedInAccount;
 let bob: SignedInAccount;
-let carol: SignedInAccount;
-let carolCallId: string;
 let aliceCallId: string;
 let bobCallId: string;
 let platform: NodePlatform;
@@ -92,15 +88,6 @@ beforeAll(async () => {
   bob = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
   aliceCallId = await callIdOf(alice);
   bobCallId = await callIdOf(bob);
-  await createAccount(sim.httpUrl, CAROL);
-  carol = await signInAccount(sim.httpUrl, CAROL);
-  carolCallId = await callIdOf(carol);
-  // Alice's intercom is shared with Bob; Carol has no relation to it
-  await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
-  const list = (await signedPost(sim, '/device/list', {}, { headers: alice.headers })).json.Data as Array<{ id: number; uuid: string }>;
-  const intercom = list.find((d) => d.uuid === FIXTURE_DEVICES.intercom.uuid)!;
-  const shared = await signedPost(sim, '/device/barcode/share', { account: TEST_ACCOUNTS.bob.account, device_id: intercom.id, device_permissions: {}, type: 1 }, { headers: alice.headers });
-  expect(shared.json.Code).toBe(0);
 });
 
 afterAll(() => sim.close());
@@ -121,6 +108,11 @@ afterEach(async () => {
 describe('an app-to-app video call', () => {
   it('rings both sides, connects once answered, carries frames and keep-alives, and ends for both on a hang-up', async () => {
     const { a, b } = await ringing();
+    // each call socket took a fresh id of its own; the caller called from it, Bob answers as his call id
+    for (const p of [a, b]) expect(p.session.socket.selfId).toMatch(/^\d{32}$/);
+    expect([aliceCallId, bobCallId]).not.toContain(a.session.socket.selfId);
+    expect([aliceCallId, bobCallId]).not.toContain(b.session.socket.selfId);
+    expect(JSON.parse(a.posted[0]!.info)).toMatchObject({ from: a.session.socket.selfId, to: bobCallId });
     expect([a.session.provider.state, b.session.provider.state]).toEqual([RTCState.connecting, RTCState.connecting]);
     // the caller's call was recorded for Bob, the called side posts nothing
     expect(b.posted).toEqual([]);
@@ -141,11 +133,13 @@ describe('an app-to-app video call', () => {
 
   it('a called side whose socket drops while it rings neither connects by itself nor twice, and connects once answered', async () => {
     const { a, b } = await ringing();
+    const firstId = b.session.socket.selfId;
     b.session.socket.setclose();
     await expect.poll(() => b.session.socket.isConnected, { timeout: 10_000 }).toBe(false);
     await expect.poll(() => b.session.socket.isConnected, { timeout: 10_000 }).toBe(true);
-    // the reopened socket kept its id and the role did not run again
-    expect(b.session.socket.selfId).toBe(bobCallId);
+    // the reopened socket took a fresh id, it still answers as Bob's call id, and the role did not run again
+    expect(b.session.socket.selfId).toMatch(/^\d{32}$/);
+    expect([firstId, bobCallId]).not.toContain(b.session.socket.selfId);
     expect(b.session.helper.sessions.size).toBe(1);
     expect(b.session.provider.state).toBe(RTCState.connecting);
     expect(engine.peerConnections).toHaveLength(0);
@@ -159,34 +153,31 @@ describe('an app-to-app video call', () => {
 });
 
 describe('guest mode', () => {
-  const guest = () => {
-    const g = phone(alice, { peerId: '4'.repeat(32), selfId: FIXTURE_DEVICES.intercom.uuid, mode: 'guest_mode', isCaller: true });
+  it('opens its socket under a fresh id, shows the local camera, posts its call as a guest\'s and waits', async () => {
+    // from a message row: the other party's call id is handed in, and is not the socket's to take
+    const g = phone(alice, { peerId: '4'.repeat(32), selfId: bobCallId, mode: 'guest_mode', isCaller: true });
     g.session.start();
-    return g;
-  };
-
-  it('a phone standing in for its intercom shows its camera to a caller the intercom is shared with', async () => {
-    const g = guest();
+    await expect.poll(() => g.session.socket.isConnected, { timeout: 10_000 }).toBe(true);
+    expect(g.session.socket.selfId).toMatch(/^\d{32}$/);
+    expect(g.session.socket.selfId).not.toBe(bobCallId);
     await expect.poll(() => g.session.helper.localRenderer.srcObject !== null, { timeout: 10_000 }).toBe(true);
-    // its own "__call" is posted as a guest's
-    await expect.poll(() => g.posted.map((p) => p.mode), { timeout: 10_000 }).toContain('guest_mode');
-    const b = phone(bob, { peerId: FIXTURE_DEVICES.intercom.uuid, selfId: bobCallId, mode: 'video', isCaller: true });
-    b.session.start();
-    await expect.poll(() => [g.session.provider.state, b.session.provider.state], { timeout: 15_000 }).toEqual([RTCState.success, RTCState.success]);
-    await expect.poll(() => frames(b), { timeout: 10_000 }).toBeGreaterThan(2);
-    expect(b.posted[0]?.code).toBe(0);
+    await expect.poll(() => g.posted.map((p) => [p.mode, p.code]), { timeout: 10_000 }).toEqual([['guest_mode', 0]]);
+    expect(JSON.parse(g.posted[0]!.info)).toMatchObject({ from: g.session.socket.selfId });
+    expect([g.left, g.session.provider.unreachable]).toEqual([0, false]);
   });
+});
 
-  it('a caller without a relation to the intercom is refused and sent home', async () => {
-    const g = guest();
-    await expect.poll(() => g.session.helper.localRenderer.srcObject !== null, { timeout: 10_000 }).toBe(true);
-    const c = phone(carol, { peerId: FIXTURE_DEVICES.intercom.uuid, selfId: carolCallId, mode: 'video', isCaller: true });
-    c.session.start();
-    await expect.poll(() => c.left, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    // the guest waits on; no media ever flowed between them, and the service rang nobody for Carol
-    expect(g.session.provider.state).toBe(RTCState.connecting);
-    expect(engine.peerConnections).toHaveLength(0);
-    expect(frames(g)).toBe(0);
-    expect(c.posted.every((p) => p.code === 601)).toBe(true);
+describe('a call socket the service refuses', () => {
+  afterEach(() => sim.signaling.refuseNew(false));
+
+  it('tells the user while it retries, and the call starts once the socket opens', async () => {
+    sim.signaling.refuseNew(true);
+    const a = phone(alice, { peerId: bobCallId, selfId: aliceCallId, mode: 'video', isCaller: true });
+    a.session.start();
+    await expect.poll(() => a.session.provider.unreachable, { timeout: 10_000 }).toBe(true);
+    expect(a.posted).toEqual([]);
+    sim.signaling.refuseNew(false);
+    await expect.poll(() => a.posted.length, { timeout: 10_000 }).toBe(1);
+    expect(a.session.provider.unreachable).toBe(false);
   });
 });

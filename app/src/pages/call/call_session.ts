@@ -1,5 +1,5 @@
-// What the call screen owns for one call: its own signaling socket under the id it was given, the
-// call connection on it and the call's state. The role starts when the socket first opens; a
+// What the call screen owns for one call: its own signaling socket (a fresh id at every connect),
+// the call connection on it and the call's state. The role starts when the socket first opens; a
 // later open only picks the call up again (the connection reconnects its sessions itself).
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
@@ -37,6 +37,7 @@ export class CallSession {
   readonly provider: CallProvider;
   /** the role ran; later opens of the socket are reconnects */
   private roleStarted = false;
+  private socketOpen = false;
   private disposed = false;
   private readonly placeCall: PlaceCall;
 
@@ -49,8 +50,8 @@ export class CallSession {
     this.isCaller = args.isCaller ?? true;
     this.placeCall = options.placeCall ?? servicePlaceCall;
     const token = options.token ?? (() => Global().user?.app?.token);
-    // a call socket keeps its id: the peer reaches it under that id again after a reopen
-    this.socket = new WebrtcSocket(args.selfId, token, true);
+    // the socket takes a fresh id at every connect; the connection reads it from there
+    this.socket = new WebrtcSocket(args.selfId, token);
     this.socket.addListener(RTCWebSocketOpened, this._webSocketOpen);
     this.socket.addListener(RTCWebSocketClosed, this._webSocketClose);
     this.socket.addListener(RTCReceiveMessage, this._receiveMessage);
@@ -72,6 +73,8 @@ export class CallSession {
   }
 
   private readonly _webSocketOpen = (): void => {
+    this.socketOpen = true;
+    this.provider.unreachable = false;
     if (this.disposed || this.roleStarted) return;
     this.roleStarted = true;
     this.startRole().catch((e: unknown) => Log.e('the call did not start', e));
@@ -91,6 +94,9 @@ export class CallSession {
 
   private readonly _webSocketClose = (): void => {
     Log.w('-------CallScreen---------reconnect------');
+    // a close without an open before it is a refused attempt: the user hears of it until one opens
+    if (!this.socketOpen && !this.disposed) this.provider.unreachable = true;
+    this.socketOpen = false;
   };
 
   private readonly _receiveMessage = (message: RTCReceiveMessage): void => {

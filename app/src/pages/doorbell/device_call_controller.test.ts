@@ -97,15 +97,20 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
     expect(t.feedback.toasts).toContain('Saved To Album');
   });
 
-  it('after the socket reopens the call comes back under the new self id and still answers', async () => {
+  it('after the socket reopens the call comes back under the new self id, asks the video fit again and still answers', async () => {
     const { c } = ringRoute(WebrtcManager());
     c.start();
     await inCall(c);
+    const fits = async () => (await received(t.sim, DOORBELL)).filter((n) => n === 'get_video_adapt').length;
+    await expect.poll(fits, CONNECT).toBeGreaterThanOrEqual(1);
+    const fitsBefore = await fits();
     const oldSelf = c.life.selfId;
     WebrtcManager().setclose();
     await expect.poll(() => WebrtcManager().selfId !== oldSelf && WebrtcManager().isConnected, CONNECT).toBe(true);
     await expect.poll(() => c.life.selfId, CONNECT).toBe(WebrtcManager().selfId);
     await inCall(c);
+    // the new session's picture is watched too: its size asks the camera how to fit it
+    await expect.poll(fits, CONNECT).toBeGreaterThan(fitsBefore);
     expect(await c.answer()).toBe(true);
     expect(c.provider.microphone).toBe(true);
   });

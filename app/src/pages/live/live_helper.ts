@@ -45,6 +45,16 @@ function watchVideoSize(helper: RTCLiveHelper & { provider: LiveProvider }, rend
   });
 }
 
+const watchedRenderer = new WeakMap<RTCLiveHelper, VideoRenderer>();
+
+/** Watches the connection's current renderer once; a new session's renderer is watched anew. */
+function watchCurrentRenderer(helper: RTCLiveHelper & { provider: LiveProvider }): void {
+  const renderer = helper.remoteRenderer;
+  if (!renderer || watchedRenderer.get(helper) === renderer) return;
+  watchedRenderer.set(helper, renderer);
+  watchVideoSize(helper, renderer);
+}
+
 /** The recording counter follows the connection's recorder. */
 function followRecordState(provider: LiveProvider, state: RecordState): void {
   // The album copy tells the user when it is saved; a closed recorder alone proves nothing.
@@ -65,7 +75,12 @@ export class LiveHelper extends RTCLiveHelper {
     super(Capability.Sendrecv, 'live', options.source ?? 'MainStream', Capability.Recvonly, options);
     this.onDataChannelMessage = () => {};
     this.onDataChannelState = () => {};
-    watchVideoSize(this, this.remoteRenderer);
+    watchCurrentRenderer(this);
+  }
+
+  override async onAddRemoteStream(session: Session, stream: MediaStream): Promise<void> {
+    await super.onAddRemoteStream(session, stream);
+    watchCurrentRenderer(this);
   }
 
   override get provider(): LiveProvider {
@@ -90,7 +105,6 @@ export class ShakeHeadHelper extends RTCLiveHelper {
   readonly detection: IPCDetectionHandler;
   /** The "ptz_set" command set. */
   readonly ptz: ShakeHeadSettingHandler;
-  private _rendererWatched: VideoRenderer | undefined;
 
   constructor(options: LiveHelperOptions = {}) {
     super(Capability.Sendrecv, 'live', options.source ?? 'MainStream', Capability.Recvonly, options);
@@ -98,7 +112,7 @@ export class ShakeHeadHelper extends RTCLiveHelper {
     this.ptz = new ShakeHeadSettingHandler(this.setup);
     this.onDataChannelMessage = (_session, _channel, message) => this._onDataChannelMessage(message);
     this.onDataChannelState = (state) => this._onDataChannelState(state);
-    this._watch();
+    watchCurrentRenderer(this);
   }
 
   override get provider(): ShakeHeadProvider {
@@ -118,7 +132,7 @@ export class ShakeHeadHelper extends RTCLiveHelper {
 
   override async onAddRemoteStream(session: Session, stream: MediaStream): Promise<void> {
     await super.onAddRemoteStream(session, stream);
-    this._watch();
+    watchCurrentRenderer(this);
   }
 
   ptzControl(x: number, y: number): Promise<void> {
@@ -140,12 +154,6 @@ export class ShakeHeadHelper extends RTCLiveHelper {
   /** Ends the session; a later `init` starts a new one on the same object. */
   close(): Promise<void> {
     return closeLive(this);
-  }
-
-  private _watch(): void {
-    if (!this.remoteRenderer || this._rendererWatched === this.remoteRenderer) return;
-    this._rendererWatched = this.remoteRenderer;
-    watchVideoSize(this, this.remoteRenderer);
   }
 
   private _queriedSession: Session | undefined;

@@ -1,15 +1,13 @@
 // The picture area and the top bar of the live screen: the video box sized for portrait or full
 // screen, the video or its placeholder, the connection-state overlay with its reconnect tap,
 // the full-screen button and the nav bar with the owner's share and settings buttons.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useScreen } from '../../../utils/screen_adapt';
 import { Turned } from './live_scope';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
-import { Platform } from '../../../platform/registry';
 import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
-import { base64Encode } from '../../../platform/crypto';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { isOwner } from '../home/device_actions';
@@ -17,6 +15,7 @@ import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './
 import { LiveIcons } from './live_icons';
 import { useLive, useRecordingGuard } from './live_scope';
 import { useRendererState, useRendererVideo } from '../../components/renderer_video';
+import { useFileImage } from '../../components/file_image';
 import styles from './live.module.css';
 
 /** The video box: 16 by 10 under the bar, or the whole screen in black. */
@@ -64,20 +63,9 @@ export function VideoView() {
 
 function Thumbnail({ path }: { path: string | undefined }) {
   const s = S.of(useViewContext());
-  const [url, setUrl] = useState<{ path: string; url: string }>();
-  useEffect(() => {
-    if (path === undefined) return;
-    let live = true;
-    Platform.get('files')
-      .readBytes(path)
-      .then((bytes) => live && setUrl({ path, url: `data:image/png;base64,${base64Encode(bytes)}` }))
-      .catch((e: unknown) => Log.w(`thumbnail ${path} unreadable`, e));
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (!url || url.path !== path) return <div className={styles.black} data-thumbnail="none" />;
-  return <img className={styles.thumbnail} src={url.url} alt={s.live_last_picture} data-thumbnail="" />;
+  const image = useFileImage(path);
+  if (!image || image.path !== path) return <div className={styles.black} data-thumbnail="none" />;
+  return <img className={styles.thumbnail} src={image.url} alt={s.live_last_picture} data-thumbnail="" />;
 }
 
 /** What stands over the video, bottom to top. */

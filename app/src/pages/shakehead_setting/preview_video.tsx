@@ -10,6 +10,7 @@ import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { clampToSurface, dragToPicture, previewSurface, regionOnSurface } from './setting_rules';
 import type { SettingHost } from './setting_host';
+import { useFileImage } from '../../components/file_image';
 import styles from './preview_video.module.css';
 
 /** The preview area: `width` by `height`, the surface centred in it. */
@@ -28,7 +29,10 @@ export function VideoContainer({ host, width, height }: { host: SettingHost; wid
   );
 }
 
-/** The picture: the video once it plays, a note while it prepares, a spinner before the call. */
+/**
+ * The picture: the video once it plays, a note while it prepares; before that the camera's last
+ * frame on the settings route, a spinner in the live panel.
+ */
 function PreviewVideo({ host }: { host: SettingHost }) {
   const s = S.of(useViewContext());
   const renderer = host.helper.remoteRenderer;
@@ -45,13 +49,23 @@ function PreviewVideo({ host }: { host: SettingHost }) {
     <>
       <video ref={video} className={styles.video} muted playsInline autoPlay style={{ visibility: connected && renderer.firstFrameRendered ? 'visible' : 'hidden' }} />
       {connected && !renderer.firstFrameRendered ? <div className={styles.background}>{s.video_in_preparation}</div> : null}
-      {!connected ? (
+      {!connected && host.isLive ? (
         <div className={styles.background}>
           <div className={styles.spinner} role="progressbar" aria-label={s.video_in_preparation} />
         </div>
       ) : null}
+      {!connected && !host.isLive ? <DeviceThumbnail path={host.device.thumbnail} /> : null}
     </>
   );
+}
+
+/** The last frame saved for the camera, as high as the surface; nothing when there is none. */
+function DeviceThumbnail({ path }: { path: string | undefined }) {
+  const s = S.of(useViewContext());
+  // the previous picture stays on screen while a new file loads
+  const image = useFileImage(path);
+  if (path === undefined || !image) return null;
+  return <img className={styles.thumbnail} src={image.url} alt={s.live_last_picture} data-thumbnail="" />;
 }
 
 /** The tint of the stored region, or in drawing mode the rectangle being dragged. */

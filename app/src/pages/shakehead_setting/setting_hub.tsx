@@ -151,7 +151,7 @@ async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
   const confirmed = await ctx.feedback.alert({ text: s.restart_operation_detail, cancelText: s.cancel, confirmText: s.ok, tapMaskDismiss: false });
   if (!confirmed) return;
   if (!host.helper.dataChannelOpened) {
-    ctx.feedback.toast(s.connecting);
+    ctx.feedback.toast(s.establishing_connection_with_device);
     return;
   }
   host.helper.reboot().catch((e: unknown) => Log.e('reboot', e));
