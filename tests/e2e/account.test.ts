@@ -53,12 +53,12 @@ const pushToAccount = (sim: Simulator, account: string) =>
     payload: { message_id: 7, push_message_id: '7', type: 24, from_uuid: FIXTURE_DEVICES.panTilt.uuid },
   });
 
-journey('changing the password: the old one is refused, the relogin alert signs out fully, pushes stop', async ({ page, sim, appUrl, consoleErrors }) => {
+journey('changing the password to one with "_": the old one is refused, the relogin alert signs out fully, pushes stop, the new one signs in', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/cached user unreadable/);
   // The test push names a message the service does not hold.
   consoleErrors.allow(/no such message/);
   consoleErrors.allow(/socket not connect/);
-  const fresh = 'bob-Changed-Pass-8';
+  const fresh = 'bob_Changed_Pass_8';
   await signedInOnMine(page, sim, appUrl);
   await expect.poll(async () => (await pushToAccount(sim, owner.account)).delivered, { timeout: 15_000 }).toBe(1);
 
@@ -88,6 +88,12 @@ journey('changing the password: the old one is refused, the relogin alert signs 
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   // Signed out on the service as well: the push registration is gone, a push reaches nothing.
   expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
+  // The password as typed, "_" and all, signs in again.
+  const login = await shown(page, '/login');
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(fresh);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routesOf(page), { timeout: 20_000 }).toEqual(['/']);
 });
 
 /** A small PNG of one colour, made here so the journey needs no picture file. */
