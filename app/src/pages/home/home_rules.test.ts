@@ -114,6 +114,11 @@ describe('banner and bar actions', () => {
     await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }));
     expect(feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Not Exist' });
     expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
+    // a message row's button says it with a centred toast, after the HUD is gone
+    feedback.clear();
+    await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }), 'toast');
+    expect(feedback.told.map((t) => t.kind)).toEqual(['loading', 'dismiss', 'toast']);
+    expect(feedback.told.at(-1)).toEqual({ kind: 'toast', text: 'Not Exist' });
   });
 
   it('goes back to home when the camera permission for the scanner is refused', async () => {
