@@ -142,7 +142,11 @@ export async function openCloudRecording(ctx: ViewContext, message: Message, not
     ctx.navigator.pushNamed(CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
   } catch (e) {
     Log.e('device of the message not found', e);
-    if (notFound === 'toast') feedback.toast(S.of(ctx).device_not_exist);
-    else void feedback.fail(S.of(ctx).device_not_exist);
+    if (notFound === 'hud') {
+      void feedback.fail(S.of(ctx).device_not_exist);
+      return;
+    }
+    await feedback.dismiss();
+    feedback.toast(S.of(ctx).device_not_exist);
   }
 }
