@@ -53,12 +53,12 @@ const pushToAccount = (sim: Simulator, account: string) =>
     payload: { message_id: 7, push_message_id: '7', type: 24, from_uuid: FIXTURE_DEVICES.panTilt.uuid },
   });
 
-journey('changing the password: the old one is refused, the relogin alert signs out fully, pushes stop', async ({ page, sim, appUrl, consoleErrors }) => {
+journey('changing the password to one with "_": the old one is refused, the relogin alert signs out fully, pushes stop, the new one signs in', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/cached user unreadable/);
   // The test push names a message the service does not hold.
   consoleErrors.allow(/no such message/);
   consoleErrors.allow(/socket not connect/);
-  const fresh = 'bob-Changed-Pass-8';
+  const fresh = 'bob_Changed_Pass_8';
   await signedInOnMine(page, sim, appUrl);
   await expect.poll(async () => (await pushToAccount(sim, owner.account)).delivered, { timeout: 15_000 }).toBe(1);
 
@@ -88,6 +88,12 @@ journey('changing the password: the old one is refused, the relogin alert signs 
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   // Signed out on the service as well: the push registration is gone, a push reaches nothing.
   expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
+  // The password as typed, "_" and all, signs in again.
+  const login = await shown(page, '/login');
+  await login.locator('input').first().fill(owner.account);
+  await login.locator('input[type="password"]').fill(fresh);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routesOf(page), { timeout: 20_000 }).toEqual(['/']);
 });
 
 /** A small PNG of one colour, made here so the journey needs no picture file. */
@@ -251,15 +257,20 @@ journey('cancellation: the warning, a code with its 60 s countdown, a wrong code
   expect(cameras.n).toBe(0);
 });
 
-journey('language: each of the four at once, the service language follows, back to Auto; the theme kept over a reload', async ({ page, sim, appUrl, consoleErrors }) => {
+/** From the Mine tab through the general settings to the language screen, whose row is named `row` in the language shown. */
+async function languageScreen(page: Page, row: string) {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/common_settings"]').click();
+  await (await shown(page, '/common_settings')).getByRole('button', { name: row }).click();
+  return shown(page, 'language');
+}
+
+journey('language: each of the four at once, the choice kept over a reload, the service language follows, back to Auto; the theme kept over a reload', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/cached user unreadable/);
   // Following the phone again logs the phone's language at error level.
   consoleErrors.allow(/系统语言/);
   await signedInOnMine(page, sim, appUrl);
-  await page.locator('[data-mine-row="/common_settings"]').click();
-  const settings = await shown(page, '/common_settings');
-  await settings.getByRole('button', { name: 'Language' }).click();
-  const languages = await shown(page, 'language');
+  const languages = await languageScreen(page, 'Language');
   const auto = languages.getByRole('radio', { name: 'Auto' });
   expect(await auto.getAttribute('aria-checked')).toBe('true');
 
@@ -275,23 +286,40 @@ journey('language: each of the four at once, the service language follows, back 
     expect(await page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBe(JSON.stringify(stored));
   }
 
+  // Kept over a restart: the chosen row is still the checked one.
+  await languages.getByRole('radio', { name: '简体中文' }).click();
+  await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain('语言');
+  await page.reload();
+  await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+  const reopened = await languageScreen(page, '语言');
+  expect(await reopened.getByRole('radio', { name: '简体中文' }).getAttribute('aria-checked')).toBe('true');
+  expect(await reopened.locator('[data-language="auto"]').getAttribute('aria-checked')).toBe('false');
+
   // The code requests follow the language: Japanese asks the service for a Japanese text.
-  await languages.getByRole('radio', { name: '日本語' }).click();
-  await pushNamed(page, '/cancel_account');
+  await reopened.getByRole('radio', { name: '日本語' }).click();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await page.locator('[data-mine-header]').click();
+  await (await shown(page, '/userinfo')).locator('[data-cancel-account]').click();
   const cancel = await shown(page, '/cancel_account');
   await cancel.locator('[data-understand]').click();
   await cancel.locator('[data-send-code]').click();
   await expect.poll(() => verificationCodes(sim.httpUrl, owner.account).then((c) => c.length), { timeout: 15_000 }).toBe(1);
   expect(sim.db.prepare('SELECT lang FROM verification_codes').all()).toEqual([{ lang: 'ja' }]);
   await page.keyboard.press('Escape');
-  await expect.poll(() => routesOf(page)).not.toContain('/cancel_account');
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/userinfo']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
 
-  await languages.locator('[data-language="auto"]').click();
+  const backToAuto = await languageScreen(page, '言語');
+  await backToAuto.locator('[data-language="auto"]').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBeNull();
-  await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain('Language');
+  await expect.poll(() => backToAuto.locator('[data-nav-bar]').textContent()).toContain('Language');
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/', '/common_settings']);
 
+  const settings = await shown(page, '/common_settings');
   await settings.getByRole('button', { name: 'Theme Switch' }).click();
   const themes = await shown(page, '/theme_switcher');
   await themes.getByRole('button', { name: 'Winter Sunshine' }).click();
@@ -300,7 +328,8 @@ journey('language: each of the four at once, the service language follows, back 
   expect(await page.evaluate(() => localStorage.getItem('orvale.pref.theme'))).toBe(JSON.stringify('lib/assets/img/backgroud_one.png'));
   await page.reload();
   await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await pushNamed(page, '/common_settings');
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/common_settings"]').click();
   expect(await (await shown(page, '/common_settings')).getAttribute('data-theme')).toBe('lib/assets/img/backgroud_one.png');
 });
 

@@ -5,13 +5,13 @@
 import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices, setCameraPresence } from '../support/devices.ts';
+import { CONTACT_ADDRESS } from '../../simulator/features/web_site/index.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 // An e-mail account: the form reads it as typed in every region.
 const owner = TEST_ACCOUNTS.bob;
 const sharee = TEST_ACCOUNTS.alice;
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 
 const home = (page: Page) => page.locator('[data-home]');
 const cards = (page: Page) => home(page).locator('[data-device-section] [data-device]');
@@ -25,19 +25,31 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-tab-item="device"]').click();
 }
 
-journey('a first start asks for consent until agreed; refusing ends the app', async ({ browser, sim, appUrl, consoleErrors }) => {
+journey('a first start asks for consent until agreed; the terms page and its link outside; refusing ends the app', async ({ browser, sim, appUrl, consoleErrors }) => {
   void sim;
-  // The maker's web site is not simulated: the terms page itself answers 404.
-  consoleErrors.allow(/404 \(Not Found\) \(http:[^ ]*\/files\/terms_of_services\/en\.html\)/);
   const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: false });
+  // The system browser's stand-in is a new page; the maker's contact page answers there.
+  await page.context().route(`${CONTACT_ADDRESS}**`, (r) => r.fulfill({ contentType: 'text/html', body: '<title>Contact</title>' }));
   await openApp(page, appUrl);
   const dialog = page.getByRole('dialog', { name: 'Usage Guidelines' });
   await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
 
-  // The terms page opens over the tab; closing it brings the dialog back.
+  // The terms page opens over the tab, with the site's document in it.
   await dialog.getByRole('button', { name: 'Terms Of Service' }).click();
   await expect.poll(() => routesOf(page)).toEqual(['/', '/webview']);
   expect(await dialog.count()).toBe(0);
+  const framed = page.frameLocator('[data-webview] iframe');
+  await expect.poll(() => framed.getByRole('heading', { name: 'Terms of Service' }).count(), { timeout: 15_000 }).toBe(1);
+  // A link in it opens outside the app; the page in the app stays on its first document.
+  const outside = page.context().waitForEvent('page');
+  await framed.getByRole('link', { name: 'Contact us' }).click();
+  const opened = await outside;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(CONTACT_ADDRESS);
+  await opened.close();
+  expect(await routesOf(page)).toEqual(['/', '/webview']);
+  expect(await framed.getByRole('heading', { name: 'Terms of Service' }).count()).toBe(1);
+  // Closing it brings the dialog back.
   await page.locator('[data-webview] [data-nav-back]').click();
   await expect.poll(() => routesOf(page)).toEqual(['/']);
   await expect.poll(() => dialog.count()).toBe(1);
@@ -48,7 +60,8 @@ journey('a first start asks for consent until agreed; refusing ends the app', as
   expect(await page.evaluate(() => localStorage.getItem('orvale.pref.agreeTermsOfCondition'))).toBe('true');
   await page.reload();
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/about'));
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/about"]').click();
   await expect.poll(() => routesOf(page)).toEqual(['/', '/about']);
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/']);

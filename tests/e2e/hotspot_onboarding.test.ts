@@ -79,19 +79,25 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 45_000 }).toBe(1);
 }, 100_000);
 
-journey('QR code: the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
+journey('QR code: the confirmation hides the password, the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   const uuid = 'QRPROVCAM00000D4E5F6';
   const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid });
   await openSignedIn(page, appUrl);
-  await pushNamed(page, '/device/configNetwork/barcode');
+  // From the home bar's add button, through the scan page's QR entry.
+  await page.locator('[data-nav-add]').click();
+  await page.getByRole('button', { name: 'QR Code Provisioning' }).click();
   await screen(page, '/device/configNetwork/barcode').getByRole('button', { name: 'Reset Completed' }).click();
   const form = screen(page, 'config_network');
   await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
   await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
   await form.getByLabel('Enter WiFi Password').fill('home-secret');
   await form.getByRole('button', { name: 'Generate QR Code' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+  const confirmation = page.getByRole('alertdialog');
+  await expect.poll(() => confirmation.textContent()).toContain('WiFi Name：Orvale-Home');
+  expect(await confirmation.textContent()).toContain(`WiFi Password: ${'•'.repeat('home-secret'.length)}`);
+  expect(await confirmation.textContent()).not.toContain('home-secret');
+  await confirmation.getByRole('button', { name: 'Confirm', exact: true }).click();
 
   const shown = screen(page, 'show_qrcode');
   await expect.poll(() => shown.locator('[data-qr-image]').count(), { timeout: 10_000 }).toBe(1);

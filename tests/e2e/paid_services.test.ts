@@ -2,7 +2,7 @@
 // each payment stand-in, the result page that asks the service, and the held services.
 import type { Page } from 'playwright-core';
 import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES } from '../support/devices.ts';
+import { FIXTURE_DEVICES, grantService } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
@@ -80,6 +80,24 @@ journey('WeChat Pay: paid, the result page asks the service, and held services l
   const rebind = await shown(page, '/changed_bingding');
   await expect.poll(() => rebind.locator(`[data-rebind="${FIXTURE_DEVICES.panTilt.uuid}"]`).count()).toBe(1);
   expect(await rebind.locator(`[data-rebind="${camera.uuid}"]`).count()).toBe(0);
+});
+
+journey('held services show the expiry date the service gives on a phone in Asia/Shanghai', async ({ browser, sim, appUrl, consoleErrors }) => {
+  // Midnight of 10 January on the service, which is 9 January in UTC.
+  await ownerWithCameras(sim.httpUrl, owner);
+  await grantService(sim.httpUrl, camera.uuid, { expire_at: '2027-01-10T00:00:00+08:00', cloud_event_unit: 7 });
+  const context = await browser.newContext({ viewport: { width: 375, height: 815 }, timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
+  const page = await context.newPage();
+  page.on('console', (msg) => void (msg.type() === 'error' && consoleErrors.all.push(msg.text())));
+  page.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message}`));
+  await signInFromMine(page, appUrl, owner);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  const held = await shown(page, '/user_cloud_storage_vip');
+  const expiry = held.locator(`[data-held-device="${camera.uuid}"] [data-expiry]`);
+  await expect.poll(() => expiry.textContent(), { timeout: 15_000 }).toBe('Expiration Time：2027-01-10');
+  await context.close();
 });
 
 journey('Alipay cancelled: the result page shows the failure and back leads to the shop', async ({ page, sim, appUrl }) => {

@@ -105,7 +105,7 @@ export async function makeBarcode(httpUrl: string, spec: BarcodeSpec): Promise<s
 export async function grantService(
   httpUrl: string,
   uuid: string,
-  service: { service_type?: number; days?: number | null; cloud_event_unit?: number | null; subscription?: boolean } = {},
+  service: { service_type?: number; days?: number | null; expire_at?: string; cloud_event_unit?: number | null; subscription?: boolean } = {},
 ): Promise<number> {
   return (await labRequest<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
 }

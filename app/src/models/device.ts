@@ -292,6 +292,8 @@ function reqList(json: JsonMap, key: string): unknown[] {
 export class ServiceType {
   cloudEventUnit?: number;
   expireTime?: Date;
+  /** The expiry's date as the reply writes it ("yyyy-MM-dd"), in the service's own time zone. */
+  expireDate?: string;
   id?: number;
   serviceType?: number;
   subscription?: boolean;
@@ -307,6 +309,7 @@ export class ServiceType {
     if (typeof expire === 'string') {
       try {
         s.expireTime = parseIsoDate(expire);
+        s.expireDate = expire.trim().slice(0, 10);
       } catch {
         s.expireTime = undefined;
       }

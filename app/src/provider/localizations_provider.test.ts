@@ -68,8 +68,8 @@ describe('LocalizationsProvider', () => {
       expect(CacheUtil.get('language')).toBe('zh_Hans');
 
       const again = await start(['en-US'], { preferencesFile });
-      expect(again.currentLocale?.languageCode).toBe('zh');
-      expect(again.currentLocale?.countryCode).toBe('Hans');
+      // Read back as the same locale, so the language screen checks its row.
+      expect(again.currentLocale?.equals(Locale.fromSubtags({ languageCode: 'zh', scriptCode: 'Hans' }))).toBe(true);
       expect(apiLanguage()).toBe('zh-CN');
       expect((await render(again)).cancel).toBe('取消');
     } finally {

@@ -29,13 +29,21 @@ export function phoneLocale(): Locale {
   return Locale.parse(DEFAULT_LOCALE_TAG)!;
 }
 
-/** A saved text form split at "_": language, then country; further parts are ignored. */
+/**
+ * A saved text form split at "_": language, then script when the part has four letters
+ * ("zh_Hans" is Simplified Chinese, as saved), then country; further parts are ignored.
+ */
 export function localeFromText(text: string): Locale | undefined {
-  const [language, country] = text.split('_');
+  const parts = text.split('_');
+  const language = parts[0];
   if (language === undefined || !/^[A-Za-z]{2,8}$/.test(language)) return undefined;
-  if (country === undefined) return new Locale(language);
+  let next = 1;
+  let script: string | undefined;
+  if (parts[next] !== undefined && /^[A-Za-z]{4}$/.test(parts[next]!)) script = parts[next++];
+  const country = parts[next];
+  if (country === undefined) return new Locale(language, undefined, script);
   if (!/^[A-Za-z0-9]{2,8}$/.test(country)) return undefined;
-  return new Locale(language, country);
+  return new Locale(language, country, script);
 }
 
 export const LocaleMatch = {

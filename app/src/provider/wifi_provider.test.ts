@@ -76,10 +76,10 @@ it.each([
   expect(filterAccessPoints(points, allow5G).map((p) => p.ssid)).toEqual(kept);
 });
 
-it('shows one colon in the password line of the details alert', () => {
-  const [name, pass] = wifiAlertLines(S.current, 'Home', 'pw');
+it('shows one colon in the password line of the details alert, the password as dots', () => {
+  const [name, pass] = wifiAlertLines(S.current, 'Home', 'pw_密码');
   expect(name).toBe('WiFi Name：Home');
-  expect(pass).toBe('WiFi Password: pw');
+  expect(pass).toBe('WiFi Password: •••••');
 });
 
 describe('against the simulator', () => {
@@ -173,7 +173,7 @@ describe('what the user is told', () => {
     await p.showCustomAlertDialog(ctx);
     expect(env.feedback.told[0]).toEqual({
       kind: 'alert',
-      request: { title: S.current.your_wifi_info, text: 'WiFi Name：Home\nWiFi Password: pw', cancelText: S.current.cancel, confirmText: S.current.confirm },
+      request: { title: S.current.your_wifi_info, text: 'WiFi Name：Home\nWiFi Password: ••', cancelText: S.current.cancel, confirmText: S.current.confirm },
     });
     await expect.poll(() => routeNames()).toEqual(routes);
   });

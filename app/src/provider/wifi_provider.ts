@@ -43,7 +43,8 @@ export const qrcodePage: { route: ((data: string, type: ShowQrcodePageType) => R
  * the name line gets one here.
  */
 export function wifiAlertLines(s: S, ssid: string, password: string): [string, string] {
-  return [`${s.wifi_name}：${ssid}`, `${s.wifi_password}${password}`];
+  // The password is not shown on screen, only its length, as in the Bluetooth confirmation.
+  return [`${s.wifi_name}：${ssid}`, `${s.wifi_password}${'•'.repeat(Array.from(password).length)}`];
 }
 
 /** Keeps access points with a name in the 2.4 GHz band, and the 5 GHz band when allowed. */

@@ -234,7 +234,7 @@ describe('paid services', () => {
       [FIXTURE_DEVICES.cardCamera.uuid, 2],
       [FIXTURE_DEVICES.panTilt.uuid, 1],
     ]);
-    expect(list.devices[0].service_types[0]).toEqual({ cloud_event_unit: 7, expire_time: expect.stringMatching(/Z$/), id: cloud, service_type: 1, subscription: false });
+    expect(list.devices[0].service_types[0]).toEqual({ cloud_event_unit: 7, expire_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/), id: cloud, service_type: 1, subscription: false });
     expect(list.services.map((s) => s.type)).toEqual([1, 2, 3, 4]);
     // the twoLens is shared with bob; bob owns nothing
     expect(((await call('bob', '/device/service/list', {})).Data as unknown as { total: number }).total).toBe(0);

@@ -22,11 +22,18 @@ const ServicesCode = {
   alreadySubscribed: 10300,
 } as const;
 const DAY_MS = 24 * 3600_000;
+// The maker's service keeps its times in China's zone and writes them with that offset.
+const SERVICE_ZONE_MS = 8 * 3600_000;
+
+/** A time as the service writes it: "2027-01-10T00:00:00+08:00". */
+export function serviceTime(ms: number): string {
+  return `${new Date(ms + SERVICE_ZONE_MS).toISOString().slice(0, 19)}+08:00`;
+}
 
 export function serviceRecord(s: ServiceRow): Record<string, unknown> {
   return {
     cloud_event_unit: s.cloud_event_unit,
-    expire_time: s.expire_at === null ? null : new Date(s.expire_at).toISOString(),
+    expire_time: s.expire_at === null ? null : serviceTime(s.expire_at),
     id: s.id,
     service_type: s.service_type,
     subscription: s.subscription === 1,
@@ -65,7 +72,7 @@ export function serviceRoutes(ctx: PathsContext): Route[] {
 function installServiceLab(ctx: PathsContext): void {
   const { sim, paths } = ctx;
 
-  // {"uuid", "service_type"?, "days"?, "cloud_event_unit"?, "subscription"?}: the camera holds a service.
+  // {"uuid", "service_type"?, "days"? or "expire_at"? (a date-time text), "cloud_event_unit"?, "subscription"?}: the camera holds a service.
   sim.lab.route('POST', '/devices/services', ({ body }) => {
     const uuid = body.uuid;
     if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
@@ -77,11 +84,16 @@ function installServiceLab(ctx: PathsContext): void {
     };
     const serviceType = num('service_type', ServiceKind.cloudStorage)!;
     const days = num('days', 30);
+    let expireAt = days === null ? null : paths.now() + days * DAY_MS;
+    if (body.expire_at !== undefined) {
+      expireAt = typeof body.expire_at === 'string' ? Date.parse(body.expire_at) : NaN;
+      if (Number.isNaN(expireAt)) throw new LabError(400, '"expire_at" must be a date-time text');
+    }
     const id = paths.addService({
       uuid,
       serviceType,
       cloudEventUnit: num('cloud_event_unit', serviceType === ServiceKind.cloudStorage ? 7 : null),
-      expireAt: days === null ? null : paths.now() + days * DAY_MS,
+      expireAt,
       subscription: body.subscription === true,
     });
     return { id };

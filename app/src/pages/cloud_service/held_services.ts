@@ -16,9 +16,7 @@ export function rebindCandidates(devices: readonly GetDeviceListDevicesModels[])
   return devices.filter((d) => !holds(d, ProductType.cloudStorage));
 }
 
-/** The expiry as "yyyy-MM-dd" of the reply (no zone conversion); none when the entry has none. */
+/** The expiry as "yyyy-MM-dd" as the reply writes it (no zone conversion); none when the entry has none. */
 export function expiryText(entry: ServiceType | undefined): string | undefined {
-  const t = entry?.expireTime;
-  if (!t) return undefined;
-  return t.toISOString().slice(0, 10);
+  return entry?.expireDate;
 }

@@ -98,9 +98,19 @@ describe('held services', () => {
   const cam = (uuid: string, ...types: ServiceType[]) => new GetDeviceListDevicesModels(1, types, 's', 1, uuid);
 
   it('finds the cloud entry after other services and shows no date without an expiry', () => {
-    const d = cam('A', service(2), service(1, { id: 9, cloudEventUnit: 7, expireTime: new Date('2025-03-04T23:00:00Z') }));
+    const d = cam('A', service(2), ServiceType.fromJson({ service_type: 1, id: 9, cloud_event_unit: 7, expire_time: '2025-03-04T23:00:00Z' }));
     expect([cloudEntryOf(d)?.id, expiryText(cloudEntryOf(d))]).toEqual([9, '2025-03-04']);
     expect(expiryText(service(1))).toBeUndefined();
+    expect(expiryText(ServiceType.fromJson({ service_type: 1, expire_time: 'soon' }))).toBeUndefined();
+  });
+
+  // The date the reply writes, whatever the phone's zone: a UTC reading would move these a day.
+  it.each([
+    ['2027-01-10T00:00:00+08:00', '2027-01-10'],
+    ['2027-01-10 00:00:00', '2027-01-10'],
+    ['2027-01-10T23:30:00-05:00', '2027-01-10'],
+  ])('an expiry written %s shows %s', (written, shown) => {
+    expect(expiryText(ServiceType.fromJson({ service_type: 1, expire_time: written }))).toBe(shown);
   });
 
   it('offers as rebind targets only cameras without cloud storage', () => {

@@ -123,10 +123,11 @@ export function bannerShows(notifyMessages: readonly Message[], showHomeNotify: 
 }
 
 /**
- * The banner's cloud button: the device of the message (the listed one, else the service's),
- * then cloud playback from now. A device that cannot be found says so.
+ * The cloud button of the banner and of a message row: the device of the message (the listed
+ * one, else the service's), then cloud playback from now. A device that cannot be found says
+ * so: the banner as the HUD's failure, a message row (`notFound` "toast") as a centred toast.
  */
-export async function openCloudRecording(ctx: ViewContext, message: Message): Promise<void> {
+export async function openCloudRecording(ctx: ViewContext, message: Message, notFound: 'hud' | 'toast' = 'hud'): Promise<void> {
   const from = message.payload?.from_uuid;
   if (typeof from !== 'string') return;
   const feedback = ctx.feedback;
@@ -140,7 +141,12 @@ export async function openCloudRecording(ctx: ViewContext, message: Message): Pr
     }
     ctx.navigator.pushNamed(CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
   } catch (e) {
-    Log.e('banner device not found', e);
-    void feedback.fail(S.of(ctx).device_not_exist);
+    Log.e('device of the message not found', e);
+    if (notFound === 'hud') {
+      void feedback.fail(S.of(ctx).device_not_exist);
+      return;
+    }
+    await feedback.dismiss();
+    feedback.toast(S.of(ctx).device_not_exist);
   }
 }

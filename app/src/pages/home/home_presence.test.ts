@@ -87,6 +87,19 @@ describe('a doorbell press published over signaling', () => {
     data: { from, messageId, message: JSON.stringify({ type: 21, current: new Date().toISOString(), detail: 'x' }) },
   });
 
+  it.each([
+    ['without "current"', { type: 21, detail: 'x' }],
+    ['with a number for "current"', { type: 21, current: 1, detail: 'x' }],
+    ['without "detail"', { type: 21, current: 'now' }],
+  ])('a press %s opens nothing and logs the decode error', async (_, published) => {
+    await root.ctx.read(HomeProvider).getDevices();
+    const text = JSON.stringify(published);
+    const press = { eventName: '_publish', data: { from: doorbell.uuid, messageId: '9', message: text } };
+    expect(await receiveDevicePublish(root.ctx, doorbell.uuid, press)).toBe(false);
+    expect(ringRoutes()).toHaveLength(0);
+    expect(env.platform.logger.lines('error').join('\n')).toContain(`jsonDecode error: ${text}`);
+  });
+
   it('is acted on only from a camera in the signed-in list', async () => {
     // the account's list is not loaded yet: even its own doorbell cannot ring
     expect(await receiveDevicePublish(root.ctx, doorbell.uuid, pressFrom(doorbell.uuid, '5'))).toBe(false);

@@ -26,8 +26,9 @@ export function deviceStateCallback(ctx: ViewContext, uuid: string, state: Onlin
   }
 }
 
+/** The press time a text gives, or `now` when it does not parse; a press without that text is malformed. */
 function pressTime(current: unknown, now: number): number {
-  if (typeof current !== 'string') return now;
+  if (typeof current !== 'string') throw new TypeError('the press has no "current" text');
   try {
     return parseIsoDate(current).getTime();
   } catch {

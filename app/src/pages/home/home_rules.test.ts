@@ -12,6 +12,7 @@ import { CacheUtil } from '../../utils/cache_util';
 import { bannerActionOf, bannerShows, liveRouteOf, openCloudRecording, openDevice, openQrcode, openShareList, presenceCounts, shownDevices } from './device_actions';
 import { DoubleBack, doubleClickBack } from '../tab_home_rules';
 import { openOutside, webviewArgs } from '../webview';
+import { catchingDocument, isLinkMessage, LINK_MESSAGE } from '../webview_document';
 
 let platform: NodePlatform;
 beforeEach(async () => {
@@ -113,6 +114,11 @@ describe('banner and bar actions', () => {
     await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }));
     expect(feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Not Exist' });
     expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
+    // a message row's button says it with a centred toast, after the HUD is gone
+    feedback.clear();
+    await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }), 'toast');
+    expect(feedback.told.map((t) => t.kind)).toEqual(['loading', 'dismiss', 'toast']);
+    expect(feedback.told.at(-1)).toEqual({ kind: 'toast', text: 'Not Exist' });
   });
 
   it('goes back to home when the camera permission for the scanner is refused', async () => {
@@ -161,5 +167,29 @@ describe('web page', () => {
     for (const address of refused) expect(await openOutside(address), address).toBe(false);
     expect(await openOutside('https://pay.example/checkout?x=1')).toBe(true);
     expect(platform.urlLauncher.launched).toEqual(['https://pay.example/checkout?x=1']);
+  });
+});
+
+describe('web page documents', () => {
+  const page = (head: string, body = '<a href="https://x.test/a">a</a>') => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
+
+  it('shows a plain document from its text, its addresses kept on the site and its links caught', () => {
+    const shown = catchingDocument(page('<title>T</title>'), 'http://site.test/files/terms/en.html?x="1"')!;
+    expect(shown).toContain('<head><base href="http://site.test/files/terms/en.html?x=&quot;1&quot;"><script>');
+    expect(shown).toContain(LINK_MESSAGE);
+    expect(shown).toContain('<title>T</title></head>');
+  });
+
+  it.each([
+    ['a script element', page('<script src="/pay.js"></script>')],
+    ['an inline handler', page('', '<button onclick="pay()">Pay</button>')],
+    ['a script address', page('', '<a href="javascript:pay()">Pay</a>')],
+    ['no HTML', '{"Code":0}'],
+  ])('frames a document with %s from its address', (_, html) => {
+    expect(catchingDocument(html, 'https://pay.test/')).toBeUndefined();
+  });
+
+  it('reads only link messages', () => {
+    expect([isLinkMessage({ kind: LINK_MESSAGE, href: 'https://x.test' }), isLinkMessage({ kind: LINK_MESSAGE, href: 3 }), isLinkMessage('x'), isLinkMessage(null)]).toEqual([true, false, false, false]);
   });
 });

@@ -3,7 +3,7 @@
 // field with an optional label at its end. Neither keeps the text: the caller does.
 import type { ReactNode } from 'react';
 import { Input } from '../../../component/input/input';
-import type { TextInputFormatter } from '../../../component/input/text_editing';
+import type { TextEditingController, TextInputFormatter } from '../../../component/input/text_editing';
 import { boxShadowCss } from '../../../styles/box_shadow';
 import { StyleDecoration } from '../../../styles/style_decoration';
 import { useScreen } from '../../../utils/screen_adapt';
@@ -40,14 +40,18 @@ export function InputView2({ text, hintText, onChange, inputFormatters, label, r
   );
 }
 
-/** The plain hidden password field; `rightView` is an optional label at its end. */
-export function InputView3({ text, hintText, onChange, inputFormatters, label, rightView }: InputViewValues & { rightView?: ReactNode }) {
+/**
+ * The plain hidden password field; `rightView` is an optional label at its end. A caller that
+ * may refuse an edit passes its own `controller`, so it can put the kept text back.
+ */
+export function InputView3({ text, hintText, onChange, inputFormatters, label, rightView, controller }: InputViewValues & { rightView?: ReactNode; controller?: TextEditingController }) {
   useScreen();
   return (
     <Input
       enabled
       obscure
       text={text}
+      controller={controller}
       hintText={hintText}
       label={label}
       onChange={onChange}

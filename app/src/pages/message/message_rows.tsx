@@ -87,7 +87,7 @@ export function DoorbellMessage({ message }: { message: Message }) {
         </span>
         <span className={styles.detail}>{message.detail}</span>
       </div>
-      <button type="button" className={styles.cloud} data-message-action="cloud" onClick={() => void openCloudRecording(ctx, message)}>
+      <button type="button" className={styles.cloud} data-message-action="cloud" onClick={() => void openCloudRecording(ctx, message, 'toast')}>
         {s.cloud_playback}
       </button>
     </div>

@@ -9,19 +9,17 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { MAX_PASSWORD_LENGTH } from '../login/account_rules';
-import { Input } from '../../../component/input/input';
-import { TextEditingController, type TextInputFormatter } from '../../../component/input/text_editing';
-import { hpx } from '../../../utils/screen_utils';
+import { lengthLimitingTextInputFormatter, TextEditingController, type TextInputFormatter } from '../../../component/input/text_editing';
+import { InputView3 } from '../login/input_views';
 import { runFlow } from '../login/login_provider';
-import { passwordFormatters } from '../login/sign_in_fields';
 import { useFormHolder } from '../login/use_form_holder';
 import { ResetPasswordProvider } from './reset_password_provider';
 import styles from './account.module.css';
 
-// One past the kept length, so the 31st character reaches the holder's toast.
+// One past the kept length, so the 31st character reaches the holder's toast. No character
+// filter: a password may hold any character, "_" too, and the old one must be typed as it is.
 const FIELD_LIMIT = MAX_PASSWORD_LENGTH + 1;
-const unlimited = passwordFormatters(Number.MAX_SAFE_INTEGER);
-const limited = passwordFormatters(FIELD_LIMIT);
+const limited: readonly TextInputFormatter[] = [lengthLimitingTextInputFormatter(FIELD_LIMIT)];
 
 export function ResetPasswordScreen() {
   const ctx = useViewContext();
@@ -43,7 +41,7 @@ export function ResetPasswordScreen() {
         <PasswordField
           text={provider[f.key]}
           hint={f.hint}
-          formatters={f.limit ? limited : unlimited}
+          formatters={f.limit ? limited : undefined}
           trailing={provider[f.key] !== '' ? <span className={styles.fieldLabel}>{f.label}</span> : undefined}
           onChange={(t) => {
             provider[f.key] = t;
@@ -70,20 +68,17 @@ export function ResetPasswordScreen() {
 }
 
 /** A hidden one-line field; a text the holder refuses is put back at once. */
-function PasswordField({ text, hint, formatters, trailing, onChange }: { text: string; hint: string; formatters: readonly TextInputFormatter[]; trailing: ReactNode; onChange: (t: string) => string }) {
+function PasswordField({ text, hint, formatters, trailing, onChange }: { text: string; hint: string; formatters: readonly TextInputFormatter[] | undefined; trailing: ReactNode; onChange: (t: string) => string }) {
   const [controller] = useState(() => new TextEditingController(text));
   useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <Input
-      enabled
-      obscure
+    <InputView3
       text={text}
       controller={controller}
       hintText={hint}
       label={hint}
-      height={hpx(40)}
       inputFormatters={formatters}
-      rightView={trailing ? <span style={{ display: 'flex', alignItems: 'center', paddingRight: px(10) }}>{trailing}</span> : undefined}
+      rightView={trailing}
       onChange={(t) => {
         const kept = onChange(t);
         if (kept !== t) controller.text = kept;
