@@ -121,7 +121,9 @@ describe('accessors', () => {
     const s = await m.S.load(new m.Locale('ja'));
     const byName = s as unknown as Record<string, string | ((...a: string[]) => string)>;
     const shown = messageKeys.filter((k) => !tableOnlyKeys.has(k));
-    expect(shown).toHaveLength(592);
+    // 592 of the catalogue's 730 keys; every key added after it is shown
+    expect(shown.filter((k) => messageKeys.indexOf(k) < 730)).toHaveLength(592);
+    expect(messageKeys.slice(730).every((k) => shown.includes(k))).toBe(true);
     for (const key of shown) {
       const accessor = byName[key];
       const entry = ja[key]!;
@@ -132,8 +134,9 @@ describe('accessors', () => {
         expect(accessor, key).toBe(entry);
       }
     }
-    // Screens of the permission pages show this table-only key as well.
+    // Screens show these table-only keys as well: the permission pages and the reset tip's button.
     expect(s.access_notification_management_permission_content).toBe(ja.access_notification_management_permission_content);
+    expect(s.start_configuration).toBe(ja.start_configuration);
   });
 
   it('take their declared arguments, a left-out one from its default; no screen can name a key it may not show', async () => {

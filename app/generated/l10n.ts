@@ -15,7 +15,7 @@ type FixedKey = { [K in keyof EnglishTable]: EnglishTable[K] extends string ? K 
 type FunctionKey = Exclude<keyof EnglishTable, FixedKey>;
 
 /** Table-only keys that screens show all the same. */
-type ShownTableOnlyKey = 'access_notification_management_permission_content' | 'take_picture_success';
+type ShownTableOnlyKey = 'access_notification_management_permission_content' | 'start_configuration' | 'take_picture_success';
 type HiddenKey = Exclude<TableOnlyKey, ShownTableOnlyKey>;
 
 /** A value put into a text in its plain text form (a number in decimal). */

@@ -68,7 +68,7 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   const missing = page.locator('[data-page404="/home"]');
   await expect.poll(() => missing.count()).toBe(1);
   expect(await missing.innerText()).toContain('404');
-  expect(await missing.innerText()).toContain('"/home"页面不存在');
+  expect(await missing.innerText()).toContain('"/home"というページはありません');
   expect(await routesOf(page)).toEqual(['/', '/home']);
   await missing.locator('[data-nav-back]').click();
   await expect.poll(() => routesOf(page)).toEqual(['/']);

@@ -76,10 +76,10 @@ journey('a camera added by Bluetooth is named on the success page and online at 
   await entry.getByRole('button', { name: /Bluetooth Networking/ }).click();
   const tip = screen(page, 'add-device-tip');
   await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
-  const start = tip.getByRole('button', { name: '开始配网' });
+  const start = tip.getByRole('button', { name: 'Start Distribution Network' });
   await start.click({ force: true });
   expect(await routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
-  await tip.getByLabel('确认听到指示音').check();
+  await tip.getByLabel('I heard the prompt tone').check();
   await start.click();
   await expect.poll(() => routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
 

@@ -80,7 +80,7 @@ journey('an issue report with three images is created, listed unreplied, looked 
   await pickImage(page, { name: 'one.png', buffer: await png('one') });
   await pickImage(page, { name: 'two.png', buffer: await png('two') });
   await pickImage(page, { name: 'huge.png', buffer: Buffer.alloc(10_485_761, 1) });
-  await expect.poll(() => hudText(page, '图片不能大于10M，请重新选择').count()).toBe(1);
+  await expect.poll(() => hudText(page, 'Images cannot be larger than 10 MB, please choose another').count()).toBe(1);
   await pickImage(page, { name: 'three.png', buffer: await png('three') });
   await expect.poll(() => form.locator('[data-image-cell]').count()).toBe(3);
   expect(await form.locator('[data-add-image]').count()).toBe(0);

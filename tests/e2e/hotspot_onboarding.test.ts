@@ -178,6 +178,6 @@ journey('LAN: announced cameras are listed, one is added by its own answer', asy
   await list.locator(`[data-wlan-device="${uuid}"]`).click();
   await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
   await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
-  await expect.poll(() => page.getByText('添加设备失败').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.getByText('Failed To Add Device').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
 });

@@ -3,6 +3,7 @@
 // gallery and the contact screen, and the hub and lists in the longest language.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
+import { S } from '../../app/generated/l10n';
 import { ToastView } from '../../app/component/toast/toast';
 import { HolderRegistry } from '../../app/runtime/holders';
 import type { ViewContext } from '../../app/runtime/view_context';
@@ -12,7 +13,6 @@ import { HomeProvider } from '../../app/src/provider/home_provider';
 import { AddFeedbackForm, type FeedbackKind } from '../../app/src/pages/mine/feekback/add_feedback_form';
 import { AddAdvisePage, AddQuestionPage } from '../../app/src/pages/mine/feekback/add_feedback_page';
 import { ContactUsPage } from '../../app/src/pages/mine/feekback/contact_us_page';
-import { IMAGE_TOO_LARGE_TEXT } from '../../app/src/pages/mine/feekback/feedback_rules';
 import { FeedbackItem, FeedbackStatus } from '../../app/src/pages/mine/feekback/feedback_item';
 import { MyAdvisesState, MyFeedbacksState } from '../../app/src/pages/mine/feekback/feedback_lists';
 import { FeedbackPage } from '../../app/src/pages/mine/feekback/feedback_page';
@@ -133,7 +133,7 @@ describe.each(SIZES)('feedback at %d by %d', (width, height) => {
     await open(width, height, 'en', () => <AddQuestionPage />);
     await settle();
     await shot('add-question-empty', width);
-    void app!.nav.context.feedback.fail(IMAGE_TOO_LARGE_TEXT);
+    void app!.nav.context.feedback.fail(S.current.image_cannot_exceed_10m);
     await new Promise<void>((r) => setTimeout(r, 300));
     await shot('add-question-too-large', width);
     app!.unmount();

@@ -10,10 +10,12 @@ const call = (table: MessageTable, key: string, ...args: string[]): string =>
   (table[key] as (...a: string[]) => string)(...args);
 
 describe('English table', () => {
-  it('holds 730 keys in code-point order: 718 texts and 12 functions, 138 of them table only', () => {
-    expect(messageKeys).toHaveLength(730);
-    const sorted = [...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    expect(messageKeys).toEqual(sorted);
+  it('holds the 730 catalogue keys in code-point order, then the later ones: 12 functions, 138 table only', () => {
+    const catalogue = messageKeys.slice(0, 730);
+    const sorted = [...catalogue].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(catalogue).toEqual(sorted);
+    expect(catalogue.at(-1)).toBe('your_wifi_info');
+    expect(new Set(messageKeys).size).toBe(messageKeys.length);
     expect(messageKeys.slice(0, 4)).toEqual([
       'Choose_the_storage_solution_that_suits_you',
       'Connect_device_hotspots',
@@ -100,6 +102,30 @@ describe.each(LOCALES)('%s table', (name, table, sameAsEnglish) => {
     expect(_findExact(name.toUpperCase())).toBeUndefined();
     expect(_findExact(`${name}_XX`)).toBeUndefined();
   });
+});
+
+// Texts the screens once showed in Chinese in every language: Chinese keeps them word for word.
+it.each([
+  ['load_more', '加载更多'],
+  ['release_to_load_more', '释放加载更多'],
+  ['recording_file_not_found', '未找到录制文件'],
+  ['please_stop_recording_first', '请先停止录像！'],
+  ['incoming_call', '来电'],
+  ['image_cannot_exceed_10m', '图片不能大于10M，请重新选择'],
+  ['reset_tip_turn_on_bluetooth', '请打开蓝牙连接网络！点击开始配网确认听到指示音'],
+  ['update_success_reconnect_in_2_minutes', '更新成功，请等待2分钟后重新连接'],
+  ['authorize_google_home', '授权google Home'],
+])('Chinese %s reads %s', (key, text) => {
+  expect(zhHans[key]).toBe(text);
+});
+
+it.each([
+  ['en', en],
+  ['ko', ko],
+])('the %s table holds no Chinese characters but the name of Chinese', (_name, table) => {
+  const han = /[\u4e00-\u9fff]/;
+  const chinese = messageKeys.filter((k) => typeof table[k] === 'string' && han.test(table[k] as string));
+  expect(chinese).toEqual(['language_zh']);
 });
 
 const P = (table: MessageTable, key: string, ...args: string[]) => call(table, key, ...args);

@@ -1,28 +1,24 @@
-// The app's load-more footer. Its texts are fixed and the same in every language.
-import { useRef } from 'react';
+// The app's load-more footer: glyph and localised text for each footer status.
+import { useContext, useRef } from 'react';
+import { S } from '../../generated/l10n';
 import { GREEN, GREY, nextRunning, RED, RefreshLook } from '../../component/refresh/refresh_look';
 import type { RefreshFooterProps } from '../../component/refresh/smart_refresher';
 import type { LoadStatus } from '../../component/refresh/refresh_controller';
+import { useLanguage, ViewContextScope } from '../../runtime/hooks';
 
 const STOP: readonly LoadStatus[] = ['noMore', 'failed'];
 
-export const FOOTER_TEXTS: Readonly<Record<LoadStatus, string>> = {
-  idle: '加载更多',
-  canLoading: '释放加载更多',
-  loading: '加载中...',
-  noMore: '没有更多了',
-  failed: '加载失败',
-};
-
 export function RefreshFooter({ status }: RefreshFooterProps) {
+  useLanguage();
+  const s = S.of(useContext(ViewContextScope));
   const running = useRef(false);
   running.current = nextRunning(running.current, status, 'loading', STOP);
   const look = {
-    idle: { glyph: 0xe7ee, color: GREY },
-    canLoading: { glyph: 0xe7ef, color: GREY },
-    loading: { glyph: 0xe60c, color: GREY },
-    noMore: { glyph: 0xe73c, color: GREEN },
-    failed: { glyph: 0xe698, color: RED },
+    idle: { glyph: 0xe7ee, color: GREY, text: s.load_more },
+    canLoading: { glyph: 0xe7ef, color: GREY, text: s.release_to_load_more },
+    loading: { glyph: 0xe60c, color: GREY, text: s.loading },
+    noMore: { glyph: 0xe73c, color: GREEN, text: s.no_more },
+    failed: { glyph: 0xe698, color: RED, text: s.load_failed },
   }[status];
-  return <RefreshLook {...look} text={FOOTER_TEXTS[status]} spinning={status === 'loading'} running={running.current} />;
+  return <RefreshLook {...look} spinning={status === 'loading'} running={running.current} />;
 }

@@ -89,10 +89,9 @@ export const CLOUD_PICTURE = 'lib/assets/img/cloud_mine.png';
 /** The texts a card's validity line is made of that are not dates. */
 export interface ValidityTexts {
   notActivated: string;
+  /** what the line reads for an end more than a century ahead */
+  neverExpires: string;
 }
-
-/** What a validity line reads beyond this many years ahead. */
-export const NEVER_EXPIRES = '连续订阅不过期';
 
 /** One product card with the user's choice on it. */
 export class CardSelection {
@@ -115,7 +114,7 @@ export class CardSelection {
     const name = reqText(json, 'name');
     const type = optIntOrNone(json, 'type');
     const expired = optTextOrNone(json, 'device_service_expired');
-    const validity = expired === undefined ? texts.notActivated : validityOf(expired, now);
+    const validity = expired === undefined ? texts.notActivated : validityOf(expired, now, texts.neverExpires);
     const img = optTextOrNone(json, 'img') ?? pictureOf(reqInt(json, 'type'));
     if (!Array.isArray(json.skus)) throw new TypeError('"skus" is not a JSON list');
     const skus = json.skus.map((e) => Options.fromJson(asJsonMap(e, 'an item')));
@@ -206,9 +205,9 @@ export function wallTimeText(t: WallTime): string {
 }
 
 /** The validity line of a held service's end. */
-export function validityOf(expired: string, now: Date): string {
+export function validityOf(expired: string, now: Date, neverExpires: string): string {
   const t = parseWallTime(expired);
-  if (fieldsOf(t).getUTCFullYear() > now.getFullYear() + 100) return NEVER_EXPIRES;
+  if (fieldsOf(t).getUTCFullYear() > now.getFullYear() + 100) return neverExpires;
   return formatWallTime(t);
 }
 

@@ -100,25 +100,39 @@ describe('RefreshContainer', () => {
       list().scrollTop = 10_000;
       list().dispatchEvent(new Event('scroll'));
     });
-    expect(text()).not.toContain('加载更多');
+    expect(text()).not.toContain('Load More');
     expect(t.onLoading).not.toHaveBeenCalled();
   });
 
-  it('with pull-up, reaching the end loads; the footer texts stay Chinese', async () => {
+  it('with pull-up, reaching the end loads, and the footer tells each step', async () => {
     const t = setup(true, 20);
     kit = await renderKit(t.ui);
-    expect(text()).toContain('加载更多');
+    expect(text()).toContain('Load More');
     await act(async () => {
       list().scrollTop = 10_000;
       list().dispatchEvent(new Event('scroll'));
     });
     expect(t.onLoading).toHaveBeenCalledTimes(1);
-    expect(text()).toContain('加载中...');
+    expect(text()).toContain('Loading...');
     act(() => t.controller.loadComplete());
     // back to idle: the spinner keeps running unseen
-    expect(text()).toContain('加载更多');
+    expect(text()).toContain('Load More');
     expect(spinner('footer')).toBe('running');
     act(() => t.controller.loadNoData());
-    expect(text()).toContain('没有更多了');
+    expect(text()).toContain('No More');
+  });
+
+  it.each([
+    ['zh_Hans', '加载更多'],
+    ['ja', 'さらに読み込む'],
+    ['ko', '더 불러오기'],
+  ])('the footer speaks %s', async (language, idle) => {
+    await S.load(Locale.parse(language)!);
+    try {
+      kit = await renderKit(setup(true, 20).ui);
+      expect(text()).toContain(idle);
+    } finally {
+      await S.load(new Locale('en'));
+    }
   });
 });

@@ -1,25 +1,25 @@
 // The fallback page: any route name the table does not know opens it.
+import { S } from '../../generated/l10n';
 import { NavBar } from '../../component/navbar/nav_bar';
-import { useWatch } from '../../runtime/hooks';
+import { useLanguage, useViewContext, useWatch } from '../../runtime/hooks';
 import { ThemeModel } from '../provider/theme_model';
 import styles from './404.module.css';
 
-// The app's own text for a missing page, shown as it stands in every language.
-export const PAGE_NOT_FOUND = '页面不存在';
-
 /** The fallback page's line: the name in double quotes, then the missing-page text. */
-export function page404Text(name: string): string {
-  return `"${name}"${PAGE_NOT_FOUND}`;
+export function page404Text(name: string, s: Pick<S, 'page_does_not_exist'>): string {
+  return `"${name}"${s.page_does_not_exist}`;
 }
 
 export function Page404({ name }: { name: string }) {
+  const ctx = useViewContext();
+  useLanguage();
   const { asset: _asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   return (
     <div className={styles.page} style={background} data-page404={name}>
       <NavBar />
       <div className={styles.body}>
         <div className={styles.code}>404</div>
-        <div className={styles.text}>{page404Text(name)}</div>
+        <div className={styles.text}>{page404Text(name, S.of(ctx))}</div>
       </div>
     </div>
   );

@@ -16,8 +16,6 @@ import { ServiceKey, services } from '../services';
 import { LoadStatus } from './load_status';
 import { MessageProvider } from './message_provider';
 
-/** The service's own text for a failed list fetch. */
-export const DEVICE_LIST_FAILED = '获取设备列表失败';
 export const SHOW_HOME_NOTIFY_KEY = 'showHomeNotify';
 
 /** The Bluetooth LE device left over from provisioning; the next refresh disconnects it. */
@@ -179,7 +177,7 @@ export class HomeProvider extends Listenable {
       },
       (e: unknown) => {
         Log.e('device list could not be fetched', e);
-        this._toast(DEVICE_LIST_FAILED);
+        this._toast(S.current.get_device_list_failed);
         if (!this._isStale(epoch, userId)) this._setStatus(LoadStatus.failedWith(e));
       },
     );
@@ -215,7 +213,7 @@ export class HomeProvider extends Listenable {
       this.notifyListeners();
     } catch (e) {
       Log.e('device list could not be fetched', e);
-      this._toast(DEVICE_LIST_FAILED);
+      this._toast(S.current.get_device_list_failed);
     }
     for (const device of fetched.filter((d) => d.uuid === uuid)) {
       for (const relation of device.relations.filter((r) => r.userId === userId)) {

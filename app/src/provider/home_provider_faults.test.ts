@@ -71,7 +71,7 @@ describe('HomeProvider with a scripted device list', () => {
     await home.refreshHomeData();
     reply = 'not a list' as unknown as unknown[];
     await home.getDevices();
-    expect(env.toasts).toEqual(['获取设备列表失败']);
+    expect(env.toasts).toEqual(['Failed To Get Device List']);
     expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
   });
 });

@@ -138,7 +138,7 @@ describe('against the simulator', () => {
       overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
       env.feedback.clear();
       await expect(p.sendWifiInfo()).rejects.toBeDefined();
-      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: '请求失败' });
+      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Request Failed' });
       expect(opened).toHaveLength(1);
     } finally {
       qrcodePage.route = original;

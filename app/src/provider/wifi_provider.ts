@@ -185,7 +185,7 @@ export class WifiProvider extends Listenable {
       else void this.context.navigator.pushNamed(SHOW_QRCODE_ROUTE, { data: text, type: ShowQrcodePageType.wifi_config });
     } catch (e) {
       await feedback.dismiss().catch(() => undefined);
-      void feedback.fail('请求失败');
+      void feedback.fail(S.of(this.context).request_failed);
       throw e;
     }
   }

@@ -6,11 +6,6 @@ import { Icon } from './add_device_icons';
 import { CommitButtonWidget, HeaderWidget } from './add_device_parts';
 import styles from './add_device.module.css';
 
-// The same in every language, as the cameras' voice prompt is.
-export const TIP_OPEN_BLUETOOTH = '请打开蓝牙连接网络！点击开始配网确认听到指示音';
-export const TIP_HEARD = '确认听到指示音';
-export const TIP_START = '开始配网';
-
 export function AddDeviceTipPage() {
   const ctx = useViewContext();
   const s = S.of(ctx);
@@ -22,13 +17,13 @@ export function AddDeviceTipPage() {
       </span>
       <span className={styles.grow} />
       <p className={styles.paragraph}>
-        {s.reset_device_tip_one},{s.reset_device_tip_two}，{TIP_OPEN_BLUETOOTH}
+        {s.reset_device_tip_one},{s.reset_device_tip_two}，{s.reset_tip_turn_on_bluetooth}
       </p>
       <label className={styles.checkRow}>
         <input type="checkbox" checked={heard} onChange={(e) => setHeard(e.target.checked)} />
-        {TIP_HEARD}
+        {s.confirm_heard_prompt_tone}
       </label>
-      <CommitButtonWidget compact text={TIP_START} enabled={heard} onTap={() => void ctx.navigator.pushNamed('/device/blescan')} />
+      <CommitButtonWidget compact text={s.start_configuration} enabled={heard} onTap={() => void ctx.navigator.pushNamed('/device/blescan')} />
     </HeaderWidget>
   );
 }

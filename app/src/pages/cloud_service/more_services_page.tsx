@@ -13,18 +13,8 @@ import { pushNamed } from '../../routers/route_args';
 import { ProductIcon } from './product_icon';
 import styles from './shop.module.css';
 
-// Fixed texts of these pages that the tables lack.
-export const MORE_TEXTS = {
-  title: 'Connect to services',
-  hint: 'Click to configure the corresponding service.\n If there is a service that has not been activated, please click on the product to purchase the corresponding service',
-  guideTitle: '授权指南',
-  next: '下一步',
-  steps: [
-    ['步骤 1', '请确保您的设备已打开并靠近手机。'],
-    ['步骤 2', '请扫描设备上的二维码。'],
-    ['步骤 3', '授权已完成。请返回首页。'],
-  ],
-} as const;
+type GuideStepKey = 'authorization_guide_step_one' | 'authorization_guide_step_two' | 'authorization_guide_step_three';
+const GUIDE_STEPS: readonly GuideStepKey[] = ['authorization_guide_step_one', 'authorization_guide_step_two', 'authorization_guide_step_three'];
 
 export function authorizationGuideRoute(): SlideMaterialPageRoute {
   return new SlideMaterialPageRoute(() => <AuthorizationGuidePage />);
@@ -34,10 +24,11 @@ export function MoreServices() {
   const ctx = useViewContext();
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   useScreen();
+  const s = S.of(ctx);
   return (
     <div className={styles.page} style={background} data-screen="/more_services" data-theme={asset}>
-      <NavBar title={<span className={styles.title}>{MORE_TEXTS.title}</span>} />
-      <div className={styles.hint}>{MORE_TEXTS.hint}</div>
+      <NavBar title={<span className={styles.title}>{s.connect_to_services}</span>} />
+      <div className={styles.hint}>{s.connect_to_services_hint}</div>
       <div className={styles.ecosystems}>
         <Ecosystem type={ProductType.alexa} label="Amazon Alexa" hasCheckmark onTap={() => void pushNamed(ctx.navigator, '/set_services')} />
         <Ecosystem type={ProductType.googleHome} label="Google Home" onTap={() => void ctx.navigator.push(authorizationGuideRoute())} />
@@ -65,16 +56,16 @@ export function AuthorizationGuidePage() {
   const ctx = useViewContext();
   const [step, setStep] = useState(0);
   useScreen();
-  const [title, text] = MORE_TEXTS.steps[step];
+  const s = S.of(ctx);
   return (
     <div className={styles.page} data-guide-step={step}>
-      <NavBar left={<span />} title={<span className={styles.title}>{MORE_TEXTS.guideTitle}</span>} />
+      <NavBar left={<span />} title={<span className={styles.title}>{s.authorization_guide}</span>} />
       <div className={styles.result}>
-        <div className={styles.resultTitle}>{title}</div>
-        <div>{text}</div>
+        <div className={styles.resultTitle}>{`${s.step} ${step + 1}`}</div>
+        <div>{s[GUIDE_STEPS[step]!]}</div>
         {step < 2 ? (
           <button type="button" className={styles.primary} onClick={() => setStep((n) => Math.min(n + 1, 2))}>
-            {MORE_TEXTS.next}
+            {s.next_step}
           </button>
         ) : (
           <GoHome ctx={ctx} />

@@ -17,12 +17,6 @@ import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import type { JsonMap } from '../../../core/json_read';
 
-// Fixed texts of the payment steps that the tables lack.
-export const PAY_TEXTS = {
-  selectService: '请选择至少一项服务',
-  paymentInfoFailed: '获取支付信息失败',
-} as const;
-
 export const WECHAT_APP_ID = 'wxe7d1f9c2a4e8d6f0';
 
 // Time for the service to learn of a payment the SDK reports paid before the result page asks.
@@ -89,7 +83,7 @@ export class OrderPayment {
     const fb = this.ctx.feedback;
     const cards = this.provider.cardSelections;
     if (!cards.some((c) => c.selected)) {
-      fb.toast(PAY_TEXTS.selectService);
+      fb.toast(s.please_select_at_least_one_service);
       throw new Error('请选择服务');
     }
     // A choice that matches no item gives no order and no toast.
@@ -105,7 +99,7 @@ export class OrderPayment {
     try {
       return await PayAppInfo.createPayment(new NetworkOperation(), this.userId, this.provider.orderInfo.payNo, payType);
     } catch (e) {
-      fb.toast(PAY_TEXTS.paymentInfoFailed);
+      fb.toast(s.get_payment_info_failed);
       throw e;
     }
   }

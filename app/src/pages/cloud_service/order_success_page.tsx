@@ -19,9 +19,6 @@ import { authorizationGuideRoute } from './more_services_page';
 import { outcomeOf, type OrderOutcome } from './order_result';
 import styles from './shop.module.css';
 
-// Fixed texts of the follow-up buttons that the tables lack.
-export const FOLLOW_UP_TEXTS = { alexa: '授权alexa', googleHome: '授权google Home' } as const;
-
 export function OrderSuccessPage() {
   const ctx = useViewContext();
   const args = useRouteArgs('/order_success');
@@ -71,12 +68,12 @@ export function OrderSuccessPage() {
           </button>
           {o.showAlexa && (
             <button type="button" className={styles.raised} onClick={() => void pushNamed(ctx.navigator, '/set_services')}>
-              {FOLLOW_UP_TEXTS.alexa}
+              {s.authorize_alexa}
             </button>
           )}
           {o.showGoogleHome && (
             <button type="button" className={styles.raised} onClick={() => void ctx.navigator.push(authorizationGuideRoute())}>
-              {FOLLOW_UP_TEXTS.googleHome}
+              {s.authorize_google_home}
             </button>
           )}
         </div>

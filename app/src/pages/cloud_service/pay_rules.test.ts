@@ -2,13 +2,13 @@
 // and what the result page and the held-services page show.
 import { describe, expect, it } from 'vitest';
 import { GetDeviceListDevicesModels, ServiceType } from '../../models/device';
-import { CardSelection, decimalText, extendedValidity, NEVER_EXPIRES, OrderListresultDataModel, orderLinesOf, parseWallTime, storagePlansOf, totalOf } from '../../models/pay';
+import { CardSelection, decimalText, extendedValidity, OrderListresultDataModel, orderLinesOf, parseWallTime, storagePlansOf, totalOf } from '../../models/pay';
 import { cloudEntryOf, expiryText, rebindCandidates } from './held_services';
 import { outcomeOf } from './order_result';
 import { payMethodsFor } from './order_payment';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
-const texts = { notActivated: 'Not Activated' };
+const texts = { notActivated: 'Not Activated', neverExpires: 'No Expiry' };
 const item = (id: number, name: string, price: string, unit = 'MONTH', days = 7) => ({
   id,
   apple_product_id: 'x',
@@ -27,7 +27,7 @@ describe('reading products', () => {
 
   it.each([
     [undefined, 'Not Activated'],
-    ['2126-01-01T00:00:00Z', NEVER_EXPIRES],
+    ['2126-01-01T00:00:00Z', 'No Expiry'],
     ['2125-01-31T10:00:00Z', '2125-01-31 10:00:00'],
     ['2025-07-01T23:30:00Z', '2025-07-01 23:30:00'],
   ])('validity of an end %s reads %s, in its own zone', (expired, line) => {

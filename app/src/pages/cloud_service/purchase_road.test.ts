@@ -11,7 +11,7 @@ import { PayAppInfo } from '../../models/pay';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { CodeException } from '../../utils/network/code_exception';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { OrderPayment, PAY_TEXTS } from './order_payment';
+import { OrderPayment } from './order_payment';
 import { cancelChoice, chooseItem, chooseStorageOption } from './shop_rules';
 
 let env: DeviceEnv;
@@ -87,7 +87,7 @@ describe('products and orders', () => {
     const { provider, payment } = await chosen30DayMonthly();
     provider.cardSelections.forEach((c) => (c.selected = false));
     await expect(payment._getPaymentInfo('alipay')).rejects.toThrow();
-    expect(env.toasts).toEqual([PAY_TEXTS.selectService]);
+    expect(env.toasts).toEqual(['Please select at least one service']);
     expect(provider.orderInfo).toBeUndefined();
     payment.dispose();
   });
@@ -102,9 +102,9 @@ describe('products and orders', () => {
       const api = new NetworkOperation();
       expect(await codeOf(PayAppInfo.Orderresult(api, payNo))).toBe(10400);
       expect(await codeOf(PayAppInfo.createPayment(api, 1, payNo, 'alipay'))).toBe(10400);
-      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.doorbell.uuid, { notActivated: '' }))).not.toBe(0);
+      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.doorbell.uuid, { notActivated: '', neverExpires: '' }))).not.toBe(0);
       // a sharee watches the camera but does not buy for it
-      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.twoLens.uuid, { notActivated: '' }))).not.toBe(0);
+      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.twoLens.uuid, { notActivated: '', neverExpires: '' }))).not.toBe(0);
       expect(await codeOf(PayAppInfo.createOrder(api, [{ sku_id: 101, count: 1 }], 1, FIXTURE_DEVICES.doorbell.uuid))).not.toBe(0);
     } finally {
       await env.signIn(TEST_ACCOUNTS.alice);

@@ -1,6 +1,7 @@
 // The doorbell ring screen ("/device/call"): the visitor's picture under the device's name, the
 // ring, and the controls to answer or refuse. The back key never closes it.
 import { useLayoutEffect, useMemo, useState } from 'react';
+import { S } from '../../../generated/l10n';
 import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import { ThemeModel } from '../../provider/theme_model';
@@ -9,7 +10,7 @@ import { deviceLabel } from '../live/live_rules';
 import { LiveVideoView } from '../live/live_video';
 import { useOrientationFullScreen } from '../live/two_lens/orientation';
 import { DeviceCallController } from './device_call_controller';
-import { DeviceCallControls, DeviceCallVideoLayer, DoorbellScopeProvider, INCOMING_TEXT, useDoorbell } from './device_call_views';
+import { DeviceCallControls, DeviceCallVideoLayer, DoorbellScopeProvider, useDoorbell } from './device_call_views';
 import styles from './doorbell.module.css';
 
 export function DeviceCallScreen() {
@@ -47,6 +48,7 @@ export function DeviceCallView({ controller }: { controller: DeviceCallControlle
 }
 
 function CallPage() {
+  const s = S.of(useViewContext());
   const { provider, device } = useDoorbell();
   const full = provider.isFullScreen;
   return (
@@ -55,7 +57,7 @@ function CallPage() {
         <>
           <div className={styles.topBar} />
           <h1 className={styles.name}>{deviceLabel(device)}</h1>
-          <p className={styles.incoming}>{INCOMING_TEXT}</p>
+          <p className={styles.incoming}>{s.incoming_call}</p>
         </>
       )}
       <LiveVideoView layer={<DeviceCallVideoLayer />} />

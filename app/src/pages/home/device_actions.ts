@@ -106,9 +106,6 @@ export async function openQrcode(ctx: ViewContext): Promise<void> {
   ctx.navigator.pushNamed(QRCODE_ROUTE).catch((e: unknown) => Log.e('qrcode route failed', e));
 }
 
-/** The banner's title for a message without one: the service's own text. */
-export const UNTITLED = '未知';
-
 export type BannerAction = 'cloud' | 'call' | 'none';
 
 export function bannerActionOf(type: MessageType): BannerAction {

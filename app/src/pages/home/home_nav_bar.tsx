@@ -8,7 +8,7 @@ import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
 import type { MessageProvider } from '../../provider/message_provider';
 import { TimeUtil } from '../../utils/time_util';
-import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, UNTITLED, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
+import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
 import { HomeIcons } from './home_icons';
 import styles from './home.module.css';
 import banner from './home_banner.module.css';
@@ -55,7 +55,7 @@ export function HomeMessage({ messages }: { messages: MessageProvider }) {
   return (
     <div className={banner.banner} data-banner={message.type.name}>
       <div className={banner.texts}>
-        <span className={banner.title}>{message.title ?? UNTITLED}</span>
+        <span className={banner.title}>{message.title ?? s.unknown}</span>
         <span className={banner.detail}>{message.detail}</span>
       </div>
       <div className={banner.side}>

@@ -1,11 +1,11 @@
 // What a live screen hands to its layers: the connection, its state holder and the device.
 import { createContext, useContext } from 'react';
+import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import type { Device } from '../../models/device';
 import type { ShakeHeadHelper } from './live_helper';
 import type { ShakeHeadProvider } from './live_provider';
-import { STOP_RECORD_FIRST } from './live_screen_controller';
 
 export interface LiveScopeValue {
   connection: ShakeHeadHelper;
@@ -32,7 +32,7 @@ export function useRecordingGuard(): () => boolean {
   const scope = useContext(LiveScope);
   return () => {
     if (!scope?.connection.isRecording) return false;
-    void ctx.feedback.fail(STOP_RECORD_FIRST);
+    void ctx.feedback.fail(S.of(ctx).please_stop_recording_first);
     return true;
   };
 }

@@ -230,6 +230,3 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
     return done;
   }
 }
-
-/** The HUD failure when a recording blocks leaving the page; the tables have no such text. */
-export const STOP_RECORD_FIRST = '请先停止录像！';

@@ -122,7 +122,7 @@ describe('regions', () => {
     [undefined, 'china Region', '+86', ServerType.china],
     ['CN-0', 'china Region', '+86', ServerType.china],
     ['XX-9', 'china Region', '+86', ServerType.china],
-    ['CN-1', '测试服', '+86', ServerType.test],
+    ['CN-1', 'Test Server', '+86', ServerType.test],
     ['JP-2', 'japan Region', '+81', ServerType.japan],
     ['US-3', 'USA Region', '+86', ServerType.usa],
   ])('"serverCode" %s shows %s (%s)', (code, name, prefix, type) => {

@@ -13,9 +13,6 @@ import { CacheUtil } from '../../utils/cache_util';
 
 export const SERVER_CODE_KEY = 'serverCode';
 
-/** The region's name of the test server; the region table gives it no translation. */
-export const TEST_REGION_NAME = '测试服';
-
 /** Longest password any field keeps. */
 export const MAX_PASSWORD_LENGTH = 30;
 
@@ -40,7 +37,7 @@ export function mobileCodeOf(serverCode: string | undefined, s: S): MobileCode {
   const row = regionOf(serverCode);
   const name: Record<ServerType, string> = {
     [ServerType.china]: s.region_china,
-    [ServerType.test]: TEST_REGION_NAME,
+    [ServerType.test]: s.test_server,
     [ServerType.japan]: s.region_japan,
     [ServerType.usa]: s.region_usa,
   };

@@ -11,9 +11,6 @@ import { AccountFormBase, InputCheckError } from './account_rules';
 import { showRequestError } from './request_error';
 import { readSavedLogin, SavedLoginUnreadable, writeSavedLogin, type SavedLogin } from './saved_login';
 
-/** The text shown when the saved login cannot be read; the tables have none. */
-export const SAVED_LOGIN_UNREADABLE_TEXT = '系统解析失败';
-
 /**
  * The end of every sign-in: the user stored, the socket connected for that account, the
  * routes above "/" gone and the home data reloaded.
@@ -56,7 +53,7 @@ export class LoginProvider extends AccountFormBase {
 
   /** Puts the saved login into the form once, after the screen's first frame. */
   fillSavedLogin(): void {
-    if (this._savedLoginUnreadable) this.ctx.feedback.toast(SAVED_LOGIN_UNREADABLE_TEXT);
+    if (this._savedLoginUnreadable) this.ctx.feedback.toast(this.s.system_parse_failed);
     const saved = this.savedLogin;
     if (!saved) return;
     this.account = saved.account;

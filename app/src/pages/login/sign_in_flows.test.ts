@@ -14,7 +14,7 @@ import { UserProvider } from '../../provider/user_provider';
 import { CacheUtil } from '../../utils/cache_util';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { ForgetPasswordProvider, RegisterProvider } from './code_form_providers';
-import { LoginProvider, SAVED_LOGIN_UNREADABLE_TEXT } from './login_provider';
+import { LoginProvider } from './login_provider';
 import { alipayAuthCode, ThirdPartySignIn } from './third_party_sign_in';
 
 const bob = TEST_ACCOUNTS.bob;
@@ -127,7 +127,7 @@ describe('password sign-in', () => {
     await CacheUtil.set('userpassword', '{not json');
     const form = new LoginProvider(ctx);
     form.fillSavedLogin();
-    expect(env.feedback.toasts).toEqual([SAVED_LOGIN_UNREADABLE_TEXT]);
+    expect(env.feedback.toasts).toEqual(['Saved Sign-In Could Not Be Read']);
     expect([form.account, form.password]).toEqual(['', '']);
   });
 });

@@ -20,8 +20,6 @@ import { showRequestError } from './request_error';
 export const WECHAT_APP_ID = 'wx5a0d94b2f61c38e0';
 export const WECHAT_UNIVERSAL_LINK = 'https://orvale.test/app/';
 export const WECHAT_SCOPE = 'snsapi_userinfo';
-/** Shown when WeChat is missing; the tables have no text for it. */
-export const WECHAT_MISSING_TEXT = '请先安装微信';
 
 const ALIPAY_SUCCESS = '9000';
 const ALIPAY_RESULT_OK = '200';
@@ -96,7 +94,7 @@ export class ThirdPartySignIn extends Listenable {
   async wechatLogin(): Promise<void> {
     const wechat = this._wechat;
     if (!wechat || !(await wechat.isInstalled().catch(() => false))) {
-      await this.ctx.feedback.fail(WECHAT_MISSING_TEXT);
+      await this.ctx.feedback.fail(this.s.please_install_wechat_first);
       return;
     }
     // A fresh unguessable state per attempt ties the answer to this request.

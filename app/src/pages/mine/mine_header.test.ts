@@ -4,7 +4,7 @@ import { avatarOf, mineTitle, regionLabel } from './mine_header';
 import { ownDevices } from './mine_tab';
 import { Device } from '../../models/device';
 
-const texts = { please_login_first: 'login First', guest: 'Guest', region_usa: 'USA Region', region_china: 'china Region', region_japan: 'japan Region' };
+const texts = { please_login_first: 'login First', guest: 'Guest', region_usa: 'USA Region', region_china: 'china Region', region_japan: 'japan Region', test_server: 'Test Server' };
 
 describe('Mine header', () => {
   it.each([
@@ -31,7 +31,8 @@ describe('Mine header', () => {
     ['美国地区', 'USA Region'],
     ['中国地区', 'china Region'],
     ['日本地区', 'japan Region'],
-    ['测试服', '测试服'],
+    ['测试服', 'Test Server'],
+    ['Somewhere', 'Somewhere'],
   ])('region %s reads %s', (name, label) => {
     expect(regionLabel(name, texts)).toBe(label);
   });

@@ -40,8 +40,8 @@ export function avatarOf(user: User | undefined): Avatar {
   }
 }
 
-/** The region label: the three named regions in the current language, any other name as it is. */
-export function regionLabel(name: string, texts: Pick<S, 'region_usa' | 'region_china' | 'region_japan'>): string {
+/** The region label: the named regions in the current language, any other name as it is. */
+export function regionLabel(name: string, texts: Pick<S, 'region_usa' | 'region_china' | 'region_japan' | 'test_server'>): string {
   switch (name) {
     case '美国地区':
       return texts.region_usa;
@@ -49,6 +49,8 @@ export function regionLabel(name: string, texts: Pick<S, 'region_usa' | 'region_
       return texts.region_china;
     case '日本地区':
       return texts.region_japan;
+    case '测试服':
+      return texts.test_server;
     default:
       return name;
   }

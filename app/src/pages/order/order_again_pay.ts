@@ -12,6 +12,8 @@ import type { OrderListProvider } from '../../provider/order_list_provider';
 import type { OrderPayProvider } from '../../provider/order_pay_provider';
 import { pushNamed } from '../../routers/route_args';
 import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
+import { CodeException } from '../../utils/network/code_exception';
+import { getErrors } from '../../utils/network/error';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../cloud_service/order_payment';
 import { OrderCalls } from '../../models/order_calls';
@@ -148,7 +150,8 @@ export class OrderAgainPay {
       // The all tab lists the order too; left as loaded it would still show it awaiting payment.
       await Promise.all([this.orders.refresh(1), this.orders.refresh(0)]);
     } catch (e) {
-      await fb.fail(String(e));
+      Log.w('order not cancelled', e);
+      await fb.fail(failureText(S.of(this.ctx), e));
     }
   }
 
@@ -161,4 +164,10 @@ export class OrderAgainPay {
   private _delay(ms: number): Promise<void> {
     return new Promise((resolve) => getClock().setTimeout(resolve, ms));
   }
+}
+
+/** A failure in the user's language: the service code's own text, else "request failed" with the code. */
+function failureText(s: S, e: unknown): string {
+  if (!(e instanceof CodeException)) return s.request_failed;
+  return getErrors().get(e.code) ?? `${s.request_failed}(code=${e.code})`;
 }

@@ -92,9 +92,9 @@ describe('pay again and cancel', () => {
     expect((await labOrders()).find((o) => String(o.id) === order.orderId)?.status).toBe('CANCEL');
     expect(holder.orderListDataing.map((o) => o.orderId)).not.toContain(order.orderId);
     expect(holder.pages[1]).toBe(1);
-    // A second cancel of the same order fails and says why.
+    // A second cancel of the same order fails and says so in the user's language, with the code.
     await again.cancel(order);
-    expect(env.feedback.told.at(-1)).toMatchObject({ kind: 'fail', text: expect.stringContaining('请求失败(code=10402') });
+    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Request Failed(code=10402)' });
     again.dispose();
   });
 

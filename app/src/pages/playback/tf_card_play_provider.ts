@@ -167,9 +167,6 @@ export class PlayStateProvider {
   }
 }
 
-/** The HUD while a download is copied into the album; the tables have no such text. */
-export const SAVING_TO_ALBUM = '存储到相册';
-
 export class DownloadProvider {
   downloadState = DownloadState.connecting;
   private _downloadProgress = 0;
@@ -218,7 +215,7 @@ export class DownloadProvider {
   async downloadSuccess(path: string): Promise<string | undefined> {
     Log.i(`下载视频准备保存到相册---------路径： ${path}`);
     const feedback = this.feedback?.();
-    void feedback?.loading({ text: SAVING_TO_ALBUM });
+    void feedback?.loading({ text: S.current.saving_to_album });
     try {
       Log.d('保存app内部相册');
       const saved = await copyIntoAlbum(path, 'mp4');

@@ -163,7 +163,7 @@ export async function onDetection(
     ctx.navigator.pop();
     const root = rootContext();
     const s = S.of(root);
-    const go = await root.feedback.alert({ text: s.not_login, confirmText: '立即登录', cancelText: null, tapMaskDismiss: false });
+    const go = await root.feedback.alert({ text: s.not_login, confirmText: s.sign_in_now, cancelText: null, tapMaskDismiss: false });
     if (go) void root.navigator.pushNamed('/login');
     return;
   }

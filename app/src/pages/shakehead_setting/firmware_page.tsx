@@ -13,7 +13,7 @@ import { RowInput } from '../../components/row_input';
 import { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { OTA_DOWNLOADED, OTA_FAILED, OTA_RESET, OTA_UPDATED } from '../../webrtc_interface/ipc_base/command_channel';
-import { UPDATE_DONE_HOME_DELAY_MS, UPDATE_DONE_TEXT, firmwareButtonLabel, readOtaOffer } from './setting_rules';
+import { UPDATE_DONE_HOME_DELAY_MS, firmwareButtonLabel, readOtaOffer } from './setting_rules';
 import type { SettingHost } from './setting_host';
 import { SettingPageFrame, useSettingState } from './setting_page_frame';
 import { RowDivider, SliverSettingSection } from './setting_section';
@@ -113,7 +113,7 @@ function useUpdateHud(ctx: ViewContext, host: SettingHost, progress: number): vo
     if (progress === OTA_DOWNLOADED) void ui.loading({ text: s.device_updating });
     else if (progress === OTA_FAILED) void ui.fail(s.device_update_failed);
     else if (progress === OTA_UPDATED || progress === OTA_RESET) {
-      void ui.success(UPDATE_DONE_TEXT);
+      void ui.success(s.update_success_reconnect_in_2_minutes);
       if (goingHome.current) return;
       goingHome.current = true;
       // Not cancelled with the page: the camera restarts and the live screen is done with it.

@@ -63,7 +63,7 @@ export function SettingHub({ host, deviceProvider, initialPush, queryPush = fals
         <SliverSettingSection name="basic">
           <RowInputOne height={px(50)} padding={px(20)} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} onChange={(t) => (deviceProvider.deviceName = t)} />
           <RowDivider />
-          <RowInputOne height={px(50)} padding={px(20)} label={s.equipment_type} value={deviceTypeLabel(typeCode)} disable />
+          <RowInputOne height={px(50)} padding={px(20)} label={s.equipment_type} value={deviceTypeLabel(typeCode, s)} disable />
           <RowDivider />
           <RowInputOne height={px(50)} padding={px(20)} label="UUID" value={device.uuid ?? ''} disable />
         </SliverSettingSection>

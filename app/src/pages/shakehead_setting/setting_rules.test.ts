@@ -26,14 +26,16 @@ const s = new S();
 
 describe('hub', () => {
   it.each([
-    [1, '摇头机'],
-    [3, '门铃'],
-    [5, '卡片机'],
+    [1, 'Pan-Tilt Camera'],
+    [2, 'Dual-Lens Pan-Tilt Camera'],
+    [3, 'Doorbell'],
+    [4, 'Video Intercom'],
+    [5, 'Compact Camera'],
     [6, ''],
     [0, ''],
     [65535, ''],
   ])('kind %i is labelled "%s"', (code, label) => {
-    expect(deviceTypeLabel(code)).toBe(label);
+    expect(deviceTypeLabel(code, s)).toBe(label);
   });
 
   it.each([

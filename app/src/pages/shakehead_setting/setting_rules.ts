@@ -7,11 +7,20 @@ import { Pixel, Resolution, type IPCRecordInfo } from '../../webrtc_interface/ip
 import { ROIConfig, rectFromPoints, type Point, type Rect, type Size } from '../../webrtc_interface/ipc_base/detection_models';
 import { OTA_DOWNLOADED, OTA_FAILED, OTA_RESET, OTA_UPDATED } from '../../webrtc_interface/ipc_base/command_channel';
 
-/** Fixed labels of the device kinds, shown as they are in every language. */
-const TYPE_LABELS: Readonly<Record<number, string>> = { 1: '摇头机', 2: '双目摇头', 3: '门铃', 4: '可视对讲', 5: '卡片机' };
+type TypeLabelKey = 'device_type_pan_tilt' | 'device_type_dual_lens_pan_tilt' | 'device_type_doorbell' | 'device_type_video_intercom' | 'device_type_card_camera';
 
-export function deviceTypeLabel(code: number): string {
-  return TYPE_LABELS[code] ?? '';
+/** The texts of the device kinds that have a label; other kinds show none. */
+const TYPE_LABELS: Readonly<Record<number, TypeLabelKey>> = {
+  1: 'device_type_pan_tilt',
+  2: 'device_type_dual_lens_pan_tilt',
+  3: 'device_type_doorbell',
+  4: 'device_type_video_intercom',
+  5: 'device_type_card_camera',
+};
+
+export function deviceTypeLabel(code: number, s: Pick<S, TypeLabelKey>): string {
+  const key = TYPE_LABELS[code];
+  return key === undefined ? '' : s[key];
 }
 
 export const DeviceTypeCode = { doorbell: 3, intercom: 4, cardCamera: 5, cardCameraSmartLight: 6 } as const;
@@ -69,8 +78,6 @@ export function firmwareButtonLabel(progress: number, live: boolean, s: S): stri
   }
 }
 
-/** Shown when an update has ended; no table key has this text. */
-export const UPDATE_DONE_TEXT = '更新成功，请等待2分钟后重新连接';
 /** The live panel returns home this long after an update has ended. */
 export const UPDATE_DONE_HOME_DELAY_MS = 2_500;
 

@@ -23,7 +23,7 @@ import { IPCDeviceInfo } from '../../webrtc_interface/ipc_base/camera_models';
 import { ProgressModel, WhiteLedModel } from '../../webrtc_interface/ipc_base/status_models';
 import { DeviceSettingScreenToLive } from './device_setting_screen_to_live';
 import type { SettingConnection } from './setting_host';
-import { UPDATE_DONE_HOME_DELAY_MS, UPDATE_DONE_TEXT } from './setting_rules';
+import { UPDATE_DONE_HOME_DELAY_MS } from './setting_rules';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 
 const ME = 7;
@@ -158,7 +158,7 @@ describe('DeviceSettingScreenToLive', () => {
     await expect.poll(() => feedback.told.at(-1)).toEqual({ kind: 'loading', text: S.current.device_updating });
     expect(feedback.told.some((t) => t.kind === 'fail')).toBe(false);
     provider().progressOta = new ProgressModel(200, 'success', 204);
-    await expect.poll(() => feedback.told.at(-1)).toEqual({ kind: 'success', text: UPDATE_DONE_TEXT });
+    await expect.poll(() => feedback.told.at(-1)).toEqual({ kind: 'success', text: 'Updated. Please reconnect in 2 minutes' });
     await expect.element(page.getByRole('button', { name: S.current.device_update_success })).toBeVisible();
     clock.advance(UPDATE_DONE_HOME_DELAY_MS - 1);
     expect(routes()).toEqual(['/', '/live']);

@@ -14,11 +14,6 @@ import type { Session, Signaling } from './signaling';
 /** A recording stops by itself this long after it started: five minutes and a second. */
 export const RECORD_LIMIT_MS = 301_000;
 
-/** Shown when a snapshot brought no frame (the connection class then shows its own text). */
-export const CAPTURE_FAILED_TEXT = '拍照失败';
-/** Shown when a stop found nothing recorded. */
-export const NO_RECORDING_TEXT = '未找到录制文件';
-
 export type RTCActionErrorCode = 'no call' | 'record_failed' | 'microphone_unavailable';
 
 /** A user action that could not be done; `code` is what callers branch on. */
@@ -77,7 +72,7 @@ export class RTCAction {
     const frame = (await signaling?.captureFrame(session.sessionId)) ?? undefined;
     const feedback = this._tell(context);
     if (!frame) {
-      feedback?.toast(CAPTURE_FAILED_TEXT);
+      feedback?.toast(S.of(context).take_picture_fail);
       this.callback.onCapture(false);
       return undefined;
     }
@@ -164,7 +159,7 @@ export class RTCAction {
       // Nothing was recording: a temporary file left by an earlier recording is not this one.
       if (!stopped || !temp || !files.exists(temp)) {
         await feedback?.dismiss();
-        feedback?.toast(NO_RECORDING_TEXT);
+        feedback?.toast(S.of(context).recording_file_not_found);
         return;
       }
       // The album name says what the temporary file holds.

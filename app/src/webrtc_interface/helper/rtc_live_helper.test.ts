@@ -11,7 +11,7 @@ import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import { RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { NO_RECORDING_TEXT, RECORD_LIMIT_MS, RTCActionError } from '../base/action';
+import { RECORD_LIMIT_MS, RTCActionError } from '../base/action';
 import { RTCSettings } from '../base/rtc_settings';
 import { RecordState, Session } from '../base/signaling';
 import { RTCState } from '../provider/rtc_state_provider';
@@ -270,6 +270,6 @@ describe('album', () => {
     expect(helper.isRecording).toBe(false);
     expect(album()).toEqual(before);
     expect(h.feedback.toasts).not.toContain(S.current.saved_to_album);
-    expect(h.feedback.told.at(-1)).toEqual({ kind: 'toast', text: NO_RECORDING_TEXT });
+    expect(h.feedback.told.at(-1)).toEqual({ kind: 'toast', text: 'Recording file not found' });
   });
 });

@@ -83,7 +83,7 @@ export function PageConnectHotspot() {
       },
       (e: unknown) => {
         Log.e('binding key not fetched', e);
-        ctx.feedback.toast('网络请求失败');
+        ctx.feedback.toast(S.of(ctx).network_request_error);
       },
     ).finally(() => ctx.mounted && setKeyTried(true));
     void readWifiName(ctx).then(async (name) => {

@@ -24,7 +24,7 @@ export async function addWlanDevice(ctx: ViewContext, info: WlanDeviceInfo): Pro
   } catch (e) {
     Log.e('LAN camera not added', e);
     await feedback.dismiss();
-    RequestErrorHint.show(ctx, '添加设备失败', e);
+    RequestErrorHint.show(ctx, S.of(ctx).add_device_failed, e);
     return;
   }
   await feedback.dismiss();
@@ -72,8 +72,8 @@ export function WlanScanPage() {
         {found.map((d) => (
           <button type="button" key={`${d.ip}-${d.uuid}`} className={styles.row} data-wlan-device={d.uuid} onClick={() => void addWlanDevice(ctx, d)}>
             <span className={styles.ip}>IP: {d.ip}</span>
-            <span className={styles.line}>设备编号: {d.uuid}</span>
-            <span className={styles.line}>设备类型: {d.type}</span>
+            <span className={styles.line}>{`${s.device_number}: ${d.uuid}`}</span>
+            <span className={styles.line}>{`${s.equipment_type}: ${d.type}`}</span>
           </button>
         ))}
       </div>

@@ -14,7 +14,7 @@ import { Global } from '../../../global';
 import { DeviceType, type Device } from '../../../models/device';
 import { HomeProvider } from '../../../provider/home_provider';
 import { FeedbackType, QuestionType } from './feedback_item';
-import { clampContent, IMAGE_TOO_LARGE_TEXT, imageSizeAccepted, MAX_IMAGES, problemTimeText } from './feedback_rules';
+import { clampContent, imageSizeAccepted, MAX_IMAGES, problemTimeText } from './feedback_rules';
 import { createFeedback, uploadStoredFile } from './feedback_service';
 
 export type FeedbackKind = 'issue' | 'advise';
@@ -91,7 +91,7 @@ export class AddFeedbackForm extends Listenable {
     const size = Platform.get('files').stat(path)?.size;
     if (size === undefined) return;
     if (!imageSizeAccepted(size)) {
-      await this.ctx.feedback.fail(IMAGE_TOO_LARGE_TEXT);
+      await this.ctx.feedback.fail(S.of(this.ctx).image_cannot_exceed_10m);
       return;
     }
     const picked: PickedImage = { localPath: path, uploadedPath: '', preview: null };

@@ -14,7 +14,7 @@ import { NetworkOperation } from '../../../utils/network/network_operation';
 import { appendNetworkError } from '../../../utils/network/network_error_log';
 import { AddFeedbackForm } from './add_feedback_form';
 import { FeedbackItem, FeedbackStatus, readFeedbackLists } from './feedback_item';
-import { clampContent, IMAGE_TOO_LARGE_TEXT, MAX_IMAGE_BYTES } from './feedback_rules';
+import { clampContent, MAX_IMAGE_BYTES } from './feedback_rules';
 import { uploadLogs } from './log_upload';
 import { MyAdvisesState, MyFeedbacksState, newestFirst } from './feedback_lists';
 import { closesOnDrag, maxZoom, scaleAfterTap } from './image_gallery_page';
@@ -153,7 +153,7 @@ describe('against the simulator', () => {
     await pick(form, picked('exact.jpg', MAX_IMAGE_BYTES));
     await pick(form, picked('over.jpg', MAX_IMAGE_BYTES + 1));
     expect(form.imageList.map((p) => p.localPath.split('/').pop())).toEqual(['exact.jpg']);
-    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: IMAGE_TOO_LARGE_TEXT });
+    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Images cannot be larger than 10 MB, please choose another' });
   });
 
   it('after a failed image upload keeps what went up, uploads only the rest, and creates the record in picking order', async () => {

@@ -8,9 +8,6 @@ export const MAX_IMAGE_BYTES = 10_485_760;
 /** How far back the occurrence time may go. */
 export const OCCURRENCE_WINDOW_MS = 2_592_000_000;
 
-/** Shown for a picked file over 10 MB; the tables hold no such text. */
-export const IMAGE_TOO_LARGE_TEXT = '图片不能大于10M，请重新选择';
-
 /**
  * The typed text kept to 300 UTF-16 units. A surrogate pair that the limit would split is
  * dropped whole, so no half character is ever sent.
