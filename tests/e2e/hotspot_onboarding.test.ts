@@ -157,21 +157,29 @@ journey('the scanner: a fed camera code adds it, a share is accepted, an unknown
   expect(await dialog.count()).toBe(0);
 });
 
-journey('LAN: announced cameras are listed, one is added by its own answer', async ({ page, sim, appUrl, consoleErrors }) => {
-  // the impostor refuses the key: the browser reports its answer, the app logs the failure
-  consoleErrors.allow(/the camera refused the binding|Failed to load resource/);
+journey('LAN: announced cameras are listed; the one waiting to be added is added by its number', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the service refuses the number nobody is adding: the app logs the failure
+  consoleErrors.allow(/LAN camera not added|device list could not be fetched/);
   await createAccount(sim.httpUrl, owner);
   const uuid = 'LANJOURNEYCAM0000001';
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3 });
-  // announces a number it does not own: listed, but tapping it adds nothing
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'setup', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
+  // a camera on the phone's network whose add button was pressed, announcing only its number
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3, adding: true, attr: { devicenumber: uuid, type: '3' } });
+  // announces a number no camera is waiting to be added under: listed, but tapping it adds nothing
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
   await openSignedIn(page, appUrl);
+  // no screen of the app leads to the LAN list: it is opened by its route name
   await pushNamed(page, '/scanDevice/wlan');
   const list = screen(page, '/scanDevice/wlan');
   await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
   await list.locator(`[data-wlan-device="${uuid}"]`).click();
   await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+  await expect.poll(() => page.getByText('Added Successfully').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  // what the service was sent is the create call, with the kind the TXT record gave
+  const created = await lab<{ calls: Array<{ body: Record<string, unknown> }> }>(sim, 'GET', '/rest/received?path=/device/create');
+  expect(created.calls.map((c) => c.body)).toEqual([{ uuid, name: null, type: 3 }]);
+
   await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
-  await expect.poll(() => page.getByText('添加设备失败').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  // the service's refusal, in the table's words
+  await expect.poll(() => page.getByText('Not Exist').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
 });
