@@ -51,9 +51,11 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   const uuid = 'HOTSPOTCAM0000A1B2C3';
   // a service with another identity, announced first so it resolves first
   const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
-  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true });
+  // the camera as documented: its record carries no serial at all
+  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
   await openSignedIn(page, appUrl);
-  await pushNamed(page, '/device/configNetwork/apMode');
+  await page.locator('[data-add-device]').first().click();
+  await page.getByRole('button', { name: /AP Provisioning/ }).click();
   const join = screen(page, '/device/configNetwork/apMode');
   await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
   expect(await join.getAttribute('data-connected')).toBe('false');
@@ -78,6 +80,28 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await expect.poll(() => screen(page, 'check_binding').count(), { timeout: 5_000 }).toBe(1);
   await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 45_000 }).toBe(1);
 }, 100_000);
+
+journey('hotspot: with no camera to be found the page says so at 15 s and goes back a step', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  // only a service that is plainly another camera answers on the hotspot
+  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
+  await openSignedIn(page, appUrl);
+  await page.locator('[data-add-device]').first().click();
+  await page.getByRole('button', { name: /AP Provisioning/ }).click();
+  const join = screen(page, '/device/configNetwork/apMode');
+  await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
+  // the table's own spelling of a hotspot name
+  await lab(sim, 'POST', '/wifi/state', { current: 'orvale-a1b2c3' });
+  await awayAndBack(page);
+  const form = screen(page, 'config_wifi');
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => page.getByText('Connection Timeout').count(), { timeout: 25_000 }).toBeGreaterThan(0);
+  await expect.poll(() => form.count(), { timeout: 5_000 }).toBe(0);
+  expect(await join.count()).toBe(1);
+  expect((await labCamera(sim, rogue.id)).received).toEqual([]);
+}, 60_000);
 
 journey('QR code: the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);

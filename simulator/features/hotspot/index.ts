@@ -41,6 +41,8 @@ interface HotspotCamera {
   mode: 'setup' | 'home' | 'rogue';
   /** on the home network and waiting to be added by its number */
   adding: boolean;
+  /** how long it takes to answer the configuration, as a slow camera does */
+  answerDelayMs: number;
   received: ReceivedRequest[];
   joined?: { ssid: string; pwd: string; ip: string };
   server: Server;
@@ -48,8 +50,8 @@ interface HotspotCamera {
 
 export interface HotspotFeature {
   cameras: Map<string, HotspotCamera>;
-  /** the phone's address and prefix on the network it is on, as discovery reports it */
-  network: { address: string; prefixLength: number };
+  /** the phone's address and prefix on the network it is on, as discovery reports it; null when the phone cannot tell */
+  network: { address: string; prefixLength: number } | null;
 }
 
 const installed = new WeakMap<Simulator, HotspotFeature>();
@@ -99,8 +101,9 @@ function ipv4(text: string): number | undefined {
   return parts.reduce((n, p) => n * 256 + Number(p), 0);
 }
 
-/** Whether an address lies on the phone's network (its address and prefix length). */
-export function onNetwork(address: string, network: { address: string; prefixLength: number }): boolean {
+/** Whether an address lies on the phone's network (its address and prefix length); any address when that is unknown. */
+export function onNetwork(address: string, network: { address: string; prefixLength: number } | null): boolean {
+  if (network === null) return true;
   const a = ipv4(address);
   const n = ipv4(network.address);
   if (a === undefined || n === undefined) return false;
@@ -141,6 +144,7 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     let status = 404;
     if (req.method === 'POST' && path === '/api/wifi/config' && cam.mode === 'setup') {
       if (isText(b.key) && b.key !== '' && isText(b.ssid) && b.ssid !== '' && isText(b.pwd) && isText(b.ip)) {
+        if (cam.answerDelayMs > 0) await new Promise((r) => setTimeout(r, cam.answerDelayMs).unref());
         cam.joined = { ssid: b.ssid, pwd: b.pwd, ip: b.ip };
         cam.mode = 'home';
         // the camera answers first, then leaves its hotspot and registers from the home network
@@ -170,6 +174,7 @@ export function installHotspot(sim: Simulator): HotspotFeature {
       hotspot: `orvale_${five ? '5G_' : ''}${tail}`,
       mode,
       adding: body.adding === true,
+      answerDelayMs: typeof body.answerDelayMs === 'number' && body.answerDelayMs > 0 ? Math.min(body.answerDelayMs, 60_000) : 0,
       received: [],
     } as unknown as HotspotCamera;
     cam.server = createServer((req, res) => {
@@ -209,7 +214,7 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     },
   });
 
-  // {"mode"?: "setup" | "home" | "rogue", "uuid"?, "type"?, "fiveG"?, "attr"?, "address"?, "name"?, "adding"?}
+  // {"mode"?: "setup" | "home" | "rogue", "uuid"?, "type"?, "fiveG"?, "attr"?, "address"?, "name"?, "adding"?, "answerDelayMs"?}
   sim.lab.route('POST', '/hotspot/cameras', async ({ body }) => view(await addCamera(body)));
   // {"id", "adding"}: the camera's add button pressed (or its adding mode over)
   sim.lab.route('POST', '/hotspot/cameras/adding', ({ body }) => {
@@ -222,7 +227,9 @@ export function installHotspot(sim: Simulator): HotspotFeature {
   sim.lab.route('GET', '/hotspot/cameras', () => [...feature.cameras.values()].map(view));
   // what discovery on the phone sees: the services announced and the phone's own network
   sim.lab.route('GET', '/mdns/state', () => ({ services: [...feature.cameras.values()].map((c) => c.service), network: feature.network }));
+  // {"address", "prefixLength"}, or {"address": null} for a phone that cannot tell its network
   sim.lab.route('POST', '/mdns/network', ({ body }) => {
+    if (body.address === null) return (feature.network = null);
     if (typeof body.address !== 'string' || typeof body.prefixLength !== 'number') throw new LabError(400, 'body needs "address" and "prefixLength"');
     feature.network = { address: body.address, prefixLength: body.prefixLength };
     return feature.network;
