@@ -23,7 +23,6 @@ export const features: FeatureInstaller[] = [
   (sim) => import('./features/cameras/card_download.ts').then((m) => void m.installCardDownload(sim)),
   (sim) => installDevices(sim).then(() => undefined),
   (sim) => import('./features/cloud/service_routes.ts').then((m) => m.installCloudService(sim)),
-  (sim) => import('./features/devices/share_codes.ts').then((m) => m.installShareCodes(sim)),
   (sim) => void installPush(sim),
   (sim) => void installWifi(sim),
   (sim) => import('./features/onboarding/index.ts').then((m) => void m.installOnboarding(sim)),

@@ -159,6 +159,10 @@ function listen(server: Server, port: number): Promise<void> {
 
 function installBaseLabRoutes(sim: Simulator): void {
   sim.lab.route('GET', '/health', () => ({ ok: true, port: sim.port }));
+  // what the service was sent, optionally on one path: the wire as a peer sees it
+  sim.lab.route('GET', '/rest/received', ({ query }) => ({
+    calls: query.path === undefined ? sim.rest.received : sim.rest.received.filter((c) => c.path === query.path),
+  }));
   sim.lab.route('GET', '/signaling/clients', () => ({
     clients: sim.signaling.ids().map((id) => ({ id, virtual: sim.signaling.client(id)?.virtual ?? false })),
   }));

@@ -8,8 +8,12 @@ import type { Simulator } from '../simulator.ts';
 export const SSO_PROVIDERS = ['wechat', 'alipay'] as const;
 export type SsoProvider = (typeof SSO_PROVIDERS)[number];
 
-/** accept: the user agrees; cancel: the user backs out; forge-state: the answer carries a state the app never sent. */
-export const SSO_DECISIONS = ['accept', 'cancel', 'forge-state'] as const;
+/**
+ * accept: the user agrees and the state comes back; accept-no-state: the user agrees and the
+ * answer carries no state, as the SDK of the documentation answers; cancel: the user backs out;
+ * forge-state: the answer carries a state the app never sent.
+ */
+export const SSO_DECISIONS = ['accept', 'accept-no-state', 'cancel', 'forge-state'] as const;
 export type SsoDecision = (typeof SSO_DECISIONS)[number];
 
 export interface SsoBehaviour {
@@ -90,7 +94,7 @@ export function installSsoApps(sim: Simulator): void {
     if (!b.installed) throw new LabError(409, `${p} is not installed`);
     if (b.decision === 'cancel') return { decision: 'cancel' };
     const code = await issueCode(p, b.account);
-    const state = b.decision === 'forge-state' ? `forged-${request.state ?? ''}` : request.state;
+    const state = b.decision === 'forge-state' ? `forged-${request.state ?? ''}` : b.decision === 'accept-no-state' ? null : request.state;
     return { decision: 'accept', code, state };
   });
 }

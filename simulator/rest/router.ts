@@ -23,9 +23,22 @@ export interface RestRequest {
 export type RestHandler = (req: RestRequest) => unknown | Promise<unknown>;
 
 export const API_ROOT = '/v1';
+// Enough for the longest journey's calls; older ones fall off.
+const RECEIVED_KEPT = 5000;
+
+/** One request as it arrived: what a peer built to the documentation would have been sent. */
+export interface ReceivedCall {
+  method: string;
+  path: string;
+  /** the JSON body, or the address's query for a GET; multipart forms give their text fields */
+  body: Record<string, unknown>;
+  code: number;
+}
 
 export class RestService {
   private readonly routes = new Map<string, RestHandler>();
+  /** every answered request on a registered path, oldest first */
+  readonly received: ReceivedCall[] = [];
 
   constructor(
     private readonly signPrefix: string,
@@ -74,6 +87,16 @@ export class RestService {
   }
 
   private async answer(req: IncomingMessage, path: string): Promise<Envelope> {
+    const seen: { body?: Record<string, unknown> } = {};
+    const envelope = await this.answerOnce(req, path, seen);
+    if (seen.body) {
+      this.received.push({ method: req.method ?? '', path, body: seen.body, code: envelope.Code });
+      if (this.received.length > RECEIVED_KEPT) this.received.splice(0, this.received.length - RECEIVED_KEPT);
+    }
+    return envelope;
+  }
+
+  private async answerOnce(req: IncomingMessage, path: string, seen: { body?: Record<string, unknown> }): Promise<Envelope> {
     let raw: Buffer;
     try {
       raw = await readRawBody(req);
@@ -98,6 +121,7 @@ export class RestService {
         const form = parseMultipart(raw, contentType ?? '');
         request.fields = form.fields;
         request.files = form.files;
+        seen.body = { ...form.fields };
       } catch (err) {
         return errorEnvelope(ServiceCode.parameterError, `malformed multipart body: ${errorText(err)}`);
       }
@@ -110,6 +134,7 @@ export class RestService {
       const parsed = parseJsonBody(raw);
       if (!parsed.ok) return errorEnvelope(ServiceCode.parameterError, parsed.reason);
       request.body = parsed.body;
+      seen.body = method === 'GET' && raw.length === 0 ? { ...query } : parsed.body;
     }
     try {
       return okEnvelope(await handler(request));

@@ -38,9 +38,10 @@ journey('Alexa: the grant page returns to the app and links; the switch turns th
   await openAlexa(page);
   const grant = await popup;
   await grant.getByRole('link', { name: 'Allow' }).click();
-  // The grant page returns to the app with the link; the app completes the grant.
+  // The grant page returns to the app with the service's link (the code, no state); the app
+  // passes its query on to the redirect address.
   await expect.poll(async () => (await labState(sim)).calls.length, { timeout: 15_000 }).toBe(1);
-  expect(await labState(sim)).toMatchObject({ auth: true, skill: 'ENABLED', calls: [{ accepted: true }] });
+  expect(await labState(sim)).toMatchObject({ auth: true, skill: 'ENABLED', calls: [{ keys: ['code'], accepted: true }] });
   await grant.close();
 
   await page.bringToFront();
@@ -70,6 +71,8 @@ journey('Alexa: crafted links are refused and send nothing', async ({ page, sim,
     `http://evil.example/v1/alexa_api/app/auth?code=x&state=1&h=${host}`,
     `${sim.httpUrl}/v1/other?code=x&state=1`,
     `${redirect}?code=x&state=not-this-attempt`,
+    // the service's own form, but no attempt of this app is pending
+    `${redirect}?code=x`,
   ]) {
     await page.goto(`${appUrl}${JOURNEY_QUERY}&link=${encodeURIComponent(link)}`);
     await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);

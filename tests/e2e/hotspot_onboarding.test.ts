@@ -51,9 +51,11 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   const uuid = 'HOTSPOTCAM0000A1B2C3';
   // a service with another identity, announced first so it resolves first
   const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
-  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true });
+  // the camera as documented: its record carries no serial at all
+  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
   await openSignedIn(page, appUrl);
-  await pushNamed(page, '/device/configNetwork/apMode');
+  await page.locator('[data-add-device]').first().click();
+  await page.getByRole('button', { name: /AP Provisioning/ }).click();
   const join = screen(page, '/device/configNetwork/apMode');
   await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
   expect(await join.getAttribute('data-connected')).toBe('false');
@@ -78,6 +80,28 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await expect.poll(() => screen(page, 'check_binding').count(), { timeout: 5_000 }).toBe(1);
   await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 45_000 }).toBe(1);
 }, 100_000);
+
+journey('hotspot: with no camera to be found the page says so at 15 s and goes back a step', async ({ page, sim, appUrl }) => {
+  await createAccount(sim.httpUrl, owner);
+  // only a service that is plainly another camera answers on the hotspot
+  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
+  await openSignedIn(page, appUrl);
+  await page.locator('[data-add-device]').first().click();
+  await page.getByRole('button', { name: /AP Provisioning/ }).click();
+  const join = screen(page, '/device/configNetwork/apMode');
+  await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
+  // the table's own spelling of a hotspot name
+  await lab(sim, 'POST', '/wifi/state', { current: 'orvale-a1b2c3' });
+  await awayAndBack(page);
+  const form = screen(page, 'config_wifi');
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => page.getByText('Connection Timeout').count(), { timeout: 25_000 }).toBeGreaterThan(0);
+  await expect.poll(() => form.count(), { timeout: 5_000 }).toBe(0);
+  expect(await join.count()).toBe(1);
+  expect((await labCamera(sim, rogue.id)).received).toEqual([]);
+}, 60_000);
 
 journey('QR code: the confirmation hides the password, the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
@@ -163,21 +187,29 @@ journey('the scanner: a fed camera code adds it, a share is accepted, an unknown
   expect(await dialog.count()).toBe(0);
 });
 
-journey('LAN: announced cameras are listed, one is added by its own answer', async ({ page, sim, appUrl, consoleErrors }) => {
-  // the impostor refuses the key: the browser reports its answer, the app logs the failure
-  consoleErrors.allow(/the camera refused the binding|Failed to load resource/);
+journey('LAN: announced cameras are listed; the one waiting to be added is added by its number', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the service refuses the number nobody is adding: the app logs the failure
+  consoleErrors.allow(/LAN camera not added|device list could not be fetched/);
   await createAccount(sim.httpUrl, owner);
   const uuid = 'LANJOURNEYCAM0000001';
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3 });
-  // announces a number it does not own: listed, but tapping it adds nothing
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'setup', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
+  // a camera on the phone's network whose add button was pressed, announcing only its number
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3, adding: true, attr: { devicenumber: uuid, type: '3' } });
+  // announces a number no camera is waiting to be added under: listed, but tapping it adds nothing
+  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
   await openSignedIn(page, appUrl);
+  // no screen of the app leads to the LAN list: it is opened by its route name
   await pushNamed(page, '/scanDevice/wlan');
   const list = screen(page, '/scanDevice/wlan');
   await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
   await list.locator(`[data-wlan-device="${uuid}"]`).click();
   await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+  await expect.poll(() => page.getByText('Added Successfully').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  // what the service was sent is the create call, with the kind the TXT record gave
+  const created = await lab<{ calls: Array<{ body: Record<string, unknown> }> }>(sim, 'GET', '/rest/received?path=/device/create');
+  expect(created.calls.map((c) => c.body)).toEqual([{ uuid, name: null, type: 3 }]);
+
   await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
-  await expect.poll(() => page.getByText('Failed To Add Device').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  // the service's refusal, in the table's words
+  await expect.poll(() => page.getByText('Not Exist').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
 });

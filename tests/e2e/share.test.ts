@@ -1,9 +1,7 @@
 // Device sharing against the simulator, with the owner and the other account on two pages:
 // sharing by account and by user id, the other account seeing the camera with the granted
 // permissions only, the owner changing a permission and taking the share back from the share
-// list, the share QR code read by a QR decoder and accepted, and the owner-only calls refused
-// to a sharee from its own screens.
-import jsQR from 'jsqr';
+// list, and the owner-only calls refused to a sharee from its own screens.
 import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
@@ -130,16 +128,13 @@ journey('share by account and by id, the other page sees the grants, a permissio
   await second.context().close();
 });
 
-journey('the share QR code, read by a QR decoder, gives the other account the camera with its grants', async ({ page, sim, appUrl }) => {
+journey('a grant\'s tip opens beside its mark and the next tap closes it and still reaches the switch', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
-  await createAccount(sim.httpUrl, other);
   await seedDevices(sim.httpUrl, owner.account);
-  const them = await signInAccount(sim.httpUrl, other, sim.signPrefix);
   const { doorbell } = FIXTURE_DEVICES;
   await signInFromMine(page, appUrl, owner);
   await openFor(page, '/device/share', doorbell.uuid);
   const screen = page.locator('[data-screen="/device/share"]');
-  // The "?" tip opens beside its mark; the next tap closes it and still reaches the switch.
   await screen.getByRole('button', { name: 'Message Push ?' }).click();
   const tip = page.getByRole('tooltip');
   expect(await tip.innerText()).toContain('Message push permission');
@@ -149,29 +144,6 @@ journey('the share QR code, read by a QR decoder, gives the other account the ca
   await screen.getByRole('switch', { name: 'Message Push' }).click();
   expect(await tip.count()).toBe(0);
   expect(await screen.getByRole('switch', { name: 'Message Push' }).getAttribute('aria-checked')).toBe('false');
-  await screen.locator('[data-share-qr-button]').click();
-  const qr = screen.getByRole('img', { name: 'Provide QR Code for Sharing' });
-  await expect.poll(() => qr.count(), { timeout: 15_000 }).toBe(1);
-
-  // The picture as a camera would see it: the drawn code, rasterised, handed to the decoder.
-  const size = 300;
-  const pixels = await qr.evaluate(async (svg, px) => {
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = px;
-    canvas.height = px;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0, px, px);
-    return Array.from(g.getImageData(0, 0, px, px).data);
-  }, size);
-  const decoded = jsQR(Uint8ClampedArray.from(pixels), size, size);
-  expect(decoded?.data).toMatch(/\S/);
-
-  const scanned = await signedPost(sim, '/device/barcode/scan', { barcode: decoded!.data }, { headers: them.headers });
-  expect(scanned.json.Data).toMatchObject({ barcode_type: 'ShareDevice' });
-  const { barcode_type, key } = scanned.json.Data as { barcode_type: string; key: string };
-  expect((await signedPost(sim, '/device/barcode/handle', { barcode_type, key }, { headers: them.headers })).json.Code).toBe(0);
-  expect(await grantsOf(sim, them, doorbell.uuid)).toEqual({ playback: true, videoCtrl: true, pushNotify: false });
+  // sharing is by account or user id only: the screen offers no share code
+  expect(await screen.getByRole('button', { name: 'Provide QR Code for Sharing' }).count()).toBe(0);
 });

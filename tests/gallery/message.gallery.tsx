@@ -1,7 +1,7 @@
 // The message list, the share screen and the share list, photographed at 375 by 815 and 412
 // by 915 (see vitest.gallery.config.ts): rows of every kind, empty, the confirm alert, the
 // permission tip, the share QR code, the permission dialog and a longer language.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import type { ViewContext } from '../../app/runtime/view_context';
 import type { Mounted } from '../support/runtime_testing';
@@ -16,12 +16,6 @@ import { MessageProvider } from '../../app/src/provider/message_provider';
 import { ShareListProvider } from '../../app/src/provider/share_list_provider';
 import { messageRoutes } from '../../app/src/pages/message/message_routes';
 import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
-
-// the service's share code, answered here
-vi.mock('../../app/src/pages/device/share_code', async (original) => ({
-  ...(await original<typeof import('../../app/src/pages/device/share_code')>()),
-  genShareBarcode: async () => 'k3J9wQ2xV7pLm4Rt8sZc',
-}));
 
 let app: Mounted | undefined;
 
@@ -122,21 +116,13 @@ describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {
     await shot('rows-ja', width);
   });
 
-  it('share screen: opened, a tip, the QR code; Korean', async () => {
+  it('share screen: opened, a tip; Korean', async () => {
     await open(width, height, { route: '/device/share' });
     await settle();
     await shot('share', width);
     click('[data-grant="videoCtrl"] button');
     await settle();
     await shot('share-tip', width);
-    // the next tap anywhere closes the tip
-    app!.host.querySelector('[data-screen="/device/share"]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    click('[data-share-qr-button]');
-    await expect.poll(() => app!.host.querySelector('[data-share-qr]') !== null, { timeout: 5000 }).toBe(true);
-    await settle();
-    (app!.host.querySelector('[data-share-qr]') as Element).scrollIntoView();
-    await settle();
-    await shot('share-qr', width);
     app!.unmount();
 
     await open(width, height, { route: '/device/share', language: 'ko' });

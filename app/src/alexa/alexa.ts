@@ -37,7 +37,7 @@ export class Alexa {
     return asJsonMap(await api.post('/alexa_api/accountlink/disableSkill', {}), 'the skill state');
   }
 
-  /** `state` ties the returning link to this attempt; the service hands it back in the link. */
+  /** `state` is extra: a service that hands it back in the link ties the link to this attempt. */
   static async getAlexaAppUrl(api: NetworkOperation, hasApp: boolean, state: string): Promise<string> {
     const data = asJsonMap(await api.post('/alexa_api/getAlexaAppUrl', { has_app: hasApp, redirect_uri: alexaRedirectUri(), state }), 'the grant address');
     if (typeof data.url !== 'string') throw new TypeError('"url" is not a text');

@@ -47,13 +47,15 @@ describe('grant link check', () => {
     ['a longer host', 'https://api.example.cn.evil.example/v1/alexa_api/app/auth?code=c1&state=s1', false],
     ['another path', `https://api.example.cn/v1/alexa_api/app/auth/x?code=c1&state=s1`, false],
     ['another state', `${redirect}?code=c1&state=s2`, false],
-    ['no state', `${redirect}?code=c1`, false],
+    ['no state, as the service returns it', `${redirect}?code=c1`, true],
     ['an empty code', `${redirect}?code=&state=s1`, false],
     ['the app link', 'orvale://alexalink?code=c1&state=s1', false],
   ])('%s', (_, link, ok) => expect(checkGrantLink(link, redirect, 's1').ok).toBe(ok));
 
-  it('refuses every link when no attempt is in progress', () => {
+  it('refuses every link when no attempt is in progress, and passes on the whole query', () => {
     expect(checkGrantLink(`${redirect}?code=c1&state=s1`, redirect, undefined).ok).toBe(false);
+    expect(checkGrantLink(`${redirect}?code=c1`, redirect, undefined).ok).toBe(false);
+    expect(checkGrantLink(`${redirect}?code=c1&scope=alexa%3A%3Askills&state=s1`, redirect, 's1')).toEqual({ ok: true, code: 'c1', query: { code: 'c1', scope: 'alexa::skills', state: 's1' } });
   });
 });
 
@@ -67,12 +69,13 @@ describe('linking journey', () => {
     expect(env.platform.intentLauncher.launched.at(-1)).toMatchObject({ action: 'android.intent.action.VIEW', package: ALEXA_PACKAGE });
     await expect.poll(() => env.platform.urlLauncher.launched.length).toBe(1);
     const link = await allow(env.platform.urlLauncher.launched[0]!);
-    expect(link.startsWith(`${alexaRedirectUri()}?code=`)).toBe(true);
+    // the service's link: the redirect address with the code and no state
+    expect(link).toMatch(new RegExp(`^${alexaRedirectUri().replace(/[.?/]/g, '\\$&')}\\?code=[0-9a-f]+$`));
 
     env.feedback.clear();
     await AlexaUtil.handleUri(ctx, link);
     expect(env.hud).toEqual(['loading', 'success']);
-    expect(await labState()).toMatchObject({ auth: true, skill: 'ENABLED' });
+    expect(await labState()).toMatchObject({ auth: true, skill: 'ENABLED', calls: [{ keys: ['code'], accepted: true }] });
     // The same link again: the attempt is over and nothing is sent.
     const before = (await labState()).calls.length;
     await AlexaUtil.handleUri(ctx, link);

@@ -1,6 +1,6 @@
 // Account linking outside the page: the Alexa app check and launch, the grant address, and the
-// end of a grant — the link the grant returns with, which is accepted only when it is exactly
-// the redirect address and carries the state of this attempt.
+// end of a grant — the link the grant returns with, which is taken only when it is exactly the
+// redirect address, while an attempt this app started is pending, and once.
 import { S } from '../../generated/l10n';
 import { Log } from '../../core/logger';
 import { Platform } from '../../platform/registry';
@@ -13,10 +13,14 @@ import { ALEXA_ACTIVITY, ALEXA_PACKAGE, Alexa, alexaRedirectUri } from './alexa'
 /** The state of the grant in progress; kept across a reload, as the grant may return to a new page. */
 export const ALEXA_STATE_KEY = 'alexaLinkState';
 
-export type GrantLinkCheck = { ok: true; code: string } | { ok: false; reason: string };
+export type GrantLinkCheck = { ok: true; code: string; query: Record<string, string> } | { ok: false; reason: string };
 
-/** Whether a returning link is the redirect address with this attempt's state, and its code. */
-export function checkGrantLink(link: string, redirectUri: string, expectedState: string | undefined): GrantLinkCheck {
+/**
+ * Whether a returning link is the redirect address of an attempt in progress, with its code and
+ * the query to pass on. The service may leave the state out of the link; one it puts in must be
+ * this attempt's.
+ */
+export function checkGrantLink(link: string, redirectUri: string, pendingState: string | undefined): GrantLinkCheck {
   let url: URL;
   try {
     url = new URL(link);
@@ -26,11 +30,12 @@ export function checkGrantLink(link: string, redirectUri: string, expectedState:
   const want = new URL(redirectUri);
   if (url.protocol !== want.protocol || url.host !== want.host || url.username !== '' || url.password !== '') return { ok: false, reason: 'another host' };
   if (url.pathname !== want.pathname) return { ok: false, reason: 'another path' };
+  if (!pendingState) return { ok: false, reason: 'no attempt in progress' };
   const state = url.searchParams.get('state');
-  if (!expectedState || state !== expectedState) return { ok: false, reason: 'not this attempt' };
+  if (state !== null && state !== pendingState) return { ok: false, reason: 'not this attempt' };
   const code = url.searchParams.get('code');
   if (!code) return { ok: false, reason: 'no code' };
-  return { ok: true, code };
+  return { ok: true, code, query: Object.fromEntries(url.searchParams) };
 }
 
 function withoutQuery(link: string): string {
@@ -74,7 +79,7 @@ export const AlexaUtil = {
       .catch((e: unknown) => Log.e('the grant address could not be opened', e));
   },
 
-  /** A fresh state for this attempt goes with the request; the returning link must carry it. */
+  /** Starts an attempt: a fresh state goes with the request, for a service that hands it back. */
   async getAlexaAppUrl(hasApp: boolean): Promise<string> {
     const state = randomNumeric();
     await CacheUtil.set(ALEXA_STATE_KEY, state);
@@ -85,7 +90,7 @@ export const AlexaUtil = {
     return Alexa.hasAlexaAuth(new NetworkOperation(), lang, userId);
   },
 
-  /** Completes a grant: only the code goes, to the fixed redirect path on the API host. */
+  /** Completes a grant: the link's query goes to the fixed redirect address, never to the link's own. */
   async handleUri(ctx: ViewContext | undefined, link: string): Promise<void> {
     const fb = ctx?.feedback;
     const redirect = alexaRedirectUri();
@@ -100,7 +105,7 @@ export const AlexaUtil = {
     void fb?.loading();
     Log.d(`处理 alexa 授权 ${withoutQuery(link)}`);
     try {
-      await new NetworkOperation().get(redirect, { code: check.code });
+      await new NetworkOperation().get(redirect, check.query);
       await fb?.success();
     } catch (e) {
       Log.e('grant not completed', e instanceof Error ? e.message : String(e));

@@ -9,9 +9,9 @@ import { OrderListDataModel } from './order_models';
 export const PAGE_SIZE = 10;
 
 export const OrderCalls = {
-  async getorderlist(api: NetworkOperation, page: number, userId: number, status: string | readonly string[] | null): Promise<OrderListDataModel[]> {
+  async getorderlist(api: NetworkOperation, page: number, userId: number, status: string | null): Promise<OrderListDataModel[]> {
     const data = asJsonMap(
-      await api.post('/order/list', { UserID: userId, Lang: Global().mobileCode.language, page, size: PAGE_SIZE, status: status === null || typeof status === 'string' ? status : [...status] }),
+      await api.post('/order/list', { UserID: userId, Lang: Global().mobileCode.language, page, size: PAGE_SIZE, status }),
       'the order list',
     );
     if (typeof data.total !== 'number' || !Number.isInteger(data.total)) throw new TypeError('"total" is not an integer');

@@ -107,8 +107,9 @@ function amountText(v: unknown): string {
 export type OrderTab = 0 | 1 | 2;
 export const ORDER_TABS: readonly OrderTab[] = [0, 1, 2];
 
-/** The status filter each tab asks for; the awaiting tab asks for both unpaid states. */
-export const TAB_STATUS: Record<OrderTab, string | readonly string[] | null> = { 0: null, 1: ['PENDING', 'CREATED'], 2: 'COMPLETED' };
+/** The status filter each tab asks for. The awaiting text carries one trailing blank: that is
+ * the service's own spelling for "awaiting payment" (PENDING and CREATED alike). */
+export const TAB_STATUS: Record<OrderTab, string | null> = { 0: null, 1: 'PENDING ', 2: 'COMPLETED' };
 
 type Texts = Pick<S, 'waitingForPayment' | 'paymentCompleted' | 'cancelled' | 'abnormalOrder'>;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
+import { labRequest } from '../../../tests/support/lab';
 import { FIXTURE_DEVICES, FIXTURE_SHARE, setCameraPresence } from '../../../tests/support/devices';
 import { S } from '../../generated/l10n';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
@@ -100,9 +101,13 @@ describe('HomeProvider against the simulator', () => {
     await home.refreshHomeData();
     await expect.poll(order).toEqual(presenceOrder);
     const added = 'ORVPTZ00000000000077';
+    // a camera on the phone's network whose add button was pressed
+    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: added, type: 1, adding: true });
     await home.addDevice(DeviceType.shakeHead, added);
     await expect.poll(() => home.devices.length).toBe(7);
-    expect(order()).toEqual([...presenceOrder, `${added}:0`]);
+    // the camera came online on the network it was added from; the others keep their states
+    await expect.poll(order).toContain(`${added}:2`);
+    expect(order().filter((o) => !o.startsWith(added))).toEqual(presenceOrder);
     await expect.poll(() => env.sim.lab && presence.subscribedIds).toContain(added);
     // the service now tells this app about the new camera
     const subscribers = await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${added}`).then((r) => r.json());

@@ -25,7 +25,6 @@ interface AlexaState {
 interface Grant {
   id: string;
   userId: number;
-  state: string;
   redirect: string;
   appOrigin: string | undefined;
   code: string | undefined;
@@ -34,6 +33,8 @@ interface Grant {
 export interface AuthCall {
   userId: number | null;
   code: string | null;
+  /** the query keys the link passed on */
+  keys: string[];
   accepted: boolean;
 }
 
@@ -78,9 +79,9 @@ export function installAlexa(sim: Simulator): void {
     }),
     signedIn('/alexa_api/getAlexaAppUrl', ({ me, body, req }) => {
       checkRedirect(body.redirect_uri);
-      if (typeof body.state !== 'string' || body.state === '') fail(400, '"state" must be a text');
+      if (typeof body.has_app !== 'boolean') fail(400, '"has_app" must be a flag');
       const origin = typeof req.headers.origin === 'string' && isLoopbackOrigin(req.headers.origin) ? req.headers.origin : undefined;
-      const grant: Grant = { id: randomBytes(12).toString('hex'), userId: me.id, state: body.state, redirect: redirectUri, appOrigin: origin, code: undefined };
+      const grant: Grant = { id: randomBytes(12).toString('hex'), userId: me.id, redirect: redirectUri, appOrigin: origin, code: undefined };
       grants.set(grant.id, grant);
       return { url: `${sim.httpUrl}/alexa/grant?grant=${grant.id}` };
     }),
@@ -97,7 +98,7 @@ export function installAlexa(sim: Simulator): void {
     } finally {
       const grant = [...grants.values()].find((g) => g.code !== undefined && g.code === code);
       const accepted = grant !== undefined && userId !== null && grant.userId === userId;
-      authCalls.push({ userId, code, accepted });
+      authCalls.push({ userId, code, keys: Object.keys(req.query ?? {}), accepted });
       if (accepted) grants.delete(grant.id);
     }
     const last = authCalls.at(-1)!;
@@ -145,7 +146,8 @@ function serveGrant(req: IncomingMessage, res: ServerResponse, path: string, gra
   }
   if (path === '/alexa/allow') {
     grant.code = randomBytes(16).toString('hex');
-    const link = `${grant.redirect}?code=${grant.code}&state=${encodeURIComponent(grant.state)}`;
+    // Amazon returns with the code alone: the service never learnt a state to hand back
+    const link = `${grant.redirect}?code=${grant.code}`;
     if (grant.appOrigin) {
       res.writeHead(302, { Location: `${grant.appOrigin}/?link=${encodeURIComponent(link)}` }).end();
       return;

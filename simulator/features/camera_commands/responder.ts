@@ -173,9 +173,10 @@ const IPC_SET: Record<string, Handler> = {
   ota_download: (s, p) => {
     const version = text(p, 'version');
     const url = text(p, 'url');
-    // No digest, or another image's: the download fails once it has finished.
-    const digest = typeof p.digest === 'string' ? p.digest.toLowerCase() : '';
-    s.pendingVerified = digest !== '' && digest === firmwareDigest(url, version);
+    // The documented command carries no digest, and such a download goes through; a digest that
+    // is given must be this image's, else the download fails once it has finished.
+    const digest = typeof p.digest === 'string' ? p.digest.toLowerCase() : undefined;
+    s.pendingVerified = digest === undefined || digest === firmwareDigest(url, version);
     s.pendingVersion = version === '' ? nextVersion(s.device.version) : version;
     return { reply: ok({ progress: 1 }), followUp: 'ota_download' };
   },

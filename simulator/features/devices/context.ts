@@ -5,10 +5,20 @@ import type { PathStore } from './paths_store.ts';
 import type { DeviceRecords } from './records.ts';
 import type { DeviceRow, DeviceStore } from './store.ts';
 
+/** Who may claim an ownerless camera by its number: a camera that is itself asking to be added. */
+export interface LanClaims {
+  /** the camera of this number is in adding mode on the caller's network */
+  mayClaim(uuid: string): boolean;
+  /** it was added; it leaves adding mode */
+  claimed(uuid: string, type: number): void;
+}
+
 export interface DevicesContext {
   store: DeviceStore;
   accounts: AccountFeature;
   records: DeviceRecords;
+  /** set by the feature that simulates the cameras on the phone's network; none claim otherwise */
+  lanClaims: LanClaims;
 }
 
 /** What the route files of the paths around adding, calls, services and firmware share. */

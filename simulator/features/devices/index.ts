@@ -11,7 +11,7 @@ import { accountFeature, readAccountSettings } from '../account/index.ts';
 import { hashPlainPassword } from '../account/passwords.ts';
 import { camerasOf } from '../cameras/index.ts';
 import { installRoutes } from '../routes.ts';
-import type { DevicesContext } from './context.ts';
+import type { DevicesContext, LanClaims } from './context.ts';
 import { installDeviceLab, seedFixture } from './lab.ts';
 import { installDevicePaths, type DevicePaths } from './paths.ts';
 import { PresenceService, type PresenceState } from './presence.ts';
@@ -37,6 +37,8 @@ export interface DevicesFeature {
   paths: DevicePaths;
   /** what the account is to the device of this uuid; "none" for an unknown device or no account */
   relationOf(uuid: string, userId: number | undefined): DeviceRelationKind;
+  /** which ownerless cameras "/device/create" may add */
+  setLanClaims(claims: LanClaims): void;
 }
 
 const installed = new WeakMap<Simulator, DevicesFeature>();
@@ -52,7 +54,12 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
   const store = new DeviceStore(sim.db);
   const accounts = accountFeature(sim);
   const cameras = camerasOf(sim);
-  const ctx: DevicesContext = { store, accounts, records: deviceRecords(store, (id) => accounts.store.byId(id)) };
+  const ctx: DevicesContext = {
+    store,
+    accounts,
+    records: deviceRecords(store, (id) => accounts.store.byId(id)),
+    lanClaims: { mayClaim: () => false, claimed: () => {} },
+  };
 
   const relationOf = (uuid: string, userId: number | undefined): DeviceRelationKind => {
     if (userId === undefined) return 'none';
@@ -101,6 +108,9 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     seed: (ownerId, shareeId) => seedFixture(sim, ctx, ownerId, shareeId),
     paths: installDevicePaths(sim, store),
     relationOf,
+    setLanClaims: (claims) => {
+      ctx.lanClaims = claims;
+    },
   };
   // A registered camera or cloud server keeps its id: no app connection takes it or speaks for it.
   const registeredDevice = (id: string): boolean => sim.signaling.client(id)?.virtual === true || cameras?.registry.get(id) !== undefined;

@@ -1,13 +1,15 @@
 // Cameras in setup mode: each opens its own hotspot ("orvale_" + the end of its serial), serves
 // "/api/wifi/config" over HTTP on it and announces itself by mDNS. Given a home network and a
 // binding key it joins that network and registers under the key. Cameras already on the home
-// network announce themselves too and answer "/api/bind" with a binding key from the app.
+// network announce themselves too; one put in adding mode (its button pressed, as the lab
+// plays it) may be added by its number ("/device/create") by an app on the same network.
 // Every service announced (including rogue ones the lab adds) is what the app's discovery sees.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackOrigin } from '../../cors.ts';
 import { LabError } from '../../lab/lab.ts';
 import type { Simulator } from '../../simulator.ts';
+import { camerasOf } from '../cameras/index.ts';
 import { devicesFeature } from '../devices/index.ts';
 import { DEVICE_UUID, newDeviceUuid } from '../devices/wire.ts';
 
@@ -37,6 +39,10 @@ interface HotspotCamera {
   hotspot: string;
   /** "setup" until it has joined a home network */
   mode: 'setup' | 'home' | 'rogue';
+  /** on the home network and waiting to be added by its number */
+  adding: boolean;
+  /** how long it takes to answer the configuration, as a slow camera does */
+  answerDelayMs: number;
   received: ReceivedRequest[];
   joined?: { ssid: string; pwd: string; ip: string };
   server: Server;
@@ -44,8 +50,8 @@ interface HotspotCamera {
 
 export interface HotspotFeature {
   cameras: Map<string, HotspotCamera>;
-  /** the phone's address and prefix on the network it is on, as discovery reports it */
-  network: { address: string; prefixLength: number };
+  /** the phone's address and prefix on the network it is on, as discovery reports it; null when the phone cannot tell */
+  network: { address: string; prefixLength: number } | null;
 }
 
 const installed = new WeakMap<Simulator, HotspotFeature>();
@@ -89,6 +95,22 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+function ipv4(text: string): number | undefined {
+  const parts = text.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return undefined;
+  return parts.reduce((n, p) => n * 256 + Number(p), 0);
+}
+
+/** Whether an address lies on the phone's network (its address and prefix length); any address when that is unknown. */
+export function onNetwork(address: string, network: { address: string; prefixLength: number } | null): boolean {
+  if (network === null) return true;
+  const a = ipv4(address);
+  const n = ipv4(network.address);
+  if (a === undefined || n === undefined) return false;
+  const size = 2 ** (32 - Math.max(0, Math.min(32, network.prefixLength)));
+  return Math.floor(a / size) === Math.floor(n / size);
+}
+
 function isText(v: unknown): v is string {
   return typeof v === 'string';
 }
@@ -122,14 +144,13 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     let status = 404;
     if (req.method === 'POST' && path === '/api/wifi/config' && cam.mode === 'setup') {
       if (isText(b.key) && b.key !== '' && isText(b.ssid) && b.ssid !== '' && isText(b.pwd) && isText(b.ip)) {
+        if (cam.answerDelayMs > 0) await new Promise((r) => setTimeout(r, cam.answerDelayMs).unref());
         cam.joined = { ssid: b.ssid, pwd: b.pwd, ip: b.ip };
         cam.mode = 'home';
         // the camera answers first, then leaves its hotspot and registers from the home network
         setTimeout(() => bind(cam, b.key as string), 0).unref();
         status = 200;
       } else status = 400;
-    } else if (req.method === 'POST' && path === '/api/bind' && cam.mode === 'home') {
-      status = isText(b.key) && b.key !== '' && bind(cam, b.key) ? 200 : 403;
     } else if (cam.mode === 'rogue' && req.method === 'POST') status = 200;
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ code: status }));
@@ -152,6 +173,8 @@ export function installHotspot(sim: Simulator): HotspotFeature {
       deviceType,
       hotspot: `orvale_${five ? '5G_' : ''}${tail}`,
       mode,
+      adding: body.adding === true,
+      answerDelayMs: typeof body.answerDelayMs === 'number' && body.answerDelayMs > 0 ? Math.min(body.answerDelayMs, 60_000) : 0,
       received: [],
     } as unknown as HotspotCamera;
     cam.server = createServer((req, res) => {
@@ -169,14 +192,44 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     return cam;
   };
 
-  const view = (cam: HotspotCamera) => ({ ...cam.service, uuid: cam.uuid, hotspot: cam.hotspot, mode: cam.mode, received: cam.received, joined: cam.joined ? { ssid: cam.joined.ssid, ip: cam.joined.ip } : null });
+  const view = (cam: HotspotCamera) => ({
+    ...cam.service,
+    uuid: cam.uuid,
+    hotspot: cam.hotspot,
+    mode: cam.mode,
+    adding: cam.adding,
+    received: cam.received,
+    joined: cam.joined ? { ssid: cam.joined.ssid, ip: cam.joined.ip } : null,
+  });
 
-  // {"mode"?: "setup" | "home" | "rogue", "uuid"?, "type"?, "fiveG"?, "attr"?, "address"?, "name"?}
+  const waitingToBeAdded = (uuid: string) =>
+    [...feature.cameras.values()].find((c) => c.uuid === uuid && c.mode === 'home' && c.adding && onNetwork(c.service.address, feature.network));
+  devicesFeature(sim).setLanClaims({
+    mayClaim: (uuid) => waitingToBeAdded(uuid) !== undefined,
+    claimed: (uuid, type) => {
+      const cam = waitingToBeAdded(uuid);
+      if (cam) cam.adding = false;
+      const cameras = camerasOf(sim);
+      if (cameras && !cameras.registry.get(uuid)) cameras.addCamera({ id: uuid, type, state: 'online' });
+    },
+  });
+
+  // {"mode"?: "setup" | "home" | "rogue", "uuid"?, "type"?, "fiveG"?, "attr"?, "address"?, "name"?, "adding"?, "answerDelayMs"?}
   sim.lab.route('POST', '/hotspot/cameras', async ({ body }) => view(await addCamera(body)));
+  // {"id", "adding"}: the camera's add button pressed (or its adding mode over)
+  sim.lab.route('POST', '/hotspot/cameras/adding', ({ body }) => {
+    const cam = typeof body.id === 'string' ? feature.cameras.get(body.id) : undefined;
+    if (!cam || cam.mode !== 'home') throw new LabError(404, 'no camera on the home network');
+    if (typeof body.adding !== 'boolean') throw new LabError(400, '"adding" must be true or false');
+    cam.adding = body.adding;
+    return view(cam);
+  });
   sim.lab.route('GET', '/hotspot/cameras', () => [...feature.cameras.values()].map(view));
   // what discovery on the phone sees: the services announced and the phone's own network
   sim.lab.route('GET', '/mdns/state', () => ({ services: [...feature.cameras.values()].map((c) => c.service), network: feature.network }));
+  // {"address", "prefixLength"}, or {"address": null} for a phone that cannot tell its network
   sim.lab.route('POST', '/mdns/network', ({ body }) => {
+    if (body.address === null) return (feature.network = null);
     if (typeof body.address !== 'string' || typeof body.prefixLength !== 'number') throw new LabError(400, 'body needs "address" and "prefixLength"');
     feature.network = { address: body.address, prefixLength: body.prefixLength };
     return feature.network;

@@ -30,11 +30,18 @@ describe('order history', () => {
   it.each([
     ['null', null, 2],
     ['a list of unpaid states', ['PENDING', 'CREATED'], 2],
-    ['the padded text', 'PENDING ', 2],
+    ['the awaiting tab\'s padded text', 'PENDING ', 2],
+    ['the other unpaid state', 'CREATED', 2],
     ['paid orders', 'COMPLETED', 0],
   ])('filters by %s', async (_, status, count) => {
-    const r = await call(alice, '/order/list', { UserID: 1, Lang: 'en-US', page: 1, size: 10, status });
-    expect([r.Code, r.Data.total, r.Data.list.length]).toEqual([0, count, count]);
+    // one of the two unpaid orders is in the other unpaid state: awaiting payment counts both
+    sim.db.prepare("UPDATE shop_orders SET status = 'CREATED' WHERE id = (SELECT MIN(id) FROM shop_orders)").run();
+    try {
+      const r = await call(alice, '/order/list', { UserID: 1, Lang: 'en-US', page: 1, size: 10, status });
+      expect([r.Code, r.Data.total, r.Data.list.length]).toEqual([0, count, count]);
+    } finally {
+      sim.db.prepare("UPDATE shop_orders SET status = 'PENDING' WHERE status = 'CREATED'").run();
+    }
   });
 
   it('refuses an unknown status and a page below 1', async () => {

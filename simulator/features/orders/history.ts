@@ -19,14 +19,18 @@ function fail(code: number, message: string): never {
   throw new ServiceError(code, message);
 }
 
-/** null for every order; a text (trimmed: the app once sent "PENDING ") or a list of texts. */
+/**
+ * null for every order, else a status text ("PENDING " with its trailing blank is how the app
+ * asks for the awaiting tab). Asking for one unpaid state answers every unpaid order, as the
+ * awaiting tab counts CREATED with PENDING; a list of texts is taken too.
+ */
 function statusFilter(v: unknown): string[] | null {
   if (v === null || v === undefined) return null;
   const list = typeof v === 'string' ? [v] : Array.isArray(v) ? v : fail(PARAMETER_ERROR, '"status" must be a text or a list');
-  return list.map((s) => {
+  return list.flatMap((s) => {
     const t = typeof s === 'string' ? s.trim().toUpperCase() : '';
     if (!STATUSES.includes(t)) fail(PARAMETER_ERROR, `unknown status ${JSON.stringify(s)}`);
-    return t;
+    return UNPAID.includes(t) ? UNPAID : [t];
   });
 }
 

@@ -1,5 +1,5 @@
 // Route "/device/share": the owner shares a camera with another account, by its sign-in
-// account or its user id, with the grants chosen here; or shows a share QR code for it.
+// account or its user id, with the grants chosen here.
 import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { KeyboardAdapter } from '../../../component/keyboard/keyboard_adapter';
@@ -15,7 +15,6 @@ import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { HomeIcons } from '../home/home_icons';
 import { PermissionCard, PermissionRows, TIP_ROOT, TipBubble, useTip } from './permission_panel';
-import { genShareBarcode, QrCodeView } from './share_code';
 import { ALL_GRANTED, ShareType, shareBody, type ControlPermission } from './share_rules';
 import styles from './share.module.css';
 
@@ -59,22 +58,11 @@ export function DeviceShareScreen() {
   const [text, setText] = useState('');
   const [type, setType] = useState<ShareType>(ShareType.account);
   const [permission, setPermission] = useState<ControlPermission>(ALL_GRANTED);
-  const [code, setCode] = useState<string | undefined>();
   const tips = useTip();
   const s = S.of(ctx);
 
   const onShare = async () => {
     if (await shareDevice(ctx, device, { text, type, permission })) ctx.navigator.pop();
-  };
-  const onQrCode = async () => {
-    void ctx.feedback.loading();
-    try {
-      setCode(await genShareBarcode(new NetworkOperation(), device.id ?? 0, permission));
-      await ctx.feedback.dismiss();
-    } catch (e) {
-      Log.e('share code not made', e);
-      void ctx.feedback.fail(s.share_fail);
-    }
   };
 
   return (
@@ -102,22 +90,11 @@ export function DeviceShareScreen() {
             <Choice label={s.id_share} selected={type === ShareType.userID} onSelect={() => setType(ShareType.userID)} />
           </div>
           <PermissionCard title={s.permission_settings}>
-            <PermissionRows value={permission} onChange={(grant, on) => {
-                setPermission((p) => ({ ...p, [grant]: on }));
-                setCode(undefined);
-              }} onTip={tips.show} />
+            <PermissionRows value={permission} onChange={(grant, on) => setPermission((p) => ({ ...p, [grant]: on }))} onTip={tips.show} />
           </PermissionCard>
           <div className={styles.actions}>
             {ButtonFactory.actionButton(() => void onShare(), s.share_device)}
-            <button type="button" className={styles.qrButton} data-share-qr-button="" onClick={() => void onQrCode()}>
-              {s.provide_qr_code_for_sharing}
-            </button>
           </div>
-          {code !== undefined ? (
-            <div className={styles.qrCard}>
-              <QrCodeView text={code} label={s.provide_qr_code_for_sharing} />
-            </div>
-          ) : null}
         </div>
       </KeyboardAdapter>
       <TipBubble tip={tips.tip} />

@@ -1,22 +1,7 @@
-// The share QR code: a one-time code from the service for this camera and grants, drawn as a
-// QR image that the other account's scanner reads.
+// A QR code drawn as SVG, crisp at any size (the call code of the call device's settings).
 import { useMemo } from 'react';
 import QRCode from 'qrcode';
-import { asJsonMap } from '../../../core/json_read';
-import type { NetworkOperation } from '../../utils/network/network_operation';
-import type { ControlPermission } from './share_rules';
 import styles from './share.module.css';
-
-/** Asks the service for a share code of the device with these grants (owner only). */
-export async function genShareBarcode(api: NetworkOperation, deviceId: number, permission: ControlPermission): Promise<string> {
-  const data = await api.post('/device/barcode/gen_share', {
-    device_id: deviceId,
-    device_permissions: { playback: permission.playback, pushNotify: permission.pushNotify, videoCtrl: permission.videoCtrl },
-  });
-  const barcode = asJsonMap(data, 'the share code reply').barcode;
-  if (typeof barcode !== 'string' || barcode === '') throw new TypeError('"barcode" is not a text');
-  return barcode;
-}
 
 // Quiet zone of four modules, as scanners expect.
 const MARGIN = 4;

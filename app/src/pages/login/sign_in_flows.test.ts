@@ -221,6 +221,16 @@ describe('WeChat and Alipay', () => {
     expect(await env.platform.credentials.get('userpassword')).toBeUndefined();
   });
 
+  it('WeChat: an answer without a state signs in while an attempt is in flight; none is taken unasked', async () => {
+    await behave('wechat', 'accept-no-state');
+    const third = started(new ThirdPartySignIn(ctx));
+    // an answer nobody asked for is refused
+    await third._listenWechatResp({ type: 'auth', errCode: 0, code: 'unasked' });
+    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: s.auth_fail });
+    await third.wechatLogin();
+    await settled(third, () => signedIn()?.email === bob.account);
+  });
+
   it('WeChat: an answer whose state was not sent is refused', async () => {
     await behave('wechat', 'forge-state');
     const third = started(new ThirdPartySignIn(ctx));

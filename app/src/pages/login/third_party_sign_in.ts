@@ -43,7 +43,7 @@ export class ThirdPartySignIn extends Listenable {
   /** Made only once the user accepted the terms. */
   private readonly _alipay: AlipayPort | undefined;
   private _unsubscribe: (() => void) | undefined;
-  /** The state of the authorisation in flight; an answer carrying any other is refused. */
+  /** The state of the authorisation in flight; an answer carrying any other state is refused. */
   private _pendingState: string | undefined;
 
   constructor(readonly ctx: ViewContext) {
@@ -108,7 +108,9 @@ export class ThirdPartySignIn extends Listenable {
     const feedback = this.ctx.feedback;
     const expected = this._pendingState;
     this._pendingState = undefined;
-    if (expected === undefined || response.state !== expected) {
+    // WeChat may hand the state back or leave it out; one it does hand back must be ours, and
+    // no answer is taken while no attempt of this screen is in flight.
+    if (expected === undefined || (response.state !== undefined && response.state !== expected)) {
       Log.w('WeChat answer refused: it does not belong to the request in flight');
       await feedback.fail(this.s.auth_fail);
       return;

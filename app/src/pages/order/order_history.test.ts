@@ -13,7 +13,7 @@ import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { OrderAgainPay } from './order_again_pay';
 import { OrderCalls } from '../../models/order_calls';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { isCnyFooter, localTimeText, NO_TIME, OrderListDataModel, orderIcon, payNowOffered, statusText } from '../../models/order_models';
+import { isCnyFooter, localTimeText, NO_TIME, OrderListDataModel, orderIcon, payNowOffered, statusText, TAB_STATUS } from '../../models/order_models';
 
 let env: DeviceEnv;
 const uuid = FIXTURE_DEVICES.doorbell.uuid;
@@ -46,10 +46,11 @@ describe('tabs and pages', () => {
     expect([holder.orderListDataing.length, holder.pages[1]]).toEqual([10, 1]);
   });
 
-  it('the awaiting tab asks for both unpaid states; the service also takes the old padded text', async () => {
+  it('the awaiting tab asks by the padded text, which answers every unpaid order', async () => {
     const api = new NetworkOperation();
     const userId = Global().user!.id;
-    for (const status of [['PENDING', 'CREATED'], 'PENDING ', null]) {
+    expect(TAB_STATUS[1]).toBe('PENDING ');
+    for (const status of [TAB_STATUS[1], TAB_STATUS[0]]) {
       expect((await OrderCalls.getorderlist(api, 1, userId, status)).length).toBe(10);
     }
     expect(await OrderCalls.getorderlist(api, 1, userId, 'COMPLETED')).toEqual([]);

@@ -144,13 +144,16 @@ describe('commands change the camera and the state', () => {
     await expect.poll(() => commands.state(id)!.ptz).toMatchObject({ moving: false, stops: 1 });
   });
 
-  it('follows a firmware download through to the new version, with one "ota_update"', async () => {
+  it.each([
+    ['the image\'s digest', (url: string) => ({ digest: firmwareDigest(url, '1.3.0') })],
+    ['no digest, as documented', () => ({})],
+  ])('follows a firmware download with %s through to the new version, with one "ota_update"', async (_name, proof) => {
     const id = SEED_CAMERAS.panTilt.id;
     const { helper, provider } = await open(id);
     const seen: number[] = [];
     provider.addListener(() => seen.push(provider.progressOta.progress));
     const url = 'http://127.0.0.1/firmware.bin';
-    await helper.otaDownload(url, '1.3.0', { digest: firmwareDigest(url, '1.3.0') });
+    await helper.otaDownload(url, '1.3.0', proof(url));
     await expect.poll(() => provider.progressOta.progress, OPEN).toBe(204);
     expect(seen.filter((p) => p <= 100)).toEqual([...seen.filter((p) => p <= 100)].sort((a, b) => a - b));
     expect(seen).toEqual(expect.arrayContaining([100, 201, 203, 204]));
@@ -160,7 +163,7 @@ describe('commands change the camera and the state', () => {
 
   it.each([
     ['another image\'s digest', { digest: firmwareDigest('http://127.0.0.1/other.bin', '1.3.0') }],
-    ['no digest', {}],
+    ['an empty digest', { digest: '' }],
   ])('ends a download with %s as a failed update, keeping the old version', async (_name, proof) => {
     const id = SEED_CAMERAS.panTilt.id;
     const { helper, provider } = await open(id);

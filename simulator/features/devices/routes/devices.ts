@@ -1,5 +1,6 @@
 // The account's devices: the list, one by uuid, binding by uuid, deleting and sharing. Only
-// the owner deletes or shares.
+// the owner deletes or shares. A number alone proves nothing: an ownerless camera is added by
+// its number only while it is itself in adding mode on the caller's network.
 import { ServiceError } from '../../../rest/envelope.ts';
 import type { AccountRow } from '../../account/store.ts';
 import { byDeviceId, byUuid, owner, related, signedIn, type Route } from '../../routes.ts';
@@ -56,7 +57,9 @@ export function deviceRoutes(ctx: DevicesContext): Route[] {
       }
       const existing = store.byUuid(uuid);
       if (existing) throw new ServiceError(existing.user_id === me.id ? DeviceCode.alreadyHaveDevice : DeviceCode.inUseBySomeoneElse, 'the device is bound already');
+      if (!ctx.lanClaims.mayClaim(uuid)) fail(DeviceCode.deviceDoesNotExist, 'no camera of this number is waiting to be added on your network');
       const device = store.createDevice(uuid, type, me.id, (name as string | null | undefined) ?? null);
+      ctx.lanClaims.claimed(uuid, type);
       return { id: device.id, uuid: device.uuid };
     }),
 

@@ -1,6 +1,7 @@
 // The binding poll: asks the service whether a camera has registered under the key, at once and
-// then every 3 s, until it says bound, reports another state, or the limit passes. The first
-// value that ends the wait counts; answers after it (or after cancel) are ignored.
+// then every 3 s on a fixed period (a slow or failed answer does not push the next check back),
+// until it says bound, reports another state, or the limit passes. The first value that ends
+// the wait counts; answers after it (or after cancel) are ignored.
 import { getClock, type TimerHandle } from '../../../../core/clock';
 import { Device } from '../../../models/device';
 
@@ -19,6 +20,8 @@ export class BindingWait {
   private timer: TimerHandle | undefined;
   private limit: TimerHandle | undefined;
   private ended = false;
+  private ticks = 0;
+  private startedAt = 0;
   private finish: ((r: BindingResult) => void) | undefined;
 
   constructor(
@@ -33,6 +36,7 @@ export class BindingWait {
     if (this.ended) return { state: 0, uuid: undefined };
     if (first.state === 1) return this.end({ state: 1, uuid: textOrUndefined(first.uuid) });
     const done = new Promise<BindingResult>((resolve) => (this.finish = resolve));
+    this.startedAt = getClock().now();
     this.limit = getClock().setTimeout(() => this.end({ state: 0, uuid: undefined }), this.limitMs);
     this.schedule();
     return done;
@@ -44,20 +48,31 @@ export class BindingWait {
 
   private schedule(): void {
     if (this.ended) return;
-    this.timer = getClock().setTimeout(() => {
-      Device.isBindingToConfig(this.key).then(
-        (reply) => {
-          if (this.ended) return;
-          this.checks += 1;
-          this.onCheck(this.checks);
-          const state = reply.state;
-          if (state === 2) return this.schedule();
-          if (state === 1) return void this.end({ state: 1, uuid: textOrUndefined(reply.uuid) });
-          this.end({ state: typeof state === 'number' ? state : 0, uuid: undefined });
-        },
-        () => this.schedule(),
-      );
-    }, BINDING_TICK_MS);
+    this.ticks += 1;
+    const due = this.startedAt + this.ticks * BINDING_TICK_MS;
+    this.timer = getClock().setTimeout(
+      () => {
+        this.schedule();
+        this.check();
+      },
+      Math.max(0, due - getClock().now()),
+    );
+  }
+
+  private check(): void {
+    Device.isBindingToConfig(this.key).then(
+      (reply) => {
+        if (this.ended) return;
+        this.checks += 1;
+        this.onCheck(this.checks);
+        const state = reply.state;
+        if (state === 2) return;
+        if (state === 1) return void this.end({ state: 1, uuid: textOrUndefined(reply.uuid) });
+        this.end({ state: typeof state === 'number' ? state : 0, uuid: undefined });
+      },
+      // a failed check is left to the next tick
+      () => {},
+    );
   }
 
   private end(r: BindingResult): BindingResult {

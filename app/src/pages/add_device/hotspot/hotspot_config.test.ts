@@ -5,7 +5,7 @@ import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../
 import { Device } from '../../../models/device';
 import { MdnsPluginPlatform, ServiceInfo } from '../mdns_plugin/mdns_plugin';
 import { BindingWait } from './binding_wait';
-import { hotspotAllows5G, isOnCameraHotspot, onNetwork } from './hotspot_rules';
+import { contradictsHotspot, hotspotAllows5G, isOnCameraHotspot, isPrivateIPv4, onNetwork, serialOf } from './hotspot_rules';
 import { DISCOVERY_LIMIT_MS, MdnsDiscovery, configUrl, type ConfigBody } from './mdns_discovery';
 
 interface LabCamera {
@@ -38,6 +38,31 @@ describe('hotspot name rules', () => {
   ])('%s on %s/%i: %s', (address, net, prefix, yes) => {
     expect(onNetwork(address, { address: net, prefixLength: prefix })).toBe(yes);
   });
+
+  it.each([
+    ['no serial', {}, 'orvale_5G_A1B2C3', false],
+    ['an empty serial', { serno: '' }, 'orvale_A1B2C3', false],
+    ['the hotspot\'s serial', { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G_A1B2C3', false],
+    ['a device number, hyphen spelling, lower case', { devicenumber: 'CAMERA00000000A1B2C3' }, 'orvale-a1b2c3', false],
+    ['the table\'s spelling of a name without a serial', { serno: 'CAMERA00000000A1B2C3' }, 'orvale', false],
+    ['a name that carries only the band', { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G', false],
+    ['another serial', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale_5G_A1B2C3', true],
+    ['another serial, hyphen spelling', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale-a1b2c3', true],
+  ])('%s: contradicts %s', (_, attr, hotspot, no) => {
+    expect(contradictsHotspot(serialOf(attr), hotspot)).toBe(no);
+  });
+
+  it.each([
+    ['192.168.4.1', true],
+    ['10.1.2.3', true],
+    ['172.16.0.9', true],
+    ['172.32.0.9', false],
+    ['169.254.7.7', true],
+    ['127.0.0.1', true],
+    ['8.8.8.8', false],
+    ['camera.local', false],
+    ['', false],
+  ])('%s is private: %s', (address, yes) => expect(isPrivateIPv4(address)).toBe(yes));
 
   it('makes no URL of an empty address or a bad port', () => {
     expect(configUrl('', 80)).toBeUndefined();
@@ -77,6 +102,7 @@ describe('hotspot configuration against the simulated camera', () => {
     const d = new MdnsDiscovery(body, key, {
       feedback: ctx.feedback,
       hotspotName: hotspot,
+      timedOutText: 'Connection Timeout',
       isPageCurrent: current,
       closePage: () => moves.push('close'),
       openBinding: (k) => moves.push(`binding ${k}`),
@@ -84,13 +110,15 @@ describe('hotspot configuration against the simulated camera', () => {
     return { d, moves };
   }
 
-  it('configures only the camera of the hotspot, which then binds under the key', async () => {
+  it('configures the first camera that may be the hotspot\'s, which then binds under the key', async () => {
     const uuid = 'CAMERA00000000A1B2C3';
     // announced before the camera, so they resolve first: another identity on the same network,
-    // and the right identity at an address off the hotspot's network
+    // the right identity at an address off the phone's network, and one at a public address
     const rogue = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XXXXXX' } });
     const away = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: uuid }, address: '10.9.9.9' });
-    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid });
+    const open = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: {}, address: '8.8.8.8' });
+    // the camera itself announces no serial at all
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid, attr: {} });
     const key = await Device.generateBindingKey();
     const { moves } = run(key, cam.hotspot);
     await expect.poll(() => moves).toEqual([`binding ${key}`]);
@@ -100,16 +128,42 @@ describe('hotspot configuration against the simulated camera', () => {
     expect(seen(cam.id).received[0].body).toMatchObject({ key, ssid: 'Orvale-Home', pwd: '' });
     expect(seen(rogue.id).received).toEqual([]);
     expect(seen(away.id).received).toEqual([]);
+    expect(seen(open.id).received).toEqual([]);
     await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
     expect(env.hud).toContain('success');
   });
 
-  it('does not move on when the page is no longer the top page', async () => {
-    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+  it('with the phone\'s network unknown, configures a camera at any private address, named in the hyphen spelling', async () => {
+    await lab('POST', '/mdns/network', { address: null });
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid: 'CAMERA00000000D4E5F6', address: '127.0.0.1' });
     const key = await Device.generateBindingKey();
-    const { moves } = run(key, cam.hotspot, () => false);
-    await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
-    expect(moves).toEqual([]);
+    const { moves } = run(key, 'orvale-d4e5f6');
+    await expect.poll(() => moves).toEqual([`binding ${key}`]);
+    expect((await lab<LabCamera[]>('GET', '/hotspot/cameras')).find((c) => c.id === cam.id)!.received).toHaveLength(1);
+  });
+
+  it('a camera that accepts after the page closed at the time limit still opens the binding check', async () => {
+    const clock = new ManualClock().install();
+    try {
+      await lab<LabCamera>('POST', '/hotspot/cameras', { answerDelayMs: 400 });
+      const key = await Device.generateBindingKey();
+      let onTop = true;
+      const { d, moves } = run(key, 'orvale', () => onTop);
+      // the camera resolves, but the 15 s tick comes before its answer: the page closes with no timeout word
+      await expect
+        .poll(() => {
+          clock.advance(0); // the stand-in resolves on the next turn of the clock
+          return d.handled;
+        })
+        .toBe(true);
+      clock.advance(DISCOVERY_LIMIT_MS);
+      expect(env.feedback.told.some((t) => t.kind === 'fail')).toBe(false);
+      onTop = false;
+      await expect.poll(() => moves).toEqual(['close', `binding ${key}`]);
+      await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
+    } finally {
+      clock.uninstall();
+    }
   });
 
   it('ignores the answer once the run is destroyed', async () => {
@@ -124,12 +178,13 @@ describe('hotspot configuration against the simulated camera', () => {
   it.each([
     [true, ['close']],
     [false, []],
-  ])('the 15 s tick with no camera found, page on top %s: %j', async (onTop, expected) => {
+  ])('the 15 s tick with no camera found, page on top %s: %j, and the user is told', async (onTop, expected) => {
     const clock = new ManualClock().install();
     try {
       const { d, moves } = run('k', 'orvale_000000', () => onTop);
       clock.advance(DISCOVERY_LIMIT_MS);
       expect(moves).toEqual(expected);
+      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Connection Timeout' });
       d.destroy();
       expect(clock.pending).toBe(0);
     } finally {
@@ -180,6 +235,25 @@ describe('binding wait', () => {
       // the check in flight at the limit settles without a count or another tick
       await expect.poll(() => clock.pending).toBe(0);
       expect(counts).toEqual([1, 2]);
+    } finally {
+      clock.uninstall();
+    }
+  });
+
+  it('ticks on a fixed period: an answer still under way does not push the next check back', async () => {
+    const key = await Device.generateBindingKey();
+    const asked = async () => (await labRequest<{ calls: Array<{ body: { key?: string } }> }>(env.sim.httpUrl, 'GET', '/rest/received?path=/device/checkBindingKey')).calls.filter((c) => c.body.key === key).length;
+    const clock = new ManualClock().install();
+    try {
+      const wait = new BindingWait(key, 20_000);
+      const result = wait.run();
+      await expect.poll(() => clock.pending).toBe(2);
+      // two ticks come due before any answer has had a chance to arrive
+      clock.advance(3_000);
+      clock.advance(3_000);
+      await expect.poll(asked).toBe(3);
+      wait.cancel();
+      await expect(result).resolves.toEqual({ state: 0, uuid: undefined });
     } finally {
       clock.uninstall();
     }

@@ -1,14 +1,16 @@
 // One hotspot configuration run: find the camera being set up on its hotspot network, hand it
-// the home Wi-Fi and the binding key, and move the user on. Only a service whose TXT identity
-// matches the hotspot's camera and whose address lies on the hotspot's network gets the
-// request (the body carries the Wi-Fi password and the key). The page is closed only while it
-// is the current route, and nothing acts once the run is destroyed.
+// the home Wi-Fi and the binding key, and move the user on. The body carries the Wi-Fi password
+// and the key, so it goes to the first resolved service whose serial (when its TXT record gives
+// one) does not contradict the hotspot name and whose address is a private IPv4 address on the
+// phone's network (any private one when the network is unknown). The page is closed only while
+// it is the current route; a camera that accepts after the page has closed still leads on to
+// the binding check.
 import { Log } from '../../../../core/logger';
 import { getClock, type TimerHandle } from '../../../../core/clock';
 import { Platform } from '../../../../platform/registry';
 import type { Feedback } from '../../../../runtime/feedback';
 import { MdnsPlugin, type DiscoveryCallbacks, type ServiceInfo } from '../mdns_plugin/mdns_plugin';
-import { hotspotSerialTail, onNetwork, serialOf } from './hotspot_rules';
+import { contradictsHotspot, isPrivateIPv4, onNetwork, serialOf } from './hotspot_rules';
 
 export const DISCOVERY_LIMIT_MS = 15_000;
 
@@ -23,6 +25,8 @@ export interface MdnsDiscoveryHost {
   feedback: Feedback;
   /** the phone's Wi-Fi name when the run started: the camera's hotspot */
   hotspotName: string;
+  /** told when the time is up before any camera was found */
+  timedOutText: string;
   /** whether the configuration page is the top page */
   isPageCurrent(): boolean;
   closePage(): void;
@@ -71,6 +75,8 @@ export class MdnsDiscovery {
       if (this.destroyed) return;
       this.stopDiscovery();
       void this.host.feedback.dismiss();
+      // with a request under way its answer still decides; otherwise the user is told why
+      if (!this.handled) void this.host.feedback.fail(this.host.timedOutText);
       this.closeIfCurrent();
       this.startTimer();
     }, DISCOVERY_LIMIT_MS);
@@ -80,20 +86,22 @@ export class MdnsDiscovery {
     if (this.host.isPageCurrent()) this.host.closePage();
   }
 
-  /** Whether `s` is the camera whose hotspot the phone is on. */
-  async accepts(s: ServiceInfo): Promise<boolean> {
-    const tail = hotspotSerialTail(this.host.hotspotName);
-    const serial = serialOf(s.attr);
-    if (tail === '' || !serial.endsWith(tail)) return false;
-    return onNetwork(s.address, await this.network);
+  /** Why `s` may not be the camera whose hotspot the phone is on; undefined when it may be. */
+  async refusal(s: ServiceInfo): Promise<string | undefined> {
+    if (contradictsHotspot(serialOf(s.attr), this.host.hotspotName)) return 'its serial is not the hotspot\'s camera';
+    if (!isPrivateIPv4(s.address)) return 'its address is not a private IPv4 address';
+    const network = await this.network;
+    if (network && !onNetwork(s.address, network)) return 'its address is off the phone\'s network';
+    return undefined;
   }
 
   private async onResolved(s: ServiceInfo): Promise<void> {
     // the service's name and address only: its TXT record is the camera's identity, not ours to log
     Log.i(`Discovery Resolved Service 监听2 ${s.name} ${s.address}:${s.port}`);
     if (this.handled || this.destroyed) return;
-    if (!(await this.accepts(s))) {
-      Log.w(`discovered service ${s.name} is not the camera being set up; ignored`);
+    const refusal = await this.refusal(s);
+    if (refusal !== undefined) {
+      Log.w(`discovered service ${s.name} skipped: ${refusal}`);
       return;
     }
     if (this.handled || this.destroyed) return;
@@ -118,19 +126,21 @@ export class MdnsDiscovery {
     } catch (e) {
       Log.w('the configuration request failed', e);
     }
-    if (this.destroyed) return; // the page is gone: nothing left to move on
     const feedback = this.host.feedback;
-    await feedback.dismiss();
     if (ok) {
+      // the camera has the key and is joining the home network: even when the page closed at
+      // the time limit, the binding check is where the user goes on
+      await feedback.dismiss();
       void feedback.success();
-      const current = this.host.isPageCurrent();
       this.destroy();
-      if (current) this.host.openBinding(this.bindingKey);
-    } else {
-      void feedback.fail();
-      this.destroy();
-      this.closeIfCurrent();
+      this.host.openBinding(this.bindingKey);
+      return;
     }
+    if (this.destroyed) return; // the page is gone: nothing left to close
+    await feedback.dismiss();
+    void feedback.fail();
+    this.destroy();
+    this.closeIfCurrent();
   }
 
   stopDiscovery(): void {

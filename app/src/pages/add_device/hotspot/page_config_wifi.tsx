@@ -50,6 +50,7 @@ export function PageConfigWifi({ bindingKey, allow5G, hotspotName }: PageConfigW
     discovery.current = new MdnsDiscovery({ key: bindingKey, ssid: wifi.ssid, pwd: wifi.password, ip }, bindingKey, {
       feedback: ctx.feedback,
       hotspotName,
+      timedOutText: s.connection_timeout,
       isPageCurrent: () => route?.isCurrent === true,
       closePage: () => ctx.navigator.pop(),
       openBinding: (key) => void ctx.navigator.push(new SlideMaterialPageRoute(() => <CheckBindingPage bindingKey={key} />)),

@@ -8,19 +8,20 @@ import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks
 import { useListenable } from '../../../../runtime/use_listenable';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { useScreen } from '../../../../utils/screen_adapt';
+import { DeviceType } from '../../../models/device';
 import { HomeProvider } from '../../../provider/home_provider';
 import { ThemeModel } from '../../../provider/theme_model';
 import { RequestErrorHint } from '../../../utils/network/request_error_hint';
 import { TimeUtil } from '../../../utils/time_util';
-import { bindWlanDevice, WlanDeviceProvider, type WlanDeviceInfo } from './wlan_scanner';
+import { WlanDeviceProvider, type WlanDeviceInfo } from './wlan_scanner';
 import styles from './wlan.module.css';
 
+/** Adds the camera by its number and kind; the home list reloads and reports its own failure first. */
 export async function addWlanDevice(ctx: ViewContext, info: WlanDeviceInfo): Promise<void> {
   const feedback = ctx.feedback;
   void feedback.loading();
   try {
-    await bindWlanDevice(info);
-    await ctx.read(HomeProvider).refreshHomeData();
+    await ctx.read(HomeProvider).addDevice(DeviceType.from(info.type), info.uuid);
   } catch (e) {
     Log.e('LAN camera not added', e);
     await feedback.dismiss();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { labRequest } from '../../../../../tests/support/lab';
 import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
-import { startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
+import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
 import { Device } from '../../../models/device';
-import { NetworkOperation } from '../../../utils/network/network_operation';
-import { WlanDeviceInfo, WlanDeviceProvider, bindWlanDevice, readTxt } from './wlan_scanner';
+import { WlanDeviceInfo, WlanDeviceProvider, readTxt } from './wlan_scanner';
+import { addWlanDevice } from './wlan_scan_page';
 
 describe('TXT records', () => {
   it.each([
@@ -53,27 +53,40 @@ describe('LAN cameras in the simulator', () => {
     ]);
   });
 
-  it('adds a camera only through its own answer to a binding key', async () => {
-    await lab('POST', '/hotspot/cameras', { mode: 'home', uuid: 'LANCAM00000000000003', type: 1 });
+  /** A camera on the home network; in adding mode when its add button was pressed. */
+  const homeCamera = (uuid: string, extra: Record<string, unknown> = {}) => lab<{ id: string }>('POST', '/hotspot/cameras', { mode: 'home', uuid, type: 1, ...extra });
+
+  it('adds a camera in adding mode by its number and kind, with the service\'s create call', async () => {
+    await homeCamera('LANCAM00000000000003', { adding: true, type: 3 });
     const [cam] = await scan();
-    await bindWlanDevice(cam);
-    expect(await listed()).toContain('LANCAM00000000000003');
+    const { ctx } = rootContext();
+    await addWlanDevice(ctx, cam!);
+    expect(env.hud).toEqual(['loading', 'dismiss', 'success']);
+    await expect.poll(listed).toContain('LANCAM00000000000003');
+    expect((await Device.getDeviceList()).find((d) => d.uuid === 'LANCAM00000000000003')?.type?.code).toBe(3);
+    // the camera is no longer waiting: a second account cannot take it
+    expect(await lab<Array<{ adding: boolean }>>('GET', '/hotspot/cameras').then((c) => c.map((x) => x.adding))).toEqual([false]);
   });
 
-  it('an advertised number alone adds nothing', async () => {
-    // a service that announces a camera's number but is not that camera
-    await lab('POST', '/hotspot/cameras', { mode: 'setup', attr: { serno: 'LANCAM00000000000004' } });
+  it.each([
+    ['a camera whose add button was not pressed', { adding: false }],
+    ['a camera in adding mode on another network', { adding: true, address: '10.9.8.7' }],
+  ])('adds nothing for %s', async (_, extra) => {
+    await homeCamera('LANCAM00000000000004', extra);
     const [cam] = await scan();
-    await expect(bindWlanDevice(cam)).rejects.toThrow();
+    const { ctx } = rootContext();
+    await addWlanDevice(ctx, cam!);
+    expect(env.hud).toEqual(['loading', 'dismiss']);
     expect(await listed()).not.toContain('LANCAM00000000000004');
   });
 
-  it('refuses a camera that answers under another number', async () => {
-    await lab('POST', '/hotspot/cameras', { mode: 'home', uuid: 'LANCAM00000000000005', attr: { serno: 'LANCAM00000000000006' } });
-    const [cam] = await scan();
-    await expect(bindWlanDevice(cam)).rejects.toThrow('another camera');
-    // the service checked its proof: the key went to the camera that really answered
-    const check = await new NetworkOperation().post('/device/list', {});
-    expect(JSON.stringify(check)).not.toContain('LANCAM00000000000006');
+  it('an advertised number alone adds nothing', async () => {
+    // a service that announces the number of a camera waiting elsewhere
+    await lab('POST', '/hotspot/cameras', { mode: 'home', uuid: 'LANCAM00000000000005', adding: true, address: '10.9.8.7', attr: {} });
+    await lab('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANCAM00000000000005' } });
+    const found = await scan();
+    expect(found.map((d) => d.uuid)).toEqual(['LANCAM00000000000005']);
+    await addWlanDevice(rootContext().ctx, found[0]!);
+    expect(await listed()).not.toContain('LANCAM00000000000005');
   });
 });

@@ -1,14 +1,11 @@
 // Cameras that announce "_webrtc-webcam._tcp" on the phone's network, found by plain mDNS
-// lookups (PTR, then SRV, A and TXT per instance), and adding one of them. An announced device
-// number proves nothing, so a camera is added only by the binding key it registers under: the
-// app fetches a key, hands it to the camera, and the service binds the camera once it
-// registers with that key.
+// lookups (PTR, then SRV, A and TXT per instance). Adding one goes through the service by its
+// device number; the service decides whether that camera may be added.
 import { Log } from '../../../../core/logger';
 import { getClock } from '../../../../core/clock';
 import { Platform } from '../../../../platform/registry';
 import { MdnsRecordType, type MdnsRecord } from '../../../../platform/ports/mdns';
 import { Listenable } from '../../../../runtime/listenable';
-import { Device } from '../../../models/device';
 
 export const WLAN_SERVICE_NAME = '_webrtc-webcam._tcp.local';
 
@@ -127,32 +124,4 @@ export class WlanDeviceProvider extends Listenable {
     }
     super.dispose();
   }
-}
-
-/**
- * Binds the camera at `info` to the account: a fresh binding key goes to the camera, which
- * registers under it; the service's check then proves the binding. Fails when the camera
- * refuses or the service does not report it bound to this device number.
- */
-export async function bindWlanDevice(info: WlanDeviceInfo): Promise<void> {
-  const key = await Device.generateBindingKey();
-  const reply = await Platform.get('http').send({
-    method: 'POST',
-    url: `http://${info.ip}:${info.port}/api/bind`,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ key }),
-    signal: new AbortController().signal,
-  });
-  if (reply.status !== 200) throw new Error(`the camera refused the binding (${reply.status})`);
-  // the camera registers from its side; give it a moment before checking
-  for (let i = 0; i < 10; i++) {
-    const check = await Device.isBindingToConfig(key);
-    if (check.state === 1) {
-      if (check.uuid !== info.uuid) throw new Error('another camera answered at that address');
-      return;
-    }
-    if (check.state !== 2) throw new Error(`binding ended with state ${String(check.state)}`);
-    await new Promise<void>((r) => getClock().setTimeout(r, 300));
-  }
-  throw new Error('the camera did not register in time');
 }
