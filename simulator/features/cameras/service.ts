@@ -10,6 +10,7 @@ import type { SessionInfo } from './session.ts';
 import { appSessionProblem } from './wire.ts';
 import { isAppEndpoint } from '../../signaling/call_broker.ts';
 import { PlaybackClocks } from './playback_clock.ts';
+import { sessionCapacity } from './wrtc.ts';
 
 /** Messages an app sends about a device session, handed to the camera. */
 export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
@@ -45,6 +46,8 @@ export interface CameraServiceOptions {
   /** how long a call may take to connect before the camera gives up on it */
   setupTimeoutMs?: number;
   clock?: MediaClock;
+  /** calls held at once across all cameras; by default what the process's file limit allows */
+  maxSessions?: number;
 }
 
 /** A session as the service routes it: opened by one app connection, to one camera. */
@@ -76,6 +79,7 @@ export class CameraService {
   private readonly iceServers: RTCIceServer[];
   private closed = false;
   private _access: CameraAccess;
+  private readonly maxSessions: number;
 
   constructor(
     private readonly signaling: SignalingHub,
@@ -85,6 +89,7 @@ export class CameraService {
     this.pump = new MediaPump(options.clock);
     this.iceServers = options.iceServers ?? [];
     this._access = options.access ?? NO_ACCESS;
+    this.maxSessions = options.maxSessions ?? sessionCapacity();
     this.unsubscribe.push(
       this.registry.onChange((change) => {
         if (change.kind === 'removed') {
@@ -159,7 +164,15 @@ export class CameraService {
       wakeMs: this.options.wakeMs ?? DEFAULT_WAKE_MS,
       setupTimeoutMs: this.options.setupTimeoutMs ?? DEFAULT_SETUP_TIMEOUT_MS,
       onChannelMessage: (msg) => this.channelMessage(msg),
+      hasRoom: () => this.sessionCount() < this.maxSessions,
     });
+  }
+
+  /** Calls the cameras hold now. */
+  sessionCount(): number {
+    let n = 0;
+    for (const camera of this.cameras.values()) n += camera.sessionCount;
+    return n;
   }
 
   /** A session message of an app that the wire format does not allow is refused, and logged. */
