@@ -11,6 +11,8 @@ const CLAIMABLE_ID = /^[A-Za-z0-9]{1,64}$/;
 
 /** true: the connection may take the id; false: refused; undefined: the usual 32-digit rule. */
 export type AdmitRule = (id: string, accountId: number | undefined) => boolean | undefined;
+/** The close code of a connection whose token was revoked (sign-out, password change, cancellation). */
+export const TOKEN_REVOKED_CLOSE = 4001;
 // SDP offers with many candidates stay far below this; anything larger is not signaling.
 const MAX_FRAME_BYTES = 1024 * 1024;
 
@@ -85,6 +87,8 @@ export class SignalingHub {
   private readonly disconnectListeners: Array<(client: SignalingClient, code: number) => void> = [];
   private readonly pingTimer: NodeJS.Timeout;
   private readonly accounts = new WeakMap<SignalingClient, number>();
+  /** the token each account-bound connection was opened with, to close it when the token dies */
+  private readonly tokens = new WeakMap<SignalingClient, string>();
   private identify: ((token: string) => number | undefined) | undefined;
   private admit: AdmitRule | undefined;
   /** the lab's "service unreachable" scenario: new connections are refused while set */
@@ -144,6 +148,24 @@ export class SignalingHub {
   /** The account the connection was opened for; none for anonymous and in-process peers. */
   accountOf(client: SignalingClient | undefined): number | undefined {
     return client ? this.accounts.get(client) : undefined;
+  }
+
+  /**
+   * Closes the connections opened with a token that is no longer good: `token` alone, or every
+   * token of `accountId` but `keepToken`. Returns how many were closed.
+   */
+  closeOpenedWith(which: { token: string } | { accountId: number; keepToken?: string }): number {
+    let closed = 0;
+    for (const entry of [...this.registry.values()]) {
+      const token = this.tokens.get(entry.client);
+      if (token === undefined) continue;
+      const hit = 'token' in which ? token === which.token : this.accounts.get(entry.client) === which.accountId && token !== which.keepToken;
+      if (!hit) continue;
+      this.log.info(`signaling ${entry.client.id}: its token was revoked, closed`);
+      this.unregister(entry, TOKEN_REVOKED_CLOSE);
+      closed++;
+    }
+    return closed;
   }
 
   /** Sends to the client registered under `id`; false when none is. */
@@ -255,7 +277,7 @@ export class SignalingHub {
       refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws, accountId));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws, accountId, accountId === undefined ? undefined : token!));
   }
 
   /** Closes every connection and stops pinging. */
@@ -265,7 +287,7 @@ export class SignalingHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(id: string, ws: WebSocket, accountId: number | undefined): void {
+  private accept(id: string, ws: WebSocket, accountId: number | undefined, token: string | undefined): void {
     const client: SignalingClient = {
       id,
       virtual: false,
@@ -283,6 +305,7 @@ export class SignalingHub {
       },
     };
     if (accountId !== undefined) this.accounts.set(client, accountId);
+    if (token !== undefined) this.tokens.set(client, token);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (entry.gone) return;
       if (isBinary) {

@@ -14,6 +14,8 @@ export interface AccountContext {
   /** the app version on offer */
   latest: { version: string; url: string; priority: number };
   versionChecks: number;
+  /** closes the signaling sockets opened with tokens that were just revoked */
+  closeSockets(which: { token: string } | { accountId: number; keepToken?: string }): void;
 }
 
 /** A new session for the account: the user record with its token, as "/login" answers it. */

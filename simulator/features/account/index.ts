@@ -60,6 +60,7 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
     oauthCodes: new Map(),
     latest: { version: '0.0.0', url: '', priority: 0 },
     versionChecks: 0,
+    closeSockets: (which) => void sim.signaling.closeOpenedWith(which),
   };
   features.set(sim, {
     store,

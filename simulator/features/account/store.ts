@@ -155,6 +155,12 @@ export class AccountStore {
     this.db.prepare('DELETE FROM account_tokens WHERE token_hash = ?').run(tokenHash(token));
   }
 
+  /** Revokes every token of the account but `keep`. */
+  revokeTokensOf(userId: number, keep?: string): void {
+    if (keep === undefined) this.db.prepare('DELETE FROM account_tokens WHERE user_id = ?').run(userId);
+    else this.db.prepare('DELETE FROM account_tokens WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep));
+  }
+
   /** Lab: makes every token of the account expire now. */
   expireTokens(userId: number): number {
     return this.db.prepare('UPDATE account_tokens SET expires_at = ? WHERE user_id = ?').run(this.now() - 1, userId).changes;

@@ -8,6 +8,7 @@ import { randomDigits32 } from '../../random.ts';
 import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import { camerasOf, type CameraChannelMessage, type CameraService } from '../cameras/index.ts';
+import type { CameraCommandMessage, CameraNeed } from '../cameras/service.ts';
 import { isEventName, respond, type EventName, type Reply } from './responder.ts';
 import { hasBattery, initialState, type CameraCommandState } from './state.ts';
 
@@ -38,8 +39,6 @@ const DEFAULT_OTA_STEP = 9;
 const DEFAULT_BATTERY_PUSH_MS = 30_000;
 const DEFAULT_SLOW_MS = 8_000;
 const RECEIVED_KEPT = 300;
-// Sessions whose caller the camera remembers; the oldest are forgotten first.
-const SESSIONS_KEPT = 1_000;
 /**
  * Commands that erase, replace or take the camera away, and its recording and detection
  * plans: its owner's only.
@@ -56,9 +55,34 @@ export const OWNER_COMMANDS: ReadonlySet<string> = new Set([
   'set_move_detect',
   'set_roi_config',
 ]);
+/**
+ * Commands that steer the camera, switch its lights or change its picture: an owner's, or a
+ * sharee's with video control. Stopping a pan-tilt move is not among them: the app sends it at
+ * the end of every drag.
+ */
+export const VIDEO_CONTROL_COMMANDS: ReadonlySet<string> = new Set([
+  'ptz_control',
+  'led_on',
+  'led_off',
+  'irled_on',
+  'set_led_smart',
+  'blue_led_on',
+  'set_preview',
+  'set_image_mirror',
+  'set_focus',
+]);
+
+/** What the session's account must be allowed to send the command. */
+export function commandNeed(command: string): CameraNeed {
+  if (command === 'remove') return 'remove';
+  if (OWNER_COMMANDS.has(command)) return 'owner';
+  if (VIDEO_CONTROL_COMMANDS.has(command)) return 'videoControl';
+  return 'session';
+}
+
 /** The progress a camera reports when its update failed. */
 const OTA_FAILED = 202;
-const NOT_THE_OWNER: Reply = { code: 403, state: 'no permission' };
+const NO_PERMISSION: Reply = { code: 403, state: 'no permission' };
 
 interface Request {
   eventName: EventName;
@@ -98,8 +122,6 @@ export class CameraCommandService {
   private readonly otaStepMs: number;
   private readonly otaStep: number;
   private readonly received = new Map<string, Array<{ eventName: string; command: string }>>();
-  /** Whether each session was opened by the camera's owner, decided at its first command. */
-  private readonly ownerSessions = new Map<string, boolean>();
 
   constructor(
     private readonly cameras: CameraService,
@@ -193,7 +215,7 @@ export class CameraCommandService {
     this.timers.add(t);
   }
 
-  private handle(msg: CameraChannelMessage): void {
+  private handle(msg: CameraCommandMessage): void {
     const request = parseRequest(msg.text);
     if (typeof request === 'string') {
       this.log.debug(`camera ${msg.cameraId}: data-channel message ignored, ${request}`);
@@ -201,7 +223,6 @@ export class CameraCommandService {
     }
     const state = this.state(msg.cameraId);
     if (!state) return;
-    this.isOwnerSession(msg);
     for (const { command, params } of request.entries) {
       // Command names only: parameters can hold a Wi-Fi password.
       this.log.debug(`camera ${msg.cameraId}: "${request.eventName}" "${command}"`);
@@ -209,9 +230,10 @@ export class CameraCommandService {
       const behaviour = this.behaviours.get(msg.cameraId)?.get(command);
       if (behaviour?.mode === 'silent') continue;
       let outcome;
-      if (OWNER_COMMANDS.has(command) && !this.isOwnerSession(msg)) {
-        this.log.warn(`camera ${msg.cameraId}: "${command}" from ${msg.appId}, which is not the owner's, refused`);
-        outcome = { reply: NOT_THE_OWNER };
+      const need = commandNeed(command);
+      if (!msg.may(need)) {
+        this.log.warn(`camera ${msg.cameraId}: "${command}" from ${msg.appId}, whose account may not (${need}), refused`);
+        outcome = { reply: NO_PERMISSION };
       } else if (behaviour?.mode === 'error') outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
       else outcome = respond(state, request.eventName, command, params);
       const reply = outcome.reply;
@@ -224,21 +246,6 @@ export class CameraCommandService {
       if (behaviour?.mode === 'slow') this.later(behaviour.delayMs ?? DEFAULT_SLOW_MS, answer);
       else answer();
     }
-  }
-
-  /**
-   * The camera trusts a session as its owner's from the session's first command on: the owner
-   * that deletes the device from the account can still tell the camera to remove itself.
-   */
-  private isOwnerSession(msg: CameraChannelMessage): boolean {
-    const key = `${msg.cameraId}/${msg.sessionId}`;
-    let owner = this.ownerSessions.get(key);
-    if (owner === undefined) {
-      owner = this.cameras.access.mayCommandAsOwner(msg.cameraId, msg.appId);
-      this.ownerSessions.set(key, owner);
-      if (this.ownerSessions.size > SESSIONS_KEPT) this.ownerSessions.delete(this.ownerSessions.keys().next().value!);
-    }
-    return owner;
   }
 
   /** Progress 1 to 100, then the end of the download. */

@@ -9,6 +9,7 @@ import type { CameraRecord, CameraRegistry, CameraState } from './registry.ts';
 import { CameraSession, parseCandidate, parseDirection, type SessionInfo } from './session.ts';
 import { CAMERA_USER } from './settings.ts';
 import { channelEnvelopeProblem } from './wire.ts';
+import { gatherTurn } from './wrtc.ts';
 
 /** Device type code of two-lens cameras, whose "SubStream" is the second lens. */
 const TWO_LENS_TYPE = 2;
@@ -42,6 +43,8 @@ export interface CameraDeps {
   /** how long a call may take from the offer to a connected peer before the camera gives up */
   setupTimeoutMs: number;
   onChannelMessage(msg: CameraChannelMessage): void;
+  /** whether the process can take one more call; a camera past it refuses the call */
+  hasRoom(): boolean;
   /** the time a "play" session's picture shows */
   playClock?(sessionId: string): () => number;
 }
@@ -51,6 +54,7 @@ export class SimCamera {
   private readonly sessions = new Map<string, CameraSession>();
   private waking: { timer: NodeJS.Timeout; done: Promise<void>; resolve: () => void } | undefined;
   private closed = false;
+  private starting = 0;
 
   constructor(
     readonly id: string,
@@ -95,6 +99,11 @@ export class SimCamera {
   /** Ends calls the way a camera does: "_session_disconnected" to the app. */
   hangUp(sessionId?: string): string[] {
     return this.endSessions(sessionId, true);
+  }
+
+  /** Calls held or waiting for their turn to start. */
+  get sessionCount(): number {
+    return this.sessions.size + this.starting;
   }
 
   sessionInfo(): SessionInfo[] {
@@ -165,6 +174,17 @@ export class SimCamera {
     if (this.record?.state === 'sleep') await this.wake();
     if (this.closed || this.record?.state !== 'online' || !this.peer?.attached) return;
 
+    if (!this.sessions.has(sessionId) && !this.deps.hasRoom()) {
+      this.deps.log.warn(`camera ${this.id} session ${sessionId}: call refused, the simulator holds as many calls as it can`);
+      this.send(sessionId, appId, '_session_failed', {});
+      return;
+    }
+    this.starting++;
+    const release = await gatherTurn().finally(() => this.starting--);
+    if (this.closed || this.record?.state !== 'online' || !this.peer?.attached) {
+      release();
+      return;
+    }
     // A second "__call" for the same session starts it over.
     this.sessions.get(sessionId)?.close();
     const source = typeof data.source === 'string' ? data.source : '';
@@ -211,6 +231,7 @@ export class SimCamera {
           buffered: () => (channel.readyState === 'open' ? channel.bufferedAmount : 0),
         });
       },
+      onGathered: release,
       onEnd: () => {
         if (this.sessions.get(sessionId) === session) this.sessions.delete(sessionId);
       },

@@ -259,3 +259,32 @@ describe('a call that never connects', () => {
     }
   });
 });
+
+describe('a simulator that holds as many calls as it can', () => {
+  it('refuses the next call with "_session_failed" and keeps serving the one it holds', async () => {
+    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { maxSessions: 1, access: OPEN_ACCESS })] });
+    const first = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
+    const second = await TestApp.connect(own.wsUrl, SEED_CAMERAS.twoLens.id);
+    try {
+      await first.start({ audio: 'false', video: 'recvonly' });
+      await second.connectTo();
+      second.call();
+      expect(dataOf(await second.ws.next('_session_failed'))).toMatchObject({ sessionId: second.sessionId, from: SEED_CAMERAS.twoLens.id });
+      const frames = first.videoFrames;
+      await expect.poll(() => first.videoFrames, { timeout: 10_000 }).toBeGreaterThan(frames);
+      // the call that ends makes room for the next
+      await first.close();
+      await expect.poll(() => camerasOf(own)!.sessionCount()).toBe(0);
+      const third = await TestApp.connect(own.wsUrl, SEED_CAMERAS.twoLens.id);
+      try {
+        await third.start({ audio: 'false', video: 'recvonly' });
+      } finally {
+        await third.close();
+      }
+    } finally {
+      await first.close();
+      await second.close();
+      await own.close();
+    }
+  });
+});

@@ -10,7 +10,7 @@ import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { CameraChannelMessage } from './camera.ts';
 import { camerasOf } from './index.ts';
 import { cameraIdOf, forEachCommand, recordingsBetween, replyOn } from './playback.ts';
-import type { CameraService } from './service.ts';
+import type { CameraCommandMessage, CameraService } from './service.ts';
 
 export const MIN_CHUNK = 16 * 1024;
 export const MAX_CHUNK = 64 * 1024;
@@ -118,8 +118,8 @@ export class CardDownloadService {
     this.transfers.clear();
   }
 
-  private handle(msg: CameraChannelMessage): void {
-    forEachCommand(msg, '__download', this.received, (command, arg) => this.command(msg, command, arg));
+  private handle(msg: CameraCommandMessage): void {
+    forEachCommand(msg, '__download', 'playback', this.received, (command, arg) => this.command(msg, command, arg));
   }
 
   private command(msg: CameraChannelMessage, command: string, arg: unknown): void {

@@ -9,7 +9,7 @@ import type { Simulator } from '../../simulator.ts';
 import { closeBeforeSimulator } from '../../shutdown.ts';
 import type { CameraChannelMessage } from './camera.ts';
 import { camerasOf } from './index.ts';
-import type { CameraService } from './service.ts';
+import type { CameraCommandMessage, CameraNeed, CameraService } from './service.ts';
 
 /** Every recording lasts this long: four minutes. */
 export const RECORDING_SECONDS = 240;
@@ -133,8 +133,8 @@ export class CardPlaybackService {
     return Math.min(p.file.seconds * 1000, p.positionMs + moved);
   }
 
-  private handle(msg: CameraChannelMessage): void {
-    forEachCommand(msg, '__play', this.received, (command, arg) => this.command(msg, command, arg));
+  private handle(msg: CameraCommandMessage): void {
+    forEachCommand(msg, '__play', 'playback', this.received, (command, arg) => this.command(msg, command, arg));
   }
 
   private command(msg: CameraChannelMessage, command: string, arg: unknown): void {
@@ -227,8 +227,13 @@ export function responseText(eventName: string, to: { sessionId: string; cameraI
   return JSON.stringify({ eventName, data: { sessionId: to.sessionId, from: to.cameraId, to: to.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } });
 }
 
-/** Each command of a request on `eventName`, in order, noted (the last 300) under its camera. */
-export function forEachCommand(msg: CameraChannelMessage, eventName: string, received: Map<string, string[]>, run: (command: string, arg: unknown) => void): void {
+const NO_PERMISSION = { code: 403, state: 'no permission' };
+
+/**
+ * Each command of a request on `eventName`, in order, noted (the last 300) under its camera.
+ * A command the session's account may not send now (`need`) is answered 403 and not run.
+ */
+export function forEachCommand(msg: CameraCommandMessage, eventName: string, need: CameraNeed, received: Map<string, string[]>, run: (command: string, arg: unknown) => void): void {
   let json: unknown;
   try {
     json = JSON.parse(msg.text);
@@ -245,7 +250,8 @@ export function forEachCommand(msg: CameraChannelMessage, eventName: string, rec
       const list = received.get(msg.cameraId) ?? [];
       list.push(command);
       received.set(msg.cameraId, list.slice(-300));
-      run(command, arg);
+      if (msg.may(need)) run(command, arg);
+      else replyOn(msg, eventName.slice(1), command, NO_PERMISSION);
     }
   }
 }

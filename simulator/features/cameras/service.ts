@@ -10,6 +10,7 @@ import type { SessionInfo } from './session.ts';
 import { appSessionProblem } from './wire.ts';
 import { isAppEndpoint } from '../../signaling/call_broker.ts';
 import { PlaybackClocks } from './playback_clock.ts';
+import { sessionCapacity } from './wrtc.ts';
 
 /** Messages an app sends about a device session, handed to the camera. */
 export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
@@ -22,18 +23,57 @@ export const DEFAULT_WAKE_MS = 300;
 // Far longer than a loopback setup takes (under a second), short enough to free a stuck call.
 export const DEFAULT_SETUP_TIMEOUT_MS = 30_000;
 
-/** Who may reach a camera; the devices feature knows the accounts of each device. */
-export interface CameraAccess {
-  /** whether the app connection may open a session with the camera ("__connectto", "__call") */
-  maySession(cameraId: string, app: SignalingClient): boolean;
-  /** whether the app connection speaks for the camera's owner (for destructive commands) */
-  mayCommandAsOwner(cameraId: string, appId: string): boolean;
+/** What an account is to a camera now, and what its share lets it do. */
+export interface CameraGrants {
+  relation: 'owner' | 'sharee' | 'none';
+  /** card playback, file lists and downloads */
+  playback: boolean;
+  /** pan-tilt, lights and image settings */
+  videoControl: boolean;
+  /** whether the camera is bound to any account at all */
+  bound: boolean;
 }
 
+/** What a command asks of the account that sends it. */
+export type CameraNeed = 'session' | 'owner' | 'playback' | 'videoControl' | 'remove';
+
+/** Who may reach a camera and do what; the devices feature knows the accounts of each device. */
+export interface CameraAccess {
+  grantsOf(cameraId: string, accountId: number | undefined): CameraGrants;
+}
+
+const NONE: CameraGrants = { relation: 'none', playback: false, videoControl: false, bound: false };
+const ALL: CameraGrants = { relation: 'owner', playback: true, videoControl: true, bound: true };
 /** Nobody reaches a camera until the accounts say who may. */
-export const NO_ACCESS: CameraAccess = { maySession: () => false, mayCommandAsOwner: () => false };
+export const NO_ACCESS: CameraAccess = { grantsOf: () => NONE };
 /** Every connection acts as the owner: for tests of the cameras alone, without accounts. */
-export const OPEN_ACCESS: CameraAccess = { maySession: () => true, mayCommandAsOwner: () => true };
+export const OPEN_ACCESS: CameraAccess = { grantsOf: () => ALL };
+
+/**
+ * Whether grants cover a need. "remove" is the owner's, and also the last word of the owner's
+ * own session after it deleted the device (`farewell`).
+ */
+export function grantsCover(grants: CameraGrants, need: CameraNeed, farewell = false): boolean {
+  if (grants.relation === 'none') return need === 'remove' && farewell;
+  switch (need) {
+    case 'session':
+      return true;
+    case 'owner':
+    case 'remove':
+      return grants.relation === 'owner';
+    case 'playback':
+      return grants.relation === 'owner' || grants.playback;
+    case 'videoControl':
+      return grants.relation === 'owner' || grants.videoControl;
+  }
+}
+
+// How often the live sessions are held against the accounts' relations: a share taken back or
+// a device deleted ends the sessions it allowed well within a second.
+const RECHECK_MS = 200;
+// How long the owner's session outlives the device it deleted: long enough for the "remove"
+// the app sends right after the deletion.
+const FAREWELL_MS = 500;
 
 export interface CameraServiceOptions {
   password: string;
@@ -45,16 +85,34 @@ export interface CameraServiceOptions {
   /** how long a call may take to connect before the camera gives up on it */
   setupTimeoutMs?: number;
   clock?: MediaClock;
+  /** calls held at once across all cameras; by default what the process's file limit allows */
+  maxSessions?: number;
 }
 
-/** A session as the service routes it: opened by one app connection, to one camera. */
+/**
+ * A session as the service routes it: opened by one app connection, to one camera, for the
+ * account that connection was opened for. Every decision about the session is made for that
+ * account, whatever ids the client uses later.
+ */
 interface Route {
   sessionId: string;
   appId: string;
   cameraId: string;
+  accountId: number | undefined;
+  /** the relation last seen; an owner's session that lost it may still say "remove" for a moment */
+  relation: CameraGrants['relation'];
+  /** when the relation was found gone */
+  revokedAt?: number;
+  farewell?: boolean;
 }
 
-export type ChannelMessageHandler = (msg: CameraChannelMessage) => void;
+/** A data-channel message as the handlers get it, with the question they ask at every command. */
+export interface CameraCommandMessage extends CameraChannelMessage {
+  /** whether the session's account may, right now, do what the command needs */
+  may(need: CameraNeed): boolean;
+}
+
+export type ChannelMessageHandler = (msg: CameraCommandMessage) => void;
 
 export interface CameraListing {
   id: string;
@@ -76,6 +134,8 @@ export class CameraService {
   private readonly iceServers: RTCIceServer[];
   private closed = false;
   private _access: CameraAccess;
+  private readonly maxSessions: number;
+  private recheckTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly signaling: SignalingHub,
@@ -85,6 +145,7 @@ export class CameraService {
     this.pump = new MediaPump(options.clock);
     this.iceServers = options.iceServers ?? [];
     this._access = options.access ?? NO_ACCESS;
+    this.maxSessions = options.maxSessions ?? sessionCapacity();
     this.unsubscribe.push(
       this.registry.onChange((change) => {
         if (change.kind === 'removed') {
@@ -108,6 +169,11 @@ export class CameraService {
 
   setAccess(access: CameraAccess): void {
     this._access = access;
+  }
+
+  /** Whether the app connection's account may open a session with the camera. */
+  maySession(cameraId: string, client: SignalingClient): boolean {
+    return this._access.grantsOf(cameraId, this.signaling.accountOf(client)).relation !== 'none';
   }
 
   addCamera(spec: CameraSpec): void {
@@ -141,6 +207,7 @@ export class CameraService {
     if (this.closed) return;
     this.closed = true;
     for (const off of this.unsubscribe.splice(0)) off();
+    if (this.recheckTimer) clearInterval(this.recheckTimer);
     for (const camera of this.cameras.values()) camera.close();
     this.cameras.clear();
     this.routes.clear();
@@ -159,7 +226,15 @@ export class CameraService {
       wakeMs: this.options.wakeMs ?? DEFAULT_WAKE_MS,
       setupTimeoutMs: this.options.setupTimeoutMs ?? DEFAULT_SETUP_TIMEOUT_MS,
       onChannelMessage: (msg) => this.channelMessage(msg),
+      hasRoom: () => this.sessionCount() < this.maxSessions,
     });
+  }
+
+  /** Calls the cameras hold now. */
+  sessionCount(): number {
+    let n = 0;
+    for (const camera of this.cameras.values()) n += camera.sessionCount;
+    return n;
   }
 
   /** A session message of an app that the wire format does not allow is refused, and logged. */
@@ -184,10 +259,10 @@ export class CameraService {
       this.log.warn(`signaling ${client.id}: "__connectto" for session ${sessionId} of another app ignored`);
       return;
     }
-    const allowed = this._access.maySession(cameraId, client);
+    const allowed = this.maySession(cameraId, client);
     if (!allowed) this.log.info(`signaling ${client.id}: "__connectto" to camera ${cameraId}, which is not of its account, answered as offline`);
     const state = allowed ? (this.registry.get(cameraId)?.state ?? 'offline') : 'offline';
-    if (state !== 'offline') this.routes.set(sessionId, { sessionId, appId: client.id, cameraId });
+    if (state !== 'offline') this.setRoute(this.newRoute(sessionId, client, cameraId));
     else this.routes.delete(sessionId);
     client.send({
       eventName: '_create',
@@ -201,10 +276,10 @@ export class CameraService {
     const sessionId = text(msg.data.sessionId);
     const cameraId = text(msg.data.to);
     let route = this.routes.get(sessionId);
-    if (!route && msg.eventName === '__call' && this.registry.get(cameraId) && this._access.maySession(cameraId, client)) {
+    if (!route && msg.eventName === '__call' && this.registry.get(cameraId) && this.maySession(cameraId, client)) {
       // A call without "__connectto" first is still put through, as the service does.
-      route = { sessionId, appId: client.id, cameraId };
-      this.routes.set(sessionId, route);
+      route = this.newRoute(sessionId, client, cameraId);
+      this.setRoute(route);
     }
     if (!route) {
       if (msg.eventName === '__call') this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
@@ -249,11 +324,69 @@ export class CameraService {
     }
   }
 
+  private newRoute(sessionId: string, client: SignalingClient, cameraId: string): Route {
+    const accountId = this.signaling.accountOf(client);
+    return { sessionId, appId: client.id, cameraId, accountId, relation: this._access.grantsOf(cameraId, accountId).relation };
+  }
+
+  private setRoute(route: Route): void {
+    this.routes.set(route.sessionId, route);
+    if (!this.recheckTimer) {
+      this.recheckTimer = setInterval(() => this.recheck(), RECHECK_MS);
+      this.recheckTimer.unref();
+    }
+  }
+
+  /**
+   * Ends the sessions whose account no longer has the camera: a share taken back, the device
+   * deleted or bound to another account. The owner's own session of a deleted device goes a
+   * moment later, after its "remove".
+   */
+  recheck(now = Date.now()): void {
+    for (const route of [...this.routes.values()]) {
+      const grants = this.standing(route, now);
+      if (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS)) continue;
+      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer has the camera`);
+      this.routes.delete(route.sessionId);
+      this.cameras.get(route.cameraId)?.drop(route.sessionId);
+      this.sendToApp(route.appId, '_session_disconnected', { sessionId: route.sessionId, from: route.cameraId, to: route.appId });
+    }
+    if (this.routes.size === 0 && this.recheckTimer) {
+      clearInterval(this.recheckTimer);
+      this.recheckTimer = undefined;
+    }
+  }
+
+  /** What the route's account may do now; notes when it lost the camera, and whether as its owner. */
+  private standing(route: Route, now = Date.now()): CameraGrants {
+    const grants = this._access.grantsOf(route.cameraId, route.accountId);
+    if (grants.relation !== 'none') {
+      route.relation = grants.relation;
+      route.revokedAt = undefined;
+      route.farewell = undefined;
+    } else if (route.revokedAt === undefined) {
+      route.revokedAt = now;
+      // deleted by its owner, not given to someone else
+      route.farewell = route.relation === 'owner' && !grants.bound;
+    }
+    return grants;
+  }
+
+  /** The question a command's handler asks: decided for the route's account, now. */
+  private mayFor(msg: CameraChannelMessage): (need: CameraNeed) => boolean {
+    return (need) => {
+      const route = this.routes.get(msg.sessionId);
+      if (!route || route.appId !== msg.appId || route.cameraId !== msg.cameraId) return false;
+      return grantsCover(this.standing(route), need, route.farewell === true);
+    };
+  }
+
   private sendToApp(appId: string, eventName: string, data: Record<string, unknown>): void {
     this.signaling.send(appId, { eventName, data });
   }
 
-  private channelMessage(msg: CameraChannelMessage): void {
+  private channelMessage(message: CameraChannelMessage): void {
+    const msg: CameraCommandMessage = { ...message, may: this.mayFor(message) };
     const handlers = this.channelHandlers.get(msg.cameraId)?.length ? this.channelHandlers.get(msg.cameraId)! : (this.channelHandlers.get('*') ?? []);
     if (handlers.length === 0) {
       // The event name only: commands can carry Wi-Fi passwords.

@@ -58,6 +58,15 @@ export function parseCandidate(value: unknown): CandidateInit | string {
   return { candidate, sdpMid: (sdpMid as string | null | undefined) ?? null, sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null };
 }
 
+/**
+ * Whether a candidate line is over TCP ("candidate:<foundation> <component> tcp ..."). The
+ * cameras speak UDP only: every TCP candidate a peer connection offers is a listening socket,
+ * and every remote one a connection attempt per pair, which grows with the square of the calls.
+ */
+export function isTcpCandidate(line: string): boolean {
+  return /^(?:a=)?candidate:\S+ \d+ tcp /i.test(line);
+}
+
 /** The JSON text the app reads: "candidate", "sdpMid", "sdpMLineIndex", in this order. */
 export function candidateText(c: CandidateInit): string {
   return JSON.stringify({ candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex });
@@ -87,6 +96,8 @@ export interface SessionInit {
   onChannelMessage(channel: RTCDataChannel, text: string): void;
   /** the session ended by itself: its peer connection failed or never connected */
   onEnd(): void;
+  /** the peer connection has gathered its candidates (or closed before it had) */
+  onGathered?(): void;
 }
 
 export interface SessionInfo {
@@ -113,14 +124,19 @@ export class CameraSession {
   private ended = false;
   private lastState: RTCPeerConnectionState = 'new';
   private setupTimer: NodeJS.Timeout | undefined;
+  private gatherReported = false;
 
   constructor(private readonly init: SessionInit) {
     this.sessionId = init.sessionId;
     this.appId = init.appId;
     const { RTCPeerConnection } = wrtc();
     this.pc = new RTCPeerConnection({ iceServers: init.iceServers, bundlePolicy: 'max-bundle' });
+    this.pc.onicegatheringstatechange = () => {
+      if (this.pc.iceGatheringState === 'complete') this.gathered();
+    };
     this.pc.onicecandidate = (e) => {
-      if (this.ended || !e.candidate || !e.candidate.candidate) return;
+      if (!e.candidate) this.gathered();
+      if (this.ended || !e.candidate || !e.candidate.candidate || isTcpCandidate(e.candidate.candidate)) return;
       const c = { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex };
       // The app learns of the session from "_offer"; candidates wait for it.
       if (this.offerSent) this.sendCandidate(c);
@@ -183,7 +199,7 @@ export class CameraSession {
   }
 
   async addCandidate(c: CandidateInit): Promise<void> {
-    if (this.ended) return;
+    if (this.ended || isTcpCandidate(c.candidate)) return;
     // A candidate can overtake the answer while it is being applied.
     if (!this.remoteSet) {
       this.incoming.push(c);
@@ -218,9 +234,11 @@ export class CameraSession {
       ch.onclose = null;
     }
     this.pc.onicecandidate = null;
+    this.pc.onicegatheringstatechange = null;
     this.pc.onconnectionstatechange = null;
     this.pc.ondatachannel = null;
     this.pc.close();
+    this.gathered();
   }
 
   info(): SessionInfo {
@@ -234,6 +252,12 @@ export class CameraSession {
       connectionState: this.ended ? 'closed' : this.pc.connectionState,
       openChannels: this.channels.filter((ch) => ch.readyState === 'open').map((ch) => ch.label),
     };
+  }
+
+  private gathered(): void {
+    if (this.gatherReported) return;
+    this.gatherReported = true;
+    this.init.onGathered?.();
   }
 
   private fail(): void {

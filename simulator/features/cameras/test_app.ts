@@ -19,7 +19,7 @@ export function dataOf(frame: ReceivedFrame): Record<string, string> {
 }
 
 export class TestApp {
-  readonly sessionId = randomDigits32();
+  readonly sessionId: string;
   pc: RTCPeerConnection | undefined;
   /** the channel the app makes itself, as the app's signaling does after the offer */
   ownChannel: RTCDataChannel | undefined;
@@ -41,7 +41,9 @@ export class TestApp {
   private constructor(
     readonly ws: TestSignalingClient,
     readonly cameraId: string,
+    sessionId = randomDigits32(),
   ) {
+    this.sessionId = sessionId;
     // From the start: candidates can come in the same read as the offer.
     ws.ws.on('message', (raw) => {
       const msg = JSON.parse(raw.toString()) as { eventName: string; data: Record<string, unknown> };
@@ -53,19 +55,34 @@ export class TestApp {
     });
   }
 
-  /** A token binds the socket to its account; without one it reaches only open-access cameras. */
-  static async connect(wsUrl: string, cameraId: string, token?: string): Promise<TestApp> {
-    return new TestApp(await TestSignalingClient.connect(wsUrl, undefined, token), cameraId);
+  /**
+   * A token binds the socket to its account; without one it reaches only open-access cameras.
+   * The socket's id and the session id are fresh unless given (as a client may reuse them).
+   */
+  static async connect(wsUrl: string, cameraId: string, token?: string, ids: { selfId?: string; sessionId?: string } = {}): Promise<TestApp> {
+    return new TestApp(await TestSignalingClient.connect(wsUrl, ids.selfId, token), cameraId, ids.sessionId);
+  }
+
+  /** A command whose argument is any JSON value (the playback dialects take a text or a flag). */
+  request(eventName: string, command: string, arg: unknown): void {
+    this.ownChannel!.send(
+      JSON.stringify({
+        eventName,
+        data: { sessionId: this.sessionId, sessionType: 'app', from: this.ws.id, to: this.cameraId, messageId: randomDigits32(), message: { request: [{ [command]: arg }] } },
+      }),
+    );
+  }
+
+  /** The camera's answers to `command` so far, on either data channel. */
+  replies(command: string): Array<{ code: number; state?: string }> {
+    return this.channelMessages
+      .map((t) => JSON.parse(t) as { data?: { message?: { response?: Array<Record<string, { code: number; state?: string }>> } } })
+      .flatMap((m) => (m.data?.message?.response ?? []).map((r) => r[command]).filter((r) => r !== undefined));
   }
 
   /** A command on the app's own data channel, in the app's envelope. */
   command(eventName: string, command: string, params: Record<string, unknown> = {}): void {
-    this.ownChannel!.send(
-      JSON.stringify({
-        eventName,
-        data: { sessionId: this.sessionId, sessionType: 'app', from: this.ws.id, to: this.cameraId, messageId: randomDigits32(), message: { request: [{ [command]: params }] } },
-      }),
-    );
+    this.request(eventName, command, params);
   }
 
   send(eventName: string, fields: Record<string, string> = {}): void {

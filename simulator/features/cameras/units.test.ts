@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { clockText, drawPattern, newFrame, readFrameCounter, type Lens } from './pattern.ts';
 import { CameraRegistry, type CameraChange } from './registry.ts';
-import { cameraDirection, candidateText, parseCandidate, parseDirection } from './session.ts';
-import type { I420Frame } from './wrtc.ts';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cameraDirection, candidateText, isTcpCandidate, parseCandidate, parseDirection } from './session.ts';
+import { FILES_PER_SESSION, openFileLimit, sessionCapacity, type I420Frame } from './wrtc.ts';
 
 function drawn(frameNumber: number, time = 0, lens: Lens = 'main'): I420Frame {
   const frame = newFrame();
@@ -128,5 +131,31 @@ describe('camera registry', () => {
     const registry = new CameraRegistry();
     registry.addCamera({ id: 'CAM3', type: 5 });
     expect(() => registry.addCamera({ id: 'CAM3', type: 1 })).toThrow(/exists already/);
+  });
+});
+
+describe('what one call costs', () => {
+  it.each([
+    ['candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host generation 0', false],
+    ['candidate:2 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active', true],
+    ['a=candidate:3 1 TCP 1518280447 192.0.2.2 40000 typ host tcptype passive', true],
+    ['candidate:4 1 udp 1 10.0.0.1 9 typ srflx raddr 0.0.0.0 rport 0', false],
+  ])('"%s" is over TCP: %s', (line, tcp) => {
+    expect(isTcpCandidate(line)).toBe(tcp);
+  });
+
+  it('fits the calls held at once into the file limit, leaving room for the rest', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'limits-'));
+    const file = (soft: string) => {
+      const path = join(dir, soft);
+      writeFileSync(path, `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 4096                 files\n`);
+      return path;
+    };
+    expect(openFileLimit(file('1024'))).toBe(1024);
+    expect(openFileLimit(file('unlimited'))).toBeUndefined();
+    expect(openFileLimit(join(dir, 'missing'))).toBeUndefined();
+    expect(sessionCapacity(1024) * FILES_PER_SESSION).toBeLessThan(1024 - 200);
+    expect(sessionCapacity(20_000)).toBeGreaterThanOrEqual(50);
+    expect(sessionCapacity(100)).toBe(1);
   });
 });

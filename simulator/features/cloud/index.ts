@@ -100,7 +100,7 @@ export class CloudBroker {
       this.log.warn(`signaling ${client.id}: "${msg.eventName}" for cloud session ${sessionId} of another app or camera ignored`);
       return;
     }
-    if (!this.cameras.access.maySession(cameraId, client) || !this.mayPlayBack(cameraId, client)) {
+    if (!this.cameras.maySession(cameraId, client) || !this.mayPlayBack(cameraId, client)) {
       this.log.info(`signaling ${client.id}: "${msg.eventName}" about camera ${cameraId}, which is not of its account, refused`);
       this.refused.set(cameraId, [...(this.refused.get(cameraId) ?? []), msg.eventName].slice(-100));
       if (msg.eventName.endsWith('_call')) client.send({ eventName: failed, data: { sessionId, from: cameraId, to: client.id } });

@@ -5,6 +5,7 @@
 import type { SimLog } from '../../log.ts';
 import type { FeedLease, MediaPump } from '../cameras/media.ts';
 import { wrtc } from '../cameras/wrtc.ts';
+import { isTcpCandidate } from '../cameras/session.ts';
 
 export type CloudSessionKind = 'play' | 'download';
 
@@ -96,7 +97,8 @@ export class CloudSession {
   }
 
   async addCandidate(candidate: RTCIceCandidateInit): Promise<void> {
-    if (this.ended || !this.remoteSet) return;
+    // UDP only, as the cameras: a TCP pair per candidate costs a socket each.
+    if (this.ended || !this.remoteSet || isTcpCandidate(candidate.candidate ?? '')) return;
     try {
       await this.pc.addIceCandidate(candidate);
     } catch (err) {

@@ -74,10 +74,16 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     for (const d of Object.values(FIXTURE_DEVICES)) {
       if (!cameras.registry.get(d.uuid)) cameras.addCamera({ id: d.uuid, type: d.type, name: d.name, state: d.state });
     }
-    // Camera sessions only for the accounts of the camera; destructive commands for its owner.
+    // Camera sessions only for the accounts of the camera, each command within what the
+    // account's relation grants it now.
     cameras.setAccess({
-      maySession: (cameraId, client) => relationOf(cameraId, sim.signaling.accountOf(client)) !== 'none',
-      mayCommandAsOwner: (cameraId, appId) => relationOf(cameraId, sim.signaling.accountOf(sim.signaling.client(appId))) === 'owner',
+      grantsOf: (cameraId, accountId) => {
+        const device = store.byUuid(cameraId);
+        const relation = device && accountId !== undefined ? store.relation(device.id, accountId) : undefined;
+        if (!device || !relation) return { relation: 'none', playback: false, videoControl: false, bound: device !== undefined };
+        const isOwner = device.user_id === accountId;
+        return { relation: isOwner ? 'owner' : 'sharee', playback: isOwner || relation.playback === 1, videoControl: isOwner || relation.video_ctrl === 1, bound: true };
+      },
     });
   }
 

@@ -84,6 +84,9 @@ export function signInRoutes(ctx: AccountContext): Route[] {
         throw new ServiceError(AccountCode.verificationCodeError, 'verification code wrong or expired');
       }
       store.setPassword(row.id, await hashPassword(password));
+      // whoever was signed in with the forgotten password is signed out
+      store.revokeTokensOf(row.id);
+      ctx.closeSockets({ accountId: row.id });
       return null;
     }),
   ];

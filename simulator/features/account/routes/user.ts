@@ -34,13 +34,16 @@ export function userRoutes(ctx: AccountContext): Route[] {
       return publicRecord(row);
     }),
 
-    signedIn('/user/update/password', async ({ me, body }) => {
+    signedIn('/user/update/password', async ({ caller, me, body }) => {
       const oldPassword = passwordDigest(body, 'old_password');
       const password = passwordDigest(body);
       if (!(await verifyPassword(oldPassword, store.password(me.id)!))) {
         throw new ServiceError(AccountCode.incorrectPassword, 'old password wrong');
       }
       store.setPassword(me.id, await hashPassword(password));
+      // The old password's sign-ins end everywhere but on the phone that changed it.
+      store.revokeTokensOf(me.id, caller.token);
+      ctx.closeSockets({ accountId: me.id, keepToken: caller.token });
       return null;
     }),
 
@@ -77,6 +80,7 @@ export function userRoutes(ctx: AccountContext): Route[] {
         throw new ServiceError(AccountCode.verificationCodeError, 'verification code wrong or expired');
       }
       store.remove(me.id);
+      ctx.closeSockets({ accountId: me.id });
       log.info(`account cancelled: ${me.account}`);
       return null;
     }),
@@ -92,6 +96,7 @@ export function userRoutes(ctx: AccountContext): Route[] {
 
     signedIn('/user/logout', ({ caller, me }) => {
       store.revokeToken(caller.token);
+      ctx.closeSockets({ token: caller.token });
       store.update(me.id, { push_id: null });
       return null;
     }),
