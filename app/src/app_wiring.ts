@@ -6,7 +6,7 @@
 import { S } from '../generated/l10n';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
-import { UserProvider } from './provider/user_provider';
+import { resetAccountHolders, UserProvider } from './provider/user_provider';
 import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
@@ -50,10 +50,7 @@ export function wireAppHolders(): void {
     },
   });
   onTokenExpired.bind({
-    resetHome: (ctx) => {
-      ctx.read(HomeProvider).reset();
-      ctx.read(ShareListProvider).reset();
-    },
+    resetHome: (ctx) => resetAccountHolders(ctx),
     logout: (ctx) => ctx.read(UserProvider).logout(),
   });
   homeProviderHooks.unlistenShareList = (ctx, deviceId) => ctx?.read(ShareListProvider).unlistenDevice(deviceId);

@@ -16,6 +16,21 @@ import { ShareListProvider } from './share_list_provider';
 
 export const LOGIN_ROUTE = '/login';
 
+/**
+ * Forgets the previous account's devices, messages (with the unread badge) and share lists.
+ * The sign-out and the sign-out of an expired token both end here, so neither leaves the
+ * previous account on screen.
+ */
+export function resetAccountHolders(ctx: ViewContext): void {
+  try {
+    ctx.read(HomeProvider).reset();
+    ctx.read(MessageProvider).reset();
+    ctx.read(ShareListProvider).reset();
+  } catch (e) {
+    Log.e('device and message state not reset', e);
+  }
+}
+
 export class UserProvider extends Listenable {
   user: User | undefined = Global().user;
   /** The last sign-in with account and password, for the screen to show. */
@@ -121,13 +136,7 @@ export class UserProvider extends Listenable {
     }
     await this.clearUserPushInfo(ctx);
     this.logout();
-    try {
-      ctx.read(HomeProvider).reset();
-      ctx.read(MessageProvider).reset();
-      ctx.read(ShareListProvider).reset();
-    } catch (e) {
-      Log.e('device and message state not reset', e);
-    }
+    resetAccountHolders(ctx);
     ctx.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
   }
 }
