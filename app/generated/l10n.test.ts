@@ -121,7 +121,7 @@ describe('accessors', () => {
     const s = await m.S.load(new m.Locale('ja'));
     const byName = s as unknown as Record<string, string | ((...a: string[]) => string)>;
     const shown = messageKeys.filter((k) => !tableOnlyKeys.has(k));
-    expect(shown).toHaveLength(590);
+    expect(shown).toHaveLength(591);
     for (const key of shown) {
       const accessor = byName[key];
       const entry = ja[key]!;

@@ -10,8 +10,8 @@ const call = (table: MessageTable, key: string, ...args: string[]): string =>
   (table[key] as (...a: string[]) => string)(...args);
 
 describe('English table', () => {
-  it('holds 728 keys in code-point order: 716 texts and 12 functions, 138 of them table only', () => {
-    expect(messageKeys).toHaveLength(728);
+  it('holds 729 keys in code-point order: 717 texts and 12 functions, 138 of them table only', () => {
+    expect(messageKeys).toHaveLength(729);
     const sorted = [...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(messageKeys).toEqual(sorted);
     expect(messageKeys.slice(0, 4)).toEqual([
