@@ -3,9 +3,10 @@
 // back by itself.
 import type { Page } from 'playwright-core';
 import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { setRestFault } from '../support/rest_faults.ts';
 import { expect, journey } from './fixture.ts';
-import { logInFromMine, openApp, ownerWithCameras } from './journey_steps.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 
@@ -58,4 +59,43 @@ journey('a device list that fails says so with a way to try again, keeps what it
   await failedRow(page).getByRole('button', { name: 'Try Again' }).click();
   await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(0);
   expect(await cards(page).count()).toBe(5);
+});
+
+journey('a sign-out in one tab takes the other tab off its live screen to one login screen', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the live screen calls its camera: the RTC classes mark their steps at error level
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
+  // the live screen's frame capture ends unanswered when the screen goes
+  consoleErrors.allow(/cached user unreadable|截图超时/);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+
+  // A second tab of the same browser starts signed in and opens a camera.
+  const other = await page.context().newPage();
+  other.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.all.push(`${msg.text()} (second tab)`);
+  });
+  other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
+  await openApp(other, appUrl);
+  await expect.poll(() => cards(other).count(), { timeout: 15_000 }).toBe(5);
+  await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
+  await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
+
+  // The first tab signs out from the profile.
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+
+  // The second tab leaves the camera for one login screen, and stays signed out after a reload.
+  await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
+  expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
+  await other.reload();
+  await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
+  expect(await cards(other).count()).toBe(0);
 });
