@@ -33,4 +33,5 @@ export const features: FeatureInstaller[] = [
   (sim) => import('./features/orders/history.ts').then((m) => m.installOrderHistory(sim)),
   (sim) => import('./features/alexa/index.ts').then((m) => m.installAlexa(sim)),
   (sim) => import('./features/web_site/index.ts').then((m) => m.installWebSite(sim)),
+  (sim) => import('./lab/rest_faults.ts').then((m) => m.installRestFaults(sim)),
 ];

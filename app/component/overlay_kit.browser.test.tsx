@@ -18,6 +18,7 @@ import { useWillPop } from '../runtime/hooks';
 import { ProgressHUD } from './hud/progress_hub';
 import { LoadingOverlay, LoadingOverlayHost } from './hud/loading_overlay';
 import { Toast, ToastView } from './toast/toast';
+import { ToastUtil } from './toast/toast_util';
 import { createNodeScreen } from '../platform/node/screen';
 import { ZERO_INSETS, type ScreenPort } from '../platform/ports/screen';
 import { S } from '../generated/l10n';
@@ -184,6 +185,17 @@ describe('ProgressHUD', () => {
     expect(order).toEqual(['close while showing=true']);
     await expect.poll(() => q('[data-wait-overlay]')).toBeNull();
     expect(ProgressHUD.waitShowing).toBe(false);
+  });
+
+  it('a centred toast that replaced the spinner stays its full 2 s through the HUD dismissal', async () => {
+    await ProgressHUD.loading({ text: 'Loading' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ToastUtil.showCenterone('Token expired, please relogin');
+    await ProgressHUD.dismiss();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([LoadingOverlay.display?.kind, LoadingOverlay.leaving]).toEqual(['toast', false]);
+    await vi.advanceTimersByTimeAsync(1 + 200);
+    expect(LoadingOverlay.display).toBeNull();
   });
 
   it("loading without a text shows the table's loading text; success replaces it and goes after 2 s", async () => {

@@ -6,7 +6,7 @@
 import { S } from '../generated/l10n';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
-import { UserProvider } from './provider/user_provider';
+import { followOtherTabs, resetAccountHolders, UserProvider } from './provider/user_provider';
 import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
@@ -34,6 +34,8 @@ export function wireAppHolders(): void {
     showInitializationAlert: (ctx) => void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
     listenPush: (ctx) => {
       PushUtils.listenPush(ctx);
+      // once, with the root context, like the push events
+      followOtherTabs(ctx);
       alexaUtil()
         .then((m) => m.grantLinksReady(ctx))
         .catch((e: unknown) => Log.e('account linking not ready', e));
@@ -50,10 +52,7 @@ export function wireAppHolders(): void {
     },
   });
   onTokenExpired.bind({
-    resetHome: (ctx) => {
-      ctx.read(HomeProvider).reset();
-      ctx.read(ShareListProvider).reset();
-    },
+    resetHome: (ctx) => resetAccountHolders(ctx),
     logout: (ctx) => ctx.read(UserProvider).logout(),
   });
   homeProviderHooks.unlistenShareList = (ctx, deviceId) => ctx?.read(ShareListProvider).unlistenDevice(deviceId);

@@ -35,10 +35,14 @@ export interface ReceivedCall {
   code: number;
 }
 
+/** Answers a request itself (a lab scenario: a bad gateway, a broken body, a stall); true when it did. */
+export type RawReply = (req: IncomingMessage, res: ServerResponse) => boolean;
+
 export class RestService {
   private readonly routes = new Map<string, RestHandler>();
   /** every answered request on a registered path, oldest first */
   readonly received: ReceivedCall[] = [];
+  private readonly rawReplies = new Map<string, RawReply>();
 
   constructor(
     private readonly signPrefix: string,
@@ -69,8 +73,17 @@ export class RestService {
     };
   }
 
+  /** Puts a raw answer in front of a path until the returned removal runs. */
+  rawReply(path: string, reply: RawReply): () => void {
+    this.rawReplies.set(path, reply);
+    return () => {
+      if (this.rawReplies.get(path) === reply) this.rawReplies.delete(path);
+    };
+  }
+
   /** Answers one request under "/v1"; never throws. */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (this.rawReplies.get(path)?.(req, res)) return;
     let envelope: Envelope;
     try {
       envelope = await this.answer(req, path);

@@ -48,6 +48,15 @@ class LoadingOverlayState extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * The HUD's dismissal: a centred toast that replaced the HUD keeps its own 2 s (a sign-out
+   * toast shown while a request's spinner was up must not fade with the spinner).
+   */
+  dismissHud(): Promise<void> {
+    if (this._display?.kind === 'toast') return Promise.resolve();
+    return this.dismiss();
+  }
+
   /** Fades the display out; resolves once it is gone. Harmless when nothing shows. */
   dismiss(): Promise<void> {
     this._clearTimer();

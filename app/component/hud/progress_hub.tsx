@@ -43,7 +43,7 @@ export class ProgressHUD {
 
   static async dismiss(): Promise<void> {
     try {
-      await LoadingOverlay.dismiss();
+      await LoadingOverlay.dismissHud();
     } finally {
       ProgressHUD.close();
     }

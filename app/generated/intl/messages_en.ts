@@ -680,6 +680,7 @@ export const messageTable = {
   total_price: 'Total Price',
   total_storage: 'Total Storage',
   trumpet: 'Trumpet',
+  try_again: 'Try Again',
   two_days_ago: '2 Days Ago',
   unauthorized: 'Unauthorized',
   unavailable: 'Unavailable!',

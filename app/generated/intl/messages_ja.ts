@@ -666,6 +666,7 @@ export const messageTable: MessageTable = {
   'total_price': '合計金額',
   'total_storage': '総容量',
   'trumpet': 'スピーカー',
+  'try_again': '再試行',
   'two_days_ago': '2日前',
   'unauthorized': '未許可',
   'unavailable': '利用できません！',

@@ -666,6 +666,7 @@ export const messageTable: MessageTable = {
   'total_price': '총 가격',
   'total_storage': '전체 용량',
   'trumpet': '스피커',
+  'try_again': '다시 시도',
   'two_days_ago': '2일 전',
   'unauthorized': '미승인',
   'unavailable': '사용할 수 없습니다!',

@@ -666,6 +666,7 @@ export const messageTable: MessageTable = {
   'total_price': '总价',
   'total_storage': '总容量',
   'trumpet': '喇叭',
+  'try_again': '重试',
   'two_days_ago': '前天',
   'unauthorized': '未授权',
   'unavailable': '不可用！',

@@ -33,6 +33,7 @@ import type { BarcodeScannerPort } from './barcode';
 import type { PaymentsPort } from './payments';
 import type { AudioPort } from './audio';
 import type { InstalledAppsPort, IntentLauncherPort } from './installed_apps';
+import type { OtherTabsPort } from './other_tabs';
 
 export interface PlatformPorts {
   logger: LoggerPort;
@@ -77,4 +78,5 @@ export interface PlatformPorts {
   audio: AudioPort;
   installedApps: InstalledAppsPort;
   intentLauncher: IntentLauncherPort;
+  otherTabs: OtherTabsPort;
 }

@@ -10,6 +10,7 @@ import { FetchHttp } from './http';
 import { DocumentAppTitle } from './app_title';
 import { WebWebRTC } from './webrtc';
 import { createWebLifecycle } from './lifecycle';
+import { BroadcastOtherTabs } from './other_tabs';
 import { createWebLocale } from './locale';
 import { createWebScreen } from './screen';
 import { createWebSystemBack } from './system_back';
@@ -106,6 +107,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new NavigatorClipboard(),
     audio: webAudio,
+    otherTabs: new BroadcastOtherTabs(),
   });
   const link = pageLink();
   if (link !== undefined && options.linkChannel) {

@@ -109,7 +109,9 @@ export class HomeProvider extends Listenable {
       if (ctx) ctx.feedback.toast(S.of(ctx).please_login_first);
       // no notification: the screen is left for "/login"
       this.status = LoadStatus.failed({ kind: 'notSignedIn' });
-      (Global().context ?? ctx)?.navigator.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
+      const nav = (Global().context ?? ctx)?.navigator;
+      // a sign-out has put one there already: a second would stack on it
+      if (nav && nav.currentRoute?.name !== '/login') nav.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
     const ui = ctx?.feedback;

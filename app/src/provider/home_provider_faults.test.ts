@@ -6,7 +6,10 @@ import { randomNumeric } from '../../webrtc/src/base/uuid';
 import { DeviceSubscribleService, setDeviceSubscrible } from '../utils/webrtc/device_listener';
 import { WebrtcSocket } from '../webrtc/webrtc_websocket';
 import { HomeProvider } from './home_provider';
-import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
+import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
+import { setRestFault, type RestFaultMode } from '../../../tests/support/rest_faults';
+import { installRestFaults } from '../../../simulator/lab/rest_faults';
+import type { LoadErrorKind } from './load_status';
 
 // The service's device list is scripted here, to hand the holder what a real service must not.
 let env: DeviceEnv;
@@ -15,7 +18,7 @@ let reply: unknown[];
 let home: HomeProvider;
 
 beforeEach(async () => {
-  env = await startDeviceEnv({ features: [(sim) => installAccount(sim)], seed: false });
+  env = await startDeviceEnv({ features: [(sim) => installAccount(sim), (sim) => installRestFaults(sim)], seed: false });
   reply = [];
   env.sim.rest.post('/device/list', () => reply);
   env.sim.rest.post('/message/list', () => []);
@@ -73,5 +76,39 @@ describe('HomeProvider with a scripted device list', () => {
     await home.getDevices();
     expect(env.toasts).toEqual(['Failed To Get Device List']);
     expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
+  });
+});
+
+describe('HomeProvider when the device list cannot be had', () => {
+  const cases: Array<[RestFaultMode, LoadErrorKind]> = [
+    ['badGateway', 'network'],
+    ['emptyBody', 'reply'],
+    ['missingData', 'reply'],
+    ['mistyped', 'reply'],
+    ['stall', 'network'],
+  ];
+  it.each(cases)('%s: the refresh fails as %s, the HUD goes and the list it had stays', async (mode, kind) => {
+    reply = [{ id: 1, uuid: GOOD, type: 1 }];
+    expect(await home.refreshHomeData()).toBe(true);
+    await setRestFault(env.sim.httpUrl, '/device/list', mode);
+    const clock = new ManualClock().install();
+    try {
+      const refresh = home.refreshHomeData();
+      // no answer: the request's own time limit ends the wait
+      if (mode === 'stall') {
+        await expect.poll(() => clock.pending).toBeGreaterThan(0);
+        clock.advance(15_000);
+      }
+      expect(await refresh).toBe(false);
+    } finally {
+      clock.uninstall();
+    }
+    expect(home.status).toEqual({ state: 'failed', error: { kind } });
+    expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
+    expect(env.hud.slice(-2)).toEqual(['loading', 'dismiss']);
+
+    await setRestFault(env.sim.httpUrl, '/device/list', 'off');
+    expect(await home.refreshHomeData()).toBe(true);
+    expect(home.status.state).toBe('ready');
   });
 });

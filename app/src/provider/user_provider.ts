@@ -7,6 +7,7 @@ import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { User } from '../models/user';
 import { Log } from '../../core/logger';
+import { Platform } from '../../platform/registry';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { PushUtils } from '../utils/push_utils';
 import { HomeProvider } from './home_provider';
@@ -15,6 +16,21 @@ import { MessageProvider } from './message_provider';
 import { ShareListProvider } from './share_list_provider';
 
 export const LOGIN_ROUTE = '/login';
+
+/**
+ * Forgets the previous account's devices, messages (with the unread badge) and share lists.
+ * The sign-out and the sign-out of an expired token both end here, so neither leaves the
+ * previous account on screen.
+ */
+export function resetAccountHolders(ctx: ViewContext): void {
+  try {
+    ctx.read(HomeProvider).reset();
+    ctx.read(MessageProvider).reset();
+    ctx.read(ShareListProvider).reset();
+  } catch (e) {
+    Log.e('device and message state not reset', e);
+  }
+}
 
 export class UserProvider extends Listenable {
   user: User | undefined = Global().user;
@@ -114,20 +130,52 @@ export class UserProvider extends Listenable {
    * none leaves the socket or the previous user's devices behind.
    */
   async signOut(ctx: ViewContext): Promise<void> {
-    try {
-      await Global().setdispose();
-    } catch (e) {
-      Log.e('signaling socket did not close', e);
-    }
+    const userId = this.user?.id ?? Global().user?.id;
+    await closeSocket();
     await this.clearUserPushInfo(ctx);
     this.logout();
-    try {
-      ctx.read(HomeProvider).reset();
-      ctx.read(MessageProvider).reset();
-      ctx.read(ShareListProvider).reset();
-    } catch (e) {
-      Log.e('device and message state not reset', e);
-    }
-    ctx.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
+    resetAccountHolders(ctx);
+    openLogin(ctx);
+    // the other tabs share the stored sign-in that just went
+    if (userId !== undefined && Platform.has('otherTabs')) Platform.get('otherTabs').post({ kind: 'signedOut', userId });
   }
+
+  /**
+   * Another tab signed this account out: the same steps here, without asking the service again
+   * (it already knows) and without a second login screen when one is on top.
+   */
+  async signedOutElsewhere(ctx: ViewContext, userId: number): Promise<void> {
+    const current = this.user ?? Global().user;
+    if (current === undefined || current.id !== userId) return;
+    this.logout();
+    resetAccountHolders(ctx);
+    openLogin(ctx);
+    await closeSocket();
+  }
+}
+
+async function closeSocket(): Promise<void> {
+  try {
+    await Global().setdispose();
+  } catch (e) {
+    Log.e('signaling socket did not close', e);
+  }
+}
+
+/** "/login" over "/" with everything between removed; nothing when it is already on top. */
+function openLogin(ctx: ViewContext): void {
+  if (ctx.navigator.currentRoute?.name === LOGIN_ROUTE) return;
+  ctx.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
+}
+
+/** Follows the sign-outs of the app's other tabs on the root context; returns the unsubscribe. */
+export function followOtherTabs(ctx: ViewContext): () => void {
+  if (!Platform.has('otherTabs')) return () => {};
+  return Platform.get('otherTabs').subscribe((message) => {
+    if (message.kind !== 'signedOut') return;
+    ctx
+      .read(UserProvider)
+      .signedOutElsewhere(ctx, message.userId)
+      .catch((e: unknown) => Log.e('sign-out of another tab not followed', e));
+  });
 }

@@ -1,7 +1,9 @@
 // The home list after a sign-out and a sign-in on the same page: whatever of the previous
 // account was still on its way (the list, the unread count, the share lists) stays out.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { TEST_ACCOUNTS } from '../../../../tests/support/accounts';
+import { expireTokens, TEST_ACCOUNTS } from '../../../../tests/support/accounts';
+import { wireAppHolders } from '../../app_wiring';
+import { Global } from '../../global';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../../tests/support/provider_test_env';
 import { FIXTURE_DEVICES } from '../../../../tests/support/devices';
 import { Device } from '../../models/device';
@@ -44,4 +46,20 @@ it('takes the share lists afresh for another signed-in user', () => {
   // the same device seen by user 2: user 2 is not shown to itself
   shares.listenDevice(device, 2);
   expect(shares.list(9).map((r) => r.userId)).toEqual([1, 3]);
+});
+
+it('an expired token forgets the devices, messages and unread badge as the sign-out does', async () => {
+  wireAppHolders();
+  const { ctx } = rootContext();
+  await env.signIn(TEST_ACCOUNTS.alice);
+  const home = ctx.read(HomeProvider);
+  const messages = ctx.read(MessageProvider);
+  expect(await home.refreshHomeData()).toBe(true);
+  await expect.poll(() => messages.messages.length > 0 && messages.unreadCount > 0).toBe(true);
+
+  await expireTokens(env.sim.httpUrl, TEST_ACCOUNTS.alice.account);
+  expect(await home.refreshHomeData()).toBe(false);
+  expect(env.toasts).toContain('Token expired, please relogin');
+  expect([home.devices, messages.messages, messages.notifyMessages, messages.unreadCount]).toEqual([[], [], [], 0]);
+  expect(Global().user).toBeUndefined();
 });

@@ -42,13 +42,20 @@ export function DeviceSection({ home }: { home: HomeProvider }) {
     const props = { device: d, online: d.onlineState, name: d.name, thumbnail: d.thumbnail };
     return showList ? <DeviceItem key={d.uuid ?? d.id} {...props} /> : <DeviceItemTwo key={d.uuid ?? d.id} {...props} />;
   };
+  // A list that could not be read is not an empty account: no zero counts, but the failure.
+  const failed = home.status.state === 'failed' && home.status.error.kind !== 'notSignedIn';
   return (
     <section data-device-section="" data-layout={showList ? 'list' : 'grid'}>
       <SectionHeader
         title={s.my_device}
         showList={showList}
-        trailing={<span data-counts="">{`${s.online(counts.online)}, ${s.sleep(counts.sleep)}, ${s.offline(counts.offline)}`}</span>}
+        trailing={
+          failed && devices.length === 0 ? null : (
+            <span data-counts="">{`${s.online(counts.online)}, ${s.sleep(counts.sleep)}, ${s.offline(counts.offline)}`}</span>
+          )
+        }
       />
+      {failed ? <ListFailed home={home} /> : null}
       {showList ? (
         <>
           <WindowedList count={devices.length} rowHeight={hpx(194 + 15)} render={(i) => item(devices[i]!)} />
@@ -61,6 +68,19 @@ export function DeviceSection({ home }: { home: HomeProvider }) {
         </div>
       )}
     </section>
+  );
+}
+
+function ListFailed({ home }: { home: HomeProvider }) {
+  const s = S.of(useViewContext());
+  const retry = () => void home.refreshHomeData().catch((e: unknown) => Log.e('device list not refreshed', e));
+  return (
+    <div className={styles.listFailed} role="alert" data-list-failed="">
+      <span>{s.load_failed}</span>
+      <button type="button" className={styles.listRetry} onClick={retry} data-list-retry="">
+        {s.try_again}
+      </button>
+    </div>
   );
 }
 

@@ -38,9 +38,9 @@ export async function refreshHome(ctx: ViewContext, controller: RefreshControlle
     return;
   }
   try {
-    // it handles its own failures and keeps the previous list
-    await ctx.read(HomeProvider).refreshHomeData();
-    controller.refreshCompleted();
+    // it handles its own failures and keeps the previous list; false is a failed reload
+    if (await ctx.read(HomeProvider).refreshHomeData()) controller.refreshCompleted();
+    else controller.refreshFailed();
   } catch (e) {
     Log.e('home refresh failed', e);
     void ctx.feedback.dismiss();

@@ -80,15 +80,30 @@ describe('DeviceSubscrible against the signaling service', () => {
     expect(wire[1]).toMatchObject({ to: `${panTilt.uuid},${doorbell.uuid}`, from: socket.selfId });
   });
 
-  it('handle sends only the difference; dropped repeats are all listed', async () => {
+  it('handle sends only the difference; asking twice lists an id once', async () => {
     await open();
     presence._subscribe([panTilt.uuid, doorbell.uuid]);
     presence._subscribe([panTilt.uuid, doorbell.uuid]);
     presence.handle([panTilt.uuid, doorbell.uuid]);
     presence.handle([doorbell.uuid]);
     await expect.poll(() => wire).toHaveLength(3);
-    expect(wire[2]).toMatchObject({ eventName: '__unsubscribe', to: `${panTilt.uuid},${panTilt.uuid}` });
-    expect(presence.subscribedIds).toEqual([doorbell.uuid, doorbell.uuid]);
+    expect(wire[2]).toMatchObject({ eventName: '__unsubscribe', to: panTilt.uuid });
+    expect(presence.subscribedIds).toEqual([doorbell.uuid]);
+  });
+
+  it('after many offline/online flips a reopen subscribes each camera once', async () => {
+    await open();
+    presence._subscribe([panTilt.uuid]);
+    for (let i = 0; i < 50; i++) {
+      await setCameraPresence(env.sim.httpUrl, panTilt.uuid, 'offline');
+      await setCameraPresence(env.sim.httpUrl, panTilt.uuid, 'online');
+    }
+    await expect.poll(() => wire.filter((w) => w.eventName === '__subscribe')).toHaveLength(51);
+    const first = socket.selfId;
+    env.sim.signaling.client(first)!.close(1000);
+    await expect.poll(() => socket.selfId !== first && wire.at(-1)?.from === socket.selfId).toBe(true);
+    expect(wire.at(-1)).toMatchObject({ eventName: '__subscribe', to: panTilt.uuid });
+    expect(presence.subscribedIds).toEqual([panTilt.uuid]);
   });
 
   it('ignores "_login", "_logout" and "_publish" of devices it does not follow, and other sessions', async () => {

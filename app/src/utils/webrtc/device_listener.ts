@@ -43,7 +43,7 @@ function text(data: JsonMap, key: string): string {
 export class DeviceSubscribleService {
   stateCallback: DeviceStateCallback | undefined;
   publishCallback: DevicePublishCallback | undefined;
-  /** Subscribed on the current connection, or waiting for the next open; may repeat. */
+  /** Subscribed on the current connection, or waiting for the next open; each id once. */
   readonly subscribedIds: string[] = [];
   // Followed ids whose "__subscribe" the socket refused while it said it was connected; sent
   // with the next subscription, or with everything at the next open.
@@ -83,7 +83,9 @@ export class DeviceSubscribleService {
     const connected = this.socket.isConnected;
     Log.d(`设备状态订阅: 订阅设备ID列表: ${JSON.stringify(ids)}------------!WebrtcManager().isConnected: ${connected}`);
     // Remembered either way: a refused send must not drop the camera's presence or its rings.
-    this.subscribedIds.push(...ids);
+    // Asking again ("_logout", a refresh) sends the id but does not list it twice, so a reopen
+    // after many flips still subscribes each camera once.
+    for (const id of ids) if (!this.subscribedIds.includes(id)) this.subscribedIds.push(id);
     if (!connected) return;
     const retry = [...this._unsent].filter((id) => !ids.includes(id));
     const sending = [...retry, ...ids];
@@ -100,7 +102,7 @@ export class DeviceSubscribleService {
     for (const id of ids) {
       const i = this.subscribedIds.indexOf(id);
       if (i >= 0) this.subscribedIds.splice(i, 1);
-      if (!this.subscribedIds.includes(id)) this._unsent.delete(id);
+      this._unsent.delete(id);
     }
     // Sent connected or not: without a connection the socket only logs it.
     this.socket.send(this.message('__unsubscribe', ids));

@@ -1,0 +1,101 @@
+// What faults do to the user: a device list the service cannot give, a sign-out in another tab,
+// a reload at the wrong moment. Nothing is lost, nothing misleading is shown, and the app comes
+// back by itself.
+import type { Page } from 'playwright-core';
+import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { FIXTURE_DEVICES } from '../support/devices.ts';
+import { setRestFault } from '../support/rest_faults.ts';
+import { expect, journey } from './fixture.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+
+const owner = TEST_ACCOUNTS.bob;
+
+const home = (page: Page) => page.locator('[data-home]');
+const cards = (page: Page) => home(page).locator('[data-device-section] [data-device]');
+const refreshStatus = (page: Page) => home(page).locator('[data-refresh-status]').getAttribute('data-refresh-status');
+const failedRow = (page: Page) => home(page).getByRole('alert');
+
+/** Pulls the home list down far enough to reload it and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await expect.poll(() => refreshStatus(page), { timeout: 15_000 }).toBe('idle');
+  const box = (await home(page).locator('[data-device-section]').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 10);
+  await page.mouse.down();
+  for (let y = 10; y <= 300; y += 20) await page.mouse.move(box.x + 40, box.y + y);
+  await page.mouse.up();
+}
+
+journey('a device list that fails says so with a way to try again, keeps what it had, and recovers', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the browser reports the bad gateway, and the holder logs each failed reload
+  consoleErrors.allow(/502 \(Bad Gateway\)|refreshHomeData failed|Device\.fromJson {2}error/);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await setRestFault(sim.httpUrl, '/device/list', 'badGateway');
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+  await page.locator('[data-tab-item="device"]').click();
+
+  // Not an empty account: the failure, no zero counts, and the pull-down says it failed too.
+  await expect.poll(() => failedRow(page).innerText(), { timeout: 15_000 }).toContain('Load Failed');
+  expect(await home(page).locator('[data-counts]').count()).toBe(0);
+  expect(await cards(page).count()).toBe(0);
+  const pulled = page.waitForResponse((r) => r.url().endsWith('/device/list'));
+  await pullToRefresh(page);
+  await pulled;
+  await expect.poll(() => home(page).getByText('Refresh Failed').count()).toBe(1);
+  expect(await home(page).getByText('Refresh Successed').count()).toBe(0);
+
+  // The service is back: the next pull lists the cameras and the failure goes.
+  await setRestFault(sim.httpUrl, '/device/list', 'off');
+  await pullToRefresh(page);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+  expect(await failedRow(page).count()).toBe(0);
+
+  // A reply it cannot read keeps the cameras it had; "Try Again" reloads them.
+  await setRestFault(sim.httpUrl, '/device/list', 'mistyped');
+  await pullToRefresh(page);
+  await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(1);
+  expect(await cards(page).count()).toBe(5);
+  await setRestFault(sim.httpUrl, '/device/list', 'off');
+  await failedRow(page).getByRole('button', { name: 'Try Again' }).click();
+  await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(0);
+  expect(await cards(page).count()).toBe(5);
+});
+
+journey('a sign-out in one tab takes the other tab off its live screen to one login screen', async ({ page, sim, appUrl, consoleErrors }) => {
+  // the live screen calls its camera: the RTC classes mark their steps at error level
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
+  // the live screen's frame capture ends unanswered when the screen goes
+  consoleErrors.allow(/cached user unreadable|截图超时/);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+
+  // A second tab of the same browser starts signed in and opens a camera.
+  const other = await page.context().newPage();
+  other.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.all.push(`${msg.text()} (second tab)`);
+  });
+  other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
+  await openApp(other, appUrl);
+  await expect.poll(() => cards(other).count(), { timeout: 15_000 }).toBe(5);
+  await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
+  await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
+
+  // The first tab signs out from the profile.
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+
+  // The second tab leaves the camera for one login screen, and stays signed out after a reload.
+  await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
+  await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
+  expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
+  await other.reload();
+  await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
+  expect(await cards(other).count()).toBe(0);
+});
