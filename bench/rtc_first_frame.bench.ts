@@ -1,7 +1,8 @@
 // Time from the connect call to the first decoded frame of a simulated camera, in Chromium:
 // the app's RTC core against a bare-WebRTC page doing the same live view, in one run,
-// alternating the two so that drift on a noisy machine hits both alike. Target: the app at most
-// 1.1 times the bare page.
+// alternating the two so that drift on a noisy machine hits both alike. Targets: the app's median
+// at most 1.1 times the bare page's, and for each of the two its slow runs (p90) at most 1.3
+// times its own median.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,16 +16,13 @@ import { serveStatic } from '../tests/support/static_server';
 import { buildRtcPages } from '../tests/e2e/pages/build_pages';
 import '../tests/e2e/pages/page_api';
 import { judgeRatio } from './ratio';
+import { median, quantile } from './stats';
 
-const RUNS = 12;
+// Enough runs that a slow start in one run of five shows in the p90.
+const RUNS = 30;
 const WARMUP = 2;
 const TARGET_RATIO = 1.1;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
+const TARGET_SPREAD = 1.3;
 
 async function firstFrameMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
@@ -77,7 +75,16 @@ export default async function run(): Promise<boolean> {
     console.log(`first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
     console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
-    return verdict.met;
+    // A p90 is never under its median, so the floor check has nothing to catch here.
+    let even = true;
+    for (const [name, values] of [['app', app], ['bare WebRTC', baseline]] as const) {
+      const p90 = quantile(values, 0.9);
+      const spread = p90 / median(values);
+      const met = spread <= TARGET_SPREAD;
+      even &&= met;
+      console.log(`  ${name} p90 / median: ${p90.toFixed(1)} / ${median(values).toFixed(1)} ms = ${spread.toFixed(2)} (target <= ${TARGET_SPREAD}): ${met ? 'met' : 'NOT met'}`);
+    }
+    return verdict.met && even;
   } finally {
     await browser?.close();
     await sim?.close();

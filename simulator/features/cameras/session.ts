@@ -167,8 +167,9 @@ export class CameraSession {
     const videoDir = cameraDirection(init.video);
     if (init.audio.appReceives || init.video.appReceives) this.lease = init.pump.lease(init.cameraId, init.lens, init.playClock);
     // Video first: the app's renderer takes the stream from the first track event.
-    if (videoDir) this.addMedium('video', videoDir, this.lease?.video, stream);
-    if (audioDir) this.addMedium('audio', audioDir, this.lease?.audio, stream);
+    if (videoDir) await this.addMedium('video', videoDir, this.lease?.video, stream);
+    if (audioDir) await this.addMedium('audio', audioDir, this.lease?.audio, stream);
+    if (this.ended) return;
     if (init.dataChannel) this.wireChannel(this.pc.createDataChannel('fileTransfer', { ordered: true }));
     const offer = await this.pc.createOffer();
     if (this.ended) return;
@@ -270,9 +271,18 @@ export class CameraSession {
     this.setupTimer = undefined;
   }
 
-  private addMedium(kind: 'audio' | 'video', direction: RTCRtpTransceiverDirection, track: MediaStreamTrack | undefined, stream: MediaStream): void {
-    if (track && direction !== 'recvonly') this.pc.addTransceiver(track, { direction, streams: [stream] });
-    else this.pc.addTransceiver(kind, { direction: 'recvonly' });
+  private async addMedium(kind: 'audio' | 'video', direction: RTCRtpTransceiverDirection, track: MediaStreamTrack | undefined, stream: MediaStream): Promise<void> {
+    if (!track || direction === 'recvonly') {
+      this.pc.addTransceiver(kind, { direction: 'recvonly' });
+      return;
+    }
+    const { sender } = this.pc.addTransceiver(track, { direction, streams: [stream] });
+    if (kind !== 'video') return;
+    // A camera streams its picture at full size. Left to scale for quality, the encoder starts
+    // at a low bitrate estimate and drops its first frames when they arrive after the handshake.
+    const params = sender.getParameters();
+    params.degradationPreference = 'maintain-resolution';
+    await sender.setParameters(params);
   }
 
   private wireChannel(channel: RTCDataChannel): void {
