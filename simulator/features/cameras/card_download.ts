@@ -1,8 +1,8 @@
 // The cameras' memory-card download: "__download" "open" announces a recording's size, "start"
 // streams it as binary messages of 16 to 64 KiB with a "currentstate" now and then, "pause"
 // holds and resumes it and "stop" ends it. The lab sets what a recording holds and how the
-// camera misbehaves: it stalls half-way, sends more bytes than it announced, or reports the
-// whole file sent while bytes are still to come.
+// camera misbehaves: it stalls half-way, sends more bytes than it announced, announces a size
+// of zero, or reports the whole file sent while bytes are still to come.
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
 import type { Simulator } from '../../simulator.ts';
@@ -23,8 +23,8 @@ const HIGH_WATER = 1024 * 1024;
 /** Bytes past the announced size in the "oversize" behaviour. */
 export const OVERSIZE_EXTRA = 4096;
 
-export type DownloadBehaviour = 'normal' | 'stall' | 'oversize' | 'early_state';
-const BEHAVIOURS: readonly DownloadBehaviour[] = ['normal', 'stall', 'oversize', 'early_state'];
+export type DownloadBehaviour = 'normal' | 'stall' | 'oversize' | 'zero_size' | 'early_state';
+const BEHAVIOURS: readonly DownloadBehaviour[] = ['normal', 'stall', 'oversize', 'zero_size', 'early_state'];
 
 /** A file on its way in chunks, on a camera or a cloud server. */
 export interface ChunkTransfer {
@@ -133,7 +133,7 @@ export class CardDownloadService {
         const behaviour = this.behaviour.get(msg.cameraId) ?? 'normal';
         const file = this.content.get(msg.cameraId) ?? fileBytes(arg);
         let bytes = file;
-        const announced = file.length;
+        const announced = behaviour === 'zero_size' ? 0 : file.length;
         if (behaviour === 'oversize') {
           bytes = new Uint8Array(file.length + OVERSIZE_EXTRA);
           bytes.set(file);
@@ -206,7 +206,7 @@ export function installCardDownload(sim: Simulator): CardDownloadService {
   const service = new CardDownloadService(cameras, sim.log, sim.recordingsNow);
   services.set(sim, service);
   const idOf = cameraIdOf(cameras);
-  // {"id", "behaviour"?: "normal" | "stall" | "oversize" | "early_state", "bytes"?: Base64 of what
+  // {"id", "behaviour"?: "normal" | "stall" | "oversize" | "zero_size" | "early_state", "bytes"?: Base64 of what
   // every recording holds, "paceMs"?: ms between chunks}
   sim.lab.route('POST', '/cameras/playback/download', ({ body }) => {
     const behaviour = body.behaviour ?? 'normal';

@@ -92,6 +92,16 @@ describe('memory-card download', () => {
     expect(card.h.feedback.toasts).not.toContain(S.current.download_success);
   });
 
+  it('a camera that announces a size of zero fails at once: no byte is asked for, nothing saved', async () => {
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'zero_size', paceMs: 10 });
+    const { helper, provider, fileName } = await openReady();
+    void helper.downloads.readyDownload(fileName);
+    await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_fail);
+    expect(provider.downloadState).toBe(DownloadState.waiting);
+    expect((await transfer(helper))!.sent).toBe(0);
+    expect(await folder('album')).toEqual([]);
+  });
+
   it('an early report of the whole file sent does not end a file still missing bytes', async () => {
     await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'early_state', paceMs: 20 });
     const { helper, fileName } = await openReady();
