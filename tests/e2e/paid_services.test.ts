@@ -41,11 +41,13 @@ async function chooseCloudPlan(page: Page) {
   await page.locator('[data-plan="30"]').click();
   await page.locator('[data-plan-chooser] [data-sku="103"]').click();
   await expect.poll(() => card.getAttribute('data-selected')).toBe('true');
-  await expect.poll(() => shop.locator('[data-total]').textContent()).toContain('60.00');
+  // the bar: the region's sign, a space, two decimals
+  await expect.poll(() => shop.locator('[data-total]').textContent()).toMatch(/^Total Price:[￥$] 60\.00$/);
   await expect.poll(() => card.locator('[data-validity]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await shop.getByRole('button', { name: 'Checkout' }).click();
   const order = await shown(page, '/device/order');
-  await expect.poll(() => order.locator('[data-order-total]').textContent()).toContain('60.0');
+  // the order page: the sign right before the decimal text
+  await expect.poll(() => order.locator('[data-order-total]').textContent()).toMatch(/^Total Price: [￥$]60\.0$/);
   return order;
 }
 
