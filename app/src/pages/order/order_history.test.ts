@@ -57,6 +57,34 @@ describe('tabs and pages', () => {
   });
 });
 
+describe('a page that fails', () => {
+  const fault = (mode: string) => labRequest(env.sim.httpUrl, 'POST', '/rest/fault', { path: '/order/list', mode });
+  afterEach(() => fault('off'));
+
+  it.each([['a bad gateway', 'badGateway'], ['a reply without data', 'missingData'], ['a reply of another shape', 'mistyped']])(
+    'on %s keeps the list it had, says "failed", and the next pull asks that page again',
+    async (_what, mode) => {
+      const holder = new OrderListProvider();
+      await holder.loadAll();
+      const shown = holder.orderListDataing.map((o) => o.id);
+      await fault(mode);
+      await holder.loadMore(1);
+      expect([holder.orderListDataing.map((o) => o.id), holder.footer[1], holder.status[1].state, holder.pages[1]]).toEqual([shown, 'failed', 'failed', 1]);
+      await fault('off');
+      await holder.loadMore(1);
+      expect([holder.orderListDataing.length, holder.footer[1], holder.pages[1]]).toEqual([12, 'noMore', 2]);
+    },
+  );
+
+  it('a refresh that fails leaves the emptied list', async () => {
+    const holder = new OrderListProvider();
+    await holder.loadAll();
+    await fault('badGateway');
+    await holder.refresh(1);
+    expect([holder.orderListDataing, holder.footer[1]]).toEqual([[], 'failed']);
+  });
+});
+
 describe('pay again and cancel', () => {
   let clock: ManualClock;
   beforeEach(() => {
