@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
+import { expectNoUserFaults, frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine, watchUserFaults } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -101,6 +101,7 @@ async function openPlaying(page: Page, appUrl: string, httpUrl: string, consoleE
   consoleErrors.allow(RTC_MARKS);
   consoleErrors.allow(UNSUPPORTED_QUERIES);
   await openHome(page, appUrl, httpUrl);
+  await watchUserFaults(page);
   await openLive(page, panTilt.uuid);
   await playing(page);
 }
@@ -109,6 +110,7 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   consoleErrors.allow(RTC_MARKS);
   consoleErrors.allow(UNSUPPORTED_QUERIES);
   await openHome(page, appUrl, sim.httpUrl);
+  await watchUserFaults(page);
   await watchStates(page);
   await openLive(page, panTilt.uuid);
 
@@ -179,6 +181,7 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   expect((await seenStates(page)).some((st) => st.endsWith('/thumb'))).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await expectNoUserFaults(page);
 });
 
 journey('the live connection through an offline camera, a failed peer, a reopened socket and a hidden page', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -249,6 +252,7 @@ journey('hiding the page while recording saves the recording to the album, then 
   await setPageHidden(page, false);
   await playing(page);
   expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
+  await expectNoUserFaults(page);
 });
 
 journey('turned to landscape: full screen with its corners, the pad, a snapshot, the speaker, and back upright', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -285,4 +289,5 @@ journey('turned to landscape: full screen with its corners, the pad, a snapshot,
   await playing(page);
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
+  await expectNoUserFaults(page);
 });
