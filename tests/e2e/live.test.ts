@@ -154,6 +154,9 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   await live(page).locator('[data-resolution]').click();
   const choices = page.locator('[data-drop-menu] [role="menuitem"]');
   await expect.poll(() => choices.count(), SLOW).toBeGreaterThan(1);
+  // The upright page draws full screen turned, and the menu turns with it: its rows run right to left.
+  const [first, second] = [(await choices.nth(0).boundingBox())!, (await choices.nth(1).boundingBox())!];
+  expect([second.x < first.x, Math.abs(second.y - first.y) < 1]).toEqual([true, true]);
   await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
   await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('set_preview');
   expect(await choices.count()).toBe(0);

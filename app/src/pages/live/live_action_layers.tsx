@@ -1,7 +1,7 @@
 // The buttons and labels over the live video: the portrait layer (device name, battery) and the
 // full-screen layer's four corners (leave and name; resolution, microphone, speaker, leave;
 // snapshot and record; the pan-tilt pad). Layers are made anew at every build and keep no state.
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { useViewContext } from '../../../runtime/hooks';
@@ -14,7 +14,7 @@ import type { ShakeHeadHelper } from './live_helper';
 import { LiveIcons } from './live_icons';
 import type { ShakeHeadProvider } from './live_provider';
 import { batteryLevel, deviceLabel, mayControl, recordClock, resolutionLabel, selectedResolution } from './live_rules';
-import { useLive } from './live_scope';
+import { Turned, useLive } from './live_scope';
 import styles from './live.module.css';
 
 /** The snapshot and record locks hold for a second after each use. */
@@ -196,6 +196,7 @@ function LandscapeTopRight() {
 function LandscapeResolution() {
   const ctx = useViewContext();
   const { provider, connection, device } = useLive();
+  const turned = useContext(Turned);
   const button = useRef<HTMLButtonElement | null>(null);
   const list = provider.cameraInfo.getPreviewResolutions();
   if (list.length === 0) return null;
@@ -219,7 +220,7 @@ function LandscapeResolution() {
           list,
           (i) => void connection.setPreviewResolution(list[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
           { left: rect.left, top: rect.top + 2, right: rect.right, bottom: rect.bottom + 2 },
-          { width: 70, selectIndex: selected },
+          { width: 70, selectIndex: selected, turned },
         );
       }}
     >
