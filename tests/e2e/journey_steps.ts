@@ -94,3 +94,52 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** A spinner still turning after this long has lost the user. */
+const SPINNER_PATIENCE_MS = 10_000;
+const SPINNERS = '[data-rotating], [data-spinner="running"], [data-hud="loading"], [data-loading-overlay]';
+/** Texts meant for a developer, never for a user: the browser stand-in's notes and unformatted values. */
+const DEVELOPER_TEXT = /On a phone,|\bundefined\b|\[object Object\]|\bNaN\b/;
+
+type FaultWindow = { __userFaults: string[]; __userFaultCheck: () => void };
+
+/**
+ * From now on notes what a user must never meet: a text meant for a developer, and a spinner
+ * still there after 10 s. `expectNoUserFaults` fails on what was noted.
+ */
+export async function watchUserFaults(page: Page): Promise<void> {
+  await page.evaluate(
+    ([spinners, developer, patience]) => {
+      const w = window as unknown as FaultWindow;
+      const faults: string[] = [];
+      const since = new Map<Element, number>();
+      const pattern = new RegExp(developer);
+      const check = () => {
+        const now = performance.now();
+        const present = new Set(document.querySelectorAll(spinners));
+        for (const el of present) if (!since.has(el)) since.set(el, now);
+        for (const [el, t] of since) {
+          if (!present.has(el)) since.delete(el);
+          else if (now - t > patience && !faults.includes(`spinner: ${el.outerHTML.slice(0, 80)}`)) faults.push(`spinner: ${el.outerHTML.slice(0, 80)}`);
+        }
+        for (const line of document.body.innerText.split('\n')) if (pattern.test(line) && !faults.includes(`text: ${line}`)) faults.push(`text: ${line}`);
+      };
+      w.__userFaults = faults;
+      w.__userFaultCheck = check;
+      // Often enough to catch a toast or a note, which stay for seconds.
+      setInterval(check, 250);
+      check();
+    },
+    [SPINNERS, DEVELOPER_TEXT.source, SPINNER_PATIENCE_MS] as const,
+  );
+}
+
+/** Nothing a user must never meet was shown since `watchUserFaults`. */
+export async function expectNoUserFaults(page: Page): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const w = window as unknown as FaultWindow;
+    w.__userFaultCheck();
+    return w.__userFaults;
+  });
+  expect(faults).toEqual([]);
+}

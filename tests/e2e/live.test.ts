@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
-import { expect, journey } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
+import { expect, journey, type ConsoleErrors } from './fixture.ts';
+import { expectNoUserFaults, frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine, watchUserFaults } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt, cardCamera } = FIXTURE_DEVICES;
@@ -77,10 +77,40 @@ async function playing(page: Page): Promise<void> {
   await expect.poll(() => frameHash(page, '[data-live-video]'), SLOW).not.toBe(first);
 }
 
+/** Holds the pad's knob `knob` pushed by (dx, dy) until the camera steers, then lets go and waits for the stop. */
+async function dragPad(page: Page, httpUrl: string, knob: string, dx: number, dy: number): Promise<void> {
+  const box = (await live(page).locator(knob).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
+  await expect
+    .poll(async () => {
+      await page.mouse.move(cx + dx * 1.04, cy + dy * 1.04);
+      return (await commands(httpUrl, panTilt.uuid)).includes('ptz_control');
+    }, SLOW)
+    .toBe(true);
+  expect(await commands(httpUrl, panTilt.uuid)).not.toContain('ptz_stop_control');
+  await page.mouse.up();
+  await expect.poll(() => commands(httpUrl, panTilt.uuid), SLOW).toContain('ptz_stop_control');
+}
+
+/** Signed in on the home list, the pan-tilt camera's live screen opened by a tap and playing. */
+async function openPlaying(page: Page, appUrl: string, httpUrl: string, consoleErrors: ConsoleErrors): Promise<void> {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED_QUERIES);
+  await openHome(page, appUrl, httpUrl);
+  await watchUserFaults(page);
+  await openLive(page, panTilt.uuid);
+  await playing(page);
+}
+
 journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen, back key, thumbnail', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
   consoleErrors.allow(UNSUPPORTED_QUERIES);
   await openHome(page, appUrl, sim.httpUrl);
+  await watchUserFaults(page);
   await watchStates(page);
   await openLive(page, panTilt.uuid);
 
@@ -93,22 +123,7 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
 
   // The pad held up sends "ptz_control"; released, "ptz_stop_control".
-  const knob = live(page).locator('[data-control-view] [data-knob]');
-  const box = (await knob.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx, cy - 60, { steps: 4 });
-  await expect
-    .poll(async () => {
-      await page.mouse.move(cx, cy - 62);
-      return (await commands(sim.httpUrl, panTilt.uuid)).includes('ptz_control');
-    }, SLOW)
-    .toBe(true);
-  expect(await commands(sim.httpUrl, panTilt.uuid)).not.toContain('ptz_stop_control');
-  await page.mouse.up();
-  await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('ptz_stop_control');
+  await dragPad(page, sim.httpUrl, '[data-control-view] [data-knob]', 0, -60);
 
   // A snapshot lands in the album under its name.
   await live(page).locator('[data-action="photo"]').click();
@@ -139,6 +154,9 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   await live(page).locator('[data-resolution]').click();
   const choices = page.locator('[data-drop-menu] [role="menuitem"]');
   await expect.poll(() => choices.count(), SLOW).toBeGreaterThan(1);
+  // The upright page draws full screen turned, and the menu turns with it: its rows run right to left.
+  const [first, second] = [(await choices.nth(0).boundingBox())!, (await choices.nth(1).boundingBox())!];
+  expect([second.x < first.x, Math.abs(second.y - first.y) < 1]).toEqual([true, true]);
   await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
   await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('set_preview');
   expect(await choices.count()).toBe(0);
@@ -166,6 +184,7 @@ journey('a pan-tilt camera live: picture, pad, snapshot, recording, full screen,
   expect((await seenStates(page)).some((st) => st.endsWith('/thumb'))).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await expectNoUserFaults(page);
 });
 
 journey('the live connection through an offline camera, a failed peer, a reopened socket and a hidden page', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -225,11 +244,7 @@ journey('the live connection through an offline camera, a failed peer, a reopene
 });
 
 journey('hiding the page while recording saves the recording to the album, then hangs up; shown again, the picture returns', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(RTC_MARKS);
-  consoleErrors.allow(UNSUPPORTED_QUERIES);
-  await openHome(page, appUrl, sim.httpUrl);
-  await openLive(page, panTilt.uuid);
-  await playing(page);
+  await openPlaying(page, appUrl, sim.httpUrl, consoleErrors);
   const record = live(page).locator('[data-action="record"]');
   await record.click();
   await expect.poll(() => record.innerText(), SLOW).toMatch(/00:0[2-9]/);
@@ -240,4 +255,42 @@ journey('hiding the page while recording saves the recording to the album, then 
   await setPageHidden(page, false);
   await playing(page);
   expect(await sessions(sim.httpUrl, panTilt.uuid)).toHaveLength(1);
+  await expectNoUserFaults(page);
+});
+
+journey('turned to landscape: full screen with its corners, the pad, a snapshot, the speaker, and back upright', async ({ page, sim, appUrl, consoleErrors }) => {
+  await openPlaying(page, appUrl, sim.httpUrl, consoleErrors);
+
+  await page.setViewportSize({ width: 815, height: 375 });
+  await expect.poll(() => live(page).locator('[data-corner]').count(), SLOW).toBe(4);
+  expect(await live(page).locator('[data-control-view]').count()).toBe(0);
+  // The top-right buttons are a finger wide and apart from each other.
+  const boxes = await live(page).locator('[data-corner="top-right"] > button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes.length).toBe(4);
+  for (const [i, b] of boxes.entries()) {
+    expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(40);
+    if (i > 0) expect(b.left - boxes[i - 1]!.right).toBeGreaterThanOrEqual(12);
+  }
+
+  // The landscape pad steers the camera.
+  await dragPad(page, sim.httpUrl, '[data-corner="bottom-right"] [data-knob]', 40, 0);
+
+  // A snapshot: the file lands in the album and the user is told.
+  await live(page).locator('[data-landscape-snapshot]').click();
+  await expect.poll(() => page.locator('[role="status"]').allInnerTexts(), SLOW).toContain('Saved To Album');
+  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => n.endsWith('.png')).length, SLOW).toBe(1);
+
+  // The speaker corner button answers a tap.
+  const speaker = live(page).locator('[data-cicon="speaker"]');
+  await speaker.click();
+  await expect.poll(() => page.locator('[data-live-video]').evaluate((v) => (v as HTMLVideoElement).muted), SLOW).toBe(false);
+
+  // Upright again: the portrait screen with its controls.
+  await page.setViewportSize({ width: 375, height: 815 });
+  await expect.poll(() => live(page).locator('[data-control-view]').count(), SLOW).toBe(1);
+  expect(await live(page).locator('[data-corner]').count()).toBe(0);
+  await playing(page);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
+  await expectNoUserFaults(page);
 });

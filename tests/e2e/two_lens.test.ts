@@ -6,7 +6,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine } from './journey_steps.ts';
+import { expectNoUserFaults, frameHash, listDocuments, ownerWithCameras, routesOf, setPageHidden, signInFromMine, watchUserFaults } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { twoLens } = FIXTURE_DEVICES;
@@ -50,6 +50,7 @@ async function open(page: Page, appUrl: string, httpUrl: string): Promise<void> 
   await ownerWithCameras(httpUrl, owner);
   await page.context().grantPermissions(['microphone']);
   await signInFromMine(page, appUrl, owner);
+  await watchUserFaults(page);
   await page.locator(`[data-device-section] [data-device="${twoLens.uuid}"]`).click();
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/live/shakehead2']);
   for (const lens of ['main', 'sub']) {
@@ -87,6 +88,7 @@ journey('two lenses: two different moving pictures, one recording per lens, save
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => albumVideos(page), SLOW).toHaveLength(4);
   await expect.poll(() => sessions(sim.httpUrl), SLOW).toHaveLength(0);
+  await expectNoUserFaults(page);
 });
 
 journey('two lenses: hiding the page while recording saves both recordings, then hangs up; shown again, both return', async ({ page, sim, appUrl, consoleErrors }) => {
@@ -106,6 +108,7 @@ journey('two lenses: hiding the page while recording saves both recordings, then
   for (const lens of ['main', 'sub']) {
     await expect.poll(() => screen(page).locator(`[data-lens="${lens}"] [data-video-state]`).getAttribute('data-video-state'), SLOW).toBe('playing');
   }
+  await expectNoUserFaults(page);
 });
 
 /** The element lies wholly inside the page's viewport, so a finger can reach all of it. */
@@ -159,4 +162,5 @@ journey('two lenses turned: both pictures, the grid and the full-screen buttons 
   expect(await onScreen(page, '[data-two-lens] [data-grid="record"]')).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
+  await expectNoUserFaults(page);
 });

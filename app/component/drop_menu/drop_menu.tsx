@@ -22,6 +22,8 @@ export interface DropMenuOptions {
   renderItem?: ((index: number) => ReactNode) | null;
   selectIndex?: number;
   width?: number | null;
+  /** The anchor is in a view turned a quarter clockwise (full screen on an upright phone): the menu turns with it. */
+  turned?: boolean;
 }
 
 export interface MenuPlacement {
@@ -49,6 +51,11 @@ export function dropMenuPlacement(anchor: Rect, width: number | null, W: number,
   return { direction, left: x - half, top, width: m, height };
 }
 
+/** A screen rectangle as seen from inside a view turned a quarter clockwise over a screen W wide. */
+export function unturnedRect(r: Rect, W: number): Rect {
+  return { left: r.top, right: r.bottom, top: W - r.right, bottom: W - r.left };
+}
+
 export class DropMenu {
   static dialog: BaseDialog | null = null;
 
@@ -61,14 +68,16 @@ export class DropMenu {
     o: DropMenuOptions = {},
   ): void {
     DropMenu.dialog?.dismiss();
-    const place = dropMenuPlacement(anchor, o.width ?? null, w(100), h(100));
+    const W = w(100);
+    const H = h(100);
+    const place = o.turned ? dropMenuPlacement(unturnedRect(anchor, W), o.width ?? null, H, W) : dropMenuPlacement(anchor, o.width ?? null, W, H);
     const rowHeight = px(40);
     const selectIndex = o.selectIndex ?? 0;
     const tap = (i: number) => {
       DropMenu.dismiss();
       onSelect(i);
     };
-    const view = (
+    const area = (
       <div
         className={`${styles.area} ${place.direction === DropMenuDirection.down ? styles.down : styles.up}`}
         style={{ left: place.left, top: place.top, width: place.width, height: place.height }}
@@ -95,6 +104,14 @@ export class DropMenu {
           )}
         </div>
       </div>
+    );
+    // Turned, the menu is laid out in the turned view's own frame, drawn over the screen as that view is.
+    const view = o.turned ? (
+      <div className={styles.turnedFrame} style={{ left: W, width: H, height: W }}>
+        {area}
+      </div>
+    ) : (
+      area
     );
     const dialog = new BaseDialog(context, view, {
       tapMaskDismiss: true,

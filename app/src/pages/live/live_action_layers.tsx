@@ -1,7 +1,7 @@
 // The buttons and labels over the live video: the portrait layer (device name, battery) and the
 // full-screen layer's four corners (leave and name; resolution, microphone, speaker, leave;
 // snapshot and record; the pan-tilt pad). Layers are made anew at every build and keep no state.
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import { DropMenu } from '../../../component/drop_menu/drop_menu';
 import { useViewContext } from '../../../runtime/hooks';
@@ -14,7 +14,7 @@ import type { ShakeHeadHelper } from './live_helper';
 import { LiveIcons } from './live_icons';
 import type { ShakeHeadProvider } from './live_provider';
 import { batteryLevel, deviceLabel, mayControl, recordClock, resolutionLabel, selectedResolution } from './live_rules';
-import { useLive } from './live_scope';
+import { Turned, useLive } from './live_scope';
 import styles from './live.module.css';
 
 /** The snapshot and record locks hold for a second after each use. */
@@ -136,7 +136,10 @@ function BatteryGauge({ electricity }: { electricity: number }) {
   );
 }
 
-/** The small landscape icon button: a black rounded square of 32 px. */
+// Large enough to read over any picture.
+const CORNER_ICON = 22;
+
+/** The small landscape icon button: a dark rounded square of 40 px. */
 export function CImageIcon({ icon, label, onTap, data }: { icon: ReactNode; label: string; onTap: () => void; data?: string }) {
   return (
     <button type="button" className={styles.cIcon} aria-label={label} data-cicon={data} onClick={onTap}>
@@ -151,7 +154,7 @@ function LandscapeTopLeft({ device }: { device: Device }) {
   return (
     <div className={styles.cornerTopLeft} data-corner="top-left">
       <button type="button" className={styles.roundWhite} aria-label={s.live_exit_full_screen} data-leave-full="" onClick={() => provider.switchFullscreen()}>
-        <LiveIcons.back size={16} color="#1c1c1e" />
+        <LiveIcons.back size={20} color="#1c1c1e" />
       </button>
       <span className={styles.nameChip}>{deviceLabel(device)}</span>
     </div>
@@ -168,7 +171,7 @@ function LandscapeTopRight() {
       <CImageIcon
         data="microphone"
         label={s.microphone}
-        icon={<LiveIcons.microphone size={15} color={control ? '#fff' : '#8e8e93'} off={!provider.microphone} />}
+        icon={<LiveIcons.microphone size={CORNER_ICON} color={control ? '#fff' : '#8e8e93'} off={!provider.microphone} />}
         onTap={() => {
           // Talking through the camera steers it as much as any other control.
           if (!control) return;
@@ -182,10 +185,10 @@ function LandscapeTopRight() {
       <CImageIcon
         data="speaker"
         label={s.live_speaker}
-        icon={<LiveIcons.speaker size={15} color="#fff" off={!provider.volume} />}
+        icon={<LiveIcons.speaker size={CORNER_ICON} color="#fff" off={!provider.volume} />}
         onTap={() => void connection.switchVolume(!provider.volume)}
       />
-      <CImageIcon data="leave-full" label={s.live_exit_full_screen} icon={<LiveIcons.exitFullScreen size={15} color="#fff" />} onTap={() => provider.switchFullscreen()} />
+      <CImageIcon data="leave-full" label={s.live_exit_full_screen} icon={<LiveIcons.exitFullScreen size={CORNER_ICON} color="#fff" />} onTap={() => provider.switchFullscreen()} />
     </div>
   );
 }
@@ -193,6 +196,7 @@ function LandscapeTopRight() {
 function LandscapeResolution() {
   const ctx = useViewContext();
   const { provider, connection, device } = useLive();
+  const turned = useContext(Turned);
   const button = useRef<HTMLButtonElement | null>(null);
   const list = provider.cameraInfo.getPreviewResolutions();
   if (list.length === 0) return null;
@@ -216,7 +220,7 @@ function LandscapeResolution() {
           list,
           (i) => void connection.setPreviewResolution(list[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
           { left: rect.left, top: rect.top + 2, right: rect.right, bottom: rect.bottom + 2 },
-          { width: 70, selectIndex: selected },
+          { width: 70, selectIndex: selected, turned },
         );
       }}
     >
