@@ -1,9 +1,11 @@
 // App-to-app calls between two phones (two browser contexts, two accounts) against the
 // simulator: Alice calls Bob back from his call message by video; Bob's phone rings from the
-// push, he answers, and both see the other's fake camera, with working call buttons.
+// push, he answers, and both see the other's fake camera, with working call buttons, also turned
+// to landscape. Guest mode from a message row shows the local camera on a socket of its own; a
+// call socket the service refuses tells the user; a forged push rings but reaches nobody.
 import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { signedPost } from '../support/sim_clients.ts';
+import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 import { routesOf, signInFromMine } from './journey_steps.ts';
@@ -42,14 +44,32 @@ async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<
   return { aliceId, bobId, them };
 }
 
-/** Alice calls Bob back from his message, in `mode` ("Video Call" or "Voice Calls"). */
-async function aliceCalls(page: Page, row: string): Promise<void> {
+/** Alice opens the call sheet on Bob's message and picks `row` ("Video Call", "Voice Calls" or "Guest Mode"). */
+async function chooseOnMessage(page: Page, row: string): Promise<void> {
   await page.locator('[data-badge-button]').click();
   const callBack = page.locator('[data-screen="/message"] [data-message-action="call"]');
   await expect.poll(() => callBack.count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await callBack.first().click();
   await page.getByRole('option', { name: row }).click();
+}
+
+/** Alice calls Bob back from his message, in `mode` ("Video Call" or "Voice Calls"). */
+async function aliceCalls(page: Page, row: string): Promise<void> {
+  await chooseOnMessage(page, row);
   await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
+}
+
+/** The app sockets the signaling service holds now. */
+async function appSockets(httpUrl: string): Promise<string[]> {
+  const { clients } = await labRequest<{ clients: Array<{ id: string; virtual: boolean }> }>(httpUrl, 'GET', '/signaling/clients');
+  return clients.filter((c) => !c.virtual).map((c) => c.id);
+}
+
+/** Whether the element lies wholly on the screen of `page`. */
+async function onScreen(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  const size = page.viewportSize()!;
+  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
 }
 
 const RTC_LINES = /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp/;
@@ -68,38 +88,100 @@ journey('Bob refuses a voice call: both phones are back home', async ({ page, br
   await bobPage.context().close();
 });
 
-journey('a forged call push opens nothing', async ({ page, sim, appUrl, consoleErrors }) => {
+journey('a forged call push rings, but answering reaches nobody: the peer it names is not vouched for', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_LINES);
-  consoleErrors.allow(/call push refused/);
   const { aliceId, them } = await twoPhones(sim);
   await signIn(page, appUrl, alice);
+  await expect.poll(async () => (await labRequest<{ known: boolean }>(sim.httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`)).known, { timeout: 15_000 }).toBe(true);
   const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
   const list = await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: me.headers });
   const [real] = list.json.Data as Array<{ id: number }>;
-  // a real message id, but a call the service never recorded: another peer and its own relay
-  const forged = { sessionId: '9', from: '1'.repeat(32), to: aliceId, iceservers: JSON.stringify({ iceServers: [{ urls: 'turn:relay.invalid' }] }) };
-  const payload = { message_id: real!.id, push_message_id: String(real!.id), type: 22, from_uuid: forged.from, from_user_id: them.id, call_information: JSON.stringify(forged) };
-  expect((await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', { account: alice.account, payload })).delivered).toBe(1);
-  await expect.poll(() => consoleErrors.all.some((l) => /call push refused/.test(l)), { timeout: 15_000 }).toBe(true);
-  expect(await routesOf(page)).toEqual(['/']);
+  // Bob's socket is there, but the push's caller never placed this call through the service, and
+  // brings a relay of its own
+  const forger = await TestSignalingClient.connect(sim.wsUrl, undefined, (await signInAccount(sim.httpUrl, bob, sim.signPrefix)).token);
+  try {
+    const forged = { sessionId: '9'.repeat(32), from: forger.id, to: aliceId, iceservers: JSON.stringify({ iceServers: [{ urls: 'turn:relay.invalid' }] }) };
+    const payload = { message_id: real!.id, push_message_id: String(real!.id), type: 22, from_uuid: forged.from, from_user_id: them.id, call_information: JSON.stringify(forged) };
+    expect((await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', { account: alice.account, payload })).delivered).toBe(1);
+    // the push opens the ring
+    await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
+    await page.locator('[data-call-button="answer"]').click();
+    // Alice's phone answers, but the service puts nothing through to a call it never saw
+    await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 3000 }).not.toBe('success');
+    expect(forger.frames.filter((f) => f.eventName === '_offer' || f.eventName === '_ice_candidate')).toEqual([]);
+    await page.locator('[data-call-button="hang-up"]').click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+  } finally {
+    await forger.close();
+  }
 });
 
-journey('Alice calls Bob by video; Bob rings, answers, both see the other and the buttons work', async ({ page, browser, sim, appUrl, consoleErrors }) => {
-  // the RTC classes and sockets mark their steps at error level
+journey('guest mode from a message row shows the local camera on a socket of its own and waits', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_LINES);
+  const { bobId } = await twoPhones(sim);
+  await signIn(page, appUrl, alice);
+  const before = await appSockets(sim.httpUrl);
+  await chooseOnMessage(page, 'Guest Mode');
+  await expect.poll(() => call(page).getAttribute('data-call-mode'), { timeout: 15_000 }).toBe('guest_mode');
+  // the call socket opened under a fresh id of its own, not the other party's call id
+  await expect.poll(async () => (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id)), { timeout: 15_000 }).toHaveLength(1);
+  const [guestId] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
+  expect(guestId).toMatch(/^\d{32}$/);
+  expect(guestId).not.toBe(bobId);
+  // the whole screen is this phone's camera, moving; nothing says the call failed
+  await expect.poll(() => decoded(page, 'local-full'), { timeout: 15_000 }).toBeGreaterThan(5);
+  expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
+  // it stays on one socket: no retrying
+  await page.waitForTimeout(2500);
+  expect((await appSockets(sim.httpUrl)).filter((id) => !before.includes(id))).toEqual([guestId]);
+  console.info(`guest mode: Alice's call socket ${guestId}; Bob's call id ${bobId} (from the row) was not taken`);
+  await page.locator('[data-call-button="hang-up"]').click();
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+});
+
+journey('a call whose socket the service refuses says so while it retries, and rings once the service takes it', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_LINES);
   await twoPhones(sim);
+  await signIn(page, appUrl, alice);
+  await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: true });
+  try {
+    await chooseOnMessage(page, 'Video Call');
+    await expect.poll(() => page.locator('[data-call-unreachable]').innerText(), { timeout: 15_000 }).toBe("Can't reach the call service, trying again");
+    // no time left is counted for a call that never started
+    expect(await page.locator('[data-count-down]').count()).toBe(0);
+  } finally {
+    await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: false });
+  }
+  await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
+  expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
+  await expect.poll(() => page.locator('[data-call-text]').innerText()).toBe('Waiting for the invitation to be accepted');
+  await page.locator('[data-call-button="hang-up"]').click();
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+});
+
+journey('Alice calls Bob by video; Bob rings from the push, answers, both see the other, the buttons work, also turned', async ({ page, browser, sim, appUrl, consoleErrors }) => {
+  // the RTC classes and sockets mark their steps at error level
+  consoleErrors.allow(RTC_LINES);
+  const { aliceId, bobId } = await twoPhones(sim);
 
   const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
   await signIn(bobPage, appUrl, bob);
   await signIn(page, appUrl, alice);
 
+  const before = await appSockets(sim.httpUrl);
   await aliceCalls(page, 'Video Call');
+
   await expect.poll(() => page.locator('[data-call-text]').innerText()).toBe('Waiting for the invitation to be accepted');
 
   // Bob's phone rings from the push: only hang up and answer
   await expect.poll(() => call(bobPage).count(), { timeout: 20_000 }).toBe(1);
   expect(await call(bobPage).getAttribute('data-call-mode')).toBe('video');
   await expect.poll(() => bobPage.locator('[data-call-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-call-button')))).toEqual(['hang-up', 'answer']);
+  // in the order they connected: Alice's call socket, then Bob's, which her call's push brought up
+  const [aliceSocket, bobSocket] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
+  // each call socket took a fresh id: neither is a call id
+  expect([aliceSocket, bobSocket].every((id) => /^\d{32}$/.test(id!) && id !== aliceId && id !== bobId)).toBe(true);
+  console.info(`video call: Alice's call socket ${aliceSocket} (call id ${aliceId}) calls Bob's call id ${bobId}; Bob's call socket ${bobSocket} answers as ${bobId}`);
   await bobPage.locator('[data-call-button="answer"]').click();
 
   for (const p of [page, bobPage]) await expect.poll(() => call(p).getAttribute('data-call-state'), { timeout: 20_000 }).toBe('success');
@@ -123,6 +205,18 @@ journey('Alice calls Bob by video; Bob rings, answers, both see the other and th
   await expect.poll(() => page.locator('[data-self-view] [data-call-video="local"]').count()).toBe(1);
   await page.locator('[data-call-button="camera"]').click();
   await expect.poll(() => page.locator('[data-call-button="video-on"]').count()).toBe(1);
+
+  // turned, the peer's picture and every button stay on screen, and the call goes on
+  await page.setViewportSize({ width: 815, height: 375 });
+  for (const button of ['camera', 'video-on', 'microphone-off', 'hang-up', 'sound-off']) {
+    await expect.poll(() => onScreen(page, `[data-call-button="${button}"]`), { timeout: 5000 }).toBe(true);
+  }
+  expect(await onScreen(page, '[data-self-view]')).toBe(true);
+  const turned = await decoded(page, 'remote');
+  await expect.poll(() => decoded(page, 'remote'), { timeout: 10_000 }).toBeGreaterThan(turned);
+  await page.locator('[data-call-button="microphone-off"]').click();
+  await expect.poll(() => page.locator('[data-call-button="microphone-on"]').count()).toBe(1);
+  await page.setViewportSize({ width: 375, height: 815 });
 
   // Alice hangs up: both phones are back home
   await page.locator('[data-call-button="hang-up"]').click();

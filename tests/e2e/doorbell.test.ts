@@ -1,7 +1,8 @@
 // The doorbell ring in the built app against the simulator: a lab press rings once over socket
 // and push; answering talks and listens and the doorbell saw "db_accept"; refusing sends
 // "db_reject" and leaves; the back key is refused; an unanswered ring closes after 90 s even
-// under another screen; a push for a press minutes old opens the message list instead.
+// with the app in the background; turned to landscape every control stays in reach; a push for
+// a press minutes old opens the message list instead.
 import type { Page } from 'playwright-core';
 import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost } from '../support/sim_clients.ts';
@@ -18,8 +19,21 @@ const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConn
 // The simulated doorbell answers only what a doorbell has.
 const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
 
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 const ring = (page: Page) => page.locator('[data-device-call]');
+
+/** The page hidden or shown again, as a phone sending the app to the background and back. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+/** Whether the element lies wholly on the screen of `page`. */
+async function onScreen(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  const size = page.viewportSize()!;
+  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
+}
 
 async function commands(httpUrl: string, id: string): Promise<string[]> {
   const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(httpUrl, 'GET', `/cameras/commands/received?id=${id}`);
@@ -34,6 +48,8 @@ async function signedInHome(page: Page, appUrl: string, httpUrl: string): Promis
   await expect
     .poll(async () => (await labRequest<{ subscribers: string[] }>(httpUrl, 'GET', `/devices/subscribers?id=${doorbell.uuid}`)).subscribers.length, SLOW)
     .toBeGreaterThan(0);
+  // the phone has handed the service its push token
+  await expect.poll(async () => (await labRequest<{ known: boolean }>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(owner.account)}`)).known, SLOW).toBe(true);
 }
 
 async function press(page: Page, httpUrl: string): Promise<void> {
@@ -76,7 +92,7 @@ journey('a press rings once; the back key is refused; answering talks and listen
   await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
 });
 
-journey('refusing sends "db_reject" and leaves; an unanswered ring closes after 90 s under another screen', async ({ page, sim, appUrl, consoleErrors }) => {
+journey('refusing sends "db_reject" and leaves; an unanswered ring closes after 90 s with the app in the background', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
   consoleErrors.allow(UNSUPPORTED);
   await signedInHome(page, appUrl, sim.httpUrl);
@@ -86,15 +102,39 @@ journey('refusing sends "db_reject" and leaves; an unanswered ring closes after 
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
   await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_reject');
 
-  // A second press, covered by another screen, nobody answers.
+  // A second press while the phone shows another app: nobody answers.
   await press(page, sim.httpUrl);
   await page.clock.install();
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/about'));
-  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/call', '/about']);
+  await setHidden(page, true);
   await page.clock.runFor(85_000);
-  expect(await routesOf(page)).toEqual(['/', '/device/call', '/about']);
+  expect(await routesOf(page)).toEqual(['/', '/device/call']);
   await page.clock.runFor(8_000);
-  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/about']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
+  await setHidden(page, false);
+  expect(await routesOf(page)).toEqual(['/']);
+});
+
+journey('turned to landscape the ring shows the visitor and every control, and answering and hanging up work', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(RTC_MARKS);
+  consoleErrors.allow(UNSUPPORTED);
+  await signedInHome(page, appUrl, sim.httpUrl);
+  await press(page, sim.httpUrl);
+  await expect.poll(() => ring(page).locator('[data-video-state]').getAttribute('data-video-state'), SLOW).toBe('playing');
+  await page.setViewportSize({ width: 815, height: 375 });
+  // turned, the picture fills the screen with the landscape corners
+  for (const corner of ['[data-leave-full]', '[data-landscape-snapshot]', '[data-landscape-record]', '[data-video-state]']) {
+    await expect.poll(() => onScreen(page, `[data-device-call] ${corner}`), { timeout: 5000 }).toBe(true);
+  }
+  // out of full screen, the answer is in reach
+  await ring(page).locator('[data-leave-full]').click();
+  await ring(page).locator('[data-call-button="answer"]').click();
+  await expect.poll(() => ring(page).locator('[data-call-controls="answered"]').count(), SLOW).toBe(1);
+  await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_accept');
+  // turned back, the call goes on; hanging up leaves
+  await page.setViewportSize({ width: 375, height: 815 });
+  expect(await ring(page).locator('[data-video-state]').getAttribute('data-video-state')).toBe('playing');
+  await ring(page).locator('[data-call-button="hangUp"]').click();
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
 });
 
 journey('a push for a press minutes old opens the message list, not the ring', async ({ page, sim, appUrl, consoleErrors }) => {

@@ -2,10 +2,10 @@
 // the simulated camera or in the service's records. The owner renames, switches push, flips
 // the picture, plans recording, draws a detection region, formats the card, picks a time zone,
 // updates the firmware, restarts and deletes; a sharee gets no owner rows and its delete
-// leaves the owner's camera alone.
+// leaves the owner's camera alone; a restart while the camera cannot be reached says so.
 import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { FIXTURE_DEVICES, offerFirmware, seedDevices } from '../support/devices.ts';
+import { FIXTURE_DEVICES, offerFirmware, seedDevices, setCameraPresence } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost, type SimAddress } from '../support/sim_clients.ts';
 import { routesOf, signInFromMine } from './journey_steps.ts';
@@ -251,4 +251,22 @@ journey('firmware whose digest is not the image\'s fails at the camera and keeps
   // Another tap in the same visit only says an update is under way.
   await update.click();
   await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Updating, waiting for completion');
+});
+
+journey('a restart while the camera cannot be reached says the app is still connecting, and sends nothing', async ({ page, sim, appUrl, consoleErrors }) => {
+  allowConnectionLogs(consoleErrors);
+  // the connection logs the offline camera's refused session at error level
+  consoleErrors.allow(/_session_failed/);
+  await createAccount(sim.httpUrl, owner);
+  await seedDevices(sim.httpUrl, owner.account);
+  const { uuid } = FIXTURE_DEVICES.panTilt;
+  await setCameraPresence(sim.httpUrl, uuid, 'offline');
+  await signInFromMine(page, appUrl, owner);
+  await openSettings(page, uuid);
+  await screen(page).locator('[data-restart]').click();
+  await confirm(page, 'OK');
+  await expect.poll(() => page.getByText('Connecting to the device...', { exact: true }).count()).toBe(1);
+  expect(await routesOf(page)).toEqual(['/', '/device/setting']);
+  expect((await camera(sim.httpUrl, uuid)).reboots).toBe(0);
+  expect(await received(sim.httpUrl, uuid)).not.toContain('reboot');
 });
