@@ -2,13 +2,8 @@
 // the same names rendered by the same React in the same page (target: at most 2 times), and one
 // presence change, which must redraw exactly one card. The list draws only the cards near the
 // screen, so the floor is bare rows drawn the same way; all 1000 bare rows are printed too.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumLaunchOptions } from '../tests/support/chromium';
-import { serveStatic } from '../tests/support/static_server';
+import type { Browser, Page } from 'playwright-core';
+import { withBenchPage } from './bench_page';
 import { judgeRatio } from './ratio';
 import './pages/home_list_api';
 
@@ -30,47 +25,31 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-export default async function run(): Promise<boolean> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvale-bench-home-'));
-  let browser: Browser | undefined;
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { home_list: resolve('bench/pages/home_list.html') } } },
-    });
-    const server = await serveStatic(outDir);
-    try {
-      browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-      const page = await openPage(browser, new URL('bench/pages/home_list.html', server.url).href);
-      const app: number[] = [];
-      const plain: number[] = [];
-      for (let i = 0; i < WARMUP + RUNS; i++) {
-        const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
-        for (const which of order) {
-          const ms = await page.evaluate(([w, n]) => (w === 'app' ? window.homeBench!.renderApp(n) : window.homeBench!.renderPlain(n)), [which, DEVICES] as const);
-          if (i >= WARMUP) (which === 'app' ? app : plain).push(ms);
-        }
+export default function run(): Promise<boolean> {
+  return withBenchPage('home_list', async (browser, url) => {
+    const page = await openPage(browser, url);
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+      for (const which of order) {
+        const ms = await page.evaluate(([w, n]) => (w === 'app' ? window.homeBench!.renderApp(n) : window.homeBench!.renderPlain(n)), [which, DEVICES] as const);
+        if (i >= WARMUP) (which === 'app' ? app : plain).push(ms);
       }
-      const allRows: number[] = [];
-      for (let i = 0; i < RUNS; i++) allRows.push(await page.evaluate((n) => window.homeBench!.renderPlain(n, false), DEVICES));
-      await page.evaluate((n) => window.homeBench!.renderApp(n), DEVICES);
-      const change = await page.evaluate(() => window.homeBench!.presenceChange());
-      const a = median(app);
-      const b = median(plain);
-      const verdict = judgeRatio(a / b, TARGET_RATIO);
-      const oneCard = change.renders === 1 && change.changed === 1;
-      console.log(`first render of ${DEVICES} devices, median of ${RUNS}: home list ${a.toFixed(1)} ms, plain rows ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
-      console.log(`  home list:  ${app.map((v) => v.toFixed(0)).join(' ')}`);
-      console.log(`  plain rows: ${plain.map((v) => v.toFixed(0)).join(' ')}`);
-      console.log(`  for reference, all ${DEVICES} bare rows drawn: median ${median(allRows).toFixed(1)} ms`);
-      console.log(`one presence change: ${change.renders} card render(s) of ${change.changed} card(s) (target: exactly 1): ${oneCard ? 'met' : 'NOT met'}`);
-      return verdict.met && oneCard;
-    } finally {
-      await server.close();
     }
-  } finally {
-    await browser?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const allRows: number[] = [];
+    for (let i = 0; i < RUNS; i++) allRows.push(await page.evaluate((n) => window.homeBench!.renderPlain(n, false), DEVICES));
+    await page.evaluate((n) => window.homeBench!.renderApp(n), DEVICES);
+    const change = await page.evaluate(() => window.homeBench!.presenceChange());
+    const a = median(app);
+    const b = median(plain);
+    const verdict = judgeRatio(a / b, TARGET_RATIO);
+    const oneCard = change.renders === 1 && change.changed === 1;
+    console.log(`first render of ${DEVICES} devices, median of ${RUNS}: home list ${a.toFixed(1)} ms, plain rows ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+    console.log(`  home list:  ${app.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`  plain rows: ${plain.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`  for reference, all ${DEVICES} bare rows drawn: median ${median(allRows).toFixed(1)} ms`);
+    console.log(`one presence change: ${change.renders} card render(s) of ${change.changed} card(s) (target: exactly 1): ${oneCard ? 'met' : 'NOT met'}`);
+    return verdict.met && oneCard;
+  });
 }

@@ -5,13 +5,12 @@ import { Locale, S } from '../../generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Platform } from '../../platform/registry';
 import { LabWifi } from '../../platform/standin/wifi';
-import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import { createAppNavigator } from '../../runtime/view_root';
 import { overrideBuildSettings } from '../../config/build_settings';
 import { AppConfig } from '../config/app_config';
 import { CacheUtil } from '../utils/cache_util';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
-import { filterAccessPoints, qrcodePage, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';
+import { filterAccessPoints, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';
 
 let platform: NodePlatform;
 beforeEach(async () => {
@@ -115,34 +114,26 @@ describe('against the simulator', () => {
 
   it('builds the provisioning text with a fresh binding key and opens the QR page with it', async () => {
     await env.signIn(TEST_ACCOUNTS.alice);
-    const { ctx, routeNames } = rootContext();
-    const opened: Array<{ data: string; type: ShowQrcodePageType }> = [];
-    const original = qrcodePage.route;
-    qrcodePage.route = (data, type) => {
-      opened.push({ data, type });
-      return new SlideMaterialPageRoute(() => null, { settings: { name: 'qr' } });
-    };
-    try {
-      const p = new WifiProvider(ctx);
-      p.ssid = 'Home';
-      p.password = 'pw';
-      await p.sendWifiInfo();
-      expect(p.bindingKey).not.toBe('');
-      expect(opened).toEqual([
-        { data: JSON.stringify({ ssid: 'Home', password: 'pw', key: p.bindingKey, ip: AppConfig.getConfigUrl().serverUrl }), type: ShowQrcodePageType.wifi_config },
-      ]);
-      expect(routeNames()).toEqual(['/', 'qr']);
-      await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]')).toEqual([{ ssid: 'Home', password: 'pw' }]);
+    const { ctx, nav, routeNames } = rootContext();
+    const p = new WifiProvider(ctx);
+    p.ssid = 'Home';
+    p.password = 'pw';
+    await p.sendWifiInfo();
+    expect(p.bindingKey).not.toBe('');
+    // By its route name, which the route table knows from the start.
+    expect(routeNames()).toEqual(['/', '/show_qrcode']);
+    expect(nav.currentRoute?.settings.arguments).toEqual({
+      data: JSON.stringify({ ssid: 'Home', password: 'pw', key: p.bindingKey, ip: AppConfig.getConfigUrl().serverUrl }),
+      type: ShowQrcodePageType.wifi_config,
+    });
+    await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]')).toEqual([{ ssid: 'Home', password: 'pw' }]);
 
-      // The service cannot be reached: the HUD says the request failed, nothing opens.
-      overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
-      env.feedback.clear();
-      await expect(p.sendWifiInfo()).rejects.toBeDefined();
-      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Request Failed' });
-      expect(opened).toHaveLength(1);
-    } finally {
-      qrcodePage.route = original;
-    }
+    // The service cannot be reached: the HUD says the request failed, nothing opens.
+    overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
+    env.feedback.clear();
+    await expect(p.sendWifiInfo()).rejects.toBeDefined();
+    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Request Failed' });
+    expect(routeNames()).toEqual(['/', '/show_qrcode']);
   });
 });
 

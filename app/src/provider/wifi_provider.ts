@@ -6,13 +6,13 @@ import { S } from '../../generated/l10n';
 import { Platform } from '../../platform/registry';
 import type { WiFiAccessPoint } from '../../platform/ports/wifi';
 import { Listenable } from '../../runtime/listenable';
-import type { Route } from '../../runtime/route';
 import type { ViewContext } from '../../runtime/view_context';
 import { AppConfig } from '../config/app_config';
 import { Device } from '../models/device';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';
 import { Permissions, PermissionManager } from '../utils/permission_manager';
+import { pushNamed } from '../routers/route_args';
 
 export const SSID_AND_PASSWORD_KEY = 'ssidAndPassword';
 export const WIFI_MAX_LENGTH = 40;
@@ -28,15 +28,7 @@ export enum ShowQrcodePageType {
   wifi_config = 'wifi_config',
 }
 
-export const SHOW_QRCODE_ROUTE = '/show_qrcode';
-
-/**
- * The QR provisioning page; the onboarding screens put theirs here when they land. Until then
- * the named route opens, which the route table answers with its fallback page.
- */
-export const qrcodePage: { route: ((data: string, type: ShowQrcodePageType) => Route) | undefined } = {
-  route: undefined,
-};
+export const SHOW_QRCODE_ROUTE = '/show_qrcode' as const;
 
 /**
  * The two detail lines. The translations already end `wifi_password` with its colon, so only
@@ -180,9 +172,7 @@ export class WifiProvider extends Listenable {
       this.notifyListeners();
       this.cacheSsidAndPassword().catch((e: unknown) => Log.e('Wi-Fi password not remembered', e));
       const text = provisioningText(this._ssid, this._password, this.bindingKey, AppConfig.getConfigUrl().serverUrl);
-      const page = qrcodePage.route;
-      if (page) void this.context.navigator.push(page(text, ShowQrcodePageType.wifi_config));
-      else void this.context.navigator.pushNamed(SHOW_QRCODE_ROUTE, { data: text, type: ShowQrcodePageType.wifi_config });
+      void pushNamed(this.context.navigator, SHOW_QRCODE_ROUTE, { data: text, type: ShowQrcodePageType.wifi_config });
     } catch (e) {
       await feedback.dismiss().catch(() => undefined);
       void feedback.fail(S.of(this.context).request_failed);

@@ -7,6 +7,7 @@ import type { Route } from '../../runtime/route';
 import type { RTCReceiveMessage } from '../../webrtc/src/base/rtc_message';
 import type { Device } from '../models/device';
 import type { Message } from '../models/message';
+import type { ShowQrcodePageType } from '../provider/wifi_provider';
 import type { RouteName } from './route_names';
 
 /** "/webview": a page of the maker's web site under a title. */
@@ -84,6 +85,12 @@ export interface CloudPlaybackArgs {
   fileName?: string | null;
 }
 
+/** "/show_qrcode": the provisioning text the camera reads, and what the code is for. */
+export interface ShowQrcodeArgs {
+  data: string;
+  type: ShowQrcodePageType;
+}
+
 /** The routes that take an argument; every other name takes none. */
 interface ArgumentsByRoute {
   '/device/setting': DeviceSettingArgs;
@@ -93,6 +100,7 @@ interface ArgumentsByRoute {
   '/device/playback/cloud': CloudPlaybackArgs;
   '/changed_bingding': RebindArgs;
   '/webview': WebviewArgs;
+  '/show_qrcode': ShowQrcodeArgs;
   '/device/call': DeviceCallArgs;
   '/call': CallArgs;
   '/call_device_settings': CallDeviceSettingsArgs;

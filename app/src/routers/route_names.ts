@@ -9,6 +9,7 @@ export const ROUTE_NAMES = [
   '/addDevice',
   '/scanDevice/wlan',
   '/device/configNetwork/barcode',
+  '/show_qrcode',
   '/device/addDeviceTipPage',
   '/device/configNetwork/apMode',
   '/device/blescan',

@@ -15,8 +15,9 @@ function navigator(signedIn: boolean) {
 const names = () => RouterUtil.routes.map((r) => r.name);
 
 describe('route table', () => {
-  it('names all 41 routes, each either landed or listed as pending', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(41);
+  it('names all 42 routes (the QR provisioning page among them), each either landed or listed as pending', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(42);
+    expect(pendingRoutes['/show_qrcode']).toBeUndefined();
     expect([..._routers.keys()]).toEqual([...ROUTE_NAMES]);
     for (const name of Object.keys(pendingRoutes)) expect(ROUTE_NAMES).toContain(name);
     expect(noAuthRoutes.every((n) => _routers.has(n))).toBe(true);

@@ -25,6 +25,7 @@ import { doorbellRoutes } from '../pages/doorbell/doorbell_routes';
 import { twoLensRoutes } from '../pages/live/two_lens/two_lens_routes';
 import { orderRoutes } from '../pages/order/order_routes';
 import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
+import { RouteFailure } from './route_failure';
 
 export { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
 
@@ -93,6 +94,7 @@ export function onGenerateRoute(settings: RouteSettings, options: RouteGenerator
   if (name !== undefined && _routers.has(name) && !noAuthRoutes.includes(name) && !signedIn()) {
     return new SlideMaterialPageRoute(_routers.get(LOGIN_ROUTE)!, { custom: true, settings: { name: LOGIN_ROUTE } });
   }
-  const builder = (name !== undefined ? _routers.get(name) : undefined) ?? fallback(name ?? 'unknown');
+  const known = name !== undefined ? _routers.get(name) : undefined;
+  const builder: RouteBuilder = known ? (ctx) => <RouteFailure name={name!}>{known(ctx)}</RouteFailure> : fallback(name ?? 'unknown');
   return new SlideMaterialPageRoute(builder, { custom: true, settings });
 }

@@ -3,6 +3,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 
 const PageConnectHotspot = lazy(async () => ({ default: (await import('./page_connect_hotspot')).PageConnectHotspot }));
 const QrcodeDevicePages = lazy(async () => ({ default: (await import('../qr/qr_provisioning_pages')).QrcodeDevicePages }));
+const ShowQrcodeRoute = lazy(async () => ({ default: (await import('../qr/qr_provisioning_pages')).ShowQrcodeRoute }));
 const WlanScanPage = lazy(async () => ({ default: (await import('../lan/wlan_scan_page')).WlanScanPage }));
 
 export const onboardingRoutes = {
@@ -14,6 +15,11 @@ export const onboardingRoutes = {
   '/device/configNetwork/barcode': (): ReactNode => (
     <Suspense fallback={null}>
       <QrcodeDevicePages />
+    </Suspense>
+  ),
+  '/show_qrcode': (): ReactNode => (
+    <Suspense fallback={null}>
+      <ShowQrcodeRoute />
     </Suspense>
   ),
   '/scanDevice/wlan': (): ReactNode => (

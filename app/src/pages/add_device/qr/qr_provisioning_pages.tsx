@@ -10,7 +10,8 @@ import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks
 import { useListenable } from '../../../../runtime/use_listenable';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { ThemeModel } from '../../../provider/theme_model';
-import { ShowQrcodePageType, WifiProvider, qrcodePage } from '../../../provider/wifi_provider';
+import { ShowQrcodePageType, WifiProvider } from '../../../provider/wifi_provider';
+import { useRouteArgs } from '../../../routers/use_route_args';
 import { QR_BINDING_LIMIT_MS } from '../hotspot/binding_wait';
 import { runBindingWait } from '../hotspot/check_binding_page';
 import { BandTiles, Steps, WifiForm } from '../hotspot/onboarding_parts';
@@ -150,4 +151,8 @@ export function QrcodeDeviceFourPage({ data }: { data: string }) {
   );
 }
 
-qrcodePage.route = (data, type) => new SlideMaterialPageRoute(() => <ShowQrcodePage data={data} type={type} />);
+/** Route "/show_qrcode": the page of the text and type it is opened with. */
+export function ShowQrcodeRoute() {
+  const { data, type } = useRouteArgs('/show_qrcode');
+  return <ShowQrcodePage data={data} type={type} />;
+}

@@ -20,7 +20,7 @@ export const ITEM_EXTENT = 130;
 /** The screen's controller as the timeline uses it; one with `playAt` plays from a picked time. */
 export interface TimelineOwner<V> {
   readonly timeline: TimeViewProvider;
-  readonly provider: { readonly videos: TimelineVideos; readonly version: number; readonly videoList: readonly V[] };
+  readonly provider: { readonly videos: TimelineVideos; readonly videoList: readonly V[] };
   changeDay(day: Date): void;
   playAt?(time: Date): void;
 }
@@ -43,9 +43,21 @@ export interface RemotePlayControlProps<V> {
   renderItem(video: V, index: number): ReactNode;
 }
 
+/**
+ * A number that changes exactly when the day's list does. The lists are replaced when they are
+ * emptied and only grow otherwise, so the array and its length tell every change; the
+ * holder's other news (a position report) leaves it alone.
+ */
+function useListStamp(list: readonly unknown[]): number {
+  const seen = useRef({ list, length: list.length, stamp: 0 });
+  if (seen.current.list !== list || seen.current.length !== list.length) seen.current = { list, length: list.length, stamp: seen.current.stamp + 1 };
+  return seen.current.stamp;
+}
+
 export function RemotePlayControl<V>(props: RemotePlayControlProps<V>) {
   const { kind, classes, owner, scrollTop } = props;
-  const { videos, version } = owner.provider;
+  const { videos, videoList } = owner.provider;
+  const version = useListStamp(videoList);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [timeoutRun, setTimeoutRun] = useState(0);
   const percentOfRange = useCallback((range: DateTimeRange) => videos.getVideoPercentInRange(range), [videos]);

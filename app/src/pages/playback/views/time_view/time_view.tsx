@@ -1,7 +1,7 @@
 // The timeline: the days of one month under its header, and beside them the 24-hour axis of the
 // chosen day with the recorded spans marked. It draws, scrolls and reports; it fetches nothing.
 // Two pointers on the axis (the first two down, whatever their ids) or Ctrl + wheel zoom it.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActionSheet } from '../../../../../component/alert/action_sheet';
 import { S } from '../../../../../generated/l10n';
 import { useViewContext } from '../../../../../runtime/hooks';
@@ -17,7 +17,7 @@ export interface TimeViewProps {
   provider: TimeViewProvider;
   /** The covered share (0..1) of a span. */
   percentOfRange: (range: DateTimeRange) => number;
-  /** Bumped when the recordings change, so the marks are drawn again. */
+  /** Changes exactly when the recordings change, so the marks are worked out again. */
   version: number;
   onChangeDay: (day: Date) => void;
   onTapTime: (time: Date) => void;
@@ -214,7 +214,15 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
     onTapTime(new Date(rowTime(day, config, i).getTime() - minutes * 60_000));
   };
 
+  // One handler for the life of the axis, so that a row's memo sees only its own content.
+  const latestTap = useRef(onRowTap);
+  latestTap.current = onRowTap;
+  const onTap = useCallback((i: number, e: React.MouseEvent<HTMLDivElement>) => latestTap.current(i, e), []);
+
   const rows = rowCount(config);
+  // Worked out again only when the day, the scale or the recordings change; a row whose marks
+  // come out the same keeps its drawing.
+  const marks = useMemo(() => Array.from({ length: rows }, (_, i) => rowMarks(rowTime(day, config, i), config, percentOfRange)), [rows, day.getTime(), config, percentOfRange, version]);
   return (
     <div className={styles.axisBox}>
       <div
@@ -232,7 +240,7 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
       >
         <div style={{ height: rows * config.rowHeight, position: 'relative' }}>
           {Array.from({ length: rows }, (_, i) => (
-            <Row key={i} index={i} day={day.getTime()} config={config} percentOfRange={percentOfRange} version={version} onTap={onRowTap} />
+            <Row key={i} index={i} day={day.getTime()} config={config} marks={marks[i]!} onTap={onTap} />
           ))}
         </div>
       </div>
@@ -245,22 +253,32 @@ interface RowProps {
   index: number;
   day: number;
   config: UIConfig;
-  percentOfRange: (range: DateTimeRange) => number;
-  version: number;
+  /** The row's marks, "top,height,left" each, ";" between: equal texts draw the same. */
+  marks: string;
   onTap: (i: number, e: React.MouseEvent<HTMLDivElement>) => void;
 }
 
-/** One row: its tick and hour label on its top edge, its marks in the strip at the right. */
-const Row = memo(function Row({ index, day, config, percentOfRange, onTap }: RowProps) {
-  const t = rowTime(new Date(day), config, index);
-  const hour = t.getMinutes() === 0;
-  const bars: { top: number; height: number; left: number }[] = [];
+/** The marks of the row starting at `t`, as one text. */
+export function rowMarks(t: Date, config: UIConfig, percentOfRange: (range: DateTimeRange) => number): string {
+  const bars: string[] = [];
   for (let u = 0; u < config.slicesPerRow; u++) {
     const p = percentOfRange(sliceSpan(t, config, u));
     if (p <= 0) continue;
     const b = sliceBar(config, u, p, STRIP);
-    bars.push({ top: b.top, height: b.bottom - b.top, left: b.left });
+    bars.push(`${b.top},${b.bottom - b.top},${b.left}`);
   }
+  return bars.join(';');
+}
+
+/** Counts row renders for the timeline bench; unset in the app. */
+export const timeRowProbe: { onRender?: (index: number) => void } = {};
+
+/** One row: its tick and hour label on its top edge, its marks in the strip at the right. */
+const Row = memo(function Row({ index, day, config, marks, onTap }: RowProps) {
+  timeRowProbe.onRender?.(index);
+  const t = rowTime(new Date(day), config, index);
+  const hour = t.getMinutes() === 0;
+  const bars = marks === '' ? [] : marks.split(';').map((m) => m.split(',').map(Number) as [number, number, number]);
   return (
     <div className={styles.row} style={{ top: index * config.rowHeight, height: config.rowHeight }} onClick={(e) => onTap(index, e)} data-row={index}>
       <span className={styles.tickLine}>
@@ -268,8 +286,8 @@ const Row = memo(function Row({ index, day, config, percentOfRange, onTap }: Row
         {hour ? <span className={styles.label}>{TimeUtil.format(t, 'HH:mm')}</span> : null}
       </span>
       <span className={styles.strip} data-marks={bars.length}>
-        {bars.map((b, i) => (
-          <span key={i} className={styles.bar} style={{ top: b.top, height: Math.max(b.height, 0.5), left: b.left }} />
+        {bars.map(([top, height, left], i) => (
+          <span key={i} className={styles.bar} style={{ top, height: Math.max(height, 0.5), left }} />
         ))}
       </span>
     </div>
