@@ -1,7 +1,6 @@
-// The account pages photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts), in
-// English and Simplified Chinese (and the longest texts in Japanese and Korean): change
-// password, profile, cancellation in both steps, rebinding with and without candidates, general
-// settings, language, theme, about and permissions.
+// The account pages photographed at 375 by 815 and 412 by 915 in the four languages (see
+// gallery_support.tsx): change password, profile, cancellation in both steps, rebinding with
+// and without candidates, general settings, language, theme, about and permissions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Platform } from '../../app/platform/registry';
@@ -10,9 +9,7 @@ import { Global } from '../../app/src/global';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { accountRoutes } from '../../app/src/pages/mine/account_routes';
-import { expectNothingCut as nothingCut, nextFrames, routeGallery, shooter, SIZES, snapper } from './gallery_support';
-
-const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
+import { expectNothingCut as nothingCut, nextFrames, PHONES, routeGallery, shooter, snapper } from './gallery_support';
 
 const settle = nextFrames;
 const gallery = routeGallery(accountRoutes, settle);
@@ -43,9 +40,9 @@ const SCREENS: Array<[keyof typeof accountRoutes, unknown?]> = [
   ['/power'],
 ];
 
-describe.each(SIZES)('account pages at %d by %d', (width, height) => {
-  it.each(LANGUAGES)('every page in %s', async (language) => {
-    const snap = snapper(width, language, expectNothingCut, shot);
+describe.each(PHONES)('account pages at %d by %d in %s', (width, height, language) => {
+  it('every page', async () => {
+    const snap = snapper(width, expectNothingCut, shot);
     for (const [name, args] of SCREENS) {
       await open(width, height, language, name, args);
       if (name === '/about') await expect.poll(() => gallery.app.host.querySelector('[data-version]')).not.toBeNull();
@@ -53,33 +50,33 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
     }
   });
 
-  it.each(['en', 'zh_Hans'])('the cancellation code step, an empty rebinding list and the language list in %s', async (language) => {
+  it('the cancellation code step, an empty rebinding list and the language list', async () => {
     await open(width, height, language, '/cancel_account');
     (gallery.app.host.querySelector('[data-understand]') as HTMLElement).click();
     await expect.poll(() => gallery.app.host.querySelector('[data-step="code"]')).not.toBeNull();
     await settle();
     expectNothingCut(width);
-    await shot(`cancel_account-code-${language}`, width);
+    await shot('cancel_account-code', width);
 
     await open(width, height, language, '/changed_bingding', { device: [], type: 1 });
-    await shot(`changed_bingding-empty-${language}`, width);
+    await shot('changed_bingding-empty', width);
 
     await open(width, height, language, '/common_settings');
     (gallery.app.host.querySelector('[data-tile="language"]') as HTMLElement).click();
     await expect.poll(() => gallery.app.host.querySelector('[data-screen="language"]')).not.toBeNull();
     await new Promise((r) => setTimeout(r, 400));
     expectNothingCut(width);
-    await shot(`language-${language}`, width);
+    await shot('language', width);
   });
 
   it('about on a phone of region CN, with the filing line', async () => {
     Platform.install({ locale: { preferredLocales: () => ['en-CN'], onChange: () => () => {} } });
     try {
-      await open(width, height, 'en', '/about');
+      await open(width, height, language, '/about');
       await expect.poll(() => gallery.app.host.querySelector('[data-filing]')).not.toBeNull();
       await expect.poll(() => gallery.app.host.querySelector('[data-version]')).not.toBeNull();
       await settle();
-      await shot('about-filing-en', width);
+      await shot('about-filing', width);
     } finally {
       Platform.install({ locale: { preferredLocales: () => ['en-US'], onChange: () => () => {} } });
     }
@@ -98,22 +95,22 @@ describe.each(SIZES)('account pages at %d by %d', (width, height) => {
     const before = user.image;
     user.image = btoa(String.fromCharCode(...bytes));
     try {
-      await open(width, height, 'en', '/userinfo');
+      await open(width, height, language, '/userinfo');
       await expect.poll(() => (gallery.app.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete).toBe(true);
-      await shot('userinfo-avatar-en', width);
+      await shot('userinfo-avatar', width);
     } finally {
       user.image = before;
     }
   });
 
   it('the change-password form filled in', async () => {
-    await open(width, height, 'en', '/resetpw');
+    await open(width, height, language, '/resetpw');
     const inputs = [...gallery.app.host.querySelectorAll<HTMLInputElement>('[data-screen="/resetpw"] input')];
     for (const input of inputs) {
       await page.elementLocator(input).fill('orvale-Pass-1');
     }
     await settle();
     expectNothingCut(width);
-    await shot('resetpw-filled-en', width);
+    await shot('resetpw-filled', width);
   });
 });

@@ -1,6 +1,6 @@
-// Adding a camera by Bluetooth, photographed at 375 by 815 and 412 by 915: the entry page, the
-// reset tip, the scan with cameras found and with none, the Wi-Fi form of a 2.4 GHz camera and
-// a 5 GHz one, its confirmation, and the success page; also in Japanese.
+// Adding a camera by Bluetooth, photographed at 375 by 815 and 412 by 915 in the four
+// languages: the entry page, the reset tip, the scan with cameras found and with none, the
+// Wi-Fi form of a 2.4 GHz camera and a 5 GHz one, its confirmation, and the success page.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import type { BlePort, BleScanResult } from '../../app/platform/ports/ble';
@@ -14,7 +14,8 @@ import { BleHandlePage } from '../../app/src/pages/add_device/ble/ble_handle_pag
 import { BleDeviceInfo } from '../../app/src/pages/add_device/provider/ble_scanner';
 import { BleMessage, BleMessageType } from '../../app/src/pages/add_device/provider/ble_message';
 import { BluetoothDevice } from '../../app/src/pages/add_device/provider/ble_manager';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { S } from '../../app/generated/l10n';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -67,38 +68,36 @@ const shot = shooter('add-device-');
 const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 
-describe.each(SIZES)('adding a camera at %d by %d', (width, height) => {
+describe.each(PHONES)('adding a camera at %d by %d in %s', (width, height, language) => {
   it('entry, tip and success pages', async () => {
-    for (const language of ['en', 'ja']) {
-      await open(width, height, language, () => <AddDeviceScreen />);
-      await settle();
-      await shot(`entry-${language}`, width);
-      app!.unmount();
-      await open(width, height, language, () => <AddDeviceTipPage />);
-      await settle();
-      await shot(`tip-${language}`, width);
-      (q('input[type="checkbox"]') as HTMLInputElement).click();
-      await settle();
-      await shot(`tip-ticked-${language}`, width);
-      app!.unmount();
-      await open(width, height, language, () => <SuccessPage bleDevice={new BluetoothDevice('A4:C1:38:00:00:11', 'ipcamera_5G_7F3A')} uuid="ORVGALLERY0000000001" />);
-      await settle();
-      (app!.host.querySelectorAll('[aria-pressed]')[1] as HTMLElement).click();
-      await settle();
-      await shot(`success-${language}`, width);
-      app!.unmount();
-    }
+    await open(width, height, language, () => <AddDeviceScreen />);
+    await settle();
+    await shot('entry', width);
+    app!.unmount();
+    await open(width, height, language, () => <AddDeviceTipPage />);
+    await settle();
+    await shot('tip', width);
+    (q('input[type="checkbox"]') as HTMLInputElement).click();
+    await settle();
+    await shot('tip-ticked', width);
+    app!.unmount();
+    await open(width, height, language, () => <SuccessPage bleDevice={new BluetoothDevice('A4:C1:38:00:00:11', 'ipcamera_5G_7F3A')} uuid="ORVGALLERY0000000001" />);
+    await settle();
+    (app!.host.querySelectorAll('[aria-pressed]')[1] as HTMLElement).click();
+    await settle();
+    await shot('success', width);
+    app!.unmount();
   });
 
   it('scan with cameras and with none', async () => {
-    await open(width, height, 'en', () => <BleScanPage />);
+    await open(width, height, language, () => <BleScanPage />);
     await expect.poll(() => q('[data-ble-device]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('scan-found', width);
     app!.unmount();
-    await open(width, height, 'ja', () => <BleScanPage />, []);
+    await open(width, height, language, () => <BleScanPage />, []);
     await settle();
-    await shot('scan-none-ja', width);
+    await shot('scan-none', width);
   });
 
   it('the Wi-Fi form, 2.4 GHz only and 5 GHz, with its confirmation', async () => {
@@ -106,12 +105,12 @@ describe.each(SIZES)('adding a camera at %d by %d', (width, height) => {
       ['ipcamera_2G_19C4', false],
       ['ipcamera_5G_7F3A', true],
     ] as const) {
-      await open(width, height, 'en', () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name } })} allow5G={allow5G} />);
+      await open(width, height, language, () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name } })} allow5G={allow5G} />);
       await settle();
       await shot(`form-${allow5G ? '5g' : '2g'}`, width);
       app!.unmount();
     }
-    await open(width, height, 'en', () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name: 'ipcamera_5G_7F3A' } })} allow5G />);
+    await open(width, height, language, () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name: 'ipcamera_5G_7F3A' } })} allow5G />);
     await settle();
     const [ssid, password] = Array.from(app!.host.querySelectorAll('input')) as HTMLInputElement[];
     ssid.click();
@@ -121,7 +120,7 @@ describe.each(SIZES)('adding a camera at %d by %d', (width, height) => {
     password.focus();
     document.execCommand('insertText', false, 'secret-pass');
     await settle();
-    (Array.from(app!.host.querySelectorAll('button')).find((b) => b.textContent === 'Networking') as HTMLElement).click();
+    (Array.from(app!.host.querySelectorAll('button')).find((b) => b.textContent === S.current.distribution_network) as HTMLElement).click();
     await settle();
     await shot('form-confirm', width);
   });

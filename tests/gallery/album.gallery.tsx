@@ -1,6 +1,6 @@
-// The local album and its video player, photographed at 375 by 815 and 412 by 915: empty,
-// grouped by day (images and a video's still), selection mode, a longer language, and the
-// player with its controls and speed menu.
+// The local album and its video player, photographed at 375 by 815 and 412 by 915 in the four
+// languages: empty, grouped by day (images and a video's still), selection mode, and the player
+// with its controls and speed menu.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import { OpfsFiles } from '../../app/platform/web/files';
@@ -9,7 +9,7 @@ import { OfferingShare } from '../../app/platform/standin/share';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/utils/album_files';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -94,17 +94,17 @@ async function fixture(): Promise<Array<[string, Uint8Array]>> {
   ];
 }
 
-describe.each(SIZES)('album at %d by %d', (width, height) => {
-  it('empty, grouped, selection mode, Japanese', async () => {
+describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
+  it('empty, grouped, selection mode', async () => {
     await platformWith([]);
-    await open(width, height, 'en', () => <AlbumPage />);
+    await open(width, height, language, () => <AlbumPage />);
     await expect.poll(() => q('[data-album-empty]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('empty', width);
     app!.unmount();
 
     await platformWith(await fixture());
-    await open(width, height, 'en', () => <AlbumPage />);
+    await open(width, height, language, () => <AlbumPage />);
     await expect.poll(() => q('[data-thumbnail="ready"]') !== null, { timeout: 10_000 }).toBe(true);
     await settle();
     await shot('grouped', width);
@@ -115,19 +115,12 @@ describe.each(SIZES)('album at %d by %d', (width, height) => {
     (app!.host.querySelectorAll('[data-album-open]')[4] as HTMLElement).click();
     await settle();
     await shot('selection', width);
-    app!.unmount();
-
-    await open(width, height, 'ja', () => <AlbumPage />);
-    await expect.poll(() => q('[data-thumbnail="ready"]') !== null, { timeout: 10_000 }).toBe(true);
-    q('[data-album-edit]')!.click();
-    await settle();
-    await shot('selection-ja', width);
   });
 
   it('the video player with its controls and speed menu', async () => {
     const name = albumFileName('webm', at('2026-03-04 11:12:13.000'));
     const { album } = await platformWith([[name, await webm()]]);
-    await open(width, height, 'en', () => <VideoPlayerScreen path={`${album}/${name}`} />);
+    await open(width, height, language, () => <VideoPlayerScreen path={`${album}/${name}`} />);
     await expect.poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.3);
     (q('video') as HTMLVideoElement).pause();
     await settle();

@@ -1,6 +1,6 @@
-// The call screen photographed at 375 by 815 and 412 by 915: a video call ringing on both sides,
-// connected with the peer's picture, with local video off, a voice call ringing and connected,
-// guest mode and the longer languages. Canvas streams stand in for both cameras; nothing dials.
+// The call screen photographed at 375 by 815 and 412 by 915 in the four languages: a video call
+// ringing on both sides, connected with the peer's picture, with local video off, a voice call
+// ringing and connected, guest mode. Canvas streams stand in for both cameras; nothing dials.
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import type { Mounted } from '../support/runtime_testing';
@@ -12,7 +12,7 @@ import { CallHelper } from '../../app/src/pages/call/call_helper';
 import { CallProvider } from '../../app/src/pages/call/call_provider';
 import { CallLayer } from '../../app/src/pages/call/call_layers';
 import { RecordingLiveServices } from '../support/call_peers';
-import { installStandins, mountPages, overBlank, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, overBlank, pause, phone, PHONES, shooter } from './gallery_support';
 
 const quietSocket = { selfId: 'gallery', send: () => true, addListener: () => {}, removeListener: async () => {} };
 
@@ -102,7 +102,7 @@ async function open(width: number, height: number, setup: Setup) {
 const shot = shooter('call-');
 const settle = () => pause(700);
 
-describe.each(SIZES)('call screen at %d by %d', (width, height) => {
+describe.each(PHONES)('call screen at %d by %d in %s', (width, height, language) => {
   it.each([
     ['video-ringing-caller', {}],
     ['video-ringing-called', { caller: false }],
@@ -111,11 +111,9 @@ describe.each(SIZES)('call screen at %d by %d', (width, height) => {
     ['voice-ringing-called', { mode: CallMode.audio, caller: false }],
     ['voice-connected', { mode: CallMode.audio, state: 'connected' }],
     ['guest-connected', { mode: CallMode.guestMode, state: 'connected' }],
-    ['voice-ringing-ja', { mode: CallMode.audio, caller: false, language: 'ja', peerName: '' }],
-    ['video-ringing-ko', { language: 'ko' }],
-    ['video-ringing-zh', { caller: false, language: 'zh_Hans' }],
+    ['voice-ringing-no-name', { mode: CallMode.audio, caller: false, peerName: '' }],
   ] as Array<[string, Setup]>)('%s', async (name, setup) => {
-    await open(width, height, setup);
+    await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });

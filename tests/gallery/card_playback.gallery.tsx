@@ -1,6 +1,6 @@
-// The memory-card playback screen photographed at 375 by 815 and 412 by 915: a day's recordings
-// playing in portrait, full screen, an empty day, a download under way, the end of a file, and the
-// longer languages. A canvas stream stands in for the camera's picture; no connection is started.
+// The memory-card playback screen photographed at 375 by 815 and 412 by 915 in the four
+// languages: a day's recordings playing in portrait, full screen, an empty day, a download under
+// way, the end of a file. A canvas stream stands in for the camera's picture; no connection is started.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import { Duration, getClock, setClock } from '../../app/core/clock';
@@ -8,7 +8,7 @@ import { Device, DeviceType } from '../../app/src/models/device';
 import { TFCardPlayController } from '../../app/src/pages/playback/tf_card_play_controller';
 import { CardPlayScope } from '../../app/src/pages/playback/card_play_scope';
 import { TFCardPlayView } from '../../app/src/pages/playback/tf_card_play_page';
-import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, quietSocket, shooter, SIZES, stampedPattern, timeText } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
 
 let app: Mounted | undefined;
 let controller: TFCardPlayController | undefined;
@@ -84,7 +84,7 @@ async function open(width: number, height: number, setup: Setup) {
 const shot = shooter('card-playback-');
 const settle = () => pause(700);
 
-describe.each(SIZES)('card playback at %d by %d', (width, height) => {
+describe.each(PHONES)('card playback at %d by %d in %s', (width, height, language) => {
   it.each([
     ['portrait', {}],
     ['full-screen', { full: true }],
@@ -93,11 +93,9 @@ describe.each(SIZES)('card playback at %d by %d', (width, height) => {
     ['downloading', { download: 0.42 }],
     ['full-screen-downloading', { full: true, download: 0.87 }],
     ['ended', { end: true }],
-    ['portrait-ja', { language: 'ja' }],
-    ['portrait-ko', { language: 'ko', download: 0.05 }],
-    ['portrait-zh', { language: 'zh_Hans', end: true }],
+    ['download-starting', { download: 0.05 }],
   ] as Array<[string, Setup]>)('%s', async (name, setup) => {
-    await open(width, height, setup);
+    await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });

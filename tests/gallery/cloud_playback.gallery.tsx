@@ -1,6 +1,6 @@
-// The cloud playback screen photographed at 375 by 815 and 412 by 915: a day's cloud recordings
-// playing, full screen, a download under way, the plan alerts of owner and sharee, and the longer
-// languages. A canvas stream stands in for the recording; no connection is started.
+// The cloud playback screen photographed at 375 by 815 and 412 by 915 in the four languages: a
+// day's cloud recordings playing, full screen, a download under way, the plan alerts of owner and
+// sharee. A canvas stream stands in for the recording; no connection is started.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import { Duration } from '../../app/core/clock';
@@ -12,7 +12,7 @@ import { CloudPlayController } from '../../app/src/pages/cloud/cloud_play_contro
 import { CloudPlayScope } from '../../app/src/pages/cloud/cloud_play_scope';
 import { CloudPlayView } from '../../app/src/pages/cloud/cloud_play_page';
 import { CloudServiceStatus } from '../../app/src/pages/cloud/cloud_play_helper';
-import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, quietSocket, shooter, SIZES, stampedPattern, timeText } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
 
 let app: Mounted | undefined;
 let controller: CloudPlayController | undefined;
@@ -80,18 +80,16 @@ async function open(width: number, height: number, setup: Setup) {
 const shot = shooter('cloud-playback-');
 const settle = () => pause(700);
 
-describe.each(SIZES)('cloud playback at %d by %d', (width, height) => {
+describe.each(PHONES)('cloud playback at %d by %d in %s', (width, height, language) => {
   it.each([
     ['list-playing', {}],
     ['full-screen', { full: true }],
     ['downloading', { download: 0.42 }],
     ['expired-owner', { alert: 'owner' }],
     ['expired-sharee', { alert: 'sharee' }],
-    ['list-ja', { language: 'ja' }],
-    ['expired-sharee-ko', { language: 'ko', alert: 'sharee' }],
-    ['list-zh', { language: 'zh_Hans', download: 0.9 }],
+    ['download-ending', { download: 0.9 }],
   ] as Array<[string, Setup]>)('%s', async (name, setup) => {
-    await open(width, height, setup);
+    await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });

@@ -1,6 +1,6 @@
 // The doorbell ring screen (ringing, answered, recording, connecting, failed) and the two-lens
-// live screen photographed at 375 by 815 and 412 by 915. Canvas streams stand in for the
-// camera's pictures; no connection reaches a camera.
+// live screen photographed at 375 by 815 and 412 by 915 in the four languages. Canvas streams
+// stand in for the camera's pictures; no connection reaches a camera.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Mounted } from '../support/runtime_testing';
@@ -15,7 +15,7 @@ import { DeviceCallController } from '../../app/src/pages/doorbell/device_call_c
 import { DeviceCallView } from '../../app/src/pages/doorbell/device_call_screen';
 import { TwoLensController } from '../../app/src/pages/live/two_lens/two_lens_controller';
 import { TwoLensView } from '../../app/src/pages/live/two_lens/two_lens_screen';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES } from './gallery_support';
 
 const ME = 7;
 
@@ -115,29 +115,25 @@ async function openTwoLens(width: number, height: number, language: string, flag
 const shot = shooter('doorbell-');
 const settle = () => pause(700);
 
-describe.each(SIZES)('ring screen at %d by %d', (width, height) => {
+describe.each(PHONES)('ring screen at %d by %d in %s', (width, height, language) => {
   it.each([
     ['ringing', {}],
     ['answered', { answered: true }],
     ['answered-recording', { answered: true, recording: 65 }],
     ['connecting', { state: 'connecting' }],
     ['failed', { state: 'fail' }],
-    ['ringing-ja', { language: 'ja' }],
-    ['answered-ko', { language: 'ko', answered: true }],
   ] as Array<[string, RingSetup]>)('%s', async (name, setup) => {
-    await openRing(width, height, setup);
+    await openRing(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });
 });
 
-describe.each(SIZES)('two-lens screen at %d by %d', (width, height) => {
+describe.each(PHONES)('two-lens screen at %d by %d in %s', (width, height, language) => {
   it.each([
-    ['two-lens', 'en', false],
-    ['two-lens-recording', 'en', true],
-    ['two-lens-ja', 'ja', false],
-    ['two-lens-ko', 'ko', false],
-  ] as Array<[string, string, boolean]>)('%s', async (name, language, recording) => {
+    ['two-lens', false],
+    ['two-lens-recording', true],
+  ] as Array<[string, boolean]>)('%s', async (name, recording) => {
     await openTwoLens(width, height, language, { recording });
     await settle();
     await shot(name, width);

@@ -1,6 +1,6 @@
-// The feedback screens photographed at 375 by 815 and 412 by 915: the hub, the issue report
-// and suggestion forms empty and filled, the issue tabs, the suggestion list, the image
-// gallery and the contact screen, and the hub and lists in the longest language.
+// The feedback screens photographed at 375 by 815 and 412 by 915 in the four languages: the
+// hub, the issue report and suggestion forms empty and filled, the issue tabs, the suggestion
+// list, the image gallery and the contact screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import { S } from '../../app/generated/l10n';
@@ -20,7 +20,7 @@ import { ImageGalleryPage } from '../../app/src/pages/mine/feekback/image_galler
 import { MyAdvisesPage } from '../../app/src/pages/mine/feekback/my_advises_page';
 import { MyfeekbacksPage } from '../../app/src/pages/mine/feekback/my_feedbacks_page';
 import type { ReactNode } from 'react';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 // Pictures the dev server serves, standing in for stored uploads.
 const PICTURES = ['app/assets/img/backgroud.png', 'app/assets/img/backgroud_one.png', 'app/assets/img/notice_w.png'];
@@ -115,39 +115,35 @@ const imagesLoaded = () =>
     .poll(() => [...app!.host.querySelectorAll('img')].every((i) => i.complete), { timeout: 5000 })
     .toBe(true);
 
-describe.each(SIZES)('feedback at %d by %d', (width, height) => {
+describe.each(PHONES)('feedback at %d by %d in %s', (width, height, language) => {
   it('hub, forms, contact', async () => {
     const previews = await Promise.all([10, 140, 220].map(picture));
-    for (const language of ['en', 'ja']) {
-      await open(width, height, language, () => <FeedbackPage />);
-      await settle();
-      await shot(`hub-${language}`, width);
-      app!.unmount();
-    }
+    await open(width, height, language, () => <FeedbackPage />);
+    await settle();
+    await shot('hub', width);
+    app!.unmount();
     // The log upload asks first.
-    await open(width, height, 'en', () => <FeedbackPage />);
+    await open(width, height, language, () => <FeedbackPage />);
     (app!.host.querySelector('[data-feedback-row="logs"]') as HTMLElement).click();
     await settle();
     await shot('hub-log-alert', width);
     app!.unmount();
-    await open(width, height, 'en', () => <AddQuestionPage />);
+    await open(width, height, language, () => <AddQuestionPage />);
     await settle();
     await shot('add-question-empty', width);
     void app!.nav.context.feedback.fail(S.current.image_cannot_exceed_10m);
     await new Promise<void>((r) => setTimeout(r, 300));
     await shot('add-question-too-large', width);
     app!.unmount();
-    for (const language of ['en', 'ko']) {
-      await open(width, height, language, () => <AddQuestionPage make={(c, kind) => filledForm(c, kind, previews)} />);
-      await settle();
-      await shot(`add-question-filled-${language}`, width);
-      app!.unmount();
-    }
-    await open(width, height, 'en', () => <AddAdvisePage make={(c, kind) => filledForm(c, kind, previews)} />);
+    await open(width, height, language, () => <AddQuestionPage make={(c, kind) => filledForm(c, kind, previews)} />);
+    await settle();
+    await shot('add-question-filled', width);
+    app!.unmount();
+    await open(width, height, language, () => <AddAdvisePage make={(c, kind) => filledForm(c, kind, previews)} />);
     await settle();
     await shot('add-advise-filled', width);
     app!.unmount();
-    await open(width, height, 'en', () => <ContactUsPage />);
+    await open(width, height, language, () => <ContactUsPage />);
     await settle();
     await shot('contact', width);
   });
@@ -158,7 +154,7 @@ describe.each(SIZES)('feedback at %d by %d', (width, height) => {
       [1, 'replied'],
       [2, 'closed-empty'],
     ] as const) {
-      await open(width, height, 'en', () => <MyfeekbacksPage initialTab={tab} make={(c) => new CannedFeedbacks(c, issues())} />);
+      await open(width, height, language, () => <MyfeekbacksPage initialTab={tab} make={(c) => new CannedFeedbacks(c, issues())} />);
       await settle();
       if (tab === 0) (app!.host.querySelector('[data-feedback-card="3"]') as HTMLElement).click();
       await imagesLoaded();
@@ -166,9 +162,9 @@ describe.each(SIZES)('feedback at %d by %d', (width, height) => {
       await shot(`issues-${name}`, width);
       app!.unmount();
     }
-    await open(width, height, 'ja', () => <MyfeekbacksPage make={(c) => new CannedFeedbacks(c, { ...issues(), noAnswer: [] })} />);
+    await open(width, height, language, () => <MyfeekbacksPage make={(c) => new CannedFeedbacks(c, { ...issues(), noAnswer: [] })} />);
     await settle();
-    await shot('issues-empty-ja', width);
+    await shot('issues-empty', width);
     app!.unmount();
 
     const advises = () => [
@@ -176,19 +172,19 @@ describe.each(SIZES)('feedback at %d by %d', (width, height) => {
       item(11, { createdAt: '2026-12-20 09:00:00', content: 'Let me name the snapshots myself.', answer: 'Thanks, this is planned for the spring release.' }, FeedbackStatus.answered),
       item(10, { createdAt: '2026-12-01 09:00:00', content: 'Show the battery level on the home list.', images: PICTURES.slice(0, 2) }, FeedbackStatus.closed),
     ];
-    await open(width, height, 'en', () => <MyAdvisesPage make={(c) => new CannedAdvises(c, advises())} />);
+    await open(width, height, language, () => <MyAdvisesPage make={(c) => new CannedAdvises(c, advises())} />);
     await settle();
     (app!.host.querySelector('[data-feedback-card="10"]') as HTMLElement).click();
     await imagesLoaded();
     await settle();
     await shot('advises', width);
     app!.unmount();
-    await open(width, height, 'en', () => <MyAdvisesPage make={(c) => new CannedAdvises(c, [])} />);
+    await open(width, height, language, () => <MyAdvisesPage make={(c) => new CannedAdvises(c, [])} />);
     await settle();
     await shot('advises-empty', width);
     app!.unmount();
 
-    await open(width, height, 'en', () => <ImageGalleryPage images={PICTURES} initialIndex={1} heroTagPrefix="advise_img_0_" />);
+    await open(width, height, language, () => <ImageGalleryPage images={PICTURES} initialIndex={1} heroTagPrefix="advise_img_0_" />);
     await imagesLoaded();
     await settle();
     await shot('gallery', width);

@@ -1,12 +1,13 @@
-// What the gallery files set up the same way: the two phone sizes, where a picture goes, the
-// local stand-in ports and a canned service, a navigator over the screen being photographed,
-// test-pattern streams for the camera pictures, and the check that no text runs off the screen.
+// What the gallery files set up the same way: the two phone sizes and the four languages, where
+// a picture goes, the local stand-in ports and a canned service, a navigator over the screen
+// being photographed, test-pattern streams for the camera pictures, and the check that no text
+// runs off the screen.
 import { useState, type ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, type Mounted } from '../support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
-import { LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from '../../app/component/hud/loading_overlay';
 import { ProgressHUD } from '../../app/component/hud/progress_hub';
 import { ToastView } from '../../app/component/toast/toast';
 import { kitFeedback } from '../../app/component/kit_feedback';
@@ -14,6 +15,7 @@ import { HolderRegistry } from '../../app/runtime/holders';
 import { useViewContext } from '../../app/runtime/hooks';
 import type { ViewContext } from '../../app/runtime/view_context';
 import { Locale, S } from '../../app/generated/l10n';
+import { currentLocaleName } from '../../app/generated/intl/message_lookup';
 import { Platform } from '../../app/platform/registry';
 import type { PlatformPorts } from '../../app/platform/ports';
 import type { HttpPort } from '../../app/platform/ports/http';
@@ -22,6 +24,7 @@ import { MemoryCredentialStore } from '../../app/platform/node/credentials';
 import { RecordingOrientation, RecordingSystemBars } from '../../app/platform/standin/device';
 import { WebWebRTC } from '../../app/platform/web/webrtc';
 import { CacheUtil } from '../../app/src/utils/cache_util';
+import { BuildSettings } from '../../app/config/build_settings';
 import type { SignalingSocket } from '../../app/src/webrtc_interface/base/life';
 
 declare const __GALLERY_DIR__: string;
@@ -38,15 +41,41 @@ export const LANDSCAPE_SIZES = [
   [915, 412],
 ] as const;
 
-/** Takes the pictures of one gallery: `${prefix}${name}-${width}.png` in the gallery folder. */
-export const shooter = (prefix: string) => (name: string, width: number) => page.screenshot({ path: `${__GALLERY_DIR__}/${prefix}${name}-${width}.png` });
+/** The four languages every screen is photographed in. */
+export const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
+
+/** Each phone in each language, as [width, height, language]. */
+export const PHONES = SIZES.flatMap(([width, height]) => LANGUAGES.map((language) => [width, height, language] as const));
+
+// Language names are shown in their own script in every language, and a China-region phone
+// shows the site's filing record as it was issued.
+const ownNames = () => ['简体中文', '繁体中文', '中文', '日本語', BuildSettings.filingRecord].filter((t) => t !== '');
+
+/** The runs of Chinese characters the page shows, language names and the filing record aside. */
+function chineseOnScreen(): string[] {
+  let text = document.body.innerText;
+  for (const name of ownNames()) text = text.replaceAll(name, '');
+  return text.match(/[\u4e00-\u9fff]+/g) ?? [];
+}
+
+/**
+ * Takes the pictures of one gallery: `${prefix}${name}-${width}-${language}.png` in the gallery
+ * folder, named by the language whose texts are loaded. An English or Korean screen must show no
+ * Chinese text.
+ */
+export const shooter = (prefix: string) => async (name: string, width: number) => {
+  const language = currentLocaleName();
+  if (language === 'en' || language === 'ko') expect(chineseOnScreen(), `${prefix}${name}`).toEqual([]);
+  await page.screenshot({ path: `${__GALLERY_DIR__}/${prefix}${name}-${width}-${language}.png` });
+};
 
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Two frames: the layout and paint of the last change are done. */
 export const nextFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
-/** Loads the texts of `language` and sizes the page as the phone. */
+/** Loads the texts of `language` and sizes the page as the phone, with no toast left from the last picture. */
 export async function phone(width: number, height: number, language: string): Promise<void> {
+  LoadingOverlay.reset();
   await S.load(new Locale(language));
   await page.viewport(width, height);
 }
@@ -112,13 +141,15 @@ export function routeGallery<R extends string>(table: Record<R, (ctx: ViewContex
     async open(width: number, height: number, language: string, name: R, args?: unknown): Promise<void> {
       app?.unmount();
       ProgressHUD.close();
+      LoadingOverlay.reset();
       void ToastView.dismiss();
       await S.load(Locale.parse(language)!);
       await page.viewport(width, height);
       app = mountPages((n) => (n === '/' ? () => null : table[n as R]), { language: () => language });
       void app.nav.pushNamed(name, args);
-      await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase')).toBe('idle');
-      await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+      // The first page of a run waits for its module, which many gallery files compile at once.
+      await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase'), { timeout: 15_000 }).toBe('idle');
+      await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`), { timeout: 15_000 }).not.toBeNull();
       await settle();
     },
   };
@@ -133,15 +164,11 @@ export function expectNothingCut(width: number, root: ParentNode, selector: stri
   expect(overflowing.map((el) => el.textContent || el.getAttribute('aria-label'))).toEqual([]);
 }
 
-/**
- * One state of a page checked in every language for cut text (`check`) and photographed in
- * English and Simplified Chinese, named `${name}-${language}`.
- */
-export function snapper(width: number, language: string, check: (width: number) => void, shot: (name: string, width: number) => Promise<unknown>) {
-  const photo = language === 'en' || language === 'zh_Hans';
+/** One state of a page checked for cut text (`check`), then photographed. */
+export function snapper(width: number, check: (width: number) => void, shot: (name: string, width: number) => Promise<unknown>) {
   return async (name: string) => {
     check(width);
-    if (photo) await shot(`${name}-${language}`, width);
+    await shot(name, width);
   };
 }
 

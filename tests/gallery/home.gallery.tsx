@@ -1,6 +1,6 @@
 // The home tab, the Mine tab and the consent dialog, photographed at 375 by 815 and 412 by 915
-// (see vitest.gallery.config.ts) in the states a user meets: list, grid, empty, the offline
-// toast, and a longer language.
+// in the four languages (see gallery_support.tsx) in the states a user meets: list, grid,
+// empty, the offline toast.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import { ToastView } from '../../app/component/toast/toast';
@@ -22,7 +22,7 @@ import { HomeProvider } from '../../app/src/provider/home_provider';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { TabHome } from '../../app/src/pages/tab_home';
 import { TermsOfCondition } from '../../app/src/pages/terms_of_conditions';
-import { mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 let holders: HolderRegistry;
@@ -91,19 +91,19 @@ async function open(width: number, height: number, setup: { devices?: Device[]; 
 const shot = shooter('home-');
 const settle = () => pause(900);
 
-describe.each(SIZES)('home at %d by %d', (width, height) => {
+describe.each(PHONES)('home at %d by %d in %s', (width, height, language) => {
   it('list with banner, grid, empty, offline toast', async () => {
-    await open(width, height, { devices: fixture(), banner: true });
+    await open(width, height, { devices: fixture(), banner: true, language });
     await settle();
     await shot('list', width);
     app!.unmount();
 
-    await open(width, height, { devices: fixture(), grid: true });
+    await open(width, height, { devices: fixture(), grid: true, language });
     await settle();
     await shot('grid', width);
     app!.unmount();
 
-    await open(width, height, { devices: [] });
+    await open(width, height, { devices: [], language });
     await settle();
     await shot('empty', width);
     ToastUtil.showCenterone(S.current.check_network_status);
@@ -112,36 +112,29 @@ describe.each(SIZES)('home at %d by %d', (width, height) => {
   });
 
   it('Mine tab, signed in and signed out', async () => {
-    await open(width, height, { devices: fixture() });
+    await open(width, height, { devices: fixture(), language });
     (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
     await settle();
     await shot('mine', width);
     app!.unmount();
-    await open(width, height, { signedIn: false });
+    await open(width, height, { signedIn: false, language });
     (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
     await settle();
     await shot('mine-signed-out', width);
   });
 
-  it('consent dialog, and the longest language', async () => {
-    await open(width, height, { agreed: false });
+  it('consent dialog over an empty and a full list', async () => {
+    await open(width, height, { agreed: false, language });
     await expect.poll(() => document.querySelector('[data-terms-dialog]') !== null).toBe(true);
     await settle();
     await shot('consent', width);
     app!.unmount();
-    for (const language of ['ja', 'ko', 'zh_Hans']) {
-      await open(width, height, { devices: fixture(), banner: true, language, agreed: false });
-      await expect.poll(() => document.querySelector('[data-terms-dialog]') !== null).toBe(true);
-      await settle();
-      await shot(`consent-${language}`, width);
-      TermsOfCondition.dismiss();
-      await settle();
-      await shot(`list-${language}`, width);
-      (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
-      await settle();
-      await shot(`mine-${language}`, width);
-      app!.unmount();
-    }
+    await open(width, height, { devices: fixture(), banner: true, language, agreed: false });
+    await expect.poll(() => document.querySelector('[data-terms-dialog]') !== null).toBe(true);
+    await settle();
+    await shot('consent-over-list', width);
+    TermsOfCondition.dismiss();
+    await settle();
     expect(tabCtx).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-// Every kit view, photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts).
+// Every kit view, photographed at 375 by 815 and 412 by 915 in the four languages (see
+// gallery_support.tsx); the sample texts a screen would pass in stay English.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { mountApp, type Mounted } from '../support/runtime_testing';
@@ -36,7 +37,7 @@ import { StyleText } from '../../app/styles/style_text';
 import { StyleDecoration } from '../../app/styles/style_decoration';
 import { px } from '../../app/utils/screen_utils';
 import { S } from '../../app/generated/l10n';
-import { nextFrames, phone, shooter, SIZES } from './gallery_support';
+import { nextFrames, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 let screenCtx: ViewContext | null = null;
@@ -58,8 +59,8 @@ afterEach(() => {
   app = undefined;
 });
 
-async function open(width: number, height: number, view: () => ReactNode) {
-  await phone(width, height, 'en');
+async function open(width: number, height: number, language: string, view: () => ReactNode) {
+  await phone(width, height, language);
   body = view;
   screenCtx = null;
   app = mountApp(
@@ -206,27 +207,27 @@ const overlays: Array<[string, () => void | Promise<unknown>]> = [
   ['center-toast', () => ToastUtil.showCenterone('Copied')],
 ];
 
-describe.each(SIZES)('kit at %d by %d', (width, height) => {
+describe.each(PHONES)('kit at %d by %d in %s', (width, height, language) => {
   it('widgets', async () => {
-    await open(width, height, () => <Widgets />);
+    await open(width, height, language, () => <Widgets />);
     await settle();
     await shot('widgets', width);
   });
 
   it('refresh looks and list', async () => {
-    await open(width, height, () => <Looks />);
+    await open(width, height, language, () => <Looks />);
     await settle();
     await shot('refresh-looks', width);
     app!.unmount();
     refresh = new RefreshController();
-    await open(width, height, () => <RefreshList />);
+    await open(width, height, language, () => <RefreshList />);
     refresh.requestRefresh();
     await new Promise((r) => setTimeout(r, 400));
     await shot('refresh-list', width);
   });
 
   it.each(overlays)('overlay %s', async (name, showIt) => {
-    await open(width, height, plainPage);
+    await open(width, height, language, plainPage);
     await showIt();
     await new Promise((r) => setTimeout(r, 450)); // let opening animations finish
     await shot(name, width);

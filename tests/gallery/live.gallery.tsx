@@ -1,7 +1,7 @@
 // The one-lens live screen photographed at 375 by 815 and 412 by 915 in the states a user meets:
 // playing in portrait, full screen, connecting, preparing, offline, failed, recording, a sharee
-// without video control, the settings stand-in, and the longer languages. A canvas stream stands
-// in for the camera's picture; no connection is started.
+// without video control, the settings stand-in, each in the four languages. A canvas stream
+// stands in for the camera's picture; no connection is started.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Mounted } from '../support/runtime_testing';
@@ -15,7 +15,7 @@ import { BatteryInfoModel } from '../../app/src/webrtc_interface/ipc_base/status
 import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 import { LiveScreenView } from '../../app/src/pages/live/live_screen';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
+import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
 
 const ME = 7;
 
@@ -84,7 +84,7 @@ async function open(width: number, height: number, setup: Setup) {
 const shot = shooter('live-');
 const settle = () => pause(700);
 
-describe.each(SIZES)('live screen at %d by %d', (width, height) => {
+describe.each(PHONES)('live screen at %d by %d in %s', (width, height, language) => {
   it.each([
     ['portrait', {}],
     ['full-screen', { full: true }],
@@ -96,11 +96,9 @@ describe.each(SIZES)('live screen at %d by %d', (width, height) => {
     ['recording', { recording: 7 }],
     ['sharee', { videoCtrl: false }],
     ['settings', { settings: true }],
-    ['portrait-ja', { language: 'ja' }],
-    ['portrait-ko', { language: 'ko', recording: 65 }],
-    ['portrait-zh', { language: 'zh_Hans' }],
+    ['recording-minutes', { recording: 65 }],
   ] as Array<[string, Setup]>)('%s', async (name, setup) => {
-    await open(width, height, setup);
+    await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });

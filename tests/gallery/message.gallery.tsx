@@ -1,6 +1,6 @@
 // The message list, the share screen and the share list, photographed at 375 by 815 and 412
-// by 915 (see vitest.gallery.config.ts): rows of every kind, empty, the confirm alert, the
-// permission tip, the share QR code, the permission dialog and a longer language.
+// by 915 in the four languages (see gallery_support.tsx): rows of every kind, empty, the
+// confirm alert, the permission tip and the permission dialog.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import type { ViewContext } from '../../app/runtime/view_context';
@@ -15,7 +15,7 @@ import { User } from '../../app/src/models/user';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { ShareListProvider } from '../../app/src/provider/share_list_provider';
 import { messageRoutes } from '../../app/src/pages/message/message_routes';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 
@@ -96,9 +96,9 @@ const shot = shooter('message-');
 const settle = () => pause(900);
 const click = (selector: string) => (app!.host.ownerDocument.querySelector(selector) as HTMLElement).click();
 
-describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {
-  it('message list: rows of every kind, the delete-all alert, empty, Japanese', async () => {
-    await open(width, height, { route: '/message', messages: messages() });
+describe.each(PHONES)('messages and sharing at %d by %d in %s', (width, height, language) => {
+  it('message list: rows of every kind, the delete-all alert, empty', async () => {
+    await open(width, height, { route: '/message', messages: messages(), language });
     await settle();
     await shot('rows', width);
     click('[data-delete-all]');
@@ -106,32 +106,22 @@ describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {
     await shot('delete-all-alert', width);
     app!.unmount();
 
-    await open(width, height, { route: '/message' });
+    await open(width, height, { route: '/message', language });
     await settle();
     await shot('empty', width);
-    app!.unmount();
-
-    await open(width, height, { route: '/message', messages: messages(), language: 'ja' });
-    await settle();
-    await shot('rows-ja', width);
   });
 
-  it('share screen: opened, a tip; Korean', async () => {
-    await open(width, height, { route: '/device/share' });
+  it('share screen: opened, a tip', async () => {
+    await open(width, height, { route: '/device/share', language });
     await settle();
     await shot('share', width);
     click('[data-grant="videoCtrl"] button');
     await settle();
     await shot('share-tip', width);
-    app!.unmount();
-
-    await open(width, height, { route: '/device/share', language: 'ko' });
-    await settle();
-    await shot('share-ko', width);
   });
 
   it('share list: rows, the permission dialog, never shared', async () => {
-    await open(width, height, { route: '/device/shareList' });
+    await open(width, height, { route: '/device/shareList', language });
     await settle();
     await shot('share-list', width);
     click('[data-relation="21"] button');
@@ -139,7 +129,7 @@ describe.each(SIZES)('messages and sharing at %d by %d', (width, height) => {
     await shot('share-list-dialog', width);
     app!.unmount();
 
-    await open(width, height, { route: '/device/shareList', empty: true });
+    await open(width, height, { route: '/device/shareList', empty: true, language });
     await settle();
     await shot('share-list-empty', width);
   });

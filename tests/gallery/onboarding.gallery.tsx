@@ -1,5 +1,5 @@
 // Adding a camera by its hotspot, by a QR code the camera reads, from the local network, and the
-// QR scanner, photographed at 375 by 815 and 412 by 915; the hotspot join page also in Japanese.
+// QR scanner, photographed at 375 by 815 and 412 by 915 in the four languages.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import type { WifiPort } from '../../app/platform/ports/wifi';
@@ -14,7 +14,7 @@ import { ConfigNetworkPage, QrcodeDevicePages, QrcodeDeviceFourPage, ShowQrcodeP
 import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page';
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
 import { ShowQrcodePageType, provisioningText } from '../../app/src/provider/wifi_provider';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -71,69 +71,67 @@ const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 const QR_TEXT = provisioningText('Orvale-Home', 'secret-pass', '5f0c2a9e7b1d4c3a8e6f9b2d1c0a7e4f', 'https://api.orvale.example');
 
-describe.each(SIZES)('onboarding at %d by %d', (width, height) => {
+describe.each(PHONES)('onboarding at %d by %d in %s', (width, height, language) => {
   it('hotspot: join (home and on the hotspot), Wi-Fi form, binding', async () => {
-    for (const language of ['en', 'ja']) {
-      await open(width, height, language, () => <PageConnectHotspot />);
-      await expect.poll(() => q('[data-current-wifi]') !== null, { timeout: 5000 }).toBe(true);
-      await settle();
-      await shot(`join-home-${language}`, width);
-      app!.unmount();
-    }
-    await open(width, height, 'en', () => <PageConnectHotspot />, { current: 'orvale_A1B2C3' });
+    await open(width, height, language, () => <PageConnectHotspot />);
+    await expect.poll(() => q('[data-current-wifi]') !== null, { timeout: 5000 }).toBe(true);
+    await settle();
+    await shot('join-home', width);
+    app!.unmount();
+    await open(width, height, language, () => <PageConnectHotspot />, { current: 'orvale_A1B2C3' });
     await expect.poll(() => q('[data-connected="true"]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('join-hotspot', width);
     app!.unmount();
     for (const allow5G of [false, true]) {
-      await open(width, height, 'en', () => <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />);
+      await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />);
       await settle();
       await shot(`config-wifi-${allow5G ? '5g' : '2g'}`, width);
       app!.unmount();
     }
-    await open(width, height, 'en', () => <PageConfigWifi bindingKey="k" allow5G hotspotName="orvale_5G_A1B2C3" />);
+    await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G hotspotName="orvale_5G_A1B2C3" />);
     await expect.poll(() => q('[data-wifi-name]') !== null, { timeout: 5000 }).toBe(true);
     (q('[data-wifi-name]') as HTMLInputElement).click();
     await expect.poll(() => q('[role="option"]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('config-wifi-networks', width);
     app!.unmount();
-    await open(width, height, 'en', () => <CheckBindingPage bindingKey="k" />);
+    await open(width, height, language, () => <CheckBindingPage bindingKey="k" />);
     await settle();
     await shot('check-binding', width);
   });
 
   it('QR code: reset, Wi-Fi, the code, binding', async () => {
-    await open(width, height, 'en', () => <QrcodeDevicePages />);
+    await open(width, height, language, () => <QrcodeDevicePages />);
     await settle();
     await shot('qr-reset', width);
     app!.unmount();
-    await open(width, height, 'en', () => <ConfigNetworkPage />);
+    await open(width, height, language, () => <ConfigNetworkPage />);
     await settle();
     await shot('qr-wifi', width);
     app!.unmount();
-    await open(width, height, 'en', () => <ShowQrcodePage data={QR_TEXT} type={ShowQrcodePageType.wifi_config} />);
+    await open(width, height, language, () => <ShowQrcodePage data={QR_TEXT} type={ShowQrcodePageType.wifi_config} />);
     await expect.poll(() => q('[data-qr-image]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('qr-code', width);
     app!.unmount();
-    await open(width, height, 'ko', () => <QrcodeDeviceFourPage data={QR_TEXT} />);
+    await open(width, height, language, () => <QrcodeDeviceFourPage data={QR_TEXT} />);
     await settle();
-    await shot('qr-binding-ko', width);
+    await shot('qr-binding', width);
   });
 
   it('LAN scan with cameras and with none; the scanner', async () => {
-    await open(width, height, 'en', () => <WlanScanPage />, { cameras: 3 });
+    await open(width, height, language, () => <WlanScanPage />, { cameras: 3 });
     await expect.poll(() => q('[data-wlan-device]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
     await shot('lan-found', width);
     app!.unmount();
-    await open(width, height, 'ja', () => <WlanScanPage />);
+    await open(width, height, language, () => <WlanScanPage />);
     await expect.poll(() => q('[data-scanning="false"]') !== null, { timeout: 5000 }).toBe(true);
     await settle();
-    await shot('lan-none-ja', width);
+    await shot('lan-none', width);
     app!.unmount();
-    await open(width, height, 'en', () => <QrcodeScreen />);
+    await open(width, height, language, () => <QrcodeScreen />);
     await settle();
     await shot('scanner', width);
   });

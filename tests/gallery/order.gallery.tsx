@@ -1,6 +1,6 @@
 // The order history (each tab, the payment methods, an empty tab), an order's details and the
-// Alexa page linked and not linked, photographed at 375 by 815 and 412 by 915 in English and
-// Simplified Chinese (all four languages checked for cut text). The service is a canned HTTP port.
+// Alexa page linked and not linked, photographed at 375 by 815 and 412 by 915 in the four
+// languages, each checked for cut text. The service is a canned HTTP port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../app/generated/l10n';
 import { Platform } from '../../app/platform/registry';
@@ -9,9 +9,8 @@ import { Global } from '../../app/src/global';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { orderRoutes } from '../../app/src/pages/order/order_routes';
-import { cannedHttp, expectNothingCut as nothingCut, pause, routeGallery, shooter, SIZES, snapper } from './gallery_support';
+import { cannedHttp, expectNothingCut as nothingCut, pause, PHONES, routeGallery, shooter, snapper } from './gallery_support';
 
-const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
 
 const order = (id: number, status: string, type: number, name: string, product: string, amount: number, code = 'CNY') => ({
   order_id: String(202603010000 + id),
@@ -65,9 +64,9 @@ const click = async (selector: string) => {
 
 const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [data-screen] dd, [role="dialog"] button');
 
-describe.each(SIZES)('order pages at %d by %d', (width, height) => {
-  it.each(LANGUAGES)('every state in %s', async (language) => {
-    const snap = snapper(width, language, expectNothingCut, shot);
+describe.each(PHONES)('order pages at %d by %d in %s', (width, height, language) => {
+  it('every state', async () => {
+    const snap = snapper(width, expectNothingCut, shot);
     await open(width, height, language, '/order_list');
     await expect.poll(() => document.querySelectorAll('[data-order]').length).toBe(4);
     await snap('list-all');

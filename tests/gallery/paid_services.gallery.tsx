@@ -1,7 +1,7 @@
-// The paid-service pages photographed at 375 by 815 and 412 by 915 in English and Simplified
-// Chinese (all four languages checked for cut text): the shop with a chosen plan and its plan
-// chooser, the order page and its payment methods, the result paid and failed, held services
-// and more services. The service is a canned HTTP port.
+// The paid-service pages photographed at 375 by 815 and 412 by 915 in the four languages
+// (each checked for cut text): the shop with a chosen plan and its plan chooser, the order page
+// and its payment methods, the result paid and failed, held services, more services and the
+// Google Home guide. The service is a canned HTTP port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../../app/platform/registry';
 import { installWebPlatform } from '../../app/platform/web/install';
@@ -10,9 +10,8 @@ import { Device } from '../../app/src/models/device';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { cloudServiceRoutes } from '../../app/src/pages/cloud_service/cloud_service_routes';
-import { cannedHttp, expectNothingCut as nothingCut, pause, routeGallery, shooter, SIZES, snapper } from './gallery_support';
+import { cannedHttp, expectNothingCut as nothingCut, pause, PHONES, routeGallery, shooter, snapper } from './gallery_support';
 
-const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
 const UUID = 'ORVDBL00000000000003';
 const device = new Device({ uuid: UUID, name: 'Front door' });
 
@@ -71,9 +70,9 @@ const click = async (selector: string) => {
 
 const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [role="dialog"] button');
 
-describe.each(SIZES)('paid-service pages at %d by %d', (width, height) => {
-  it.each(LANGUAGES)('every state in %s', async (language) => {
-    const snap = snapper(width, language, expectNothingCut, shot);
+describe.each(PHONES)('paid-service pages at %d by %d in %s', (width, height, language) => {
+  it('every state', async () => {
+    const snap = snapper(width, expectNothingCut, shot);
     await open(width, height, language, '/open_cloud_storage_vip', device);
     await expect.poll(() => document.querySelectorAll('[data-card]').length).toBe(3);
     await snap('shop');
@@ -88,6 +87,8 @@ describe.each(SIZES)('paid-service pages at %d by %d', (width, height) => {
     const checkout = [...document.querySelectorAll<HTMLElement>('[data-screen] button')].at(-1)!;
     checkout.click();
     await expect.poll(() => document.querySelector('[data-screen="/device/order"]')).not.toBeNull();
+    // done sliding in: a page still on its way sits partly past the right edge
+    await expect.poll(() => document.querySelector('[data-route="/device/order"]')?.getAttribute('data-phase')).toBe('idle');
     await settle();
     await snap('order');
     ([...document.querySelectorAll<HTMLElement>('[data-screen="/device/order"] button')].at(-1)!).click();
@@ -106,5 +107,12 @@ describe.each(SIZES)('paid-service pages at %d by %d', (width, height) => {
     await snap('held_services');
     await open(width, height, language, '/more_services');
     await snap('more_services');
+    await click('[data-ecosystem="Google Home"]');
+    for (const step of [0, 1, 2]) {
+      await expect.poll(() => document.querySelector(`[data-guide-step="${step}"]`)).not.toBeNull();
+      await settle();
+      await snap(`guide-${step + 1}`);
+      if (step < 2) await click(`[data-guide-step="${step}"] button`);
+    }
   });
 });

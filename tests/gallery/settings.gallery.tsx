@@ -1,6 +1,7 @@
 // The device settings hub and each settings page, photographed at 375 by 815 and 412 by 915
 // over a camera state filled as a camera answers it: owner and sharee hubs, the live panel's
-// pages with the light sections, the channel still closed, drawing mode, an update under way.
+// pages with the light sections, the channel still closed, drawing mode, an update under way;
+// each in the four languages.
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import type { Mounted } from '../support/runtime_testing';
@@ -18,7 +19,7 @@ import { ShakeHeadSettingProvider } from '../../app/src/pages/shakehead_setting/
 import type { SettingConnection, SettingHost } from '../../app/src/pages/shakehead_setting/setting_host';
 import { SettingHub } from '../../app/src/pages/shakehead_setting/setting_hub';
 import { SettingStack } from '../../app/src/pages/shakehead_setting/setting_stack';
-import { installStandins, mountPages, pause, phone, shooter, SIZES } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 const ME = 7;
 
@@ -125,25 +126,25 @@ const settle = () => pause(700);
 const STATES: Array<[string, Setup]> = [
   ['hub-owner', { index: 0 }],
   ['hub-sharee', { index: 0, owner: false }],
-  ['hub-doorbell-ja', { index: 0, type: DeviceType.doorbell, language: 'ja' }],
+  ['hub-doorbell', { index: 0, type: DeviceType.doorbell }],
   ['image-route', { index: 1 }],
   ['image-live-smart-light', { index: 1, live: true, kind: 6 }],
   ['record', { index: 2, live: true }],
   ['region', { index: 3 }],
-  ['region-drawing-ko', { index: 3, language: 'ko', tweak: (p) => (p.isDrawROI = true) }],
+  ['region-drawing', { index: 3, tweak: (p) => (p.isDrawROI = true) }],
   ['card', { index: 4 }],
   ['card-sharee', { index: 4, owner: false }],
   ['system', { index: 5, live: true }],
   ['firmware', { index: 6 }],
-  ['firmware-updating-zh', { index: 6, language: 'zh_Hans', tweak: (p) => (p.progressOta = new ProgressModel(200, 'success', 57)) }],
+  ['firmware-updating', { index: 6, tweak: (p) => (p.progressOta = new ProgressModel(200, 'success', 57)) }],
   ['firmware-sharee', { index: 6, owner: false }],
   ['timezone', { index: 7 }],
   ['loading', { index: 2, open: false }],
 ];
 
-describe.each(SIZES)('settings at %d by %d', (width, height) => {
+describe.each(PHONES)('settings at %d by %d in %s', (width, height, language) => {
   it.each(STATES)('%s', async (name, setup) => {
-    await open(width, height, setup);
+    await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
   });

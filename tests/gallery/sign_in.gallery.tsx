@@ -1,5 +1,5 @@
-// The sign-in screens photographed at 375 by 815 and 412 by 915 (see vitest.gallery.config.ts):
-// login, registration and the forgotten password, empty and filled in, in all four languages.
+// The sign-in screens photographed at 375 by 815 and 412 by 915 in the four languages (see
+// gallery_support.tsx): login, registration and the forgotten password, empty and filled in.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { S } from '../../app/generated/l10n';
@@ -9,9 +9,7 @@ import { CacheUtil } from '../../app/src/utils/cache_util';
 import { signInRoutes } from '../../app/src/pages/login/sign_in_routes';
 import { User } from '../../app/src/models/user';
 import { CodeException } from '../../app/src/utils/network/code_exception';
-import { expectNothingCut as nothingCut, nextFrames, pause, routeGallery, shooter, SIZES } from './gallery_support';
-
-const LANGUAGES = ['en', 'ja', 'ko', 'zh_Hans'] as const;
+import { expectNothingCut as nothingCut, nextFrames, pause, PHONES, routeGallery, shooter } from './gallery_support';
 
 const settle = nextFrames;
 const gallery = routeGallery(signInRoutes, settle);
@@ -40,17 +38,17 @@ const s = () => S.current;
 /** Every text sits inside the screen: nothing runs past its right edge. */
 const expectNothingCut = (width: number) => nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input');
 
-describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
-  it.each(LANGUAGES)('login, registration and reset in %s', async (language) => {
+describe.each(PHONES)('sign-in screens at %d by %d in %s', (width, height, language) => {
+  it('login, registration and reset', async () => {
     for (const name of ['/login', '/register', '/forgetPassw'] as const) {
       await open(width, height, language, name);
       expectNothingCut(width);
-      await shot(`${name.slice(1)}-${language}`, width);
+      await shot(name.slice(1), width);
     }
   });
 
   it('login filled in, with the region chooser open', async () => {
-    await open(width, height, 'en', '/login');
+    await open(width, height, language, '/login');
     await field(s().please_input_account).fill('demo@orvale.test');
     await field(s().please_input_password).fill('orvale-demo');
     await settle();
@@ -62,7 +60,7 @@ describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
   });
 
   it('registration filled in, the consent ticked and the password shown', async () => {
-    await open(width, height, 'en', '/register');
+    await open(width, height, language, '/register');
     await field(s().please_input_account).fill('dora@orvale.test');
     await field(s().please_enter_the_6_digit_verification_code).fill('123456');
     await field(s().please_input_password).fill('dora-Pass-4');
@@ -75,7 +73,7 @@ describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
 
   it('login refused: the service\'s reason in a toast, the form kept', async () => {
     vi.spyOn(User, 'login').mockRejectedValue(new CodeException(10001, 'account or password wrong'));
-    await open(width, height, 'en', '/login');
+    await open(width, height, language, '/login');
     await field(s().please_input_account).fill('demo@orvale.test');
     await field(s().please_input_password).fill('not-the-Pass-1');
     await page.getByRole('button', { name: s().login, exact: true }).click();
@@ -86,7 +84,7 @@ describe.each(SIZES)('sign-in screens at %d by %d', (width, height) => {
 
   it('registration with a code sent and its countdown running', async () => {
     vi.spyOn(User, 'sendRegisterCode').mockResolvedValue();
-    await open(width, height, 'en', '/register');
+    await open(width, height, language, '/register');
     await field(s().please_input_account).fill('dora@orvale.test');
     await page.getByText(s().send_verification_code).click();
     await expect.element(page.getByText(`${s().resend}(120S)`)).toBeVisible();

@@ -785,6 +785,7 @@ export const messageTable = {
   incoming_call: 'Incoming Call',
   connect_to_services: 'Connect to services',
   connect_to_services_hint: 'Click to configure the corresponding service.\n If there is a service that has not been activated, please click on the product to purchase the corresponding service',
+  comma: ', ',
 } as const satisfies MessageTable;
 
 export type MessageKey = keyof typeof messageTable;

@@ -770,4 +770,5 @@ export const messageTable: MessageTable = {
   'incoming_call': '着信',
   'connect_to_services': 'サービスに接続',
   'connect_to_services_hint': 'タップして対応するサービスを設定します。\n有効になっていないサービスがある場合は、製品をタップして購入してください',
+  'comma': '、',
 };

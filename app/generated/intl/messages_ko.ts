@@ -770,4 +770,5 @@ export const messageTable: MessageTable = {
   'incoming_call': '수신 전화',
   'connect_to_services': '서비스 연결',
   'connect_to_services_hint': '눌러서 해당 서비스를 설정하세요.\n활성화되지 않은 서비스가 있으면 제품을 눌러 구매하세요',
+  'comma': ', ',
 };

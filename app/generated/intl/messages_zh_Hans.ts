@@ -770,4 +770,5 @@ export const messageTable: MessageTable = {
   'incoming_call': '来电',
   'connect_to_services': '连接服务',
   'connect_to_services_hint': '点击配置相应的服务。\n如有尚未开通的服务，请点击产品购买相应的服务',
+  'comma': '，',
 };

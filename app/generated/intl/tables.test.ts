@@ -70,7 +70,7 @@ describe('English table', () => {
 const SAME_EVERYWHERE = ['S_DEVICE_UUID', 'S_SKU_ID', 'amazon', 'google', 'language_en', 'language_zh', 'roi', 'video_bd', 'video_hd', 'video_sd'];
 const LOCALES: Array<[string, MessageTable, readonly string[]]> = [
   ['ja', ja, [...SAME_EVERYWHERE, 'app_name', 'ok', 'alipayPay', 'wechatPay', 'orderNumber', 'p_bluetooth']],
-  ['ko', ko, [...SAME_EVERYWHERE, 'app_name', 'alipayPay', 'wechatPay', 'orderNumber']],
+  ['ko', ko, [...SAME_EVERYWHERE, 'app_name', 'alipayPay', 'wechatPay', 'orderNumber', 'comma']],
   ['zh_Hans', zhHans, SAME_EVERYWHERE],
 ];
 

@@ -17,7 +17,7 @@ export function AddDeviceTipPage() {
       </span>
       <span className={styles.grow} />
       <p className={styles.paragraph}>
-        {s.reset_device_tip_one},{s.reset_device_tip_two}，{s.reset_tip_turn_on_bluetooth}
+        {`${s.reset_device_tip_one},${s.reset_device_tip_two}${s.comma}${s.reset_tip_turn_on_bluetooth}`}
       </p>
       <label className={styles.checkRow}>
         <input type="checkbox" checked={heard} onChange={(e) => setHeard(e.target.checked)} />

@@ -66,10 +66,10 @@ describe('a page that fails', () => {
     async (_what, mode) => {
       const holder = new OrderListProvider();
       await holder.loadAll();
-      const shown = holder.orderListDataing.map((o) => o.id);
+      const shown = holder.orderListDataing.map((o) => o.orderId);
       await fault(mode);
       await holder.loadMore(1);
-      expect([holder.orderListDataing.map((o) => o.id), holder.footer[1], holder.status[1].state, holder.pages[1]]).toEqual([shown, 'failed', 'failed', 1]);
+      expect([holder.orderListDataing.map((o) => o.orderId), holder.footer[1], holder.status[1].state, holder.pages[1]]).toEqual([shown, 'failed', 'failed', 1]);
       await fault('off');
       await holder.loadMore(1);
       expect([holder.orderListDataing.length, holder.footer[1], holder.pages[1]]).toEqual([12, 'noMore', 2]);
