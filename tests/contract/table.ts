@@ -54,7 +54,8 @@ export const REST_ROWS: readonly RestRow[] = [
   rest('0.1', '/sendCode', { account: 'text', type: 'integer', lang: 'text' }),
   rest('0.1', '/resetPassword', { account: 'text', code: 'text', password: 'text' }),
   rest('0.1', '/user/update/password', { old_password: 'text', password: 'text' }),
-  rest('0.1', '/user/update/info', { sex: 'integer', birthDay: 'text|null', nickname: 'text' }),
+  // an optional record value that is absent goes as null
+  rest('0.1', '/user/update/info', { sex: 'integer|null', birthDay: 'text|null', nickname: 'text|null' }),
   rest('0.1', '/user/update/image', { image: 'text' }),
   rest('0.1', '/user/cancelAccount', { code: 'text', UserID: 'integer|null' }),
   rest('0.1', '/user/getUserByOther', { p_user_id: 'integer' }),
