@@ -5,32 +5,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server';
 import { cameraCommandsOf } from '../../simulator/features/camera_commands/index';
 import { SEED_CAMERAS } from '../support/cameras';
-import { startLiveHarness, TestLiveProvider, type LiveHarness } from '../support/live_harness';
+import { startLiveHarness, StateReadingLive, TestLiveProvider, type LiveHarness } from '../support/live_harness';
 import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
-import { Capability } from '../../app/src/webrtc_interface/base/basic';
-import type { DataChannelState } from '../../app/src/webrtc_interface/base/signaling';
-import { RTCLiveHelper } from '../../app/src/webrtc_interface/helper/rtc_live_helper';
 import { compare, conforms } from './check';
 import { MESSAGE_ROWS, messageRow } from './table';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 // Two native peers on loopback connect well within this.
 const OPEN = { timeout: 10_000, interval: 25 };
-
-/** A live connection that asks the camera for its state once the channel opens, as the live screen does. */
-class CameraLive extends RTCLiveHelper {
-  constructor() {
-    super(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly);
-    this.onDataChannelMessage = (_session, _channel, message) => {
-      for (const event of ['ipc_set', 'ptz_set', 'ota_download']) this.handleCmdCallback(event, message);
-    };
-    this.onDataChannelState = (state: DataChannelState) => {
-      if (state !== 'open') return;
-      void this.getDeviceInfo();
-      void this.getVideoAdapt();
-    };
-  }
-}
 
 let sim: Simulator;
 let h: LiveHarness;
@@ -49,7 +31,7 @@ afterAll(async () => {
 });
 
 it('a live session sends signaling events and data-channel commands in their rows\' forms', async () => {
-  const helper = new CameraLive();
+  const helper = new StateReadingLive();
   const provider = new TestLiveProvider();
   helper.provider = provider;
   helper.init(CAMERA, WebrtcManager().selfId);
