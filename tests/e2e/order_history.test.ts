@@ -68,6 +68,9 @@ journey('order history: three tabs, pay again, cancel, and the details', async (
   await labRequest(sim.httpUrl, 'POST', '/pay/behaviour', { provider: 'wechat', decision: 'pay' });
   await history.getByRole('tab', { name: 'Payment' }).click();
   await expect.poll(ids).toEqual([toCancel, toPay]);
+  // the awaiting tab asks by the service's own text, with its trailing blank
+  const asked = await labRequest<{ calls: Array<{ body: { status?: unknown } }> }>(sim.httpUrl, 'GET', '/rest/received?path=/order/list');
+  expect([...new Set(asked.calls.map((c) => c.body.status))].sort()).toEqual(['COMPLETED', 'PENDING ', null]);
   await history.locator(`[data-order-pay="${toPay}"]`).click();
   await page.locator('[data-pay-method="wechat"]').click();
   const result = await shown(page, '/order_success');

@@ -14,12 +14,29 @@ import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
 import type { ViewContext } from '../../app/runtime/view_context';
 import { ScreenUtils } from '../../app/utils/screen_utils';
 import { Capability } from '../../app/src/webrtc_interface/base/basic';
+import type { DataChannelState } from '../../app/src/webrtc_interface/base/signaling';
 import { RTCLiveHelper } from '../../app/src/webrtc_interface/helper/rtc_live_helper';
 import { RTCLiveProviderMixin } from '../../app/src/webrtc_interface/helper/rtc_live_provider_mixin';
 import { RecordProvider } from '../../app/src/webrtc_interface/provider/record_provider';
 import { RecordingFeedback } from './feedback';
 
 export class TestLiveProvider extends RecordProvider(RTCLiveProviderMixin) {}
+
+/** A camera's live connection as the live screens build it, reduced to its state reads once the channel opens. */
+export class StateReadingLive extends RTCLiveHelper {
+  constructor() {
+    super(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly);
+    this.onDataChannelMessage = (_session, _channel, message) => {
+      for (const event of ['ipc_set', 'ptz_set', 'ota_download']) this.handleCmdCallback(event, message);
+    };
+    this.onDataChannelState = (state: DataChannelState) => {
+      if (state !== 'open') return;
+      void this.getDeviceInfo();
+      void this.getVideoAdapt();
+      void this.getCameraInfo();
+    };
+  }
+}
 
 export interface LiveHarness {
   platform: NodePlatform;

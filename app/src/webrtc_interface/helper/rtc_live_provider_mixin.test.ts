@@ -7,30 +7,15 @@ import { startSimulator, type Simulator } from '../../../../simulator/server';
 import { cameraCommandsOf } from '../../../../simulator/features/camera_commands/index';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { Capability } from '../base/basic';
-import type { DataChannelState } from '../base/signaling';
 import { VideoFit } from '../ipc_base/video_adapt';
 import { RTCState } from '../provider/rtc_state_provider';
-import { startLiveHarness, TestLiveProvider, type LiveHarness } from '../../../../tests/support/live_harness';
-import { RTCLiveHelper } from './rtc_live_helper';
+import { startLiveHarness, StateReadingLive, TestLiveProvider, type LiveHarness } from '../../../../tests/support/live_harness';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 const OPEN = { timeout: 10_000, interval: 25 };
 
 /** A pan-tilt camera's live connection as the live screens build it, reduced to its state reads. */
-class CameraLive extends RTCLiveHelper {
-  constructor() {
-    super(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly);
-    this.onDataChannelMessage = (_session, _channel, message) => {
-      for (const event of ['ipc_set', 'ptz_set', 'ota_download']) this.handleCmdCallback(event, message);
-    };
-    this.onDataChannelState = (state: DataChannelState) => {
-      if (state !== 'open') return;
-      void this.getDeviceInfo();
-      void this.getVideoAdapt();
-      void this.getCameraInfo();
-    };
-  }
+class CameraLive extends StateReadingLive {
 
   /** Ends the session but stays usable for a later `init`. */
   async close(): Promise<void> {

@@ -1,0 +1,60 @@
+// What a live session of the app puts on signaling and on the data channel, as the simulated
+// broker and camera received it, compared with the contract table's signaling and data-channel
+// rows: every event the app sends is a row's, in the row's form.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../simulator/server';
+import { cameraCommandsOf } from '../../simulator/features/camera_commands/index';
+import { SEED_CAMERAS } from '../support/cameras';
+import { startLiveHarness, StateReadingLive, TestLiveProvider, type LiveHarness } from '../support/live_harness';
+import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
+import { compare, conforms } from './check';
+import { MESSAGE_ROWS, messageRow } from './table';
+
+const CAMERA = SEED_CAMERAS.panTilt.id;
+// Two native peers on loopback connect well within this.
+const OPEN = { timeout: 10_000, interval: 25 };
+
+let sim: Simulator;
+let h: LiveHarness;
+const frames: Array<{ eventName: string; data: Record<string, unknown> }> = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, quiet: true });
+  sim.signaling.onMessage((client, msg) => {
+    if (!client.virtual) frames.push({ eventName: msg.eventName, data: msg.data });
+  });
+  h = await startLiveHarness(sim.httpUrl);
+});
+afterAll(async () => {
+  await h.close();
+  await sim.close();
+});
+
+it('a live session sends signaling events and data-channel commands in their rows\' forms', async () => {
+  const helper = new StateReadingLive();
+  const provider = new TestLiveProvider();
+  helper.provider = provider;
+  helper.init(CAMERA, WebrtcManager().selfId);
+  await expect.poll(() => provider.deviceInfo.sn, OPEN).toBe(`SN${CAMERA}`);
+  await helper.dispose();
+  await expect.poll(() => frames.some((f) => f.eventName === '__disconnected'), OPEN).toBe(true);
+
+  const faults: string[] = [];
+  for (const frame of frames) {
+    const row = messageRow('signaling', frame.eventName);
+    if (!row) {
+      faults.push(`${frame.eventName}: no row has this event`);
+      continue;
+    }
+    const m = compare(row.fields, frame.data, row);
+    if (!conforms(m)) faults.push(`${frame.eventName}: ${JSON.stringify(m)}`);
+  }
+  expect(faults).toEqual([]);
+  const sent = new Set(frames.map((f) => f.eventName));
+  for (const name of ['__connectto', '__answer', '__disconnected']) expect(sent).toContain(name);
+
+  const events = MESSAGE_ROWS.filter((r) => r.kind === 'datachannel').map((r) => r.name);
+  const commands = cameraCommandsOf(sim)!.commandsReceived(CAMERA);
+  expect(commands.length).toBeGreaterThan(0);
+  expect(commands.filter((c) => !events.includes(c.eventName))).toEqual([]);
+});

@@ -1,0 +1,57 @@
+// Compares one message with its row: keys the row requires and their types, the values it
+// fixes, and the keys beyond it (allowed only where the row lists them as the app's additions).
+import type { Fields } from './table.ts';
+
+export function wireTypeOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'boolean') return 'flag';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'number';
+  if (typeof v === 'object') return 'map';
+  return typeof v;
+}
+
+function allows(type: string, v: unknown): boolean {
+  const actual = wireTypeOf(v);
+  return type
+    .replace(/\?$/, '')
+    .split('|')
+    .some((t) => t === 'any' || t === actual || (t === 'number' && actual === 'integer'));
+}
+
+export interface Mismatch {
+  /** keys the row requires that are missing */
+  missing: string[];
+  /** "key: wanted, got" for keys of another type or another fixed value */
+  wrong: string[];
+  /** keys beyond the row that it does not list as the app's */
+  unlisted: string[];
+  /** keys beyond the row that it lists as the app's */
+  added: string[];
+}
+
+export function compare(fields: Fields, message: Record<string, unknown>, options: { fixed?: Record<string, unknown>; appAdds?: Record<string, string>; open?: boolean } = {}): Mismatch {
+  const out: Mismatch = { missing: [], wrong: [], unlisted: [], added: [] };
+  for (const [key, type] of Object.entries(fields)) {
+    if (!(key in message)) {
+      if (!type.endsWith('?')) out.missing.push(key);
+      continue;
+    }
+    if (!allows(type, message[key])) out.wrong.push(`${key}: wanted ${type}, got ${wireTypeOf(message[key])}`);
+  }
+  for (const [key, value] of Object.entries(options.fixed ?? {})) {
+    if (key in message && message[key] !== value) out.wrong.push(`${key}: wanted ${JSON.stringify(value)}, got ${JSON.stringify(message[key])}`);
+  }
+  for (const key of Object.keys(message)) {
+    if (key in fields) continue;
+    if (options.appAdds && key in options.appAdds) out.added.push(key);
+    else if (!options.open) out.unlisted.push(key);
+  }
+  return out;
+}
+
+/** Whether the message is the row's form: nothing missing, nothing of another type, no addition left unlisted. */
+export function conforms(m: Mismatch): boolean {
+  return m.missing.length === 0 && m.wrong.length === 0 && m.unlisted.length === 0;
+}
