@@ -101,13 +101,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
   };
 
-  installBaseLabRoutes(sim);
+  let ready = false;
+  installBaseLabRoutes(sim, () => ready);
   try {
     for (const install of options.features ?? defaultFeatures) await install(sim);
   } catch (err) {
     await sim.close();
     throw err;
   }
+  ready = true;
   log.info(`simulator listening on ${sim.httpUrl} (REST ${sim.httpUrl}${API_ROOT}, signaling ${sim.wsUrl})`);
   return sim;
 }
@@ -154,8 +156,12 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-function installBaseLabRoutes(sim: Simulator): void {
-  sim.lab.route('GET', '/health', () => ({ ok: true, port: sim.port }));
+function installBaseLabRoutes(sim: Simulator, ready: () => boolean): void {
+  // The port answers while the features install their routes; ready only once all are in.
+  sim.lab.route('GET', '/health', () => {
+    if (!ready()) throw new LabError(503, 'starting: routes are still being installed');
+    return { ok: true, port: sim.port };
+  });
   sim.lab.route('GET', '/signaling/clients', () => ({
     clients: sim.signaling.ids().map((id) => ({ id, virtual: sim.signaling.client(id)?.virtual ?? false })),
   }));
