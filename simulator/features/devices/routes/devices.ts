@@ -1,6 +1,7 @@
 // The account's devices: the list, one by uuid, binding by uuid, deleting and sharing. Only
 // the owner deletes or shares.
 import { ServiceError } from '../../../rest/envelope.ts';
+import { nameProblem } from '../../../rest/names.ts';
 import type { AccountRow } from '../../account/store.ts';
 import { byDeviceId, byUuid, owner, related, signedIn, type Route } from '../../routes.ts';
 import { DeviceCode, MAX_NAME_LENGTH, type DevicesContext } from '../context.ts';
@@ -54,6 +55,8 @@ export function deviceRoutes(ctx: DevicesContext): Route[] {
       if (name !== undefined && name !== null && (typeof name !== 'string' || name.length > MAX_NAME_LENGTH)) {
         fail(DeviceCode.parameterError, `"name" must be a text of at most ${MAX_NAME_LENGTH} characters`);
       }
+      const problem = typeof name === 'string' ? nameProblem(name) : undefined;
+      if (problem) fail(DeviceCode.parameterError, `"name" ${problem}`);
       const existing = store.byUuid(uuid);
       if (existing) throw new ServiceError(existing.user_id === me.id ? DeviceCode.alreadyHaveDevice : DeviceCode.inUseBySomeoneElse, 'the device is bound already');
       const device = store.createDevice(uuid, type, me.id, (name as string | null | undefined) ?? null);
