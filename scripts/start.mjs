@@ -1,6 +1,7 @@
 // `npm start`: the simulator plus the built app served against it, both on loopback.
 // Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { simulatorEnv } from './sim_env.mjs';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 
@@ -20,7 +21,7 @@ function startSimulator() {
   return new Promise((resolve, reject) => {
     simulator = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: process.env,
+      env: simulatorEnv(process.env),
     });
     simulator.on('message', (msg) => {
       if (msg && msg.ready) resolve(msg.port);

@@ -64,6 +64,28 @@ describe('simulator lifecycle', () => {
     await sim.close();
   });
 
+  it('answers "/lab/health" ready only once every feature has installed its routes', async () => {
+    let release!: () => void;
+    const installing = new Promise<void>((resolve) => (release = resolve));
+    let url = '';
+    const started = startTestSimulator({
+      features: [
+        async (s) => {
+          url = s.httpUrl;
+          await installing;
+          s.rest.post('/feature/late', () => 'here');
+        },
+      ],
+    });
+    await expect.poll(() => url).not.toBe('');
+    const early = await fetch(`${url}/lab/health`);
+    expect(early.status).toBe(503);
+    release();
+    const { sim } = await started;
+    expect(await (await fetch(`${url}/lab/health`)).json()).toEqual({ ok: true, port: sim.port });
+    await sim.close();
+  });
+
   it('closes itself and frees its port when an installer fails', async () => {
     const { sim: probe } = await startTestSimulator();
     const port = probe.port;

@@ -104,13 +104,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
   };
 
-  installBaseLabRoutes(sim);
+  let ready = false;
+  installBaseLabRoutes(sim, () => ready);
   try {
     for (const install of options.features ?? defaultFeatures) await install(sim);
   } catch (err) {
     await sim.close();
     throw err;
   }
+  ready = true;
   log.info(`simulator listening on ${sim.httpUrl} (REST ${sim.httpUrl}${API_ROOT}, signaling ${sim.wsUrl})`);
   return sim;
 }
@@ -157,8 +159,12 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-function installBaseLabRoutes(sim: Simulator): void {
-  sim.lab.route('GET', '/health', () => ({ ok: true, port: sim.port }));
+function installBaseLabRoutes(sim: Simulator, ready: () => boolean): void {
+  // The port answers while the features install their routes; ready only once all are in.
+  sim.lab.route('GET', '/health', () => {
+    if (!ready()) throw new LabError(503, 'starting: routes are still being installed');
+    return { ok: true, port: sim.port };
+  });
   // what the service was sent, optionally on one path: the wire as a peer sees it
   sim.lab.route('GET', '/rest/received', ({ query }) => ({
     calls: query.path === undefined ? sim.rest.received : sim.rest.received.filter((c) => c.path === query.path),

@@ -110,6 +110,20 @@ describe('sign check over the raw body', () => {
     });
   });
 
+  it.each([
+    ['arrays', (n: number) => '{"a":' + '['.repeat(n) + ']'.repeat(n) + '}', false],
+    ['objects', (n: number) => '{"a":' + '{"b":'.repeat(n) + '1' + '}'.repeat(n) + '}', false],
+    ['brackets inside a text', (n: number) => `{"a":"${'['.repeat(n)}\\"${'{'.repeat(n)}"}`, true],
+  ])('refuses a body of %s nested a million deep with Code 400, and takes 60 levels', async (_what, body, text) => {
+    for (const [depth, code] of [
+      [1_000_000, text ? 0 : 400],
+      [60, 0],
+    ] as const) {
+      const reply = await signedPost(sim, '/echo', undefined, { rawBody: body(depth) });
+      expect([depth, reply.status, reply.json.Code]).toEqual([depth, 200, code]);
+    }
+  });
+
   it('refuses a malformed multipart body with Code 400', async () => {
     const res = await fetch(`${sim.httpUrl}/v1/upload/files`, {
       method: 'POST',

@@ -161,10 +161,35 @@ export class RestService {
 
 type JsonBody = { ok: true; body: Record<string, unknown> } | { ok: false; reason: string };
 
+// No request of the app nests deeper than a few levels; a body far deeper is an attack on every
+// handler that walks or re-serialises it.
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text (strings skipped), up to `limit` + 1. */
+export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
 /** An empty body and the JSON text null both read as {}; anything but an object is refused. */
 export function parseJsonBody(raw: Buffer): JsonBody {
   const text = raw.toString('utf8');
   if (text.trim() === '') return { ok: true, body: {} };
+  if (jsonDepth(text) > MAX_JSON_DEPTH) return { ok: false, reason: `request body nests deeper than ${MAX_JSON_DEPTH} levels` };
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -176,3 +176,32 @@ describe('uploads', () => {
     expect(safeFileName('x\u0000y')).toBeUndefined();
   });
 });
+
+describe('names people give', () => {
+  // a nickname, a device's name when bound, the name of one's relation to a device
+  const names: Array<[string, string, number]> = [
+    ['a plain name', 'Living room 2', 0],
+    ['Chinese and an emoji', '客厅 📷', 0],
+    ['a line break', 'two\nlines', 400],
+    ['a NUL', 'a\u0000b', 400],
+    ['DEL', 'a\u007fb', 400],
+    ['a C1 control', 'a\u0085b', 400],
+    ['a lone high surrogate', 'a\ud83db', 400],
+    ['a lone low surrogate', '\udcf7', 400],
+  ];
+  let user: { id: number; token: string };
+  let uuidCount = 0;
+  beforeAll(async () => {
+    user = await signedIn();
+  });
+  const post = (path: string, body: unknown) => signedPost(sim, path, body, as(user)).then((r) => r.json.Code);
+
+  it.each(names)('%s: as a nickname, a device name and a relation name', async (_what, name, code) => {
+    const uuid = `ORVNAMEA${String(++uuidCount).padStart(12, '0')}`;
+    const created = await signedPost(sim, '/device/create', { uuid, type: 1, name }, as(user));
+    expect([await post('/user/update/info', { nickname: name }), created.json.Code]).toEqual([code, code]);
+    const device = (await signedPost(sim, '/device/create', { uuid: `ORVNAMEB${String(uuidCount).padStart(12, '0')}`, type: 1, name: 'plain' }, as(user))).json.Data as { id: number };
+    const relation = (await signedPost(sim, '/deviceRelation/get', { device_id: device.id }, as(user))).json.Data as { id: number };
+    expect(await post('/deviceRelation/update/name', { relation_id: relation.id, device_id: device.id, name })).toBe(code);
+  });
+});

@@ -6,7 +6,7 @@ import type { RestRequest } from '../../rest/router.ts';
 import type { Simulator } from '../../simulator.ts';
 import { installRoutes } from '../routes.ts';
 import { authenticate, type Caller } from './auth.ts';
-import type { AccountContext } from './context.ts';
+import { MAX_UPLOAD_BYTES_PER_ACCOUNT, type AccountContext } from './context.ts';
 import { hashPlainPassword, verifyPlainPassword } from './passwords.ts';
 import { appRoutes } from './routes/app.ts';
 import { signInRoutes } from './routes/sign_in.ts';
@@ -60,6 +60,7 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
     oauthCodes: new Map(),
     latest: { version: '0.0.0', url: '', priority: 0 },
     versionChecks: 0,
+    uploadLimit: MAX_UPLOAD_BYTES_PER_ACCOUNT,
     closeSockets: (which) => void sim.signaling.closeOpenedWith(which),
   };
   features.set(sim, {
@@ -122,6 +123,13 @@ function installLabRoutes(sim: Simulator, ctx: AccountContext): void {
     const row = query.account ? store.find(query.account) : undefined;
     if (query.account && !row) throw new LabError(404, 'no such account');
     return { uploads: store.uploads(row?.id).map((u) => ({ path: u.path, bizType: u.biz_type, filename: u.filename, size: u.data.length })) };
+  });
+
+  // {"bytes"}: what one account may upload in all, so that a test can reach the limit.
+  sim.lab.route('POST', '/uploads/limit', ({ body }) => {
+    if (typeof body.bytes !== 'number' || !Number.isInteger(body.bytes) || body.bytes < 0) throw new LabError(400, 'body needs "bytes"');
+    ctx.uploadLimit = body.bytes;
+    return { bytes: ctx.uploadLimit };
   });
 
   sim.lab.route('POST', '/app/latest-version', ({ body }) => {

@@ -204,17 +204,21 @@ export class AccountStore {
 
   // ---- uploads ----
 
+  /**
+   * Stores a file; yields its path. The folder is a random token, so that nobody finds another
+   * account's file from the path of one of their own.
+   */
   addUpload(userId: number, bizType: string, filename: string, contentType: string, data: Buffer): string {
-    const tx = this.db.transaction(() => {
-      const info = this.db
-        .prepare('INSERT INTO uploads (user_id, biz_type, filename, content_type, data, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, bizType, filename, contentType, data, `pending-${randomToken(8)}`, this.now());
-      const id = Number(info.lastInsertRowid);
-      const path = `uploads/${bizType}/${id}/${filename}`;
-      this.db.prepare('UPDATE uploads SET path = ? WHERE id = ?').run(path, id);
-      return path;
-    });
-    return tx();
+    const path = `uploads/${bizType}/${randomToken(16)}/${filename}`;
+    this.db
+      .prepare('INSERT INTO uploads (user_id, biz_type, filename, content_type, data, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, bizType, filename, contentType, data, path, this.now());
+    return path;
+  }
+
+  /** Bytes the account has uploaded so far. */
+  uploadedBytes(userId: number): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
   }
 
   upload(path: string): UploadRow | undefined {

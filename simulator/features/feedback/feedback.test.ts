@@ -3,19 +3,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server.ts';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../../../tests/support/accounts.ts';
+import { labRequest } from '../../../tests/support/lab.ts';
 import { signedPost } from '../../../tests/support/sim_clients.ts';
 
 let sim: Simulator;
 let alice: SignedInAccount;
 let bob: SignedInAccount;
 
-async function upload(who: SignedInAccount, bizType: string, name: string, body: string): Promise<string> {
+async function tryUpload(who: SignedInAccount, bizType: string, name: string, body: string): Promise<{ Code: number; Data: string }> {
   const form = new FormData();
   form.set('name', '上传文件');
   form.set('file', new Blob([body], { type: 'image/png' }), name);
   form.set('bizType', bizType);
   const res = await fetch(`${sim.httpUrl}/v1/upload/files`, { method: 'POST', headers: who.headers, body: form });
-  const json = (await res.json()) as { Code: number; Data: string };
+  return (await res.json()) as { Code: number; Data: string };
+}
+
+async function upload(who: SignedInAccount, bizType: string, name: string, body: string): Promise<string> {
+  const json = await tryUpload(who, bizType, name, body);
   expect(json.Code).toBe(0);
   return json.Data;
 }
@@ -62,5 +67,25 @@ describe('feedback', () => {
     }
     expect((await post(alice, '/logs', { filePath: [log], appVersion: '1.0.0' })).Code).toBe(0);
     expect((await post(alice, '/logs', { filePath: [image], appVersion: '1.0.0' })).Code).toBe(400);
+  });
+
+  it('serves an image only under an address that no other record gives away', async () => {
+    const mine = await upload(alice, 'feedback', 'shot.png', 'MINE');
+    const theirs = await upload(bob, 'feedback', 'shot.png', 'THEIRS');
+    for (const path of [mine, theirs]) expect(path).toMatch(/^uploads\/feedback\/[0-9a-f]{32}\/shot\.png$/);
+    // the address of one's own upload says nothing about the next one's
+    const guesses = [1, 2, 3, 4].map((n) => `uploads/feedback/${n}/shot.png`);
+    for (const guess of guesses) expect((await fetch(`${sim.httpUrl}/${guess}`)).status).toBe(404);
+    expect(await (await fetch(`${sim.httpUrl}/${theirs}`)).text()).toBe('THEIRS');
+  });
+
+  it('keeps each account\'s uploads within its room', async () => {
+    await labRequest(sim.httpUrl, 'POST', '/uploads/limit', { bytes: 1000 });
+    const part = 'x'.repeat(400);
+    const codes = [];
+    for (const who of [alice, alice, alice, bob]) codes.push((await tryUpload(who, 'feedback', 'a.png', part)).Code);
+    // the third would pass 1,000 bytes; the other account has room of its own
+    expect(codes).toEqual([0, 0, 400, 0]);
+    expect((await post(alice, '/user/update/image', { image: Buffer.from(part).toString('base64') })).Code).toBe(400);
   });
 });

@@ -71,3 +71,40 @@ describe('order history', () => {
     expect((await call(alice, '/order/cancel', { order_id: first!.order_id })).Code).toBe(10402);
   });
 });
+
+describe('payments of an order', () => {
+  type Order = { order_id: string; status: string };
+  /** A fresh order with a payment started in Alipay; its id and the payment's data. */
+  async function startedOrder(): Promise<{ orderId: string; payData: string }> {
+    const created = (await call(alice, '/order/create', { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }] })).Data as unknown as { order_ids: number[]; pay_no: string };
+    const started = await call(alice, '/pay/unified', { pay_no: created.pay_no, pay_type: 'alipay' });
+    expect(started.Code).toBe(0);
+    return { orderId: String(created.order_ids[0]), payData: started.Data.pay_data as string };
+  }
+  const statusOf = async (orderId: string) => ((await call(alice, '/order/list', { page: 1, size: 100, status: null })).Data.list as Order[]).find((o) => o.order_id === orderId)?.status;
+  const complete = (payData: string) => labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: payData });
+  const held = async () => JSON.stringify((await call(alice, '/product/list', { uuid })).Data);
+
+  it.each<[string, (orderId: string) => Promise<unknown>, { code: number; late: string; status: string }]>([
+    ['a refused repayment (no such provider)', (id) => call(alice, '/pay/order', { order_id: id, pay_type: 'bank' }), { code: 400, late: 'paid', status: 'COMPLETED' }],
+    ['a repayment of another user', (id) => call(bob, '/pay/order', { order_id: id, pay_type: 'wechat' }), { code: 10400, late: 'paid', status: 'COMPLETED' }],
+    [
+      'the order paid on a payment of its own',
+      async (id) => {
+        const again = await call(alice, '/pay/order', { order_id: id, pay_type: 'alipay' });
+        expect(await complete(again.Data.pay_data as string)).toEqual({ outcome: 'paid' });
+        return again;
+      },
+      { code: 0, late: 'failed', status: 'COMPLETED' },
+    ],
+    ['the order cancelled', (id) => call(alice, '/order/cancel', { order_id: id }), { code: 0, late: 'failed', status: 'CANCEL' }],
+  ])('after %s, the first payment completing late', async (_what, act, want) => {
+    const { orderId, payData } = await startedOrder();
+    expect(((await act(orderId)) as Reply).Code).toBe(want.code);
+    const before = await held();
+    expect(await complete(payData)).toEqual({ outcome: want.late });
+    expect(await statusOf(orderId)).toBe(want.status);
+    // a void payment grants nothing
+    if (want.late === 'failed') expect(await held()).toBe(before);
+  });
+});

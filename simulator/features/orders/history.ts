@@ -8,7 +8,7 @@ import { accountFeature } from '../account/index.ts';
 import { PARAMETER_ERROR } from '../devices/wire.ts';
 import { installRoutes, signedIn, type Route } from '../routes.ts';
 import { CATALOGUE, skuById } from './catalogue.ts';
-import { ordersFeature, type OrderRow } from './index.ts';
+import { isPayType, ordersFeature, type OrderRow } from './index.ts';
 
 const NO_SUCH_ORDER = 10400;
 const NOT_UNPAID = 10402;
@@ -95,13 +95,15 @@ export function installOrderHistory(sim: Simulator): void {
     signedIn('/pay/order', ({ me, body }) => {
       const o = myOrder(body.order_id, me.id);
       if (!UNPAID.includes(o.status)) fail(NOT_UNPAID, 'this order is not awaiting payment');
-      // The order gets a payment of its own, so paying it pays no other order.
+      if (!isPayType(body.pay_type)) fail(PARAMETER_ERROR, '"pay_type" must be alipay, wechat or paypal');
+      // The order gets a payment of its own, so paying it pays no other order; the payment it
+      // leaves is void for it. One transaction: a refusal on the way moves nothing.
       const payNo = `PN${Date.now()}${randomBytes(4).toString('hex')}`;
-      db.transaction(() => {
+      return db.transaction(() => {
         db.prepare('INSERT INTO shop_payments (pay_no, user_id) VALUES (?, ?)').run(payNo, me.id);
         db.prepare('UPDATE shop_orders SET pay_no = ? WHERE id = ?').run(payNo, o.id);
+        return orders.startPayment(payNo, me.id, body.pay_type);
       })();
-      return orders.startPayment(payNo, me.id, body.pay_type);
     }),
 
     signedIn('/order/cancel', ({ me, body }) => {

@@ -25,6 +25,9 @@ const OrderCode = {
 const DAY_MS = 86_400_000;
 const PAY_TYPES = ['alipay', 'wechat', 'paypal'] as const;
 type PayType = (typeof PAY_TYPES)[number];
+export const isPayType = (v: unknown): v is PayType => typeof v === 'string' && (PAY_TYPES as readonly string[]).includes(v);
+/** Orders a payment can still pay. */
+const UNPAID_SQL = "status IN ('PENDING', 'CREATED')";
 export const PAY_DECISIONS = ['pay', 'cancel', 'fail'] as const;
 export type PayDecision = (typeof PAY_DECISIONS)[number];
 
@@ -141,15 +144,27 @@ export function installOrders(sim: Simulator): void {
     });
   };
 
-  /** The provider reports the payment of this reference paid. */
+  /**
+   * The provider reports the payment of this reference paid. A payment whose orders were paid
+   * another way, moved to a payment of their own or cancelled is void: it pays nothing, reopens
+   * nothing and is reported as failed.
+   */
   const markPaid = (token: string): boolean => {
     const p = db.prepare('SELECT * FROM shop_payments WHERE token = ?').get(token) as PaymentRow | undefined;
     if (!p) return false;
     if (p.status === 'COMPLETED') return true;
+    const open = db.prepare(`SELECT * FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL} ORDER BY id`).all(p.pay_no) as OrderRow[];
+    if (open.length === 0) {
+      sim.log.info(`payment ${p.pay_no} completed late: it has no unpaid order, nothing paid`);
+      return false;
+    }
     db.transaction(() => {
       db.prepare("UPDATE shop_payments SET status = 'COMPLETED' WHERE pay_no = ?").run(p.pay_no);
-      db.prepare("UPDATE shop_orders SET status = 'COMPLETED', pay_type = ?, paid_at = ? WHERE pay_no = ?").run(p.pay_type, paths.now(), p.pay_no);
-      for (const o of ordersOfPayment(p.pay_no)) grant(o);
+      const paid = db.prepare("UPDATE shop_orders SET status = 'COMPLETED', pay_type = ?, paid_at = ? WHERE id = ?");
+      for (const o of open) {
+        paid.run(p.pay_type, paths.now(), o.id);
+        grant(o);
+      }
     })();
     sim.log.info(`payment ${p.pay_no} paid`);
     return true;
@@ -157,8 +172,9 @@ export function installOrders(sim: Simulator): void {
 
   const startPayment = (payNo: unknown, userId: number, type: unknown) => {
     const p = myPayment(payNo, userId);
-    if (typeof type !== 'string' || !(PAY_TYPES as readonly string[]).includes(type)) fail(PARAMETER_ERROR, '"pay_type" must be alipay, wechat or paypal');
+    if (!isPayType(type)) fail(PARAMETER_ERROR, '"pay_type" must be alipay, wechat or paypal');
     if (p.status === 'COMPLETED') fail(OrderCode.alreadyPaid, 'this payment is paid');
+    if (!db.prepare(`SELECT 1 FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL}`).get(p.pay_no)) fail(OrderCode.alreadyPaid, 'this payment has no unpaid order');
     const token = randomBytes(16).toString('hex');
     db.prepare('UPDATE shop_payments SET pay_type = ?, token = ? WHERE pay_no = ?').run(type, token, p.pay_no);
     const amount = money(ordersOfPayment(p.pay_no).reduce((sum, o) => sum + Number(o.amount), 0));

@@ -1,7 +1,7 @@
 // Uploads of the signed-in account and the app's version check.
 import { ServiceError } from '../../../rest/envelope.ts';
 import { open, signedIn, type Route } from '../../routes.ts';
-import type { AccountContext } from '../context.ts';
+import { addUpload, type AccountContext } from '../context.ts';
 import { AccountCode, compareVersions, safeFileName, text } from '../wire.ts';
 
 const BIZ_TYPE = /^[A-Za-z0-9_-]{1,32}$/;
@@ -15,7 +15,7 @@ export function appRoutes(ctx: AccountContext): Route[] {
       if (!BIZ_TYPE.test(bizType)) throw new ServiceError(AccountCode.parameterError, '"bizType" must be a short word');
       const name = safeFileName(file.filename);
       if (!name) throw new ServiceError(AccountCode.parameterError, 'the file name is not acceptable');
-      return ctx.store.addUpload(me.id, bizType, name, file.contentType, file.data);
+      return addUpload(ctx, me.id, bizType, name, file.contentType, file.data);
     }),
 
     open('/app/checkUpdate', ({ body }) => {

@@ -1,8 +1,9 @@
 // The signed-in account: token refresh, profile, password, lookups of other users, push token,
 // cancellation and sign-out. The token names the account; nothing in a body does.
 import { ServiceError } from '../../../rest/envelope.ts';
+import { nameProblem } from '../../../rest/names.ts';
 import { signedIn, type Route } from '../../routes.ts';
-import type { AccountContext } from '../context.ts';
+import { addUpload, type AccountContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { publicRecord, userRecord } from '../records.ts';
 import { CodeType } from '../store.ts';
@@ -56,6 +57,8 @@ export function userRoutes(ctx: AccountContext): Route[] {
       if (nickname !== undefined && nickname !== null && (typeof nickname !== 'string' || nickname.length > 64)) {
         throw new ServiceError(AccountCode.parameterError, '"nickname" must be a text of at most 64 characters');
       }
+      const problem = typeof nickname === 'string' ? nameProblem(nickname) : undefined;
+      if (problem) throw new ServiceError(AccountCode.parameterError, `"nickname" ${problem}`);
       store.update(me.id, {
         sex: (sex as number | null | undefined) ?? null,
         birth_day: (birthDay as string | null | undefined) ?? null,
@@ -69,7 +72,7 @@ export function userRoutes(ctx: AccountContext): Route[] {
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image) || image.length % 4 !== 0) throw new ServiceError(AccountCode.parameterError, '"image" must be Base64');
       const bytes = Buffer.from(image, 'base64');
       if (bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) throw new ServiceError(AccountCode.parameterError, '"image" is empty or too large');
-      const path = store.addUpload(me.id, 'avatar', 'avatar.jpg', 'image/jpeg', bytes);
+      const path = addUpload(ctx, me.id, 'avatar', 'avatar.jpg', 'image/jpeg', bytes);
       store.update(me.id, { image: path });
       return null;
     }),

@@ -2,6 +2,7 @@
 // the owner deletes or shares. A number alone proves nothing: an ownerless camera is added by
 // its number only while it is itself in adding mode on the caller's network.
 import { ServiceError } from '../../../rest/envelope.ts';
+import { nameProblem } from '../../../rest/names.ts';
 import type { AccountRow } from '../../account/store.ts';
 import { byDeviceId, byUuid, owner, related, signedIn, type Route } from '../../routes.ts';
 import { DeviceCode, MAX_NAME_LENGTH, type DevicesContext } from '../context.ts';
@@ -55,6 +56,8 @@ export function deviceRoutes(ctx: DevicesContext): Route[] {
       if (name !== undefined && name !== null && (typeof name !== 'string' || name.length > MAX_NAME_LENGTH)) {
         fail(DeviceCode.parameterError, `"name" must be a text of at most ${MAX_NAME_LENGTH} characters`);
       }
+      const problem = typeof name === 'string' ? nameProblem(name) : undefined;
+      if (problem) fail(DeviceCode.parameterError, `"name" ${problem}`);
       const existing = store.byUuid(uuid);
       if (existing) throw new ServiceError(existing.user_id === me.id ? DeviceCode.alreadyHaveDevice : DeviceCode.inUseBySomeoneElse, 'the device is bound already');
       if (!ctx.lanClaims.mayClaim(uuid)) fail(DeviceCode.deviceDoesNotExist, 'no camera of this number is waiting to be added on your network');

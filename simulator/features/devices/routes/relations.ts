@@ -1,6 +1,7 @@
 // Relations of accounts to devices: a sharee renames or leaves its own; the owner lists them,
 // changes a sharee's grants or stops sharing.
 import { ServiceCode } from '../../../rest/envelope.ts';
+import { nameProblem } from '../../../rest/names.ts';
 import { byDeviceId, owner, related, type Route } from '../../routes.ts';
 import { DeviceCode, MAX_NAME_LENGTH, type DevicesContext } from '../context.ts';
 import type { RelationRow } from '../store.ts';
@@ -20,6 +21,8 @@ export function relationRoutes(ctx: DevicesContext): Route[] {
     related('/deviceRelation/update/name', byDeviceId(), ({ relation, body }) => {
       const name = textOf(body, 'name');
       if (name.trim() === '' || name.length > MAX_NAME_LENGTH) fail(DeviceCode.parameterError, `"name" must be 1 to ${MAX_NAME_LENGTH} characters`);
+      const problem = nameProblem(name);
+      if (problem) fail(DeviceCode.parameterError, `"name" ${problem}`);
       // only the caller's own relation, whatever relation id the body names
       if (relation.id !== intOf(body, 'relation_id')) fail(ServiceCode.illegalAccess, 'not your relation');
       store.rename(relation.id, name);
