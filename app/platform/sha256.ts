@@ -1,6 +1,7 @@
 // SHA-256 (FIPS 180-4) of UTF-8 text, as 64 lower-case hex digits. WebCrypto's digest only
 // answers in a later task, and a request signed as the page goes away (a save on reload or
 // close) must reach fetch before the page is gone; this one answers at once.
+import { paddedBlocks } from './digest_blocks';
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
@@ -14,18 +15,10 @@ const K = new Uint32Array([
 const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
 
 export function sha256(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  // the message, a 1 bit, zeros up to 56 mod 64, then the bit length as 64-bit big-endian
-  const padded = new Uint8Array((((bytes.length + 8) >> 6) + 1) << 6);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bytes.length / 2 ** 29), false);
-  view.setUint32(padded.length - 4, (bytes.length * 8) >>> 0, false);
-
+  const view = paddedBlocks(text, false);
   const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
   const w = new Uint32Array(64);
-  for (let block = 0; block < padded.length; block += 64) {
+  for (let block = 0; block < view.byteLength; block += 64) {
     for (let i = 0; i < 16; i++) w[i] = view.getUint32(block + i * 4, false);
     for (let i = 16; i < 64; i++) {
       const s0 = rotr(w[i - 15], 7) ^ rotr(w[i - 15], 18) ^ (w[i - 15] >>> 3);
