@@ -6,6 +6,7 @@ import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
 import { setRestFault } from '../support/rest_faults.ts';
 import { expect, journey } from './fixture.ts';
 import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
@@ -127,4 +128,27 @@ journey('a nickname typed just before a reload is saved', async ({ page, sim, ap
   await page.reload();
   await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Quick Bob');
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+});
+
+journey('a camera that goes away mid-view is shown as loading at once, then plays again by itself', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/);
+  const { panTilt } = FIXTURE_DEVICES;
+  const live = page.locator('[data-live]');
+  const videoState = () => live.locator('[data-video-state]').getAttribute('data-video-state');
+  await ownerWithCameras(sim.httpUrl, owner);
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+  await page.locator('[data-tab-item="device"]').click();
+  await home(page).locator(`[data-device-section] [data-device="${panTilt.uuid}"]`).click();
+  await expect.poll(() => videoState(), { timeout: 20_000 }).toBe('playing');
+
+  // The camera's peer goes without a word. The peer connection itself notices only after
+  // several seconds; the picture that stopped is said well before.
+  await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+  await expect.poll(() => live.locator('[data-live-state]').count(), { timeout: 4_000, interval: 100 }).toBe(1);
+  expect(await videoState()).not.toBe('playing');
+  await expect.poll(() => videoState(), { timeout: 45_000 }).toBe('playing');
+  await expect.poll(() => live.locator('[data-live-state]').count()).toBe(0);
 });
