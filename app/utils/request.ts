@@ -123,6 +123,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Overrides the client's timeout for this request; 0 waits for ever. */
   timeoutMs?: number;
+  /** Sent even when the page goes away meanwhile (small bodies only). */
+  keepalive?: boolean;
 }
 
 /** One signal that aborts when any of the given ones does. */
@@ -241,7 +243,7 @@ export class Request {
           { method, url: path, headers: new RequestHeaders({ 'Content-Type': 'application/json; charset=utf-8' }), data: body, bodyText: body }
         : { method, url: path, headers: new RequestHeaders(), params: queryParams(params) };
     try {
-      return await this._request(config, anySignal([controller.signal, options.signal]), options.timeoutMs ?? this._timeoutMs);
+      return await this._request(config, anySignal([controller.signal, options.signal]), options.timeoutMs ?? this._timeoutMs, options.keepalive);
     } catch (e) {
       if (isCancel(e)) Log.d(`cancel request: ${path}`);
       throw e;
@@ -250,7 +252,7 @@ export class Request {
     }
   }
 
-  private async _request(start: RequestConfig, signal: AbortSignal | undefined, timeoutMs: number): Promise<unknown> {
+  private async _request(start: RequestConfig, signal: AbortSignal | undefined, timeoutMs: number, keepalive = false): Promise<unknown> {
     let config = start;
     config.headers.set('Accept', 'application/json, text/plain, */*');
     for (const interceptor of this._interceptors) config = await interceptor.onRequest(config);
@@ -277,6 +279,7 @@ export class Request {
           headers: config.headers.toJSON(),
           body: config.data,
           signal: exchange.signal,
+          ...(keepalive ? { keepalive } : {}),
         });
       } catch (e) {
         if (timedOut) throw RequestError.timeout(timeoutMs);

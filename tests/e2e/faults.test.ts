@@ -2,8 +2,11 @@
 // a reload at the wrong moment. Nothing is lost, nothing misleading is shown, and the app comes
 // back by itself.
 import type { Page } from 'playwright-core';
-import { TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signedPost } from '../support/sim_clients.ts';
+import type { Simulator } from '../../simulator/server.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
 import { setRestFault } from '../support/rest_faults.ts';
 import { expect, journey } from './fixture.ts';
 import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
@@ -14,6 +17,13 @@ const home = (page: Page) => page.locator('[data-home]');
 const cards = (page: Page) => home(page).locator('[data-device-section] [data-device]');
 const refreshStatus = (page: Page) => home(page).locator('[data-refresh-status]').getAttribute('data-refresh-status');
 const failedRow = (page: Page) => home(page).getByRole('alert');
+
+/** The account's nickname as the service holds it. */
+async function profile(sim: Simulator) {
+  const session = await signInAccount(sim.httpUrl, owner);
+  const reply = await signedPost(sim, '/user/get', { account: owner.account }, { headers: session.headers });
+  return reply.json.Data as { nickname: string | null };
+}
 
 /** Pulls the home list down far enough to reload it and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -98,4 +108,47 @@ journey('a sign-out in one tab takes the other tab off its live screen to one lo
   await other.reload();
   await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
   expect(await cards(other).count()).toBe(0);
+});
+
+journey('a nickname typed just before a reload is saved', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/cached user unreadable/);
+  await ownerWithCameras(sim.httpUrl, owner);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const info = page.locator('[data-screen="/userinfo"]');
+  await expect.poll(() => info.count(), { timeout: 15_000 }).toBe(1);
+
+  // The save waits a second after the last key; the reload comes well before that.
+  await page.clock.install();
+  const nickname = info.getByLabel('Nickname');
+  await nickname.fill('Quick Bob');
+  await page.clock.runFor(300);
+  await page.reload();
+  await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Quick Bob');
+  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+});
+
+journey('a camera that goes away mid-view is shown as loading at once, then plays again by itself', async ({ page, sim, appUrl, consoleErrors }) => {
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/);
+  const { panTilt } = FIXTURE_DEVICES;
+  const live = page.locator('[data-live]');
+  const videoState = () => live.locator('[data-video-state]').getAttribute('data-video-state');
+  await ownerWithCameras(sim.httpUrl, owner);
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+  await page.locator('[data-tab-item="device"]').click();
+  await home(page).locator(`[data-device-section] [data-device="${panTilt.uuid}"]`).click();
+  await expect.poll(() => videoState(), { timeout: 20_000 }).toBe('playing');
+
+  // The camera's peer goes without a word. The peer connection itself notices only after
+  // several seconds; the picture that stopped is said well before.
+  await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+  await expect.poll(() => live.locator('[data-live-state]').count(), { timeout: 4_000, interval: 100 }).toBe(1);
+  expect(await videoState()).not.toBe('playing');
+  await expect.poll(() => videoState(), { timeout: 45_000 }).toBe('playing');
+  await expect.poll(() => live.locator('[data-live-state]').count()).toBe(0);
 });

@@ -11,6 +11,8 @@ export interface HttpExchange {
   body?: string | MultipartForm;
   /** Abandons the exchange and lets its connection go. */
   signal: AbortSignal;
+  /** The exchange may outlive the page (a small save sent as the page goes away). */
+  keepalive?: boolean;
 }
 
 export interface HttpReply {

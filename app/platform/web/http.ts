@@ -8,6 +8,7 @@ export class FetchHttp implements HttpPort {
       headers: exchange.headers,
       body: exchange.body,
       signal: exchange.signal,
+      keepalive: exchange.keepalive,
       redirect: 'follow',
     });
     return { status: response.status, text: await response.text() };

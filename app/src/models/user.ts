@@ -4,6 +4,7 @@ import { md5Hex, base64Encode } from '../../platform/crypto';
 import { Platform } from '../../platform/registry';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
+import type { RequestOptions } from '../../utils/request';
 import { AppBindings } from '../utils/network/app_bindings';
 import { OS_NAME } from '../utils/network/data_interceptor';
 import { asJsonMap, formatYmd, formatYmdHms, optBool, optDate, optInt, optString, isJsonMap, type JsonMap } from '../../core/json_read';
@@ -236,12 +237,16 @@ export class User {
     await api.post('/user/update/password', { old_password: md5Hex(oldPassword), password: md5Hex(password) });
   }
 
-  static async updateUserInfo(api: NetworkOperation, user: User): Promise<void> {
-    await api.post('/user/update/info', {
-      sex: user.sex ?? null,
-      birthDay: user.birthDay ? formatYmd(user.birthDay) : null,
-      nickname: user.nickname ?? null,
-    });
+  static async updateUserInfo(api: NetworkOperation, user: User, options: RequestOptions = {}): Promise<void> {
+    await api.post(
+      '/user/update/info',
+      {
+        sex: user.sex ?? null,
+        birthDay: user.birthDay ? formatYmd(user.birthDay) : null,
+        nickname: user.nickname ?? null,
+      },
+      options,
+    );
   }
 
   /** Posts the compressed image as Base64 and yields the text that was sent. */

@@ -94,6 +94,10 @@ export class LiveHelper extends RTCLiveHelper {
     followRecordState(this.provider, state);
   }
 
+  protected override get watchesMediaStall(): boolean {
+    return true;
+  }
+
   /** Ends the session; a later `init` starts a new one on the same object. */
   close(): Promise<void> {
     return closeLive(this);
@@ -128,6 +132,10 @@ export class ShakeHeadHelper extends RTCLiveHelper {
 
   override onRecordState(_session: Session, state: RecordState): void {
     followRecordState(this.provider, state);
+  }
+
+  protected override get watchesMediaStall(): boolean {
+    return true;
   }
 
   override async onAddRemoteStream(session: Session, stream: MediaStream): Promise<void> {

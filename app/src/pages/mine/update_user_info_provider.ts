@@ -4,6 +4,7 @@
 import { S } from '../../../generated/l10n';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
+import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../../runtime/lifecycle';
 import { Listenable } from '../../../runtime/listenable';
 import type { ViewContext } from '../../../runtime/view_context';
 import { AvatarImageError, prepareAvatar } from '../../../utils/avatar_image';
@@ -12,6 +13,7 @@ import { User } from '../../models/user';
 import { UserProvider } from '../../provider/user_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
+import type { RequestOptions } from '../../../utils/request';
 
 /** Quiet time after the last edit before the profile is sent. */
 export const PROFILE_SAVE_DELAY_MS = 1000;
@@ -32,6 +34,14 @@ export class UpdateUserInfoProvider extends Listenable {
   private readonly _infoApi = new NetworkOperation();
   private readonly _imageApi = new NetworkOperation();
   private _pending: TimerHandle | undefined;
+  // While a save waits: the page going to the background or away sends it at once, so a
+  // reload or a closed tab within the second keeps the edit.
+  private readonly _leaving: LifecycleObserver = {
+    didChangeAppLifecycleState: (state: AppLifecycleState) => {
+      if (state === 'resumed') return;
+      this._sendPending({ keepalive: true });
+    },
+  };
 
   constructor(
     private readonly ctx: ViewContext,
@@ -64,18 +74,24 @@ export class UpdateUserInfoProvider extends Listenable {
   _update(): void {
     const clock = getClock();
     if (this._pending !== undefined) clock.clearTimeout(this._pending);
-    this._pending = clock.setTimeout(() => {
-      this._pending = undefined;
-      void this._save();
-    }, PROFILE_SAVE_DELAY_MS);
+    this._pending = clock.setTimeout(() => this._sendPending(), PROFILE_SAVE_DELAY_MS);
+    AppLifecycle.addObserver(this._leaving);
   }
 
-  private async _save(): Promise<void> {
+  private _sendPending(options: RequestOptions = {}): void {
+    if (this._pending === undefined) return;
+    getClock().clearTimeout(this._pending);
+    this._pending = undefined;
+    AppLifecycle.removeObserver(this._leaving);
+    void this._save(options);
+  }
+
+  private async _save(options: RequestOptions): Promise<void> {
     const ctx = this._here;
     const s = S.of(ctx);
     void ctx.feedback.loading({ text: s.updating });
     try {
-      await User.updateUserInfo(this._infoApi, this.user);
+      await User.updateUserInfo(this._infoApi, this.user, options);
     } catch (e) {
       Log.e('更新失败 ', e);
       await this._here.feedback.dismiss();

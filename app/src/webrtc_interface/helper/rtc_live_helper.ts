@@ -23,6 +23,7 @@ import { IPCBaseHandler } from '../ipc_base/ipc_base_handler';
 import type { TimeZone } from '../ipc_base/timezone';
 import type { RecordStateHolder } from '../provider/record_provider';
 import type { RTCLiveProviderMixin } from './rtc_live_provider_mixin';
+import { MediaStallWatch, receivedMediaBytes } from './media_stall_watch';
 
 /** Peer-connection states that mean the camera is lost. */
 export function isLostConnectionState(state: PeerConnectionState): boolean {
@@ -48,6 +49,21 @@ export class RTCLiveHelper {
   // Disconnected and then Failed on one session must lead to one reconnect only.
   private readonly _lostSessions = new WeakSet<Session>();
   protected readonly feedback: (() => Feedback) | undefined;
+  // Media that stops arriving is said at once, long before the peer connection gives up (which
+  // then reconnects); a screen that plays a stream the user may pause keeps it off.
+  private readonly _stall = new MediaStallWatch(
+    async () => {
+      const pc = this.session?.peerConnection;
+      return pc ? receivedMediaBytes(pc) : undefined;
+    },
+    {
+      stalled: () => {
+        Log.w('-------RTCLiveHelper-----media stopped arriving------');
+        this.provider.connecting();
+      },
+      resumed: () => this.provider.connectSuccess(),
+    },
+  );
 
   /** The signaling, call state and socket registration. */
   readonly life: RTCLife;
@@ -164,6 +180,7 @@ export class RTCLiveHelper {
     this.life.call(options);
   }
   hangUp(): Promise<void> {
+    this._stall.stop();
     return this.life.hangUp();
   }
   reconnect(): Promise<void> {
@@ -183,9 +200,15 @@ export class RTCLiveHelper {
     // Failed counts as lost too: a connection that fails outright would otherwise stay dead.
     if (!isLostConnectionState(state) || this._lostSessions.has(session)) return;
     this._lostSessions.add(session);
+    this._stall.stop();
     this.provider.connectFailed();
     Log.w('-------RTCLiveHelper-----RTCPeerConnectionStateDisconnected----reconnect------');
     void this.reconnect();
+  }
+
+  /** Live views: a picture that stops coming is shown as loading again within 2 s. */
+  protected get watchesMediaStall(): boolean {
+    return false;
   }
 
   async onLocalStream(stream: MediaStream): Promise<void> {
@@ -211,6 +234,7 @@ export class RTCLiveHelper {
     await renderer.initialize();
     renderer.srcObject = stream;
     this.provider.connectSuccess();
+    if (this.watchesMediaStall) this._stall.start();
     Log.i('========connectSuccess=========');
   }
 
@@ -220,6 +244,7 @@ export class RTCLiveHelper {
 
   onCallStateChange(state: CallState): void {
     if (state !== CallState.CallStateBye) return;
+    this._stall.stop();
     if (this.remoteRenderer) this.remoteRenderer.srcObject = null;
     try {
       this.provider.connectFailed();
@@ -388,6 +413,7 @@ export class RTCLiveHelper {
    * state holder's connection state, the command layer (waiting commands end), then the call.
    */
   async dispose(): Promise<void> {
+    this._stall.stop();
     this.cleanTimer();
     this.actions.cancelTime();
     await this.localRenderer?.dispose();

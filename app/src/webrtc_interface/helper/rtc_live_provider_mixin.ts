@@ -65,6 +65,9 @@ export class RTCLiveProviderMixin extends IPCBaseProvider(Listenable) {
   connectFailed(): void {
     this.connection.connectFailed();
   }
+  connecting(): void {
+    this.connection.connecting();
+  }
   offline(): void {
     this.connection.offline();
   }

@@ -26,6 +26,12 @@ export class RTCStateProvider {
     }
   }
 
+  /** Waiting for the picture again (it stopped arriving). */
+  connecting(): void {
+    this.state = RTCState.connecting;
+    this.notify();
+  }
+
   offline(): void {
     this.state = RTCState.offline;
     this.notify();
