@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from './static_server.ts';
 
@@ -45,4 +46,22 @@ it.each([
   const reply = await get(path);
   expect([reply.status, reply.body]).toEqual([status, body]);
   if (path.endsWith('.js') && status === 200) expect(reply.type).toMatch(/^text\/javascript/);
+});
+
+it('gzips text files for a client that takes it, when asked to', async () => {
+  const zipped = await serveStatic(join(base, 'dist'), { gzip: true });
+  try {
+    const reply = await new Promise<{ encoding: string | undefined; body: string }>((resolve, reject) => {
+      const req = request(`${zipped.url}assets/main.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: gunzipSync(Buffer.concat(chunks)).toString() }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply).toEqual({ encoding: 'gzip', body: 'export {}' });
+  } finally {
+    await zipped.close();
+  }
 });
