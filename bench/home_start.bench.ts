@@ -1,7 +1,9 @@
 // Cold start of the built app to an interactive home tab listing 20 cameras (a cached sign-in),
 // against a trivial static page served the same way, in one run and alternating the two. Target:
 // the app's first paint at most 2.5 times the trivial page's. Also reports the time to the
-// listed home tab and the JS and CSS a start loads, gzip (target: under 150 KB).
+// listed home tab; the JS and CSS a start loads, gzip (target: under 140 KB), with the modules in
+// it that only a later screen uses (target: none); and the largest contentful paint of a start
+// on a mid-range phone (4x slower CPU, slow 4G), the app's under 2 s, the trivial page's beside it.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +17,18 @@ import { serveStatic } from '../tests/support/static_server';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
+import { coverStart, laterRouteModules } from './pages/start_modules';
 
 const CAMERAS = 20;
 const RUNS = 9;
 const WARMUP = 2;
 const TARGET_RATIO = 2.5;
-const TARGET_INITIAL_KB = 150;
+const TARGET_INITIAL_KB = 140;
+const PHONE_RUNS = 5;
+const TARGET_PHONE_LCP_MS = 2000;
+// Chromium's "Slow 4G" preset, bytes per second.
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: ((1.6e6 / 8) * 0.9), uploadThroughput: ((750e3 / 8) * 0.9) };
+const PHONE_CPU_SLOWDOWN = 4;
 const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 
 /** The JS and CSS the start page loads before any route is opened: entry, preloads, styles. */
@@ -69,6 +77,43 @@ async function start(context: BrowserContext, url: string, readySelector: string
   }
 }
 
+/** The largest contentful paint of one start on the phone profile, once the start is ready. */
+async function phoneLcp(context: BrowserContext, url: string, readySelector: string, count: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [readySelector, count] as const, { timeout: 60_000, polling: 'raf' });
+    // A paint after the list is up still counts; give it a moment to land.
+    await page.waitForTimeout(500);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((ok) => {
+          new PerformanceObserver((list) => ok(list.getEntries().at(-1)?.startTime ?? Number.NaN)).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => ok(Number.NaN), 2000);
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The first-load modules that only a later screen uses, from one covered start. */
+async function laterModulesOfStart(context: BrowserContext, url: string, appDir: string, assets: string[]): Promise<string[]> {
+  const page = await context.newPage();
+  try {
+    const take = await coverStart(page);
+    await page.goto(url);
+    await page.locator('[data-home] [data-device-section] [data-device]').first().waitFor({ state: 'attached', timeout: 15_000 });
+    return laterRouteModules(appDir, assets, await take());
+  } finally {
+    await page.close();
+  }
+}
+
 export default async function run(): Promise<boolean> {
   const appDir = mkdtempSync(join(tmpdir(), 'orvale-bench-start-'));
   const plainDir = mkdtempSync(join(tmpdir(), 'orvale-bench-plain-'));
@@ -84,8 +129,9 @@ export default async function run(): Promise<boolean> {
     const gzipBytes = assets.reduce((sum, a) => sum + gzipSync(readFileSync(join(appDir, a.replace(/^\//, '')))).length, 0);
     sim = await startSimulator({ port, quiet: true });
     await seedCameras(sim);
-    const appServer = await serveStatic(appDir);
-    const plainServer = await serveStatic(plainDir);
+    // Served compressed as a real host serves them, which the slow link of the phone runs needs.
+    const appServer = await serveStatic(appDir, { gzip: true });
+    const plainServer = await serveStatic(plainDir, { gzip: true });
     try {
       browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
       const appContext = await signedInContext(browser, appServer.url);
@@ -101,6 +147,13 @@ export default async function run(): Promise<boolean> {
           if (i >= WARMUP) (which === 'app' ? app : plain).push(t);
         }
       }
+      const phoneApp: number[] = [];
+      const phonePlain: number[] = [];
+      for (let i = 0; i < PHONE_RUNS; i++) {
+        phoneApp.push(await phoneLcp(appContext, appServer.url, '[data-home] [data-device-section] [data-device]', 5));
+        phonePlain.push(await phoneLcp(plainContext, plainServer.url, '.ready', 1));
+      }
+      const later = await laterModulesOfStart(appContext, appServer.url, appDir, assets);
       const a = median(app.map((t) => t.firstPaint));
       const b = median(plain.map((t) => t.firstPaint));
       const verdict = judgeRatio(a / b, TARGET_RATIO);
@@ -110,7 +163,14 @@ export default async function run(): Promise<boolean> {
       console.log(`  home tab listing its ${CAMERAS} cameras (cached sign-in): median ${median(app.map((t) => t.ready)).toFixed(1)} ms; plain page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`);
       console.log(`initial JS and CSS: ${kb.toFixed(1)} KB gzip in ${assets.length} files (target < ${TARGET_INITIAL_KB}): ${small ? 'met' : 'NOT met'}`);
       for (const asset of assets) console.log(`  ${asset}`);
-      return verdict.met && small;
+      console.log(`  modules in it that only a later screen uses (target: none): ${later.length === 0 ? 'none, met' : `${later.length}, NOT met`}`);
+      for (const m of later) console.log(`    ${m}`);
+      const lcp = median(phoneApp);
+      const quick = lcp < TARGET_PHONE_LCP_MS;
+      console.log(`largest contentful paint on a mid-range phone (CPU ${PHONE_CPU_SLOWDOWN}x slower, slow 4G), median of ${PHONE_RUNS}: app ${lcp.toFixed(0)} ms (target < ${TARGET_PHONE_LCP_MS}): ${quick ? 'met' : 'NOT met'}; plain page ${median(phonePlain).toFixed(0)} ms`);
+      console.log(`  app:   ${phoneApp.map((v) => v.toFixed(0)).join(' ')}`);
+      console.log(`  plain: ${phonePlain.map((v) => v.toFixed(0)).join(' ')}`);
+      return verdict.met && small && later.length === 0 && quick;
     } finally {
       await appServer.close();
       await plainServer.close();

@@ -112,7 +112,7 @@ describe('what the app sends', () => {
     await User.getAlipayAuthStr(api);
     // orders: every tab, a product list, an order and its payment
     for (const tab of ORDER_TABS) await OrderCalls.getorderlist(api, 1, me, TAB_STATUS[tab]);
-    await PayAppInfo.getskulist(api, FIXTURE_DEVICES.panTilt.uuid, { notActivated: '' }).catch(() => undefined);
+    await PayAppInfo.getskulist(api, FIXTURE_DEVICES.panTilt.uuid, { notActivated: '', neverExpires: '' }).catch(() => undefined);
     const order = await PayAppInfo.createOrder(api, [{ sku_id: 101, count: 1 }], me, FIXTURE_DEVICES.panTilt.uuid).catch(() => undefined);
     if (order) {
       await PayAppInfo.createPayment(api, me, order.payNo, 'alipay').catch(() => undefined);

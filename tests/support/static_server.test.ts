@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from './static_server.ts';
 
@@ -56,4 +57,22 @@ it('points a served script at another port, every time it names the built one, a
   expect((await get('/assets/settings.js', replacing)).body).toBe('const api = "http://127.0.0.1:4242", ws = "ws://127.0.0.1:4242";');
   expect((await get('/assets/settings.js')).body).toContain('127.0.0.1:59173');
   expect((await get('/assets/logo.png', replacing)).body).toBe('127.0.0.1:59173');
+});
+
+it('gzips text files for a client that takes it, when asked to', async () => {
+  const zipped = await serveStatic(join(base, 'dist'), { gzip: true });
+  try {
+    const reply = await new Promise<{ encoding: string | undefined; body: string }>((resolve, reject) => {
+      const req = request(`${zipped.url}assets/main.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: gunzipSync(Buffer.concat(chunks)).toString() }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply).toEqual({ encoding: 'gzip', body: 'export {}' });
+  } finally {
+    await zipped.close();
+  }
 });

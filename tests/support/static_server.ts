@@ -2,6 +2,7 @@
 // by path, index.html for every route the app handles itself.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -26,9 +27,11 @@ const TYPES: Record<string, string> = {
 export interface ServeOptions {
   /** text replaced in every served script, page and style sheet (a port the build was made for) */
   replace?: { from: string; to: string };
+  /** gzip text files for a client that takes it, as a real host does (for timings over a slow link) */
+  gzip?: boolean;
 }
 
-const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map']);
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map']);
 
 export interface StaticServer {
   url: string;
@@ -46,12 +49,16 @@ function fileAt(path: string): boolean {
 export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const root = resolve(dir);
   const { replace } = options;
-  const replaced = new Map<string, Buffer>();
-  const replacedText = (file: string): Buffer => {
-    let body = replaced.get(file);
+  // A text file as served: its replacements made, and gzipped where that is asked; each made once.
+  const made = new Map<string, Buffer>();
+  const served = (file: string, gzip: boolean): Buffer => {
+    const key = `${gzip ? 'gz:' : ''}${file}`;
+    let body = made.get(key);
     if (!body) {
-      body = Buffer.from(readFileSync(file, 'utf8').replaceAll(replace!.from, replace!.to));
-      replaced.set(file, body);
+      const raw = readFileSync(file);
+      const text = replace ? Buffer.from(raw.toString('utf8').replaceAll(replace.from, replace.to)) : raw;
+      body = gzip ? gzipSync(text) : text;
+      made.set(key, body);
     }
     return body;
   };
@@ -76,12 +83,14 @@ export async function serveStatic(dir: string, options: ServeOptions = {}): Prom
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (replace && TEXT.has(extname(file))) {
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(replacedText(file));
+    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+    if (TEXT.has(extname(file)) && (replace || options.gzip)) {
+      const gzip = options.gzip === true && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const body = served(file, gzip);
+      res.writeHead(200, { ...headers, 'Content-Length': body.length, ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}) }).end(body);
       return;
     }
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {

@@ -21,6 +21,9 @@ export class ArgumentError extends Error {
 type FlagKey = 'showSettingContainer' | 'showCameraContainer' | 'showROIContainer' | 'showFirmwareContainer' | 'sethangUpIsOpen' | 'showTimeContainer';
 
 export class LiveToSettingProvider extends Listenable {
+  /** Its name in the holder list, which does not import it. */
+  static readonly holderName = 'LiveToSettingProvider';
+
   /** True: the live view shows; false: the settings panel shows in its place. */
   showSettingContainer = true;
   showCameraContainer = true;

@@ -10,6 +10,9 @@ import { LoadStatus } from './load_status';
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoadMore' | 'noMore';
 
 export class OrderListProvider extends Listenable {
+  /** Its name in the holder list, which does not import it. */
+  static readonly holderName = 'OrderListProvider';
+
   orderListDatas: OrderListDataModel[] = [];
   orderListDataing: OrderListDataModel[] = [];
   orderListCompleterdata: OrderListDataModel[] = [];

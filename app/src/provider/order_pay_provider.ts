@@ -10,6 +10,9 @@ import type { NetworkOperation } from '../utils/network/network_operation';
 import { LoadStatus } from './load_status';
 
 export class OrderPayProvider extends Listenable {
+  /** Its name in the holder list, which does not import it. */
+  static readonly holderName = 'OrderPayProvider';
+
   private _totalPrice = 0;
   private _cardSelections: CardSelection[] = [];
   /** The list as the last load delivered it; later choices never change it. */
