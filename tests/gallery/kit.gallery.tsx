@@ -1,4 +1,4 @@
-// Every kit view, photographed at 375 by 815 and 412 by 915 in the four languages (see
+// Every kit view and the fallback page, photographed at 375 by 815 and 412 by 915 in the four languages (see
 // gallery_support.tsx); the sample texts a screen would pass in stay English.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
@@ -37,6 +37,7 @@ import { StyleText } from '../../app/styles/style_text';
 import { StyleDecoration } from '../../app/styles/style_decoration';
 import { px } from '../../app/utils/screen_utils';
 import { S } from '../../app/generated/l10n';
+import { Page404 } from '../../app/src/pages/404';
 import { nextFrames, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
@@ -224,6 +225,12 @@ describe.each(PHONES)('kit at %d by %d in %s', (width, height, language) => {
     refresh.requestRefresh();
     await new Promise((r) => setTimeout(r, 400));
     await shot('refresh-list', width);
+  });
+
+  it('the fallback page of an unknown route', async () => {
+    await open(width, height, language, () => <Page404 name="/home" />);
+    await settle();
+    await shot('page404', width);
   });
 
   it.each(overlays)('overlay %s', async (name, showIt) => {
