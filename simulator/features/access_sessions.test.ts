@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, signInAccount, TEST_ACCOUNTS, verificationCodes, type SignedInAccount, type TestAccount } from '../../tests/support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../../tests/support/devices.ts';
+import { labRequest } from '../../tests/support/lab.ts';
 import { randomDigits32, signedPost, TestSignalingClient } from '../../tests/support/sim_clients.ts';
 import { startSimulator, type Simulator } from '../server.ts';
 import { TOKEN_REVOKED_CLOSE } from '../signaling/hub.ts';
@@ -143,6 +144,33 @@ describe('sessions a change of relation no longer allows', () => {
         expect(await answer(app, 'ipc_set', 'get_led_info', {})).toBe(200);
         expect(app.ws.frames.map((f) => f.eventName)).not.toContain('_session_disconnected');
       }
+    }
+  });
+
+  it('a card playback ends when the playback grant is taken away; a live view of the same sharee goes on', async () => {
+    await setGrants({ playback: true, videoCtrl: false });
+    const live = await inCall(who.sharee.token);
+    const play = await TestApp.connect(sim.wsUrl, SHARED.uuid, who.sharee.token);
+    apps.push(play);
+    await play.start({ audio: 'false', video: 'recvonly', mode: 'play' });
+    await setGrants({ playback: false, videoCtrl: false });
+    expect(dataOf(await play.ws.next('_session_disconnected', 1_000))).toMatchObject({ sessionId: play.sessionId });
+    expect(await answer(live, 'ipc_set', 'get_led_info', {})).toBe(200);
+  });
+
+  it('a card download stops at its next chunk when the playback grant is taken away', async () => {
+    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: SHARED.uuid, paceMs: 100 });
+    try {
+      const app = await inCall(who.sharee.token);
+      const file = recordingsBetween(0, Number.MAX_SAFE_INTEGER, Date.now())[0]!.fileName;
+      expect(await answer(app, '__download', 'open', file)).toBe(200);
+      expect(await answer(app, '__download', 'start', null)).toBe(200);
+      await setGrants({ playback: false, videoCtrl: true });
+      await expect.poll(() => app.replies('currentstate').map((r) => r.code)).toContain(403);
+      const transfer = (await labRequest<{ transfer: { stopped: boolean; finished: boolean } }>(sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${app.sessionId}`)).transfer;
+      expect(transfer).toMatchObject({ stopped: true, finished: false });
+    } finally {
+      await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: SHARED.uuid, paceMs: 40 });
     }
   });
 

@@ -345,8 +345,10 @@ export class CameraService {
   recheck(now = Date.now()): void {
     for (const route of [...this.routes.values()]) {
       const grants = this.standing(route, now);
-      if (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS)) continue;
-      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer has the camera`);
+      // a card playback streams the card: it needs the playback grant as long as it runs
+      const playing = grants.relation !== 'none' && !grantsCover(grants, 'playback') && this.modeOf(route) === 'play';
+      if (!playing && (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS))) continue;
+      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer ${playing ? 'may play the card back' : 'has the camera'}`);
       this.routes.delete(route.sessionId);
       this.cameras.get(route.cameraId)?.drop(route.sessionId);
       this.sendToApp(route.appId, '_session_disconnected', { sessionId: route.sessionId, from: route.cameraId, to: route.appId });
@@ -355,6 +357,10 @@ export class CameraService {
       clearInterval(this.recheckTimer);
       this.recheckTimer = undefined;
     }
+  }
+
+  private modeOf(route: Route): string | undefined {
+    return this.cameras.get(route.cameraId)?.sessionInfo().find((info) => info.sessionId === route.sessionId)?.mode;
   }
 
   /** What the route's account may do now; notes when it lost the camera, and whether as its owner. */
