@@ -202,6 +202,18 @@ describe('decisions are the broker\'s session\'s, never an id the client chose',
     expect(await answer(b, 'ipc_set', 'format_tfcard', {})).toBe(code[second]);
   });
 
+  it('nothing another account opened on a session id is there when the id comes back', async () => {
+    const sessionId = randomDigits32();
+    const file = recordingsBetween(0, Number.MAX_SAFE_INTEGER, Date.now())[0]!.fileName;
+    const owner = await inCall(who.owner.token, { sessionId });
+    expect(await answer(owner, '__download', 'open', file)).toBe(200);
+    expect(await answer(owner, '__play', 'open', file)).toBe(200);
+    await owner.close();
+    await expect.poll(() => camerasOf(sim)!.list().find((c) => c.id === SHARED.uuid)!.sessions).toEqual([]);
+    const sharee = await inCall(who.sharee.token, { sessionId });
+    expect([await answer(sharee, '__download', 'start', null), await answer(sharee, '__play', 'start', null)]).toEqual([400, 400]);
+  });
+
   it('a session id of another account\'s live session is not taken over', async () => {
     const owner = await inCall(who.owner.token);
     const sharee = await TestApp.connect(sim.wsUrl, SHARED.uuid, who.sharee.token, { sessionId: owner.sessionId });

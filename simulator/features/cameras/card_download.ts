@@ -92,7 +92,17 @@ export class CardDownloadService {
     private readonly log: SimLog,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.off = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    const offMessages = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    // a transfer of an ended session is not there for the next one of the same id
+    const offEnds = cameras.onSessionEnd((_cameraId, sessionId) => {
+      const t = this.transfers.get(sessionId);
+      if (t) haltTransfer(t, true);
+      this.transfers.delete(sessionId);
+    });
+    this.off = () => {
+      offMessages();
+      offEnds();
+    };
   }
 
   setBehaviour(cameraId: string, behaviour: DownloadBehaviour, bytes: Uint8Array | undefined, paceMs: number | undefined): void {

@@ -130,6 +130,7 @@ export class CameraService {
   private readonly cameras = new Map<string, SimCamera>();
   private readonly routes = new Map<string, Route>();
   private readonly channelHandlers = new Map<string, ChannelMessageHandler[]>();
+  private readonly endListeners: Array<(cameraId: string, sessionId: string) => void> = [];
   private readonly unsubscribe: Array<() => void> = [];
   private readonly iceServers: RTCIceServer[];
   private closed = false;
@@ -194,6 +195,18 @@ export class CameraService {
     };
   }
 
+  /**
+   * Hears of every camera session that ends, so that nothing kept for it (an open recording, a
+   * transfer) is found by a later session that reuses its id. Returns the removal.
+   */
+  onSessionEnd(listener: (cameraId: string, sessionId: string) => void): () => void {
+    this.endListeners.push(listener);
+    return () => {
+      const i = this.endListeners.indexOf(listener);
+      if (i >= 0) this.endListeners.splice(i, 1);
+    };
+  }
+
   camera(id: string): SimCamera | undefined {
     return this.cameras.get(id);
   }
@@ -227,6 +240,16 @@ export class CameraService {
       setupTimeoutMs: this.options.setupTimeoutMs ?? DEFAULT_SETUP_TIMEOUT_MS,
       onChannelMessage: (msg) => this.channelMessage(msg),
       hasRoom: () => this.sessionCount() < this.maxSessions,
+      sessionEnded: (cameraId, sessionId) => {
+        this.playClocks.forget(sessionId);
+        for (const listener of [...this.endListeners]) {
+          try {
+            listener(cameraId, sessionId);
+          } catch (err) {
+            this.log.error(`camera ${cameraId}: session end listener failed: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        }
+      },
     });
   }
 
