@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, signInAccount, TEST_ACCOUNTS, verificationCodes, type SignedInAccount, type TestAccount } from '../../tests/support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../../tests/support/devices.ts';
+import { labRequest } from '../../tests/support/lab.ts';
 import { randomDigits32, signedPost, TestSignalingClient } from '../../tests/support/sim_clients.ts';
 import { startSimulator, type Simulator } from '../server.ts';
 import { TOKEN_REVOKED_CLOSE } from '../signaling/hub.ts';
@@ -146,6 +147,33 @@ describe('sessions a change of relation no longer allows', () => {
     }
   });
 
+  it('a card playback ends when the playback grant is taken away; a live view of the same sharee goes on', async () => {
+    await setGrants({ playback: true, videoCtrl: false });
+    const live = await inCall(who.sharee.token);
+    const play = await TestApp.connect(sim.wsUrl, SHARED.uuid, who.sharee.token);
+    apps.push(play);
+    await play.start({ audio: 'false', video: 'recvonly', mode: 'play' });
+    await setGrants({ playback: false, videoCtrl: false });
+    expect(dataOf(await play.ws.next('_session_disconnected', 1_000))).toMatchObject({ sessionId: play.sessionId });
+    expect(await answer(live, 'ipc_set', 'get_led_info', {})).toBe(200);
+  });
+
+  it('a card download stops at its next chunk when the playback grant is taken away', async () => {
+    await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: SHARED.uuid, paceMs: 100 });
+    try {
+      const app = await inCall(who.sharee.token);
+      const file = recordingsBetween(0, Number.MAX_SAFE_INTEGER, Date.now())[0]!.fileName;
+      expect(await answer(app, '__download', 'open', file)).toBe(200);
+      expect(await answer(app, '__download', 'start', null)).toBe(200);
+      await setGrants({ playback: false, videoCtrl: true });
+      await expect.poll(() => app.replies('currentstate').map((r) => r.code)).toContain(403);
+      const transfer = (await labRequest<{ transfer: { stopped: boolean; finished: boolean } }>(sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${app.sessionId}`)).transfer;
+      expect(transfer).toMatchObject({ stopped: true, finished: false });
+    } finally {
+      await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: SHARED.uuid, paceMs: 40 });
+    }
+  });
+
   it('lets the owner who deleted the device tell the camera "remove" on its session, and nobody else', async () => {
     const owner = await inCall(who.owner.token);
     const sharee = await inCall(who.sharee.token);
@@ -172,6 +200,18 @@ describe('decisions are the broker\'s session\'s, never an id the client chose',
     await expect.poll(() => sim.signaling.client(selfId)).toBeUndefined();
     const b = await inCall(who[second].token, { selfId, sessionId });
     expect(await answer(b, 'ipc_set', 'format_tfcard', {})).toBe(code[second]);
+  });
+
+  it('nothing another account opened on a session id is there when the id comes back', async () => {
+    const sessionId = randomDigits32();
+    const file = recordingsBetween(0, Number.MAX_SAFE_INTEGER, Date.now())[0]!.fileName;
+    const owner = await inCall(who.owner.token, { sessionId });
+    expect(await answer(owner, '__download', 'open', file)).toBe(200);
+    expect(await answer(owner, '__play', 'open', file)).toBe(200);
+    await owner.close();
+    await expect.poll(() => camerasOf(sim)!.list().find((c) => c.id === SHARED.uuid)!.sessions).toEqual([]);
+    const sharee = await inCall(who.sharee.token, { sessionId });
+    expect([await answer(sharee, '__download', 'start', null), await answer(sharee, '__play', 'start', null)]).toEqual([400, 400]);
   });
 
   it('a session id of another account\'s live session is not taken over', async () => {

@@ -45,6 +45,8 @@ export interface CameraDeps {
   onChannelMessage(msg: CameraChannelMessage): void;
   /** whether the process can take one more call; a camera past it refuses the call */
   hasRoom(): boolean;
+  /** a session ended, however: what was kept for it goes */
+  sessionEnded(cameraId: string, sessionId: string): void;
   /** the time a "play" session's picture shows */
   playClock?(sessionId: string): () => number;
 }
@@ -233,7 +235,9 @@ export class SimCamera {
       },
       onGathered: release,
       onEnd: () => {
-        if (this.sessions.get(sessionId) === session) this.sessions.delete(sessionId);
+        if (this.sessions.get(sessionId) !== session) return;
+        this.sessions.delete(sessionId);
+        this.deps.sessionEnded(this.id, sessionId);
       },
     });
     this.sessions.set(sessionId, session);
@@ -246,7 +250,10 @@ export class SimCamera {
     this.deps.log.error(`camera ${this.id} session ${sessionId}: call failed: ${errorText(err)}`);
     const session = this.sessions.get(sessionId);
     session?.close();
-    if (session) this.sessions.delete(sessionId);
+    if (session) {
+      this.sessions.delete(sessionId);
+      this.deps.sessionEnded(this.id, sessionId);
+    }
     if (typeof data.from === 'string') this.send(sessionId, data.from, '_session_failed', {});
   }
 
@@ -286,6 +293,7 @@ export class SimCamera {
       if (sessionId !== undefined && id !== sessionId) continue;
       this.sessions.delete(id);
       session.close();
+      this.deps.sessionEnded(this.id, id);
       if (tellApp) this.send(id, session.appId, '_session_disconnected', {});
       ended.push(id);
     }

@@ -92,7 +92,17 @@ export class CardDownloadService {
     private readonly log: SimLog,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.off = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    const offMessages = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    // a transfer of an ended session is not there for the next one of the same id
+    const offEnds = cameras.onSessionEnd((_cameraId, sessionId) => {
+      const t = this.transfers.get(sessionId);
+      if (t) haltTransfer(t, true);
+      this.transfers.delete(sessionId);
+    });
+    this.off = () => {
+      offMessages();
+      offEnds();
+    };
   }
 
   setBehaviour(cameraId: string, behaviour: DownloadBehaviour, bytes: Uint8Array | undefined, paceMs: number | undefined): void {
@@ -122,7 +132,7 @@ export class CardDownloadService {
     forEachCommand(msg, '__download', 'playback', this.received, (command, arg) => this.command(msg, command, arg));
   }
 
-  private command(msg: CameraChannelMessage, command: string, arg: unknown): void {
+  private command(msg: CameraCommandMessage, command: string, arg: unknown): void {
     const send = (reply: Record<string, unknown>) => this.reply(msg, command, reply);
     const t = this.transfers.get(msg.sessionId);
     switch (command) {
@@ -163,11 +173,17 @@ export class CardDownloadService {
   }
 
   /** Sends the next chunk and schedules the one after, as the behaviour allows. */
-  private pump(msg: CameraChannelMessage, t: Transfer): void {
+  private pump(msg: CameraCommandMessage, t: Transfer): void {
     if (t.timer) clearTimeout(t.timer);
     t.timer = setTimeout(() => {
       t.timer = undefined;
       if (t.stopped || t.paused || this.transfers.get(msg.sessionId) !== t) return;
+      // a transfer goes on only while the account keeps the playback grant
+      if (!msg.may('playback')) {
+        this.log.info(`camera ${msg.cameraId}: download of ${t.fileName} stopped, the playback grant is gone`);
+        haltTransfer(t, true);
+        return void this.reply(msg, 'currentstate', { code: 403, state: 'no permission' });
+      }
       if (t.sent >= t.bytes.length) return;
       const behaviour = this.behaviour.get(msg.cameraId) ?? 'normal';
       if (behaviour === 'stall' && t.sent >= t.bytes.length / 2) {

@@ -103,7 +103,17 @@ export class CardPlaybackService {
     private readonly log: SimLog,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.off = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    const offMessages = cameras.onDataChannelMessage('*', (msg) => this.handle(msg));
+    // a recording open in an ended session is not there for the next one of the same id
+    const offEnds = cameras.onSessionEnd((_cameraId, sessionId) => {
+      const p = this.sessions.get(sessionId);
+      if (p?.timer) clearInterval(p.timer);
+      this.sessions.delete(sessionId);
+    });
+    this.off = () => {
+      offMessages();
+      offEnds();
+    };
   }
 
   setCard(cameraId: string, present: boolean): void {

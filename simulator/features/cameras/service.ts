@@ -130,6 +130,7 @@ export class CameraService {
   private readonly cameras = new Map<string, SimCamera>();
   private readonly routes = new Map<string, Route>();
   private readonly channelHandlers = new Map<string, ChannelMessageHandler[]>();
+  private readonly endListeners: Array<(cameraId: string, sessionId: string) => void> = [];
   private readonly unsubscribe: Array<() => void> = [];
   private readonly iceServers: RTCIceServer[];
   private closed = false;
@@ -194,6 +195,18 @@ export class CameraService {
     };
   }
 
+  /**
+   * Hears of every camera session that ends, so that nothing kept for it (an open recording, a
+   * transfer) is found by a later session that reuses its id. Returns the removal.
+   */
+  onSessionEnd(listener: (cameraId: string, sessionId: string) => void): () => void {
+    this.endListeners.push(listener);
+    return () => {
+      const i = this.endListeners.indexOf(listener);
+      if (i >= 0) this.endListeners.splice(i, 1);
+    };
+  }
+
   camera(id: string): SimCamera | undefined {
     return this.cameras.get(id);
   }
@@ -227,6 +240,16 @@ export class CameraService {
       setupTimeoutMs: this.options.setupTimeoutMs ?? DEFAULT_SETUP_TIMEOUT_MS,
       onChannelMessage: (msg) => this.channelMessage(msg),
       hasRoom: () => this.sessionCount() < this.maxSessions,
+      sessionEnded: (cameraId, sessionId) => {
+        this.playClocks.forget(sessionId);
+        for (const listener of [...this.endListeners]) {
+          try {
+            listener(cameraId, sessionId);
+          } catch (err) {
+            this.log.error(`camera ${cameraId}: session end listener failed: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        }
+      },
     });
   }
 
@@ -345,8 +368,10 @@ export class CameraService {
   recheck(now = Date.now()): void {
     for (const route of [...this.routes.values()]) {
       const grants = this.standing(route, now);
-      if (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS)) continue;
-      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer has the camera`);
+      // a card playback streams the card: it needs the playback grant as long as it runs
+      const playing = grants.relation !== 'none' && !grantsCover(grants, 'playback') && this.modeOf(route) === 'play';
+      if (!playing && (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS))) continue;
+      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer ${playing ? 'may play the card back' : 'has the camera'}`);
       this.routes.delete(route.sessionId);
       this.cameras.get(route.cameraId)?.drop(route.sessionId);
       this.sendToApp(route.appId, '_session_disconnected', { sessionId: route.sessionId, from: route.cameraId, to: route.appId });
@@ -355,6 +380,10 @@ export class CameraService {
       clearInterval(this.recheckTimer);
       this.recheckTimer = undefined;
     }
+  }
+
+  private modeOf(route: Route): string | undefined {
+    return this.cameras.get(route.cameraId)?.sessionInfo().find((info) => info.sessionId === route.sessionId)?.mode;
   }
 
   /** What the route's account may do now; notes when it lost the camera, and whether as its owner. */

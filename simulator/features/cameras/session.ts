@@ -67,6 +67,14 @@ export function isTcpCandidate(line: string): boolean {
   return /^(?:a=)?candidate:\S+ \d+ tcp /i.test(line);
 }
 
+/** An SDP text without its TCP candidate lines. */
+export function withoutTcpCandidates(sdp: string): string {
+  return sdp
+    .split(/(?<=\n)/)
+    .filter((line) => !isTcpCandidate(line))
+    .join('');
+}
+
 /** The JSON text the app reads: "candidate", "sdpMid", "sdpMLineIndex", in this order. */
 export function candidateText(c: CandidateInit): string {
   return JSON.stringify({ candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex });

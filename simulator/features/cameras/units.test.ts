@@ -4,7 +4,7 @@ import { CameraRegistry, type CameraChange } from './registry.ts';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraDirection, candidateText, isTcpCandidate, parseCandidate, parseDirection } from './session.ts';
+import { cameraDirection, candidateText, isTcpCandidate, parseCandidate, parseDirection, withoutTcpCandidates } from './session.ts';
 import { FILES_PER_SESSION, openFileLimit, sessionCapacity, type I420Frame } from './wrtc.ts';
 
 function drawn(frameNumber: number, time = 0, lens: Lens = 'main'): I420Frame {
@@ -142,6 +142,11 @@ describe('what one call costs', () => {
     ['candidate:4 1 udp 1 10.0.0.1 9 typ srflx raddr 0.0.0.0 rport 0', false],
   ])('"%s" is over TCP: %s', (line, tcp) => {
     expect(isTcpCandidate(line)).toBe(tcp);
+  });
+
+  it('leaves the TCP candidates out of an offer and keeps every other line', () => {
+    const sdp = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=candidate:2 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active\r\na=mid:0\r\n';
+    expect(withoutTcpCandidates(sdp)).toBe('v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=mid:0\r\n');
   });
 
   it('fits the calls held at once into the file limit, leaving room for the rest', () => {

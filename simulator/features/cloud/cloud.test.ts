@@ -4,10 +4,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, createAccount, signInAccount, type SignedInAccount } from '../../../tests/support/accounts.ts';
 import { SEED_CAMERAS } from '../../../tests/support/cameras.ts';
-import { randomDigits32, TestSignalingClient } from '../../../tests/support/sim_clients.ts';
+import { randomDigits32, signedPost, TestSignalingClient } from '../../../tests/support/sim_clients.ts';
 import { startSimulator, type Simulator } from '../../server.ts';
 import type { VirtualPeer } from '../../signaling/hub.ts';
-import { CLOUD_SERVER_ADDRESS, CLOUD_SERVER_ID } from './index.ts';
+import { CLOUD_SERVER_ADDRESS, CLOUD_SERVER_ID, cloudOf } from './index.ts';
 import { cloudLocalText } from './recordings.ts';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
@@ -97,5 +97,28 @@ describe('the cloud broker', () => {
     await settle();
     expect(s.frames.filter((f) => f.eventName === '_could_getfiles')).toEqual([]);
     rogue.close();
+  });
+});
+
+describe('a share taken back', () => {
+  it('ends the sharee\'s cloud session within a second and leaves the owner\'s', async () => {
+    const post = (a: SignedInAccount, path: string, body: unknown) => signedPost(sim, path, body, { headers: a.headers }).then((r) => r.json);
+    const deviceId = ((await post(owner, '/device/getWithUUID', { uuid: CAMERA })).Data as { id: number }).id;
+    expect((await post(owner, '/device/barcode/share', { account: stranger.account, device_id: deviceId, device_permissions: {}, type: 1 })).Code).toBe(0);
+    const calls = await Promise.all(
+      [other, owner].map(async (account) => {
+        const s = await app(account);
+        const sessionId = session();
+        s.send({ eventName: '__could_play_call', data: { sessionId, from: s.id, to: CAMERA, message: { serveraddr: CLOUD_SERVER_ADDRESS } } });
+        await s.next('_could_play_offer');
+        return { s, sessionId };
+      }),
+    );
+    expect((await post(owner, '/deviceRelation/deleteShare', { device_id: deviceId, delete_user_id: other.id })).Code).toBe(0);
+    const [sharee, own] = calls;
+    expect((await sharee!.s.next('_could_play_session_disconnected', 1_000)).data).toMatchObject({ sessionId: sharee!.sessionId, from: CAMERA });
+    await settle();
+    expect(own!.s.frames.map((f) => f.eventName)).not.toContain('_could_play_session_disconnected');
+    expect(cloudOf(sim)!.serverOfSession(sharee!.sessionId)).toBeUndefined();
   });
 });

@@ -25,6 +25,8 @@ export const CLOUD_SERVER_ADDRESS_2 = 'cloud2.storage.orvale.test:8443';
 const APP_EVENTS = ['__could_getfiles', ...['play', 'download'].flatMap((k) => [`__could_${k}_call`, `__could_${k}_answer`, `__could_${k}_ice_candidate`, `__could_${k}_disconnected`])];
 /** What servers send. */
 const SERVER_EVENTS = ['_could_getfiles', ...['play', 'download'].flatMap((k) => [`_could_${k}_offer`, `_could_${k}_session_failed`, `_could_${k}_session_disconnected`])];
+// As the cameras: a relation that goes ends its sessions well within a second.
+const RECHECK_MS = 200;
 const ENDING = /^(__could_\w+_disconnected|_could_\w+_session_(failed|disconnected))$/;
 
 interface CloudRoute {
@@ -40,6 +42,7 @@ export class CloudBroker {
   private readonly homes = new Map<string, string>();
   private readonly routes = new Map<string, CloudRoute>();
   private readonly offs: Array<() => void>;
+  private readonly recheckTimer: NodeJS.Timeout;
   /** Who may reach a camera's recordings at all; any account of the camera until told. */
   private mayPlayBack: (cameraId: string, client: SignalingClient) => boolean = () => true;
   /** Messages refused for want of access, by camera, oldest first (the last 100). */
@@ -50,6 +53,8 @@ export class CloudBroker {
     private readonly cameras: CameraService,
     private readonly log: SimLog,
   ) {
+    this.recheckTimer = setInterval(() => this.routes.size > 0 && this.recheck(), RECHECK_MS);
+    this.recheckTimer.unref();
     this.offs = [
       ...APP_EVENTS.map((name) => hub.on(name, (client, msg) => this.fromApp(client, msg))),
       ...SERVER_EVENTS.map((name) => hub.on(name, (client, msg) => this.fromServer(client, msg))),
@@ -84,6 +89,7 @@ export class CloudBroker {
   }
 
   close(): void {
+    clearInterval(this.recheckTimer);
     for (const off of this.offs.splice(0)) off();
     for (const server of this.servers.values()) server.close();
     this.routes.clear();
@@ -134,6 +140,23 @@ export class CloudBroker {
     if (ENDING.test(msg.eventName)) this.routes.delete(sessionId);
     const { sessionId: _s, from: _f, to: _t, ...fields } = msg.data;
     this.hub.send(route.appId, { eventName: msg.eventName, data: { sessionId, from: route.cameraId, to: route.appId, ...fields } });
+  }
+
+  /**
+   * Ends the cloud sessions whose account may no longer reach the camera's recordings (a share
+   * or its playback grant taken back, the device deleted or bound to another account).
+   */
+  recheck(): void {
+    for (const route of [...this.routes.values()]) {
+      const client = this.hub.client(route.appId);
+      if (client && this.cameras.maySession(route.cameraId, client) && this.mayPlayBack(route.cameraId, client)) continue;
+      this.routes.delete(route.sessionId);
+      const kind = this.servers.get(route.serverId)?.state(route.sessionId)?.kind;
+      if (!kind) continue;
+      this.log.info(`cloud ${kind} session ${route.sessionId}: ended, its account no longer reaches camera ${route.cameraId}'s recordings`);
+      this.hub.send(route.serverId, { eventName: `__could_${kind}_disconnected`, data: { sessionId: route.sessionId, from: route.appId, to: route.cameraId } });
+      this.hub.send(route.appId, { eventName: `_could_${kind}_session_disconnected`, data: { sessionId: route.sessionId, from: route.cameraId, to: route.appId } });
+    }
   }
 
   /** An app that goes takes its cloud sessions with it. */

@@ -7,6 +7,7 @@ import type { SimLog } from '../../log.ts';
 import type { OutgoingMessage, SignalingHub, VirtualPeer } from '../../signaling/hub.ts';
 import { randomDigits32 } from '../../random.ts';
 import type { MediaPump } from '../cameras/media.ts';
+import { gatherTurn } from '../cameras/wrtc.ts';
 import { cloudClipsBetween, cloudLocalText, cloudRecord, readCloudLocalText, type CloudClip } from './recordings.ts';
 import { CloudSession, type CloudSessionKind } from './session.ts';
 import { CloudDownloads } from './download.ts';
@@ -154,6 +155,16 @@ export class CloudRecordingServer {
   }
 
   private async call(kind: CloudSessionKind, sessionId: string, appId: string, cameraId: string): Promise<void> {
+    // one peer connection of the process gathers at a time, as the cameras' do
+    const release = await gatherTurn();
+    try {
+      await this.startSession(kind, sessionId, appId, cameraId);
+    } finally {
+      release();
+    }
+  }
+
+  private async startSession(kind: CloudSessionKind, sessionId: string, appId: string, cameraId: string): Promise<void> {
     this.dropSession(sessionId);
     const session = new CloudSession({
       kind,

@@ -5,7 +5,7 @@
 import type { SimLog } from '../../log.ts';
 import type { FeedLease, MediaPump } from '../cameras/media.ts';
 import { wrtc } from '../cameras/wrtc.ts';
-import { isTcpCandidate } from '../cameras/session.ts';
+import { isTcpCandidate, withoutTcpCandidates } from '../cameras/session.ts';
 
 export type CloudSessionKind = 'play' | 'download';
 
@@ -86,7 +86,8 @@ export class CloudSession {
     await this.pc.setLocalDescription(offer);
     await this.gathered();
     if (this.ended) return;
-    const sdp = this.pc.localDescription?.sdp ?? offer.sdp ?? '';
+    // UDP only, as the cameras: every TCP candidate would be a socket per pair
+    const sdp = withoutTcpCandidates(this.pc.localDescription?.sdp ?? offer.sdp ?? '');
     init.send(`_could_${init.kind}_offer`, { type: 'offer', sdp, iceservers: JSON.stringify({ iceServers: [] }) });
   }
 

@@ -175,7 +175,7 @@ describe('commands change the camera and the state', () => {
 });
 
 describe("a sharee's session", () => {
-  it('is refused what erases, replaces or plans the camera, and answered the rest', async () => {
+  it('is refused what erases, replaces or plans the camera or changes its picture, and answered the rest', async () => {
     const id = SEED_CAMERAS[FIXTURE_SHARE.device].id;
     const guest = await signInAccount(sim.httpUrl, DEMO_GUEST_ACCOUNT);
     const socket = WebrtcManagerSocket.create();
@@ -198,14 +198,15 @@ describe("a sharee's session", () => {
         ['ipc_set', 'ota_download', { version: '9.9.9', url: 'http://127.0.0.1/f.bin' }],
         ['detection_set', 'set_move_detect', { ...before.moveDetect, enable: 1 - before.moveDetect.enable }],
         ['detection_set', 'set_roi_config', { whole_region: 0, start_x: 1, start_y: 1, end_x: 9, end_y: 9 }],
+        // the picture is video control, which this share does not grant
+        ['ipc_set', 'set_image_mirror', { horizontal: 1, vertical: 0 }],
       ];
       for (const [event, command, params] of refused) {
         const err = await helper.sendCommand(event, command, params).catch((e: unknown) => e);
         expect((err as CommandError).message, command).toBe(`${command} failed: 403 no permission`);
       }
       expect(commands.state(id)).toEqual(before);
-      await helper.setImageMirror(1, 0);
-      expect(commands.state(id)!.preview.mirror_h).toBe(1);
+      await expect(helper.sendCommand('ipc_set', 'get_device_info', {})).resolves.toBeDefined();
     } finally {
       await socket.dispose();
     }

@@ -300,7 +300,7 @@ describe('uploadFile', () => {
     signInAs(user);
     platform.files.writeSync('/documents/network_error_20240305@42@1.2.3.log', 'entry\n');
     const path = await new NetworkOperation().uploadFile('/documents/network_error_20240305@42@1.2.3.log', 'log');
-    expect(path).toMatch(/^uploads\/log\/\d+\/network_error_20240305@42@1\.2\.3\.log$/);
+    expect(path).toMatch(/^uploads\/log\/[0-9a-f]{32}\/network_error_20240305@42@1\.2\.3\.log$/);
     const res = await fetch(`${sim.httpUrl}/lab/uploads?account=${TEST_ACCOUNTS.alice.account}`);
     const { uploads } = (await res.json()) as { uploads: Array<{ path: string; size: number; bizType: string }> };
     expect(uploads.find((u) => u.path === path)).toMatchObject({ size: 6, bizType: 'log' });
