@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server.ts';
 import { signedPost } from '../../../tests/support/sim_clients.ts';
+import { labRequest } from '../../../tests/support/lab.ts';
 import { createAccount, TEST_ACCOUNTS, verificationCodes, expireTokens, DEMO_ACCOUNT } from '../../../tests/support/accounts.ts';
 import { installAccount, safeFileName } from './index.ts';
 import { hashPlainPassword } from './passwords.ts';
@@ -198,9 +199,12 @@ describe('names people give', () => {
 
   it.each(names)('%s: as a nickname, a device name and a relation name', async (_what, name, code) => {
     const uuid = `ORVNAMEA${String(++uuidCount).padStart(12, '0')}`;
+    const plain = `ORVNAMEB${String(uuidCount).padStart(12, '0')}`;
+    // an ownerless camera is taken only while it waits to be added on the phone's network
+    for (const id of [uuid, plain]) await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: id, adding: true });
     const created = await signedPost(sim, '/device/create', { uuid, type: 1, name }, as(user));
     expect([await post('/user/update/info', { nickname: name }), created.json.Code]).toEqual([code, code]);
-    const device = (await signedPost(sim, '/device/create', { uuid: `ORVNAMEB${String(uuidCount).padStart(12, '0')}`, type: 1, name: 'plain' }, as(user))).json.Data as { id: number };
+    const device = (await signedPost(sim, '/device/create', { uuid: plain, type: 1, name: 'plain' }, as(user))).json.Data as { id: number };
     const relation = (await signedPost(sim, '/deviceRelation/get', { device_id: device.id }, as(user))).json.Data as { id: number };
     expect(await post('/deviceRelation/update/name', { relation_id: relation.id, device_id: device.id, name })).toBe(code);
   });
