@@ -176,7 +176,10 @@ describe('what the app sends', () => {
     third.start();
     await third.wechatLogin();
     third.dispose();
-    const [request] = (await labRequest<{ requests: Array<{ scope: string | null; state: string | null }> }>(env.sim.httpUrl, 'GET', '/sso/requests?provider=wechat')).requests;
+    // the other app is asked without waiting for its answer
+    const requests = async () => (await labRequest<{ requests: Array<{ scope: string | null; state: string | null }> }>(env.sim.httpUrl, 'GET', '/sso/requests?provider=wechat')).requests;
+    await expect.poll(async () => (await requests()).length).toBe(1);
+    const [request] = await requests();
     const wechat = messageRow('sdk', 'WeChat sendAuth')!;
     const m = compare(wechat.fields, { scope: request!.scope, state: request!.state }, wechat);
     expect([conforms(m), m.added]).toEqual([true, []]);
