@@ -50,7 +50,8 @@ export class TestApp {
       if (msg.eventName !== '_ice_candidate' || msg.data.sessionId !== this.sessionId) return;
       const c = parseCandidate(msg.data.candidate);
       if (typeof c === 'string') throw new Error(c);
-      if (this.pc && this.offerApplied) void this.pc.addIceCandidate(c);
+      // a candidate that comes after the call closed is of no use, and no fault
+      if (this.pc && this.offerApplied) this.pc.addIceCandidate(c).catch(() => undefined);
       else this.pendingCandidates.push(c);
     });
   }
@@ -151,7 +152,7 @@ export class TestApp {
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     this.send('__answer', { type: 'answer', sdp: answer.sdp ?? '' });
-    for (const c of this.pendingCandidates.splice(0)) void pc.addIceCandidate(c);
+    for (const c of this.pendingCandidates.splice(0)) pc.addIceCandidate(c).catch(() => undefined);
   }
 
   /** "__connectto", "__call", the offer answered. */
