@@ -141,5 +141,5 @@ export async function expectNoUserFaults(page: Page): Promise<void> {
     w.__userFaultCheck();
     return w.__userFaults;
   });
-  expect(faults).toEqual([]);
+  expect(faults, `shown to the user:\n${faults.join('\n')}`).toEqual([]);
 }

@@ -79,6 +79,8 @@ async function playing(page: Page): Promise<void> {
 
 /** Holds the pad's knob `knob` pushed by (dx, dy) until the camera steers, then lets go and waits for the stop. */
 async function dragPad(page: Page, httpUrl: string, knob: string, dx: number, dy: number): Promise<void> {
+  const count = async (name: string) => (await commands(httpUrl, panTilt.uuid)).filter((c) => c === name).length;
+  const [moves, stops] = [await count('ptz_control'), await count('ptz_stop_control')];
   const box = (await live(page).locator(knob).boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
@@ -88,12 +90,12 @@ async function dragPad(page: Page, httpUrl: string, knob: string, dx: number, dy
   await expect
     .poll(async () => {
       await page.mouse.move(cx + dx * 1.04, cy + dy * 1.04);
-      return (await commands(httpUrl, panTilt.uuid)).includes('ptz_control');
+      return (await count('ptz_control')) > moves;
     }, SLOW)
     .toBe(true);
-  expect(await commands(httpUrl, panTilt.uuid)).not.toContain('ptz_stop_control');
+  expect(await count('ptz_stop_control')).toBe(stops);
   await page.mouse.up();
-  await expect.poll(() => commands(httpUrl, panTilt.uuid), SLOW).toContain('ptz_stop_control');
+  await expect.poll(() => count('ptz_stop_control'), SLOW).toBeGreaterThan(stops);
 }
 
 /** Signed in on the home list, the pan-tilt camera's live screen opened by a tap and playing. */
@@ -284,6 +286,16 @@ journey('turned to landscape: full screen with its corners, the pad, a snapshot,
   const speaker = live(page).locator('[data-cicon="speaker"]');
   await speaker.click();
   await expect.poll(() => page.locator('[data-live-video]').evaluate((v) => (v as HTMLVideoElement).muted), SLOW).toBe(false);
+
+  // The back key leaves full screen while the page stays turned: every control below the picture
+  // is reached by scrolling, the bar's speaker and the pad included.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => live(page).locator('[data-control-view]').count(), SLOW).toBe(1);
+  expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
+  await live(page).locator('[data-control="speaker"]').click({ timeout: 5_000 });
+  await expect.poll(() => page.locator('[data-live-video]').evaluate((v) => (v as HTMLVideoElement).muted), SLOW).toBe(true);
+  await live(page).locator('[data-control-view] [data-knob]').scrollIntoViewIfNeeded();
+  await dragPad(page, sim.httpUrl, '[data-control-view] [data-knob]', 0, 60);
 
   // Upright again: the portrait screen with its controls.
   await page.setViewportSize({ width: 375, height: 815 });

@@ -156,6 +156,15 @@ journey('two lenses turned: both pictures, the grid and the full-screen buttons 
   await sub.locator('[data-leave-full]').click();
   await expect.poll(() => sub.locator('[data-corner]').count()).toBe(0);
 
+  // The back key leaves the turned screen's full screen and stays: the bar returns, and both
+  // pictures and the grid still fit.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => screen(page).locator('[data-full-screen]').count(), SLOW).toBe(0);
+  expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead2']);
+  for (const selector of ['[data-lens="main"] [data-full-button]', '[data-lens="sub"] [data-full-button]', '[data-grid="record"]', '[data-grid="album"]']) {
+    expect(await onScreen(page, `[data-two-lens] ${selector}`), selector).toBe(true);
+  }
+
   // Turned back, the portrait screen returns with its grid.
   await page.setViewportSize({ width: 375, height: 815 });
   await expect.poll(() => screen(page).locator('[data-landscape]').count(), SLOW).toBe(0);

@@ -109,10 +109,16 @@ describe.each(LANDSCAPE_SIZES)('live screen turned to %d by %d', (width, height)
     ['turned', {}, false],
     ['turned-recording', { recording: 65 }, false],
     ['turned-resolution-menu', {}, true],
+    ['turned-after-back-key', {}, false],
   ] as Array<[string, Setup, boolean]>)('%s', async (name, setup, menu) => {
     await open(height, width, setup);
     await page.viewport(width, height);
     await settle();
+    // The back key leaves full screen while the phone stays turned.
+    if (name === 'turned-after-back-key') {
+      expect(await controller!.onWillPop()).toBe(false);
+      await settle();
+    }
     if (menu) {
       await userEvent.click(document.querySelector('[data-resolution]')!);
       await settle();

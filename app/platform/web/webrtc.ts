@@ -88,6 +88,9 @@ class WebRecorder implements MediaRecorderPort {
   private mimeType: string;
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];
+  // Settles once the recorder has handed over its last data, whoever stopped it: a recorder whose
+  // tracks all ended (the call hung up) stops on its own and delivers its data a task later.
+  private stopped: Promise<void> = Promise.resolve();
 
   constructor() {
     const picked = pickRecordingType((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
@@ -111,6 +114,7 @@ class WebRecorder implements MediaRecorderPort {
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
     };
+    this.stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     await new Promise<void>((resolve, reject) => {
       recorder.onstart = () => resolve();
       recorder.onerror = (e) => reject(new Error(`recording failed: ${String((e as Event & { error?: unknown }).error ?? 'unknown')}`));
@@ -128,12 +132,8 @@ class WebRecorder implements MediaRecorderPort {
     const recorder = this.recorder;
     if (!recorder) return undefined;
     this.recorder = undefined;
-    if (recorder.state !== 'inactive') {
-      await new Promise<void>((resolve) => {
-        recorder.onstop = () => resolve();
-        recorder.stop();
-      });
-    }
+    if (recorder.state !== 'inactive') recorder.stop();
+    await this.stopped;
     const blob = new Blob(this.chunks, { type: this.mimeType || 'video/webm' });
     this.chunks = [];
     return new Uint8Array(await blob.arrayBuffer());

@@ -185,6 +185,8 @@ export function PreviewWidget() {
   );
 }
 
+const TURNED_PAD_SHARE = 0.6;
+
 /** Zoom column, pad and focus column, sized to the height left. */
 function PanTiltRow() {
   const s = S.of(useViewContext());
@@ -227,6 +229,8 @@ function PanTiltRow() {
 /** The height left to the pad row under the bar, the video, the control bar and the bottom band. */
 function usePadRowHeight(): number {
   const m = useScreen();
+  // Turned out of full screen the page scrolls: no height is left over, so the pad takes most of the screen's.
+  if (m.width > m.height) return Math.floor(m.height * TURNED_PAD_SHARE);
   const used = m.padding.top + m.padding.bottom + NavBar.kNavbarHeight + m.width / 1.6 + px(CONTROL_BAR) + px(GAP) * 2 + px(BOTTOM_BAND);
   return Math.floor(m.height - used);
 }

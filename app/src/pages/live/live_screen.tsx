@@ -7,6 +7,7 @@ import { Log } from '../../../core/logger';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
+import { useScreen } from '../../../utils/screen_adapt';
 import { LiveControlView } from './live_control_view';
 import { LiveScreenController } from './live_screen_controller';
 import { LiveScope, useLive, type LiveScopeValue } from './live_scope';
@@ -60,8 +61,13 @@ export function LiveScreenView({ controller }: { controller: LiveScreenControlle
 function LivePage() {
   const { provider } = useLive();
   const full = provider.isFullScreen;
+  // Turned but out of full screen (the back key on a browser that cannot turn the page back), the
+  // upright layout scrolls, so that the controls under the picture stay reachable.
+  const metrics = useScreen();
+  const upright = !full && metrics.width > metrics.height;
+  const className = [styles.livePage, full ? styles.livePageFull : '', upright ? styles.livePageScroll : ''].filter(Boolean).join(' ');
   return (
-    <div className={full ? `${styles.livePage} ${styles.livePageFull}` : styles.livePage} data-full-screen={full ? '' : undefined}>
+    <div className={className} data-full-screen={full ? '' : undefined} data-scrolls={upright ? '' : undefined}>
       {full ? null : <LiveNavBar />}
       <LiveVideoView layer={<LiveVideoLayer />} />
       {full ? null : <LiveControlView />}

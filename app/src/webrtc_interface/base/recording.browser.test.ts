@@ -19,8 +19,8 @@ afterEach(() => {
   Platform.reset();
 });
 
-it('records in the container the browser supports, and the temporary name says it', async () => {
-  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+/** A moving canvas picture's track, drawn until the test ends; `frames()` counts what was drawn. */
+function movingTrack(): { track: MediaStreamTrack; frames: () => number } {
   const canvas = document.createElement('canvas');
   canvas.width = 160;
   canvas.height = 120;
@@ -35,17 +35,35 @@ it('records in the container the browser supports, and the temporary name says i
   };
   draw();
   stopDrawing = () => void (drawing = false);
-  const track = canvas.captureStream(15).getVideoTracks()[0]!;
+  return { track: canvas.captureStream(15).getVideoTracks()[0]!, frames: () => frame };
+}
 
+it('records in the container the browser supports, and the temporary name says it', async () => {
+  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+  const { track, frames } = movingTrack();
   const expected = pickRecordingType((t) => MediaRecorder.isTypeSupported(t)).extension;
   const signaling = new Signaling('me', 'camera');
   const recorder = signaling.recorder;
   await recorder.start(track, []);
   expect(recorder.fileExtension).toBe(expected);
   expect(await signaling.recordTempPath()).toBe(`/tmp/temp.${expected}`);
-  await expect.poll(() => frame).toBeGreaterThan(10);
+  await expect.poll(() => frames()).toBeGreaterThan(10);
   const bytes = await recorder.stop();
   track.stop();
   expect(bytes?.byteLength ?? 0).toBeGreaterThan(0);
   expect(containerOf(bytes!)).toBe(expected);
+});
+
+it('keeps a short recording whose picture ended first (the call hung up while it was being saved)', async () => {
+  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+  const { track, frames } = movingTrack();
+  const recorder = new Signaling('me', 'camera').recorder;
+  await recorder.start(track, []);
+  const drawn = frames();
+  await expect.poll(() => frames()).toBeGreaterThan(drawn + 3);
+  track.stop();
+  // The browser ends a recorder whose tracks all ended on its own, a task later.
+  await new Promise<void>((r) => setTimeout(r, 0));
+  const bytes = await recorder.stop();
+  expect(bytes?.byteLength ?? 0).toBeGreaterThan(0);
 });
