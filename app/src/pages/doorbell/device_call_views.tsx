@@ -18,9 +18,7 @@ import type { DeviceCallController } from './device_call_controller';
 import type { DeviceCallHelper } from './device_call_helper';
 import styles from './doorbell.module.css';
 
-/** Captions of the call buttons and the ring's subtitle; the tables have no such texts. */
-export const HANG_UP_TEXT = '挂断';
-export const ANSWER_TEXT = '接听';
+/** The ring's subtitle, as given; the tables have no such text. */
 export const INCOMING_TEXT = '来电';
 
 interface DoorbellScopeValue {
@@ -76,7 +74,9 @@ export function DeviceCallControls() {
 }
 
 function CallButton({ kind, onTap }: { kind: 'answer' | 'hangUp'; onTap: () => void }) {
-  const label = kind === 'answer' ? ANSWER_TEXT : HANG_UP_TEXT;
+  const s = S.of(useViewContext());
+  // the tables' "接听" and "挂断", in the user's language
+  const label = kind === 'answer' ? s.call_answer : s.call_hang_up;
   return (
     <button type="button" className={styles.callButton} data-call-button={kind} onClick={onTap}>
       <span className={`${styles.callCircle} ${kind === 'answer' ? styles.green : styles.red}`} aria-hidden="true">
