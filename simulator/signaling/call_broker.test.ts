@@ -101,7 +101,7 @@ describe('the call dialect between two app endpoints', () => {
   });
 });
 
-describe('call ids and guest mode with accounts', () => {
+describe('call ids and fresh call sockets with accounts', () => {
   let sim: Simulator;
   beforeEach(async () => {
     sim = await startSimulator({ quiet: true, logSink: () => {} });

@@ -133,8 +133,8 @@ export class SignalingHub {
 
   /**
    * Which connections may take an id that belongs to someone (an account's call id, a device
-   * uuid a phone stands in for in guest mode); the devices feature knows. Ids nobody holds stay
-   * the app's fresh 32-digit ones.
+   * uuid no camera is registered under); the devices feature knows. The app's own sockets take
+   * fresh 32-digit ids, which this rule leaves alone.
    */
   admitBy(rule: AdmitRule): void {
     this.admit = rule;

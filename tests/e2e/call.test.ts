@@ -134,7 +134,6 @@ journey('guest mode from a message row shows the local camera on a socket of its
   // it stays on one socket: no retrying
   await page.waitForTimeout(2500);
   expect((await appSockets(sim.httpUrl)).filter((id) => !before.includes(id))).toEqual([guestId]);
-  console.info(`guest mode: Alice's call socket ${guestId}; Bob's call id ${bobId} (from the row) was not taken`);
   await page.locator('[data-call-button="hang-up"]').click();
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 });
@@ -181,7 +180,6 @@ journey('Alice calls Bob by video; Bob rings from the push, answers, both see th
   const [aliceSocket, bobSocket] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
   // each call socket took a fresh id: neither is a call id
   expect([aliceSocket, bobSocket].every((id) => /^\d{32}$/.test(id!) && id !== aliceId && id !== bobId)).toBe(true);
-  console.info(`video call: Alice's call socket ${aliceSocket} (call id ${aliceId}) calls Bob's call id ${bobId}; Bob's call socket ${bobSocket} answers as ${bobId}`);
   await bobPage.locator('[data-call-button="answer"]').click();
 
   for (const p of [page, bobPage]) await expect.poll(() => call(p).getAttribute('data-call-state'), { timeout: 20_000 }).toBe('success');

@@ -75,6 +75,8 @@ journey('a press rings once; the back key is refused; answering talks and listen
   await press(page, sim.httpUrl);
   await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/call']);
   expect(await ring(page).locator('[data-call-controls="ringing"]').count()).toBe(1);
+  // the captions in the user's language
+  expect(await ring(page).locator('[data-call-button]').allInnerTexts()).toEqual(['Hang Up', 'Answer']);
 
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/', '/device/call']);

@@ -136,6 +136,11 @@ journey('the owner changes every setting of a pan-tilt camera, and each lands at
   expect(roi.end_x).toBeLessThanOrEqual(324);
   expect(roi.end_y).toBeGreaterThanOrEqual(176);
   expect(roi.end_y).toBeLessThanOrEqual(184);
+  // Turned, the preview spans the wider screen; turned back, the page's width again.
+  await page.setViewportSize({ width: 815, height: 375 });
+  await expect.poll(async () => (await region.locator('[data-preview]').boundingBox())!.width).toBeGreaterThan(700);
+  await page.setViewportSize({ width: 375, height: 815 });
+  await expect.poll(async () => (await region.locator('[data-preview]').boundingBox())!.width).toBeLessThan(375);
   // Motion detection off and on again.
   const detection = region.getByRole('switch', { name: 'Motion Detection Switch' });
   await detection.click();

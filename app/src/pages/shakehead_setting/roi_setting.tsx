@@ -7,6 +7,7 @@ import { useLanguage, useViewContext } from '../../../runtime/hooks';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { px, w } from '../../../utils/screen_utils';
+import { useScreen } from '../../../utils/screen_adapt';
 import { StyleText } from '../../../styles/style_text';
 import { RowSwitch } from '../../components/row_switch';
 import { MySlider } from '../../components/slider';
@@ -25,6 +26,8 @@ export const SENSITIVITY_SEND_DELAY_MS = 500;
 export function ROISetting({ host }: { host: SettingHost }) {
   // Every notification of the camera state redraws the page with what it now holds.
   useSettingState(host);
+  // the preview's width follows the screen when the phone is turned
+  useScreen();
   const ctx = useViewContext();
   const s = S.of(ctx);
   useLanguage();
