@@ -342,6 +342,20 @@ describe('timers of a replaced display', () => {
 });
 
 describe('alert and action sheet', () => {
+  it('a centred toast shown over an open alert leaves the alert card uncovered', async () => {
+    Alert.show(ctx(), { text: 'A long question that takes a few lines of the alert card to ask, so that its text fills the middle of the screen', confirmText: 'OK' });
+    await expect.poll(() => q('[role="alertdialog"]')).not.toBeNull();
+    LoadingOverlay.show('toast', 'Sent');
+    await expect.poll(() => q('[data-loading-overlay="toast"] [role="status"]')).not.toBeNull();
+    const card = q('[role="alertdialog"]')!.getBoundingClientRect();
+    const toast = q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect();
+    expect(toast.top >= card.bottom || toast.bottom <= card.top).toBe(true);
+    Alert.dismiss();
+    // without an alert it is centred again
+    await expect.poll(() => Math.round(q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect().top + toast.height / 2)).toBeGreaterThan(380);
+    expect(q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect().bottom).toBeLessThan(460);
+  });
+
   it('a confirm-only alert closes, then runs onConfirm only', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();

@@ -250,6 +250,16 @@ journey('cancellation: the warning, a code with its 60 s countdown, a wrong code
   await field.fill(code);
   await remove.click();
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+  // The login form no longer offers the deleted account's e-mail and password.
+  const login = await shown(page, '/login');
+  expect(await login.locator('input').first().inputValue()).toBe('');
+  expect(await login.locator('input[type="password"]').inputValue()).toBe('');
+  await page.reload();
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  const again = await shown(page, '/login');
+  expect(await again.locator('input').first().inputValue()).toBe('');
+  expect(await again.locator('input[type="password"]').inputValue()).toBe('');
   expect(await accepts(sim, owner.account, owner.password)).toBe(false);
   const stale = await signedPost(sim, '/user/get', { account: owner.account }, { headers: before.headers });
   expect(stale.json.Code).not.toBe(0);

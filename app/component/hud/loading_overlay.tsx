@@ -123,7 +123,7 @@ export function LoadingOverlayHost() {
   const layer = LoadingOverlay.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
   if (d.kind === 'toast') {
     return (
-      <div className={layer} data-loading-overlay="toast">
+      <div className={`${layer} ${styles.toastLayer}`} data-loading-overlay="toast">
         <div className={styles.toast} role="status">
           {d.text}
         </div>

@@ -5,7 +5,7 @@ import { AppGlobal, Global, oneAtATimeHash, type GlobalUserPart } from '../globa
 import { isJsonMap } from '../../core/json_read';
 import { User } from '../models/user';
 import { EncryptUtil } from '../utils/encrypt_util';
-import { FileCache, ONE_YEAR_MS } from '../utils/file_cache';
+import { FileCache, NoCacheError, ONE_YEAR_MS } from '../utils/file_cache';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 
@@ -44,6 +44,10 @@ export const GlobalUser: GlobalUserPart = {
       const user = User.fromJson(json);
       return user.id ? user : undefined;
     } catch (e) {
+      if (e instanceof NoCacheError) {
+        Log.d('no cached user: signed out');
+        return undefined;
+      }
       // a parser's message quotes the text, which may hold the token
       const why = e instanceof SyntaxError ? 'not JSON' : e instanceof Error ? e.message : String(e);
       Log.e(`cached user unreadable: ${why}`);

@@ -9,6 +9,7 @@ import { LocalStoragePreferences } from '../../platform/web/preferences';
 import { HolderRegistry } from '../../runtime/holders';
 import { AppLifecycle } from '../../runtime/lifecycle';
 import { Global } from '../global';
+import { User } from '../models/user';
 import { HomeProvider } from '../provider/home_provider';
 import { RouterUtil } from '../routers/router_util';
 import { CacheUtil } from '../utils/cache_util';
@@ -93,4 +94,18 @@ it('leaves the splash page for the home tab by itself', async () => {
   void app.nav.pushNamed('/splash');
   await expect.poll(() => app!.host.querySelector('[data-splash]') !== null).toBe(true);
   await expect.poll(() => app!.nav.routes.map((r) => r.settings.name)).toEqual(['/']);
+});
+
+it('shortens an e-mail as the Mine title on one line instead of breaking it mid-word', async () => {
+  Global().user = new User({ id: 3, nickname: 'a.very.long.mailbox.name@orvale-example-mail.test', email: 'a.very.long.mailbox.name@orvale-example-mail.test' });
+  mount();
+  await expect.poll(() => app!.host.querySelector('[data-tab-item="mine"]') !== null).toBe(true);
+  (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();
+  const title = () => app!.host.querySelector<HTMLElement>('[data-mine-title]');
+  await expect.poll(() => title()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+  const el = title()!;
+  const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5;
+  expect(el.getBoundingClientRect().height).toBeLessThan(lineHeight * 1.5);
+  expect(getComputedStyle(el).textOverflow).toBe('ellipsis');
+  expect(el.scrollWidth).toBeGreaterThan(el.clientWidth);
 });

@@ -6,6 +6,14 @@ import { Log } from '../../core/logger';
 export const NO_CACHE = '没有缓存';
 export const CACHE_EXPIRED = '缓存已过期';
 
+/** The cache holds no file for the key (a first start, a signed-out phone): an answer, not a fault. */
+export class NoCacheError extends Error {
+  override name = 'NoCacheError';
+  constructor() {
+    super(NO_CACHE);
+  }
+}
+
 /** 365 days: the lifetime both of the app's file caches use. */
 export const ONE_YEAR_MS = 31_536_000_000;
 
@@ -42,7 +50,7 @@ export class FileCache {
     const files = Platform.get('files');
     const file = this.fileOf(key);
     const stat = files.stat(file);
-    if (!stat) throw new Error(NO_CACHE);
+    if (!stat) throw new NoCacheError();
     const age = Math.trunc(Date.now()) - Math.trunc(stat.modifiedMs);
     if (age < this.maxAgeMs) return files.readText(file);
     // Not awaited: the caller learns of the expiry before the deletion has finished.

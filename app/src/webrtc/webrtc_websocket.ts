@@ -241,7 +241,7 @@ export class WebrtcSocket {
   }
 
   private handleOpen(): void {
-    Log.e('========socket?.onOpen======url: null======');
+    Log.i('========socket?.onOpen======url: null======');
     this.reconnectAction.cancel();
     this.events?.publish(new RTCWebSocketOpened());
   }

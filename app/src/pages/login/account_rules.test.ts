@@ -1,3 +1,4 @@
+import { isLoginOf } from './saved_login';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Locale, S } from '../../../generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
@@ -173,5 +174,17 @@ describe('regions', () => {
     await form.chooseRegion(china);
     expect(CacheUtil.get('serverCode')).toBe('CN-0');
     form.dispose();
+  });
+});
+
+describe('the saved login of a deleted account', () => {
+  it.each([
+    [{ account: 'Bob@Orvale.test', password: 'x' }, { email: 'bob@orvale.test' }, true],
+    [{ account: '13800138000', password: 'x' }, { mobile: '+8613800138000' }, true],
+    [{ account: 'alice@orvale.test', password: 'x' }, { email: 'bob@orvale.test', mobile: '13800138000' }, false],
+    [{ account: '', password: 'x' }, { email: 'bob@orvale.test' }, false],
+    [{ account: 'bob@orvale.test', password: 'x' }, {}, false],
+  ])('%j is the login of %j: %s', (login, user, same) => {
+    expect(isLoginOf(login, user)).toBe(same);
   });
 });

@@ -33,3 +33,26 @@ export function readSavedLogin(): SavedLogin | undefined {
 export function writeSavedLogin(login: SavedLogin): Promise<boolean> {
   return CacheUtil.set(SAVED_LOGIN_KEY, JSON.stringify({ account: login.account, password: login.password }));
 }
+
+/** Whether the saved login names this user: its e-mail (any case) or its mobile, as typed with or without the country code. */
+export function isLoginOf(login: SavedLogin, user: { email?: string; mobile?: string }): boolean {
+  const account = login.account.trim();
+  if (account === '') return false;
+  if (user.email && account.toLowerCase() === user.email.toLowerCase()) return true;
+  const mobile = user.mobile?.replace(/\D/g, '') ?? '';
+  const digits = account.replace(/\D/g, '');
+  return mobile !== '' && digits !== '' && (mobile === digits || mobile.endsWith(digits) || digits.endsWith(mobile));
+}
+
+/** Forgets the saved login when it is this user's (an account deleted for good). */
+export async function forgetSavedLoginOf(user: { email?: string; mobile?: string }): Promise<void> {
+  let saved: SavedLogin | undefined;
+  try {
+    saved = readSavedLogin();
+  } catch (e) {
+    // An unreadable entry names no account; it is left to the login screen, which says so.
+    if (e instanceof SavedLoginUnreadable) return;
+    throw e;
+  }
+  if (saved && isLoginOf(saved, user)) await CacheUtil.remove(SAVED_LOGIN_KEY);
+}

@@ -13,6 +13,7 @@ import { NetworkOperation } from '../../utils/network/network_operation';
 import { CodeException } from '../../utils/network/code_exception';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
 import { accountOf } from './mine_header';
+import { forgetSavedLoginOf } from '../login/saved_login';
 
 /** Seconds before another code may be asked for. */
 export const CANCEL_CODE_COUNTDOWN_S = 60;
@@ -109,6 +110,9 @@ export class CancelAccountProvider extends Listenable {
       return;
     }
     await this._root.feedback.dismiss();
+    // The deleted account's e-mail and password are not offered to the next sign-in.
+    const gone = Global().user;
+    if (gone) await forgetSavedLoginOf(gone).catch((e: unknown) => Log.e('saved login of the deleted account not removed', e));
     const root = Global().context ?? this.ctx;
     await root.read(UserProvider).signOut(root);
   }

@@ -59,6 +59,11 @@ export function MineScreen() {
   );
 }
 
+/** A title without a break between words (an e-mail, a long name of Latin letters) shortens on one line instead of wrapping mid-word. */
+export function oneWord(title: string): boolean {
+  return /^[!-~]+$/.test(title);
+}
+
 function Header() {
   const ctx = useViewContext();
   const { user } = useWatch(UserProvider);
@@ -73,7 +78,7 @@ function Header() {
         {avatar.kind === 'default' ? <HomeIcons.me size={px(34)} /> : null}
       </span>
       <span className={styles.names}>
-        <span className={styles.name} data-mine-title="">
+        <span className={oneWord(title) ? styles.nameOneLine : styles.name} data-mine-title="">
           {title}
         </span>
         <span className={styles.account}>{user ? accountOf(user) : ''}</span>
