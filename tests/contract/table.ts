@@ -159,6 +159,12 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { kind: 'camera-http', part: '10.120', name: '/api/wifi/config', fields: { key: 'text', ssid: 'text', pwd: 'text', ip: 'text' } },
   // mDNS (10.121, 10.141): the service type, and TXT keys that may all be missing
   { kind: 'mdns', part: '10.141', name: '_webrtc-webcam._tcp', fields: { serno: 'text?', devicenumber: 'text?', type: 'text?' } },
+  // BLE provisioning frames on service FA00, characteristic EA05 (10.101): a 6-byte header (type,
+  // version 1, payload length and CRC little-endian) and a JSON payload
+  { kind: 'ble', part: '10.101', name: 'read_device_info', fields: {}, fixed: { frameType: 1 } },
+  { kind: 'ble', part: '10.101', name: 'read_device_info reply', fields: { uuid: 'text', type: 'integer' } },
+  { kind: 'ble', part: '10.101', name: 'set_wifi', fields: { ssid: 'text', password: 'text', key: 'text', ip: 'text' }, fixed: { frameType: 2 } },
+  { kind: 'ble', part: '10.101', name: 'set_wifi reply', fields: { code: 'integer' } },
   // QR texts (10.123, 10.140)
   { kind: 'qr', part: '10.123', name: 'provisioning', fields: { ssid: 'text', password: 'text', key: 'text', ip: 'text' } },
   { kind: 'qr', part: '10.140', name: 'scanner address', fields: { barcode: 'text' } },
