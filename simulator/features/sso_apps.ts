@@ -43,7 +43,8 @@ export function installSsoApps(sim: Simulator): void {
   // The demo account, as the account feature seeds it.
   const demo = process.env.ORVALE_DEMO_ACCOUNT || 'demo@orvale.test';
   const behaviour: Record<SsoProvider, SsoBehaviour> = {
-    wechat: { installed: true, decision: 'accept', account: demo },
+    // WeChat's documented answer carries the error code, the code and the language, no state
+    wechat: { installed: true, decision: 'accept-no-state', account: demo },
     alipay: { installed: true, decision: 'accept', account: demo },
   };
   const requests: SsoRequest[] = [];

@@ -24,7 +24,12 @@ import { MdnsPluginPlatform } from '../../app/src/pages/add_device/mdns_plugin/m
 import { ThirdPartySignIn } from '../../app/src/pages/login/third_party_sign_in';
 import { HomeProvider } from '../../app/src/provider/home_provider';
 import { NetworkOperation } from '../../app/src/utils/network/network_operation';
-import { compare, conforms, type Mismatch } from './check';
+import { compare, conforms, readBleFrame, type Mismatch } from './check';
+import { BlePacket } from '../../app/src/pages/add_device/provider/ble_message';
+import { provisioningText } from '../../app/src/provider/wifi_provider';
+import { codeToSend } from '../../app/src/pages/qrcode/qrcode_util';
+import { checkGrantLink } from '../../app/src/alexa/alexa_util';
+import { alexaRedirectUri } from '../../app/src/alexa/alexa';
 import { messageRow, restRow } from './table';
 
 interface Received {
@@ -168,6 +173,32 @@ describe('what the app sends', () => {
     expect(seen.received.map((r) => r.path)).toEqual([row.name]);
     const body = seen.received[0]!.body;
     expect([conforms(compare(row.fields, body, row)), Object.keys(body)]).toEqual([true, Object.keys(row.fields)]);
+  });
+
+  it('builds the BLE frames of the documented layout, payload keys in order', () => {
+    const cases = [
+      ['read_device_info', BlePacket.readDeviceInfoPacket()],
+      ['set_wifi', BlePacket.setWifiInfo({ ssid: 'Home 家', password: 'p', key: 'k', ip: 'http://api.example' })],
+    ] as const;
+    for (const [name, frame] of cases) {
+      const row = messageRow('ble', name)!;
+      const { type, version, payload } = readBleFrame(frame);
+      expect([name, type, version, conforms(compare(row.fields, payload, row)), Object.keys(payload)]).toEqual([name, row.fixed!.frameType, 1, true, Object.keys(row.fields)]);
+    }
+  });
+
+  it('writes the provisioning QR text, reads the scanner\'s address and takes the grant link in their rows\' forms', () => {
+    const qr = messageRow('qr', 'provisioning')!;
+    const text = JSON.parse(provisioningText('Home', 'p', 'k', 'http://api.example')) as Record<string, unknown>;
+    expect([conforms(compare(qr.fields, text, qr)), Object.keys(text)]).toEqual([true, Object.keys(qr.fields)]);
+    // the scanner sends the address's "barcode" value, found behind a "#/" too
+    expect(messageRow('qr', 'scanner address')!.fields).toHaveProperty('barcode');
+    expect(codeToSend('https://orvale.example/#/add?barcode=K1')).toBe('K1');
+    // the service's returning link carries the code, and a state only where it was handed one
+    const link = messageRow('link', '/v1/alexa_api/app/auth')!;
+    const back = new URL(`${alexaRedirectUri()}?code=c1`);
+    expect([back.pathname, conforms(compare(link.fields, Object.fromEntries(back.searchParams), link))]).toEqual([link.name, true]);
+    expect(checkGrantLink(back.toString(), alexaRedirectUri(), 'attempt').ok).toBe(true);
   });
 
   it('asks the SDKs in their rows\' forms: the WeChat authorisation and the Alexa intent', async () => {

@@ -55,3 +55,29 @@ export function compare(fields: Fields, message: Record<string, unknown>, option
 export function conforms(m: Mismatch): boolean {
   return m.missing.length === 0 && m.wrong.length === 0 && m.unlisted.length === 0;
 }
+
+/** The checksum of a BLE frame's payload: register 0xFFFF, reflected, constant 0x07BA, no final XOR. */
+export function bleCrc(bytes: readonly number[]): number {
+  let crc = 0xffff;
+  for (const b of bytes) {
+    crc ^= b & 0xff;
+    for (let i = 0; i < 8; i++) crc = crc & 1 ? (crc >>> 1) ^ 0x07ba : crc >>> 1;
+  }
+  return crc;
+}
+
+/** A BLE frame of the documented layout. */
+export function bleFrame(type: number, payload: Record<string, unknown>): number[] {
+  const bytes = [...Buffer.from(JSON.stringify(payload), 'utf8')];
+  const crc = bleCrc(bytes);
+  return [type, 1, bytes.length & 0xff, (bytes.length >> 8) & 0xff, crc & 0xff, (crc >> 8) & 0xff, ...bytes];
+}
+
+/** Reads a BLE frame of the documented layout; throws on a bad length or checksum. */
+export function readBleFrame(frame: readonly number[]): { type: number; version: number; payload: Record<string, unknown> } {
+  const length = frame[2]! | (frame[3]! << 8);
+  const bytes = frame.slice(6, 6 + length);
+  if (bytes.length !== length) throw new Error('frame shorter than its length');
+  if (bleCrc(bytes) !== (frame[4]! | (frame[5]! << 8))) throw new Error('checksum mismatch');
+  return { type: frame[0]!, version: frame[1]!, payload: JSON.parse(Buffer.from(bytes).toString('utf8')) as Record<string, unknown> };
+}

@@ -8,7 +8,7 @@ import { createAccount, oauthCode, signInAccount, TEST_ACCOUNTS, verificationCod
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices';
 import { labRequest } from '../support/lab';
 import { signedPost } from '../support/sim_clients';
-import { compare, conforms, wireTypeOf } from './check';
+import { bleFrame, compare, conforms, readBleFrame, wireTypeOf } from './check';
 import { CONTRACT, MESSAGE_ROWS, ORDER_TAB_STATUS, REST_ROWS, messageRow, restRow, type Fields, type RestRow } from './table';
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
@@ -205,6 +205,34 @@ describe('the simulator takes each row\'s own form', () => {
       [0, count('PENDING', 'CREATED')],
       [0, count('COMPLETED')],
     ]);
+  });
+
+  it('a camera in set-up takes the documented provisioning QR text', async () => {
+    const row = messageRow('qr', 'provisioning')!;
+    const cam = await labRequest<{ id: string }>(sim.httpUrl, 'POST', '/hotspot/cameras', {});
+    const key = ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key;
+    const text = { ssid: 'Home', password: 'home-secret', key, ip: sim.httpUrl };
+    expect(conforms(compare(row.fields, text))).toBe(true);
+    expect(await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text: JSON.stringify(text) })).toMatchObject({ bound: true });
+  });
+
+  it('a camera in Bluetooth set-up answers the documented frames', async () => {
+    const ble = (path: string, body: Record<string, unknown>) => labRequest<{ value?: number[] }>(sim.httpUrl, 'POST', path, body);
+    const cam = await labRequest<{ id: string }>(sim.httpUrl, 'POST', '/ble/cameras', { uuid: 'CONTRACTBLE000000001', type: 3 });
+    await ble('/ble/connect', { id: cam.id });
+    const at = { id: cam.id, service: '0000fa00-0000-1000-8000-00805f9b34fb', characteristic: '0000ea05-0000-1000-8000-00805f9b34fb' };
+    // the documentation's own bytes of the identity request
+    expect(bleFrame(1, {})).toEqual([0x01, 0x01, 0x02, 0x00, 0x48, 0x02, 0x7b, 0x7d]);
+    await ble('/ble/write', { ...at, value: bleFrame(1, {}) });
+    const identity = readBleFrame((await ble('/ble/read', at)).value!);
+    const idRow = messageRow('ble', 'read_device_info reply')!;
+    expect([identity.type, conforms(compare(idRow.fields, identity.payload, idRow)), identity.payload.uuid]).toEqual([1, true, 'CONTRACTBLE000000001']);
+
+    const key = ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key;
+    await ble('/ble/write', { ...at, value: bleFrame(2, { ssid: 'Home', password: 'home-secret', key, ip: sim.httpUrl }) });
+    const answer = readBleFrame((await ble('/ble/read', at)).value!);
+    const wifiRow = messageRow('ble', 'set_wifi reply')!;
+    expect([answer.type, conforms(compare(wifiRow.fields, answer.payload, wifiRow)), answer.payload.code]).toEqual([2, true, 200]);
   });
 
   it('the camera\'s hotspot takes the documented configuration; discovery takes a record with no TXT keys', async () => {

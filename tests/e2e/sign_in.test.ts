@@ -218,7 +218,8 @@ async function ssoJourney(page: Page, sim: Simulator, appUrl: string, provider: 
   expect(await routesOf(page)).toEqual(['/', '/login']);
 
   const signIn = page.waitForResponse((r) => r.url().endsWith(`/v1/${provider}/loginWithCode`), { timeout: 15_000 });
-  await behave('accept');
+  // WeChat answers as documented: the code and the language, no state
+  await behave(provider === 'wechat' ? 'accept-no-state' : 'accept');
   await button.click();
   expect(((await (await signIn).json()) as { Code: number }).Code).toBe(0);
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);

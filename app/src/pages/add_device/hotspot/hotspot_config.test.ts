@@ -178,13 +178,14 @@ describe('hotspot configuration against the simulated camera', () => {
   it.each([
     [true, ['close']],
     [false, []],
-  ])('the 15 s tick with no camera found, page on top %s: %j, and the user is told', async (onTop, expected) => {
+  ])('the 15 s tick with no camera found, page on top %s: %j, and the user is told once', async (onTop, expected) => {
     const clock = new ManualClock().install();
     try {
       const { d, moves } = run('k', 'orvale_000000', () => onTop);
       clock.advance(DISCOVERY_LIMIT_MS);
       expect(moves).toEqual(expected);
-      expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Connection Timeout' });
+      clock.advance(DISCOVERY_LIMIT_MS);
+      expect(env.feedback.told.filter((t) => t.kind === 'fail')).toEqual([{ kind: 'fail', text: 'Connection Timeout' }]);
       d.destroy();
       expect(clock.pending).toBe(0);
     } finally {

@@ -48,6 +48,7 @@ export class MdnsDiscovery {
   private timer: TimerHandle | undefined;
   handled = false;
   private destroyed = false;
+  private toldTimeout = false;
   private readonly callbacks: DiscoveryCallbacks;
   private network: Promise<{ address: string; prefixLength: number } | null>;
 
@@ -75,8 +76,11 @@ export class MdnsDiscovery {
       if (this.destroyed) return;
       this.stopDiscovery();
       void this.host.feedback.dismiss();
-      // with a request under way its answer still decides; otherwise the user is told why
-      if (!this.handled) void this.host.feedback.fail(this.host.timedOutText);
+      // with a request under way its answer still decides; otherwise the user is told why, once
+      if (!this.handled && !this.toldTimeout) {
+        this.toldTimeout = true;
+        void this.host.feedback.fail(this.host.timedOutText);
+      }
       this.closeIfCurrent();
       this.startTimer();
     }, DISCOVERY_LIMIT_MS);
