@@ -19,8 +19,8 @@ afterEach(() => {
   Platform.reset();
 });
 
-it('records in the container the browser supports, and the temporary name says it', async () => {
-  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+/** A moving canvas picture as a video track. */
+function movingTrack(): { track: MediaStreamTrack; frames: () => number } {
   const canvas = document.createElement('canvas');
   canvas.width = 160;
   canvas.height = 120;
@@ -35,17 +35,35 @@ it('records in the container the browser supports, and the temporary name says i
   };
   draw();
   stopDrawing = () => void (drawing = false);
-  const track = canvas.captureStream(15).getVideoTracks()[0]!;
+  return { track: canvas.captureStream(15).getVideoTracks()[0]!, frames: () => frame };
+}
 
+it('records in the container the browser supports, and the temporary name says it', async () => {
+  Platform.install({ webrtc: new WebWebRTC(), files: { temporaryPath: async () => '/tmp' } as unknown as FilesPort });
+  const { track, frames } = movingTrack();
   const expected = pickRecordingType((t) => MediaRecorder.isTypeSupported(t)).extension;
   const signaling = new Signaling('me', 'camera');
   const recorder = signaling.recorder;
   await recorder.start(track, []);
   expect(recorder.fileExtension).toBe(expected);
   expect(await signaling.recordTempPath()).toBe(`/tmp/temp.${expected}`);
-  await expect.poll(() => frame).toBeGreaterThan(10);
+  await expect.poll(() => frames()).toBeGreaterThan(10);
   const bytes = await recorder.stop();
   track.stop();
   expect(bytes?.byteLength ?? 0).toBeGreaterThan(0);
   expect(containerOf(bytes!)).toBe(expected);
+});
+
+it('hands a recording over piece by piece while it runs, as a WebM that the pieces make up', async () => {
+  const { track } = movingTrack();
+  const recorder = new WebWebRTC().createRecorder();
+  const pieces: Uint8Array[] = [];
+  await recorder.start(track, [], (piece) => pieces.push(piece));
+  expect(recorder.fileExtension).toBe('webm');
+  // a piece a second, before anyone stops it
+  await expect.poll(() => pieces.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
+  expect(containerOf(pieces[0]!)).toBe('webm');
+  const rest = await recorder.stop();
+  track.stop();
+  expect(rest?.byteLength).toBe(0);
 });
