@@ -8,8 +8,8 @@ import type { Simulator } from '../../simulator/server.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { setRestFault } from '../support/rest_faults.ts';
-import { expect, journey } from './fixture.ts';
-import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+import { expect, journey, type ConsoleErrors } from './fixture.ts';
+import { listDocuments, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 
@@ -23,6 +23,23 @@ async function profile(sim: Simulator) {
   const session = await signInAccount(sim.httpUrl, owner);
   const reply = await signedPost(sim, '/user/get', { account: owner.account }, { headers: session.headers });
   return reply.json.Data as { nickname: string | null };
+}
+
+/** The live screens' RTC classes mark their signaling steps at error level; the simulated camera lacks some queries. */
+function allowLiveMarks(consoleErrors: ConsoleErrors): void {
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
+}
+
+/** Signs in as the owner of the fixture cameras and opens camera `uuid` from the home list until it plays. */
+async function signedInLive(page: Page, sim: Simulator, appUrl: string, uuid: string): Promise<void> {
+  await ownerWithCameras(sim.httpUrl, owner);
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, appUrl);
+  await logInFromMine(page, owner);
+  await page.locator('[data-tab-item="device"]').click();
+  await home(page).locator(`[data-device-section] [data-device="${uuid}"]`).click();
+  await expect.poll(() => page.locator('[data-live] [data-video-state]').getAttribute('data-video-state'), { timeout: 20_000 }).toBe('playing');
 }
 
 /** Pulls the home list down far enough to reload it and lets go. */
@@ -72,9 +89,7 @@ journey('a device list that fails says so with a way to try again, keeps what it
 });
 
 journey('a sign-out in one tab takes the other tab off its live screen to one login screen', async ({ page, sim, appUrl, consoleErrors }) => {
-  // the live screen calls its camera: the RTC classes mark their steps at error level
-  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
-  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
+  allowLiveMarks(consoleErrors);
   // the live screen's frame capture ends unanswered when the screen goes
   consoleErrors.allow(/cached user unreadable|截图超时/);
   await ownerWithCameras(sim.httpUrl, owner);
@@ -131,18 +146,11 @@ journey('a nickname typed just before a reload is saved', async ({ page, sim, ap
 });
 
 journey('a camera that goes away mid-view is shown as loading at once, then plays again by itself', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
-  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/);
+  allowLiveMarks(consoleErrors);
   const { panTilt } = FIXTURE_DEVICES;
   const live = page.locator('[data-live]');
   const videoState = () => live.locator('[data-video-state]').getAttribute('data-video-state');
-  await ownerWithCameras(sim.httpUrl, owner);
-  await page.context().grantPermissions(['microphone']);
-  await openApp(page, appUrl);
-  await logInFromMine(page, owner);
-  await page.locator('[data-tab-item="device"]').click();
-  await home(page).locator(`[data-device-section] [data-device="${panTilt.uuid}"]`).click();
-  await expect.poll(() => videoState(), { timeout: 20_000 }).toBe('playing');
+  await signedInLive(page, sim, appUrl, panTilt.uuid);
 
   // The camera's peer goes without a word. The peer connection itself notices only after
   // several seconds; the picture that stopped is said well before.
@@ -151,4 +159,30 @@ journey('a camera that goes away mid-view is shown as loading at once, then play
   expect(await videoState()).not.toBe('playing');
   await expect.poll(() => videoState(), { timeout: 45_000 }).toBe('playing');
   await expect.poll(() => live.locator('[data-live-state]').count()).toBe(0);
+});
+
+journey('a recording cut off by a reload is finished at the next start and found in the album', async ({ page, sim, appUrl, consoleErrors }) => {
+  allowLiveMarks(consoleErrors);
+  consoleErrors.allow(/cached user unreadable/);
+  const record = page.locator('[data-live] [data-action="record"]');
+  await signedInLive(page, sim, appUrl, FIXTURE_DEVICES.panTilt.uuid);
+
+  // Recording for a few seconds, then the page reloads with nobody having stopped it.
+  await record.click();
+  await expect.poll(() => record.innerText(), { timeout: 20_000 }).toMatch(/00:0[3-9]/);
+  expect(await listDocuments(page, 'album')).toEqual([]);
+  // it is on disk as it goes, piece by piece
+  await expect.poll(async () => (await listDocuments(page, 'recording')).length).toBe(1);
+  const [running] = await listDocuments(page, 'recording');
+  await expect.poll(async () => (await listDocuments(page, 'recording', running!)).length).toBeGreaterThanOrEqual(2);
+  await page.reload();
+  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+
+  // The next start finishes it into the album, and nothing unfinished is left.
+  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(webm|mp4)$/.test(n)).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => listDocuments(page, 'recording')).toEqual([]);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine]').getByRole('button', { name: 'My Album' }).click();
+  const album = page.locator('[data-screen="/my_album"]');
+  await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
 });

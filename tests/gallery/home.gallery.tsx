@@ -19,6 +19,7 @@ import { DeviceRelation } from '../../app/src/models/device_relation';
 import { Message, MessageType } from '../../app/src/models/message';
 import { User } from '../../app/src/models/user';
 import { HomeProvider } from '../../app/src/provider/home_provider';
+import { LoadStatus } from '../../app/src/provider/load_status';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { TabHome } from '../../app/src/pages/tab_home';
 import { TermsOfCondition } from '../../app/src/pages/terms_of_conditions';
@@ -63,7 +64,7 @@ function fixture(): Device[] {
   ];
 }
 
-async function open(width: number, height: number, setup: { devices?: Device[]; grid?: boolean; banner?: boolean; language?: string; agreed?: boolean; signedIn?: boolean }) {
+async function open(width: number, height: number, setup: { devices?: Device[]; grid?: boolean; banner?: boolean; language?: string; agreed?: boolean; signedIn?: boolean; failed?: boolean }) {
   await ToastView.dismiss();
   await phone(width, height, setup.language ?? 'en');
   localStorage.clear();
@@ -78,6 +79,7 @@ async function open(width: number, height: number, setup: { devices?: Device[]; 
   home.refreshHomeData = async () => true;
   home.devices = setup.devices ?? [];
   if (setup.grid) home.showHomeNotify = false;
+  if (setup.failed) home.status = LoadStatus.failed({ kind: 'network' });
   if (setup.banner) {
     const messages = holders.read(MessageProvider);
     messages.notifyMessages = [new Message({ type: MessageType.doorbellCall, title: 'Doorbell', detail: 'Someone rang the front door', createdAt: new Date(Date.now() - 5 * 60_000), payload: { from_uuid: 'ORVDBL00000000000003' } })];
@@ -109,6 +111,18 @@ describe.each(PHONES)('home at %d by %d in %s', (width, height, language) => {
     ToastUtil.showCenterone(S.current.check_network_status);
     await settle();
     await shot('offline-toast', width);
+  });
+
+  it('a list that could not be read: nothing yet, and the cameras it had', async () => {
+    for (const language of ['en', 'ko']) {
+      await open(width, height, { devices: [], failed: true, language });
+      await settle();
+      await shot(`failed-empty-${language}`, width);
+      app!.unmount();
+    }
+    await open(width, height, { devices: fixture(), failed: true });
+    await settle();
+    await shot('failed-kept', width);
   });
 
   it('Mine tab, signed in and signed out', async () => {

@@ -37,8 +37,12 @@ export interface MediaRecorderPort {
   readonly fileExtension: 'mp4' | 'webm';
   /** True between a successful `start` and the next `stop`. */
   readonly recording: boolean;
-  start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[]): Promise<void>;
-  /** Ends the recording: its bytes, or none when nothing was recording. */
+  /**
+   * With `onPiece`, the recording goes there piece by piece as it is made (so a page that goes
+   * loses little), and `stop` yields only what was not handed over.
+   */
+  start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void>;
+  /** Ends the recording: its bytes (not those handed over already), or none when nothing was recording. */
   stop(): Promise<Uint8Array | undefined>;
 }
 

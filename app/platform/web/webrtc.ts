@@ -17,11 +17,18 @@ const CAPTURE_TIMEOUT_MS = 3000;
 const MP4_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4'];
 const WEBM_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm'];
 
-/** The recording container this browser writes, and the MIME type to ask for. */
-export function pickRecordingType(isTypeSupported: (type: string) => boolean): { extension: 'mp4' | 'webm'; mimeType: string } {
-  for (const t of MP4_TYPES) if (isTypeSupported(t)) return { extension: 'mp4', mimeType: t };
-  for (const t of WEBM_TYPES) if (isTypeSupported(t)) return { extension: 'webm', mimeType: t };
+/**
+ * The recording container this browser writes, and the MIME type to ask for. A recording
+ * handed over piece by piece is WebM where it can be: Chromium's MP4 comes out only at the stop.
+ */
+export function pickRecordingType(isTypeSupported: (type: string) => boolean, inPieces = false): { extension: 'mp4' | 'webm'; mimeType: string } {
+  const order: Array<['mp4' | 'webm', string[]]> = inPieces ? [['webm', WEBM_TYPES], ['mp4', MP4_TYPES]] : [['mp4', MP4_TYPES], ['webm', WEBM_TYPES]];
+  for (const [extension, types] of order) for (const t of types) if (isTypeSupported(t)) return { extension, mimeType: t };
   return { extension: 'webm', mimeType: '' };
+}
+
+function supported(type: string): boolean {
+  return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
 }
 
 /** The container a recorder's MIME type names, when it names one. */
@@ -91,9 +98,11 @@ class WebRecorder implements MediaRecorderPort {
   // Settles once the recorder has handed over its last data, whoever stopped it: a recorder whose
   // tracks all ended (the call hung up) stops on its own and delivers its data a task later.
   private stopped: Promise<void> = Promise.resolve();
+  // Pieces handed over in the order they came (reading a piece's bytes takes a turn).
+  private handing: Promise<void> = Promise.resolve();
 
   constructor() {
-    const picked = pickRecordingType((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t));
+    const picked = pickRecordingType(supported);
     this._extension = picked.extension;
     this.mimeType = picked.mimeType;
   }
@@ -107,12 +116,25 @@ class WebRecorder implements MediaRecorderPort {
     return this.recorder !== undefined;
   }
 
-  async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[]): Promise<void> {
+  async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void> {
     if (this.recorder) throw new Error('the recorder is already recording');
+    if (onPiece) {
+      const picked = pickRecordingType(supported, true);
+      this._extension = picked.extension;
+      this.mimeType = picked.mimeType;
+    }
     const recorder = new MediaRecorder(new MediaStream([videoTrack, ...audioTracks]), this.mimeType ? { mimeType: this.mimeType } : {});
     this.chunks = [];
+    this.handing = Promise.resolve();
     recorder.ondataavailable = (e) => {
-      if (e.data.size > 0) this.chunks.push(e.data);
+      if (e.data.size === 0) return;
+      if (!onPiece) {
+        this.chunks.push(e.data);
+        return;
+      }
+      const blob = e.data;
+      // a piece that cannot be read is lost on its own; the later ones still come
+      this.handing = this.handing.then(async () => onPiece(new Uint8Array(await blob.arrayBuffer()))).catch(() => undefined);
     };
     this.stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     await new Promise<void>((resolve, reject) => {
@@ -134,6 +156,7 @@ class WebRecorder implements MediaRecorderPort {
     this.recorder = undefined;
     if (recorder.state !== 'inactive') recorder.stop();
     await this.stopped;
+    await this.handing;
     const blob = new Blob(this.chunks, { type: this.mimeType || 'video/webm' });
     this.chunks = [];
     return new Uint8Array(await blob.arrayBuffer());

@@ -67,3 +67,17 @@ it('keeps a short recording whose picture ended first (the call hung up while it
   const bytes = await recorder.stop();
   expect(bytes?.byteLength ?? 0).toBeGreaterThan(0);
 });
+
+it('hands a recording over piece by piece while it runs, as a WebM that the pieces make up', async () => {
+  const { track } = movingTrack();
+  const recorder = new WebWebRTC().createRecorder();
+  const pieces: Uint8Array[] = [];
+  await recorder.start(track, [], (piece) => pieces.push(piece));
+  expect(recorder.fileExtension).toBe('webm');
+  // a piece a second, before anyone stops it
+  await expect.poll(() => pieces.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
+  expect(containerOf(pieces[0]!)).toBe('webm');
+  const rest = await recorder.stop();
+  track.stop();
+  expect(rest?.byteLength).toBe(0);
+});

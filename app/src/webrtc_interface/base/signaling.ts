@@ -2,6 +2,7 @@
 // "__call", the answer to the camera's offer, ICE candidates both ways, the end of a session,
 // the peer connection with its local media and data channel, recording and frame capture.
 // Everything it learns goes to its owner through callbacks; it never reaches into the owner.
+import { RecordingChunks } from '../../utils/recording_chunks';
 import { Platform } from '../../../platform/registry';
 import { redactIceConfiguration, toStandardOfferOptions, type EngineMap, type MediaRecorderPort } from '../../../platform/ports/webrtc';
 import { RTCReceiveMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
@@ -183,6 +184,8 @@ export class Signaling {
   localMediaUnavailable = false;
   private _recorder: MediaRecorderPort | undefined;
   private _recordStem = 'temp';
+  // The running recording's pieces on disk; left behind by a connection that closes mid-recording.
+  private _recordPieces: RecordingChunks | undefined;
   private _closed = false;
   // Counts the releases of the local media: a capture that finishes after one is not kept.
   private _mediaGeneration = 0;
@@ -647,6 +650,7 @@ export class Signaling {
    * own failure is thrown.
    */
   async startRecord(sessionId: string): Promise<boolean> {
+    // the pieces go to disk as they come; a stop puts them together
     Log.d('startRecord ------------------------');
     const session = this.sessions.get(sessionId);
     if (!session) {
@@ -669,12 +673,15 @@ export class Signaling {
         .getReceivers()
         .map((r) => r.track)
         .filter((t): t is MediaStreamTrack => t?.kind === 'audio');
+      const pieces = await RecordingChunks.create();
       try {
-        await this.recorder.start(receiver.track, audio);
+        await this.recorder.start(receiver.track, audio, (piece) => pieces.add(piece, this.recorder.fileExtension));
       } catch (e) {
+        pieces.discard();
         Log.e(`startRecord failed: ${errorText(e)}`);
         throw e;
       }
+      this._recordPieces = pieces;
       session.recordState = RecordState.Redording;
       this.onRecordState?.(session, RecordState.Redording);
       return true;
@@ -688,9 +695,13 @@ export class Signaling {
     if (!session || session.recordState !== RecordState.Redording) return false;
     Log.d('---------------signaling call record stop--------------');
     const path = await this.recordTempPath();
-    const bytes = await this.recorder.stop();
+    let bytes = await this.recorder.stop();
+    const pieces = this._recordPieces;
+    this._recordPieces = undefined;
     session.recordState = RecordState.RecordClosed;
+    if (bytes && bytes.length === 0 && pieces) bytes = await pieces.join();
     if (bytes) await Platform.get('files').write(path, bytes);
+    pieces?.discard();
     this.onRecordState?.(session, RecordState.RecordClosed);
     return bytes !== undefined;
   }
