@@ -72,7 +72,9 @@ async function onScreen(page: Page, selector: string): Promise<boolean> {
   return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
 }
 
-const RTC_LINES = /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp/;
+// The RTC classes' error-level markers, and the one error line a call costs when it lasts past the
+// 2 s wait for "get_camera_info", which the other phone never answers.
+const RTC_LINES = /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp|\[get_camera_info\] timeout/;
 
 journey('Bob refuses a voice call: both phones are back home', async ({ page, browser, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_LINES);
