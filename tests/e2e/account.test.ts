@@ -13,10 +13,6 @@ import { expect, journey } from './fixture.ts';
 import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string, args?: unknown): void } } };
-
-const pushNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => (window as unknown as HookWindow).__orvale.app.pushNamed(n as string, a), [name, args] as const);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const shown = async (page: Page, name: string) => {
   await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
@@ -172,7 +168,8 @@ journey('the profile: nickname and birthday saved a second after the last change
 
   await page.reload();
   await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
-  await pushNamed(page, '/userinfo');
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
   const again = await shown(page, '/userinfo');
   await expect.poll(() => again.getByLabel('Nickname').inputValue()).toBe('Bobby B');
   expect(await again.locator('[data-key="birthday"] input').inputValue()).toBe(saved);
@@ -386,18 +383,29 @@ journey('rebinding: a paid service moves to another camera of the owner', async 
   };
   expect(await holder()).toBe(from);
 
-  await pushNamed(page, '/changed_bingding', { device: [{ uuid: to }], type: id });
+  // From the held services, the holder's Replace button.
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  const held = await shown(page, '/user_cloud_storage_vip');
+  await held.getByRole('button', { name: `Replace ${from}` }).click();
   const rebind = await shown(page, '/changed_bingding');
   expect(await rebind.getByText(to).count()).toBe(1);
+  expect(await rebind.getByText(from).count()).toBe(0);
   // Cancelling the alert sends nothing.
   await rebind.getByRole('button', { name: `Bind ${to}` }).click();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   expect(await holder()).toBe(from);
   await rebind.getByRole('button', { name: `Bind ${to}` }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/user_cloud_storage_vip']);
   expect(await holder()).toBe(to);
 
-  await pushNamed(page, '/changed_bingding', { device: [], type: 1 });
+  // Every other camera holds cloud storage too: there is nowhere to move it.
+  for (const cam of Object.values(FIXTURE_DEVICES)) {
+    if (cam.uuid !== to) await labRequest(sim.httpUrl, 'POST', '/devices/services', { uuid: cam.uuid });
+  }
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  await (await shown(page, '/user_cloud_storage_vip')).getByRole('button', { name: `Replace ${to}` }).click();
   expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
 });

@@ -205,7 +205,12 @@ journey('after a sign-out and a sign-in on the same page only the new account sh
   await home(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect.poll(() => home(page).getAttribute('data-banner-shown')).toBeNull();
 
-  await page.evaluate(() => (window as unknown as { __orvale: { app: { signOut(): void } } }).__orvale.app.signOut());
+  // Signed out from the profile's Exit button.
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.locator('[data-screen="/userinfo"]').getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   const login = page.locator('[data-screen="/login"]');
   await login.locator('input').first().fill(carol.account);

@@ -54,8 +54,8 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   // the camera as documented: its record carries no serial at all
   const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
   await openSignedIn(page, appUrl);
-  await page.locator('[data-add-device]').first().click();
-  await page.getByRole('button', { name: /AP Provisioning/ }).click();
+  await page.locator('[data-nav-add]').click();
+  await page.getByRole('button', { name: 'AP Provisioning' }).click();
   const join = screen(page, '/device/configNetwork/apMode');
   await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
   expect(await join.getAttribute('data-connected')).toBe('false');
@@ -153,12 +153,14 @@ journey('QR code: the confirmation hides the password, the code shown carries th
 journey('the scanner: a fed camera code adds it, a share is accepted, an unknown code says so', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+  // The user lets the scanner use the camera.
+  await page.context().grantPermissions(['camera']);
   await openSignedIn(page, appUrl);
   const feed = (code: string) => lab(sim, 'POST', '/scanner/codes', { codes: [code] });
 
   const uuid = 'SCANNEDCAM0000000001';
   const { barcode } = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid, type: 1 });
-  await pushNamed(page, '/qrcode');
+  await page.locator('[data-nav-qrcode]').click();
   await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
   await feed(`https://orvale.example/#/add?barcode=${barcode}`);
   const dialog = page.getByRole('alertdialog');
@@ -172,14 +174,14 @@ journey('the scanner: a fed camera code adds it, a share is accepted, an unknown
   await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
   const shared = FIXTURE_DEVICES.doorbell.uuid;
   const share = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'ShareDevice', owner: TEST_ACCOUNTS.alice.account, uuid: shared });
-  await pushNamed(page, '/qrcode');
+  await page.locator('[data-nav-qrcode]').click();
   await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
   await feed(share.barcode);
   await expect.poll(() => dialog.getByText('Discover Device Sharing').count(), { timeout: 10_000 }).toBe(1);
   await dialog.getByRole('button', { name: 'Accept Sharing' }).click();
   await expect.poll(() => relation(sim, shared), { timeout: 10_000 }).toBe('sharee');
 
-  await pushNamed(page, '/qrcode');
+  await page.locator('[data-nav-qrcode]').click();
   await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
   await feed('NOT-A-KNOWN-CODE');
   await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['/']);
