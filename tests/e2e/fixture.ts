@@ -7,9 +7,8 @@ import { startSimulator, type Simulator } from '../../simulator/server.ts';
 import { chromiumLaunchOptions } from '../support/chromium.ts';
 import { serveStatic } from '../support/static_server.ts';
 
-// Lines the app logs at error level by design: the socket's open and close markers, and the
-// cached-user read on a phone with no cached user yet.
-export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onOpen/, /socket\?\.onClose/, /cached user unreadable: 没有缓存/];
+// The one line the app logs at error level by design: the socket's close marker.
+export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onClose/];
 
 export interface ConsoleErrors {
   /** every console error and uncaught page error so far */
