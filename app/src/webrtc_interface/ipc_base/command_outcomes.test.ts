@@ -94,3 +94,33 @@ describe('what a light change tells the page', () => {
     expect(c.provider.blueLedModel.blue_led_on).toBe(1);
   });
 });
+
+// A flip shows at once. Of quick flips only the first and the newest go out; a refusal puts back
+// what the camera last accepted, and only when no newer flip stands.
+describe('what quick mirror flips leave on the screen', () => {
+  const answerMirror = (c: FakeCameraConnection, code: number) =>
+    c.handleCmdCallback('ipc_set', { isBinary: false, text: JSON.stringify({ eventName: 'ipc_set', data: { message: { response: [{ set_image_mirror: { code, state: code === 200 ? 'success' : 'error' } }] } } }) });
+  const shown = (c: FakeCameraConnection) => [c.provider.cameraInfo.preview.mirror_h, c.provider.cameraInfo.preview.mirror_v];
+  it.each<[string, number, number, number[]]>([
+    ['first refused, newest accepted', 500, 200, [0, 1]],
+    ['first accepted, newest refused', 200, 500, [1, 0]],
+    ['both refused', 500, 500, [0, 0]],
+  ])('%s', async (_what, first, newest, after) => {
+    const c = new FakeCameraConnection();
+    c.provider.cameraInfo.preview.mirror_h = 0;
+    c.provider.cameraInfo.preview.mirror_v = 0;
+    const flips = [[1, 0], [1, 1], [0, 1]].map(([h, v]) => c.ipc.setImageMirror(h!, v!));
+    expect(shown(c)).toEqual([0, 1]);
+    answerMirror(c, first);
+    await vi.advanceTimersByTimeAsync(0);
+    // the newest flip is still on its way: it stays shown whatever became of the first
+    expect(shown(c)).toEqual([0, 1]);
+    answerMirror(c, newest);
+    await Promise.all(flips);
+    expect(shown(c)).toEqual(after);
+    expect(c.sent.map((s) => (s.message.request as Array<Record<string, unknown>>)[0]!.set_image_mirror)).toEqual([
+      { horizontal: 1, vertical: 0 },
+      { horizontal: 0, vertical: 1 },
+    ]);
+  });
+});
