@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { installAccount } from '../../../simulator/features/account/index';
 import { createAccount, TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { Platform } from '../../platform/registry';
@@ -110,5 +111,67 @@ describe('HomeProvider when the device list cannot be had', () => {
     await setRestFault(env.sim.httpUrl, '/device/list', 'off');
     expect(await home.refreshHomeData()).toBe(true);
     expect(home.status.state).toBe('ready');
+  });
+});
+
+describe('HomeProvider when the account changes while the list is on its way', () => {
+  /** Holds the next device-list request; the test answers it later with a list or a refusal. */
+  function holdNextList() {
+    let held: ServerResponse | undefined;
+    const remove = env.sim.rest.rawReply('/device/list', (req, res) => {
+      req.resume();
+      held = res;
+      remove();
+      return true;
+    });
+    return {
+      held: () => held !== undefined,
+      answer(data: unknown[] | 'refused') {
+        const body = JSON.stringify(data === 'refused' ? { Code: 500, Message: 'busy' } : { Code: 0, Message: null, Data: data });
+        held!.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(body);
+      },
+    };
+  }
+  const signOut = async () => home.reset();
+  const signInAnother = async () => {
+    home.reset();
+    await createAccount(env.sim.httpUrl, TEST_ACCOUNTS.bob);
+    await env.signIn(TEST_ACCOUNTS.bob);
+  };
+  const anotherUserAlone = async () => {
+    await createAccount(env.sim.httpUrl, TEST_ACCOUNTS.bob);
+    await env.signIn(TEST_ACCOUNTS.bob);
+  };
+  const cases: Array<[string, string, () => Promise<unknown>, () => Promise<void>, unknown[] | 'refused']> = [
+    ['a refresh', 'a sign-out', () => home.refreshHomeData(), signOut, [{ id: 1, uuid: GOOD, type: 1 }]],
+    ['a refresh', 'a sign-in of another account', () => home.refreshHomeData(), signInAnother, [{ id: 1, uuid: GOOD, type: 1 }]],
+    ['a refresh', 'another signed-in user', () => home.refreshHomeData(), anotherUserAlone, [{ id: 1, uuid: GOOD, type: 1 }]],
+    ['a refresh', 'a sign-out (then refused)', () => home.refreshHomeData(), signOut, 'refused'],
+    ['a background reload', 'a sign-out', () => home.getDevices(), signOut, [{ id: 1, uuid: GOOD, type: 1 }]],
+    ['a background reload', 'another signed-in user', () => home.getDevices(), anotherUserAlone, [{ id: 1, uuid: GOOD, type: 1 }]],
+    ['a background reload', 'a sign-out (then refused)', () => home.getDevices(), signOut, 'refused'],
+  ];
+  it.each(cases)('%s overtaken by %s leaves the new account\'s state alone', async (_what, _by, load, change, outcome) => {
+    const hold = holdNextList();
+    const loading = load();
+    await expect.poll(hold.held).toBe(true);
+    await change();
+    const before = home.status;
+    hold.answer(outcome);
+    await loading;
+    expect(home.devices).toEqual([]);
+    expect(presence.subscribedIds).toEqual([]);
+    expect(home.status).toEqual(before);
+  });
+
+  it('a background reload that succeeds after a failed refresh says the list is ready', async () => {
+    reply = [{ id: 1, uuid: GOOD, type: 1 }];
+    await setRestFault(env.sim.httpUrl, '/device/list', 'badGateway');
+    expect(await home.refreshHomeData()).toBe(false);
+    expect(home.status).toEqual({ state: 'failed', error: { kind: 'network' } });
+    await setRestFault(env.sim.httpUrl, '/device/list', 'off');
+    await home.getDevices();
+    expect(home.status).toEqual({ state: 'ready' });
+    expect(home.devices.map((d) => d.uuid)).toEqual([GOOD]);
   });
 });

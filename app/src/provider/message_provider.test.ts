@@ -142,6 +142,19 @@ describe('MessageProvider with a scripted message list', () => {
     expect(provider.pageNumber).toBe(2);
   });
 
+  it('a page and an unread count that arrive after a sign-out are dropped', async () => {
+    let count: ((reply: unknown) => void) | undefined;
+    env.sim.rest.post('/message/unreadCount', () => new Promise((resolve) => (count = resolve)));
+    const refresh = provider.getMessageList(true).catch(() => undefined);
+    const unread = provider.getUnreadCount();
+    await expect.poll(() => pending.length > 0 && count !== undefined).toBe(true);
+    provider.reset();
+    await answer(0, page(0));
+    count!({ total: 7 });
+    await Promise.all([refresh, unread]);
+    expect([provider.messages, provider.notifyMessages, provider.unreadCount, provider.status]).toEqual([[], [], 0, { state: 'idle' }]);
+  });
+
   it('a banner message without "created_at" does not fail the refresh', async () => {
     const refresh = provider.getMessageList(true);
     await answer(0, [{ id: 1, type: 21, detail: 'ring' }, ...page(0)]);

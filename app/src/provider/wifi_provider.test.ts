@@ -30,6 +30,18 @@ it('keeps a 40-character name and refuses a 41-character one', () => {
   expect(p.isPasswordEmpty).toBe(false);
 });
 
+// The limit counts characters, not bytes: a Chinese or Korean name of 40 is 120 bytes in the frame.
+it.each([
+  ['a 40-character Chinese text', 'ssid', '家'.repeat(40), true],
+  ['a 41-character Chinese text', 'ssid', '家'.repeat(41), false],
+  ['a 40-character Korean text', 'password', '비밀'.repeat(20), true],
+  ['a 41-character mixed text', 'password', 'пароль'.repeat(6) + '密码密码密', false],
+] as const)('%s as the %s: taken %s', (_what, field, value, taken) => {
+  const p = provider();
+  p[field] = value;
+  expect(p[field]).toBe(taken ? value : '');
+});
+
 describe('remembered passwords', () => {
   async function save(p: WifiProvider, ssid: string, password: string) {
     p.ssid = ssid;

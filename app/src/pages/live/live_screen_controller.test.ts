@@ -2,14 +2,13 @@
 // and real peers on both ends; the simulated camera says what it received and which sessions it has.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
-import { rootContext } from '../../../../tests/support/provider_test_env';
 import { Platform } from '../../../platform/registry';
 import { Global } from '../../global';
-import { Device, DeviceType } from '../../models/device';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf, received, sessionsOf } from './controller_test_support';
-import { LiveScreenController } from './live_screen_controller';
+import type { LiveScreenController } from './live_screen_controller';
+import { openLiveScreen } from './live_screen_support';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 
@@ -18,15 +17,7 @@ beforeAll(async () => {
   await Global().initDeviceThumb();
 });
 
-function open(): LiveScreenController {
-  const { ctx } = rootContext(t.feedback);
-  const device = new Device({ uuid: CAMERA, type: DeviceType.shakeHead, name: 'Living room' });
-  const c = new LiveScreenController(device, ctx, { socket: WebrtcManager() });
-  c.setup(null);
-  c.start();
-  t.controller = c;
-  return c;
-}
+const open = () => openLiveScreen(t, CAMERA);
 
 const live = (c: LiveScreenController) => connected(c.connection!);
 
