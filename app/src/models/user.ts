@@ -112,7 +112,8 @@ export class User {
   static fromJson(json: JsonMap): User {
     try {
       const id = optInt(json, 'id');
-      if (id === undefined) throw new Error('fromJson: user.id is null');
+      // a reply without the id is unreadable, like one of the wrong shape
+      if (id === undefined) throw new TypeError('fromJson: user.id is null');
       const user = new User({ id });
       user.mobile = optString(json, 'mobile');
       user.nickname = optString(json, 'nickname');
@@ -180,7 +181,7 @@ export class User {
 
   private static _signedIn(data: unknown): User {
     const user = User.fromJson(asJsonMap(data, 'user data'));
-    if (!user.id) throw new Error('用户id is null');
+    if (!user.id) throw new TypeError('用户id is null');
     return user;
   }
 

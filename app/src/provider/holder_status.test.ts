@@ -39,11 +39,7 @@ const faults: Array<[RestFaultMode, LoadErrorKind]> = [
   ['missingData', 'reply'],
   ['mistyped', 'reply'],
 ];
-// A sign-in reply without data still fails as "network" (the missing user id is a plain Error),
-// so that one case is left out until it reports an unreadable reply.
-const cases = Object.keys(holders)
-  .flatMap((name) => faults.map(([mode, kind]) => [name, mode, kind] as const))
-  .filter(([name, mode]) => !(name === 'the sign-in' && mode === 'missingData'));
+const cases = Object.keys(holders).flatMap((name) => faults.map(([mode, kind]) => [name, mode, kind] as const));
 
 describe('a holder whose reply cannot be had or read', () => {
   it.each(cases)('%s, %s: fails as %s, then is ready after a good reply', async (name, mode, kind) => {
