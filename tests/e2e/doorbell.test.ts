@@ -34,6 +34,10 @@ async function signedInHome(page: Page, appUrl: string, httpUrl: string): Promis
   await expect
     .poll(async () => (await labRequest<{ subscribers: string[] }>(httpUrl, 'GET', `/devices/subscribers?id=${doorbell.uuid}`)).subscribers.length, SLOW)
     .toBeGreaterThan(0);
+  // A push reaches the phone only once it has registered for push.
+  await expect
+    .poll(async () => (await labRequest<{ known: boolean }>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(owner.account)}`)).known, SLOW)
+    .toBe(true);
 }
 
 async function press(page: Page, httpUrl: string): Promise<void> {

@@ -153,5 +153,7 @@ export function deferredPorts(later: LaterAdapterSet): LaterAdapters {
     }),
     installedApps: handOn(later, (a) => a.installedApps, { appInfo: 'call' }),
     intentLauncher: handOn(later, (a) => a.intentLauncher, { launch: 'call' }),
+    // the handler goes in once the channel is loaded; the channel has no events before that
+    push: handOn(later, (a) => a.push, { invokeMethod: 'call', setEventHandler: 'fire' }),
   };
 }

@@ -1,5 +1,5 @@
 // The browser adapters that no first screen uses (pictures, media, sharing, Bluetooth, Wi-Fi,
-// mDNS, sign-in and payment SDKs, permissions and settings). They are one chunk of their own,
+// mDNS, sign-in and payment SDKs, permissions and settings, the push channel). They are one chunk of their own,
 // loaded after the first frame; `deferred_ports` answers for them until then.
 import type { FilesPort } from '../ports/files';
 import type { PlatformPorts } from '../ports';
@@ -19,6 +19,7 @@ import { LabAlipay } from '../standin/alipay';
 import { labPayments } from '../standin/payments';
 import { LabBle } from '../standin/ble';
 import { RecordingInstalledApps, RecordingIntentLauncher } from '../standin/installed_apps';
+import { LabPushChannel, browserNotifier } from '../standin/push';
 
 export type LaterPortName =
   | 'imageCompressor'
@@ -36,7 +37,8 @@ export type LaterPortName =
   | 'media'
   | 'ble'
   | 'installedApps'
-  | 'intentLauncher';
+  | 'intentLauncher'
+  | 'push';
 
 export type LaterAdapters = Pick<PlatformPorts, LaterPortName>;
 
@@ -60,5 +62,6 @@ export function createLaterAdapters(files: FilesPort, labUrl: () => string): Lat
     ble: new LabBle(labUrl),
     installedApps: new RecordingInstalledApps(),
     intentLauncher: new RecordingIntentLauncher(),
+    push: new LabPushChannel({ labUrl, notifier: browserNotifier() }),
   };
 }

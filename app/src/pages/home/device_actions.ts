@@ -10,8 +10,11 @@ import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
 
 // The permission steps come with the first tap that needs them (the entry preloads them once the
-// first frame is up), not with the start.
-const permissions = () => import('../../utils/permission_manager');
+// first frame is up), not with the start. Kept once loaded: a tap on a camera then goes straight
+// on, without a round through the module loader.
+type PermissionSteps = typeof import('../../utils/permission_manager');
+let loadedPermissions: PermissionSteps | undefined;
+const permissions = async (): Promise<PermissionSteps> => (loadedPermissions ??= await import('../../utils/permission_manager'));
 
 export const LIVE_ROUTE = '/device/live/shakehead1';
 export const TWO_LENS_LIVE_ROUTE = '/device/live/shakehead2';
