@@ -1,8 +1,7 @@
 // The kit's toasts, HUD and alert behind the feedback port: what the app view installs.
 import type { Feedback, FeedbackPort } from '../runtime/feedback';
 import type { ViewContext } from '../runtime/view_context';
-import { ActionSheet } from './alert/action_sheet';
-import { Alert } from './alert/alert';
+import { Log } from '../core/logger';
 import { ProgressHUD } from './hud/progress_hub';
 import { ToastUtil } from './toast/toast_util';
 
@@ -19,6 +18,17 @@ export function loadPromptKit(): Promise<PromptKit> {
     throw e;
   });
   return promptKit;
+}
+
+// The alert and the action sheet load with their first use too (or once the first frame is up).
+type DialogKit = [typeof import('./alert/alert'), typeof import('./alert/action_sheet')];
+let dialogKit: Promise<DialogKit> | undefined;
+export function loadDialogKit(): Promise<DialogKit> {
+  dialogKit ??= Promise.all([import('./alert/alert'), import('./alert/action_sheet')]).catch((e: unknown) => {
+    dialogKit = undefined;
+    throw e;
+  });
+  return dialogKit;
 }
 
 // One queue for the HUD, so a quick loading → fail → dismiss reaches it in that order.
@@ -39,16 +49,24 @@ export const kitFeedback: FeedbackPort = {
       fail: (text) => hud(() => ProgressHUD.fail({ text })),
       dismiss: () => hud(() => ProgressHUD.dismiss()),
       alert: (r) =>
-        new Promise<boolean>((resolve) =>
-          Alert.show(ctx, {
-            text: r.title ? `${r.title}\n${r.text}` : r.text,
-            confirmText: r.confirmText,
-            cancelText: r.cancelText,
-            tapMaskDismiss: r.tapMaskDismiss,
-            onConfirm: () => resolve(true),
-            onCancel: () => resolve(false),
-          }),
-        ),
+        new Promise<boolean>((resolve) => {
+          loadDialogKit()
+            .then(([{ Alert }]) =>
+              Alert.show(ctx, {
+                text: r.title ? `${r.title}\n${r.text}` : r.text,
+                confirmText: r.confirmText,
+                cancelText: r.cancelText,
+                tapMaskDismiss: r.tapMaskDismiss,
+                onConfirm: () => resolve(true),
+                onCancel: () => resolve(false),
+              }),
+            )
+            .catch((e: unknown) => {
+              // not shown is not agreed
+              Log.e('alert not shown', e);
+              resolve(false);
+            });
+        }),
       prompt: async (r) => {
         const [{ PromptContext }, { goNowButton, infoIcon }] = await loadPromptKit();
         await PromptContext.showPrompt(ctx, {
@@ -62,7 +80,14 @@ export const kitFeedback: FeedbackPort = {
       },
       dismissPrompt: async () => (await loadPromptKit())[0].PromptContext.dismissPrompt(ctx),
       choose: (rows, cancelText) =>
-        new Promise<number | null>((resolve) => ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null))),
+        new Promise<number | null>((resolve) => {
+          loadDialogKit()
+            .then(([, { ActionSheet }]) => ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null)))
+            .catch((e: unknown) => {
+              Log.e('action sheet not shown', e);
+              resolve(null);
+            });
+        }),
     };
   },
 };

@@ -12,7 +12,7 @@ import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { Global } from './global';
 import { FirstFrame } from './utils/first_frame';
-import { loadPromptKit } from '../component/kit_feedback';
+import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/call/call_handler');
@@ -28,6 +28,7 @@ const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
   deviceCall,
   () => import('./utils/permission_manager'),
   loadPromptKit,
+  loadDialogKit,
 ];
 
 export function wireAppHolders(): void {

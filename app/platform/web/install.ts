@@ -16,7 +16,7 @@ import { createWebSystemBack } from './system_back';
 import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
 import { LocalMethodChannels } from '../standin/method_channel';
 import { deferredBarcodeScanner } from './deferred_barcode';
-import { BrowserReachability, FileInputImagePicker } from './photos';
+import { BrowserReachability } from './reachability';
 import { deferredPorts, LaterAdapterSet } from './deferred_ports';
 import { createWebTestHook } from './test_hook';
 import { webAudio } from './audio';
@@ -97,7 +97,6 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
     barcodeScanner,
-    imagePicker: new FileInputImagePicker(files),
     // The service's API root answers every request; its host root has no page (a 404 per probe).
     reachability: new BrowserReachability(() => `${BuildSettings.apiChina}/v1`),
     testHook: createWebTestHook(),

@@ -1,5 +1,5 @@
 // The browser adapters that no first screen uses (pictures, media, sharing, Bluetooth, Wi-Fi,
-// mDNS, sign-in and payment SDKs, permissions and settings, the push channel). They are one chunk of their own,
+// mDNS, sign-in and payment SDKs, permissions and settings, the push channel, the image picker). They are one chunk of their own,
 // loaded after the first frame; `deferred_ports` answers for them until then.
 import type { FilesPort } from '../ports/files';
 import type { PlatformPorts } from '../ports';
@@ -8,7 +8,7 @@ import { CanvasImageEditor } from './image_editor';
 import { BrowserPermissions } from './permissions';
 import { showSettingsNote } from './system_settings_note';
 import { BrowserMedia } from './media';
-import { offerDownload } from './photos';
+import { FileInputImagePicker, offerDownload } from './photos';
 import { RecordingSystemSettings } from '../standin/permissions';
 import { LabWifi } from '../standin/wifi';
 import { LabMdns } from '../standin/mdns';
@@ -38,7 +38,8 @@ export type LaterPortName =
   | 'ble'
   | 'installedApps'
   | 'intentLauncher'
-  | 'push';
+  | 'push'
+  | 'imagePicker';
 
 export type LaterAdapters = Pick<PlatformPorts, LaterPortName>;
 
@@ -63,5 +64,6 @@ export function createLaterAdapters(files: FilesPort, labUrl: () => string): Lat
     installedApps: new RecordingInstalledApps(),
     intentLauncher: new RecordingIntentLauncher(),
     push: new LabPushChannel({ labUrl, notifier: browserNotifier() }),
+    imagePicker: new FileInputImagePicker(files),
   };
 }

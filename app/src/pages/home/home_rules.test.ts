@@ -9,7 +9,8 @@ import { Message, MessageType } from '../../models/message';
 import { User } from '../../models/user';
 import { HomeProvider } from '../../provider/home_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import { bannerActionOf, bannerShows, liveRouteOf, openCloudRecording, openDevice, openQrcode, openShareList, presenceCounts, shownDevices } from './device_actions';
+import { bannerActionOf, bannerShows, liveRouteOf, openDevice, openShareList, presenceCounts, shownDevices } from './device_actions';
+import { openCloudRecording, openQrcode } from './nav_actions';
 import { DoubleBack, doubleClickBack } from '../tab_home_rules';
 import { openOutside, webviewArgs } from '../webview';
 
