@@ -8,28 +8,22 @@ import { ToastUtil } from './toast/toast_util';
 // The mask of a prompt that asks the user to act: 60 % of a dark grey.
 const PROMPT_MASK = 0x99555555;
 
-// The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
-// load for both calls, so a prompt and its dismissal keep their order.
-type PromptKit = [typeof import('./prompt/prompt_box'), typeof import('./prompt/prompt_parts')];
-let promptKit: Promise<PromptKit> | undefined;
-export function loadPromptKit(): Promise<PromptKit> {
-  promptKit ??= Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]).catch((e: unknown) => {
-    promptKit = undefined;
-    throw e;
-  });
-  return promptKit;
+/** One load shared by every caller until it fails; a failed load is tried again by the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
 }
 
+// The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
+// load for both calls, so a prompt and its dismissal keep their order.
+export const loadPromptKit = loadOnce(() => Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]));
+
 // The alert and the action sheet load with their first use too (or once the first frame is up).
-type DialogKit = [typeof import('./alert/alert'), typeof import('./alert/action_sheet')];
-let dialogKit: Promise<DialogKit> | undefined;
-export function loadDialogKit(): Promise<DialogKit> {
-  dialogKit ??= Promise.all([import('./alert/alert'), import('./alert/action_sheet')]).catch((e: unknown) => {
-    dialogKit = undefined;
-    throw e;
-  });
-  return dialogKit;
-}
+export const loadDialogKit = loadOnce(() => Promise.all([import('./alert/alert'), import('./alert/action_sheet')]));
 
 // One queue for the HUD, so a quick loading → fail → dismiss reaches it in that order.
 let hudChain: Promise<void> = Promise.resolve();
