@@ -1,6 +1,6 @@
 // The live screen in the built app, against the simulator. (1) From the tap on a camera to the
 // first decoded frame of its live screen, against the bare-WebRTC page opening the same camera,
-// in one run, alternating the two. Target: the app at most 1.3 times the bare page. (2) 100
+// in one run, alternating the two. Target: the app at most 1.15 times the bare page. (2) 100
 // open/close cycles of the live screen in one page: the JS heap after GC grows by under 1 MB,
 // and no peer connection is left open (counted by a wrapper in the page and by the camera).
 // LIVE_BENCH_MARKS=1 prints, per app run, when "__connectto", "__call" and "__answer" left the page.
@@ -23,7 +23,7 @@ import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pa
 
 const RUNS = 10;
 const WARMUP = 2;
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.15;
 const CYCLES = 100;
 const HEAP_WARMUP_CYCLES = 5;
 const HEAP_LIMIT_BYTES = 1024 * 1024;

@@ -1,25 +1,29 @@
 // The kit's toasts, HUD and alert behind the feedback port: what the app view installs.
 import type { Feedback, FeedbackPort } from '../runtime/feedback';
 import type { ViewContext } from '../runtime/view_context';
-import { ActionSheet } from './alert/action_sheet';
-import { Alert } from './alert/alert';
+import { Log } from '../core/logger';
 import { ProgressHUD } from './hud/progress_hub';
 import { ToastUtil } from './toast/toast_util';
 
 // The mask of a prompt that asks the user to act: 60 % of a dark grey.
 const PROMPT_MASK = 0x99555555;
 
+/** One load shared by every caller until it fails; a failed load is tried again by the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+}
+
 // The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
 // load for both calls, so a prompt and its dismissal keep their order.
-type PromptKit = [typeof import('./prompt/prompt_box'), typeof import('./prompt/prompt_parts')];
-let promptKit: Promise<PromptKit> | undefined;
-export function loadPromptKit(): Promise<PromptKit> {
-  promptKit ??= Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]).catch((e: unknown) => {
-    promptKit = undefined;
-    throw e;
-  });
-  return promptKit;
-}
+export const loadPromptKit = loadOnce(() => Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]));
+
+// The alert and the action sheet load with their first use too (or once the first frame is up).
+export const loadDialogKit = loadOnce(() => Promise.all([import('./alert/alert'), import('./alert/action_sheet')]));
 
 // One queue for the HUD, so a quick loading → fail → dismiss reaches it in that order.
 let hudChain: Promise<void> = Promise.resolve();
@@ -39,16 +43,24 @@ export const kitFeedback: FeedbackPort = {
       fail: (text) => hud(() => ProgressHUD.fail({ text })),
       dismiss: () => hud(() => ProgressHUD.dismiss()),
       alert: (r) =>
-        new Promise<boolean>((resolve) =>
-          Alert.show(ctx, {
-            text: r.title ? `${r.title}\n${r.text}` : r.text,
-            confirmText: r.confirmText,
-            cancelText: r.cancelText,
-            tapMaskDismiss: r.tapMaskDismiss,
-            onConfirm: () => resolve(true),
-            onCancel: () => resolve(false),
-          }),
-        ),
+        new Promise<boolean>((resolve) => {
+          loadDialogKit()
+            .then(([{ Alert }]) =>
+              Alert.show(ctx, {
+                text: r.title ? `${r.title}\n${r.text}` : r.text,
+                confirmText: r.confirmText,
+                cancelText: r.cancelText,
+                tapMaskDismiss: r.tapMaskDismiss,
+                onConfirm: () => resolve(true),
+                onCancel: () => resolve(false),
+              }),
+            )
+            .catch((e: unknown) => {
+              // not shown is not agreed
+              Log.e('alert not shown', e);
+              resolve(false);
+            });
+        }),
       prompt: async (r) => {
         const [{ PromptContext }, { goNowButton, infoIcon }] = await loadPromptKit();
         await PromptContext.showPrompt(ctx, {
@@ -62,11 +74,18 @@ export const kitFeedback: FeedbackPort = {
       },
       dismissPrompt: async () => (await loadPromptKit())[0].PromptContext.dismissPrompt(ctx),
       choose: (rows, cancelText) =>
-        new Promise<number | null>((resolve) =>
-          cancelText === null
-            ? ActionSheet.showPanel(ctx, rows, (i) => resolve(i), () => resolve(null))
-            : ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null)),
-        ),
+        new Promise<number | null>((resolve) => {
+          loadDialogKit()
+            .then(([, { ActionSheet }]) =>
+              cancelText === null
+                ? ActionSheet.showPanel(ctx, rows, (i) => resolve(i), () => resolve(null))
+                : ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null)),
+            )
+            .catch((e: unknown) => {
+              Log.e('action sheet not shown', e);
+              resolve(null);
+            });
+        }),
     };
   },
 };

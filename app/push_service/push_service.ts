@@ -5,6 +5,7 @@ import { Platform } from '../platform/registry';
 import type { MethodCall } from '../platform/ports/method_channel';
 import { PlatformException } from '../platform/ports/platform_exception';
 import { Log } from '../core/logger';
+import { ServiceKey, services } from '../src/services';
 
 export class PushPlatform {
   private constructor(readonly name: string) {}
@@ -135,21 +136,23 @@ function eventMethod(event: PushSeviceEvent): string | undefined {
   }
 }
 
-let _instance: PushServicePlatform | undefined;
+// The platform side of the set of app services in force: a fresh set makes its own at next use.
+const PLATFORM = new ServiceKey<{ platform?: PushServicePlatform }>('pushPlatform', () => ({}));
 
 export class PushService {
   static get instance(): PushServicePlatform {
-    _instance ??= new MethodChannelPushService();
-    return _instance;
+    const held = services().get(PLATFORM);
+    held.platform ??= new MethodChannelPushService();
+    return held.platform;
   }
   /** Replaces the platform side (tests). */
   static set instance(platform: PushServicePlatform) {
-    _instance = platform;
+    services().get(PLATFORM).platform = platform;
   }
 
-  /** Back to the phone's own platform side, made at next use (a fresh set of app services). */
+  /** Back to the phone's own platform side, made at next use. */
   static reset(): void {
-    _instance = undefined;
+    services().set(PLATFORM, {});
   }
 
   static getManufacturer(): Promise<string | null> {

@@ -10,14 +10,15 @@ import { followOtherTabs, resetAccountHolders, UserProvider } from './provider/u
 import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
-import { PushUtils } from './utils/push_utils';
 import { Global } from './global';
 import { FirstFrame } from './utils/first_frame';
-import { loadPromptKit } from '../component/kit_feedback';
+import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/call/call_handler');
 const deviceCall = () => import('./pages/device/device_call');
+// Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
+const pushUtils = () => import('./utils/push_utils');
 
 // What the first screens reach only on a tap, a push or a link: loaded once the first frame is
 // up, so that it is there when wanted (offline too); a failed load is tried again at first use.
@@ -27,13 +28,16 @@ const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
   deviceCall,
   () => import('./utils/permission_manager'),
   loadPromptKit,
+  loadDialogKit,
 ];
 
 export function wireAppHolders(): void {
   Startup.bind({
     showInitializationAlert: (ctx) => void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
     listenPush: (ctx) => {
-      PushUtils.listenPush(ctx);
+      pushUtils()
+        .then(({ PushUtils }) => PushUtils.listenPush(ctx))
+        .catch((e: unknown) => Log.e('push not listened to', e));
       // once, with the root context, like the push events
       followOtherTabs(ctx);
       alexaUtil()
@@ -58,14 +62,18 @@ export function wireAppHolders(): void {
   homeProviderHooks.unlistenShareList = (ctx, deviceId) => ctx?.read(ShareListProvider).unlistenDevice(deviceId);
   // What registerCallPushHandler and registerDoorbellPushHandler install, with the screens' code
   // loaded on use.
-  PushUtils.registerHandlers({
-    call: async (ctx, message, payload, type) => (await callHandler()).CallHandler.handlePushCall(ctx, message, payload, type),
-    doorbell: (ctx, device, message) => {
-      deviceCall()
-        .then((m) => m.DeviceCall.show(ctx, device, message))
-        .catch((e: unknown) => Log.e('push not handled', e));
-    },
-  });
+  pushUtils()
+    .then(({ PushUtils }) =>
+      PushUtils.registerHandlers({
+        call: async (ctx, message, payload, type) => (await callHandler()).CallHandler.handlePushCall(ctx, message, payload, type),
+        doorbell: (ctx, device, message) => {
+          deviceCall()
+            .then((m) => m.DeviceCall.show(ctx, device, message))
+            .catch((e: unknown) => Log.e('push not handled', e));
+        },
+      }),
+    )
+    .catch((e: unknown) => Log.e('push handlers not installed', e));
   FirstFrame.schedule(() => {
     for (const load of AFTER_FIRST_FRAME) load().catch((e: unknown) => Log.w('not preloaded; loaded at first use', e));
   });

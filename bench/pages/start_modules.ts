@@ -1,8 +1,10 @@
 // Which source modules of the built app's first load only a later screen needs: screens, holders
-// and models that a lazily loaded chunk imports, of which the start ran no function. Read from
-// the build's source maps and the JS coverage of one start in Chromium. The shared kit, runtime,
-// platform and network code serve every screen, the start's error paths among them, so that an
-// unused part of them at one start says nothing.
+// and models that a lazily loaded chunk imports, of which the start ran no function and which no
+// module that ran at the start imports. Read from the build's source maps and the JS coverage of
+// one start in Chromium. The shared kit, runtime, platform and network code serve every screen,
+// the start's error paths among them, so that an unused part of them at one start says nothing.
+// A table that imports classes only to list them would hide them here: the holder list names the
+// holders only later screens read instead.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -73,20 +75,26 @@ export function laterRouteModules(appDir: string, startAssets: string[], coverag
   const startFiles = startAssets.filter((a) => a.endsWith('.js')).map((a) => join(appDir, a.replace(/^\//, '')));
   const inStart = new Set(startFiles.flatMap((f) => sourcesOf(`${f}.map`, root)));
 
-  // What the later chunks import from the first load, by their sources' own import lines.
+  // What each module imports from the first load, by its source's own import lines.
+  const importsOf = new Map<string, Set<string>>();
   const laterImports = new Set<string>();
   for (const name of readdirSync(assetsDir)) {
     const file = join(assetsDir, name);
-    if (!name.endsWith('.js') || startFiles.includes(file)) continue;
+    if (!name.endsWith('.js')) continue;
+    const later = !startFiles.includes(file);
     const map = readMap(`${file}.map`);
     map.sources.forEach((source, i) => {
       const abs = resolve(assetsDir, source);
+      const imports = new Set<string>();
+      importsOf.set(relative(root, abs), imports);
       for (const m of (map.sourcesContent?.[i] ?? '').matchAll(IMPORT)) {
         const spec = m[1] ?? m[2]!;
         if (!spec.startsWith('.')) continue;
         for (const ext of EXTENSIONS) {
           const target = relative(root, resolve(dirname(abs), spec + ext));
-          if (inStart.has(target)) laterImports.add(target);
+          if (!inStart.has(target)) continue;
+          imports.add(target);
+          if (later) laterImports.add(target);
         }
       }
     });
@@ -111,5 +119,9 @@ export function laterRouteModules(appDir: string, startAssets: string[], coverag
       if (range.count > 0) ran.add(source);
     }
   }
-  return [...laterImports].filter((m) => SCREEN_CODE.test(m) && withFunctions.has(m) && !ran.has(m)).sort();
+  // A module that code which ran at the start imports is the start's too (its error paths, its
+  // constants), even when none of its own functions ran.
+  const usedByStart = new Set(ran);
+  for (const m of ran) for (const target of importsOf.get(m) ?? []) usedByStart.add(target);
+  return [...laterImports].filter((m) => SCREEN_CODE.test(m) && withFunctions.has(m) && !usedByStart.has(m)).sort();
 }

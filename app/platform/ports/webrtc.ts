@@ -57,31 +57,8 @@ export interface WebRTCPort {
   createRenderer(): VideoRenderer;
 }
 
-/** The listeners of a renderer: called on a copy of the list; one that throws does not stop the others. */
-export class RendererListeners {
-  private listeners: Array<() => void> = [];
-
-  add(listener: () => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-
-  notify(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // one listener's failure does not stop the others
-      }
-    }
-  }
-
-  clear(): void {
-    this.listeners = [];
-  }
-}
+// In a module of its own, so that a renderer comes without the translations below.
+export { RendererListeners } from './renderer_listeners';
 
 // ---------------------------------------------------------------------------------------------
 // Translations from the phone engine's dialect to the standard API.

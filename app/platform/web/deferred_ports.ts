@@ -153,5 +153,8 @@ export function deferredPorts(later: LaterAdapterSet): LaterAdapters {
     }),
     installedApps: handOn(later, (a) => a.installedApps, { appInfo: 'call' }),
     intentLauncher: handOn(later, (a) => a.intentLauncher, { launch: 'call' }),
+    // the handler goes in once the channel is loaded; the channel has no events before that
+    push: handOn(later, (a) => a.push, { invokeMethod: 'call', setEventHandler: 'fire' }),
+    imagePicker: handOn(later, (a) => a.imagePicker, { pickImage: 'call' }),
   };
 }

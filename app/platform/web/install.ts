@@ -16,9 +16,8 @@ import { createWebScreen } from './screen';
 import { createWebSystemBack } from './system_back';
 import { FixedPackageInfo, RecordingOrientation, RecordingSystemBars, StandinDeviceInfo } from '../standin/device';
 import { LocalMethodChannels } from '../standin/method_channel';
-import { LabPushChannel, browserNotifier } from '../standin/push';
 import { deferredBarcodeScanner } from './deferred_barcode';
-import { BrowserReachability, FileInputImagePicker } from './photos';
+import { BrowserReachability } from './reachability';
 import { deferredPorts, LaterAdapterSet } from './deferred_ports';
 import { createWebTestHook } from './test_hook';
 import { webAudio } from './audio';
@@ -60,13 +59,14 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   const labUrl = () => `${BuildSettings.apiChina}/lab`;
   const notLoaded = (e: unknown) => logger.log('error', `platform adapters not loaded: ${String(e)}`);
   const later = new LaterAdapterSet(async () => (await import('./later_adapters')).createLaterAdapters(files, labUrl), notLoaded);
+  const webrtc = new WebWebRTC();
   const barcodeScanner = deferredBarcodeScanner(async () => (await import('./barcode')).createWebBarcodeScanner(labUrl), notLoaded);
   const platform: WebPlatform = {
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
     methodChannels: new LocalMethodChannels(),
     loadLaterAdapters: async () => {
-      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload()]);
+      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload(), webrtc.engine().catch(notLoaded)]);
     },
   };
   const lifecycle = createWebLifecycle();
@@ -81,7 +81,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     files,
     websocket: new BrowserWebSocket(),
     http: new FetchHttp(),
-    webrtc: new WebWebRTC(),
+    webrtc,
     packageInfo: new FixedPackageInfo({
       appName: 'OrvaleRTC',
       packageName: 'com.orvale.main',
@@ -97,9 +97,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     locale: createWebLocale(),
     screen: createWebScreen(),
     systemBack: createWebSystemBack(),
-    push: new LabPushChannel({ labUrl, notifier: browserNotifier() }),
     barcodeScanner,
-    imagePicker: new FileInputImagePicker(files),
     // The service's API root answers every request; its host root has no page (a 404 per probe).
     reachability: new BrowserReachability(() => `${BuildSettings.apiChina}/v1`),
     testHook: createWebTestHook(),

@@ -1,5 +1,5 @@
 // The browser adapters that no first screen uses (pictures, media, sharing, Bluetooth, Wi-Fi,
-// mDNS, sign-in and payment SDKs, permissions and settings). They are one chunk of their own,
+// mDNS, sign-in and payment SDKs, permissions and settings, the push channel, the image picker). They are one chunk of their own,
 // loaded after the first frame; `deferred_ports` answers for them until then.
 import type { FilesPort } from '../ports/files';
 import type { PlatformPorts } from '../ports';
@@ -8,7 +8,7 @@ import { CanvasImageEditor } from './image_editor';
 import { BrowserPermissions } from './permissions';
 import { showSettingsNote } from './system_settings_note';
 import { BrowserMedia } from './media';
-import { offerDownload } from './photos';
+import { FileInputImagePicker, offerDownload } from './photos';
 import { RecordingSystemSettings } from '../standin/permissions';
 import { LabWifi } from '../standin/wifi';
 import { LabMdns } from '../standin/mdns';
@@ -19,6 +19,7 @@ import { LabAlipay } from '../standin/alipay';
 import { labPayments } from '../standin/payments';
 import { LabBle } from '../standin/ble';
 import { RecordingInstalledApps, RecordingIntentLauncher } from '../standin/installed_apps';
+import { LabPushChannel, browserNotifier } from '../standin/push';
 
 export type LaterPortName =
   | 'imageCompressor'
@@ -36,7 +37,9 @@ export type LaterPortName =
   | 'media'
   | 'ble'
   | 'installedApps'
-  | 'intentLauncher';
+  | 'intentLauncher'
+  | 'push'
+  | 'imagePicker';
 
 export type LaterAdapters = Pick<PlatformPorts, LaterPortName>;
 
@@ -61,5 +64,7 @@ export function createLaterAdapters(files: FilesPort, labUrl: () => string): Lat
     ble: new LabBle(labUrl),
     installedApps: new RecordingInstalledApps(),
     intentLauncher: new RecordingIntentLauncher(),
+    push: new LabPushChannel({ labUrl, notifier: browserNotifier() }),
+    imagePicker: new FileInputImagePicker(files),
   };
 }

@@ -1,7 +1,7 @@
 // Browser side of the photo library and picker: a saved file is also offered as a download;
 // a picked image comes from a file input and is kept in the temporary folder.
 import type { FilesPort } from '../ports/files';
-import type { ImagePickerPort, ReachabilityPort } from '../ports/photos';
+import type { ImagePickerPort } from '../ports/photos';
 
 export function offerDownload(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
@@ -40,24 +40,5 @@ export class FileInputImagePicker implements ImagePickerPort {
       });
       input.click();
     });
-  }
-}
-
-// A probe that takes longer than this counts as no connection.
-const PROBE_TIMEOUT_MS = 4_000;
-
-/** The browser's online state, confirmed by a request to the service's root. */
-export class BrowserReachability implements ReachabilityPort {
-  constructor(private readonly serviceRoot: () => string) {}
-
-  async hasInternetAccess(): Promise<boolean> {
-    if (!navigator.onLine) return false;
-    try {
-      // The app's own API calls need CORS anyway; an opaque answer would be cut by the browser.
-      await fetch(this.serviceRoot(), { method: 'GET', mode: 'cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
-      return true;
-    } catch {
-      return false;
-    }
   }
 }

@@ -1,18 +1,9 @@
-// The WebRTC engine in the browser: RTCPeerConnection, getUserMedia, MediaRecorder (MP4 where
-// the browser records it, else WebM), frame capture to PNG and renderers on <video> elements.
-import {
-  toStandardConfiguration,
-  toStandardDataChannelInit,
-  toStandardMediaConstraints,
-  RendererListeners,
-  type EngineMap,
-  type MediaRecorderPort,
-  type VideoRenderer,
-  type WebRTCPort,
-} from '../ports/webrtc';
-
-// A frame normally arrives within one frame interval; a stalled track gets this long.
-const CAPTURE_TIMEOUT_MS = 3000;
+// The WebRTC port in the browser: the engine (./webrtc_engine) loads with the first peer
+// connection or capture, or once the first frame is up, so the start carries none of it; the
+// renderers on <video> elements are here, made at once.
+import { RendererListeners } from '../ports/renderer_listeners';
+import type { EngineMap, MediaRecorderPort, VideoRenderer, WebRTCPort } from '../ports/webrtc';
+import type { WebRTCEngine } from './webrtc_engine';
 
 const MP4_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4'];
 const WEBM_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm'];
@@ -27,62 +18,52 @@ export function pickRecordingType(isTypeSupported: (type: string) => boolean, in
   return { extension: 'webm', mimeType: '' };
 }
 
-function supported(type: string): boolean {
+export function supported(type: string): boolean {
   return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
 }
 
-/** The container a recorder's MIME type names, when it names one. */
-export function extensionOfMimeType(mimeType: string): 'mp4' | 'webm' | undefined {
-  const type = mimeType.trim().toLowerCase();
-  if (type.startsWith('video/mp4')) return 'mp4';
-  if (type.startsWith('video/webm')) return 'webm';
-  return undefined;
-}
-
 export class WebWebRTC implements WebRTCPort {
+  private _engine: WebRTCEngine | undefined;
+  private _loading: Promise<WebRTCEngine> | undefined;
+
+  constructor(private readonly _load: () => Promise<WebRTCEngine> = async () => new (await import('./webrtc_engine')).WebRTCEngine()) {}
+
+  /** Loads the engine ahead of its first use; a failed load is tried again by the next call. */
+  engine(): Promise<WebRTCEngine> {
+    this._loading ??= this._load().then(
+      (engine) => (this._engine = engine),
+      (e: unknown) => {
+        this._loading = undefined;
+        throw e;
+      },
+    );
+    return this._loading;
+  }
+
+  /** The engine for a call that only follows one that loaded it: a channel on its peer connection. */
+  private loaded(what: string): WebRTCEngine {
+    if (!this._engine) throw new Error(`${what} before any peer connection`);
+    return this._engine;
+  }
+
   async createPeerConnection(configuration: EngineMap): Promise<RTCPeerConnection> {
-    return new RTCPeerConnection(toStandardConfiguration(configuration));
+    return (await this.engine()).createPeerConnection(configuration);
   }
 
   createDataChannel(peerConnection: RTCPeerConnection, label: string, init: EngineMap): RTCDataChannel {
-    return peerConnection.createDataChannel(label, toStandardDataChannelInit(init));
+    return this.loaded('a data channel').createDataChannel(peerConnection, label, init);
   }
 
-  getUserMedia(constraints: EngineMap): Promise<MediaStream> {
-    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(Object.assign(new Error('no media devices'), { name: 'NotFoundError' }));
-    return navigator.mediaDevices.getUserMedia(toStandardMediaConstraints(constraints));
+  async getUserMedia(constraints: EngineMap): Promise<MediaStream> {
+    return (await this.engine()).getUserMedia(constraints);
   }
 
   createRecorder(): MediaRecorderPort {
-    return new WebRecorder();
+    return this._engine?.createRecorder() ?? new LateRecorder(() => this.engine());
   }
 
   async captureFrame(track: MediaStreamTrack): Promise<Uint8Array> {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = new MediaStream([track]);
-    try {
-      await Promise.race([
-        (async () => {
-          await video.play();
-          if (video.videoWidth === 0) await new Promise((r) => video.addEventListener('resize', r, { once: true }));
-        })(),
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no video frame arrived')), CAPTURE_TIMEOUT_MS)),
-      ]);
-      const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d canvas');
-      g.drawImage(video, 0, 0);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-      if (!blob) throw new Error('the frame could not be encoded');
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      video.pause();
-      video.srcObject = null;
-    }
+    return (await this.engine()).captureFrame(track);
   }
 
   createRenderer(): VideoRenderer {
@@ -90,76 +71,29 @@ export class WebWebRTC implements WebRTCPort {
   }
 }
 
-class WebRecorder implements MediaRecorderPort {
-  private _extension: 'mp4' | 'webm';
-  private mimeType: string;
-  private recorder: MediaRecorder | undefined;
-  private chunks: Blob[] = [];
-  // Settles once the recorder has handed over its last data, whoever stopped it: a recorder whose
-  // tracks all ended (the call hung up) stops on its own and delivers its data a task later.
-  private stopped: Promise<void> = Promise.resolve();
-  // Pieces handed over in the order they came (reading a piece's bytes takes a turn).
-  private handing: Promise<void> = Promise.resolve();
+/** A recorder asked for before the engine loaded: the engine's own one from the first start. */
+class LateRecorder implements MediaRecorderPort {
+  private made: Promise<MediaRecorderPort> | undefined;
+  private real: MediaRecorderPort | undefined;
 
-  constructor() {
-    const picked = pickRecordingType(supported);
-    this._extension = picked.extension;
-    this.mimeType = picked.mimeType;
-  }
+  constructor(private readonly engine: () => Promise<WebRTCEngine>) {}
 
-  /** What the browser chose, once a recording started: a recorder left to its default may pick either. */
   get fileExtension(): 'mp4' | 'webm' {
-    return this._extension;
+    return this.real?.fileExtension ?? pickRecordingType(supported).extension;
   }
 
   get recording(): boolean {
-    return this.recorder !== undefined;
+    return this.real?.recording ?? false;
   }
 
   async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void> {
-    if (this.recorder) throw new Error('the recorder is already recording');
-    if (onPiece) {
-      const picked = pickRecordingType(supported, true);
-      this._extension = picked.extension;
-      this.mimeType = picked.mimeType;
-    }
-    const recorder = new MediaRecorder(new MediaStream([videoTrack, ...audioTracks]), this.mimeType ? { mimeType: this.mimeType } : {});
-    this.chunks = [];
-    this.handing = Promise.resolve();
-    recorder.ondataavailable = (e) => {
-      if (e.data.size === 0) return;
-      if (!onPiece) {
-        this.chunks.push(e.data);
-        return;
-      }
-      const blob = e.data;
-      // a piece that cannot be read is lost on its own; the later ones still come
-      this.handing = this.handing.then(async () => onPiece(new Uint8Array(await blob.arrayBuffer()))).catch(() => undefined);
-    };
-    this.stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
-    await new Promise<void>((resolve, reject) => {
-      recorder.onstart = () => resolve();
-      recorder.onerror = (e) => reject(new Error(`recording failed: ${String((e as Event & { error?: unknown }).error ?? 'unknown')}`));
-      // A chunk every second keeps memory even and loses little if the page goes.
-      recorder.start(1000);
-    });
-    if (recorder.mimeType) {
-      this.mimeType = recorder.mimeType;
-      this._extension = extensionOfMimeType(recorder.mimeType) ?? this._extension;
-    }
-    this.recorder = recorder;
+    this.made ??= this.engine().then((engine) => engine.createRecorder());
+    this.real = await this.made;
+    await this.real.start(videoTrack, audioTracks, onPiece);
   }
 
   async stop(): Promise<Uint8Array | undefined> {
-    const recorder = this.recorder;
-    if (!recorder) return undefined;
-    this.recorder = undefined;
-    if (recorder.state !== 'inactive') recorder.stop();
-    await this.stopped;
-    await this.handing;
-    const blob = new Blob(this.chunks, { type: this.mimeType || 'video/webm' });
-    this.chunks = [];
-    return new Uint8Array(await blob.arrayBuffer());
+    return this.made ? (await this.made).stop() : undefined;
   }
 }
 

@@ -12,8 +12,7 @@ import { px } from '../../utils/screen_utils';
 import { RouterUtil } from '../routers/router_util';
 import { HomeScreen } from './home/home_screen';
 import { HomeIcons } from './home/home_icons';
-import { TermsOfCondition } from './terms_of_conditions';
-import { checkVersion, doubleClickBack, DoubleBack, PAGES_DELAY_MS, screenAboveClosed, TERMS_DELAY_MS } from './tab_home_rules';
+import { checkVersion, doubleClickBack, DoubleBack, PAGES_DELAY_MS, screenAboveClosed, showTerms, TERMS_DELAY_MS } from './tab_home_rules';
 import styles from './tab_home.module.css';
 
 // The Mine tab is not on the first screen: its code comes with the pages, after the first paint.
@@ -38,7 +37,7 @@ export function TabHome() {
     let termsTimer: ReturnType<typeof clock.setTimeout> | undefined;
     const aware: RouteAware = {
       didPush: () => {
-        termsTimer = clock.setTimeout(() => void TermsOfCondition.show(ctx), TERMS_DELAY_MS);
+        termsTimer = clock.setTimeout(() => showTerms(ctx), TERMS_DELAY_MS);
       },
       didPopNext: () => screenAboveClosed(ctx),
     };

@@ -8,7 +8,6 @@ import { getClock } from '../../core/clock';
 import { MessageProvider } from '../provider/message_provider';
 import { GlobalUtils } from '../utils/global_utils';
 import { Global } from '../global';
-import { TermsOfCondition } from './terms_of_conditions';
 
 // Two presses at most this far apart leave the app; one press alone never does.
 export const DOUBLE_BACK_MS = 1000;
@@ -42,9 +41,16 @@ export function doubleClickBack(ctx: ViewContext, gate: DoubleBack): boolean {
   return false;
 }
 
+/** Asks for consent until agreed; the dialog's code comes with the first ask, not with the start. */
+export function showTerms(ctx: ViewContext): void {
+  import('./terms_of_conditions')
+    .then(({ TermsOfCondition }) => TermsOfCondition.show(ctx))
+    .catch((e: unknown) => Log.e('terms consent not shown', e));
+}
+
 /** A screen above the tab closed: the consent again (until agreed) and a fresh unread count. */
 export function screenAboveClosed(ctx: ViewContext): void {
-  void TermsOfCondition.show(ctx);
+  showTerms(ctx);
   // signed out there is no count to ask for (and the service would call the token expired)
   if (Global().user) void ctx.read(MessageProvider).getUnreadCount();
 }

@@ -9,7 +9,6 @@ import { User } from '../models/user';
 import { Log } from '../../core/logger';
 import { Platform } from '../../platform/registry';
 import { NetworkOperation } from '../utils/network/network_operation';
-import { PushUtils } from '../utils/push_utils';
 import { HomeProvider } from './home_provider';
 import { LoadStatus } from './load_status';
 import { MessageProvider } from './message_provider';
@@ -87,7 +86,10 @@ export class UserProvider extends Listenable {
   /** Completes a sign-in: push registration starts, the user is saved. */
   async loginSuccess(user: User): Promise<void> {
     try {
-      PushUtils.registerPush().catch((e: unknown) => Log.e('push registration failed', e));
+      // The push code loads with the first sign-in, not with the start.
+      import('../utils/push_utils')
+        .then(({ PushUtils }) => PushUtils.registerPush())
+        .catch((e: unknown) => Log.e('push registration failed', e));
       this.updateUser(user);
     } catch (e) {
       Log.e('sign-in could not be completed', e);

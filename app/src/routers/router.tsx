@@ -1,11 +1,10 @@
 // The route table: every screen of the app by name. Screens read their own arguments from
 // the route's settings; builders pass nothing of their own.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import type { Route, RouteSettings } from '../../runtime/route';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
-import { Page404 } from '../pages/404';
 import { signInRoutes } from '../pages/login/sign_in_routes';
 import { homeRoutes } from '../pages/home/home_routes';
 import { settingRoutes } from '../pages/shakehead_setting/setting_routes';
@@ -63,8 +62,15 @@ export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'pla
 
 const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 
+// The fallback page loads when a name first needs it.
+const Page404 = lazy(async () => ({ default: (await import('../pages/404')).Page404 }));
+
 function fallback(name: string): RouteBuilder {
-  return () => <Page404 name={name} />;
+  return () => (
+    <Suspense fallback={null}>
+      <Page404 name={name} />
+    </Suspense>
+  );
 }
 
 /** The route table, built once: a builder for each of the names. */

@@ -1,5 +1,8 @@
 // Date formats, duration texts, the relative times of the home banner and the message list.
 import { currentTimeMillis, Duration } from '../../core/clock';
+import { formatLatest, formatTime, pad2, relativeDay, type RelativeDayTexts } from './relative_time';
+
+export type { RelativeDayTexts } from './relative_time';
 
 function toNumber(value: number | string): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -41,30 +44,8 @@ export const DateTimeRangeExtension = {
   },
 };
 
-/** The texts the relative times are made of, in the current language. */
-export interface RelativeDayTexts {
-  readonly just: string;
-  readonly today: string;
-  readonly yesterday: string;
-  readonly two_days_ago: string;
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** Euclidean remainder: never negative for a positive divisor. */
 const mod = (n: number, d: number): number => ((n % d) + d) % d;
-
-function startOfDay(t: Date, daysBack: number): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - daysBack);
-}
-
-/** How many calendar days before today `t` falls: 0 today (or later), 1 yesterday, 2, 3 or more. */
-function daysBeforeToday(t: Date, now: Date): number {
-  for (let back = 0; back <= 2; back++) {
-    if (t.getTime() >= startOfDay(now, back).getTime()) return back;
-  }
-  return 3;
-}
 
 export class TimeUtil {
   static readonly format_yyyy_MM_dd_HH_mm_ss = 'yyyy-MM-dd HH:mm:ss';
@@ -73,22 +54,7 @@ export class TimeUtil {
 
   /** Formats a local date-time with the tokens yyyy, MM, dd, HH, mm and ss. */
   static format(t: Date, pattern: string): string {
-    return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
-      switch (token) {
-        case 'yyyy':
-          return String(t.getFullYear()).padStart(4, '0');
-        case 'MM':
-          return pad2(t.getMonth() + 1);
-        case 'dd':
-          return pad2(t.getDate());
-        case 'HH':
-          return pad2(t.getHours());
-        case 'mm':
-          return pad2(t.getMinutes());
-        default:
-          return pad2(t.getSeconds());
-      }
-    });
+    return formatTime(t, pattern);
   }
 
   /** "7:5" gives 07:05:00 on 1 January 2000, local time; a missing or non-numeric piece counts 0. */
@@ -125,28 +91,11 @@ export class TimeUtil {
 
   /** The home banner's time: just now, today, yesterday or two days ago with the time, else the date. */
   static formatLatest(s: RelativeDayTexts, t: Date, now: Date = new Date(currentTimeMillis())): string {
-    if (t.getTime() >= now.getTime()) return s.just;
-    return TimeUtil.relative(s, t, now) ?? TimeUtil.format(t, TimeUtil.format_yyyy_MM_dd);
+    return formatLatest(s, t, now);
   }
 
   /** The message list's time: today (also for times ahead), yesterday or two days ago with the time, else date and time. */
   static formatLatest2(s: RelativeDayTexts, t: Date, now: Date = new Date(currentTimeMillis())): string {
-    return TimeUtil.relative(s, t, now) ?? TimeUtil.format(t, TimeUtil.format_yyyy_MM_dd_HH_mm_ss);
-  }
-
-  // Days are counted by the calendar, so an event at exactly midnight belongs to the day it
-  // starts, and a day of 23 or 25 hours (clock changes) still counts as one day.
-  private static relative(s: RelativeDayTexts, t: Date, now: Date): string | undefined {
-    const hhmm = `${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
-    switch (daysBeforeToday(t, now)) {
-      case 0:
-        return `${s.today} ${hhmm}`;
-      case 1:
-        return `${s.yesterday} ${hhmm}`;
-      case 2:
-        return `${s.two_days_ago} ${hhmm}`;
-      default:
-        return undefined;
-    }
+    return relativeDay(s, t, now) ?? formatTime(t, TimeUtil.format_yyyy_MM_dd_HH_mm_ss);
   }
 }

@@ -1,24 +1,8 @@
 // The add-device routes, loaded when first opened.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const AddDeviceScreen = lazy(async () => ({ default: (await import('./add_device_screen')).AddDeviceScreen }));
-const AddDeviceTipPage = lazy(async () => ({ default: (await import('./add_device_tip_page')).AddDeviceTipPage }));
-const BleScanPage = lazy(async () => ({ default: (await import('./ble/ble_scan_page')).BleScanPage }));
+import { onDemand } from '../../routers/on_demand';
 
 export const addDeviceRoutes = {
-  '/addDevice': (): ReactNode => (
-    <Suspense fallback={null}>
-      <AddDeviceScreen />
-    </Suspense>
-  ),
-  '/device/addDeviceTipPage': (): ReactNode => (
-    <Suspense fallback={null}>
-      <AddDeviceTipPage />
-    </Suspense>
-  ),
-  '/device/blescan': (): ReactNode => (
-    <Suspense fallback={null}>
-      <BleScanPage />
-    </Suspense>
-  ),
+  '/addDevice': onDemand(async () => (await import('./add_device_screen')).AddDeviceScreen),
+  '/device/addDeviceTipPage': onDemand(async () => (await import('./add_device_tip_page')).AddDeviceTipPage),
+  '/device/blescan': onDemand(async () => (await import('./ble/ble_scan_page')).BleScanPage),
 } as const;

@@ -1,18 +1,7 @@
 // The call screens' routes, loaded when first opened.
-import { lazy, Suspense } from 'react';
-
-const CallScreen = lazy(async () => ({ default: (await import('./call_screen')).CallScreen }));
-const CallDeviceSettingPage = lazy(async () => ({ default: (await import('./call_device_setting_page')).CallDeviceSettingPage }));
+import { onDemand } from '../../routers/on_demand';
 
 export const callRoutes = {
-  '/call': () => (
-    <Suspense fallback={null}>
-      <CallScreen />
-    </Suspense>
-  ),
-  '/call_device_settings': () => (
-    <Suspense fallback={null}>
-      <CallDeviceSettingPage />
-    </Suspense>
-  ),
+  '/call': onDemand(async () => (await import('./call_screen')).CallScreen),
+  '/call_device_settings': onDemand(async () => (await import('./call_device_setting_page')).CallDeviceSettingPage),
 } as const;

@@ -1,12 +1,6 @@
 // The cloud playback route, loaded when first opened.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const CloudPlayPage = lazy(async () => ({ default: (await import('./cloud_play_page')).CloudPlayPage }));
+import { onDemand } from '../../routers/on_demand';
 
 export const cloudRoutes = {
-  '/device/playback/cloud': (): ReactNode => (
-    <Suspense fallback={null}>
-      <CloudPlayPage />
-    </Suspense>
-  ),
+  '/device/playback/cloud': onDemand(async () => (await import('./cloud_play_page')).CloudPlayPage),
 } as const;

@@ -10,8 +10,11 @@ import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
 
 // The permission steps come with the first tap that needs them (the entry preloads them once the
-// first frame is up), not with the start.
-const permissions = () => import('../../utils/permission_manager');
+// first frame is up), not with the start. Kept once loaded: a tap on a camera then goes straight
+// on, without a round through the module loader.
+type PermissionSteps = typeof import('../../utils/permission_manager');
+let loadedPermissions: PermissionSteps | undefined;
+export const permissions = async (): Promise<PermissionSteps> => (loadedPermissions ??= await import('../../utils/permission_manager'));
 
 export const LIVE_ROUTE = '/device/live/shakehead1';
 export const TWO_LENS_LIVE_ROUTE = '/device/live/shakehead2';
@@ -93,18 +96,6 @@ export function openShareList(ctx: ViewContext, device: Device): void {
   ctx.navigator.pushNamed(SHARE_LIST_ROUTE, { device }).catch((e: unknown) => Log.e('share list route failed', e));
 }
 
-/** The scanner, after the camera permission; a refusal goes back to home. */
-export async function openQrcode(ctx: ViewContext): Promise<void> {
-  const { PermissionManager, Permissions } = await permissions();
-  try {
-    await PermissionManager.request(ctx, Permissions.camera);
-  } catch (e) {
-    ctx.navigator.popUntil((r) => r.name === '/');
-    Log.e('camera permission refused', e);
-    return;
-  }
-  ctx.navigator.pushNamed(QRCODE_ROUTE).catch((e: unknown) => Log.e('qrcode route failed', e));
-}
 
 export type BannerAction = 'cloud' | 'call' | 'none';
 
@@ -117,33 +108,4 @@ export function bannerActionOf(type: MessageType): BannerAction {
 /** The banner shows when there is news, it was not closed, and something is unread. */
 export function bannerShows(notifyMessages: readonly Message[], showHomeNotify: boolean, unreadCount: number): boolean {
   return notifyMessages.length > 0 && showHomeNotify && unreadCount !== 0;
-}
-
-/**
- * The cloud button of the banner and of a message row: the device of the message (the listed
- * one, else the service's), then cloud playback from now. A device that cannot be found says
- * so: the banner as the HUD's failure, a message row (`notFound` "toast") as a centred toast.
- */
-export async function openCloudRecording(ctx: ViewContext, message: Message, notFound: 'hud' | 'toast' = 'hud'): Promise<void> {
-  const from = message.payload?.from_uuid;
-  if (typeof from !== 'string') return;
-  const feedback = ctx.feedback;
-  void feedback.loading();
-  try {
-    const device = await ctx.read(HomeProvider).getDevice(from);
-    await feedback.dismiss();
-    if (!mayPlayBack(device)) {
-      void feedback.fail(S.of(ctx).illegal_access);
-      return;
-    }
-    ctx.navigator.pushNamed(CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
-  } catch (e) {
-    Log.e('device of the message not found', e);
-    if (notFound === 'hud') {
-      void feedback.fail(S.of(ctx).device_not_exist);
-      return;
-    }
-    await feedback.dismiss();
-    feedback.toast(S.of(ctx).device_not_exist);
-  }
 }

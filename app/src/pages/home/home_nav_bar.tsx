@@ -7,8 +7,8 @@ import { Log } from '../../../core/logger';
 import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
 import type { MessageProvider } from '../../provider/message_provider';
-import { TimeUtil } from '../../utils/time_util';
-import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf, openCloudRecording, openQrcode } from './device_actions';
+import { formatLatest } from '../../utils/relative_time';
+import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf } from './device_actions';
 import { HomeIcons } from './home_icons';
 import styles from './home.module.css';
 import banner from './home_banner.module.css';
@@ -16,6 +16,11 @@ import banner from './home_banner.module.css';
 // The call-back code comes with the first tap on the banner's call button, not with the start.
 const callBack = async (...args: Parameters<typeof import('../message/message_actions').callBack>) =>
   (await import('../message/message_actions')).callBack(...args);
+// So do the scanner's and the cloud button's.
+const navActions = (use: (m: typeof import('./nav_actions')) => Promise<void>): Promise<void> =>
+  import('./nav_actions')
+    .then(use)
+    .catch((e: unknown) => Log.e('home action failed', e));
 
 export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   const ctx = useViewContext();
@@ -36,7 +41,7 @@ export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
       <button type="button" className={styles.roundButton} aria-label={s.add_device} data-nav-add="" onClick={() => void push(BLE_SCAN_ROUTE)}>
         <HomeIcons.add size={px(18)} />
       </button>
-      <button type="button" className={styles.roundButton} aria-label={s.scan_qr_code} data-nav-qrcode="" onClick={() => void openQrcode(ctx)}>
+      <button type="button" className={styles.roundButton} aria-label={s.scan_qr_code} data-nav-qrcode="" onClick={() => void navActions((m) => m.openQrcode(ctx))}>
         <HomeIcons.qrcode size={px(18)} />
       </button>
     </div>
@@ -51,7 +56,7 @@ export function HomeMessage({ messages }: { messages: MessageProvider }) {
   const message = messages.notifyMessages[0];
   if (!message || !messages.showHomeNotify) return null;
   const action = bannerActionOf(message.type);
-  const time = TimeUtil.formatLatest(s, message.createdAt ?? new Date(getClock().now()));
+  const time = formatLatest(s, message.createdAt ?? new Date(getClock().now()));
   return (
     <div className={banner.banner} data-banner={message.type.name}>
       <div className={banner.texts}>
@@ -60,7 +65,7 @@ export function HomeMessage({ messages }: { messages: MessageProvider }) {
       </div>
       <div className={banner.side}>
         {action === 'cloud' ? (
-          <button type="button" className={banner.cloud} data-banner-action="cloud" onClick={() => void openCloudRecording(ctx, message)}>
+          <button type="button" className={banner.cloud} data-banner-action="cloud" onClick={() => void navActions((m) => m.openCloudRecording(ctx, message))}>
             {s.cloud_playback}
           </button>
         ) : null}

@@ -1,12 +1,6 @@
 // The live screen's route, loaded when first opened.
-import { lazy, Suspense } from 'react';
-
-const LiveScreen = lazy(async () => ({ default: (await import('./live_screen')).LiveScreen }));
+import { onDemand } from '../../routers/on_demand';
 
 export const liveRoutes = {
-  '/device/live/shakehead1': () => (
-    <Suspense fallback={null}>
-      <LiveScreen />
-    </Suspense>
-  ),
+  '/device/live/shakehead1': onDemand(async () => (await import('./live_screen')).LiveScreen),
 } as const;

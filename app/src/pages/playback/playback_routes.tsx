@@ -1,12 +1,6 @@
 // The memory-card playback route, loaded when first opened.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const TFCardPlayPage = lazy(async () => ({ default: (await import('./tf_card_play_page')).TFCardPlayPage }));
+import { onDemand } from '../../routers/on_demand';
 
 export const playbackRoutes = {
-  '/device/playback': (): ReactNode => (
-    <Suspense fallback={null}>
-      <TFCardPlayPage />
-    </Suspense>
-  ),
+  '/device/playback': onDemand(async () => (await import('./tf_card_play_page')).TFCardPlayPage),
 } as const;

@@ -1,12 +1,6 @@
 // The QR scanner's route, loaded when first opened.
-import { lazy, Suspense, type ReactNode } from 'react';
-
-const QrcodeScreen = lazy(async () => ({ default: (await import('./qrcode_screen')).QrcodeScreen }));
+import { onDemand } from '../../routers/on_demand';
 
 export const qrcodeRoutes = {
-  '/qrcode': (): ReactNode => (
-    <Suspense fallback={null}>
-      <QrcodeScreen />
-    </Suspense>
-  ),
+  '/qrcode': onDemand(async () => (await import('./qrcode_screen')).QrcodeScreen),
 } as const;

@@ -8,7 +8,6 @@ import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { AppBindings } from './app_bindings';
 import { CodeException, ServiceCode } from './code_exception';
 import { DataInterceptor } from './data_interceptor';
-import { appendNetworkError, mapText, withoutSecrets } from './network_error_log';
 
 export interface Envelope {
   Code: number;
@@ -53,6 +52,18 @@ function fileName(path: string): string {
   return i >= 0 ? path.slice(i + 1) : path;
 }
 
+type ErrorLog = typeof import('./network_error_log');
+
+/** The failure log comes with the first failed call, not with the start; none when it cannot load. */
+async function errorLog(): Promise<ErrorLog | undefined> {
+  try {
+    return await import('./network_error_log');
+  } catch (e) {
+    Log.w('network error log not loaded', e);
+    return undefined;
+  }
+}
+
 export class NetworkOperation extends Request {
   /** The region's API v1 address is read once, here. */
   constructor(baseUrl: string = AppBindings.baseUrl()) {
@@ -63,16 +74,18 @@ export class NetworkOperation extends Request {
     const reply = await super.post(path, params, options);
     const envelope = readEnvelope(reply);
     if (envelope.Code === ServiceCode.ok) return envelope.Data;
-    if (envelope.Code === ServiceCode.tokenExpired) {
-      handleExpiredToken();
-    } else {
-      await appendNetworkError(
-        { time: new Date(), path, params, code: envelope.Code, message: envelope.Message, reply },
+    const expired = envelope.Code === ServiceCode.tokenExpired;
+    if (expired) handleExpiredToken();
+    const time = new Date();
+    const log = await errorLog();
+    if (!expired) {
+      await log?.appendNetworkError(
+        { time, path, params, code: envelope.Code, message: envelope.Message, reply },
         AppBindings.user()?.id ?? 0,
         AppBindings.appVersion(),
       );
     }
-    Log.i(`-------请求失败----url: ${path}-------${mapText(withoutSecrets(reply))}`);
+    Log.i(`-------请求失败----url: ${path}-------${log ? log.mapText(log.withoutSecrets(reply)) : ''}`);
     throw new CodeException(envelope.Code, envelope.Message);
   }
 
