@@ -1,7 +1,6 @@
 // Digests and ciphers of WebCrypto, which Node 20 and Chromium both provide under the same
 // global; kept here so that nothing outside app/platform reaches for the global itself.
 import { md5 } from './md5';
-import { sha256 } from './sha256';
 
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
@@ -31,9 +30,10 @@ export function md5Hex(text: string): string {
   return md5(text);
 }
 
-/** Lower-case hex SHA-256 of the text's UTF-8 bytes, at once (see sha256.ts). */
-export function sha256Hex(text: string): string {
-  return sha256(text);
+/** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await subtle().digest('SHA-256', utf8Encode(text));
+  return toHex(new Uint8Array(digest));
 }
 
 /**

@@ -11,7 +11,7 @@ export const LOGIN_PATHS: readonly string[] = ['/login', '/wechat/loginWithCode'
 export const OS_NAME = 'android';
 
 /** SHA-256, as 64 lower-case hex digits, of the signing prefix followed by the text. */
-export function dataSign(text: string, prefix: string = BuildSettings.signPrefix): string {
+export function dataSign(text: string, prefix: string = BuildSettings.signPrefix): Promise<string> {
   return sha256Hex(prefix + text);
 }
 
@@ -20,10 +20,10 @@ function isMultipart(config: RequestConfig): boolean {
 }
 
 /** Adds the "sign" header unless the body is a multipart form. */
-export function _dataSign(config: RequestConfig): void {
+export async function _dataSign(config: RequestConfig): Promise<void> {
   if (isMultipart(config)) return;
   const text = config.bodyText ?? (typeof config.data === 'string' ? config.data : 'null');
-  config.headers.set('sign', dataSign(text));
+  config.headers.set('sign', await dataSign(text));
 }
 
 export class DataInterceptor implements RequestInterceptor {
@@ -33,7 +33,7 @@ export class DataInterceptor implements RequestInterceptor {
     if (user) config.headers.set('Token', user.app?.token ?? '');
     config.headers.set('os', OS_NAME);
     if (!isMultipart(config)) {
-      _dataSign(config);
+      await _dataSign(config);
       if (LOGIN_PATHS.includes(config.url)) {
         config.headers.set('os', OS_NAME);
         config.headers.set('platform', AppBindings.pushPlatform());
