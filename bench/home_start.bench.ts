@@ -14,6 +14,7 @@ import { chromiumLaunchOptions } from '../tests/support/chromium';
 import { createAccount, signInAccount } from '../tests/support/accounts';
 import { signedPost } from '../tests/support/sim_clients';
 import { serveStatic } from '../tests/support/static_server';
+import { labRequest } from '../tests/support/lab';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
@@ -44,6 +45,8 @@ async function seedCameras(sim: Simulator): Promise<void> {
   const signPrefix = process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX;
   for (let i = 0; i < CAMERAS; i++) {
     const uuid = `ORVBNC${String(i).padStart(14, '0')}`;
+    // an ownerless camera is taken only while it waits to be added on the phone's network
+    await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid, adding: true });
     const reply = await signedPost({ httpUrl: sim.httpUrl, signPrefix }, '/device/create', { uuid, name: `Camera ${i + 1}`, type: 1 }, { headers });
     if (reply.json.Code !== 0) throw new Error(`camera ${uuid} not created: ${reply.json.Code}`);
   }

@@ -2,7 +2,6 @@
 // app-wide signaling socket, the app version, the push state and the local cache folders.
 // Built from parts (Cache, GlobalUser, CommonUseDevice, DeviceThumbCache, AleaxListener,
 // PushUtils) that share the one object. `Global()` yields it.
-import { finishUnfinishedRecordings } from './utils/recording_chunks';
 import { Platform } from '../platform/registry';
 import type { MethodCall, MethodChannel } from '../platform/ports/method_channel';
 import type { ViewContext } from '../runtime/view_context';
@@ -144,8 +143,11 @@ export class AppGlobal {
     this.appVersion = (await Platform.get('packageInfo').read()).version;
     this.listenAlexa();
     void this.initAllCacheDir();
-    // a recording that a reload, a crash or a closed tab cut off goes to the album
-    finishUnfinishedRecordings().catch((e: unknown) => Log.e('unfinished recordings not saved', e));
+    // a recording that a reload, a crash or a closed tab cut off goes to the album (its code
+    // loads on its own, not with the start)
+    import('./utils/recording_chunks')
+      .then((m) => m.finishUnfinishedRecordings())
+      .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
     try {
       await CacheUtil.init();
       await Environment.init();

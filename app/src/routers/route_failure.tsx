@@ -1,8 +1,19 @@
 // A screen that cannot be drawn (opened without the arguments it needs, or failing as it is
 // built) shows the fallback page under its name, whose back button leaves it, instead of a blank route.
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Log } from '../../core/logger';
-import { Page404 } from '../pages/404';
+
+// The fallback page loads when a name first needs it.
+const Page404 = lazy(async () => ({ default: (await import('../pages/404')).Page404 }));
+
+/** The fallback page under `name`. */
+export function FallbackPage({ name }: { name: string }): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <Page404 name={name} />
+    </Suspense>
+  );
+}
 
 interface Props {
   name: string;
@@ -21,6 +32,6 @@ export class RouteFailure extends Component<Props, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <Page404 name={this.props.name} /> : this.props.children;
+    return this.state.failed ? <FallbackPage name={this.props.name} /> : this.props.children;
   }
 }

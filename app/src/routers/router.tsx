@@ -1,6 +1,6 @@
 // The route table: every screen of the app by name. Screens read their own arguments from
 // the route's settings; builders pass nothing of their own.
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
 import type { Route, RouteSettings } from '../../runtime/route';
 import type { ViewContext } from '../../runtime/view_context';
@@ -24,7 +24,7 @@ import { doorbellRoutes } from '../pages/doorbell/doorbell_routes';
 import { twoLensRoutes } from '../pages/live/two_lens/two_lens_routes';
 import { orderRoutes } from '../pages/order/order_routes';
 import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
-import { RouteFailure } from './route_failure';
+import { FallbackPage, RouteFailure } from './route_failure';
 
 export { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
 
@@ -62,15 +62,8 @@ export const pendingRoutes: Readonly<Partial<Record<RouteName, 'fallback' | 'pla
 
 const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 
-// The fallback page loads when a name first needs it.
-const Page404 = lazy(async () => ({ default: (await import('../pages/404')).Page404 }));
-
 function fallback(name: string): RouteBuilder {
-  return () => (
-    <Suspense fallback={null}>
-      <Page404 name={name} />
-    </Suspense>
-  );
+  return () => <FallbackPage name={name} />;
 }
 
 /** The route table, built once: a builder for each of the names. */
