@@ -191,8 +191,9 @@ describe('ProgressHUD', () => {
     await ProgressHUD.loading({ text: 'Loading' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ToastUtil.showCenterone('Token expired, please relogin');
-    await ProgressHUD.dismiss();
+    const dismissed = ProgressHUD.dismiss();
     await vi.advanceTimersByTimeAsync(1999);
+    await dismissed;
     expect([LoadingOverlay.display?.kind, LoadingOverlay.leaving]).toEqual(['toast', false]);
     await vi.advanceTimersByTimeAsync(1 + 200);
     expect(LoadingOverlay.display).toBeNull();

@@ -53,8 +53,9 @@ class LoadingOverlayState extends Listenable {
    * toast shown while a request's spinner was up must not fade with the spinner).
    */
   dismissHud(): Promise<void> {
-    if (this._display?.kind === 'toast') return Promise.resolve();
-    return this.dismiss();
+    if (this._display?.kind !== 'toast') return this.dismiss();
+    // the caller's next display still comes after the fade's pause, as it would have
+    return new Promise((resolve) => getClock().setTimeout(resolve, EXIT_MS));
   }
 
   /** Fades the display out; resolves once it is gone. Harmless when nothing shows. */
