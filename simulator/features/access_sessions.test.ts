@@ -181,8 +181,11 @@ describe('sessions a change of relation no longer allows', () => {
     // the app sends it right after the deletion, as its last word to the camera
     owner.request('ipc_set', 'remove', {});
     sharee.request('ipc_set', 'remove', {});
-    await expect.poll(() => [owner.replies('remove').map((r) => r.code), sharee.replies('remove').map((r) => r.code)]).toEqual([[200], [403]]);
+    await expect.poll(() => owner.replies('remove').map((r) => r.code)).toEqual([200]);
     await owner.ws.next('_session_disconnected', 1_000);
+    // the sharee's is refused, or finds its session already ended by the deletion: never done
+    await sharee.ws.next('_session_disconnected', 1_000);
+    expect(sharee.replies('remove').map((r) => r.code)).not.toContain(200);
   });
 });
 
