@@ -46,6 +46,9 @@ async function awayAndBack(page: Page): Promise<void> {
   }
 }
 
+/** How long the binding page gives the phone to switch back to its own network. */
+const NETWORK_SWITCH_MS = 30_000;
+
 journey('hotspot: join the camera in the settings, come back, configure, bind', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   const uuid = 'HOTSPOTCAM0000A1B2C3';
@@ -53,6 +56,8 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
   // the camera as documented: its record carries no serial at all
   const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
+  // The page's clock runs as usual; the wait for the phone's network switch is jumped over.
+  await page.clock.install();
   await openSignedIn(page, appUrl);
   await page.locator('[data-nav-add]').click();
   await page.getByRole('button', { name: 'AP Provisioning' }).click();
@@ -78,8 +83,9 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
 
   // after the wait for the phone's network switch, the binding check opens the success page
   await expect.poll(() => screen(page, 'check_binding').count(), { timeout: 5_000 }).toBe(1);
-  await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 45_000 }).toBe(1);
-}, 100_000);
+  await page.clock.fastForward(NETWORK_SWITCH_MS);
+  await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 15_000 }).toBe(1);
+});
 
 journey('hotspot: with no camera to be found the page says so at 15 s and goes back a step', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
