@@ -2,21 +2,12 @@
 import type { Feedback, FeedbackPort } from '../runtime/feedback';
 import type { ViewContext } from '../runtime/view_context';
 import { Log } from '../core/logger';
+import { loadOnce } from '../core/load_once';
 import { ProgressHUD } from './hud/progress_hub';
 import { ToastUtil } from './toast/toast_util';
 
 // The mask of a prompt that asks the user to act: 60 % of a dark grey.
 const PROMPT_MASK = 0x99555555;
-
-/** One load shared by every caller until it fails; a failed load is tried again by the next. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
-}
 
 // The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
 // load for both calls, so a prompt and its dismissal keep their order.

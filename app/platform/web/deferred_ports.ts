@@ -2,35 +2,26 @@
 // hands a call on to the real adapter, directly once it is loaded and after the load before.
 // A load that failed is tried again by the next call.
 import type { LaterAdapters } from './later_adapters';
+import { loadOnce, type Loader } from '../../core/load_once';
 
 export class LaterAdapterSet {
-  private _value: LaterAdapters | undefined;
-  private _loading: Promise<LaterAdapters> | undefined;
+  readonly load: Loader<LaterAdapters>;
 
   constructor(
-    private readonly _load: () => Promise<LaterAdapters>,
+    load: () => Promise<LaterAdapters>,
     private readonly _onError: (e: unknown) => void,
-  ) {}
+  ) {
+    this.load = loadOnce(load);
+  }
 
   /** The adapters once loaded. */
   get value(): LaterAdapters | undefined {
-    return this._value;
-  }
-
-  load(): Promise<LaterAdapters> {
-    this._loading ??= this._load().then(
-      (adapters) => (this._value = adapters),
-      (e: unknown) => {
-        this._loading = undefined;
-        throw e;
-      },
-    );
-    return this._loading;
+    return this.load.value;
   }
 
   /** `use` on the loaded adapters: at once when they are there, else once they are. */
   run<R>(use: (adapters: LaterAdapters) => R | Promise<R>): Promise<R> {
-    const loaded = this._value;
+    const loaded = this.value;
     if (loaded === undefined) return this.load().then(use);
     try {
       return Promise.resolve(use(loaded));
@@ -41,14 +32,14 @@ export class LaterAdapterSet {
 
   /** A call whose answer nobody awaits: at once when loaded; a failed load is only logged. */
   fire(use: (adapters: LaterAdapters) => void): void {
-    const loaded = this._value;
+    const loaded = this.value;
     if (loaded !== undefined) use(loaded);
     else this.load().then(use, this._onError);
   }
 
   /** A subscription: made at once when loaded, else after the load; the unsubscribe works either way. */
   subscribe(subscribe: (adapters: LaterAdapters) => () => void): () => void {
-    const loaded = this._value;
+    const loaded = this.value;
     if (loaded !== undefined) return subscribe(loaded);
     let off: (() => void) | undefined;
     let gone = false;

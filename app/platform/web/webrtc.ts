@@ -4,6 +4,7 @@
 import { RendererListeners } from '../ports/renderer_listeners';
 import type { EngineMap, MediaRecorderPort, VideoRenderer, WebRTCPort } from '../ports/webrtc';
 import type { WebRTCEngine } from './webrtc_engine';
+import { loadOnce, type Loader } from '../../core/load_once';
 
 const MP4_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4'];
 const WEBM_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm'];
@@ -23,27 +24,18 @@ export function supported(type: string): boolean {
 }
 
 export class WebWebRTC implements WebRTCPort {
-  private _engine: WebRTCEngine | undefined;
-  private _loading: Promise<WebRTCEngine> | undefined;
-
-  constructor(private readonly _load: () => Promise<WebRTCEngine> = async () => new (await import('./webrtc_engine')).WebRTCEngine()) {}
-
   /** Loads the engine ahead of its first use; a failed load is tried again by the next call. */
-  engine(): Promise<WebRTCEngine> {
-    this._loading ??= this._load().then(
-      (engine) => (this._engine = engine),
-      (e: unknown) => {
-        this._loading = undefined;
-        throw e;
-      },
-    );
-    return this._loading;
+  readonly engine: Loader<WebRTCEngine>;
+
+  constructor(load: () => Promise<WebRTCEngine> = async () => new (await import('./webrtc_engine')).WebRTCEngine()) {
+    this.engine = loadOnce(load);
   }
 
   /** The engine for a call that only follows one that loaded it: a channel on its peer connection. */
   private loaded(what: string): WebRTCEngine {
-    if (!this._engine) throw new Error(`${what} before any peer connection`);
-    return this._engine;
+    const engine = this.engine.value;
+    if (!engine) throw new Error(`${what} before any peer connection`);
+    return engine;
   }
 
   async createPeerConnection(configuration: EngineMap): Promise<RTCPeerConnection> {
@@ -59,7 +51,7 @@ export class WebWebRTC implements WebRTCPort {
   }
 
   createRecorder(): MediaRecorderPort {
-    return this._engine?.createRecorder() ?? new LateRecorder(() => this.engine());
+    return this.engine.value?.createRecorder() ?? new LateRecorder(this.engine);
   }
 
   async captureFrame(track: MediaStreamTrack): Promise<Uint8Array> {
