@@ -5,10 +5,9 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { albumFileName } from '../../app/src/utils/album_files.ts';
 import { expect, journey } from './fixture.ts';
-import { JOURNEY_QUERY, listDocuments, logInFromMine } from './journey_steps.ts';
+import { JOURNEY_QUERY, listDocuments, logInFromMine, openAlbumFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void } } };
 const album = (page: Page) => page.locator('[data-screen="/my_album"]');
 const cell = (page: Page, name: string) => album(page).locator(`[data-album-file$="/${name}"]`);
 const alertButton = (page: Page, text: string) => page.locator('button:not([data-delete-selected])', { hasText: new RegExp(`^${text}$`) });
@@ -78,7 +77,7 @@ async function openAlbum(page: Page, appUrl: string, seed: boolean): Promise<voi
     await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
   }
   await signIn(page);
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/my_album'));
+  await openAlbumFromMine(page);
   await expect.poll(() => album(page).locator('[data-album-loading]').count(), { timeout: 15_000 }).toBe(0);
 }
 

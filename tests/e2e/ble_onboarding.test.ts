@@ -70,6 +70,7 @@ journey('a camera added by Bluetooth is named on the success page and online at 
   await labRequest(sim.httpUrl, 'POST', '/ble/cameras', { name: 'Headphones' });
   await openSignedIn(page, appUrl);
 
+  // no screen leads to the add-device entry page: opened by its name
   await pushNamed(page, '/addDevice');
   const entry = screen(page, 'add-device');
   await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
@@ -115,7 +116,8 @@ journey.for([
   // The page's clock runs as usual; the binding wait's limit is jumped over, not waited out.
   await page.clock.install();
   await openSignedIn(page, appUrl);
-  await pushNamed(page, '/device/blescan');
+  // the bar's add button opens the Bluetooth scan
+  await page.locator('[data-nav-add]').click();
   await provision(page, sim, camera, password);
   await expect.poll(() => page.getByText('Binding...').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.clock.fastForward(BIND_LIMIT_MS);

@@ -8,7 +8,7 @@ import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { listDocuments, openDeviceRoute, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
+import { listDocuments, openAlbumFromMine, openDeviceRoute, ownerWithCameras, routesOf, signInFromMine } from './journey_steps.ts';
 import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -17,7 +17,6 @@ const SLOW = { timeout: 20_000 };
 // The RTC classes mark their signaling steps at error level.
 const RTC_MARKS = /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|dataChannel/;
 
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void; pushNamed(name: string): void } } };
 const screen = (page: Page) => page.locator('[data-screen="/device/playback"]');
 const axis = (page: Page) => screen(page).locator('[data-axis]');
 
@@ -256,7 +255,7 @@ journey('card download: a recording saved whole with its percentage and played i
   // The downloaded file plays in the album.
   await page.keyboard.press('Escape');
   await expect.poll(() => routesOf(page)).toEqual(['/']);
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.pushNamed('/my_album'));
+  await openAlbumFromMine(page);
   const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
   await expect.poll(() => cell.count(), SLOW).toBe(1);
   await cell.locator('[data-album-open]').click();

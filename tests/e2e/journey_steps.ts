@@ -46,6 +46,13 @@ export async function signInFromMine(page: Page, appUrl: string, who: { account:
   await page.locator('[data-tab-item="device"]').click();
 }
 
+/** The album as a user opens it: the Mine tab, then its "My Album" row. */
+export async function openAlbumFromMine(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-row="/my_album"]').click();
+  await expect.poll(() => page.locator('[data-screen="/my_album"]').count(), { timeout: 15_000 }).toBe(1);
+}
+
 /** Once the home list shows camera `uuid`, opens its screen `route` through the app's hook. */
 export async function openDeviceRoute(page: Page, route: string, uuid: string): Promise<void> {
   await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), { timeout: 20_000 }).toBeGreaterThan(0);

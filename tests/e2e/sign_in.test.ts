@@ -8,10 +8,9 @@ import { labRequest } from '../support/lab.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
-import { pushNamed, routesOf } from './journey_steps.ts';
+import { routesOf } from './journey_steps.ts';
 
 const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void; signOut(): void } } };
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const home = (page: Page) => page.locator('[data-route="/"]');
@@ -21,8 +20,14 @@ async function openApp(page: Page, appUrl: string): Promise<void> {
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
 }
 
+/** The login form as a signed-out user opens it: the Mine tab, then its header. */
+async function tapToLogin(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+}
+
 async function openLogin(page: Page) {
-  if (!(await routesOf(page)).includes('/login')) await pushNamed(page, '/login');
+  if (!(await routesOf(page)).includes('/login')) await tapToLogin(page);
   const login = screen(page, '/login');
   await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(1);
   return login;
@@ -101,7 +106,10 @@ journey('a new account: the code the simulator sent, one send per countdown, sig
   expect(list.Data).toEqual([]);
 
   // Signed out, the login screen comes back filled with the new account: one tap signs in again.
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.signOut());
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await page.locator('[data-screen="/userinfo"]').getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
   const again = screen(page, '/login');
   await expect.poll(() => again.getByLabel('Enter Password').inputValue()).toBe(dora.password);
@@ -136,7 +144,7 @@ journey('demo account: a wrong password says so and keeps the form; the saved lo
 
   await page.reload();
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
-  await pushNamed(page, '/login');
+  await tapToLogin(page);
   const again = screen(page, '/login');
   await expect.poll(() => again.getByLabel('Enter Password').inputValue(), { timeout: 15_000 }).toBe(DEMO_ACCOUNT.password);
   expect(await again.getByLabel('Enter Phone Number Or Email').inputValue()).toBe(DEMO_ACCOUNT.account);
@@ -197,7 +205,7 @@ journey('the region chooser stores "serverCode", the form follows it, and the ne
   // The stored region survives a restart: the form opens on it.
   await page.reload();
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
-  await pushNamed(page, '/login');
+  await tapToLogin(page);
   await expect.poll(() => screen(page, '/login').locator('[data-region-row]').textContent(), { timeout: 15_000 }).toBe('USA Region');
 });
 
