@@ -143,11 +143,13 @@ export class AppGlobal {
     this.appVersion = (await Platform.get('packageInfo').read()).version;
     this.listenAlexa();
     void this.initAllCacheDir();
-    // a recording that a reload, a crash or a closed tab cut off goes to the album (its code
-    // loads on its own, not with the start)
-    import('./utils/recording_chunks')
-      .then((m) => m.finishUnfinishedRecordings())
-      .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
+    // a recording that a reload, a crash or a closed tab cut off goes to the album, once the
+    // first frame is up (its code loads on its own, not with the start)
+    FirstFrame.schedule(() => {
+      import('./utils/recording_chunks')
+        .then((m) => m.finishUnfinishedRecordings())
+        .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
+    });
     try {
       await CacheUtil.init();
       await Environment.init();
