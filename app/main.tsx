@@ -1,13 +1,13 @@
 // Entry point: installs the browser platform, runs start-up and shows the app view.
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/web/install';
+import { appRootElement, installWebPlatform } from './platform/web/install';
 import { App } from './src/app';
 import { main } from './src/app_main';
 import { wireAppHolders } from './src/app_wiring';
 import { APP_METHOD_CHANNEL } from './src/global';
 import { FirstFrame } from './src/utils/first_frame';
 
-const root = createRoot(document.getElementById('root')!);
+const root = createRoot(appRootElement());
 const platform = await installWebPlatform({ linkChannel: APP_METHOD_CHANNEL });
 wireAppHolders();
 // What no first screen uses comes once the first frame is up, so later screens find it loaded.

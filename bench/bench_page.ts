@@ -8,8 +8,8 @@ import { build } from 'vite';
 import { chromiumLaunchOptions } from '../tests/support/chromium';
 import { serveStatic } from '../tests/support/static_server';
 
-/** Builds "bench/pages/<name>.html" and hands the browser and the page's address to `use`. */
-export async function withBenchPage<T>(name: string, use: (browser: Browser, url: string) => Promise<T>): Promise<T> {
+/** Builds "bench/pages/<name>.html" and hands the browser and the page's address to `run`. */
+export async function withBenchPage<T>(name: string, run: (browser: Browser, url: string) => Promise<T>): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), `orvale-bench-${name}-`));
   let browser: Browser | undefined;
   try {
@@ -21,7 +21,7 @@ export async function withBenchPage<T>(name: string, use: (browser: Browser, url
     const server = await serveStatic(outDir);
     try {
       browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-      return await use(browser, new URL(`bench/pages/${name}.html`, server.url).href);
+      return await run(browser, new URL(`bench/pages/${name}.html`, server.url).href);
     } finally {
       await server.close();
     }

@@ -20,29 +20,15 @@
 //   ORVALE_NTP_HOST               the NTP server a camera is told to use with its time zone (127.0.0.1)
 // Roots are addresses without a path; the app adds "/v1" and "/wswebclient/" itself.
 
+import type { AppBuildSettings } from '../app/config/build_settings';
+
 export const DEFAULT_SIGN_PREFIX = 'orvRTC7';
 export const DEFAULT_CLIENT_KIND = 'app';
 export const DEFAULT_CAMERA_PASSWORD = '123456';
 export const DEFAULT_USER_FILE_KEY = '7e5a0d94b2f61c38e07a4d5b9c16f2a0';
 
-export interface BuildSettings {
-  [key: string]: string;
-  apiChina: string;
-  apiTest: string;
-  apiUsa: string;
-  signalingChina: string;
-  signalingTest: string;
-  signalingUsa: string;
-  signPrefix: string;
-  clientKind: string;
-  webSiteRoot: string;
-  userFileKey: string;
-  standinBrand: string;
-  cameraPassword: string;
-  stunHost: string;
-  ntpHost: string;
-  filingRecord: string;
-}
+/** The settings as injected: the list lives with the app that reads them. */
+export type BuildSettings = AppBuildSettings & { [key: string]: string };
 
 function root(name: string, value: string): string {
   let url: URL;

@@ -1,6 +1,5 @@
 // The app's icon font "IconFont", drawn as inline SVG icons under the same code points.
 import type { ReactElement } from 'react';
-import { argb } from '../styles/colors';
 
 const PATHS: Record<number, ReactElement> = {
   // pull: arrow down
@@ -31,8 +30,8 @@ const PATHS: Record<number, ReactElement> = {
 
 export interface IconFontProps {
   code: number;
-  /** ARGB colour. */
-  color?: number;
+  /** CSS colour (the kit turns its ARGB numbers into one). */
+  color?: string;
   /** Size in logical pixels (the font's em). */
   size?: number;
   className?: string;
@@ -45,7 +44,7 @@ export function IconFont({ code, color, size = 24, className }: IconFontProps) {
       width={size}
       height={size}
       className={className}
-      style={{ color: color === undefined ? undefined : argb(color), display: 'block', flex: 'none' }}
+      style={{ color, display: 'block', flex: 'none' }}
       aria-hidden="true"
       data-glyph={code.toString(16)}
     >

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
 import { useViewContext } from '../runtime/hooks';
@@ -30,7 +31,10 @@ let refuseBack = false;
 
 function Screen({ title }: { title: string }) {
   const ctx = useViewContext();
-  screenCtx = ctx;
+  // the test reads the last drawn screen's context
+  useLayoutEffect(() => {
+    screenCtx = ctx;
+  });
   useWillPop(() => !refuseBack);
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>

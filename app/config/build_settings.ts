@@ -1,9 +1,24 @@
 // The build settings injected at build time, typed. Everything in the app that needs a host,
 // the signing prefix or the client-kind word reads it here.
-import type { BuildSettings as InjectedSettings } from '../../scripts/build_settings';
 
-/** The settings the build injects (the list lives with the script that reads them), without its index signature. */
-export type AppBuildSettings = { [K in keyof InjectedSettings as string extends K ? never : K]: InjectedSettings[K] };
+/** The settings the build injects; scripts/build_settings.ts reads them from the environment. */
+export interface AppBuildSettings {
+  apiChina: string;
+  apiTest: string;
+  apiUsa: string;
+  signalingChina: string;
+  signalingTest: string;
+  signalingUsa: string;
+  signPrefix: string;
+  clientKind: string;
+  webSiteRoot: string;
+  userFileKey: string;
+  standinBrand: string;
+  cameraPassword: string;
+  stunHost: string;
+  ntpHost: string;
+  filingRecord: string;
+}
 
 let overrides: Partial<AppBuildSettings> = {};
 

@@ -1,9 +1,19 @@
-// The app's levelled logger. Lines go to the platform's logger port; levels below the
-// app-wide minimum are dropped. Never pass passwords, Wi-Fi passwords or tokens in here.
-import { Platform } from '../platform/registry';
-import type { LogLevel } from '../platform/ports/logger';
+// The app's levelled logger. Lines go to the sink the platform install hands in (its logger
+// port); levels below the app-wide minimum are dropped. Never pass passwords, Wi-Fi passwords
+// or tokens in here.
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 
-export type { LogLevel };
+/** Where finished log lines go. */
+export interface LogSink {
+  log(level: LogLevel, message: string): void;
+}
+
+let sink: LogSink | undefined;
+
+/** Sets (or with nothing, drops) where every logger's lines go. */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next;
+}
 
 const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3, fatal: 4 };
 const TAG: Record<LogLevel, string> = { debug: 'D', info: 'I', warning: 'W', error: 'E', fatal: 'F' };
@@ -42,9 +52,9 @@ export class Logger {
     let text = describe(message);
     if (error !== undefined) text += `\n${describe(error)}`;
     const line = this.options.pretty ? `${RULE}\n[${TAG[level]}] ${text}\n${RULE}` : `[${TAG[level]}] ${text}`;
-    if (Platform.has('logger')) {
+    if (sink !== undefined) {
       try {
-        Platform.get('logger').log(level, line);
+        sink.log(level, line);
       } catch {
         // a failing sink must never break the caller
       }

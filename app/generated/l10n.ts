@@ -75,10 +75,8 @@ export function localeNameOf(locale: Locale): string {
   return canonicalizedLocale(name);
 }
 
-// The accessors' types, merged into the class; `defineAccessors` below makes them.
-export interface S extends FixedTexts, MessageTexts {}
-
-export class S {
+// `S` is this class with one accessor per text; `defineAccessors` below puts them on its prototype.
+class Texts {
   private static _current: S | undefined;
 
   /** The localisation delegate the app view lists. */
@@ -88,7 +86,7 @@ export class S {
 
   /** The `S` of the last completed load; an error before the first load. */
   static get current(): S {
-    const current = S._current;
+    const current = Texts._current;
     if (current === undefined) throw new Error('S.current was read before any locale was loaded');
     return current;
   }
@@ -98,14 +96,14 @@ export class S {
    * stands for "a view that has finished loading"; an error before the first load.
    */
   static of(_context: unknown): S {
-    const s = S._current;
+    const s = Texts._current;
     if (s === undefined) throw new Error('S.of was called before the texts were loaded');
     return s;
   }
 
   /** Like `of`, but undefined before the first load. */
   static maybeOf(_context: unknown): S | undefined {
-    return S._current;
+    return Texts._current;
   }
 
   /** Registers the locale's table, makes its name current and yields the new `S`. */
@@ -114,10 +112,14 @@ export class S {
     await initializeMessages(name);
     setCurrentLocaleName(name);
     const s = new S();
-    S._current = s;
+    Texts._current = s;
     return s;
   }
 }
+
+/** The texts of the current language: a getter per text, a method per text with arguments. */
+export type S = Texts & FixedTexts & MessageTexts;
+export const S = Texts as (new () => S) & typeof Texts;
 
 /**
  * Puts one accessor per key of the English table on `S.prototype`, shaped as a class would

@@ -1,5 +1,6 @@
 // The one place where the app learns which platform it runs on. `main` fills it with the
 // browser adapters, tests fill it with the Node adapters; everything else asks it.
+import { setLogSink } from '../core/logger';
 import type { PlatformPorts } from './ports';
 
 let ports: Partial<PlatformPorts> = {};
@@ -8,6 +9,8 @@ export const Platform = {
   /** Installs (or replaces) adapters. */
   install(adapters: Partial<PlatformPorts>): void {
     ports = { ...ports, ...adapters };
+    // The logger sits under the platform, so the install hands it its sink.
+    setLogSink(ports.logger);
   },
   /** The adapter of one port; throws when nothing was installed for it. */
   get<K extends keyof PlatformPorts>(name: K): PlatformPorts[K] {
@@ -21,5 +24,6 @@ export const Platform = {
   /** Forgets every adapter (tests). */
   reset(): void {
     ports = {};
+    setLogSink(undefined);
   },
 };

@@ -22,6 +22,8 @@ import { RouterController, RouterUtil } from './routers/router_util';
 import { FirstFrame } from './utils/first_frame';
 import { Log } from '../core/logger';
 import styles from './app.module.css';
+// The app-wide base (system font, body text weight and line height) comes with the app's root view.
+import '../styles/global.css';
 
 /** The navigator, its holders and the route list of one app view. */
 export interface AppShell {
@@ -29,25 +31,37 @@ export interface AppShell {
   holders: ProviderRegistry;
   /** The language code the view loaded; contexts read it at every lookup. */
   setLanguage(code: string): void;
+  /** Gives the navigator fresh route observers (one controller per build of the inner app). */
+  renewObservers(): void;
 }
 
 /** Builds the shell: holders made in the root context, the route table, "/" first. */
 export function createAppShell(): AppShell {
   RouterUtil.reset();
-  let root: ViewContext | undefined;
+  // the root context exists once the navigator does; the holders ask for it later
+  const root: { context?: ViewContext } = {};
   let language = 'en';
-  const holders = new ProviderRegistry(() => root);
+  const holders = new ProviderRegistry(() => root.context);
   const navigator = createAppNavigator({
     holders,
     language: () => language,
     feedback: kitFeedback,
     onGenerateRoute: (settings) => onGenerateRoute(settings),
-    observers: [new RouterController(), RouterUtil.observer],
+    observers: routeObservers(),
     initialRoute: '/',
   });
-  root = navigator.context;
+  root.context = navigator.context;
   exposeForJourneys(navigator, holders);
-  return { navigator, holders, setLanguage: (code) => (language = code) };
+  return {
+    navigator,
+    holders,
+    setLanguage: (code) => (language = code),
+    renewObservers: () => (navigator.observers = routeObservers()),
+  };
+}
+
+function routeObservers() {
+  return [new RouterController(), RouterUtil.observer];
 }
 
 /**
@@ -121,7 +135,7 @@ function LocalizedApp({ shell }: { shell: AppShell }) {
     let current = true;
     Global().mobileCode.language = apiLanguageOf(phoneLocale().languageCode);
     // A new controller per build of the inner app; the route list itself stays.
-    navigator.observers = [new RouterController(), RouterUtil.observer];
+    shell.renewObservers();
     const resolved = localizations.resolveLocale(localizations.requestedLocale);
     if (!resolved) return;
     S.load(resolved).then(
@@ -137,7 +151,7 @@ function LocalizedApp({ shell }: { shell: AppShell }) {
     return () => {
       current = false;
     };
-  }, [shell, navigator, localizations, version, phone]);
+  }, [shell, localizations, version, phone]);
 
   useEffect(() => {
     if (loaded !== null) FirstFrame.markDrawn();

@@ -5,8 +5,6 @@ import { Platform } from '../platform/registry';
 import type { ScreenMetrics, ScreenPort } from '../platform/ports/screen';
 import { ScreenUtils, screenCssVariables } from './screen_utils';
 import styles from './screen_adapt.module.css';
-// The app-wide base (system font, body text weight and line height) comes with the app's root view.
-import '../styles/global.css';
 
 const ScreenMetricsContext = createContext<ScreenMetrics | null>(null);
 

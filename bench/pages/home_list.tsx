@@ -7,6 +7,7 @@ import { HolderRegistry } from '../../app/runtime/holders';
 import { createAppNavigator, ViewRoot } from '../../app/runtime/view_root';
 import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
 import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import '../../app/styles/global.css';
 import { createWebScreen } from '../../app/platform/web/screen';
 import { Global } from '../../app/src/global';
 import { Device, DeviceType } from '../../app/src/models/device';

@@ -9,6 +9,7 @@ import { useListenable } from '../../app/runtime/use_listenable';
 import { createAppNavigator, ViewRoot } from '../../app/runtime/view_root';
 import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_page_route';
 import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import '../../app/styles/global.css';
 import { createWebScreen } from '../../app/platform/web/screen';
 import { RemotePlayControl, type TimelineOwner } from '../../app/src/pages/playback/shared/remote_play_control';
 import { VideoListProvider } from '../../app/src/pages/playback/tf_card_play_provider';

@@ -1,8 +1,8 @@
 // Names people give (nicknames, device names) are shown on other people's screens and written
 // into logs and push texts: they hold no control characters and no half of a surrogate pair.
 
-// C0 and C1 controls and DEL; line breaks and tabs among them.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// C0 and C1 controls and DEL (U+0000-001F, U+007F-009F); line breaks and tabs among them.
+const CONTROL = /\p{Cc}/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Why the text cannot be a name, or undefined when it can. */

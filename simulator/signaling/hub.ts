@@ -188,15 +188,13 @@ export class SignalingHub {
   /** Registers an in-process peer (a simulated camera) under `id`. */
   attachVirtual(id: string, sink: VirtualSink | ((msg: OutgoingMessage) => void)): VirtualPeer {
     const target: VirtualSink = typeof sink === 'function' ? { receive: sink } : sink;
-    const hub = this;
-    let entry: Entry;
     const peer: VirtualPeer = {
       id,
       virtual: true,
       get attached() {
         return !entry.gone;
       },
-      send(msg) {
+      send: (msg) => {
         if (entry.gone) return;
         // Through JSON, as on the wire: the peer never shares objects with the sender.
         const copy = JSON.parse(JSON.stringify(msg)) as OutgoingMessage;
@@ -205,29 +203,30 @@ export class SignalingHub {
           try {
             target.receive(copy);
           } catch (err) {
-            hub.log.error(`virtual peer ${id} failed on "${copy.eventName}": ${errorText(err)}`);
+            this.log.error(`virtual peer ${id} failed on "${copy.eventName}": ${errorText(err)}`);
           }
         });
       },
-      close(code = 1000) {
-        hub.unregister(entry, code);
+      close: (code = 1000) => {
+        this.unregister(entry, code);
       },
-      emit(msg) {
+      emit: (msg) => {
         if (entry.gone) return;
         const raw = JSON.stringify(msg);
         queueMicrotask(() => {
-          if (!entry.gone) hub.dispatch(peer, raw);
+          if (!entry.gone) this.dispatch(peer, raw);
         });
       },
     };
-    entry = {
+    // the peer's members read the entry only once it is registered
+    const entry: Entry = {
       client: peer,
       gone: false,
       drop: (code) => {
         try {
           target.closed?.(code);
         } catch (err) {
-          hub.log.error(`virtual peer ${id} failed on close: ${errorText(err)}`);
+          this.log.error(`virtual peer ${id} failed on close: ${errorText(err)}`);
         }
       },
     };

@@ -28,40 +28,42 @@ export interface JourneyFixtures {
 export const journey = base.extend<JourneyFixtures>({
   browser: [
     // One Chromium per journey file; each journey gets its own context.
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's needs from this pattern: empty means none
+    async ({}, provide) => {
       const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-      await use(browser);
+      await provide(browser);
       await browser.close();
     },
     { scope: 'file' },
   ],
   // Each journey's own simulator on a port the system hands out, and the app served pointing at
   // it, so journeys in parallel workers never meet on a port.
-  appUrl: async ({ sim }, use) => {
+  appUrl: async ({ sim }, provide) => {
     const { distDir, builtPort } = inject('e2e');
     const server = await serveStatic(distDir, { replace: { from: `127.0.0.1:${builtPort}`, to: `127.0.0.1:${sim.port}` } });
-    await use(server.url);
+    await provide(server.url);
     await server.close();
   },
   // Depends on consoleErrors so that its check runs after the simulator has closed.
-  sim: async ({ consoleErrors }, use) => {
+  sim: async ({ consoleErrors }, provide) => {
     void consoleErrors;
     // Today's recordings as at 22:00, whatever the hour the journeys run.
     const sim = await startSimulator({ port: 0, quiet: true, recordingsTimeOfDay: 22 * 60 });
-    await use(sim);
+    await provide(sim);
     await sim.close();
   },
-  consoleErrors: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's needs from this pattern: empty means none
+  consoleErrors: async ({}, provide) => {
     const all: string[] = [];
     const allowed = [...EXPECTED_CONSOLE_ERRORS];
-    await use({ all, allow: (p) => allowed.push(p) });
+    await provide({ all, allow: (p) => allowed.push(p) });
     const unexpected = all.filter((line) => !allowed.some((p) => p.test(line)));
     if (unexpected.length > 0) throw new Error(`unexpected console errors in the page:\n${unexpected.join('\n')}`);
   },
-  page: async ({ browser, sim, consoleErrors }, use) => {
+  page: async ({ browser, sim, consoleErrors }, provide) => {
     void sim; // the simulator must be up before the app starts
     const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-    await use(page);
+    await provide(page);
     await page.context().close();
   },
 });

@@ -2,6 +2,7 @@
 // in the four languages (see gallery_support.tsx) in the states a user meets: list, grid,
 // empty, the offline toast.
 import { afterEach, describe, expect, it } from 'vitest';
+import { useLayoutEffect } from 'react';
 import type { Mounted } from '../support/runtime_testing';
 import { ToastView } from '../../app/component/toast/toast';
 import { ToastUtil } from '../../app/component/toast/toast_util';
@@ -30,7 +31,11 @@ let holders: HolderRegistry;
 let tabCtx: ViewContext | null = null;
 
 function Tab() {
-  tabCtx = useViewContext();
+  const ctx = useViewContext();
+  // the test reads the last drawn tab's context
+  useLayoutEffect(() => {
+    tabCtx = ctx;
+  });
   return <TabHome />;
 }
 

@@ -1,7 +1,7 @@
 // Every kit view and the fallback page, photographed at 375 by 815 and 412 by 915 in the four languages (see
 // gallery_support.tsx); the sample texts a screen would pass in stay English.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { mountApp, type Mounted } from '../support/runtime_testing';
 import { useViewContext } from '../../app/runtime/hooks';
 import type { ViewContext } from '../../app/runtime/view_context';
@@ -33,6 +33,7 @@ import { RefreshContainer } from '../../app/src/orvale_components/refresh_contai
 import { RefreshController } from '../../app/component/refresh/refresh_controller';
 import { PickerContext } from '../../app/src/components/date_picker/date_picker';
 import { IconFont } from '../../app/assets/icon_font';
+import { argb } from '../../app/styles/colors';
 import { StyleText } from '../../app/styles/style_text';
 import { StyleDecoration } from '../../app/styles/style_decoration';
 import { px } from '../../app/utils/screen_utils';
@@ -45,7 +46,11 @@ let screenCtx: ViewContext | null = null;
 let body: () => ReactNode = () => null;
 
 function GalleryPage() {
-  screenCtx = useViewContext();
+  const ctx = useViewContext();
+  // the test reads the last drawn page's context
+  useLayoutEffect(() => {
+    screenCtx = ctx;
+  });
   return body();
 }
 
@@ -123,10 +128,10 @@ function Widgets() {
               <div style={{ width: px(50), height: px(50), background: '#1184fa' }} />
             </RoundPathWidget>
             <RotatingView duration={1000}>
-              <IconFont code={0xe60c} color={0xff999999} size={px(24)} />
+              <IconFont code={0xe60c} color={argb(0xff999999)} size={px(24)} />
             </RotatingView>
             {[0xe7ef, 0xe7ee, 0xe60c, 0xe73c, 0xe698].map((g) => (
-              <IconFont key={g} code={g} color={0xff999999} size={px(20)} />
+              <IconFont key={g} code={g} color={argb(0xff999999)} size={px(20)} />
             ))}
           </div>
         </div>
@@ -193,7 +198,7 @@ const overlays: Array<[string, () => void | Promise<unknown>]> = [
   ['alert-one', () => Alert.show(ctx(), { text: 'Login expired', confirmText: 'OK' })],
   ['action-sheet', () => ActionSheet.show(ctx(), ['Today', 'Yesterday', '12-18', '12-17'], 'Cancel', () => {}, 0)],
   ['drop-menu', () => DropMenu.show(ctx(), ['30 s', '1 min', '3 min'], [30, 60, 180], () => {}, { left: 250, top: 110, right: 360, bottom: 150 }, { selectIndex: 1 })],
-  ['prompt-top', () => PromptContext.showPrompt(ctx(), { title: 'Camera access', detail: 'Used to scan the QR code on the camera.', icon: <IconFont code={0xe73c} color={0xff1184fa} size={px(30)} /> })],
+  ['prompt-top', () => PromptContext.showPrompt(ctx(), { title: 'Camera access', detail: 'Used to scan the QR code on the camera.', icon: <IconFont code={0xe73c} color={argb(0xff1184fa)} size={px(30)} /> })],
   ['date-picker', () => void PickerContext.showDatePicker(ctx(), new Date(1990, 5, 15), () => {})],
   ['time-picker', () => void PickerContext.showTimePicker(ctx(), new Date(1900, 0, 1, 8, 30, 0), () => {})],
   ['hud-loading', () => HUDContext.loading(ctx())],

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createNodeScreen, type NodeScreen } from '../../app/platform/node/screen';
 import type { ScreenMetrics } from '../../app/platform/ports/screen';
 import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import '../../app/styles/global.css';
 import { ScreenUtils } from '../../app/utils/screen_utils';
 
 export interface KitRender {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { createWebScreen } from '../../app/platform/web/screen';
 import type { ScreenPort } from '../../app/platform/ports/screen';
 import { ScreenAdapt } from '../../app/utils/screen_adapt';
+import '../../app/styles/global.css';
 import { ScreenUtils } from '../../app/utils/screen_utils';
 import { createAppNavigator, ViewRoot, type AppNavigatorOptions } from '../../app/runtime/view_root';
 import type { NavigatorState } from '../../app/runtime/navigator';

@@ -59,7 +59,14 @@ export function Input({
   inputMode,
 }: InputProps) {
   useScreen();
-  const field = useTextField({ text, controller, focusNode, onChange, inputFormatters });
+  // taken apart at once: a binding whose ref reaches the element is read as a ref as a whole
+  const { ref, defaultValue, onChange: change, onCompositionStart, onCompositionEnd, onFocus, onBlur } = useTextField({
+    text,
+    controller,
+    focusNode,
+    onChange,
+    inputFormatters,
+  });
   const gap = <span style={{ width: px(18), flex: 'none' }} />;
   const textStyle: CSSProperties = { color: '#000', fontSize: px(16), lineHeight: 1.2, ...style };
   return (
@@ -68,21 +75,21 @@ export function Input({
         <div className={styles.box} style={{ height, background: '#fff', ...decoration }}>
           {leftView ?? gap}
           <input
-            ref={field.ref}
+            ref={ref}
             className={styles.field}
             style={{ ...textStyle, '--hint-size': `${px(12)}px` } as CSSProperties}
-            defaultValue={field.defaultValue}
+            defaultValue={defaultValue}
             placeholder={hintText}
             aria-label={label ?? hintText}
             disabled={!enabled}
             enterKeyHint="next"
             inputMode={inputMode ?? 'text'}
             {...secretFieldAttributes(obscure)}
-            onChange={field.onChange}
-            onCompositionStart={field.onCompositionStart}
-            onCompositionEnd={field.onCompositionEnd}
-            onFocus={field.onFocus}
-            onBlur={field.onBlur}
+            onChange={change}
+            onCompositionStart={onCompositionStart}
+            onCompositionEnd={onCompositionEnd}
+            onFocus={onFocus}
+            onBlur={onBlur}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                 e.preventDefault();

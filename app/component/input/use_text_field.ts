@@ -30,6 +30,14 @@ function valueOf(el: HTMLInputElement): TextEditingValue {
   return { text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end };
 }
 
+// The controller is the field's store: the hook writes it from effects and handlers only.
+function setText(controller: TextEditingController, text: string): void {
+  controller.text = text;
+}
+function setValue(controller: TextEditingController, value: TextEditingValue): void {
+  controller.value = value;
+}
+
 function writeTo(el: HTMLInputElement, v: TextEditingValue): void {
   if (el.value !== v.text) el.value = v.text;
   if (el.ownerDocument.activeElement === el) el.setSelectionRange(v.selectionStart, v.selectionEnd);
@@ -44,7 +52,9 @@ export function useTextField({ text, controller, focusNode, onChange, inputForma
   const el = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   const latest = useRef({ onChange, inputFormatters });
-  latest.current = { onChange, inputFormatters };
+  useLayoutEffect(() => {
+    latest.current = { onChange, inputFormatters };
+  });
 
   useEffect(() => () => {
     ownController?.dispose();
@@ -54,7 +64,7 @@ export function useTextField({ text, controller, focusNode, onChange, inputForma
   // The caller's text wins when it differs from the controller's (a rebuild with new text).
   useLayoutEffect(() => {
     if (composing.current) return;
-    if (ctrl.text !== text) ctrl.text = text;
+    if (ctrl.text !== text) setText(ctrl, text);
   }, [ctrl, text]);
 
   // Controller changes from outside reach the element; edits made in the element are already there.
@@ -74,7 +84,7 @@ export function useTextField({ text, controller, focusNode, onChange, inputForma
       const next = applyFormatters(latest.current.inputFormatters, before, valueOf(input));
       writeTo(input, next);
       const changed = next.text !== before.text;
-      ctrl.value = next;
+      setValue(ctrl, next);
       if (changed) latest.current.onChange?.(next.text);
     },
     [ctrl],

@@ -4,7 +4,7 @@
 // again; at teardown it unsubscribes from both.
 //
 //   useStateListener(RouterUtil.observer, { didChangeAppLifecycleState(s) {...}, didPopNext() {...} })
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { getClock } from '../../core/clock';
 import { useViewContext } from '../../runtime/hooks';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../runtime/lifecycle';
@@ -17,7 +17,10 @@ export interface StateListenerHandlers extends RouteAware {
 export function useStateListener(observer: RouteObserver, handlers: StateListenerHandlers): void {
   const route = useViewContext().route;
   const latest = useRef(handlers);
-  latest.current = handlers;
+  // the newest handlers, in place before any observer can call them
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
   useEffect(() => {
     if (!route) return;
     const lifecycle: LifecycleObserver = {

@@ -14,9 +14,9 @@ export class RefreshController extends Listenable {
   private _headerStatus: RefreshStatus = 'idle';
   private _footerStatus: LoadStatus = 'idle';
   readonly initialRefresh: boolean;
-  /** Set by the list while it is shown: starts a refresh as if pulled. */
-  _requestRefresh: (() => void) | null = null;
-  _requestLoading: (() => void) | null = null;
+  /** Set by the list while it is shown: starts a refresh (a load) as if pulled. */
+  private _requestRefresh: (() => void) | null = null;
+  private _requestLoading: (() => void) | null = null;
 
   constructor({ initialRefresh = false }: RefreshControllerOptions = {}) {
     super();
@@ -70,6 +70,15 @@ export class RefreshController extends Listenable {
   }
   resetNoData(): void {
     if (this._footerStatus === 'noMore') this.footerStatus = 'idle';
+  }
+  /** The shown list hands in how it starts a refresh and a load; the answer takes them back. */
+  attachList(requestRefresh: () => void, requestLoading: () => void): () => void {
+    this._requestRefresh = requestRefresh;
+    this._requestLoading = requestLoading;
+    return () => {
+      this._requestRefresh = null;
+      this._requestLoading = null;
+    };
   }
   requestRefresh(): void {
     this._requestRefresh?.();

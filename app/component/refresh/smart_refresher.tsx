@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,6 +14,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { getClock } from '../../core/clock';
 import { springCss, type SpringDescription } from '../../styles/spring';
@@ -89,6 +91,18 @@ export interface SmartRefresherProps {
   style?: CSSProperties;
 }
 
+// The controller is the list's store and the scroll ref the owner's: the list writes them from
+// effects and handlers only.
+function setHeaderStatus(controller: RefreshController, status: RefreshStatus): void {
+  controller.headerStatus = status;
+}
+function setFooterStatus(controller: RefreshController, status: LoadStatus): void {
+  controller.footerStatus = status;
+}
+function setRefObject<T>(ref: RefObject<T | null>, value: T | null): void {
+  ref.current = value;
+}
+
 export function SmartRefresher({
   controller,
   onRefresh,
@@ -112,12 +126,14 @@ export function SmartRefresher({
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const latest = useRef({ onRefresh, onLoading, settings, enablePullDown, enablePullUp });
-  latest.current = { onRefresh, onLoading, settings, enablePullDown, enablePullUp };
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, onLoading, settings, enablePullDown, enablePullUp };
+  });
   const spring = springCss(settings.springDescription);
 
   const startRefresh = useCallback(() => {
     if (controller.headerStatus === 'refreshing') return;
-    controller.headerStatus = 'refreshing';
+    setHeaderStatus(controller, 'refreshing');
     setAnimated(true);
     setOffset(latest.current.settings.indicatorHeight);
     latest.current.onRefresh?.();
@@ -126,18 +142,11 @@ export function SmartRefresher({
   const startLoading = useCallback(() => {
     if (controller.footerStatus === 'loading' || controller.footerStatus === 'noMore') return;
     if (controller.headerStatus === 'refreshing') return;
-    controller.footerStatus = 'loading';
+    setFooterStatus(controller, 'loading');
     latest.current.onLoading?.();
   }, [controller]);
 
-  useEffect(() => {
-    controller._requestRefresh = startRefresh;
-    controller._requestLoading = startLoading;
-    return () => {
-      controller._requestRefresh = null;
-      controller._requestLoading = null;
-    };
-  }, [controller, startRefresh, startLoading]);
+  useEffect(() => controller.attachList(startRefresh, startLoading), [controller, startRefresh, startLoading]);
 
   // A controller made with the refresh-on-first-show option refreshes when the list first shows.
   useEffect(() => {
@@ -151,7 +160,7 @@ export function SmartRefresher({
     const hold = clock.setTimeout(() => {
       setAnimated(true);
       setOffset(0);
-      controller.headerStatus = 'idle';
+      setHeaderStatus(controller, 'idle');
     }, settings.completeDuration);
     return () => clock.clearTimeout(hold);
   }, [headerStatus, controller, settings.completeDuration]);
@@ -188,14 +197,14 @@ export function SmartRefresher({
         const pull = Math.max(0, Math.min(s.maxOverScrollExtent, dy * FRICTION));
         setAnimated(false);
         setOffset(pull);
-        controller.headerStatus = pull >= s.headerTriggerDistance ? 'canRefresh' : 'idle';
+        setHeaderStatus(controller, pull >= s.headerTriggerDistance ? 'canRefresh' : 'idle');
         return true;
       }
       if (mode === 'up') {
         pullUp = -dy;
         const fs = controller.footerStatus;
         if (fs === 'idle' || fs === 'failed' || fs === 'canLoading') {
-          controller.footerStatus = pullUp >= s.footerTriggerDistance ? 'canLoading' : fs === 'canLoading' ? 'idle' : fs;
+          setFooterStatus(controller, pullUp >= s.footerTriggerDistance ? 'canLoading' : fs === 'canLoading' ? 'idle' : fs);
         }
         return true;
       }
@@ -209,7 +218,7 @@ export function SmartRefresher({
         else {
           setAnimated(true);
           setOffset(0);
-          controller.headerStatus = 'idle';
+          setHeaderStatus(controller, 'idle');
         }
       } else if (mode === 'up' && controller.footerStatus === 'canLoading') {
         startLoading();
@@ -272,7 +281,7 @@ export function SmartRefresher({
     (node: HTMLDivElement | null) => {
       scroller.current = node;
       if (typeof scrollRef === 'function') scrollRef(node);
-      else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
+      else if (scrollRef) setRefObject(scrollRef, node);
     },
     [scrollRef],
   );

@@ -12,7 +12,8 @@ import {
   type VideoRenderer,
   type WebRTCPort,
 } from '../ports/webrtc';
-import { encodePng } from './webrtc_png';
+import { deflateSync } from 'node:zlib';
+import { encodePng } from '../../core/png';
 
 type Wrtc = typeof import('@roamhq/wrtc');
 
@@ -75,7 +76,7 @@ export function nextFrame(track: MediaStreamTrack, timeoutMs = CAPTURE_TIMEOUT_M
 export function i420ToPng(frame: I420Frame): Uint8Array {
   const rgba = { width: frame.width, height: frame.height, data: new Uint8Array(frame.width * frame.height * 4) };
   wrtc().nonstandard.i420ToRgba(frame, rgba);
-  return encodePng(frame.width, frame.height, rgba.data);
+  return encodePng({ width: frame.width, height: frame.height, colour: 'rgba', data: rgba.data }, deflateSync);
 }
 
 export class NodeWebRTC implements WebRTCPort {

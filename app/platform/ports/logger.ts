@@ -1,6 +1,4 @@
-export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+import type { LogSink } from '../../core/logger';
 
 /** Where finished log lines go (the console in the browser, the console or a memory list under Node). */
-export interface LoggerPort {
-  log(level: LogLevel, message: string): void;
-}
+export type LoggerPort = LogSink;

@@ -19,22 +19,22 @@ export class LaterAdapterSet {
     return this.load.value;
   }
 
-  /** `use` on the loaded adapters: at once when they are there, else once they are. */
-  run<R>(use: (adapters: LaterAdapters) => R | Promise<R>): Promise<R> {
+  /** `call` on the loaded adapters: at once when they are there, else once they are. */
+  run<R>(call: (adapters: LaterAdapters) => R | Promise<R>): Promise<R> {
     const loaded = this.value;
-    if (loaded === undefined) return this.load().then(use);
+    if (loaded === undefined) return this.load().then(call);
     try {
-      return Promise.resolve(use(loaded));
+      return Promise.resolve(call(loaded));
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
   /** A call whose answer nobody awaits: at once when loaded; a failed load is only logged. */
-  fire(use: (adapters: LaterAdapters) => void): void {
+  fire(call: (adapters: LaterAdapters) => void): void {
     const loaded = this.value;
-    if (loaded !== undefined) use(loaded);
-    else this.load().then(use, this._onError);
+    if (loaded !== undefined) call(loaded);
+    else this.load().then(call, this._onError);
   }
 
   /** A subscription: made at once when loaded, else after the load; the unsubscribe works either way. */

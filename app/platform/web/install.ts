@@ -38,6 +38,13 @@ export interface WebPlatform {
   loadLaterAdapters(): Promise<void>;
 }
 
+/** The page element the app view is drawn into. */
+export function appRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('the page has no #root element');
+  return element;
+}
+
 /** The deep link handed to the page, if any. */
 function pageLink(): string | undefined {
   const link = new URL(window.location.href).searchParams.get('link');

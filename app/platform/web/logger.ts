@@ -1,4 +1,5 @@
-import type { LoggerPort, LogLevel } from '../ports/logger';
+import type { LogLevel } from '../../core/logger';
+import type { LoggerPort } from '../ports/logger';
 
 export class ConsoleLogger implements LoggerPort {
   log(level: LogLevel, message: string): void {

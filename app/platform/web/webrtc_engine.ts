@@ -8,7 +8,7 @@ import {
   type EngineMap,
   type MediaRecorderPort,
 } from '../ports/webrtc';
-import { pickRecordingType, supported } from './webrtc';
+import { pickRecordingType, supported } from './recording_type';
 
 // A frame normally arrives within one frame interval; a stalled track gets this long.
 const CAPTURE_TIMEOUT_MS = 3000;

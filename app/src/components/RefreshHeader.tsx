@@ -1,7 +1,7 @@
 // The app's refresh header: glyph and localised text for each header status.
-import { useContext, useRef } from 'react';
+import { useContext } from 'react';
 import { S } from '../../generated/l10n';
-import { GREEN, GREY, nextRunning, RED, RefreshLook } from '../../component/refresh/refresh_look';
+import { GREEN, GREY, RED, RefreshLook, useSpinnerRunning } from '../../component/refresh/refresh_look';
 import type { RefreshHeaderProps } from '../../component/refresh/smart_refresher';
 import type { RefreshStatus } from '../../component/refresh/refresh_controller';
 import { useLanguage, ViewContextScope } from '../../runtime/hooks';
@@ -11,8 +11,7 @@ const STOP: readonly RefreshStatus[] = ['completed', 'failed'];
 export function RefreshHeader({ status }: RefreshHeaderProps) {
   useLanguage();
   const s = S.of(useContext(ViewContextScope));
-  const running = useRef(false);
-  running.current = nextRunning(running.current, status, 'refreshing', STOP);
+  const running = useSpinnerRunning(status, 'refreshing', STOP);
   const look = {
     idle: { glyph: 0xe7ef, color: GREY, text: s.pull_to_refresh },
     canRefresh: { glyph: 0xe7ee, color: GREY, text: s.release_refresh },
@@ -20,5 +19,5 @@ export function RefreshHeader({ status }: RefreshHeaderProps) {
     completed: { glyph: 0xe73c, color: GREEN, text: s.refresh_successed },
     failed: { glyph: 0xe698, color: RED, text: s.refresh_failed },
   }[status];
-  return <RefreshLook {...look} spinning={status === 'refreshing'} running={running.current} />;
+  return <RefreshLook {...look} spinning={status === 'refreshing'} running={running} />;
 }

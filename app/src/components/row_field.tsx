@@ -20,23 +20,28 @@ export interface RowFieldProps {
 }
 
 export function RowField({ value, hintText, readOnly, disable, onChange, onTap, inputFormatters, textStyle, label }: RowFieldProps) {
-  const field = useTextField({ text: value, onChange, inputFormatters });
+  // taken apart at once: a binding whose ref reaches the element is read as a ref as a whole
+  const { ref, defaultValue, onChange: change, onCompositionStart, onCompositionEnd, onFocus, onBlur } = useTextField({
+    text: value,
+    onChange,
+    inputFormatters,
+  });
   return (
     <div className={styles.fieldCell} style={{ opacity: disable ? 0.5 : 1, paddingLeft: px(20) }}>
       <input
-        ref={field.ref}
+        ref={ref}
         className={styles.field}
         style={{ ...textStyle, '--hint-size': `${px(12)}px` } as CSSProperties}
         type="text"
-        defaultValue={field.defaultValue}
+        defaultValue={defaultValue}
         placeholder={hintText}
         aria-label={label}
         readOnly={readOnly}
-        onChange={field.onChange}
-        onCompositionStart={field.onCompositionStart}
-        onCompositionEnd={field.onCompositionEnd}
-        onFocus={field.onFocus}
-        onBlur={field.onBlur}
+        onChange={change}
+        onCompositionStart={onCompositionStart}
+        onCompositionEnd={onCompositionEnd}
+        onFocus={onFocus}
+        onBlur={onBlur}
         onClick={onTap ? () => onTap() : undefined}
       />
     </div>

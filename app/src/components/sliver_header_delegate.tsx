@@ -83,10 +83,13 @@ export function SliverPersistentHeader({ delegate, pinned = true, floating = fal
   const [scroll, setScroll] = useState({ shrink: 0, offset: 0 });
   // The delegate whose content is shown: kept until the heights change or the header is laid out
   // again by a scroll.
-  const shown = useRef(delegate);
-  if (delegate.shouldRebuild(shown.current)) shown.current = delegate;
+  const [kept, setKept] = useState(delegate);
+  const shown = delegate.shouldRebuild(kept) ? delegate : kept;
+  if (shown !== kept) setKept(shown);
   const latest = useRef(delegate);
-  latest.current = delegate;
+  useLayoutEffect(() => {
+    latest.current = delegate;
+  });
   const range = Math.max(0, delegate.maxHeight - delegate.minHeight);
 
   useLayoutEffect(() => {
@@ -97,7 +100,7 @@ export function SliverPersistentHeader({ delegate, pinned = true, floating = fal
     let last = scroller.scrollTop;
     const onScroll = () => {
       const offset = scroller.scrollTop;
-      shown.current = latest.current;
+      setKept(latest.current);
       const from = last;
       last = offset;
       setScroll((s) => ({ shrink: nextShrink(s.shrink, from, offset, range, floating), offset }));
@@ -118,7 +121,7 @@ export function SliverPersistentHeader({ delegate, pinned = true, floating = fal
         style={{ height: extent }}
         data-sliver-header=""
       >
-        {shown.current.build(ctx, shrink, overlaps)}
+        {shown.build(ctx, shrink, overlaps)}
       </div>
       <div style={{ height: shrink }} aria-hidden="true" />
     </>

@@ -133,7 +133,7 @@ export function installHotspot(sim: Simulator): HotspotFeature {
   const handle = async (cam: HotspotCamera, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (cors(req, res)) return;
     const path = (req.url ?? '').split('?')[0];
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = JSON.parse(await readBody(req));
     } catch {

@@ -1,12 +1,11 @@
 // Date and time wheels, and their opening as a bottom prompt. The date picker reports each
 // change at once; the time picker reports 500 ms after the wheels stop.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PromptContext, PromptPosition } from '../../../component/prompt/prompt_box';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { ViewContext } from '../../../runtime/view_context';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px, w } from '../../../utils/screen_utils';
-import { ValueNotifier } from '../value_notifier';
 import { Picker } from './picker';
 
 /** Wheel changes of the time picker are reported this long after the last one. */
@@ -55,13 +54,6 @@ export function pad2(n: number): string {
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
-function useNotifier<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (cb) => n.addListener(cb),
-    () => n.value,
-  );
-}
-
 function Columns({ children }: { children: ReactNode[] }) {
   return (
     <div style={{ display: 'flex', width: w(100) }}>
@@ -81,39 +73,40 @@ export interface DatePickerProps {
 
 export function DatePicker({ initialDate, onChange }: DatePickerProps) {
   useScreen();
-  const [state] = useState(() => ({ end: new Date(), current: new ValueNotifier(new Date(initialDate.getTime())) }));
-  const current = useNotifier(state.current);
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  const years = range(1900, state.end.getFullYear());
+  const [end] = useState(() => new Date());
+  const [current, setCurrent] = useState(() => new Date(initialDate.getTime()));
+  // the newest date, for a wheel that moves again before the next render
+  const picked = useRef(current);
+  const years = range(1900, end.getFullYear());
   const y = current.getFullYear();
   const m = current.getMonth() + 1;
   const d = current.getDate();
   const set = (year: number, month: number, day: number) => {
     const next = new Date(year, month - 1, day);
-    if (next.getTime() === state.current.value.getTime()) return;
-    state.current.value = next;
-    latest.current(next);
+    if (next.getTime() === picked.current.getTime()) return;
+    picked.current = next;
+    setCurrent(next);
+    onChange(next);
   };
   const extent = px(40);
   return (
     <Columns>
       {[
         <Picker key="y" label="year" itemExtent={extent} initialIndex={years.indexOf(y)} onChange={(i) => {
-          const c = state.current.value;
+          const c = picked.current;
           const year = years[i]!;
           set(year, c.getMonth() + 1, Math.min(c.getDate(), getDaysInMonth(year, c.getMonth() + 1)));
         }}>
           {years.map((v) => pad2(v))}
         </Picker>,
         <Picker key="m" label="month" itemExtent={extent} initialIndex={m - 1} onChange={(i) => {
-          const c = state.current.value;
+          const c = picked.current;
           set(c.getFullYear(), i + 1, Math.min(c.getDate(), getDaysInMonth(c.getFullYear(), i + 1)));
         }}>
           {range(1, 12).map(pad2)}
         </Picker>,
         <Picker key="d" label="day" itemExtent={extent} initialIndex={d - 1} onChange={(i) => {
-          const c = state.current.value;
+          const c = picked.current;
           set(c.getFullYear(), c.getMonth() + 1, Math.min(i + 1, getDaysInMonth(c.getFullYear(), c.getMonth() + 1)));
         }}>
           {range(1, getDaysInMonth(y, m)).map(pad2)}
@@ -134,27 +127,28 @@ export interface TimePickerProps {
 
 export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps) {
   useScreen();
-  const [state] = useState(() => ({
-    current: new ValueNotifier(new Date(initialTime.getTime())),
-    debouncer: debouncer ?? new Debouncer(TIME_DEBOUNCE_MS),
-    // Changes of all three wheels wait together, so a change of one wheel never drops another's.
-    pending: {} as Partial<Record<TimePart, number>>,
-  }));
-  const current = useNotifier(state.current);
+  const [wait] = useState(() => debouncer ?? new Debouncer(TIME_DEBOUNCE_MS));
+  // The wheels start at the given time and report later, so the newest time is never drawn.
+  const [initial] = useState(() => new Date(initialTime.getTime()));
+  const current = useRef(initial);
+  // Changes of all three wheels wait together, so a change of one wheel never drops another's.
+  const pending = useRef<Partial<Record<TimePart, number>>>({});
   const latest = useRef(onChange);
-  latest.current = onChange;
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
 
   // Closing the picker reports a change that is still waiting instead of dropping it.
-  useEffect(() => () => state.debouncer.flush(), [state]);
+  useEffect(() => () => wait.flush(), [wait]);
 
   const change = (part: TimePart, value: number) => {
-    state.pending[part] = value;
-    state.debouncer.run(() => {
-      const c = state.current.value;
-      const p = state.pending;
-      state.pending = {};
+    pending.current = { ...pending.current, [part]: value };
+    wait.run(() => {
+      const c = current.current;
+      const p = pending.current;
+      pending.current = {};
       const next = new Date(1900, 0, 1, p.hour ?? c.getHours(), p.minute ?? c.getMinutes(), p.second ?? c.getSeconds());
-      state.current.value = next;
+      current.current = next;
       latest.current(next);
     });
   };
@@ -162,13 +156,13 @@ export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps
   return (
     <Columns>
       {[
-        <Picker key="h" label="hour" itemExtent={extent} initialIndex={current.getHours()} onChange={(i) => change('hour', i)}>
+        <Picker key="h" label="hour" itemExtent={extent} initialIndex={initial.getHours()} onChange={(i) => change('hour', i)}>
           {range(0, 23).map(pad2)}
         </Picker>,
-        <Picker key="m" label="minute" itemExtent={extent} initialIndex={current.getMinutes()} onChange={(i) => change('minute', i)}>
+        <Picker key="m" label="minute" itemExtent={extent} initialIndex={initial.getMinutes()} onChange={(i) => change('minute', i)}>
           {range(0, 59).map(pad2)}
         </Picker>,
-        <Picker key="s" label="second" itemExtent={extent} initialIndex={current.getSeconds()} onChange={(i) => change('second', i)}>
+        <Picker key="s" label="second" itemExtent={extent} initialIndex={initial.getSeconds()} onChange={(i) => change('second', i)}>
           {range(0, 59).map(pad2)}
         </Picker>,
       ]}

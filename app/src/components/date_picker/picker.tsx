@@ -1,6 +1,6 @@
 // One wheel column: rows snap to the centre line, and the row that reaches it is reported as
 // soon as the position passes half-way between two rows (while dragging, too).
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomScrollBehavior } from '../custom_scroll_behavior';
 import styles from './picker.module.css';
 
@@ -18,9 +18,9 @@ export interface PickerProps {
 
 export function Picker({ itemExtent, children, visibleCount = 5, onChange, initialIndex, label }: PickerProps) {
   const pager = useRef<HTMLDivElement>(null);
+  // the last row reported, for scroll events that come before the next render, and the row shown as chosen
   const reported = useRef(initialIndex);
-  const latest = useRef(onChange);
-  latest.current = onChange;
+  const [selected, setSelected] = useState(initialIndex);
   const height = itemExtent * visibleCount;
   const pad = (itemExtent * (visibleCount - 1)) / 2;
 
@@ -39,7 +39,8 @@ export function Picker({ itemExtent, children, visibleCount = 5, onChange, initi
     const index = Math.min(children.length - 1, Math.max(0, page));
     if (index !== reported.current) {
       reported.current = index;
-      latest.current(index);
+      setSelected(index);
+      onChange(index);
     }
   };
 
@@ -76,7 +77,7 @@ export function Picker({ itemExtent, children, visibleCount = 5, onChange, initi
             className={styles.row}
             style={{ height: itemExtent }}
             role="option"
-            aria-selected={i === reported.current}
+            aria-selected={i === selected}
             onClick={() => pager.current?.scrollTo({ top: i * itemExtent, behavior: 'smooth' })}
           >
             {row}

@@ -3,7 +3,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { Platform } from '../../../platform/registry';
 import type { FilesPort } from '../../../platform/ports/files';
-import { pickRecordingType, WebWebRTC } from '../../../platform/web/webrtc';
+import { WebWebRTC } from '../../../platform/web/webrtc';
+import { pickRecordingType } from '../../../platform/web/recording_type';
 import { Signaling } from './signaling';
 
 /** The container the bytes begin with. */

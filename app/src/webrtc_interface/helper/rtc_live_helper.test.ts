@@ -6,7 +6,7 @@ import { camerasOf, readFrameCounter } from '../../../../simulator/features/came
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { labRequest } from '../../../../tests/support/lab';
 import { readNodeRecordingHeader, type NodeRecorder, type NodeVideoRenderer } from '../../../platform/node/webrtc';
-import { PNG_SIGNATURE } from '../../../platform/node/webrtc_png';
+import { PNG_SIGNATURE } from '../../../core/png';
 import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import { RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
