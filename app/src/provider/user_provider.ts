@@ -87,7 +87,7 @@ export class UserProvider extends Listenable {
   async loginSuccess(user: User): Promise<void> {
     try {
       // The push code loads with the first sign-in, not with the start.
-      import('../utils/push_utils')
+      import('../global/push_utils')
         .then(({ PushUtils }) => PushUtils.registerPush())
         .catch((e: unknown) => Log.e('push registration failed', e));
       this.updateUser(user);

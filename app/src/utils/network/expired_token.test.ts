@@ -9,6 +9,8 @@ import { ViewContext } from '../../../runtime/view_context';
 import { AppBindings, expiredTokenSteps, onTokenExpired } from './app_bindings';
 import { handleExpiredToken } from './network_operation';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
+import { AppPages } from '../app_pages';
+import { appPageOpeners } from '../../routers/app_pages';
 
 class TestRoute extends PageRoute {
   constructor(settings: RouteSettings) {
@@ -31,6 +33,8 @@ beforeEach(async () => {
   await S.load(new Locale('en'));
   calls = [];
   feedback = new RecordingFeedback();
+  // what the app-wide object wires when it is made
+  AppPages.bind(appPageOpeners);
   onTokenExpired.bind({
     resetHome: () => calls.push('resetHome'),
     logout: () => calls.push('logout'),

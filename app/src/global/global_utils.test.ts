@@ -7,10 +7,10 @@ import { Locale } from '../../generated/intl/locale';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import type { ViewContext } from '../../runtime/view_context';
 import { BuildSettings } from '../../config/build_settings';
-import { Environment, Flavor } from './environment';
-import { AppUtil } from './app_util';
+import { Environment, Flavor } from '../utils/environment';
+import { AppUtil } from '../utils/app_util';
 import { fixAutoLines, GlobalUtils } from './global_utils';
-import { AppBindings } from './network/app_bindings';
+import { AppBindings } from '../utils/network/app_bindings';
 
 let sim: Simulator;
 let platform: NodePlatform;
