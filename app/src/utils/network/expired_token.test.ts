@@ -11,6 +11,7 @@ import { handleExpiredToken } from './network_operation';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { AppPages } from '../app_pages';
 import { appPageOpeners } from '../../routers/app_pages';
+import { pushByName } from '../../../../tests/support/navigation';
 
 class TestRoute extends PageRoute {
   constructor(settings: RouteSettings) {
@@ -49,7 +50,7 @@ afterEach(() => {
 /** The root context is that of route "/", as the first screen hands it over. */
 async function appAt(...names: string[]) {
   const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new TestRoute(s) });
-  for (const name of names) void nav.pushNamed(name);
+  for (const name of names) void pushByName(nav, name);
   await Promise.resolve();
   const root = nav.routes[0];
   const ctx = new ViewContext(nav.scope, nav, root);
