@@ -4,6 +4,7 @@
 // a fresh set with one `resetServices()`.
 import { resetBuildSettings } from '../config/build_settings';
 import { resetClock } from '../core/clock';
+import { PushService } from '../push_service/push_service';
 
 /** One service of the set: its name (for errors) and how its default is made on first use. */
 export class ServiceKey<T> {
@@ -53,13 +54,14 @@ export function installServices(next: AppServices): AppServices {
 }
 
 /**
- * A fresh set in force, with the system clock and the build's own settings (the phone's push
- * side is one of the set's services): the one reset a test needs. What the old set made (a connected socket) is the
+ * A fresh set in force, with the system clock, the build's own settings and the phone's own
+ * push side again: the one reset a test needs. What the old set made (a connected socket) is the
  * caller's to dispose first.
  */
 export function resetServices(): AppServices {
   resetClock();
   resetBuildSettings();
+  PushService.reset();
   current = createServices();
   return current;
 }

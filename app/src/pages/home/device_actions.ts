@@ -8,6 +8,7 @@ import { Global } from '../../global';
 import { Device, DeviceOnline, DeviceType } from '../../models/device';
 import { Message, MessageType } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
+import { pushNamed } from '../../routers/route_args';
 
 // The permission steps come with the first tap that needs them (the entry preloads them once the
 // first frame is up), not with the start. Kept once loaded: a tap on a camera then goes straight
@@ -28,7 +29,7 @@ export const MESSAGE_ROUTE = '/message';
 export const CLOUD_PLAYBACK_ROUTE = '/device/playback/cloud';
 
 /** The live screen of a camera kind: the two-lens pan-tilt camera has its own. */
-export function liveRouteOf(device: Device): string {
+export function liveRouteOf(device: Device): typeof LIVE_ROUTE | typeof TWO_LENS_LIVE_ROUTE {
   return device.type === DeviceType.shakeHeadBinocular ? TWO_LENS_LIVE_ROUTE : LIVE_ROUTE;
 }
 
@@ -83,7 +84,7 @@ export async function openDevice(ctx: ViewContext, device: Device): Promise<bool
     return false;
   }
   ctx.read(HomeProvider).clickDevice(device);
-  ctx.navigator.pushNamed(liveRouteOf(device), { device }).catch((e: unknown) => Log.e('live route failed', e));
+  pushNamed(ctx.navigator, liveRouteOf(device), { device }).catch((e: unknown) => Log.e('live route failed', e));
   return true;
 }
 
@@ -93,7 +94,7 @@ export function openShareList(ctx: ViewContext, device: Device): void {
     ctx.feedback.toast(S.of(ctx).not_the_owner_of_the_device);
     return;
   }
-  ctx.navigator.pushNamed(SHARE_LIST_ROUTE, { device }).catch((e: unknown) => Log.e('share list route failed', e));
+  pushNamed(ctx.navigator, SHARE_LIST_ROUTE, { device }).catch((e: unknown) => Log.e('share list route failed', e));
 }
 
 

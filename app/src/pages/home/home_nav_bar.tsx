@@ -9,6 +9,7 @@ import { px } from '../../../utils/screen_utils';
 import type { MessageProvider } from '../../provider/message_provider';
 import { formatLatest } from '../../utils/relative_time';
 import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf } from './device_actions';
+import { pushNamed, type PlainRouteName } from '../../routers/route_args';
 import { HomeIcons } from './home_icons';
 import styles from './home.module.css';
 import banner from './home_banner.module.css';
@@ -25,7 +26,7 @@ const navActions = (use: (m: typeof import('./nav_actions')) => Promise<void>): 
 export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
-  const push = (route: string) => ctx.navigator.pushNamed(route).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const push = (route: PlainRouteName) => pushNamed(ctx.navigator, route).catch((e: unknown) => Log.e(`${route} failed`, e));
   const left = (
     <div className={styles.navLeft}>
       <button type="button" className={banner.badgeButton} aria-label={`${s.message} ${unreadCount}`} data-badge-button="" onClick={() => void push(MESSAGE_ROUTE)}>

@@ -6,6 +6,7 @@ import { Log } from '../../../core/logger';
 import type { Message } from '../../models/message';
 import { HomeProvider } from '../../provider/home_provider';
 import { CLOUD_PLAYBACK_ROUTE, mayPlayBack, permissions, QRCODE_ROUTE } from './device_actions';
+import { pushNamed } from '../../routers/route_args';
 
 /** The scanner, after the camera permission; a refusal goes back to home. */
 export async function openQrcode(ctx: ViewContext): Promise<void> {
@@ -17,7 +18,7 @@ export async function openQrcode(ctx: ViewContext): Promise<void> {
     Log.e('camera permission refused', e);
     return;
   }
-  ctx.navigator.pushNamed(QRCODE_ROUTE).catch((e: unknown) => Log.e('qrcode route failed', e));
+  pushNamed(ctx.navigator, QRCODE_ROUTE).catch((e: unknown) => Log.e('qrcode route failed', e));
 }
 
 /**
@@ -37,7 +38,7 @@ export async function openCloudRecording(ctx: ViewContext, message: Message, not
       void feedback.fail(S.of(ctx).illegal_access);
       return;
     }
-    ctx.navigator.pushNamed(CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
+    pushNamed(ctx.navigator, CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
   } catch (e) {
     Log.e('device of the message not found', e);
     if (notFound === 'hud') {

@@ -6,6 +6,8 @@ import { useViewContext } from '../../../runtime/hooks';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { mayPlayBack } from '../home/device_actions';
+import { pushNamed, type ArgsParam } from '../../routers/route_args';
+import type { RouteName } from '../../routers/route_names';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { LiveIcons } from './live_icons';
 import { ACTION_LOCK_MS } from './live_action_layers';
@@ -23,7 +25,7 @@ export function LiveBottomActions() {
   const card = provider.tfCardInfo;
   const hasCard = card.total !== 0 || card.used !== 0;
   const blocked = useRecordingGuard();
-  const open = (name: string, args?: unknown) => ctx.navigator.pushNamed(name, args).catch((e: unknown) => Log.w(`${name} failed`, e));
+  const open = <N extends RouteName>(name: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, name, ...args).catch((e: unknown) => Log.w(`${name} failed`, e));
   return (
     <div className={styles.bottomActions} data-bottom-actions="">
       <Action label={s.album} data="album" onTap={() => !blocked() && void open('/my_album')}>

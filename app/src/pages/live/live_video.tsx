@@ -11,6 +11,7 @@ import { Log } from '../../../core/logger';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { isOwner } from '../home/device_actions';
+import { pushNamed } from '../../routers/route_args';
 import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './live_action_layers';
 import { LiveIcons } from './live_icons';
 import { useLive, useRecordingGuard } from './live_scope';
@@ -154,7 +155,7 @@ export function LiveNavBar({ settingsPanel = false }: { settingsPanel?: boolean 
           data-live-share=""
           onClick={() => {
             if (blocked()) return;
-            ctx.navigator.pushNamed('/device/share', { device }).catch((e: unknown) => Log.w('share route failed', e));
+            pushNamed(ctx.navigator, '/device/share', { device }).catch((e: unknown) => Log.w('share route failed', e));
           }}
         >
           <LiveIcons.share size={20} />

@@ -7,10 +7,11 @@ import { Locale } from '../../generated/intl/locale';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import type { ViewContext } from '../../runtime/view_context';
 import { BuildSettings } from '../../config/build_settings';
-import { Environment, Flavor } from './environment';
-import { AppUtil } from './app_util';
+import { Environment, Flavor } from '../utils/environment';
+import { AppUtil } from '../utils/app_util';
 import { fixAutoLines, GlobalUtils } from './global_utils';
-import { AppBindings } from './network/app_bindings';
+import { AppBindings } from '../utils/network/app_bindings';
+import { recordingNavigator } from '../../../tests/support/navigation';
 
 let sim: Simulator;
 let platform: NodePlatform;
@@ -73,13 +74,13 @@ describe('GlobalUtils.checkAppVersion', () => {
 describe('GlobalUtils pages', () => {
   it('opens the privacy page in the effective language', async () => {
     await S.load(new Locale('en'));
-    const pushNamed = vi.fn(async () => undefined);
-    const ctx = { read: () => ({ effectiveLocale: new Locale('ko') }), navigator: { pushNamed } } as unknown as ViewContext;
+    const { navigator, pushed } = recordingNavigator();
+    const ctx = { read: () => ({ effectiveLocale: new Locale('ko') }), navigator } as unknown as ViewContext;
     GlobalUtils.goToPrivacy(ctx);
     GlobalUtils.goToTermsOfService(ctx);
-    expect(pushNamed.mock.calls).toEqual([
-      ['/webview', { title: 'Privacy Policy', url: `${BuildSettings.webSiteRoot}/files/privacy/ko.html` }],
-      ['/webview', { title: 'Terms Of Service', url: `${BuildSettings.webSiteRoot}/files/terms_of_services/ko.html` }],
+    expect(pushed).toEqual([
+      { name: '/webview', args: { title: 'Privacy Policy', url: `${BuildSettings.webSiteRoot}/files/privacy/ko.html` } },
+      { name: '/webview', args: { title: 'Terms Of Service', url: `${BuildSettings.webSiteRoot}/files/terms_of_services/ko.html` } },
     ]);
   });
 });

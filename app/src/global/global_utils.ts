@@ -7,8 +7,8 @@ import { BuildSettings } from '../../config/build_settings';
 import { LocalizationsProvider } from '../provider/localizations_provider';
 import { Global } from '../global';
 import { pushNamed } from '../routers/route_args';
-import { NetworkOperation } from './network/network_operation';
-import { Environment, Flavor } from './environment';
+import { NetworkOperation } from '../utils/network/network_operation';
+import { Environment, Flavor } from '../utils/environment';
 import { ServiceKey, services } from '../services';
 
 /** Ten minutes: the version check runs at most this often. */

@@ -12,7 +12,7 @@ import { User } from '../models/user';
 import { HomeProvider } from '../provider/home_provider';
 import { MessageProvider, RingPath } from '../provider/message_provider';
 import { Log } from '../../core/logger';
-import { NetworkOperation } from './network/network_operation';
+import { NetworkOperation } from '../utils/network/network_operation';
 import { ServiceKey, services } from '../services';
 
 /** What the ring and call screens do with a push that is theirs. */
