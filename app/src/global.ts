@@ -148,7 +148,7 @@ export class AppGlobal {
     // a recording that a reload, a crash or a closed tab cut off goes to the album, once the
     // first frame is up (its code loads on its own, not with the start)
     FirstFrame.schedule(() => {
-      import('./utils/recording_chunks')
+      import('./webrtc_interface/base/recording_chunks')
         .then((m) => m.finishUnfinishedRecordings())
         .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
     });

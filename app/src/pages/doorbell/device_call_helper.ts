@@ -8,8 +8,8 @@ import { Platform } from '../../../platform/registry';
 import type { TonePlayer } from '../../../platform/ports/audio';
 import type { JsonMap } from '../../../core/json_read';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { LiveHelper, type LiveHelperOptions } from '../live/live_helper';
-import type { LiveProvider } from '../live/live_provider';
+import { LiveHelper, type LiveHelperOptions } from '../../webrtc_interface/helper/live_helper';
+import type { LiveProvider } from '../../webrtc_interface/provider/live_provider';
 
 /** An unanswered ring closes the screen once this many whole seconds have passed. */
 export const RING_LIMIT_S = 90;

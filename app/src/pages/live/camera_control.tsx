@@ -7,7 +7,7 @@ import { Log } from '../../../core/logger';
 import { useViewContext } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import { CameraControlState, Direction, DIRECTIONS, highlightedDirection } from './camera_control_logic';
-import type { ShakeHeadHelper } from './live_helper';
+import type { ShakeHeadHelper } from '../../webrtc_interface/helper/live_helper';
 import { LiveIcons } from './live_icons';
 import { Turned } from './live_scope';
 import styles from './live.module.css';

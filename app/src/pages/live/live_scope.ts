@@ -4,8 +4,8 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { useListenable } from '../../../runtime/use_listenable';
 import type { Device } from '../../models/device';
-import type { ShakeHeadHelper } from './live_helper';
-import type { ShakeHeadProvider } from './live_provider';
+import type { ShakeHeadHelper } from '../../webrtc_interface/helper/live_helper';
+import type { ShakeHeadProvider } from '../../webrtc_interface/provider/live_provider';
 
 export interface LiveScopeValue {
   connection: ShakeHeadHelper;

@@ -154,6 +154,12 @@ async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
     ctx.feedback.toast(s.establishing_connection_with_device);
     return;
   }
-  host.helper.reboot().catch((e: unknown) => Log.e('reboot', e));
+  // Once the camera took it, the app goes back home.
+  host.helper
+    .reboot()
+    .then((done) => {
+      if (done) ctx.navigator.popUntil(withName('/'));
+    })
+    .catch((e: unknown) => Log.e('reboot', e));
 }
 

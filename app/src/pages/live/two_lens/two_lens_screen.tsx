@@ -6,7 +6,7 @@ import { useViewContext, useWatch, useWillPop } from '../../../../runtime/hooks'
 import { Log } from '../../../../core/logger';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useRouteArgs } from '../../../routers/use_route_args';
-import type { ShakeHeadHelper } from '../live_helper';
+import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
 import { LiveScope, type LiveScopeValue } from '../live_scope';
 import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../live_video';
 import { ControlActions } from './control_actions';

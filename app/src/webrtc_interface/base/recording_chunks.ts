@@ -2,10 +2,10 @@
 // a folder of the recording, so a reload, a crash or a closed tab loses a second at most. A
 // stopped recording is put together from its pieces; one left unfinished is put together at
 // the next start and lands in the album.
-import { getClock } from '../../core/clock';
-import { Log } from '../../core/logger';
-import { Platform } from '../../platform/registry';
-import { randomNumeric } from '../../webrtc/src/base/uuid';
+import { getClock } from '../../../core/clock';
+import { Log } from '../../../core/logger';
+import { Platform } from '../../../platform/registry';
+import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { saveAlbumFile } from './album_files';
 
 /** The folder of the running recordings, under the documents folder. */

@@ -8,14 +8,13 @@ import { Platform } from '../../../platform/registry';
 import type { AppLifecycleState } from '../../../platform/ports/lifecycle';
 import { AppLifecycle, type LifecycleObserver } from '../../../runtime/lifecycle';
 import type { Route } from '../../../runtime/route';
-import type { RouteAware } from '../../../runtime/route_observer';
+import { RouteObserver, type RouteAware } from '../../../runtime/route_observer';
 import type { ViewContext } from '../../../runtime/view_context';
 import { RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
 import { DropMenu } from '../../../component/drop_menu/drop_menu';
-import { RouterUtil } from '../../routers/router_util';
-import type { SignalingSocket } from '../../webrtc_interface/base/life';
-import type { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
-import type { LiveProvider } from './live_provider';
+import type { SignalingSocket } from '../base/life';
+import type { RTCLiveHelper } from './rtc_live_helper';
+import type { LiveProvider } from '../provider/live_provider';
 
 /** The socket's new self id must reach the camera's broker first. */
 export const REINIT_DELAY_MS = 800;
@@ -42,6 +41,7 @@ export class ScreenLife {
   reInitPending = false;
   private _disposed = false;
   private _reInitTimer: TimerHandle | undefined;
+  private _routes: RouteObserver | undefined;
 
   constructor(private readonly _o: ScreenLifeOptions) {}
 
@@ -61,13 +61,16 @@ export class ScreenLife {
     this.selfId = socket.selfId;
     socket.addListener(RTCWebSocketOpened, this._onSocketOpen);
     socket.addListener(RTCWebSocketClosed, this._onSocketClose);
-    if (route) RouterUtil.observer.subscribe(owner, route);
+    // Covering screens are told by the route observer of the navigator the screen's route is in.
+    this._routes = route?.navigator?.observers.find((o): o is RouteObserver => o instanceof RouteObserver);
+    if (route) this._routes?.subscribe(owner, route);
   }
 
   /** Undoes `attach`, leaves the screen upright and stops a restart still waiting. */
   detach(): void {
     const { owner, socket } = this._o;
-    RouterUtil.observer.unsubscribe(owner);
+    this._routes?.unsubscribe(owner);
+    this._routes = undefined;
     AppLifecycle.removeObserver(owner);
     portraitUp();
     void socket.removeListener(this._onSocketOpen as (e: never) => void);

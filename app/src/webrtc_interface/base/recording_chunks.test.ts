@@ -1,8 +1,8 @@
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { ManualClock } from '../../../tests/support/provider_test_env';
+import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
+import { ManualClock } from '../../../../tests/support/provider_test_env';
 import { albumFolder } from './album_files';
 import { finishUnfinishedRecordings, RecordingChunks, UNFINISHED_QUIET_MS } from './recording_chunks';
 

@@ -1,9 +1,9 @@
 // The album folder and the one naming rule every writer of it follows (live snapshots and
 // recordings, card and cloud downloads), and how the album reads the names back: a key of
 // "yyyy-MM-dd HH:mm:ss", grouped by day and labelled by time.
-import { Platform } from '../../platform/registry';
-import { randomNumeric } from '../../webrtc/src/base/uuid';
-import { getClock } from '../../core/clock';
+import { Platform } from '../../../platform/registry';
+import { randomNumeric } from '../../../webrtc/src/base/uuid';
+import { getClock } from '../../../core/clock';
 
 export const ALBUM_FOLDER_NAME = 'album';
 

@@ -1,10 +1,10 @@
 // The state holders of one live connection that the live screens and their layers watch.
 import { Log } from '../../../core/logger';
-import { RTCLiveProviderMixin } from '../../webrtc_interface/helper/rtc_live_provider_mixin';
-import type { Point } from '../../webrtc_interface/ipc_base/detection_models';
-import { IPCDetectionProvider } from '../../webrtc_interface/ipc_base/ipc_base_provider';
-import { RecordProvider } from '../../webrtc_interface/provider/record_provider';
-import { AutoCruise } from '../../webrtc_interface/shake_head/ptz_provider';
+import { RTCLiveProviderMixin } from '../helper/rtc_live_provider_mixin';
+import type { Point } from '../ipc_base/detection_models';
+import { IPCDetectionProvider } from '../ipc_base/ipc_base_provider';
+import { RecordProvider } from './record_provider';
+import { AutoCruise } from '../shake_head/ptz_provider';
 
 /** Full screen, connection state, voice, the camera's state and the recording counter. */
 export class LiveProvider extends RecordProvider(RTCLiveProviderMixin) {

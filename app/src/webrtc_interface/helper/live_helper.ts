@@ -4,15 +4,15 @@
 // Both stand directly on `RTCLiveHelper`; what they share is in the functions below.
 import type { VideoRenderer } from '../../../platform/ports/webrtc';
 import { Log } from '../../../core/logger';
-import { Capability } from '../../webrtc_interface/base/basic';
-import { RecordState, type DataChannelState, type Session } from '../../webrtc_interface/base/signaling';
-import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
-import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
-import { EVNET_NAME_IPC_SET } from '../../webrtc_interface/ipc_base/command_channel';
-import type { Point } from '../../webrtc_interface/ipc_base/detection_models';
-import { IPCDetectionHandler } from '../../webrtc_interface/ipc_base/ipc_detection_handler';
-import { ShakeHeadSettingHandler } from '../../webrtc_interface/shake_head/shake_head_setting_handler';
-import type { LiveProvider, ShakeHeadProvider } from './live_provider';
+import { Capability } from '../base/basic';
+import { RecordState, type DataChannelState, type Session } from '../base/signaling';
+import { RTCLiveHelper, type RTCLiveHelperOptions } from './rtc_live_helper';
+import { Pixel } from '../ipc_base/camera_models';
+import { EVNET_NAME_IPC_SET } from '../ipc_base/command_channel';
+import type { Point } from '../ipc_base/detection_models';
+import { IPCDetectionHandler } from '../ipc_base/ipc_detection_handler';
+import { ShakeHeadSettingHandler } from '../shake_head/shake_head_setting_handler';
+import type { LiveProvider, ShakeHeadProvider } from '../provider/live_provider';
 
 export const EVENT_NAME_PTZ_SET = 'ptz_set';
 export const EVENT_NAME_OTA_DOWNLOAD = 'ota_download';
@@ -35,9 +35,11 @@ function watchVideoSize(helper: RTCLiveHelper & { provider: LiveProvider }, rend
       return;
     }
     const pixel = new Pixel(width, height);
-    if (pixel.equals(provider.videoAdapt.pixel)) return;
-    provider.videoAdapt.pixel = pixel;
-    provider.videoAdapt = provider.videoAdapt;
+    const adapt = provider.videoAdapt;
+    if (pixel.equals(adapt.pixel)) return;
+    adapt.pixel = pixel;
+    // Stored again so that the holder tells its views.
+    provider.videoAdapt = adapt;
     // Without an open channel nothing can be asked (a picture before the channel, or frames still
     // coming after a hang-up); the channel's opening asks for the fit with the size kept here.
     if (!helper.inCall || !helper.dataChannelOpened) return;
