@@ -1,6 +1,6 @@
 // The saved call QR code: the card as drawn (a white square with the code in its middle), encoded
 // as PNG here, so saving needs no drawing surface of the platform.
-import { qrPath } from '../device/share_code';
+import { qrPath } from './qr_code_view';
 import QRCode from 'qrcode';
 
 const CRC_TABLE = (() => {

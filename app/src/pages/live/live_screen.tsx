@@ -10,10 +10,11 @@ import { useRouteArgs } from '../../routers/use_route_args';
 import { useScreen } from '../../../utils/screen_adapt';
 import { LiveControlView } from './live_control_view';
 import { LiveScreenController } from './live_screen_controller';
-import { LiveScope, useLive, type LiveScopeValue } from './live_scope';
-import { LiveNavBar, LiveVideoLayer, LiveVideoView } from './live_video';
-import { useOrientationFullScreen } from './two_lens/orientation';
-import styles from './live.module.css';
+import { LiveScope, useLive, type LiveScopeValue } from '../shared/live_view/live_scope';
+import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../shared/live_view/live_video';
+import { liveSettingsPanel } from '../shared/live_view/settings_panel_slot';
+import { useOrientationFullScreen } from '../shared/live_view/orientation';
+import styles from '../shared/live_view/live.module.css';
 
 export function LiveScreen() {
   const { device } = useRouteArgs('/device/live/shakehead1');
@@ -85,6 +86,8 @@ function SettingsPanel() {
   );
 }
 
-const DeviceSettingScreenToLive = lazy(async () => ({
-  default: (await import('../shakehead_setting/device_setting_screen_to_live')).DeviceSettingScreenToLive,
-}));
+const DeviceSettingScreenToLive = lazy(async () => {
+  const load = liveSettingsPanel();
+  if (!load) throw new Error('the settings panel was never offered');
+  return { default: await load() };
+});

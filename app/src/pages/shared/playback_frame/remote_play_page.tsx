@@ -7,9 +7,9 @@ import { Log } from '../../../../core/logger';
 import { useViewContext, useWatch, useWillPop } from '../../../../runtime/hooks';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useOrientationFullScreen } from '../../live/two_lens/orientation';
+import { useOrientationFullScreen } from '../live_view/orientation';
 import type { RemotePlayController, RemotePlayConnection, RemotePlayHolder } from './remote_play_controller';
-import styles from '../playback.module.css';
+import styles from './playback.module.css';
 
 type AnyRemotePlayController = RemotePlayController<RemotePlayHolder, RemotePlayConnection>;
 

@@ -1,7 +1,7 @@
 // A turn of the phone switches a video screen's full screen, while switching is enabled.
 import { useEffect, useRef } from 'react';
 import { useScreen } from '../../../../utils/screen_adapt';
-import type { LiveProvider } from '../live_provider';
+import type { LiveProvider } from '../../live/live_provider';
 
 export function useOrientationFullScreen(provider: Pick<LiveProvider, 'isFullScreen' | 'notifyListeners'>): void {
   const metrics = useScreen();
