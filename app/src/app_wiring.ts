@@ -15,7 +15,7 @@ import { FirstFrame } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 
 const alexaUtil = () => import('./alexa/alexa_util');
-const callHandler = () => import('./pages/call/call_handler');
+const callHandler = () => import('./pages/shared/call/call_handler');
 const deviceCall = () => import('./pages/device/device_call');
 // Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
 const pushUtils = () => import('./global/push_utils');

@@ -15,6 +15,8 @@ import { BatteryInfoModel } from '../../app/src/webrtc_interface/ipc_base/status
 import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 import { LiveScreenView } from '../../app/src/pages/live/live_screen';
+// The live screen's settings panel comes with the settings routes.
+import '../../app/src/pages/shakehead_setting/setting_routes';
 import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
 import { pushByName } from '../support/navigation';
 

@@ -14,7 +14,7 @@ import { MessageProvider, RingPath } from '../provider/message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { RouterUtil } from '../routers/router_util';
 import { PushUtils } from './push_utils';
-import { registerCallPushHandler } from '../pages/call/call_handler';
+import { registerCallPushHandler } from '../pages/shared/call/call_handler';
 import { registerDoorbellPushHandler } from '../pages/device/device_call';
 
 /** The phone's push side: registers what it is told to, hands out one token, delivers calls. */

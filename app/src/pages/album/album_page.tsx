@@ -14,7 +14,7 @@ import { ThemeModel } from '../../provider/theme_model';
 import { deleteAlbumFiles, saveToGallery, selectAll, shareAlbumFile } from './album_actions';
 import { AlbumCell } from './album_cell';
 import { groupAlbum, isAlbumVideo, loadAlbumEntries, type AlbumEntry, type AlbumItem } from '../../webrtc_interface/base/album_files';
-import { AlbumIcons } from './album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { ImagePreviewScreen } from './image_preview_screen';
 import { VideoPlayerScreen } from './video_player_screen';
 import styles from './album.module.css';

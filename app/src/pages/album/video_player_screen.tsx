@@ -10,7 +10,7 @@ import { Log } from '../../../core/logger';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
-import { AlbumIcons } from './album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { useFileUrl } from './album_media';
 import { CONTROLS_HIDE_MS, formatDuration, PLAYBACK_SPEEDS, sliderMax, sliderValue, speedLabel } from './video_rules';
 import styles from './video_player.module.css';

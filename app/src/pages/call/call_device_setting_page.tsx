@@ -15,7 +15,7 @@ import { DeviceProvider } from '../../provider/device_provider';
 import { HomeProvider } from '../../provider/home_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
-import { QrCodeView } from '../device/share_code';
+import { QrCodeView } from './qr_code_view';
 import { CallDeviceSettingProvider } from './call_device_setting_provider';
 import { qrCardPng } from './qr_png';
 import styles from './call_device_setting.module.css';

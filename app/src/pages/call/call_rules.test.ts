@@ -6,7 +6,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { Locale, S } from '../../../generated/l10n';
 import { MessageType, Message } from '../../models/message';
 import { CallAudio } from './call_audio';
-import { CallHandler, verifiedCallInformation } from './call_handler';
+import { CallHandler, verifiedCallInformation } from '../shared/call/call_handler';
 import { CallHelper, callConstraints, endingText, withoutIceServers } from './call_helper';
 import { CallProvider } from './call_provider';
 import { CallMode } from '../../models/device';

@@ -6,7 +6,7 @@ import { pushNamed } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
 import { PushUtils } from '../../global/push_utils';
-import { messageAgeSeconds, MESSAGE_ROUTE } from '../call/call_handler';
+import { messageAgeSeconds, MESSAGE_ROUTE } from '../shared/call/call_handler';
 
 export const DEVICE_CALL_ROUTE = '/device/call';
 // A press older than this is history: the message list shows it instead of a ring.

@@ -10,7 +10,7 @@ import { Device, DeviceType } from '../../models/device';
 import { Message } from '../../models/message';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { albumVideos, CONNECT, connected, controllerSuite, received } from '../live/controller_test_support';
+import { albumVideos, CONNECT, connected, controllerSuite, received } from '../../../../tests/support/live_controller_suite';
 import { DeviceCallController } from './device_call_controller';
 import { pushByName } from '../../../../tests/support/navigation';
 

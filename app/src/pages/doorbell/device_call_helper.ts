@@ -1,7 +1,7 @@
 // The connection of one doorbell ring: the visitor's picture and sound, the ring tone with its
 // 90 s limit, and the camera's "db_accept" / "db_reject" commands.
 // The app-to-app call's ring: one tone for every ring the app plays.
-import toneUrl from '../call/voip_call.wav?url';
+import toneUrl from '../shared/call/voip_call.wav?url';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';

@@ -9,11 +9,11 @@ import { mayPlayBack } from '../home/device_actions';
 import { pushNamed, type ArgsParam } from '../../routers/route_args';
 import type { RouteName } from '../../routers/route_names';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
-import { LiveIcons } from './live_icons';
-import { ACTION_LOCK_MS } from './live_action_layers';
-import { recordClock } from './live_rules';
-import { useLive, useRecordingGuard } from './live_scope';
-import styles from './live.module.css';
+import { LiveIcons } from '../shared/icons/live_icons';
+import { ACTION_LOCK_MS } from '../shared/live_view/live_action_layers';
+import { recordClock } from '../shared/live_view/live_rules';
+import { useLive, useRecordingGuard } from '../shared/live_view/live_scope';
+import styles from '../shared/live_view/live.module.css';
 
 export function LiveBottomActions() {
   const ctx = useViewContext();

@@ -5,7 +5,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
 import { Device } from '../../models/device';
 import { MessageType, type Message } from '../../models/message';
-import { CallHandler } from '../call/call_handler';
+import { CallHandler } from '../shared/call/call_handler';
 import { NetworkOperation } from '../../utils/network/network_operation';
 
 export type RowKind = 'doorbell' | 'call' | 'normal';

@@ -11,7 +11,7 @@ import { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
-import { CallHandler } from '../call/call_handler';
+import { CallHandler } from '../shared/call/call_handler';
 
 export const PACING_MS = 1000;
 

@@ -2,21 +2,21 @@
 // screen, the video or its placeholder, the connection-state overlay with its reconnect tap,
 // the full-screen button and the nav bar with the owner's share and settings buttons.
 import type { ReactNode } from 'react';
-import { useScreen } from '../../../utils/screen_adapt';
+import { useScreen } from '../../../../utils/screen_adapt';
 import { Turned } from './live_scope';
-import { S } from '../../../generated/l10n';
-import { NavBar } from '../../../component/navbar/nav_bar';
-import { useViewContext, useWatch } from '../../../runtime/hooks';
-import { Log } from '../../../core/logger';
-import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
-import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
-import { isOwner } from '../home/device_actions';
-import { pushNamed } from '../../routers/route_args';
+import { S } from '../../../../generated/l10n';
+import { NavBar } from '../../../../component/navbar/nav_bar';
+import { useViewContext, useWatch } from '../../../../runtime/hooks';
+import { Log } from '../../../../core/logger';
+import { LiveToSettingProvider } from '../../../provider/live_provider_to_setting';
+import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
+import { isOwner } from '../../home/device_actions';
+import { pushNamed } from '../../../routers/route_args';
 import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './live_action_layers';
-import { LiveIcons } from './live_icons';
+import { LiveIcons } from '../icons/live_icons';
 import { useLive, useRecordingGuard } from './live_scope';
-import { useRendererState, useRendererVideo } from '../../components/renderer_video';
-import { useFileImage } from '../../components/file_image';
+import { useRendererState, useRendererVideo } from '../../../components/renderer_video';
+import { useFileImage } from '../../../components/file_image';
 import styles from './live.module.css';
 
 /** The video box: 16 by 10 under the bar, or the whole screen in black. */

@@ -2,15 +2,15 @@
 // for the file, a fresh feedback and an app lifecycle the test drives for each test, the test's
 // controller torn down after it, and the simulated camera's and the album's side of things.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { startSimulator, type Simulator } from '../../../../simulator/server';
-import { RecordingFeedback } from '../../../../tests/support/feedback';
-import { labRequest } from '../../../../tests/support/lab';
-import { startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
-import { Platform } from '../../../platform/registry';
-import { visibilityStates, type AppLifecycleState } from '../../../platform/ports/lifecycle';
-import { AppLifecycle } from '../../../runtime/lifecycle';
-import type { RTCLiveHelper } from '../../webrtc_interface/helper/rtc_live_helper';
-import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
+import { startSimulator, type Simulator } from '../../simulator/server';
+import { RecordingFeedback } from './feedback';
+import { labRequest } from './lab';
+import { startLiveHarness, type LiveHarness } from './live_harness';
+import { Platform } from '../../app/platform/registry';
+import { visibilityStates, type AppLifecycleState } from '../../app/platform/ports/lifecycle';
+import { AppLifecycle } from '../../app/runtime/lifecycle';
+import type { RTCLiveHelper } from '../../app/src/webrtc_interface/helper/rtc_live_helper';
+import { RTCState } from '../../app/src/webrtc_interface/provider/rtc_state_provider';
 
 /** Each wait on the simulated camera; a loaded machine needs the room. */
 export const CONNECT = { timeout: 20_000, interval: 50 };

@@ -1,10 +1,10 @@
 // For the live screen's controller tests: the screen opened on a camera, as the device list does,
 // with the test's feedback, and kept as the suite's controller so it is torn down after the test.
-import { rootContext } from '../../../../tests/support/provider_test_env';
-import { Device, DeviceType } from '../../models/device';
-import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import type { ControllerSuite } from './controller_test_support';
-import { LiveScreenController } from './live_screen_controller';
+import { rootContext } from './provider_test_env';
+import { Device, DeviceType } from '../../app/src/models/device';
+import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
+import type { ControllerSuite } from './live_controller_suite';
+import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 
 export function openLiveScreen(t: ControllerSuite<LiveScreenController>, uuid: string): LiveScreenController {
   const { ctx } = rootContext(t.feedback);

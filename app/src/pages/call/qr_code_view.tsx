@@ -1,7 +1,7 @@
 // A QR code drawn as SVG, crisp at any size (the call code of the call device's settings).
 import { useMemo } from 'react';
 import QRCode from 'qrcode';
-import styles from './share.module.css';
+import styles from './qr_code_view.module.css';
 
 // Quiet zone of four modules, as scanners expect.
 const MARGIN = 4;

@@ -10,8 +10,8 @@ import { Log } from '../../../../core/logger';
 import { Duration } from '../../../../core/clock';
 import { TimeUtil } from '../../../utils/time_util';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
-import { AlbumIcons } from '../../album/album_icons';
-import { LiveIcons } from '../../live/live_icons';
+import { AlbumIcons } from '../icons/album_icons';
+import { LiveIcons } from '../icons/live_icons';
 
 /** What the controls read of the screen's holder. */
 export interface ActionsHolder {

@@ -1,6 +1,6 @@
 // The live screen's pictures, drawn inline so they cost no request and follow the text colour.
 import type { ReactElement, SVGProps } from 'react';
-import type { BatteryLevel } from './live_rules';
+import type { BatteryLevel } from '../live_view/live_rules';
 
 type IconProps = { size: number; color?: string } & Omit<SVGProps<SVGSVGElement>, 'color'>;
 

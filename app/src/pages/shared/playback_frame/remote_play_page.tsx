@@ -1,34 +1,21 @@
 // The frame both playback screens share: one controller for the screen's life, the back key,
 // a turn of the phone switching full screen, and the bar, video and controls laid out for
 // portrait or full screen.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NavBar } from '../../../../component/navbar/nav_bar';
-import { Log } from '../../../../core/logger';
-import { useViewContext, useWatch, useWillPop } from '../../../../runtime/hooks';
+import { useWatch } from '../../../../runtime/hooks';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useOrientationFullScreen } from '../../live/two_lens/orientation';
+import { useOrientationFullScreen } from '../live_view/orientation';
 import type { RemotePlayController, RemotePlayConnection, RemotePlayHolder } from './remote_play_controller';
-import styles from '../playback.module.css';
+import { useScreenController } from '../use_screen_controller';
+import styles from './playback.module.css';
 
 type AnyRemotePlayController = RemotePlayController<RemotePlayHolder, RemotePlayConnection>;
 
 /** The screen's controller, made once, set up on mount and torn down on unmount. */
 export function useRemotePlayController<T extends AnyRemotePlayController>(make: (ctx: ViewContext) => T, teardownFailed: string): T {
-  const ctx = useViewContext();
-  const [controller] = useState(() => make(ctx));
-  controller.rebuild(ctx);
-
-  useEffect(() => {
-    controller.setup(ctx.route);
-    return () => {
-      controller.teardown().catch((e: unknown) => Log.e(teardownFailed, e));
-    };
-    // one controller for the life of the screen
-  }, []);
-
-  useWillPop(() => controller.onWillPop());
-  return controller;
+  return useScreenController(make, { teardownFailed, refresh: (c, ctx) => c.rebuild(ctx) });
 }
 
 /** What the frame reads of the screen's holder; a turn of the phone sets its full screen. */

@@ -8,9 +8,9 @@ import { S } from '../../../../generated/l10n';
 import { useViewContext } from '../../../../runtime/hooks';
 import { getClock, type TimerHandle } from '../../../../core/clock';
 import type { DateTimeRange } from '../../../utils/time_util';
-import { AlbumIcons } from '../../album/album_icons';
-import { TimeView } from '../views/time_view/time_view';
-import type { TimeViewProvider } from '../views/time_view/time_view_provider';
+import { AlbumIcons } from '../icons/album_icons';
+import { TimeView } from './time_view/time_view';
+import type { TimeViewProvider } from './time_view/time_view_provider';
 
 /** An empty list this long after the last day change says "No Video". */
 export const NO_VIDEO_AFTER_MS = 30_000;

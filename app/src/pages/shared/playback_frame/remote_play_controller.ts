@@ -14,7 +14,7 @@ import type { ViewContext } from '../../../../runtime/view_context';
 import type { Device } from '../../../models/device';
 import { RouterUtil } from '../../../routers/router_util';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
-import type { TimeViewProvider } from '../views/time_view/time_view_provider';
+import type { TimeViewProvider } from './time_view/time_view_provider';
 
 type Orientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 const TURNABLE: Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Locale } from '../../../generated/intl/locale';
-import { S } from '../../../generated/l10n';
-import { Device, DeviceType } from '../../models/device';
-import { DevicePermissions } from '../../models/device_relation';
-import { IPCCameraInfo, Preview, Resolution } from '../../webrtc_interface/ipc_base/camera_models';
+import { Locale } from '../../../../generated/intl/locale';
+import { S } from '../../../../generated/l10n';
+import { Device, DeviceType } from '../../../models/device';
+import { DevicePermissions } from '../../../models/device_relation';
+import { IPCCameraInfo, Preview, Resolution } from '../../../webrtc_interface/ipc_base/camera_models';
 import { batteryLevel, deviceLabel, mayControl, portraitPadSends, recordClock, resolutionLabel, selectedResolution, showsPanTiltRow } from './live_rules';
 
 beforeAll(async () => {
