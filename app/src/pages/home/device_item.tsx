@@ -21,8 +21,8 @@ import {
   openDevice,
   openShareList,
   presenceOf,
-} from './device_actions';
-import { HomeIcons } from './home_icons';
+} from '../shared/actions/device_actions';
+import { HomeIcons } from '../shared/icons/home_icons';
 import styles from './home.module.css';
 
 /** Counts renders per device uuid; the list bench reads it, nothing else sets it. */

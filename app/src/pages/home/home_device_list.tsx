@@ -10,10 +10,10 @@ import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import type { MessageProvider } from '../../provider/message_provider';
-import { BLE_SCAN_ROUTE, CALL_DEVICE_SETTINGS_ROUTE, presenceCounts, shownDevices } from './device_actions';
+import { BLE_SCAN_ROUTE, CALL_DEVICE_SETTINGS_ROUTE, presenceCounts, shownDevices } from '../shared/actions/device_actions';
 import { pushNamed } from '../../routers/route_args';
 import { DeviceItem, DeviceItemTwo, SectionHeader } from './device_item';
-import { HomeIcons } from './home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import styles from './home.module.css';
 
 function addDevice(ctx: ViewContext): void {

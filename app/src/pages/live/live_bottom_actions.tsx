@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import { mayPlayBack } from '../home/device_actions';
+import { mayPlayBack } from '../shared/actions/device_actions';
 import { pushNamed, type ArgsParam } from '../../routers/route_args';
 import type { RouteName } from '../../routers/route_names';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';

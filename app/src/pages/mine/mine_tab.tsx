@@ -14,8 +14,8 @@ import { ThemeModel } from '../../provider/theme_model';
 import { UserProvider } from '../../provider/user_provider';
 import { pushNamed, type ArgsParam, type PlainRouteName } from '../../routers/route_args';
 import type { RouteName } from '../../routers/route_names';
-import { HomeIcons } from '../home/home_icons';
-import { CLOUD_VIP_ROUTE } from '../home/device_actions';
+import { HomeIcons } from '../shared/icons/home_icons';
+import { CLOUD_VIP_ROUTE } from '../shared/actions/device_actions';
 import { accountOf, avatarOf, mineTitle, regionLabel } from './mine_header';
 import styles from './mine_tab.module.css';
 

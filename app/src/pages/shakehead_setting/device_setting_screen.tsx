@@ -12,7 +12,7 @@ import { DeviceProvider } from '../../provider/device_provider';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { isOwner } from '../home/device_actions';
+import { isOwner } from '../shared/actions/device_actions';
 import { ShakeHeadSettingHelper } from './shake_head_setting_helper';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 import type { SettingHost } from './setting_host';

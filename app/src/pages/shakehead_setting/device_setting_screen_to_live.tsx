@@ -7,7 +7,7 @@ import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { DeviceProvider } from '../../provider/device_provider';
 import { LiveToSettingProvider, type PageJumper } from '../../provider/live_provider_to_setting';
-import { isOwner } from '../home/device_actions';
+import { isOwner } from '../shared/actions/device_actions';
 import type { SettingConnection, SettingHost, SettingState } from './setting_host';
 import { SettingHub } from './setting_hub';
 import { SettingStack } from './setting_stack';

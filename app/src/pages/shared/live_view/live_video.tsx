@@ -10,7 +10,7 @@ import { useViewContext, useWatch } from '../../../../runtime/hooks';
 import { Log } from '../../../../core/logger';
 import { LiveToSettingProvider } from '../../../provider/live_provider_to_setting';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
-import { isOwner } from '../../home/device_actions';
+import { isOwner } from '../actions/device_actions';
 import { pushNamed } from '../../../routers/route_args';
 import { ShakeHeadHorizontalActionLayer, ShakeHeadVerticalActionLayer } from './live_action_layers';
 import { LiveIcons } from '../icons/live_icons';

@@ -1,7 +1,7 @@
 // The login that pre-fills the next visit: the account as typed at the last password sign-in
 // and its password. The preference store keeps "userpassword" in the protected credential
 // store, so the password never reaches the plain preferences, a file or a log.
-import { CacheUtil } from '../../utils/cache_util';
+import { CacheUtil } from '../../../utils/cache_util';
 
 export const SAVED_LOGIN_KEY = 'userpassword';
 

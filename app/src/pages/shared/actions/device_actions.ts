@@ -1,21 +1,21 @@
 // What the home cards, tiles and banner do when tapped, apart from drawing: the permissions
 // before a live view, the live route by camera kind, the presence counts and the banner's
 // action. Kept free of React so the rules run under Node.
-import { S } from '../../../generated/l10n';
-import type { ViewContext } from '../../../runtime/view_context';
-import { Log } from '../../../core/logger';
-import { Global } from '../../global';
-import { Device, DeviceOnline, DeviceType } from '../../models/device';
-import { Message, MessageType } from '../../models/message';
-import { HomeProvider } from '../../provider/home_provider';
-import { pushNamed } from '../../routers/route_args';
+import { S } from '../../../../generated/l10n';
+import type { ViewContext } from '../../../../runtime/view_context';
+import { Log } from '../../../../core/logger';
+import { Global } from '../../../global';
+import { Device, DeviceOnline, DeviceType } from '../../../models/device';
+import { Message, MessageType } from '../../../models/message';
+import { HomeProvider } from '../../../provider/home_provider';
+import { pushNamed } from '../../../routers/route_args';
 
 // The permission steps come with the first tap that needs them (the entry preloads them once the
 // first frame is up), not with the start. Kept once loaded: a tap on a camera then goes straight
 // on, without a round through the module loader.
-type PermissionSteps = typeof import('../../utils/permission_manager');
+type PermissionSteps = typeof import('../../../utils/permission_manager');
 let loadedPermissions: PermissionSteps | undefined;
-export const permissions = async (): Promise<PermissionSteps> => (loadedPermissions ??= await import('../../utils/permission_manager'));
+export const permissions = async (): Promise<PermissionSteps> => (loadedPermissions ??= await import('../../../utils/permission_manager'));
 
 export const LIVE_ROUTE = '/device/live/shakehead1';
 export const TWO_LENS_LIVE_ROUTE = '/device/live/shakehead2';

@@ -1,6 +1,6 @@
 // The shop's choices as pure steps over the card list: choosing an item or a storage plan
 // option, cancelling a card's choice, and the checkout's narrowing.
-import { CardSelection, decimalText, extendedValidity, localWallTime, parseWallTime, ProductType, wallTimeText, type Options, type StorageOption, type WallTime } from '../../models/pay';
+import { CardSelection, decimalText, extendedValidity, localWallTime, parseWallTime, ProductType, wallTimeText, type Options, type StorageOption, type WallTime } from '../../../models/pay';
 
 export interface Choice {
   cards: CardSelection[];

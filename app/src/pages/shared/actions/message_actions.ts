@@ -1,12 +1,12 @@
 // What a message row does apart from drawing: which row a message gets, and its call-back
 // button. The cloud button is the home banner's own action.
-import { S } from '../../../generated/l10n';
-import type { ViewContext } from '../../../runtime/view_context';
-import { Log } from '../../../core/logger';
-import { Device } from '../../models/device';
-import { MessageType, type Message } from '../../models/message';
-import { CallHandler } from '../shared/call/call_handler';
-import { NetworkOperation } from '../../utils/network/network_operation';
+import { S } from '../../../../generated/l10n';
+import type { ViewContext } from '../../../../runtime/view_context';
+import { Log } from '../../../../core/logger';
+import { Device } from '../../../models/device';
+import { MessageType, type Message } from '../../../models/message';
+import { CallHandler } from '../call/call_handler';
+import { NetworkOperation } from '../../../utils/network/network_operation';
 
 export type RowKind = 'doorbell' | 'call' | 'normal';
 

@@ -2,14 +2,14 @@
 // and the verification code with its countdown flag. Each screen's holder composes the ones
 // it needs. A failed check tells the user through the screen's feedback and then throws, so
 // the flow ends with nothing sent and every value kept.
-import { S } from '../../../generated/l10n';
-import { getClock, type TimerHandle } from '../../../core/clock';
-import { Listenable } from '../../../runtime/listenable';
-import type { ViewContext } from '../../../runtime/view_context';
-import { Log } from '../../../core/logger';
-import { MobileCode, regionOf, ServerType, serverCodeOf } from '../../config/app_config';
-import { Global } from '../../global';
-import { CacheUtil } from '../../utils/cache_util';
+import { S } from '../../../../generated/l10n';
+import { getClock, type TimerHandle } from '../../../../core/clock';
+import { Listenable } from '../../../../runtime/listenable';
+import type { ViewContext } from '../../../../runtime/view_context';
+import { Log } from '../../../../core/logger';
+import { MobileCode, regionOf, ServerType, serverCodeOf } from '../../../config/app_config';
+import { Global } from '../../../global';
+import { CacheUtil } from '../../../utils/cache_util';
 
 export const SERVER_CODE_KEY = 'serverCode';
 
@@ -54,6 +54,14 @@ export function chooserRegions(s: S): MobileCode[] {
 /** A check that failed: the user was told already, the text is for the logs. */
 export class InputCheckError extends Error {
   override name = 'InputCheckError';
+}
+
+/** Runs a form flow started by a tap: a failed input check has told the user already. */
+export function runFlow(what: string, flow: () => Promise<void>): Promise<void> {
+  return flow().catch((e: unknown) => {
+    if (e instanceof InputCheckError) Log.d(`${what}: ${e.message}`);
+    else Log.e(`${what} failed`, e);
+  });
 }
 
 /** The base every sign-in form holder stands on: the screen's context and its feedback. */
