@@ -30,3 +30,23 @@ describe('the layer rules', () => {
     expect(await rulesBroken(filePath, code)).toEqual([]);
   });
 });
+
+describe("the README's folder picture", () => {
+  it('names every layer folder of the table, in the table order', async () => {
+    const { readFileSync, statSync } = await import('node:fs');
+    const { LAYERS } = (await import('./layers.js')) as { LAYERS: Array<{ name: string; paths: string[] }> };
+    const readme = readFileSync('README.md', 'utf8');
+    const picture = readme.split('## The folders')[1]?.split('```')[1] ?? '';
+    let last = -1;
+    for (const layer of LAYERS) {
+      for (const path of layer.paths.filter((p) => statSync(p).isDirectory())) {
+        const shown = path.replace(/^app\//, '');
+        // found at or below the layer before it
+        const from = Math.max(last, 0);
+        const found = picture.slice(from).search(new RegExp(`(^|[\\s,])${shown.replace(/[/.]/g, '\\$&')}/`, 'm'));
+        expect(found, `${shown}/ (${layer.name}) in the picture, below the layer before it`).toBeGreaterThanOrEqual(0);
+        last = Math.max(last, from + found);
+      }
+    }
+  });
+});
