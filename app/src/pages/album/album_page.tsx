@@ -29,15 +29,19 @@ export function AlbumPage() {
   const [editMode, setEditMode] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
-  const load = useCallback(async () => {
-    try {
-      const entries = await loadAlbumEntries();
-      if (ctx.mounted) setFiles(entries);
-    } catch (e) {
-      Log.e('album not listed', e);
-      if (ctx.mounted) setFiles([]);
-    }
-  }, [ctx]);
+  const load = useCallback(
+    (): Promise<void> =>
+      loadAlbumEntries().then(
+        (entries) => {
+          if (ctx.mounted) setFiles(entries);
+        },
+        (e: unknown) => {
+          Log.e('album not listed', e);
+          if (ctx.mounted) setFiles([]);
+        },
+      ),
+    [ctx],
+  );
   useEffect(() => void load(), [load]);
 
   const { groups, flat } = useMemo(() => groupAlbum(files ?? []), [files]);

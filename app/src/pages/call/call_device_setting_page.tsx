@@ -25,6 +25,11 @@ const FIRST_FETCH_DELAY_MS = 100;
 // A press this long saves the code.
 const LONG_PRESS_MS = 500;
 
+/** The name as typed; the holder saves it. */
+function rename(deviceProvider: DeviceProvider, name: string): void {
+  deviceProvider.deviceName = name;
+}
+
 export function CallDeviceSettingPage() {
   const args = useRouteArgs('/call_device_settings');
   const ctx = useViewContext();
@@ -70,7 +75,7 @@ function CallDeviceSettingBody({
     <div className={styles.page} style={background} data-screen="/call_device_settings" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{deviceProvider.deviceName}</span>} />
       <div className={styles.body}>
-        <RowInput padding={20} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} rowKey="name" onChange={(t) => (deviceProvider.deviceName = t)} />
+        <RowInput padding={20} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} rowKey="name" onChange={(t) => rename(deviceProvider, t)} />
         <RowInput padding={20} label="UUID" value={uuid} selectMode rowKey="uuid" onTap={() => {}} />
         <QrImage qr={qr} uuid={uuid} />
         <button type="button" className={styles.delete} data-delete-device="" onClick={onDelete}>

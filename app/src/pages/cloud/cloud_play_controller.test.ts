@@ -22,7 +22,7 @@ const quietSocket: SignalingSocket = { selfId: 'test', send: () => {}, addListen
 
 let platform: NodePlatform;
 let feedback: RecordingFeedback;
-let made: CloudPlayController[] = [];
+const made: CloudPlayController[] = [];
 
 beforeEach(async () => {
   platform = installNodePlatform();

@@ -63,13 +63,14 @@ export class CloudRTCHelper {
       onRemoveRemoteStream: () => this.onRemoveRemoteStream(),
     });
     const life = this.life;
-    const self = this;
+    // The handlers read the holder when asked: it is set after the connection is made.
+    const holder = (): CloudPlayProvider => this.provider;
     this.player = new CloudPlayHandler({
       get playSession() {
         return life.playSession;
       },
       get playState() {
-        return self.provider.playback;
+        return holder().playback;
       },
     });
     this.downloads = new CloudDownloadHandler(
@@ -78,7 +79,7 @@ export class CloudRTCHelper {
           return life.downloadSession;
         },
         get downloadTarget() {
-          return self.provider.downloadTarget;
+          return holder().downloadTarget;
         },
       },
       options.download,

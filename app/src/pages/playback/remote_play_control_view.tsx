@@ -21,11 +21,11 @@ export function RemotePlayControlView() {
   const controller = useCardPlay();
   const { provider } = controller;
   const ctx = useViewContext();
-  const s = S.of(ctx);
   const noCard = !provider.hasMemoryCard;
+  // Told again at each answer of the camera that still finds no card.
   useEffect(() => {
-    if (noCard) ctx.feedback.toast(s.no_tfcard);
-  }, [noCard, provider.version]);
+    if (noCard) ctx.feedback.toast(S.of(ctx).no_tfcard);
+  }, [noCard, provider.version, ctx]);
   return (
     <RemotePlayControl
       kind="card"

@@ -10,9 +10,11 @@ import type { ViewContext } from '../../../runtime/view_context';
 
 export interface ScreenController {
   /** Observers and the first connection, as the screen mounts. */
-  setup(route: Route | null): void;
+  setup?(route: Route | null): void;
   /** Resolves when everything the screen held is gone. */
-  teardown(): Promise<void>;
+  teardown?(): Promise<void>;
+  /** The end of a holder that has no teardown of its own. */
+  dispose?(): void | Promise<void>;
   /** True when the screen may go on the back key. */
   onWillPop?(): Promise<boolean> | boolean;
 }
@@ -51,7 +53,7 @@ class ScreenHold<T extends ScreenController> {
     }
     if (this._mounted || this._gone) return;
     this._mounted = true;
-    this.controller.setup(route);
+    this.controller.setup?.(route);
     this._options.start?.(this.controller);
   }
 
@@ -62,8 +64,13 @@ class ScreenHold<T extends ScreenController> {
       this._leaving = false;
       this._mounted = false;
       this._gone = true;
-      this.controller.teardown().catch((e: unknown) => Log.e(this._options.teardownFailed, e));
+      this._end().catch((e: unknown) => Log.e(this._options.teardownFailed, e));
     });
+  }
+
+  private async _end(): Promise<void> {
+    const c = this.controller;
+    await (c.teardown ? c.teardown() : c.dispose?.());
   }
 }
 

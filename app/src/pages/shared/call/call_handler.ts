@@ -113,7 +113,7 @@ export const CallHandler = {
       decoded = await verifiedCallInformation(ctx, message, payload, isOwnTarget);
     } catch (e) {
       // the push handler reports it; nothing opens
-      throw new Error(`call push refused: ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`call push refused: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
     const callInformation = new RTCReceiveMessage({ eventName: '_call', data: decoded });
     let peerName: string | null = null;

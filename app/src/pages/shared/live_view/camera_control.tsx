@@ -1,6 +1,6 @@
 // The circular pan-tilt pad: a knob dragged inside a circle and four arrows that can be tapped
 // or held. The behaviour is `CameraControlState`; this file only draws it and feeds it pointers.
-import { useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { S } from '../../../../generated/l10n';
 import { getClock, type TimerHandle } from '../../../../core/clock';
 import { Log } from '../../../../core/logger';
@@ -27,21 +27,16 @@ export interface CameraControlProps {
   onChange: (x: number, y: number) => void;
 }
 
+/** What the pad calls back, from the view's latest build. */
+function callbacksOf(props: CameraControlProps) {
+  const { padActive, controlEnabled, onChange, connection } = props;
+  return { padActive, controlEnabled, onChange, onStop: () => void connection.ptzStopControl().catch((e: unknown) => Log.w('ptz stop failed', e)) };
+}
+
 export function CameraControl(props: CameraControlProps) {
-  const latest = useRef(props);
-  latest.current = props;
-  const [state] = useState(
-    () =>
-      new CameraControlState({
-        padSize: props.padSize,
-        knobSize: props.knobSize,
-        interval: props.interval ?? 200,
-        padActive: () => latest.current.padActive(),
-        controlEnabled: () => latest.current.controlEnabled(),
-        onChange: (x, y) => latest.current.onChange(x, y),
-        onStop: () => void latest.current.connection.ptzStopControl().catch((e: unknown) => Log.w('ptz stop failed', e)),
-      }),
-  );
+  const [state] = useState(() => new CameraControlState({ padSize: props.padSize, knobSize: props.knobSize, interval: props.interval ?? 200, ...callbacksOf(props) }));
+  // Each build's callbacks reach the pad once the build is done.
+  useLayoutEffect(() => state.follow(callbacksOf(props)));
   // The pad's repeats end with the view: nothing is sent for a pad that is gone.
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
@@ -80,7 +75,7 @@ export function CameraControl(props: CameraControlProps) {
           size={box}
           centre={arrowAt[d]}
           highlighted={lit === d}
-          coloured={lit === d && latest.current.padActive()}
+          coloured={lit === d && props.padActive()}
         />
       ))}
       <div

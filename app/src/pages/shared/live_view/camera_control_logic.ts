@@ -87,10 +87,15 @@ export class CameraControlState extends Listenable {
   private readonly _pressed = new Set<Direction>();
   private readonly _highlightResets = new Set<TimerHandle>();
 
-  constructor(readonly settings: CameraControlSettings) {
+  constructor(private settings: CameraControlSettings) {
     super();
     this.limit = settings.padSize / 2 - settings.knobSize / 2;
     this.knob = { x: this.limit, y: this.limit };
+  }
+
+  /** The view's callbacks as of its latest build; the sizes stay those the pad was made with. */
+  follow(callbacks: Pick<CameraControlSettings, 'padActive' | 'controlEnabled' | 'onChange' | 'onStop'>): void {
+    this.settings = { ...this.settings, ...callbacks };
   }
 
   get repeating(): boolean {

@@ -11,8 +11,14 @@ export const DOWNLOAD_FOLDER_NAME = 'remote_video';
 export function localDownloadName(cameraName: string): string | undefined {
   const last = cameraName.slice(cameraName.lastIndexOf('/') + 1);
   if (last === '' || last === '.' || last === '..') return undefined;
-  if (/[\\\u0000-\u001f\u007f]/.test(last)) return undefined;
+  if ([...last].some(refusedInName)) return undefined;
   return last;
+}
+
+/** A backslash or a control character (C0 or DEL). */
+function refusedInName(ch: string): boolean {
+  const code = ch.charCodeAt(0);
+  return ch === '\\' || code <= 0x1f || code === 0x7f;
 }
 
 /** The download's percentage as shown: whole, never past 100. */

@@ -137,6 +137,11 @@ function SnapshotButton(props: RemotePlayActionsProps) {
 }
 
 /** Elapsed time, the 0 to 100 slider, and where shown the total time; the seek goes out on release. */
+/** The position shown while the slider is dragged; the seek itself waits for the release. */
+function showProgress(holder: ActionsHolder, percent: number): void {
+  holder.playback.progress = percent;
+}
+
 function VideoSlider({ classes, kind, holder, onSeek, showTotal }: RemotePlayActionsProps) {
   const s = S.of(useViewContext());
   const [dragging, setDragging] = useState<number | undefined>(undefined);
@@ -162,7 +167,7 @@ function VideoSlider({ classes, kind, holder, onSeek, showTotal }: RemotePlayAct
         onChange={(e) => {
           const v = Number(e.currentTarget.value);
           setDragging(v);
-          holder.playback.progress = v;
+          showProgress(holder, v);
         }}
         onPointerUp={(e) => end(Number(e.currentTarget.value))}
         onKeyUp={(e) => end(Number(e.currentTarget.value))}

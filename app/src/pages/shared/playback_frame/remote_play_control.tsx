@@ -49,9 +49,12 @@ export interface RemotePlayControlProps<V> {
  * holder's other news (a position report) leaves it alone.
  */
 function useListStamp(list: readonly unknown[]): number {
-  const seen = useRef({ list, length: list.length, stamp: 0 });
-  if (seen.current.list !== list || seen.current.length !== list.length) seen.current = { list, length: list.length, stamp: seen.current.stamp + 1 };
-  return seen.current.stamp;
+  const [seen, setSeen] = useState({ list, length: list.length, stamp: 0 });
+  if (seen.list === list && seen.length === list.length) return seen.stamp;
+  // A change seen while rendering: React draws again at once with the new stamp.
+  const next = { list, length: list.length, stamp: seen.stamp + 1 };
+  setSeen(next);
+  return next.stamp;
 }
 
 export function RemotePlayControl<V>(props: RemotePlayControlProps<V>) {
@@ -102,14 +105,15 @@ export function RemotePlayControl<V>(props: RemotePlayControlProps<V>) {
 
 function VideoList<V>({ kind, classes, owner, spinnerLabel, renderItem, listRef, timeoutRun }: RemotePlayControlProps<V> & { listRef: RefObject<HTMLDivElement | null>; timeoutRun: number }) {
   const s = S.of(useViewContext());
-  const [timedOut, setTimedOut] = useState(false);
+  // The run whose wait ran out; a new run (a new day) waits afresh.
+  const [timedOutRun, setTimedOutRun] = useState<number | null>(null);
+  const timedOut = timedOutRun === timeoutRun;
   const timer = useRef<TimerHandle | undefined>(undefined);
   const list = owner.provider.videoList;
 
   useEffect(() => {
-    setTimedOut(false);
     const clock = getClock();
-    timer.current = clock.setTimeout(() => setTimedOut(true), NO_VIDEO_AFTER_MS);
+    timer.current = clock.setTimeout(() => setTimedOutRun(timeoutRun), NO_VIDEO_AFTER_MS);
     return () => {
       if (timer.current !== undefined) clock.clearTimeout(timer.current);
     };

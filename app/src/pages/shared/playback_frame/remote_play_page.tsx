@@ -6,7 +6,7 @@ import { NavBar } from '../../../../component/navbar/nav_bar';
 import { useWatch } from '../../../../runtime/hooks';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useOrientationFullScreen } from '../live_view/orientation';
+import { useOrientationFullScreen, type FullScreenHolder } from '../live_view/orientation';
 import type { RemotePlayController, RemotePlayConnection, RemotePlayHolder } from './remote_play_controller';
 import { useScreenController } from '../use_screen_controller';
 import styles from './playback.module.css';
@@ -19,9 +19,7 @@ export function useRemotePlayController<T extends AnyRemotePlayController>(make:
 }
 
 /** What the frame reads of the screen's holder; a turn of the phone sets its full screen. */
-export interface FrameHolder {
-  isFullScreen: boolean;
-  notifyListeners(): void;
+export interface FrameHolder extends FullScreenHolder {
   readonly playState: string | number;
   readonly downloadState: string | number;
 }

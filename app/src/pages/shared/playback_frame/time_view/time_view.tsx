@@ -31,6 +31,19 @@ const DAY_ITEM = 40;
 /** A pointer that moves this far is a drag, not a tap. */
 const DRAG_PX = 6;
 
+function selectDay(provider: TimeViewProvider, day: Date): void {
+  provider.selectDate = midnight(day);
+}
+
+function chooseMonth(provider: TimeViewProvider, index: number): void {
+  provider.monthIndex = index;
+}
+
+/** While two fingers pinch, a tap on a row is no tap. */
+function setZooming(provider: TimeViewProvider, on: boolean): void {
+  provider.isZooming = on;
+}
+
 export function TimeView({ provider, percentOfRange, version, onChangeDay, onTapTime, onDragTime }: TimeViewProps) {
   useListenable(provider);
   const ctx = useViewContext();
@@ -44,13 +57,14 @@ export function TimeView({ provider, percentOfRange, version, onChangeDay, onTap
   const scrollDaysTo = (d: Date) => days.current?.scrollTo({ top: dayListOffset(provider.range, d, DAY_ITEM), behavior: 'smooth' });
 
   // The first position: the row holding the start time at the top.
+  const [first] = useState(() => ({ axisTop: offsetOfTime(day, provider.selectDate, config), daysTop: dayListOffset(provider.range, day, DAY_ITEM) }));
   useLayoutEffect(() => {
-    scrollAxisTo(offsetOfTime(day, provider.selectDate, config), false);
-    days.current?.scrollTo({ top: dayListOffset(provider.range, day, DAY_ITEM) });
-  }, []);
+    axis.current?.scrollTo({ top: first.axisTop, behavior: 'auto' });
+    days.current?.scrollTo({ top: first.daysTop });
+  }, [first]);
 
   const chooseDay = (d: Date) => {
-    provider.selectDate = midnight(d);
+    selectDay(provider, d);
     scrollDaysTo(d);
     scrollAxisTo(dayOffset(d, new Date(getClock().now()), config), true);
     onChangeDay(d);
@@ -62,7 +76,7 @@ export function TimeView({ provider, percentOfRange, version, onChangeDay, onTap
       provider.monthList.map((m) => TimeUtil.format(m, 'yyyy-MM')),
       s.cancel,
       (k) => {
-        provider.monthIndex = k;
+        chooseMonth(provider, k);
         getClock().setTimeout(() => {
           const d = provider.selectedDay;
           days.current?.scrollTo({ top: dayListOffset(provider.range, d, DAY_ITEM) });
@@ -152,7 +166,7 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
     if (!el || !a) return;
     const minutes = (rowTime(day, config, 0).getTime() - a.time) / 60_000;
     el.scrollTop = (minutes / config.minutesPerRow) * config.rowHeight - el.clientHeight / 2;
-  }, [config]);
+  }, [config, day, axisRef]);
 
   useEffect(() => {
     const el = axisRef.current;
@@ -174,7 +188,7 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
       if (distance === undefined) return Log.e('pinch without two pointers');
       pinch.current = { level: config.level, distance };
       drag.current = undefined;
-      provider.isZooming = true;
+      setZooming(provider, true);
     } else {
       drag.current = { y: e.clientY, moved: false };
     }
@@ -200,7 +214,7 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
     downs.current.delete(e.pointerId);
     if (downs.current.size < 2 && pinch.current) {
       pinch.current = undefined;
-      provider.isZooming = false;
+      setZooming(provider, false);
       return;
     }
     const d = drag.current;
@@ -216,13 +230,20 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
 
   // One handler for the life of the axis, so that a row's memo sees only its own content.
   const latestTap = useRef(onRowTap);
-  latestTap.current = onRowTap;
+  useLayoutEffect(() => {
+    latestTap.current = onRowTap;
+  });
   const onTap = useCallback((i: number, e: React.MouseEvent<HTMLDivElement>) => latestTap.current(i, e), []);
 
   const rows = rowCount(config);
   // Worked out again only when the day, the scale or the recordings change; a row whose marks
   // come out the same keeps its drawing.
-  const marks = useMemo(() => Array.from({ length: rows }, (_, i) => rowMarks(rowTime(day, config, i), config, percentOfRange)), [rows, day.getTime(), config, percentOfRange, version]);
+  const dayTime = day.getTime();
+  const marks = useMemo(
+    () => Array.from({ length: rows }, (_, i) => rowMarks(rowTime(new Date(dayTime), config, i), config, percentOfRange)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the recordings that `percentOfRange` reads
+    [rows, dayTime, config, percentOfRange, version],
+  );
   return (
     <div className={styles.axisBox}>
       <div
