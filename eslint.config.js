@@ -74,6 +74,15 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../../../*'], message: 'climb no more than three folders: import from "#/..." (the app folder)' },
+            { group: ['node:*', 'ws', '@roamhq/wrtc', 'better-sqlite3'], message: 'Node modules live in the Node platform adapters (app/platform/node)' },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
     },
@@ -82,6 +91,10 @@ export default tseslint.config(
     // The platform adapters are where those facilities live; tests set up the world around the app.
     files: ['app/platform/**', 'app/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['app/platform/node/**', 'app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['app/**/*.test.{ts,tsx}'],

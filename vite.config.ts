@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './scripts/build_settings.ts';
 
 /** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
@@ -9,6 +10,8 @@ const cssHash = (css: string) => (parseInt(createHash('sha256').update(css).dige
 export default defineConfig({
   root: '.',
   plugins: [react()],
+  // "#/x" is app/x, for imports that would otherwise climb many folders.
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }] },
   define: {
     __BUILD_SETTINGS__: JSON.stringify(readBuildSettings()),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

@@ -1,5 +1,6 @@
-// `npm test`: the type check runs beside the test projects instead of before them (the journeys'
-// own set-up makes the production build), and each step's time is printed at the end.
+// `npm test`: the type check, the lint and the format check run beside the test projects instead
+// of before them (the journeys' own set-up makes the production build), and each step's time is
+// printed at the end.
 // Arguments go to Vitest.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -21,8 +22,10 @@ function run(label, args, { quiet }) {
 }
 
 const typecheck = run('type check', [resolve('node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], { quiet: true });
+const lint = run('lint', [resolve('node_modules/eslint/bin/eslint.js'), '.', '--max-warnings=0'], { quiet: true });
+const format = run('format', [resolve('node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'], { quiet: true });
 const tests = run('tests', [resolve('node_modules/vitest/vitest.mjs'), 'run', ...process.argv.slice(2)], { quiet: false });
-const results = [await tests, await typecheck];
+const results = [await tests, await typecheck, await lint, await format];
 
 for (const r of results) if (r.output.length > 0) process.stdout.write(Buffer.concat(r.output));
 process.stdout.write(`\nSteps: ${results.map((r) => `${r.label} ${r.code === 0 ? 'passed' : 'FAILED'} at ${r.time}`).join(', ')}\n`);

@@ -1,6 +1,6 @@
 // The kit's toasts, HUD and alert behind the feedback port: what the app view installs.
-import type { Feedback, FeedbackPort } from '../runtime/feedback';
-import type { ViewContext } from '../runtime/view_context';
+import type { Feedback } from '../runtime/feedback';
+import type { FeedbackPort, ViewContext } from '../runtime/view_context';
 import { Log } from '../core/logger';
 import { loadOnce } from '../core/load_once';
 import { ProgressHUD } from './hud/progress_hub';

@@ -24,6 +24,7 @@ import { createNodeScreen } from '../platform/node/screen';
 import { ZERO_INSETS, type ScreenPort } from '../platform/ports/screen';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/intl/locale';
+import { pushByName } from '../../tests/support/navigation';
 
 let screenCtx: ViewContext | null = null;
 let belowTaps = 0;
@@ -132,7 +133,7 @@ describe('dialog base', () => {
   });
 
   it('outlives the screen that opened it', async () => {
-    void m.nav.pushNamed('/second');
+    void pushByName(m.nav, '/second');
     await expect.poll(() => m.nav.routes.length).toBe(2);
     const d = new BaseDialog(ctx(), <p>kept</p>, { maskColor: 0x55000000 });
     d.show();
@@ -518,7 +519,7 @@ describe('drop menu', () => {
 describe('nav bar', () => {
   it('shows no back button on the first page, and its back button obeys a refusing handler', async () => {
     expect(q('[data-route="/"] [data-nav-back]')).toBeNull();
-    void m.nav.pushNamed('/second');
+    void pushByName(m.nav, '/second');
     await expect.poll(() => q('[data-route="/second"]')?.dataset.phase).toBe('idle');
     refuseBack = true;
     await userEvent.click(q('[data-route="/second"] [data-nav-back] button')!);
@@ -529,7 +530,7 @@ describe('nav bar', () => {
   });
 
   it('an empty left view shows no back control of either kind on a page that can pop', async () => {
-    void m.nav.pushNamed('/plain');
+    void pushByName(m.nav, '/plain');
     await expect.poll(() => q('[data-route="/plain"]')?.dataset.phase).toBe('idle');
     expect(m.nav.canPop()).toBe(true);
     expect(q('[data-route="/plain"] [data-nav-back]')).toBeNull();

@@ -5,7 +5,6 @@ import { Platform } from '../platform/registry';
 import type { MethodCall } from '../platform/ports/method_channel';
 import { PlatformException } from '../platform/ports/platform_exception';
 import { Log } from '../core/logger';
-import { ServiceKey, services } from '../src/services';
 
 export class PushPlatform {
   private constructor(readonly name: string) {}
@@ -136,23 +135,22 @@ function eventMethod(event: PushSeviceEvent): string | undefined {
   }
 }
 
-// The platform side of the set of app services in force: a fresh set makes its own at next use.
-const PLATFORM = new ServiceKey<{ platform?: PushServicePlatform }>('pushPlatform', () => ({}));
+// The platform side in force, made at first use; a fresh set of app services resets it.
+let platformSide: PushServicePlatform | undefined;
 
 export class PushService {
   static get instance(): PushServicePlatform {
-    const held = services().get(PLATFORM);
-    held.platform ??= new MethodChannelPushService();
-    return held.platform;
+    platformSide ??= new MethodChannelPushService();
+    return platformSide;
   }
   /** Replaces the platform side (tests). */
   static set instance(platform: PushServicePlatform) {
-    services().get(PLATFORM).platform = platform;
+    platformSide = platform;
   }
 
   /** Back to the phone's own platform side, made at next use. */
   static reset(): void {
-    services().set(PLATFORM, {});
+    platformSide = undefined;
   }
 
   static getManufacturer(): Promise<string | null> {

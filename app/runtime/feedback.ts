@@ -1,7 +1,7 @@
 // What the user is told: toasts, the loading HUD and alerts. Holders and connections never show
 // these themselves; they ask the feedback of the view context they were given, and the app view
-// puts the kit's implementation there. Tests put a recorder there and assert what was said.
-import type { ViewContext } from './view_context';
+// puts the kit's implementation there (a `FeedbackPort` of the view context). Tests put a
+// recorder there and assert what was said.
 
 export interface AlertRequest {
   text: string;
@@ -51,24 +51,3 @@ export interface Feedback {
   /** Closes the prompt of the context's screen; harmless when none shows. */
   dismissPrompt(): Promise<void>;
 }
-
-/** Makes the feedback of a context; one per app view. */
-export interface FeedbackPort {
-  of(ctx: ViewContext): Feedback;
-}
-
-/** Tells nobody: the port of a view tree that was given none (a bare test navigator). */
-export const silentFeedback: FeedbackPort = {
-  of: () => ({
-    toast: () => {},
-    bottomToast: () => {},
-    loading: async () => {},
-    success: async () => {},
-    fail: async () => {},
-    dismiss: async () => {},
-    alert: async () => false,
-    prompt: async () => {},
-    choose: async () => null,
-    dismissPrompt: async () => {},
-  }),
-};

@@ -1,7 +1,7 @@
 // React access to the runtime: `useViewContext()` (the screen's context), `useWatch(Holder)`
 // (the holder, re-rendering on each notification), `useWillPop(cb)` (a back-gesture handler
-// on the screen's route) and `useLanguage()`.
-import { createContext, useContext, useEffect, useRef } from 'react';
+// on the screen's route), `useLanguage()` and `useLatest(value)`.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { HolderClass } from './holders';
 import type { Listenable } from './listenable';
 import type { WillPopCallback } from './route';
@@ -32,11 +32,22 @@ export function useLanguage(): string {
 /** Registers `cb` on the screen's route while the view is mounted; the latest `cb` is asked. */
 export function useWillPop(cb: WillPopCallback | null): void {
   const route = useViewContext().route;
-  const latest = useRef(cb);
-  latest.current = cb;
+  const latest = useLatest(cb);
   const active = cb !== null;
   useEffect(() => {
     if (!route || !active) return;
     return route.addScopedWillPopCallback(() => latest.current?.() ?? true);
-  }, [route, active]);
+  }, [route, active, latest]);
+}
+
+/**
+ * A ref that holds the latest committed `value`, for handlers registered once that must call
+ * what the last render gave them. Read it in handlers and effects, not while rendering.
+ */
+export function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }

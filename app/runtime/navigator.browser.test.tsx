@@ -6,6 +6,7 @@ import { createWebSystemBack } from '../platform/web/system_back';
 import { useViewContext, useWillPop } from './hooks';
 import type { RouteSettings } from './route';
 import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
+import { pushByName } from '../../tests/support/navigation';
 
 function Screen({ title, refuse }: { title: string; refuse?: () => boolean }) {
   const ctx = useViewContext();
@@ -63,7 +64,7 @@ describe('navigator in Chromium', () => {
       }));
     });
     observer.observe(m.host, { childList: true, subtree: true });
-    void m.nav.pushNamed('/a');
+    void pushByName(m.nav, '/a');
     await expect.poll(() => arrived).toBeDefined();
     observer.disconnect();
     expect(arrived).toHaveLength(2);
@@ -80,7 +81,7 @@ describe('navigator in Chromium', () => {
   });
 
   it('push resolves with the value the page pops with, after a reverse slide', async () => {
-    const result = m.nav.pushNamed<string>('/a');
+    const result = pushByName<string>(m.nav, '/a');
     await expect.poll(() => layer(m, '/a')?.dataset.phase).toBe('idle');
     // The reverse slide may be over before the test looks again on a busy machine, so each phase
     // change is recorded as it happens, with the animation it started.
@@ -103,12 +104,12 @@ describe('navigator in Chromium', () => {
   });
 
   it('opens the fallback page for an unknown name', async () => {
-    void m.nav.pushNamed('/home');
+    void pushByName(m.nav, '/home');
     await expect.poll(() => layer(m, '/home')?.textContent).toContain('404 "/home"');
   });
 
   it('Escape and browser back pop, unless a will-pop handler refuses', async () => {
-    void m.nav.pushNamed('/guarded');
+    void pushByName(m.nav, '/guarded');
     await expect.poll(() => layer(m, '/guarded')?.dataset.phase).toBe('idle');
     blocked = true;
     await userEvent.keyboard('{Escape}');
@@ -119,7 +120,7 @@ describe('navigator in Chromium', () => {
     blocked = false;
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => m.nav.currentRoute?.name).toBe('/');
-    void m.nav.pushNamed('/a');
+    void pushByName(m.nav, '/a');
     await expect.poll(() => m.nav.routes.length).toBe(2);
     history.back();
     await expect.poll(() => m.nav.currentRoute?.name).toBe('/');

@@ -4,6 +4,7 @@ import { Listenable } from './listenable';
 import { NavigatorState, withName, type NavigatorObserver } from './navigator';
 import { PageRoute, type RouteSettings, type TransitionLayer } from './route';
 import { RouteObserver } from './route_observer';
+import { pushByName, replaceByName, pushByNameAndRemoveUntil } from '../../tests/support/navigation';
 
 class TestRoute<T = unknown> extends PageRoute<T> {
   constructor(settings: RouteSettings = {}) {
@@ -26,7 +27,7 @@ function makeNav(observers: NavigatorObserver[] = []) {
     onUnknownRoute: (s) => new TestRoute({ name: '404', arguments: { requested: s.name } }),
     observers,
   });
-  void nav.pushNamed('/');
+  void pushByName(nav, '/');
   return nav;
 }
 
@@ -35,7 +36,7 @@ const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 describe('NavigatorState', () => {
   it('push resolves with the value the route is popped with', async () => {
     const nav = makeNav();
-    const result = nav.pushNamed<string>('/a', { id: 7 });
+    const result = pushByName<string>(nav, '/a', { id: 7 });
     expect(nav.currentRoute?.arguments).toEqual({ id: 7 });
     expect(nav.pop('picked')).toBe(true);
     await expect(result).resolves.toBe('picked');
@@ -51,14 +52,14 @@ describe('NavigatorState', () => {
 
   it('sends unknown names to the fallback hook with the requested name', () => {
     const nav = makeNav();
-    void nav.pushNamed('/home');
+    void pushByName(nav, '/home');
     expect(nav.currentRoute?.name).toBe('404');
     expect(nav.currentRoute?.arguments).toEqual({ requested: '/home' });
   });
 
   it('maybePop asks will-pop handlers; a refusal keeps the route', async () => {
     const nav = makeNav();
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     const route = nav.currentRoute!;
     let allow = false;
     const off = route.addScopedWillPopCallback(async () => allow);
@@ -74,7 +75,7 @@ describe('NavigatorState', () => {
 
   it('a throwing will-pop handler keeps the route', async () => {
     const nav = makeNav();
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     nav.currentRoute!.addScopedWillPopCallback(() => {
       throw new Error('boom');
     });
@@ -82,7 +83,7 @@ describe('NavigatorState', () => {
     expect(names(nav)).toEqual(['/', '/a']);
   });
 
-  it('popUntil, pushReplacementNamed and pushNamedAndRemoveUntil shape the stack', async () => {
+  it('popUntil, pushReplacement and pushAndRemoveUntil shape the stack', async () => {
     const pushes: string[] = [];
     const pops: string[] = [];
     const removed: string[] = [];
@@ -95,20 +96,20 @@ describe('NavigatorState', () => {
         didReplace: (n, o) => replaced.push(`${o.name}->${n.name}`),
       },
     ]);
-    const a = nav.pushNamed('/a');
-    void nav.pushNamed('/b');
-    void nav.pushNamed('/c');
+    const a = pushByName(nav, '/a');
+    void pushByName(nav, '/b');
+    void pushByName(nav, '/c');
     nav.popUntil(withName('/a'));
     expect(names(nav)).toEqual(['/', '/a']);
     expect(pops).toEqual(['/c', '/b']);
 
-    const b = nav.pushNamed('/b');
-    void nav.pushReplacementNamed('/c', undefined, 'replaced');
+    const b = pushByName(nav, '/b');
+    void replaceByName(nav, '/c', undefined, 'replaced');
     await expect(b).resolves.toBe('replaced');
     expect(names(nav)).toEqual(['/', '/a', '/c']);
     expect(replaced).toEqual(['/b->/c']);
 
-    void nav.pushNamedAndRemoveUntil('/login', withName('/'));
+    void pushByNameAndRemoveUntil(nav, '/login', withName('/'));
     expect(names(nav)).toEqual(['/', '/login']);
     expect(removed).toEqual(['/c', '/a']);
     await expect(a).resolves.toBeUndefined();
@@ -117,7 +118,7 @@ describe('NavigatorState', () => {
 
   it('marks a route context unmounted once the route is gone', () => {
     const nav = makeNav();
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     const ctx = nav.currentRoute!.context!;
     expect(ctx.mounted).toBe(true);
     nav.pop();
@@ -127,7 +128,7 @@ describe('NavigatorState', () => {
   it('with a view attached, a popped route stays drawn until its transition ends', () => {
     const nav = makeNav();
     const detach = nav.attachView();
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     const a = nav.currentRoute!;
     expect(nav.phaseOf(a)).toBe('entering');
     nav.finishTransition(a);
@@ -143,7 +144,7 @@ describe('RouteObserver', () => {
   it('tells a subscribed page when it is covered, uncovered and popped', () => {
     const observer = new RouteObserver();
     const nav = makeNav([observer]);
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     const calls: string[] = [];
     const aware = {
       didPush: () => calls.push('push'),
@@ -152,12 +153,12 @@ describe('RouteObserver', () => {
       didPop: () => calls.push('popped'),
     };
     observer.subscribe(aware, nav.currentRoute!);
-    void nav.pushNamed('/b');
+    void pushByName(nav, '/b');
     nav.pop();
     nav.pop();
     expect(calls).toEqual(['push', 'covered', 'uncovered', 'popped']);
     observer.unsubscribe(aware);
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     expect(calls).toHaveLength(4);
   });
 });
@@ -201,8 +202,8 @@ describe('what a push resolves with', () => {
 
     it('pop(value) resolves the popped route with that value, the route below stays pending', async () => {
       const n = nav();
-      const a = n.pushNamed('/a');
-      const b = n.pushNamed<{ id: number }>('/b');
+      const a = pushByName(n, '/a');
+      const b = pushByName<{ id: number }>(n, '/b');
       settle(n);
       n.pop({ id: 3 });
       await expect(b).resolves.toEqual({ id: 3 });
@@ -210,20 +211,20 @@ describe('what a push resolves with', () => {
       expect(await settled(a)).toBeTypeOf('symbol');
     });
 
-    it('popUntil, pushReplacementNamed without a result and pushNamedAndRemoveUntil resolve what they take out with undefined', async () => {
+    it('popUntil, pushReplacement without a result and pushAndRemoveUntil resolve what they take out with undefined', async () => {
       const n = nav();
-      const a = n.pushNamed('/a');
-      const b = n.pushNamed('/b');
-      const c = n.pushNamed('/c');
+      const a = pushByName(n, '/a');
+      const b = pushByName(n, '/b');
+      const c = pushByName(n, '/c');
       settle(n);
       n.popUntil(withName('/a'));
       settle(n);
       await expect(Promise.all([b, c])).resolves.toEqual([undefined, undefined]);
-      void n.pushReplacementNamed('/b');
+      void replaceByName(n, '/b');
       settle(n);
       await expect(a).resolves.toBeUndefined();
       const replaced = n.currentRoute!.popped;
-      void n.pushNamedAndRemoveUntil('/c', withName('/'));
+      void pushByNameAndRemoveUntil(n, '/c', withName('/'));
       settle(n);
       await expect(replaced).resolves.toBeUndefined();
       expect(names(n)).toEqual(['/', '/c']);
@@ -231,7 +232,7 @@ describe('what a push resolves with', () => {
 
     it('maybePop resolves with its value when it pops, and leaves the route pending when it does not', async () => {
       const n = nav();
-      const a = n.pushNamed('/a');
+      const a = pushByName(n, '/a');
       settle(n);
       const off = n.currentRoute!.addScopedWillPopCallback(() => false);
       await n.maybePop('refused');

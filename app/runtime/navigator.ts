@@ -1,12 +1,14 @@
 // The navigator: a stack of routes with argument maps, and the overlay drawn above them.
 //
-//   nav.pushNamed('/device/share', { device })   -> Promise of the value the route is popped with
-//   nav.push(route)                              -> the same for a route object (no name lookup)
+//   nav.push(route)                              -> Promise of the value the route is popped with
+//   nav.routeFor({ name, arguments })            -> the route the table builds for a name
 //   nav.pop(value) / nav.maybePop() / nav.popUntil(pred)
-//   nav.pushReplacementNamed(name, args, result) / nav.pushNamedAndRemoveUntil(name, pred, args)
+//   nav.pushReplacement(route, result) / nav.pushAndRemoveUntil(route, pred)
 //
-// Names go through `onGenerateRoute`; a name it does not know goes to the `onUnknownRoute`
-// fallback hook (the app's fallback page). Observers hear didPush / didPop / didRemove /
+// The navigator knows no route names: the app's typed helpers (a name of its table with that
+// route's argument) build the route with `routeFor` and push it. Names go through
+// `onGenerateRoute`; a name it does not know goes to the `onUnknownRoute` fallback hook (the
+// app's fallback page). Observers hear didPush / didPop / didRemove /
 // didReplace. Transitions: a route enters and leaves through the navigator view, which calls
 // `finishTransition` when its animation ends; without a view attached they end at once.
 import { Listenable } from './listenable';
@@ -93,10 +95,6 @@ export class NavigatorState extends Listenable {
     throw new Error(`no route named "${settings.name ?? ''}" and no fallback page`);
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.routeFor({ name, arguments: args }) as Route<T>);
-  }
-
   push<T = unknown>(route: Route<T>): Promise<T | undefined> {
     const previous = this.currentRoute;
     this._install(route);
@@ -146,11 +144,7 @@ export class NavigatorState extends Listenable {
     while (this.canPop() && !predicate(this.currentRoute!)) this.pop();
   }
 
-  /** Pushes `name`, then removes the routes below it until `predicate` holds. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this.routeFor({ name, arguments: args }) as Route<T>, predicate);
-  }
-
+  /** Pushes `route`, then removes the routes below it until `predicate` holds. */
   pushAndRemoveUntil<T = unknown>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
     const promise = this.push(route);
     for (let i = this._history.length - 2; i >= 0; i--) {
@@ -162,11 +156,7 @@ export class NavigatorState extends Listenable {
     return promise;
   }
 
-  /** Replaces the top route by `name`; the old one completes with `result`. */
-  pushReplacementNamed<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
-    return this.pushReplacement(this.routeFor({ name, arguments: args }) as Route<T>, result);
-  }
-
+  /** Replaces the top route by `route`; the old one completes with `result`. */
   pushReplacement<T = unknown, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.currentRoute;
     if (!old) return this.push(route);

@@ -52,6 +52,7 @@ function RouteLayer({ navigator, route, phase, covered }: RouteLayerProps) {
   const language = useContext(LanguageScope);
   const ctx = route.context!;
   // Built once per route (and language): navigator changes do not rebuild the page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language rebuilds the page: its builder reads the texts in force
   const page = useMemo(() => (route instanceof PageRoute ? route.builder(ctx) : null), [route, ctx, language]);
 
   useLayoutEffect(() => {

@@ -3,12 +3,33 @@
 // one as an argument. It gives the navigator, the overlay of that navigator, the app-wide state
 // holders (`ctx.read(HomeProvider)`), the current language and whether the view is mounted.
 // Contexts compare by identity: per-screen overlay boxes are keyed by them.
-import { silentFeedback, type Feedback, type FeedbackPort } from './feedback';
+import type { Feedback } from './feedback';
 import type { HolderRegistry, HolderClass } from './holders';
 import type { Listenable } from './listenable';
 import type { NavigatorState } from './navigator';
 import type { OverlayState } from './overlay';
 import type { Route } from './route';
+
+/** Makes the feedback of a context; one per app view. */
+export interface FeedbackPort {
+  of(ctx: ViewContext): Feedback;
+}
+
+/** Tells nobody: the port of a view tree that was given none (a bare test navigator). */
+export const silentFeedback: FeedbackPort = {
+  of: () => ({
+    toast: () => {},
+    bottomToast: () => {},
+    loading: async () => {},
+    success: async () => {},
+    fail: async () => {},
+    dismiss: async () => {},
+    alert: async () => false,
+    prompt: async () => {},
+    choose: async () => null,
+    dismissPrompt: async () => {},
+  }),
+};
 
 /** What every context of one app view shares. */
 export interface AppScope {

@@ -11,8 +11,7 @@ import { LanguageScope, ViewContextScope } from './hooks';
 import { NavigatorState, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
 import type { Route, RouteSettings } from './route';
-import type { AppScope } from './view_context';
-import type { FeedbackPort } from './feedback';
+import type { AppScope, FeedbackPort } from './view_context';
 import styles from './runtime.module.css';
 
 export interface AppNavigatorOptions {
@@ -41,7 +40,7 @@ export function createAppNavigator(options: AppNavigatorOptions = {}): Navigator
     onUnknownRoute: options.onUnknownRoute,
     observers: options.observers,
   });
-  if (options.initialRoute !== undefined) void nav.pushNamed(options.initialRoute, options.initialArguments);
+  if (options.initialRoute !== undefined) void nav.push(nav.routeFor({ name: options.initialRoute, arguments: options.initialArguments }));
   return nav;
 }
 

@@ -19,6 +19,8 @@ import { ProviderRegistry, providers } from './provider/providers';
 import { UserProvider } from './provider/user_provider';
 import { onGenerateRoute } from './routers/router';
 import { RouterController, RouterUtil } from './routers/router_util';
+import { pushNamed, type DeviceRouteName } from './routers/route_args';
+import type { RouteName } from './routers/route_names';
 import { FirstFrame } from './utils/first_frame';
 import { Log } from '../core/logger';
 import styles from './app.module.css';
@@ -74,14 +76,16 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
   Platform.get('testHook').expose('app', {
     holders: () => ({ listed: providers.map((p) => p.name), made: holders.madeNames }),
     routes: () => RouterUtil.routes.map((r) => r.name ?? null),
-    pushNamed: (name: string, args?: unknown) => {
-      navigator.pushNamed(name, args).catch((e: unknown) => Log.e(`route ${name} failed`, e));
+    // a journey's route by name, without an argument: a name the table does not know opens
+    // the fallback page
+    pushNamed: (name: RouteName) => {
+      navigator.push(navigator.routeFor({ name })).catch((e: unknown) => Log.e(`route ${name} failed`, e));
     },
     // the live screen's share action, until that screen lands: a route of a listed device
-    pushDeviceRoute: (name: string, uuid: string) => {
+    pushDeviceRoute: (name: DeviceRouteName, uuid: string) => {
       const device = holders.read(HomeProvider).devices.find((d) => d.uuid === uuid);
       if (!device) throw new Error(`no listed device ${uuid}`);
-      navigator.pushNamed(name, { device }).catch((e: unknown) => Log.e(`route ${name} failed`, e));
+      pushNamed(navigator, name, { device }).catch((e: unknown) => Log.e(`route ${name} failed`, e));
     },
     chooseLanguage: (tag: string) => {
       const locale = Locale.parse(tag);

@@ -9,7 +9,7 @@ import { installGlobalUser } from './global/global_user';
 import { initRTCLog } from './webrtc/webrtc_log';
 import { Log } from '../core/logger';
 import { Startup } from './startup_hooks';
-import { GlobalUtils } from './utils/global_utils';
+import { GlobalUtils } from './global/global_utils';
 
 export interface MainOptions {
   /** Shows the app view. */

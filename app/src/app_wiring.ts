@@ -15,10 +15,10 @@ import { FirstFrame } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 
 const alexaUtil = () => import('./alexa/alexa_util');
-const callHandler = () => import('./pages/call/call_handler');
+const callHandler = () => import('./pages/shared/call/call_handler');
 const deviceCall = () => import('./pages/device/device_call');
 // Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
-const pushUtils = () => import('./utils/push_utils');
+const pushUtils = () => import('./global/push_utils');
 
 // What the first screens reach only on a tap, a push or a link: loaded once the first frame is
 // up, so that it is there when wanted (offline too); a failed load is tried again at first use.

@@ -18,6 +18,8 @@ import { WebrtcManager, type WebrtcManagerSocket } from './utils/webrtc/webrtc_m
 import { Startup } from './startup_hooks';
 import { ServiceKey, services } from './services';
 import { setAppState } from './utils/network/app_bindings';
+import { AppPages } from './utils/app_pages';
+import { appPageOpeners } from './routers/app_pages';
 
 /** The app-wide method channel (incoming links for account linking). */
 export const APP_METHOD_CHANNEL = 'com.orvale.main.method';
@@ -146,7 +148,7 @@ export class AppGlobal {
     // a recording that a reload, a crash or a closed tab cut off goes to the album, once the
     // first frame is up (its code loads on its own, not with the start)
     FirstFrame.schedule(() => {
-      import('./utils/recording_chunks')
+      import('./webrtc_interface/base/recording_chunks')
         .then((m) => m.finishUnfinishedRecordings())
         .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
     });
@@ -357,6 +359,8 @@ const GLOBAL = new ServiceKey('global', () => {
   const g = new AppGlobal();
   // the API client reads the user, push and version from here
   setAppState(g);
+  // the services open their screens through the route table's helpers
+  AppPages.bind(appPageOpeners);
   return g;
 });
 

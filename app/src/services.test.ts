@@ -9,6 +9,7 @@ import { Startup } from './startup_hooks';
 import { AppBindings, onTokenExpired } from './utils/network/app_bindings';
 import { DeviceSubscrible } from './utils/webrtc/device_listener';
 import { WebrtcManager } from './utils/webrtc/webrtc_manager';
+import { MethodChannelPushService, PushService } from '../push_service/push_service';
 
 afterEach(() => void resetServices());
 
@@ -25,6 +26,8 @@ describe('the set of app services', () => {
     const fake = { now: () => 0, setTimeout: () => 0 as never, clearTimeout: () => {} };
     setClock(fake);
     overrideBuildSettings({ apiChina: 'http://overridden' });
+    const push = new MethodChannelPushService();
+    PushService.instance = push;
     const old = services();
 
     resetServices();
@@ -36,6 +39,7 @@ describe('the set of app services', () => {
     expect(AppBindings.pushPlatform()).toBe('');
     expect(getClock()).not.toBe(fake);
     expect(BuildSettings.apiChina).not.toBe('http://overridden');
+    expect(PushService.instance).not.toBe(push);
 
     installServices(old);
     expect([Global(), WebrtcManager(), DeviceSubscrible(), Startup.hooks.listenPush]).toEqual([g, socket, presence, hook]);

@@ -11,11 +11,11 @@ import { SlideMaterialPageRoute } from '../../app/component/page/slide_material_
 import { ScreenAdapt } from '../../app/utils/screen_adapt';
 import '../../app/styles/global.css';
 import { createWebScreen } from '../../app/platform/web/screen';
-import { RemotePlayControl, type TimelineOwner } from '../../app/src/pages/playback/shared/remote_play_control';
+import { RemotePlayControl, type TimelineOwner } from '../../app/src/pages/shared/playback_frame/remote_play_control';
 import { VideoListProvider } from '../../app/src/pages/playback/tf_card_play_provider';
 import { VideoInfo } from '../../app/src/pages/playback/video_info';
-import { TimeViewProvider } from '../../app/src/pages/playback/views/time_view/time_view_provider';
-import { timeRowProbe } from '../../app/src/pages/playback/views/time_view/time_view';
+import { TimeViewProvider } from '../../app/src/pages/shared/playback_frame/time_view/time_view_provider';
+import { timeRowProbe } from '../../app/src/pages/shared/playback_frame/time_view/time_view';
 import './timeline_api';
 
 const DAY = new Date(2026, 0, 15);

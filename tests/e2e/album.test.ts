@@ -3,7 +3,7 @@
 // from the app's folder), and a file shared through the stand-in (a download).
 import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
-import { albumFileName } from '../../app/src/utils/album_files.ts';
+import { albumFileName } from '../../app/src/webrtc_interface/base/album_files.ts';
 import { expect, journey } from './fixture.ts';
 import { JOURNEY_QUERY, listDocuments, logInFromMine, openAlbumFromMine } from './journey_steps.ts';
 

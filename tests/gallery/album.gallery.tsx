@@ -8,7 +8,7 @@ import { BrowserMedia } from '../../app/platform/web/media';
 import { OfferingShare } from '../../app/platform/standin/share';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
-import { albumFileName } from '../../app/src/utils/album_files';
+import { albumFileName } from '../../app/src/webrtc_interface/base/album_files';
 import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;

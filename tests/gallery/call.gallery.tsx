@@ -13,6 +13,7 @@ import { CallProvider } from '../../app/src/pages/call/call_provider';
 import { CallLayer } from '../../app/src/pages/call/call_layers';
 import { RecordingLiveServices } from '../support/call_peers';
 import { installStandins, mountPages, overBlank, pause, phone, PHONES, shooter } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 const quietSocket = { selfId: 'gallery', send: () => true, addListener: () => {}, removeListener: async () => {} };
 
@@ -83,7 +84,7 @@ async function open(width: number, height: number, setup: Setup) {
   await phone(width, height, setup.language ?? 'en');
   await installStandins({ webrtc: new WebWebRTC(), audio: new RecordingAudio() });
   app = mountPages(overBlank(() => <StageHost setup={setup} />));
-  void app.nav.pushNamed('/call');
+  void pushByName(app.nav, '/call');
   await expect.poll(() => helper !== undefined && document.querySelector('[data-call-mode]') !== null).toBe(true);
   const h = helper!;
   const p = h.callProvider;

@@ -9,6 +9,7 @@ import { TFCardPlayController } from '../../app/src/pages/playback/tf_card_play_
 import { CardPlayScope } from '../../app/src/pages/playback/card_play_scope';
 import { TFCardPlayView } from '../../app/src/pages/playback/tf_card_play_page';
 import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
 let controller: TFCardPlayController | undefined;
@@ -54,7 +55,7 @@ async function open(width: number, height: number, setup: Setup) {
     />
   );
   app = mountPages(overBlank(stage));
-  void app.nav.pushNamed('/device/playback');
+  void pushByName(app.nav, '/device/playback');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback"]') !== null).toBe(true);
   const c = controller!;
   const p = c.provider;

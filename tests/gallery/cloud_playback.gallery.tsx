@@ -13,6 +13,7 @@ import { CloudPlayScope } from '../../app/src/pages/cloud/cloud_play_scope';
 import { CloudPlayView } from '../../app/src/pages/cloud/cloud_play_page';
 import { CloudServiceStatus } from '../../app/src/pages/cloud/cloud_play_helper';
 import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
 let controller: CloudPlayController | undefined;
@@ -52,7 +53,7 @@ async function open(width: number, height: number, setup: Setup) {
     />
   );
   app = mountPages(overBlank(stage));
-  void app.nav.pushNamed('/device/playback/cloud');
+  void pushByName(app.nav, '/device/playback/cloud');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback/cloud"]') !== null).toBe(true);
   const c = controller!;
   const p = c.provider;

@@ -16,6 +16,7 @@ import { DeviceCallView } from '../../app/src/pages/doorbell/device_call_screen'
 import { TwoLensController } from '../../app/src/pages/live/two_lens/two_lens_controller';
 import { TwoLensView } from '../../app/src/pages/live/two_lens/two_lens_screen';
 import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 const ME = 7;
 
@@ -58,7 +59,7 @@ async function openRing(width: number, height: number, setup: RingSetup) {
   await prepare(width, height, setup.language ?? 'en');
   let controller: DeviceCallController | undefined;
   mount(() => <Made make={(ctx) => (controller = ringController(ctx))} view={(c) => <DeviceCallView controller={c} />} />);
-  void app!.nav.pushNamed('/device/call');
+  void pushByName(app!.nav, '/device/call');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-device-call]') !== null).toBe(true);
   const c = controller!;
   dispose = () => c.connection.dispose();
@@ -96,7 +97,7 @@ async function openTwoLens(width: number, height: number, language: string, flag
   await prepare(width, height, language);
   let controller: TwoLensController | undefined;
   mount(() => <Made make={(ctx) => (controller = twoLensController(ctx))} view={(c) => <TwoLensView controller={c} />} />);
-  void app!.nav.pushNamed('/device/live/shakehead2');
+  void pushByName(app!.nav, '/device/live/shakehead2');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-two-lens]') !== null).toBe(true);
   const c = controller!;
   dispose = async () => {

@@ -26,6 +26,7 @@ import { WebWebRTC } from '../../app/platform/web/webrtc';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { BuildSettings } from '../../app/config/build_settings';
 import type { SignalingSocket } from '../../app/src/webrtc_interface/base/life';
+import { pushByName } from '../support/navigation';
 
 declare const __GALLERY_DIR__: string;
 
@@ -146,7 +147,7 @@ export function routeGallery<R extends string>(table: Record<R, (ctx: ViewContex
       await S.load(Locale.parse(language)!);
       await page.viewport(width, height);
       app = mountPages((n) => (n === '/' ? () => null : table[n as R]), { language: () => language });
-      void app.nav.pushNamed(name, args);
+      void pushByName(app.nav, name, args);
       // The first page of a run waits for its module, which many gallery files compile at once.
       await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase'), { timeout: 15_000 }).toBe('idle');
       await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`), { timeout: 15_000 }).not.toBeNull();

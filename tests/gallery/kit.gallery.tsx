@@ -40,6 +40,7 @@ import { px } from '../../app/utils/screen_utils';
 import { S } from '../../app/generated/l10n';
 import { Page404 } from '../../app/src/pages/404';
 import { nextFrames, phone, PHONES, shooter } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
 let screenCtx: ViewContext | null = null;
@@ -74,7 +75,7 @@ async function open(width: number, height: number, language: string, view: () =>
     <LoadingOverlayHost />,
   );
   // A second page, so the bar shows its back button.
-  void app.nav.pushNamed('/gallery');
+  void pushByName(app.nav, '/gallery');
   await expect.poll(() => app!.host.querySelector('[data-route="/gallery"]')?.getAttribute('data-phase')).toBe('idle');
 }
 

@@ -15,7 +15,10 @@ import { BatteryInfoModel } from '../../app/src/webrtc_interface/ipc_base/status
 import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 import { LiveScreenView } from '../../app/src/pages/live/live_screen';
+// The live screen's settings panel comes with the settings routes.
+import '../../app/src/pages/shakehead_setting/setting_routes';
 import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 const ME = 7;
 
@@ -54,7 +57,7 @@ async function open(width: number, height: number, setup: Setup) {
   const stage = () => <Made make={(ctx) => (controller = new LiveScreenController(device, ctx, { socket: quietSocket }))} view={(c) => <LiveScreenView controller={c} />} />;
   app = mountPages(overBlank(stage), { holders });
   // over a first page, so the bar shows its back button
-  void app.nav.pushNamed('/device/live/shakehead1');
+  void pushByName(app.nav, '/device/live/shakehead1');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-live]') !== null).toBe(true);
   const c = controller!;
   const p = c.provider;

@@ -15,7 +15,9 @@ import { User } from '../../app/src/models/user';
 import { MessageProvider } from '../../app/src/provider/message_provider';
 import { ShareListProvider } from '../../app/src/provider/share_list_provider';
 import { messageRoutes } from '../../app/src/pages/message/message_routes';
+import { deviceRoutes } from '../../app/src/pages/device/device_routes';
 import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
 
@@ -86,9 +88,9 @@ async function open(width: number, height: number, setup: Setup): Promise<void> 
     if (setup.empty) shares.shareList.set(camera.id!, []);
     shares.notifyListeners();
   };
-  const screens: Record<string, (ctx: ViewContext) => ReactNode> = messageRoutes;
+  const screens: Record<string, (ctx: ViewContext) => ReactNode> = { ...messageRoutes, ...deviceRoutes };
   app = mountPages((name) => (name === '/' ? () => <div /> : () => screens[name!](app!.nav.context)), { holders });
-  void app.nav.pushNamed(setup.route, setup.route === '/message' ? undefined : { device: camera });
+  void pushByName(app.nav, setup.route, setup.route === '/message' ? undefined : { device: camera });
   await expect.poll(() => app!.host.querySelector(`[data-screen="${setup.route}"]`) !== null, { timeout: 5000 }).toBe(true);
 }
 

@@ -13,7 +13,8 @@ import { CheckBindingPage } from '../../app/src/pages/add_device/hotspot/check_b
 import { ConfigNetworkPage, QrcodeDevicePages, QrcodeDeviceFourPage, ShowQrcodePage } from '../../app/src/pages/add_device/qr/qr_provisioning_pages';
 import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page';
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
-import { ShowQrcodePageType, provisioningText } from '../../app/src/provider/wifi_provider';
+import { provisioningText } from '../../app/src/provider/wifi_provider';
+import { ShowQrcodePageType } from '../../app/src/routers/route_args';
 import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;

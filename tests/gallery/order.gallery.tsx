@@ -9,6 +9,7 @@ import { Global } from '../../app/src/global';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { orderRoutes } from '../../app/src/pages/order/order_routes';
+import { alexaRoutes } from '../../app/src/pages/alexa/alexa_routes';
 import { cannedHttp, expectNothingCut as nothingCut, pause, PHONES, routeGallery, shooter, snapper } from './gallery_support';
 
 
@@ -43,7 +44,7 @@ const REPLIES: Record<string, (body: Record<string, unknown>) => unknown> = {
 };
 
 const settle = () => pause(400);
-const gallery = routeGallery(orderRoutes, settle);
+const gallery = routeGallery({ ...orderRoutes, ...alexaRoutes }, settle);
 const open = gallery.open;
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 // A feedback port that records what the user was told, for tests to assert.
-import type { AlertRequest, Feedback, FeedbackPort, LoadingRequest, PromptRequest } from '../../app/runtime/feedback';
+import type { AlertRequest, Feedback, LoadingRequest, PromptRequest } from '../../app/runtime/feedback';
+import type { FeedbackPort } from '../../app/runtime/view_context';
 
 export type Told =
   | { kind: 'toast' | 'bottomToast'; text: string }

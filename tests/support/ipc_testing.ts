@@ -5,8 +5,8 @@ import { S } from '../../app/generated/l10n';
 import { installNodePlatform, type NodePlatform } from '../../app/platform/node/install';
 import { Platform } from '../../app/platform/registry';
 import { ScreenUtils } from '../../app/utils/screen_utils';
-import { silentFeedback, type Feedback } from '../../app/runtime/feedback';
-import type { ViewContext } from '../../app/runtime/view_context';
+import type { Feedback } from '../../app/runtime/feedback';
+import { silentFeedback, type ViewContext } from '../../app/runtime/view_context';
 
 /** What the command HUD was told, as "loading", "fail:<text>" and "dismiss"; toasts and the rest are not kept. */
 export class RecordingHud {

@@ -9,6 +9,8 @@ import { RTCSendMessage } from '../../app/webrtc/src/base/rtc_message';
 import { DEMO_ACCOUNT, signInAccount } from './accounts';
 import { overrideBuildSettings } from '../../app/config/build_settings';
 import { CacheUtil } from '../../app/src/utils/cache_util';
+// The region settings give the signaling socket its address as they load.
+import '../../app/src/config/app_config';
 import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
 import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
 import type { ViewContext } from '../../app/runtime/view_context';

@@ -18,6 +18,7 @@ import { NetworkOperation } from '../../app/src/utils/network/network_operation'
 import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
 import { resetServices } from '../../app/src/services';
 import { RecordingFeedback } from './feedback';
+import { pushNamed } from '../../app/src/routers/route_args';
 
 export interface DeviceEnv {
   sim: Simulator;
@@ -136,7 +137,7 @@ class PlainRoute extends PageRoute {
  */
 export function rootContext(feedback: RecordingFeedback | undefined = envFeedback): { ctx: ViewContext; nav: NavigatorState; routeNames(): Array<string | undefined> } {
   const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new PlainRoute(s) });
-  void nav.pushNamed('/');
+  void pushNamed(nav, '/');
   const ctx = nav.context;
   Global().context = ctx;
   return { ctx, nav, routeNames: () => nav.routes.map((r) => r.settings.name) };

@@ -2,6 +2,7 @@
 // every caller asks afresh, so a change takes effect at the next request or connect.
 import { CacheUtil } from '../utils/cache_util';
 import { BuildSettings } from '../../config/build_settings';
+import { setSignalingRoot } from '../webrtc/webrtc_websocket';
 
 /** The kind of server of a region; the index is stored in "serverCode". */
 export enum ServerType {
@@ -116,3 +117,6 @@ export class AppConfig {
     return new ConfigClass(api, `${signaling}/wswebclient/`);
   }
 }
+
+// The signaling socket sits under the region settings: it asks them for its address.
+setSignalingRoot(() => AppConfig.getConfigUrl().signalingUrl);

@@ -1,6 +1,7 @@
 // A camera bound to or shared with the signed-in account, its kind, the call modes, the
 // paid-service list, and the device calls of the REST service.
-import { Global } from '../global';
+import { currentMobileCode } from '../config/app_config';
+import { appState } from '../utils/network/app_bindings';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { DevicePermissions, DeviceRelation } from './device_relation';
@@ -68,7 +69,7 @@ export { isServiceUuid } from './device_uuid';
 export const DeviceOnline = { offline: 0, sleep: 1, online: 2 } as const;
 
 function signedInUserId(): number | undefined {
-  return Global().user?.id;
+  return appState()?.user?.id;
 }
 
 function errorText(e: unknown): string {
@@ -243,7 +244,7 @@ export class Device {
   }
 
   static async getDeviceListIsOpenServer(userId: number): Promise<GetDeviceListModels> {
-    const region = Global().mobileCode;
+    const region = currentMobileCode;
     const data = await new NetworkOperation().post('/device/service/list', {
       UserID: userId,
       language: region.language,

@@ -1,7 +1,7 @@
 // The order history's calls: one page of orders, paying an unpaid order again, cancelling one.
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_read';
 import { Log } from '../../core/logger';
-import { Global } from '../global';
+import { currentMobileCode } from '../config/app_config';
 import type { PayType } from './pay';
 import type { NetworkOperation } from '../utils/network/network_operation';
 import { OrderListDataModel } from './order_models';
@@ -11,7 +11,7 @@ export const PAGE_SIZE = 10;
 export const OrderCalls = {
   async getorderlist(api: NetworkOperation, page: number, userId: number, status: string | null): Promise<OrderListDataModel[]> {
     const data = asJsonMap(
-      await api.post('/order/list', { UserID: userId, Lang: Global().mobileCode.language, page, size: PAGE_SIZE, status }),
+      await api.post('/order/list', { UserID: userId, Lang: currentMobileCode.language, page, size: PAGE_SIZE, status }),
       'the order list',
     );
     if (typeof data.total !== 'number' || !Number.isInteger(data.total)) throw new TypeError('"total" is not an integer');

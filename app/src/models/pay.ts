@@ -2,7 +2,7 @@
 // order's result) and the four calls of the purchase road.
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_read';
 import { Log } from '../../core/logger';
-import { Global } from '../global';
+import { currentMobileCode } from '../config/app_config';
 import { NetworkOperation } from '../utils/network/network_operation';
 
 /** Product types of cards and orders. */
@@ -329,14 +329,14 @@ function listOf(data: unknown, what: string): unknown[] {
 
 export class PayAppInfo {
   static async getskulist(api: NetworkOperation, uuid: string, texts: ValidityTexts, now = new Date()): Promise<CardSelection[]> {
-    const region = Global().mobileCode;
+    const region = currentMobileCode;
     const data = await api.post('/product/list', { uuid, language: region.language, regionCode: region.countryCode });
     Log.d(`-------/product/list----------result: ${JSON.stringify(data)}`);
     return listOf(data, 'the product list').map((e) => CardSelection.fromJson(asJsonMap(e, 'a product'), texts, now));
   }
 
   static async createOrder(api: NetworkOperation, skus: readonly OrderLine[], userId: number, uuid: string): Promise<PayData> {
-    const region = Global().mobileCode;
+    const region = currentMobileCode;
     const data = await api.post('/order/create', { UserID: userId, language: region.language, region: region.countryCode, uuid, skus: [...skus] });
     return PayData.fromJson(asJsonMap(data, 'the created order'));
   }

@@ -13,10 +13,11 @@ import { User } from '../models/user';
 import { HomeProvider } from '../provider/home_provider';
 import { RouterUtil } from '../routers/router_util';
 import { CacheUtil } from '../utils/cache_util';
-import { GlobalUtils } from '../utils/global_utils';
+import { GlobalUtils } from '../global/global_utils';
 import { TabHome } from './tab_home';
 import { TermsOfCondition } from './terms_of_conditions';
 import { SplashPage } from './splash';
+import { pushNamed } from '../routers/route_args';
 
 let app: Mounted | undefined;
 let lifecycle: ManualLifecycle;
@@ -91,7 +92,7 @@ it('leaves the splash page for the home tab by itself', async () => {
     observers: [RouterUtil.observer],
     onGenerateRoute: (s) => new SlideMaterialPageRoute(() => (s.name === '/splash' ? <SplashPage /> : <div data-first="" />), { settings: s }),
   });
-  void app.nav.pushNamed('/splash');
+  void pushNamed(app.nav, '/splash');
   await expect.poll(() => app!.host.querySelector('[data-splash]') !== null).toBe(true);
   await expect.poll(() => app!.nav.routes.map((r) => r.settings.name)).toEqual(['/']);
 });

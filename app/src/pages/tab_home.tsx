@@ -11,7 +11,7 @@ import type { RouteAware } from '../../runtime/route_observer';
 import { px } from '../../utils/screen_utils';
 import { RouterUtil } from '../routers/router_util';
 import { HomeScreen } from './home/home_screen';
-import { HomeIcons } from './home/home_icons';
+import { HomeIcons } from './shared/icons/home_icons';
 import { checkVersion, doubleClickBack, DoubleBack, PAGES_DELAY_MS, screenAboveClosed, showTerms, TERMS_DELAY_MS } from './tab_home_rules';
 import styles from './tab_home.module.css';
 

@@ -9,6 +9,7 @@ import { Device, DeviceOnline, DeviceType, isServiceUuid } from '../models/devic
 import { DeviceRelation } from '../models/device_relation';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';
+import { pushNamed } from '../routers/route_args';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { RequestErrorHint } from '../utils/network/request_error_hint';
 import { DeviceSubscrible, OnlineState } from '../utils/webrtc/device_listener';
@@ -111,7 +112,7 @@ export class HomeProvider extends Listenable {
       this.status = LoadStatus.failed({ kind: 'notSignedIn' });
       const nav = (Global().context ?? ctx)?.navigator;
       // a sign-out has put one there already: a second would stack on it
-      if (nav && nav.currentRoute?.name !== '/login') nav.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
+      if (nav && nav.currentRoute?.name !== '/login') pushNamed(nav, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
     const ui = ctx?.feedback;

@@ -7,6 +7,7 @@ import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { Message, newestFirst } from '../models/message';
 import { Log } from '../../core/logger';
+import { pushNamed } from '../routers/route_args';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { getClock } from '../../core/clock';
 import { LoadStatus } from './load_status';
@@ -207,7 +208,7 @@ export class MessageProvider extends Listenable {
   async deleteAppMessage(): Promise<void> {
     const user = Global().user;
     if (!user) {
-      this.context?.navigator.pushNamed('/login').catch((e: unknown) => Log.e('login route failed', e));
+      if (this.context) pushNamed(this.context.navigator, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return;
     }
     this._lockForDelete();

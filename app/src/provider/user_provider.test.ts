@@ -14,6 +14,7 @@ import { HomeProvider } from './home_provider';
 import { MessageProvider } from './message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { UserProvider } from './user_provider';
+import { pushByName } from '../../../tests/support/navigation';
 
 let env: DeviceEnv;
 const registered: string[] = [];
@@ -96,8 +97,8 @@ it('signOut clears the user, the devices and the messages and opens "/login" ove
   await ctx.read(HomeProvider).refreshHomeData();
   const messages = ctx.read(MessageProvider);
   messages.messages = [new Message()];
-  void nav.pushNamed('/device/setting');
-  void nav.pushNamed('/device/live/shakehead1');
+  void pushByName(nav, '/device/setting');
+  void pushByName(nav, '/device/live/shakehead1');
   await expect.poll(pushId).toBe('tok-u');
 
   await holder.signOut(ctx);

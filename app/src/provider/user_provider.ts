@@ -7,6 +7,7 @@ import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { User } from '../models/user';
 import { Log } from '../../core/logger';
+import { pushNamedAndRemoveUntil } from '../routers/route_args';
 import { Platform } from '../../platform/registry';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { HomeProvider } from './home_provider';
@@ -87,7 +88,7 @@ export class UserProvider extends Listenable {
   async loginSuccess(user: User): Promise<void> {
     try {
       // The push code loads with the first sign-in, not with the start.
-      import('../utils/push_utils')
+      import('../global/push_utils')
         .then(({ PushUtils }) => PushUtils.registerPush())
         .catch((e: unknown) => Log.e('push registration failed', e));
       this.updateUser(user);
@@ -167,7 +168,7 @@ async function closeSocket(): Promise<void> {
 /** "/login" over "/" with everything between removed; nothing when it is already on top. */
 function openLogin(ctx: ViewContext): void {
   if (ctx.navigator.currentRoute?.name === LOGIN_ROUTE) return;
-  ctx.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
+  pushNamedAndRemoveUntil(ctx.navigator, LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
 }
 
 /** Follows the sign-outs of the app's other tabs on the root context; returns the unsubscribe. */

@@ -10,7 +10,8 @@ import { overrideBuildSettings } from '../../config/build_settings';
 import { AppConfig } from '../config/app_config';
 import { CacheUtil } from '../utils/cache_util';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
-import { filterAccessPoints, ShowQrcodePageType, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';
+import { filterAccessPoints, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';
+import { ShowQrcodePageType } from '../routers/route_args';
 
 let platform: NodePlatform;
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import { Device } from '../models/device';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';
 import { Permissions, PermissionManager } from '../utils/permission_manager';
-import { pushNamed } from '../routers/route_args';
+import { pushNamed, ShowQrcodePageType } from '../routers/route_args';
 
 export const SSID_AND_PASSWORD_KEY = 'ssidAndPassword';
 export const WIFI_MAX_LENGTH = 40;
@@ -22,10 +22,6 @@ const HOTSPOT_MARK = 'orvale';
 export interface SsidAndPassword {
   ssid: string;
   password: string;
-}
-
-export enum ShowQrcodePageType {
-  wifi_config = 'wifi_config',
 }
 
 export const SHOW_QRCODE_ROUTE = '/show_qrcode' as const;

@@ -49,6 +49,8 @@ describe('typed route arguments', () => {
       void pushNamed(nav, '/about', { device: 1 });
       // @ts-expect-error not a route of the app
       void pushNamed(nav, '/home');
+      // @ts-expect-error the navigator takes no route names of its own: pushes go through the helpers
+      void nav.pushNamed('/about');
       // @ts-expect-error the call screen's argument is not a web page's
       const wrong: WebviewArgs = readRouteArgs(nav.currentRoute, '/call');
       return wrong;

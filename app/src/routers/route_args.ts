@@ -7,7 +7,6 @@ import type { Route } from '../../runtime/route';
 import type { RTCReceiveMessage } from '../../webrtc/src/base/rtc_message';
 import type { Device } from '../models/device';
 import type { Message } from '../models/message';
-import type { ShowQrcodePageType } from '../provider/wifi_provider';
 import type { RouteName } from './route_names';
 
 /** "/webview": a page of the maker's web site under a title. */
@@ -85,6 +84,11 @@ export interface CloudPlaybackArgs {
   fileName?: string | null;
 }
 
+/** What a shown QR code is for. */
+export enum ShowQrcodePageType {
+  wifi_config = 'wifi_config',
+}
+
 /** "/show_qrcode": the provisioning text the camera reads, and what the code is for. */
 export interface ShowQrcodeArgs {
   data: string;
@@ -118,17 +122,23 @@ export type RouteWithArgs = OnlyRouteNames<keyof ArgumentsByRoute>;
 
 export type RouteArgs = { [N in RouteName]: N extends keyof ArgumentsByRoute ? ArgumentsByRoute[N] : undefined };
 
+/** The routes that take no argument. */
+export type PlainRouteName = { [N in RouteName]: undefined extends RouteArgs[N] ? N : never }[RouteName];
+
+/** The routes opened with just a camera, `{ device }`. */
+export type DeviceRouteName = { [N in RouteName]: { device: Device } extends RouteArgs[N] ? N : never }[RouteName];
+
 /** The argument list of a push: optional for routes that take nothing. */
 export type ArgsParam<N extends RouteName> = undefined extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
 
 /** Pushes the route `name` with its argument; resolves with the value it is popped with. */
 export function pushNamed<N extends RouteName>(nav: NavigatorState, name: N, ...args: ArgsParam<N>): Promise<unknown> {
-  return nav.pushNamed(name, args[0]);
+  return nav.push(nav.routeFor({ name, arguments: args[0] }));
 }
 
 /** Replaces the top route by `name`; the old one completes with `result`. */
 export function pushReplacementNamed<N extends RouteName>(nav: NavigatorState, name: N, args: RouteArgs[N], result?: unknown): Promise<unknown> {
-  return nav.pushReplacementNamed(name, args, result);
+  return nav.pushReplacement(nav.routeFor({ name, arguments: args }), result);
 }
 
 /** Pushes `name`, then removes the routes below it until `predicate` holds. */
@@ -138,7 +148,7 @@ export function pushNamedAndRemoveUntil<N extends RouteName>(
   predicate: RoutePredicate,
   ...args: ArgsParam<N>
 ): Promise<unknown> {
-  return nav.pushNamedAndRemoveUntil(name, predicate, args[0]);
+  return nav.pushAndRemoveUntil(nav.routeFor({ name, arguments: args[0] }), predicate);
 }
 
 /**

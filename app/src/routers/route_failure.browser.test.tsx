@@ -8,6 +8,7 @@ import { RecordingFeedback } from '../../../tests/support/feedback';
 import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
 import { resetServices } from '../services';
 import { onGenerateRoute } from './router';
+import { pushByName } from '../../../tests/support/navigation';
 
 let m: Mounted | undefined;
 let seen: unknown[] = [];
@@ -33,7 +34,7 @@ it.each(['/device/setting', '/device/share', '/device/shareList', '/device/live/
     initialRoute: '/',
     onGenerateRoute: (s: RouteSettings) => (s.name === '/' ? onGenerateRoute({ name: '/webview', arguments: { title: 'home', url: '' } }) : onGenerateRoute(s, { signedIn: () => true })),
   });
-  void m.nav.pushNamed(name);
+  void pushByName(m.nav, name);
   await expect.poll(() => m!.host.querySelector(`[data-page404="${name}"]`)?.textContent, { timeout: 10_000 }).toContain('404');
   await userEvent.click(m.host.querySelector<HTMLElement>(`[data-page404="${name}"] [data-nav-back] button`)!);
   await expect.poll(() => m!.nav.routes.length, { timeout: 5_000 }).toBe(1);

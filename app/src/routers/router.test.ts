@@ -3,6 +3,8 @@ import { createAppNavigator } from '../../runtime/view_root';
 import { withName } from '../../runtime/navigator';
 import { _routers, noAuthRoutes, onGenerateRoute, pendingRoutes, ROUTE_NAMES } from './router';
 import { RouterController, RouterUtil } from './router_util';
+import { pushByName } from '../../../tests/support/navigation';
+import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './route_args';
 
 function navigator(signedIn: boolean) {
   RouterUtil.reset();
@@ -30,7 +32,7 @@ describe('route table', () => {
     { name: '/about', signedIn: false, opened: '/about' },
   ])('$name while signed in=$signedIn opens $opened', ({ name, signedIn, opened }) => {
     const nav = navigator(signedIn);
-    void nav.pushNamed(name, { device: 1 });
+    void pushByName(nav, name, { device: 1 });
     expect(nav.currentRoute?.name).toBe(opened);
     expect(RouterUtil.currentRoute.name).toBe(opened);
   });
@@ -41,8 +43,8 @@ describe('RouterUtil.routes', () => {
 
   it('follows push and pop', () => {
     const nav = navigator(true);
-    void nav.pushNamed('/message');
-    void nav.pushNamed('/my_album');
+    void pushNamed(nav, '/message');
+    void pushNamed(nav, '/my_album');
     nav.pop();
     expect(names()).toEqual(['/', '/message']);
   });
@@ -50,14 +52,14 @@ describe('RouterUtil.routes', () => {
   // A route left behind would make the next ring or call look "already in a call".
   it('drops removed and replaced routes', () => {
     const nav = navigator(true);
-    void nav.pushNamed('/device/call');
-    void nav.pushReplacementNamed('/message');
+    void pushByName(nav, '/device/call');
+    void pushReplacementNamed(nav, '/message', undefined);
     expect(names()).toEqual(['/', '/message']);
-    void nav.pushNamed('/call');
-    void nav.pushNamedAndRemoveUntil('/login', withName('/'));
+    void pushByName(nav, '/call');
+    void pushNamedAndRemoveUntil(nav, '/login', withName('/'));
     expect(names()).toEqual(['/', '/login']);
     const top = nav.currentRoute!;
-    void nav.pushNamed('/about');
+    void pushNamed(nav, '/about');
     nav.removeRoute(top);
     expect(names()).toEqual(['/', '/about']);
   });

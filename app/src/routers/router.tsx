@@ -6,7 +6,7 @@ import type { Route, RouteSettings } from '../../runtime/route';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';
 import { signInRoutes } from '../pages/login/sign_in_routes';
-import { homeRoutes } from '../pages/home/home_routes';
+import { frameRoutes } from '../pages/frame_routes';
 import { settingRoutes } from '../pages/shakehead_setting/setting_routes';
 import { liveRoutes } from '../pages/live/live_routes';
 import { accountRoutes } from '../pages/mine/account_routes';
@@ -23,6 +23,8 @@ import { cloudServiceRoutes } from '../pages/cloud_service/cloud_service_routes'
 import { doorbellRoutes } from '../pages/doorbell/doorbell_routes';
 import { twoLensRoutes } from '../pages/live/two_lens/two_lens_routes';
 import { orderRoutes } from '../pages/order/order_routes';
+import { alexaRoutes } from '../pages/alexa/alexa_routes';
+import { deviceRoutes } from '../pages/device/device_routes';
 import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
 import { FallbackPage, RouteFailure } from './route_failure';
 
@@ -33,9 +35,10 @@ export type RouteBuilder = (ctx: ViewContext) => ReactNode;
 /** The screens that have landed, by name. */
 const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = {
   ...signInRoutes,
-  ...homeRoutes,
+  ...frameRoutes,
   ...settingRoutes,
   ...messageRoutes,
+  ...deviceRoutes,
   ...accountRoutes,
   ...feedbackRoutes,
   ...liveRoutes,
@@ -50,6 +53,7 @@ const landedRoutes: Partial<Record<RouteName, RouteBuilder>> = {
   ...twoLensRoutes,
   ...callRoutes,
   ...orderRoutes,
+  ...alexaRoutes,
 };
 
 /**

@@ -7,6 +7,7 @@ import { createAppNavigator } from '../../runtime/view_root';
 import { rootContext } from '../../../tests/support/provider_test_env';
 import { CacheUtil } from './cache_util';
 import { AGREE_TERMS_KEY, PermissionItemData, PermissionManager, PermissionRefusedError, Permissions, type PermissionDetail } from './permission_manager';
+import { pushByName } from '../../../tests/support/navigation';
 
 let platform: NodePlatform;
 beforeEach(async () => {
@@ -80,7 +81,7 @@ describe('errors of the permission service', () => {
     const feedback = new RecordingFeedback();
     feedback.alertAnswer = confirmed;
     const { nav, routeNames } = rootContext(feedback);
-    void nav.pushNamed('/a');
+    void pushByName(nav, '/a');
     const request = vi.spyOn(platform.permissions, 'request').mockRejectedValueOnce(new PlatformException('ERROR', 'no activity'));
     await expect(PermissionManager.request(nav.context, Permissions.camera)).rejects.toMatchObject({ code: 'ERROR' });
     const alerts = () => feedback.told.filter((t) => t.kind === 'alert');

@@ -12,12 +12,12 @@ import {
 } from '../../platform/ports/permissions';
 import { PlatformException } from '../../platform/ports/platform_exception';
 import type { ViewContext } from '../../runtime/view_context';
-import { Global } from '../global';
+import { appState } from './network/app_bindings';
+import { AppPages } from './app_pages';
 import { AGREE_TERMS_KEY, CacheUtil } from './cache_util';
 import { Log } from '../../core/logger';
 
 export { AGREE_TERMS_KEY };
-export const POWER_ROUTE = '/power';
 export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
 /** The permission's text form, as the failures name it. */
@@ -130,7 +130,7 @@ async function locationServiceStep(ctx: ViewContext): Promise<void> {
 }
 
 function texts(): S {
-  return S.of(Global().context);
+  return S.of(appState()?.context);
 }
 
 function consented(): boolean {
@@ -207,7 +207,7 @@ export class PermissionManager {
             const s = S.of(ctx);
             // Not awaited: the request fails now; the answer only decides where the user goes.
             void ctx.feedback.alert({ text: step.detail, confirmText: s.confirm, cancelText: s.cancel }).then((confirmed) => {
-              if (confirmed) void ctx.navigator.pushNamed(POWER_ROUTE);
+              if (confirmed) AppPages.pages.permissionSettings(ctx);
               else if (ctx.navigator.canPop()) ctx.navigator.pop();
             });
           }

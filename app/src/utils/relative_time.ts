@@ -1,6 +1,7 @@
 // The relative times of the home banner and the message list, and the date format they fall
 // back to: apart from the other time formats, so that the home tab's first build needs only these.
 import { currentTimeMillis } from '../../core/clock';
+import { formatTime, pad2 } from '../../core/time_format';
 
 /** The texts the relative times are made of, in the current language. */
 export interface RelativeDayTexts {
@@ -9,8 +10,6 @@ export interface RelativeDayTexts {
   readonly yesterday: string;
   readonly two_days_ago: string;
 }
-
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function startOfDay(t: Date, daysBack: number): Date {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate() - daysBack);
@@ -22,26 +21,6 @@ function daysBeforeToday(t: Date, now: Date): number {
     if (t.getTime() >= startOfDay(now, back).getTime()) return back;
   }
   return 3;
-}
-
-/** Formats a local date-time with the tokens yyyy, MM, dd, HH, mm and ss. */
-export function formatTime(t: Date, pattern: string): string {
-  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
-    switch (token) {
-      case 'yyyy':
-        return String(t.getFullYear()).padStart(4, '0');
-      case 'MM':
-        return pad2(t.getMonth() + 1);
-      case 'dd':
-        return pad2(t.getDate());
-      case 'HH':
-        return pad2(t.getHours());
-      case 'mm':
-        return pad2(t.getMinutes());
-      default:
-        return pad2(t.getSeconds());
-    }
-  });
 }
 
 // Days are counted by the calendar, so an event at exactly midnight belongs to the day it

@@ -1,8 +1,10 @@
 // Date formats, duration texts, the relative times of the home banner and the message list.
 import { currentTimeMillis, Duration } from '../../core/clock';
-import { formatLatest, formatTime, pad2, relativeDay, type RelativeDayTexts } from './relative_time';
+import { formatTime, pad2, parseHhMmSs, type DateTimeRange } from '../../core/time_format';
+import { formatLatest, relativeDay, type RelativeDayTexts } from './relative_time';
 
 export type { RelativeDayTexts } from './relative_time';
+export type { DateTimeRange } from '../../core/time_format';
 
 function toNumber(value: number | string): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -27,11 +29,6 @@ export const DateTimeExtension = {
     return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
   },
 };
-
-export interface DateTimeRange {
-  start: Date;
-  end: Date;
-}
 
 export const DateTimeRangeExtension = {
   /** The length of the overlap of two ranges; for ranges apart, minus the gap between them. */
@@ -59,12 +56,7 @@ export class TimeUtil {
 
   /** "7:5" gives 07:05:00 on 1 January 2000, local time; a missing or non-numeric piece counts 0. */
   static parse_hh_mm_ss(text: string): Date {
-    const pieces = text.split(':');
-    const part = (i: number): number => {
-      const p = pieces[i];
-      return p !== undefined && /^[+-]?\d+$/.test(p) ? parseInt(p, 10) : 0;
-    };
-    return new Date(2000, 0, 1, part(0), part(1), part(2));
+    return parseHhMmSs(text);
   }
 
   private static parts(d: Duration): { hours: string; minutes: string; seconds: string; withHours: boolean } {

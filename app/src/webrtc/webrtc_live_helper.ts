@@ -10,15 +10,12 @@ import { RTCLog } from '../../webrtc/src/log';
 import { errorText } from '../../webrtc/src/base/errors';
 import type { ViewContext } from '../../runtime/view_context';
 import { getClock, type TimerHandle } from '../../core/clock';
-import { Global } from '../global';
-import { HomeProvider } from '../provider/home_provider';
-import { PermissionManager, Permissions } from '../utils/permission_manager';
 import { RTCHud } from './rtc_hud';
 
 // A still of a running video takes a frame interval; a stalled one is not worth a longer wait.
 export const THUMB_TIMEOUT_MS = 2000;
 
-/** The app services the helper uses; tests give their own. */
+/** The app services the helper uses: the owner hands in the app's, tests give their own. */
 export interface WebrtcLiveServices {
   requestMicrophone(ctx: ViewContext): Promise<void>;
   /** Whether `uuid` is a device of the signed-in account (a call peer's id is not). */
@@ -27,20 +24,13 @@ export interface WebrtcLiveServices {
   updateDeviceThumb(ctx: ViewContext, uuid: string, file: string): void;
 }
 
-export const appLiveServices: WebrtcLiveServices = {
-  requestMicrophone: (ctx) => PermissionManager.request(ctx, Permissions.microphone),
-  isAccountDevice: (ctx, uuid) => uuid !== '' && ctx.read(HomeProvider).devices.some((d) => d.uuid === uuid),
-  saveDeviceThumb: (uuid, bytes) => Global().saveDeviceThumb(uuid, bytes),
-  updateDeviceThumb: (ctx, uuid, file) => ctx.read(HomeProvider).updateDeviceThumb(uuid, file),
-};
-
 export class WebrtcLiveHelper extends webrtc.LiveHelper {
   private readonly unsubscribes: Array<() => void> = [];
 
   constructor(
     context: ViewContext,
     socket: CallSignalingSocket,
-    private readonly services: WebrtcLiveServices = appLiveServices,
+    private readonly services: WebrtcLiveServices,
   ) {
     super(context, new webrtc.LiveDataChannelHandler(), new RTCHud(context), socket);
     this.unsubscribes.push(

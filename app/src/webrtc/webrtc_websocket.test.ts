@@ -3,6 +3,8 @@ import { startSimulator, type Simulator } from '../../../simulator/server';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { overrideBuildSettings, BuildSettings } from '../../config/build_settings';
 import { CacheUtil } from '../utils/cache_util';
+// The region settings give the signaling socket its address as they load.
+import '../config/app_config';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
 import {
   RTCReceiveMessage,

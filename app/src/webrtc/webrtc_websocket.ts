@@ -3,7 +3,6 @@
 // everything that happens on the connection as events on one stream. A signed-in app's
 // address carries the user's token, which the service binds the connection to.
 import { ProxyWebsocket } from '../../utils/simple_websocket';
-import { AppConfig } from '../config/app_config';
 import { Log } from '../../core/logger';
 import { DelayAction } from '../../webrtc/src/utils/delay_action';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
@@ -17,6 +16,19 @@ import {
 } from '../../webrtc/src/base/rtc_message';
 
 export const ALREADY_CONNECTED = '已经连接过了，不要重复操作';
+
+// The signaling service's root address in the region in force, read at every connect. The
+// region settings sit above the socket: they put their source in place as they load.
+let signalingRoot: (() => string) | undefined;
+
+export function setSignalingRoot(source: () => string): void {
+  signalingRoot = source;
+}
+
+function currentSignalingRoot(): string {
+  if (!signalingRoot) throw new Error('no signaling address: the region settings are not loaded');
+  return signalingRoot();
+}
 
 /** The signed-in user's token, or none before sign-in; read at every connect. */
 export type SocketTokenSource = () => string | undefined;
@@ -225,7 +237,7 @@ export class WebrtcSocket {
   private async __connect(): Promise<void> {
     if (this.closedByUser) return;
     // The address holds the token: it is never logged.
-    const url = signalingAddress(AppConfig.getConfigUrl().signalingUrl, this.selfId, this.tokenSource());
+    const url = signalingAddress(currentSignalingRoot(), this.selfId, this.tokenSource());
     const socket = new ProxyWebsocket(url);
     socket.onOpen = () => this.handleOpen();
     socket.onMessage = (message) => this.handleMessage(message);

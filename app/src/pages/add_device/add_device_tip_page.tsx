@@ -4,6 +4,7 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { Icon } from './add_device_icons';
 import { CommitButtonWidget, HeaderWidget } from './add_device_parts';
+import { pushNamed } from '../../routers/route_args';
 import styles from './add_device.module.css';
 
 export function AddDeviceTipPage() {
@@ -23,7 +24,7 @@ export function AddDeviceTipPage() {
         <input type="checkbox" checked={heard} onChange={(e) => setHeard(e.target.checked)} />
         {s.confirm_heard_prompt_tone}
       </label>
-      <CommitButtonWidget compact text={s.start_configuration} enabled={heard} onTap={() => void ctx.navigator.pushNamed('/device/blescan')} />
+      <CommitButtonWidget compact text={s.start_configuration} enabled={heard} onTap={() => void pushNamed(ctx.navigator, '/device/blescan')} />
     </HeaderWidget>
   );
 }

@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import type { Feedback } from '../../../runtime/feedback';
 import { Log } from '../../../core/logger';
 import { Photo } from '../../../utils/photo';
-import { isAlbumVideo } from '../../utils/album_files';
+import { isAlbumVideo } from '../../webrtc_interface/base/album_files';
 
 export async function saveToGallery(path: string, feedback: Feedback): Promise<void> {
   try {

@@ -3,7 +3,7 @@
 import { S } from '../../../generated/l10n';
 import { useLanguage } from '../../../runtime/hooks';
 import { px } from '../../../utils/screen_utils';
-import { AlbumIcons } from './album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { useFileUrl, useVideoThumbnail } from './album_media';
 import styles from './album.module.css';
 

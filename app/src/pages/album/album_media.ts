@@ -1,6 +1,6 @@
 // Hooks that give a view the address of an album file, or of a video's first-frame still, and
 // give the address back when the view goes.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from '../../../platform/registry';
 import { base64Encode } from '../../../platform/crypto';
 import { Log } from '../../../core/logger';
@@ -30,15 +30,16 @@ export function useFileUrl(path: string): string | undefined {
 
 export type Thumbnail = { state: 'pending' } | { state: 'none' } | { state: 'ready'; src: string };
 
+const NO_THUMBNAIL: Thumbnail = { state: 'none' };
+
 /** A video's still: PNG, at most 128 wide, from its first frame. */
 export function useVideoThumbnail(path: string): Thumbnail {
   const [thumb, setThumb] = useState<Thumbnail>({ state: 'pending' });
+  // A file that is not there has no still; nothing need be asked.
+  const missing = useMemo(() => !Platform.get('files').exists(path), [path]);
   useEffect(() => {
     let live = true;
-    if (!Platform.get('files').exists(path)) {
-      setThumb({ state: 'none' });
-      return;
-    }
+    if (missing) return;
     Log.d(`获取视频缩略图 ${path}`);
     Platform.get('media')
       .videoThumbnail(path, { maxWidth: 128, timeMs: 0, quality: 75 })
@@ -47,6 +48,6 @@ export function useVideoThumbnail(path: string): Thumbnail {
     return () => {
       live = false;
     };
-  }, [path]);
-  return thumb;
+  }, [path, missing]);
+  return missing ? NO_THUMBNAIL : thumb;
 }

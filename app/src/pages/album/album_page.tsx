@@ -13,8 +13,8 @@ import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { deleteAlbumFiles, saveToGallery, selectAll, shareAlbumFile } from './album_actions';
 import { AlbumCell } from './album_cell';
-import { groupAlbum, isAlbumVideo, loadAlbumEntries, type AlbumEntry, type AlbumItem } from '../../utils/album_files';
-import { AlbumIcons } from './album_icons';
+import { groupAlbum, isAlbumVideo, loadAlbumEntries, type AlbumEntry, type AlbumItem } from '../../webrtc_interface/base/album_files';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { ImagePreviewScreen } from './image_preview_screen';
 import { VideoPlayerScreen } from './video_player_screen';
 import styles from './album.module.css';
@@ -29,15 +29,19 @@ export function AlbumPage() {
   const [editMode, setEditMode] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
-  const load = useCallback(async () => {
-    try {
-      const entries = await loadAlbumEntries();
-      if (ctx.mounted) setFiles(entries);
-    } catch (e) {
-      Log.e('album not listed', e);
-      if (ctx.mounted) setFiles([]);
-    }
-  }, [ctx]);
+  const load = useCallback(
+    (): Promise<void> =>
+      loadAlbumEntries().then(
+        (entries) => {
+          if (ctx.mounted) setFiles(entries);
+        },
+        (e: unknown) => {
+          Log.e('album not listed', e);
+          if (ctx.mounted) setFiles([]);
+        },
+      ),
+    [ctx],
+  );
   useEffect(() => void load(), [load]);
 
   const { groups, flat } = useMemo(() => groupAlbum(files ?? []), [files]);

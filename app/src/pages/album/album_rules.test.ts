@@ -7,7 +7,7 @@ import type { OfferingShare } from '../../../platform/standin/share';
 import { Locale, S } from '../../../generated/l10n';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { deleteAlbumFiles, saveToGallery, selectAll, shareAlbumFile } from './album_actions';
-import { albumFileName, albumKeyOf, compareAlbumEntries, groupAlbum, isAlbumVideo, loadAlbumEntries, saveAlbumFile } from '../../utils/album_files';
+import { albumFileName, albumKeyOf, compareAlbumEntries, groupAlbum, isAlbumVideo, loadAlbumEntries, saveAlbumFile } from '../../webrtc_interface/base/album_files';
 import { formatDuration, sliderMax, sliderValue, speedLabel } from './video_rules';
 import { zoomLimits } from './zoom';
 

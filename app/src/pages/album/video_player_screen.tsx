@@ -2,7 +2,7 @@
 // pause, a position slider with the elapsed and total time, speeds of 1 to 3 times, a switch
 // between portrait and landscape and a back arrow. The controls hide 8 s after they were last
 // shown and come back on a tap.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import { getClock, type TimerHandle } from '../../../core/clock';
@@ -10,7 +10,7 @@ import { Log } from '../../../core/logger';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
-import { AlbumIcons } from './album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { useFileUrl } from './album_media';
 import { CONTROLS_HIDE_MS, formatDuration, PLAYBACK_SPEEDS, sliderMax, sliderValue, speedLabel } from './video_rules';
 import styles from './video_player.module.css';
@@ -38,18 +38,18 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
   const landscape = screen.width > screen.height;
 
-  const cancelHide = () => {
+  const cancelHide = useCallback(() => {
     if (hideTimer.current !== undefined) getClock().clearTimeout(hideTimer.current);
     hideTimer.current = undefined;
-  };
-  const startHide = () => {
+  }, []);
+  const startHide = useCallback(() => {
     cancelHide();
     hideTimer.current = getClock().setTimeout(() => setShowControls(false), CONTROLS_HIDE_MS);
-  };
+  }, [cancelHide]);
   useEffect(() => {
     startHide();
     return cancelHide;
-  }, []);
+  }, [startHide, cancelHide]);
 
   const read = () => {
     const v = video.current;

@@ -11,9 +11,9 @@ import { Global } from '../../global';
 import { ProductType } from '../../models/pay';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { ThemeModel } from '../../provider/theme_model';
-import { ProductIcon } from '../cloud_service/product_icon';
+import { ProductIcon } from '../shared/shop/product_icon';
 import { MoreServiceProvider } from './more_service_provider';
-import styles from '../cloud_service/shop.module.css';
+import styles from '../shared/shop/shop.module.css';
 
 // The row's own label, shown in every language.
 export const LINK_TO_ALEXA = 'Link To Alexa';

@@ -1,5 +1,5 @@
 // The ring of an app-to-app call, on both sides, and the end of a call nobody answered.
-import toneUrl from './voip_call.wav?url';
+import toneUrl from '../shared/call/voip_call.wav?url';
 import { Platform } from '../../../platform/registry';
 import type { TonePlayer } from '../../../platform/ports/audio';
 import { getClock, type TimerHandle } from '../../../core/clock';

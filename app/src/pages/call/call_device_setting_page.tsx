@@ -15,7 +15,7 @@ import { DeviceProvider } from '../../provider/device_provider';
 import { HomeProvider } from '../../provider/home_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
-import { QrCodeView } from '../device/share_code';
+import { QrCodeView } from './qr_code_view';
 import { CallDeviceSettingProvider } from './call_device_setting_provider';
 import { qrCardPng } from './qr_png';
 import styles from './call_device_setting.module.css';
@@ -24,6 +24,11 @@ import styles from './call_device_setting.module.css';
 const FIRST_FETCH_DELAY_MS = 100;
 // A press this long saves the code.
 const LONG_PRESS_MS = 500;
+
+/** The name as typed; the holder saves it. */
+function rename(deviceProvider: DeviceProvider, name: string): void {
+  deviceProvider.deviceName = name;
+}
 
 export function CallDeviceSettingPage() {
   const args = useRouteArgs('/call_device_settings');
@@ -70,7 +75,7 @@ function CallDeviceSettingBody({
     <div className={styles.page} style={background} data-screen="/call_device_settings" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{deviceProvider.deviceName}</span>} />
       <div className={styles.body}>
-        <RowInput padding={20} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} rowKey="name" onChange={(t) => (deviceProvider.deviceName = t)} />
+        <RowInput padding={20} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} rowKey="name" onChange={(t) => rename(deviceProvider, t)} />
         <RowInput padding={20} label="UUID" value={uuid} selectMode rowKey="uuid" onTap={() => {}} />
         <QrImage qr={qr} uuid={uuid} />
         <button type="button" className={styles.delete} data-delete-device="" onClick={onDelete}>

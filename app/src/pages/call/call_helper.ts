@@ -16,6 +16,7 @@ import { Log } from '../../../core/logger';
 import { S } from '../../../generated/l10n';
 import { CallMode } from '../../models/device';
 import { CallAudio } from './call_audio';
+import { appLiveServices } from './call_live_services';
 import { CALL_LENGTH_S, type CallProvider } from './call_provider';
 
 // Both the keep-alive and the time left tick once a second.
@@ -65,7 +66,7 @@ export class CallHelper extends WebrtcLiveHelper {
   private answered = false;
 
   constructor(context: ViewContext, socket: CallSignalingSocket, services?: WebrtcLiveServices, audio?: CallAudio) {
-    super(context, socket, services);
+    super(context, socket, services ?? appLiveServices);
     this.callAudio = audio ?? new CallAudio(() => this.leave());
   }
 

@@ -1,6 +1,6 @@
 // The call buttons' pictures, drawn inline in the colour of the text.
 import type { ReactElement } from 'react';
-import { LiveIcons } from '../live/live_icons';
+import { LiveIcons } from '../shared/icons/live_icons';
 
 function svg(paths: ReactElement, size: number) {
   return (

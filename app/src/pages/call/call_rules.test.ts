@@ -6,7 +6,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { Locale, S } from '../../../generated/l10n';
 import { MessageType, Message } from '../../models/message';
 import { CallAudio } from './call_audio';
-import { CallHandler, verifiedCallInformation } from './call_handler';
+import { CallHandler, verifiedCallInformation } from '../shared/call/call_handler';
 import { CallHelper, callConstraints, endingText, withoutIceServers } from './call_helper';
 import { CallProvider } from './call_provider';
 import { CallMode } from '../../models/device';
@@ -16,6 +16,7 @@ import { containScale } from './video_fit';
 import { greyPng } from './qr_png';
 import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
 import { Capability } from '../../../webrtc/src/base/types';
+import { recordingNavigator } from '../../../../tests/support/navigation';
 
 await S.load(new Locale('en'));
 
@@ -138,10 +139,10 @@ describe('the call connection rules', () => {
 
 describe('the call entry', () => {
   const feedback = new RecordingFeedback();
-  const pushed: Array<{ name: string; args: unknown }> = [];
+  const { navigator, pushed } = recordingNavigator();
   const ctx = {
     feedback: feedback.of(),
-    navigator: { pushNamed: async (name: string, args: unknown) => void pushed.push({ name, args }) },
+    navigator,
     read: () => ({ devices: [], getDevice: async (uuid: string) => ({ uuid }) }),
     language: 'en',
   } as unknown as ViewContext;

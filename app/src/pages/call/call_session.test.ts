@@ -17,7 +17,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
 import { RTCState } from '../../../webrtc/src/impl/live_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import type { CallModeText } from './call_handler';
+import type { CallModeText } from '../shared/call/call_handler';
 import { CallHelper } from './call_helper';
 import { CallSession } from './call_session';
 

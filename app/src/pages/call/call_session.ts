@@ -100,7 +100,7 @@ export class CallSession {
   };
 
   private readonly _receiveMessage = (message: RTCReceiveMessage): void => {
-    let ended = false;
+    let ended: boolean;
     try {
       const sessionId = this.helper.sessionId;
       ended = sessionId !== null && message.sessionId === sessionId && SESSION_ENDS.has(message.eventName);

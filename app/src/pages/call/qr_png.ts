@@ -1,7 +1,7 @@
 // The saved call QR code: the card as drawn (a white square with the code in its middle), encoded
 // as PNG here, so saving needs no drawing surface of the platform.
 import { encodePng } from '../../../core/png';
-import { qrPath } from '../device/share_code';
+import { qrPath } from './qr_code_view';
 import QRCode from 'qrcode';
 
 /** A greyscale PNG of `size` by `size` pixels; `dark(x, y)` paints a pixel black. */

@@ -6,13 +6,13 @@ import { Duration } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { base64Encode } from '../../../platform/crypto';
 import { TimeUtil } from '../../utils/time_util';
-import { AlbumIcons } from '../album/album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
-import { RecordCardFace, RemotePlayControl } from '../playback/shared/remote_play_control';
+import { RecordCardFace, RemotePlayControl } from '../shared/playback_frame/remote_play_control';
 import { useCloudPlay } from './cloud_play_scope';
 import { styles } from './cloud_styles';
 
-export { NO_VIDEO_AFTER_MS } from '../playback/shared/remote_play_control';
+export { NO_VIDEO_AFTER_MS } from '../shared/playback_frame/remote_play_control';
 
 /** The list's own design pixel, as its style sets it. */
 const scrollTop = (list: HTMLDivElement, offset: number): number => offset * (Number.parseFloat(getComputedStyle(list).getPropertyValue('--px')) || 1);

@@ -12,7 +12,7 @@ import type { RTCDataChannelMessage } from '../../webrtc_interface/base/signalin
 import { CloudDownloadState } from '../../webrtc_interface/cloud/cloud_play_provider';
 import type { CloudDownloadSession } from '../../webrtc_interface/cloud/cloud_session';
 import { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
-import { loadAlbumEntries } from '../../utils/album_files';
+import { loadAlbumEntries } from '../../webrtc_interface/base/album_files';
 import { CloudDownloadHandler, isStrayReply } from './cloud_download_handler';
 import { CloudPlayProvider } from './cloud_play_provider';
 

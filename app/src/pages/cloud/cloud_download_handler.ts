@@ -12,7 +12,7 @@ import { CloudDownloadState } from '../../webrtc_interface/cloud/cloud_play_prov
 import type { CloudDownloadSession } from '../../webrtc_interface/cloud/cloud_session';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
 import { openRequest } from '../../webrtc_interface/cloud/cloud_play_handler';
-import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from '../playback/shared/download_file';
+import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from '../shared/playback_frame/download_file';
 
 export const CLOUD_EVENT_DOWNLOAD = '__download';
 export const CLOUD_EVENT_DOWNLOAD_REPLY = '_download';

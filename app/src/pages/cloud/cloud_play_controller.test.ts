@@ -16,12 +16,13 @@ import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
 import { CloudPlayController } from './cloud_play_controller';
 import { CloudServiceStatus } from './cloud_play_helper';
+import { pushByName } from '../../../../tests/support/navigation';
 
 const quietSocket: SignalingSocket = { selfId: 'test', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} } as unknown as SignalingSocket;
 
 let platform: NodePlatform;
 let feedback: RecordingFeedback;
-let made: CloudPlayController[] = [];
+const made: CloudPlayController[] = [];
 
 beforeEach(async () => {
   platform = installNodePlatform();
@@ -81,7 +82,7 @@ describe('the plan alert', () => {
 
   it('"Go Buy" replaces the screen with the shop for that camera', async () => {
     const { c, root } = controller(7);
-    void root.nav.pushNamed('/device/playback/cloud');
+    void pushByName(root.nav, '/device/playback/cloud');
     await c.showServiceStatusAlert(CloudServiceStatus.expired);
     await vi.waitFor(() => expect(root.routeNames()).toEqual(['/', '/open_cloud_storage_vip']));
     expect(root.nav.routes.at(-1)!.settings.arguments).toBe(c.device);

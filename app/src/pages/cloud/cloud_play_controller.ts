@@ -13,8 +13,8 @@ import { pushNamed } from '../../routers/route_args';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import type { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
-import { RemotePlayController } from '../playback/shared/remote_play_controller';
-import { TimeViewProvider } from '../playback/views/time_view/time_view_provider';
+import { RemotePlayController } from '../shared/playback_frame/remote_play_controller';
+import { TimeViewProvider } from '../shared/playback_frame/time_view/time_view_provider';
 import { CloudPlayHelper, CloudServiceStatus } from './cloud_play_helper';
 import { CloudPlayProvider } from './cloud_play_provider';
 

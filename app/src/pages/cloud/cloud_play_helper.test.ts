@@ -16,7 +16,7 @@ import { Global } from '../../global';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { CloudDownloadState, CloudPlayState } from '../../webrtc_interface/cloud/cloud_play_provider';
 import { CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
-import { loadAlbumEntries } from '../../utils/album_files';
+import { loadAlbumEntries } from '../../webrtc_interface/base/album_files';
 import { CloudPlayHelper, CloudServiceStatus, cloudServiceStatusOf, sameServer } from './cloud_play_helper';
 import { CloudPlayProvider } from './cloud_play_provider';
 

@@ -17,7 +17,7 @@ import type { DataChannelState, RTCDataChannelMessage } from '../../webrtc_inter
 import { CloudPlayHandler, CLOUD_EVENT_PLAY_REPLY } from '../../webrtc_interface/cloud/cloud_play_handler';
 import { CloudRTCLife, newCloudSessionId } from '../../webrtc_interface/cloud/cloud_rtc_life';
 import { parseCloudTime, type CloudVideoInfo } from '../../webrtc_interface/cloud/cloud_video_info';
-import { replyEventName } from '../playback/shared/channel_reply';
+import { replyEventName } from '../shared/playback_frame/channel_reply';
 import { CloudDownloadHandler, CLOUD_EVENT_DOWNLOAD_REPLY, type CloudDownloadOptions } from './cloud_download_handler';
 import type { CloudPlayProvider } from './cloud_play_provider';
 
@@ -63,13 +63,14 @@ export class CloudRTCHelper {
       onRemoveRemoteStream: () => this.onRemoveRemoteStream(),
     });
     const life = this.life;
-    const self = this;
+    // The handlers read the holder when asked: it is set after the connection is made.
+    const holder = (): CloudPlayProvider => this.provider;
     this.player = new CloudPlayHandler({
       get playSession() {
         return life.playSession;
       },
       get playState() {
-        return self.provider.playback;
+        return holder().playback;
       },
     });
     this.downloads = new CloudDownloadHandler(
@@ -78,7 +79,7 @@ export class CloudRTCHelper {
           return life.downloadSession;
         },
         get downloadTarget() {
-          return self.provider.downloadTarget;
+          return holder().downloadTarget;
         },
       },
       options.download,

@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { getClock } from '../../../core/clock';
 import { useRouteArgs } from '../../routers/use_route_args';
-import { RemotePlayFrame, useRemotePlayController } from '../playback/shared/remote_play_page';
+import { RemotePlayFrame, useRemotePlayController } from '../shared/playback_frame/remote_play_page';
 import { CloudPlayController } from './cloud_play_controller';
 import { CloudPlayScope, useCloudPlay } from './cloud_play_scope';
 import { CloudPlayControlView } from './cloud_control_view';

@@ -6,7 +6,7 @@ import { S } from '../../../generated/l10n';
 import { Platform } from '../../../platform/registry';
 import type { Feedback } from '../../../runtime/feedback';
 import { CloudDownloadState, CloudPlayProviderMixin } from '../../webrtc_interface/cloud/cloud_play_provider';
-import { copyIntoAlbum } from '../../utils/album_files';
+import { copyIntoAlbum } from '../../webrtc_interface/base/album_files';
 import type { CloudDownloadTarget } from './cloud_download_handler';
 
 export class CloudPlayProvider extends CloudPlayProviderMixin {

@@ -1,6 +1,6 @@
 // What the cloud playback screen hands to its parts: the controller with its connection and
 // state holder.
-import { remotePlayScope } from '../playback/shared/remote_play_scope';
+import { remotePlayScope } from '../shared/playback_frame/remote_play_scope';
 import type { CloudPlayController } from './cloud_play_controller';
 
 const [scope, useScope] = remotePlayScope<CloudPlayController>('cloud playback');

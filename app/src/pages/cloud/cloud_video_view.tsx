@@ -4,10 +4,10 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import { CloudPlayState } from '../../webrtc_interface/cloud/cloud_play_provider';
-import { AlbumIcons } from '../album/album_icons';
-import { downloadPercent } from '../playback/shared/download_file';
-import { RemotePlayActions } from '../playback/shared/remote_play_actions';
-import { RemotePlayVideo, RemotePlayVideoBox } from '../playback/shared/remote_play_video';
+import { AlbumIcons } from '../shared/icons/album_icons';
+import { downloadPercent } from '../shared/playback_frame/download_file';
+import { RemotePlayActions } from '../shared/playback_frame/remote_play_actions';
+import { RemotePlayVideo, RemotePlayVideoBox } from '../shared/playback_frame/remote_play_video';
 import { useCloudPlay } from './cloud_play_scope';
 import { styles } from './cloud_styles';
 

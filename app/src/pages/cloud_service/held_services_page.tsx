@@ -14,7 +14,7 @@ import { HomeProvider } from '../../provider/home_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
 import { cloudEntryOf, expiryText, holds, rebindCandidates } from './held_services';
-import styles from './shop.module.css';
+import styles from '../shared/shop/shop.module.css';
 
 interface Held {
   services: GetDeviceListServicesModels[];

@@ -10,8 +10,8 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { ProductType } from '../../models/pay';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
-import { ProductIcon } from './product_icon';
-import styles from './shop.module.css';
+import { ProductIcon } from '../shared/shop/product_icon';
+import styles from '../shared/shop/shop.module.css';
 
 type GuideStepKey = 'authorization_guide_step_one' | 'authorization_guide_step_two' | 'authorization_guide_step_three';
 const GUIDE_STEPS: readonly GuideStepKey[] = ['authorization_guide_step_one', 'authorization_guide_step_two', 'authorization_guide_step_three'];

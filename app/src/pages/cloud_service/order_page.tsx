@@ -13,10 +13,10 @@ import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { usePopNext } from '../../routers/use_pop_next';
 import { useRouteArgs } from '../../routers/use_route_args';
-import { OrderPayment, payMethodsFor, type PayMethod } from './order_payment';
-import { ProductIcon } from './product_icon';
-import { showSheet } from './shop_sheets';
-import styles from './shop.module.css';
+import { OrderPayment, payMethodsFor, type PayMethod } from '../shared/shop/order_payment';
+import { ProductIcon } from '../shared/shop/product_icon';
+import { showSheet } from '../shared/shop/shop_sheets';
+import styles from '../shared/shop/shop.module.css';
 
 export function OrderPage() {
   const ctx = useViewContext();

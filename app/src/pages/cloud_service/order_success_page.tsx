@@ -17,7 +17,7 @@ import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { authorizationGuideRoute } from './more_services_page';
 import { outcomeOf, type OrderOutcome } from './order_result';
-import styles from './shop.module.css';
+import styles from '../shared/shop/shop.module.css';
 
 export function OrderSuccessPage() {
   const ctx = useViewContext();

@@ -5,7 +5,7 @@ import { GetDeviceListDevicesModels, ServiceType } from '../../models/device';
 import { CardSelection, decimalText, extendedValidity, OrderListresultDataModel, orderLinesOf, parseWallTime, storagePlansOf, totalOf } from '../../models/pay';
 import { cloudEntryOf, expiryText, rebindCandidates } from './held_services';
 import { outcomeOf } from './order_result';
-import { payMethodsFor } from './order_payment';
+import { payMethodsFor } from '../shared/shop/order_payment';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const texts = { notActivated: 'Not Activated', neverExpires: 'No Expiry' };

@@ -11,8 +11,8 @@ import { PayAppInfo } from '../../models/pay';
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { CodeException } from '../../utils/network/code_exception';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { OrderPayment } from './order_payment';
-import { cancelChoice, chooseItem, chooseStorageOption } from './shop_rules';
+import { OrderPayment } from '../shared/shop/order_payment';
+import { cancelChoice, chooseItem, chooseStorageOption } from '../shared/shop/shop_rules';
 
 let env: DeviceEnv;
 const camera = () => new Device({ uuid: FIXTURE_DEVICES.doorbell.uuid, name: FIXTURE_DEVICES.doorbell.name });

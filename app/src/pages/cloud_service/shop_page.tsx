@@ -17,10 +17,10 @@ import { pushNamed } from '../../routers/route_args';
 import { usePopNext } from '../../routers/use_pop_next';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { ProductIcon } from './product_icon';
-import { cancelChoice, checkoutCards, chooseItem, chooseStorageOption } from './shop_rules';
-import { CloudServerGoodPage, ItemList, showSheet } from './shop_sheets';
-import styles from './shop.module.css';
+import { ProductIcon } from '../shared/shop/product_icon';
+import { cancelChoice, checkoutCards, chooseItem, chooseStorageOption } from '../shared/shop/shop_rules';
+import { CloudServerGoodPage, ItemList, showSheet } from '../shared/shop/shop_sheets';
+import styles from '../shared/shop/shop.module.css';
 
 export function DevicePurchaseService() {
   const ctx = useViewContext();

@@ -5,8 +5,8 @@ import type { Message } from '../../models/message';
 import { pushNamed } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
-import { PushUtils } from '../../utils/push_utils';
-import { messageAgeSeconds, MESSAGE_ROUTE } from '../call/call_handler';
+import { PushUtils } from '../../global/push_utils';
+import { messageAgeSeconds, MESSAGE_ROUTE } from '../shared/call/call_handler';
 
 export const DEVICE_CALL_ROUTE = '/device/call';
 // A press older than this is history: the message list shows it instead of a ring.

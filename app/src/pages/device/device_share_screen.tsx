@@ -13,7 +13,7 @@ import { Device } from '../../models/device';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { HomeIcons } from '../home/home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import { PermissionCard, PermissionRows, TIP_ROOT, TipBubble, useTip } from './permission_panel';
 import { ALL_GRANTED, ShareType, shareBody, type ControlPermission } from './share_rules';
 import styles from './share.module.css';

@@ -1,7 +1,7 @@
 // A sharee's picture as a circle: from the web, from base64 data, or the default head. The
 // row it sits in is named by the user's name, so the picture itself is decorative.
 import type { User } from '../../models/user';
-import { HomeIcons } from '../home/home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import { avatarSourceOf } from './share_rules';
 import styles from './share.module.css';
 

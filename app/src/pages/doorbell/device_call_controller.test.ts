@@ -10,8 +10,9 @@ import { Device, DeviceType } from '../../models/device';
 import { Message } from '../../models/message';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { albumVideos, CONNECT, connected, controllerSuite, received } from '../live/controller_test_support';
+import { albumVideos, CONNECT, connected, controllerSuite, received } from '../../../../tests/support/live_controller_suite';
 import { DeviceCallController } from './device_call_controller';
+import { pushByName } from '../../../../tests/support/navigation';
 
 const DOORBELL = SEED_CAMERAS.doorbell.id;
 
@@ -36,7 +37,7 @@ afterEach(() => {
 /** The ring screen's route over a home route, with a context of its own. */
 function ringRoute(socket?: SignalingSocket, player = new FakePlayer()) {
   const { nav } = rootContext(t.feedback);
-  void nav.pushNamed('/device/call');
+  void pushByName(nav, '/device/call');
   const route = nav.currentRoute!;
   const ctx = new ViewContext(nav.scope, nav, route);
   const device = new Device({ uuid: DOORBELL, type: DeviceType.doorbell, name: 'Front door' });
@@ -125,7 +126,7 @@ describe('the ring limit', () => {
   ])('closes the ring screen itself %s after more than 90 whole seconds', async (_name, covered) => {
     vi.useFakeTimers();
     const { c, nav, player } = ringRoute(quiet);
-    if (covered) void nav.pushNamed('/album');
+    if (covered) void pushByName(nav, '/album');
     await vi.advanceTimersByTimeAsync(90_000);
     expect(nav.routes.map((r) => r.settings.name)).toContain('/device/call');
     expect(player.playing).toBe(true);

@@ -12,8 +12,8 @@ import type { Device } from '../../models/device';
 import type { Message } from '../../models/message';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { LiveProvider } from '../live/live_provider';
-import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../live/screen_life';
+import { LiveProvider } from '../../webrtc_interface/provider/live_provider';
+import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../../webrtc_interface/helper/screen_life';
 import { DeviceCallHelper } from './device_call_helper';
 
 export interface DeviceCallOptions {

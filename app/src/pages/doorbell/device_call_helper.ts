@@ -1,15 +1,15 @@
 // The connection of one doorbell ring: the visitor's picture and sound, the ring tone with its
 // 90 s limit, and the camera's "db_accept" / "db_reject" commands.
 // The app-to-app call's ring: one tone for every ring the app plays.
-import toneUrl from '../call/voip_call.wav?url';
+import toneUrl from '../shared/call/voip_call.wav?url';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
 import type { TonePlayer } from '../../../platform/ports/audio';
 import type { JsonMap } from '../../../core/json_read';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { LiveHelper, type LiveHelperOptions } from '../live/live_helper';
-import type { LiveProvider } from '../live/live_provider';
+import { LiveHelper, type LiveHelperOptions } from '../../webrtc_interface/helper/live_helper';
+import type { LiveProvider } from '../../webrtc_interface/provider/live_provider';
 
 /** An unanswered ring closes the screen once this many whole seconds have passed. */
 export const RING_LIMIT_S = 90;

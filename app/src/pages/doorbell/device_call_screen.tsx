@@ -1,31 +1,25 @@
 // The doorbell ring screen ("/device/call"): the visitor's picture under the device's name, the
 // ring, and the controls to answer or refuse. The back key never closes it.
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { S } from '../../../generated/l10n';
-import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
-import { Log } from '../../../core/logger';
+import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
-import { deviceLabel } from '../live/live_rules';
-import { LiveVideoView } from '../live/live_video';
-import { useOrientationFullScreen } from '../live/two_lens/orientation';
+import { deviceLabel } from '../shared/live_view/live_rules';
+import { LiveVideoView } from '../shared/live_view/live_video';
+import { useOrientationFullScreen } from '../shared/live_view/orientation';
 import { DeviceCallController } from './device_call_controller';
 import { DeviceCallControls, DeviceCallVideoLayer, DoorbellScopeProvider, useDoorbell } from './device_call_views';
+import { useScreenController } from '../shared/use_screen_controller';
 import styles from './doorbell.module.css';
 
 export function DeviceCallScreen() {
   const { device, message } = useRouteArgs('/device/call');
-  const ctx = useViewContext();
-  const [controller] = useState(() => new DeviceCallController(device, message, ctx));
-  controller.rebuild(device, message, ctx);
-  useLayoutEffect(() => {
-    controller.setup(ctx.route);
-    return () => {
-      controller.teardown().catch((e: unknown) => Log.e('ring screen teardown failed', e));
-    };
-    // one controller for the life of the screen
-  }, []);
-  useWillPop(() => controller.onWillPop());
+  const controller = useScreenController((ctx) => new DeviceCallController(device, message, ctx), {
+    teardownFailed: 'ring screen teardown failed',
+    refresh: (c, ctx) => c.rebuild(device, message, ctx),
+    beforePaint: true,
+  });
   return <DeviceCallView controller={controller} />;
 }
 
@@ -33,14 +27,12 @@ export function DeviceCallScreen() {
 export function DeviceCallView({ controller }: { controller: DeviceCallController }) {
   const theme = useWatch(ThemeModel).currentThemeDecoration;
   useOrientationFullScreen(controller.provider);
-  const scope = useMemo(
-    () => ({ controller, connection: controller.connection, provider: controller.provider, device: controller.device }),
-    [controller, controller.device],
-  );
+  const device = controller.device;
+  const scope = useMemo(() => ({ controller, connection: controller.connection, provider: controller.provider, device }), [controller, device]);
   const { asset, ...background } = theme;
   return (
     <DoorbellScopeProvider value={scope}>
-      <div className={styles.screen} style={background} data-theme={asset} data-device-call={controller.device.uuid ?? ''}>
+      <div className={styles.screen} style={background} data-theme={asset} data-device-call={device.uuid ?? ''}>
         <CallPage />
       </div>
     </DoorbellScopeProvider>

@@ -11,6 +11,8 @@ import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { ShareListProvider } from '../../provider/share_list_provider';
 import { Global } from '../../global';
+import { pushNamed, type ArgsParam } from '../../routers/route_args';
+import type { RouteName } from '../../routers/route_names';
 import { px } from '../../../utils/screen_utils';
 import {
   CLOUD_VIP_ROUTE,
@@ -19,8 +21,8 @@ import {
   openDevice,
   openShareList,
   presenceOf,
-} from './device_actions';
-import { HomeIcons } from './home_icons';
+} from '../shared/actions/device_actions';
+import { HomeIcons } from '../shared/icons/home_icons';
 import styles from './home.module.css';
 
 /** Counts renders per device uuid; the list bench reads it, nothing else sets it. */
@@ -85,7 +87,7 @@ export const DeviceItem = memo(function DeviceItem({ device, online, name, thumb
   shares.listenDevice(device, userId);
   const s = S.of(ctx);
   const owner = isOwner(device, userId);
-  const push = (route: string, args: unknown) => ctx.navigator.pushNamed(route, args).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const push = <N extends RouteName>(route: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, route, ...args).catch((e: unknown) => Log.e(`${route} failed`, e));
   return (
     <div className={styles.card} data-device={device.uuid} data-presence={presenceOf(online)} data-owner={owner ? '' : undefined}>
       <button type="button" className={styles.cardTap} aria-label={name} onClick={() => void openDevice(ctx, device)}>

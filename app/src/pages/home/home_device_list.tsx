@@ -10,13 +10,14 @@ import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import type { MessageProvider } from '../../provider/message_provider';
-import { BLE_SCAN_ROUTE, CALL_DEVICE_SETTINGS_ROUTE, presenceCounts, shownDevices } from './device_actions';
+import { BLE_SCAN_ROUTE, CALL_DEVICE_SETTINGS_ROUTE, presenceCounts, shownDevices } from '../shared/actions/device_actions';
+import { pushNamed } from '../../routers/route_args';
 import { DeviceItem, DeviceItemTwo, SectionHeader } from './device_item';
-import { HomeIcons } from './home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import styles from './home.module.css';
 
 function addDevice(ctx: ViewContext): void {
-  ctx.navigator.pushNamed(BLE_SCAN_ROUTE).catch((e: unknown) => Log.e('add device route failed', e));
+  pushNamed(ctx.navigator, BLE_SCAN_ROUTE).catch((e: unknown) => Log.e('add device route failed', e));
 }
 
 function AddEntry({ tile }: { tile: boolean }) {
@@ -162,7 +163,7 @@ function IntercomItem({ device }: { device: Device }) {
       });
       return;
     }
-    ctx.navigator.pushNamed(CALL_DEVICE_SETTINGS_ROUTE, { device }).catch((e: unknown) => Log.e('intercom route failed', e));
+    pushNamed(ctx.navigator, CALL_DEVICE_SETTINGS_ROUTE, { device }).catch((e: unknown) => Log.e('intercom route failed', e));
   };
   const empty = device.name === '';
   return (

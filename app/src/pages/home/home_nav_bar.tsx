@@ -8,24 +8,25 @@ import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
 import type { MessageProvider } from '../../provider/message_provider';
 import { formatLatest } from '../../utils/relative_time';
-import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf } from './device_actions';
-import { HomeIcons } from './home_icons';
+import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf } from '../shared/actions/device_actions';
+import { pushNamed, type PlainRouteName } from '../../routers/route_args';
+import { HomeIcons } from '../shared/icons/home_icons';
 import styles from './home.module.css';
 import banner from './home_banner.module.css';
 
 // The call-back code comes with the first tap on the banner's call button, not with the start.
-const callBack = async (...args: Parameters<typeof import('../message/message_actions').callBack>) =>
-  (await import('../message/message_actions')).callBack(...args);
+const callBack = async (...args: Parameters<typeof import('../shared/actions/message_actions').callBack>) =>
+  (await import('../shared/actions/message_actions')).callBack(...args);
 // So do the scanner's and the cloud button's.
-const navActions = (use: (m: typeof import('./nav_actions')) => Promise<void>): Promise<void> =>
-  import('./nav_actions')
+const navActions = (use: (m: typeof import('../shared/actions/nav_actions')) => Promise<void>): Promise<void> =>
+  import('../shared/actions/nav_actions')
     .then(use)
     .catch((e: unknown) => Log.e('home action failed', e));
 
 export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
-  const push = (route: string) => ctx.navigator.pushNamed(route).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const push = (route: PlainRouteName) => pushNamed(ctx.navigator, route).catch((e: unknown) => Log.e(`${route} failed`, e));
   const left = (
     <div className={styles.navLeft}>
       <button type="button" className={banner.badgeButton} aria-label={`${s.message} ${unreadCount}`} data-badge-button="" onClick={() => void push(MESSAGE_ROUTE)}>

@@ -9,11 +9,12 @@ import { Message, MessageType } from '../../models/message';
 import { User } from '../../models/user';
 import { HomeProvider } from '../../provider/home_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import { bannerActionOf, bannerShows, liveRouteOf, openDevice, openShareList, presenceCounts, shownDevices } from './device_actions';
-import { openCloudRecording, openQrcode } from './nav_actions';
+import { bannerActionOf, bannerShows, liveRouteOf, openDevice, openShareList, presenceCounts, shownDevices } from '../shared/actions/device_actions';
+import { openCloudRecording, openQrcode } from '../shared/actions/nav_actions';
 import { DoubleBack, doubleClickBack } from '../tab_home_rules';
 import { openOutside, webviewArgs } from '../webview';
 import { catchingDocument, isLinkMessage, LINK_MESSAGE } from '../webview_document';
+import { pushNamed } from '../../routers/route_args';
 
 let platform: NodePlatform;
 beforeEach(async () => {
@@ -124,7 +125,7 @@ describe('banner and bar actions', () => {
 
   it('goes back to home when the camera permission for the scanner is refused', async () => {
     const { ctx, nav, routeNames } = rootContext(new RecordingFeedback());
-    void nav.pushNamed('/message');
+    void pushNamed(nav, '/message');
     platform.permissions.set('camera', 'permanentlyDenied');
     await openQrcode(ctx);
     expect(routeNames()).toEqual(['/']);

@@ -18,7 +18,7 @@ import { RefreshHeader } from '../../components/RefreshHeader';
 import { CustomScrollBehavior } from '../../components/custom_scroll_behavior';
 import { StyleDecoration } from '../../../styles/style_decoration';
 import { DeviceSubscrible } from '../../utils/webrtc/device_listener';
-import { bannerShows } from './device_actions';
+import { bannerShows } from '../shared/actions/device_actions';
 import { deviceStateCallback, receiveDevicePublish } from './home_presence';
 import { CallMeDevicesWidget, DeviceSection } from './home_device_list';
 import { HomeMessage, HomeNavBar } from './home_nav_bar';

@@ -5,13 +5,15 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import { mayPlayBack } from '../home/device_actions';
+import { mayPlayBack } from '../shared/actions/device_actions';
+import { pushNamed, type ArgsParam } from '../../routers/route_args';
+import type { RouteName } from '../../routers/route_names';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
-import { LiveIcons } from './live_icons';
-import { ACTION_LOCK_MS } from './live_action_layers';
-import { recordClock } from './live_rules';
-import { useLive, useRecordingGuard } from './live_scope';
-import styles from './live.module.css';
+import { LiveIcons } from '../shared/icons/live_icons';
+import { ACTION_LOCK_MS } from '../shared/live_view/live_action_layers';
+import { recordClock } from '../shared/live_view/live_rules';
+import { useLive, useRecordingGuard } from '../shared/live_view/live_scope';
+import styles from '../shared/live_view/live.module.css';
 
 export function LiveBottomActions() {
   const ctx = useViewContext();
@@ -23,7 +25,7 @@ export function LiveBottomActions() {
   const card = provider.tfCardInfo;
   const hasCard = card.total !== 0 || card.used !== 0;
   const blocked = useRecordingGuard();
-  const open = (name: string, args?: unknown) => ctx.navigator.pushNamed(name, args).catch((e: unknown) => Log.w(`${name} failed`, e));
+  const open = <N extends RouteName>(name: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, name, ...args).catch((e: unknown) => Log.w(`${name} failed`, e));
   return (
     <div className={styles.bottomActions} data-bottom-actions="">
       <Action label={s.album} data="album" onTap={() => !blocked() && void open('/my_album')}>

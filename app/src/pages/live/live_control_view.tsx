@@ -9,12 +9,12 @@ import { Log } from '../../../core/logger';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { px, w } from '../../../utils/screen_utils';
 import { useScreen } from '../../../utils/screen_adapt';
-import { CameraControl } from './camera_control';
+import { CameraControl } from '../shared/live_view/camera_control';
 import { LiveBottomActions } from './live_bottom_actions';
-import { LiveIcons } from './live_icons';
-import { mayControl, portraitPadSends, resolutionLabel, selectedResolution, showsPanTiltRow } from './live_rules';
-import { useLive, useRecordingGuard } from './live_scope';
-import styles from './live.module.css';
+import { LiveIcons } from '../shared/icons/live_icons';
+import { mayControl, portraitPadSends, resolutionLabel, selectedResolution, showsPanTiltRow } from '../shared/live_view/live_rules';
+import { useLive, useRecordingGuard } from '../shared/live_view/live_scope';
+import styles from '../shared/live_view/live.module.css';
 
 const BLUE = '#1e90ff';
 const BLACK = '#1c1c1e';

@@ -1,37 +1,30 @@
 // The one-lens live screen ("/device/live/shakehead1"): the camera's picture with its layers,
 // the control view under it, and in its place the settings panel while that is open. The
 // connection and everything it lives through belong to `LiveScreenController`.
-import { lazy, Suspense, useLayoutEffect, useMemo, useState } from 'react';
-import { useViewContext, useWatch, useWillPop } from '../../../runtime/hooks';
-import { Log } from '../../../core/logger';
+import { lazy, Suspense, useMemo } from 'react';
+import { useWatch } from '../../../runtime/hooks';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { useScreen } from '../../../utils/screen_adapt';
 import { LiveControlView } from './live_control_view';
 import { LiveScreenController } from './live_screen_controller';
-import { LiveScope, useLive, type LiveScopeValue } from './live_scope';
-import { LiveNavBar, LiveVideoLayer, LiveVideoView } from './live_video';
-import { useOrientationFullScreen } from './two_lens/orientation';
-import styles from './live.module.css';
+import { LiveScope, useLive, type LiveScopeValue } from '../shared/live_view/live_scope';
+import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../shared/live_view/live_video';
+import { liveSettingsPanel } from '../shared/live_view/settings_panel_slot';
+import { useOrientationFullScreen } from '../shared/live_view/orientation';
+import styles from '../shared/live_view/live.module.css';
+import { useScreenController } from '../shared/use_screen_controller';
 
 export function LiveScreen() {
   const { device } = useRouteArgs('/device/live/shakehead1');
-  const ctx = useViewContext();
-  const [controller] = useState(() => new LiveScreenController(device, ctx));
-  controller.rebuild(device, ctx);
-
-  // Before the first paint: the camera call starts while the page slides in.
-  useLayoutEffect(() => {
-    controller.setup(ctx.route);
-    controller.start();
-    return () => {
-      controller.teardown().catch((e: unknown) => Log.e('live screen teardown failed', e));
-    };
-    // one controller for the life of the screen
-  }, []);
-
-  useWillPop(() => controller.onWillPop());
+  const controller = useScreenController((ctx) => new LiveScreenController(device, ctx), {
+    teardownFailed: 'live screen teardown failed',
+    start: (c) => c.start(),
+    refresh: (c, ctx) => c.rebuild(device, ctx),
+    // Before the first paint: the camera call starts while the page slides in.
+    beforePaint: true,
+  });
   return <LiveScreenView controller={controller} />;
 }
 
@@ -85,6 +78,8 @@ function SettingsPanel() {
   );
 }
 
-const DeviceSettingScreenToLive = lazy(async () => ({
-  default: (await import('../shakehead_setting/device_setting_screen_to_live')).DeviceSettingScreenToLive,
-}));
+const DeviceSettingScreenToLive = lazy(async () => {
+  const load = liveSettingsPanel();
+  if (!load) throw new Error('the settings panel was never offered');
+  return { default: await load() };
+});

@@ -6,9 +6,9 @@ import { Platform } from '../../../platform/registry';
 import { Global } from '../../global';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf, received, sessionsOf } from './controller_test_support';
+import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf, received, sessionsOf } from '../../../../tests/support/live_controller_suite';
 import type { LiveScreenController } from './live_screen_controller';
-import { openLiveScreen } from './live_screen_support';
+import { openLiveScreen } from '../../../../tests/support/live_screen_context';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 

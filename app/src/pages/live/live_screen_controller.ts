@@ -15,11 +15,11 @@ import { HomeProvider } from '../../provider/home_provider';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { ShakeHeadHelper } from './live_helper';
-import { ShakeHeadProvider } from './live_provider';
-import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from './screen_life';
+import { ShakeHeadHelper } from '../../webrtc_interface/helper/live_helper';
+import { ShakeHeadProvider } from '../../webrtc_interface/provider/live_provider';
+import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../../webrtc_interface/helper/screen_life';
 
-export { REINIT_DELAY_MS } from './screen_life';
+export { REINIT_DELAY_MS } from '../../webrtc_interface/helper/screen_life';
 /** A frame capture slower than this leaves the old thumbnail. */
 export const THUMB_CAPTURE_MS = 2000;
 

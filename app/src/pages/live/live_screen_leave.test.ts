@@ -6,9 +6,9 @@ import { S } from '../../../generated/l10n';
 import { Platform } from '../../../platform/registry';
 import { Global } from '../../global';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
-import { CONNECT, connected, controllerSuite, openSessionsOf } from './controller_test_support';
+import { CONNECT, connected, controllerSuite, openSessionsOf } from '../../../../tests/support/live_controller_suite';
 import type { LiveScreenController } from './live_screen_controller';
-import { openLiveScreen } from './live_screen_support';
+import { openLiveScreen } from '../../../../tests/support/live_screen_context';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 

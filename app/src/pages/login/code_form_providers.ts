@@ -6,7 +6,7 @@ import { User } from '../../models/user';
 import { LocalizationsProvider } from '../../provider/localizations_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { pushNamed } from '../../routers/route_args';
-import { AccountFormBase } from './account_rules';
+import { AccountFormBase } from '../shared/sign_in/account_rules';
 import { showRequestError } from './request_error';
 
 type CodeSender = (account: string, language: string) => Promise<void>;

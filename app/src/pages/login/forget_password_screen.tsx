@@ -7,11 +7,10 @@ import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import { useScreen } from '../../../utils/screen_adapt';
 import { ThemeModel } from '../../provider/theme_model';
-import { MAX_PASSWORD_LENGTH } from './account_rules';
+import { MAX_PASSWORD_LENGTH, runFlow } from '../shared/sign_in/account_rules';
 import { ForgetPasswordProvider } from './code_form_providers';
-import { runFlow } from './login_provider';
 import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
-import { useFormHolder } from './use_form_holder';
+import { useFormHolder } from '../shared/sign_in/use_form_holder';
 import { CodeField } from './verify_code';
 import styles from './sign_in.module.css';
 

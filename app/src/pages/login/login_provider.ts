@@ -7,9 +7,9 @@ import { Global } from '../../global';
 import { User } from '../../models/user';
 import { HomeProvider } from '../../provider/home_provider';
 import { UserProvider } from '../../provider/user_provider';
-import { AccountFormBase, InputCheckError } from './account_rules';
+import { AccountFormBase, runFlow } from '../shared/sign_in/account_rules';
 import { showRequestError } from './request_error';
-import { readSavedLogin, SavedLoginUnreadable, writeSavedLogin, type SavedLogin } from './saved_login';
+import { readSavedLogin, SavedLoginUnreadable, writeSavedLogin, type SavedLogin } from '../shared/sign_in/saved_login';
 
 /**
  * The end of every sign-in: the user stored, the socket connected for that account, the
@@ -21,14 +21,6 @@ export async function completeSignIn(ctx: ViewContext, user: User): Promise<void
   Global().setconnectwebsocket();
   ctx.navigator.popUntil(withName('/'));
   ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('home data not refreshed', e));
-}
-
-/** Runs a form flow started by a tap: a failed input check has told the user already. */
-export function runFlow(what: string, flow: () => Promise<void>): Promise<void> {
-  return flow().catch((e: unknown) => {
-    if (e instanceof InputCheckError) Log.d(`${what}: ${e.message}`);
-    else Log.e(`${what} failed`, e);
-  });
 }
 
 export class LoginProvider extends AccountFormBase {

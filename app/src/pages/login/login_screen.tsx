@@ -10,11 +10,12 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
-import { LoginProvider, runFlow } from './login_provider';
+import { runFlow } from '../shared/sign_in/account_rules';
+import { LoginProvider } from './login_provider';
 import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
 import { SignInIcon } from './sign_in_icons';
 import { ThirdPartySignIn } from './third_party_sign_in';
-import { useFormHolder } from './use_form_holder';
+import { useFormHolder } from '../shared/sign_in/use_form_holder';
 import styles from './sign_in.module.css';
 
 export function LoginScreen() {

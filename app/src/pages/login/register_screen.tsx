@@ -10,13 +10,13 @@ import { argb } from '../../../styles/colors';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
-import { GlobalUtils } from '../../utils/global_utils';
+import { GlobalUtils } from '../../global/global_utils';
 import { pushNamedAndRemoveUntil } from '../../routers/route_args';
 import { RegisterProvider } from './code_form_providers';
-import { runFlow } from './login_provider';
+import { runFlow } from '../shared/sign_in/account_rules';
 import { AccountField, Gap, PasswordField, RegionRow, Title, useRegionFromPreference } from './sign_in_fields';
 import { SignInIcon } from './sign_in_icons';
-import { useFormHolder } from './use_form_holder';
+import { useFormHolder } from '../shared/sign_in/use_form_holder';
 import { CodeField } from './verify_code';
 import styles from './sign_in.module.css';
 

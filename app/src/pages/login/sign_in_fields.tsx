@@ -17,7 +17,7 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import type { MobileCode } from '../../config/app_config';
 import { CacheUtil } from '../../utils/cache_util';
-import { SERVER_CODE_KEY } from './account_rules';
+import { SERVER_CODE_KEY } from '../shared/sign_in/account_rules';
 import { SignInIcon, type SignInIconName } from './sign_in_icons';
 import styles from './sign_in.module.css';
 

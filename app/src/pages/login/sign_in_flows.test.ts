@@ -16,6 +16,7 @@ import { NetworkOperation } from '../../utils/network/network_operation';
 import { ForgetPasswordProvider, RegisterProvider } from './code_form_providers';
 import { LoginProvider } from './login_provider';
 import { alipayAuthCode, ThirdPartySignIn } from './third_party_sign_in';
+import { pushNamed } from '../../routers/route_args';
 
 const bob = TEST_ACCOUNTS.bob;
 let env: DeviceEnv;
@@ -28,7 +29,7 @@ beforeEach(async () => {
   const root = rootContext(env.feedback);
   ctx = root.ctx;
   routeNames = root.routeNames;
-  void root.nav.pushNamed('/login');
+  void pushNamed(root.nav, '/login');
   s = S.of(ctx);
 });
 afterEach(async () => {

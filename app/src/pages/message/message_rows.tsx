@@ -8,9 +8,9 @@ import { px } from '../../../utils/screen_utils';
 import type { Message } from '../../models/message';
 import { MessageProvider } from '../../provider/message_provider';
 import { TimeUtil } from '../../utils/time_util';
-import { openCloudRecording } from '../home/nav_actions';
-import { HomeIcons } from '../home/home_icons';
-import { callBack, canCallBack, fromUuidOf, rowKindOf } from './message_actions';
+import { openCloudRecording } from '../shared/actions/nav_actions';
+import { HomeIcons } from '../shared/icons/home_icons';
+import { callBack, canCallBack, fromUuidOf, rowKindOf } from '../shared/actions/message_actions';
 import styles from './message.module.css';
 
 export function MessageTime({ time }: { time: Date | undefined }) {

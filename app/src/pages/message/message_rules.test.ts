@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Device } from '../../models/device';
 import { DevicePermissions } from '../../models/device_relation';
 import { Message, MessageType } from '../../models/message';
-import { mayPlayBack } from '../home/device_actions';
-import { canCallBack, fromUuidOf, rowKindOf } from './message_actions';
+import { mayPlayBack } from '../shared/actions/device_actions';
+import { canCallBack, fromUuidOf, rowKindOf } from '../shared/actions/message_actions';
 
 describe('message rows', () => {
   it.each([

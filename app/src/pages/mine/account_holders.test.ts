@@ -15,6 +15,8 @@ import { CancelAccountProvider } from './cancel_account_provider';
 import { ResetPasswordProvider } from './reset_password_provider';
 import { UpdateUserInfoProvider } from './update_user_info_provider';
 import { Locale } from '../../../generated/l10n';
+import { pushByName } from '../../../../tests/support/navigation';
+import { pushNamed } from '../../routers/route_args';
 
 let env: DeviceEnv;
 const alice = TEST_ACCOUNTS.alice;
@@ -32,7 +34,7 @@ async function signedIn(route?: string) {
   const user = await env.signIn(alice);
   const root = rootContext();
   root.ctx.read(UserProvider).updateUser(user);
-  if (route) void root.nav.pushNamed(route);
+  if (route) void pushByName(root.nav, route);
   env.feedback.clear();
   return { user, ...root };
 }
@@ -98,7 +100,7 @@ describe('ResetPasswordProvider', () => {
     expect(ctx.read(UserProvider).user?.id).toBeDefined();
     expect([await serviceAccepts(alice.password), await serviceAccepts(fresh)]).toEqual([false, true]);
 
-    void ctx.navigator.pushNamed('/resetpw');
+    void pushNamed(ctx.navigator, '/resetpw');
     env.feedback.alertAnswer = true;
     const again = new ResetPasswordProvider(ctx);
     Object.assign(again, { oldPassword: fresh, password: alice.password, confirmPassword: alice.password });

@@ -13,7 +13,7 @@ import { NetworkOperation } from '../../utils/network/network_operation';
 import { CodeException } from '../../utils/network/code_exception';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
 import { accountOf } from './mine_header';
-import { forgetSavedLoginOf } from '../login/saved_login';
+import { forgetSavedLoginOf } from '../shared/sign_in/saved_login';
 
 /** Seconds before another code may be asked for. */
 export const CANCEL_CODE_COUNTDOWN_S = 60;

@@ -7,9 +7,9 @@ import { Log } from '../../../core/logger';
 import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { ThemeModel } from '../../provider/theme_model';
-import { InputView2 } from '../login/input_views';
-import { useFormHolder } from '../login/use_form_holder';
-import { resendText, useSendCountdown } from '../login/verify_code';
+import { InputView2 } from '../shared/sign_in/input_views';
+import { useFormHolder } from '../shared/sign_in/use_form_holder';
+import { resendText, useSendCountdown } from '../shared/sign_in/send_countdown';
 import { CANCEL_CODE_COUNTDOWN_S, CancelAccountProvider } from './cancel_account_provider';
 import styles from './account.module.css';
 

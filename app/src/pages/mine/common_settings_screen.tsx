@@ -8,7 +8,7 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { pushNamed } from '../../routers/route_args';
-import { HomeIcons } from '../home/home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import { LanguageChoose } from './language_choose';
 import styles from './account.module.css';
 

@@ -12,22 +12,24 @@ import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { UserProvider } from '../../provider/user_provider';
-import { HomeIcons } from '../home/home_icons';
-import { CLOUD_VIP_ROUTE } from '../home/device_actions';
+import { pushNamed, type ArgsParam, type PlainRouteName } from '../../routers/route_args';
+import type { RouteName } from '../../routers/route_names';
+import { HomeIcons } from '../shared/icons/home_icons';
+import { CLOUD_VIP_ROUTE } from '../shared/actions/device_actions';
 import { accountOf, avatarOf, mineTitle, regionLabel } from './mine_header';
 import styles from './mine_tab.module.css';
 
 type Icon = (p: { size: number }) => ReactNode;
 
-function push(ctx: ViewContext, route: string, args?: unknown): void {
-  ctx.navigator.pushNamed(route, args).catch((e: unknown) => Log.e(`${route} failed`, e));
+function push<N extends RouteName>(ctx: ViewContext, route: N, ...args: ArgsParam<N>): void {
+  pushNamed(ctx.navigator, route, ...args).catch((e: unknown) => Log.e(`${route} failed`, e));
 }
 
 export function MineScreen() {
   const ctx = useViewContext();
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   const s = S.of(ctx);
-  const rows: Array<[string, Icon, string, string] | 'divider'> = [
+  const rows: Array<[string, Icon, PlainRouteName, string] | 'divider'> = [
     [s.serviceConfiguration, HomeIcons.service, '/more_services', '#e8f1ff'],
     [s.purchasedServices, HomeIcons.bag, '/user_cloud_storage_vip', '#fff2e0'],
     [s.myOrders, HomeIcons.bag, '/order_list', '#fff2e0'],

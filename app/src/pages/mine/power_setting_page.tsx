@@ -7,7 +7,7 @@ import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
-import { HomeIcons } from '../home/home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import { openPermissionSettings, permissionCards } from './about_and_power';
 import styles from './account.module.css';
 

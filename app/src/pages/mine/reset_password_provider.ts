@@ -7,7 +7,7 @@ import { Global } from '../../global';
 import { User } from '../../models/user';
 import { UserProvider } from '../../provider/user_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { FormHolder, PasswordProvider } from '../login/account_rules';
+import { FormHolder, PasswordProvider } from '../shared/sign_in/account_rules';
 
 export class ResetPasswordProvider extends PasswordProvider(FormHolder) {
   constructor(

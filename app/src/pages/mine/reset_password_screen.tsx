@@ -8,11 +8,10 @@ import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
-import { MAX_PASSWORD_LENGTH } from '../login/account_rules';
+import { MAX_PASSWORD_LENGTH, runFlow } from '../shared/sign_in/account_rules';
 import { lengthLimitingTextInputFormatter, TextEditingController, type TextInputFormatter } from '../../../component/input/text_editing';
-import { InputView3 } from '../login/input_views';
-import { runFlow } from '../login/login_provider';
-import { useFormHolder } from '../login/use_form_holder';
+import { InputView3 } from '../shared/sign_in/input_views';
+import { useFormHolder } from '../shared/sign_in/use_form_holder';
 import { ResetPasswordProvider } from './reset_password_provider';
 import styles from './account.module.css';
 

@@ -20,7 +20,7 @@ import type { User } from '../../models/user';
 import { ThemeModel } from '../../provider/theme_model';
 import { UserProvider } from '../../provider/user_provider';
 import { pushNamed } from '../../routers/route_args';
-import { HomeIcons } from '../home/home_icons';
+import { HomeIcons } from '../shared/icons/home_icons';
 import { accountOf, avatarOf } from './mine_header';
 import { NICKNAME_MAX_LENGTH, UpdateUserInfoProvider } from './update_user_info_provider';
 import styles from './account.module.css';

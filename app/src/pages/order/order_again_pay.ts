@@ -15,7 +15,7 @@ import { AGREE_TERMS_KEY, CacheUtil } from '../../utils/cache_util';
 import { CodeException } from '../../utils/network/code_exception';
 import { getErrors } from '../../utils/network/error';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../cloud_service/order_payment';
+import { listenToWechatPay, wechatPayRequestOf, type PayMethod } from '../shared/shop/order_payment';
 import { OrderCalls } from '../../models/order_calls';
 import type { OrderListDataModel } from '../../models/order_models';
 

@@ -1,7 +1,7 @@
 // One order of the history: number, product, amount and status, and the buttons of its tab.
 import { S } from '../../../generated/l10n';
 import { Global } from '../../global';
-import { ProductIcon } from '../cloud_service/product_icon';
+import { ProductIcon } from '../shared/shop/product_icon';
 import { isCnyFooter, orderIcon, payNowOffered, statusText, type OrderListDataModel, type OrderTab } from '../../models/order_models';
 import styles from './order.module.css';
 

@@ -15,8 +15,8 @@ import { OrderListProvider, type FooterState } from '../../provider/order_list_p
 import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { ThemeModel } from '../../provider/theme_model';
 import { usePopNext } from '../../routers/use_pop_next';
-import { payMethodsFor, type PayMethod } from '../cloud_service/order_payment';
-import { showSheet } from '../cloud_service/shop_sheets';
+import { payMethodsFor, type PayMethod } from '../shared/shop/order_payment';
+import { showSheet } from '../shared/shop/shop_sheets';
 import { OrderAgainPay } from './order_again_pay';
 import { OrderCard } from './order_card';
 import { OrderDetailPage } from './order_detail_page';

@@ -1,7 +1,7 @@
 // What the memory-card playback screen hands to its parts: the controller with its connection and
 // state holder.
 import type { TFCardPlayController } from './tf_card_play_controller';
-import { remotePlayScope } from './shared/remote_play_scope';
+import { remotePlayScope } from '../shared/playback_frame/remote_play_scope';
 
 const [scope, useScope] = remotePlayScope<TFCardPlayController>('card playback');
 

@@ -7,10 +7,10 @@ import { isJsonMap as isMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import { Platform } from '../../../platform/registry';
 import type { RTCDataChannelMessage } from '../../webrtc_interface/base/signaling';
-import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from './shared/download_file';
+import { defaultDownloadFolder, joinParts, downloadPath, removeLeftover } from '../shared/playback_frame/download_file';
 import { DownloadState, type TFCardPlayProvider } from './tf_card_play_provider';
 
-export { DOWNLOAD_FOLDER_NAME, downloadPercent, localDownloadName } from './shared/download_file';
+export { DOWNLOAD_FOLDER_NAME, downloadPercent, localDownloadName } from '../shared/playback_frame/download_file';
 
 export const EVENT_NAME_DOWNLOAD = '__download';
 export const EVENT_NAME_DOWNLOAD_REPLY = '_download';

@@ -2,12 +2,12 @@
 // the camera's playback commands, with the card download button.
 import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
-import { AlbumIcons } from '../album/album_icons';
+import { AlbumIcons } from '../shared/icons/album_icons';
 import { useCardPlay } from './card_play_scope';
 import { downloadPercent } from './download_handler';
-import { RemotePlayActions } from './shared/remote_play_actions';
+import { RemotePlayActions } from '../shared/playback_frame/remote_play_actions';
 import { DownloadState, PlayState } from './tf_card_play_provider';
-import styles from './playback.module.css';
+import styles from '../shared/playback_frame/playback.module.css';
 
 export function CardPlayActions() {
   const ctx = useViewContext();

@@ -9,11 +9,11 @@ import { base64Encode } from '../../../platform/crypto';
 import { TimeUtil } from '../../utils/time_util';
 import { px } from '../../../utils/screen_utils';
 import { useCardPlay } from './card_play_scope';
-import { RecordCardFace, RemotePlayControl } from './shared/remote_play_control';
+import { RecordCardFace, RemotePlayControl } from '../shared/playback_frame/remote_play_control';
 import type { VideoInfo } from './video_info';
-import styles from './playback.module.css';
+import styles from '../shared/playback_frame/playback.module.css';
 
-export { NO_VIDEO_AFTER_MS } from './shared/remote_play_control';
+export { NO_VIDEO_AFTER_MS } from '../shared/playback_frame/remote_play_control';
 
 const scrollTop = (_list: HTMLDivElement, offset: number): number => px(offset);
 
@@ -21,11 +21,11 @@ export function RemotePlayControlView() {
   const controller = useCardPlay();
   const { provider } = controller;
   const ctx = useViewContext();
-  const s = S.of(ctx);
   const noCard = !provider.hasMemoryCard;
+  // Told again at each answer of the camera that still finds no card.
   useEffect(() => {
-    if (noCard) ctx.feedback.toast(s.no_tfcard);
-  }, [noCard, provider.version]);
+    if (noCard) ctx.feedback.toast(S.of(ctx).no_tfcard);
+  }, [noCard, provider.version, ctx]);
   return (
     <RemotePlayControl
       kind="card"

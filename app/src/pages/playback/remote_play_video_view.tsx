@@ -4,12 +4,12 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
-import { LiveIcons } from '../live/live_icons';
+import { LiveIcons } from '../shared/icons/live_icons';
 import { useCardPlay } from './card_play_scope';
 import { CardPlayActions } from './remote_play_actions';
-import { RemotePlayVideo, RemotePlayVideoBox } from './shared/remote_play_video';
+import { RemotePlayVideo, RemotePlayVideoBox } from '../shared/playback_frame/remote_play_video';
 import { PlayState } from './tf_card_play_provider';
-import styles from './playback.module.css';
+import styles from '../shared/playback_frame/playback.module.css';
 
 export function RemotePlayVideoView() {
   const { provider } = useCardPlay();

@@ -8,11 +8,11 @@ import type { ViewContext } from '../../../runtime/view_context';
 import type { Device } from '../../models/device';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { RemotePlayController } from './shared/remote_play_controller';
+import { RemotePlayController } from '../shared/playback_frame/remote_play_controller';
 import { DownloadState, PlayState, TFCardPlayProvider } from './tf_card_play_provider';
 import { TFCardPlayHelper } from './tf_card_play_helper';
 import type { VideoInfo } from './video_info';
-import { TimeViewProvider } from './views/time_view/time_view_provider';
+import { TimeViewProvider } from '../shared/playback_frame/time_view/time_view_provider';
 
 export interface TFCardPlayControllerOptions {
   socket?: SignalingSocket;

@@ -7,7 +7,7 @@ import type { DataChannelState, PeerConnectionState, RTCDataChannelMessage, Sess
 import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
 import { DownloadHandler, EVENT_NAME_DOWNLOAD_REPLY, type DownloadOptions } from './download_handler';
 import { EVENT_NAME_PLAY_REPLY, RemotePlayHandler } from './remote_play_handler';
-import { replyEventName } from './shared/channel_reply';
+import { replyEventName } from '../shared/playback_frame/channel_reply';
 import type { TFCardPlayProvider } from './tf_card_play_provider';
 
 export const PLAY_MODE = 'play';

@@ -8,7 +8,7 @@ import { useRouteArgs } from '../../routers/use_route_args';
 import { CardPlayScope, useCardPlay } from './card_play_scope';
 import { RemotePlayControlView } from './remote_play_control_view';
 import { RemotePlayVideoView } from './remote_play_video_view';
-import { RemotePlayFrame, useRemotePlayController } from './shared/remote_play_page';
+import { RemotePlayFrame, useRemotePlayController } from '../shared/playback_frame/remote_play_page';
 import { TFCardPlayController } from './tf_card_play_controller';
 
 export function TFCardPlayPage() {

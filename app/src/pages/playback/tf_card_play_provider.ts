@@ -8,7 +8,7 @@ import { Duration, getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import type { DateTimeRange } from '../../utils/time_util';
 import { RTCLiveProviderMixin } from '../../webrtc_interface/helper/rtc_live_provider_mixin';
-import { copyIntoAlbum } from '../../utils/album_files';
+import { copyIntoAlbum } from '../../webrtc_interface/base/album_files';
 import { nearVideoIndex, onDay, VideoInfo, videoPercentInRange } from './video_info';
 
 export enum PlayState {

@@ -21,25 +21,27 @@ export function QrcodeScreen() {
   const s = S.of(ctx);
   const provider = useMemo(() => new BarcodeProvider(), []);
   const host = useRef<HTMLDivElement>(null);
-  const [controller, setController] = useState<BarcodeScannerController | undefined>(undefined);
+  // Read by the torch button only: nothing drawn depends on it.
+  const scanner = useRef<BarcodeScannerController | undefined>(undefined);
   const [torch, setTorch] = useState(false);
 
   useEffect(() => {
     let c: BarcodeScannerController | undefined = undefined;
-    const scanner = {
+    const scanning = {
       start: () => c?.start() ?? Promise.resolve(),
       stop: () => c?.stop() ?? Promise.resolve(),
     };
     c = Platform.get('barcodeScanner').open((codes) => {
-      void onDetection(ctx, provider, codes, scanner, () => Global().context ?? ctx, () => Global().user !== undefined);
+      void onDetection(ctx, provider, codes, scanning, () => Global().context ?? ctx, () => Global().user !== undefined);
     });
     c.attach(host.current);
     const off = c.onTorch(setTorch);
-    setController(c);
+    scanner.current = c;
     return () => {
       Log.d('dispose');
       off();
       c?.release();
+      scanner.current = undefined;
     };
   }, [ctx, provider]);
 
@@ -71,7 +73,7 @@ export function QrcodeScreen() {
         <NavBar />
       </div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.round} ${torch ? styles.on : ''}`} aria-label={s.live_light} aria-pressed={torch} data-torch="" onClick={() => void controller?.toggleTorch()}>
+        <button type="button" className={`${styles.round} ${torch ? styles.on : ''}`} aria-label={s.live_light} aria-pressed={torch} data-torch="" onClick={() => void scanner.current?.toggleTorch()}>
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
             <path d="M7 2h10l-2 6h-6z M9 9h6v11a2 2 0 0 1-2 2h-2a2 2 0 0 1-2-2z" fill="#fff" />
           </svg>

@@ -6,6 +6,7 @@ import { Log } from '../../../core/logger';
 import { FIXTURE_DEVICES } from '../../../../tests/support/devices';
 import { Device } from '../../models/device';
 import { BarcodeProvider, QrcodeUtil, codeToSend, onDetection } from './qrcode_util';
+import { pushNamed } from '../../routers/route_args';
 
 describe('the code that is sent', () => {
   it.each([
@@ -32,7 +33,7 @@ describe('scanned codes against the service', () => {
     const uuid = 'NEWCAM0000000000ABCD';
     const barcode = await code({ kind: 'AddDevice', uuid });
     const { ctx, nav, routeNames } = rootContext();
-    void nav.pushNamed('/qrcode');
+    void pushNamed(nav, '/qrcode');
     await QrcodeUtil.analysis(`https://orvale.example/#/x?barcode=${barcode}`, () => {}, ctx);
     expect(routeNames()).toEqual(['/']);
     expect(await listed()).toContain(uuid);
@@ -87,7 +88,7 @@ describe('scanned codes against the service', () => {
 
   it('signed out: closes the scanner and asks to sign in', async () => {
     const { ctx, nav, routeNames } = rootContext();
-    void nav.pushNamed('/qrcode');
+    void pushNamed(nav, '/qrcode');
     await onDetection(ctx, new BarcodeProvider(), ['A'], { start: async () => {}, stop: async () => {} }, () => ctx, () => false);
     expect(env.feedback.told.filter((t) => t.kind === 'alert')).toHaveLength(1);
     expect(routeNames()).toEqual(['/', '/login']);

@@ -6,11 +6,12 @@ import { getClock } from '../../../core/clock';
 import { Listenable } from '../../../runtime/listenable';
 import type { ViewContext } from '../../../runtime/view_context';
 import { withName } from '../../../runtime/navigator';
+import { pushNamed } from '../../routers/route_args';
 import { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
-import { CallHandler } from '../call/call_handler';
+import { CallHandler } from '../shared/call/call_handler';
 
 export const PACING_MS = 1000;
 
@@ -164,7 +165,7 @@ export async function onDetection(
     const root = rootContext();
     const s = S.of(root);
     const go = await root.feedback.alert({ text: s.not_login, confirmText: s.sign_in_now, cancelText: null, tapMaskDismiss: false });
-    if (go) void root.navigator.pushNamed('/login');
+    if (go) void pushNamed(root.navigator, '/login');
     return;
   }
   if (provider.analysisBarcode) {

@@ -21,6 +21,7 @@ import type { ChannelMessage } from '../../webrtc_interface/ipc_base/command_cha
 import { FakeCameraConnection } from '../../../../tests/support/fake_camera_connection';
 import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { ChooseTimezonePage } from './choose_timezone_page';
+import { pushByName } from '../../../../tests/support/navigation';
 
 class MemoryPreferences implements PreferencePort {
   private readonly entries = new Map<string, PreferenceValue>();
@@ -93,7 +94,7 @@ async function mount(isLive: boolean): Promise<LiveToSettingProvider> {
   ScreenUtils.init(createWebScreen());
   conn = new Connection();
   conn.provider.deviceInfo.timezone = SHANGHAI;
-  void m.nav.pushNamed('/timezone');
+  void pushByName(m.nav, '/timezone');
   await expect.element(page.getByRole('button', { name: TOKYO_TEXT, exact: true })).toBeInTheDocument();
   return switcher;
 }

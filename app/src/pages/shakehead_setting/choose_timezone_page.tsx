@@ -27,6 +27,10 @@ export interface ChooseTimezonePageProps {
   isLive: boolean;
 }
 
+function backToHub(switcher: LiveToSettingProvider): void {
+  switcher.deviceIndex = 0;
+}
+
 export function ChooseTimezonePage({ helper, isLive }: ChooseTimezonePageProps) {
   const ctx = useViewContext();
   useLanguage();
@@ -36,7 +40,7 @@ export function ChooseTimezonePage({ helper, isLive }: ChooseTimezonePageProps) 
 
   const choose = (zone: TimeZone) => {
     if (isLive) switcher.changeDeviceLiveIndexnocontroller();
-    else switcher.deviceIndex = 0;
+    else backToHub(switcher);
     // The command shows the zone at once and puts the old one back itself when the camera refuses.
     helper.setTimezone(zone).catch((e: unknown) => Log.e('setTimezone', e));
   };

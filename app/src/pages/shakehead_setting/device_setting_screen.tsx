@@ -12,31 +12,35 @@ import { DeviceProvider } from '../../provider/device_provider';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { useRouteArgs } from '../../routers/use_route_args';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { isOwner } from '../home/device_actions';
+import { isOwner } from '../shared/actions/device_actions';
 import { ShakeHeadSettingHelper } from './shake_head_setting_helper';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 import type { SettingHost } from './setting_host';
 import { SettingHub } from './setting_hub';
 import { SettingStack } from './setting_stack';
 import { pushSwitchOf, usesShortQuerySet } from './setting_rules';
+import { useScreenController, type ScreenController } from '../shared/use_screen_controller';
 
 const FILL = { position: 'absolute', inset: 0 } as const;
+
+/** The page of the stack the screen shows; 0 is the hub. */
+function showPage(switcher: LiveToSettingProvider, index: number): void {
+  switcher.deviceIndex = index;
+}
 
 export function DeviceSettingScreen() {
   const ctx = useViewContext();
   const { device } = useRouteArgs('/device/setting');
   const switcher = useWatch(LiveToSettingProvider);
-  const connection = useSettingConnection(ctx, device);
+  const connection = useScreenController((c) => new SettingScreenConnection(c, device), { teardownFailed: 'settings connection not disposed' });
   const deviceProvider = useDeviceProvider(ctx, device);
   const userId = Global().user?.id;
   const [initialPush] = useState(() => pushSwitchOf(device.relations, userId));
-  useEffect(() => {
-    switcher.deviceIndex = 0;
-  }, [switcher]);
+  useEffect(() => showPage(switcher, 0), [switcher]);
   // Back from a page returns to the hub; from the hub it leaves, taking the HUD with it.
   useWillPop(() => {
     if (switcher.deviceIndex !== 0) {
-      switcher.deviceIndex = 0;
+      showPage(switcher, 0);
       return false;
     }
     void ctx.feedback.dismiss();
@@ -49,7 +53,7 @@ export function DeviceSettingScreen() {
       helper: connection.helper,
       provider: connection.provider,
       owner: isOwner(device, userId),
-      openPage: (index) => (switcher.deviceIndex = index),
+      openPage: (index) => showPage(switcher, index),
     }),
     [connection, device, switcher, userId],
   );
@@ -70,17 +74,19 @@ function useDeviceProvider(ctx: ViewContext, device: Device): DeviceProvider {
 }
 
 /** The screen's connection: started on mount, hung up in the background, disposed on leaving. */
-function useSettingConnection(ctx: ViewContext, device: Device): { helper: ShakeHeadSettingHelper; provider: ShakeHeadSettingProvider } {
-  const [connection] = useState(() => {
-    const helper = new ShakeHeadSettingHelper(usesShortQuerySet(device.type?.code ?? 0), { feedback: () => ctx.feedback });
-    const provider = new ShakeHeadSettingProvider();
-    helper.provider = provider;
-    return { helper, provider };
-  });
-  useEffect(() => {
-    const { helper } = connection;
-    helper.init(device.uuid ?? '', WebrtcManager().selfId);
-    const observer: LifecycleObserver = {
+class SettingScreenConnection implements ScreenController {
+  readonly helper: ShakeHeadSettingHelper;
+  readonly provider = new ShakeHeadSettingProvider();
+  private readonly _observer: LifecycleObserver;
+
+  constructor(
+    ctx: ViewContext,
+    private readonly _device: Device,
+  ) {
+    const helper = new ShakeHeadSettingHelper(usesShortQuerySet(_device.type?.code ?? 0), { feedback: () => ctx.feedback });
+    helper.provider = this.provider;
+    this.helper = helper;
+    this._observer = {
       didChangeAppLifecycleState(state: AppLifecycleState) {
         if (state === 'resumed') {
           Log.w('-------DeviceSettingScreen---------reconnect------');
@@ -90,11 +96,15 @@ function useSettingConnection(ctx: ViewContext, device: Device): { helper: Shake
         }
       },
     };
-    AppLifecycle.addObserver(observer);
-    return () => {
-      AppLifecycle.removeObserver(observer);
-      helper.dispose().catch((e: unknown) => Log.e('settings connection not disposed', e));
-    };
-  }, [connection, device]);
-  return connection;
+  }
+
+  setup(): void {
+    this.helper.init(this._device.uuid ?? '', WebrtcManager().selfId);
+    AppLifecycle.addObserver(this._observer);
+  }
+
+  teardown(): Promise<void> {
+    AppLifecycle.removeObserver(this._observer);
+    return this.helper.dispose();
+  }
 }

@@ -7,7 +7,7 @@ import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { DeviceProvider } from '../../provider/device_provider';
 import { LiveToSettingProvider, type PageJumper } from '../../provider/live_provider_to_setting';
-import { isOwner } from '../home/device_actions';
+import { isOwner } from '../shared/actions/device_actions';
 import type { SettingConnection, SettingHost, SettingState } from './setting_host';
 import { SettingHub } from './setting_hub';
 import { SettingStack } from './setting_stack';
@@ -27,6 +27,10 @@ const NO_JUMP: PageJumper = { jumpToPage: () => {} };
 
 const FILL = { position: 'absolute', inset: 0 } as const;
 
+function backToHub(switcher: LiveToSettingProvider): void {
+  switcher.deviceLiveIndex = 0;
+}
+
 export function DeviceSettingScreenToLive({ device, helper, provider, deviceProvider }: DeviceSettingScreenToLiveProps) {
   const ctx = useViewContext();
   const switcher = useWatch(LiveToSettingProvider);
@@ -38,9 +42,7 @@ export function DeviceSettingScreenToLive({ device, helper, provider, deviceProv
     return p;
   });
   // Each appearance starts at the hub.
-  useEffect(() => {
-    switcher.deviceLiveIndex = 0;
-  }, [switcher]);
+  useEffect(() => backToHub(switcher), [switcher]);
   useWillPop(() => {
     if (switcher.deviceLiveIndex !== 0) {
       switcher.changeDeviceLiveIndexnocontroller();

@@ -74,11 +74,14 @@ function DrawView({ host, pixel, surface }: { host: SettingHost; pixel: Pixel; s
   const [start, setStart] = useState<Point>({ x: 0, y: 0 });
   const [end, setEnd] = useState<Point | null>(null);
   const drawing = provider.isDrawROI;
+  // Each start or end of drawing mode drops the rectangle being dragged.
+  const [drawingSeen, setDrawingSeen] = useState(drawing);
+  if (drawingSeen !== drawing) {
+    setDrawingSeen(drawing);
+    setEnd(null);
+  }
   const region = regionOnSurface(provider.roiConfig, pixel, surface);
   const undrawable = !drawing && region === undefined;
-  useEffect(() => {
-    setEnd(null);
-  }, [drawing]);
   useEffect(() => {
     if (undrawable) Log.e('region not drawn: the picture size is not known yet');
   }, [undrawable]);
@@ -109,15 +112,19 @@ function DrawView({ host, pixel, surface }: { host: SettingHost; pixel: Pixel; s
       Log.e('region not converted: the picture size is not known yet');
       return;
     }
-    // Read by "OK" only; nothing on screen changes with them.
-    provider.roiStart = { x: rect.left, y: rect.top };
-    provider.roiEnd = { x: rect.right, y: rect.bottom };
+    keepRegion(provider, rect);
   };
   return (
     <div className={styles.draw} onPointerDown={down} onPointerMove={move} onPointerUp={up} data-drawing="">
       {end ? <Tint rect={rectFromPoints(start, end)} /> : null}
     </div>
   );
+}
+
+/** The dragged region in the picture's pixels, read by "OK" only: nothing on screen changes with it. */
+function keepRegion(provider: SettingHost['provider'], rect: Rect): void {
+  provider.roiStart = { x: rect.left, y: rect.top };
+  provider.roiEnd = { x: rect.right, y: rect.bottom };
 }
 
 function Tint({ rect }: { rect: Rect }) {

@@ -1,7 +1,7 @@
 // The motion detection page: the region drawn on the live preview, detection on or off, its
 // daily window, the trigger interval, the notification and the sensitivity. Every control acts
 // at once; the camera state shows the change and goes back when the camera refuses.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
 import { getClock, type TimerHandle } from '../../../core/clock';
@@ -96,14 +96,17 @@ export function ROISetting({ host }: { host: SettingHost }) {
   );
 }
 
+/** Drawing mode on or off, either way with no region dragged yet. */
+function startOrEndDrawing(provider: SettingHost['provider'], on: boolean): void {
+  provider.roiStart = null;
+  provider.roiEnd = null;
+  provider.isDrawROI = on;
+}
+
 function RegionButtons({ host }: { host: SettingHost }) {
   const s = S.of(useViewContext());
   const provider = host.provider;
-  const setDrawing = (on: boolean) => {
-    provider.roiStart = null;
-    provider.roiEnd = null;
-    provider.isDrawROI = on;
-  };
+  const setDrawing = (on: boolean) => startOrEndDrawing(provider, on);
   const endDrawing = () => setDrawing(false);
   const ok = async () => {
     const start = provider.roiStart;
@@ -142,7 +145,9 @@ function SensitivitySlider({ host, onSend }: { host: SettingHost; onSend: (value
   const [dragged, setDragged] = useState<number | null>(null);
   const timer = useRef<TimerHandle | undefined>(undefined);
   const latest = useRef(onSend);
-  latest.current = onSend;
+  useLayoutEffect(() => {
+    latest.current = onSend;
+  });
   useEffect(() => () => {
     // A change not sent yet goes with the page.
     if (timer.current !== undefined) getClock().clearTimeout(timer.current);

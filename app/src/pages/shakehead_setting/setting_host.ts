@@ -22,8 +22,9 @@ export interface SettingConnection {
   setWhiteLedValue(value: number): Promise<boolean>;
   setRecord(info: IPCRecordInfo, options?: { showHud?: boolean }): Promise<void>;
   formatTfCard(timeoutMs: number): Promise<void>;
-  reset(): Promise<void>;
-  reboot(): Promise<void>;
+  /** True once the camera took it. */
+  reset(): Promise<boolean>;
+  reboot(): Promise<boolean>;
   removeDevice(): Promise<void>;
   otaDownload(url: string, version: string, proof?: JsonMap): Promise<void>;
   setTimezone(zone: TimeZone): Promise<void>;

@@ -36,6 +36,11 @@ export interface SettingHubProps {
   removeFromCamera: boolean;
 }
 
+/** The name as typed; the holder saves it. */
+function rename(deviceProvider: DeviceProvider, name: string): void {
+  deviceProvider.deviceName = name;
+}
+
 export function SettingHub({ host, deviceProvider, initialPush, queryPush = false, removeFromCamera }: SettingHubProps) {
   const ctx = useViewContext();
   const s = S.of(ctx);
@@ -61,7 +66,7 @@ export function SettingHub({ host, deviceProvider, initialPush, queryPush = fals
       <NavBar title={<span className={styles.title}>{s.device_setting}</span>} />
       <div className={styles.list}>
         <SliverSettingSection name="basic">
-          <RowInputOne height={px(50)} padding={px(20)} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} onChange={(t) => (deviceProvider.deviceName = t)} />
+          <RowInputOne height={px(50)} padding={px(20)} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} onChange={(t) => rename(deviceProvider, t)} />
           <RowDivider />
           <RowInputOne height={px(50)} padding={px(20)} label={s.equipment_type} value={deviceTypeLabel(typeCode, s)} disable />
           <RowDivider />
@@ -154,6 +159,12 @@ async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
     ctx.feedback.toast(s.establishing_connection_with_device);
     return;
   }
-  host.helper.reboot().catch((e: unknown) => Log.e('reboot', e));
+  // Once the camera took it, the app goes back home.
+  host.helper
+    .reboot()
+    .then((done) => {
+      if (done) ctx.navigator.popUntil(withName('/'));
+    })
+    .catch((e: unknown) => Log.e('reboot', e));
 }
 

@@ -25,6 +25,7 @@ import { DeviceSettingScreenToLive } from './device_setting_screen_to_live';
 import type { SettingConnection } from './setting_host';
 import { UPDATE_DONE_HOME_DELAY_MS } from './setting_rules';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
+import { pushByName } from '../../../../tests/support/navigation';
 
 const ME = 7;
 
@@ -57,8 +58,8 @@ function connection(sent: string[], brightnessAccepted = true): SettingConnectio
     },
     setRecord: done,
     formatTfCard: done,
-    reset: done,
-    reboot: done,
+    reset: async () => false,
+    reboot: async () => false,
     removeDevice: done,
     otaDownload: done,
     setTimezone: done,
@@ -99,7 +100,7 @@ async function mount(conn: SettingConnection) {
         { settings: s },
       ),
   });
-  void m.nav.pushNamed('/live');
+  void pushByName(m.nav, '/live');
   await expect.element(page.getByRole('button', { name: S.current.imageSettings })).toBeVisible();
   return { switcher, feedback, provider: () => provider!, refreshed: () => refreshed };
 }

@@ -142,8 +142,10 @@ export class ShakeHeadSettingHelper extends RTCLiveHelper {
     const pixel = new Pixel(width, height);
     if (pixel.equals(provider.videoAdapt.pixel)) return;
     Log.d(`视频像素: ${width}*${height}`);
-    provider.videoAdapt.pixel = pixel;
-    provider.videoAdapt = provider.videoAdapt;
+    // Set again as a whole, so the holder tells its views.
+    const adapt = provider.videoAdapt;
+    adapt.pixel = pixel;
+    provider.videoAdapt = adapt;
     void this.getVideoAdapt();
   }
 }

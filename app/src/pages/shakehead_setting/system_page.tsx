@@ -2,6 +2,7 @@
 // reset behind a confirmation.
 import { S } from '../../../generated/l10n';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
+import { withName } from '../../../runtime/navigator';
 import { px } from '../../../utils/screen_utils';
 import { Log } from '../../../core/logger';
 import { RowInput } from '../../components/row_input';
@@ -21,7 +22,13 @@ export function SystemPage({ host }: { host: SettingHost }) {
     const confirmed = await ctx.feedback.alert({ text: s.reset_device_hint, cancelText: s.cancel, confirmText: s.ok, tapMaskDismiss: false });
     // The channel may have closed while the alert was open: then nothing goes out.
     if (!confirmed || !host.helper.dataChannelOpened) return;
-    host.helper.reset().catch((e: unknown) => Log.e('reset', e));
+    // Once the camera took it, the app goes back home.
+    host.helper
+      .reset()
+      .then((done) => {
+        if (done) ctx.navigator.popUntil(withName('/'));
+      })
+      .catch((e: unknown) => Log.e('reset', e));
   };
   return (
     <SettingPageFrame host={host} title={host.isLive ? s.systemSettings : s.device_setting} name="system" foot={false}>

@@ -4,11 +4,11 @@
 // when it is made); tests may replace single entries. The tables live in the app services, so
 // a fresh set starts from the defaults.
 import type { ViewContext } from '../../../runtime/view_context';
-import { withName } from '../../../runtime/navigator';
 import { S } from '../../../generated/l10n';
 import { AppConfig } from '../../config/app_config';
 import { Log } from '../../../core/logger';
 import { ServiceKey, services } from '../../services';
+import { AppPages } from '../app_pages';
 
 export interface ExpiredTokenSteps {
   /** the centred toast with the token-expired text */
@@ -47,7 +47,8 @@ export function setAppState(state: AppState): void {
   services().get(APP_STATE).state = state;
 }
 
-function appState(): AppState | undefined {
+/** The app-wide object of the services in force, once it is made. */
+export function appState(): AppState | undefined {
   return services().get(APP_STATE).state;
 }
 
@@ -100,9 +101,7 @@ export function expiredTokenSteps(ctx: ViewContext): ExpiredTokenSteps {
     resetHome: () => onTokenExpired.hooks.resetHome(ctx),
     logout: () => onTokenExpired.hooks.logout(ctx),
     topRouteName: () => ctx.navigator.currentRoute?.name,
-    openLogin: () => {
-      ctx.navigator.pushNamedAndRemoveUntil('/login', withName('/')).catch((e: unknown) => Log.e('login route failed', e));
-    },
+    openLogin: () => AppPages.pages.signInOverHome(ctx),
   };
 }
 

@@ -1,6 +1,6 @@
 // The service codes the app shows in the user's language.
 import { S } from '../../../generated/l10n';
-import { Global } from '../../global';
+import { appState } from './app_bindings';
 
 type Texts = S;
 type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
@@ -41,7 +41,7 @@ export const ERROR_KEYS: ReadonlyArray<readonly [number, TextKey]> = [
  * loaded it is empty, so callers fall back to their own text.
  */
 export function getErrors(): Map<number, string> {
-  const s = S.maybeOf(Global().context);
+  const s = S.maybeOf(appState()?.context);
   const table = new Map<number, string>();
   if (!s) return table;
   for (const [code, key] of ERROR_KEYS) table.set(code, s[key]);

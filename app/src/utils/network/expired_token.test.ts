@@ -9,6 +9,9 @@ import { ViewContext } from '../../../runtime/view_context';
 import { AppBindings, expiredTokenSteps, onTokenExpired } from './app_bindings';
 import { handleExpiredToken } from './network_operation';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
+import { AppPages } from '../app_pages';
+import { appPageOpeners } from '../../routers/app_pages';
+import { pushByName } from '../../../../tests/support/navigation';
 
 class TestRoute extends PageRoute {
   constructor(settings: RouteSettings) {
@@ -31,6 +34,8 @@ beforeEach(async () => {
   await S.load(new Locale('en'));
   calls = [];
   feedback = new RecordingFeedback();
+  // what the app-wide object wires when it is made
+  AppPages.bind(appPageOpeners);
   onTokenExpired.bind({
     resetHome: () => calls.push('resetHome'),
     logout: () => calls.push('logout'),
@@ -45,7 +50,7 @@ afterEach(() => {
 /** The root context is that of route "/", as the first screen hands it over. */
 async function appAt(...names: string[]) {
   const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new TestRoute(s) });
-  for (const name of names) void nav.pushNamed(name);
+  for (const name of names) void pushByName(nav, name);
   await Promise.resolve();
   const root = nav.routes[0];
   const ctx = new ViewContext(nav.scope, nav, root);

@@ -4,10 +4,10 @@
 import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened, type JsonMap } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { envelopeData, type SignalingEvent } from '../../../webrtc/src/base/envelope';
-import { OnlineState } from '../../webrtc_interface/base/online_state';
+import { OnlineState } from './online_state';
 import type { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { Log } from '../../../core/logger';
-import { ServiceKey, services } from '../../services';
+import { ServiceKey, services } from '../../../core/service_set';
 import { WebrtcManager } from './webrtc_manager';
 
 export { OnlineState };

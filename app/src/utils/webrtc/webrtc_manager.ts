@@ -1,7 +1,7 @@
 // The one app-wide signaling socket, held in the app services.
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { ServiceKey, services } from '../../services';
+import { ServiceKey, services } from '../../../core/service_set';
 
 export class WebrtcManagerSocket extends WebrtcSocket {
   private constructor(selfId: string) {

@@ -5,7 +5,8 @@ import { Locale } from '../../../generated/intl/locale';
 import { S } from '../../../generated/l10n';
 import type { ViewContext } from '../../../runtime/view_context';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
-import { albumFileName, formatAlbumTime, RTCAction } from './action';
+import { RTCAction } from './action';
+import { albumFileName, formatAlbumTime } from './album_files';
 import { Session, type Signaling } from './signaling';
 
 describe('album names', () => {

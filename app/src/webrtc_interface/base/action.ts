@@ -6,7 +6,7 @@ import { S } from '../../../generated/l10n';
 import type { Feedback } from '../../../runtime/feedback';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
-import { saveAlbumFile } from '../../utils/album_files';
+import { saveAlbumFile } from './album_files';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { RecordStateHolder } from '../provider/record_provider';
 import type { Session, Signaling } from './signaling';
@@ -23,9 +23,6 @@ export class RTCActionError extends Error {
     this.name = 'RTCActionError';
   }
 }
-
-// The album's naming rule lives with the album; every writer goes through it.
-export { albumFileName, albumFolder, formatAlbumTime, saveAlbumFile } from '../../utils/album_files';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

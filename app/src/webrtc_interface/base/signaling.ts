@@ -2,7 +2,7 @@
 // "__call", the answer to the camera's offer, ICE candidates both ways, the end of a session,
 // the peer connection with its local media and data channel, recording and frame capture.
 // Everything it learns goes to its owner through callbacks; it never reaches into the owner.
-import { RecordingChunks } from '../../utils/recording_chunks';
+import { RecordingChunks } from './recording_chunks';
 import { Platform } from '../../../platform/registry';
 import { redactIceConfiguration, toStandardOfferOptions, type EngineMap, type MediaRecorderPort } from '../../../platform/ports/webrtc';
 import { RTCReceiveMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
@@ -11,7 +11,7 @@ import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { Log } from '../../../core/logger';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { RTCSettings, STUN_PORT } from './rtc_settings';
-import { OnlineState } from './online_state';
+import { OnlineState } from '../../utils/webrtc/online_state';
 
 export { OnlineState };
 

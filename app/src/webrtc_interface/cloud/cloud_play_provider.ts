@@ -4,7 +4,7 @@
 import { Listenable } from '../../../runtime/listenable';
 import { Duration } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import type { DateTimeRange } from '../../utils/time_util';
+import type { DateTimeRange } from '../../../core/time_format';
 import { FullScreenProvider } from '../provider/full_screen_provider';
 import { VoiceProvider } from '../provider/voice_provider';
 import { cloudNearVideo, cloudVideoPercentInRange, CloudVideoInfo } from './cloud_video_info';

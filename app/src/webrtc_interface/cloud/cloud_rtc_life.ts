@@ -6,7 +6,7 @@ import { Log } from '../../../core/logger';
 import type { JsonMap } from '../../../core/json_read';
 import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
-import { TimeUtil, type DateTimeRange } from '../../utils/time_util';
+import { formatTime, type DateTimeRange } from '../../../core/time_format';
 import type { SignalingSocket } from '../base/life';
 import type { DataChannelState, RTCDataChannelMessage } from '../base/signaling';
 import { cloudSignalData, CloudDownloadSession, CloudPlaySession, type CloudPeerSession, type CloudSessionKind } from './cloud_session';
@@ -214,13 +214,13 @@ export class CloudRTCLife {
   getNextPageVideoList(): void {
     const range = this.videoRange;
     if (!range) return;
-    const format = TimeUtil.format_yyyy_MM_dd_HH_mm_ss;
+    const format = 'yyyy-MM-dd HH:mm:ss';
     this._pageRecords = 0;
     this.socket?.send(
       new RTCSendMessage(
         cloudSignalData(
           { sessionId: this.playSessionId, from: this.selfId, to: this.peerId },
-          { start: TimeUtil.format(range.start, format), end: TimeUtil.format(range.end, format), offset: String(this.page * this.pageSize), limit: String(this.pageSize) },
+          { start: formatTime(range.start, format), end: formatTime(range.end, format), offset: String(this.page * this.pageSize), limit: String(this.pageSize) },
         ),
         '__could_getfiles',
       ),

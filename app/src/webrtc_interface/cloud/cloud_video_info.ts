@@ -3,7 +3,7 @@
 import { base64Decode, base64Encode } from '../../../platform/crypto';
 import { Log } from '../../../core/logger';
 import type { JsonMap } from '../../../core/json_read';
-import type { DateTimeRange } from '../../utils/time_util';
+import type { DateTimeRange } from '../../../core/time_format';
 
 /** Year 0, month 0, day 0 as a calendar normalises it: 30 November of the year -1. */
 export function cloudFallbackDate(): Date {

@@ -390,10 +390,12 @@ export class RTCLiveHelper {
   formatTfCard(timeoutMs: number): Promise<void> {
     return this.ipc.formatTfCard(timeoutMs);
   }
-  reboot(): Promise<void> {
+  /** True once the camera took it. */
+  reboot(): Promise<boolean> {
     return this.ipc.reboot();
   }
-  reset(): Promise<void> {
+  /** True once the camera took it. */
+  reset(): Promise<boolean> {
     return this.ipc.reset();
   }
   removeDevice(): Promise<void> {

@@ -2,7 +2,7 @@
 import { texts } from './texts';
 import { isJsonMap, optInt, optString, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
-import { TimeUtil } from '../../utils/time_util';
+import { formatTime, parseHhMmSs } from '../../../core/time_format';
 import { TimeZone } from './timezone';
 
 /** True only when the key holds the integer 1; `missing` when the key is absent. */
@@ -168,7 +168,7 @@ export class Preview {
 
 /** Midnight of the reference day that times of day are held on. */
 export function midnight(): Date {
-  return TimeUtil.parse_hh_mm_ss('00:00:00');
+  return parseHhMmSs('00:00:00');
 }
 
 export class IPCRecordInfo {
@@ -205,8 +205,8 @@ export class IPCRecordInfo {
   toMap(): JsonMap {
     return {
       auto: this.auto ? 1 : 0,
-      start_time: TimeUtil.format(this.start_time, TimeUtil.format_HH_mm_ss),
-      end_time: TimeUtil.format(this.end_time, TimeUtil.format_HH_mm_ss),
+      start_time: formatTime(this.start_time, 'HH:mm:ss'),
+      end_time: formatTime(this.end_time, 'HH:mm:ss'),
       resolution_index: this.resolution_index,
       record_time: this.record_time,
       record_interval: this.record_interval,
@@ -228,7 +228,7 @@ export class IPCRecordInfo {
 export function readTime(json: JsonMap, key: string, start: Date): Date {
   const v = json[key];
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v === '' ? start : TimeUtil.parse_hh_mm_ss(v);
+  return v === '' ? start : parseHhMmSs(v);
 }
 
 export class IPCCameraInfo {

@@ -1,7 +1,7 @@
 // Motion detection ("get_move_detect") and the region of interest ("get_roi_config").
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
-import { TimeUtil } from '../../utils/time_util';
+import { formatTime } from '../../../core/time_format';
 import { flag, midnight, readTime, type Pixel } from './camera_models';
 
 const RANGE = /^([+-]?\d+):([+-]?\d+)$/;
@@ -79,8 +79,8 @@ export class MoveDetect {
       enable: this.enable ? 1 : 0,
       sensitivity: this.sensitivity.value,
       sensitivity_time: this.sensitivity_time,
-      start_time: TimeUtil.format(this.start_time, TimeUtil.format_HH_mm_ss),
-      end_time: TimeUtil.format(this.end_time, TimeUtil.format_HH_mm_ss),
+      start_time: formatTime(this.start_time, 'HH:mm:ss'),
+      end_time: formatTime(this.end_time, 'HH:mm:ss'),
       notify: this.notify ? 1 : 0,
     };
   }

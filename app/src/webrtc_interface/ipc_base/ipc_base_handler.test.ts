@@ -75,3 +75,21 @@ describe('overlapping light changes', () => {
     }
   });
 });
+
+describe('reboot and factory reset', () => {
+  // The settings pages go home only when the camera took the command.
+  it.each<[string, JsonMap, boolean | 'rejects']>([
+    ['reboot', { code: 200, state: 'sucessed' }, true],
+    ['reboot', { code: 200, state: 'success' }, false],
+    ['reboot', { code: 500, state: 'busy' }, false],
+    ['reset', { code: 200, state: 'sucessed' }, true],
+    ['reset', { code: 200, state: 'success' }, false],
+    ['reset', { code: 500, state: 'busy' }, 'rejects'],
+  ])('%s answered %j: %s', async (command, reply, outcome) => {
+    const c = new FakeCameraConnection();
+    const sent = command === 'reboot' ? c.ipc.reboot() : c.ipc.reset();
+    answer(c, command, reply);
+    if (outcome === 'rejects') await expect(sent).rejects.toThrow(`${command} failed: 500 busy`);
+    else await expect(sent).resolves.toBe(outcome);
+  });
+});

@@ -30,12 +30,6 @@ export function ntpServer(): string {
   return BuildSettings.ntpHost;
 }
 
-/** Returns the app to the home route (after a reboot or factory reset). */
-async function backToHome(): Promise<void> {
-  const [{ Global }, { withName }] = await Promise.all([import('../../global'), import('../../../runtime/navigator')]);
-  Global().context?.navigator.popUntil(withName('/'));
-}
-
 export interface IPCSetOptions {
   timeoutMs?: number;
   /** The state holder whose firmware progress the command follows. */
@@ -124,8 +118,10 @@ export class IPCBaseHandler implements IPCBaseApi {
       if (info.supported_resolutions.length > 0) {
         const resolution = info.getResolution(info.preview.resolution_index);
         if (!resolution) throw new Error(`no resolution with index ${info.preview.resolution_index}`);
-        provider.videoAdapt.pixel = resolution.pixel;
-        provider.videoAdapt = provider.videoAdapt;
+        const adapt = provider.videoAdapt;
+        adapt.pixel = resolution.pixel;
+        // Stored again so that the holder tells its views.
+        provider.videoAdapt = adapt;
       }
     }, false);
   }
@@ -402,20 +398,23 @@ export class IPCBaseHandler implements IPCBaseApi {
     }
   }
 
-  async reboot(): Promise<void> {
+  /** True once the camera took the reboot: the screen then leaves for home. */
+  async reboot(): Promise<boolean> {
     try {
       const reply = await this._ipcSetCommand('reboot', {}, true, { timeoutMs: REBOOT_TIMEOUT_MS });
-      if (reply?.state === STATE_SUCESSED) await backToHome();
+      return reply?.state === STATE_SUCESSED;
     } catch (e) {
       Log.e('reboot', e);
+      return false;
     }
   }
 
-  async reset(): Promise<void> {
+  /** True once the camera took the factory reset: the screen then leaves for home. */
+  async reset(): Promise<boolean> {
     try {
       const reply = await this._ipcSetCommand('reset', {}, true, { timeoutMs: REBOOT_TIMEOUT_MS });
       Log.i(`reset ${JSON.stringify(reply)}`);
-      if (reply?.state === STATE_SUCESSED) await backToHome();
+      return reply?.state === STATE_SUCESSED;
     } catch (e) {
       Log.e('reset', e);
       throw e;

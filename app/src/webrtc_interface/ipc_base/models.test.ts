@@ -3,8 +3,7 @@ import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, Pixel, Resolution } fro
 import { MoveDetect, ROIConfig, Sensitivity } from './detection_models';
 import { BatteryInfoModel, InfraredModel, SetLed, WhiteLedModel } from './status_models';
 import { setUpCameraControl } from '../../../../tests/support/ipc_testing';
-import { TimeZone } from './timezone';
-import { listTimeZones } from './timezone_list';
+import { listTimeZones, TimeZone } from './timezone';
 import { VideoAdapt, VideoFit } from './video_adapt';
 
 let tearDown: () => void;

@@ -1,6 +1,9 @@
 // The camera's time-zone record: as the camera reports it inside the device information, as
-// "set_timezone" sends it and as the zone table asset lists it.
+// "set_timezone" sends it and as the zone table asset lists it; and the zones the time-zone
+// page offers, from the zone table of the locale's language (loaded when first asked for).
+import type { Locale } from '../../../generated/intl/locale';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
+import { Log } from '../../../core/logger';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -35,6 +38,11 @@ export class TimeZone {
     return other instanceof TimeZone && other.offset === this.offset && other.abbr === this.abbr;
   }
 
+  /** The zones for the locale's language; see `listTimeZones`. */
+  static list(locale: Pick<Locale, 'languageCode'>): Promise<TimeZone[]> {
+    return listTimeZones(locale);
+  }
+
   /** The text shown for the zone: its text, else its name, else "UTC+hh:mm". */
   toString(): string {
     if (this.text !== '') return this.text;
@@ -61,7 +69,45 @@ function textOf(json: JsonMap, key: string): string {
   return v;
 }
 
-export namespace TimeZone {
-  /** The zones for the locale's language; see `listTimeZones`. */
-  export const list = async (locale: { languageCode: string }): Promise<TimeZone[]> => (await import('./timezone_list')).listTimeZones(locale);
+export const TIMEZONE_EN_ASSET = 'lib/assets/timezones/timezone_en.json';
+
+/** Language code → zone table asset. */
+export const TIMEZONE_TABLES: Readonly<Record<string, string>> = { en: TIMEZONE_EN_ASSET };
+
+// The app's zone tables, loaded when first asked for.
+const ASSETS: Readonly<Record<string, () => Promise<unknown>>> = {
+  [TIMEZONE_EN_ASSET]: async () => (await import('../../../assets/timezones/timezone_en.json')).default,
+};
+
+async function loadTable(path: string): Promise<unknown> {
+  const load = ASSETS[path];
+  if (!load) throw new Error(`no asset ${path || '(none)'}`);
+  return load();
+}
+
+/**
+ * The zones for the locale's language (English where it has no table), without the
+ * daylight-saving variants. A malformed entry ends the list there.
+ */
+export async function listTimeZones(locale: Pick<Locale, 'languageCode'>, loader: (path: string) => Promise<unknown> = loadTable): Promise<TimeZone[]> {
+  const path = TIMEZONE_TABLES[locale.languageCode] ?? '';
+  let table: unknown;
+  try {
+    table = await loader(path);
+  } catch {
+    table = await loader(TIMEZONE_EN_ASSET);
+  }
+  if (typeof table === 'string') table = JSON.parse(table);
+  if (!Array.isArray(table)) throw new TypeError('the zone table is not a JSON array');
+  const zones: TimeZone[] = [];
+  for (const entry of table) {
+    try {
+      const zone = TimeZone.fromMap(entry);
+      if (!zone.isdst) zones.push(zone);
+    } catch (e) {
+      Log.e('time zone table: entry not read', e);
+      break;
+    }
+  }
+  return zones;
 }

@@ -83,7 +83,7 @@ export function parseDataChannelMessage(text: string): DataChannelEvent[] {
         code = readCode(entry);
         state = readState(entry);
       } catch {
-        state = '';
+        // neither spelling carries a state: it stays empty
       }
     }
     events.push(new DataChannelEvent(isResponse, eventName, command, code, state, data));

@@ -10,6 +10,7 @@ import { useViewContext } from '../../../../runtime/hooks';
 import { useListenable } from '../../../../runtime/use_listenable';
 import type { ViewContext } from '../../../../runtime/view_context';
 import { RouterUtil } from '../../../routers/router_util';
+import { pushNamed } from '../../../routers/route_args';
 import { HomeProvider } from '../../../provider/home_provider';
 import { WifiProvider } from '../../../provider/wifi_provider';
 import { CacheUtil } from '../../../utils/cache_util';
@@ -120,8 +121,8 @@ export function BleScanPage() {
         : null}
       <div className={styles.manualTitle}>- {s.if_device_not_found_please_add_manually} -</div>
       <div className={styles.manualSub}>{s.add_device_manually}</div>
-      <EntryCard icon="qrcode" color="#238aff" title={s.qrcode_distribution_network} onTap={() => void ctx.navigator.pushNamed('/device/configNetwork/barcode')} />
-      <EntryCard icon="hotspot" color="#ffa041" title={s.ap_mode_distribution_network} onTap={() => void ctx.navigator.pushNamed('/device/configNetwork/apMode')} />
+      <EntryCard icon="qrcode" color="#238aff" title={s.qrcode_distribution_network} onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/barcode')} />
+      <EntryCard icon="hotspot" color="#ffa041" title={s.ap_mode_distribution_network} onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/apMode')} />
     </HeaderWidget>
   );
 }

@@ -1,6 +1,5 @@
 // Route "/scanDevice/wlan": the cameras announcing themselves on the phone's network; a tap
 // adds one. Scans when it opens and again on refresh.
-import { useEffect, useMemo } from 'react';
 import { S } from '../../../../generated/l10n';
 import { NavBar } from '../../../../component/navbar/nav_bar';
 import { Log } from '../../../../core/logger';
@@ -14,6 +13,7 @@ import { ThemeModel } from '../../../provider/theme_model';
 import { RequestErrorHint } from '../../../utils/network/request_error_hint';
 import { TimeUtil } from '../../../utils/time_util';
 import { WlanDeviceProvider, type WlanDeviceInfo } from './wlan_scanner';
+import { useScreenController } from '../../shared/use_screen_controller';
 import styles from './wlan.module.css';
 
 /** Adds the camera by its number and kind; the home list reloads and reports its own failure first. */
@@ -38,12 +38,8 @@ export function WlanScanPage() {
   useScreen();
   useLanguage();
   const s = S.of(ctx);
-  const provider = useMemo(() => new WlanDeviceProvider(), []);
+  const provider = useScreenController(() => new WlanDeviceProvider(), { teardownFailed: 'Wi-Fi scan not ended', start: (p) => p.startScan() });
   useListenable(provider);
-  useEffect(() => {
-    provider.startScan();
-    return () => provider.dispose();
-  }, [provider]);
 
   const found = provider.foundDevices;
   const showCount = provider.isScanning || found.length > 0;

@@ -10,8 +10,9 @@ import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks
 import { useListenable } from '../../../../runtime/use_listenable';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { ThemeModel } from '../../../provider/theme_model';
-import { ShowQrcodePageType, WifiProvider } from '../../../provider/wifi_provider';
+import { WifiProvider } from '../../../provider/wifi_provider';
 import { useRouteArgs } from '../../../routers/use_route_args';
+import { pushNamed, type ShowQrcodePageType } from '../../../routers/route_args';
 import { QR_BINDING_LIMIT_MS } from '../hotspot/binding_wait';
 import { runBindingWait } from '../hotspot/check_binding_page';
 import { BandTiles, Steps, WifiForm } from '../hotspot/onboarding_parts';
@@ -130,7 +131,7 @@ export function QrcodeDeviceFourPage({ data }: { data: string }) {
         limitMs: QR_BINDING_LIMIT_MS,
         switchMs: 0,
         onCount: setCount,
-        onTimeout: () => void ctx.navigator.pushNamed(QR_ROUTE),
+        onTimeout: () => void pushNamed(ctx.navigator, QR_ROUTE),
         failLog: '',
       }),
     [ctx, data],

@@ -9,9 +9,9 @@ import { Log } from '../../../../core/logger';
 import type { Device } from '../../../models/device';
 import { pushNamed } from '../../../routers/route_args';
 import { AppUtil } from '../../../utils/app_util';
-import type { ShakeHeadHelper } from '../live_helper';
-import { LiveIcons } from '../live_icons';
-import type { ShakeHeadProvider } from '../live_provider';
+import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
+import { LiveIcons } from '../../shared/icons/live_icons';
+import type { ShakeHeadProvider } from '../../../webrtc_interface/provider/live_provider';
 import styles from './two_lens.module.css';
 
 /**

@@ -7,7 +7,7 @@ import { Platform } from '../../../../platform/registry';
 import { Device, DeviceType } from '../../../models/device';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
-import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf } from '../controller_test_support';
+import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf } from '../../../../../tests/support/live_controller_suite';
 import { recordAll, switchMicrophoneAll } from './control_actions';
 import { TwoLensController, type Lens } from './two_lens_controller';
 

@@ -15,9 +15,9 @@ import type { Device } from '../../../models/device';
 import { DeviceProvider } from '../../../provider/device_provider';
 import type { SignalingSocket } from '../../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
-import { ShakeHeadHelper } from '../live_helper';
-import { ShakeHeadProvider } from '../live_provider';
-import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../screen_life';
+import { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
+import { ShakeHeadProvider } from '../../../webrtc_interface/provider/live_provider';
+import { leaveFullScreen, portraitUp, saveRecording, ScreenLife } from '../../../webrtc_interface/helper/screen_life';
 
 /** The second lens starts this long after the first. */
 export const SUB_START_DELAY_MS = 300;

@@ -1,38 +1,36 @@
 // The two-lens live screen ("/device/live/shakehead2"): the main picture above the second lens's,
 // each over its own connection and state holder, and one control grid for both below.
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { S } from '../../../../generated/l10n';
-import { useViewContext, useWatch, useWillPop } from '../../../../runtime/hooks';
-import { Log } from '../../../../core/logger';
+import { useViewContext, useWatch } from '../../../../runtime/hooks';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useRouteArgs } from '../../../routers/use_route_args';
-import type { ShakeHeadHelper } from '../live_helper';
-import { LiveScope, type LiveScopeValue } from '../live_scope';
-import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../live_video';
+import type { Device } from '../../../models/device';
+import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
+import { LiveScope, type LiveScopeValue } from '../../shared/live_view/live_scope';
+import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../../shared/live_view/live_video';
 import { ControlActions } from './control_actions';
-import { useOrientationFullScreen } from './orientation';
+import { useOrientationFullScreen } from '../../shared/live_view/orientation';
 import { TwoLensController, type Lens } from './two_lens_controller';
 import { useListenable } from '../../../../runtime/use_listenable';
 import { useScreen } from '../../../../utils/screen_adapt';
+import { useScreenController } from '../../shared/use_screen_controller';
 import styles from './two_lens.module.css';
 
 export function TwoLensScreen() {
   const { device } = useRouteArgs('/device/live/shakehead2');
-  const ctx = useViewContext();
-  const [controller] = useState((): TwoLensController => {
-    const made: TwoLensController = new TwoLensController(device, ctx, { lensName: (lens) => lensName(S.of(made.context), lens) });
-    return made;
-  });
-  controller.rebuild(device, ctx);
-  useLayoutEffect(() => {
-    controller.setup(ctx.route);
-    controller.start();
-    return () => {
-      controller.teardown().catch((e: unknown) => Log.e('two-lens screen teardown failed', e));
-    };
-    // one controller for the life of the screen
-  }, []);
-  useWillPop(() => controller.onWillPop());
+  const controller = useScreenController(
+    (ctx): TwoLensController => {
+      const made: TwoLensController = new TwoLensController(device, ctx, { lensName: (lens) => lensName(S.of(made.context), lens) });
+      return made;
+    },
+    {
+      teardownFailed: 'two-lens screen teardown failed',
+      start: (c) => c.start(),
+      refresh: (c, ctx) => c.rebuild(device, ctx),
+      beforePaint: true,
+    },
+  );
   return <TwoLensView controller={controller} />;
 }
 
@@ -42,8 +40,8 @@ export function lensName(s: ReturnType<typeof S.of>, lens: Lens): string {
 }
 
 /** The layers read only a scope: one lens's connection and holder. */
-function scopeOf(controller: TwoLensController, connection: ShakeHeadHelper): LiveScopeValue {
-  return { connection, provider: connection.provider, device: controller.device };
+function scopeOf(connection: ShakeHeadHelper, device: Device): LiveScopeValue {
+  return { connection, provider: connection.provider, device };
 }
 
 export function TwoLensView({ controller }: { controller: TwoLensController }) {
@@ -51,8 +49,9 @@ export function TwoLensView({ controller }: { controller: TwoLensController }) {
   const provider = controller.provider;
   useListenable(provider);
   useOrientationFullScreen(provider);
-  const main = useMemo(() => scopeOf(controller, controller.main), [controller, controller.device]);
-  const sub = useMemo(() => scopeOf(controller, controller.sub), [controller, controller.device]);
+  const device = controller.device;
+  const main = useMemo(() => scopeOf(controller.main, device), [controller, device]);
+  const sub = useMemo(() => scopeOf(controller.sub, device), [controller, device]);
   const full = provider.isFullScreen;
   // Turned, the pictures stand side by side and the grid keeps one row under them, so that both
   // lenses and every control stay on the short screen.

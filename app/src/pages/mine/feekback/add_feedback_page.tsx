@@ -10,7 +10,7 @@ import type { ViewContext } from '../../../../runtime/view_context';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { px } from '../../../../utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useFormHolder } from '../../login/use_form_holder';
+import { useFormHolder } from '../../shared/sign_in/use_form_holder';
 import { AddFeedbackForm, type FeedbackKind } from './add_feedback_form';
 import { FeedbackIcons } from './feedback_icons';
 import { gridCellCount, MAX_CONTENT_LENGTH, MAX_IMAGES, occurrenceRowText } from './feedback_rules';

@@ -10,7 +10,7 @@ import { useScreen } from '../../../../utils/screen_adapt';
 import { px } from '../../../../utils/screen_utils';
 import { RefreshContainer } from '../../../orvale_components/refresh_container';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useFormHolder } from '../../login/use_form_holder';
+import { useFormHolder } from '../../shared/sign_in/use_form_holder';
 import { AddAdvisePage } from './add_feedback_page';
 import { FeedbackCard, toggled } from './feedback_card';
 import { FeedbackIcons } from './feedback_icons';

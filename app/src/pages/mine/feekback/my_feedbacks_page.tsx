@@ -9,7 +9,7 @@ import type { ViewContext } from '../../../../runtime/view_context';
 import { useScreen } from '../../../../utils/screen_adapt';
 import { px } from '../../../../utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
-import { useFormHolder } from '../../login/use_form_holder';
+import { useFormHolder } from '../../shared/sign_in/use_form_holder';
 import { AddQuestionPage } from './add_feedback_page';
 import { FeedbackCard, toggled } from './feedback_card';
 import { FeedbackIcons } from './feedback_icons';
