@@ -8,7 +8,7 @@ import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf, received, sessionsOf } from '../../../../tests/support/live_controller_suite';
 import type { LiveScreenController } from './live_screen_controller';
-import { openLiveScreen } from '../../../../tests/support/live_screen_context';
+import { openLiveScreen } from '../../../../tests/support/open_live_screen';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 

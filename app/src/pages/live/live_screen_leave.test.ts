@@ -8,7 +8,7 @@ import { Global } from '../../global';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { CONNECT, connected, controllerSuite, openSessionsOf } from '../../../../tests/support/live_controller_suite';
 import type { LiveScreenController } from './live_screen_controller';
-import { openLiveScreen } from '../../../../tests/support/live_screen_context';
+import { openLiveScreen } from '../../../../tests/support/open_live_screen';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 
