@@ -17,11 +17,6 @@ import { readSavedLogin, SavedLoginUnreadable, writeSavedLogin, type SavedLogin 
  */
 export async function completeSignIn(ctx: ViewContext, user: User): Promise<void> {
   await ctx.read(UserProvider).loginSuccess(user);
-  afterSignIn(ctx);
-}
-
-/** What follows a stored sign-in: the socket, the way back to "/" and the home data. */
-function afterSignIn(ctx: ViewContext): void {
   // The socket names its account when it connects, so it connects again now that one is stored.
   Global().setconnectwebsocket();
   ctx.navigator.popUntil(withName('/'));
@@ -72,17 +67,14 @@ export class LoginProvider extends AccountFormBase {
     this._passwordIsEmpty();
     const password = this.password;
     const feedback = this.ctx.feedback;
-    const users = this.ctx.read(UserProvider);
     void feedback.loading({ text: this.s.logging_in });
     try {
-      // a newer sign-in (or a sign-out) supersedes this one: it then stores nothing and yields none
-      const user = await users.login(account, password);
+      // a newer sign-in (or a sign-out) supersedes this one: it then tells and completes nothing
+      const user = await this.ctx.read(UserProvider).signIn(account, password);
       await feedback.dismiss();
-      // and one that came while this screen's own steps waited wins over them too
-      const current = () => user !== undefined && users.user === user;
-      if (!current()) return;
+      if (!user) return;
       if (!(await writeSavedLogin({ account: typed, password }))) Log.w('the login could not be saved for the next visit');
-      if (current()) afterSignIn(this.ctx);
+      await completeSignIn(this.ctx, user);
     } catch (e) {
       await feedback.dismiss();
       showRequestError(this.ctx, this.s.login_failed, e);
