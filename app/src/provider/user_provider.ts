@@ -65,11 +65,24 @@ export class UserProvider extends Listenable {
     }
   }
 
-  /** Signs in and completes the sign-in; undefined when a newer sign-in or a sign-out won. */
-  async login(account: string, password: string): Promise<User | undefined> {
+  /**
+   * Signs in and completes the sign-in; undefined when a newer sign-in or a sign-out won.
+   * `beforeSuccess` runs a caller's own steps between the result and its completion (the login
+   * screen closes its HUD and saves the login); a sign-in overtaken meanwhile completes nothing.
+   */
+  async login(
+    account: string,
+    password: string,
+    beforeSuccess?: (isCurrent: () => boolean) => Promise<void>,
+  ): Promise<User | undefined> {
     const generation = ++this._signInGeneration;
+    const isCurrent = () => this.isCurrentSignIn(generation);
     const user = await this.signIn(account, password);
-    if (!user || !this.isCurrentSignIn(generation)) return undefined;
+    if (!user || !isCurrent()) return undefined;
+    if (beforeSuccess) {
+      await beforeSuccess(isCurrent);
+      if (!isCurrent()) return undefined;
+    }
     await this.loginSuccess(user);
     return user;
   }

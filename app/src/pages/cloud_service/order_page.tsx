@@ -1,6 +1,6 @@
 // Route "/device/order": the chosen services with check boxes and their total; Pay Now opens
 // the payment methods of the region, and every payment ends on the result page.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { S } from '../../../generated/l10n';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { Log } from '../../../core/logger';
@@ -23,16 +23,15 @@ export function OrderPage() {
   const device = useRouteArgs('/device/order');
   const provider = useWatch(OrderPayProvider);
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
-  const [payment, setPayment] = useState<OrderPayment | null>(null);
+  const payment = useMemo(() => new OrderPayment(ctx, provider, device), [ctx, provider, device]);
   useScreen();
   const s = S.of(ctx);
 
   useEffect(() => {
-    const p = new OrderPayment(ctx, provider, device);
-    setPayment(p);
-    return () => p.dispose();
-  }, [ctx, provider, device]);
-  usePopNext(() => payment?.didPopNext());
+    payment.start();
+    return () => payment.dispose();
+  }, [payment]);
+  usePopNext(() => payment.didPopNext());
 
   useWillPop(() => {
     void ctx.feedback.dismiss();
@@ -73,7 +72,7 @@ export function OrderPage() {
       </div>
       <div className={styles.bottomBar}>
         <span className={styles.total} data-order-total="">{`${s.total_price}: ${sign}${decimalText(totalOf(provider.cardSelections))}`}</span>
-        <button type="button" className={styles.primary} disabled={!payment} onClick={() => payment && showPaymentOptions(ctx, payment)}>
+        <button type="button" className={styles.primary} onClick={() => showPaymentOptions(ctx, payment)}>
           {s.payNow}
         </button>
       </div>

@@ -50,6 +50,7 @@ async function chosen30DayMonthly() {
   const choice = chooseStorageOption(provider.cardSelections, plan30.options.find((o) => o.name === 'Monthly')!, new Date())!;
   provider.updateCardSelections(choice.cards.filter((c) => c.selected));
   const payment = new OrderPayment(ctx, provider, camera(), Global().user!.id, true);
+  payment.start();
   return { ctx, nav, routeNames, provider, payment };
 }
 

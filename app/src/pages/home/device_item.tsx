@@ -9,7 +9,8 @@ import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
-import { ShareListProvider } from '../../provider/share_list_provider';
+import type { DeviceRelation } from '../../models/device_relation';
+import { othersOf, ShareListProvider } from '../../provider/share_list_provider';
 import { Global } from '../../global';
 import { pushNamed, type ArgsParam } from '../../routers/route_args';
 import type { RouteName } from '../../routers/route_names';
@@ -66,6 +67,17 @@ function NameRow({ name, online, tile }: { name: string; online: number; tile?: 
   );
 }
 
+/**
+ * The people a card counts: the holder's list once a card has taken it into the holder, else
+ * the device's own relations (what the holder takes). Taking it is a write, so it waits for
+ * the commit; the render only reads.
+ */
+function useShareList(device: Device, userId: number | undefined): readonly DeviceRelation[] {
+  const shares = useWatch(ShareListProvider);
+  useEffect(() => shares.listenDevice(device, userId), [shares, device, userId]);
+  return device.id !== undefined && shares.shareList.has(device.id) ? shares.list(device.id) : othersOf(device.relations, userId);
+}
+
 interface ItemProps {
   device: Device;
   /** the presence number, passed apart so a change reaches this card's props */
@@ -82,9 +94,8 @@ function sameItem(a: ItemProps, b: ItemProps): boolean {
 export const DeviceItem = memo(function DeviceItem({ device, online, name, thumbnail }: ItemProps) {
   deviceItemProbe.onRender?.(device.uuid);
   const ctx = useViewContext();
-  const shares = useWatch(ShareListProvider);
   const userId = Global().user?.id;
-  shares.listenDevice(device, userId);
+  const shares = useShareList(device, userId);
   const s = S.of(ctx);
   const owner = isOwner(device, userId);
   const push = <N extends RouteName>(route: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, route, ...args).catch((e: unknown) => Log.e(`${route} failed`, e));
@@ -100,7 +111,7 @@ export const DeviceItem = memo(function DeviceItem({ device, online, name, thumb
           <button type="button" className={styles.share} data-share="" onClick={() => openShareList(ctx, device)}>
             <HomeIcons.team size={px(14)} />
             <span className={styles.shareText}>
-              {s.share_manage}({shares.list(device.id).length}
+              {s.share_manage}({shares.length}
               {s.people})
             </span>
           </button>
@@ -123,7 +134,10 @@ export const DeviceItem = memo(function DeviceItem({ device, online, name, thumb
 export const DeviceItemTwo = memo(function DeviceItemTwo({ device, online, name, thumbnail }: ItemProps) {
   deviceItemProbe.onRender?.(device.uuid);
   const ctx = useViewContext();
-  ctx.read(ShareListProvider).listenDevice(device, Global().user?.id);
+  const shares = ctx.read(ShareListProvider);
+  const userId = Global().user?.id;
+  // Taking the list into the holder is a write: it waits for the commit.
+  useEffect(() => shares.listenDevice(device, userId), [shares, device, userId]);
   return (
     <button type="button" className={styles.tile} aria-label={name} data-device={device.uuid} data-presence={presenceOf(online)} onClick={() => void openDevice(ctx, device)}>
       <Thumbnail path={thumbnail} />

@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import { useViewContext } from '../../../runtime/hooks';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
-import { hpx, px } from '../../../utils/screen_utils';
+import { h, hpx, px } from '../../../utils/screen_utils';
 import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
@@ -88,6 +88,9 @@ function ListFailed({ home }: { home: HomeProvider }) {
 // Cards drawn beyond the visible ones on each side, so a quick scroll meets drawn cards.
 const OVERSCAN = 3;
 
+/** The screen's whole height in logical pixels. */
+const screenHeight = (): number => h(100);
+
 /**
  * A column of equal rows of which only those near the visible part of the scrolling page are
  * drawn; the others are stood in for by empty space of their height. A thousand cameras cost
@@ -96,13 +99,13 @@ const OVERSCAN = 3;
 function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: number; render(i: number): ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
   // Not clamped to the count: a list that fills while its tab is hidden draws its first screen.
-  const [range, setRange] = useState(() => ({ first: 0, last: Math.ceil(window.innerHeight / rowHeight) + OVERSCAN }));
+  const [range, setRange] = useState(() => ({ first: 0, last: Math.ceil(screenHeight() / rowHeight) + OVERSCAN }));
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     const scroller = el.closest<HTMLElement>('[data-refresh-status]');
     const update = () => {
-      const view = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight, height: window.innerHeight };
+      const view = scroller?.getBoundingClientRect() ?? { top: 0, bottom: screenHeight(), height: screenHeight() };
       // a hidden tab has no size: keep what was drawn until it shows again
       if (view.height === 0) return;
       const top = el.getBoundingClientRect().top;
@@ -111,7 +114,8 @@ function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: 
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
     update();
-    const target: HTMLElement | Window = scroller ?? window;
+    // without a scrolling box the page itself scrolls, and its scroll events reach the document
+    const target: HTMLElement | Document = scroller ?? el.ownerDocument;
     target.addEventListener('scroll', update, { passive: true });
     // shown again, or the page above the list changed height (the banner)
     const resized = new ResizeObserver(update);

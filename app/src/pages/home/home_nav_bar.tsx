@@ -6,7 +6,7 @@ import { useViewContext } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';
 import { getClock } from '../../../core/clock';
 import { px } from '../../../utils/screen_utils';
-import type { MessageProvider } from '../../provider/message_provider';
+import { MessageProvider } from '../../provider/message_provider';
 import { formatLatest } from '../../utils/relative_time';
 import { BLE_SCAN_ROUTE, MESSAGE_ROUTE, bannerActionOf } from '../shared/actions/device_actions';
 import { pushNamed, type PlainRouteName } from '../../routers/route_args';
@@ -83,7 +83,8 @@ export function HomeMessage({ messages }: { messages: MessageProvider }) {
         aria-label={s.closed}
         data-banner-close=""
         onClick={() => {
-          messages.showHomeNotify = false;
+          // the holder behind `messages`: closing writes to it, not to a prop
+          ctx.read(MessageProvider).showHomeNotify = false;
         }}
       >
         <HomeIcons.close size={px(12)} />

@@ -17,6 +17,11 @@ import { readSavedLogin, SavedLoginUnreadable, writeSavedLogin, type SavedLogin 
  */
 export async function completeSignIn(ctx: ViewContext, user: User): Promise<void> {
   await ctx.read(UserProvider).loginSuccess(user);
+  afterSignIn(ctx);
+}
+
+/** What follows a stored sign-in: the socket, the way back to "/" and the home data. */
+function afterSignIn(ctx: ViewContext): void {
   // The socket names its account when it connects, so it connects again now that one is stored.
   Global().setconnectwebsocket();
   ctx.navigator.popUntil(withName('/'));
@@ -68,13 +73,17 @@ export class LoginProvider extends AccountFormBase {
     const password = this.password;
     const feedback = this.ctx.feedback;
     void feedback.loading({ text: this.s.logging_in });
+    let dismissed = false;
     try {
-      // a newer sign-in (or a sign-out) supersedes this one: it then tells and completes nothing
-      const user = await this.ctx.read(UserProvider).signIn(account, password);
-      await feedback.dismiss();
-      if (!user) return;
-      if (!(await writeSavedLogin({ account: typed, password }))) Log.w('the login could not be saved for the next visit');
-      await completeSignIn(this.ctx, user);
+      // A newer sign-in (or a sign-out) supersedes this one, also while its own steps below
+      // wait: it then saves and completes nothing.
+      const user = await this.ctx.read(UserProvider).login(account, password, async (isCurrent) => {
+        await feedback.dismiss();
+        dismissed = true;
+        if (isCurrent() && !(await writeSavedLogin({ account: typed, password }))) Log.w('the login could not be saved for the next visit');
+      });
+      if (!dismissed) await feedback.dismiss();
+      if (user) afterSignIn(this.ctx);
     } catch (e) {
       await feedback.dismiss();
       showRequestError(this.ctx, this.s.login_failed, e);

@@ -19,6 +19,7 @@ import type { MobileCode } from '../../config/app_config';
 import { CacheUtil } from '../../utils/cache_util';
 import { SERVER_CODE_KEY } from '../shared/sign_in/account_rules';
 import { SignInIcon, type SignInIconName } from './sign_in_icons';
+import { typeInto } from '../shared/forms/type_into';
 import styles from './sign_in.module.css';
 
 const ACCOUNT_MAX_LENGTH = 40;
@@ -80,6 +81,7 @@ export function FormRow({ icon, text, hint, label, obscure = false, onChange, fo
           style={{ color: '#000', fontSize: px(13), fontWeight: 500, lineHeight: 1.3 }}
           onChange={(typed) => {
             const shown = onChange(typed);
+            // eslint-disable-next-line react-hooks/immutability -- the kit's controller is a store outside React; a refused edit puts the kept text back
             if (shown !== controller.text) controller.text = shown;
           }}
         />
@@ -191,7 +193,7 @@ export function AccountField({ holder, s }: { holder: { account: string; mobileC
       hint={accountHint(holder.mobileCode, s)}
       formatters={accountFormatters}
       inputMode="email"
-      onChange={(t) => (holder.account = t)}
+      onChange={(t) => typeInto(holder, 'account', t)}
     />
   );
 }
@@ -218,10 +220,7 @@ export function PasswordField({
       obscure={hidden}
       formatters={maxLength === undefined ? undefined : passwordFormatters(maxLength)}
       trailing={<EyeButton hidden={hidden} s={s} onTap={onToggle} />}
-      onChange={(t) => {
-        holder.password = t;
-        return holder.password;
-      }}
+      onChange={(t) => typeInto(holder, 'password', t)}
     />
   );
 }

@@ -7,6 +7,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { createAccount, TEST_ACCOUNTS, verificationCodes } from '../../../../tests/support/accounts';
 import { startSimulator } from '../../../../simulator/server';
 import { labRequest } from '../../../../tests/support/lab';
+import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../../tests/support/provider_test_env';
 import { Global } from '../../global';
 import { User } from '../../models/user';
@@ -66,6 +67,42 @@ describe('password sign-in', () => {
     const next = new LoginProvider(ctx);
     next.fillSavedLogin();
     expect([next.account, next.password]).toEqual([bob.account, bob.password]);
+  });
+
+  it('a sign-in that ends while an earlier one still finishes wins: the earlier result changes nothing', async () => {
+    // The first sign-in's result is in, but the screen's own steps after it wait (here: the HUD
+    // closing) while a second sign-in runs to its end.
+    let release = () => {};
+    let held = false;
+    const holding = new RecordingFeedback();
+    const recorded = holding.of();
+    holding.of = () => ({
+      ...recorded,
+      dismiss: async () => {
+        if (!held) {
+          held = true;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return recorded.dismiss();
+      },
+    });
+    const root = rootContext(holding);
+    void root.nav.pushNamed('/login');
+    const alice = TEST_ACCOUNTS.alice;
+    const first = new LoginProvider(root.ctx);
+    [first.account, first.password] = [bob.account, bob.password];
+    const earlier = first.login();
+    await expect.poll(() => held).toBe(true);
+    const second = new LoginProvider(root.ctx);
+    [second.account, second.password] = [alice.account, alice.password];
+    await second.login();
+    release();
+    await earlier;
+    const users = root.ctx.read(UserProvider);
+    expect([users.user?.mobile, Global().user?.mobile]).toEqual([alice.account, alice.account]);
+    expect(JSON.parse(CacheUtil.get('userpassword')!)).toEqual({ account: alice.account, password: alice.password });
+    expect(root.routeNames()).toEqual(['/']);
+    expect(holding.toasts).toEqual([]);
   });
 
   it('says why it failed and leaves the form as it was', async () => {

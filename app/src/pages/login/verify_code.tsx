@@ -8,6 +8,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { runFlow } from '../shared/sign_in/account_rules';
 import { resendText, useSendCountdown } from '../shared/sign_in/send_countdown';
 import { codeFormatters, FormRow } from './sign_in_fields';
+import { typeInto } from '../shared/forms/type_into';
 import styles from './sign_in.module.css';
 
 export interface VerifyCodeHolder extends Listenable {
@@ -57,7 +58,7 @@ export function CodeField({ holder, s }: { holder: VerifyCodeHolder & { verifyCo
       formatters={codeFormatters}
       inputMode="numeric"
       trailing={<VerifyCode provider={holder} seconds={120} />}
-      onChange={(t) => (holder.verifyCode = t)}
+      onChange={(t) => typeInto(holder, 'verifyCode', t)}
     />
   );
 }

@@ -80,6 +80,7 @@ function PasswordField({ text, hint, formatters, trailing, onChange }: { text: s
       rightView={trailing}
       onChange={(t) => {
         const kept = onChange(t);
+        // eslint-disable-next-line react-hooks/immutability -- the kit's controller is a store outside React; a refused edit puts the kept text back
         if (kept !== t) controller.text = kept;
       }}
     />

@@ -36,20 +36,25 @@ function payDataOf(order: OrderListDataModel, payNo: unknown): PayData {
 
 export class OrderAgainPay {
   private _disposed = false;
-  private readonly _unsubscribe: () => void;
+  private _unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly ctx: ViewContext,
     private readonly pay: OrderPayProvider,
     private readonly orders: OrderListProvider,
     private readonly termsAgreed: boolean = CacheUtil.getBool(AGREE_TERMS_KEY),
-  ) {
-    this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
+  ) {}
+
+  /** Listens for WeChat Pay results while the screen is shown; a start after a dispose listens again. */
+  start(): void {
+    this._disposed = false;
+    this._unsubscribe ??= listenToWechatPay((r) => this._handleWechatResponse(r));
   }
 
   dispose(): void {
     this._disposed = true;
-    this._unsubscribe();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
     void this.ctx.feedback.dismiss();
   }
 

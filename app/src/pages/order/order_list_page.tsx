@@ -29,19 +29,18 @@ export function OrderListPage() {
   const pay = useWatch(OrderPayProvider);
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   const [tab, setTab] = useState<OrderTab>(0);
-  const [again, setAgain] = useState<OrderAgainPay | null>(null);
+  const again = useMemo(() => new OrderAgainPay(ctx, pay, orders), [ctx, pay, orders]);
   const controllers = useMemo(() => ORDER_TABS.map(() => new RefreshController()), []);
   useScreen();
   const s = S.of(ctx);
   const [tabs] = useState(() => [s.allOrders, s.pendingPayment, s.paidOrders]);
 
   useEffect(() => {
-    const a = new OrderAgainPay(ctx, pay, orders);
-    setAgain(a);
+    again.start();
     void orders.loadAll();
-    return () => a.dispose();
-  }, [ctx, pay, orders]);
-  usePopNext(() => again?.didPopNext());
+    return () => again.dispose();
+  }, [again, orders]);
+  usePopNext(() => again.didPopNext());
 
   useWillPop(() => {
     void ctx.feedback.dismiss();
@@ -85,8 +84,8 @@ export function OrderListPage() {
                 order={order}
                 tab={tab}
                 onOpen={() => open(order)}
-                onCancel={() => void again?.cancel(order)}
-                onPay={() => again && showPayMethods(ctx, again, order)}
+                onCancel={() => void again.cancel(order)}
+                onPay={() => showPayMethods(ctx, again, order)}
               />
             ))}
             <LoadFooter s={s} state={orders.footer[tab]} onMore={() => void orders.loadMore(tab)} />

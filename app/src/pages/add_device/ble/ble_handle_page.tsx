@@ -13,6 +13,7 @@ import type { ViewContext } from '../../../../runtime/view_context';
 import { px } from '../../../../utils/screen_utils';
 import { Global } from '../../../global';
 import { WifiProvider } from '../../../provider/wifi_provider';
+import { typeInto } from '../../shared/forms/type_into';
 import { Icon } from '../add_device_icons';
 import { HeaderWidget, TipContainerWidget } from '../add_device_parts';
 import { BleHandler } from '../provider/ble_handler';
@@ -112,7 +113,7 @@ export function BleHandlePage({ info, allow5G }: { info: BleDeviceInfo; allow5G:
           onTap={() => void scan()}
           onChange={(t) => {
             setList(null);
-            wifi.ssid = t;
+            typeInto(wifi, 'ssid', t);
           }}
         />
         {list ? (
@@ -126,7 +127,7 @@ export function BleHandlePage({ info, allow5G }: { info: BleDeviceInfo; allow5G:
                 className={styles.listRow}
                 onClick={(e) => {
                   e.stopPropagation();
-                  wifi.ssid = name;
+                  typeInto(wifi, 'ssid', name);
                   void wifi.getPassWord();
                   setList(null);
                 }}
@@ -149,7 +150,7 @@ export function BleHandlePage({ info, allow5G }: { info: BleDeviceInfo; allow5G:
               <Icon name="lock" size={20} />
             </span>
           }
-          onChange={(t) => (wifi.password = t)}
+          onChange={(t) => typeInto(wifi, 'password', t)}
         />
       </div>
       <button

@@ -6,6 +6,7 @@ import { Log } from '../../../../core/logger';
 import { useListenable } from '../../../../runtime/use_listenable';
 import { useViewContext } from '../../../../runtime/hooks';
 import type { WifiProvider } from '../../../provider/wifi_provider';
+import { typeInto } from '../../shared/forms/type_into';
 import styles from './onboarding.module.css';
 
 export function Steps({ count, at }: { count: number; at: number }) {
@@ -54,7 +55,7 @@ export function WifiForm({ wifi, allow5G, onOpenSettings }: { wifi: WifiProvider
   };
 
   const pick = async (ssid: string) => {
-    wifi.ssid = ssid;
+    typeInto(wifi, 'ssid', ssid);
     await wifi.getPassWord();
     setOpen(false);
   };
@@ -73,7 +74,7 @@ export function WifiForm({ wifi, allow5G, onOpenSettings }: { wifi: WifiProvider
           value={wifi.ssid}
           onChange={(e) => {
             setOpen(false);
-            wifi.ssid = e.target.value;
+            typeInto(wifi, 'ssid', e.target.value);
           }}
           onClick={() => void scan()}
           autoComplete="off"
@@ -108,7 +109,7 @@ export function WifiForm({ wifi, allow5G, onOpenSettings }: { wifi: WifiProvider
           autoCapitalize="off"
           spellCheck={false}
           value={wifi.password}
-          onChange={(e) => (wifi.password = e.target.value)}
+          onChange={(e) => typeInto(wifi, 'password', e.target.value)}
         />
       </div>
     </>

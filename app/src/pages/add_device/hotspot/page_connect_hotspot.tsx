@@ -21,6 +21,7 @@ import { PermissionManager, Permissions } from '../../../utils/permission_manage
 import { hotspotAllows5G, isOnCameraHotspot } from './hotspot_rules';
 import { PageConfigWifi } from './page_config_wifi';
 import { Steps } from './onboarding_parts';
+import { typeInto } from '../../shared/forms/type_into';
 import styles from './onboarding.module.css';
 
 export class HotspotProvider extends Listenable {
@@ -101,7 +102,7 @@ export function PageConnectHotspot() {
   const onResumed = useCallback(async () => {
     const name = await readWifiName(ctx);
     if (name === undefined || !ctx.mounted || !ctx.route?.isCurrent) return;
-    hotspot.hotspotName = name;
+    typeInto(hotspot, 'hotspotName', name);
     Log.d(`--------isConnect: ${isOnCameraHotspot(name)}-------hotspotNamewifi: ${name}`);
     await nextButtonFunction(ctx, keyRef.current, name);
   }, [ctx, hotspot]);

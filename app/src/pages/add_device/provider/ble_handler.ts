@@ -143,7 +143,7 @@ export class BleHandler {
         try {
           await this.bleManager.send(BlePacket.setWifiInfo({ ssid, password, key: this.bindingKey, ip }));
         } catch (e) {
-          throw new Error(`发送配网信息失败: ${e instanceof Error ? e.message : String(e)}`);
+          throw new Error(`发送配网信息失败: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
         }
         return this.bleManager.read();
       });

@@ -81,11 +81,18 @@ function AddFeedbackScreen({ kind, make }: { kind: FeedbackKind; make: MakeForm 
               <span className={styles.arrow}>{FeedbackIcons.arrow(px(14))}</span>
             </button>
           ) : null}
-          <div className={styles.commit}>{ButtonFactory.actionButton(() => void commit(), s.commit)}</div>
+          <div className={styles.commit}>
+            <CommitButton onTap={() => void commit()} title={s.commit} />
+          </div>
         </div>
       </div>
     </div>
   );
+}
+
+/** The kit's action button as an element, so the tap handler is a prop that render never calls. */
+function CommitButton({ onTap, title }: { onTap: () => void; title: string }) {
+  return ButtonFactory.actionButton(onTap, title);
 }
 
 function ContentField({ form, field, id, hint }: { form: AddFeedbackForm; field: React.RefObject<HTMLTextAreaElement | null>; id: string; hint: string }) {

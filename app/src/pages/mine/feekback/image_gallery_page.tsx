@@ -82,7 +82,9 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
   // Mirrors the scale of the last pinch for the view; the gestures read the ref.
   const [shownScale, setShownScale] = useState(1);
   const zoomsNow = useRef(zooms);
-  zoomsNow.current = zooms;
+  useEffect(() => {
+    zoomsNow.current = zooms;
+  }, [zooms]);
   const root = useRef<HTMLDivElement>(null);
   const g = useRef({
     scale: 1,
@@ -98,9 +100,13 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
 
   const zoomOf = (i: number) => zooms[i] ?? 1;
   const currentZoom = zooms[currentIndex] ?? 1;
-  useEffect(() => {
+  // A picture back at its own size (or another page) starts unmoved; reset while rendering, so
+  // no frame shows the old offset.
+  const [panFor, setPanFor] = useState({ index: currentIndex, zoom: currentZoom });
+  if (panFor.index !== currentIndex || panFor.zoom !== currentZoom) {
+    setPanFor({ index: currentIndex, zoom: currentZoom });
     if (currentZoom === 1) setPan({ x: 0, y: 0 });
-  }, [currentIndex, currentZoom]);
+  }
   const setZoom = (i: number, z: number) => setZooms((old) => old.map((v, k) => (k === i ? Math.min(g.current.limits[i] ?? 3, Math.max(1, z)) : v)));
   const close = () => {
     if (g.current.closed) return;
@@ -112,23 +118,24 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
   useEffect(() => {
     const el = root.current;
     if (!el) return;
+    const gesture = g.current;
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
       const factor = Math.exp(-e.deltaY / 200);
-      setZooms((old) => old.map((v, k) => (k === currentIndex ? Math.min(g.current.limits[k] ?? 3, Math.max(1, v * factor)) : v)));
+      setZooms((old) => old.map((v, k) => (k === currentIndex ? Math.min(gesture.limits[k] ?? 3, Math.max(1, v * factor)) : v)));
       const clock = getClock();
-      if (g.current.wheelEnd !== null) clock.clearTimeout(g.current.wheelEnd);
-      g.current.wheelEnd = clock.setTimeout(() => {
-        g.current.wheelEnd = null;
-        g.current.scale = zoomsNow.current[currentIndex] ?? 1;
-        setShownScale(g.current.scale);
+      if (gesture.wheelEnd !== null) clock.clearTimeout(gesture.wheelEnd);
+      gesture.wheelEnd = clock.setTimeout(() => {
+        gesture.wheelEnd = null;
+        gesture.scale = zoomsNow.current[currentIndex] ?? 1;
+        setShownScale(gesture.scale);
       }, WHEEL_PINCH_END_MS);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => {
       el.removeEventListener('wheel', onWheel);
-      if (g.current.wheelEnd !== null) getClock().clearTimeout(g.current.wheelEnd);
+      if (gesture.wheelEnd !== null) getClock().clearTimeout(gesture.wheelEnd);
     };
   }, [currentIndex]);
 

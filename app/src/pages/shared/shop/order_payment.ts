@@ -59,7 +59,7 @@ export function wechatPayRequestOf(payData: unknown): WechatPayRequest {
 
 export class OrderPayment {
   private _disposed = false;
-  private readonly _unsubscribe: () => void;
+  private _unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly ctx: ViewContext,
@@ -67,13 +67,18 @@ export class OrderPayment {
     private readonly device: Device,
     private readonly userId: number | undefined = Global().user?.id,
     private readonly termsAgreed: boolean = CacheUtil.getBool(AGREE_TERMS_KEY),
-  ) {
-    this._unsubscribe = listenToWechatPay((r) => this._handleWechatResponse(r));
+  ) {}
+
+  /** Listens for WeChat Pay results while the screen is shown; a start after a dispose listens again. */
+  start(): void {
+    this._disposed = false;
+    this._unsubscribe ??= listenToWechatPay((r) => this._handleWechatResponse(r));
   }
 
   dispose(): void {
     this._disposed = true;
-    this._unsubscribe();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
     void this.ctx.feedback.dismiss();
   }
 

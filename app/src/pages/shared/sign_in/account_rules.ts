@@ -81,6 +81,7 @@ export class FormHolder extends Listenable {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- TypeScript takes a class as a mixin base only with a rest parameter of any[]
 type Ctor<T> = abstract new (...args: any[]) => T;
 
 export function VerifyCodeProvider<B extends Ctor<FormHolder>>(Base: B) {
