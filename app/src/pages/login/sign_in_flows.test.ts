@@ -87,7 +87,7 @@ describe('password sign-in', () => {
       },
     });
     const root = rootContext(holding);
-    void root.nav.pushNamed('/login');
+    void pushNamed(root.nav, '/login');
     const alice = TEST_ACCOUNTS.alice;
     const first = new LoginProvider(root.ctx);
     [first.account, first.password] = [bob.account, bob.password];
