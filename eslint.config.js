@@ -35,6 +35,13 @@ function layerZones() {
       message: 'a screen folder may not import another screen folder: move what both use to pages/shared',
     });
   }
+  // What screens share sits under every screen folder.
+  zones.push({
+    target: SHARED_PAGES,
+    from: PAGE_FEATURES_ROOT,
+    except: [`./${SHARED_PAGES.slice(PAGE_FEATURES_ROOT.length + 1)}`],
+    message: 'the shared screen parts may not import a screen folder',
+  });
   zones.push({ target: 'app', from: OUTSIDE_APP, message: 'the app may not import tests, the simulator or tooling' });
   return zones;
 }

@@ -1,16 +1,16 @@
 // Provisioning one picked camera: connects at once, then takes the Wi-Fi name and password and,
 // after a confirmation, hands them over and waits for the binding.
 import { useEffect, useMemo, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { ButtonFactory } from '../../../../component/button/button';
-import { Input } from '../../../../component/input/input';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { getClock } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { useViewContext, useWillPop } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { ButtonFactory } from '#/component/button/button';
+import { Input } from '#/component/input/input';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { useViewContext, useWillPop } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { px } from '#/utils/screen_utils';
 import { Global } from '../../../global';
 import { WifiProvider } from '../../../provider/wifi_provider';
 import { typeInto } from '../../shared/forms/type_into';

@@ -1,14 +1,14 @@
 // "/device/blescan": scans for cameras in setup mode and lists them; QR code and hotspot below.
 import { useEffect, useMemo } from 'react';
-import { S } from '../../../../generated/l10n';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { useStateListener } from '../../../../component/page/state_listener';
-import { Log } from '../../../../core/logger';
-import { getClock } from '../../../../core/clock';
-import { Platform } from '../../../../platform/registry';
-import { useViewContext } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { useStateListener } from '#/component/page/state_listener';
+import { Log } from '#/core/logger';
+import { getClock } from '#/core/clock';
+import { Platform } from '#/platform/registry';
+import { useViewContext } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import type { ViewContext } from '#/runtime/view_context';
 import { RouterUtil } from '../../../routers/router_util';
 import { pushNamed } from '../../../routers/route_args';
 import { HomeProvider } from '../../../provider/home_provider';

@@ -2,7 +2,7 @@
 // then every 3 s on a fixed period (a slow or failed answer does not push the next check back),
 // until it says bound, reports another state, or the limit passes. The first value that ends
 // the wait counts; answers after it (or after cancel) are ignored.
-import { getClock, type TimerHandle } from '../../../../core/clock';
+import { getClock, type TimerHandle } from '#/core/clock';
 import { Device } from '../../../models/device';
 
 export const BINDING_TICK_MS = 3_000;

@@ -1,14 +1,14 @@
 // Step three of set-up through the hotspot (and the last of QR-code set-up): waits until the
 // service reports the camera bound under the key, then opens the success page.
 import { useEffect, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { getClock } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
 import { ThemeModel } from '../../../provider/theme_model';
 import { SuccessPage } from '../success_page';
 import { BindingWait, HOTSPOT_BINDING_LIMIT_MS } from './binding_wait';

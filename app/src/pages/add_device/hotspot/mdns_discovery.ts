@@ -5,10 +5,10 @@
 // phone's network (any private one when the network is unknown). The page is closed only while
 // it is the current route; a camera that accepts after the page has closed still leads on to
 // the binding check.
-import { Log } from '../../../../core/logger';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Platform } from '../../../../platform/registry';
-import type { Feedback } from '../../../../runtime/feedback';
+import { Log } from '#/core/logger';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Platform } from '#/platform/registry';
+import type { Feedback } from '#/runtime/feedback';
 import { MdnsPlugin, type DiscoveryCallbacks, type ServiceInfo } from '../mdns_plugin/mdns_plugin';
 import { contradictsHotspot, isPrivateIPv4, onNetwork, serialOf } from './hotspot_rules';
 

@@ -1,10 +1,10 @@
 // Building blocks of the hotspot and QR-code set-up pages: the step dots, the band tiles and
 // the Wi-Fi form (name with the scanned networks under it, and the password).
 import { useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { Log } from '../../../../core/logger';
-import { useListenable } from '../../../../runtime/use_listenable';
-import { useViewContext } from '../../../../runtime/hooks';
+import { S } from '#/generated/l10n';
+import { Log } from '#/core/logger';
+import { useListenable } from '#/runtime/use_listenable';
+import { useViewContext } from '#/runtime/hooks';
 import type { WifiProvider } from '../../../provider/wifi_provider';
 import { typeInto } from '../../shared/forms/type_into';
 import styles from './onboarding.module.css';

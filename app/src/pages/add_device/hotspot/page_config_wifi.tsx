@@ -1,13 +1,13 @@
 // Step two of set-up through the camera's hotspot: the home Wi-Fi for the camera. OK finds the
 // camera on the hotspot by mDNS and hands it the Wi-Fi and the binding key.
 import { useEffect, useMemo, useRef } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { Log } from '../../../../core/logger';
-import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { Log } from '#/core/logger';
+import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import { useScreen } from '#/utils/screen_adapt';
 import { AppConfig } from '../../../config/app_config';
 import { ThemeModel } from '../../../provider/theme_model';
 import { WifiProvider } from '../../../provider/wifi_provider';

@@ -2,17 +2,17 @@
 // a binding key, asks the user to join the camera's hotspot, and moves on once the phone is on
 // it: by the Next button, or by itself when the app comes back from the settings on it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { useStateListener } from '../../../../component/page/state_listener';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import { Listenable } from '../../../../runtime/listenable';
-import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { useStateListener } from '#/component/page/state_listener';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import { Listenable } from '#/runtime/listenable';
+import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
 import { Device } from '../../../models/device';
 import { ThemeModel } from '../../../provider/theme_model';
 import { WifiProvider } from '../../../provider/wifi_provider';

@@ -1,12 +1,12 @@
 // Route "/scanDevice/wlan": the cameras announcing themselves on the phone's network; a tap
 // adds one. Scans when it opens and again on refresh.
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { Log } from '../../../../core/logger';
-import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { Log } from '#/core/logger';
+import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
 import { DeviceType } from '../../../models/device';
 import { HomeProvider } from '../../../provider/home_provider';
 import { ThemeModel } from '../../../provider/theme_model';

@@ -1,11 +1,11 @@
 // Cameras that announce "_webrtc-webcam._tcp" on the phone's network, found by plain mDNS
 // lookups (PTR, then SRV, A and TXT per instance). Adding one goes through the service by its
 // device number; the service decides whether that camera may be added.
-import { Log } from '../../../../core/logger';
-import { getClock } from '../../../../core/clock';
-import { Platform } from '../../../../platform/registry';
-import { MdnsRecordType, type MdnsRecord } from '../../../../platform/ports/mdns';
-import { Listenable } from '../../../../runtime/listenable';
+import { Log } from '#/core/logger';
+import { getClock } from '#/core/clock';
+import { Platform } from '#/platform/registry';
+import { MdnsRecordType, type MdnsRecord } from '#/platform/ports/mdns';
+import { Listenable } from '#/runtime/listenable';
 
 export const WLAN_SERVICE_NAME = '_webrtc-webcam._tcp.local';
 

@@ -1,8 +1,8 @@
 // The app side of the native mDNS discovery: start and stop over the method channel, and the
 // discovered / resolved / running events turned into `ServiceInfo` for the registered callbacks.
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import type { MdnsChannelEvent } from '../../../../platform/ports/mdns';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import type { MdnsChannelEvent } from '#/platform/ports/mdns';
 
 export const CAMERA_SERVICE_TYPE = '_webrtc-webcam._tcp';
 

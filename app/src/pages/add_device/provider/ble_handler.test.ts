@@ -4,11 +4,11 @@ import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
 import { labRequest } from '../../../../../tests/support/lab';
 import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
 import { HOME_WIFI } from '../../../../../simulator/features/onboarding/index';
-import { Platform } from '../../../../platform/registry';
-import { BleUnavailableError, type BlePort } from '../../../../platform/ports/ble';
+import { Platform } from '#/platform/registry';
+import { BleUnavailableError, type BlePort } from '#/platform/ports/ble';
 import { BIND_LIMIT_MS, BIND_POLL_MS, BleHandler } from './ble_handler';
 import { BleManager, BluetoothDevice } from './ble_manager';
-import { WebBluetoothBle } from '../../../../platform/web/ble';
+import { WebBluetoothBle } from '#/platform/web/ble';
 
 interface LabCamera {
   id: string;

@@ -1,13 +1,13 @@
 // Provisioning one camera over Bluetooth LE: connect, read its uuid and type, get a binding key,
 // hand it the Wi-Fi settings, then poll the service until the camera has bound itself. Every
 // step races `dispose`; what the user is told goes through the given context's feedback.
-import { S } from '../../../../generated/l10n';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { withName } from '../../../../runtime/navigator';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { CancelAction } from '../../../../utils/cancel_action';
-import { DelayAction } from '../../../../utils/delay_action';
+import { S } from '#/generated/l10n';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { withName } from '#/runtime/navigator';
+import type { ViewContext } from '#/runtime/view_context';
+import { CancelAction } from '#/utils/cancel_action';
+import { DelayAction } from '#/utils/delay_action';
 import { AppConfig } from '../../../config/app_config';
 import { Device, DeviceType } from '../../../models/device';
 import { BleManager, type BluetoothDevice } from './ble_manager';

@@ -1,7 +1,7 @@
 // The link to one camera: its provisioning service, and one request frame with its reply read
 // back from the same characteristic.
-import { Platform } from '../../../../platform/registry';
-import { BleUnavailableError, shortUuid, type BlePort } from '../../../../platform/ports/ble';
+import { Platform } from '#/platform/registry';
+import { BleUnavailableError, shortUuid, type BlePort } from '#/platform/ports/ble';
 import type { BleDevice } from '../../../provider/home_provider';
 import { BleMessage } from './ble_message';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../../tests/support/provider_test_env';
 import { RecordingFeedback } from '../../../../../tests/support/feedback';
-import { installNodePlatform, type NodePlatform } from '../../../../platform/node/install';
-import { Platform } from '../../../../platform/registry';
-import type { BlePort, BleScanResult } from '../../../../platform/ports/ble';
-import { createAppNavigator } from '../../../../runtime/view_root';
-import { Locale, S } from '../../../../generated/l10n';
+import { installNodePlatform, type NodePlatform } from '#/platform/node/install';
+import { Platform } from '#/platform/registry';
+import type { BlePort, BleScanResult } from '#/platform/ports/ble';
+import { createAppNavigator } from '#/runtime/view_root';
+import { Locale, S } from '#/generated/l10n';
 import { CacheUtil } from '../../../utils/cache_util';
 import { allows5G, BleProvider, BleScanner, cameraResults, SCAN_MS } from './ble_scanner';
 

@@ -1,12 +1,12 @@
 // The readiness checks and the 90 s scan of nearby cameras, and the holder the scan screen
 // watches: the cameras found and whether a scan runs.
-import { S } from '../../../../generated/l10n';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import type { BleAdapterState, BleScanResult } from '../../../../platform/ports/ble';
-import { Listenable } from '../../../../runtime/listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { DelayAction } from '../../../../utils/delay_action';
+import { S } from '#/generated/l10n';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import type { BleAdapterState, BleScanResult } from '#/platform/ports/ble';
+import { Listenable } from '#/runtime/listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { DelayAction } from '#/utils/delay_action';
 import { ValueNotifier } from '../../../components/value_notifier';
 import { PermissionManager, Permissions } from '../../../utils/permission_manager';
 import { BluetoothDevice } from './ble_manager';

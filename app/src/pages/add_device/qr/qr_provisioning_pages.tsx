@@ -1,14 +1,14 @@
 // Route "/device/configNetwork/barcode": set-up by a QR code that the camera reads from the
 // phone's screen. Reset the camera, enter the Wi-Fi, show the code, wait for the binding.
 import { useEffect, useMemo, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { SlideMaterialPageRoute } from '../../../../component/page/slide_material_page_route';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import { useLanguage, useViewContext, useWatch } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { SlideMaterialPageRoute } from '#/component/page/slide_material_page_route';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import { useScreen } from '#/utils/screen_adapt';
 import { ThemeModel } from '../../../provider/theme_model';
 import { WifiProvider } from '../../../provider/wifi_provider';
 import { useRouteArgs } from '../../../routers/use_route_args';

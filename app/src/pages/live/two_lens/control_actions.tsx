@@ -1,11 +1,11 @@
 // The grid under the two pictures: gallery, card playback, microphone, speaker, snapshot and
 // record. The media buttons act on both lenses at once; the screen's holder shows what they did.
 import type { ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { Log } from '#/core/logger';
 import type { Device } from '../../../models/device';
 import { pushNamed } from '../../../routers/route_args';
 import { AppUtil } from '../../../utils/app_util';

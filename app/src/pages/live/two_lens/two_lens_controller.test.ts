@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_CAMERAS } from '../../../../../tests/support/cameras';
 import { rootContext } from '../../../../../tests/support/provider_test_env';
-import { Platform } from '../../../../platform/registry';
+import { Platform } from '#/platform/registry';
 import { Device, DeviceType } from '../../../models/device';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';

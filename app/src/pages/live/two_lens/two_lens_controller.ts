@@ -2,14 +2,14 @@
 // then sub stream 300 ms later), each with its own state holder, and the screen's own holder for
 // full screen and the grid. Both connections live through socket reopens, covering screens and
 // the app's lifecycle together, and a running recording is saved whenever the screen is left.
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import type { AppLifecycleState } from '../../../../platform/ports/lifecycle';
-import type { Feedback } from '../../../../runtime/feedback';
-import type { LifecycleObserver } from '../../../../runtime/lifecycle';
-import type { Route } from '../../../../runtime/route';
-import type { RouteAware } from '../../../../runtime/route_observer';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Log } from '#/core/logger';
+import type { AppLifecycleState } from '#/platform/ports/lifecycle';
+import type { Feedback } from '#/runtime/feedback';
+import type { LifecycleObserver } from '#/runtime/lifecycle';
+import type { Route } from '#/runtime/route';
+import type { RouteAware } from '#/runtime/route_observer';
+import type { ViewContext } from '#/runtime/view_context';
 import { Global } from '../../../global';
 import type { Device } from '../../../models/device';
 import { DeviceProvider } from '../../../provider/device_provider';

@@ -1,8 +1,8 @@
 // The two-lens live screen ("/device/live/shakehead2"): the main picture above the second lens's,
 // each over its own connection and state holder, and one control grid for both below.
 import { useMemo } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
+import { S } from '#/generated/l10n';
+import { useViewContext, useWatch } from '#/runtime/hooks';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useRouteArgs } from '../../../routers/use_route_args';
 import type { Device } from '../../../models/device';
@@ -12,8 +12,8 @@ import { LiveNavBar, LiveVideoLayer, LiveVideoView } from '../../shared/live_vie
 import { ControlActions } from './control_actions';
 import { useOrientationFullScreen } from '../../shared/live_view/orientation';
 import { TwoLensController, type Lens } from './two_lens_controller';
-import { useListenable } from '../../../../runtime/use_listenable';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { useListenable } from '#/runtime/use_listenable';
+import { useScreen } from '#/utils/screen_adapt';
 import { useScreenController } from '../../shared/use_screen_controller';
 import styles from './two_lens.module.css';
 

@@ -1,15 +1,15 @@
 // The state of a new issue report or suggestion: the text, up to three picked images with
 // their stored paths once uploaded, the device and the occurrence time, and the commit. A
 // failed step keeps everything the user typed and every image that already went up.
-import { S } from '../../../../generated/l10n';
-import { getClock } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { base64Encode } from '../../../../platform/crypto';
-import type { JpegOptions } from '../../../../platform/ports/image_compressor';
-import { Platform } from '../../../../platform/registry';
-import { Listenable } from '../../../../runtime/listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { Photo } from '../../../../utils/photo';
+import { S } from '#/generated/l10n';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { base64Encode } from '#/platform/crypto';
+import type { JpegOptions } from '#/platform/ports/image_compressor';
+import { Platform } from '#/platform/registry';
+import { Listenable } from '#/runtime/listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { Photo } from '#/utils/photo';
 import { Global } from '../../../global';
 import { DeviceType, type Device } from '../../../models/device';
 import { HomeProvider } from '../../../provider/home_provider';

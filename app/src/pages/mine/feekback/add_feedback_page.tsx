@@ -1,14 +1,14 @@
 // The issue report (`AddQuestionPage`) and the suggestion (`AddAdvisePage`): one form with a
 // text of at most 300 characters, up to three images and, for a report, a device and a time.
 import { useLayoutEffect, useRef } from 'react';
-import { S } from '../../../../generated/l10n';
-import { ActionSheet } from '../../../../component/alert/action_sheet';
-import { ButtonFactory } from '../../../../component/button/button';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { ActionSheet } from '#/component/alert/action_sheet';
+import { ButtonFactory } from '#/component/button/button';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useFormHolder } from '../../shared/sign_in/use_form_holder';
 import { AddFeedbackForm, type FeedbackKind } from './add_feedback_form';

@@ -1,14 +1,14 @@
 // The contact screen: the app icon and the support address, which a long press copies.
 import { useEffect, useRef } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
 import { FeedbackIcons } from './feedback_icons';
 import styles from './feedback.module.css';

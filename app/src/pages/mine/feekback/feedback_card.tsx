@@ -1,9 +1,9 @@
 // The feedback card of the issue and suggestion lists: the record's lines, and its images
 // (shown after a tap on a card that has some), each opening the gallery.
 import { useState, type ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext } from '../../../../runtime/hooks';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { px } from '#/utils/screen_utils';
 import type { FeedbackItem } from './feedback_item';
 import { FeedbackIcons } from './feedback_icons';
 import { openGallery, storedImageUrl } from './image_gallery_page';

@@ -1,10 +1,10 @@
 // Feedback records, the add form's commit and the log upload, against the simulator: what the
 // service keeps, what the phone keeps, and what the user was told.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../../generated/l10n';
-import { Platform } from '../../../../platform/registry';
-import type { FilesPort } from '../../../../platform/ports/files';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { Platform } from '#/platform/registry';
+import type { FilesPort } from '#/platform/ports/files';
+import type { ViewContext } from '#/runtime/view_context';
 import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
 import { labRequest } from '../../../../../tests/support/lab';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';

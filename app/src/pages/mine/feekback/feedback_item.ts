@@ -1,6 +1,6 @@
 // One feedback record as the service keeps it, the list that delivered it, and the codes the
 // feedback screens send. Issue reports and suggestions are the same record, told apart by type.
-import { isJsonMap, optInt, optString, type JsonMap } from '../../../../core/json_read';
+import { isJsonMap, optInt, optString, type JsonMap } from '#/core/json_read';
 
 export enum FeedbackStatus {
   waitAnswer = 'waitAnswer',

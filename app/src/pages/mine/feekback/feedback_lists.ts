@@ -1,10 +1,10 @@
 // The list screens' state: the user's issue reports in three lists, and the suggestions in one
 // list newest first. A failed load leaves the lists shown as they were.
-import { S } from '../../../../generated/l10n';
-import { parseIsoDate } from '../../../../core/json_read';
-import { Log } from '../../../../core/logger';
-import { Listenable } from '../../../../runtime/listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { parseIsoDate } from '#/core/json_read';
+import { Log } from '#/core/logger';
+import { Listenable } from '#/runtime/listenable';
+import type { ViewContext } from '#/runtime/view_context';
 import { FeedbackType, type FeedbackItem, type FeedbackLists } from './feedback_item';
 import { closeFeedback, listFeedback } from './feedback_service';
 

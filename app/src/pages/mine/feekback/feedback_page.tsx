@@ -1,11 +1,11 @@
 // Route "/feedback": the hub that leads to the issue report, the user's reports and
 // suggestions and the contact screen, and sends the network error logs.
 import type { ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
 import { AddQuestionPage } from './add_feedback_page';
 import { ContactUsPage } from './contact_us_page';

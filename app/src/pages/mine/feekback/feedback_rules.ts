@@ -1,5 +1,5 @@
 // The limits of a new feedback record and the texts its fields are sent as.
-import { formatYmdHms } from '../../../../core/json_read';
+import { formatYmdHms } from '#/core/json_read';
 
 export const MAX_CONTENT_LENGTH = 300;
 export const MAX_IMAGES = 3;

@@ -1,6 +1,6 @@
 // The feedback screens' service calls. The service acts for the token's account; "UserID" is
 // sent because the wire carries it.
-import type { JsonMap } from '../../../../core/json_read';
+import type { JsonMap } from '#/core/json_read';
 import { Global } from '../../../global';
 import { NetworkOperation } from '../../../utils/network/network_operation';
 import { readFeedbackLists, type FeedbackLists } from './feedback_item';

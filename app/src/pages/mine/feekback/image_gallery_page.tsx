@@ -2,14 +2,14 @@
 // the whole picture up to three times the screen-filling scale, a close button, a counter, and
 // a quick downward drag that closes it while no pinch has left the picture zoomed.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { useViewContext } from '../../../../runtime/hooks';
-import { PageRoute, type TransitionLayer } from '../../../../runtime/route';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { useViewContext } from '#/runtime/hooks';
+import { PageRoute, type TransitionLayer } from '#/runtime/route';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { AppConfig } from '../../../config/app_config';
 import { storedFileUrl } from './feedback_item';
 import { FeedbackIcons } from './feedback_icons';

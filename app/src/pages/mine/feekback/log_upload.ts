@@ -1,10 +1,10 @@
 // Sends the daily network error logs to the service once the user agrees, then removes what
 // was sent. Only the bytes that went up are removed: an entry appended meanwhile stays for the
 // next upload.
-import { S } from '../../../../generated/l10n';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import type { ViewContext } from '#/runtime/view_context';
 import { Global } from '../../../global';
 import { NetworkOperation } from '../../../utils/network/network_operation';
 import { NETWORK_ERROR_PREFIX, withNetworkErrorLog } from '../../../utils/network/network_error_log';

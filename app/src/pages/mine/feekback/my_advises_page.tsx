@@ -1,13 +1,13 @@
 // The user's suggestions in one pull-to-refresh list, newest first, each with a badge saying
 // whether it has a reply.
 import { useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { RefreshController } from '../../../../component/refresh/refresh_controller';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { RefreshController } from '#/component/refresh/refresh_controller';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { RefreshContainer } from '../../../orvale_components/refresh_container';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useFormHolder } from '../../shared/sign_in/use_form_holder';

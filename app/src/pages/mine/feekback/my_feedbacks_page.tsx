@@ -1,13 +1,13 @@
 // The user's issue reports in three tabs (unreplied, replied, closed); an unreplied one can be
 // closed, a new one added, and a report's images looked at full screen.
 import { useEffect, useRef, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { ButtonFactory } from '../../../../component/button/button';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { ButtonFactory } from '#/component/button/button';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { useScreen } from '#/utils/screen_adapt';
+import { px } from '#/utils/screen_utils';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useFormHolder } from '../../shared/sign_in/use_form_holder';
 import { AddQuestionPage } from './add_feedback_page';

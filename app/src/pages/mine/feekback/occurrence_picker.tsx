@@ -1,12 +1,12 @@
 // The occurrence-time picker: year, month, day, hour and minute wheels in a bottom prompt,
 // titled and with a commit button; the choice is kept within the 30 days up to its opening.
 import { useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { ButtonFactory } from '../../../../component/button/button';
-import { PromptContext, PromptPosition } from '../../../../component/prompt/prompt_box';
-import { getClock } from '../../../../core/clock';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { px } from '../../../../utils/screen_utils';
+import { S } from '#/generated/l10n';
+import { ButtonFactory } from '#/component/button/button';
+import { PromptContext, PromptPosition } from '#/component/prompt/prompt_box';
+import { getClock } from '#/core/clock';
+import type { ViewContext } from '#/runtime/view_context';
+import { px } from '#/utils/screen_utils';
 import { getDaysInMonth, pad2 } from '../../../components/date_picker/date_picker';
 import { Picker } from '../../../components/date_picker/picker';
 import { clampOccurrence, OCCURRENCE_WINDOW_MS } from './feedback_rules';

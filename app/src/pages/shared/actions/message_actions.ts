@@ -1,8 +1,8 @@
 // What a message row does apart from drawing: which row a message gets, and its call-back
 // button. The cloud button is the home banner's own action.
-import { S } from '../../../../generated/l10n';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import type { ViewContext } from '#/runtime/view_context';
+import { Log } from '#/core/logger';
 import { Device } from '../../../models/device';
 import { MessageType, type Message } from '../../../models/message';
 import { CallHandler } from '../call/call_handler';

@@ -1,8 +1,8 @@
 // The home tab's scanner and banner buttons and a message row's cloud button, loaded with their
 // first tap (or once the first frame is up) rather than with the start.
-import { S } from '../../../../generated/l10n';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import type { ViewContext } from '#/runtime/view_context';
+import { Log } from '#/core/logger';
 import type { Message } from '../../../models/message';
 import { HomeProvider } from '../../../provider/home_provider';
 import { CLOUD_PLAYBACK_ROUTE, mayPlayBack, permissions, QRCODE_ROUTE } from './device_actions';

@@ -1,17 +1,17 @@
 // The push side of app-to-app calls: a call push opens the call screen as the called party.
-import type { ViewContext } from '../../../../runtime/view_context';
-import { RTCReceiveMessage } from '../../../../webrtc/src/base/rtc_message';
-import { isJsonMap, type JsonMap } from '../../../../core/json_read';
+import type { ViewContext } from '#/runtime/view_context';
+import { RTCReceiveMessage } from '#/webrtc/src/base/rtc_message';
+import { isJsonMap, type JsonMap } from '#/core/json_read';
 import { MessageType, type Message } from '../../../models/message';
 import { User } from '../../../models/user';
 import { pushNamed, type CallModeText } from '../../../routers/route_args';
 import { RouterUtil } from '../../../routers/router_util';
-import { Log } from '../../../../core/logger';
+import { Log } from '#/core/logger';
 import { NetworkOperation } from '../../../utils/network/network_operation';
 import { PushUtils } from '../../../global/push_utils';
-import { getClock } from '../../../../core/clock';
-import { randomNumeric } from '../../../../webrtc/src/base/uuid';
-import { S } from '../../../../generated/l10n';
+import { getClock } from '#/core/clock';
+import { randomNumeric } from '#/webrtc/src/base/uuid';
+import { S } from '#/generated/l10n';
 import { Device } from '../../../models/device';
 import { HomeProvider } from '../../../provider/home_provider';
 

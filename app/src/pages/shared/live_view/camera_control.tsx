@@ -1,11 +1,11 @@
 // The circular pan-tilt pad: a knob dragged inside a circle and four arrows that can be tapped
 // or held. The behaviour is `CameraControlState`; this file only draws it and feeds it pointers.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { S } from '../../../../generated/l10n';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { useViewContext } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
+import { S } from '#/generated/l10n';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { useViewContext } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
 import { CameraControlState, Direction, DIRECTIONS, highlightedDirection } from './camera_control_logic';
 import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
 import { LiveIcons } from '../icons/live_icons';

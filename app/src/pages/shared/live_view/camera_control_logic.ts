@@ -1,8 +1,8 @@
 // The pan-tilt pad's behaviour without its drawing: the knob clamp, the throttle with its
 // sign-reversal bypass, the dead zone, the drag repeat and the arrows' tap and hold. Values are
 // offsets from the rest position, x to the right and y upward.
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Listenable } from '../../../../runtime/listenable';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Listenable } from '#/runtime/listenable';
 
 export interface Point {
   x: number;

@@ -2,12 +2,12 @@
 // full-screen layer's four corners (leave and name; resolution, microphone, speaker, leave;
 // snapshot and record; the pan-tilt pad). Layers are made anew at every build and keep no state.
 import { useContext, useRef, type ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { DropMenu } from '../../../../component/drop_menu/drop_menu';
-import { useViewContext } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { getClock } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import { DropMenu } from '#/component/drop_menu/drop_menu';
+import { useViewContext } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
 import type { Device } from '../../../models/device';
 import { CameraControl } from './camera_control';
 import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Locale } from '../../../../generated/intl/locale';
-import { S } from '../../../../generated/l10n';
+import { Locale } from '#/generated/intl/locale';
+import { S } from '#/generated/l10n';
 import { Device, DeviceType } from '../../../models/device';
 import { DevicePermissions } from '../../../models/device_relation';
 import { IPCCameraInfo, Preview, Resolution } from '../../../webrtc_interface/ipc_base/camera_models';

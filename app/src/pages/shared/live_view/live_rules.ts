@@ -1,6 +1,6 @@
 // The live screen's rules that need no view: labels, the battery gauge, the record clock and
 // who may steer the camera. Pure functions, so they run as tables under Node.
-import { S } from '../../../../generated/l10n';
+import { S } from '#/generated/l10n';
 import type { Device } from '../../../models/device';
 import { DeviceType } from '../../../models/device';
 import type { IPCCameraInfo, Resolution } from '../../../webrtc_interface/ipc_base/camera_models';

@@ -1,8 +1,8 @@
 // What a live screen hands to its layers: the connection, its state holder and the device.
 import { createContext, useContext } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext } from '../../../../runtime/hooks';
-import { useListenable } from '../../../../runtime/use_listenable';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
 import type { Device } from '../../../models/device';
 import type { ShakeHeadHelper } from '../../../webrtc_interface/helper/live_helper';
 import type { ShakeHeadProvider } from '../../../webrtc_interface/provider/live_provider';

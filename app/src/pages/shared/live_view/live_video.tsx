@@ -2,12 +2,12 @@
 // screen, the video or its placeholder, the connection-state overlay with its reconnect tap,
 // the full-screen button and the nav bar with the owner's share and settings buttons.
 import type { ReactNode } from 'react';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { useScreen } from '#/utils/screen_adapt';
 import { Turned } from './live_scope';
-import { S } from '../../../../generated/l10n';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { useViewContext, useWatch } from '../../../../runtime/hooks';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { useViewContext, useWatch } from '#/runtime/hooks';
+import { Log } from '#/core/logger';
 import { LiveToSettingProvider } from '../../../provider/live_provider_to_setting';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
 import { isOwner } from '../actions/device_actions';

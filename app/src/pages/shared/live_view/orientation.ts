@@ -1,6 +1,6 @@
 // A turn of the phone switches a video screen's full screen, while switching is enabled.
 import { useEffect, useRef } from 'react';
-import { useScreen } from '../../../../utils/screen_adapt';
+import { useScreen } from '#/utils/screen_adapt';
 
 /** The holder of a video screen's full screen. */
 export interface FullScreenHolder {

@@ -1,6 +1,6 @@
 // The file side of a playback download, the same for the card and the cloud: where it is
 // written, which local name a remote file may take, and the whole file made of its parts.
-import { Platform } from '../../../../platform/registry';
+import { Platform } from '#/platform/registry';
 
 export const DOWNLOAD_FOLDER_NAME = 'remote_video';
 

@@ -4,10 +4,10 @@
 // right, and play/pause, slider, snapshot and download along the bottom. A tap on the video hides
 // them all. Each screen brings its own download button and commands.
 import { useState, type ReactNode } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext } from '../../../../runtime/hooks';
-import { Log } from '../../../../core/logger';
-import { Duration } from '../../../../core/clock';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { Log } from '#/core/logger';
+import { Duration } from '#/core/clock';
 import { TimeUtil } from '../../../utils/time_util';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
 import { AlbumIcons } from '../icons/album_icons';

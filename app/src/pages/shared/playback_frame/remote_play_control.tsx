@@ -4,9 +4,9 @@
 // from it); an empty list says "No Video" a while after the last day change. Each screen draws
 // its own cards.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { S } from '../../../../generated/l10n';
-import { useViewContext } from '../../../../runtime/hooks';
-import { getClock, type TimerHandle } from '../../../../core/clock';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { getClock, type TimerHandle } from '#/core/clock';
 import type { DateTimeRange } from '../../../utils/time_util';
 import { AlbumIcons } from '../icons/album_icons';
 import { TimeView } from './time_view/time_view';

@@ -2,15 +2,15 @@
 // and route observers, the orientations the screen allows, hanging the call up while it is
 // covered or in the background and reconnecting when it comes back, the back key, and the
 // teardown. What each screen lists, plays and downloads stays in its own controller.
-import { Log } from '../../../../core/logger';
-import { DropMenu } from '../../../../component/drop_menu/drop_menu';
-import { S } from '../../../../generated/l10n';
-import { Platform } from '../../../../platform/registry';
-import type { AppLifecycleState } from '../../../../platform/ports/lifecycle';
-import { AppLifecycle, type LifecycleObserver } from '../../../../runtime/lifecycle';
-import type { Route } from '../../../../runtime/route';
-import type { RouteAware } from '../../../../runtime/route_observer';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { Log } from '#/core/logger';
+import { DropMenu } from '#/component/drop_menu/drop_menu';
+import { S } from '#/generated/l10n';
+import { Platform } from '#/platform/registry';
+import type { AppLifecycleState } from '#/platform/ports/lifecycle';
+import { AppLifecycle, type LifecycleObserver } from '#/runtime/lifecycle';
+import type { Route } from '#/runtime/route';
+import type { RouteAware } from '#/runtime/route_observer';
+import type { ViewContext } from '#/runtime/view_context';
 import type { Device } from '../../../models/device';
 import { RouterUtil } from '../../../routers/router_util';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';

@@ -2,9 +2,9 @@
 // a turn of the phone switching full screen, and the bar, video and controls laid out for
 // portrait or full screen.
 import type { ReactNode } from 'react';
-import { NavBar } from '../../../../component/navbar/nav_bar';
-import { useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { NavBar } from '#/component/navbar/nav_bar';
+import { useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
 import { ThemeModel } from '../../../provider/theme_model';
 import { useOrientationFullScreen, type FullScreenHolder } from '../live_view/orientation';
 import type { RemotePlayController, RemotePlayConnection, RemotePlayHolder } from './remote_play_controller';

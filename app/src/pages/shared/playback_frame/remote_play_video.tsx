@@ -3,8 +3,8 @@
 // the screen's state layer and its actions.
 import type { ReactNode } from 'react';
 import { useRendererState, useRendererVideo } from '../../../components/renderer_video';
-import type { VideoRenderer } from '../../../../platform/ports/webrtc';
-import { useScreen } from '../../../../utils/screen_adapt';
+import type { VideoRenderer } from '#/platform/ports/webrtc';
+import { useScreen } from '#/utils/screen_adapt';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
 
 export interface RemotePlayVideoBoxProps {

@@ -1,13 +1,13 @@
 // Paying on the order page: create the order for the chosen SKUs, ask for payment data and
 // hand it to Alipay, WeChat Pay or the PayPal page; every path ends on "/order_success", which
 // asks the service whether the order was paid.
-import { S } from '../../../../generated/l10n';
-import { BuildSettings } from '../../../../config/build_settings';
-import { getClock } from '../../../../core/clock';
-import { Log } from '../../../../core/logger';
-import { Platform } from '../../../../platform/registry';
-import type { WechatPayRequest, WechatPayResponse } from '../../../../platform/ports/payments';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { BuildSettings } from '#/config/build_settings';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { Platform } from '#/platform/registry';
+import type { WechatPayRequest, WechatPayResponse } from '#/platform/ports/payments';
+import type { ViewContext } from '#/runtime/view_context';
 import { Global } from '../../../global';
 import type { Device } from '../../../models/device';
 import { orderLinesOf, PayAppInfo, type PayType } from '../../../models/pay';
@@ -15,7 +15,7 @@ import type { OrderPayProvider } from '../../../provider/order_pay_provider';
 import { pushNamed } from '../../../routers/route_args';
 import { AGREE_TERMS_KEY, CacheUtil } from '../../../utils/cache_util';
 import { NetworkOperation } from '../../../utils/network/network_operation';
-import type { JsonMap } from '../../../../core/json_read';
+import type { JsonMap } from '#/core/json_read';
 
 export const WECHAT_APP_ID = 'wxe7d1f9c2a4e8d6f0';
 

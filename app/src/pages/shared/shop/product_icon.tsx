@@ -1,5 +1,5 @@
 // A card's picture: the bundled image when the app has it, else a drawn mark of the product type.
-import { assetUrl } from '../../../../assets/assets';
+import { assetUrl } from '#/assets/assets';
 import { ProductType } from '../../../models/pay';
 
 const MARKS: Record<number, { color: string; letter: string }> = {

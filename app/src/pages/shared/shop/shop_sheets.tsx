@@ -1,9 +1,9 @@
 // The shop's bottom sheets: the item list of a card and the cloud-storage plan chooser.
 import { useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { BaseDialog } from '../../../../component/dialog/base_dialog';
-import { useWatch } from '../../../../runtime/hooks';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { S } from '#/generated/l10n';
+import { BaseDialog } from '#/component/dialog/base_dialog';
+import { useWatch } from '#/runtime/hooks';
+import type { ViewContext } from '#/runtime/view_context';
 import { Global } from '../../../global';
 import { CLOUD_PICTURE, decimalText, type CardSelection, type Options, type StorageOption } from '../../../models/pay';
 import { OrderPayProvider } from '../../../provider/order_pay_provider';

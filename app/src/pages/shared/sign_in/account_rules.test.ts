@@ -1,8 +1,8 @@
 import { isLoginOf } from './saved_login';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Locale, S } from '../../../../generated/l10n';
-import { installNodePlatform, type NodePlatform } from '../../../../platform/node/install';
-import type { ViewContext } from '../../../../runtime/view_context';
+import { Locale, S } from '#/generated/l10n';
+import { installNodePlatform, type NodePlatform } from '#/platform/node/install';
+import type { ViewContext } from '#/runtime/view_context';
 import { RecordingFeedback } from '../../../../../tests/support/feedback';
 import { ManualClock, rootContext } from '../../../../../tests/support/provider_test_env';
 import { ServerType } from '../../../config/app_config';

@@ -2,11 +2,11 @@
 // and the verification code with its countdown flag. Each screen's holder composes the ones
 // it needs. A failed check tells the user through the screen's feedback and then throws, so
 // the flow ends with nothing sent and every value kept.
-import { S } from '../../../../generated/l10n';
-import { getClock, type TimerHandle } from '../../../../core/clock';
-import { Listenable } from '../../../../runtime/listenable';
-import type { ViewContext } from '../../../../runtime/view_context';
-import { Log } from '../../../../core/logger';
+import { S } from '#/generated/l10n';
+import { getClock, type TimerHandle } from '#/core/clock';
+import { Listenable } from '#/runtime/listenable';
+import type { ViewContext } from '#/runtime/view_context';
+import { Log } from '#/core/logger';
 import { MobileCode, regionOf, ServerType, serverCodeOf } from '../../../config/app_config';
 import { Global } from '../../../global';
 import { CacheUtil } from '../../../utils/cache_util';

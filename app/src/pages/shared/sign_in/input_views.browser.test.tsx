@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { renderKit, type KitRender } from '../../../../../tests/support/kit_test_render';
-import { lengthLimitingTextInputFormatter } from '../../../../component/input/text_editing';
+import { lengthLimitingTextInputFormatter } from '#/component/input/text_editing';
 import { InputView2, InputView3 } from './input_views';
 
 let kit: KitRender | undefined;

@@ -2,12 +2,12 @@
 // code field with a tappable view at its end, and `InputView3`, a plain hidden password
 // field with an optional label at its end. Neither keeps the text: the caller does.
 import type { ReactNode } from 'react';
-import { Input } from '../../../../component/input/input';
-import type { TextEditingController, TextInputFormatter } from '../../../../component/input/text_editing';
-import { boxShadowCss } from '../../../../styles/box_shadow';
-import { StyleDecoration } from '../../../../styles/style_decoration';
-import { useScreen } from '../../../../utils/screen_adapt';
-import { hpx, px } from '../../../../utils/screen_utils';
+import { Input } from '#/component/input/input';
+import type { TextEditingController, TextInputFormatter } from '#/component/input/text_editing';
+import { boxShadowCss } from '#/styles/box_shadow';
+import { StyleDecoration } from '#/styles/style_decoration';
+import { useScreen } from '#/utils/screen_adapt';
+import { hpx, px } from '#/utils/screen_utils';
 
 export interface InputViewValues {
   text: string;

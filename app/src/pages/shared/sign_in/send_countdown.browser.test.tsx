@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { act, useState } from 'react';
 import { renderKit, type KitRender } from '../../../../../tests/support/kit_test_render';
 import { StepClock } from '../../../../../tests/support/step_clock';
-import { setClock } from '../../../../core/clock';
+import { setClock } from '#/core/clock';
 import { useSendCountdown } from './send_countdown';
 
 let kit: KitRender | undefined;

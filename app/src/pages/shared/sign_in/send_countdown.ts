@@ -1,8 +1,8 @@
 // The send-code countdown of a code row: the ticks since the last send and the text shown
 // while it runs. The view owns the one-second ticker; the holder owns the flag.
 import { useEffect, useRef, useState } from 'react';
-import { S } from '../../../../generated/l10n';
-import { getClock } from '../../../../core/clock';
+import { S } from '#/generated/l10n';
+import { getClock } from '#/core/clock';
 
 const TICK_MS = 1000;
 

@@ -1,7 +1,7 @@
 // The timeline's arithmetic: zoom levels, rows of the 24-hour axis, where each recording mark is
 // drawn, what a tap, a scroll or a pinch means, and the month and day lists. Pure functions, so
 // the view only draws what these say.
-import type { DateTimeRange } from '../../../../utils/time_util';
+import type { DateTimeRange } from '#/src/utils/time_util';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

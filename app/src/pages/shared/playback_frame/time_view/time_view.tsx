@@ -2,13 +2,13 @@
 // chosen day with the recorded spans marked. It draws, scrolls and reports; it fetches nothing.
 // Two pointers on the axis (the first two down, whatever their ids) or Ctrl + wheel zoom it.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActionSheet } from '../../../../../component/alert/action_sheet';
-import { S } from '../../../../../generated/l10n';
-import { useViewContext } from '../../../../../runtime/hooks';
-import { useListenable } from '../../../../../runtime/use_listenable';
-import { getClock } from '../../../../../core/clock';
-import { Log } from '../../../../../core/logger';
-import { TimeUtil, type DateTimeRange } from '../../../../utils/time_util';
+import { ActionSheet } from '#/component/alert/action_sheet';
+import { S } from '#/generated/l10n';
+import { useViewContext } from '#/runtime/hooks';
+import { useListenable } from '#/runtime/use_listenable';
+import { getClock } from '#/core/clock';
+import { Log } from '#/core/logger';
+import { TimeUtil, type DateTimeRange } from '#/src/utils/time_util';
 import { dayCells, dayListOffset, dayOffset, midnight, offsetOfTime, pairDistance, pinchLevel, rowCount, rowTime, sliceBar, sliceSpan, UIConfig, wheelLevel } from './time_rules';
 import { TimeViewProvider } from './time_view_provider';
 import styles from './time_view.module.css';

@@ -1,9 +1,9 @@
 // The timeline's state: the month list, the month and day shown, and whether two fingers are on
 // the axis. One per timeline, made by its owner with the start time.
-import { getClock } from '../../../../../core/clock';
-import { Listenable } from '../../../../../runtime/listenable';
-import { S } from '../../../../../generated/l10n';
-import type { DateTimeRange } from '../../../../utils/time_util';
+import { getClock } from '#/core/clock';
+import { Listenable } from '#/runtime/listenable';
+import { S } from '#/generated/l10n';
+import type { DateTimeRange } from '#/src/utils/time_util';
 import { midnight, monthDays, monthList } from './time_rules';
 
 export class TimeViewProvider extends Listenable {
