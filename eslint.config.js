@@ -48,13 +48,44 @@ function layerZones() {
 
 // A browser or Node facility is reached through the platform registry, never directly.
 const platformGlobals = [
-  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
-  'fetch', 'WebSocket', 'RTCPeerConnection', 'RTCSessionDescription', 'RTCIceCandidate', 'MediaRecorder',
-  'MediaStream', 'Notification', 'BroadcastChannel', 'process', 'Buffer', 'require', '__dirname', '__filename',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'WebSocket',
+  'RTCPeerConnection',
+  'RTCSessionDescription',
+  'RTCIceCandidate',
+  'MediaRecorder',
+  'MediaStream',
+  'Notification',
+  'BroadcastChannel',
+  'process',
+  'Buffer',
+  'require',
+  '__dirname',
+  '__filename',
 ].map((name) => ({ name, message: 'reach browser and Node facilities through the platform registry (app/platform)' }));
-const platformProperties = ['window', 'document', 'navigator', 'location', 'localStorage', 'fetch', 'process', 'WebSocket', 'RTCPeerConnection'].map(
-  (property) => ({ object: 'globalThis', property, message: 'reach browser and Node facilities through the platform registry (app/platform)' }),
-);
+const platformProperties = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'localStorage',
+  'fetch',
+  'process',
+  'WebSocket',
+  'RTCPeerConnection',
+].map((property) => ({
+  object: 'globalThis',
+  property,
+  message: 'reach browser and Node facilities through the platform registry (app/platform)',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sim-data/**', 'coverage/**'] },
@@ -74,7 +105,10 @@ export default tseslint.config(
       ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -85,8 +119,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../../../../*'], message: 'climb no more than three folders: import from "#/..." (the app folder)' },
-            { group: ['node:*', 'ws', '@roamhq/wrtc', 'better-sqlite3'], message: 'Node modules live in the Node platform adapters (app/platform/node)' },
+            {
+              group: ['../../../../*'],
+              message: 'climb no more than three folders: import from "#/..." (the app folder)',
+            },
+            {
+              group: ['node:*', 'ws', '@roamhq/wrtc', 'better-sqlite3'],
+              message: 'Node modules live in the Node platform adapters (app/platform/node)',
+            },
           ],
         },
       ],

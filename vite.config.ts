@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './scripts/build_settings.ts';
 
 /** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
-const cssHash = (css: string) => (parseInt(createHash('sha256').update(css).digest('hex').slice(0, 12), 16) % 36 ** 5).toString(36).padStart(5, '0');
+const cssHash = (css: string) =>
+  (parseInt(createHash('sha256').update(css).digest('hex').slice(0, 12), 16) % 36 ** 5).toString(36).padStart(5, '0');
 
 export default defineConfig({
   root: '.',

@@ -22,7 +22,14 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['app/**/*.test.ts', 'simulator/**/*.test.ts', 'tests/support/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tools/**/*.test.ts'],
+            include: [
+              'app/**/*.test.ts',
+              'simulator/**/*.test.ts',
+              'tests/support/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'tests/contract/**/*.test.ts',
+              'tools/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
             setupFiles: ['tests/support/native_exit.ts'],
             testTimeout: 20_000,

@@ -16,7 +16,12 @@ export async function withBenchPage<T>(name: string, run: (browser: Browser, url
     await build({
       configFile: resolve('vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { [name]: resolve(`bench/pages/${name}.html`) } } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { [name]: resolve(`bench/pages/${name}.html`) } },
+      },
     });
     const server = await serveStatic(outDir);
     try {

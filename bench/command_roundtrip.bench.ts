@@ -14,7 +14,12 @@ const RUNS = 200;
 const TARGET_RATIO = 1.2;
 
 /** A bare peer's session with the camera, data channel only, and one request's echo time. */
-async function bareChannel(wsUrl: string, cameraId: string, pwd: string, token: string): Promise<{ roundTrip(): Promise<number>; close(): Promise<void> }> {
+async function bareChannel(
+  wsUrl: string,
+  cameraId: string,
+  pwd: string,
+  token: string,
+): Promise<{ roundTrip(): Promise<number>; close(): Promise<void> }> {
   const peer = await TestApp.connect(wsUrl, cameraId, token);
   await peer.start({ audio: 'false', video: 'false', pwd });
   const channel = peer.ownChannel!;
@@ -29,7 +34,14 @@ async function bareChannel(wsUrl: string, cameraId: string, pwd: string, token: 
     new Promise((resolve) => {
       const envelope = {
         eventName: 'ipc_set',
-        data: { sessionId: peer.sessionId, sessionType: 'app', from: peer.ws.id, to: cameraId, messageId: randomDigits32(), message: { request: [{ get_led_info: {} }] } },
+        data: {
+          sessionId: peer.sessionId,
+          sessionType: 'app',
+          from: peer.ws.id,
+          to: cameraId,
+          messageId: randomDigits32(),
+          message: { request: [{ get_led_info: {} }] },
+        },
       };
       const onMessage = (e: MessageEvent) => {
         if (typeof e.data !== 'string' || !e.data.includes('"get_led_info"')) return;
@@ -103,7 +115,9 @@ export default async function bench(): Promise<boolean> {
     const c = median(commandTimes);
     const ratio = c / r;
     const verdict = judgeRatio(ratio, TARGET_RATIO);
-    console.log(`command round trip, median of ${RUNS}: command layer ${c.toFixed(3)} ms, bare data-channel echo ${r.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+    console.log(
+      `command round trip, median of ${RUNS}: command layer ${c.toFixed(3)} ms, bare data-channel echo ${r.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
+    );
     return verdict.met;
   } finally {
     await helper.dispose();

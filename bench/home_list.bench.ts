@@ -33,23 +33,31 @@ export default function run(): Promise<boolean> {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
       for (const which of order) {
-        const ms = await page.evaluate(([w, n]) => (w === 'app' ? window.homeBench!.renderApp(n) : window.homeBench!.renderPlain(n)), [which, DEVICES] as const);
+        const ms = await page.evaluate(
+          ([w, n]) => (w === 'app' ? window.homeBench!.renderApp(n) : window.homeBench!.renderPlain(n)),
+          [which, DEVICES] as const,
+        );
         if (i >= WARMUP) (which === 'app' ? app : plain).push(ms);
       }
     }
     const allRows: number[] = [];
-    for (let i = 0; i < RUNS; i++) allRows.push(await page.evaluate((n) => window.homeBench!.renderPlain(n, false), DEVICES));
+    for (let i = 0; i < RUNS; i++)
+      allRows.push(await page.evaluate((n) => window.homeBench!.renderPlain(n, false), DEVICES));
     await page.evaluate((n) => window.homeBench!.renderApp(n), DEVICES);
     const change = await page.evaluate(() => window.homeBench!.presenceChange());
     const a = median(app);
     const b = median(plain);
     const verdict = judgeRatio(a / b, TARGET_RATIO);
     const oneCard = change.renders === 1 && change.changed === 1;
-    console.log(`first render of ${DEVICES} devices, median of ${RUNS}: home list ${a.toFixed(1)} ms, plain rows ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+    console.log(
+      `first render of ${DEVICES} devices, median of ${RUNS}: home list ${a.toFixed(1)} ms, plain rows ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
+    );
     console.log(`  home list:  ${app.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  plain rows: ${plain.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  for reference, all ${DEVICES} bare rows drawn: median ${median(allRows).toFixed(1)} ms`);
-    console.log(`one presence change: ${change.renders} card render(s) of ${change.changed} card(s) (target: exactly 1): ${oneCard ? 'met' : 'NOT met'}`);
+    console.log(
+      `one presence change: ${change.renders} card render(s) of ${change.changed} card(s) (target: exactly 1): ${oneCard ? 'met' : 'NOT met'}`,
+    );
     return verdict.met && oneCard;
   });
 }

@@ -28,7 +28,12 @@ const TARGET_INITIAL_KB = 140;
 const PHONE_RUNS = 5;
 const TARGET_PHONE_LCP_MS = 2000;
 // Chromium's "Slow 4G" preset, bytes per second.
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: ((1.6e6 / 8) * 0.9), uploadThroughput: ((750e3 / 8) * 0.9) };
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
 const PHONE_CPU_SLOWDOWN = 4;
 const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 
@@ -47,7 +52,12 @@ async function seedCameras(sim: Simulator): Promise<void> {
     const uuid = `ORVBNC${String(i).padStart(14, '0')}`;
     // an ownerless camera is taken only while it waits to be added on the phone's network
     await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid, adding: true });
-    const reply = await signedPost({ httpUrl: sim.httpUrl, signPrefix }, '/device/create', { uuid, name: `Camera ${i + 1}`, type: 1 }, { headers });
+    const reply = await signedPost(
+      { httpUrl: sim.httpUrl, signPrefix },
+      '/device/create',
+      { uuid, name: `Camera ${i + 1}`, type: 1 },
+      { headers },
+    );
     if (reply.json.Code !== 0) throw new Error(`camera ${uuid} not created: ${reply.json.Code}`);
   }
 }
@@ -57,7 +67,10 @@ async function signedInContext(browser: Browser, appUrl: string): Promise<Browse
   const context = await agreedContext(browser);
   const page = await context.newPage();
   await logInThroughApp(page, appUrl, OWNER);
-  await page.locator('[data-home] [data-device-section] [data-device]').first().waitFor({ state: 'attached', timeout: 15_000 });
+  await page
+    .locator('[data-home] [data-device-section] [data-device]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 });
   await page.close();
   return context;
 }
@@ -71,9 +84,15 @@ async function start(context: BrowserContext, url: string, readySelector: string
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [readySelector, count] as const, { timeout: 20_000, polling: 'raf' });
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel).length >= n,
+      [readySelector, count] as const,
+      { timeout: 20_000, polling: 'raf' },
+    );
     const ready = await page.evaluate(() => performance.now());
-    const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
     return { firstPaint, ready };
   } finally {
     await page.close();
@@ -89,13 +108,20 @@ async function phoneLcp(context: BrowserContext, url: string, readySelector: str
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [readySelector, count] as const, { timeout: 60_000, polling: 'raf' });
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel).length >= n,
+      [readySelector, count] as const,
+      { timeout: 60_000, polling: 'raf' },
+    );
     // A paint after the list is up still counts; give it a moment to land.
     await page.waitForTimeout(500);
     return await page.evaluate(
       () =>
         new Promise<number>((ok) => {
-          new PerformanceObserver((list) => ok(list.getEntries().at(-1)?.startTime ?? Number.NaN)).observe({ type: 'largest-contentful-paint', buffered: true });
+          new PerformanceObserver((list) => ok(list.getEntries().at(-1)?.startTime ?? Number.NaN)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
           setTimeout(() => ok(Number.NaN), 2000);
         }),
     );
@@ -105,12 +131,20 @@ async function phoneLcp(context: BrowserContext, url: string, readySelector: str
 }
 
 /** The first-load modules that only a later screen uses, from one covered start. */
-async function laterModulesOfStart(context: BrowserContext, url: string, appDir: string, assets: string[]): Promise<string[]> {
+async function laterModulesOfStart(
+  context: BrowserContext,
+  url: string,
+  appDir: string,
+  assets: string[],
+): Promise<string[]> {
   const page = await context.newPage();
   try {
     const take = await coverStart(page);
     await page.goto(url);
-    await page.locator('[data-home] [data-device-section] [data-device]').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await page
+      .locator('[data-home] [data-device-section] [data-device]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 15_000 });
     return laterRouteModules(appDir, assets, await take());
   } finally {
     await page.close();
@@ -126,10 +160,16 @@ export default async function run(): Promise<boolean> {
     const port = await freePort();
     await buildApp(appDir, port);
     // The floor: a page with one line of text, nothing to load.
-    writeFileSync(join(plainDir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>plain</title></head><body><p class="ready">OrvaleRTC</p></body></html>');
+    writeFileSync(
+      join(plainDir, 'index.html'),
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>plain</title></head><body><p class="ready">OrvaleRTC</p></body></html>',
+    );
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
     const assets = initialAssets(html);
-    const gzipBytes = assets.reduce((sum, a) => sum + gzipSync(readFileSync(join(appDir, a.replace(/^\//, '')))).length, 0);
+    const gzipBytes = assets.reduce(
+      (sum, a) => sum + gzipSync(readFileSync(join(appDir, a.replace(/^\//, '')))).length,
+      0,
+    );
     sim = await startSimulator({ port, quiet: true });
     await seedCameras(sim);
     // Served compressed as a real host serves them, which the slow link of the phone runs needs.
@@ -144,9 +184,10 @@ export default async function run(): Promise<boolean> {
       for (let i = 0; i < WARMUP + RUNS; i++) {
         const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
         for (const which of order) {
-          const t = which === 'app'
-            ? await start(appContext, appServer.url, '[data-home] [data-device-section] [data-device]', 5)
-            : await start(plainContext, plainServer.url, '.ready', 1);
+          const t =
+            which === 'app'
+              ? await start(appContext, appServer.url, '[data-home] [data-device-section] [data-device]', 5)
+              : await start(plainContext, plainServer.url, '.ready', 1);
           if (i >= WARMUP) (which === 'app' ? app : plain).push(t);
         }
       }
@@ -162,15 +203,25 @@ export default async function run(): Promise<boolean> {
       const verdict = judgeRatio(a / b, TARGET_RATIO);
       const kb = gzipBytes / 1024;
       const small = kb < TARGET_INITIAL_KB;
-      console.log(`first paint, median of ${RUNS}: app ${a.toFixed(1)} ms, plain page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
-      console.log(`  home tab listing its ${CAMERAS} cameras (cached sign-in): median ${median(app.map((t) => t.ready)).toFixed(1)} ms; plain page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`);
-      console.log(`initial JS and CSS: ${kb.toFixed(1)} KB gzip in ${assets.length} files (target < ${TARGET_INITIAL_KB}): ${small ? 'met' : 'NOT met'}`);
+      console.log(
+        `first paint, median of ${RUNS}: app ${a.toFixed(1)} ms, plain page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
+      );
+      console.log(
+        `  home tab listing its ${CAMERAS} cameras (cached sign-in): median ${median(app.map((t) => t.ready)).toFixed(1)} ms; plain page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`,
+      );
+      console.log(
+        `initial JS and CSS: ${kb.toFixed(1)} KB gzip in ${assets.length} files (target < ${TARGET_INITIAL_KB}): ${small ? 'met' : 'NOT met'}`,
+      );
       for (const asset of assets) console.log(`  ${asset}`);
-      console.log(`  modules in it that only a later screen uses (target: none): ${later.length === 0 ? 'none, met' : `${later.length}, NOT met`}`);
+      console.log(
+        `  modules in it that only a later screen uses (target: none): ${later.length === 0 ? 'none, met' : `${later.length}, NOT met`}`,
+      );
       for (const m of later) console.log(`    ${m}`);
       const lcp = median(phoneApp);
       const quick = lcp < TARGET_PHONE_LCP_MS;
-      console.log(`largest contentful paint on a mid-range phone (CPU ${PHONE_CPU_SLOWDOWN}x slower, slow 4G), median of ${PHONE_RUNS}: app ${lcp.toFixed(0)} ms (target < ${TARGET_PHONE_LCP_MS}): ${quick ? 'met' : 'NOT met'}; plain page ${median(phonePlain).toFixed(0)} ms`);
+      console.log(
+        `largest contentful paint on a mid-range phone (CPU ${PHONE_CPU_SLOWDOWN}x slower, slow 4G), median of ${PHONE_RUNS}: app ${lcp.toFixed(0)} ms (target < ${TARGET_PHONE_LCP_MS}): ${quick ? 'met' : 'NOT met'}; plain page ${median(phonePlain).toFixed(0)} ms`,
+      );
       console.log(`  app:   ${phoneApp.map((v) => v.toFixed(0)).join(' ')}`);
       console.log(`  plain: ${phonePlain.map((v) => v.toFixed(0)).join(' ')}`);
       return verdict.met && small && later.length === 0 && quick;

@@ -35,7 +35,12 @@ async function buildBaselinePage(outDir: string): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { rtc_baseline: resolve(RTC_BASELINE_PAGE) } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { rtc_baseline: resolve(RTC_BASELINE_PAGE) } },
+    },
   });
 }
 
@@ -100,7 +105,10 @@ async function signedInApp(browser: Browser, appUrl: string): Promise<{ context:
   const page = await context.newPage();
   await logInThroughApp(page, appUrl, OWNER);
   await page.locator('[data-tab-item="device"]').click();
-  await page.locator(`[data-home] [data-device-section] [data-device="${CAMERA}"][data-presence="online"]`).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .locator(`[data-home] [data-device-section] [data-device="${CAMERA}"][data-presence="online"]`)
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
   return { context, page };
 }
 
@@ -110,7 +118,10 @@ async function tapToFrame(page: Page): Promise<number> {
   try {
     const ms = (await page.evaluate('window.liveFrame')) as number;
     const m = (await page.evaluate('window.liveMarks')) as Record<string, number>;
-    if (process.env.LIVE_BENCH_MARKS) console.log(`  marks: connectto +${(m.__connectto! - m.t0!).toFixed(0)} call +${(m.__call! - m.t0!).toFixed(0)} answer +${(m.__answer! - m.t0!).toFixed(0)} frame +${ms.toFixed(0)}`);
+    if (process.env.LIVE_BENCH_MARKS)
+      console.log(
+        `  marks: connectto +${(m.__connectto! - m.t0!).toFixed(0)} call +${(m.__call! - m.t0!).toFixed(0)} answer +${(m.__answer! - m.t0!).toFixed(0)} frame +${ms.toFixed(0)}`,
+      );
     return ms;
   } catch (e) {
     await page.screenshot({ path: join(tmpdir(), 'live-bench-failure.png') });
@@ -129,7 +140,9 @@ async function leaveLive(page: Page): Promise<void> {
 }
 
 async function openSessions(sim: Simulator): Promise<number> {
-  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: Array<{ connectionState: string }> }> }>(sim.httpUrl, 'GET', '/cameras');
+  const { cameras } = await labRequest<{
+    cameras: Array<{ id: string; sessions: Array<{ connectionState: string }> }>;
+  }>(sim.httpUrl, 'GET', '/cameras');
   return (cameras.find((c) => c.id === CAMERA)?.sessions ?? []).filter((s) => s.connectionState !== 'closed').length;
 }
 
@@ -212,7 +225,9 @@ export default async function run(): Promise<boolean> {
       const a = median(app);
       const b = median(baseline);
       const verdict = judgeRatio(a / b, TARGET_RATIO);
-      console.log(`tap to first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+      console.log(
+        `tap to first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
+      );
       console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
       console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
 

@@ -17,5 +17,7 @@ export function judgeRatio(ratio: number, target: number): RatioVerdict {
       summary: `BROKEN: the app beats its baseline (ratio ${ratio.toFixed(2)} < ${FLOOR_RATIO}); the baseline must be the floor, fix it before reading this figure`,
     };
   }
-  return ratio <= target ? { met: true, summary: 'met' } : { met: false, summary: `NOT met (ratio ${ratio.toFixed(2)} > ${target})` };
+  return ratio <= target
+    ? { met: true, summary: 'met' }
+    : { met: false, summary: `NOT met (ratio ${ratio.toFixed(2)} > ${target})` };
 }

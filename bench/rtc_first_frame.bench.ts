@@ -53,7 +53,10 @@ export default async function run(): Promise<boolean> {
     browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
     // Both sockets are bound to the account that owns the fixture cameras.
     const token = encodeURIComponent((await signInAccount(sim.httpUrl, DEMO_ACCOUNT)).token);
-    const appUrl = new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${token}`, server.url).href;
+    const appUrl = new URL(
+      `tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${token}`,
+      server.url,
+    ).href;
     const baseUrl = new URL(
       `tests/e2e/pages/rtc_baseline.html?ws=${encodeURIComponent(sim.wsUrl)}&pwd=${encodeURIComponent(readBuildSettings().cameraPassword)}&token=${token}`,
       server.url,
@@ -72,17 +75,24 @@ export default async function run(): Promise<boolean> {
     const b = median(baseline);
     const ratio = a / b;
     const verdict = judgeRatio(ratio, TARGET_RATIO);
-    console.log(`first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`);
+    console.log(
+      `first decoded frame, median of ${RUNS}: app ${a.toFixed(1)} ms, bare WebRTC ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
+    );
     console.log(`  app:      ${app.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  baseline: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
     // A p90 is never under its median, so the floor check has nothing to catch here.
     let even = true;
-    for (const [name, values] of [['app', app], ['bare WebRTC', baseline]] as const) {
+    for (const [name, values] of [
+      ['app', app],
+      ['bare WebRTC', baseline],
+    ] as const) {
       const p90 = quantile(values, 0.9);
       const spread = p90 / median(values);
       const met = spread <= TARGET_SPREAD;
       even &&= met;
-      console.log(`  ${name} p90 / median: ${p90.toFixed(1)} / ${median(values).toFixed(1)} ms = ${spread.toFixed(2)} (target <= ${TARGET_SPREAD}): ${met ? 'met' : 'NOT met'}`);
+      console.log(
+        `  ${name} p90 / median: ${p90.toFixed(1)} / ${median(values).toFixed(1)} ms = ${spread.toFixed(2)} (target <= ${TARGET_SPREAD}): ${met ? 'met' : 'NOT met'}`,
+      );
     }
     return verdict.met && even;
   } finally {

@@ -87,7 +87,9 @@ export default async function run(): Promise<boolean> {
     console.log(`simulator at rest: ${baseFiles} files, ${baseMb.toFixed(0)} MB`);
     for (const count of COUNTS) {
       const apps: TestApp[] = [];
-      const results = await Promise.allSettled(Array.from({ length: count }, (_, i) => oneCall(wsUrl, cameras[i % cameras.length]!, token, apps)));
+      const results = await Promise.allSettled(
+        Array.from({ length: count }, (_, i) => oneCall(wsUrl, cameras[i % cameras.length]!, token, apps)),
+      );
       const times = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
       const files = openFiles(pid);
       const mb = rssMb(pid);

@@ -19,8 +19,12 @@ export default function run(): Promise<boolean> {
     const quiet = report.renders === 0;
     const tight = added.changed > 0 && added.renders <= added.changed;
     console.log(`timeline of ${rows} rows, ${RECORDINGS} recordings`);
-    console.log(`one position report: ${report.renders} row render(s), ${report.changed} row(s) changed (target: 0 renders): ${quiet ? 'met' : 'NOT met'}`);
-    console.log(`one new recording: ${added.renders} row render(s) for ${added.changed} changed row(s) (target: at most the changed rows): ${tight ? 'met' : 'NOT met'}`);
+    console.log(
+      `one position report: ${report.renders} row render(s), ${report.changed} row(s) changed (target: 0 renders): ${quiet ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `one new recording: ${added.renders} row render(s) for ${added.changed} changed row(s) (target: at most the changed rows): ${tight ? 'met' : 'NOT met'}`,
+    );
     return rows > 0 && quiet && tight;
   });
 }

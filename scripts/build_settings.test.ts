@@ -4,7 +4,15 @@ import { DEFAULT_CLIENT_KIND, DEFAULT_SIGN_PREFIX, readBuildSettings } from './b
 describe('readBuildSettings', () => {
   it('points every region at the simulator on loopback by default', () => {
     const s = readBuildSettings({ SIM_PORT: '7123' });
-    for (const key of ['apiChina', 'apiTest', 'apiUsa', 'signalingChina', 'signalingTest', 'signalingUsa', 'webSiteRoot']) {
+    for (const key of [
+      'apiChina',
+      'apiTest',
+      'apiUsa',
+      'signalingChina',
+      'signalingTest',
+      'signalingUsa',
+      'webSiteRoot',
+    ]) {
       expect(s[key]).toBe('http://127.0.0.1:7123');
     }
     expect(s.signPrefix).toBe(DEFAULT_SIGN_PREFIX);

@@ -37,7 +37,8 @@ function root(name: string, value: string): string {
   } catch {
     throw new Error(`${name} must be an address such as https://host, got "${value}"`);
   }
-  if (url.pathname !== '/' || url.search || url.hash) throw new Error(`${name} must be an address without a path, got "${value}"`);
+  if (url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`${name} must be an address without a path, got "${value}"`);
   return `${url.protocol}//${url.host}`;
 }
 
@@ -49,9 +50,11 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
   const port = pick('SIM_PORT', '7001');
   const http = `http://127.0.0.1:${port}`;
   const signPrefix = pick('ORVALE_SIGN_PREFIX', DEFAULT_SIGN_PREFIX);
-  if (!/^[\x20-\x7e]{7}$/.test(signPrefix)) throw new Error('ORVALE_SIGN_PREFIX must be exactly 7 printable ASCII characters');
+  if (!/^[\x20-\x7e]{7}$/.test(signPrefix))
+    throw new Error('ORVALE_SIGN_PREFIX must be exactly 7 printable ASCII characters');
   const userFileKey = pick('ORVALE_USER_FILE_KEY', DEFAULT_USER_FILE_KEY);
-  if (!/^[0-9a-f]{32}$/.test(userFileKey)) throw new Error('ORVALE_USER_FILE_KEY must be 32 lower-case hexadecimal characters');
+  if (!/^[0-9a-f]{32}$/.test(userFileKey))
+    throw new Error('ORVALE_USER_FILE_KEY must be 32 lower-case hexadecimal characters');
   const clientKind = pick('ORVALE_CLIENT_KIND', DEFAULT_CLIENT_KIND);
   const cameraPassword = pick('ORVALE_CAMERA_PASSWORD', DEFAULT_CAMERA_PASSWORD);
   if (!/^[0-9]{6}$/.test(cameraPassword)) throw new Error('ORVALE_CAMERA_PASSWORD must be six decimal digits');

@@ -11,7 +11,9 @@ const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
 function run(label, args, { quiet }) {
   return new Promise((done) => {
     const output = [];
-    const child = spawn(process.execPath, args, { stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    });
     if (quiet) {
       child.stdout.on('data', (chunk) => output.push(chunk));
       child.stderr.on('data', (chunk) => output.push(chunk));
@@ -21,12 +23,20 @@ function run(label, args, { quiet }) {
   });
 }
 
-const typecheck = run('type check', [resolve('node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], { quiet: true });
+const typecheck = run('type check', [resolve('node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {
+  quiet: true,
+});
 const lint = run('lint', [resolve('node_modules/eslint/bin/eslint.js'), '.', '--max-warnings=0'], { quiet: true });
-const format = run('format', [resolve('node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'], { quiet: true });
-const tests = run('tests', [resolve('node_modules/vitest/vitest.mjs'), 'run', ...process.argv.slice(2)], { quiet: false });
+const format = run('format', [resolve('node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'], {
+  quiet: true,
+});
+const tests = run('tests', [resolve('node_modules/vitest/vitest.mjs'), 'run', ...process.argv.slice(2)], {
+  quiet: false,
+});
 const results = [await tests, await typecheck, await lint, await format];
 
 for (const r of results) if (r.output.length > 0) process.stdout.write(Buffer.concat(r.output));
-process.stdout.write(`\nSteps: ${results.map((r) => `${r.label} ${r.code === 0 ? 'passed' : 'FAILED'} at ${r.time}`).join(', ')}\n`);
+process.stdout.write(
+  `\nSteps: ${results.map((r) => `${r.label} ${r.code === 0 ? 'passed' : 'FAILED'} at ${r.time}`).join(', ')}\n`,
+);
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0);

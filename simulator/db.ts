@@ -27,8 +27,7 @@ export type MigrationStep = string | ((db: Db) => void);
 export function migrate(db: Db, feature: string, steps: readonly MigrationStep[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (feature TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM _migrations WHERE feature = ?').get(feature) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   const done = row?.version ?? 0;
   if (done > steps.length) {
     throw new Error(`database has ${done} migrations for "${feature}" but this simulator knows only ${steps.length}`);

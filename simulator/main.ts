@@ -35,7 +35,8 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'EADDRINUSE') console.error(`simulator: port ${process.env.SIM_PORT ?? 7001} is already in use (set SIM_PORT)`);
+  if (code === 'EADDRINUSE')
+    console.error(`simulator: port ${process.env.SIM_PORT ?? 7001} is already in use (set SIM_PORT)`);
   else console.error('simulator failed to start:', err);
   process.exit(1);
 });

@@ -90,7 +90,9 @@ describe('simulator lifecycle', () => {
     const { sim: probe } = await startTestSimulator();
     const port = probe.port;
     await probe.close();
-    await expect(startTestSimulator({ port, features: [() => Promise.reject(new Error('bad feature'))] })).rejects.toThrow('bad feature');
+    await expect(
+      startTestSimulator({ port, features: [() => Promise.reject(new Error('bad feature'))] }),
+    ).rejects.toThrow('bad feature');
     const { sim } = await startTestSimulator({ port });
     expect(sim.port).toBe(port);
     await sim.close();
@@ -109,12 +111,20 @@ describe('simulator lifecycle', () => {
 describe('settings', () => {
   it.each([
     [{}, { port: 7001, signPrefix: 'orvRTC7', pingIntervalMs: 20_000 }],
-    [{ SIM_PORT: '7100', ORVALE_SIGN_PREFIX: 'abcdefg', SIM_PING_MS: '100' }, { port: 7100, signPrefix: 'abcdefg', pingIntervalMs: 100 }],
+    [
+      { SIM_PORT: '7100', ORVALE_SIGN_PREFIX: 'abcdefg', SIM_PING_MS: '100' },
+      { port: 7100, signPrefix: 'abcdefg', pingIntervalMs: 100 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSimSettings(env)).toEqual(expected);
   });
 
-  it.each([{ SIM_PORT: 'x' }, { ORVALE_SIGN_PREFIX: 'short' }, { ORVALE_SIGN_PREFIX: 'ünicode' }, { SIM_PING_MS: '-1' }])('refuses %o', (env) => {
+  it.each([
+    { SIM_PORT: 'x' },
+    { ORVALE_SIGN_PREFIX: 'short' },
+    { ORVALE_SIGN_PREFIX: 'ünicode' },
+    { SIM_PING_MS: '-1' },
+  ])('refuses %o', (env) => {
     expect(() => readSimSettings(env)).toThrow();
   });
 });

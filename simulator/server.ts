@@ -117,7 +117,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   return sim;
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, rest: RestService, lab: Lab, log: SimLog, files: Map<string, FileHandler>): Promise<void> {
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: RestService,
+  lab: Lab,
+  log: SimLog,
+  files: Map<string, FileHandler>,
+): Promise<void> {
   const url = new URL(req.url ?? '/', `http://${HOST}`);
   const path = url.pathname;
   const isLab = path === LAB_ROOT || path.startsWith(`${LAB_ROOT}/`);

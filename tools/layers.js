@@ -5,10 +5,26 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LAYERS = [
-  { name: 'shell', paths: ['app/main.tsx', 'app/src/app.tsx', 'app/src/app_main.ts', 'app/src/app_wiring.ts', 'app/src/routers/router.tsx', 'app/src/routers/route_failure.tsx'] },
+  {
+    name: 'shell',
+    paths: [
+      'app/main.tsx',
+      'app/src/app.tsx',
+      'app/src/app_main.ts',
+      'app/src/app_wiring.ts',
+      'app/src/routers/router.tsx',
+      'app/src/routers/route_failure.tsx',
+    ],
+  },
   { name: 'screens', paths: ['app/src/pages'] },
-  { name: 'app holders', paths: ['app/src/provider', 'app/src/global.ts', 'app/src/global', 'app/src/routers', 'app/src/startup_hooks.ts'] },
-  { name: 'services and models', paths: ['app/src/models', 'app/src/utils', 'app/src/config', 'app/src/alexa', 'app/src/services.ts'] },
+  {
+    name: 'app holders',
+    paths: ['app/src/provider', 'app/src/global.ts', 'app/src/global', 'app/src/routers', 'app/src/startup_hooks.ts'],
+  },
+  {
+    name: 'services and models',
+    paths: ['app/src/models', 'app/src/utils', 'app/src/config', 'app/src/alexa', 'app/src/services.ts'],
+  },
   { name: 'app RTC stack', paths: ['app/src/webrtc_interface'] },
   { name: 'app-wide socket listeners', paths: ['app/src/utils/webrtc'] },
   { name: 'signaling socket and older RTC stack glue', paths: ['app/src/webrtc'] },

@@ -12,20 +12,62 @@ async function rulesBroken(filePath: string, code: string): Promise<string[]> {
 
 describe('the layer rules', () => {
   it.each([
-    ['a model importing an app holder', 'app/src/models/probe.ts', "import { HomeProvider } from '../provider/home_provider';\nexport const probe = HomeProvider;\n", 'import-x/no-restricted-paths'],
-    ['the core importing the platform', 'app/core/probe.ts', "import { Platform } from '../platform/registry';\nexport const probe = Platform;\n", 'import-x/no-restricted-paths'],
-    ['one screen folder importing another', 'app/src/pages/mine/probe.ts', "import { HomeScreen } from '../home/home_screen';\nexport const probe = HomeScreen;\n", 'import-x/no-restricted-paths'],
-    ['the app importing test support', 'app/src/utils/probe.ts', "import * as lab from '../../../tests/support/lab';\nexport const probe = lab;\n", 'import-x/no-restricted-paths'],
-    ['a browser global outside the platform adapters', 'app/src/utils/probe.ts', 'export const probe = () => window.innerWidth;\n', 'no-restricted-globals'],
-    ['a Node module outside the Node adapters', 'app/src/utils/probe.ts', "import { readFileSync } from 'node:fs';\nexport const probe = readFileSync;\n", 'no-restricted-imports'],
+    [
+      'a model importing an app holder',
+      'app/src/models/probe.ts',
+      "import { HomeProvider } from '../provider/home_provider';\nexport const probe = HomeProvider;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the core importing the platform',
+      'app/core/probe.ts',
+      "import { Platform } from '../platform/registry';\nexport const probe = Platform;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'one screen folder importing another',
+      'app/src/pages/mine/probe.ts',
+      "import { HomeScreen } from '../home/home_screen';\nexport const probe = HomeScreen;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the app importing test support',
+      'app/src/utils/probe.ts',
+      "import * as lab from '../../../tests/support/lab';\nexport const probe = lab;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a browser global outside the platform adapters',
+      'app/src/utils/probe.ts',
+      'export const probe = () => window.innerWidth;\n',
+      'no-restricted-globals',
+    ],
+    [
+      'a Node module outside the Node adapters',
+      'app/src/utils/probe.ts',
+      "import { readFileSync } from 'node:fs';\nexport const probe = readFileSync;\n",
+      'no-restricted-imports',
+    ],
   ])('fails %s', async (_name, filePath, code, rule) => {
     expect(await rulesBroken(filePath, code)).toContain(rule);
   });
 
   it.each([
-    ['an app holder importing a model', 'app/src/provider/probe.ts', "import { Device } from '../models/device';\nexport const probe = Device;\n"],
-    ['a screen importing the kit and an app holder', 'app/src/pages/home/probe.ts', "import { Alert } from '../../../component/alert/alert';\nimport { HomeProvider } from '../../provider/home_provider';\nexport const probe = [Alert, HomeProvider];\n"],
-    ['a browser global inside the web adapters', 'app/platform/web/probe.ts', 'export const probe = () => window.innerWidth;\n'],
+    [
+      'an app holder importing a model',
+      'app/src/provider/probe.ts',
+      "import { Device } from '../models/device';\nexport const probe = Device;\n",
+    ],
+    [
+      'a screen importing the kit and an app holder',
+      'app/src/pages/home/probe.ts',
+      "import { Alert } from '../../../component/alert/alert';\nimport { HomeProvider } from '../../provider/home_provider';\nexport const probe = [Alert, HomeProvider];\n",
+    ],
+    [
+      'a browser global inside the web adapters',
+      'app/platform/web/probe.ts',
+      'export const probe = () => window.innerWidth;\n',
+    ],
   ])('passes %s', async (_name, filePath, code) => {
     expect(await rulesBroken(filePath, code)).toEqual([]);
   });

@@ -3,9 +3,27 @@ import type { ReactElement } from 'react';
 
 const PATHS: Record<number, ReactElement> = {
   // pull: arrow down
-  0xe7ef: <path d="M12 4v14m-6-6 6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />,
+  0xe7ef: (
+    <path
+      d="M12 4v14m-6-6 6 6 6-6"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
   // release: arrow up
-  0xe7ee: <path d="M12 20V6m-6 6 6-6 6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />,
+  0xe7ee: (
+    <path
+      d="M12 20V6m-6 6 6-6 6 6"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
   // spinner: an open ring
   0xe60c: (
     <g fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round">

@@ -11,7 +11,9 @@ const PROMPT_MASK = 0x99555555;
 
 // The prompt (and the drop-down it sits in) loads with its first use, not with the start; one
 // load for both calls, so a prompt and its dismissal keep their order.
-export const loadPromptKit = loadOnce(() => Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]));
+export const loadPromptKit = loadOnce(() =>
+  Promise.all([import('./prompt/prompt_box'), import('./prompt/prompt_parts')]),
+);
 
 // The alert and the action sheet load with their first use too (or once the first frame is up).
 export const loadDialogKit = loadOnce(() => Promise.all([import('./alert/alert'), import('./alert/action_sheet')]));
@@ -69,8 +71,20 @@ export const kitFeedback: FeedbackPort = {
           loadDialogKit()
             .then(([, { ActionSheet }]) =>
               cancelText === null
-                ? ActionSheet.showPanel(ctx, rows, (i) => resolve(i), () => resolve(null))
-                : ActionSheet.show(ctx, rows, cancelText, (i) => resolve(i), -1, () => resolve(null)),
+                ? ActionSheet.showPanel(
+                    ctx,
+                    rows,
+                    (i) => resolve(i),
+                    () => resolve(null),
+                  )
+                : ActionSheet.show(
+                    ctx,
+                    rows,
+                    cancelText,
+                    (i) => resolve(i),
+                    -1,
+                    () => resolve(null),
+                  ),
             )
             .catch((e: unknown) => {
               Log.e('action sheet not shown', e);

@@ -171,7 +171,9 @@ describe('HUD', () => {
 
 describe('ProgressHUD', () => {
   const pointer = (el: Element, type: string, clientX: number) =>
-    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, clientY: 400, pointerId: 7, pointerType: 'touch' }));
+    el.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, clientX, clientY: 400, pointerId: 7, pointerType: 'touch' }),
+    );
 
   it('keeps one wait overlay with the first text; only a single step of more than 20 px right closes it', async () => {
     const order: string[] = [];
@@ -289,7 +291,7 @@ describe('timers of a replaced display', () => {
   // successor alone.
   const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-  it("a bottom toast replaced before its time stays its own full duration", async () => {
+  it('a bottom toast replaced before its time stays its own full duration', async () => {
     fake();
     const box = await ToastContext.showToast(ctx(), new ToastBuilder({ text: 'one', duration: 300 }));
     await vi.advanceTimersByTimeAsync(200);
@@ -302,11 +304,14 @@ describe('timers of a replaced display', () => {
     await expect.poll(() => q('[data-toast="bottom"]')).toBeNull();
   });
 
-  it("a HUD result replaced by another keeps the other up for its own 1100 ms; the first reports the cancel", async () => {
+  it('a HUD result replaced by another keeps the other up for its own 1100 ms; the first reports the cancel', async () => {
     const hud = await HUDContext.loading(ctx());
     fake();
     const first = hud.success('Saved');
-    const firstOutcome = first.then(() => 'closed', (e: Error) => e.message);
+    const firstOutcome = first.then(
+      () => 'closed',
+      (e: Error) => e.message,
+    );
     await vi.advanceTimersByTimeAsync(600);
     const second = hud.fail('Failed');
     expect(await firstOutcome).toBe('cancel dismiss hud');
@@ -349,7 +354,10 @@ describe('timers of a replaced display', () => {
 
 describe('alert and action sheet', () => {
   it('a centred toast shown over an open alert leaves the alert card uncovered', async () => {
-    Alert.show(ctx(), { text: 'A long question that takes a few lines of the alert card to ask, so that its text fills the middle of the screen', confirmText: 'OK' });
+    Alert.show(ctx(), {
+      text: 'A long question that takes a few lines of the alert card to ask, so that its text fills the middle of the screen',
+      confirmText: 'OK',
+    });
     await expect.poll(() => q('[role="alertdialog"]')).not.toBeNull();
     LoadingOverlay.show('toast', 'Sent');
     await expect.poll(() => q('[data-loading-overlay="toast"] [role="status"]')).not.toBeNull();
@@ -358,7 +366,11 @@ describe('alert and action sheet', () => {
     expect(toast.top >= card.bottom || toast.bottom <= card.top).toBe(true);
     Alert.dismiss();
     // without an alert it is centred again
-    await expect.poll(() => Math.round(q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect().top + toast.height / 2)).toBeGreaterThan(380);
+    await expect
+      .poll(() =>
+        Math.round(q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect().top + toast.height / 2),
+      )
+      .toBeGreaterThan(380);
     expect(q('[data-loading-overlay="toast"] [role="status"]')!.getBoundingClientRect().bottom).toBeLessThan(460);
   });
 
@@ -496,7 +508,14 @@ describe('drop menu', () => {
   it('opens above a low anchor at the right edge; outside tap runs onCancel only', async () => {
     const onSelect = vi.fn();
     const onCancel = vi.fn();
-    DropMenu.show(ctx(), ['1 min', '2 min'], [60, 120], onSelect, { left: 330, top: 600, right: 370, bottom: 630 }, { width: 120, onCancel });
+    DropMenu.show(
+      ctx(),
+      ['1 min', '2 min'],
+      [60, 120],
+      onSelect,
+      { left: 330, top: 600, right: 370, bottom: 630 },
+      { width: 120, onCancel },
+    );
     await expect.poll(() => qa('[role="menuitem"]').length).toBe(2);
     const box = q('[role="menu"]')!.getBoundingClientRect();
     expect(box.right).toBeCloseTo(375, 0);
@@ -506,10 +525,17 @@ describe('drop menu', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();
     const order: string[] = [];
-    DropMenu.show(ctx(), ['1 min', '2 min'], [60, 120], (i) => order.push(`select ${i}`), { left: 10, top: 100, right: 50, bottom: 130 }, {
-      width: 120,
-      onCancel: () => order.push('cancel'),
-    });
+    DropMenu.show(
+      ctx(),
+      ['1 min', '2 min'],
+      [60, 120],
+      (i) => order.push(`select ${i}`),
+      { left: 10, top: 100, right: 50, bottom: 130 },
+      {
+        width: 120,
+        onCancel: () => order.push('cancel'),
+      },
+    );
     await expect.poll(() => q('[role="menu"]')?.getBoundingClientRect().left).toBeCloseTo(0, 0);
     await page.getByRole('menuitem', { name: '2 min' }).click();
     expect(order).toEqual(['cancel', 'select 1']);

@@ -6,7 +6,7 @@ import { crc32, encodePng, PNG_SIGNATURE, zlibStored, type PngColour } from './p
 function chunks(png: Uint8Array): Array<{ type: string; data: Uint8Array; crcOk: boolean }> {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   const out = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = view.getUint32(at);
     const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
     const data = png.subarray(at + 8, at + 8 + length);
@@ -33,14 +33,25 @@ describe('the PNG writer', () => {
     const png = encodePng({ width, height, colour, data });
     expect([...png.subarray(0, 8)]).toEqual([...PNG_SIGNATURE]);
     const list = chunks(png);
-    expect(list.map((c) => [c.type, c.crcOk])).toEqual([['IHDR', true], ['IDAT', true], ['IEND', true]]);
+    expect(list.map((c) => [c.type, c.crcOk])).toEqual([
+      ['IHDR', true],
+      ['IDAT', true],
+      ['IEND', true],
+    ]);
     const header = new DataView(list[0]!.data.buffer, list[0]!.data.byteOffset, 13);
-    expect([header.getUint32(0), header.getUint32(4), header.getUint8(8), header.getUint8(9)]).toEqual([width, height, 8, colourType]);
+    expect([header.getUint32(0), header.getUint32(4), header.getUint8(8), header.getUint8(9)]).toEqual([
+      width,
+      height,
+      8,
+      colourType,
+    ]);
     const raw = inflateSync(list[1]!.data);
     const rowBytes = width * channels;
     for (let y = 0; y < height; y++) {
       expect(raw[y * (rowBytes + 1)]).toBe(0);
-      expect([...raw.subarray(y * (rowBytes + 1) + 1, (y + 1) * (rowBytes + 1))]).toEqual([...data.subarray(y * rowBytes, (y + 1) * rowBytes)]);
+      expect([...raw.subarray(y * (rowBytes + 1) + 1, (y + 1) * (rowBytes + 1))]).toEqual([
+        ...data.subarray(y * rowBytes, (y + 1) * rowBytes),
+      ]);
     }
   });
 

@@ -87,7 +87,8 @@ export function encodePng({ width, height, colour, data }: PngPixels, compress: 
   const valid = (n: number) => Number.isInteger(n) && n > 0 && n <= 0x7fffffff;
   if (!valid(width) || !valid(height)) throw new Error(`a PNG cannot be ${width}x${height} pixels`);
   const rowBytes = width * CHANNELS[colour];
-  if (data.length !== rowBytes * height) throw new Error(`a ${width}x${height} ${colour} picture needs ${rowBytes * height} bytes, got ${data.length}`);
+  if (data.length !== rowBytes * height)
+    throw new Error(`a ${width}x${height} ${colour} picture needs ${rowBytes * height} bytes, got ${data.length}`);
   const header = new Uint8Array(13);
   putU32(header, 0, width);
   putU32(header, 4, height);

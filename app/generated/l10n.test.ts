@@ -123,19 +123,25 @@ describe('accessors', () => {
     const shown = messageKeys.filter((k) => !tableOnlyKeys.has(k));
     // every key but the table-only ones has its accessor; the catalogue's shown keys are 590 and more
     expect(shown.length).toBe(messageKeys.length - tableOnlyKeys.size);
-    expect(shown.filter((k) => messageKeys.indexOf(k) <= messageKeys.indexOf('your_wifi_info')).length).toBeGreaterThanOrEqual(590);
+    expect(
+      shown.filter((k) => messageKeys.indexOf(k) <= messageKeys.indexOf('your_wifi_info')).length,
+    ).toBeGreaterThanOrEqual(590);
     for (const key of shown) {
       const accessor = byName[key];
       const entry = ja[key]!;
       if (typeof entry === 'function') {
         const args = ['7', '8'].slice(0, entry.length);
-        expect((accessor as (...a: string[]) => string).apply(s, args), key).toBe((entry as (...a: string[]) => string)(...args));
+        expect((accessor as (...a: string[]) => string).apply(s, args), key).toBe(
+          (entry as (...a: string[]) => string)(...args),
+        );
       } else {
         expect(accessor, key).toBe(entry);
       }
     }
     // Screens show these table-only keys as well: the permission pages and the reset tip's button.
-    expect(s.access_notification_management_permission_content).toBe(ja.access_notification_management_permission_content);
+    expect(s.access_notification_management_permission_content).toBe(
+      ja.access_notification_management_permission_content,
+    );
     expect(s.start_configuration).toBe(ja.start_configuration);
   });
 

@@ -15,7 +15,8 @@ type FixedKey = { [K in keyof EnglishTable]: EnglishTable[K] extends string ? K 
 type FunctionKey = Exclude<keyof EnglishTable, FixedKey>;
 
 /** Table-only keys that screens show all the same. */
-type ShownTableOnlyKey = 'access_notification_management_permission_content' | 'start_configuration' | 'take_picture_success';
+type ShownTableOnlyKey =
+  'access_notification_management_permission_content' | 'start_configuration' | 'take_picture_success';
 type HiddenKey = Exclude<TableOnlyKey, ShownTableOnlyKey>;
 
 /** A value put into a text in its plain text form (a number in decimal). */
@@ -65,7 +66,10 @@ const DEFAULT_ARGS: Partial<Record<FunctionKey, readonly MessageArg[]>> = {
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Arity<F> = F extends (...args: infer P) => string ? Required<P>['length'] : never;
 const _everyFunctionHasAMethod: Same<keyof MessageTexts, FunctionKey> = true;
-const _argumentCountsMatch: Same<{ [K in FunctionKey]: Arity<MessageTexts[K]> }, { [K in FunctionKey]: Arity<EnglishTable[K]> }> = true;
+const _argumentCountsMatch: Same<
+  { [K in FunctionKey]: Arity<MessageTexts[K]> },
+  { [K in FunctionKey]: Arity<EnglishTable[K]> }
+> = true;
 void _everyFunctionHasAMethod;
 void _argumentCountsMatch;
 

@@ -40,7 +40,11 @@ export async function sha256Hex(text: string): Promise<string> {
  * AES in counter mode with the whole 16-byte block as a big-endian counter. Encryption and
  * decryption are the same operation; the data must already be padded where a caller wants it.
  */
-export async function aesCtr(key: Uint8Array<ArrayBuffer>, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+export async function aesCtr(
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const k = await subtle().importKey('raw', key, { name: 'AES-CTR' }, false, ['encrypt']);
   const out = await subtle().encrypt({ name: 'AES-CTR', counter: iv, length: 128 }, k, data);
   return new Uint8Array(out);

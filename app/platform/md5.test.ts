@@ -22,6 +22,7 @@ describe('md5', () => {
   });
 
   it('pads correctly around the block boundaries and over several blocks', () => {
-    for (const n of [55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 70_000]) expect(md5('x'.repeat(n)), `length ${n}`).toBe(reference('x'.repeat(n)));
+    for (const n of [55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 70_000])
+      expect(md5('x'.repeat(n)), `length ${n}`).toBe(reference('x'.repeat(n)));
   });
 });

@@ -39,7 +39,12 @@ afterEach(() => platform.cleanup());
 describe('registerEach', () => {
   it.each([
     { maker: 'xiaomi', accepts: ['xiaomi'], calls: ['xiaomi'], result: 'xiaomi' },
-    { maker: null, accepts: ['fcm'], calls: ['huawei', 'xiaomi', 'oppo', 'vivo', 'meizu', 'honor', 'fcm'], result: 'fcm' },
+    {
+      maker: null,
+      accepts: ['fcm'],
+      calls: ['huawei', 'xiaomi', 'oppo', 'vivo', 'meizu', 'honor', 'fcm'],
+      result: 'fcm',
+    },
   ])('maker $maker registers $result after $calls.length calls', async ({ maker, accepts, calls, result }) => {
     const fake = new FakeChannel(maker, accepts);
     Platform.install({ push: fake });
@@ -113,7 +118,11 @@ describe('against the simulated push service', () => {
 
   it('shows a push as a notice whose tap becomes "clickNotification"', async () => {
     const taps: Array<() => void> = [];
-    const noticed = new LabPushChannel({ labUrl: () => `${sim.httpUrl}/lab`, pollWaitMs: 5_000, notifier: (n, onClick) => void taps.push(onClick) });
+    const noticed = new LabPushChannel({
+      labUrl: () => `${sim.httpUrl}/lab`,
+      pollWaitMs: 5_000,
+      notifier: (n, onClick) => void taps.push(onClick),
+    });
     Platform.install({ push: noticed });
     try {
       const registered = await PushService.registerEach();
@@ -121,11 +130,16 @@ describe('against the simulated push service', () => {
       const clicks: MethodCall[] = [];
       PushService.listenEvent(PushSeviceEvent.clickNotification).listen((c) => clicks.push(c));
       const { pushServiceOf } = await import('../../simulator/features/push/index');
-      pushServiceOf(sim)!.deliver(token, { method: 'notification', arguments: { payload: '{"message_id":1}', title: 'Doorbell' } });
+      pushServiceOf(sim)!.deliver(token, {
+        method: 'notification',
+        arguments: { payload: '{"message_id":1}', title: 'Doorbell' },
+      });
       await expect.poll(() => taps.length).toBe(1);
       expect(clicks).toEqual([]);
       taps[0]!();
-      await expect.poll(() => clicks).toEqual([{ method: 'clickNotification', arguments: { payload: '{"message_id":1}', title: 'Doorbell' } }]);
+      await expect
+        .poll(() => clicks)
+        .toEqual([{ method: 'clickNotification', arguments: { payload: '{"message_id":1}', title: 'Doorbell' } }]);
     } finally {
       noticed.close();
     }

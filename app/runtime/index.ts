@@ -4,8 +4,22 @@ export { useListenable } from './use_listenable';
 export { HolderRegistry, type HolderClass } from './holders';
 export { ViewContext, silentFeedback, type AppScope, type FeedbackPort } from './view_context';
 export { ViewContextScope, LanguageScope, useViewContext, useWatch, useWillPop, useLanguage } from './hooks';
-export { Route, PageRoute, type RouteSettings, type RoutePopDisposition, type WillPopCallback, type TransitionLayer } from './route';
-export { NavigatorState, withName, type NavigatorObserver, type NavigatorOptions, type RoutePhase, type RoutePredicate } from './navigator';
+export {
+  Route,
+  PageRoute,
+  type RouteSettings,
+  type RoutePopDisposition,
+  type WillPopCallback,
+  type TransitionLayer,
+} from './route';
+export {
+  NavigatorState,
+  withName,
+  type NavigatorObserver,
+  type NavigatorOptions,
+  type RoutePhase,
+  type RoutePredicate,
+} from './navigator';
 export { RouteObserver, type RouteAware } from './route_observer';
 export { OverlayEntry, OverlayState, type InsertPosition } from './overlay';
 export { OverlayView } from './overlay_view';

@@ -24,10 +24,15 @@ let asked = 0;
 const table: Record<string, () => React.ReactNode> = {
   '/': () => <Screen title="home" />,
   '/a': () => <Screen title="page a" />,
-  '/guarded': () => <Screen title="guarded" refuse={() => {
-    asked++;
-    return blocked;
-  }} />,
+  '/guarded': () => (
+    <Screen
+      title="guarded"
+      refuse={() => {
+        asked++;
+        return blocked;
+      }}
+    />
+  ),
 };
 const generate = (s: RouteSettings) =>
   table[s.name ?? ''] ? new SlideMaterialPageRoute(table[s.name!]!, { settings: s }) : null;

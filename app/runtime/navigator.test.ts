@@ -195,7 +195,7 @@ describe('what a push resolves with', () => {
       if (attach) n.attachView();
       return n;
     };
-    const settled = async <T,>(p: Promise<T>) => {
+    const settled = async <T>(p: Promise<T>) => {
       const marker = Symbol('pending');
       return Promise.race([p, Promise.resolve().then(() => Promise.resolve(marker))]);
     };

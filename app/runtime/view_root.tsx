@@ -40,7 +40,8 @@ export function createAppNavigator(options: AppNavigatorOptions = {}): Navigator
     onUnknownRoute: options.onUnknownRoute,
     observers: options.observers,
   });
-  if (options.initialRoute !== undefined) void nav.push(nav.routeFor({ name: options.initialRoute, arguments: options.initialArguments }));
+  if (options.initialRoute !== undefined)
+    void nav.push(nav.routeFor({ name: options.initialRoute, arguments: options.initialArguments }));
   return nav;
 }
 

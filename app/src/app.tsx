@@ -95,7 +95,10 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
     // the profile screen's sign-out, until that screen lands
     signOut: () => {
       const root = Global().context ?? navigator.context;
-      holders.read(UserProvider).signOut(root).catch((e: unknown) => Log.e('sign-out failed', e));
+      holders
+        .read(UserProvider)
+        .signOut(root)
+        .catch((e: unknown) => Log.e('sign-out failed', e));
     },
   });
 }

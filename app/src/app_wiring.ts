@@ -33,7 +33,8 @@ const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
 
 export function wireAppHolders(): void {
   Startup.bind({
-    showInitializationAlert: (ctx) => void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
+    showInitializationAlert: (ctx) =>
+      void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),
     listenPush: (ctx) => {
       pushUtils()
         .then(({ PushUtils }) => PushUtils.listenPush(ctx))
@@ -51,8 +52,14 @@ export function wireAppHolders(): void {
         .catch((e: unknown) => Log.e('account-linking link not handled', e));
     },
     completeCachedSignIn: (ctx, user) => {
-      ctx.read(UserProvider).loginSuccess(user).catch((e: unknown) => Log.e('cached sign-in not completed', e));
-      ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('device list not refreshed', e));
+      ctx
+        .read(UserProvider)
+        .loginSuccess(user)
+        .catch((e: unknown) => Log.e('cached sign-in not completed', e));
+      ctx
+        .read(HomeProvider)
+        .refreshHomeData()
+        .catch((e: unknown) => Log.e('device list not refreshed', e));
     },
   });
   onTokenExpired.bind({
@@ -65,7 +72,8 @@ export function wireAppHolders(): void {
   pushUtils()
     .then(({ PushUtils }) =>
       PushUtils.registerHandlers({
-        call: async (ctx, message, payload, type) => (await callHandler()).CallHandler.handlePushCall(ctx, message, payload, type),
+        call: async (ctx, message, payload, type) =>
+          (await callHandler()).CallHandler.handlePushCall(ctx, message, payload, type),
         doorbell: (ctx, device, message) => {
           deviceCall()
             .then((m) => m.DeviceCall.show(ctx, device, message))

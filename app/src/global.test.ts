@@ -101,8 +101,16 @@ describe('file names', () => {
 describe('common-use counts', () => {
   it('round-trip, and a bad second entry keeps only the first', async () => {
     const g = Global();
-    g.saveCommonUseDevices(new Map([['cam-a', 3], ['cam-b', 1]]));
-    expect([...(await g.getCommonUseDevices())]).toEqual([['cam-a', 3], ['cam-b', 1]]);
+    g.saveCommonUseDevices(
+      new Map([
+        ['cam-a', 3],
+        ['cam-b', 1],
+      ]),
+    );
+    expect([...(await g.getCommonUseDevices())]).toEqual([
+      ['cam-a', 3],
+      ['cam-b', 1],
+    ]);
     g.commonUseCacheFile.write(AppGlobal._fileName, '{"cam-a":2,"cam-b":"x","cam-c":1}');
     expect([...(await g.getCommonUseDevices())]).toEqual([['cam-a', 2]]);
     g.commonUseCacheFile.write(AppGlobal._fileName, 'not json');

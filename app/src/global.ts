@@ -255,7 +255,8 @@ export class AppGlobal {
     this.__list = list;
     try {
       const json = await this.commonUseCacheFile.read(AppGlobal._fileName);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('counts file is not an object');
+      if (json === null || typeof json !== 'object' || Array.isArray(json))
+        throw new Error('counts file is not an object');
       for (const [uuid, count] of Object.entries(json)) {
         if (!Number.isInteger(count)) throw new Error(`count of ${uuid} is not an integer`);
         list.set(uuid, count as number);

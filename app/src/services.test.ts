@@ -35,14 +35,23 @@ describe('the set of app services', () => {
     expect(WebrtcManager()).not.toBe(socket);
     expect(WebrtcManager().selfId).not.toBe(socket.selfId);
     expect(DeviceSubscrible()).not.toBe(presence);
-    expect([Startup.hooks.listenPush, onTokenExpired.hooks.resetHome, homeProviderHooks.unlistenShareList]).not.toContain(hook);
+    expect([
+      Startup.hooks.listenPush,
+      onTokenExpired.hooks.resetHome,
+      homeProviderHooks.unlistenShareList,
+    ]).not.toContain(hook);
     expect(AppBindings.pushPlatform()).toBe('');
     expect(getClock()).not.toBe(fake);
     expect(BuildSettings.apiChina).not.toBe('http://overridden');
     expect(PushService.instance).not.toBe(push);
 
     installServices(old);
-    expect([Global(), WebrtcManager(), DeviceSubscrible(), Startup.hooks.listenPush]).toEqual([g, socket, presence, hook]);
+    expect([Global(), WebrtcManager(), DeviceSubscrible(), Startup.hooks.listenPush]).toEqual([
+      g,
+      socket,
+      presence,
+      hook,
+    ]);
   });
 
   it("the API client reads the signed-in user and push state of the set's Global", () => {
@@ -50,7 +59,9 @@ describe('the set of app services', () => {
     expect(AppBindings.user()).toBeUndefined();
     const user = new User({ id: 7 });
     Object.assign(Global(), { user, pushPlatform: 'fcm', pushToken: 't', appVersion: '1.0' });
-    expect([AppBindings.user(), AppBindings.pushPlatform(), AppBindings.pushToken(), AppBindings.appVersion()]).toEqual([user, 'fcm', 't', '1.0']);
+    expect([AppBindings.user(), AppBindings.pushPlatform(), AppBindings.pushToken(), AppBindings.appVersion()]).toEqual(
+      [user, 'fcm', 't', '1.0'],
+    );
     resetServices();
     expect(AppBindings.user()).toBeUndefined();
   });

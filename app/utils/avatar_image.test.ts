@@ -14,7 +14,8 @@ describe('centreCrop', () => {
 });
 
 describe('looksLikeImage', () => {
-  const bytes = (...b: Array<number | string>) => new Uint8Array(b.flatMap((v) => (typeof v === 'string' ? Array.from(v, (c) => c.charCodeAt(0)) : [v])));
+  const bytes = (...b: Array<number | string>) =>
+    new Uint8Array(b.flatMap((v) => (typeof v === 'string' ? Array.from(v, (c) => c.charCodeAt(0)) : [v])));
   it.each([
     ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), true],
     ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a), true],

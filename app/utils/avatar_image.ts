@@ -51,12 +51,18 @@ export function looksLikeImage(b: Uint8Array): boolean {
 export async function prepareAvatar(pickedPath: string): Promise<string> {
   const files = Platform.get('files');
   const size = files.stat(pickedPath)?.size;
-  if (size !== undefined && size > MAX_PICKED_IMAGE_BYTES) throw new AvatarImageError('tooLarge', `picked image of ${size} bytes`);
+  if (size !== undefined && size > MAX_PICKED_IMAGE_BYTES)
+    throw new AvatarImageError('tooLarge', `picked image of ${size} bytes`);
   const picked = await files.readBytes(pickedPath);
-  if (picked.length > MAX_PICKED_IMAGE_BYTES) throw new AvatarImageError('tooLarge', `picked image of ${picked.length} bytes`);
+  if (picked.length > MAX_PICKED_IMAGE_BYTES)
+    throw new AvatarImageError('tooLarge', `picked image of ${picked.length} bytes`);
   if (!looksLikeImage(picked)) throw new AvatarImageError('notImage', 'picked file is not a picture');
 
-  const compressed = await Platform.get('imageCompressor').compressJpeg(pickedPath, { quality: RESIZE_QUALITY, minWidth: AVATAR_SIDE, minHeight: AVATAR_SIDE });
+  const compressed = await Platform.get('imageCompressor').compressJpeg(pickedPath, {
+    quality: RESIZE_QUALITY,
+    minWidth: AVATAR_SIDE,
+    minHeight: AVATAR_SIDE,
+  });
   if (!compressed) throw new AvatarImageError('notImage', '图像压缩失败');
   const folder = await files.documentsPath();
   files.writeSync(`${folder}/${AVATAR_RESIZED_FILE}`, compressed);

@@ -55,13 +55,18 @@ it('logs a missing video with its path and false', async () => {
 it('a failing video save yields none', async () => {
   const tmp = await platform.files.temporaryPath();
   platform.files.writeSync(`${tmp}/clip.mp4`, new Uint8Array([1]));
-  Platform.install({ photoLibrary: { saveImage: () => Promise.reject(new Error('full')), saveVideo: () => Promise.reject(new Error('full')) } });
+  Platform.install({
+    photoLibrary: {
+      saveImage: () => Promise.reject(new Error('full')),
+      saveVideo: () => Promise.reject(new Error('full')),
+    },
+  });
   expect(await Photo.saveVideo(`${tmp}/clip.mp4`)).toBeNull();
   expect(platform.logger.lines('error').join('\n')).toContain('Error saving video: full');
   await expect(Photo.saveImagePath(`${tmp}/clip.mp4`)).rejects.toThrow('full');
 });
 
-it('a cancelled pick is none; reachability is the checker\'s answer', async () => {
+it("a cancelled pick is none; reachability is the checker's answer", async () => {
   platform.imagePicker.queue.push('/tmp/picked.png');
   expect(await Photo.pickImagePath()).toBe('/tmp/picked.png');
   expect(await Photo.pickImagePath()).toBeNull();
@@ -73,7 +78,9 @@ describe('a save is reported only once the file is stored', () => {
   /** The platform's files with writes held until `release`; offers of the album recorded. */
   function heldWrites() {
     let release!: (failure?: Error) => void;
-    const gate = new Promise<void>((resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())));
+    const gate = new Promise<void>(
+      (resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())),
+    );
     gate.catch(() => {});
     const calls: string[] = [];
     const files = platform.files;

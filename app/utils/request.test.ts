@@ -65,7 +65,9 @@ describe('Request timeout and abort', () => {
   ])('an unanswered POST fails with a timeout by $name, and the connection is let go', async ({ client, options }) => {
     const timers = heldTimers();
     try {
-      const failed = client().post('/hang', {}, options).catch((e: unknown) => e);
+      const failed = client()
+        .post('/hang', {}, options)
+        .catch((e: unknown) => e);
       await expect.poll(() => hanging).toBe(1);
       expect(timers.delays()).toEqual([50]);
       timers.fire();
@@ -81,7 +83,9 @@ describe('Request timeout and abort', () => {
     const timers = heldTimers();
     const controller = new AbortController();
     try {
-      const waiting = new Request(base).post('/hang', {}, { timeoutMs: 0, signal: controller.signal }).catch((e: unknown) => e);
+      const waiting = new Request(base)
+        .post('/hang', {}, { timeoutMs: 0, signal: controller.signal })
+        .catch((e: unknown) => e);
       await expect.poll(() => hanging).toBe(1);
       expect(timers.delays()).toEqual([]);
       controller.abort();

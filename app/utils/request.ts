@@ -93,7 +93,13 @@ export class RequestError extends Error {
   }
 
   static network(cause: unknown): RequestError {
-    return new RequestError('network', `network error: ${cause instanceof Error ? cause.message : String(cause)}`, undefined, undefined, cause);
+    return new RequestError(
+      'network',
+      `network error: ${cause instanceof Error ? cause.message : String(cause)}`,
+      undefined,
+      undefined,
+      cause,
+    );
   }
 
   static status(status: number, data: unknown): RequestError {
@@ -153,7 +159,12 @@ const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
 /** An absolute address as it is; a path joined to the base with exactly one slash between. */
 export function requestAddress(base: string, url: string, params?: Record<string, string>): string {
-  let address = ABSOLUTE.test(url) || base === '' ? url : url === '' ? base : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  let address =
+    ABSOLUTE.test(url) || base === ''
+      ? url
+      : url === ''
+        ? base
+        : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
   const query = Object.entries(params ?? {})
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
@@ -240,10 +251,21 @@ export class Request {
     const config: RequestConfig =
       method === 'POST'
         ? // serialised once here; the signature is taken over exactly this text
-          { method, url: path, headers: new RequestHeaders({ 'Content-Type': 'application/json; charset=utf-8' }), data: body, bodyText: body }
+          {
+            method,
+            url: path,
+            headers: new RequestHeaders({ 'Content-Type': 'application/json; charset=utf-8' }),
+            data: body,
+            bodyText: body,
+          }
         : { method, url: path, headers: new RequestHeaders(), params: queryParams(params) };
     try {
-      return await this._request(config, anySignal([controller.signal, options.signal]), options.timeoutMs ?? this._timeoutMs, options.keepalive);
+      return await this._request(
+        config,
+        anySignal([controller.signal, options.signal]),
+        options.timeoutMs ?? this._timeoutMs,
+        options.keepalive,
+      );
     } catch (e) {
       if (isCancel(e)) Log.d(`cancel request: ${path}`);
       throw e;
@@ -252,7 +274,12 @@ export class Request {
     }
   }
 
-  private async _request(start: RequestConfig, signal: AbortSignal | undefined, timeoutMs: number, keepalive = false): Promise<unknown> {
+  private async _request(
+    start: RequestConfig,
+    signal: AbortSignal | undefined,
+    timeoutMs: number,
+    keepalive = false,
+  ): Promise<unknown> {
     let config = start;
     config.headers.set('Accept', 'application/json, text/plain, */*');
     for (const interceptor of this._interceptors) config = await interceptor.onRequest(config);

@@ -1,6 +1,13 @@
 // The view at the top of the app: it makes the design-pixel conversion (375 by 815) ready before
 // any screen is built, publishes it as CSS custom properties and re-renders sized views on a change.
-import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Platform } from '../platform/registry';
 import type { ScreenMetrics, ScreenPort } from '../platform/ports/screen';
 import { ScreenUtils, screenCssVariables } from './screen_utils';

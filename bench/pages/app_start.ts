@@ -27,7 +27,11 @@ export function buildApp(outDir: string, simPort: number): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), NODE_ENV: 'production' };
   for (const name of Object.keys(env)) if (/^ORVALE_(API|SIGNALING)_/.test(name)) delete env[name];
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { env, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
     child.once('error', fail);
     child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`app build failed (exit ${code})`))));
   });
@@ -41,7 +45,11 @@ export async function agreedContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Opens the app and sends the login form from the Mine tab's header; does not wait for its answer. */
-export async function logInThroughApp(page: Page, appUrl: string, owner: { account: string; password: string }): Promise<void> {
+export async function logInThroughApp(
+  page: Page,
+  appUrl: string,
+  owner: { account: string; password: string },
+): Promise<void> {
   await page.goto(appUrl);
   await page.locator('[data-tab-item="mine"]').click();
   await page.locator('[data-mine-header]').click();

@@ -19,7 +19,6 @@ import { deviceItemProbe } from '../../app/src/pages/home/device_item';
 import { useWatch } from '../../app/runtime/hooks';
 import './home_list_api';
 
-
 const ME = 7;
 // a card and its gap at the 375 by 815 design
 const CARD_HEIGHT = 209;
@@ -66,9 +65,23 @@ window.homeBench = {
     await S.load(new Locale('en'));
     Global().user = new User({ id: ME });
     holders = new HolderRegistry();
-    holders.read(HomeProvider).devices = names(n).map((name, i) => new Device({ id: i + 1, uuid: uuidOf(i), name, type: DeviceType.shakeHead, userId: ME, onlineState: i < 3 ? 2 : 1 }));
+    holders.read(HomeProvider).devices = names(n).map(
+      (name, i) =>
+        new Device({
+          id: i + 1,
+          uuid: uuidOf(i),
+          name,
+          type: DeviceType.shakeHead,
+          userId: ME,
+          onlineState: i < 3 ? 2 : 1,
+        }),
+    );
     window.homeBench!.clear();
-    const nav = createAppNavigator({ holders, initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <HomeList />, { settings: s }) });
+    const nav = createAppNavigator({
+      holders,
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <HomeList />, { settings: s }),
+    });
     const start = performance.now();
     mount(
       <ScreenAdapt screen={createWebScreen()}>

@@ -32,11 +32,20 @@ class Holder extends Listenable {
 let root: Root | undefined;
 let holder: Holder | undefined;
 
-const recording = (hour: number, minute: number) => new VideoInfo(new Date(2026, 0, 15, hour, minute), 600, `rec_${hour}_${minute}.mp4`, 0);
+const recording = (hour: number, minute: number) =>
+  new VideoInfo(new Date(2026, 0, 15, hour, minute), 600, `rec_${hour}_${minute}.mp4`, 0);
 
 function Screen({ owner }: { owner: TimelineOwner<VideoInfo> }) {
   useListenable(holder!);
-  return <RemotePlayControl kind="card" classes={{}} owner={owner} scrollTop={(_, offset) => offset} renderItem={(v) => <div key={v.fileName}>{v.fileName}</div>} />;
+  return (
+    <RemotePlayControl
+      kind="card"
+      classes={{}}
+      owner={owner}
+      scrollTop={(_, offset) => offset}
+      renderItem={(v) => <div key={v.fileName}>{v.fileName}</div>}
+    />
+  );
 }
 
 /** Row renders and changed rows over one step. */
@@ -59,9 +68,17 @@ window.timelineBench = {
     holder = new Holder();
     for (let h = 0; h < recordings; h++) holder.videos.videoList.push(recording(h, 0));
     holder.videos.videoList.sort((a, b) => a.compareTo(b));
-    const owner: TimelineOwner<VideoInfo> = { timeline: new TimeViewProvider(DAY), provider: holder, changeDay: () => undefined };
+    const owner: TimelineOwner<VideoInfo> = {
+      timeline: new TimeViewProvider(DAY),
+      provider: holder,
+      changeDay: () => undefined,
+    };
     const holders = new HolderRegistry();
-    const nav = createAppNavigator({ holders, initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen owner={owner} />, { settings: s }) });
+    const nav = createAppNavigator({
+      holders,
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen owner={owner} />, { settings: s }),
+    });
     root = createRoot(document.getElementById('root')!);
     flushSync(() =>
       root!.render(

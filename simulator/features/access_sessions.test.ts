@@ -4,7 +4,14 @@
 // revoked token closes the sockets opened with it.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount, signInAccount, TEST_ACCOUNTS, verificationCodes, type SignedInAccount, type TestAccount } from '../../tests/support/accounts.ts';
+import {
+  createAccount,
+  signInAccount,
+  TEST_ACCOUNTS,
+  verificationCodes,
+  type SignedInAccount,
+  type TestAccount,
+} from '../../tests/support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../../tests/support/devices.ts';
 import { labRequest } from '../../tests/support/lab.ts';
 import { randomDigits32, signedPost, TestSignalingClient } from '../../tests/support/sim_clients.ts';
@@ -39,10 +46,15 @@ afterEach(async () => {
 });
 afterAll(() => sim.close());
 
-const call = (role: Role, path: string, body: unknown) => signedPost(sim, path, body, { headers: who[role].headers }).then((r) => r.json);
+const call = (role: Role, path: string, body: unknown) =>
+  signedPost(sim, path, body, { headers: who[role].headers }).then((r) => r.json);
 
 function setGrants(grants: { playback: boolean; videoCtrl: boolean }) {
-  return call('owner', '/deviceRelation/update/permissions', { dstUserId: who.sharee.id, deviceId: ids.twoLens, device_permissions: { pushNotify: true, ...grants } });
+  return call('owner', '/deviceRelation/update/permissions', {
+    dstUserId: who.sharee.id,
+    deviceId: ids.twoLens,
+    device_permissions: { pushNotify: true, ...grants },
+  });
 }
 
 async function inCall(token: string, ids: { selfId?: string; sessionId?: string } = {}): Promise<TestApp> {
@@ -96,18 +108,21 @@ describe('every command, for the account that sends it now', () => {
     format_tfcard: { owner: 200, 'sharee, no grants': 403, 'sharee, playback': 403, 'sharee, video control': 403 },
   };
 
-  it.each<Who>(['owner', 'sharee, no grants', 'sharee, playback', 'sharee, video control'])('as the %s', async (role) => {
-    if (role !== 'owner') expect((await setGrants(grantsOf[role])).Code).toBe(0);
-    const app = await inCall(role === 'owner' ? who.owner.token : who.sharee.token);
-    const got: Record<string, number> = {};
-    const want: Record<string, number> = {};
-    for (const [, eventName, command, arg] of commands) {
-      const key = command === 'open' ? `open/${eventName}` : command;
-      got[key] = await answer(app, eventName, command, arg());
-      want[key] = expected[key]![role];
-    }
-    expect(got).toEqual(want);
-  });
+  it.each<Who>(['owner', 'sharee, no grants', 'sharee, playback', 'sharee, video control'])(
+    'as the %s',
+    async (role) => {
+      if (role !== 'owner') expect((await setGrants(grantsOf[role])).Code).toBe(0);
+      const app = await inCall(role === 'owner' ? who.owner.token : who.sharee.token);
+      const got: Record<string, number> = {};
+      const want: Record<string, number> = {};
+      for (const [, eventName, command, arg] of commands) {
+        const key = command === 'open' ? `open/${eventName}` : command;
+        got[key] = await answer(app, eventName, command, arg());
+        want[key] = expected[key]![role];
+      }
+      expect(got).toEqual(want);
+    },
+  );
 
   it('follows a grant taken away during the session, at the next command', async () => {
     await setGrants({ playback: true, videoCtrl: true });
@@ -124,16 +139,44 @@ describe('sessions a change of relation no longer allows', () => {
   const ended = (app: TestApp) => app.ws.next('_session_disconnected', 1_000).then(dataOf);
 
   it.each<[string, () => Promise<unknown>, { owner: boolean; sharee: boolean }]>([
-    ['the owner takes the share back', () => call('owner', '/deviceRelation/deleteShare', { device_id: ids.twoLens, delete_user_id: who.sharee.id }), { owner: false, sharee: true }],
-    ['the sharee leaves', () => call('sharee', '/deviceRelation/delete', { device_id: ids.twoLens }), { owner: false, sharee: true }],
-    ['the owner deletes the device', () => call('owner', '/device/delete', { device_id: ids.twoLens }), { owner: true, sharee: true }],
-    ['the device is bound to another account', () => seedDevices(sim.httpUrl, carol.account), { owner: true, sharee: true }],
-    ['the owner turns a grant off', () => call('owner', '/deviceRelation/update/permissions', { dstUserId: who.sharee.id, deviceId: ids.twoLens, device_permissions: { playback: false } }), { owner: false, sharee: false }],
+    [
+      'the owner takes the share back',
+      () => call('owner', '/deviceRelation/deleteShare', { device_id: ids.twoLens, delete_user_id: who.sharee.id }),
+      { owner: false, sharee: true },
+    ],
+    [
+      'the sharee leaves',
+      () => call('sharee', '/deviceRelation/delete', { device_id: ids.twoLens }),
+      { owner: false, sharee: true },
+    ],
+    [
+      'the owner deletes the device',
+      () => call('owner', '/device/delete', { device_id: ids.twoLens }),
+      { owner: true, sharee: true },
+    ],
+    [
+      'the device is bound to another account',
+      () => seedDevices(sim.httpUrl, carol.account),
+      { owner: true, sharee: true },
+    ],
+    [
+      'the owner turns a grant off',
+      () =>
+        call('owner', '/deviceRelation/update/permissions', {
+          dstUserId: who.sharee.id,
+          deviceId: ids.twoLens,
+          device_permissions: { playback: false },
+        }),
+      { owner: false, sharee: false },
+    ],
   ])('%s: the sessions it allowed end within a second', async (_what, change, ends) => {
     const owner = await inCall(who.owner.token);
     const sharee = await inCall(who.sharee.token);
     await change();
-    for (const [role, app] of [['owner', owner], ['sharee', sharee]] as const) {
+    for (const [role, app] of [
+      ['owner', owner],
+      ['sharee', sharee],
+    ] as const) {
       if (ends[role]) {
         expect(await ended(app)).toMatchObject({ sessionId: app.sessionId, from: SHARED.uuid });
         // and a new call is not put through
@@ -167,7 +210,13 @@ describe('sessions a change of relation no longer allows', () => {
       expect(await answer(app, '__download', 'start', null)).toBe(200);
       await setGrants({ playback: false, videoCtrl: true });
       await expect.poll(() => app.replies('currentstate').map((r) => r.code)).toContain(403);
-      const transfer = (await labRequest<{ transfer: { stopped: boolean; finished: boolean } }>(sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${app.sessionId}`)).transfer;
+      const transfer = (
+        await labRequest<{ transfer: { stopped: boolean; finished: boolean } }>(
+          sim.httpUrl,
+          'GET',
+          `/cameras/playback/download?sessionId=${app.sessionId}`,
+        )
+      ).transfer;
       expect(transfer).toMatchObject({ stopped: true, finished: false });
     } finally {
       await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', { id: SHARED.uuid, paceMs: 40 });
@@ -189,21 +238,24 @@ describe('sessions a change of relation no longer allows', () => {
   });
 });
 
-describe('decisions are the broker\'s session\'s, never an id the client chose', () => {
+describe("decisions are the broker's session's, never an id the client chose", () => {
   it.each<[string, Role, Role]>([
-    ['the owner\'s, then the sharee\'s', 'owner', 'sharee'],
-    ['the sharee\'s, then the owner\'s', 'sharee', 'owner'],
-  ])('one session id and socket id used by %s call: each is answered for its own account', async (_what, first, second) => {
-    const selfId = randomDigits32();
-    const sessionId = randomDigits32();
-    const code = { owner: 200, sharee: 403 } as Record<Role, number>;
-    const a = await inCall(who[first].token, { selfId, sessionId });
-    expect(await answer(a, 'ipc_set', 'format_tfcard', {})).toBe(code[first]);
-    await a.close();
-    await expect.poll(() => sim.signaling.client(selfId)).toBeUndefined();
-    const b = await inCall(who[second].token, { selfId, sessionId });
-    expect(await answer(b, 'ipc_set', 'format_tfcard', {})).toBe(code[second]);
-  });
+    ["the owner's, then the sharee's", 'owner', 'sharee'],
+    ["the sharee's, then the owner's", 'sharee', 'owner'],
+  ])(
+    'one session id and socket id used by %s call: each is answered for its own account',
+    async (_what, first, second) => {
+      const selfId = randomDigits32();
+      const sessionId = randomDigits32();
+      const code = { owner: 200, sharee: 403 } as Record<Role, number>;
+      const a = await inCall(who[first].token, { selfId, sessionId });
+      expect(await answer(a, 'ipc_set', 'format_tfcard', {})).toBe(code[first]);
+      await a.close();
+      await expect.poll(() => sim.signaling.client(selfId)).toBeUndefined();
+      const b = await inCall(who[second].token, { selfId, sessionId });
+      expect(await answer(b, 'ipc_set', 'format_tfcard', {})).toBe(code[second]);
+    },
+  );
 
   it('nothing another account opened on a session id is there when the id comes back', async () => {
     const sessionId = randomDigits32();
@@ -212,26 +264,49 @@ describe('decisions are the broker\'s session\'s, never an id the client chose',
     expect(await answer(owner, '__download', 'open', file)).toBe(200);
     expect(await answer(owner, '__play', 'open', file)).toBe(200);
     await owner.close();
-    await expect.poll(() => camerasOf(sim)!.list().find((c) => c.id === SHARED.uuid)!.sessions).toEqual([]);
+    await expect
+      .poll(
+        () =>
+          camerasOf(sim)!
+            .list()
+            .find((c) => c.id === SHARED.uuid)!.sessions,
+      )
+      .toEqual([]);
     const sharee = await inCall(who.sharee.token, { sessionId });
-    expect([await answer(sharee, '__download', 'start', null), await answer(sharee, '__play', 'start', null)]).toEqual([400, 400]);
+    expect([await answer(sharee, '__download', 'start', null), await answer(sharee, '__play', 'start', null)]).toEqual([
+      400, 400,
+    ]);
   });
 
-  it('a session id of another account\'s live session is not taken over', async () => {
+  it("a session id of another account's live session is not taken over", async () => {
     const owner = await inCall(who.owner.token);
     const sharee = await TestApp.connect(sim.wsUrl, SHARED.uuid, who.sharee.token, { sessionId: owner.sessionId });
     apps.push(sharee);
     sharee.send('__connectto');
     sharee.call();
     // the socket's messages are handled in order: once a later one is answered, these were too
-    sharee.ws.send({ eventName: '__connectto', data: { sessionId: randomDigits32(), sessionType: 'app', messageId: randomDigits32(), from: sharee.ws.id, to: SHARED.uuid } });
+    sharee.ws.send({
+      eventName: '__connectto',
+      data: {
+        sessionId: randomDigits32(),
+        sessionType: 'app',
+        messageId: randomDigits32(),
+        from: sharee.ws.id,
+        to: SHARED.uuid,
+      },
+    });
     await sharee.ws.next('_create');
     expect(sharee.ws.frames.map((f) => f.eventName)).not.toContain('_create');
-    expect(camerasOf(sim)!.list().find((c) => c.id === SHARED.uuid)!.sessions.map((x) => x.appId)).toEqual([owner.ws.id]);
+    expect(
+      camerasOf(sim)!
+        .list()
+        .find((c) => c.id === SHARED.uuid)!
+        .sessions.map((x) => x.appId),
+    ).toEqual([owner.ws.id]);
     expect(await answer(owner, 'ipc_set', 'get_led_info', {})).toBe(200);
   });
 
-  it('a stranger\'s socket reaches no session at all', async () => {
+  it("a stranger's socket reaches no session at all", async () => {
     const app = await TestApp.connect(sim.wsUrl, SHARED.uuid, who.stranger.token);
     apps.push(app);
     expect((await app.connectTo()).state).toBe('offline');
@@ -249,23 +324,42 @@ describe('a revoked token', () => {
     await createAccount(sim.httpUrl, dave);
   });
 
-  async function sockets(): Promise<{ me: SignedInAccount; other: SignedInAccount; mine: TestSignalingClient; others: TestSignalingClient }> {
+  async function sockets(): Promise<{
+    me: SignedInAccount;
+    other: SignedInAccount;
+    mine: TestSignalingClient;
+    others: TestSignalingClient;
+  }> {
     const me = await signInAccount(sim.httpUrl, dave, sim.signPrefix);
     const other = await signInAccount(sim.httpUrl, dave, sim.signPrefix);
-    return { me, other, mine: await TestSignalingClient.connect(sim.wsUrl, undefined, me.token), others: await TestSignalingClient.connect(sim.wsUrl, undefined, other.token) };
+    return {
+      me,
+      other,
+      mine: await TestSignalingClient.connect(sim.wsUrl, undefined, me.token),
+      others: await TestSignalingClient.connect(sim.wsUrl, undefined, other.token),
+    };
   }
-  const post = (a: SignedInAccount, path: string, body: unknown) => signedPost(sim, path, body, { headers: a.headers }).then((r) => r.json.Code);
-  const isClosed = async (s: TestSignalingClient) => (await Promise.race([s.closed, new Promise((r) => setTimeout(() => r(undefined), 300))])) as { code: number } | undefined;
+  const post = (a: SignedInAccount, path: string, body: unknown) =>
+    signedPost(sim, path, body, { headers: a.headers }).then((r) => r.json.Code);
+  const isClosed = async (s: TestSignalingClient) =>
+    (await Promise.race([s.closed, new Promise((r) => setTimeout(() => r(undefined), 300))])) as
+      { code: number } | undefined;
 
   it.each<[string, (s: { me: SignedInAccount }) => Promise<unknown>, { mine: boolean; others: boolean }]>([
     ['sign-out', ({ me }) => post(me, '/user/logout', {}), { mine: true, others: false }],
-    ['a password change', ({ me }) => post(me, '/user/update/password', { old_password: md5(dave.password), password: md5('dave-New-5') }), { mine: false, others: true }],
+    [
+      'a password change',
+      ({ me }) => post(me, '/user/update/password', { old_password: md5(dave.password), password: md5('dave-New-5') }),
+      { mine: false, others: true },
+    ],
     [
       'a password reset',
       async () => {
         await signedPost(sim, '/sendCode', { account: dave.account, type: 2, lang: 'en' });
         const code = (await verificationCodes(sim.httpUrl, dave.account)).filter((c) => c.type === 2).pop()!.code;
-        return signedPost(sim, '/resetPassword', { account: dave.account, password: md5('dave-New-6'), code }).then((r) => r.json.Code);
+        return signedPost(sim, '/resetPassword', { account: dave.account, password: md5('dave-New-6'), code }).then(
+          (r) => r.json.Code,
+        );
       },
       { mine: true, others: true },
     ],

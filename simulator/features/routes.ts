@@ -48,15 +48,32 @@ export type Route =
 
 export type AccessRule = Route['access'];
 
-export const open = (path: string, handle: (call: OpenCall) => unknown, method: Method = 'POST'): Route => ({ method, path, access: 'open', handle });
+export const open = (path: string, handle: (call: OpenCall) => unknown, method: Method = 'POST'): Route => ({
+  method,
+  path,
+  access: 'open',
+  handle,
+});
 export const signedIn = (path: string, handle: (call: SignedInCall) => unknown, method: Method = 'POST'): Route => ({
   method,
   path,
   access: 'signedIn',
   handle,
 });
-export const related = (path: string, device: DeviceRef, handle: (call: DeviceCall) => unknown): Route => ({ method: 'POST', path, access: 'related', device, handle });
-export const owner = (path: string, device: DeviceRef, handle: (call: DeviceCall) => unknown): Route => ({ method: 'POST', path, access: 'owner', device, handle });
+export const related = (path: string, device: DeviceRef, handle: (call: DeviceCall) => unknown): Route => ({
+  method: 'POST',
+  path,
+  access: 'related',
+  device,
+  handle,
+});
+export const owner = (path: string, device: DeviceRef, handle: (call: DeviceCall) => unknown): Route => ({
+  method: 'POST',
+  path,
+  access: 'owner',
+  device,
+  handle,
+});
 
 /** What the loop needs to check the rules: who calls, and the devices for device-scoped ones. */
 export interface Guards {
@@ -72,17 +89,24 @@ const DEVICE_DOES_NOT_EXIST = 10100;
 const PARAMETER_ERROR = 400;
 
 /** The device a call names and the caller's relation to it; a stranger learns nothing of it. */
-export function deviceFor(guards: Guards, ref: DeviceRef, body: Record<string, unknown>, userId: number): { device: DeviceRow; relation: RelationRow } {
+export function deviceFor(
+  guards: Guards,
+  ref: DeviceRef,
+  body: Record<string, unknown>,
+  userId: number,
+): { device: DeviceRow; relation: RelationRow } {
   const devices = guards.devices;
   if (!devices) throw new Error('a device-scoped route needs the device store');
   const value = body[ref.key];
   let device: DeviceRow | undefined;
   if (ref.by === 'id') {
     const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new ServiceError(PARAMETER_ERROR, `"${ref.key}" must be an integer`);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      throw new ServiceError(PARAMETER_ERROR, `"${ref.key}" must be an integer`);
     device = devices.byId(id);
   } else {
-    if (typeof value !== 'string' || value === '') throw new ServiceError(PARAMETER_ERROR, `"${ref.key}" must be a non-empty text`);
+    if (typeof value !== 'string' || value === '')
+      throw new ServiceError(PARAMETER_ERROR, `"${ref.key}" must be a non-empty text`);
     device = devices.byUuid(value);
   }
   const relation = device && devices.relation(device.id, userId);
@@ -98,7 +122,8 @@ export function runRoute(route: Route, guards: Guards, req: RestRequest): unknow
   const me = caller.user;
   if (route.access === 'signedIn') return route.handle({ req, body, caller, me });
   const { device, relation } = deviceFor(guards, route.device, body, me.id);
-  if (route.access === 'owner' && device.user_id !== me.id) throw new ServiceError(ServiceCode.illegalAccess, 'only the owner may do this');
+  if (route.access === 'owner' && device.user_id !== me.id)
+    throw new ServiceError(ServiceCode.illegalAccess, 'only the owner may do this');
   return route.handle({ req, body, caller, me, device, relation });
 }
 

@@ -16,15 +16,32 @@ const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(s
 describe('the sign-in apps of the phone', () => {
   it('an accepted authorisation hands back the state and a one-time code for the chosen account', async () => {
     await lab('POST', '/sso/behaviour', { provider: 'wechat', decision: 'accept', account: TEST_ACCOUNTS.bob.account });
-    const answer = await lab<{ decision: string; code: string; state: string }>('POST', '/sso/authorize', { provider: 'wechat', scope: 'snsapi_userinfo', state: 's1' });
+    const answer = await lab<{ decision: string; code: string; state: string }>('POST', '/sso/authorize', {
+      provider: 'wechat',
+      scope: 'snsapi_userinfo',
+      state: 's1',
+    });
     expect([answer.decision, answer.state]).toEqual(['accept', 's1']);
-    const first = await signedPost(sim, '/wechat/loginWithCode', { Lang: 'en', code: answer.code }, { headers: { UserID: '0' } });
+    const first = await signedPost(
+      sim,
+      '/wechat/loginWithCode',
+      { Lang: 'en', code: answer.code },
+      { headers: { UserID: '0' } },
+    );
     expect(first.json.Code).toBe(0);
-    const again = await signedPost(sim, '/wechat/loginWithCode', { Lang: 'en', code: answer.code }, { headers: { UserID: '0' } });
+    const again = await signedPost(
+      sim,
+      '/wechat/loginWithCode',
+      { Lang: 'en', code: answer.code },
+      { headers: { UserID: '0' } },
+    );
     expect(again.json.Code).not.toBe(0);
     // A WeChat code does not sign in through Alipay.
     const other = await lab<{ code: string }>('POST', '/sso/authorize', { provider: 'wechat', state: 's2' });
-    expect((await signedPost(sim, '/alipay/loginWithCode', { Lang: 'en', code: other.code }, { headers: { UserID: '0' } })).json.Code).not.toBe(0);
+    expect(
+      (await signedPost(sim, '/alipay/loginWithCode', { Lang: 'en', code: other.code }, { headers: { UserID: '0' } }))
+        .json.Code,
+    ).not.toBe(0);
   });
 
   it.each([

@@ -57,7 +57,8 @@ export function installSsoApps(sim: Simulator): void {
       body: JSON.stringify({ provider: p, account }),
     });
     const json = (await res.json()) as { code?: string; error?: string };
-    if (!res.ok || typeof json.code !== 'string') throw new LabError(502, `no code for ${account}: ${json.error ?? res.status}`);
+    if (!res.ok || typeof json.code !== 'string')
+      throw new LabError(502, `no code for ${account}: ${json.error ?? res.status}`);
     return json.code;
   };
 
@@ -69,7 +70,8 @@ export function installSsoApps(sim: Simulator): void {
       next.installed = body.installed;
     }
     if (body.decision !== undefined) {
-      if (!(SSO_DECISIONS as readonly unknown[]).includes(body.decision)) throw new LabError(400, `"decision" must be one of ${SSO_DECISIONS.join(', ')}`);
+      if (!(SSO_DECISIONS as readonly unknown[]).includes(body.decision))
+        throw new LabError(400, `"decision" must be one of ${SSO_DECISIONS.join(', ')}`);
       next.decision = body.decision as SsoDecision;
     }
     if (body.account !== undefined) {
@@ -89,13 +91,23 @@ export function installSsoApps(sim: Simulator): void {
   // What the other app answers to one authorisation request.
   sim.lab.route('POST', '/sso/authorize', async ({ body }) => {
     const p = provider(body.provider);
-    const request: SsoRequest = { provider: p, scope: optText(body.scope), state: optText(body.state), authString: optText(body.authString) };
+    const request: SsoRequest = {
+      provider: p,
+      scope: optText(body.scope),
+      state: optText(body.state),
+      authString: optText(body.authString),
+    };
     requests.push(request);
     const b = behaviour[p];
     if (!b.installed) throw new LabError(409, `${p} is not installed`);
     if (b.decision === 'cancel') return { decision: 'cancel' };
     const code = await issueCode(p, b.account);
-    const state = b.decision === 'forge-state' ? `forged-${request.state ?? ''}` : b.decision === 'accept-no-state' ? null : request.state;
+    const state =
+      b.decision === 'forge-state'
+        ? `forged-${request.state ?? ''}`
+        : b.decision === 'accept-no-state'
+          ? null
+          : request.state;
     return { decision: 'accept', code, state };
   });
 }

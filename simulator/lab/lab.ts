@@ -71,7 +71,9 @@ export class Lab {
       reply(res, 200, result === undefined ? { ok: true } : result);
     } catch (err) {
       if (err instanceof LabError) return reply(res, err.status, { error: err.message });
-      this.log.error(`lab ${req.method} ${url.pathname} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      this.log.error(
+        `lab ${req.method} ${url.pathname} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       reply(res, 500, { error: errorText(err) });
     }
   }
@@ -80,6 +82,9 @@ export class Lab {
 function reply(res: ServerResponse, status: number, value: unknown): void {
   if (res.writableEnded || res.destroyed) return;
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }

@@ -88,7 +88,8 @@ export function parseMultipart(raw: Buffer, contentType: string): MultipartForm 
       }
     }
     if (name === undefined) throw new Error('multipart part without a name');
-    if (filename !== undefined) form.files.push({ field: name, filename, contentType: partType, data: Buffer.from(data) });
+    if (filename !== undefined)
+      form.files.push({ field: name, filename, contentType: partType, data: Buffer.from(data) });
     else form.fields[name] = data.toString('utf8');
     pos = next + 2;
   }

@@ -20,7 +20,10 @@ beforeAll(async () => {
   sim.rest.post('/crash', () => {
     throw new Error('boom');
   });
-  sim.rest.post('/upload/files', (req) => ({ fields: req.fields, files: req.files?.map((f) => [f.field, f.filename, f.data.toString()]) }));
+  sim.rest.post('/upload/files', (req) => ({
+    fields: req.fields,
+    files: req.files?.map((f) => [f.field, f.filename, f.data.toString()]),
+  }));
 });
 
 afterAll(() => sim.close());
@@ -29,7 +32,11 @@ describe('reply envelope', () => {
   it('wraps the handler result as Data with Code 0', async () => {
     const reply = await signedPost(sim, '/echo', { account: 'a@b.c', n: 1 });
     expect(reply.status).toBe(200);
-    expect(reply.json).toEqual({ Code: 0, Message: 'success', Data: { body: { account: 'a@b.c', n: 1 }, rawLength: 25 } });
+    expect(reply.json).toEqual({
+      Code: 0,
+      Message: 'success',
+      Data: { body: { account: 'a@b.c', n: 1 }, rawLength: 25 },
+    });
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
@@ -68,7 +75,9 @@ describe('reply envelope', () => {
 
   it('reads the JSON text null and an empty body as an empty object', async () => {
     expect((await signedPost(sim, '/echo', null)).json.Data).toEqual({ body: {}, rawLength: 4 });
-    expect((await signedPost(sim, '/echo', undefined, { rawBody: '', sign: signBody(sim.signPrefix, 'null') })).json.Data).toEqual({
+    expect(
+      (await signedPost(sim, '/echo', undefined, { rawBody: '', sign: signBody(sim.signPrefix, 'null') })).json.Data,
+    ).toEqual({
       body: {},
       rawLength: 0,
     });
@@ -87,10 +96,22 @@ describe('sign check over the raw body', () => {
     ['missing', null, 'request refused: missing "sign" header'],
     ['empty', '', 'request refused: missing "sign" header'],
     ['not hex', 'x'.repeat(64), 'request refused: "sign" header is not 64 lowercase hex digits'],
-    ['upper-case hex', signBody(PREFIX, '{"a":1}').toUpperCase(), 'request refused: "sign" header is not 64 lowercase hex digits'],
-    ['over the default prefix', signBody(DEFAULT_SIGN_PREFIX, '{"a":1}'), 'request refused: "sign" header does not match the request body'],
+    [
+      'upper-case hex',
+      signBody(PREFIX, '{"a":1}').toUpperCase(),
+      'request refused: "sign" header is not 64 lowercase hex digits',
+    ],
+    [
+      'over the default prefix',
+      signBody(DEFAULT_SIGN_PREFIX, '{"a":1}'),
+      'request refused: "sign" header does not match the request body',
+    ],
     // Same JSON value, other bytes: the sign covers the bytes, not the parsed value.
-    ['over other spacing', signBody(PREFIX, '{"a": 1}'), 'request refused: "sign" header does not match the request body'],
+    [
+      'over other spacing',
+      signBody(PREFIX, '{"a": 1}'),
+      'request refused: "sign" header does not match the request body',
+    ],
   ])('refuses a %s sign with Code 601 and a clear message', async (_what, sign, message) => {
     const reply = await signedPost(sim, '/echo', { a: 1 }, { sign });
     expect(reply.status).toBe(200);
@@ -102,11 +123,18 @@ describe('sign check over the raw body', () => {
     form.append('name', '上传文件');
     form.append('bizType', 'log');
     form.append('file', new Blob(['line one\nline two']), 'network_error_20240305@42@1.2.3.log');
-    const res = await fetch(`${sim.httpUrl}/v1/upload/files`, { method: 'POST', headers: { UserID: '42', os: 'android' }, body: form });
+    const res = await fetch(`${sim.httpUrl}/v1/upload/files`, {
+      method: 'POST',
+      headers: { UserID: '42', os: 'android' },
+      body: form,
+    });
     expect(await res.json()).toEqual({
       Code: 0,
       Message: 'success',
-      Data: { fields: { name: '上传文件', bizType: 'log' }, files: [['file', 'network_error_20240305@42@1.2.3.log', 'line one\nline two']] },
+      Data: {
+        fields: { name: '上传文件', bizType: 'log' },
+        files: [['file', 'network_error_20240305@42@1.2.3.log', 'line one\nline two']],
+      },
     });
   });
 
@@ -138,17 +166,24 @@ describe('CORS', () => {
   const preflight = (origin: string) =>
     fetch(`${sim.httpUrl}/v1/echo`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'userid,token,os,sign,platform,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'userid,token,os,sign,platform,content-type',
+      },
     });
 
-  it.each(['http://127.0.0.1:4173', 'http://localhost:5173'])('grants the app headers to the loopback origin %s', async (origin) => {
-    const res = await preflight(origin);
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['userid', 'token', 'os', 'sign', 'platform', 'content-type']));
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-  });
+  it.each(['http://127.0.0.1:4173', 'http://localhost:5173'])(
+    'grants the app headers to the loopback origin %s',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['userid', 'token', 'os', 'sign', 'platform', 'content-type']));
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    },
+  );
 
   it('grants nothing to a foreign origin', async () => {
     const res = await preflight('https://example.com');

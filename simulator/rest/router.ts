@@ -95,7 +95,10 @@ export class RestService {
     const text = JSON.stringify(envelope);
     this.log.info(`${req.method} ${API_ROOT}${path} -> Code ${envelope.Code}`);
     if (res.writableEnded || res.destroyed) return;
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
     res.end(text);
   }
 
@@ -109,7 +112,11 @@ export class RestService {
     return envelope;
   }
 
-  private async answerOnce(req: IncomingMessage, path: string, seen: { body?: Record<string, unknown> }): Promise<Envelope> {
+  private async answerOnce(
+    req: IncomingMessage,
+    path: string,
+    seen: { body?: Record<string, unknown> },
+  ): Promise<Envelope> {
     let raw: Buffer;
     try {
       raw = await readRawBody(req);
@@ -153,7 +160,9 @@ export class RestService {
       return okEnvelope(await handler(request));
     } catch (err) {
       if (err instanceof ServiceError) return errorEnvelope(err.code, err.message);
-      this.log.error(`handler of ${method} ${API_ROOT}${path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      this.log.error(
+        `handler of ${method} ${API_ROOT}${path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       return errorEnvelope(ServiceCode.internalError, 'internal error of the simulator');
     }
   }
@@ -189,7 +198,8 @@ export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
 export function parseJsonBody(raw: Buffer): JsonBody {
   const text = raw.toString('utf8');
   if (text.trim() === '') return { ok: true, body: {} };
-  if (jsonDepth(text) > MAX_JSON_DEPTH) return { ok: false, reason: `request body nests deeper than ${MAX_JSON_DEPTH} levels` };
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    return { ok: false, reason: `request body nests deeper than ${MAX_JSON_DEPTH} levels` };
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -123,7 +123,7 @@ describe('call ids and fresh call sockets with accounts', () => {
     return { alice, bob, bobCallId: await callIdOf(bob.token, bob.id) };
   }
 
-  it('lets only its own account take a call id, and no app take a registered camera\'s id', async () => {
+  it("lets only its own account take a call id, and no app take a registered camera's id", async () => {
     const { alice, bob, bobCallId } = await twoAccounts();
     const intercom = FIXTURE_DEVICES.intercom.uuid;
     const url = (id: string, token?: string) => `${sim.wsUrl}${id}${token ? `?token=${token}` : ''}`;
@@ -146,13 +146,21 @@ describe('call ids and fresh call sockets with accounts', () => {
     const stranger = await connect(sim, undefined, alice.token);
     const sessionId = randomDigits32();
     caller.send({ eventName: '__connectto', data: { sessionId, from: caller.id, to: bobCallId } });
-    expect((await caller.next('_create')).data).toMatchObject({ sessionId, from: bobCallId, to: caller.id, state: 'online' });
+    expect((await caller.next('_create')).data).toMatchObject({
+      sessionId,
+      from: bobCallId,
+      to: caller.id,
+      state: 'online',
+    });
     caller.send({ eventName: '__call', data: { sessionId, from: caller.id, to: bobCallId } });
 
     // Alice's other socket cannot answer as Bob: its "from" is stamped with its own id, which the call is not between
     stranger.send({ eventName: '__offer', data: { sessionId, from: bobCallId, to: caller.id, sdp: 'evil' } });
     // nor can Bob's socket name a registered camera
-    called.send({ eventName: '__offer', data: { sessionId, from: FIXTURE_DEVICES.intercom.uuid, to: caller.id, sdp: 'camera' } });
+    called.send({
+      eventName: '__offer',
+      data: { sessionId, from: FIXTURE_DEVICES.intercom.uuid, to: caller.id, sdp: 'camera' },
+    });
     // Bob's phone answers as its call id
     called.send({ eventName: '__offer', data: { sessionId, from: bobCallId, to: caller.id, sdp: 'bob' } });
     expect((await caller.next('_offer')).data).toMatchObject({ sessionId, from: bobCallId, to: caller.id, sdp: 'bob' });

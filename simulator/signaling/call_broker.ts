@@ -84,7 +84,8 @@ export class CallBroker {
     if (client.virtual) return;
     for (const route of [...this.routes.values()]) {
       const conns = new Set([...route.ends, ...route.via.values()]);
-      if (conns.has(client.id) && [...conns].every((id) => !connectedApp(this.hub, id))) this.routes.delete(route.sessionId);
+      if (conns.has(client.id) && [...conns].every((id) => !connectedApp(this.hub, id)))
+        this.routes.delete(route.sessionId);
     }
   }
 
@@ -96,7 +97,10 @@ export class CallBroker {
     return this.access.speaksFor(client, claimed) ? claimed : client.id;
   }
 
-  private target(client: SignalingClient, msg: SignalingMessage): { sessionId: string; to: string; as: string } | undefined {
+  private target(
+    client: SignalingClient,
+    msg: SignalingMessage,
+  ): { sessionId: string; to: string; as: string } | undefined {
     if (client.virtual) return undefined;
     const sessionId = text(msg.data.sessionId);
     const to = text(msg.data.to);
@@ -118,7 +122,10 @@ export class CallBroker {
     const allowed = this.access.mayCall(client, t.to);
     if (allowed) this.routes.set(t.sessionId, newRoute(t.sessionId, t.as, t.to, client.id));
     else this.log.info(`signaling ${client.id}: call to ${t.to} not vouched for, answered as offline`);
-    client.send({ eventName: '_create', data: { sessionId: t.sessionId, from: t.to, to: t.as, state: allowed ? 'online' : 'offline' } });
+    client.send({
+      eventName: '_create',
+      data: { sessionId: t.sessionId, from: t.to, to: t.as, state: allowed ? 'online' : 'offline' },
+    });
   }
 
   private relay(client: SignalingClient, msg: SignalingMessage): void {
@@ -135,7 +142,9 @@ export class CallBroker {
       this.routes.set(t.sessionId, route);
     }
     if (!route || !route.ends.includes(t.as) || !route.ends.includes(t.to)) {
-      this.log.warn(`signaling ${client.id}: "${msg.eventName}" for call ${t.sessionId}, which is not between ${t.as} and ${t.to}, ignored`);
+      this.log.warn(
+        `signaling ${client.id}: "${msg.eventName}" for call ${t.sessionId}, which is not between ${t.as} and ${t.to}, ignored`,
+      );
       return;
     }
     route.via.set(t.as, client.id);

@@ -88,7 +88,10 @@ describe('websocket endpoint', () => {
     const b = await connect();
     await a.close();
     await vi.waitFor(() => expect(sim.signaling.ids()).toEqual([b.id]));
-    const res = await fetch(`${sim.httpUrl}/lab/signaling/close`, { method: 'POST', body: JSON.stringify({ id: b.id }) });
+    const res = await fetch(`${sim.httpUrl}/lab/signaling/close`, {
+      method: 'POST',
+      body: JSON.stringify({ id: b.id }),
+    });
     expect(res.status).toBe(200);
     expect((await b.closed).code).toBe(1000);
     expect(sim.signaling.ids()).toEqual([]);
@@ -111,10 +114,20 @@ describe('routing', () => {
       client.send({ eventName: '_create', data: { sessionId: msg.data.sessionId, state: 'online' } });
     });
     const client = await connect();
-    const frame = '{"eventName":"__connectto","data":{"sessionId":"1","sessionType":"app","messageId":"2","from":"a","to":"b"}}';
+    const frame =
+      '{"eventName":"__connectto","data":{"sessionId":"1","sessionType":"app","messageId":"2","from":"a","to":"b"}}';
     client.send(frame);
-    expect(JSON.parse((await client.next('_create')).raw)).toEqual({ eventName: '_create', data: { sessionId: '1', state: 'online' } });
-    expect(seen).toEqual([[client.id, { eventName: '__connectto', data: { sessionId: '1', sessionType: 'app', messageId: '2', from: 'a', to: 'b' } }, frame]]);
+    expect(JSON.parse((await client.next('_create')).raw)).toEqual({
+      eventName: '_create',
+      data: { sessionId: '1', state: 'online' },
+    });
+    expect(seen).toEqual([
+      [
+        client.id,
+        { eventName: '__connectto', data: { sessionId: '1', sessionType: 'app', messageId: '2', from: 'a', to: 'b' } },
+        frame,
+      ],
+    ]);
     expect(Object.keys(seen[0][1].data)).toEqual(['sessionId', 'sessionType', 'messageId', 'from', 'to']);
   });
 
@@ -123,7 +136,14 @@ describe('routing', () => {
     sim.signaling.on('__ok', handler);
     sim.signaling.on('__bad', handler);
     const client = await connect();
-    for (const frame of ['not json', '[1]', '{"data":{}}', '{"eventName":"__bad","data":"{oops"}', '{"eventName":"__bad","data":[1]}']) client.send(frame);
+    for (const frame of [
+      'not json',
+      '[1]',
+      '{"data":{}}',
+      '{"eventName":"__bad","data":"{oops"}',
+      '{"eventName":"__bad","data":[1]}',
+    ])
+      client.send(frame);
     client.ws.send(Buffer.from([1, 2, 3]), { binary: true });
     client.send({ eventName: '__ok', data: { a: 1 } });
     await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
@@ -167,7 +187,9 @@ describe('virtual peers', () => {
     });
     const app = await connect();
     app.send({ eventName: '__relay', data: { to: cameraId, text: 'hi' } });
-    await vi.waitFor(() => expect(received).toEqual([{ eventName: '_relay', data: { to: cameraId, text: 'hi', from: app.id } }]));
+    await vi.waitFor(() =>
+      expect(received).toEqual([{ eventName: '_relay', data: { to: cameraId, text: 'hi', from: app.id } }]),
+    );
     camera.emit({ eventName: '__relay', data: { to: app.id, text: 'back' } });
     expect((await app.next('_relay')).data).toEqual({ to: app.id, text: 'back', from: cameraId });
     expect(sim.signaling.client(cameraId)?.virtual).toBe(true);

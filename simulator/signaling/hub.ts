@@ -159,7 +159,10 @@ export class SignalingHub {
     for (const entry of [...this.registry.values()]) {
       const token = this.tokens.get(entry.client);
       if (token === undefined) continue;
-      const hit = 'token' in which ? token === which.token : this.accounts.get(entry.client) === which.accountId && token !== which.keepToken;
+      const hit =
+        'token' in which
+          ? token === which.token
+          : this.accounts.get(entry.client) === which.accountId && token !== which.keepToken;
       if (!hit) continue;
       this.log.info(`signaling ${entry.client.id}: its token was revoked, closed`);
       this.unregister(entry, TOKEN_REVOKED_CLOSE);
@@ -265,7 +268,8 @@ export class SignalingHub {
     let accountId: number | undefined;
     if (token) {
       accountId = this.identify?.(token);
-      if (accountId === undefined) this.log.warn(`signaling ${selfId}: token unknown or expired, connected without an account`);
+      if (accountId === undefined)
+        this.log.warn(`signaling ${selfId}: token unknown or expired, connected without an account`);
     }
     const admitted = this.admit?.(selfId, accountId);
     if (admitted === false) {
@@ -276,7 +280,9 @@ export class SignalingHub {
       refuseUpgrade(socket, 400, 'Bad Request', 'the self id must be exactly 32 decimal digits');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(selfId, ws, accountId, accountId === undefined ? undefined : token!));
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.accept(selfId, ws, accountId, accountId === undefined ? undefined : token!),
+    );
   }
 
   /** Closes every connection and stops pinging. */
@@ -325,7 +331,9 @@ export class SignalingHub {
     if (previous) this.unregister(previous, 4000);
     this.registry.set(id, entry);
     const account = this.accounts.get(entry.client);
-    this.log.info(`signaling ${id} connected${entry.client.virtual ? ' (virtual)' : account === undefined ? ' (no account)' : ` (account ${account})`}`);
+    this.log.info(
+      `signaling ${id} connected${entry.client.virtual ? ' (virtual)' : account === undefined ? ' (no account)' : ` (account ${account})`}`,
+    );
     for (const cb of [...this.connectListeners]) this.safely(() => cb(entry.client), 'connect listener');
   }
 
@@ -365,7 +373,8 @@ export class SignalingHub {
     const what = `handler of "${msg.eventName}" from ${client.id}`;
     try {
       const result = handler(client, msg, raw);
-      if (result instanceof Promise) result.catch((err: unknown) => this.log.error(`${what} failed: ${errorText(err)}`));
+      if (result instanceof Promise)
+        result.catch((err: unknown) => this.log.error(`${what} failed: ${errorText(err)}`));
     } catch (err) {
       this.log.error(`${what} failed: ${errorText(err)}`);
     }

@@ -30,7 +30,7 @@ afterAll(async () => {
   await sim.close();
 });
 
-it('a live session sends signaling events and data-channel commands in their rows\' forms', async () => {
+it("a live session sends signaling events and data-channel commands in their rows' forms", async () => {
   const helper = new StateReadingLive();
   const provider = new TestLiveProvider();
   helper.provider = provider;

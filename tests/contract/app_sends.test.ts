@@ -71,7 +71,7 @@ function judge(calls: readonly Received[]): { faults: string[]; added: string[] 
 }
 
 describe('what the app sends', () => {
-  it('sends each REST call in its row\'s form', async () => {
+  it("sends each REST call in its row's form", async () => {
     const api = new NetworkOperation();
     const me = Global().user!.id;
     const { ctx } = rootContext();
@@ -90,17 +90,36 @@ describe('what the app sends', () => {
     await Device.genDeviceCallBarcode(api, FIXTURE_DEVICES.intercom.uuid).catch(() => undefined);
     await Device.getDeviceListIsOpenServer(me).catch(() => undefined);
     await Device.getOtaVersion(uuid, '1.2.0').catch(() => undefined);
-    await Device.callDevice(api, JSON.stringify({ from: '12345678901234567890123456789012', to: FIXTURE_DEVICES.intercom.uuid }), CallMode.video).catch(() => undefined);
-    await Device.shareDevice(api, TEST_ACCOUNTS.bob.account, panTilt.id ?? 0, { playback: true, pushNotify: true, videoCtrl: false }, 1).catch(() => undefined);
+    await Device.callDevice(
+      api,
+      JSON.stringify({ from: '12345678901234567890123456789012', to: FIXTURE_DEVICES.intercom.uuid }),
+      CallMode.video,
+    ).catch(() => undefined);
+    await Device.shareDevice(
+      api,
+      TEST_ACCOUNTS.bob.account,
+      panTilt.id ?? 0,
+      { playback: true, pushNotify: true, videoCtrl: false },
+      1,
+    ).catch(() => undefined);
     await DeviceRelation.getRelationList(api, panTilt.id ?? 0);
     await DeviceRelation.getPushSwitch(api, me, panTilt.id ?? 0, 'en').catch(() => undefined);
     await DeviceRelation.switchPush(api, me, panTilt.id ?? 0, 2);
     await DeviceRelation.updateName(api, panTilt.id ?? 0, 'Porch', relation.id ?? 0);
     if (bob) {
-      await DeviceRelation.updatePermission(api, panTilt.id ?? 0, bob.userId ?? 0, new DevicePermissions({ playback: false }));
+      await DeviceRelation.updatePermission(
+        api,
+        panTilt.id ?? 0,
+        bob.userId ?? 0,
+        new DevicePermissions({ playback: false }),
+      );
       await DeviceRelation.deleteDeviceShare(api, panTilt.id ?? 0, bob.userId ?? 0);
     }
-    const { barcode } = await labRequest<{ barcode: string }>(env.sim.httpUrl, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid: 'CONTRACTQR0000000001', type: 1 });
+    const { barcode } = await labRequest<{ barcode: string }>(env.sim.httpUrl, 'POST', '/devices/barcode', {
+      kind: 'AddDevice',
+      uuid: 'CONTRACTQR0000000001',
+      type: 1,
+    });
     const scanned = (await Device.scanDeviceFromQrcode(api, barcode)) as { barcode_type: string; key: string };
     await Device.handleBarCode(api, scanned.barcode_type, scanned.key);
     const [first] = await Message.getMessageList(api, 1);
@@ -117,8 +136,15 @@ describe('what the app sends', () => {
     await User.getAlipayAuthStr(api);
     // orders: every tab, a product list, an order and its payment
     for (const tab of ORDER_TABS) await OrderCalls.getorderlist(api, 1, me, TAB_STATUS[tab]);
-    await PayAppInfo.getskulist(api, FIXTURE_DEVICES.panTilt.uuid, { notActivated: '', neverExpires: '' }).catch(() => undefined);
-    const order = await PayAppInfo.createOrder(api, [{ sku_id: 101, count: 1 }], me, FIXTURE_DEVICES.panTilt.uuid).catch(() => undefined);
+    await PayAppInfo.getskulist(api, FIXTURE_DEVICES.panTilt.uuid, { notActivated: '', neverExpires: '' }).catch(
+      () => undefined,
+    );
+    const order = await PayAppInfo.createOrder(
+      api,
+      [{ sku_id: 101, count: 1 }],
+      me,
+      FIXTURE_DEVICES.panTilt.uuid,
+    ).catch(() => undefined);
     if (order) {
       await PayAppInfo.createPayment(api, me, order.payNo, 'alipay').catch(() => undefined);
       await PayAppInfo.Orderresult(api, order.payNo);
@@ -129,18 +155,31 @@ describe('what the app sends', () => {
       }
     }
     // Alexa: the page's start, a switch, and the grant address
-    await labRequest(env.sim.httpUrl, 'POST', '/alexa/state', { account: TEST_ACCOUNTS.alice.account, auth: true, skill: null });
+    await labRequest(env.sim.httpUrl, 'POST', '/alexa/state', {
+      account: TEST_ACCOUNTS.alice.account,
+      auth: true,
+      skill: null,
+    });
     await new MoreServiceProvider(ctx).initAlexa('en', me);
     await Alexa.disableSkill(api);
     await Alexa.enableSkill(api);
     await AlexaUtil.getAlexaAppUrl(true);
     // LAN add of a camera waiting on the phone's network
-    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: 'CONTRACTLAN000000009', type: 3, adding: true, attr: { devicenumber: 'CONTRACTLAN000000009', type: '3' } });
+    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
+      mode: 'home',
+      uuid: 'CONTRACTLAN000000009',
+      type: 3,
+      adding: true,
+      attr: { devicenumber: 'CONTRACTLAN000000009', type: '3' },
+    });
     const scan = new WlanDeviceProvider();
     scan.startScan();
     await expect.poll(() => scan.scanStartTime !== undefined && !scan.isScanning).toBe(true);
     scan.dispose();
-    await addWlanDevice(ctx, scan.foundDevices.find((d) => d.uuid === 'CONTRACTLAN000000009')!);
+    await addWlanDevice(
+      ctx,
+      scan.foundDevices.find((d) => d.uuid === 'CONTRACTLAN000000009')!,
+    );
 
     const calls = env.sim.rest.received.slice(from);
     const { faults, added } = judge(calls);
@@ -148,15 +187,34 @@ describe('what the app sends', () => {
     // the additions the README's wire section lists
     expect(added).toEqual(['/alexa_api/getAlexaAppUrl state']);
     const covered = new Set(calls.map((c) => c.path));
-    for (const path of ['/device/create', '/order/list', '/alexa_api/getAlexaAppUrl', '/alexa_api/hasAlexaAuth', '/device/genBindingKey', '/device/checkBindingKey']) expect(covered).toContain(path);
+    for (const path of [
+      '/device/create',
+      '/order/list',
+      '/alexa_api/getAlexaAppUrl',
+      '/alexa_api/hasAlexaAuth',
+      '/device/genBindingKey',
+      '/device/checkBindingKey',
+    ])
+      expect(covered).toContain(path);
     // the status texts of the three tabs, as documented
-    expect(calls.filter((c) => c.path === '/order/list').map((c) => c.body.status)).toEqual([null, 'PENDING ', 'COMPLETED', 'PENDING ']);
-    expect(calls.find((c) => c.path === '/device/create')?.body).toEqual({ uuid: 'CONTRACTLAN000000009', name: null, type: 3 });
+    expect(calls.filter((c) => c.path === '/order/list').map((c) => c.body.status)).toEqual([
+      null,
+      'PENDING ',
+      'COMPLETED',
+      'PENDING ',
+    ]);
+    expect(calls.find((c) => c.path === '/device/create')?.body).toEqual({
+      uuid: 'CONTRACTLAN000000009',
+      name: null,
+      type: 3,
+    });
   });
 
-  it('sends the camera its hotspot configuration in the row\'s form, keys in order', async () => {
+  it("sends the camera its hotspot configuration in the row's form, keys in order", async () => {
     const row = messageRow('camera-http', '/api/wifi/config')!;
-    const cam = await labRequest<{ id: string; hotspot: string }>(env.sim.httpUrl, 'POST', '/hotspot/cameras', { attr: {} });
+    const cam = await labRequest<{ id: string; hotspot: string }>(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
+      attr: {},
+    });
     const key = await Device.generateBindingKey();
     const moves: string[] = [];
     const { ctx } = rootContext();
@@ -169,7 +227,13 @@ describe('what the app sends', () => {
       openBinding: () => moves.push('binding'),
     });
     await expect.poll(() => moves).toEqual(['binding']);
-    const seen = (await labRequest<Array<{ id: string; received: Array<{ path: string; body: Record<string, unknown> }> }>>(env.sim.httpUrl, 'GET', '/hotspot/cameras')).find((c) => c.id === cam.id)!;
+    const seen = (
+      await labRequest<Array<{ id: string; received: Array<{ path: string; body: Record<string, unknown> }> }>>(
+        env.sim.httpUrl,
+        'GET',
+        '/hotspot/cameras',
+      )
+    ).find((c) => c.id === cam.id)!;
     expect(seen.received.map((r) => r.path)).toEqual([row.name]);
     const body = seen.received[0]!.body;
     expect([conforms(compare(row.fields, body, row)), Object.keys(body)]).toEqual([true, Object.keys(row.fields)]);
@@ -183,11 +247,17 @@ describe('what the app sends', () => {
     for (const [name, frame] of cases) {
       const row = messageRow('ble', name)!;
       const { type, version, payload } = readBleFrame(frame);
-      expect([name, type, version, conforms(compare(row.fields, payload, row)), Object.keys(payload)]).toEqual([name, row.fixed!.frameType, 1, true, Object.keys(row.fields)]);
+      expect([name, type, version, conforms(compare(row.fields, payload, row)), Object.keys(payload)]).toEqual([
+        name,
+        row.fixed!.frameType,
+        1,
+        true,
+        Object.keys(row.fields),
+      ]);
     }
   });
 
-  it('writes the provisioning QR text, reads the scanner\'s address and takes the grant link in their rows\' forms', () => {
+  it("writes the provisioning QR text, reads the scanner's address and takes the grant link in their rows' forms", () => {
     const qr = messageRow('qr', 'provisioning')!;
     const text = JSON.parse(provisioningText('Home', 'p', 'k', 'http://api.example')) as Record<string, unknown>;
     expect([conforms(compare(qr.fields, text, qr)), Object.keys(text)]).toEqual([true, Object.keys(qr.fields)]);
@@ -197,18 +267,28 @@ describe('what the app sends', () => {
     // the service's returning link carries the code, and a state only where it was handed one
     const link = messageRow('link', '/v1/alexa_api/app/auth')!;
     const back = new URL(`${alexaRedirectUri()}?code=c1`);
-    expect([back.pathname, conforms(compare(link.fields, Object.fromEntries(back.searchParams), link))]).toEqual([link.name, true]);
+    expect([back.pathname, conforms(compare(link.fields, Object.fromEntries(back.searchParams), link))]).toEqual([
+      link.name,
+      true,
+    ]);
     expect(checkGrantLink(back.toString(), alexaRedirectUri(), 'attempt').ok).toBe(true);
   });
 
-  it('asks the SDKs in their rows\' forms: the WeChat authorisation and the Alexa intent', async () => {
+  it("asks the SDKs in their rows' forms: the WeChat authorisation and the Alexa intent", async () => {
     const { ctx } = rootContext();
     const third = new ThirdPartySignIn(ctx);
     third.start();
     await third.wechatLogin();
     third.dispose();
     // the other app is asked without waiting for its answer
-    const requests = async () => (await labRequest<{ requests: Array<{ scope: string | null; state: string | null }> }>(env.sim.httpUrl, 'GET', '/sso/requests?provider=wechat')).requests;
+    const requests = async () =>
+      (
+        await labRequest<{ requests: Array<{ scope: string | null; state: string | null }> }>(
+          env.sim.httpUrl,
+          'GET',
+          '/sso/requests?provider=wechat',
+        )
+      ).requests;
     await expect.poll(async () => (await requests()).length).toBe(1);
     const [request] = await requests();
     const wechat = messageRow('sdk', 'WeChat sendAuth')!;

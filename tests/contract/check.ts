@@ -31,7 +31,11 @@ export interface Mismatch {
   added: string[];
 }
 
-export function compare(fields: Fields, message: Record<string, unknown>, options: { fixed?: Record<string, unknown>; appAdds?: Record<string, string>; open?: boolean } = {}): Mismatch {
+export function compare(
+  fields: Fields,
+  message: Record<string, unknown>,
+  options: { fixed?: Record<string, unknown>; appAdds?: Record<string, string>; open?: boolean } = {},
+): Mismatch {
   const out: Mismatch = { missing: [], wrong: [], unlisted: [], added: [] };
   for (const [key, type] of Object.entries(fields)) {
     if (!(key in message)) {
@@ -41,7 +45,8 @@ export function compare(fields: Fields, message: Record<string, unknown>, option
     if (!allows(type, message[key])) out.wrong.push(`${key}: wanted ${type}, got ${wireTypeOf(message[key])}`);
   }
   for (const [key, value] of Object.entries(options.fixed ?? {})) {
-    if (key in message && message[key] !== value) out.wrong.push(`${key}: wanted ${JSON.stringify(value)}, got ${JSON.stringify(message[key])}`);
+    if (key in message && message[key] !== value)
+      out.wrong.push(`${key}: wanted ${JSON.stringify(value)}, got ${JSON.stringify(message[key])}`);
   }
   for (const key of Object.keys(message)) {
     if (key in fields) continue;
@@ -74,10 +79,18 @@ export function bleFrame(type: number, payload: Record<string, unknown>): number
 }
 
 /** Reads a BLE frame of the documented layout; throws on a bad length or checksum. */
-export function readBleFrame(frame: readonly number[]): { type: number; version: number; payload: Record<string, unknown> } {
+export function readBleFrame(frame: readonly number[]): {
+  type: number;
+  version: number;
+  payload: Record<string, unknown>;
+} {
   const length = frame[2]! | (frame[3]! << 8);
   const bytes = frame.slice(6, 6 + length);
   if (bytes.length !== length) throw new Error('frame shorter than its length');
   if (bleCrc(bytes) !== (frame[4]! | (frame[5]! << 8))) throw new Error('checksum mismatch');
-  return { type: frame[0]!, version: frame[1]!, payload: JSON.parse(Buffer.from(bytes).toString('utf8')) as Record<string, unknown> };
+  return {
+    type: frame[0]!,
+    version: frame[1]!,
+    payload: JSON.parse(Buffer.from(bytes).toString('utf8')) as Record<string, unknown>,
+  };
 }

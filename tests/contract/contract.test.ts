@@ -4,12 +4,28 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server';
-import { createAccount, oauthCode, signInAccount, TEST_ACCOUNTS, verificationCodes, type SignedInAccount } from '../support/accounts';
+import {
+  createAccount,
+  oauthCode,
+  signInAccount,
+  TEST_ACCOUNTS,
+  verificationCodes,
+  type SignedInAccount,
+} from '../support/accounts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices';
 import { labRequest } from '../support/lab';
 import { signedPost } from '../support/sim_clients';
 import { bleFrame, compare, conforms, readBleFrame, wireTypeOf } from './check';
-import { CONTRACT, MESSAGE_ROWS, ORDER_TAB_STATUS, REST_ROWS, messageRow, restRow, type Fields, type RestRow } from './table';
+import {
+  CONTRACT,
+  MESSAGE_ROWS,
+  ORDER_TAB_STATUS,
+  REST_ROWS,
+  messageRow,
+  restRow,
+  type Fields,
+  type RestRow,
+} from './table';
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 const owner = TEST_ACCOUNTS.alice;
@@ -22,15 +38,28 @@ describe('the table', () => {
     const known = /^(text|integer|number|flag|map|list|null|any)(\|(text|integer|number|flag|map|list|null|any))*\??$/;
     for (const row of CONTRACT) {
       const fields: Fields = row.kind === 'rest' ? row.body : row.fields;
-      for (const [key, type] of Object.entries(fields)) expect(`${key}: ${type}`).toMatch(new RegExp(`: ${known.source.slice(1)}`));
+      for (const [key, type] of Object.entries(fields))
+        expect(`${key}: ${type}`).toMatch(new RegExp(`: ${known.source.slice(1)}`));
     }
   });
 
   it.each([
     ['a body of the row', '/order/list', { UserID: 1, Lang: 'en-US', page: 1, size: 10, status: 'PENDING ' }, true, []],
-    ['a list where the row has a text', '/order/list', { UserID: 1, Lang: 'en-US', page: 1, size: 10, status: ['PENDING', 'CREATED'] }, false, []],
+    [
+      'a list where the row has a text',
+      '/order/list',
+      { UserID: 1, Lang: 'en-US', page: 1, size: 10, status: ['PENDING', 'CREATED'] },
+      false,
+      [],
+    ],
     ['a key the row does not list', '/device/create', { uuid: 'U', name: null, type: 1, key: 'k' }, false, []],
-    ['a key the row lists as the app\'s', '/alexa_api/getAlexaAppUrl', { has_app: true, redirect_uri: 'https://x/v1/alexa_api/app/auth', state: 's' }, true, ['state']],
+    [
+      "a key the row lists as the app's",
+      '/alexa_api/getAlexaAppUrl',
+      { has_app: true, redirect_uri: 'https://x/v1/alexa_api/app/auth', state: 's' },
+      true,
+      ['state'],
+    ],
     ['another fixed value', '/device/genBindingKey', { uuid: 'ABC', type: 65535 }, false, []],
   ])('the checker: %s', (_, path, body, ok, added) => {
     const row = restRow(path)!;
@@ -84,7 +113,11 @@ function sampleBody(row: RestRow, f: Fixture, sim: Simulator): Record<string, un
     image: Buffer.from('not a picture').toString('base64'),
     mode: 'video',
     source: 'app',
-    call_information: JSON.stringify({ from: '12345678901234567890123456789012', to: FIXTURE_DEVICES.intercom.uuid, mode: 'video' }),
+    call_information: JSON.stringify({
+      from: '12345678901234567890123456789012',
+      to: FIXTURE_DEVICES.intercom.uuid,
+      mode: 'video',
+    }),
     status: 'PENDING ',
     latitude: 0.0,
     longitude: 0.0,
@@ -97,19 +130,29 @@ function sampleBody(row: RestRow, f: Fixture, sim: Simulator): Record<string, un
     name: 'Porch',
     os: 'android',
   };
-  const byType: Record<string, unknown> = { text: 'x', integer: 1, number: 0.5, flag: true, map: {}, list: [], null: null };
+  const byType: Record<string, unknown> = {
+    text: 'x',
+    integer: 1,
+    number: 0.5,
+    flag: true,
+    map: {},
+    list: [],
+    null: null,
+  };
   const body: Record<string, unknown> = {};
   for (const [key, type] of Object.entries(row.body)) {
     const plain = type.replace(/\?$/, '');
-    body[key] = key in known && plain.split('|').includes(wireTypeOf(known[key])) ? known[key] : byType[plain.split('|')[0]];
+    body[key] =
+      key in known && plain.split('|').includes(wireTypeOf(known[key])) ? known[key] : byType[plain.split('|')[0]];
   }
   return { ...body, ...(row.fixed ?? {}) };
 }
 
-describe('the simulator takes each row\'s own form', () => {
+describe("the simulator takes each row's own form", () => {
   let sim: Simulator;
   let f: Fixture;
-  const post = (path: string, body: unknown, who: SignedInAccount = f.me) => signedPost(sim, path, body, { headers: who.headers }).then((r) => r.json);
+  const post = (path: string, body: unknown, who: SignedInAccount = f.me) =>
+    signedPost(sim, path, body, { headers: who.headers }).then((r) => r.json);
 
   beforeAll(async () => {
     sim = await startSimulator({ quiet: true, logSink: () => {} });
@@ -119,12 +162,34 @@ describe('the simulator takes each row\'s own form', () => {
     const me = await signInAccount(sim.httpUrl, owner);
     const other = await signInAccount(sim.httpUrl, sharee);
     const deviceId = devices[FIXTURE_DEVICES.panTilt.uuid] ?? Object.values(devices)[0]!;
-    const listed = (await post('/device/list', {}, me)).Data as Array<{ id: number; relations: Array<{ id: number; user_id: number }> }>;
+    const listed = (await post('/device/list', {}, me)).Data as Array<{
+      id: number;
+      relations: Array<{ id: number; user_id: number }>;
+    }>;
     const relationId = listed.find((d) => d.id === deviceId)!.relations.find((r) => r.user_id === me.id)!.id;
     const messages = (await post('/message/list', { page: 1, size: 1 }, me)).Data as Array<{ id: number }>;
-    await post('/order/create', { UserID: me.id, language: 'en-US', region: 'CN', uuid: FIXTURE_DEVICES.panTilt.uuid, skus: [{ sku_id: 101, count: 1 }] }, me);
-    const [order] = (await labRequest<{ orders: Array<{ id: number; pay_no: string }> }>(sim.httpUrl, 'GET', '/pay/orders')).orders;
-    f = { me, other, deviceId, relationId, messageId: messages[0]!.id, order: { id: String(order!.id), payNo: order!.pay_no } };
+    await post(
+      '/order/create',
+      {
+        UserID: me.id,
+        language: 'en-US',
+        region: 'CN',
+        uuid: FIXTURE_DEVICES.panTilt.uuid,
+        skus: [{ sku_id: 101, count: 1 }],
+      },
+      me,
+    );
+    const [order] = (
+      await labRequest<{ orders: Array<{ id: number; pay_no: string }> }>(sim.httpUrl, 'GET', '/pay/orders')
+    ).orders;
+    f = {
+      me,
+      other,
+      deviceId,
+      relationId,
+      messageId: messages[0]!.id,
+      order: { id: String(order!.id), payNo: order!.pay_no },
+    };
   });
   afterAll(() => sim.close());
 
@@ -145,20 +210,47 @@ describe('the simulator takes each row\'s own form', () => {
     '/user/update/password': async () => ({ old_password: md5(owner.password), password: md5(owner.password) }),
     '/alipay/loginWithCode': async () => ({ code: await oauthCode(sim.httpUrl, 'alipay', owner.account), Lang: 'en' }),
     '/wechat/loginWithCode': async () => ({ Lang: 'en', code: await oauthCode(sim.httpUrl, 'wechat', owner.account) }),
-    '/device/checkBindingKey': async () => ({ key: ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key }),
-    '/device/barcode/scan': async () => ({ barcode: (await labRequest<{ barcode: string }>(sim.httpUrl, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid: 'CONTRACTCAM000000001', type: 1 })).barcode }),
+    '/device/checkBindingKey': async () => ({
+      key: ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key,
+    }),
+    '/device/barcode/scan': async () => ({
+      barcode: (
+        await labRequest<{ barcode: string }>(sim.httpUrl, 'POST', '/devices/barcode', {
+          kind: 'AddDevice',
+          uuid: 'CONTRACTCAM000000001',
+          type: 1,
+        })
+      ).barcode,
+    }),
     '/device/barcode/handle': async () => {
-      const { barcode } = await labRequest<{ barcode: string }>(sim.httpUrl, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid: 'CONTRACTCAM000000002', type: 1 });
+      const { barcode } = await labRequest<{ barcode: string }>(sim.httpUrl, 'POST', '/devices/barcode', {
+        kind: 'AddDevice',
+        uuid: 'CONTRACTCAM000000002',
+        type: 1,
+      });
       const scanned = (await post('/device/barcode/scan', { barcode })).Data as { barcode_type: string; key: string };
       return { barcode_type: scanned.barcode_type, key: scanned.key };
     },
     '/device/service/change': async () => {
-      const list = (await post('/device/service/list', { UserID: f.me.id, language: 'en-US', page: 1, regionCode: '+86', size: 100 })).Data as { list?: Array<{ id?: number; service_id?: number }> };
+      const list = (
+        await post('/device/service/list', {
+          UserID: f.me.id,
+          language: 'en-US',
+          page: 1,
+          regionCode: '+86',
+          size: 100,
+        })
+      ).Data as { list?: Array<{ id?: number; service_id?: number }> };
       const first = list.list?.[0];
       return first ? { service_id: first.service_id ?? first.id, uuid: FIXTURE_DEVICES.panTilt.uuid } : undefined;
     },
     '/device/create': async () => {
-      await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: 'CONTRACTLAN000000001', type: 1, adding: true });
+      await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', {
+        mode: 'home',
+        uuid: 'CONTRACTLAN000000001',
+        type: 1,
+        adding: true,
+      });
       return { uuid: 'CONTRACTLAN000000001', name: null, type: 1 };
     },
     '/user/cancelAccount': async () => {
@@ -171,9 +263,17 @@ describe('the simulator takes each row\'s own form', () => {
     '/logs': async () => undefined,
   };
   // Rows that end the session or the account run last, as the other account where they must.
-  const last = ['/device/delete', '/deviceRelation/delete', '/message/deleteAll', '/user/logout', '/user/cancelAccount'];
+  const last = [
+    '/device/delete',
+    '/deviceRelation/delete',
+    '/message/deleteAll',
+    '/user/logout',
+    '/user/cancelAccount',
+  ];
   const rank = (path: string) => last.indexOf(path);
-  const rows = REST_ROWS.filter((r) => r.method !== 'MULTIPART' && r.method !== 'GET').sort((a, b) => rank(a.path) - rank(b.path));
+  const rows = REST_ROWS.filter((r) => r.method !== 'MULTIPART' && r.method !== 'GET').sort(
+    (a, b) => rank(a.path) - rank(b.path),
+  );
 
   it.each(rows.map((r) => [r.path, r] as const))('%s', async (path, row) => {
     // a fresh session each time: signing in, or changing the password, ends the one before
@@ -185,20 +285,28 @@ describe('the simulator takes each row\'s own form', () => {
     const who = path === '/user/cancelAccount' || path === '/deviceRelation/delete' ? f.other : f.me;
     const reply = await post(path, path === '/deviceRelation/delete' ? { device_id: f.deviceId } : body, who);
     // a refusal of the form, or no such path, is what a peer built to the documentation must never meet
-    expect({ path, code: reply.Code, message: reply.Code === 400 || reply.Code === 404 ? reply.Message : null }).toEqual({ path, code: expect.not.toBeOneOf([400, 404]), message: null });
+    expect({
+      path,
+      code: reply.Code,
+      message: reply.Code === 400 || reply.Code === 404 ? reply.Message : null,
+    }).toEqual({ path, code: expect.not.toBeOneOf([400, 404]), message: null });
     for (const [key, type] of Object.entries(reply.Code === 0 ? (row.reply ?? {}) : {})) {
       const data = (reply.Data ?? {}) as Record<string, unknown>;
-      expect(`${path} ${key}: ${wireTypeOf(data[key])}`).toMatch(new RegExp(`: (${type.replace(/\?$/, '').replace(/\|/g, '|')})$`));
+      expect(`${path} ${key}: ${wireTypeOf(data[key])}`).toMatch(
+        new RegExp(`: (${type.replace(/\?$/, '').replace(/\|/g, '|')})$`),
+      );
     }
   });
 
-  it('each order tab\'s status text is taken, the awaiting one answering every unpaid order', async () => {
+  it("each order tab's status text is taken, the awaiting one answering every unpaid order", async () => {
     const counts = [];
     for (const status of ORDER_TAB_STATUS) {
       const r = await post('/order/list', { UserID: f.me.id, Lang: 'en-US', page: 1, size: 10, status });
       counts.push([r.Code, (r.Data as { total: number }).total]);
     }
-    const orders = (await labRequest<{ orders: Array<{ user_id: number; status: string }> }>(sim.httpUrl, 'GET', '/pay/orders')).orders.filter((o) => o.user_id === f.me.id);
+    const orders = (
+      await labRequest<{ orders: Array<{ user_id: number; status: string }> }>(sim.httpUrl, 'GET', '/pay/orders')
+    ).orders.filter((o) => o.user_id === f.me.id);
     const count = (...states: string[]) => orders.filter((o) => states.includes(o.status)).length;
     expect(counts).toEqual([
       [0, orders.length],
@@ -213,49 +321,84 @@ describe('the simulator takes each row\'s own form', () => {
     const key = ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key;
     const text = { ssid: 'Home', password: 'home-secret', key, ip: sim.httpUrl };
     expect(conforms(compare(row.fields, text))).toBe(true);
-    expect(await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text: JSON.stringify(text) })).toMatchObject({ bound: true });
+    expect(
+      await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text: JSON.stringify(text) }),
+    ).toMatchObject({ bound: true });
   });
 
   it('a camera in Bluetooth set-up answers the documented frames', async () => {
-    const ble = (path: string, body: Record<string, unknown>) => labRequest<{ value?: number[] }>(sim.httpUrl, 'POST', path, body);
-    const cam = await labRequest<{ id: string }>(sim.httpUrl, 'POST', '/ble/cameras', { uuid: 'CONTRACTBLE000000001', type: 3 });
+    const ble = (path: string, body: Record<string, unknown>) =>
+      labRequest<{ value?: number[] }>(sim.httpUrl, 'POST', path, body);
+    const cam = await labRequest<{ id: string }>(sim.httpUrl, 'POST', '/ble/cameras', {
+      uuid: 'CONTRACTBLE000000001',
+      type: 3,
+    });
     await ble('/ble/connect', { id: cam.id });
-    const at = { id: cam.id, service: '0000fa00-0000-1000-8000-00805f9b34fb', characteristic: '0000ea05-0000-1000-8000-00805f9b34fb' };
+    const at = {
+      id: cam.id,
+      service: '0000fa00-0000-1000-8000-00805f9b34fb',
+      characteristic: '0000ea05-0000-1000-8000-00805f9b34fb',
+    };
     // the documentation's own bytes of the identity request
     expect(bleFrame(1, {})).toEqual([0x01, 0x01, 0x02, 0x00, 0x48, 0x02, 0x7b, 0x7d]);
     await ble('/ble/write', { ...at, value: bleFrame(1, {}) });
     const identity = readBleFrame((await ble('/ble/read', at)).value!);
     const idRow = messageRow('ble', 'read_device_info reply')!;
-    expect([identity.type, conforms(compare(idRow.fields, identity.payload, idRow)), identity.payload.uuid]).toEqual([1, true, 'CONTRACTBLE000000001']);
+    expect([identity.type, conforms(compare(idRow.fields, identity.payload, idRow)), identity.payload.uuid]).toEqual([
+      1,
+      true,
+      'CONTRACTBLE000000001',
+    ]);
 
     const key = ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key;
-    await ble('/ble/write', { ...at, value: bleFrame(2, { ssid: 'Home', password: 'home-secret', key, ip: sim.httpUrl }) });
+    await ble('/ble/write', {
+      ...at,
+      value: bleFrame(2, { ssid: 'Home', password: 'home-secret', key, ip: sim.httpUrl }),
+    });
     const answer = readBleFrame((await ble('/ble/read', at)).value!);
     const wifiRow = messageRow('ble', 'set_wifi reply')!;
-    expect([answer.type, conforms(compare(wifiRow.fields, answer.payload, wifiRow)), answer.payload.code]).toEqual([2, true, 200]);
+    expect([answer.type, conforms(compare(wifiRow.fields, answer.payload, wifiRow)), answer.payload.code]).toEqual([
+      2,
+      true,
+      200,
+    ]);
   });
 
-  it('the camera\'s hotspot takes the documented configuration; discovery takes a record with no TXT keys', async () => {
+  it("the camera's hotspot takes the documented configuration; discovery takes a record with no TXT keys", async () => {
     const row = messageRow('camera-http', '/api/wifi/config')!;
     const cam = await labRequest<{ id: string; port: number }>(sim.httpUrl, 'POST', '/hotspot/cameras', { attr: {} });
     const key = ((await post('/device/genBindingKey', { uuid: '*', type: 65535 })).Data as { key: string }).key;
     const body = { key, ssid: 'Home', pwd: '', ip: sim.httpUrl };
     expect(conforms(compare(row.fields, body))).toBe(true);
-    const res = await fetch(`http://127.0.0.1:${cam.port}${row.name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`http://127.0.0.1:${cam.port}${row.name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(200);
-    const state = await labRequest<{ services: Array<{ id: string; type: string; attr: Record<string, string> }> }>(sim.httpUrl, 'GET', '/mdns/state');
+    const state = await labRequest<{ services: Array<{ id: string; type: string; attr: Record<string, string> }> }>(
+      sim.httpUrl,
+      'GET',
+      '/mdns/state',
+    );
     const announced = state.services.find((s) => s.id === cam.id)!;
-    expect([announced.type.replace(/\.$/, ''), announced.attr]).toEqual([messageRow('mdns', '_webrtc-webcam._tcp')!.name, {}]);
-    await expect.poll(async () => ((await post('/device/checkBindingKey', { key })).Data as { state: number }).state).toBe(1);
+    expect([announced.type.replace(/\.$/, ''), announced.attr]).toEqual([
+      messageRow('mdns', '_webrtc-webcam._tcp')!.name,
+      {},
+    ]);
+    await expect
+      .poll(async () => ((await post('/device/checkBindingKey', { key })).Data as { state: number }).state)
+      .toBe(1);
   });
-
 });
 
 // ---- what the app sends ----
 
 describe('what the app sends', () => {
   it('lists every row where the app adds to the documented form', () => {
-    const adds = CONTRACT.filter((r) => r.appAdds).map((r) => `${r.kind === 'rest' ? r.path : r.name}: ${Object.keys(r.appAdds!).join(', ')}`);
+    const adds = CONTRACT.filter((r) => r.appAdds).map(
+      (r) => `${r.kind === 'rest' ? r.path : r.name}: ${Object.keys(r.appAdds!).join(', ')}`,
+    );
     expect(adds).toEqual(['/alexa_api/getAlexaAppUrl: state', 'WeChat sendAuth: state']);
     expect(MESSAGE_ROWS.length).toBeGreaterThan(0);
   });

@@ -36,11 +36,21 @@ export interface MessageRow extends RowBase {
 
 export type ContractRow = RestRow | MessageRow;
 
-const rest = (path: string, body: Fields, more: Partial<Omit<RestRow, 'kind' | 'path' | 'body'>> = {}): RestRow => ({ kind: 'rest', path, body, ...more });
+const rest = (path: string, body: Fields, more: Partial<Omit<RestRow, 'kind' | 'path' | 'body'>> = {}): RestRow => ({
+  kind: 'rest',
+  path,
+  body,
+  ...more,
+});
 
 // The envelope members every signaling message the app sends carries in its "data".
 const ENVELOPE: Fields = { sessionId: 'text', sessionType: 'text', messageId: 'text', from: 'text', to: 'text' };
-const signaling = (name: string, fields: Fields, more: Partial<MessageRow> = {}): MessageRow => ({ kind: 'signaling', name, fields: { ...ENVELOPE, ...fields }, ...more });
+const signaling = (name: string, fields: Fields, more: Partial<MessageRow> = {}): MessageRow => ({
+  kind: 'signaling',
+  name,
+  fields: { ...ENVELOPE, ...fields },
+  ...more,
+});
 
 export const REST_ROWS: readonly RestRow[] = [
   // accounts
@@ -68,19 +78,48 @@ export const REST_ROWS: readonly RestRow[] = [
   rest('/device/getWithUUID', { uuid: 'text' }),
   rest('/device/create', { uuid: 'text', name: 'null', type: 'integer' }, { fixed: { name: null } }),
   rest('/device/delete', { device_id: 'integer' }),
-  rest('/device/genBindingKey', { uuid: 'text', type: 'integer' }, { fixed: { uuid: '*', type: 65535 }, reply: { key: 'text' } }),
+  rest(
+    '/device/genBindingKey',
+    { uuid: 'text', type: 'integer' },
+    { fixed: { uuid: '*', type: 65535 }, reply: { key: 'text' } },
+  ),
   rest('/device/checkBindingKey', { key: 'text' }, { reply: { state: 'integer', uuid: 'text|null' } }),
   rest('/device/barcode/scan', { barcode: 'text' }, { reply: { barcode_type: 'text', key: 'text' } }),
   rest('/device/barcode/handle', { barcode_type: 'text', key: 'text' }),
   rest('/device/barcode/gen_call', { uuid: 'text' }, { reply: { barcode: 'text' } }),
   rest('/device/getCallID', {}),
-  rest('/device/call', { latitude: 'number', longitude: 'number', from_user_id: 'integer', mode: 'text', source: 'text', call_information: 'text' }, { fixed: { source: 'app' } }),
+  rest(
+    '/device/call',
+    {
+      latitude: 'number',
+      longitude: 'number',
+      from_user_id: 'integer',
+      mode: 'text',
+      source: 'text',
+      call_information: 'text',
+    },
+    { fixed: { source: 'app' } },
+  ),
   rest('/device/barcode/share', { account: 'text', device_id: 'integer', device_permissions: 'map', type: 'integer' }),
-  rest('/device/service/list', { UserID: 'integer', language: 'text', page: 'integer', regionCode: 'text', size: 'integer' }, { fixed: { page: 1, size: 100 } }),
+  rest(
+    '/device/service/list',
+    { UserID: 'integer', language: 'text', page: 'integer', regionCode: 'text', size: 'integer' },
+    { fixed: { page: 1, size: 100 } },
+  ),
   rest('/device/service/change', { service_id: 'integer', uuid: 'text' }, { reply: { flag: 'flag' } }),
   rest('/ota/checkUpdate', { uuid: 'text', version: 'text' }),
-  rest('/device/service', { device_uuid: 'text', service_type: 'integer', user_id: 'integer' }, { fixed: { service_type: 1 } }),
-  rest('/cloud_storage/delete', { uuid: 'text', server_addr: 'text', UserID: 'integer', file_path: 'text', file_name: 'text' }),
+  rest(
+    '/device/service',
+    { device_uuid: 'text', service_type: 'integer', user_id: 'integer' },
+    { fixed: { service_type: 1 } },
+  ),
+  rest('/cloud_storage/delete', {
+    uuid: 'text',
+    server_addr: 'text',
+    UserID: 'integer',
+    file_path: 'text',
+    file_name: 'text',
+  }),
   // relations
   rest('/deviceRelation/update/name', { relation_id: 'integer', device_id: 'integer', name: 'text' }),
   rest('/deviceRelation/delete', { device_id: 'integer' }),
@@ -117,7 +156,11 @@ export const REST_ROWS: readonly RestRow[] = [
   rest('/order/create', { UserID: 'integer', language: 'text', region: 'text', uuid: 'text', skus: 'list' }),
   rest('/pay/unified', { pay_no: 'text', pay_type: 'text', UserID: 'integer' }),
   rest('/order', { pay_no: 'text' }),
-  rest('/order/list', { UserID: 'integer', Lang: 'text', page: 'integer', size: 'integer', status: 'text|null' }, { fixed: { size: 10 }, reply: { total: 'integer', list: 'list' } }),
+  rest(
+    '/order/list',
+    { UserID: 'integer', Lang: 'text', page: 'integer', size: 'integer', status: 'text|null' },
+    { fixed: { size: 10 }, reply: { total: 'integer', list: 'list' } },
+  ),
   rest('/pay/order', { UserID: 'integer', order_id: 'text', pay_type: 'text' }),
   rest('/order/cancel', { order_id: 'text' }),
   // Alexa linking
@@ -125,10 +168,17 @@ export const REST_ROWS: readonly RestRow[] = [
   rest('/alexa_api/accountlink/getSkillStatus', {}),
   rest('/alexa_api/accountlink/enableSkill', { redirect_uri: 'text' }),
   rest('/alexa_api/accountlink/disableSkill', {}),
-  rest('/alexa_api/getAlexaAppUrl', { has_app: 'flag', redirect_uri: 'text' }, {
-    reply: { url: 'text' },
-    appAdds: { state: 'a fresh state per attempt, so that a service which hands it back in the returning link ties the link to the attempt' },
-  }),
+  rest(
+    '/alexa_api/getAlexaAppUrl',
+    { has_app: 'flag', redirect_uri: 'text' },
+    {
+      reply: { url: 'text' },
+      appAdds: {
+        state:
+          'a fresh state per attempt, so that a service which hands it back in the returning link ties the link to the attempt',
+      },
+    },
+  ),
   rest('/alexa_api/app/auth', { code: 'text' }, { method: 'GET' }),
 ];
 
@@ -138,17 +188,56 @@ export const ORDER_TAB_STATUS = [null, 'PENDING ', 'COMPLETED'] as const;
 export const MESSAGE_ROWS: readonly MessageRow[] = [
   // signaling
   signaling('__connectto', {}),
-  signaling('__call', { mode: 'text', source: 'text', datachannel: 'text', audio: 'text', video: 'text', user: 'text', pwd: 'text', iceservers: 'text' }, { fixed: { datachannel: 'true', user: 'admin' } }),
-  signaling('__offer', { type: 'text', sdp: 'text', mode: 'text?', source: 'text?', datachannel: 'text?', audio: 'text?', video: 'text?', user: 'text?', pwd: 'text?', iceservers: 'text?' }),
+  signaling(
+    '__call',
+    {
+      mode: 'text',
+      source: 'text',
+      datachannel: 'text',
+      audio: 'text',
+      video: 'text',
+      user: 'text',
+      pwd: 'text',
+      iceservers: 'text',
+    },
+    { fixed: { datachannel: 'true', user: 'admin' } },
+  ),
+  signaling('__offer', {
+    type: 'text',
+    sdp: 'text',
+    mode: 'text?',
+    source: 'text?',
+    datachannel: 'text?',
+    audio: 'text?',
+    video: 'text?',
+    user: 'text?',
+    pwd: 'text?',
+    iceservers: 'text?',
+  }),
   signaling('__answer', { type: 'text', sdp: 'text' }),
   signaling('__ice_candidate', { candidate: 'text' }),
   signaling('__disconnected', {}),
   { kind: 'signaling', name: '__subscribe', fields: ENVELOPE },
   { kind: 'signaling', name: '__unsubscribe', fields: ENVELOPE },
   // the cloud and card playback sessions carry more keys than the envelope; only it is checked here
-  ...['__play', '__download', '__could_getfiles', '__could_play_call', '__could_play_answer', '__could_play_ice_candidate', '__could_play_disconnected', '__could_download_call', '__could_download_answer', '__could_download_ice_candidate', '__could_download_disconnected'].map(
-    (name): MessageRow => ({ kind: 'signaling', name, fields: { sessionType: 'text', messageId: 'text', from: 'text', to: 'text' }, open: true }),
-  ),
+  ...[
+    '__play',
+    '__download',
+    '__could_getfiles',
+    '__could_play_call',
+    '__could_play_answer',
+    '__could_play_ice_candidate',
+    '__could_play_disconnected',
+    '__could_download_call',
+    '__could_download_answer',
+    '__could_download_ice_candidate',
+    '__could_download_disconnected',
+  ].map((name): MessageRow => ({
+    kind: 'signaling',
+    name,
+    fields: { sessionType: 'text', messageId: 'text', from: 'text', to: 'text' },
+    open: true,
+  })),
   // data channel: the envelope's event and the one command of its request
   { kind: 'datachannel', name: 'ipc_set', fields: { request: 'list' } },
   { kind: 'datachannel', name: 'detection_set', fields: { request: 'list' } },
@@ -161,7 +250,12 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   // version 1, payload length and CRC little-endian) and a JSON payload
   { kind: 'ble', name: 'read_device_info', fields: {}, fixed: { frameType: 1 } },
   { kind: 'ble', name: 'read_device_info reply', fields: { uuid: 'text', type: 'integer' } },
-  { kind: 'ble', name: 'set_wifi', fields: { ssid: 'text', password: 'text', key: 'text', ip: 'text' }, fixed: { frameType: 2 } },
+  {
+    kind: 'ble',
+    name: 'set_wifi',
+    fields: { ssid: 'text', password: 'text', key: 'text', ip: 'text' },
+    fixed: { frameType: 2 },
+  },
   { kind: 'ble', name: 'set_wifi reply', fields: { code: 'integer' } },
   // QR texts
   { kind: 'qr', name: 'provisioning', fields: { ssid: 'text', password: 'text', key: 'text', ip: 'text' } },
@@ -175,10 +269,22 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
     name: 'WeChat sendAuth',
     fields: { scope: 'text', state: 'text' },
     fixed: { scope: 'snsapi_userinfo' },
-    appAdds: { state: 'a fresh random state per attempt instead of the fixed "auth"; an answer that hands a state back must carry it' },
+    appAdds: {
+      state:
+        'a fresh random state per attempt instead of the fixed "auth"; an answer that hands a state back must carry it',
+    },
   },
   { kind: 'sdk', name: 'WeChat answer', fields: { errCode: 'integer', code: 'text?', lang: 'text?' } },
-  { kind: 'sdk', name: 'Alexa intent', fields: { action: 'text', data: 'text', package: 'text', componentName: 'text' }, fixed: { action: 'android.intent.action.VIEW', package: 'com.amazon.dee.app', componentName: 'com.amazon.dee.app.ui.main.MainActivity' } },
+  {
+    kind: 'sdk',
+    name: 'Alexa intent',
+    fields: { action: 'text', data: 'text', package: 'text', componentName: 'text' },
+    fixed: {
+      action: 'android.intent.action.VIEW',
+      package: 'com.amazon.dee.app',
+      componentName: 'com.amazon.dee.app.ui.main.MainActivity',
+    },
+  },
 ];
 
 export const CONTRACT: readonly ContractRow[] = [...REST_ROWS, ...MESSAGE_ROWS];

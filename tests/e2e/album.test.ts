@@ -10,7 +10,8 @@ import { JOURNEY_QUERY, listDocuments, logInFromMine, openAlbumFromMine } from '
 const owner = TEST_ACCOUNTS.bob;
 const album = (page: Page) => page.locator('[data-screen="/my_album"]');
 const cell = (page: Page, name: string) => album(page).locator(`[data-album-file$="/${name}"]`);
-const alertButton = (page: Page, text: string) => page.locator('button:not([data-delete-selected])', { hasText: new RegExp(`^${text}$`) });
+const alertButton = (page: Page, text: string) =>
+  page.locator('button:not([data-delete-selected])', { hasText: new RegExp(`^${text}$`) });
 
 // Two days, files written at different times; the newest day holds a video.
 const at = (text: string) => new Date(text.replace(' ', 'T'));
@@ -23,44 +24,50 @@ const FILES = {
 
 /** Writes PNG pictures and a WebM video (VP8, recorded from a canvas) into the album folder. */
 async function seedAlbum(page: Page): Promise<void> {
-  await page.evaluate(async ({ images, video }) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    const paint = (hue: number, text: string) => {
-      g.fillStyle = `hsl(${hue}, 70%, 50%)`;
-      g.fillRect(0, 0, 320, 180);
-      g.fillStyle = '#fff';
-      g.font = '48px sans-serif';
-      g.fillText(text, 20, 110);
-    };
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = await docs.getDirectoryHandle('album', { create: true });
-    const put = async (name: string, blob: Blob) => {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(blob);
-      await w.close();
-    };
-    for (const [i, name] of images.entries()) {
-      paint(i * 90, `IMG ${i}`);
-      await put(name, await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png')));
-    }
-    // Five seconds of moving picture: enough to measure three speeds from the start each time.
-    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const started = performance.now();
-    const timer = setInterval(() => paint(((performance.now() - started) / 20) % 360, ((performance.now() - started) / 1000).toFixed(1)), 40);
-    recorder.start(250);
-    await new Promise((r) => setTimeout(r, 5_000));
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    await put(video, new Blob(chunks, { type: 'video/webm' }));
-  }, { images: [FILES.oldMorning, FILES.oldEvening, FILES.newImage], video: FILES.newVideo });
+  await page.evaluate(
+    async ({ images, video }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const g = canvas.getContext('2d')!;
+      const paint = (hue: number, text: string) => {
+        g.fillStyle = `hsl(${hue}, 70%, 50%)`;
+        g.fillRect(0, 0, 320, 180);
+        g.fillStyle = '#fff';
+        g.font = '48px sans-serif';
+        g.fillText(text, 20, 110);
+      };
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const dir = await docs.getDirectoryHandle('album', { create: true });
+      const put = async (name: string, blob: Blob) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(blob);
+        await w.close();
+      };
+      for (const [i, name] of images.entries()) {
+        paint(i * 90, `IMG ${i}`);
+        await put(name, await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png')));
+      }
+      // Five seconds of moving picture: enough to measure three speeds from the start each time.
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const started = performance.now();
+      const timer = setInterval(
+        () => paint(((performance.now() - started) / 20) % 360, ((performance.now() - started) / 1000).toFixed(1)),
+        40,
+      );
+      recorder.start(250);
+      await new Promise((r) => setTimeout(r, 5_000));
+      const stopped = new Promise((r) => (recorder.onstop = r));
+      recorder.stop();
+      await stopped;
+      clearInterval(timer);
+      await put(video, new Blob(chunks, { type: 'video/webm' }));
+    },
+    { images: [FILES.oldMorning, FILES.oldEvening, FILES.newImage], video: FILES.newVideo },
+  );
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -88,7 +95,9 @@ async function measuredRate(page: Page): Promise<number> {
     v.currentTime = 0;
     return { media: v.currentTime, wall: performance.now() };
   });
-  await expect.poll(() => page.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 10_000, interval: 50 }).toBeGreaterThan(1.2);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 10_000, interval: 50 })
+    .toBeGreaterThan(1.2);
   return page.evaluate((s) => {
     const v = document.querySelector('video')!;
     return (v.currentTime - s.media) / ((performance.now() - s.wall) / 1000);
@@ -104,68 +113,95 @@ journey('an empty album says so, and selection mode shows no selection bar', asy
   expect(await album(page).locator('[data-selection-bar]').count()).toBe(0);
 });
 
-journey('the album lists by day, previews, plays at three speeds, shares and deletes', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  await openAlbum(page, appUrl, true);
-  expect(await listDocuments(page, 'album')).toEqual(Object.values(FILES).sort());
+journey(
+  'the album lists by day, previews, plays at three speeds, shares and deletes',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    await openAlbum(page, appUrl, true);
+    expect(await listDocuments(page, 'album')).toEqual(Object.values(FILES).sort());
 
-  // Rows by day, newest first; in a row the newest file first, labelled by its time.
-  await expect.poll(() => album(page).locator('[data-album-day]').evaluateAll((els) => els.map((e) => e.getAttribute('data-album-day')))).toEqual(['2026-03-04', '2026-03-01']);
-  const labels = (day: string) => album(page).locator(`[data-album-day="${day}"] [data-album-file]`).evaluateAll((els) => els.map((e) => e.textContent));
-  expect(await labels('2026-03-04')).toEqual(['11:12:13', '10:00:00']);
-  expect(await labels('2026-03-01')).toEqual(['19:30:10', '08:05:00']);
-  expect(await cell(page, FILES.newVideo).getAttribute('data-kind')).toBe('video');
-  // The video's still is drawn from its first frame.
-  await expect.poll(() => cell(page, FILES.newVideo).locator('[data-thumbnail]').getAttribute('data-thumbnail'), { timeout: 10_000 }).toBe('ready');
+    // Rows by day, newest first; in a row the newest file first, labelled by its time.
+    await expect
+      .poll(() =>
+        album(page)
+          .locator('[data-album-day]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-album-day'))),
+      )
+      .toEqual(['2026-03-04', '2026-03-01']);
+    const labels = (day: string) =>
+      album(page)
+        .locator(`[data-album-day="${day}"] [data-album-file]`)
+        .evaluateAll((els) => els.map((e) => e.textContent));
+    expect(await labels('2026-03-04')).toEqual(['11:12:13', '10:00:00']);
+    expect(await labels('2026-03-01')).toEqual(['19:30:10', '08:05:00']);
+    expect(await cell(page, FILES.newVideo).getAttribute('data-kind')).toBe('video');
+    // The video's still is drawn from its first frame.
+    await expect
+      .poll(() => cell(page, FILES.newVideo).locator('[data-thumbnail]').getAttribute('data-thumbnail'), {
+        timeout: 10_000,
+      })
+      .toBe('ready');
 
-  // An image opens in the preview, decoded; a tap closes it.
-  await cell(page, FILES.newImage).locator('[data-album-open]').click();
-  const preview = page.locator('[data-screen="image_preview"] img');
-  await expect.poll(() => preview.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBe(320);
-  await page.locator('[data-screen="image_preview"]').click();
-  await expect.poll(() => page.locator('[data-screen="image_preview"]').count()).toBe(0);
+    // An image opens in the preview, decoded; a tap closes it.
+    await cell(page, FILES.newImage).locator('[data-album-open]').click();
+    const preview = page.locator('[data-screen="image_preview"] img');
+    await expect
+      .poll(() => preview.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+      .toBe(320);
+    await page.locator('[data-screen="image_preview"]').click();
+    await expect.poll(() => page.locator('[data-screen="image_preview"]').count()).toBe(0);
 
-  // The video plays at once; each speed moves its time that much faster than the clock.
-  await cell(page, FILES.newVideo).locator('[data-album-open]').click();
-  const player = page.locator('[data-screen="video_player"]');
-  await expect.poll(() => player.locator('video').evaluate((v) => !(v as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true);
-  for (const [label, speed] of [['1.0x', 1], ['2.0x', 2], ['3.0x', 3]] as const) {
-    await player.locator('[data-video-tap]').click({ position: { x: 10, y: 200 } });
-    if ((await player.getAttribute('data-controls')) === 'false') await player.locator('[data-video-tap]').click({ position: { x: 10, y: 200 } });
-    await player.locator('[data-video-speed]').click();
-    await player.getByRole('menuitemradio', { name: label }).click();
-    expect(await player.locator('[data-video-speed]').textContent()).toBe(label);
-    const rate = await measuredRate(page);
-    expect(rate).toBeGreaterThan(speed * 0.75);
-    expect(rate).toBeLessThan(speed * 1.3);
-  }
-  await player.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => player.count()).toBe(0);
+    // The video plays at once; each speed moves its time that much faster than the clock.
+    await cell(page, FILES.newVideo).locator('[data-album-open]').click();
+    const player = page.locator('[data-screen="video_player"]');
+    await expect
+      .poll(() => player.locator('video').evaluate((v) => !(v as HTMLVideoElement).paused), { timeout: 10_000 })
+      .toBe(true);
+    for (const [label, speed] of [
+      ['1.0x', 1],
+      ['2.0x', 2],
+      ['3.0x', 3],
+    ] as const) {
+      await player.locator('[data-video-tap]').click({ position: { x: 10, y: 200 } });
+      if ((await player.getAttribute('data-controls')) === 'false')
+        await player.locator('[data-video-tap]').click({ position: { x: 10, y: 200 } });
+      await player.locator('[data-video-speed]').click();
+      await player.getByRole('menuitemradio', { name: label }).click();
+      expect(await player.locator('[data-video-speed]').textContent()).toBe(label);
+      const rate = await measuredRate(page);
+      expect(rate).toBeGreaterThan(speed * 0.75);
+      expect(rate).toBeLessThan(speed * 1.3);
+    }
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => player.count()).toBe(0);
 
-  // Sharing hands the file itself to the stand-in, which offers it as a download.
-  const download = page.waitForEvent('download');
-  await cell(page, FILES.newImage).locator('[data-album-share]').click();
-  // The browser writes the colons of a download's name as "_".
-  expect((await download).suggestedFilename()).toBe(FILES.newImage.replaceAll(':', '_'));
+    // Sharing hands the file itself to the stand-in, which offers it as a download.
+    const download = page.waitForEvent('download');
+    await cell(page, FILES.newImage).locator('[data-album-share]').click();
+    // The browser writes the colons of a download's name as "_".
+    expect((await download).suggestedFilename()).toBe(FILES.newImage.replaceAll(':', '_'));
 
-  // One file: asked, then gone from the folder and the screen.
-  await cell(page, FILES.newImage).locator('[data-album-delete]').click();
-  await alertButton(page, 'Delete').click();
-  await expect.poll(() => listDocuments(page, 'album')).toEqual([FILES.newVideo, FILES.oldEvening, FILES.oldMorning].sort());
-  await expect.poll(() => cell(page, FILES.newImage).count()).toBe(0);
+    // One file: asked, then gone from the folder and the screen.
+    await cell(page, FILES.newImage).locator('[data-album-delete]').click();
+    await alertButton(page, 'Delete').click();
+    await expect
+      .poll(() => listDocuments(page, 'album'))
+      .toEqual([FILES.newVideo, FILES.oldEvening, FILES.oldMorning].sort());
+    await expect.poll(() => cell(page, FILES.newImage).count()).toBe(0);
 
-  // Several: select two, delete, confirm; the selection empties and selection mode stays on.
-  await album(page).getByRole('button', { name: 'Select Files' }).click();
-  const deleteSelected = album(page).locator('[data-delete-selected]');
-  expect(await deleteSelected.isDisabled()).toBe(true);
-  await cell(page, FILES.oldMorning).locator('[data-album-open]').click();
-  await cell(page, FILES.newVideo).locator('[data-album-open]').click();
-  expect(await deleteSelected.isDisabled()).toBe(false);
-  await deleteSelected.click();
-  await alertButton(page, 'Delete').click();
-  await expect.poll(() => listDocuments(page, 'album')).toEqual([FILES.oldEvening]);
-  await expect.poll(() => album(page).locator('[data-album-file]').count()).toBe(1);
-  expect(await album(page).getAttribute('data-edit-mode')).toBe('true');
-  expect(await cell(page, FILES.oldEvening).getAttribute('data-selected')).toBe('false');
-  expect(await album(page).locator('[data-select-all]').textContent()).toBe('Select All');
-});
+    // Several: select two, delete, confirm; the selection empties and selection mode stays on.
+    await album(page).getByRole('button', { name: 'Select Files' }).click();
+    const deleteSelected = album(page).locator('[data-delete-selected]');
+    expect(await deleteSelected.isDisabled()).toBe(true);
+    await cell(page, FILES.oldMorning).locator('[data-album-open]').click();
+    await cell(page, FILES.newVideo).locator('[data-album-open]').click();
+    expect(await deleteSelected.isDisabled()).toBe(false);
+    await deleteSelected.click();
+    await alertButton(page, 'Delete').click();
+    await expect.poll(() => listDocuments(page, 'album')).toEqual([FILES.oldEvening]);
+    await expect.poll(() => album(page).locator('[data-album-file]').count()).toBe(1);
+    expect(await album(page).getAttribute('data-edit-mode')).toBe('true');
+    expect(await cell(page, FILES.oldEvening).getAttribute('data-selected')).toBe('false');
+    expect(await album(page).locator('[data-select-all]').textContent()).toBe('Select All');
+  },
+);

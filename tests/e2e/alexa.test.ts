@@ -16,7 +16,8 @@ const shown = async (page: Page, name: string) => {
   return screen(page, name);
 };
 const labState = (sim: Simulator) => labRequest<LabState>(sim.httpUrl, 'GET', `/alexa/state?account=${owner.account}`);
-const setLab = (sim: Simulator, body: Record<string, unknown>) => labRequest(sim.httpUrl, 'POST', '/alexa/state', { account: owner.account, ...body });
+const setLab = (sim: Simulator, body: Record<string, unknown>) =>
+  labRequest(sim.httpUrl, 'POST', '/alexa/state', { account: owner.account, ...body });
 
 async function signedIn(page: Page, sim: Simulator, appUrl: string): Promise<void> {
   await ownerWithCameras(sim.httpUrl, owner);
@@ -31,32 +32,39 @@ async function openAlexa(page: Page) {
   return shown(page, '/set_services');
 }
 
-journey('Alexa: the grant page returns to the app and links; the switch turns the skill off and on', async ({ page, sim, appUrl }) => {
-  await signedIn(page, sim, appUrl);
-  // Not granted yet: the page opens the grant in the browser (no Alexa app on this phone).
-  const popup = page.context().waitForEvent('page');
-  await openAlexa(page);
-  const grant = await popup;
-  await grant.getByRole('link', { name: 'Allow' }).click();
-  // The grant page returns to the app with the service's link (the code, no state); the app
-  // passes its query on to the redirect address.
-  await expect.poll(async () => (await labState(sim)).calls.length, { timeout: 15_000 }).toBe(1);
-  expect(await labState(sim)).toMatchObject({ auth: true, skill: 'ENABLED', calls: [{ keys: ['code'], accepted: true }] });
-  await grant.close();
+journey(
+  'Alexa: the grant page returns to the app and links; the switch turns the skill off and on',
+  async ({ page, sim, appUrl }) => {
+    await signedIn(page, sim, appUrl);
+    // Not granted yet: the page opens the grant in the browser (no Alexa app on this phone).
+    const popup = page.context().waitForEvent('page');
+    await openAlexa(page);
+    const grant = await popup;
+    await grant.getByRole('link', { name: 'Allow' }).click();
+    // The grant page returns to the app with the service's link (the code, no state); the app
+    // passes its query on to the redirect address.
+    await expect.poll(async () => (await labState(sim)).calls.length, { timeout: 15_000 }).toBe(1);
+    expect(await labState(sim)).toMatchObject({
+      auth: true,
+      skill: 'ENABLED',
+      calls: [{ keys: ['code'], accepted: true }],
+    });
+    await grant.close();
 
-  await page.bringToFront();
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await expect.poll(() => routesOf(page)).toEqual(['/']);
-  const alexa = await openAlexa(page);
-  await expect.poll(() => alexa.getAttribute('data-linked')).toBe('true');
-  await alexa.getByRole('switch', { name: 'Link To Alexa' }).click();
-  await expect.poll(async () => (await labState(sim)).skill).toBe('DISABLED');
-  await expect.poll(() => alexa.getAttribute('data-linked')).toBe('false');
-  await alexa.getByRole('switch', { name: 'Link To Alexa' }).click();
-  await expect.poll(async () => (await labState(sim)).skill).toBe('ENABLED');
-  await expect.poll(() => alexa.getAttribute('data-linked')).toBe('true');
-});
+    await page.bringToFront();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    const alexa = await openAlexa(page);
+    await expect.poll(() => alexa.getAttribute('data-linked')).toBe('true');
+    await alexa.getByRole('switch', { name: 'Link To Alexa' }).click();
+    await expect.poll(async () => (await labState(sim)).skill).toBe('DISABLED');
+    await expect.poll(() => alexa.getAttribute('data-linked')).toBe('false');
+    await alexa.getByRole('switch', { name: 'Link To Alexa' }).click();
+    await expect.poll(async () => (await labState(sim)).skill).toBe('ENABLED');
+    await expect.poll(() => alexa.getAttribute('data-linked')).toBe('true');
+  },
+);
 
 journey('Alexa: crafted links are refused and send nothing', async ({ page, sim, appUrl, consoleErrors }) => {
   // A page load reads the cached user again, which the web stand-in cannot decrypt after a reload.

@@ -32,8 +32,16 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   // The ten holders in nesting order; each made at its first lookup, the language holder first.
   const { listed, made } = await holders(page);
   expect(listed).toEqual([
-    'LocalizationsProvider', 'UserProvider', 'ShareListProvider', 'MessageProvider', 'HomeProvider',
-    'LiveToSettingProvider', 'OrderPayProvider', 'OrderProvider', 'OrderListProvider', 'ThemeModel',
+    'LocalizationsProvider',
+    'UserProvider',
+    'ShareListProvider',
+    'MessageProvider',
+    'HomeProvider',
+    'LiveToSettingProvider',
+    'OrderPayProvider',
+    'OrderProvider',
+    'OrderListProvider',
+    'ThemeModel',
   ]);
   expect(made[0]).toBe('LocalizationsProvider');
   expect(new Set(made).size).toBe(made.length);
@@ -44,7 +52,9 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   // The default background is painted; a saved theme takes over at the next start.
   const background = () => home(page).evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(await background()).toMatch(/backgroud-[^/]*\.png/);
-  await page.evaluate(() => localStorage.setItem('orvale.pref.theme', JSON.stringify('lib/assets/img/backgroud_one.png')));
+  await page.evaluate(() =>
+    localStorage.setItem('orvale.pref.theme', JSON.stringify('lib/assets/img/backgroud_one.png')),
+  );
   await page.reload();
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
   expect(await home(page).getAttribute('data-theme')).toBe('lib/assets/img/backgroud_one.png');
@@ -80,33 +90,36 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   expect(await page.locator('[data-page404="/device/setting"]').count()).toBe(0);
 });
 
-journey('a start whose preference store fails shows the initialization alert', async ({ page, appUrl, consoleErrors }) => {
-  // Without preferences there is no region address: the socket cannot connect.
-  consoleErrors.allow(/Global init failed/);
-  consoleErrors.allow(/signaling socket could not connect/);
-  consoleErrors.allow(/preference store is not open/);
-  // With no readable language choice the app follows the phone and says so at error level.
-  consoleErrors.allow(/系统语言/);
-  await page.addInitScript(() => {
-    const fail = () => {
-      throw new DOMException('storage disabled', 'SecurityError');
-    };
-    Object.defineProperty(Storage.prototype, 'length', { configurable: true, get: fail });
-    Storage.prototype.key = fail;
-    Storage.prototype.getItem = fail;
-    Storage.prototype.setItem = fail;
-  });
-  // Nor can it read the terms consent, so it asks for it above the alert; agreeing cannot be
-  // stored either.
-  consoleErrors.allow(/terms consent not stored/);
-  await openApp(page, appUrl);
-  const alert = page.getByRole('alertdialog');
-  await expect.poll(() => alert.count(), { timeout: 15_000 }).toBe(1);
-  expect(await alert.innerText()).toContain('Initialization Error');
-  const consent = page.getByRole('dialog', { name: 'Usage Guidelines' });
-  await expect.poll(() => consent.count()).toBe(1);
-  await consent.getByRole('button', { name: 'Agree And Continue' }).click();
-  await expect.poll(() => consent.count()).toBe(0);
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => alert.count()).toBe(0);
-});
+journey(
+  'a start whose preference store fails shows the initialization alert',
+  async ({ page, appUrl, consoleErrors }) => {
+    // Without preferences there is no region address: the socket cannot connect.
+    consoleErrors.allow(/Global init failed/);
+    consoleErrors.allow(/signaling socket could not connect/);
+    consoleErrors.allow(/preference store is not open/);
+    // With no readable language choice the app follows the phone and says so at error level.
+    consoleErrors.allow(/系统语言/);
+    await page.addInitScript(() => {
+      const fail = () => {
+        throw new DOMException('storage disabled', 'SecurityError');
+      };
+      Object.defineProperty(Storage.prototype, 'length', { configurable: true, get: fail });
+      Storage.prototype.key = fail;
+      Storage.prototype.getItem = fail;
+      Storage.prototype.setItem = fail;
+    });
+    // Nor can it read the terms consent, so it asks for it above the alert; agreeing cannot be
+    // stored either.
+    consoleErrors.allow(/terms consent not stored/);
+    await openApp(page, appUrl);
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.count(), { timeout: 15_000 }).toBe(1);
+    expect(await alert.innerText()).toContain('Initialization Error');
+    const consent = page.getByRole('dialog', { name: 'Usage Guidelines' });
+    await expect.poll(() => consent.count()).toBe(1);
+    await consent.getByRole('button', { name: 'Agree And Continue' }).click();
+    await expect.poll(() => consent.count()).toBe(0);
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+  },
+);

@@ -17,10 +17,16 @@ interface Registration {
   known: boolean;
 }
 
-const registration = (httpUrl: string) => lab<Registration>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`);
+const registration = (httpUrl: string) =>
+  lab<Registration>(httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`);
 const appClients = (sim: { signaling: { ids(): string[]; client(id: string): { virtual?: boolean } | undefined } }) =>
   sim.signaling.ids().filter((id) => !sim.signaling.client(id)?.virtual);
-const deviceNames = (page: Page) => page.locator('[data-home] [data-device-section] [data-device]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label')));
+const deviceNames = (page: Page) =>
+  page
+    .locator('[data-home] [data-device-section] [data-device]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label')),
+    );
 const home = (page: Page) => page.locator('[data-home]');
 type HookWindow = { __orvale: { app: { signOut(): void } } };
 
@@ -41,7 +47,9 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   consoleErrors.allow(/cached user unreadable/);
   consoleErrors.allow(/socket not connect/);
   // The ring screen calls the doorbell; the RTC classes mark their signaling steps at error level.
-  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|sendCommand/);
+  consoleErrors.allow(
+    /__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket|sendCommand/,
+  );
   await createAccount(sim.httpUrl, alice);
   await seedDevices(sim.httpUrl, alice.account);
 
@@ -59,16 +67,24 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   await page.reload();
   await expect.poll(() => deviceNames(page), { timeout: 15_000 }).toContain(FIXTURE_DEVICES.doorbell.name);
   await expect
-    .poll(async () => {
-      const r = await registration(sim.httpUrl);
-      return r.known && r.push_id !== firstToken;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const r = await registration(sim.httpUrl);
+        return r.known && r.push_id !== firstToken;
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
 
   // A press reaches the app by socket; the push for the same press comes after it.
   const doorbell = FIXTURE_DEVICES.doorbell.uuid;
   await expect
-    .poll(async () => (await lab<{ subscribers: string[] }>(sim.httpUrl, 'GET', `/devices/subscribers?id=${doorbell}`)).subscribers.length, { timeout: 15_000 })
+    .poll(
+      async () =>
+        (await lab<{ subscribers: string[] }>(sim.httpUrl, 'GET', `/devices/subscribers?id=${doorbell}`)).subscribers
+          .length,
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
   const ring = await pressDoorbell(sim.httpUrl, doorbell);
   const ringRoutes = page.locator('[data-device-call]');
@@ -79,7 +95,10 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   // The back key never closes a ring: refusing does.
   await page.locator('[data-device-call] [data-call-button="hangUp"]').click();
   await expect.poll(() => ringRoutes.count()).toBe(0);
-  const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes(`ring ${ring.messageId} opened already`), timeout: 15_000 });
+  const refused = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes(`ring ${ring.messageId} opened already`),
+    timeout: 15_000,
+  });
   const sent = await lab<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
     account: alice.account,
     title: 'Doorbell',
@@ -95,7 +114,11 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   // closed, push registration cleared, devices gone, "/login" on "/".
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.signOut());
   await expect.poll(() => page.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
-  expect(await page.locator('[data-placeholder], [data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder') ?? e.getAttribute('data-screen')))).toEqual(['/', '/login']);
+  expect(
+    await page
+      .locator('[data-placeholder], [data-screen]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-placeholder') ?? e.getAttribute('data-screen'))),
+  ).toEqual(['/', '/login']);
   await expect.poll(() => appClients(sim), { timeout: 15_000 }).toEqual([]);
   expect((await registration(sim.httpUrl)).push_id).toBeNull();
   expect(await deviceNames(page)).toEqual([]);

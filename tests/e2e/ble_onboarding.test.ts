@@ -37,7 +37,8 @@ async function setupCamera(sim: Simulator, spec: Record<string, unknown>): Promi
   await labRequest(sim.httpUrl, 'POST', '/ble/join_delay', { ms: 0 });
   return labRequest<LabCamera>(sim.httpUrl, 'POST', '/ble/cameras', spec);
 }
-const labCamera = async (sim: Simulator, id: string) => (await labRequest<{ cameras: LabCamera[] }>(sim.httpUrl, 'GET', '/ble/cameras')).cameras.find((c) => c.id === id);
+const labCamera = async (sim: Simulator, id: string) =>
+  (await labRequest<{ cameras: LabCamera[] }>(sim.httpUrl, 'GET', '/ble/cameras')).cameras.find((c) => c.id === id);
 
 /** What the service holds of the camera for the account: "owner" once it is bound. */
 async function relation(sim: Simulator, uuid: string): Promise<string> {
@@ -64,67 +65,80 @@ async function provision(page: Page, sim: Simulator, camera: LabCamera, password
   await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
 }
 
-journey('a camera added by Bluetooth is named on the success page and online at home', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  const camera = await setupCamera(sim, { name: 'ipcamera_5G_e2e', type: 1 });
-  await labRequest(sim.httpUrl, 'POST', '/ble/cameras', { name: 'Headphones' });
-  await openSignedIn(page, appUrl);
+journey(
+  'a camera added by Bluetooth is named on the success page and online at home',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    const camera = await setupCamera(sim, { name: 'ipcamera_5G_e2e', type: 1 });
+    await labRequest(sim.httpUrl, 'POST', '/ble/cameras', { name: 'Headphones' });
+    await openSignedIn(page, appUrl);
 
-  // no screen leads to the add-device entry page: opened by its name
-  await pushNamed(page, '/addDevice');
-  const entry = screen(page, 'add-device');
-  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
-  await entry.getByRole('button', { name: /Bluetooth Networking/ }).click();
-  const tip = screen(page, 'add-device-tip');
-  await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
-  const start = tip.getByRole('button', { name: 'Start Distribution Network' });
-  await start.click({ force: true });
-  expect(await routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
-  await tip.getByLabel('I heard the prompt tone').check();
-  await start.click();
-  await expect.poll(() => routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
+    // no screen leads to the add-device entry page: opened by its name
+    await pushNamed(page, '/addDevice');
+    const entry = screen(page, 'add-device');
+    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+    await entry.getByRole('button', { name: /Bluetooth Networking/ }).click();
+    const tip = screen(page, 'add-device-tip');
+    await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
+    const start = tip.getByRole('button', { name: 'Start Distribution Network' });
+    await start.click({ force: true });
+    expect(await routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
+    await tip.getByLabel('I heard the prompt tone').check();
+    await start.click();
+    await expect.poll(() => routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
 
-  const scan = screen(page, 'ble-scan');
-  await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
-  expect(await scan.locator('[data-ble-device="Headphones"]').count()).toBe(0);
-  await provision(page, sim, camera, HOME_WIFI.password);
+    const scan = screen(page, 'ble-scan');
+    await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
+    expect(await scan.locator('[data-ble-device="Headphones"]').count()).toBe(0);
+    await provision(page, sim, camera, HOME_WIFI.password);
 
-  const success = screen(page, 'add-device-success');
-  await expect.poll(() => success.count(), { timeout: 20_000 }).toBe(1);
-  expect(await success.locator('[data-new-device]').textContent()).toBe(camera.name);
-  const after = await labCamera(sim, camera.id);
-  expect(after).toMatchObject({ join: 'bound', ssid: HOME_WIFI.ssid });
-  await success.getByRole('button', { name: 'Bedroom', exact: true }).click();
-  await success.getByLabel('Enter Device Name').fill('Porch cam');
-  await success.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+    const success = screen(page, 'add-device-success');
+    await expect.poll(() => success.count(), { timeout: 20_000 }).toBe(1);
+    expect(await success.locator('[data-new-device]').textContent()).toBe(camera.name);
+    const after = await labCamera(sim, camera.id);
+    expect(after).toMatchObject({ join: 'bound', ssid: HOME_WIFI.ssid });
+    await success.getByRole('button', { name: 'Bedroom', exact: true }).click();
+    await success.getByLabel('Enter Device Name').fill('Porch cam');
+    await success.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 
-  const card = page.locator(`[data-home] [data-device="${camera.uuid}"]`).first();
-  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => card.getAttribute('data-presence'), { timeout: 15_000 }).toBe('online');
-  expect(await relation(sim, camera.uuid)).toBe('owner');
-  // the camera left setup mode, and the link was let go
-  await expect.poll(async () => (await labCamera(sim, camera.id))?.connected, { timeout: 10_000 }).toBe(false);
-});
+    const card = page.locator(`[data-home] [data-device="${camera.uuid}"]`).first();
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => card.getAttribute('data-presence'), { timeout: 15_000 }).toBe('online');
+    expect(await relation(sim, camera.uuid)).toBe('owner');
+    // the camera left setup mode, and the link was let go
+    await expect.poll(async () => (await labCamera(sim, camera.id))?.connected, { timeout: 10_000 }).toBe(false);
+  },
+);
 
 journey.for([
   ['a wrong Wi-Fi password', { name: 'ipcamera_2G_pw' }, 'not-the-password', 'wrongPassword'],
-  ['a camera that never binds', { name: 'doorbell_2G_nobind', type: 3, behaviour: 'unreachable' }, HOME_WIFI.password, 'unreachable'],
-] as const)('%s ends in the time-out failure and adds nothing', async ([, spec, password, join], { page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  const camera = await setupCamera(sim, spec);
-  // The page's clock runs as usual; the binding wait's limit is jumped over, not waited out.
-  await page.clock.install();
-  await openSignedIn(page, appUrl);
-  // the bar's add button opens the Bluetooth scan
-  await page.locator('[data-nav-add]').click();
-  await provision(page, sim, camera, password);
-  await expect.poll(() => page.getByText('Binding...').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.clock.fastForward(BIND_LIMIT_MS);
-  await expect.poll(() => page.getByText('Network timeout, check password').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  expect(await labCamera(sim, camera.id)).toMatchObject({ join });
-  expect(await screen(page, 'add-device-success').count()).toBe(0);
-  expect(await relation(sim, camera.uuid)).toBe('none');
-  // the form stays, filled in
-  expect(await screen(page, 'ble-handle').getByLabel('Enter WiFi Name').inputValue()).toBe(HOME_WIFI.ssid);
-});
+  [
+    'a camera that never binds',
+    { name: 'doorbell_2G_nobind', type: 3, behaviour: 'unreachable' },
+    HOME_WIFI.password,
+    'unreachable',
+  ],
+] as const)(
+  '%s ends in the time-out failure and adds nothing',
+  async ([, spec, password, join], { page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    const camera = await setupCamera(sim, spec);
+    // The page's clock runs as usual; the binding wait's limit is jumped over, not waited out.
+    await page.clock.install();
+    await openSignedIn(page, appUrl);
+    // the bar's add button opens the Bluetooth scan
+    await page.locator('[data-nav-add]').click();
+    await provision(page, sim, camera, password);
+    await expect.poll(() => page.getByText('Binding...').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.clock.fastForward(BIND_LIMIT_MS);
+    await expect
+      .poll(() => page.getByText('Network timeout, check password').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await labCamera(sim, camera.id)).toMatchObject({ join });
+    expect(await screen(page, 'add-device-success').count()).toBe(0);
+    expect(await relation(sim, camera.uuid)).toBe('none');
+    // the form stays, filled in
+    expect(await screen(page, 'ble-handle').getByLabel('Enter WiFi Name').inputValue()).toBe(HOME_WIFI.ssid);
+  },
+);

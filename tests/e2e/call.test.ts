@@ -37,9 +37,17 @@ async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<
   await createAccount(sim.httpUrl, bob);
   const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
   const them = await signInAccount(sim.httpUrl, bob, sim.signPrefix);
-  const idOf = async (who: typeof me) => ((await signedPost(sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
+  const idOf = async (who: typeof me) =>
+    ((await signedPost(sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
   const [aliceId, bobId] = [await idOf(me), await idOf(them)];
-  const earlier = { latitude: 0, longitude: 0, from_user_id: them.id, mode: 'video', source: 'app', call_information: JSON.stringify({ sessionId: '1', from: bobId, to: aliceId }) };
+  const earlier = {
+    latitude: 0,
+    longitude: 0,
+    from_user_id: them.id,
+    mode: 'video',
+    source: 'app',
+    call_information: JSON.stringify({ sessionId: '1', from: bobId, to: aliceId }),
+  };
   expect((await signedPost(sim, '/device/call', earlier, { headers: them.headers })).json.Code).toBe(0);
   return { aliceId, bobId, them };
 }
@@ -61,7 +69,11 @@ async function aliceCalls(page: Page, row: string): Promise<void> {
 
 /** The app sockets the signaling service holds now. */
 async function appSockets(httpUrl: string): Promise<string[]> {
-  const { clients } = await labRequest<{ clients: Array<{ id: string; virtual: boolean }> }>(httpUrl, 'GET', '/signaling/clients');
+  const { clients } = await labRequest<{ clients: Array<{ id: string; virtual: boolean }> }>(
+    httpUrl,
+    'GET',
+    '/signaling/clients',
+  );
   return clients.filter((c) => !c.virtual).map((c) => c.id);
 }
 
@@ -69,157 +81,231 @@ async function appSockets(httpUrl: string): Promise<string[]> {
 async function onScreen(page: Page, selector: string): Promise<boolean> {
   const box = await page.locator(selector).boundingBox();
   const size = page.viewportSize()!;
-  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= size.width + 0.5 &&
+    box.y + box.height <= size.height + 0.5
+  );
 }
 
 // The RTC classes' error-level markers, and the one error line a call costs when it lasts past the
 // 2 s wait for "get_camera_info", which the other phone never answers.
-const RTC_LINES = /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp|\[get_camera_info\] timeout/;
+const RTC_LINES =
+  /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp|\[get_camera_info\] timeout/;
 
-journey('Bob refuses a voice call: both phones are back home', async ({ page, browser, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(RTC_LINES);
-  await twoPhones(sim);
-  const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-  await signIn(bobPage, appUrl, bob);
-  await signIn(page, appUrl, alice);
-  await aliceCalls(page, 'Voice Calls');
-  await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
-  await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
-  await bobPage.locator('[data-call-button="hang-up"]').click();
-  for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
-  await bobPage.context().close();
-});
+journey(
+  'Bob refuses a voice call: both phones are back home',
+  async ({ page, browser, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    await twoPhones(sim);
+    const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
+    await signIn(bobPage, appUrl, bob);
+    await signIn(page, appUrl, alice);
+    await aliceCalls(page, 'Voice Calls');
+    await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
+    await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
+    await bobPage.locator('[data-call-button="hang-up"]').click();
+    for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
+    await bobPage.context().close();
+  },
+);
 
-journey('a forged call push rings, but answering reaches nobody: the peer it names is not vouched for', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(RTC_LINES);
-  const { aliceId, them } = await twoPhones(sim);
-  await signIn(page, appUrl, alice);
-  await expect.poll(async () => (await labRequest<{ known: boolean }>(sim.httpUrl, 'GET', `/push/registrations?account=${encodeURIComponent(alice.account)}`)).known, { timeout: 15_000 }).toBe(true);
-  const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
-  const list = await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: me.headers });
-  const [real] = list.json.Data as Array<{ id: number }>;
-  // Bob's socket is there, but the push's caller never placed this call through the service, and
-  // brings a relay of its own
-  const forger = await TestSignalingClient.connect(sim.wsUrl, undefined, (await signInAccount(sim.httpUrl, bob, sim.signPrefix)).token);
-  try {
-    const forged = { sessionId: '9'.repeat(32), from: forger.id, to: aliceId, iceservers: JSON.stringify({ iceServers: [{ urls: 'turn:relay.invalid' }] }) };
-    const payload = { message_id: real!.id, push_message_id: String(real!.id), type: 22, from_uuid: forged.from, from_user_id: them.id, call_information: JSON.stringify(forged) };
-    expect((await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', { account: alice.account, payload })).delivered).toBe(1);
-    // the push opens the ring
-    await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
-    await page.locator('[data-call-button="answer"]').click();
-    // Alice's phone answers, but the service puts nothing through to a call it never saw
-    await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 3000 }).not.toBe('success');
-    expect(forger.frames.filter((f) => f.eventName === '_offer' || f.eventName === '_ice_candidate')).toEqual([]);
+journey(
+  'a forged call push rings, but answering reaches nobody: the peer it names is not vouched for',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    const { aliceId, them } = await twoPhones(sim);
+    await signIn(page, appUrl, alice);
+    await expect
+      .poll(
+        async () =>
+          (
+            await labRequest<{ known: boolean }>(
+              sim.httpUrl,
+              'GET',
+              `/push/registrations?account=${encodeURIComponent(alice.account)}`,
+            )
+          ).known,
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
+    const list = await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: me.headers });
+    const [real] = list.json.Data as Array<{ id: number }>;
+    // Bob's socket is there, but the push's caller never placed this call through the service, and
+    // brings a relay of its own
+    const forger = await TestSignalingClient.connect(
+      sim.wsUrl,
+      undefined,
+      (await signInAccount(sim.httpUrl, bob, sim.signPrefix)).token,
+    );
+    try {
+      const forged = {
+        sessionId: '9'.repeat(32),
+        from: forger.id,
+        to: aliceId,
+        iceservers: JSON.stringify({ iceServers: [{ urls: 'turn:relay.invalid' }] }),
+      };
+      const payload = {
+        message_id: real!.id,
+        push_message_id: String(real!.id),
+        type: 22,
+        from_uuid: forged.from,
+        from_user_id: them.id,
+        call_information: JSON.stringify(forged),
+      };
+      expect(
+        (
+          await labRequest<{ delivered: number }>(sim.httpUrl, 'POST', '/push/send', {
+            account: alice.account,
+            payload,
+          })
+        ).delivered,
+      ).toBe(1);
+      // the push opens the ring
+      await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
+      await page.locator('[data-call-button="answer"]').click();
+      // Alice's phone answers, but the service puts nothing through to a call it never saw
+      await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 3000 }).not.toBe('success');
+      expect(forger.frames.filter((f) => f.eventName === '_offer' || f.eventName === '_ice_candidate')).toEqual([]);
+      await page.locator('[data-call-button="hang-up"]').click();
+      await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+    } finally {
+      await forger.close();
+    }
+  },
+);
+
+journey(
+  'guest mode from a message row shows the local camera on a socket of its own and waits',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    const { bobId } = await twoPhones(sim);
+    await signIn(page, appUrl, alice);
+    const before = await appSockets(sim.httpUrl);
+    await chooseOnMessage(page, 'Guest Mode');
+    await expect.poll(() => call(page).getAttribute('data-call-mode'), { timeout: 15_000 }).toBe('guest_mode');
+    // the call socket opened under a fresh id of its own, not the other party's call id
+    await expect
+      .poll(async () => (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id)), { timeout: 15_000 })
+      .toHaveLength(1);
+    const [guestId] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
+    expect(guestId).toMatch(/^\d{32}$/);
+    expect(guestId).not.toBe(bobId);
+    // the whole screen is this phone's camera, moving; nothing says the call failed
+    await expect.poll(() => decoded(page, 'local-full'), { timeout: 15_000 }).toBeGreaterThan(5);
+    expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
+    // it stays on one socket: no retrying
+    await page.waitForTimeout(2500);
+    expect((await appSockets(sim.httpUrl)).filter((id) => !before.includes(id))).toEqual([guestId]);
     await page.locator('[data-call-button="hang-up"]').click();
     await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
-  } finally {
-    await forger.close();
-  }
-});
+  },
+);
 
-journey('guest mode from a message row shows the local camera on a socket of its own and waits', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(RTC_LINES);
-  const { bobId } = await twoPhones(sim);
-  await signIn(page, appUrl, alice);
-  const before = await appSockets(sim.httpUrl);
-  await chooseOnMessage(page, 'Guest Mode');
-  await expect.poll(() => call(page).getAttribute('data-call-mode'), { timeout: 15_000 }).toBe('guest_mode');
-  // the call socket opened under a fresh id of its own, not the other party's call id
-  await expect.poll(async () => (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id)), { timeout: 15_000 }).toHaveLength(1);
-  const [guestId] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
-  expect(guestId).toMatch(/^\d{32}$/);
-  expect(guestId).not.toBe(bobId);
-  // the whole screen is this phone's camera, moving; nothing says the call failed
-  await expect.poll(() => decoded(page, 'local-full'), { timeout: 15_000 }).toBeGreaterThan(5);
-  expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
-  // it stays on one socket: no retrying
-  await page.waitForTimeout(2500);
-  expect((await appSockets(sim.httpUrl)).filter((id) => !before.includes(id))).toEqual([guestId]);
-  await page.locator('[data-call-button="hang-up"]').click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
-});
+journey(
+  'a call whose socket the service refuses says so while it retries, and rings once the service takes it',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    await twoPhones(sim);
+    await signIn(page, appUrl, alice);
+    await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: true });
+    try {
+      await chooseOnMessage(page, 'Video Call');
+      await expect
+        .poll(() => page.locator('[data-call-unreachable]').innerText(), { timeout: 15_000 })
+        .toBe("Can't reach the call service, trying again");
+      // no time left is counted for a call that never started
+      expect(await page.locator('[data-count-down]').count()).toBe(0);
+    } finally {
+      await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: false });
+    }
+    await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
+    expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('[data-call-text]').innerText())
+      .toBe('Waiting for the invitation to be accepted');
+    await page.locator('[data-call-button="hang-up"]').click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+  },
+);
 
-journey('a call whose socket the service refuses says so while it retries, and rings once the service takes it', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(RTC_LINES);
-  await twoPhones(sim);
-  await signIn(page, appUrl, alice);
-  await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: true });
-  try {
-    await chooseOnMessage(page, 'Video Call');
-    await expect.poll(() => page.locator('[data-call-unreachable]').innerText(), { timeout: 15_000 }).toBe("Can't reach the call service, trying again");
-    // no time left is counted for a call that never started
-    expect(await page.locator('[data-count-down]').count()).toBe(0);
-  } finally {
-    await labRequest(sim.httpUrl, 'POST', '/signaling/refuse', { refuse: false });
-  }
-  await expect.poll(() => call(page).getAttribute('data-call-state'), { timeout: 15_000 }).toBe('connecting');
-  expect(await page.locator('[data-call-unreachable]').count()).toBe(0);
-  await expect.poll(() => page.locator('[data-call-text]').innerText()).toBe('Waiting for the invitation to be accepted');
-  await page.locator('[data-call-button="hang-up"]').click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
-});
+journey(
+  'Alice calls Bob by video; Bob rings from the push, answers, both see the other, the buttons work, also turned',
+  async ({ page, browser, sim, appUrl, consoleErrors }) => {
+    // the RTC classes and sockets mark their steps at error level
+    consoleErrors.allow(RTC_LINES);
+    const { aliceId, bobId } = await twoPhones(sim);
 
-journey('Alice calls Bob by video; Bob rings from the push, answers, both see the other, the buttons work, also turned', async ({ page, browser, sim, appUrl, consoleErrors }) => {
-  // the RTC classes and sockets mark their steps at error level
-  consoleErrors.allow(RTC_LINES);
-  const { aliceId, bobId } = await twoPhones(sim);
+    const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
+    await signIn(bobPage, appUrl, bob);
+    await signIn(page, appUrl, alice);
 
-  const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-  await signIn(bobPage, appUrl, bob);
-  await signIn(page, appUrl, alice);
+    const before = await appSockets(sim.httpUrl);
+    await aliceCalls(page, 'Video Call');
 
-  const before = await appSockets(sim.httpUrl);
-  await aliceCalls(page, 'Video Call');
+    await expect
+      .poll(() => page.locator('[data-call-text]').innerText())
+      .toBe('Waiting for the invitation to be accepted');
 
-  await expect.poll(() => page.locator('[data-call-text]').innerText()).toBe('Waiting for the invitation to be accepted');
+    // Bob's phone rings from the push: only hang up and answer
+    await expect.poll(() => call(bobPage).count(), { timeout: 20_000 }).toBe(1);
+    expect(await call(bobPage).getAttribute('data-call-mode')).toBe('video');
+    await expect
+      .poll(() =>
+        bobPage.locator('[data-call-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-call-button'))),
+      )
+      .toEqual(['hang-up', 'answer']);
+    // in the order they connected: Alice's call socket, then Bob's, which her call's push brought up
+    const [aliceSocket, bobSocket] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
+    // each call socket took a fresh id: neither is a call id
+    expect([aliceSocket, bobSocket].every((id) => /^\d{32}$/.test(id!) && id !== aliceId && id !== bobId)).toBe(true);
+    await bobPage.locator('[data-call-button="answer"]').click();
 
-  // Bob's phone rings from the push: only hang up and answer
-  await expect.poll(() => call(bobPage).count(), { timeout: 20_000 }).toBe(1);
-  expect(await call(bobPage).getAttribute('data-call-mode')).toBe('video');
-  await expect.poll(() => bobPage.locator('[data-call-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-call-button')))).toEqual(['hang-up', 'answer']);
-  // in the order they connected: Alice's call socket, then Bob's, which her call's push brought up
-  const [aliceSocket, bobSocket] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
-  // each call socket took a fresh id: neither is a call id
-  expect([aliceSocket, bobSocket].every((id) => /^\d{32}$/.test(id!) && id !== aliceId && id !== bobId)).toBe(true);
-  await bobPage.locator('[data-call-button="answer"]').click();
+    for (const p of [page, bobPage])
+      await expect.poll(() => call(p).getAttribute('data-call-state'), { timeout: 20_000 }).toBe('success');
+    // both see the other's moving camera
+    for (const p of [page, bobPage]) {
+      await expect.poll(() => decoded(p, 'remote'), { timeout: 15_000 }).toBeGreaterThan(5);
+      const before = await decoded(p, 'remote');
+      await expect.poll(() => decoded(p, 'remote'), { timeout: 10_000 }).toBeGreaterThan(before);
+    }
+    // the time-left badge counts down
+    await expect
+      .poll(async () => Number(await call(page).locator('[data-count-down]').getAttribute('data-count-down')), {
+        timeout: 5000,
+      })
+      .toBeLessThan(180);
 
-  for (const p of [page, bobPage]) await expect.poll(() => call(p).getAttribute('data-call-state'), { timeout: 20_000 }).toBe('success');
-  // both see the other's moving camera
-  for (const p of [page, bobPage]) {
-    await expect.poll(() => decoded(p, 'remote'), { timeout: 15_000 }).toBeGreaterThan(5);
-    const before = await decoded(p, 'remote');
-    await expect.poll(() => decoded(p, 'remote'), { timeout: 10_000 }).toBeGreaterThan(before);
-  }
-  // the time-left badge counts down
-  await expect.poll(async () => Number(await call(page).locator('[data-count-down]').getAttribute('data-count-down')), { timeout: 5000 }).toBeLessThan(180);
+    // microphone, speaker and local video switch; the camera switch keeps the video on
+    await page.locator('[data-call-button="microphone-on"]').click();
+    await expect.poll(() => page.locator('[data-call-button="microphone-off"]').count()).toBe(1);
+    await page.locator('[data-call-button="sound-on"]').click();
+    await expect.poll(() => page.locator('[data-call-button="sound-off"]').count()).toBe(1);
+    await page.locator('[data-call-button="video-on"]').click();
+    await expect.poll(() => page.locator('[data-self-view] [data-video-off]').count()).toBe(1);
+    await page.locator('[data-call-button="video-off"]').click();
+    await expect.poll(() => page.locator('[data-self-view] [data-call-video="local"]').count()).toBe(1);
+    await page.locator('[data-call-button="camera"]').click();
+    await expect.poll(() => page.locator('[data-call-button="video-on"]').count()).toBe(1);
 
-  // microphone, speaker and local video switch; the camera switch keeps the video on
-  await page.locator('[data-call-button="microphone-on"]').click();
-  await expect.poll(() => page.locator('[data-call-button="microphone-off"]').count()).toBe(1);
-  await page.locator('[data-call-button="sound-on"]').click();
-  await expect.poll(() => page.locator('[data-call-button="sound-off"]').count()).toBe(1);
-  await page.locator('[data-call-button="video-on"]').click();
-  await expect.poll(() => page.locator('[data-self-view] [data-video-off]').count()).toBe(1);
-  await page.locator('[data-call-button="video-off"]').click();
-  await expect.poll(() => page.locator('[data-self-view] [data-call-video="local"]').count()).toBe(1);
-  await page.locator('[data-call-button="camera"]').click();
-  await expect.poll(() => page.locator('[data-call-button="video-on"]').count()).toBe(1);
+    // turned, the peer's picture and every button stay on screen, and the call goes on
+    await page.setViewportSize({ width: 815, height: 375 });
+    for (const button of ['camera', 'video-on', 'microphone-off', 'hang-up', 'sound-off']) {
+      await expect.poll(() => onScreen(page, `[data-call-button="${button}"]`), { timeout: 5000 }).toBe(true);
+    }
+    expect(await onScreen(page, '[data-self-view]')).toBe(true);
+    const turned = await decoded(page, 'remote');
+    await expect.poll(() => decoded(page, 'remote'), { timeout: 10_000 }).toBeGreaterThan(turned);
+    await page.locator('[data-call-button="microphone-off"]').click();
+    await expect.poll(() => page.locator('[data-call-button="microphone-on"]').count()).toBe(1);
+    await page.setViewportSize({ width: 375, height: 815 });
 
-  // turned, the peer's picture and every button stay on screen, and the call goes on
-  await page.setViewportSize({ width: 815, height: 375 });
-  for (const button of ['camera', 'video-on', 'microphone-off', 'hang-up', 'sound-off']) {
-    await expect.poll(() => onScreen(page, `[data-call-button="${button}"]`), { timeout: 5000 }).toBe(true);
-  }
-  expect(await onScreen(page, '[data-self-view]')).toBe(true);
-  const turned = await decoded(page, 'remote');
-  await expect.poll(() => decoded(page, 'remote'), { timeout: 10_000 }).toBeGreaterThan(turned);
-  await page.locator('[data-call-button="microphone-off"]').click();
-  await expect.poll(() => page.locator('[data-call-button="microphone-on"]').count()).toBe(1);
-  await page.setViewportSize({ width: 375, height: 815 });
-
-  // Alice hangs up: both phones are back home
-  await page.locator('[data-call-button="hang-up"]').click();
-  for (const p of [page, bobPage]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
-  await bobPage.context().close();
-});
+    // Alice hangs up: both phones are back home
+    await page.locator('[data-call-button="hang-up"]').click();
+    for (const p of [page, bobPage]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
+    await bobPage.context().close();
+  },
+);

@@ -28,7 +28,9 @@ async function profile(sim: Simulator) {
 /** The live screens' RTC classes mark their signaling steps at error level; the simulated camera lacks some queries. */
 function allowLiveMarks(consoleErrors: ConsoleErrors): void {
   consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
-  consoleErrors.allow(/errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/);
+  consoleErrors.allow(
+    /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/,
+  );
 }
 
 /** Signs in as the owner of the fixture cameras and opens camera `uuid` from the home list until it plays. */
@@ -39,7 +41,9 @@ async function signedInLive(page: Page, sim: Simulator, appUrl: string, uuid: st
   await logInFromMine(page, owner);
   await page.locator('[data-tab-item="device"]').click();
   await home(page).locator(`[data-device-section] [data-device="${uuid}"]`).click();
-  await expect.poll(() => page.locator('[data-live] [data-video-state]').getAttribute('data-video-state'), { timeout: 20_000 }).toBe('playing');
+  await expect
+    .poll(() => page.locator('[data-live] [data-video-state]').getAttribute('data-video-state'), { timeout: 20_000 })
+    .toBe('playing');
 }
 
 /** Pulls the home list down far enough to reload it and lets go. */
@@ -52,78 +56,84 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-journey('a device list that fails says so with a way to try again, keeps what it had, and recovers', async ({ page, sim, appUrl, consoleErrors }) => {
-  // the browser reports the bad gateway, and the holder logs each failed reload
-  consoleErrors.allow(/502 \(Bad Gateway\)|refreshHomeData failed|Device\.fromJson {2}error/);
-  await ownerWithCameras(sim.httpUrl, owner);
-  await setRestFault(sim.httpUrl, '/device/list', 'badGateway');
-  await openApp(page, appUrl);
-  await logInFromMine(page, owner);
-  await page.locator('[data-tab-item="device"]').click();
+journey(
+  'a device list that fails says so with a way to try again, keeps what it had, and recovers',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    // the browser reports the bad gateway, and the holder logs each failed reload
+    consoleErrors.allow(/502 \(Bad Gateway\)|refreshHomeData failed|Device\.fromJson {2}error/);
+    await ownerWithCameras(sim.httpUrl, owner);
+    await setRestFault(sim.httpUrl, '/device/list', 'badGateway');
+    await openApp(page, appUrl);
+    await logInFromMine(page, owner);
+    await page.locator('[data-tab-item="device"]').click();
 
-  // Not an empty account: the failure, no zero counts, and the pull-down says it failed too.
-  await expect.poll(() => failedRow(page).innerText(), { timeout: 15_000 }).toContain('Load Failed');
-  expect(await home(page).locator('[data-counts]').count()).toBe(0);
-  expect(await cards(page).count()).toBe(0);
-  const pulled = page.waitForResponse((r) => r.url().endsWith('/device/list'));
-  await pullToRefresh(page);
-  await pulled;
-  await expect.poll(() => home(page).getByText('Refresh Failed').count()).toBe(1);
-  expect(await home(page).getByText('Refresh Successed').count()).toBe(0);
+    // Not an empty account: the failure, no zero counts, and the pull-down says it failed too.
+    await expect.poll(() => failedRow(page).innerText(), { timeout: 15_000 }).toContain('Load Failed');
+    expect(await home(page).locator('[data-counts]').count()).toBe(0);
+    expect(await cards(page).count()).toBe(0);
+    const pulled = page.waitForResponse((r) => r.url().endsWith('/device/list'));
+    await pullToRefresh(page);
+    await pulled;
+    await expect.poll(() => home(page).getByText('Refresh Failed').count()).toBe(1);
+    expect(await home(page).getByText('Refresh Successed').count()).toBe(0);
 
-  // The service is back: the next pull lists the cameras and the failure goes.
-  await setRestFault(sim.httpUrl, '/device/list', 'off');
-  await pullToRefresh(page);
-  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
-  expect(await failedRow(page).count()).toBe(0);
+    // The service is back: the next pull lists the cameras and the failure goes.
+    await setRestFault(sim.httpUrl, '/device/list', 'off');
+    await pullToRefresh(page);
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+    expect(await failedRow(page).count()).toBe(0);
 
-  // A reply it cannot read keeps the cameras it had; "Try Again" reloads them.
-  await setRestFault(sim.httpUrl, '/device/list', 'mistyped');
-  await pullToRefresh(page);
-  await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(1);
-  expect(await cards(page).count()).toBe(5);
-  await setRestFault(sim.httpUrl, '/device/list', 'off');
-  await failedRow(page).getByRole('button', { name: 'Try Again' }).click();
-  await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(0);
-  expect(await cards(page).count()).toBe(5);
-});
+    // A reply it cannot read keeps the cameras it had; "Try Again" reloads them.
+    await setRestFault(sim.httpUrl, '/device/list', 'mistyped');
+    await pullToRefresh(page);
+    await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await cards(page).count()).toBe(5);
+    await setRestFault(sim.httpUrl, '/device/list', 'off');
+    await failedRow(page).getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => failedRow(page).count(), { timeout: 15_000 }).toBe(0);
+    expect(await cards(page).count()).toBe(5);
+  },
+);
 
-journey('a sign-out in one tab takes the other tab off its live screen to one login screen', async ({ page, sim, appUrl, consoleErrors }) => {
-  allowLiveMarks(consoleErrors);
-  // the live screen's frame capture ends unanswered when the screen goes
-  consoleErrors.allow(/cached user unreadable|截图超时/);
-  await ownerWithCameras(sim.httpUrl, owner);
-  await page.context().grantPermissions(['microphone']);
-  await openApp(page, appUrl);
-  await logInFromMine(page, owner);
+journey(
+  'a sign-out in one tab takes the other tab off its live screen to one login screen',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
+    // the live screen's frame capture ends unanswered when the screen goes
+    consoleErrors.allow(/cached user unreadable|截图超时/);
+    await ownerWithCameras(sim.httpUrl, owner);
+    await page.context().grantPermissions(['microphone']);
+    await openApp(page, appUrl);
+    await logInFromMine(page, owner);
 
-  // A second tab of the same browser starts signed in and opens a camera.
-  const other = await page.context().newPage();
-  other.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.all.push(`${msg.text()} (second tab)`);
-  });
-  other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
-  await openApp(other, appUrl);
-  await expect.poll(() => cards(other).count(), { timeout: 15_000 }).toBe(5);
-  await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
-  await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
+    // A second tab of the same browser starts signed in and opens a camera.
+    const other = await page.context().newPage();
+    other.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.all.push(`${msg.text()} (second tab)`);
+    });
+    other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
+    await openApp(other, appUrl);
+    await expect.poll(() => cards(other).count(), { timeout: 15_000 }).toBe(5);
+    await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
+    await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
 
-  // The first tab signs out from the profile.
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
-  await page.getByRole('button', { name: 'Exit', exact: true }).click();
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+    // The first tab signs out from the profile.
+    await page.locator('[data-tab-item="mine"]').click();
+    await page.locator('[data-mine-header]').click();
+    await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Exit', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
 
-  // The second tab leaves the camera for one login screen, and stays signed out after a reload.
-  await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
-  await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
-  expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
-  await other.reload();
-  await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
-  expect(await cards(other).count()).toBe(0);
-});
+    // The second tab leaves the camera for one login screen, and stays signed out after a reload.
+    await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
+    await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
+    await other.reload();
+    await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
+    expect(await cards(other).count()).toBe(0);
+  },
+);
 
 journey('a nickname typed just before a reload is saved', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(/cached user unreadable/);
@@ -145,44 +155,54 @@ journey('a nickname typed just before a reload is saved', async ({ page, sim, ap
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
 });
 
-journey('a camera that goes away mid-view is shown as loading at once, then plays again by itself', async ({ page, sim, appUrl, consoleErrors }) => {
-  allowLiveMarks(consoleErrors);
-  const { panTilt } = FIXTURE_DEVICES;
-  const live = page.locator('[data-live]');
-  const videoState = () => live.locator('[data-video-state]').getAttribute('data-video-state');
-  await signedInLive(page, sim, appUrl, panTilt.uuid);
+journey(
+  'a camera that goes away mid-view is shown as loading at once, then plays again by itself',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
+    const { panTilt } = FIXTURE_DEVICES;
+    const live = page.locator('[data-live]');
+    const videoState = () => live.locator('[data-video-state]').getAttribute('data-video-state');
+    await signedInLive(page, sim, appUrl, panTilt.uuid);
 
-  // The camera's peer goes without a word. The peer connection itself notices only after
-  // several seconds; the picture that stopped is said well before.
-  await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
-  await expect.poll(() => live.locator('[data-live-state]').count(), { timeout: 4_000, interval: 100 }).toBe(1);
-  expect(await videoState()).not.toBe('playing');
-  await expect.poll(() => videoState(), { timeout: 45_000 }).toBe('playing');
-  await expect.poll(() => live.locator('[data-live-state]').count()).toBe(0);
-});
+    // The camera's peer goes without a word. The peer connection itself notices only after
+    // several seconds; the picture that stopped is said well before.
+    await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+    await expect.poll(() => live.locator('[data-live-state]').count(), { timeout: 4_000, interval: 100 }).toBe(1);
+    expect(await videoState()).not.toBe('playing');
+    await expect.poll(() => videoState(), { timeout: 45_000 }).toBe('playing');
+    await expect.poll(() => live.locator('[data-live-state]').count()).toBe(0);
+  },
+);
 
-journey('a recording cut off by a reload is finished at the next start and found in the album', async ({ page, sim, appUrl, consoleErrors }) => {
-  allowLiveMarks(consoleErrors);
-  consoleErrors.allow(/cached user unreadable/);
-  const record = page.locator('[data-live] [data-action="record"]');
-  await signedInLive(page, sim, appUrl, FIXTURE_DEVICES.panTilt.uuid);
+journey(
+  'a recording cut off by a reload is finished at the next start and found in the album',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
+    consoleErrors.allow(/cached user unreadable/);
+    const record = page.locator('[data-live] [data-action="record"]');
+    await signedInLive(page, sim, appUrl, FIXTURE_DEVICES.panTilt.uuid);
 
-  // Recording for a few seconds, then the page reloads with nobody having stopped it.
-  await record.click();
-  await expect.poll(() => record.innerText(), { timeout: 20_000 }).toMatch(/00:0[3-9]/);
-  expect(await listDocuments(page, 'album')).toEqual([]);
-  // it is on disk as it goes, piece by piece
-  await expect.poll(async () => (await listDocuments(page, 'recording')).length).toBe(1);
-  const [running] = await listDocuments(page, 'recording');
-  await expect.poll(async () => (await listDocuments(page, 'recording', running!)).length).toBeGreaterThanOrEqual(2);
-  await page.reload();
-  await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+    // Recording for a few seconds, then the page reloads with nobody having stopped it.
+    await record.click();
+    await expect.poll(() => record.innerText(), { timeout: 20_000 }).toMatch(/00:0[3-9]/);
+    expect(await listDocuments(page, 'album')).toEqual([]);
+    // it is on disk as it goes, piece by piece
+    await expect.poll(async () => (await listDocuments(page, 'recording')).length).toBe(1);
+    const [running] = await listDocuments(page, 'recording');
+    await expect.poll(async () => (await listDocuments(page, 'recording', running!)).length).toBeGreaterThanOrEqual(2);
+    await page.reload();
+    await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
 
-  // The next start finishes it into the album, and nothing unfinished is left.
-  await expect.poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(webm|mp4)$/.test(n)).length, { timeout: 30_000 }).toBe(1);
-  await expect.poll(() => listDocuments(page, 'recording')).toEqual([]);
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine]').getByRole('button', { name: 'My Album' }).click();
-  const album = page.locator('[data-screen="/my_album"]');
-  await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
-});
+    // The next start finishes it into the album, and nothing unfinished is left.
+    await expect
+      .poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(webm|mp4)$/.test(n)).length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    await expect.poll(() => listDocuments(page, 'recording')).toEqual([]);
+    await page.locator('[data-tab-item="mine"]').click();
+    await page.locator('[data-mine]').getByRole('button', { name: 'My Album' }).click();
+    const album = page.locator('[data-screen="/my_album"]');
+    await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
+  },
+);

@@ -24,8 +24,12 @@ interface LabRecord {
   problemTime: string;
   state: string;
 }
-const records = async (httpUrl: string) => (await labRequest<{ records: LabRecord[] }>(httpUrl, 'GET', `/feedback?account=${encodeURIComponent(user.account)}`)).records;
-const logUploads = async (httpUrl: string) => (await labRequest<{ uploads: Array<{ files: Array<{ filename: string; text: string }> }> }>(httpUrl, 'GET', '/logs')).uploads;
+const records = async (httpUrl: string) =>
+  (await labRequest<{ records: LabRecord[] }>(httpUrl, 'GET', `/feedback?account=${encodeURIComponent(user.account)}`))
+    .records;
+const logUploads = async (httpUrl: string) =>
+  (await labRequest<{ uploads: Array<{ files: Array<{ filename: string; text: string }> }> }>(httpUrl, 'GET', '/logs'))
+    .uploads;
 
 async function start(page: Page, httpUrl: string, appUrl: string): Promise<void> {
   await createAccount(httpUrl, user);
@@ -60,120 +64,142 @@ async function pickImage(page: Page, file: { name: string; buffer: Buffer }): Pr
 
 const hudText = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-journey('an issue report with three images is created, listed unreplied, looked at, and closed', async ({ page, sim, appUrl }) => {
-  await start(page, sim.httpUrl, appUrl);
-  await page.locator('[data-feedback-row="add"]').click();
-  const form = page.locator('[data-screen="add-question"]');
-  await expect.poll(() => form.count()).toBe(1);
-
-  // No device yet: nothing is sent.
-  await form.getByRole('button', { name: 'Commit' }).click();
-  await expect.poll(() => hudText(page, 'Select Device').count()).toBe(1);
-
-  await form.locator('[data-related-device]').click();
-  const option = page.locator('[data-action-sheet] [role="option"]').first();
-  const deviceName = (await option.textContent()) ?? '';
-  await option.click();
-  await expect.poll(() => form.locator('[data-related-device]').textContent()).toContain(deviceName);
-  await form.locator('textarea').fill('The picture freezes every evening');
-
-  await pickImage(page, { name: 'one.png', buffer: await png('one') });
-  await pickImage(page, { name: 'two.png', buffer: await png('two') });
-  await pickImage(page, { name: 'huge.png', buffer: Buffer.alloc(10_485_761, 1) });
-  await expect.poll(() => hudText(page, 'Images cannot be larger than 10 MB, please choose another').count()).toBe(1);
-  await pickImage(page, { name: 'three.png', buffer: await png('three') });
-  await expect.poll(() => form.locator('[data-image-cell]').count()).toBe(3);
-  expect(await form.locator('[data-add-image]').count()).toBe(0);
-
-  await form.getByRole('button', { name: 'Commit' }).click();
-  await expect.poll(() => page.locator('[data-screen="add-question"]').count(), { timeout: 15_000 }).toBe(0);
-  const [record] = await records(sim.httpUrl);
-  expect(record).toMatchObject({ content: 'The picture freezes every evening', feedbackType: 1, questionType: 1, deviceName, state: 'process' });
-  expect(record!.images).toHaveLength(3);
-
-  // Listed unreplied; a tap shows its images, served back by the service.
-  await page.locator('[data-feedback-row="issues"]').click();
-  const list = page.locator('[data-screen="my-feedbacks"]');
-  const card = list.locator(`[data-page="0"] [data-feedback-card="${record!.id}"]`);
-  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
-  await card.click();
-  const thumbs = card.locator('img');
-  await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15_000 }).toBe(3);
-
-  // The gallery: third image, swipe back, pinch, drags.
-  await card.getByRole('button', { name: 'Feedback Image 3' }).click();
-  const gallery = page.locator('[data-gallery]');
-  await expect.poll(() => gallery.locator('[data-gallery-counter]').textContent()).toBe('3 / 3');
-  const box = (await gallery.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  for (const _ of [1, 2]) {
-    await page.mouse.move(cx - 100, cy);
-    await page.mouse.down();
-    await page.mouse.move(cx + 100, cy, { steps: 8 });
-    await page.mouse.up();
-  }
-  await expect.poll(() => gallery.locator('[data-gallery-counter]').textContent()).toBe('1 / 3');
-  // Pinch (a trackpad's control-wheel): once it ends, a quick drag down does not close.
-  await page.mouse.move(cx, cy);
-  await page.keyboard.down('Control');
-  await page.mouse.wheel(0, -300);
-  await page.keyboard.up('Control');
-  await expect.poll(() => gallery.locator('[data-hero-tag="advise_img_0_0"]').getAttribute('data-zoom')).not.toBe('1.00');
-  await expect.poll(() => gallery.getAttribute('data-scale')).not.toBe('1');
-  const quickDown = async () => {
-    await page.mouse.move(cx, cy - 150);
-    await page.mouse.down();
-    await page.mouse.move(cx, cy + 150, { steps: 3 });
-    await page.mouse.up();
-  };
-  await quickDown();
-  expect(await gallery.count()).toBe(1);
-  // A slow drag (no update past 10 px) after a tap does not close either; a quick one does.
-  await page.mouse.click(cx, cy);
-  await page.mouse.move(cx, cy - 100);
-  await page.mouse.down();
-  await page.mouse.move(cx, cy + 100, { steps: 40 });
-  await page.mouse.up();
-  expect(await gallery.count()).toBe(1);
-  await quickDown();
-  await expect.poll(() => gallery.count()).toBe(0);
-
-  // Close: sent at once, and the report moves to the closed tab.
-  await card.getByRole('button', { name: 'Close', exact: true }).click();
-  await expect.poll(async () => (await records(sim.httpUrl))[0]!.state, { timeout: 15_000 }).toBe('close');
-  await expect.poll(() => list.locator('[data-page="0"] [data-click-add]').count(), { timeout: 15_000 }).toBe(1);
-  await list.getByRole('tab', { name: 'Close' }).click();
-  await expect.poll(() => list.locator('[data-tab-index]').getAttribute('data-tab-index')).toBe('2');
-  await expect.poll(() => list.locator(`[data-page="2"] [data-feedback-card="${record!.id}"]`).count()).toBe(1);
-});
-
-journey('suggestions are created from their list and listed newest first with their badges', async ({ page, sim, appUrl }) => {
-  await start(page, sim.httpUrl, appUrl);
-  await page.locator('[data-feedback-row="advises"]').click();
-  const list = page.locator('[data-screen="my-advises"]');
-  await expect.poll(() => list.getByText('No Data').count(), { timeout: 15_000 }).toBe(1);
-  for (const text of ['First idea', 'Second idea']) {
-    await list.locator('[data-add-advise]').click();
-    const form = page.locator('[data-screen="add-advise"]');
+journey(
+  'an issue report with three images is created, listed unreplied, looked at, and closed',
+  async ({ page, sim, appUrl }) => {
+    await start(page, sim.httpUrl, appUrl);
+    await page.locator('[data-feedback-row="add"]').click();
+    const form = page.locator('[data-screen="add-question"]');
     await expect.poll(() => form.count()).toBe(1);
-    await form.locator('textarea').fill(text);
+
+    // No device yet: nothing is sent.
     await form.getByRole('button', { name: 'Commit' }).click();
-    await expect.poll(() => page.locator('[data-screen="add-advise"]').count(), { timeout: 15_000 }).toBe(0);
-  }
-  const saved = await records(sim.httpUrl);
-  expect(saved.map((r) => [r.content, r.feedbackType, r.questionType, r.problemTime, r.uuid, r.deviceName])).toEqual([
-    ['First idea', 2, 2, '', '', ''],
-    ['Second idea', 2, 2, '', '', ''],
-  ]);
-  await labRequest(sim.httpUrl, 'POST', '/feedback/reply', { id: saved[0]!.id, answer: 'Thanks, planned' });
-  await list.locator('[data-add-advise]').click();
-  await page.keyboard.press('Escape');
-  const cards = list.locator('[data-feedback-card]');
-  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-feedback-card'))), { timeout: 15_000 }).toEqual([String(saved[1]!.id), String(saved[0]!.id)]);
-  await expect.poll(() => cards.nth(1).locator('[data-answer]').textContent()).toContain('Thanks, planned');
-  expect(await cards.evaluateAll((els) => els.map((e) => e.querySelector('[data-badge]')?.getAttribute('data-badge')))).toEqual(['wait', 'replied']);
-});
+    await expect.poll(() => hudText(page, 'Select Device').count()).toBe(1);
+
+    await form.locator('[data-related-device]').click();
+    const option = page.locator('[data-action-sheet] [role="option"]').first();
+    const deviceName = (await option.textContent()) ?? '';
+    await option.click();
+    await expect.poll(() => form.locator('[data-related-device]').textContent()).toContain(deviceName);
+    await form.locator('textarea').fill('The picture freezes every evening');
+
+    await pickImage(page, { name: 'one.png', buffer: await png('one') });
+    await pickImage(page, { name: 'two.png', buffer: await png('two') });
+    await pickImage(page, { name: 'huge.png', buffer: Buffer.alloc(10_485_761, 1) });
+    await expect.poll(() => hudText(page, 'Images cannot be larger than 10 MB, please choose another').count()).toBe(1);
+    await pickImage(page, { name: 'three.png', buffer: await png('three') });
+    await expect.poll(() => form.locator('[data-image-cell]').count()).toBe(3);
+    expect(await form.locator('[data-add-image]').count()).toBe(0);
+
+    await form.getByRole('button', { name: 'Commit' }).click();
+    await expect.poll(() => page.locator('[data-screen="add-question"]').count(), { timeout: 15_000 }).toBe(0);
+    const [record] = await records(sim.httpUrl);
+    expect(record).toMatchObject({
+      content: 'The picture freezes every evening',
+      feedbackType: 1,
+      questionType: 1,
+      deviceName,
+      state: 'process',
+    });
+    expect(record!.images).toHaveLength(3);
+
+    // Listed unreplied; a tap shows its images, served back by the service.
+    await page.locator('[data-feedback-row="issues"]').click();
+    const list = page.locator('[data-screen="my-feedbacks"]');
+    const card = list.locator(`[data-page="0"] [data-feedback-card="${record!.id}"]`);
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    await card.click();
+    const thumbs = card.locator('img');
+    await expect
+      .poll(() => thumbs.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), {
+        timeout: 15_000,
+      })
+      .toBe(3);
+
+    // The gallery: third image, swipe back, pinch, drags.
+    await card.getByRole('button', { name: 'Feedback Image 3' }).click();
+    const gallery = page.locator('[data-gallery]');
+    await expect.poll(() => gallery.locator('[data-gallery-counter]').textContent()).toBe('3 / 3');
+    const box = (await gallery.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    for (const _ of [1, 2]) {
+      await page.mouse.move(cx - 100, cy);
+      await page.mouse.down();
+      await page.mouse.move(cx + 100, cy, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect.poll(() => gallery.locator('[data-gallery-counter]').textContent()).toBe('1 / 3');
+    // Pinch (a trackpad's control-wheel): once it ends, a quick drag down does not close.
+    await page.mouse.move(cx, cy);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up('Control');
+    await expect
+      .poll(() => gallery.locator('[data-hero-tag="advise_img_0_0"]').getAttribute('data-zoom'))
+      .not.toBe('1.00');
+    await expect.poll(() => gallery.getAttribute('data-scale')).not.toBe('1');
+    const quickDown = async () => {
+      await page.mouse.move(cx, cy - 150);
+      await page.mouse.down();
+      await page.mouse.move(cx, cy + 150, { steps: 3 });
+      await page.mouse.up();
+    };
+    await quickDown();
+    expect(await gallery.count()).toBe(1);
+    // A slow drag (no update past 10 px) after a tap does not close either; a quick one does.
+    await page.mouse.click(cx, cy);
+    await page.mouse.move(cx, cy - 100);
+    await page.mouse.down();
+    await page.mouse.move(cx, cy + 100, { steps: 40 });
+    await page.mouse.up();
+    expect(await gallery.count()).toBe(1);
+    await quickDown();
+    await expect.poll(() => gallery.count()).toBe(0);
+
+    // Close: sent at once, and the report moves to the closed tab.
+    await card.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(async () => (await records(sim.httpUrl))[0]!.state, { timeout: 15_000 }).toBe('close');
+    await expect.poll(() => list.locator('[data-page="0"] [data-click-add]').count(), { timeout: 15_000 }).toBe(1);
+    await list.getByRole('tab', { name: 'Close' }).click();
+    await expect.poll(() => list.locator('[data-tab-index]').getAttribute('data-tab-index')).toBe('2');
+    await expect.poll(() => list.locator(`[data-page="2"] [data-feedback-card="${record!.id}"]`).count()).toBe(1);
+  },
+);
+
+journey(
+  'suggestions are created from their list and listed newest first with their badges',
+  async ({ page, sim, appUrl }) => {
+    await start(page, sim.httpUrl, appUrl);
+    await page.locator('[data-feedback-row="advises"]').click();
+    const list = page.locator('[data-screen="my-advises"]');
+    await expect.poll(() => list.getByText('No Data').count(), { timeout: 15_000 }).toBe(1);
+    for (const text of ['First idea', 'Second idea']) {
+      await list.locator('[data-add-advise]').click();
+      const form = page.locator('[data-screen="add-advise"]');
+      await expect.poll(() => form.count()).toBe(1);
+      await form.locator('textarea').fill(text);
+      await form.getByRole('button', { name: 'Commit' }).click();
+      await expect.poll(() => page.locator('[data-screen="add-advise"]').count(), { timeout: 15_000 }).toBe(0);
+    }
+    const saved = await records(sim.httpUrl);
+    expect(saved.map((r) => [r.content, r.feedbackType, r.questionType, r.problemTime, r.uuid, r.deviceName])).toEqual([
+      ['First idea', 2, 2, '', '', ''],
+      ['Second idea', 2, 2, '', '', ''],
+    ]);
+    await labRequest(sim.httpUrl, 'POST', '/feedback/reply', { id: saved[0]!.id, answer: 'Thanks, planned' });
+    await list.locator('[data-add-advise]').click();
+    await page.keyboard.press('Escape');
+    const cards = list.locator('[data-feedback-card]');
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-feedback-card'))), { timeout: 15_000 })
+      .toEqual([String(saved[1]!.id), String(saved[0]!.id)]);
+    await expect.poll(() => cards.nth(1).locator('[data-answer]').textContent()).toContain('Thanks, planned');
+    expect(
+      await cards.evaluateAll((els) => els.map((e) => e.querySelector('[data-badge]')?.getAttribute('data-badge'))),
+    ).toEqual(['wait', 'replied']);
+  },
+);
 
 journey('the contact screen copies the address on a long press only', async ({ page, sim, appUrl }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -191,51 +217,55 @@ journey('the contact screen copies the address on a long press only', async ({ p
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await address.textContent());
 });
 
-journey('the log upload sends the failed calls without secrets, removes them, and keeps a record written meanwhile', async ({ page, sim, appUrl }) => {
-  await start(page, sim.httpUrl, appUrl);
-  const push = (name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
-  const failedLogin = async () => {
-    await push('/login');
-    await login(page, 'wrong-password-1');
-    await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/login');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/feedback');
-  };
-  // Cancel sends nothing.
-  await page.locator('[data-feedback-row="logs"]').click();
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await failedLogin();
-  await failedLogin();
-  expect(await logUploads(sim.httpUrl)).toEqual([]);
+journey(
+  'the log upload sends the failed calls without secrets, removes them, and keeps a record written meanwhile',
+  async ({ page, sim, appUrl }) => {
+    await start(page, sim.httpUrl, appUrl);
+    const push = (name: string) =>
+      page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
+    const failedLogin = async () => {
+      await push('/login');
+      await login(page, 'wrong-password-1');
+      await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/login');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/feedback');
+    };
+    // Cancel sends nothing.
+    await page.locator('[data-feedback-row="logs"]').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await failedLogin();
+    await failedLogin();
+    expect(await logUploads(sim.httpUrl)).toEqual([]);
 
-  // "/logs" is held while one more call fails.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let reached!: () => void;
-  const atLogs = new Promise<void>((r) => (reached = r));
-  await page.route('**/v1/logs', async (route) => {
-    reached();
-    await held;
-    await route.continue();
-  });
-  await page.locator('[data-feedback-row="logs"]').click();
-  await page.getByRole('button', { name: 'Upload', exact: true }).click();
-  await atLogs;
-  await failedLogin();
-  release();
-  await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 15_000 }).toBe(1);
-  await page.unroute('**/v1/logs');
+    // "/logs" is held while one more call fails.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atLogs = new Promise<void>((r) => (reached = r));
+    await page.route('**/v1/logs', async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    });
+    await page.locator('[data-feedback-row="logs"]').click();
+    await page.getByRole('button', { name: 'Upload', exact: true }).click();
+    await atLogs;
+    await failedLogin();
+    release();
+    await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 15_000 }).toBe(1);
+    await page.unroute('**/v1/logs');
 
-  const [first] = await logUploads(sim.httpUrl);
-  const text = first!.files.map((f) => f.text).join('');
-  expect(text.match(/url: \/login/g)).toHaveLength(2);
-  expect(text).not.toMatch(/wrong-password|"password"|Token/);
+    const [first] = await logUploads(sim.httpUrl);
+    const text = first!.files.map((f) => f.text).join('');
+    expect(text.match(/url: \/login/g)).toHaveLength(2);
+    expect(text).not.toMatch(/wrong-password|"password"|Token/);
 
-  // Only the record written during the upload is left for the next one.
-  await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 10_000 }).toBe(0);
-  await page.locator('[data-feedback-row="logs"]').click();
-  await page.getByRole('button', { name: 'Upload', exact: true }).click();
-  await expect.poll(async () => (await logUploads(sim.httpUrl)).length, { timeout: 15_000 }).toBe(2);
-  const second = (await logUploads(sim.httpUrl))[1]!.files.map((f) => f.text).join('');
-  expect(second.match(/url: \/login/g)).toHaveLength(1);
-});
+    // Only the record written during the upload is left for the next one.
+    await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 10_000 }).toBe(0);
+    await page.locator('[data-feedback-row="logs"]').click();
+    await page.getByRole('button', { name: 'Upload', exact: true }).click();
+    await expect.poll(async () => (await logUploads(sim.httpUrl)).length, { timeout: 15_000 }).toBe(2);
+    const second = (await logUploads(sim.httpUrl))[1]!.files.map((f) => f.text).join('');
+    expect(second.match(/url: \/login/g)).toHaveLength(1);
+  },
+);

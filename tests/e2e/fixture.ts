@@ -40,7 +40,9 @@ export const journey = base.extend<JourneyFixtures>({
   // it, so journeys in parallel workers never meet on a port.
   appUrl: async ({ sim }, provide) => {
     const { distDir, builtPort } = inject('e2e');
-    const server = await serveStatic(distDir, { replace: { from: `127.0.0.1:${builtPort}`, to: `127.0.0.1:${sim.port}` } });
+    const server = await serveStatic(distDir, {
+      replace: { from: `127.0.0.1:${builtPort}`, to: `127.0.0.1:${sim.port}` },
+    });
     await provide(server.url);
     await server.close();
   },
@@ -74,7 +76,11 @@ export interface JourneyPageOptions {
 }
 
 /** A page in a context of its own whose console errors go to `consoleErrors`. */
-export async function newJourneyPage(browser: Browser, consoleErrors: ConsoleErrors, options: JourneyPageOptions): Promise<Page> {
+export async function newJourneyPage(
+  browser: Browser,
+  consoleErrors: ConsoleErrors,
+  options: JourneyPageOptions,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
   if (options.agreeTerms) {
     await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));

@@ -34,7 +34,9 @@ function buildApp(outDir: string, simPort: number): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`building the app for the journeys failed (exit ${code})`))));
+    child.once('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`building the app for the journeys failed (exit ${code})`)),
+    );
   });
 }
 

@@ -22,8 +22,10 @@ interface LabCamera {
   joined: { ssid: string; ip: string } | null;
 }
 
-const lab = <T>(sim: Simulator, method: string, path: string, body?: unknown) => labRequest<T>(sim.httpUrl, method, path, body);
-const labCamera = async (sim: Simulator, id: string) => (await lab<LabCamera[]>(sim, 'GET', '/hotspot/cameras')).find((c) => c.id === id)!;
+const lab = <T>(sim: Simulator, method: string, path: string, body?: unknown) =>
+  labRequest<T>(sim.httpUrl, method, path, body);
+const labCamera = async (sim: Simulator, id: string) =>
+  (await lab<LabCamera[]>(sim, 'GET', '/hotspot/cameras')).find((c) => c.id === id)!;
 
 async function relation(sim: Simulator, uuid: string, who = owner): Promise<string> {
   const me = await signInAccount(sim.httpUrl, who);
@@ -53,7 +55,10 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await createAccount(sim.httpUrl, owner);
   const uuid = 'HOTSPOTCAM0000A1B2C3';
   // a service with another identity, announced first so it resolves first
-  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
+  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', {
+    mode: 'rogue',
+    attr: { serno: 'ROGUE00000000XYZXYZ' },
+  });
   // the camera as documented: its record carries no serial at all
   const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
   // The page's clock runs as usual; the wait for the phone's network switch is jumped over.
@@ -74,7 +79,9 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await form.getByLabel('Enter WiFi Password').fill('home-secret');
   await form.getByRole('button', { name: 'OK', exact: true }).click();
 
-  await expect.poll(async () => (await labCamera(sim, cam.id)).joined, { timeout: 15_000 }).toMatchObject({ ssid: 'Orvale-Home' });
+  await expect
+    .poll(async () => (await labCamera(sim, cam.id)).joined, { timeout: 15_000 })
+    .toMatchObject({ ssid: 'Orvale-Home' });
   const got = (await labCamera(sim, cam.id)).received;
   expect(got.map((r) => [r.path, Object.keys(r.body)])).toEqual([['/api/wifi/config', ['key', 'ssid', 'pwd', 'ip']]]);
   expect(got[0].body.pwd).toBe('home-secret');
@@ -87,137 +94,175 @@ journey('hotspot: join the camera in the settings, come back, configure, bind', 
   await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 15_000 }).toBe(1);
 });
 
-journey('hotspot: with no camera to be found the page says so at 15 s and goes back a step', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  // only a service that is plainly another camera answers on the hotspot
-  const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XYZXYZ' } });
-  await openSignedIn(page, appUrl);
-  await page.locator('[data-add-device]').first().click();
-  await page.getByRole('button', { name: /AP Provisioning/ }).click();
-  const join = screen(page, '/device/configNetwork/apMode');
-  await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
-  // the table's own spelling of a hotspot name
-  await lab(sim, 'POST', '/wifi/state', { current: 'orvale-a1b2c3' });
-  await awayAndBack(page);
-  const form = screen(page, 'config_wifi');
-  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
-  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
-  await form.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => page.getByText('Connection Timeout').count(), { timeout: 25_000 }).toBeGreaterThan(0);
-  await expect.poll(() => form.count(), { timeout: 5_000 }).toBe(0);
-  expect(await join.count()).toBe(1);
-  expect((await labCamera(sim, rogue.id)).received).toEqual([]);
-}, 60_000);
+journey(
+  'hotspot: with no camera to be found the page says so at 15 s and goes back a step',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    // only a service that is plainly another camera answers on the hotspot
+    const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', {
+      mode: 'rogue',
+      attr: { serno: 'ROGUE00000000XYZXYZ' },
+    });
+    await openSignedIn(page, appUrl);
+    await page.locator('[data-add-device]').first().click();
+    await page.getByRole('button', { name: /AP Provisioning/ }).click();
+    const join = screen(page, '/device/configNetwork/apMode');
+    await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
+    // the table's own spelling of a hotspot name
+    await lab(sim, 'POST', '/wifi/state', { current: 'orvale-a1b2c3' });
+    await awayAndBack(page);
+    const form = screen(page, 'config_wifi');
+    await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+    await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+    await form.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.getByText('Connection Timeout').count(), { timeout: 25_000 }).toBeGreaterThan(0);
+    await expect.poll(() => form.count(), { timeout: 5_000 }).toBe(0);
+    expect(await join.count()).toBe(1);
+    expect((await labCamera(sim, rogue.id)).received).toEqual([]);
+  },
+  60_000,
+);
 
-journey('QR code: the confirmation hides the password, the code shown carries the Wi-Fi, the camera reads it and binds', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  const uuid = 'QRPROVCAM00000D4E5F6';
-  const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid });
-  await openSignedIn(page, appUrl);
-  // From the home bar's add button, through the scan page's QR entry.
-  await page.locator('[data-nav-add]').click();
-  await page.getByRole('button', { name: 'QR Code Provisioning' }).click();
-  await screen(page, '/device/configNetwork/barcode').getByRole('button', { name: 'Reset Completed' }).click();
-  const form = screen(page, 'config_network');
-  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
-  await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
-  await form.getByLabel('Enter WiFi Password').fill('home-secret');
-  await form.getByRole('button', { name: 'Generate QR Code' }).click();
-  const confirmation = page.getByRole('alertdialog');
-  await expect.poll(() => confirmation.textContent()).toContain('WiFi Name：Orvale-Home');
-  expect(await confirmation.textContent()).toContain(`WiFi Password: ${'•'.repeat('home-secret'.length)}`);
-  expect(await confirmation.textContent()).not.toContain('home-secret');
-  await confirmation.getByRole('button', { name: 'Confirm', exact: true }).click();
+journey(
+  'QR code: the confirmation hides the password, the code shown carries the Wi-Fi, the camera reads it and binds',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    const uuid = 'QRPROVCAM00000D4E5F6';
+    const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid });
+    await openSignedIn(page, appUrl);
+    // From the home bar's add button, through the scan page's QR entry.
+    await page.locator('[data-nav-add]').click();
+    await page.getByRole('button', { name: 'QR Code Provisioning' }).click();
+    await screen(page, '/device/configNetwork/barcode').getByRole('button', { name: 'Reset Completed' }).click();
+    const form = screen(page, 'config_network');
+    await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+    await form.getByLabel('Enter WiFi Name').fill('Orvale-Home');
+    await form.getByLabel('Enter WiFi Password').fill('home-secret');
+    await form.getByRole('button', { name: 'Generate QR Code' }).click();
+    const confirmation = page.getByRole('alertdialog');
+    await expect.poll(() => confirmation.textContent()).toContain('WiFi Name：Orvale-Home');
+    expect(await confirmation.textContent()).toContain(`WiFi Password: ${'•'.repeat('home-secret'.length)}`);
+    expect(await confirmation.textContent()).not.toContain('home-secret');
+    await confirmation.getByRole('button', { name: 'Confirm', exact: true }).click();
 
-  const shown = screen(page, 'show_qrcode');
-  await expect.poll(() => shown.locator('[data-qr-image]').count(), { timeout: 10_000 }).toBe(1);
-  const frame = await shown.locator('[data-qr-image]').evaluate(async (img: HTMLImageElement) => {
-    // the code as drawn, on white with a quiet zone, as a camera would see it
-    const size = 400;
-    const c = document.createElement('canvas');
-    c.width = c.height = size;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, size, size);
-    g.drawImage(img, 40, 40, size - 80, size - 80);
-    return { data: Array.from(g.getImageData(0, 0, size, size).data), size };
-  });
-  const text = jsQR(new Uint8ClampedArray(frame.data), frame.size, frame.size)?.data;
-  expect(text).toBeDefined();
-  const parsed = JSON.parse(text!) as Record<string, string>;
-  expect(Object.keys(parsed)).toEqual(['ssid', 'password', 'key', 'ip']);
-  expect(parsed).toMatchObject({ ssid: 'Orvale-Home', password: 'home-secret' });
-  expect(text).toBe(JSON.stringify(parsed));
+    const shown = screen(page, 'show_qrcode');
+    await expect.poll(() => shown.locator('[data-qr-image]').count(), { timeout: 10_000 }).toBe(1);
+    const frame = await shown.locator('[data-qr-image]').evaluate(async (img: HTMLImageElement) => {
+      // the code as drawn, on white with a quiet zone, as a camera would see it
+      const size = 400;
+      const c = document.createElement('canvas');
+      c.width = c.height = size;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, size, size);
+      g.drawImage(img, 40, 40, size - 80, size - 80);
+      return { data: Array.from(g.getImageData(0, 0, size, size).data), size };
+    });
+    const text = jsQR(new Uint8ClampedArray(frame.data), frame.size, frame.size)?.data;
+    expect(text).toBeDefined();
+    const parsed = JSON.parse(text!) as Record<string, string>;
+    expect(Object.keys(parsed)).toEqual(['ssid', 'password', 'key', 'ip']);
+    expect(parsed).toMatchObject({ ssid: 'Orvale-Home', password: 'home-secret' });
+    expect(text).toBe(JSON.stringify(parsed));
 
-  await shown.getByRole('button', { name: 'Next Step' }).click();
-  await expect.poll(() => screen(page, 'qrcode_binding').count(), { timeout: 10_000 }).toBe(1);
-  await lab(sim, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text });
-  await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 15_000 }).toBe(1);
-  expect(await relation(sim, uuid)).toBe('owner');
-});
+    await shown.getByRole('button', { name: 'Next Step' }).click();
+    await expect.poll(() => screen(page, 'qrcode_binding').count(), { timeout: 10_000 }).toBe(1);
+    await lab(sim, 'POST', '/hotspot/cameras/read_qr', { id: cam.id, text });
+    await expect.poll(() => screen(page, 'add-device-success').count(), { timeout: 15_000 }).toBe(1);
+    expect(await relation(sim, uuid)).toBe('owner');
+  },
+);
 
-journey('the scanner: a fed camera code adds it, a share is accepted, an unknown code says so', async ({ page, sim, appUrl }) => {
-  await createAccount(sim.httpUrl, owner);
-  await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
-  // The user lets the scanner use the camera.
-  await page.context().grantPermissions(['camera']);
-  await openSignedIn(page, appUrl);
-  const feed = (code: string) => lab(sim, 'POST', '/scanner/codes', { codes: [code] });
+journey(
+  'the scanner: a fed camera code adds it, a share is accepted, an unknown code says so',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
+    // The user lets the scanner use the camera.
+    await page.context().grantPermissions(['camera']);
+    await openSignedIn(page, appUrl);
+    const feed = (code: string) => lab(sim, 'POST', '/scanner/codes', { codes: [code] });
 
-  const uuid = 'SCANNEDCAM0000000001';
-  const { barcode } = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'AddDevice', uuid, type: 1 });
-  await page.locator('[data-nav-qrcode]').click();
-  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
-  await feed(`https://orvale.example/#/add?barcode=${barcode}`);
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.getByText('Discover Devices').count(), { timeout: 10_000 }).toBe(1);
-  expect(await routesOf(page)).toEqual(['/']);
-  await dialog.getByRole('button', { name: 'Add Now' }).click();
-  await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
-  await expect.poll(() => page.locator(`[data-home] [data-device="${uuid}"]`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const uuid = 'SCANNEDCAM0000000001';
+    const { barcode } = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', {
+      kind: 'AddDevice',
+      uuid,
+      type: 1,
+    });
+    await page.locator('[data-nav-qrcode]').click();
+    await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+    await feed(`https://orvale.example/#/add?barcode=${barcode}`);
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.getByText('Discover Devices').count(), { timeout: 10_000 }).toBe(1);
+    expect(await routesOf(page)).toEqual(['/']);
+    await dialog.getByRole('button', { name: 'Add Now' }).click();
+    await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+    await expect
+      .poll(() => page.locator(`[data-home] [data-device="${uuid}"]`).count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
 
-  // a share alice offers of her doorbell
-  await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
-  const shared = FIXTURE_DEVICES.doorbell.uuid;
-  const share = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', { kind: 'ShareDevice', owner: TEST_ACCOUNTS.alice.account, uuid: shared });
-  await page.locator('[data-nav-qrcode]').click();
-  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
-  await feed(share.barcode);
-  await expect.poll(() => dialog.getByText('Discover Device Sharing').count(), { timeout: 10_000 }).toBe(1);
-  await dialog.getByRole('button', { name: 'Accept Sharing' }).click();
-  await expect.poll(() => relation(sim, shared), { timeout: 10_000 }).toBe('sharee');
+    // a share alice offers of her doorbell
+    await seedDevices(sim.httpUrl, TEST_ACCOUNTS.alice.account);
+    const shared = FIXTURE_DEVICES.doorbell.uuid;
+    const share = await lab<{ barcode: string }>(sim, 'POST', '/devices/barcode', {
+      kind: 'ShareDevice',
+      owner: TEST_ACCOUNTS.alice.account,
+      uuid: shared,
+    });
+    await page.locator('[data-nav-qrcode]').click();
+    await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+    await feed(share.barcode);
+    await expect.poll(() => dialog.getByText('Discover Device Sharing').count(), { timeout: 10_000 }).toBe(1);
+    await dialog.getByRole('button', { name: 'Accept Sharing' }).click();
+    await expect.poll(() => relation(sim, shared), { timeout: 10_000 }).toBe('sharee');
 
-  await page.locator('[data-nav-qrcode]').click();
-  await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
-  await feed('NOT-A-KNOWN-CODE');
-  await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['/']);
-  await expect.poll(() => page.getByText(/Unknown QR Code|QR Code Processing Failed/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  expect(await dialog.count()).toBe(0);
-});
+    await page.locator('[data-nav-qrcode]').click();
+    await expect.poll(() => screen(page, '/qrcode').count(), { timeout: 10_000 }).toBe(1);
+    await feed('NOT-A-KNOWN-CODE');
+    await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['/']);
+    await expect
+      .poll(() => page.getByText(/Unknown QR Code|QR Code Processing Failed/).count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await dialog.count()).toBe(0);
+  },
+);
 
-journey('LAN: announced cameras are listed; the one waiting to be added is added by its number', async ({ page, sim, appUrl, consoleErrors }) => {
-  // the service refuses the number nobody is adding: the app logs the failure
-  consoleErrors.allow(/LAN camera not added|device list could not be fetched/);
-  await createAccount(sim.httpUrl, owner);
-  const uuid = 'LANJOURNEYCAM0000001';
-  // a camera on the phone's network whose add button was pressed, announcing only its number
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid, type: 3, adding: true, attr: { devicenumber: uuid, type: '3' } });
-  // announces a number no camera is waiting to be added under: listed, but tapping it adds nothing
-  await lab(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
-  await openSignedIn(page, appUrl);
-  // no screen of the app leads to the LAN list: it is opened by its route name
-  await pushNamed(page, '/scanDevice/wlan');
-  const list = screen(page, '/scanDevice/wlan');
-  await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
-  await list.locator(`[data-wlan-device="${uuid}"]`).click();
-  await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
-  await expect.poll(() => page.getByText('Added Successfully').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  // what the service was sent is the create call, with the kind the TXT record gave
-  const created = await lab<{ calls: Array<{ body: Record<string, unknown> }> }>(sim, 'GET', '/rest/received?path=/device/create');
-  expect(created.calls.map((c) => c.body)).toEqual([{ uuid, name: null, type: 3 }]);
+journey(
+  'LAN: announced cameras are listed; the one waiting to be added is added by its number',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    // the service refuses the number nobody is adding: the app logs the failure
+    consoleErrors.allow(/LAN camera not added|device list could not be fetched/);
+    await createAccount(sim.httpUrl, owner);
+    const uuid = 'LANJOURNEYCAM0000001';
+    // a camera on the phone's network whose add button was pressed, announcing only its number
+    await lab(sim, 'POST', '/hotspot/cameras', {
+      mode: 'home',
+      uuid,
+      type: 3,
+      adding: true,
+      attr: { devicenumber: uuid, type: '3' },
+    });
+    // announces a number no camera is waiting to be added under: listed, but tapping it adds nothing
+    await lab(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
+    await openSignedIn(page, appUrl);
+    // no screen of the app leads to the LAN list: it is opened by its route name
+    await pushNamed(page, '/scanDevice/wlan');
+    const list = screen(page, '/scanDevice/wlan');
+    await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
+    await list.locator(`[data-wlan-device="${uuid}"]`).click();
+    await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
+    await expect.poll(() => page.getByText('Added Successfully').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // what the service was sent is the create call, with the kind the TXT record gave
+    const created = await lab<{ calls: Array<{ body: Record<string, unknown> }> }>(
+      sim,
+      'GET',
+      '/rest/received?path=/device/create',
+    );
+    expect(created.calls.map((c) => c.body)).toEqual([{ uuid, name: null, type: 3 }]);
 
-  await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
-  // the service's refusal, in the table's words
-  await expect.poll(() => page.getByText('Not Exist').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
-});
+    await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
+    // the service's refusal, in the table's words
+    await expect.poll(() => page.getByText('Not Exist').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
+  },
+);

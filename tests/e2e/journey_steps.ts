@@ -7,13 +7,22 @@ import { expect } from './fixture.ts';
 /** The query that opens the app with its journey hooks. */
 export const JOURNEY_QUERY = '?orvale-test';
 
-type HookWindow = { __orvale: { app: { routes(): (string | null)[]; pushNamed(name: string): void; pushDeviceRoute(name: string, uuid: string): void } } };
+type HookWindow = {
+  __orvale: {
+    app: {
+      routes(): (string | null)[];
+      pushNamed(name: string): void;
+      pushDeviceRoute(name: string, uuid: string): void;
+    };
+  };
+};
 
 /** The names of the routes on the stack, bottom first. */
 export const routesOf = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
 
 /** Opens the route `name` through the app's hook, as a link inside the app would. */
-export const pushNamed = (page: Page, name: string) => page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
+export const pushNamed = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 
 /** A fresh account owning the fixture's cameras (shared with `sharee` when given). */
 export async function ownerWithCameras(httpUrl: string, owner: TestAccount, sharee?: TestAccount): Promise<void> {
@@ -40,7 +49,11 @@ export async function logInFromMine(page: Page, who: { account: string; password
 }
 
 /** Opens the app, signs in as a user would (Mine tab, its header, the login form) and lands on the device tab. */
-export async function signInFromMine(page: Page, appUrl: string, who: { account: string; password: string }): Promise<void> {
+export async function signInFromMine(
+  page: Page,
+  appUrl: string,
+  who: { account: string; password: string },
+): Promise<void> {
   await openApp(page, appUrl);
   await logInFromMine(page, who);
   await page.locator('[data-tab-item="device"]').click();
@@ -56,7 +69,10 @@ export async function openAlbumFromMine(page: Page): Promise<void> {
 /** Once the home list shows camera `uuid`, opens its screen `route` through the app's hook. */
 export async function openDeviceRoute(page: Page, route: string, uuid: string): Promise<void> {
   await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.evaluate(([name, id]) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute(name!, id!), [route, uuid]);
+  await page.evaluate(
+    ([name, id]) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute(name!, id!),
+    [route, uuid],
+  );
 }
 
 /** A fingerprint of the picture the video element `video` shows now. */
@@ -127,9 +143,11 @@ export async function watchUserFaults(page: Page): Promise<void> {
         for (const el of present) if (!since.has(el)) since.set(el, now);
         for (const [el, t] of since) {
           if (!present.has(el)) since.delete(el);
-          else if (now - t > patience && !faults.includes(`spinner: ${el.outerHTML.slice(0, 80)}`)) faults.push(`spinner: ${el.outerHTML.slice(0, 80)}`);
+          else if (now - t > patience && !faults.includes(`spinner: ${el.outerHTML.slice(0, 80)}`))
+            faults.push(`spinner: ${el.outerHTML.slice(0, 80)}`);
         }
-        for (const line of document.body.innerText.split('\n')) if (pattern.test(line) && !faults.includes(`text: ${line}`)) faults.push(`text: ${line}`);
+        for (const line of document.body.innerText.split('\n'))
+          if (pattern.test(line) && !faults.includes(`text: ${line}`)) faults.push(`text: ${line}`);
       };
       w.__userFaults = faults;
       w.__userFaultCheck = check;

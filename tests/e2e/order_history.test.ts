@@ -22,15 +22,25 @@ const shown = async (page: Page, name: string) => {
   await expect.poll(() => screen(page, name).count(), { timeout: 15_000 }).toBe(1);
   return screen(page, name);
 };
-const labOrders = async (sim: Simulator) => (await labRequest<{ orders: LabOrder[] }>(sim.httpUrl, 'GET', '/pay/orders')).orders;
+const labOrders = async (sim: Simulator) =>
+  (await labRequest<{ orders: LabOrder[] }>(sim.httpUrl, 'GET', '/pay/orders')).orders;
 
 /** Three unpaid orders for the camera, the first of them then paid. */
 async function threeOrders(sim: Simulator): Promise<LabOrder[]> {
   const { headers } = await signInAccount(sim.httpUrl, owner);
-  for (const sku of [101, 201, 401]) await signedPost(sim, '/order/create', { uuid: camera.uuid, region: 'CN', skus: [{ sku_id: sku, count: 1 }] }, { headers });
+  for (const sku of [101, 201, 401])
+    await signedPost(
+      sim,
+      '/order/create',
+      { uuid: camera.uuid, region: 'CN', skus: [{ sku_id: sku, count: 1 }] },
+      { headers },
+    );
   const [first] = await labOrders(sim);
   const pay = await signedPost(sim, '/pay/unified', { pay_no: first!.pay_no, pay_type: 'alipay' }, { headers });
-  await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: (pay.json.Data as { pay_data: string }).pay_data });
+  await labRequest(sim.httpUrl, 'POST', '/pay/sdk', {
+    provider: 'alipay',
+    pay_data: (pay.json.Data as { pay_data: string }).pay_data,
+  });
   return labOrders(sim);
 }
 
@@ -69,7 +79,11 @@ journey('order history: three tabs, pay again, cancel, and the details', async (
   await history.getByRole('tab', { name: 'Payment' }).click();
   await expect.poll(ids).toEqual([toCancel, toPay]);
   // the awaiting tab asks by the service's own text, with its trailing blank
-  const asked = await labRequest<{ calls: Array<{ body: { status?: unknown } }> }>(sim.httpUrl, 'GET', '/rest/received?path=/order/list');
+  const asked = await labRequest<{ calls: Array<{ body: { status?: unknown } }> }>(
+    sim.httpUrl,
+    'GET',
+    '/rest/received?path=/order/list',
+  );
   expect([...new Set(asked.calls.map((c) => c.body.status))].sort()).toEqual(['COMPLETED', 'PENDING ', null]);
   await history.locator(`[data-order-pay="${toPay}"]`).click();
   await page.locator('[data-pay-method="wechat"]').click();

@@ -14,7 +14,8 @@ export async function drawnClock(page: Page, video: string): Promise<number | un
     g.drawImage(v, 0, 0);
     const rgba = g.getImageData(0, 0, c.width, c.height).data;
     const luma: number[] = new Array(c.width * c.height);
-    for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+    for (let i = 0; i < luma.length; i++)
+      luma[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
     return { width: c.width, height: c.height, luma };
   }, video);
   if (!frame) return undefined;

@@ -29,7 +29,12 @@ journey('the live connection shows the simulated camera in a <video>', async ({ 
   consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init/);
   // The demo account owns the fixture cameras; the page's socket carries its token.
   const { token } = await signInAccount(sim.httpUrl, DEMO_ACCOUNT, sim.signPrefix);
-  await page.goto(new URL(`tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${encodeURIComponent(token)}`, server.url).href);
+  await page.goto(
+    new URL(
+      `tests/e2e/pages/rtc_live.html?sim=${encodeURIComponent(sim.httpUrl)}&token=${encodeURIComponent(token)}`,
+      server.url,
+    ).href,
+  );
   await page.waitForFunction(() => window.rtcPage !== undefined || window.rtcPageError !== undefined);
   expect(await page.evaluate(() => window.rtcPageError)).toBeUndefined();
 
@@ -39,7 +44,9 @@ journey('the live connection shows the simulated camera in a <video>', async ({ 
   expect(first.width).toBeGreaterThan(0);
   expect(first.height).toBeGreaterThan(0);
   // The picture moves: playback time advances.
-  await expect.poll(async () => (await page.evaluate(() => window.rtcPage!.video())).currentTime, { timeout: 10_000 }).toBeGreaterThan(first.currentTime + 0.2);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.rtcPage!.video())).currentTime, { timeout: 10_000 })
+    .toBeGreaterThan(first.currentTime + 0.2);
   expect((await page.evaluate(() => window.rtcPage!.video())).playing).toBe(true);
   await page.evaluate(() => window.rtcPage!.close());
 });

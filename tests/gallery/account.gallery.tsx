@@ -27,7 +27,12 @@ afterAll(() => gallery.unmount());
 const shot = shooter('account/');
 
 /** Every text sits inside the screen: nothing runs past its right edge. */
-const expectNothingCut = (width: number) => nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input, [data-screen] div');
+const expectNothingCut = (width: number) =>
+  nothingCut(
+    width,
+    gallery.app.host,
+    '[data-screen] button, [data-screen] span, [data-screen] input, [data-screen] div',
+  );
 
 const SCREENS: Array<[keyof typeof accountRoutes, unknown?]> = [
   ['/resetpw'],
@@ -90,13 +95,17 @@ describe.each(PHONES)('account pages at %d by %d in %s', (width, height, languag
     fill.addColorStop(1, '#6b8cff');
     g.fillStyle = fill;
     g.fillRect(0, 0, 200, 200);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
     const user = Global().user!;
     const before = user.image;
     user.image = btoa(String.fromCharCode(...bytes));
     try {
       await open(width, height, language, '/userinfo');
-      await expect.poll(() => (gallery.app.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete).toBe(true);
+      await expect
+        .poll(() => (gallery.app.host.querySelector('[data-avatar-image]') as HTMLImageElement | null)?.complete)
+        .toBe(true);
       await shot('userinfo-avatar', width);
     } finally {
       user.image = before;

@@ -30,7 +30,11 @@ const FOUND: BleScanResult[] = [
 ];
 
 function fakeBle(found: BleScanResult[]): BlePort {
-  const info = new BleMessage(BleMessageType.read_device_info, 1, JSON.stringify({ uuid: 'ORVGALLERY0000000001', type: 1 })).packet;
+  const info = new BleMessage(
+    BleMessageType.read_device_info,
+    1,
+    JSON.stringify({ uuid: 'ORVGALLERY0000000001', type: 1 }),
+  ).packet;
   return {
     isSupported: async () => true,
     onAdapterState: (l) => (l('on'), () => {}),
@@ -59,7 +63,11 @@ const wifi: WifiPort = {
 };
 
 async function open(width: number, height: number, language: string, screen: () => React.ReactNode, found = FOUND) {
-  await installStandins({ ble: fakeBle(found), wifi, permissions: new StandinPermissions().set('bluetoothScan', 'granted').set('locationWhenInUse', 'granted') });
+  await installStandins({
+    ble: fakeBle(found),
+    wifi,
+    permissions: new StandinPermissions().set('bluetoothScan', 'granted').set('locationWhenInUse', 'granted'),
+  });
   await phone(width, height, language);
   app = mountPages(() => screen, { overlay: false });
 }
@@ -81,7 +89,12 @@ describe.each(PHONES)('adding a camera at %d by %d in %s', (width, height, langu
     await settle();
     await shot('tip-ticked', width);
     app!.unmount();
-    await open(width, height, language, () => <SuccessPage bleDevice={new BluetoothDevice('A4:C1:38:00:00:11', 'ipcamera_5G_7F3A')} uuid="ORVGALLERY0000000001" />);
+    await open(width, height, language, () => (
+      <SuccessPage
+        bleDevice={new BluetoothDevice('A4:C1:38:00:00:11', 'ipcamera_5G_7F3A')}
+        uuid="ORVGALLERY0000000001"
+      />
+    ));
     await settle();
     (app!.host.querySelectorAll('[aria-pressed]')[1] as HTMLElement).click();
     await settle();
@@ -105,12 +118,19 @@ describe.each(PHONES)('adding a camera at %d by %d in %s', (width, height, langu
       ['ipcamera_2G_19C4', false],
       ['ipcamera_5G_7F3A', true],
     ] as const) {
-      await open(width, height, language, () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name } })} allow5G={allow5G} />);
+      await open(width, height, language, () => (
+        <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name } })} allow5G={allow5G} />
+      ));
       await settle();
       await shot(`form-${allow5G ? '5g' : '2g'}`, width);
       app!.unmount();
     }
-    await open(width, height, language, () => <BleHandlePage info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name: 'ipcamera_5G_7F3A' } })} allow5G />);
+    await open(width, height, language, () => (
+      <BleHandlePage
+        info={new BleDeviceInfo({ device: { id: 'A4:C1:38:00:00:11', name: 'ipcamera_5G_7F3A' } })}
+        allow5G
+      />
+    ));
     await settle();
     const [ssid, password] = Array.from(app!.host.querySelectorAll('input')) as HTMLInputElement[];
     ssid.click();
@@ -120,7 +140,11 @@ describe.each(PHONES)('adding a camera at %d by %d in %s', (width, height, langu
     password.focus();
     document.execCommand('insertText', false, 'secret-pass');
     await settle();
-    (Array.from(app!.host.querySelectorAll('button')).find((b) => b.textContent === S.current.distribution_network) as HTMLElement).click();
+    (
+      Array.from(app!.host.querySelectorAll('button')).find(
+        (b) => b.textContent === S.current.distribution_network,
+      ) as HTMLElement
+    ).click();
     await settle();
     await shot('form-confirm', width);
   });

@@ -52,7 +52,10 @@ async function webm(): Promise<Uint8Array> {
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
   const started = performance.now();
-  const timer = setInterval(() => paint(((performance.now() - started) / 10) % 360, `REC ${((performance.now() - started) / 1000).toFixed(1)}`), 40);
+  const timer = setInterval(
+    () => paint(((performance.now() - started) / 10) % 360, `REC ${((performance.now() - started) / 1000).toFixed(1)}`),
+    40,
+  );
   recorder.start(200);
   await new Promise((r) => setTimeout(r, 2_000));
   const stopped = new Promise((r) => (recorder.onstop = r));
@@ -121,7 +124,9 @@ describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
     const name = albumFileName('webm', at('2026-03-04 11:12:13.000'));
     const { album } = await platformWith([[name, await webm()]]);
     await open(width, height, language, () => <VideoPlayerScreen path={`${album}/${name}`} />);
-    await expect.poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
     (q('video') as HTMLVideoElement).pause();
     await settle();
     await shot('player', width);

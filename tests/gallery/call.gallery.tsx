@@ -96,7 +96,10 @@ async function open(width: number, height: number, setup: Setup) {
     h.remoteRenderer.srcObject = patternStream(20);
     p.connectSuccess();
     p.countDown = 143;
-    if (mode === CallMode.video) await expect.poll(() => document.querySelector('[data-call-video="remote"][data-first-frame]') !== null, { timeout: 5000 }).toBe(true);
+    if (mode === CallMode.video)
+      await expect
+        .poll(() => document.querySelector('[data-call-video="remote"][data-first-frame]') !== null, { timeout: 5000 })
+        .toBe(true);
   }
 }
 

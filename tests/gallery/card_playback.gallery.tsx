@@ -8,7 +8,21 @@ import { Device, DeviceType } from '../../app/src/models/device';
 import { TFCardPlayController } from '../../app/src/pages/playback/tf_card_play_controller';
 import { CardPlayScope } from '../../app/src/pages/playback/card_play_scope';
 import { TFCardPlayView } from '../../app/src/pages/playback/tf_card_play_page';
-import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
+import {
+  cameraPorts,
+  installStandins,
+  Made,
+  mountPages,
+  noonDaysAgo,
+  overBlank,
+  pause,
+  phone,
+  PHONES,
+  quietSocket,
+  shooter,
+  stampedPattern,
+  timeText,
+} from './gallery_support';
 import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
@@ -40,7 +54,11 @@ async function open(width: number, height: number, setup: Setup) {
   if (setup.timedOut) {
     // The list's wait for records passes at once.
     const real = getClock();
-    restoreClock = setClock({ now: () => real.now(), setTimeout: (run, ms) => real.setTimeout(run, ms >= 30_000 ? 0 : ms), clearTimeout: (h) => real.clearTimeout(h) });
+    restoreClock = setClock({
+      now: () => real.now(),
+      setTimeout: (run, ms) => real.setTimeout(run, ms >= 30_000 ? 0 : ms),
+      clearTimeout: (h) => real.clearTimeout(h),
+    });
   }
   const day = noonDaysAgo(2);
   const device = new Device({ uuid: 'ORVPTZ00000000000001', name: 'Living room', type: DeviceType.shakeHead });
@@ -56,7 +74,9 @@ async function open(width: number, height: number, setup: Setup) {
   );
   app = mountPages(overBlank(stage));
   void pushByName(app.nav, '/device/playback');
-  await expect.poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback"]') !== null).toBe(true);
+  await expect
+    .poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback"]') !== null)
+    .toBe(true);
   const c = controller!;
   const p = c.provider;
   c.connection.remoteRenderer!.srcObject = stampedPattern('2026-03-09 10:12:31');
@@ -64,7 +84,9 @@ async function open(width: number, height: number, setup: Setup) {
   p.download.waitDownload();
   if (!setup.empty) {
     const entries = [];
-    for (let h = 6; h < 12; h++) for (const m of [8, 28, 48]) entries.push({ starttime: timeText(day, h, m), filetime: 240, filename: `REC_${h}${m}.mp4` });
+    for (let h = 6; h < 12; h++)
+      for (const m of [8, 28, 48])
+        entries.push({ starttime: timeText(day, h, m), filetime: 240, filename: `REC_${h}${m}.mp4` });
     p.videos.appendVideoList(entries, day);
     await expect.poll(() => document.querySelector('[data-card-list="ready"]') !== null).toBe(true);
     await c.clickVideo(p.videoList[1]!, 1);
@@ -79,7 +101,9 @@ async function open(width: number, height: number, setup: Setup) {
   if (setup.end) p.playback.playEnd();
   if (setup.full) p.switchFullscreen();
   if (setup.empty) await expect.poll(() => document.querySelector('[data-card-list]') !== null).toBe(true);
-  await expect.poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 })
+    .toBe(true);
 }
 
 const shot = shooter('card-playback-');

@@ -12,7 +12,21 @@ import { CloudPlayController } from '../../app/src/pages/cloud/cloud_play_contro
 import { CloudPlayScope } from '../../app/src/pages/cloud/cloud_play_scope';
 import { CloudPlayView } from '../../app/src/pages/cloud/cloud_play_page';
 import { CloudServiceStatus } from '../../app/src/pages/cloud/cloud_play_helper';
-import { cameraPorts, installStandins, Made, mountPages, noonDaysAgo, overBlank, pause, phone, PHONES, quietSocket, shooter, stampedPattern, timeText } from './gallery_support';
+import {
+  cameraPorts,
+  installStandins,
+  Made,
+  mountPages,
+  noonDaysAgo,
+  overBlank,
+  pause,
+  phone,
+  PHONES,
+  quietSocket,
+  shooter,
+  stampedPattern,
+  timeText,
+} from './gallery_support';
 import { pushByName } from '../support/navigation';
 
 let app: Mounted | undefined;
@@ -33,15 +47,26 @@ interface Setup {
   alert?: 'owner' | 'sharee';
 }
 
-const THUMB = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
+const THUMB =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 async function open(width: number, height: number, setup: Setup) {
   await phone(width, height, setup.language ?? 'en');
   await installStandins(cameraPorts());
-  Global().user = new User({ id: 7, mobile: '', email: 'owner@x.test', app: new UserAppInfo({ userId: 7, token: 't' }) });
+  Global().user = new User({
+    id: 7,
+    mobile: '',
+    email: 'owner@x.test',
+    app: new UserAppInfo({ userId: 7, token: 't' }),
+  });
   const day = noonDaysAgo(1);
   const ownerId = setup.alert === 'sharee' ? 9 : 7;
-  const device = new Device({ uuid: 'ORVPTZ00000000000002', name: 'Garden', type: DeviceType.shakeHead, relations: [new DeviceRelation({ userId: ownerId, isMaster: true })] });
+  const device = new Device({
+    uuid: 'ORVPTZ00000000000002',
+    name: 'Garden',
+    type: DeviceType.shakeHead,
+    relations: [new DeviceRelation({ userId: ownerId, isMaster: true })],
+  });
   const stage = () => (
     <Made
       make={(ctx) => (controller = new CloudPlayController(device, day, ctx, { socket: quietSocket }))}
@@ -54,7 +79,9 @@ async function open(width: number, height: number, setup: Setup) {
   );
   app = mountPages(overBlank(stage));
   void pushByName(app.nav, '/device/playback/cloud');
-  await expect.poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback/cloud"]') !== null).toBe(true);
+  await expect
+    .poll(() => controller !== undefined && document.querySelector('[data-screen="/device/playback/cloud"]') !== null)
+    .toBe(true);
   const c = controller!;
   const p = c.provider;
   if (setup.alert) {
@@ -63,7 +90,18 @@ async function open(width: number, height: number, setup: Setup) {
   }
   c.connection.remoteRenderer.srcObject = stampedPattern('2026-03-09 10:35:12');
   const records = [];
-  for (let h = 11; h >= 6; h--) for (const m of [35, 5]) records.push({ event: 1, starttime: timeText(day, h, m), filetime: '60', snapshot: THUMB, filename: `EVT_${h}${m}.mp4`, filepath: '/x', serveraddr: 'cloud1.test:8443', serno: `s${h}${m}` });
+  for (let h = 11; h >= 6; h--)
+    for (const m of [35, 5])
+      records.push({
+        event: 1,
+        starttime: timeText(day, h, m),
+        filetime: '60',
+        snapshot: THUMB,
+        filename: `EVT_${h}${m}.mp4`,
+        filepath: '/x',
+        serveraddr: 'cloud1.test:8443',
+        serno: `s${h}${m}`,
+      });
   p.videos.appendVideoList(records);
   await expect.poll(() => document.querySelector('[data-cloud-list="ready"]') !== null).toBe(true);
   p.videos.playIndex = 1;
@@ -75,7 +113,9 @@ async function open(width: number, height: number, setup: Setup) {
     p.download.setDownloadProgress(setup.download);
   }
   if (setup.full) p.fullScreen.switchFullscreen();
-  await expect.poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 })
+    .toBe(true);
 }
 
 const shot = shooter('cloud-playback-');

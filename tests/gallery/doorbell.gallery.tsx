@@ -15,7 +15,20 @@ import { DeviceCallController } from '../../app/src/pages/doorbell/device_call_c
 import { DeviceCallView } from '../../app/src/pages/doorbell/device_call_screen';
 import { TwoLensController } from '../../app/src/pages/live/two_lens/two_lens_controller';
 import { TwoLensView } from '../../app/src/pages/live/two_lens/two_lens_screen';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES } from './gallery_support';
+import {
+  cameraPorts,
+  installStandins,
+  Made,
+  mountPages,
+  movingPattern,
+  overBlank,
+  pause,
+  phone,
+  PHONES,
+  quietSocket,
+  shooter,
+  LANDSCAPE_SIZES,
+} from './gallery_support';
 import { pushByName } from '../support/navigation';
 
 const ME = 7;
@@ -51,14 +64,22 @@ interface RingSetup {
 }
 
 function ringController(ctx: ViewContext): DeviceCallController {
-  const device = new Device({ uuid: 'ORVDBL00000000000003', name: 'Front door', type: DeviceType.doorbell, userId: ME, permissions: new DevicePermissions({ videoCtrl: true, playback: true }) });
+  const device = new Device({
+    uuid: 'ORVDBL00000000000003',
+    name: 'Front door',
+    type: DeviceType.doorbell,
+    userId: ME,
+    permissions: new DevicePermissions({ videoCtrl: true, playback: true }),
+  });
   return new DeviceCallController(device, new Message({}), ctx, { socket: quietSocket, player: silentPlayer });
 }
 
 async function openRing(width: number, height: number, setup: RingSetup) {
   await prepare(width, height, setup.language ?? 'en');
   let controller: DeviceCallController | undefined;
-  mount(() => <Made make={(ctx) => (controller = ringController(ctx))} view={(c) => <DeviceCallView controller={c} />} />);
+  mount(() => (
+    <Made make={(ctx) => (controller = ringController(ctx))} view={(c) => <DeviceCallView controller={c} />} />
+  ));
   void pushByName(app!.nav, '/device/call');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-device-call]') !== null).toBe(true);
   const c = controller!;
@@ -85,18 +106,29 @@ async function openRing(width: number, height: number, setup: RingSetup) {
     p.recordSeconds = setup.recording;
     p.notifyListeners();
   }
-  if (state === 'playing') await expect.poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 }).toBe(true);
+  if (state === 'playing')
+    await expect
+      .poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 })
+      .toBe(true);
 }
 
 function twoLensController(ctx: ViewContext): TwoLensController {
-  const device = new Device({ uuid: 'ORVPTZ20000000000002', name: 'Garden', type: DeviceType.shakeHeadBinocular, userId: ME, permissions: new DevicePermissions({ videoCtrl: true, playback: true }) });
+  const device = new Device({
+    uuid: 'ORVPTZ20000000000002',
+    name: 'Garden',
+    type: DeviceType.shakeHeadBinocular,
+    userId: ME,
+    permissions: new DevicePermissions({ videoCtrl: true, playback: true }),
+  });
   return new TwoLensController(device, ctx, { socket: quietSocket });
 }
 
 async function openTwoLens(width: number, height: number, language: string, flags: { recording?: boolean } = {}) {
   await prepare(width, height, language);
   let controller: TwoLensController | undefined;
-  mount(() => <Made make={(ctx) => (controller = twoLensController(ctx))} view={(c) => <TwoLensView controller={c} />} />);
+  mount(() => (
+    <Made make={(ctx) => (controller = twoLensController(ctx))} view={(c) => <TwoLensView controller={c} />} />
+  ));
   void pushByName(app!.nav, '/device/live/shakehead2');
   await expect.poll(() => controller !== undefined && document.querySelector('[data-two-lens]') !== null).toBe(true);
   const c = controller!;

@@ -41,15 +41,41 @@ function item(id: number, init: Partial<FeedbackItem>, status = FeedbackStatus.w
 
 const issues = () => ({
   noAnswer: [
-    item(3, { deviceName: 'Garden with a rather long camera name', problemTime: '2026-12-20 19:30:00', createdAt: '2026-12-20 19:42:10', content: 'The picture freezes every evening when the lights switch on.', images: PICTURES }),
-    item(2, { deviceName: 'Living room', problemTime: '2026-12-18 08:00:00', createdAt: '2026-12-18 08:05:51', content: 'No sound during talk-back.' }),
+    item(3, {
+      deviceName: 'Garden with a rather long camera name',
+      problemTime: '2026-12-20 19:30:00',
+      createdAt: '2026-12-20 19:42:10',
+      content: 'The picture freezes every evening when the lights switch on.',
+      images: PICTURES,
+    }),
+    item(2, {
+      deviceName: 'Living room',
+      problemTime: '2026-12-18 08:00:00',
+      createdAt: '2026-12-18 08:05:51',
+      content: 'No sound during talk-back.',
+    }),
   ],
-  answered: [item(1, { deviceName: 'Front door', problemTime: '2026-12-10 21:15:00', createdAt: '2026-12-10 21:20:00', content: 'The doorbell rang twice.', answer: 'Fixed in firmware 2.3; please update the camera.' }, FeedbackStatus.answered)],
+  answered: [
+    item(
+      1,
+      {
+        deviceName: 'Front door',
+        problemTime: '2026-12-10 21:15:00',
+        createdAt: '2026-12-10 21:20:00',
+        content: 'The doorbell rang twice.',
+        answer: 'Fixed in firmware 2.3; please update the camera.',
+      },
+      FeedbackStatus.answered,
+    ),
+  ],
   closed: [] as FeedbackItem[],
 });
 
 class CannedFeedbacks extends MyFeedbacksState {
-  constructor(ctx: ViewContext, private readonly lists: ReturnType<typeof issues>) {
+  constructor(
+    ctx: ViewContext,
+    private readonly lists: ReturnType<typeof issues>,
+  ) {
     super(ctx);
   }
   override async getFeedbacks(): Promise<void> {
@@ -61,7 +87,10 @@ class CannedFeedbacks extends MyFeedbacksState {
 }
 
 class CannedAdvises extends MyAdvisesState {
-  constructor(ctx: ViewContext, private readonly list: FeedbackItem[]) {
+  constructor(
+    ctx: ViewContext,
+    private readonly list: FeedbackItem[],
+  ) {
     super(ctx);
   }
   override async getAdvise(): Promise<boolean> {
@@ -93,7 +122,13 @@ function filledForm(ctx: ViewContext, kind: FeedbackKind, previews: string[]): A
   const form = new AddFeedbackForm(ctx, kind);
   form.setContent('The picture freezes every evening when the lights switch on, and comes back after a minute.');
   form.imageList = previews.map((preview, i) => ({ localPath: `/tmp/picked/${i}.jpg`, uploadedPath: '', preview }));
-  if (kind === 'issue') form.selectedDevice = new Device({ id: 1, uuid: 'ORVPTZ00000000000001', name: 'Garden with a rather long camera name', type: DeviceType.shakeHead });
+  if (kind === 'issue')
+    form.selectedDevice = new Device({
+      id: 1,
+      uuid: 'ORVPTZ00000000000001',
+      name: 'Garden with a rather long camera name',
+      type: DeviceType.shakeHead,
+    });
   return form;
 }
 
@@ -105,15 +140,15 @@ async function open(width: number, height: number, language: string, build: () =
   const holders = new HolderRegistry();
   holders.read(HomeProvider).devices = [];
   app = mountPages(() => build, { initialRoute: '/x', holders });
-  await expect.poll(() => app!.host.querySelector('[data-screen], [data-gallery]') !== null, { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => app!.host.querySelector('[data-screen], [data-gallery]') !== null, { timeout: 5000 })
+    .toBe(true);
 }
 
 const shot = shooter('feedback-');
 const settle = () => pause(700);
 const imagesLoaded = () =>
-  expect
-    .poll(() => [...app!.host.querySelectorAll('img')].every((i) => i.complete), { timeout: 5000 })
-    .toBe(true);
+  expect.poll(() => [...app!.host.querySelectorAll('img')].every((i) => i.complete), { timeout: 5000 }).toBe(true);
 
 describe.each(PHONES)('feedback at %d by %d in %s', (width, height, language) => {
   it('hub, forms, contact', async () => {
@@ -154,7 +189,9 @@ describe.each(PHONES)('feedback at %d by %d in %s', (width, height, language) =>
       [1, 'replied'],
       [2, 'closed-empty'],
     ] as const) {
-      await open(width, height, language, () => <MyfeekbacksPage initialTab={tab} make={(c) => new CannedFeedbacks(c, issues())} />);
+      await open(width, height, language, () => (
+        <MyfeekbacksPage initialTab={tab} make={(c) => new CannedFeedbacks(c, issues())} />
+      ));
       await settle();
       if (tab === 0) (app!.host.querySelector('[data-feedback-card="3"]') as HTMLElement).click();
       await imagesLoaded();
@@ -162,15 +199,33 @@ describe.each(PHONES)('feedback at %d by %d in %s', (width, height, language) =>
       await shot(`issues-${name}`, width);
       app!.unmount();
     }
-    await open(width, height, language, () => <MyfeekbacksPage make={(c) => new CannedFeedbacks(c, { ...issues(), noAnswer: [] })} />);
+    await open(width, height, language, () => (
+      <MyfeekbacksPage make={(c) => new CannedFeedbacks(c, { ...issues(), noAnswer: [] })} />
+    ));
     await settle();
     await shot('issues-empty', width);
     app!.unmount();
 
     const advises = () => [
       item(12, { createdAt: '2026-12-24 10:00:00', content: 'A dark theme would be nice for the night.' }),
-      item(11, { createdAt: '2026-12-20 09:00:00', content: 'Let me name the snapshots myself.', answer: 'Thanks, this is planned for the spring release.' }, FeedbackStatus.answered),
-      item(10, { createdAt: '2026-12-01 09:00:00', content: 'Show the battery level on the home list.', images: PICTURES.slice(0, 2) }, FeedbackStatus.closed),
+      item(
+        11,
+        {
+          createdAt: '2026-12-20 09:00:00',
+          content: 'Let me name the snapshots myself.',
+          answer: 'Thanks, this is planned for the spring release.',
+        },
+        FeedbackStatus.answered,
+      ),
+      item(
+        10,
+        {
+          createdAt: '2026-12-01 09:00:00',
+          content: 'Show the battery level on the home list.',
+          images: PICTURES.slice(0, 2),
+        },
+        FeedbackStatus.closed,
+      ),
     ];
     await open(width, height, language, () => <MyAdvisesPage make={(c) => new CannedAdvises(c, advises())} />);
     await settle();
@@ -184,7 +239,9 @@ describe.each(PHONES)('feedback at %d by %d in %s', (width, height, language) =>
     await shot('advises-empty', width);
     app!.unmount();
 
-    await open(width, height, language, () => <ImageGalleryPage images={PICTURES} initialIndex={1} heroTagPrefix="advise_img_0_" />);
+    await open(width, height, language, () => (
+      <ImageGalleryPage images={PICTURES} initialIndex={1} heroTagPrefix="advise_img_0_" />
+    ));
     await imagesLoaded();
     await settle();
     await shot('gallery', width);

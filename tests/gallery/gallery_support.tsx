@@ -46,7 +46,9 @@ export const LANDSCAPE_SIZES = [
 export const LANGUAGES = ['en', 'zh_Hans', 'ja', 'ko'] as const;
 
 /** Each phone in each language, as [width, height, language]. */
-export const PHONES = SIZES.flatMap(([width, height]) => LANGUAGES.map((language) => [width, height, language] as const));
+export const PHONES = SIZES.flatMap(([width, height]) =>
+  LANGUAGES.map((language) => [width, height, language] as const),
+);
 
 // Language names are shown in their own script in every language, and a China-region phone
 // shows the site's filing record as it was issued.
@@ -95,13 +97,22 @@ export function cannedHttp(replies: Record<string, (body: Record<string, unknown
       const path = new URL(x.url).pathname.replace(/^\/v1/, '');
       const reply = replies[path];
       const body = typeof x.body === 'string' ? (JSON.parse(x.body) as Record<string, unknown>) : {};
-      return { status: 200, text: JSON.stringify(reply ? { Code: 0, Message: '', Data: reply(body) } : { Code: 404, Message: 'none', Data: null }) };
+      return {
+        status: 200,
+        text: JSON.stringify(
+          reply ? { Code: 0, Message: '', Data: reply(body) } : { Code: 404, Message: 'none', Data: null },
+        ),
+      };
     },
   };
 }
 
 /** The ports a camera screen uses besides the stores: the browser's WebRTC, recording stand-ins for orientation and bars. */
-export const cameraPorts = (): Partial<PlatformPorts> => ({ webrtc: new WebWebRTC(), orientation: new RecordingOrientation(), systemBars: new RecordingSystemBars() });
+export const cameraPorts = (): Partial<PlatformPorts> => ({
+  webrtc: new WebWebRTC(),
+  orientation: new RecordingOrientation(),
+  systemBars: new RecordingSystemBars(),
+});
 
 interface MountOptions {
   holders?: HolderRegistry;
@@ -112,7 +123,10 @@ interface MountOptions {
 }
 
 /** A navigator whose route named `name` shows `pageFor(name)`, with the kit's feedback. */
-export function mountPages(pageFor: (name: string | undefined) => (ctx: ViewContext) => ReactNode, o: MountOptions = {}): Mounted {
+export function mountPages(
+  pageFor: (name: string | undefined) => (ctx: ViewContext) => ReactNode,
+  o: MountOptions = {},
+): Mounted {
   return mountApp(
     {
       initialRoute: o.initialRoute ?? '/',
@@ -126,13 +140,17 @@ export function mountPages(pageFor: (name: string | undefined) => (ctx: ViewCont
 }
 
 /** `screen` on a second page over a blank first one, so that its bar shows the back button. */
-export const overBlank = (screen: () => ReactNode) => (name: string | undefined) => (name === '/' ? () => <div /> : screen);
+export const overBlank = (screen: () => ReactNode) => (name: string | undefined) =>
+  name === '/' ? () => <div /> : screen;
 
 /**
  * The pages of a route table, each opened over a blank first page in the given language; the
  * last one opened is unmounted when the next opens.
  */
-export function routeGallery<R extends string>(table: Record<R, (ctx: ViewContext) => ReactNode>, settle: () => Promise<void>) {
+export function routeGallery<R extends string>(
+  table: Record<R, (ctx: ViewContext) => ReactNode>,
+  settle: () => Promise<void>,
+) {
   let app: Mounted | undefined;
   return {
     get app(): Mounted {
@@ -149,7 +167,9 @@ export function routeGallery<R extends string>(table: Record<R, (ctx: ViewContex
       app = mountPages((n) => (n === '/' ? () => null : table[n as R]), { language: () => language });
       void pushByName(app.nav, name, args);
       // The first page of a run waits for its module, which many gallery files compile at once.
-      await expect.poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase'), { timeout: 15_000 }).toBe('idle');
+      await expect
+        .poll(() => app!.host.querySelector(`[data-route="${name}"]`)?.getAttribute('data-phase'), { timeout: 15_000 })
+        .toBe('idle');
       await expect.poll(() => app!.host.querySelector(`[data-screen="${name}"]`), { timeout: 15_000 }).not.toBeNull();
       await settle();
     },
@@ -166,7 +186,11 @@ export function expectNothingCut(width: number, root: ParentNode, selector: stri
 }
 
 /** One state of a page checked for cut text (`check`), then photographed. */
-export function snapper(width: number, check: (width: number) => void, shot: (name: string, width: number) => Promise<unknown>) {
+export function snapper(
+  width: number,
+  check: (width: number) => void,
+  shot: (name: string, width: number) => Promise<unknown>,
+) {
   return async (name: string) => {
     check(width);
     await shot(name, width);
@@ -174,7 +198,13 @@ export function snapper(width: number, check: (width: number) => void, shot: (na
 }
 
 /** A signaling socket that sends nowhere: the screens are photographed with no connection started. */
-export const quietSocket: SignalingSocket = { selfId: 'gallery', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} };
+export const quietSocket: SignalingSocket = {
+  selfId: 'gallery',
+  send: () => {},
+  addListener: () => {},
+  removeListener: () => {},
+  setclose: () => {},
+};
 
 /** Makes its model once, with the screen's context, and shows `view` of it. */
 export function Made<T>({ make, view }: { make: (ctx: ViewContext) => T; view: (made: T) => ReactNode }) {
@@ -185,7 +215,10 @@ export function Made<T>({ make, view }: { make: (ctx: ViewContext) => T; view: (
 
 const BARS = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
 
-function barsCanvas(height: number, barsHeight: number): { canvas: HTMLCanvasElement; g: CanvasRenderingContext2D; bars: (colours: string[]) => void } {
+function barsCanvas(
+  height: number,
+  barsHeight: number,
+): { canvas: HTMLCanvasElement; g: CanvasRenderingContext2D; bars: (colours: string[]) => void } {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = height;
@@ -236,7 +269,8 @@ export function stampedPattern(stamp: string): MediaStream {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** `h:m` on `day` as the camera writes a recording's start: "yyyy-MM-dd HH:mm:00". */
-export const timeText = (day: Date, h: number, m: number) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(h)}:${pad(m)}:00`;
+export const timeText = (day: Date, h: number, m: number) =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(h)}:${pad(m)}:00`;
 
 /** Noon, `days` days ago. */
 export function noonDaysAgo(days: number): Date {

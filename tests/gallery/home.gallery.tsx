@@ -58,7 +58,10 @@ function fixture(): Device[] {
       type,
       onlineState,
       userId,
-      relations: [new DeviceRelation({ userId: ME }), ...Array.from({ length: shares }, (_, i) => new DeviceRelation({ userId: 100 + i }))],
+      relations: [
+        new DeviceRelation({ userId: ME }),
+        ...Array.from({ length: shares }, (_, i) => new DeviceRelation({ userId: 100 + i })),
+      ],
     });
   return [
     d('ORVPTZ00000000000001', 'Living room', DeviceType.shakeHead, 2, ME, 2),
@@ -69,14 +72,27 @@ function fixture(): Device[] {
   ];
 }
 
-async function open(width: number, height: number, setup: { devices?: Device[]; grid?: boolean; banner?: boolean; language?: string; agreed?: boolean; signedIn?: boolean; failed?: boolean }) {
+async function open(
+  width: number,
+  height: number,
+  setup: {
+    devices?: Device[];
+    grid?: boolean;
+    banner?: boolean;
+    language?: string;
+    agreed?: boolean;
+    signedIn?: boolean;
+    failed?: boolean;
+  },
+) {
   await ToastView.dismiss();
   await phone(width, height, setup.language ?? 'en');
   localStorage.clear();
   if (setup.agreed !== false) localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true');
   Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore() });
   await CacheUtil.init();
-  Global().user = setup.signedIn === false ? undefined : new User({ id: ME, nickname: 'Alice', email: 'alice@orvale.test' });
+  Global().user =
+    setup.signedIn === false ? undefined : new User({ id: ME, nickname: 'Alice', email: 'alice@orvale.test' });
   Platform.install({ reachability: { hasInternetAccess: async () => true } });
   holders = new HolderRegistry();
   const home = holders.read(HomeProvider);
@@ -87,12 +103,22 @@ async function open(width: number, height: number, setup: { devices?: Device[]; 
   if (setup.failed) home.status = LoadStatus.failed({ kind: 'network' });
   if (setup.banner) {
     const messages = holders.read(MessageProvider);
-    messages.notifyMessages = [new Message({ type: MessageType.doorbellCall, title: 'Doorbell', detail: 'Someone rang the front door', createdAt: new Date(Date.now() - 5 * 60_000), payload: { from_uuid: 'ORVDBL00000000000003' } })];
+    messages.notifyMessages = [
+      new Message({
+        type: MessageType.doorbellCall,
+        title: 'Doorbell',
+        detail: 'Someone rang the front door',
+        createdAt: new Date(Date.now() - 5 * 60_000),
+        payload: { from_uuid: 'ORVDBL00000000000003' },
+      }),
+    ];
     messages.unreadCount = 3;
   }
   tabCtx = null;
   app = mountPages(() => () => <Tab />, { holders });
-  await expect.poll(() => app!.host.querySelector('[data-home] [data-refresh-status="idle"]') !== null, { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => app!.host.querySelector('[data-home] [data-refresh-status="idle"]') !== null, { timeout: 5000 })
+    .toBe(true);
 }
 
 const shot = shooter('home-');

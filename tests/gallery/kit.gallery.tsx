@@ -88,7 +88,15 @@ const text = (t: string) => <span style={{ ...StyleText.title14 }}>{t}</span>;
 function Widgets() {
   return (
     <PageScreen
-      header={<NavBar title={text('Kit widgets with a long title that is cut')} right={ButtonFactory.icon('lib/assets/img/notice_w.png', 0xff1b81ef, px(16), px(16), px(30), { radius: px(10), margin: { right: px(15) } })} />}
+      header={
+        <NavBar
+          title={text('Kit widgets with a long title that is cut')}
+          right={ButtonFactory.icon('lib/assets/img/notice_w.png', 0xff1b81ef, px(16), px(16), px(30), {
+            radius: px(10),
+            margin: { right: px(15) },
+          })}
+        />
+      }
       body={
         <div style={{ overflowY: 'auto', height: '100%', paddingBottom: px(20), boxSizing: 'border-box' }}>
           <div style={{ padding: `${px(10)}px ${px(15)}px`, display: 'flex', flexDirection: 'column', gap: px(6) }}>
@@ -104,7 +112,13 @@ function Widgets() {
             <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-start' }}>
               {ButtonFactory.titleButton('lib/assets/img/notice_w.png', () => {}, 'Talk', { bgColor: 0xff1184fa })}
               {ButtonFactory.titleButton('lib/assets/img/back.png', () => {}, 'Snapshot')}
-              {ButtonFactory.badgeIcon(<span style={{ color: '#fff', fontSize: px(10) }}>3</span>, px(18), px(18), () => {}, px(34))}
+              {ButtonFactory.badgeIcon(
+                <span style={{ color: '#fff', fontSize: px(10) }}>3</span>,
+                px(18),
+                px(18),
+                () => {},
+                px(34),
+              )}
               {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), { radius: px(10) })}
             </div>
           </div>
@@ -123,7 +137,17 @@ function Widgets() {
           </div>
           <div style={{ display: 'flex', gap: px(12), padding: `0 ${px(15)}px`, alignItems: 'center' }}>
             <RadiusContainer>
-              <div style={{ width: px(120), height: px(60), background: '#cfe3ff', padding: px(8), boxSizing: 'border-box' }}>Radius card</div>
+              <div
+                style={{
+                  width: px(120),
+                  height: px(60),
+                  background: '#cfe3ff',
+                  padding: px(8),
+                  boxSizing: 'border-box',
+                }}
+              >
+                Radius card
+              </div>
             </RadiusContainer>
             <RoundPathWidget shape={PathShapeEnum.CirclePath}>
               <div style={{ width: px(50), height: px(50), background: '#1184fa' }} />
@@ -164,7 +188,15 @@ function Looks() {
 let refresh = new RefreshController();
 function RefreshList() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...StyleDecoration.primaryBgImage }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...StyleDecoration.primaryBgImage,
+      }}
+    >
       <NavBar title={text('Messages')} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <RefreshContainer
@@ -174,7 +206,12 @@ function RefreshList() {
           enablePullUp
           slivers={() =>
             Array.from({ length: 6 }, (_, i) => (
-              <CustomContainer key={i} marginTop={px(10)} boxShadow={StyleDecoration.shadow} padding={{ top: px(14), bottom: px(14), left: px(15), right: px(15) }}>
+              <CustomContainer
+                key={i}
+                marginTop={px(10)}
+                boxShadow={StyleDecoration.shadow}
+                padding={{ top: px(14), bottom: px(14), left: px(15), right: px(15) }}
+              >
                 <span style={StyleText.title14}>Person detected {i + 1}</span>
               </CustomContainer>
             ))
@@ -186,7 +223,16 @@ function RefreshList() {
 }
 
 const plainPage = () => (
-  <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...StyleDecoration.primaryBgImage, backgroundColor: '#f4f6fa' }}>
+  <div
+    style={{
+      position: 'absolute',
+      inset: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      ...StyleDecoration.primaryBgImage,
+      backgroundColor: '#f4f6fa',
+    }}
+  >
     <NavBar title={text('Settings')} />
     <CustomContainer marginTop={px(10)} boxShadow={StyleDecoration.shadow}>
       <RowInput padding={px(20)} label="Recording length" value="30 s" selectMode />
@@ -195,11 +241,38 @@ const plainPage = () => (
 );
 
 const overlays: Array<[string, () => void | Promise<unknown>]> = [
-  ['alert-two', () => Alert.show(ctx(), { text: 'Delete this device and all its recordings?', cancelText: 'Cancel', confirmText: 'Confirm' })],
+  [
+    'alert-two',
+    () =>
+      Alert.show(ctx(), {
+        text: 'Delete this device and all its recordings?',
+        cancelText: 'Cancel',
+        confirmText: 'Confirm',
+      }),
+  ],
   ['alert-one', () => Alert.show(ctx(), { text: 'Login expired', confirmText: 'OK' })],
   ['action-sheet', () => ActionSheet.show(ctx(), ['Today', 'Yesterday', '12-18', '12-17'], 'Cancel', () => {}, 0)],
-  ['drop-menu', () => DropMenu.show(ctx(), ['30 s', '1 min', '3 min'], [30, 60, 180], () => {}, { left: 250, top: 110, right: 360, bottom: 150 }, { selectIndex: 1 })],
-  ['prompt-top', () => PromptContext.showPrompt(ctx(), { title: 'Camera access', detail: 'Used to scan the QR code on the camera.', icon: <IconFont code={0xe73c} color={argb(0xff1184fa)} size={px(30)} /> })],
+  [
+    'drop-menu',
+    () =>
+      DropMenu.show(
+        ctx(),
+        ['30 s', '1 min', '3 min'],
+        [30, 60, 180],
+        () => {},
+        { left: 250, top: 110, right: 360, bottom: 150 },
+        { selectIndex: 1 },
+      ),
+  ],
+  [
+    'prompt-top',
+    () =>
+      PromptContext.showPrompt(ctx(), {
+        title: 'Camera access',
+        detail: 'Used to scan the QR code on the camera.',
+        icon: <IconFont code={0xe73c} color={argb(0xff1184fa)} size={px(30)} />,
+      }),
+  ],
   ['date-picker', () => void PickerContext.showDatePicker(ctx(), new Date(1990, 5, 15), () => {})],
   ['time-picker', () => void PickerContext.showTimePicker(ctx(), new Date(1900, 0, 1, 8, 30, 0), () => {})],
   ['hud-loading', () => HUDContext.loading(ctx())],
@@ -207,10 +280,13 @@ const overlays: Array<[string, () => void | Promise<unknown>]> = [
   ['progress-loading', () => ProgressHUD.loading()],
   ['progress-fail', () => ProgressHUD.fail({ text: 'Request failed' })],
   ['wait-overlay', () => ProgressHUD.show(ctx(), { text: S.current.loading })],
-  ['toasts', () => {
-    Toast.showToast('Saved to album', ctx());
-    ToastUtil.showBottom(ctx(), 'The camera is offline, check its network and try again');
-  }],
+  [
+    'toasts',
+    () => {
+      Toast.showToast('Saved to album', ctx());
+      ToastUtil.showBottom(ctx(), 'The camera is offline, check its network and try again');
+    },
+  ],
   ['center-toast', () => ToastUtil.showCenterone('Copied')],
 ];
 

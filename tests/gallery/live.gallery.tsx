@@ -12,12 +12,31 @@ import { DevicePermissions } from '../../app/src/models/device_relation';
 import { User } from '../../app/src/models/user';
 import { LiveToSettingProvider } from '../../app/src/provider/live_provider_to_setting';
 import { BatteryInfoModel } from '../../app/src/webrtc_interface/ipc_base/status_models';
-import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../app/src/webrtc_interface/ipc_base/camera_models';
+import {
+  CameraCapability,
+  IPCCameraInfo,
+  Preview,
+  Resolution,
+} from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { LiveScreenController } from '../../app/src/pages/live/live_screen_controller';
 import { LiveScreenView } from '../../app/src/pages/live/live_screen';
 // The live screen's settings panel comes with the settings routes.
 import '../../app/src/pages/shakehead_setting/setting_routes';
-import { cameraPorts, installStandins, Made, mountPages, movingPattern, overBlank, pause, phone, PHONES, quietSocket, shooter, LANDSCAPE_SIZES, SIZES } from './gallery_support';
+import {
+  cameraPorts,
+  installStandins,
+  Made,
+  mountPages,
+  movingPattern,
+  overBlank,
+  pause,
+  phone,
+  PHONES,
+  quietSocket,
+  shooter,
+  LANDSCAPE_SIZES,
+  SIZES,
+} from './gallery_support';
 import { pushByName } from '../support/navigation';
 
 const ME = 7;
@@ -54,7 +73,12 @@ async function open(width: number, height: number, setup: Setup) {
     userId: setup.videoCtrl === false ? 8 : ME,
     permissions: new DevicePermissions({ videoCtrl: setup.videoCtrl ?? true, playback: setup.videoCtrl !== false }),
   });
-  const stage = () => <Made make={(ctx) => (controller = new LiveScreenController(device, ctx, { socket: quietSocket }))} view={(c) => <LiveScreenView controller={c} />} />;
+  const stage = () => (
+    <Made
+      make={(ctx) => (controller = new LiveScreenController(device, ctx, { socket: quietSocket }))}
+      view={(c) => <LiveScreenView controller={c} />}
+    />
+  );
   app = mountPages(overBlank(stage), { holders });
   // over a first page, so the bar shows its back button
   void pushByName(app.nav, '/device/live/shakehead1');
@@ -81,7 +105,10 @@ async function open(width: number, height: number, setup: Setup) {
   }
   if (setup.full) p.switchFullscreen();
   if (setup.settings) holders.read(LiveToSettingProvider).setShowContainer(false);
-  if (state === 'playing') await expect.poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 }).toBe(true);
+  if (state === 'playing')
+    await expect
+      .poll(() => document.querySelector('[data-video-state="playing"]') !== null, { timeout: 5000 })
+      .toBe(true);
 }
 
 const shot = shooter('live-');

@@ -39,21 +39,45 @@ const camera = new Device({
   userId: ME,
   relations: [
     new DeviceRelation({ userId: ME, deviceId: 11, isMaster: true }),
-    new DeviceRelation({ userId: 21, deviceId: 11, user: new User({ id: 21, nickname: 'Bob' }), devicePermissions: new DevicePermissions({ videoCtrl: false }) }),
+    new DeviceRelation({
+      userId: 21,
+      deviceId: 11,
+      user: new User({ id: 21, nickname: 'Bob' }),
+      devicePermissions: new DevicePermissions({ videoCtrl: false }),
+    }),
     new DeviceRelation({ userId: 22, deviceId: 11, user: new User({ id: 22, nickname: '' }) }),
     new DeviceRelation({ userId: 23, deviceId: 11 }),
   ],
 });
 
 function messages(): Message[] {
-  const m = (id: number, type: MessageType, title: string | undefined, detail: string, minutes: number, payload?: Record<string, unknown>) =>
-    new Message({ id, type, title, detail, createdAt: ago(minutes), payload });
+  const m = (
+    id: number,
+    type: MessageType,
+    title: string | undefined,
+    detail: string,
+    minutes: number,
+    payload?: Record<string, unknown>,
+  ) => new Message({ id, type, title, detail, createdAt: ago(minutes), payload });
   return [
     m(1, MessageType.doorbellCall, 'Doorbell', 'Someone rang the front door', 5, { from_uuid: 'ORVDBL00000000000003' }),
-    m(2, MessageType.videoCall, 'Video call', 'Bob is calling', 15, { from_uuid: '31415926535897932384626433832795', from_user_id: 21 }),
-    m(3, MessageType.audioCall, 'Audio call', 'Audio call from the hallway', 60 * 20, { from_uuid: 'ORVICM00000000000005' }),
-    m(4, MessageType.detectedPeople, 'Person detected', 'A person was seen in the living room, near the window by the sofa', 60 * 30),
-    m(5, MessageType.smokeAlarm, 'Smoke alarm', 'Smoke alarm in the garage', 60 * 50, { from_uuid: 'ORVCRD00000000000004' }),
+    m(2, MessageType.videoCall, 'Video call', 'Bob is calling', 15, {
+      from_uuid: '31415926535897932384626433832795',
+      from_user_id: 21,
+    }),
+    m(3, MessageType.audioCall, 'Audio call', 'Audio call from the hallway', 60 * 20, {
+      from_uuid: 'ORVICM00000000000005',
+    }),
+    m(
+      4,
+      MessageType.detectedPeople,
+      'Person detected',
+      'A person was seen in the living room, near the window by the sofa',
+      60 * 30,
+    ),
+    m(5, MessageType.smokeAlarm, 'Smoke alarm', 'Smoke alarm in the garage', 60 * 50, {
+      from_uuid: 'ORVCRD00000000000004',
+    }),
     m(6, MessageType.deviceOffline, 'Offline', 'Garage went offline and has not come back since the evening', 60 * 80),
     m(7, MessageType.unknown, undefined, 'Welcome to OrvaleRTC', 60 * 24 * 5),
   ];
@@ -91,7 +115,9 @@ async function open(width: number, height: number, setup: Setup): Promise<void> 
   const screens: Record<string, (ctx: ViewContext) => ReactNode> = { ...messageRoutes, ...deviceRoutes };
   app = mountPages((name) => (name === '/' ? () => <div /> : () => screens[name!](app!.nav.context)), { holders });
   void pushByName(app.nav, setup.route, setup.route === '/message' ? undefined : { device: camera });
-  await expect.poll(() => app!.host.querySelector(`[data-screen="${setup.route}"]`) !== null, { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => app!.host.querySelector(`[data-screen="${setup.route}"]`) !== null, { timeout: 5000 })
+    .toBe(true);
 }
 
 const shot = shooter('message-');

@@ -10,7 +10,12 @@ import { RecordingSystemSettings, StandinPermissions } from '../../app/platform/
 import { PageConnectHotspot } from '../../app/src/pages/add_device/hotspot/page_connect_hotspot';
 import { PageConfigWifi } from '../../app/src/pages/add_device/hotspot/page_config_wifi';
 import { CheckBindingPage } from '../../app/src/pages/add_device/hotspot/check_binding_page';
-import { ConfigNetworkPage, QrcodeDevicePages, QrcodeDeviceFourPage, ShowQrcodePage } from '../../app/src/pages/add_device/qr/qr_provisioning_pages';
+import {
+  ConfigNetworkPage,
+  QrcodeDevicePages,
+  QrcodeDeviceFourPage,
+  ShowQrcodePage,
+} from '../../app/src/pages/add_device/qr/qr_provisioning_pages';
 import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page';
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
 import { provisioningText } from '../../app/src/provider/wifi_provider';
@@ -35,18 +40,27 @@ const wifi = (current: string): WifiPort => ({
 
 // every REST call answers with a binding key still waiting to bind
 const http: HttpPort = {
-  send: async () => ({ status: 200, text: JSON.stringify({ Code: 0, Message: null, Data: { key: 'gallery-key', state: 2 } }) }),
+  send: async () => ({
+    status: 200,
+    text: JSON.stringify({ Code: 0, Message: null, Data: { key: 'gallery-key', state: 2 } }),
+  }),
 };
 
 function lan(count: number): MdnsClientPort {
-  const cams = Array.from({ length: count }, (_, i) => ({ name: `orvale-${i}._webrtc-webcam._tcp.local`, host: `orvale-${i}.local`, ip: `192.168.1.${20 + i}`, txt: `serno=ORVLAN0000000000000${i}\ntype=${i + 1}` }));
+  const cams = Array.from({ length: count }, (_, i) => ({
+    name: `orvale-${i}._webrtc-webcam._tcp.local`,
+    host: `orvale-${i}.local`,
+    ip: `192.168.1.${20 + i}`,
+    txt: `serno=ORVLAN0000000000000${i}\ntype=${i + 1}`,
+  }));
   return {
     start: async () => {},
     stop: () => {},
     async *lookup(type, name): AsyncIterable<MdnsRecord> {
       for (const c of cams) {
         if (type === 12) yield { type: 12, name, domainName: c.name };
-        if (type === 33 && name === c.name) yield { type: 33, name, target: c.host, port: 8080, priority: 0, weight: 0, expiresAt: Date.now() + 60_000 };
+        if (type === 33 && name === c.name)
+          yield { type: 33, name, target: c.host, port: 8080, priority: 0, weight: 0, expiresAt: Date.now() + 60_000 };
         if (type === 1 && name === c.host) yield { type: 1, name, address: c.ip };
         if (type === 16 && name === c.name) yield { type: 16, name, text: c.txt };
       }
@@ -54,7 +68,13 @@ function lan(count: number): MdnsClientPort {
   };
 }
 
-async function open(width: number, height: number, language: string, screen: () => React.ReactNode, o: { current?: string; cameras?: number } = {}) {
+async function open(
+  width: number,
+  height: number,
+  language: string,
+  screen: () => React.ReactNode,
+  o: { current?: string; cameras?: number } = {},
+) {
   await installStandins({
     wifi: wifi(o.current ?? 'Orvale-Home'),
     http,
@@ -70,7 +90,12 @@ async function open(width: number, height: number, language: string, screen: () 
 const shot = shooter('onboarding-');
 const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
-const QR_TEXT = provisioningText('Orvale-Home', 'secret-pass', '5f0c2a9e7b1d4c3a8e6f9b2d1c0a7e4f', 'https://api.orvale.example');
+const QR_TEXT = provisioningText(
+  'Orvale-Home',
+  'secret-pass',
+  '5f0c2a9e7b1d4c3a8e6f9b2d1c0a7e4f',
+  'https://api.orvale.example',
+);
 
 describe.each(PHONES)('onboarding at %d by %d in %s', (width, height, language) => {
   it('hotspot: join (home and on the hotspot), Wi-Fi form, binding', async () => {
@@ -85,7 +110,9 @@ describe.each(PHONES)('onboarding at %d by %d in %s', (width, height, language) 
     await shot('join-hotspot', width);
     app!.unmount();
     for (const allow5G of [false, true]) {
-      await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />);
+      await open(width, height, language, () => (
+        <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />
+      ));
       await settle();
       await shot(`config-wifi-${allow5G ? '5g' : '2g'}`, width);
       app!.unmount();

@@ -10,10 +10,25 @@ import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { orderRoutes } from '../../app/src/pages/order/order_routes';
 import { alexaRoutes } from '../../app/src/pages/alexa/alexa_routes';
-import { cannedHttp, expectNothingCut as nothingCut, pause, PHONES, routeGallery, shooter, snapper } from './gallery_support';
+import {
+  cannedHttp,
+  expectNothingCut as nothingCut,
+  pause,
+  PHONES,
+  routeGallery,
+  shooter,
+  snapper,
+} from './gallery_support';
 
-
-const order = (id: number, status: string, type: number, name: string, product: string, amount: number, code = 'CNY') => ({
+const order = (
+  id: number,
+  status: string,
+  type: number,
+  name: string,
+  product: string,
+  amount: number,
+  code = 'CNY',
+) => ({
   order_id: String(202603010000 + id),
   created_at: '2026-03-01T08:00:00Z',
   pay_at: status === 'COMPLETED' ? '2026-03-01T08:02:10Z' : null,
@@ -23,7 +38,17 @@ const order = (id: number, status: string, type: number, name: string, product: 
   total_amount: amount,
   order_type: type,
   currency: { code, symbol: code === 'USD' ? '$' : '￥', description: '' },
-  order_products: [{ name, product_name: product, price: String(amount), sku_id: 100 + id, product_id: type, count: 1, attr: { unit: 'MONTH', count: 1, cloud_event_unit: 7 } }],
+  order_products: [
+    {
+      name,
+      product_name: product,
+      price: String(amount),
+      sku_id: 100 + id,
+      product_id: type,
+      count: 1,
+      attr: { unit: 'MONTH', count: 1, cloud_event_unit: 7 },
+    },
+  ],
 });
 const ALL = [
   order(1, 'PENDING', 1, 'Monthly', 'Cloud Storage', 30),
@@ -36,7 +61,10 @@ let listed = ALL;
 const REPLIES: Record<string, (body: Record<string, unknown>) => unknown> = {
   '/order/list': (b) => {
     const status = b.status;
-    const list = status === null ? listed : listed.filter((o) => (Array.isArray(status) ? status.includes(o.status) : o.status === status));
+    const list =
+      status === null
+        ? listed
+        : listed.filter((o) => (Array.isArray(status) ? status.includes(o.status) : o.status === status));
     return { total: list.length, list };
   },
   '/alexa_api/hasAlexaAuth': () => ({ auth: true }),
@@ -63,7 +91,12 @@ const click = async (selector: string) => {
   await settle();
 };
 
-const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [data-screen] dd, [role="dialog"] button');
+const expectNothingCut = (width: number) =>
+  nothingCut(
+    width,
+    document,
+    '[data-screen] button, [data-screen] span, [data-screen] div, [data-screen] dd, [role="dialog"] button',
+  );
 
 describe.each(PHONES)('order pages at %d by %d in %s', (width, height, language) => {
   it('every state', async () => {
@@ -95,7 +128,9 @@ describe.each(PHONES)('order pages at %d by %d in %s', (width, height, language)
     for (const state of [true, false]) {
       linked = state;
       await open(width, height, language, '/set_services');
-      await expect.poll(() => document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-status')).toBe('ready');
+      await expect
+        .poll(() => document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-status'))
+        .toBe('ready');
       await settle();
       expect(document.querySelector('[data-screen="/set_services"]')?.getAttribute('data-linked')).toBe(String(state));
       await snap(`alexa-${state ? 'linked' : 'unlinked'}`);

@@ -10,7 +10,15 @@ import { Device } from '../../app/src/models/device';
 import { User } from '../../app/src/models/user';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 import { cloudServiceRoutes } from '../../app/src/pages/cloud_service/cloud_service_routes';
-import { cannedHttp, expectNothingCut as nothingCut, pause, PHONES, routeGallery, shooter, snapper } from './gallery_support';
+import {
+  cannedHttp,
+  expectNothingCut as nothingCut,
+  pause,
+  PHONES,
+  routeGallery,
+  shooter,
+  snapper,
+} from './gallery_support';
 
 const UUID = 'ORVDBL00000000000003';
 const device = new Device({ uuid: UUID, name: 'Front door' });
@@ -26,15 +34,39 @@ let paid = true;
 const REPLIES: Record<string, () => unknown> = {
   '/product/list': () => ({
     list: [
-      { name: 'Cloud Storage', type: 1, device_service_expired: '2026-03-04T10:00:00Z', skus: [sku(101, 'Monthly', '30.00', 'MONTH', 7), sku(102, 'Yearly', '298.00', 'YEAR', 7), sku(103, 'Monthly', '60.00', 'MONTH', 30), sku(104, 'Yearly', '598.00', 'YEAR', 30)] },
+      {
+        name: 'Cloud Storage',
+        type: 1,
+        device_service_expired: '2026-03-04T10:00:00Z',
+        skus: [
+          sku(101, 'Monthly', '30.00', 'MONTH', 7),
+          sku(102, 'Yearly', '298.00', 'YEAR', 7),
+          sku(103, 'Monthly', '60.00', 'MONTH', 30),
+          sku(104, 'Yearly', '598.00', 'YEAR', 30),
+        ],
+      },
       { name: 'Google Home', type: 2, skus: [sku(201, 'One Year', '12.50', 'YEAR', 0)] },
       { name: '4G Data', type: 4, skus: [sku(401, '1 Month', '9.90', 'MONTH', 0)] },
     ],
   }),
-  '/order': () => ({ list: [{ order_type: 1, status: paid ? 'COMPLETED' : 'PENDING', device_uuid: UUID }, { order_type: 2, status: paid ? 'COMPLETED' : 'PENDING', device_uuid: UUID }] }),
+  '/order': () => ({
+    list: [
+      { order_type: 1, status: paid ? 'COMPLETED' : 'PENDING', device_uuid: UUID },
+      { order_type: 2, status: paid ? 'COMPLETED' : 'PENDING', device_uuid: UUID },
+    ],
+  }),
   '/device/service/list': () => ({
     devices: [
-      { id: 1, sid: '1', type: 3, uuid: UUID, service_types: [{ service_type: 2, id: 8 }, { service_type: 1, id: 9, cloud_event_unit: 30, expire_time: '2026-04-03T10:00:00Z' }] },
+      {
+        id: 1,
+        sid: '1',
+        type: 3,
+        uuid: UUID,
+        service_types: [
+          { service_type: 2, id: 8 },
+          { service_type: 1, id: 9, cloud_event_unit: 30, expire_time: '2026-04-03T10:00:00Z' },
+        ],
+      },
       { id: 2, sid: '2', type: 1, uuid: 'ORVPTZ00000000000001', service_types: [] },
     ],
     services: [
@@ -68,7 +100,8 @@ const click = async (selector: string) => {
   await settle();
 };
 
-const expectNothingCut = (width: number) => nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [role="dialog"] button');
+const expectNothingCut = (width: number) =>
+  nothingCut(width, document, '[data-screen] button, [data-screen] span, [data-screen] div, [role="dialog"] button');
 
 describe.each(PHONES)('paid-service pages at %d by %d in %s', (width, height, language) => {
   it('every state', async () => {
@@ -88,10 +121,12 @@ describe.each(PHONES)('paid-service pages at %d by %d in %s', (width, height, la
     checkout.click();
     await expect.poll(() => document.querySelector('[data-screen="/device/order"]')).not.toBeNull();
     // done sliding in: a page still on its way sits partly past the right edge
-    await expect.poll(() => document.querySelector('[data-route="/device/order"]')?.getAttribute('data-phase')).toBe('idle');
+    await expect
+      .poll(() => document.querySelector('[data-route="/device/order"]')?.getAttribute('data-phase'))
+      .toBe('idle');
     await settle();
     await snap('order');
-    ([...document.querySelectorAll<HTMLElement>('[data-screen="/device/order"] button')].at(-1)!).click();
+    [...document.querySelectorAll<HTMLElement>('[data-screen="/device/order"] button')].at(-1)!.click();
     await settle();
     await snap('pay_methods');
 

@@ -58,7 +58,14 @@ function connection(open: boolean): SettingConnection {
 function cameraState(kind: number): ShakeHeadSettingProvider {
   const p = new ShakeHeadSettingProvider();
   p.deviceInfo = IPCDeviceInfo.fromMap({
-    sn: 'SNORVPTZ00000000000001', ip: '192.168.1.23', mac: '02:00:00:00:00:01', subtype: 'ORV-1', device_type: kind, chip_type: 'SIM-RTC', version: '1.2.0', network: 1,
+    sn: 'SNORVPTZ00000000000001',
+    ip: '192.168.1.23',
+    mac: '02:00:00:00:00:01',
+    subtype: 'ORV-1',
+    device_type: kind,
+    chip_type: 'SIM-RTC',
+    version: '1.2.0',
+    network: 1,
     timezone: { offset: 8, abbr: 'CST', isdst: 0, value: 'Asia/Shanghai', text: '(UTC+08:00) Asia/Shanghai' },
   });
   p.cameraInfo = IPCCameraInfo.fromMap({
@@ -67,10 +74,26 @@ function cameraState(kind: number): ShakeHeadSettingProvider {
       { index: 1, pixel: '1280*720', text: 'HD', enable_preview: 1, enable_record: 1 },
     ],
     preview: { enable: 1, mirror_h: 1, mirror_v: 0, resolution_index: 1 },
-    record_info: { auto: 1, start_time: '08:00:00', end_time: '20:30:00', resolution_index: 1, record_time: 180, record_interval: 0, fps: 15, cover: 1 },
+    record_info: {
+      auto: 1,
+      start_time: '08:00:00',
+      end_time: '20:30:00',
+      resolution_index: 1,
+      record_time: 180,
+      record_interval: 0,
+      fps: 15,
+      cover: 1,
+    },
   });
   p.tfCardInfo = new IPCTfCardInfo(30436, 2048);
-  p.moveDetect = new MoveDetect(true, new Sensitivity(6, 1, 1, 10), 60, new Date(2000, 0, 1, 0, 0, 0), new Date(2000, 0, 1, 23, 59, 59), true);
+  p.moveDetect = new MoveDetect(
+    true,
+    new Sensitivity(6, 1, 1, 10),
+    60,
+    new Date(2000, 0, 1, 0, 0, 0),
+    new Date(2000, 0, 1, 23, 59, 59),
+    true,
+  );
   p.roiConfig = new ROIConfig(false, 192, 108, 960, 540);
   p.videoAdapt.pixel = p.cameraInfo.supported_resolutions[1]!.pixel;
   p.blueLedModel = new BlueLedModel(200, 'success', 1);
@@ -98,16 +121,34 @@ function Screen({ setup }: { setup: Setup }) {
     return p;
   });
   const [index, setIndex] = useState(setup.index);
-  const device = new Device({ id: 1, uuid: 'ORVPTZ00000000000001', name: 'Living room', type: setup.type ?? DeviceType.shakeHead, userId: setup.owner === false ? 8 : ME, relations: [new DeviceRelation({ userId: ME, receiveMsg: true })] });
+  const device = new Device({
+    id: 1,
+    uuid: 'ORVPTZ00000000000001',
+    name: 'Living room',
+    type: setup.type ?? DeviceType.shakeHead,
+    userId: setup.owner === false ? 8 : ME,
+    relations: [new DeviceRelation({ userId: ME, receiveMsg: true })],
+  });
   const [names] = useState(() => {
     const d = new DeviceProvider(ctx);
     d.init(device, ME);
     return d;
   });
-  const host: SettingHost = { isLive: setup.live ?? false, device, helper: connection(setup.open ?? true), provider, owner: setup.owner ?? true, openPage: setIndex };
+  const host: SettingHost = {
+    isLive: setup.live ?? false,
+    device,
+    helper: connection(setup.open ?? true),
+    provider,
+    owner: setup.owner ?? true,
+    openPage: setIndex,
+  };
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <SettingStack host={host} index={index} hub={<SettingHub host={host} deviceProvider={names} initialPush removeFromCamera={false} />} />
+      <SettingStack
+        host={host}
+        index={index}
+        hub={<SettingHub host={host} deviceProvider={names} initialPush removeFromCamera={false} />}
+      />
     </div>
   );
 }

@@ -19,7 +19,12 @@ beforeAll(async () => {
   await installWebPlatform();
   // Both sign-in apps are on this phone, and the terms were accepted.
   Platform.install({
-    wechat: { register: async () => {}, isInstalled: async () => true, sendAuth: async () => {}, onResponse: () => () => {} },
+    wechat: {
+      register: async () => {},
+      isInstalled: async () => true,
+      sendAuth: async () => {},
+      onResponse: () => () => {},
+    },
     alipay: { isInstalled: async () => true, auth: async () => undefined },
   });
   await CacheUtil.init();
@@ -36,7 +41,8 @@ const field = (label: string) => page.getByLabelText(label).first();
 const s = () => S.current;
 
 /** Every text sits inside the screen: nothing runs past its right edge. */
-const expectNothingCut = (width: number) => nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input');
+const expectNothingCut = (width: number) =>
+  nothingCut(width, gallery.app.host, '[data-screen] button, [data-screen] span, [data-screen] input');
 
 describe.each(PHONES)('sign-in screens at %d by %d in %s', (width, height, language) => {
   it('login, registration and reset', async () => {
@@ -71,7 +77,7 @@ describe.each(PHONES)('sign-in screens at %d by %d in %s', (width, height, langu
     await shot('register-filled', width);
   });
 
-  it('login refused: the service\'s reason in a toast, the form kept', async () => {
+  it("login refused: the service's reason in a toast, the form kept", async () => {
     vi.spyOn(User, 'login').mockRejectedValue(new CodeException(10001, 'account or password wrong'));
     await open(width, height, language, '/login');
     await field(s().please_input_account).fill('demo@orvale.test');

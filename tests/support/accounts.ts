@@ -16,7 +16,10 @@ export const TEST_ACCOUNTS = {
 } satisfies Record<string, TestAccount>;
 
 /** The demo account seeded at first start (password from ORVALE_DEMO_PASSWORD). */
-export const DEMO_ACCOUNT = { account: 'demo@orvale.test', password: process.env.ORVALE_DEMO_PASSWORD || 'orvale-demo' };
+export const DEMO_ACCOUNT = {
+  account: 'demo@orvale.test',
+  password: process.env.ORVALE_DEMO_PASSWORD || 'orvale-demo',
+};
 
 /** Creates the account on the simulator; yields its id. */
 export async function createAccount(httpUrl: string, a: TestAccount): Promise<number> {
@@ -25,8 +28,15 @@ export async function createAccount(httpUrl: string, a: TestAccount): Promise<nu
 }
 
 /** The verification codes "sent" to an account, oldest first. */
-export async function verificationCodes(httpUrl: string, account: string): Promise<Array<{ type: number; code: string; used: boolean }>> {
-  const r = await labRequest<{ codes: Array<{ type: number; code: string; used: boolean }> }>(httpUrl, 'GET', `/verification-codes?account=${encodeURIComponent(account)}`);
+export async function verificationCodes(
+  httpUrl: string,
+  account: string,
+): Promise<Array<{ type: number; code: string; used: boolean }>> {
+  const r = await labRequest<{ codes: Array<{ type: number; code: string; used: boolean }> }>(
+    httpUrl,
+    'GET',
+    `/verification-codes?account=${encodeURIComponent(account)}`,
+  );
   return r.codes;
 }
 
@@ -54,10 +64,15 @@ export interface SignedInAccount {
  * Signs the account in over REST as the app does. The signing prefix is the simulator's
  * default unless given (the tests' simulators keep it).
  */
-export async function signInAccount(httpUrl: string, a: { account: string; password: string }, signPrefix = process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX): Promise<SignedInAccount> {
+export async function signInAccount(
+  httpUrl: string,
+  a: { account: string; password: string },
+  signPrefix = process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX,
+): Promise<SignedInAccount> {
   const password = createHash('md5').update(a.password, 'utf8').digest('hex');
   const reply = await signedPost({ httpUrl, signPrefix }, '/login', { account: a.account, password, code: null });
   const data = reply.json.Data as { id: number; app: { token: string } } | null;
-  if (reply.json.Code !== 0 || !data) throw new Error(`sign-in of ${a.account} refused: ${reply.json.Code} ${reply.json.Message ?? ''}`);
+  if (reply.json.Code !== 0 || !data)
+    throw new Error(`sign-in of ${a.account} refused: ${reply.json.Code} ${reply.json.Message ?? ''}`);
   return { id: data.id, token: data.app.token, headers: { Token: data.app.token, UserID: String(data.id) } };
 }

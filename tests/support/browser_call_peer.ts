@@ -40,7 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const scope = globalThis as { __BUILD_SETTINGS__?: unknown };
   scope.__BUILD_SETTINGS__ ??= readBuildSettings();
   const sim = await startSimulator({ quiet: true, logSink: () => {} });
-  const callIdOf = async (a: SignedInAccount) => ((await signedPost(sim, '/device/getCallID', {}, { headers: a.headers })).json.Data as { uuid: string }).uuid;
+  const callIdOf = async (a: SignedInAccount) =>
+    ((await signedPost(sim, '/device/getCallID', {}, { headers: a.headers })).json.Data as { uuid: string }).uuid;
   await createAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
   await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
   const alice = await signInAccount(sim.httpUrl, TEST_ACCOUNTS.alice);
@@ -51,7 +52,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const platform = installNodePlatform({ overrides: { webrtc: engine } });
   await CacheUtil.init();
   overrideBuildSettings({ signalingChina: sim.httpUrl, signalingTest: sim.httpUrl, signalingUsa: sim.httpUrl });
-  const callee = new CallEndpoint(calleeId, bob.token, { feedback: silentFeedback.of({} as ViewContext) } as unknown as ViewContext);
+  const callee = new CallEndpoint(calleeId, bob.token, {
+    feedback: silentFeedback.of({} as ViewContext),
+  } as unknown as ViewContext);
   await callee.open();
   await callee.answerCallsOf(callerId);
   sim.lab.route('GET', '/call-peer', (): CallPeerState => ({

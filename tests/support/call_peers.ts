@@ -104,7 +104,12 @@ export class CallEndpoint {
           this.videoAdaptAnswers += 1;
           // A request that arrives as the call ends finds no channel to answer on; that is no fault.
           handler
-            .sendResponseCommand('get_video_adapt', channel.label, session, { code: 200, state: 'success', height: null, fit: 'fill' })
+            .sendResponseCommand('get_video_adapt', channel.label, session, {
+              code: 200,
+              state: 'success',
+              height: null,
+              fit: 'fill',
+            })
             .catch(() => undefined);
         },
         'get_video_adapt',

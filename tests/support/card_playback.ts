@@ -12,7 +12,11 @@ export interface CardPlayback {
   readonly sim: Simulator;
   readonly h: LiveHarness;
   /** A card playback connection to `camera` for `day`, as the playback screen makes it. */
-  open(camera: string, day: Date, download?: DownloadOptions): { helper: TFCardPlayHelper; provider: TFCardPlayProvider };
+  open(
+    camera: string,
+    day: Date,
+    download?: DownloadOptions,
+  ): { helper: TFCardPlayHelper; provider: TFCardPlayProvider };
 }
 
 /** Noon, `n` days before today. */

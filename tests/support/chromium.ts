@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const INSTALL_HINT =
-  'Chromium was not found. Install Debian\'s package (`apt-get install chromium`) or set CHROMIUM_PATH to a Chromium binary.';
+  "Chromium was not found. Install Debian's package (`apt-get install chromium`) or set CHROMIUM_PATH to a Chromium binary.";
 
 /** The Chromium binary: CHROMIUM_PATH, else the first chromium on PATH. Throws with an install hint. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {

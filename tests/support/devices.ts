@@ -14,14 +14,39 @@ export interface FixtureDevice {
 }
 
 export const FIXTURE_DEVICES = {
-  panTilt: { uuid: SEED_CAMERAS.panTilt.id, type: DeviceTypeCode.panTilt, name: SEED_CAMERAS.panTilt.name, state: SEED_CAMERAS.panTilt.state },
-  twoLens: { uuid: SEED_CAMERAS.twoLens.id, type: DeviceTypeCode.twoLensPanTilt, name: SEED_CAMERAS.twoLens.name, state: SEED_CAMERAS.twoLens.state },
-  doorbell: { uuid: SEED_CAMERAS.doorbell.id, type: DeviceTypeCode.doorbell, name: SEED_CAMERAS.doorbell.name, state: SEED_CAMERAS.doorbell.state },
-  cardCamera: { uuid: SEED_CAMERAS.cardCamera.id, type: DeviceTypeCode.cardCamera, name: SEED_CAMERAS.cardCamera.name, state: SEED_CAMERAS.cardCamera.state },
+  panTilt: {
+    uuid: SEED_CAMERAS.panTilt.id,
+    type: DeviceTypeCode.panTilt,
+    name: SEED_CAMERAS.panTilt.name,
+    state: SEED_CAMERAS.panTilt.state,
+  },
+  twoLens: {
+    uuid: SEED_CAMERAS.twoLens.id,
+    type: DeviceTypeCode.twoLensPanTilt,
+    name: SEED_CAMERAS.twoLens.name,
+    state: SEED_CAMERAS.twoLens.state,
+  },
+  doorbell: {
+    uuid: SEED_CAMERAS.doorbell.id,
+    type: DeviceTypeCode.doorbell,
+    name: SEED_CAMERAS.doorbell.name,
+    state: SEED_CAMERAS.doorbell.state,
+  },
+  cardCamera: {
+    uuid: SEED_CAMERAS.cardCamera.id,
+    type: DeviceTypeCode.cardCamera,
+    name: SEED_CAMERAS.cardCamera.name,
+    state: SEED_CAMERAS.cardCamera.state,
+  },
   /** not among the camera fixture: the devices feature adds it to the camera registry */
   intercom: { uuid: 'ORVICM00000000000005', type: DeviceTypeCode.intercom, name: 'Hallway', state: 'online' },
   /** not among the camera fixture: the devices feature adds it to the camera registry */
-  smartLight: { uuid: 'ORVCSL00000000000006', type: DeviceTypeCode.cardCameraSmartLight, name: 'Driveway', state: 'sleep' },
+  smartLight: {
+    uuid: 'ORVCSL00000000000006',
+    type: DeviceTypeCode.cardCameraSmartLight,
+    name: 'Driveway',
+    state: 'sleep',
+  },
 } as const satisfies Record<string, FixtureDevice>;
 
 /** The device shared to the second account, and what the owner lets that account do. */
@@ -51,15 +76,57 @@ export interface FixtureMessage {
 
 /** One message of every kind, newest first. */
 export const FIXTURE_MESSAGES: readonly FixtureMessage[] = [
-  { type: 21, title: 'Doorbell', detail: 'Someone rang the front door', device: 'doorbell', minutesAgo: 5, read: false },
-  { type: 22, title: 'Video call', detail: 'Video call from the hallway', device: 'intercom', minutesAgo: 15, read: false },
-  { type: 23, title: 'Audio call', detail: 'Audio call from the hallway', device: 'intercom', minutesAgo: 30, read: true },
-  { type: 24, title: 'Person detected', detail: 'A person was seen in the living room', device: 'panTilt', minutesAgo: 45, read: false },
-  { type: 25, title: 'Smoke alarm', detail: 'Smoke alarm in the garage', device: 'cardCamera', minutesAgo: 60, read: true },
+  {
+    type: 21,
+    title: 'Doorbell',
+    detail: 'Someone rang the front door',
+    device: 'doorbell',
+    minutesAgo: 5,
+    read: false,
+  },
+  {
+    type: 22,
+    title: 'Video call',
+    detail: 'Video call from the hallway',
+    device: 'intercom',
+    minutesAgo: 15,
+    read: false,
+  },
+  {
+    type: 23,
+    title: 'Audio call',
+    detail: 'Audio call from the hallway',
+    device: 'intercom',
+    minutesAgo: 30,
+    read: true,
+  },
+  {
+    type: 24,
+    title: 'Person detected',
+    detail: 'A person was seen in the living room',
+    device: 'panTilt',
+    minutesAgo: 45,
+    read: false,
+  },
+  {
+    type: 25,
+    title: 'Smoke alarm',
+    detail: 'Smoke alarm in the garage',
+    device: 'cardCamera',
+    minutesAgo: 60,
+    read: true,
+  },
   { type: 26, title: 'Online', detail: 'Garden is online', device: 'twoLens', minutesAgo: 90, read: true },
   { type: 27, title: 'Offline', detail: 'Garage went offline', device: 'cardCamera', minutesAgo: 120, read: true },
   { type: 28, title: 'Asleep', detail: 'Front door is asleep', device: 'doorbell', minutesAgo: 150, read: true },
-  { type: 29, title: 'Low battery', detail: 'Driveway battery is low', device: 'smartLight', minutesAgo: 180, read: false },
+  {
+    type: 29,
+    title: 'Low battery',
+    detail: 'Driveway battery is low',
+    device: 'smartLight',
+    minutesAgo: 180,
+    read: false,
+  },
   { type: 0, title: 'Notice', detail: 'Welcome to OrvaleRTC', device: 'panTilt', minutesAgo: 240, read: true },
 ];
 
@@ -67,7 +134,11 @@ export const FIXTURE_MESSAGES: readonly FixtureMessage[] = [
  * Gives the fixture devices and messages to `owner` (taking them from whoever had them) and
  * shares the fixture share with `sharee` when given.
  */
-export async function seedDevices(httpUrl: string, owner: string, sharee?: string): Promise<{ devices: Record<string, number> }> {
+export async function seedDevices(
+  httpUrl: string,
+  owner: string,
+  sharee?: string,
+): Promise<{ devices: Record<string, number> }> {
   return labRequest(httpUrl, 'POST', '/devices/seed', { owner, sharee });
 }
 
@@ -87,7 +158,11 @@ export async function pressDoorbell(httpUrl: string, uuid: string): Promise<{ me
 }
 
 /** A new camera registers under the binding key it was given; a fresh uuid when none is given. */
-export async function announceCamera(httpUrl: string, key: string, camera: { uuid?: string; type?: number } = {}): Promise<{ uuid: string; device_id: number }> {
+export async function announceCamera(
+  httpUrl: string,
+  key: string,
+  camera: { uuid?: string; type?: number } = {},
+): Promise<{ uuid: string; device_id: number }> {
   return labRequest(httpUrl, 'POST', '/devices/announce', { key, ...camera });
 }
 
@@ -105,12 +180,24 @@ export async function makeBarcode(httpUrl: string, spec: BarcodeSpec): Promise<s
 export async function grantService(
   httpUrl: string,
   uuid: string,
-  service: { service_type?: number; days?: number | null; expire_at?: string; cloud_event_unit?: number | null; subscription?: boolean } = {},
+  service: {
+    service_type?: number;
+    days?: number | null;
+    expire_at?: string;
+    cloud_event_unit?: number | null;
+    subscription?: boolean;
+  } = {},
 ): Promise<number> {
   return (await labRequest<{ id: number }>(httpUrl, 'POST', '/devices/services', { uuid, ...service })).id;
 }
 
 /** Firmware `version` is on offer for cameras of `type`; a `digest` given replaces the image's own. */
-export async function offerFirmware(httpUrl: string, type: number, version: string, url?: string, digest?: string): Promise<{ url: string; digest: string }> {
+export async function offerFirmware(
+  httpUrl: string,
+  type: number,
+  version: string,
+  url?: string,
+  digest?: string,
+): Promise<{ url: string; digest: string }> {
   return labRequest(httpUrl, 'POST', '/ota/firmware', { type, version, url, digest });
 }

@@ -4,7 +4,11 @@
 import { Listenable } from '../../app/runtime/listenable';
 import type { JsonMap } from '../../app/core/json_read';
 import { BaseSetupHandler } from '../../app/src/webrtc_interface/ipc_base/base_setup_handler';
-import type { BatteryHolder, ChannelMessage, SendOptions } from '../../app/src/webrtc_interface/ipc_base/command_channel';
+import type {
+  BatteryHolder,
+  ChannelMessage,
+  SendOptions,
+} from '../../app/src/webrtc_interface/ipc_base/command_channel';
 import { IPCBaseHandler } from '../../app/src/webrtc_interface/ipc_base/ipc_base_handler';
 import { IPCBaseProvider } from '../../app/src/webrtc_interface/ipc_base/ipc_base_provider';
 import type { TimeZone } from '../../app/src/webrtc_interface/ipc_base/timezone';
@@ -30,7 +34,12 @@ export class FakeCameraConnection {
     return this.sent.map((s) => Object.keys((s.message.request as JsonMap[])[0]!)[0]!);
   }
 
-  sendCommand(eventName: string, command: string, params: JsonMap, options?: SendOptions): Promise<JsonMap | undefined> {
+  sendCommand(
+    eventName: string,
+    command: string,
+    params: JsonMap,
+    options?: SendOptions,
+  ): Promise<JsonMap | undefined> {
     return this.setup.sendCommand(eventName, command, params, options);
   }
   handleCmdCallback(eventName: string, message: ChannelMessage): void {

@@ -23,7 +23,11 @@ export class RecordingHud {
   }
 }
 
-export async function setUpCameraControl(): Promise<{ platform: NodePlatform | undefined; hud: RecordingHud; tearDown(): void }> {
+export async function setUpCameraControl(): Promise<{
+  platform: NodePlatform | undefined;
+  hud: RecordingHud;
+  tearDown(): void;
+}> {
   const platform = Platform.has('screen') ? undefined : installNodePlatform();
   ScreenUtils.init(Platform.get('screen'));
   await S.load(new Locale('en'));

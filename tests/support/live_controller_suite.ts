@@ -63,7 +63,10 @@ export function controllerSuite<C extends { teardown(): Promise<void> }>(): Cont
   });
   beforeEach(() => {
     feedback = new RecordingFeedback();
-    AppLifecycle.resetForTests({ current: () => 'resumed', subscribe: (l) => ((listener = l), () => (listener = undefined)) });
+    AppLifecycle.resetForTests({
+      current: () => 'resumed',
+      subscribe: (l) => ((listener = l), () => (listener = undefined)),
+    });
   });
   afterEach(async () => {
     await suite.controller?.teardown();
@@ -75,7 +78,11 @@ export function controllerSuite<C extends { teardown(): Promise<void> }>(): Cont
 
 /** The camera's sessions as the simulator lists them, closed ones too. */
 export async function sessionsOf(sim: Simulator, id: string): Promise<CameraSession[]> {
-  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: CameraSession[] }> }>(sim.httpUrl, 'GET', '/cameras');
+  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: CameraSession[] }> }>(
+    sim.httpUrl,
+    'GET',
+    '/cameras',
+  );
   return cameras.find((c) => c.id === id)?.sessions ?? [];
 }
 
@@ -85,7 +92,11 @@ export async function openSessionsOf(sim: Simulator, id: string): Promise<Camera
 
 /** The commands the camera received, in order. */
 export async function received(sim: Simulator, id: string): Promise<string[]> {
-  const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(sim.httpUrl, 'GET', `/cameras/commands/received?id=${id}`);
+  const { commands } = await labRequest<{ commands: Array<{ command: string }> }>(
+    sim.httpUrl,
+    'GET',
+    `/cameras/commands/received?id=${id}`,
+  );
   return commands.map((c) => c.command);
 }
 

@@ -64,7 +64,11 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
   // The state holders size their video fit from the screen when they are made.
   ScreenUtils.init(Platform.get('screen'));
   await CacheUtil.init();
-  overrideBuildSettings({ signalingChina: simulatorHttpUrl, signalingTest: simulatorHttpUrl, signalingUsa: simulatorHttpUrl });
+  overrideBuildSettings({
+    signalingChina: simulatorHttpUrl,
+    signalingTest: simulatorHttpUrl,
+    signalingUsa: simulatorHttpUrl,
+  });
   await S.load(new Locale('en'));
   const socket = WebrtcManager();
   const sent: RTCSendMessage[] = [];
@@ -84,7 +88,10 @@ export async function startLiveHarness(simulatorHttpUrl: string): Promise<LiveHa
     sentNamed: (eventName, sessionId) =>
       sent.filter((m) => m.eventName === eventName && (sessionId === undefined || m.data.sessionId === sessionId)),
     connect(cameraId) {
-      const helper = new RTCLiveHelper(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly, { socket, feedback: () => feedback.of() });
+      const helper = new RTCLiveHelper(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly, {
+        socket,
+        feedback: () => feedback.of(),
+      });
       const provider = new TestLiveProvider();
       helper.provider = provider;
       helper.init(cameraId, socket.selfId);

@@ -12,16 +12,29 @@ export function pushByName<T = unknown>(nav: NavigatorState, name: string, args?
   return nav.push(named<T>(nav, name, args));
 }
 
-export function replaceByName<T = unknown>(nav: NavigatorState, name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+export function replaceByName<T = unknown>(
+  nav: NavigatorState,
+  name: string,
+  args?: unknown,
+  result?: unknown,
+): Promise<T | undefined> {
   return nav.pushReplacement(named<T>(nav, name, args), result);
 }
 
-export function pushByNameAndRemoveUntil<T = unknown>(nav: NavigatorState, name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+export function pushByNameAndRemoveUntil<T = unknown>(
+  nav: NavigatorState,
+  name: string,
+  predicate: RoutePredicate,
+  args?: unknown,
+): Promise<T | undefined> {
   return nav.pushAndRemoveUntil(named<T>(nav, name, args), predicate);
 }
 
 /** A stand-in navigator for a fake view context: records each route pushed, by name and argument. */
-export function recordingNavigator(): { navigator: NavigatorState; pushed: Array<{ name: string | undefined; args: unknown }> } {
+export function recordingNavigator(): {
+  navigator: NavigatorState;
+  pushed: Array<{ name: string | undefined; args: unknown }>;
+} {
   const pushed: Array<{ name: string | undefined; args: unknown }> = [];
   const navigator = {
     routeFor: (settings: RouteSettings) => settings,

@@ -34,7 +34,12 @@ export default class ProjectTimes implements Reporter {
   onTestRunEnd(): void {
     const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const rows = [...this.spans].sort(([, a], [, b]) => a.start - b.start);
-    const lines = rows.map(([name, s]) => `  ${name.padEnd(10)} ${String(s.files).padStart(4)} files  ${seconds(s.end - s.start).padStart(8)} (from ${seconds(s.start - this.runStart)})`);
-    process.stdout.write(`\nProject times:\n${lines.join('\n')}\n  all        ${seconds(performance.now() - this.runStart).padStart(19)}\n`);
+    const lines = rows.map(
+      ([name, s]) =>
+        `  ${name.padEnd(10)} ${String(s.files).padStart(4)} files  ${seconds(s.end - s.start).padStart(8)} (from ${seconds(s.start - this.runStart)})`,
+    );
+    process.stdout.write(
+      `\nProject times:\n${lines.join('\n')}\n  all        ${seconds(performance.now() - this.runStart).padStart(19)}\n`,
+    );
   }
 }

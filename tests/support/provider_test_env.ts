@@ -61,7 +61,9 @@ export async function startDeviceEnv(options: SimulatorOptions & { seed?: boolea
       return feedback.toasts;
     },
     get hud() {
-      return feedback.told.flatMap((t) => (t.kind === 'loading' || t.kind === 'dismiss' || t.kind === 'success' || t.kind === 'fail' ? [t.kind] : []));
+      return feedback.told.flatMap((t) =>
+        t.kind === 'loading' || t.kind === 'dismiss' || t.kind === 'success' || t.kind === 'fail' ? [t.kind] : [],
+      );
     },
     ids,
     async signIn(a) {
@@ -135,8 +137,15 @@ class PlainRoute extends PageRoute {
  * A navigator that opens every route name, with "/" on it, as the root context of `Global`;
  * what its holders tell the user goes to the env's recorder (or to `feedback`).
  */
-export function rootContext(feedback: RecordingFeedback | undefined = envFeedback): { ctx: ViewContext; nav: NavigatorState; routeNames(): Array<string | undefined> } {
-  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new PlainRoute(s) });
+export function rootContext(feedback: RecordingFeedback | undefined = envFeedback): {
+  ctx: ViewContext;
+  nav: NavigatorState;
+  routeNames(): Array<string | undefined>;
+} {
+  const nav = new NavigatorState({
+    scope: { holders: new HolderRegistry(), language: () => 'en', feedback },
+    onGenerateRoute: (s) => new PlainRoute(s),
+  });
   void pushNamed(nav, '/');
   const ctx = nav.context;
   Global().context = ctx;

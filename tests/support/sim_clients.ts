@@ -11,7 +11,9 @@ export function randomDigits32(): string {
 }
 
 export function signBody(prefix: string, body: string): string {
-  return createHash('sha256').update(prefix + body, 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(prefix + body, 'utf8')
+    .digest('hex');
 }
 
 export interface SimAddress {
@@ -34,9 +36,18 @@ export interface EnvelopeReply {
 }
 
 /** POSTs like the app's API client: compact JSON, "os" and a "sign" over the exact bytes sent. */
-export async function signedPost(sim: SimAddress, path: string, body: unknown, options: PostOptions = {}): Promise<EnvelopeReply> {
+export async function signedPost(
+  sim: SimAddress,
+  path: string,
+  body: unknown,
+  options: PostOptions = {},
+): Promise<EnvelopeReply> {
   const text = options.rawBody ?? JSON.stringify(body === undefined ? null : body);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', os: 'android', ...options.headers };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    os: 'android',
+    ...options.headers,
+  };
   const sign = options.sign === undefined ? signBody(sim.signPrefix, text) : options.sign;
   if (sign !== null) headers.sign = sign;
   const res = await fetch(`${sim.httpUrl}/v1${path}`, { method: 'POST', headers, body: text });
@@ -72,7 +83,9 @@ export class TestSignalingClient {
         }
       }
     });
-    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
   }
 
   /**

@@ -15,7 +15,10 @@ beforeAll(async () => {
   mkdirSync(join(base, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(base, 'dist', 'index.html'), '<html>app</html>');
   writeFileSync(join(base, 'dist', 'assets', 'main.js'), 'export {}');
-  writeFileSync(join(base, 'dist', 'assets', 'settings.js'), 'const api = "http://127.0.0.1:59173", ws = "ws://127.0.0.1:59173";');
+  writeFileSync(
+    join(base, 'dist', 'assets', 'settings.js'),
+    'const api = "http://127.0.0.1:59173", ws = "ws://127.0.0.1:59173";',
+  );
   writeFileSync(join(base, 'dist', 'assets', 'logo.png'), '127.0.0.1:59173');
   writeFileSync(join(base, 'secret.txt'), 'outside');
   server = await serveStatic(join(base, 'dist'));
@@ -34,7 +37,9 @@ function get(path: string, from = server): Promise<{ status: number; type: strin
     const req = request(`${from.url.replace(/\/$/, '')}`, { path, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -54,7 +59,9 @@ it.each([
 });
 
 it('points a served script at another port, every time it names the built one, and leaves binary files alone', async () => {
-  expect((await get('/assets/settings.js', replacing)).body).toBe('const api = "http://127.0.0.1:4242", ws = "ws://127.0.0.1:4242";');
+  expect((await get('/assets/settings.js', replacing)).body).toBe(
+    'const api = "http://127.0.0.1:4242", ws = "ws://127.0.0.1:4242";',
+  );
   expect((await get('/assets/settings.js')).body).toContain('127.0.0.1:59173');
   expect((await get('/assets/logo.png', replacing)).body).toBe('127.0.0.1:59173');
 });
@@ -66,7 +73,9 @@ it('gzips text files for a client that takes it, when asked to', async () => {
       const req = request(`${zipped.url}assets/main.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: gunzipSync(Buffer.concat(chunks)).toString() }));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: gunzipSync(Buffer.concat(chunks)).toString() }),
+        );
       });
       req.on('error', reject);
       req.end();

@@ -73,7 +73,8 @@ export async function serveStatic(dir: string, options: ServeOptions = {}): Prom
     const candidate = resolve(join(root, pathname));
     // Nothing outside the served folder, whatever the request path says.
     const inside = candidate === root || candidate.startsWith(root + sep);
-    const file = inside && fileAt(candidate) ? candidate : extname(pathname) === '' ? join(root, 'index.html') : undefined;
+    const file =
+      inside && fileAt(candidate) ? candidate : extname(pathname) === '' ? join(root, 'index.html') : undefined;
     if (!file && pathname === '/favicon.ico') {
       // Chromium asks for it on every page; a missing icon is not a fault of the app.
       res.writeHead(204).end();
@@ -87,7 +88,13 @@ export async function serveStatic(dir: string, options: ServeOptions = {}): Prom
     if (TEXT.has(extname(file)) && (replace || options.gzip)) {
       const gzip = options.gzip === true && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       const body = served(file, gzip);
-      res.writeHead(200, { ...headers, 'Content-Length': body.length, ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}) }).end(body);
+      res
+        .writeHead(200, {
+          ...headers,
+          'Content-Length': body.length,
+          ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+        })
+        .end(body);
       return;
     }
     res.writeHead(200, headers);

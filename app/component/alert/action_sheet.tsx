@@ -63,7 +63,12 @@ export class ActionSheet {
    * The rows alone on one white panel as wide as the screen, over a grey mask, clear of the
    * bottom safe area; a tap on the mask leaves without a choice.
    */
-  static showPanel(context: ViewContext, items: readonly string[], onSelect: (index: number) => void, onCancel?: () => void): void {
+  static showPanel(
+    context: ViewContext,
+    items: readonly string[],
+    onSelect: (index: number) => void,
+    onCancel?: () => void,
+  ): void {
     ActionSheet.dialog?.dismiss();
     let chosen = false;
     const dialog = new BaseDialog(

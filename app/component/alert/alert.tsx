@@ -45,7 +45,12 @@ export class Alert {
       <AlertContainer
         contentView={<AlertContentView text={o.text} content={o.content} />}
         buttonView={
-          <AlertButtonView onConfirm={confirm} onCancel={cancel} cancelText={o.cancelText} confirmText={o.confirmText} />
+          <AlertButtonView
+            onConfirm={confirm}
+            onCancel={cancel}
+            cancelText={o.cancelText}
+            confirmText={o.confirmText}
+          />
         }
       />
     );

@@ -36,13 +36,7 @@ interface TapBoxProps {
 function TapBox({ onTap, className, style, children, label }: TapBoxProps) {
   const cls = `${styles.tap} ${className}${onTap ? '' : ` ${styles.inert}`}`;
   return (
-    <button
-      type="button"
-      className={cls}
-      style={style}
-      aria-label={label}
-      onClick={onTap ? () => onTap() : undefined}
-    >
+    <button type="button" className={cls} style={style} aria-label={label} onClick={onTap ? () => onTap() : undefined}>
       {children}
     </button>
   );
@@ -88,7 +82,18 @@ interface IconProps extends IconOptions {
   size: number;
 }
 
-function IconButton({ image, bgColor, imageHeight, imageWidth, size, boxShadow, margin, onTap, radius, label }: IconProps) {
+function IconButton({
+  image,
+  bgColor,
+  imageHeight,
+  imageWidth,
+  size,
+  boxShadow,
+  margin,
+  onTap,
+  radius,
+  label,
+}: IconProps) {
   useScreen();
   return (
     <TapBox
@@ -115,7 +120,14 @@ export interface TitleButtonOptions {
   size?: number;
 }
 
-function TitleButton({ image, onTap, title, bgColor = 0xffffffff, iconSize, size }: TitleButtonOptions & { image: string; onTap: TapAction; title: ReactNode }) {
+function TitleButton({
+  image,
+  onTap,
+  title,
+  bgColor = 0xffffffff,
+  iconSize,
+  size,
+}: TitleButtonOptions & { image: string; onTap: TapAction; title: ReactNode }) {
   useScreen();
   const box = size ?? px(60);
   const icon = iconSize ?? px(40);
@@ -141,7 +153,19 @@ function TitleButton({ image, onTap, title, bgColor = 0xffffffff, iconSize, size
   );
 }
 
-function BadgeIcon({ badge, imageHeight, imageWidth, onTap, size }: { badge: ReactNode; imageHeight: number; imageWidth: number; onTap: TapAction; size: number }) {
+function BadgeIcon({
+  badge,
+  imageHeight,
+  imageWidth,
+  onTap,
+  size,
+}: {
+  badge: ReactNode;
+  imageHeight: number;
+  imageWidth: number;
+  onTap: TapAction;
+  size: number;
+}) {
   useScreen();
   return (
     <TapBox
@@ -180,17 +204,35 @@ export class ButtonFactory {
     options: IconOptions = {},
   ): ReactElement {
     return (
-      <IconButton image={image} bgColor={bgColor} imageHeight={imageHeight} imageWidth={imageWidth} size={size} {...options} />
+      <IconButton
+        image={image}
+        bgColor={bgColor}
+        imageHeight={imageHeight}
+        imageWidth={imageWidth}
+        size={size}
+        {...options}
+      />
     );
   }
 
   /** A round picture button with a caption under it; the whole column is the tap target. */
-  static titleButton(image: string, onTap: TapAction, title: ReactNode, options: TitleButtonOptions = {}): ReactElement {
+  static titleButton(
+    image: string,
+    onTap: TapAction,
+    title: ReactNode,
+    options: TitleButtonOptions = {},
+  ): ReactElement {
     return <TitleButton image={image} onTap={onTap} title={title} {...options} />;
   }
 
   /** The notice button with a count badge that is always shown. */
-  static badgeIcon(badge: ReactNode, imageHeight: number, imageWidth: number, onTap: TapAction, size: number): ReactElement {
+  static badgeIcon(
+    badge: ReactNode,
+    imageHeight: number,
+    imageWidth: number,
+    onTap: TapAction,
+    size: number,
+  ): ReactElement {
     return <BadgeIcon badge={badge} imageHeight={imageHeight} imageWidth={imageWidth} onTap={onTap} size={size} />;
   }
 }

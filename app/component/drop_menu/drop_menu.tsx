@@ -70,7 +70,9 @@ export class DropMenu {
     DropMenu.dialog?.dismiss();
     const W = w(100);
     const H = h(100);
-    const place = o.turned ? dropMenuPlacement(unturnedRect(anchor, W), o.width ?? null, H, W) : dropMenuPlacement(anchor, o.width ?? null, W, H);
+    const place = o.turned
+      ? dropMenuPlacement(unturnedRect(anchor, W), o.width ?? null, H, W)
+      : dropMenuPlacement(anchor, o.width ?? null, W, H);
     const rowHeight = px(40);
     const selectIndex = o.selectIndex ?? 0;
     const tap = (i: number) => {
@@ -83,7 +85,11 @@ export class DropMenu {
         style={{ left: place.left, top: place.top, width: place.width, height: place.height }}
         data-drop-menu={DropMenuDirection[place.direction]}
       >
-        <div className={o.decoration ? styles.box : `${styles.box} ${styles.defaultBox}`} style={o.decoration ?? undefined} role="menu">
+        <div
+          className={o.decoration ? styles.box : `${styles.box} ${styles.defaultBox}`}
+          style={o.decoration ?? undefined}
+          role="menu"
+        >
           {values.map((_, i) =>
             o.renderItem ? (
               <div key={i} className={styles.custom} role="menuitem" onClick={() => tap(i)}>

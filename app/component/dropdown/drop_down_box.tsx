@@ -161,7 +161,11 @@ class DropDownAnimation {
     const size = this._extent();
     const dim = this._dim;
     this._run = { from, to };
-    return el.animate([{ [dim]: `${from * size}px` }, { [dim]: `${to * size}px` }], { duration, easing, fill: 'forwards' });
+    return el.animate([{ [dim]: `${from * size}px` }, { [dim]: `${to * size}px` }], {
+      duration,
+      easing,
+      fill: 'forwards',
+    });
   }
 
   /** Runs to 1 (linear over the appear duration) from `from` or from where it is. */

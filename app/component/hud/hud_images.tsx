@@ -12,7 +12,14 @@ export function HudSuccessImage({ size }: { size: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 33 33" aria-hidden="true">
       <circle cx="16.5" cy="16.5" r="16.5" fill="#1184FA" />
-      <path d="M9.5 17 L14.5 22 L23.5 12" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9.5 17 L14.5 22 L23.5 12"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -21,7 +28,13 @@ export function HudFailImage({ size }: { size: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 33 33" aria-hidden="true">
       <circle cx="16.5" cy="16.5" r="16.5" fill="#F5455B" />
-      <path d="M11.5 11.5 L21.5 21.5 M21.5 11.5 L11.5 21.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
+      <path
+        d="M11.5 11.5 L21.5 21.5 M21.5 11.5 L11.5 21.5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

@@ -60,7 +60,15 @@ export function Input({
 }: InputProps) {
   useScreen();
   // taken apart at once: a binding whose ref reaches the element is read as a ref as a whole
-  const { ref, defaultValue, onChange: change, onCompositionStart, onCompositionEnd, onFocus, onBlur } = useTextField({
+  const {
+    ref,
+    defaultValue,
+    onChange: change,
+    onCompositionStart,
+    onCompositionEnd,
+    onFocus,
+    onBlur,
+  } = useTextField({
     text,
     controller,
     focusNode,

@@ -25,7 +25,12 @@ export class TextEditingController extends Listenable {
     return this._value;
   }
   set value(v: TextEditingValue) {
-    if (v.text === this._value.text && v.selectionStart === this._value.selectionStart && v.selectionEnd === this._value.selectionEnd) return;
+    if (
+      v.text === this._value.text &&
+      v.selectionStart === this._value.selectionStart &&
+      v.selectionEnd === this._value.selectionEnd
+    )
+      return;
     this._value = v;
     this.notifyListeners();
   }

@@ -1,9 +1,24 @@
 // Binds an <input> to a controller without re-creating text state on render: the field's own
 // text is the truth while the user types (caret and IME composition stay intact), and the
 // caller's text replaces it only when it really differs.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type FocusEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+  type FocusEvent,
+} from 'react';
 import { Log } from '../../core/logger';
-import { applyFormatters, FocusNode, TextEditingController, type TextEditingValue, type TextInputFormatter } from './text_editing';
+import {
+  applyFormatters,
+  FocusNode,
+  TextEditingController,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from './text_editing';
 
 export interface TextFieldOptions {
   text: string;
@@ -43,7 +58,13 @@ function writeTo(el: HTMLInputElement, v: TextEditingValue): void {
   if (el.ownerDocument.activeElement === el) el.setSelectionRange(v.selectionStart, v.selectionEnd);
 }
 
-export function useTextField({ text, controller, focusNode, onChange, inputFormatters }: TextFieldOptions): TextFieldBinding {
+export function useTextField({
+  text,
+  controller,
+  focusNode,
+  onChange,
+  inputFormatters,
+}: TextFieldOptions): TextFieldBinding {
   // Made once for the life of the field; given ones stay the caller's.
   const [ownController] = useState(() => (controller ? null : new TextEditingController(text)));
   const [ownFocus] = useState(() => (focusNode ? null : new FocusNode()));
@@ -56,10 +77,13 @@ export function useTextField({ text, controller, focusNode, onChange, inputForma
     latest.current = { onChange, inputFormatters };
   });
 
-  useEffect(() => () => {
-    ownController?.dispose();
-    ownFocus?.dispose();
-  }, [ownController, ownFocus]);
+  useEffect(
+    () => () => {
+      ownController?.dispose();
+      ownFocus?.dispose();
+    },
+    [ownController, ownFocus],
+  );
 
   // The caller's text wins when it differs from the controller's (a rebuild with new text).
   useLayoutEffect(() => {
@@ -128,7 +152,11 @@ export function useTextField({ text, controller, focusNode, onChange, inputForma
 
 /** Moves the focus to the next text field of the page (the keyboard's "next" key), or closes it. */
 export function focusNextField(from: HTMLInputElement): void {
-  const fields = Array.from(from.ownerDocument.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([readonly]), textarea:not([disabled])'));
+  const fields = Array.from(
+    from.ownerDocument.querySelectorAll<HTMLInputElement>(
+      'input:not([disabled]):not([readonly]), textarea:not([disabled])',
+    ),
+  );
   const next = fields[fields.indexOf(from) + 1];
   if (next) next.focus();
   else from.blur();

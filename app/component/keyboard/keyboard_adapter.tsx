@@ -61,7 +61,8 @@ function blurActive(root: HTMLElement): void {
   if (active instanceof HTMLElement && root.contains(active)) active.blur();
 }
 
-const CONTROL_SELECTOR = 'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [data-tap]';
+const CONTROL_SELECTOR =
+  'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [data-tap]';
 
 export function KeyboardAdapter({ children }: { children?: ReactNode }) {
   const metrics = useScreen();
@@ -88,7 +89,9 @@ export function KeyboardAdapter({ children }: { children?: ReactNode }) {
     if (!el || layoutHeight === 0) return;
     const available = Math.max(0, layoutHeight - metrics.viewInsets.bottom);
     const next = keyboardLayout(state.current, available, focusedFieldIn(el));
-    setBox((prev) => (prev && prev.height === next.height && prev.top === next.top ? prev : { height: next.height, top: next.top }));
+    setBox((prev) =>
+      prev && prev.height === next.height && prev.top === next.top ? prev : { height: next.height, top: next.top },
+    );
   }, [layoutHeight, metrics, focusTick]);
 
   // A back request first closes the keyboard, then lets the page go.

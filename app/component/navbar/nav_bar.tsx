@@ -92,7 +92,14 @@ export function MNavigationBar({ left, title, right, height }: MNavigationBarPro
     leftView = ctx.navigator.canPop() ? (
       <button type="button" className={styles.arrow} data-nav-arrow="" onClick={() => ctx.navigator.pop()}>
         <svg width="12" height="20" viewBox="0 0 12 20" aria-hidden="true">
-          <path d="M10 2 L2 10 L10 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M10 2 L2 10 L10 18"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       </button>
     ) : null;

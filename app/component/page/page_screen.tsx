@@ -8,7 +8,10 @@ import styles from '../navbar/nav_bar.module.css';
 export function PageScreen({ header, body }: { header?: ReactNode; body: ReactNode }) {
   return (
     <KeyboardAdapter>
-      <div className={styles.page} style={{ backgroundImage: `url("${assetUrlOrEmpty('lib/assets/img/backgroud.png')}")` }}>
+      <div
+        className={styles.page}
+        style={{ backgroundImage: `url("${assetUrlOrEmpty('lib/assets/img/backgroud.png')}")` }}
+      >
         {header}
         <div className={styles.body}>{body}</div>
       </div>

@@ -42,7 +42,10 @@ export class SlideMaterialPageRoute<T = unknown> extends PageRoute<T> {
     }
     // The curve is picked by the direction; opacity follows the route's animation unchanged.
     return [
-      { keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], easing: forward ? EASE_IN_CUBIC : EASE_IN_CIRC },
+      {
+        keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+        easing: forward ? EASE_IN_CUBIC : EASE_IN_CIRC,
+      },
       { keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'linear' },
     ];
   }

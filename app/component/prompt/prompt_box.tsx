@@ -8,7 +8,14 @@
 import type { ReactNode } from 'react';
 import type { ViewContext } from '../../runtime/view_context';
 import { h, w } from '../../utils/screen_utils';
-import { DropDirection, DropDownBox, DropDownBuilder, DropDownContext, DropDownManager, type Rect } from '../dropdown/drop_down_box';
+import {
+  DropDirection,
+  DropDownBox,
+  DropDownBuilder,
+  DropDownContext,
+  DropDownManager,
+  type Rect,
+} from '../dropdown/drop_down_box';
 import styles from './prompt_box.module.css';
 
 export enum PromptPosition {
@@ -43,13 +50,28 @@ export function promptGeometry(
 ): { anchor: Rect; direction: DropDirection; width: number | null; height: number | null } {
   switch (position) {
     case PromptPosition.top:
-      return { anchor: { left: 0, top: 0, right: W, bottom: 0 }, direction: DropDirection.down, width: W, height: null };
+      return {
+        anchor: { left: 0, top: 0, right: W, bottom: 0 },
+        direction: DropDirection.down,
+        width: W,
+        height: null,
+      };
     case PromptPosition.bottom:
       return { anchor: { left: 0, top: H, right: W, bottom: H }, direction: DropDirection.up, width: W, height: null };
     case PromptPosition.left:
-      return { anchor: { left: 0, top: 0, right: 0, bottom: H }, direction: DropDirection.right, width: null, height: H };
+      return {
+        anchor: { left: 0, top: 0, right: 0, bottom: H },
+        direction: DropDirection.right,
+        width: null,
+        height: H,
+      };
     case PromptPosition.right:
-      return { anchor: { left: W, top: 0, right: W, bottom: H }, direction: DropDirection.left, width: null, height: H };
+      return {
+        anchor: { left: W, top: 0, right: W, bottom: H },
+        direction: DropDirection.left,
+        width: null,
+        height: H,
+      };
   }
 }
 

@@ -204,7 +204,10 @@ export function SmartRefresher({
         pullUp = -dy;
         const fs = controller.footerStatus;
         if (fs === 'idle' || fs === 'failed' || fs === 'canLoading') {
-          setFooterStatus(controller, pullUp >= s.footerTriggerDistance ? 'canLoading' : fs === 'canLoading' ? 'idle' : fs);
+          setFooterStatus(
+            controller,
+            pullUp >= s.footerTriggerDistance ? 'canLoading' : fs === 'canLoading' ? 'idle' : fs,
+          );
         }
         return true;
       }
@@ -252,7 +255,8 @@ export function SmartRefresher({
     const onScroll = () => {
       const { settings: s, enablePullUp: up } = latest.current;
       if (!up || controller.footerStatus !== 'idle') return;
-      if (el.scrollHeight - (el.scrollTop + el.clientHeight) <= s.footerTriggerDistance && el.scrollTop > 0) startLoading();
+      if (el.scrollHeight - (el.scrollTop + el.clientHeight) <= s.footerTriggerDistance && el.scrollTop > 0)
+        startLoading();
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -286,7 +290,9 @@ export function SmartRefresher({
     [scrollRef],
   );
 
-  const lockScroll = headerStatus === 'refreshing' || (!settings.enableScrollWhenRefreshCompleted && (headerStatus === 'completed' || headerStatus === 'failed'));
+  const lockScroll =
+    headerStatus === 'refreshing' ||
+    (!settings.enableScrollWhenRefreshCompleted && (headerStatus === 'completed' || headerStatus === 'failed'));
   const h = settings.indicatorHeight;
   return (
     <div

@@ -16,7 +16,12 @@ export class ToastUtil {
   static showBottom(context: ViewContext, text: string): void {
     ToastContext.showToast(
       context,
-      new ToastBuilder({ position: OVToastPosition.bottom, text, duration: BOTTOM_TOAST_MS, backgroundColor: 0xaa000000 }),
+      new ToastBuilder({
+        position: OVToastPosition.bottom,
+        text,
+        duration: BOTTOM_TOAST_MS,
+        backgroundColor: 0xaa000000,
+      }),
     ).catch(() => {});
   }
 }

@@ -48,6 +48,12 @@ describe('verifiedLocale', () => {
   it('gives the failure rule for a name without a table, and tries "fallback" last', () => {
     expect(verifiedLocale('fr_FR', known, () => undefined)).toBeUndefined();
     expect(verifiedLocale('fr_FR', known, (n) => `none:${n}`)).toBe('none:fr_FR');
-    expect(verifiedLocale('fr_FR', (n) => n === 'fallback', () => undefined)).toBe('fallback');
+    expect(
+      verifiedLocale(
+        'fr_FR',
+        (n) => n === 'fallback',
+        () => undefined,
+      ),
+    ).toBe('fallback');
   });
 });

@@ -9,7 +9,10 @@ export type MessageEntry = string | MessageFn;
 export class MessageLookup {
   readonly messages: ReadonlyMap<string, MessageEntry>;
 
-  constructor(readonly localeName: string, table: MessageTable) {
+  constructor(
+    readonly localeName: string,
+    table: MessageTable,
+  ) {
     this.messages = new Map(Object.entries(table));
   }
 
@@ -109,7 +112,11 @@ export class CompositeMessageLookup {
 
   tableFor(name: string): MessageLookup | undefined {
     if (name === this._lastName) return this._lastTable;
-    const verified = verifiedLocale(name, (n) => this._tables.has(n), (n) => n);
+    const verified = verifiedLocale(
+      name,
+      (n) => this._tables.has(n),
+      (n) => n,
+    );
     const table = this._tables.get(verified);
     this._lastName = name;
     this._lastTable = table;

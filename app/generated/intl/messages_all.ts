@@ -66,7 +66,11 @@ export function _findGeneratedMessagesFor(localeName: string): MessageLookup | u
 /** Registers the table for the name; false when no loadable locale matches it. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const libraries = _deferredLibraries();
-  const availableLocale = verifiedLocale(localeName, (n) => libraries.has(n), () => undefined);
+  const availableLocale = verifiedLocale(
+    localeName,
+    (n) => libraries.has(n),
+    () => undefined,
+  );
   if (availableLocale === undefined) return false;
   await libraries.get(availableLocale)!();
   initializeInternalMessageLookup(() => new CompositeMessageLookup());

@@ -47,7 +47,10 @@ describe('English table', () => {
   });
 
   it.each([
-    ['third_login_unauth', 'This is a third-party account authorization login.\nPlease revoke the authorization on the corresponding platform.'],
+    [
+      'third_login_unauth',
+      'This is a third-party account authorization login.\nPlease revoke the authorization on the corresponding platform.',
+    ],
     ['notification_management_permission', 'Notification  Permission'],
     ['confirm_delete_or', 'Delete: '],
     ['must_accept_can_read', ' Can Read'],
@@ -67,7 +70,18 @@ describe('English table', () => {
 });
 
 // Texts that legitimately read the same as English: names, codes and acronyms.
-const SAME_EVERYWHERE = ['S_DEVICE_UUID', 'S_SKU_ID', 'amazon', 'google', 'language_en', 'language_zh', 'roi', 'video_bd', 'video_hd', 'video_sd'];
+const SAME_EVERYWHERE = [
+  'S_DEVICE_UUID',
+  'S_SKU_ID',
+  'amazon',
+  'google',
+  'language_en',
+  'language_zh',
+  'roi',
+  'video_bd',
+  'video_hd',
+  'video_sd',
+];
 const LOCALES: Array<[string, MessageTable, readonly string[]]> = [
   ['ja', ja, [...SAME_EVERYWHERE, 'app_name', 'ok', 'alipayPay', 'wechatPay', 'orderNumber', 'p_bluetooth']],
   ['ko', ko, [...SAME_EVERYWHERE, 'app_name', 'alipayPay', 'wechatPay', 'orderNumber', 'comma']],

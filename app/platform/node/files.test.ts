@@ -62,21 +62,30 @@ describe('NodeFiles', () => {
       () => files.deleteSync(path),
     ];
     for (const op of sync) expect(op).toThrow(PathOutsideAppError);
-    const later = [files.write(path, 'x'), files.readText(path), files.readBytes(path), files.makeDirectory(path), files.delete(path)];
+    const later = [
+      files.write(path, 'x'),
+      files.readText(path),
+      files.readBytes(path),
+      files.makeDirectory(path),
+      files.delete(path),
+    ];
     for (const op of later) await expect(op).rejects.toBeInstanceOf(PathOutsideAppError);
     expect(readFileSync(join(base, 'documentsX', 'a'), 'utf8')).toBe('keep');
   });
 
-  it.each(['/documents', '/documents/', '/tmp', '//tmp/.'])('lets %j be read but not deleted or overwritten', async (root) => {
-    files.writeSync('/documents/keep.txt', 'k');
-    files.writeSync('/tmp/keep.txt', 'k');
-    expect(files.stat(root)?.type).toBe('directory');
-    expect(() => files.deleteSync(root)).toThrow(/cannot delete an app folder/);
-    await expect(files.delete(root)).rejects.toThrow(/cannot delete an app folder/);
-    expect(() => files.writeSync(root, 'x')).toThrow();
-    expect(await files.readText('/documents/keep.txt')).toBe('k');
-    expect(await files.readText('/tmp/keep.txt')).toBe('k');
-  });
+  it.each(['/documents', '/documents/', '/tmp', '//tmp/.'])(
+    'lets %j be read but not deleted or overwritten',
+    async (root) => {
+      files.writeSync('/documents/keep.txt', 'k');
+      files.writeSync('/tmp/keep.txt', 'k');
+      expect(files.stat(root)?.type).toBe('directory');
+      expect(() => files.deleteSync(root)).toThrow(/cannot delete an app folder/);
+      await expect(files.delete(root)).rejects.toThrow(/cannot delete an app folder/);
+      expect(() => files.writeSync(root, 'x')).toThrow();
+      expect(await files.readText('/documents/keep.txt')).toBe('k');
+      expect(await files.readText('/tmp/keep.txt')).toBe('k');
+    },
+  );
 
   it('accepts a trailing slash and doubled slashes as the same file', async () => {
     await files.write('/documents//a/b.txt/', 'one');

@@ -37,7 +37,11 @@ export class NodeFiles implements FilesPort {
     if (!existsSync(real)) return undefined;
     // Nanoseconds avoid the float rounding of mtimeMs (whole milliseconds, truncated).
     const s = statSync(real, { bigint: true });
-    return { type: s.isDirectory() ? 'directory' : 'file', modifiedMs: Number(s.mtimeNs / 1_000_000n), size: Number(s.size) };
+    return {
+      type: s.isDirectory() ? 'directory' : 'file',
+      modifiedMs: Number(s.mtimeNs / 1_000_000n),
+      size: Number(s.size),
+    };
   }
   list(path: string): string[] {
     return readdirSync(this.real(path));

@@ -182,7 +182,12 @@ export class NodeRecorder implements MediaRecorderPort {
 }
 
 /** Reads the header line of a file written by `NodeRecorder`. */
-export function readNodeRecordingHeader(bytes: Uint8Array): { format: string; frames: number; width: number; height: number } {
+export function readNodeRecordingHeader(bytes: Uint8Array): {
+  format: string;
+  frames: number;
+  width: number;
+  height: number;
+} {
   const end = bytes.indexOf(0x0a);
   return JSON.parse(new TextDecoder().decode(bytes.subarray(0, end < 0 ? bytes.length : end))) as {
     format: string;

@@ -1,19 +1,15 @@
 // Runtime permissions, the location service and the Android version, as the phone reports
 // them; and the system settings and intents the app may open.
 export type PermissionName =
-  | 'locationWhenInUse'
-  | 'bluetooth'
-  | 'bluetoothScan'
-  | 'microphone'
-  | 'camera'
-  | 'storage'
-  | 'photos'
-  | 'videos';
+  'locationWhenInUse' | 'bluetooth' | 'bluetoothScan' | 'microphone' | 'camera' | 'storage' | 'photos' | 'videos';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** Codes with which the permission service says a request is already running. */
-export const PERMISSION_REQUEST_RUNNING_CODES: readonly string[] = ['PermissionHandler.PermissionManager', 'ERROR_ALREADY_REQUESTING_PERMISSIONS'];
+export const PERMISSION_REQUEST_RUNNING_CODES: readonly string[] = [
+  'PermissionHandler.PermissionManager',
+  'ERROR_ALREADY_REQUESTING_PERMISSIONS',
+];
 
 export interface PermissionPort {
   status(permission: PermissionName): Promise<PermissionStatus>;

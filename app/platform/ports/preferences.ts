@@ -11,7 +11,10 @@ export interface PreferencePort {
 }
 
 export class CorruptPreferenceError extends Error {
-  constructor(readonly key: string, detail: string) {
+  constructor(
+    readonly key: string,
+    detail: string,
+  ) {
     super(`preference "${key}" is unreadable: ${detail}`);
     this.name = 'CorruptPreferenceError';
   }

@@ -41,7 +41,11 @@ export interface MediaRecorderPort {
    * With `onPiece`, the recording goes there piece by piece as it is made (so a page that goes
    * loses little), and `stop` yields only what was not handed over.
    */
-  start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void>;
+  start(
+    videoTrack: MediaStreamTrack,
+    audioTracks: readonly MediaStreamTrack[],
+    onPiece?: (piece: Uint8Array) => void,
+  ): Promise<void>;
   /** Ends the recording: its bytes (not those handed over already), or none when nothing was recording. */
   stop(): Promise<Uint8Array | undefined>;
 }
@@ -89,7 +93,12 @@ export function toStandardIceServers(value: unknown): RTCIceServer[] {
   return servers;
 }
 
-const STANDARD_CONFIGURATION_KEYS = ['bundlePolicy', 'iceTransportPolicy', 'rtcpMuxPolicy', 'iceCandidatePoolSize'] as const;
+const STANDARD_CONFIGURATION_KEYS = [
+  'bundlePolicy',
+  'iceTransportPolicy',
+  'rtcpMuxPolicy',
+  'iceCandidatePoolSize',
+] as const;
 
 /**
  * A peer-connection configuration: the ICE servers translated, the standard keys kept, the
@@ -121,12 +130,29 @@ export function toStandardDataChannelInit(init: EngineMap): RTCDataChannelInit {
   return out;
 }
 
-const STANDARD_AUDIO_KEYS = ['autoGainControl', 'echoCancellation', 'noiseSuppression', 'deviceId', 'groupId', 'sampleRate', 'sampleSize', 'channelCount'];
+const STANDARD_AUDIO_KEYS = [
+  'autoGainControl',
+  'echoCancellation',
+  'noiseSuppression',
+  'deviceId',
+  'groupId',
+  'sampleRate',
+  'sampleSize',
+  'channelCount',
+];
 const STANDARD_VIDEO_KEYS = ['width', 'height', 'frameRate', 'facingMode', 'aspectRatio', 'deviceId', 'groupId'];
 // Legacy minimums become ideals: a fake or small camera must not fail the capture.
-const LEGACY_VIDEO_MINIMUMS: Record<string, string> = { minWidth: 'width', minHeight: 'height', minFrameRate: 'frameRate' };
+const LEGACY_VIDEO_MINIMUMS: Record<string, string> = {
+  minWidth: 'width',
+  minHeight: 'height',
+  minFrameRate: 'frameRate',
+};
 
-function trackConstraints(value: unknown, keys: readonly string[], legacy: Record<string, string>): boolean | MediaTrackConstraints {
+function trackConstraints(
+  value: unknown,
+  keys: readonly string[],
+  legacy: Record<string, string>,
+): boolean | MediaTrackConstraints {
   if (typeof value === 'boolean') return value;
   if (!isMap(value)) return false;
   const out: Record<string, unknown> = {};

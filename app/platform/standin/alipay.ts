@@ -17,7 +17,8 @@ export class LabAlipay implements AlipayPort {
     } catch {
       return { resultStatus: '6002', memo: 'network error', result: '' };
     }
-    if (answer.decision !== 'accept' || !answer.code) return { resultStatus: '6001', memo: 'user cancelled', result: '' };
+    if (answer.decision !== 'accept' || !answer.code)
+      return { resultStatus: '6001', memo: 'user cancelled', result: '' };
     return {
       resultStatus: '9000',
       memo: '',

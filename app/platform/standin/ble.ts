@@ -65,7 +65,10 @@ export class LabBle implements BlePort {
     const seen: BleScanResult[] = [];
     const poll = async () => {
       try {
-        const { devices } = await this.call<{ devices: Array<{ id: string; name: string; rssi: number }> }>('GET', '/advertising');
+        const { devices } = await this.call<{ devices: Array<{ id: string; name: string; rssi: number }> }>(
+          'GET',
+          '/advertising',
+        );
         if (run !== this.scanRun) return;
         for (const d of devices) {
           const at = seen.findIndex((r) => r.device.id === d.id);
@@ -102,7 +105,8 @@ export class LabBle implements BlePort {
   }
 
   async characteristics(deviceId: string, service: string): Promise<string[]> {
-    return (await this.call<{ characteristics: string[] }>('POST', '/characteristics', { id: deviceId, service })).characteristics;
+    return (await this.call<{ characteristics: string[] }>('POST', '/characteristics', { id: deviceId, service }))
+      .characteristics;
   }
 
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {

@@ -84,11 +84,25 @@ export class LabMdns implements MdnsDiscoveryPort, MdnsClientPort {
     for (const s of services) {
       if (type === 12 && base(s) === name) yield { type: 12, name, domainName: instance(s) };
       if (type === 33 && instance(s) === name) {
-        yield { type: 33, name, target: s.hostName, port: s.port, priority: 0, weight: 0, expiresAt: Date.now() + SERVICE_TTL_MS };
+        yield {
+          type: 33,
+          name,
+          target: s.hostName,
+          port: s.port,
+          priority: 0,
+          weight: 0,
+          expiresAt: Date.now() + SERVICE_TTL_MS,
+        };
       }
       if (type === 1 && s.hostName === name) yield { type: 1, name, address: s.address };
       if (type === 16 && instance(s) === name) {
-        yield { type: 16, name, text: Object.entries(s.attr).map(([k, v]) => `${k}=${v}`).join('\n') };
+        yield {
+          type: 16,
+          name,
+          text: Object.entries(s.attr)
+            .map(([k, v]) => `${k}=${v}`)
+            .join('\n'),
+        };
       }
     }
   }

@@ -1,14 +1,25 @@
 // Alipay and WeChat Pay on a phone that has neither: the simulator's lab plays the payment app
 // and answers as the user would (pay, cancel, or a failure); a paid answer means the service
 // marked the payment paid. The app still asks the service for the outcome.
-import type { AlipayPayPort, AlipayPayResult, PaymentsPort, WechatPayPort, WechatPayRequest, WechatPayResponse } from '../ports/payments';
+import type {
+  AlipayPayPort,
+  AlipayPayResult,
+  PaymentsPort,
+  WechatPayPort,
+  WechatPayRequest,
+  WechatPayResponse,
+} from '../ports/payments';
 
 interface LabPayAnswer {
   outcome: 'paid' | 'cancelled' | 'failed';
 }
 
 async function labPay(labUrl: string, body: Record<string, unknown>): Promise<LabPayAnswer> {
-  const res = await fetch(`${labUrl}/pay/sdk`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${labUrl}/pay/sdk`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const json = (await res.json().catch(() => ({}))) as Partial<LabPayAnswer>;
   if (!res.ok || json.outcome === undefined) throw new Error(`payment stand-in: the lab answered ${res.status}`);
   return json as LabPayAnswer;

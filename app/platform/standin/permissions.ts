@@ -42,7 +42,8 @@ export class StandinPermissions implements PermissionPort {
   }
 
   async request(permission: PermissionName): Promise<PermissionStatus> {
-    if (this.busy) throw new PlatformException(PERMISSION_REQUEST_RUNNING_CODES[0]!, 'A request for permissions is already running');
+    if (this.busy)
+      throw new PlatformException(PERMISSION_REQUEST_RUNNING_CODES[0]!, 'A request for permissions is already running');
     const s = this.state(permission);
     if (s.status === 'granted' || s.status === 'permanentlyDenied' || s.status === 'restricted') return s.status;
     this.asked.push(permission);

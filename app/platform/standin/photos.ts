@@ -20,7 +20,8 @@ export function freeName(taken: (name: string) => boolean, name: string): string
 }
 
 function checkName(name: string): string {
-  if (name === '' || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`not a file name: ${name}`);
+  if (name === '' || name.includes('/') || name.includes('\\') || name === '.' || name === '..')
+    throw new Error(`not a file name: ${name}`);
   return name;
 }
 

@@ -55,11 +55,16 @@ export class LabPushChannel implements PushChannelPort {
       }
       case 'register':
         if (typeof args !== 'string') throw new PlatformException('ARGUMENT', 'register needs the platform name');
-      {
-        const r = await this.call<{ ok?: boolean; code?: string; message?: string }>('POST', '/push/service/register', { device: this.deviceId, platform: args });
-        if (r.ok !== true) throw new PlatformException(r.code ?? 'REGISTER_FAILED', r.message ?? `push platform ${args} refused`);
-        return null;
-      }
+        {
+          const r = await this.call<{ ok?: boolean; code?: string; message?: string }>(
+            'POST',
+            '/push/service/register',
+            { device: this.deviceId, platform: args },
+          );
+          if (r.ok !== true)
+            throw new PlatformException(r.code ?? 'REGISTER_FAILED', r.message ?? `push platform ${args} refused`);
+          return null;
+        }
       case 'getToken': {
         const r = await this.call<Record<string, unknown>>('POST', '/push/service/token', {
           device: this.deviceId,
@@ -97,7 +102,10 @@ export class LabPushChannel implements PushChannelPort {
     while (!this.closed && this.token) {
       try {
         const wait = this.options.pollWaitMs ?? DEFAULT_POLL_WAIT_MS;
-        const r = await this.call<{ events?: MethodCall[] }>('GET', `/push/service/poll?device=${encodeURIComponent(this.deviceId)}&wait=${wait}`);
+        const r = await this.call<{ events?: MethodCall[] }>(
+          'GET',
+          `/push/service/poll?device=${encodeURIComponent(this.deviceId)}&wait=${wait}`,
+        );
         for (const event of r.events ?? []) await this.dispatch(event);
       } catch {
         if (this.closed) break;
@@ -137,10 +145,17 @@ export class LabPushChannel implements PushChannelPort {
         signal: this.abort.signal,
       });
     } catch (e) {
-      throw new PlatformException('UNAVAILABLE', `push service unreachable: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PlatformException(
+        'UNAVAILABLE',
+        `push service unreachable: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
     const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
-    if (!res.ok) throw new PlatformException('PUSH_SERVICE', typeof json.error === 'string' ? json.error : `push service answered ${res.status}`);
+    if (!res.ok)
+      throw new PlatformException(
+        'PUSH_SERVICE',
+        typeof json.error === 'string' ? json.error : `push service answered ${res.status}`,
+      );
     return json as T;
   }
 }

@@ -25,7 +25,11 @@ interface BluetoothDeviceLike {
 }
 interface BluetoothLike {
   getAvailability(): Promise<boolean>;
-  requestDevice(options: { acceptAllDevices?: boolean; filters?: unknown[]; optionalServices?: string[] }): Promise<BluetoothDeviceLike>;
+  requestDevice(options: {
+    acceptAllDevices?: boolean;
+    filters?: unknown[];
+    optionalServices?: string[];
+  }): Promise<BluetoothDeviceLike>;
 }
 
 function bluetooth(): BluetoothLike | undefined {
@@ -57,7 +61,10 @@ export class WebBluetoothBle implements BlePort {
   async choose(namePrefixes: readonly string[], service: string): Promise<BleScanResult> {
     const bt = bluetooth();
     if (!bt) throw new BleUnavailableError('Web Bluetooth');
-    const device = await bt.requestDevice({ filters: namePrefixes.map((namePrefix) => ({ namePrefix })), optionalServices: [fullUuid(service)] });
+    const device = await bt.requestDevice({
+      filters: namePrefixes.map((namePrefix) => ({ namePrefix })),
+      optionalServices: [fullUuid(service)],
+    });
     this.devices.set(device.id, device);
     return { device: { id: device.id, name: device.name ?? '' } };
   }

@@ -7,7 +7,11 @@ interface Sealed {
 }
 
 /** Runs `fn` on the raw value store of the database `name`. */
-function rawValues<T>(name: string, mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function rawValues<T>(
+  name: string,
+  mode: IDBTransactionMode,
+  fn: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
     open.onerror = () => reject(open.error);
@@ -23,9 +27,11 @@ function rawValues<T>(name: string, mode: IDBTransactionMode, fn: (store: IDBObj
   });
 }
 
-const read = (name: string, key: string) => rawValues<Sealed>(name, 'readonly', (s) => s.get(key) as IDBRequest<Sealed>);
+const read = (name: string, key: string) =>
+  rawValues<Sealed>(name, 'readonly', (s) => s.get(key) as IDBRequest<Sealed>);
 const write = (name: string, key: string, sealed: Sealed) => rawValues(name, 'readwrite', (s) => s.put(sealed, key));
-const hex = (b: ArrayBuffer | Uint8Array) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+const hex = (b: ArrayBuffer | Uint8Array) =>
+  [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
 
 describe('WebCredentialStore sealing', () => {
   it('seals the same value twice under fresh IVs, so the ciphertexts differ', async () => {

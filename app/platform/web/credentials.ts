@@ -51,7 +51,8 @@ export class WebCredentialStore implements CredentialStorePort {
 
   static async open(name = DB_NAME): Promise<WebCredentialStore> {
     const db = await openDb(name);
-    const readKey = async () => (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined;
+    const readKey = async () =>
+      (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined;
     let key = await readKey();
     if (!key) {
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -68,7 +69,8 @@ export class WebCredentialStore implements CredentialStorePort {
   }
 
   async get(name: string): Promise<string | undefined> {
-    const sealed = (await request(this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as Sealed | undefined;
+    const sealed = (await request(this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
+      Sealed | undefined;
     if (!sealed) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -84,7 +86,11 @@ export class WebCredentialStore implements CredentialStorePort {
 
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, this.key, encoder.encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      this.key,
+      encoder.encode(value),
+    );
     const sealed: Sealed = { iv, data };
     await commit(this.db, (store) => store.put(sealed, name));
   }

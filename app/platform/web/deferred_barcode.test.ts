@@ -37,7 +37,10 @@ describe('deferred barcode scanner', () => {
   it('opens the camera once its code is there, with the host and torch listeners given before', async () => {
     const { scanner, log } = recordingScanner();
     const codes: string[][] = [];
-    const port = deferredBarcodeScanner(async () => scanner, () => {});
+    const port = deferredBarcodeScanner(
+      async () => scanner,
+      () => {},
+    );
     const c = port.open((found) => codes.push(found));
     c.attach(host);
     const torch: boolean[] = [];
@@ -57,7 +60,10 @@ describe('deferred barcode scanner', () => {
 
   it('never opens a controller released before the load', async () => {
     const { scanner, log } = recordingScanner();
-    const port = deferredBarcodeScanner(async () => scanner, () => {});
+    const port = deferredBarcodeScanner(
+      async () => scanner,
+      () => {},
+    );
     const c = port.open(() => {});
     c.release();
     await c.start();
@@ -67,7 +73,10 @@ describe('deferred barcode scanner', () => {
   it('reports a failed load and loads again at the next open', async () => {
     const { scanner, log } = recordingScanner();
     const errors: unknown[] = [];
-    const load = vi.fn<() => Promise<BarcodeScannerPort>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(scanner);
+    const load = vi
+      .fn<() => Promise<BarcodeScannerPort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(scanner);
     const port = deferredBarcodeScanner(load, (e) => errors.push(e));
     await port.open(() => {}).start();
     expect(errors).toHaveLength(1);

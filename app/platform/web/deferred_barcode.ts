@@ -8,7 +8,10 @@ export interface DeferredBarcodeScanner extends BarcodeScannerPort {
   preload(): Promise<void>;
 }
 
-export function deferredBarcodeScanner(load: () => Promise<BarcodeScannerPort>, onError: (e: unknown) => void): DeferredBarcodeScanner {
+export function deferredBarcodeScanner(
+  load: () => Promise<BarcodeScannerPort>,
+  onError: (e: unknown) => void,
+): DeferredBarcodeScanner {
   let scanner: BarcodeScannerPort | undefined;
   let loading: Promise<BarcodeScannerPort> | undefined;
   const get = (): Promise<BarcodeScannerPort> => {
@@ -34,7 +37,11 @@ class LaterController implements BarcodeScannerController {
   private host: HTMLElement | null = null;
   private readonly ready: Promise<BarcodeScannerController | undefined>;
 
-  constructor(scanner: Promise<BarcodeScannerPort>, onDetect: (codes: string[]) => void, onError: (e: unknown) => void) {
+  constructor(
+    scanner: Promise<BarcodeScannerPort>,
+    onDetect: (codes: string[]) => void,
+    onError: (e: unknown) => void,
+  ) {
     this.ready = scanner.then(
       (s) => {
         if (this.released) return undefined;

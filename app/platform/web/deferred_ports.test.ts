@@ -86,7 +86,10 @@ describe('deferred ports', () => {
 
   it('fail a call when the load fails, log a lost fire-and-forget, and load again next time', async () => {
     const fake = fakeAdapters();
-    const load = vi.fn<() => Promise<LaterAdapters>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fake.adapters);
+    const load = vi
+      .fn<() => Promise<LaterAdapters>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(fake.adapters);
     const { later, errors } = laterSet(load);
     const ports = deferredPorts(later);
     await expect(ports.wifi.currentSsid()).rejects.toThrow('offline');

@@ -75,7 +75,11 @@ type Members<T> = { [K in keyof T]: HandOn<T[K]> };
 type AnyMember = (...args: unknown[]) => unknown;
 
 /** A stand-in for the port `pick` finds among the loaded adapters, member by member. */
-function handOn<T extends object>(later: LaterAdapterSet, pick: (a: LaterAdapters) => T, members: Members<NoInfer<T>>): T {
+function handOn<T extends object>(
+  later: LaterAdapterSet,
+  pick: (a: LaterAdapters) => T,
+  members: Members<NoInfer<T>>,
+): T {
   const port: Record<string, unknown> = {};
   for (const [name, how] of Object.entries(members) as [string, string][]) {
     const on = (a: LaterAdapters, args: unknown[]) => (pick(a) as Record<string, AnyMember>)[name]!(...args);
@@ -112,12 +116,25 @@ export function deferredPorts(later: LaterAdapterSet): LaterAdapters {
       requestLocationService: 'call',
       androidSdkLevel: 'call',
     }),
-    systemSettings: handOn(later, (a) => a.systemSettings, { openAppSettings: 'call', startActivity: 'call', startsActivities: 'call' }),
-    wifi: handOn(later, (a) => a.wifi, { currentSsid: 'call', canGetScannedResults: 'call', getScannedResults: 'call' }),
+    systemSettings: handOn(later, (a) => a.systemSettings, {
+      openAppSettings: 'call',
+      startActivity: 'call',
+      startsActivities: 'call',
+    }),
+    wifi: handOn(later, (a) => a.wifi, {
+      currentSsid: 'call',
+      canGetScannedResults: 'call',
+      getScannedResults: 'call',
+    }),
     mdns,
     mdnsClient: mdns,
     photoLibrary: handOn(later, (a) => a.photoLibrary, { saveImage: 'call', saveVideo: 'call' }),
-    wechat: handOn(later, (a) => a.wechat, { register: 'call', isInstalled: 'call', sendAuth: 'call', onResponse: 'subscribe' }),
+    wechat: handOn(later, (a) => a.wechat, {
+      register: 'call',
+      isInstalled: 'call',
+      sendAuth: 'call',
+      onResponse: 'subscribe',
+    }),
     alipay: handOn(later, (a) => a.alipay, { isInstalled: 'call', auth: 'call' }),
     payments: {
       alipay: handOn(later, (a) => a.payments.alipay, { pay: 'call' }),

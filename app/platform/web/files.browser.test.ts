@@ -27,7 +27,8 @@ function faultyRoot(real: Dir, plan: boolean[], control: { gate?: Promise<void> 
     ({
       kind: 'directory',
       name: d.name,
-      getDirectoryHandle: async (n: string, o?: FileSystemGetDirectoryOptions) => wrapDir(await d.getDirectoryHandle(n, o)),
+      getDirectoryHandle: async (n: string, o?: FileSystemGetDirectoryOptions) =>
+        wrapDir(await d.getDirectoryHandle(n, o)),
       getFileHandle: async (n: string, o?: FileSystemGetFileOptions) => wrapFile(await d.getFileHandle(n, o)),
       removeEntry: (n: string, o?: FileSystemRemoveOptions) => d.removeEntry(n, o),
       async *entries() {
@@ -85,7 +86,10 @@ describe('OpfsFiles durability', () => {
   it('an album save is on disk for the next page by the time it resolves and offers the file', async () => {
     const files = await OpfsFiles.open(() => {}, root);
     const offered: string[] = [];
-    const entry = await new AlbumPhotoLibrary(files, (_b, n) => offered.push(n)).saveImage(new Uint8Array([4, 2]), '9.png');
+    const entry = await new AlbumPhotoLibrary(files, (_b, n) => offered.push(n)).saveImage(
+      new Uint8Array([4, 2]),
+      '9.png',
+    );
     expect(offered).toEqual(['9.png']);
     expect([...(await (await reopen()).readBytes(entry.path))]).toEqual([4, 2]);
   });
@@ -101,7 +105,12 @@ describe('OpfsFiles durability', () => {
     lifecycle.setHidden(true);
     expect(reports).toEqual([[3, false]]);
     open();
-    await expect.poll(() => reports).toEqual([[3, false], [0, true]]);
+    await expect
+      .poll(() => reports)
+      .toEqual([
+        [3, false],
+        [0, true],
+      ]);
     expect((await reopen()).list('/tmp/rec').sort()).toEqual(['0.bin', '1.bin', '2.bin']);
   });
 });
@@ -116,7 +125,10 @@ describe('OpfsFiles write order', () => {
     const seed = await OpfsFiles.open(() => {}, root);
     await seed.write('/documents/f.txt', 'old');
     const files = await OpfsFiles.open((e) => errors.push(e), faultyRoot(root, [...plan]));
-    const outcomes = await Promise.allSettled([files.write('/documents/f.txt', 'first'), files.write('/documents/f.txt', 'second')]);
+    const outcomes = await Promise.allSettled([
+      files.write('/documents/f.txt', 'first'),
+      files.write('/documents/f.txt', 'second'),
+    ]);
     expect(outcomes.flatMap((o, i) => (o.status === 'rejected' ? [i] : []))).toEqual(rejected);
     expect(errors).toHaveLength(rejected.length);
     expect(text(await files.readBytes('/documents/f.txt'))).toBe(disk);

@@ -24,7 +24,9 @@ describe('WebImageCompressor', () => {
   });
 
   it('encodes a picture as JPEG and yields none for what is not an image', async () => {
-    const c = new WebImageCompressor(filesWith({ '/documents/a.png': await pngBytes(64, 32), '/documents/b.txt': new TextEncoder().encode('hello') }));
+    const c = new WebImageCompressor(
+      filesWith({ '/documents/a.png': await pngBytes(64, 32), '/documents/b.txt': new TextEncoder().encode('hello') }),
+    );
     const jpeg = await c.compressJpeg('/documents/a.png', OPTIONS);
     expect(Array.from(jpeg!.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
     expect(await c.compressJpeg('/documents/b.txt', OPTIONS)).toBeNull();

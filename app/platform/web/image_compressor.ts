@@ -4,7 +4,11 @@ import type { ImageCompressorPort, JpegOptions } from '../ports/image_compressor
 import type { FilesPort } from '../ports/files';
 
 /** The output size: shrunk by the smaller of the two ratios to the bounds, never enlarged. */
-export function scaledSize(width: number, height: number, o: Pick<JpegOptions, 'minWidth' | 'minHeight'>): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  o: Pick<JpegOptions, 'minWidth' | 'minHeight'>,
+): { width: number; height: number } {
   const scale = Math.max(1, Math.min(width / o.minWidth, height / o.minHeight));
   return { width: Math.round(width / scale), height: Math.round(height / scale) };
 }

@@ -15,13 +15,19 @@ async function twoColours(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-async function pixels(bytes: Uint8Array): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
+async function pixels(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
   const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const g = canvas.getContext('2d')!;
   g.drawImage(bitmap, 0, 0);
   const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  return { width: bitmap.width, height: bitmap.height, at: (x, y) => Array.from(data.subarray((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 3)) };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x, y) => Array.from(data.subarray((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 3)),
+  };
 }
 
 describe('CanvasImageEditor', () => {

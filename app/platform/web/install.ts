@@ -65,9 +65,15 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   ]);
   const labUrl = () => `${BuildSettings.apiChina}/lab`;
   const notLoaded = (e: unknown) => logger.log('error', `platform adapters not loaded: ${String(e)}`);
-  const later = new LaterAdapterSet(async () => (await import('./later_adapters')).createLaterAdapters(files, labUrl), notLoaded);
+  const later = new LaterAdapterSet(
+    async () => (await import('./later_adapters')).createLaterAdapters(files, labUrl),
+    notLoaded,
+  );
   const webrtc = new WebWebRTC();
-  const barcodeScanner = deferredBarcodeScanner(async () => (await import('./barcode')).createWebBarcodeScanner(labUrl), notLoaded);
+  const barcodeScanner = deferredBarcodeScanner(
+    async () => (await import('./barcode')).createWebBarcodeScanner(labUrl),
+    notLoaded,
+  );
   const platform: WebPlatform = {
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
@@ -78,7 +84,12 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   };
   const lifecycle = createWebLifecycle();
   files.flushOnHide(lifecycle, (pending, settled) =>
-    logger.log('info', settled ? `page hidden: queued file changes stored (${pending} left)` : `page hidden with ${pending} file changes queued`),
+    logger.log(
+      'info',
+      settled
+        ? `page hidden: queued file changes stored (${pending} left)`
+        : `page hidden with ${pending} file changes queued`,
+    ),
   );
   Platform.install({
     ...deferredPorts(later),
@@ -121,4 +132,3 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   }
   return platform;
 }
-

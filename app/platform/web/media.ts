@@ -40,7 +40,9 @@ export class BrowserMedia implements MediaPort {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no frame in time')), THUMBNAIL_TIMEOUT_MS);
         video.addEventListener('seeked', () => (clearTimeout(timer), resolve()), { once: true });
-        video.addEventListener('error', () => (clearTimeout(timer), reject(new Error('video does not decode'))), { once: true });
+        video.addEventListener('error', () => (clearTimeout(timer), reject(new Error('video does not decode'))), {
+          once: true,
+        });
         video.addEventListener('loadeddata', () => (video.currentTime = options.timeMs / 1000), { once: true });
         video.src = url;
       });
@@ -50,7 +52,9 @@ export class BrowserMedia implements MediaPort {
       canvas.width = width;
       canvas.height = Math.max(1, Math.round((video.videoHeight * width) / video.videoWidth));
       canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', options.quality / 100));
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/png', options.quality / 100),
+      );
       return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
     } catch {
       return null;

@@ -12,7 +12,12 @@ export class BrowserReachability implements ReachabilityPort {
     if (!navigator.onLine) return false;
     try {
       // The app's own API calls need CORS anyway; an opaque answer would be cut by the browser.
-      await fetch(this.serviceRoot(), { method: 'GET', mode: 'cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      await fetch(this.serviceRoot(), {
+        method: 'GET',
+        mode: 'cors',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      });
       return true;
     } catch {
       return false;

@@ -1,6 +1,12 @@
 // Screen metrics in the browser: the layout viewport for the size, the visual viewport for the
 // on-screen keyboard, and env(safe-area-inset-*) read through a hidden probe.
-import { ScreenMetricsHolder, ZERO_INSETS, type EdgeInsets, type ScreenMetrics, type ScreenPort } from '../ports/screen';
+import {
+  ScreenMetricsHolder,
+  ZERO_INSETS,
+  type EdgeInsets,
+  type ScreenMetrics,
+  type ScreenPort,
+} from '../ports/screen';
 
 function readSafeArea(probe: HTMLElement | null): EdgeInsets {
   if (!probe) return ZERO_INSETS;

@@ -62,7 +62,11 @@ class LateRecorder implements MediaRecorderPort {
     return this.real?.recording ?? false;
   }
 
-  async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void> {
+  async start(
+    videoTrack: MediaStreamTrack,
+    audioTracks: readonly MediaStreamTrack[],
+    onPiece?: (piece: Uint8Array) => void,
+  ): Promise<void> {
     this.made ??= this.engine().then((engine) => engine.createRecorder());
     this.real = await this.made;
     await this.real.start(videoTrack, audioTracks, onPiece);

@@ -31,7 +31,8 @@ export class WebRTCEngine {
   }
 
   getUserMedia(constraints: EngineMap): Promise<MediaStream> {
-    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(Object.assign(new Error('no media devices'), { name: 'NotFoundError' }));
+    if (!navigator.mediaDevices?.getUserMedia)
+      return Promise.reject(Object.assign(new Error('no media devices'), { name: 'NotFoundError' }));
     return navigator.mediaDevices.getUserMedia(toStandardMediaConstraints(constraints));
   }
 
@@ -94,14 +95,21 @@ class WebRecorder implements MediaRecorderPort {
     return this.recorder !== undefined;
   }
 
-  async start(videoTrack: MediaStreamTrack, audioTracks: readonly MediaStreamTrack[], onPiece?: (piece: Uint8Array) => void): Promise<void> {
+  async start(
+    videoTrack: MediaStreamTrack,
+    audioTracks: readonly MediaStreamTrack[],
+    onPiece?: (piece: Uint8Array) => void,
+  ): Promise<void> {
     if (this.recorder) throw new Error('the recorder is already recording');
     if (onPiece) {
       const picked = pickRecordingType(supported, true);
       this._extension = picked.extension;
       this.mimeType = picked.mimeType;
     }
-    const recorder = new MediaRecorder(new MediaStream([videoTrack, ...audioTracks]), this.mimeType ? { mimeType: this.mimeType } : {});
+    const recorder = new MediaRecorder(
+      new MediaStream([videoTrack, ...audioTracks]),
+      this.mimeType ? { mimeType: this.mimeType } : {},
+    );
     this.chunks = [];
     this.handing = Promise.resolve();
     recorder.ondataavailable = (e) => {
@@ -112,12 +120,15 @@ class WebRecorder implements MediaRecorderPort {
       }
       const blob = e.data;
       // a piece that cannot be read is lost on its own; the later ones still come
-      this.handing = this.handing.then(async () => onPiece(new Uint8Array(await blob.arrayBuffer()))).catch(() => undefined);
+      this.handing = this.handing
+        .then(async () => onPiece(new Uint8Array(await blob.arrayBuffer())))
+        .catch(() => undefined);
     };
     this.stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     await new Promise<void>((resolve, reject) => {
       recorder.onstart = () => resolve();
-      recorder.onerror = (e) => reject(new Error(`recording failed: ${String((e as Event & { error?: unknown }).error ?? 'unknown')}`));
+      recorder.onerror = (e) =>
+        reject(new Error(`recording failed: ${String((e as Event & { error?: unknown }).error ?? 'unknown')}`));
       // A chunk every second keeps memory even and loses little if the page goes.
       recorder.start(1000);
     });

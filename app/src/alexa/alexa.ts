@@ -20,7 +20,10 @@ export function isSkillEnabled(data: JsonMap): boolean {
 
 export class Alexa {
   static async hasAlexaAuth(api: NetworkOperation, lang: string, userId: number): Promise<boolean> {
-    const data = asJsonMap(await api.post('/alexa_api/hasAlexaAuth', { Lang: lang, UserID: userId }), 'the grant state');
+    const data = asJsonMap(
+      await api.post('/alexa_api/hasAlexaAuth', { Lang: lang, UserID: userId }),
+      'the grant state',
+    );
     if (typeof data.auth !== 'boolean') throw new TypeError('"auth" is not a flag');
     return data.auth;
   }
@@ -30,7 +33,10 @@ export class Alexa {
   }
 
   static async enableSkill(api: NetworkOperation): Promise<JsonMap> {
-    return asJsonMap(await api.post('/alexa_api/accountlink/enableSkill', { redirect_uri: alexaRedirectUri() }), 'the skill state');
+    return asJsonMap(
+      await api.post('/alexa_api/accountlink/enableSkill', { redirect_uri: alexaRedirectUri() }),
+      'the skill state',
+    );
   }
 
   static async disableSkill(api: NetworkOperation): Promise<JsonMap> {
@@ -39,7 +45,10 @@ export class Alexa {
 
   /** `state` is extra: a service that hands it back in the link ties the link to this attempt. */
   static async getAlexaAppUrl(api: NetworkOperation, hasApp: boolean, state: string): Promise<string> {
-    const data = asJsonMap(await api.post('/alexa_api/getAlexaAppUrl', { has_app: hasApp, redirect_uri: alexaRedirectUri(), state }), 'the grant address');
+    const data = asJsonMap(
+      await api.post('/alexa_api/getAlexaAppUrl', { has_app: hasApp, redirect_uri: alexaRedirectUri(), state }),
+      'the grant address',
+    );
     if (typeof data.url !== 'string') throw new TypeError('"url" is not a text');
     return data.url;
   }

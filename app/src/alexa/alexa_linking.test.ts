@@ -15,7 +15,8 @@ let env: DeviceEnv;
 const account = TEST_ACCOUNTS.alice.account;
 type LabState = { auth: boolean; skill: string | null; calls: Array<{ code: string | null; accepted: boolean }> };
 const labState = () => labRequest<LabState>(env.sim.httpUrl, 'GET', `/alexa/state?account=${account}`);
-const setLab = (body: Record<string, unknown>) => labRequest(env.sim.httpUrl, 'POST', '/alexa/state', { account, ...body });
+const setLab = (body: Record<string, unknown>) =>
+  labRequest(env.sim.httpUrl, 'POST', '/alexa/state', { account, ...body });
 
 /** Plays the user on Amazon's grant page: Allow, and the link it returns with. */
 async function allow(grantUrl: string): Promise<string> {
@@ -42,7 +43,11 @@ describe('grant link check', () => {
     ['the redirect address with the state', `${redirect}?code=c1&state=s1`, true],
     ['another scheme', 'http://api.example.cn/v1/alexa_api/app/auth?code=c1&state=s1', false],
     ['another host', 'https://evil.example/v1/alexa_api/app/auth?code=c1&state=s1', false],
-    ['the host only in the query', 'https://evil.example/v1/alexa_api/app/auth?code=c1&state=s1&h=api.example.cn', false],
+    [
+      'the host only in the query',
+      'https://evil.example/v1/alexa_api/app/auth?code=c1&state=s1&h=api.example.cn',
+      false,
+    ],
     ['the host as a user name', 'https://api.example.cn@evil.example/v1/alexa_api/app/auth?code=c1&state=s1', false],
     ['a longer host', 'https://api.example.cn.evil.example/v1/alexa_api/app/auth?code=c1&state=s1', false],
     ['another path', `https://api.example.cn/v1/alexa_api/app/auth/x?code=c1&state=s1`, false],
@@ -55,7 +60,11 @@ describe('grant link check', () => {
   it('refuses every link when no attempt is in progress, and passes on the whole query', () => {
     expect(checkGrantLink(`${redirect}?code=c1&state=s1`, redirect, undefined).ok).toBe(false);
     expect(checkGrantLink(`${redirect}?code=c1`, redirect, undefined).ok).toBe(false);
-    expect(checkGrantLink(`${redirect}?code=c1&scope=alexa%3A%3Askills&state=s1`, redirect, 's1')).toEqual({ ok: true, code: 'c1', query: { code: 'c1', scope: 'alexa::skills', state: 's1' } });
+    expect(checkGrantLink(`${redirect}?code=c1&scope=alexa%3A%3Askills&state=s1`, redirect, 's1')).toEqual({
+      ok: true,
+      code: 'c1',
+      query: { code: 'c1', scope: 'alexa::skills', state: 's1' },
+    });
   });
 });
 
@@ -66,7 +75,10 @@ describe('linking journey', () => {
     await provider.initAlexa('ja', Global().user!.id);
     expect(env.platform.installedApps.asked).toContain(ALEXA_PACKAGE);
     // No Alexa app takes the intent, so the browser opens the address.
-    expect(env.platform.intentLauncher.launched.at(-1)).toMatchObject({ action: 'android.intent.action.VIEW', package: ALEXA_PACKAGE });
+    expect(env.platform.intentLauncher.launched.at(-1)).toMatchObject({
+      action: 'android.intent.action.VIEW',
+      package: ALEXA_PACKAGE,
+    });
     await expect.poll(() => env.platform.urlLauncher.launched.length).toBe(1);
     const link = await allow(env.platform.urlLauncher.launched[0]!);
     // the service's link: the redirect address with the code and no state
@@ -75,7 +87,11 @@ describe('linking journey', () => {
     env.feedback.clear();
     await AlexaUtil.handleUri(ctx, link);
     expect(env.hud).toEqual(['loading', 'success']);
-    expect(await labState()).toMatchObject({ auth: true, skill: 'ENABLED', calls: [{ keys: ['code'], accepted: true }] });
+    expect(await labState()).toMatchObject({
+      auth: true,
+      skill: 'ENABLED',
+      calls: [{ keys: ['code'], accepted: true }],
+    });
     // The same link again: the attempt is over and nothing is sent.
     const before = (await labState()).calls.length;
     await AlexaUtil.handleUri(ctx, link);

@@ -28,7 +28,8 @@ export function checkGrantLink(link: string, redirectUri: string, pendingState: 
     return { ok: false, reason: 'not an address' };
   }
   const want = new URL(redirectUri);
-  if (url.protocol !== want.protocol || url.host !== want.host || url.username !== '' || url.password !== '') return { ok: false, reason: 'another host' };
+  if (url.protocol !== want.protocol || url.host !== want.host || url.username !== '' || url.password !== '')
+    return { ok: false, reason: 'another host' };
   if (url.pathname !== want.pathname) return { ok: false, reason: 'another path' };
   if (!pendingState) return { ok: false, reason: 'no attempt in progress' };
   const state = url.searchParams.get('state');
@@ -74,7 +75,12 @@ export const AlexaUtil = {
   /** The Alexa app on the address; the browser when no app takes it. Not awaited by callers. */
   openAlexa(address: string): void {
     Platform.get('intentLauncher')
-      .launch({ action: 'android.intent.action.VIEW', data: address, package: ALEXA_PACKAGE, componentName: ALEXA_ACTIVITY })
+      .launch({
+        action: 'android.intent.action.VIEW',
+        data: address,
+        package: ALEXA_PACKAGE,
+        componentName: ALEXA_ACTIVITY,
+      })
       .catch(() => Platform.get('urlLauncher').launch(address))
       .catch((e: unknown) => Log.e('the grant address could not be opened', e));
   },

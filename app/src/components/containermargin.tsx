@@ -19,7 +19,15 @@ export interface CustomContainerProps {
   boxShadow?: BoxShadow[];
 }
 
-export function CustomContainer({ children, height, padding, margin, marginTop, decoration, boxShadow }: CustomContainerProps) {
+export function CustomContainer({
+  children,
+  height,
+  padding,
+  margin,
+  marginTop,
+  decoration,
+  boxShadow,
+}: CustomContainerProps) {
   useScreen();
   const chosenMargin = margin ?? { left: px(15), right: px(15), top: marginTop ?? 0, bottom: 0 };
   const look: CSSProperties = decoration ?? {

@@ -47,7 +47,11 @@ export function InputView({
   const iconView =
     icon === undefined ? undefined : (
       <span style={{ padding: `0 ${px(10)}px`, display: 'flex', alignItems: 'center', flex: 'none' }}>
-        {typeof icon === 'string' ? <img src={imageSrc(icon)} alt="" draggable={false} style={{ height: px(18), width: 'auto' }} /> : icon}
+        {typeof icon === 'string' ? (
+          <img src={imageSrc(icon)} alt="" draggable={false} style={{ height: px(18), width: 'auto' }} />
+        ) : (
+          icon
+        )}
       </span>
     );
   return (
@@ -77,7 +81,9 @@ export function InputView({
           style={{ color: '#000', fontSize: px(13), fontWeight: 500, lineHeight: 1.3 }}
         />
         {trailing !== undefined && (
-          <div style={{ position: 'absolute', right: px(10), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+          <div
+            style={{ position: 'absolute', right: px(10), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+          >
             {trailing}
           </div>
         )}

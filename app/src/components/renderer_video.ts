@@ -6,7 +6,10 @@ import type { VideoRenderer } from '../../platform/ports/webrtc';
 export function useRendererState(renderer: VideoRenderer | undefined): void {
   useSyncExternalStore(
     (cb) => renderer?.addListener(cb) ?? (() => {}),
-    () => (renderer ? `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}` : ''),
+    () =>
+      renderer
+        ? `${renderer.firstFrameRendered}:${renderer.width}x${renderer.height}:${renderer.srcObject?.id ?? ''}`
+        : '',
   );
 }
 

@@ -19,9 +19,27 @@ export interface RowFieldProps {
   label: string;
 }
 
-export function RowField({ value, hintText, readOnly, disable, onChange, onTap, inputFormatters, textStyle, label }: RowFieldProps) {
+export function RowField({
+  value,
+  hintText,
+  readOnly,
+  disable,
+  onChange,
+  onTap,
+  inputFormatters,
+  textStyle,
+  label,
+}: RowFieldProps) {
   // taken apart at once: a binding whose ref reaches the element is read as a ref as a whole
-  const { ref, defaultValue, onChange: change, onCompositionStart, onCompositionEnd, onFocus, onBlur } = useTextField({
+  const {
+    ref,
+    defaultValue,
+    onChange: change,
+    onCompositionStart,
+    onCompositionEnd,
+    onFocus,
+    onBlur,
+  } = useTextField({
     text: value,
     onChange,
     inputFormatters,

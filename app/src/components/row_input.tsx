@@ -67,7 +67,13 @@ export function RowInput({
   );
   if (!action) return row;
   return (
-    <div className={styles.action} data-key={rowKey} onClick={onTap ? () => onTap() : undefined} role="button" tabIndex={-1}>
+    <div
+      className={styles.action}
+      data-key={rowKey}
+      onClick={onTap ? () => onTap() : undefined}
+      role="button"
+      tabIndex={-1}
+    >
       {row}
     </div>
   );

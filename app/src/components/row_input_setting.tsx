@@ -17,7 +17,16 @@ export interface RowInputOneProps {
   onTap?: () => void;
 }
 
-export function RowInputOne({ height, padding, label, value, disable = false, hintText, onChange, onTap }: RowInputOneProps) {
+export function RowInputOne({
+  height,
+  padding,
+  label,
+  value,
+  disable = false,
+  hintText,
+  onChange,
+  onTap,
+}: RowInputOneProps) {
   useScreen();
   return (
     <RowFrame height={height} padding={padding} label={label}>

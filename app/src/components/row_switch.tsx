@@ -38,7 +38,10 @@ export function RowSwitch({ label, value, onChange, padding, height = 45 }: RowS
           style={{ width: SWITCH_W * scale, height: SWITCH_H * scale }}
           onClick={() => onChange(!value)}
         >
-          <span className={styles.track} style={{ transform: `scale(${scale})`, background: argb(value ? ON_COLOR : OFF_COLOR) }}>
+          <span
+            className={styles.track}
+            style={{ transform: `scale(${scale})`, background: argb(value ? ON_COLOR : OFF_COLOR) }}
+          >
             <span className={styles.thumb} />
           </span>
         </button>

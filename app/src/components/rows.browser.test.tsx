@@ -32,7 +32,10 @@ describe('setting rows', () => {
   });
 
   it('is 45 high by default on every screen and shows the hint for an empty value', async () => {
-    kit = await renderKit(<RowInput padding={20} label="Nickname" value="" hintText="Enter" />, { width: 412, height: 915 });
+    kit = await renderKit(<RowInput padding={20} label="Nickname" value="" hintText="Enter" />, {
+      width: 412,
+      height: 915,
+    });
     expect(q<HTMLElement>('input').closest('div[style*="height"]')!.getBoundingClientRect().height).toBe(45);
     expect(q<HTMLInputElement>('input').placeholder).toBe('Enter');
   });

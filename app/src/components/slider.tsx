@@ -18,7 +18,12 @@ export interface MySliderProps {
 /** The track's outline width and corner radius. */
 export const CustomSliderTrackShape = { outlineWidth: () => px(1), radius: () => px(8), color: 0x7fe3e3e3 };
 /** The thumb's rim and radius; its preferred size is a square of 2 × px(11). */
-export const CustomSliderThumbShape = { rimColor: 0xfff44336, rimWidth: () => px(1), radius: () => px(10), half: () => px(11) };
+export const CustomSliderThumbShape = {
+  rimColor: 0xfff44336,
+  rimWidth: () => px(1),
+  radius: () => px(10),
+  half: () => px(11),
+};
 
 /** The value under x (from the slider's left edge) on a slider of the given width. */
 export function sliderValueAt(x: number, width: number, inset: number, min: number, max: number): number {

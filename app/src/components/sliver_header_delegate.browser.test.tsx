@@ -29,8 +29,15 @@ const scrollTo = (top: number) => {
 
 beforeEach(async () => {
   await page.viewport(375, 815);
-  delegate = new SliverHeaderDelegate({ maxHeight: 200, minHeight: 60, builder: (_c, shrink) => <p>shrunk {shrink}</p> });
-  app = mountApp({ initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Page />, { settings: s }) });
+  delegate = new SliverHeaderDelegate({
+    maxHeight: 200,
+    minHeight: 60,
+    builder: (_c, shrink) => <p>shrunk {shrink}</p>,
+  });
+  app = mountApp({
+    initialRoute: '/',
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Page />, { settings: s }),
+  });
   await expect.poll(() => app!.host.querySelector('[data-sliver-header]')).not.toBeNull();
 });
 afterEach(() => app?.unmount());

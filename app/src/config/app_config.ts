@@ -72,11 +72,43 @@ interface RegionRow {
 
 /** The region table, in the order codes are matched. The first row is also the default. */
 export const REGIONS: readonly RegionRow[] = [
-  { serverCode: 'CN-0', phoneCode: '+86', regionName: '中国地区', countryCode: 'CN', currency: '￥', serverType: ServerType.china, host: 'china' },
-  { serverCode: 'CN-1', phoneCode: '+86', regionName: '测试服', countryCode: 'CN', currency: '￥', serverType: ServerType.test, host: 'test' },
-  { serverCode: 'US-3', phoneCode: '+86', regionName: '美国地区', countryCode: 'US', currency: '$', serverType: ServerType.usa, host: 'usa' },
+  {
+    serverCode: 'CN-0',
+    phoneCode: '+86',
+    regionName: '中国地区',
+    countryCode: 'CN',
+    currency: '￥',
+    serverType: ServerType.china,
+    host: 'china',
+  },
+  {
+    serverCode: 'CN-1',
+    phoneCode: '+86',
+    regionName: '测试服',
+    countryCode: 'CN',
+    currency: '￥',
+    serverType: ServerType.test,
+    host: 'test',
+  },
+  {
+    serverCode: 'US-3',
+    phoneCode: '+86',
+    regionName: '美国地区',
+    countryCode: 'US',
+    currency: '$',
+    serverType: ServerType.usa,
+    host: 'usa',
+  },
   // Japan shares the US servers.
-  { serverCode: 'JP-2', phoneCode: '+81', regionName: '日本地区', countryCode: 'JP', currency: '￥', serverType: ServerType.japan, host: 'usa' },
+  {
+    serverCode: 'JP-2',
+    phoneCode: '+81',
+    regionName: '日本地区',
+    countryCode: 'JP',
+    currency: '￥',
+    serverType: ServerType.japan,
+    host: 'usa',
+  },
 ];
 
 /** The row of a "serverCode" value: exact match, anything else is China. */

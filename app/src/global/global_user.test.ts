@@ -117,7 +117,9 @@ describe('the cached user file', () => {
     try {
       const first = start(`${scripted.httpUrl}/v1`);
       await first.initUser();
-      first.saveUser(new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token: '' }) }));
+      first.saveUser(
+        new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token: '' }) }),
+      );
       await userFileSettled();
       const g = start(`${scripted.httpUrl}/v1`);
       await g.initUser();
@@ -140,7 +142,10 @@ describe('a damaged user file', () => {
 
   it.each([
     ['truncated', async () => (await EncryptUtil.encrypt(JSON.stringify({ id: 1, mobile: '138' }))).slice(0, 12)],
-    ['written with another key', () => EncryptUtil.encrypt(JSON.stringify({ id: 1, mobile: '138' }), EncryptUtil.keyFromText('0'.repeat(32)))],
+    [
+      'written with another key',
+      () => EncryptUtil.encrypt(JSON.stringify({ id: 1, mobile: '138' }), EncryptUtil.keyFromText('0'.repeat(32))),
+    ],
     ['not base64', async () => '{"id":1}'],
     ['without an id', () => EncryptUtil.encrypt(JSON.stringify({ mobile: '138' }))],
     ['holding a list', () => EncryptUtil.encrypt('[1]')],
@@ -160,12 +165,15 @@ describe('a damaged user file', () => {
 });
 
 describe('saving the user', () => {
-  const userWith = (email: string) => new User({ id: 5, mobile: '', email, app: new UserAppInfo({ userId: 5, token: 't' }) });
+  const userWith = (email: string) =>
+    new User({ id: 5, mobile: '', email, app: new UserAppInfo({ userId: 5, token: 't' }) });
 
   /** Holds every write of the user file until `release`. */
   function holdWrites() {
     let release!: (failure?: Error) => void;
-    const gate = new Promise<void>((resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())));
+    const gate = new Promise<void>(
+      (resolve, reject) => (release = (failure) => (failure ? reject(failure) : resolve())),
+    );
     gate.catch(() => {});
     const writes: string[] = [];
     const files = platform.files;

@@ -82,9 +82,7 @@ export const GlobalUser: GlobalUserPart = {
   removeUser(g: AppGlobal): void {
     g.user = undefined;
     const cache = g.userfileCache;
-    pendingWrite = pendingWrite
-      .catch(() => {})
-      .then(() => cache.remove(_userCachefileName));
+    pendingWrite = pendingWrite.catch(() => {}).then(() => cache.remove(_userCachefileName));
     pendingWrite.catch((e: unknown) => Log.e('user file could not be deleted', e));
   },
 };

@@ -79,8 +79,14 @@ describe('GlobalUtils pages', () => {
     GlobalUtils.goToPrivacy(ctx);
     GlobalUtils.goToTermsOfService(ctx);
     expect(pushed).toEqual([
-      { name: '/webview', args: { title: 'Privacy Policy', url: `${BuildSettings.webSiteRoot}/files/privacy/ko.html` } },
-      { name: '/webview', args: { title: 'Terms Of Service', url: `${BuildSettings.webSiteRoot}/files/terms_of_services/ko.html` } },
+      {
+        name: '/webview',
+        args: { title: 'Privacy Policy', url: `${BuildSettings.webSiteRoot}/files/privacy/ko.html` },
+      },
+      {
+        name: '/webview',
+        args: { title: 'Terms Of Service', url: `${BuildSettings.webSiteRoot}/files/terms_of_services/ko.html` },
+      },
     ]);
   });
 });

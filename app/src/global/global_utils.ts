@@ -15,7 +15,9 @@ import { ServiceKey, services } from '../services';
 const CHECK_INTERVAL_S = 600;
 
 // When the version check last succeeded, per set of app services.
-const VERSION_CHECK = new ServiceKey<{ lastCheckTime: number | undefined }>('versionCheck', () => ({ lastCheckTime: undefined }));
+const VERSION_CHECK = new ServiceKey<{ lastCheckTime: number | undefined }>('versionCheck', () => ({
+  lastCheckTime: undefined,
+}));
 
 export const WEBVIEW_ROUTE = '/webview';
 
@@ -60,10 +62,12 @@ export class GlobalUtils {
     if (!GlobalUtils.canCheckApkVersion()) return;
     const info = await Platform.get('packageInfo').read();
     const data = await new NetworkOperation().post('/app/checkUpdate', { os: 'android', version: info.version });
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('checkUpdate: reply is not a map');
+    if (data === null || typeof data !== 'object' || Array.isArray(data))
+      throw new Error('checkUpdate: reply is not a map');
     const reply = data as Record<string, unknown>;
     if (!Number.isInteger(reply.priority)) throw new Error('checkUpdate: "priority" is not an integer');
-    if (reply.url !== undefined && reply.url !== null && typeof reply.url !== 'string') throw new Error('checkUpdate: "url" is not a text');
+    if (reply.url !== undefined && reply.url !== null && typeof reply.url !== 'string')
+      throw new Error('checkUpdate: "url" is not a text');
     services().get(VERSION_CHECK).lastCheckTime = Date.now();
   }
 }
@@ -73,6 +77,9 @@ const ZERO_WIDTH_SPACE = '\u200b';
 /** The text with a zero-width space between every two user-perceived characters, so a line may break anywhere. */
 export function fixAutoLines(text: string): string {
   if (text === '') return text;
-  const clusters = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  const clusters = Array.from(
+    new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+    (s) => s.segment,
+  );
   return clusters.join(ZERO_WIDTH_SPACE);
 }

@@ -43,7 +43,9 @@ let ctx: ViewContext;
 let routeNames: () => Array<string | undefined>;
 
 async function registration(): Promise<{ platform: string | null; push_id: string | null }> {
-  const res = await fetch(`${env.sim.httpUrl}/lab/push/registrations?account=${encodeURIComponent(TEST_ACCOUNTS.alice.account)}`);
+  const res = await fetch(
+    `${env.sim.httpUrl}/lab/push/registrations?account=${encodeURIComponent(TEST_ACCOUNTS.alice.account)}`,
+  );
   return (await res.json()) as { platform: string | null; push_id: string | null };
 }
 
@@ -97,7 +99,10 @@ describe('push events', () => {
     const messages = ctx.read(MessageProvider);
     messages.showHomeNotify = false;
     const refresh = vi.spyOn(messages, 'getMessageList');
-    channel.deliver({ method: 'notification', arguments: { payload: JSON.stringify({ message_id: 1, push_message_id: '1', type: 21, from_uuid: 'x' }) } });
+    channel.deliver({
+      method: 'notification',
+      arguments: { payload: JSON.stringify({ message_id: 1, push_message_id: '1', type: 21, from_uuid: 'x' }) },
+    });
     expect(messages.showHomeNotify).toBe(true);
     expect(refresh).not.toHaveBeenCalled();
     expect(logs('debug')).toContain('没有登录, 不显示通知');
@@ -105,7 +110,17 @@ describe('push events', () => {
 
   it('a click while signed out still refreshes the messages and reads the payload', async () => {
     const refresh = vi.spyOn(ctx.read(MessageProvider), 'getMessageList');
-    channel.deliver({ method: 'clickNotification', arguments: { payload: JSON.stringify({ message_id: 1, push_message_id: '1', type: 24, from_uuid: FIXTURE_DEVICES.panTilt.uuid }) } });
+    channel.deliver({
+      method: 'clickNotification',
+      arguments: {
+        payload: JSON.stringify({
+          message_id: 1,
+          push_message_id: '1',
+          type: 24,
+          from_uuid: FIXTURE_DEVICES.panTilt.uuid,
+        }),
+      },
+    });
     expect(refresh).toHaveBeenCalledWith(true);
     await expect.poll(() => logs('debug')).toContain('notify payload: ');
   });
@@ -125,9 +140,18 @@ describe('_handleNotifyMessage', () => {
   async function bobCallsAlice(): Promise<{ call: Record<string, string>; messageId: string }> {
     const bob = await signInAccount(env.sim.httpUrl, TEST_ACCOUNTS.bob, env.sim.signPrefix);
     const alice = await signInAccount(env.sim.httpUrl, TEST_ACCOUNTS.alice, env.sim.signPrefix);
-    const idOf = async (who: typeof bob) => ((await signedPost(env.sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
+    const idOf = async (who: typeof bob) =>
+      ((await signedPost(env.sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string })
+        .uuid;
     const call = { sessionId: 's1', from: await idOf(bob), to: await idOf(alice) };
-    const body = { latitude: 0, longitude: 0, from_user_id: bob.id, mode: 'video', source: 'app', call_information: JSON.stringify(call) };
+    const body = {
+      latitude: 0,
+      longitude: 0,
+      from_user_id: bob.id,
+      mode: 'video',
+      source: 'app',
+      call_information: JSON.stringify(call),
+    };
     expect((await signedPost(env.sim, '/device/call', body, { headers: bob.headers })).json.Code).toBe(0);
     const list = await signedPost(env.sim, '/message/list', { page: 0, size: 1 }, { headers: alice.headers });
     const [message] = list.json.Data as Array<{ id: number }>;
@@ -135,7 +159,13 @@ describe('_handleNotifyMessage', () => {
   }
 
   const ringPush = (id: string, type = 21, extra: Record<string, unknown> = {}) => ({
-    payload: JSON.stringify({ message_id: Number(id), push_message_id: id, type, from_uuid: FIXTURE_DEVICES.doorbell.uuid, ...extra }),
+    payload: JSON.stringify({
+      message_id: Number(id),
+      push_message_id: id,
+      type,
+      from_uuid: FIXTURE_DEVICES.doorbell.uuid,
+      ...extra,
+    }),
   });
 
   it('opens a doorbell ring once the message arrives, and records it as opened by push', async () => {
@@ -169,11 +199,16 @@ describe('_handleNotifyMessage', () => {
     const { call, messageId } = await bobCallsAlice();
     await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(call) }));
     await expect.poll(routeNames).toEqual(['/', '/call']);
-    expect(ctx.navigator.currentRoute?.settings.arguments).toMatchObject({ peerId: call.from, selfId: call.to, mode: 'video', isCaller: false });
+    expect(ctx.navigator.currentRoute?.settings.arguments).toMatchObject({
+      peerId: call.from,
+      selfId: call.to,
+      mode: 'video',
+      isCaller: false,
+    });
   });
 
   it.each([
-    { what: 'another caller than the service\'s message names', forge: true },
+    { what: "another caller than the service's message names", forge: true },
     { what: 'a call message of the service under a doorbell press', forge: false },
   ])('refuses a push with $what', async ({ forge }) => {
     let messageId: string;
@@ -187,14 +222,20 @@ describe('_handleNotifyMessage', () => {
       info = { from: 'peer-7', to: 'me-1', sessionId: 's1' };
     }
     // the service's message says Bob called; this push says user 999999 did
-    await PushUtils._handleNotifyMessage(ctx, ringPush(messageId, 22, { call_information: JSON.stringify(info), from_user_id: 999999 }));
+    await PushUtils._handleNotifyMessage(
+      ctx,
+      ringPush(messageId, 22, { call_information: JSON.stringify(info), from_user_id: 999999 }),
+    );
     expect(routeNames()).toEqual(['/']);
     expect(logs('error')).toContain('call push refused');
   });
 
   it.each([
     { what: 'a payload that is not JSON', map: { payload: '{oops' } },
-    { what: 'a payload without "push_message_id"', map: { payload: JSON.stringify({ message_id: 1, from_uuid: 'x' }) } },
+    {
+      what: 'a payload without "push_message_id"',
+      map: { payload: JSON.stringify({ message_id: 1, from_uuid: 'x' }) },
+    },
     { what: 'a message the service does not have', map: ringPush('999999') },
   ])('drops $what with an error line and opens nothing', async ({ map }) => {
     await expect(PushUtils._handleNotifyMessage(ctx, map)).resolves.toBeUndefined();

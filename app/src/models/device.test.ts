@@ -22,7 +22,7 @@ const rel = (over: Record<string, unknown>) => ({ id: 1, user_id: ME, device_nam
 const device = (relations: unknown[], extra: Record<string, unknown> = {}) =>
   Device.fromJson({ id: 3, uuid: 'ORVPTZ00000000000001', type: 1, user_id: 1, relations, ...extra });
 
-describe('Device.fromJson picks the signed-in user\'s relation', () => {
+describe("Device.fromJson picks the signed-in user's relation", () => {
   it.each([
     {
       what: 'no relation of mine: uuid name, not master, all allowed, creator read',
@@ -44,14 +44,35 @@ describe('Device.fromJson picks the signed-in user\'s relation', () => {
     },
     {
       what: 'the master one of mine wins the permissions',
-      relations: [rel({ id: 1, device_permissions: { playback: false } }), rel({ id: 2, is_master: 1, device_permissions: { pushNotify: false } })],
+      relations: [
+        rel({ id: 1, device_permissions: { playback: false } }),
+        rel({ id: 2, is_master: 1, device_permissions: { pushNotify: false } }),
+      ],
       name: 'Mine',
       master: true,
       perms: [false, true, true],
     },
-    { what: 'is_master true (boolean) is not master', relations: [rel({ is_master: true })], name: 'Mine', master: false, perms: [true, true, true] },
-    { what: 'is_master "1" (text) is not master', relations: [rel({ is_master: '1' })], name: 'Mine', master: false, perms: [true, true, true] },
-    { what: 'an empty name of mine gives the uuid', relations: [rel({ device_name: '' })], name: 'ORVPTZ00000000000001', master: false, perms: [true, true, true] },
+    {
+      what: 'is_master true (boolean) is not master',
+      relations: [rel({ is_master: true })],
+      name: 'Mine',
+      master: false,
+      perms: [true, true, true],
+    },
+    {
+      what: 'is_master "1" (text) is not master',
+      relations: [rel({ is_master: '1' })],
+      name: 'Mine',
+      master: false,
+      perms: [true, true, true],
+    },
+    {
+      what: 'an empty name of mine gives the uuid',
+      relations: [rel({ device_name: '' })],
+      name: 'ORVPTZ00000000000001',
+      master: false,
+      perms: [true, true, true],
+    },
   ])('$what', ({ relations, extra, name, master, perms }) => {
     const d = device(relations, extra);
     expect(d.name).toBe(name);
@@ -130,7 +151,13 @@ describe('DeviceRelation and DevicePermissions', () => {
 
 describe('paid-service list', () => {
   it('orders devices by their number of service types, most first; strict on required keys', () => {
-    const dev = (id: number, n: number) => ({ id, sid: 's', type: 1, uuid: `U${id}`, service_types: Array.from({ length: n }, (_, i) => ({ id: i })) });
+    const dev = (id: number, n: number) => ({
+      id,
+      sid: 's',
+      type: 1,
+      uuid: `U${id}`,
+      service_types: Array.from({ length: n }, (_, i) => ({ id: i })),
+    });
     const m = GetDeviceListModels.fromJson({ devices: [dev(1, 1), dev(2, 3), dev(3, 2)], services: [], total: 3 });
     expect(m.devices.map((d) => d.id)).toEqual([2, 3, 1]);
     expect(() => GetDeviceListModels.fromJson({ devices: [{ id: 1 }], services: [], total: 1 })).toThrow();

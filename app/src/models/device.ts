@@ -189,7 +189,10 @@ export class Device {
 
   /** The binding key handed to a camera while it is added. */
   static async generateBindingKey(): Promise<string> {
-    const data = await new NetworkOperation().post('/device/genBindingKey', { uuid: '*', type: DeviceType.unknownToConfig.code });
+    const data = await new NetworkOperation().post('/device/genBindingKey', {
+      uuid: '*',
+      type: DeviceType.unknownToConfig.code,
+    });
     const key = asJsonMap(data, 'the binding key reply').key;
     if (typeof key !== 'string') throw new TypeError('"key" is not a text');
     return key;
@@ -239,7 +242,12 @@ export class Device {
     devicePermissions: Record<string, boolean>,
     type: number,
   ): Promise<string> {
-    await api.post('/device/barcode/share', { account, device_id: deviceId, device_permissions: devicePermissions, type });
+    await api.post('/device/barcode/share', {
+      account,
+      device_id: deviceId,
+      device_permissions: devicePermissions,
+      type,
+    });
     return '';
   }
 
@@ -348,8 +356,16 @@ export class GetDeviceListDevicesModels {
   static fromJson(json: JsonMap): GetDeviceListDevicesModels {
     const raw = json.service_types;
     const serviceTypes =
-      raw === undefined || raw === null ? [] : reqList(json, 'service_types').map((e) => ServiceType.fromJson(asJsonMap(e, 'a service type')));
-    return new GetDeviceListDevicesModels(reqInt(json, 'id'), serviceTypes, reqString(json, 'sid'), reqInt(json, 'type'), reqString(json, 'uuid'));
+      raw === undefined || raw === null
+        ? []
+        : reqList(json, 'service_types').map((e) => ServiceType.fromJson(asJsonMap(e, 'a service type')));
+    return new GetDeviceListDevicesModels(
+      reqInt(json, 'id'),
+      serviceTypes,
+      reqString(json, 'sid'),
+      reqInt(json, 'type'),
+      reqString(json, 'uuid'),
+    );
   }
 }
 
@@ -384,7 +400,9 @@ export class GetDeviceListModels {
   static fromJson(json: JsonMap): GetDeviceListModels {
     const devices = reqList(json, 'devices').map((e) => GetDeviceListDevicesModels.fromJson(asJsonMap(e, 'a device')));
     devices.sort((a, b) => b.serviceTypes.length - a.serviceTypes.length);
-    const services = reqList(json, 'services').map((e) => GetDeviceListServicesModels.fromJson(asJsonMap(e, 'a service')));
+    const services = reqList(json, 'services').map((e) =>
+      GetDeviceListServicesModels.fromJson(asJsonMap(e, 'a service')),
+    );
     return new GetDeviceListModels(devices, services, reqInt(json, 'total'));
   }
 }

@@ -2,7 +2,13 @@
 // operations against the simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
-import { announceCamera, FIXTURE_DEVICES, grantService, makeBarcode, offerFirmware } from '../../../tests/support/devices';
+import {
+  announceCamera,
+  FIXTURE_DEVICES,
+  grantService,
+  makeBarcode,
+  offerFirmware,
+} from '../../../tests/support/devices';
 import { startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { CodeException } from '../utils/network/code_exception';
@@ -17,7 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: unknown) => (e instanceof CodeException ? e.code : -1));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 0,
+    (e: unknown) => (e instanceof CodeException ? e.code : -1),
+  );
 
 describe('Device calls against the service', () => {
   it('binds a camera by key: waiting, then bound with its uuid, then listed', async () => {
@@ -31,7 +41,10 @@ describe('Device calls against the service', () => {
   it('scans and handles a camera code, and reads a call code for a call', async () => {
     const api = new NetworkOperation();
     const uuid = 'ORVQRA00000000000077';
-    const add = (await Device.scanDeviceFromQrcode(api, await makeBarcode(env.sim.httpUrl, { kind: 'AddDevice', uuid, type: 1 }))) as Record<string, string>;
+    const add = (await Device.scanDeviceFromQrcode(
+      api,
+      await makeBarcode(env.sim.httpUrl, { kind: 'AddDevice', uuid, type: 1 }),
+    )) as Record<string, string>;
     expect(add.barcode_type).toBe('AddDevice');
     await Device.handleBarCode(api, add.barcode_type, add.key);
     expect(await codeOf(Device.handleBarCode(api, add.barcode_type, add.key))).toBe(10200);
@@ -49,15 +62,25 @@ describe('Device calls against the service', () => {
   });
 
   it('reads the paid services and moves one; checks firmware', async () => {
-    const cloud = await grantService(env.sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid, { service_type: 1, cloud_event_unit: 3 });
+    const cloud = await grantService(env.sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid, {
+      service_type: 1,
+      cloud_event_unit: 3,
+    });
     const models = await Device.getDeviceListIsOpenServer(aliceId);
     const [top] = models.devices;
-    expect([top.uuid, top.serviceTypes[0].serviceType, top.serviceTypes[0].cloudEventUnit]).toEqual([FIXTURE_DEVICES.doorbell.uuid, 1, 3]);
+    expect([top.uuid, top.serviceTypes[0].serviceType, top.serviceTypes[0].cloudEventUnit]).toEqual([
+      FIXTURE_DEVICES.doorbell.uuid,
+      1,
+      3,
+    ]);
     expect(top.serviceTypes[0].expireTime).toBeInstanceOf(Date);
     expect(models.services.map((s) => s.type)).toEqual([1, 2, 3, 4]);
     expect(await Device.deviceServiceChange(cloud, FIXTURE_DEVICES.panTilt.uuid)).toBe(true);
 
     await offerFirmware(env.sim.httpUrl, FIXTURE_DEVICES.panTilt.type, '3.0.1');
-    expect(await Device.getOtaVersion(FIXTURE_DEVICES.panTilt.uuid, '3.0.0')).toMatchObject({ priority: 1, latest_version: '3.0.1' });
+    expect(await Device.getOtaVersion(FIXTURE_DEVICES.panTilt.uuid, '3.0.0')).toMatchObject({
+      priority: 1,
+      latest_version: '3.0.1',
+    });
   });
 });

@@ -2,7 +2,16 @@
 // assistant links, the owner's grants) and the relation calls of the REST service.
 import { Log } from '../../core/logger';
 import type { NetworkOperation } from '../utils/network/network_operation';
-import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from '../../core/json_read';
+import {
+  asJsonMap,
+  formatYmdHms,
+  isJsonMap,
+  optBool,
+  optDate,
+  optInt,
+  optString,
+  type JsonMap,
+} from '../../core/json_read';
 import { User } from './user';
 
 function errorText(e: unknown): string {
@@ -153,7 +162,12 @@ export class DeviceRelation {
     await api.post('/deviceRelation/receiveMsg/switch', { UserID: userId, device_id: deviceId, receive });
   }
 
-  static async getPushSwitch(api: NetworkOperation, userId: number, deviceId: number, lang: string): Promise<DeviceRelation> {
+  static async getPushSwitch(
+    api: NetworkOperation,
+    userId: number,
+    deviceId: number,
+    lang: string,
+  ): Promise<DeviceRelation> {
     const data = await api.post('/deviceRelation/get', { Lang: lang, UserID: userId, device_id: deviceId });
     return DeviceRelation.fromJson(asJsonMap(data, 'the relation'));
   }
@@ -167,10 +181,19 @@ export class DeviceRelation {
     return list.filter(isJsonMap).map((e) => DeviceRelation.fromJson(e));
   }
 
-  static async updatePermission(api: NetworkOperation, deviceId: number, dstUserId: number, permissions: DevicePermissions): Promise<void> {
+  static async updatePermission(
+    api: NetworkOperation,
+    deviceId: number,
+    dstUserId: number,
+    permissions: DevicePermissions,
+  ): Promise<void> {
     const json = permissions.toJson();
     Log.f(`=========================updatePermission:  ${JSON.stringify(json)}`);
-    const data = await api.post('/deviceRelation/update/permissions', { dstUserId, deviceId, device_permissions: json });
+    const data = await api.post('/deviceRelation/update/permissions', {
+      dstUserId,
+      deviceId,
+      device_permissions: json,
+    });
     Log.f(`=========================updatePermission result: ${JSON.stringify(data)}`);
   }
 

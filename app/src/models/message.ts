@@ -2,7 +2,16 @@
 // low battery), its kind and origin, and the message calls of the REST service.
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';
-import { asJsonMap, formatYmdHms, isJsonMap, optBool, optDate, optInt, optString, type JsonMap } from '../../core/json_read';
+import {
+  asJsonMap,
+  formatYmdHms,
+  isJsonMap,
+  optBool,
+  optDate,
+  optInt,
+  optString,
+  type JsonMap,
+} from '../../core/json_read';
 import { User } from './user';
 
 /** Messages come in pages of this many. */
@@ -64,7 +73,13 @@ export class MessageSource {
   static readonly app = new MessageSource('app', 3);
   static readonly weapp = new MessageSource('weapp', 4);
   static readonly web = new MessageSource('web', 5);
-  static readonly values: readonly MessageSource[] = [MessageSource.system, MessageSource.device, MessageSource.app, MessageSource.weapp, MessageSource.web];
+  static readonly values: readonly MessageSource[] = [
+    MessageSource.system,
+    MessageSource.device,
+    MessageSource.app,
+    MessageSource.weapp,
+    MessageSource.web,
+  ];
 
   /** An unknown code is logged and reads as `system`. */
   static parse(code: number): MessageSource {

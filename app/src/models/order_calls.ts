@@ -9,12 +9,24 @@ import { OrderListDataModel } from './order_models';
 export const PAGE_SIZE = 10;
 
 export const OrderCalls = {
-  async getorderlist(api: NetworkOperation, page: number, userId: number, status: string | null): Promise<OrderListDataModel[]> {
+  async getorderlist(
+    api: NetworkOperation,
+    page: number,
+    userId: number,
+    status: string | null,
+  ): Promise<OrderListDataModel[]> {
     const data = asJsonMap(
-      await api.post('/order/list', { UserID: userId, Lang: currentMobileCode.language, page, size: PAGE_SIZE, status }),
+      await api.post('/order/list', {
+        UserID: userId,
+        Lang: currentMobileCode.language,
+        page,
+        size: PAGE_SIZE,
+        status,
+      }),
       'the order list',
     );
-    if (typeof data.total !== 'number' || !Number.isInteger(data.total)) throw new TypeError('"total" is not an integer');
+    if (typeof data.total !== 'number' || !Number.isInteger(data.total))
+      throw new TypeError('"total" is not an integer');
     if (!Array.isArray(data.list)) throw new TypeError('"list" is not a list');
     Log.i(`-------/order/list----------result: ${data.list.length} of ${data.total}`);
     return data.list.map((e) => OrderListDataModel.fromJson(asJsonMap(e, 'an order')));

@@ -34,11 +34,23 @@ export class OrderListDataItemModel {
   ) {}
 
   static fromJson(json: JsonMap): OrderListDataItemModel {
-    checkTypes(json, ['apple_product_id', 'currency_code', 'description', 'product_description'], ['price_in_cents'], ['subscription']);
+    checkTypes(
+      json,
+      ['apple_product_id', 'currency_code', 'description', 'product_description'],
+      ['price_in_cents'],
+      ['subscription'],
+    );
     const attr = json.attr;
     if (!isJsonMap(attr)) throw new TypeError('a product has no "attr" object');
     checkTypes(attr, ['unit'], ['cloud_event_unit', 'count'], ['subscription']);
-    return new OrderListDataItemModel(int(json, 'count'), text(json, 'price'), text(json, 'name'), int(json, 'product_id'), int(json, 'sku_id'), text(json, 'product_name'));
+    return new OrderListDataItemModel(
+      int(json, 'count'),
+      text(json, 'price'),
+      text(json, 'name'),
+      int(json, 'product_id'),
+      int(json, 'sku_id'),
+      text(json, 'product_name'),
+    );
   }
 }
 
@@ -58,7 +70,12 @@ export class OrderListDataModel {
   ) {}
 
   static fromJson(json: JsonMap): OrderListDataModel {
-    checkTypes(json, ['currency_code', 'original_order_id', 'out_trade_no', 'pay_no', 'shipping_address', 'source'], ['pay_amount', 'user_id'], ['is_able_refund']);
+    checkTypes(
+      json,
+      ['currency_code', 'original_order_id', 'out_trade_no', 'pay_no', 'shipping_address', 'source'],
+      ['pay_amount', 'user_id'],
+      ['is_able_refund'],
+    );
     const products = json.order_products;
     let items: OrderListDataItemModel[] | undefined;
     if (products !== undefined && products !== null) {
@@ -167,10 +184,14 @@ export function localTimeText(value: string | undefined): string {
   let t: Date;
   if (zone === undefined) t = new Date(+y!, +mo! - 1, +d!, +h!, +mi!, +sec, ms);
   else {
-    const off = zone.toUpperCase() === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+    const off =
+      zone.toUpperCase() === 'Z'
+        ? 0
+        : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
     t = new Date(Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +sec, ms) - off * 60_000);
   }
-  if (Number.isNaN(t.getTime()) || +mo! < 1 || +mo! > 12 || +d! < 1 || +d! > 31 || +h! > 23 || +mi! > 59 || +sec > 59) return NO_TIME;
+  if (Number.isNaN(t.getTime()) || +mo! < 1 || +mo! > 12 || +d! < 1 || +d! > 31 || +h! > 23 || +mi! > 59 || +sec > 59)
+    return NO_TIME;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${p(t.getFullYear(), 4)}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
 }

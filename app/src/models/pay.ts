@@ -284,7 +284,10 @@ export function orderLinesOf(cards: readonly CardSelection[]): OrderLine[] {
   return cards
     .filter((c) => c.selected)
     .map((c) => {
-      const item = c.chosenSkuId !== undefined ? c.skus.find((o) => o.id === c.chosenSkuId) : c.skus.find((o) => o.name === c.chosenOption);
+      const item =
+        c.chosenSkuId !== undefined
+          ? c.skus.find((o) => o.id === c.chosenSkuId)
+          : c.skus.find((o) => o.name === c.chosenOption);
       if (!item) throw new Error(`the choice on "${c.name}" matches none of its items`);
       return { sku_id: item.id, count: item.count };
     });
@@ -300,7 +303,10 @@ export class PayData {
   ) {}
 
   static fromJson(json: JsonMap): PayData {
-    if (!Array.isArray(json.order_ids) || !json.order_ids.every((id) => typeof id === 'number' && Number.isInteger(id))) {
+    if (
+      !Array.isArray(json.order_ids) ||
+      !json.order_ids.every((id) => typeof id === 'number' && Number.isInteger(id))
+    ) {
       throw new TypeError('"order_ids" is not a list of integers');
     }
     return new PayData(json.order_ids as number[], reqText(json, 'pay_no'));
@@ -317,7 +323,11 @@ export class OrderListresultDataModel {
   ) {}
 
   static fromJson(json: JsonMap): OrderListresultDataModel {
-    return new OrderListresultDataModel(optIntOrNone(json, 'order_type'), optTextOrNone(json, 'status'), optTextOrNone(json, 'device_uuid'));
+    return new OrderListresultDataModel(
+      optIntOrNone(json, 'order_type'),
+      optTextOrNone(json, 'status'),
+      optTextOrNone(json, 'device_uuid'),
+    );
   }
 }
 
@@ -328,16 +338,32 @@ function listOf(data: unknown, what: string): unknown[] {
 }
 
 export class PayAppInfo {
-  static async getskulist(api: NetworkOperation, uuid: string, texts: ValidityTexts, now = new Date()): Promise<CardSelection[]> {
+  static async getskulist(
+    api: NetworkOperation,
+    uuid: string,
+    texts: ValidityTexts,
+    now = new Date(),
+  ): Promise<CardSelection[]> {
     const region = currentMobileCode;
     const data = await api.post('/product/list', { uuid, language: region.language, regionCode: region.countryCode });
     Log.d(`-------/product/list----------result: ${JSON.stringify(data)}`);
     return listOf(data, 'the product list').map((e) => CardSelection.fromJson(asJsonMap(e, 'a product'), texts, now));
   }
 
-  static async createOrder(api: NetworkOperation, skus: readonly OrderLine[], userId: number, uuid: string): Promise<PayData> {
+  static async createOrder(
+    api: NetworkOperation,
+    skus: readonly OrderLine[],
+    userId: number,
+    uuid: string,
+  ): Promise<PayData> {
     const region = currentMobileCode;
-    const data = await api.post('/order/create', { UserID: userId, language: region.language, region: region.countryCode, uuid, skus: [...skus] });
+    const data = await api.post('/order/create', {
+      UserID: userId,
+      language: region.language,
+      region: region.countryCode,
+      uuid,
+      skus: [...skus],
+    });
     return PayData.fromJson(asJsonMap(data, 'the created order'));
   }
 

@@ -10,7 +10,15 @@ const full = {
   identity_id: 'X1',
   birth_day: '1990-05-06',
   image: 'img/a.png',
-  app: { user_id: 42, language: 'en-US', token: 'tok', token_expire: '2030-01-02', os: 1, platform: 'xiaomi', push_id: 'p1' },
+  app: {
+    user_id: 42,
+    language: 'en-US',
+    token: 'tok',
+    token_expire: '2030-01-02',
+    os: 1,
+    platform: 'xiaomi',
+    push_id: 'p1',
+  },
   cloud_storage_vip: { user_id: 42, subscription: true, expire_time: '2031-02-03 04:05:06', remain_days: 12 },
 };
 
@@ -23,7 +31,15 @@ describe('User JSON', () => {
   });
 
   it('writes absent plain keys as null and leaves out birthday and records', () => {
-    expect(new User({ id: 3 }).toJson()).toEqual({ id: 3, mobile: null, nickname: null, email: null, sex: null, identity_id: null, image: null });
+    expect(new User({ id: 3 }).toJson()).toEqual({
+      id: 3,
+      mobile: null,
+      nickname: null,
+      email: null,
+      sex: null,
+      identity_id: null,
+      image: null,
+    });
   });
 
   it.each([
@@ -50,7 +66,10 @@ describe('User JSON', () => {
 
   it('keeps what the cloud-storage record read before a fault, with its defaults', () => {
     expect(CloudStorageVip.fromJson({})).toMatchObject({ subscription: false, remainDays: 0 });
-    expect(CloudStorageVip.fromJson({ user_id: 5, subscription: 'yes' })).toMatchObject({ userId: 5, subscription: false });
+    expect(CloudStorageVip.fromJson({ user_id: 5, subscription: 'yes' })).toMatchObject({
+      userId: 5,
+      subscription: false,
+    });
   });
 });
 
@@ -72,7 +91,14 @@ describe('User members', () => {
 
   it('copies everything but identity id and cloud-storage record', () => {
     const target = User.fromJson(full);
-    target.copy(new User({ id: 7, nickname: 'Bob', identityId: 'other', cloudStorageVip: new CloudStorageVip({ remainDays: 1 }) }));
+    target.copy(
+      new User({
+        id: 7,
+        nickname: 'Bob',
+        identityId: 'other',
+        cloudStorageVip: new CloudStorageVip({ remainDays: 1 }),
+      }),
+    );
     expect(target).toMatchObject({ id: 7, nickname: 'Bob', mobile: undefined, identityId: 'X1' });
     expect(target.cloudStorageVip!.remainDays).toBe(12);
   });

@@ -7,7 +7,17 @@ import { NetworkOperation } from '../utils/network/network_operation';
 import type { RequestOptions } from '../../utils/request';
 import { AppBindings } from '../utils/network/app_bindings';
 import { OS_NAME } from '../utils/network/data_interceptor';
-import { asJsonMap, formatYmd, formatYmdHms, optBool, optDate, optInt, optString, isJsonMap, type JsonMap } from '../../core/json_read';
+import {
+  asJsonMap,
+  formatYmd,
+  formatYmdHms,
+  optBool,
+  optDate,
+  optInt,
+  optString,
+  isJsonMap,
+  type JsonMap,
+} from '../../core/json_read';
 
 const BIRTHDAY_SHIFT_MS = 8 * 3600 * 1000;
 
@@ -251,7 +261,11 @@ export class User {
   }
 
   /** Posts the compressed image as Base64 and yields the text that was sent. */
-  static async updateBase64Image(api: NetworkOperation, path: string, compress: ImageCompressor = defaultCompressor): Promise<string> {
+  static async updateBase64Image(
+    api: NetworkOperation,
+    path: string,
+    compress: ImageCompressor = defaultCompressor,
+  ): Promise<string> {
     const bytes = await compress(path);
     if (!bytes) throw new Error('图像压缩失败');
     const image = base64Encode(bytes);
@@ -279,7 +293,11 @@ export class User {
   }
 
   static async updatePushToken(api: NetworkOperation): Promise<void> {
-    await api.post('/user/updatePushToken', { os: OS_NAME, platform: AppBindings.pushPlatform(), push_id: AppBindings.pushToken() });
+    await api.post('/user/updatePushToken', {
+      os: OS_NAME,
+      platform: AppBindings.pushPlatform(),
+      push_id: AppBindings.pushToken(),
+    });
   }
 
   static async logout(api: NetworkOperation): Promise<void> {

@@ -20,7 +20,12 @@ afterAll(() => sim.close());
 beforeEach(() => {
   platform = installNodePlatform();
   current = undefined;
-  AppBindings.bind({ baseUrl: () => `${sim.httpUrl}/v1`, user: () => current, pushPlatform: () => 'huawei', pushToken: () => 'push-1' });
+  AppBindings.bind({
+    baseUrl: () => `${sim.httpUrl}/v1`,
+    user: () => current,
+    pushPlatform: () => 'huawei',
+    pushToken: () => 'push-1',
+  });
 });
 afterEach(() => {
   AppBindings.reset();
@@ -33,7 +38,9 @@ describe('account calls against the service', () => {
   it('registers with a verification code (language "zh" when none is given) and signs in', async () => {
     const account = 'dora@orvale.test';
     await User.sendRegisterCode(account, '');
-    const row = sim.db.prepare('SELECT lang FROM verification_codes WHERE account = ?').get(account) as { lang: string };
+    const row = sim.db.prepare('SELECT lang FROM verification_codes WHERE account = ?').get(account) as {
+      lang: string;
+    };
     expect(row.lang).toBe('zh');
     const [{ code }] = await verificationCodes(sim.httpUrl, account);
     await expect(User.register(api(), account, '000000', 'pw-1')).rejects.toMatchObject({ code: 800 });
@@ -57,10 +64,18 @@ describe('account calls against the service', () => {
 
     const other = await User.getUserByOther(api(), (await User.getUser(api(), TEST_ACCOUNTS.alice.account)).id);
     // another account shows its name only, never its mobile or e-mail
-    expect(other).toMatchObject({ nickname: TEST_ACCOUNTS.alice.nickname, mobile: undefined, email: undefined, app: undefined });
+    expect(other).toMatchObject({
+      nickname: TEST_ACCOUNTS.alice.nickname,
+      mobile: undefined,
+      email: undefined,
+      app: undefined,
+    });
 
     await User.updatePushToken(api());
-    expect(sim.db.prepare('SELECT platform, push_id FROM accounts WHERE id = ?').get(current.id)).toEqual({ platform: 'huawei', push_id: 'push-1' });
+    expect(sim.db.prepare('SELECT platform, push_id FROM accounts WHERE id = ?').get(current.id)).toEqual({
+      platform: 'huawei',
+      push_id: 'push-1',
+    });
     await User.logout(api());
     await expect(User.getUser(api(), current.account)).rejects.toMatchObject({ code: 600 });
   });
@@ -75,9 +90,17 @@ describe('account calls against the service', () => {
   });
 
   it('signs in by WeChat and Alipay codes', async () => {
-    const wechat = await User.loginwixin(api(), 'en-US', await oauthCode(sim.httpUrl, 'wechat', TEST_ACCOUNTS.alice.account));
+    const wechat = await User.loginwixin(
+      api(),
+      'en-US',
+      await oauthCode(sim.httpUrl, 'wechat', TEST_ACCOUNTS.alice.account),
+    );
     expect(wechat.app).toMatchObject({ platform: 'huawei', language: 'en-US' });
-    const alipay = await User.loginAlipay(api(), await oauthCode(sim.httpUrl, 'alipay', TEST_ACCOUNTS.alice.account), 'zh-CN');
+    const alipay = await User.loginAlipay(
+      api(),
+      await oauthCode(sim.httpUrl, 'alipay', TEST_ACCOUNTS.alice.account),
+      'zh-CN',
+    );
     expect(alipay.id).toBe(wechat.id);
     expect(await User.getAlipayAuthStr(api())).toMatch(/^apiname=/);
     expect(await User.getAlipayAuthStr(new NetworkOperation('http://127.0.0.1:9/v1'))).toBeUndefined();
@@ -85,7 +108,11 @@ describe('account calls against the service', () => {
 
   it('sends the avatar as Base64 of the compressed bytes', async () => {
     current = await User.login(api(), TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password);
-    const sent = await User.updateBase64Image(api(), '/documents/pick.jpg', async () => new Uint8Array([0xff, 0xd8, 0xff]));
+    const sent = await User.updateBase64Image(
+      api(),
+      '/documents/pick.jpg',
+      async () => new Uint8Array([0xff, 0xd8, 0xff]),
+    );
     expect(sent).toBe('/9j/');
     expect((await User.getUser(api(), current.account)).image).toMatch(/^uploads\/avatar\//);
     await expect(User.updateBase64Image(api(), '/x.jpg', async () => null)).rejects.toThrow('图像压缩失败');
@@ -105,5 +132,4 @@ describe('the login id test', () => {
       await scripted.close();
     }
   });
-
 });

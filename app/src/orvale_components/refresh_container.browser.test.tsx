@@ -19,10 +19,14 @@ afterEach(() => {
 const list = () => kit!.host.querySelector<HTMLElement>('[data-refresh-status]')!;
 const text = () => list().textContent ?? '';
 const spinner = (which: 'header' | 'footer' = 'header') =>
-  Array.from(list().querySelectorAll('[data-spinner]')).at(which === 'header' ? 0 : -1)?.getAttribute('data-spinner');
+  Array.from(list().querySelectorAll('[data-spinner]'))
+    .at(which === 'header' ? 0 : -1)
+    ?.getAttribute('data-spinner');
 
 function mouse(type: string, y: number) {
-  list().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'mouse', button: 0, clientY: y, pointerId: 1 }));
+  list().dispatchEvent(
+    new PointerEvent(type, { bubbles: true, pointerType: 'mouse', button: 0, clientY: y, pointerId: 1 }),
+  );
 }
 /** Drags the list down by `finger` pixels (the pull is half of it) and optionally lets go. */
 async function pull(finger: number, release = true) {

@@ -16,7 +16,13 @@ export interface RefreshContainerProps {
   enablePullUp: boolean;
 }
 
-export function RefreshContainer({ refreshController, onRefresh, onLoading, slivers, enablePullUp }: RefreshContainerProps) {
+export function RefreshContainer({
+  refreshController,
+  onRefresh,
+  onLoading,
+  slivers,
+  enablePullUp,
+}: RefreshContainerProps) {
   const settings = useRefreshSettings();
   const scrollController = useRef<HTMLDivElement | null>(null);
   return (

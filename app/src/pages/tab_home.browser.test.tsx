@@ -25,7 +25,11 @@ let lifecycle: ManualLifecycle;
 beforeEach(async () => {
   localStorage.clear();
   lifecycle = new ManualLifecycle();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), reachability: { hasInternetAccess: async () => false } });
+  Platform.install({
+    preferences: new LocalStoragePreferences(),
+    credentials: new MemoryCredentialStore(),
+    reachability: { hasInternetAccess: async () => false },
+  });
   AppLifecycle.resetForTests(lifecycle);
   await CacheUtil.init();
   await S.load(new Locale('en'));
@@ -43,7 +47,12 @@ afterEach(() => {
 function mount(): HolderRegistry {
   const holders = new HolderRegistry();
   RouterUtil.reset();
-  app = mountApp({ initialRoute: '/', holders, observers: [RouterUtil.observer], onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <TabHome />, { settings: s }) });
+  app = mountApp({
+    initialRoute: '/',
+    holders,
+    observers: [RouterUtil.observer],
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <TabHome />, { settings: s }),
+  });
   return holders;
 }
 
@@ -90,7 +99,10 @@ it('leaves the splash page for the home tab by itself', async () => {
   app = mountApp({
     initialRoute: '/',
     observers: [RouterUtil.observer],
-    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => (s.name === '/splash' ? <SplashPage /> : <div data-first="" />), { settings: s }),
+    onGenerateRoute: (s) =>
+      new SlideMaterialPageRoute(() => (s.name === '/splash' ? <SplashPage /> : <div data-first="" />), {
+        settings: s,
+      }),
   });
   void pushNamed(app.nav, '/splash');
   await expect.poll(() => app!.host.querySelector('[data-splash]') !== null).toBe(true);
@@ -98,7 +110,11 @@ it('leaves the splash page for the home tab by itself', async () => {
 });
 
 it('shortens an e-mail as the Mine title on one line instead of breaking it mid-word', async () => {
-  Global().user = new User({ id: 3, nickname: 'a.very.long.mailbox.name@orvale-example-mail.test', email: 'a.very.long.mailbox.name@orvale-example-mail.test' });
+  Global().user = new User({
+    id: 3,
+    nickname: 'a.very.long.mailbox.name@orvale-example-mail.test',
+    email: 'a.very.long.mailbox.name@orvale-example-mail.test',
+  });
   mount();
   await expect.poll(() => app!.host.querySelector('[data-tab-item="mine"]') !== null).toBe(true);
   (app!.host.querySelector('[data-tab-item="mine"]') as HTMLElement).click();

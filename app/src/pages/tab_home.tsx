@@ -12,7 +12,15 @@ import { px } from '../../utils/screen_utils';
 import { RouterUtil } from '../routers/router_util';
 import { HomeScreen } from './home/home_screen';
 import { HomeIcons } from './shared/icons/home_icons';
-import { checkVersion, doubleClickBack, DoubleBack, PAGES_DELAY_MS, screenAboveClosed, showTerms, TERMS_DELAY_MS } from './tab_home_rules';
+import {
+  checkVersion,
+  doubleClickBack,
+  DoubleBack,
+  PAGES_DELAY_MS,
+  screenAboveClosed,
+  showTerms,
+  TERMS_DELAY_MS,
+} from './tab_home_rules';
 import styles from './tab_home.module.css';
 
 // The Mine tab is not on the first screen: its code comes with the pages, after the first paint.
@@ -58,12 +66,14 @@ export function TabHome() {
   useWillPop(() => doubleClickBack(ctx, gate));
 
   const s = S.of(ctx);
-  const pages: ReactNode[] = pagesReady ? [
+  const pages: ReactNode[] = pagesReady
+    ? [
         <HomeScreen key="home" />,
         <Suspense key="mine" fallback={null}>
           <MineScreen />
         </Suspense>,
-      ] : [];
+      ]
+    : [];
   return (
     <div className={styles.tab} data-screen="/" data-tab-home="" data-tab={index === 0 ? 'device' : 'mine'}>
       <div className={styles.pages}>
@@ -74,14 +84,38 @@ export function TabHome() {
         ))}
       </div>
       <nav className={styles.bar} aria-label={s.app_name}>
-        <TabItem selected={index === 0} label={s.device} icon={<HomeIcons.equipment size={px(20)} />} onTap={() => setIndex(0)} name="device" />
-        <TabItem selected={index === 1} label={s.mine} icon={<HomeIcons.me size={px(20)} />} onTap={() => setIndex(1)} name="mine" />
+        <TabItem
+          selected={index === 0}
+          label={s.device}
+          icon={<HomeIcons.equipment size={px(20)} />}
+          onTap={() => setIndex(0)}
+          name="device"
+        />
+        <TabItem
+          selected={index === 1}
+          label={s.mine}
+          icon={<HomeIcons.me size={px(20)} />}
+          onTap={() => setIndex(1)}
+          name="mine"
+        />
       </nav>
     </div>
   );
 }
 
-function TabItem({ selected, label, icon, onTap, name }: { selected: boolean; label: string; icon: ReactNode; onTap(): void; name: string }) {
+function TabItem({
+  selected,
+  label,
+  icon,
+  onTap,
+  name,
+}: {
+  selected: boolean;
+  label: string;
+  icon: ReactNode;
+  onTap(): void;
+  name: string;
+}) {
   return (
     <button
       type="button"

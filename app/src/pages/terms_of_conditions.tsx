@@ -67,7 +67,13 @@ function ConditionDialog({ ctx, onAgree, onClose }: { ctx: ViewContext; onAgree(
   );
   return (
     <div className={styles.center}>
-      <div className={`${styles.card} ${dialogHit}`} role="dialog" aria-modal="true" aria-labelledby="terms-title" data-terms-dialog="">
+      <div
+        className={`${styles.card} ${dialogHit}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="terms-title"
+        data-terms-dialog=""
+      >
         <h2 id="terms-title" className={styles.title}>
           {s.terms_and_Conditions}
         </h2>
@@ -80,7 +86,12 @@ function ConditionDialog({ ctx, onAgree, onClose }: { ctx: ViewContext; onAgree(
           </p>
         </div>
         <div className={styles.buttons}>
-          <button type="button" className={styles.button} data-terms-exit="" onClick={() => Platform.get('appExit').exit(0)}>
+          <button
+            type="button"
+            className={styles.button}
+            data-terms-exit=""
+            onClick={() => Platform.get('appExit').exit(0)}
+          >
             {s.must_accept_disagree_exit}
           </button>
           <span className={styles.divider} />

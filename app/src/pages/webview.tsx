@@ -12,7 +12,6 @@ import type { WebviewArgs } from '../routers/route_args';
 import { catchingDocument, isLinkMessage } from './webview_document';
 import styles from './webview.module.css';
 
-
 /** The title and address, or undefined when the arguments are not a map of two texts. */
 export function webviewArgs(args: unknown): WebviewArgs | undefined {
   if (args === null || typeof args !== 'object' || Array.isArray(args)) return undefined;
@@ -116,9 +115,23 @@ export function WebviewScreen() {
       <NavBar title={<span className={styles.title}>{title}</span>} />
       {url !== '' && shown.kind === 'text' ? (
         // No origin and no forms: the page's text and its caught links only.
-        <iframe ref={frame} className={styles.frame} srcDoc={shown.html} title={title} sandbox="allow-scripts" referrerPolicy="no-referrer" />
+        <iframe
+          ref={frame}
+          className={styles.frame}
+          srcDoc={shown.html}
+          title={title}
+          sandbox="allow-scripts"
+          referrerPolicy="no-referrer"
+        />
       ) : url !== '' && shown.kind === 'address' ? (
-        <iframe ref={frame} className={styles.frame} src={url} title={title} sandbox="allow-scripts allow-same-origin allow-forms" referrerPolicy="no-referrer" />
+        <iframe
+          ref={frame}
+          className={styles.frame}
+          src={url}
+          title={title}
+          sandbox="allow-scripts allow-same-origin allow-forms"
+          referrerPolicy="no-referrer"
+        />
       ) : (
         <div className={styles.frame} />
       )}

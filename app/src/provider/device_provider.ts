@@ -53,7 +53,8 @@ export class DeviceProvider extends Listenable {
   }
 
   get deviceRelation(): DeviceRelation {
-    if (!this._deviceRelation) throw new Error('DeviceProvider.deviceRelation is not set: the device has no relation of this user');
+    if (!this._deviceRelation)
+      throw new Error('DeviceProvider.deviceRelation is not set: the device has no relation of this user');
     return this._deviceRelation;
   }
 

@@ -64,7 +64,7 @@ describe('HomeProvider against the simulator', () => {
     expect(messages.unreadCount).toBe(4);
   });
 
-  it('reads the owner\'s and the sharee\'s view of a shared camera from their relations', async () => {
+  it("reads the owner's and the sharee's view of a shared camera from their relations", async () => {
     await env.signIn(TEST_ACCOUNTS.alice);
     await home.refreshHomeData();
     const owned = home.devices.find((d) => d.uuid === F.twoLens.uuid)!;
@@ -86,14 +86,16 @@ describe('HomeProvider against the simulator', () => {
     await setCameraPresence(env.sim.httpUrl, F.cardCamera.uuid, 'online');
     await setCameraPresence(env.sim.httpUrl, F.panTilt.uuid, 'sleep');
     await setCameraPresence(env.sim.httpUrl, F.twoLens.uuid, 'offline');
-    await expect.poll(order).toEqual([
-      `${F.intercom.uuid}:2`,
-      `${F.cardCamera.uuid}:2`,
-      `${F.panTilt.uuid}:1`,
-      `${F.doorbell.uuid}:1`,
-      `${F.smartLight.uuid}:1`,
-      `${F.twoLens.uuid}:0`,
-    ]);
+    await expect
+      .poll(order)
+      .toEqual([
+        `${F.intercom.uuid}:2`,
+        `${F.cardCamera.uuid}:2`,
+        `${F.panTilt.uuid}:1`,
+        `${F.doorbell.uuid}:1`,
+        `${F.smartLight.uuid}:1`,
+        `${F.twoLens.uuid}:0`,
+      ]);
   });
 
   it('keeps online states over a reload and subscribes a newly added camera', async () => {
@@ -153,13 +155,21 @@ describe('HomeProvider against the simulator', () => {
     home.reset();
     expect([home.devices.length, home._list.size, home.showHomeNotify]).toEqual([0, 0, false]);
     expect(presence.subscribedIds).toEqual([]);
-    await expect.poll(async () => (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${F.panTilt.uuid}`).then((r) => r.json())).subscribers).toEqual([]);
+    await expect
+      .poll(
+        async () =>
+          (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${F.panTilt.uuid}`).then((r) => r.json()))
+            .subscribers,
+      )
+      .toEqual([]);
   });
 
   it('a failed removal changes nothing and reaches the caller', async () => {
     await env.signIn(TEST_ACCOUNTS.alice);
     await home.refreshHomeData();
-    const ghost = Object.assign(Object.create(Object.getPrototypeOf(home.devices[0])), home.devices[0], { id: 999_999 });
+    const ghost = Object.assign(Object.create(Object.getPrototypeOf(home.devices[0])), home.devices[0], {
+      id: 999_999,
+    });
     await expect(home.removeDevice(ghost)).rejects.toBeInstanceOf(CodeException);
     expect(home.devices).toHaveLength(6);
   });
@@ -222,7 +232,7 @@ describe('HomeProvider state without the service', () => {
     await expect.poll(async () => (await Global().getCommonUseDevices()).get(d.uuid!)).toBe(3);
   });
 
-  it('shows the thumbnail that the device\'s folder holds after the next sort', async () => {
+  it("shows the thumbnail that the device's folder holds after the next sort", async () => {
     const fresh = new HomeProvider(root.ctx);
     await env.signIn(TEST_ACCOUNTS.alice);
     await fresh.refreshHomeData();

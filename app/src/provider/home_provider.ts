@@ -32,7 +32,9 @@ export interface HomeProviderHooks {
   unlistenShareList(ctx: ViewContext | undefined, deviceId: number | undefined): void;
 }
 
-const HOME_HOOKS = new ServiceKey<HomeProviderHooks>('homeProviderHooks', () => ({ unlistenShareList: () => undefined }));
+const HOME_HOOKS = new ServiceKey<HomeProviderHooks>('homeProviderHooks', () => ({
+  unlistenShareList: () => undefined,
+}));
 
 /** The hooks of the services in force. */
 export const homeProviderHooks: HomeProviderHooks = {
@@ -112,7 +114,8 @@ export class HomeProvider extends Listenable {
       this.status = LoadStatus.failed({ kind: 'notSignedIn' });
       const nav = (Global().context ?? ctx)?.navigator;
       // a sign-out has put one there already: a second would stack on it
-      if (nav && nav.currentRoute?.name !== '/login') pushNamed(nav, '/login').catch((e: unknown) => Log.e('login route failed', e));
+      if (nav && nav.currentRoute?.name !== '/login')
+        pushNamed(nav, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
     const ui = ctx?.feedback;
@@ -300,7 +303,9 @@ export class HomeProvider extends Listenable {
   /** Flips the flag whatever it is given (the layout button is a toggle). */
   set showHomeNotify(_value: boolean) {
     this._showHomeNotify = !this._showHomeNotify;
-    CacheUtil.set(SHOW_HOME_NOTIFY_KEY, JSON.stringify(this._showHomeNotify)).catch((e: unknown) => Log.e('showHomeNotify not stored', e));
+    CacheUtil.set(SHOW_HOME_NOTIFY_KEY, JSON.stringify(this._showHomeNotify)).catch((e: unknown) =>
+      Log.e('showHomeNotify not stored', e),
+    );
     this.notifyListeners();
   }
 

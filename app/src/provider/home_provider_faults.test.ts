@@ -19,7 +19,10 @@ let reply: unknown[];
 let home: HomeProvider;
 
 beforeEach(async () => {
-  env = await startDeviceEnv({ features: [(sim) => installAccount(sim), (sim) => installRestFaults(sim)], seed: false });
+  env = await startDeviceEnv({
+    features: [(sim) => installAccount(sim), (sim) => installRestFaults(sim)],
+    seed: false,
+  });
   reply = [];
   env.sim.rest.post('/device/list', () => reply);
   env.sim.rest.post('/message/list', () => []);
@@ -127,7 +130,9 @@ describe('HomeProvider when the account changes while the list is on its way', (
     return {
       held: () => held !== undefined,
       answer(data: unknown[] | 'refused') {
-        const body = JSON.stringify(data === 'refused' ? { Code: 500, Message: 'busy' } : { Code: 0, Message: null, Data: data });
+        const body = JSON.stringify(
+          data === 'refused' ? { Code: 500, Message: 'busy' } : { Code: 0, Message: null, Data: data },
+        );
         held!.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(body);
       },
     };
@@ -144,25 +149,46 @@ describe('HomeProvider when the account changes while the list is on its way', (
   };
   const cases: Array<[string, string, () => Promise<unknown>, () => Promise<void>, unknown[] | 'refused']> = [
     ['a refresh', 'a sign-out', () => home.refreshHomeData(), signOut, [{ id: 1, uuid: GOOD, type: 1 }]],
-    ['a refresh', 'a sign-in of another account', () => home.refreshHomeData(), signInAnother, [{ id: 1, uuid: GOOD, type: 1 }]],
-    ['a refresh', 'another signed-in user', () => home.refreshHomeData(), anotherUserAlone, [{ id: 1, uuid: GOOD, type: 1 }]],
+    [
+      'a refresh',
+      'a sign-in of another account',
+      () => home.refreshHomeData(),
+      signInAnother,
+      [{ id: 1, uuid: GOOD, type: 1 }],
+    ],
+    [
+      'a refresh',
+      'another signed-in user',
+      () => home.refreshHomeData(),
+      anotherUserAlone,
+      [{ id: 1, uuid: GOOD, type: 1 }],
+    ],
     ['a refresh', 'a sign-out (then refused)', () => home.refreshHomeData(), signOut, 'refused'],
     ['a background reload', 'a sign-out', () => home.getDevices(), signOut, [{ id: 1, uuid: GOOD, type: 1 }]],
-    ['a background reload', 'another signed-in user', () => home.getDevices(), anotherUserAlone, [{ id: 1, uuid: GOOD, type: 1 }]],
+    [
+      'a background reload',
+      'another signed-in user',
+      () => home.getDevices(),
+      anotherUserAlone,
+      [{ id: 1, uuid: GOOD, type: 1 }],
+    ],
     ['a background reload', 'a sign-out (then refused)', () => home.getDevices(), signOut, 'refused'],
   ];
-  it.each(cases)('%s overtaken by %s leaves the new account\'s state alone', async (_what, _by, load, change, outcome) => {
-    const hold = holdNextList();
-    const loading = load();
-    await expect.poll(hold.held).toBe(true);
-    await change();
-    const before = home.status;
-    hold.answer(outcome);
-    await loading;
-    expect(home.devices).toEqual([]);
-    expect(presence.subscribedIds).toEqual([]);
-    expect(home.status).toEqual(before);
-  });
+  it.each(cases)(
+    "%s overtaken by %s leaves the new account's state alone",
+    async (_what, _by, load, change, outcome) => {
+      const hold = holdNextList();
+      const loading = load();
+      await expect.poll(hold.held).toBe(true);
+      await change();
+      const before = home.status;
+      hold.answer(outcome);
+      await loading;
+      expect(home.devices).toEqual([]);
+      expect(presence.subscribedIds).toEqual([]);
+      expect(home.status).toEqual(before);
+    },
+  );
 
   it('a background reload that succeeds after a failed refresh says the list is ready', async () => {
     reply = [{ id: 1, uuid: GOOD, type: 1 }];

@@ -18,7 +18,13 @@ export class ArgumentError extends Error {
   }
 }
 
-type FlagKey = 'showSettingContainer' | 'showCameraContainer' | 'showROIContainer' | 'showFirmwareContainer' | 'sethangUpIsOpen' | 'showTimeContainer';
+type FlagKey =
+  | 'showSettingContainer'
+  | 'showCameraContainer'
+  | 'showROIContainer'
+  | 'showFirmwareContainer'
+  | 'sethangUpIsOpen'
+  | 'showTimeContainer';
 
 export class LiveToSettingProvider extends Listenable {
   /** Its name in the holder list, which does not import it. */

@@ -41,11 +41,14 @@ describe('LocalizationsProvider', () => {
     expect(CacheUtil.get('language')).toBeUndefined();
   });
 
-  it.each([['zh-CN'], ['zh-Hans-CN'], ['zh-SG'], ['zh']])('on a fresh %s phone shows Simplified Chinese and speaks zh-CN', async (tag) => {
-    const p = await start([tag]);
-    expect(apiLanguage()).toBe('zh-CN');
-    expect((await render(p)).cancel).toBe('取消');
-  });
+  it.each([['zh-CN'], ['zh-Hans-CN'], ['zh-SG'], ['zh']])(
+    'on a fresh %s phone shows Simplified Chinese and speaks zh-CN',
+    async (tag) => {
+      const p = await start([tag]);
+      expect(apiLanguage()).toBe('zh-CN');
+      expect((await render(p)).cancel).toBe('取消');
+    },
+  );
 
   it('choosing Japanese on a Chinese phone saves "ja", switches the texts and speaks en-US', async () => {
     const p = await start(['zh-CN']);

@@ -189,7 +189,9 @@ export class LocalizationsProvider extends Listenable {
 
   /** The language's own name, else the name of its language, else its language code. */
   getLocaleText(locale: Locale): string {
-    return this.localeNames.get(locale.toLanguageTag()) ?? this.localeNames.get(locale.languageCode) ?? locale.languageCode;
+    return (
+      this.localeNames.get(locale.toLanguageTag()) ?? this.localeNames.get(locale.languageCode) ?? locale.languageCode
+    );
   }
 
   private setApiLanguage(localeText: string): void {

@@ -103,14 +103,23 @@ describe('MessageProvider with a scripted message list', () => {
     env = await startDeviceEnv({ features: [(sim) => installAccount(sim)], seed: false });
     clock = new ManualClock().install();
     pending = [];
-    env.sim.rest.post('/message/list', (req) => new Promise<unknown[]>((resolve) => pending.push({ page: Number(req.body.page), reply: resolve })));
+    env.sim.rest.post(
+      '/message/list',
+      (req) => new Promise<unknown[]>((resolve) => pending.push({ page: Number(req.body.page), reply: resolve })),
+    );
     await createAccount(env.sim.httpUrl, TEST_ACCOUNTS.alice);
     await env.signIn(TEST_ACCOUNTS.alice);
     provider = new MessageProvider();
   });
 
   const page = (n: number, extra: Record<string, unknown> = {}) =>
-    Array.from({ length: 20 }, (_, i) => ({ id: n * 100 + i, type: 24, detail: `p${n}`, created_at: '2024-03-01T10:00:00Z', ...extra }));
+    Array.from({ length: 20 }, (_, i) => ({
+      id: n * 100 + i,
+      type: 24,
+      detail: `p${n}`,
+      created_at: '2024-03-01T10:00:00Z',
+      ...extra,
+    }));
   const answer = async (pageNo: number, list: unknown[]) => {
     await expect.poll(() => pending.some((p) => p.page === pageNo)).toBe(true);
     const i = pending.findIndex((p) => p.page === pageNo);
@@ -152,7 +161,12 @@ describe('MessageProvider with a scripted message list', () => {
     await answer(0, page(0));
     count!({ total: 7 });
     await Promise.all([refresh, unread]);
-    expect([provider.messages, provider.notifyMessages, provider.unreadCount, provider.status]).toEqual([[], [], 0, { state: 'idle' }]);
+    expect([provider.messages, provider.notifyMessages, provider.unreadCount, provider.status]).toEqual([
+      [],
+      [],
+      0,
+      { state: 'idle' },
+    ]);
   });
 
   it('a banner message without "created_at" does not fail the refresh', async () => {

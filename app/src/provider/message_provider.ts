@@ -208,7 +208,8 @@ export class MessageProvider extends Listenable {
   async deleteAppMessage(): Promise<void> {
     const user = Global().user;
     if (!user) {
-      if (this.context) pushNamed(this.context.navigator, '/login').catch((e: unknown) => Log.e('login route failed', e));
+      if (this.context)
+        pushNamed(this.context.navigator, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return;
     }
     this._lockForDelete();

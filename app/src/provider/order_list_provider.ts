@@ -70,7 +70,10 @@ export class OrderListProvider extends Listenable {
     try {
       if (userId === undefined) throw new Error('nobody is signed in');
       // the order screens' code, which the start goes without
-      const [{ OrderCalls }, { hasMore, TAB_STATUS }] = await Promise.all([import('../models/order_calls'), import('../models/order_models')]);
+      const [{ OrderCalls }, { hasMore, TAB_STATUS }] = await Promise.all([
+        import('../models/order_calls'),
+        import('../models/order_models'),
+      ]);
       const list = await OrderCalls.getorderlist(new NetworkOperation(), page, userId, TAB_STATUS[tab]);
       if (generation !== this._generation[tab]) return false;
       this.status[tab] = LoadStatus.ready;

@@ -46,7 +46,10 @@ export class OrderPayProvider extends Listenable {
     const s = S.of(ctx);
     this.status = LoadStatus.loading;
     try {
-      const list = await PayAppInfo.getskulist(api, uuid, { notActivated: s.notActivated, neverExpires: s.continuous_subscription_never_expires });
+      const list = await PayAppInfo.getskulist(api, uuid, {
+        notActivated: s.notActivated,
+        neverExpires: s.continuous_subscription_never_expires,
+      });
       // Two loads may overlap; each writes its reply when it comes, so the later reply wins.
       this._cardSelections = list;
       this.addStoragePlans();

@@ -20,8 +20,16 @@ afterEach(() => platform.cleanup());
 
 it('lists the ten holders in nesting order and makes each once, at its first lookup', () => {
   const ten = [
-    'LocalizationsProvider', 'UserProvider', 'ShareListProvider', 'MessageProvider', 'HomeProvider',
-    'LiveToSettingProvider', 'OrderPayProvider', 'OrderProvider', 'OrderListProvider', 'ThemeModel',
+    'LocalizationsProvider',
+    'UserProvider',
+    'ShareListProvider',
+    'MessageProvider',
+    'HomeProvider',
+    'LiveToSettingProvider',
+    'OrderPayProvider',
+    'OrderProvider',
+    'OrderListProvider',
+    'ThemeModel',
   ];
   expect(providers.map((p) => (p.cls ?? byName[p.name as keyof typeof byName]).name)).toEqual(ten);
   // The built app may shorten class names; the listed names must not drift from the classes.

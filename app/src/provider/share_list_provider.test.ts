@@ -64,9 +64,16 @@ describe('ShareListProvider against the simulator', () => {
   it('a permission change reaches the sharee; a refused one says "Update Failed" and throws', async () => {
     const device = await garden();
     shares.listenDevice(device, aliceId);
-    await shares.updatePermission(root.ctx, device.id!, bobId, new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: false }));
+    await shares.updatePermission(
+      root.ctx,
+      device.id!,
+      bobId,
+      new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: false }),
+    );
     await env.signIn(TEST_ACCOUNTS.bob);
-    expect((await garden()).permissions).toEqual(new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: false }));
+    expect((await garden()).permissions).toEqual(
+      new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: false }),
+    );
 
     // the sharee itself is refused, whatever the body says
     env.feedback.clear();
@@ -89,7 +96,11 @@ describe('ShareListProvider against the simulator', () => {
     env.feedback.clear();
     await env.signIn(TEST_ACCOUNTS.alice);
     await shares.deleteShare(root.ctx, relation);
-    expect(env.feedback.told).toEqual([{ kind: 'loading', text: undefined }, { kind: 'dismiss' }, { kind: 'success', text: 'Successfully Deleted' }]);
+    expect(env.feedback.told).toEqual([
+      { kind: 'loading', text: undefined },
+      { kind: 'dismiss' },
+      { kind: 'success', text: 'Successfully Deleted' },
+    ]);
     expect(shares.list(device.id)).toEqual([]);
     await env.signIn(TEST_ACCOUNTS.bob);
     expect((await Device.getDeviceList()).map((d) => d.uuid)).not.toContain(device.uuid);

@@ -85,7 +85,12 @@ export class ShareListProvider extends Listenable {
   }
 
   /** Sends the sharee's new grants; the cached list changes only with the next refresh. */
-  async updatePermission(ctx: ViewContext, deviceId: number, userId: number, permissions: DevicePermissions): Promise<void> {
+  async updatePermission(
+    ctx: ViewContext,
+    deviceId: number,
+    userId: number,
+    permissions: DevicePermissions,
+  ): Promise<void> {
     try {
       await DeviceRelation.updatePermission(new NetworkOperation(), deviceId, userId, permissions);
     } catch (e) {
@@ -105,7 +110,11 @@ export class ShareListProvider extends Listenable {
     try {
       await DeviceRelation.deleteDeviceShare(new NetworkOperation(), deviceId, relation.userId ?? 0);
       const entry = this.shareList.get(deviceId);
-      if (entry) this.shareList.set(deviceId, entry.filter((r) => r.userId !== relation.userId));
+      if (entry)
+        this.shareList.set(
+          deviceId,
+          entry.filter((r) => r.userId !== relation.userId),
+        );
       this.notifyListeners();
       await feedback.dismiss();
       void feedback.success(s.successfully_deleted);

@@ -20,7 +20,9 @@ let env: DeviceEnv;
 const registered: string[] = [];
 
 async function pushId(): Promise<string | null> {
-  const res = await fetch(`${env.sim.httpUrl}/lab/push/registrations?account=${encodeURIComponent(TEST_ACCOUNTS.alice.account)}`);
+  const res = await fetch(
+    `${env.sim.httpUrl}/lab/push/registrations?account=${encodeURIComponent(TEST_ACCOUNTS.alice.account)}`,
+  );
   return ((await res.json()) as { push_id: string | null }).push_id;
 }
 
@@ -124,8 +126,14 @@ describe('a sign-in superseded while in flight', () => {
           res.on('close', () => aborted++);
           return;
         }
-        const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k))) as Record<string, string>;
-        fetch(`${target}${req.url}`, { method: req.method, headers, body: req.method === 'POST' ? Buffer.concat(chunks) : undefined })
+        const headers = Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k)),
+        ) as Record<string, string>;
+        fetch(`${target}${req.url}`, {
+          method: req.method,
+          headers,
+          body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+        })
           .then(async (r) => {
             res.writeHead(r.status, { 'Content-Type': 'application/json' });
             res.end(await r.text());
@@ -158,7 +166,11 @@ describe('a sign-in superseded while in flight', () => {
     await expect(first).resolves.toBeUndefined();
     expect((await second)?.account).toBe(alice.account);
     await expect.poll(() => front.aborted()).toBe(1);
-    expect([holder.user?.account, Global().user?.account, holder.status]).toEqual([alice.account, alice.account, { state: 'ready' }]);
+    expect([holder.user?.account, Global().user?.account, holder.status]).toEqual([
+      alice.account,
+      alice.account,
+      { state: 'ready' },
+    ]);
   });
 
   it('a sign-out while the sign-in is in flight leaves nobody signed in', async () => {

@@ -153,7 +153,8 @@ export class UserProvider extends Listenable {
     resetAccountHolders(ctx);
     openLogin(ctx);
     // the other tabs share the stored sign-in that just went
-    if (userId !== undefined && Platform.has('otherTabs')) Platform.get('otherTabs').post({ kind: 'signedOut', userId });
+    if (userId !== undefined && Platform.has('otherTabs'))
+      Platform.get('otherTabs').post({ kind: 'signedOut', userId });
   }
 
   /**
@@ -181,7 +182,9 @@ async function closeSocket(): Promise<void> {
 /** "/login" over "/" with everything between removed; nothing when it is already on top. */
 function openLogin(ctx: ViewContext): void {
   if (ctx.navigator.currentRoute?.name === LOGIN_ROUTE) return;
-  pushNamedAndRemoveUntil(ctx.navigator, LOGIN_ROUTE, withName('/')).catch((e: unknown) => Log.e('login route failed', e));
+  pushNamedAndRemoveUntil(ctx.navigator, LOGIN_ROUTE, withName('/')).catch((e: unknown) =>
+    Log.e('login route failed', e),
+  );
 }
 
 /** Follows the sign-outs of the app's other tabs on the root context; returns the unsubscribe. */

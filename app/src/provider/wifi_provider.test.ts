@@ -55,12 +55,20 @@ describe('remembered passwords', () => {
     await save(p, 'A', 'pa');
     await save(p, 'B', 'pb');
     await save(p, 'A', 'pa2');
-    await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]')).toEqual([
-      { ssid: 'B', password: 'pb' },
-      { ssid: 'A', password: 'pa2' },
-    ]);
+    await expect
+      .poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]'))
+      .toEqual([
+        { ssid: 'B', password: 'pb' },
+        { ssid: 'A', password: 'pa2' },
+      ]);
     await save(p, 'B', '');
-    await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]').map((r: { ssid: string; password: string }) => `${r.ssid}:${r.password}`)).toEqual(['A:pa2', 'B:pb']);
+    await expect
+      .poll(() =>
+        JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]').map(
+          (r: { ssid: string; password: string }) => `${r.ssid}:${r.password}`,
+        ),
+      )
+      .toEqual(['A:pa2', 'B:pb']);
   });
 
   it('never remembers the camera hotspot, and fills a known password back in', async () => {
@@ -106,14 +114,25 @@ describe('against the simulator', () => {
   });
 
   const lab = (body: unknown) =>
-    fetch(`${env.sim.httpUrl}/lab/wifi/state`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${env.sim.httpUrl}/lab/wifi/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it.each([
     { answer: 'yes', allow5G: true, found: ['Home', 'Home-5G'] },
     { answer: 'noLocationPermissionDenied', allow5G: false, found: ['Home'] },
     { answer: 'noLocationServiceDisabled', allow5G: true, found: [] },
   ])('scans with the service answering $answer', async ({ answer, allow5G, found }) => {
-    await lab({ canGetScannedResults: answer, networks: [{ ssid: 'Home', frequency: 2412 }, { ssid: 'Home-5G', frequency: 5745 }, { ssid: '', frequency: 2437 }] });
+    await lab({
+      canGetScannedResults: answer,
+      networks: [
+        { ssid: 'Home', frequency: 2412 },
+        { ssid: 'Home-5G', frequency: 5745 },
+        { ssid: '', frequency: 2437 },
+      ],
+    });
     const p = new WifiProvider(rootContext().ctx);
     p.wifiList = [{ ssid: 'stale', frequency: 2412 }];
     await p.scanWifiList(allow5G);
@@ -139,7 +158,9 @@ describe('against the simulator', () => {
       data: JSON.stringify({ ssid: 'Home', password: 'pw', key: p.bindingKey, ip: AppConfig.getConfigUrl().serverUrl }),
       type: ShowQrcodePageType.wifi_config,
     });
-    await expect.poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]')).toEqual([{ ssid: 'Home', password: 'pw' }]);
+    await expect
+      .poll(() => JSON.parse(CacheUtil.get(SSID_AND_PASSWORD_KEY) ?? '[]'))
+      .toEqual([{ ssid: 'Home', password: 'pw' }]);
 
     // The service cannot be reached: the HUD says the request failed, nothing opens.
     overrideBuildSettings({ apiChina: 'http://127.0.0.1:1' });
@@ -177,7 +198,12 @@ describe('what the user is told', () => {
     await p.showCustomAlertDialog(ctx);
     expect(env.feedback.told[0]).toEqual({
       kind: 'alert',
-      request: { title: S.current.your_wifi_info, text: 'WiFi Name：Home\nWiFi Password: ••', cancelText: S.current.cancel, confirmText: S.current.confirm },
+      request: {
+        title: S.current.your_wifi_info,
+        text: 'WiFi Name：Home\nWiFi Password: ••',
+        cancelText: S.current.cancel,
+        confirmText: S.current.confirm,
+      },
     });
     await expect.poll(() => routeNames()).toEqual(routes);
   });

@@ -6,7 +6,9 @@ import { pushNamed, pushNamedAndRemoveUntil } from './route_args';
 
 export const appPageOpeners: AppPageOpeners = {
   signInOverHome: (ctx) => {
-    pushNamedAndRemoveUntil(ctx.navigator, '/login', withName('/')).catch((e: unknown) => Log.e('login route failed', e));
+    pushNamedAndRemoveUntil(ctx.navigator, '/login', withName('/')).catch((e: unknown) =>
+      Log.e('login route failed', e),
+    );
   },
   permissionSettings: (ctx) => {
     pushNamed(ctx.navigator, '/power').catch((e: unknown) => Log.e('permission settings route failed', e));

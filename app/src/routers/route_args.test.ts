@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { createAppNavigator } from '../../runtime/view_root';
 import type { NavigatorState } from '../../runtime/navigator';
-import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed, readRouteArgs, type CallArgs, type LiveArgs, type WebviewArgs } from './route_args';
+import {
+  pushNamed,
+  pushNamedAndRemoveUntil,
+  pushReplacementNamed,
+  readRouteArgs,
+  type CallArgs,
+  type LiveArgs,
+  type WebviewArgs,
+} from './route_args';
 import { onGenerateRoute } from './router';
 
 function navigator(): NavigatorState {
-  return createAppNavigator({ onGenerateRoute: (s) => onGenerateRoute(s, { signedIn: () => true }), initialRoute: '/' });
+  return createAppNavigator({
+    onGenerateRoute: (s) => onGenerateRoute(s, { signedIn: () => true }),
+    initialRoute: '/',
+  });
 }
 
-const call: CallArgs = { peerId: 'p', selfId: 's', mode: 'video', call_information: null, isCaller: true, peerName: null };
+const call: CallArgs = {
+  peerId: 'p',
+  selfId: 's',
+  mode: 'video',
+  call_information: null,
+  isCaller: true,
+  peerName: null,
+};
 
 describe('typed route arguments', () => {
   it('each push helper hands its argument to the route the screen reads it from', () => {

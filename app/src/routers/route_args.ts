@@ -129,7 +129,9 @@ export type PlainRouteName = { [N in RouteName]: undefined extends RouteArgs[N] 
 export type DeviceRouteName = { [N in RouteName]: { device: Device } extends RouteArgs[N] ? N : never }[RouteName];
 
 /** The argument list of a push: optional for routes that take nothing. */
-export type ArgsParam<N extends RouteName> = undefined extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
+export type ArgsParam<N extends RouteName> = undefined extends RouteArgs[N]
+  ? [args?: RouteArgs[N]]
+  : [args: RouteArgs[N]];
 
 /** Pushes the route `name` with its argument; resolves with the value it is popped with. */
 export function pushNamed<N extends RouteName>(nav: NavigatorState, name: N, ...args: ArgsParam<N>): Promise<unknown> {
@@ -137,7 +139,12 @@ export function pushNamed<N extends RouteName>(nav: NavigatorState, name: N, ...
 }
 
 /** Replaces the top route by `name`; the old one completes with `result`. */
-export function pushReplacementNamed<N extends RouteName>(nav: NavigatorState, name: N, args: RouteArgs[N], result?: unknown): Promise<unknown> {
+export function pushReplacementNamed<N extends RouteName>(
+  nav: NavigatorState,
+  name: N,
+  args: RouteArgs[N],
+  result?: unknown,
+): Promise<unknown> {
   return nav.pushReplacement(nav.routeFor({ name, arguments: args }), result);
 }
 

@@ -28,14 +28,22 @@ afterEach(() => {
   resetServices();
 });
 
-it.each(['/device/setting', '/device/share', '/device/shareList', '/device/live/shakehead1'])('%s without its arguments shows the fallback page', async (name) => {
-  m = mountApp({
-    feedback: new RecordingFeedback(),
-    initialRoute: '/',
-    onGenerateRoute: (s: RouteSettings) => (s.name === '/' ? onGenerateRoute({ name: '/webview', arguments: { title: 'home', url: '' } }) : onGenerateRoute(s, { signedIn: () => true })),
-  });
-  void pushByName(m.nav, name);
-  await expect.poll(() => m!.host.querySelector(`[data-page404="${name}"]`)?.textContent, { timeout: 10_000 }).toContain('404');
-  await userEvent.click(m.host.querySelector<HTMLElement>(`[data-page404="${name}"] [data-nav-back] button`)!);
-  await expect.poll(() => m!.nav.routes.length, { timeout: 5_000 }).toBe(1);
-});
+it.each(['/device/setting', '/device/share', '/device/shareList', '/device/live/shakehead1'])(
+  '%s without its arguments shows the fallback page',
+  async (name) => {
+    m = mountApp({
+      feedback: new RecordingFeedback(),
+      initialRoute: '/',
+      onGenerateRoute: (s: RouteSettings) =>
+        s.name === '/'
+          ? onGenerateRoute({ name: '/webview', arguments: { title: 'home', url: '' } })
+          : onGenerateRoute(s, { signedIn: () => true }),
+    });
+    void pushByName(m.nav, name);
+    await expect
+      .poll(() => m!.host.querySelector(`[data-page404="${name}"]`)?.textContent, { timeout: 10_000 })
+      .toContain('404');
+    await userEvent.click(m.host.querySelector<HTMLElement>(`[data-page404="${name}"] [data-nav-back] button`)!);
+    await expect.poll(() => m!.nav.routes.length, { timeout: 5_000 }).toBe(1);
+  },
+);

@@ -50,4 +50,12 @@ export const ROUTE_NAMES = [
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** Routes open to a visitor who is not signed in. */
-export const noAuthRoutes: readonly string[] = ['/', '/login', '/register', '/forgetPassw', '/common_settings', '/about', '/webview'];
+export const noAuthRoutes: readonly string[] = [
+  '/',
+  '/login',
+  '/register',
+  '/forgetPassw',
+  '/common_settings',
+  '/about',
+  '/webview',
+];

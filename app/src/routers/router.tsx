@@ -98,6 +98,8 @@ export function onGenerateRoute(settings: RouteSettings, options: RouteGenerator
     return new SlideMaterialPageRoute(_routers.get(LOGIN_ROUTE)!, { custom: true, settings: { name: LOGIN_ROUTE } });
   }
   const known = name !== undefined ? _routers.get(name) : undefined;
-  const builder: RouteBuilder = known ? (ctx) => <RouteFailure name={name!}>{known(ctx)}</RouteFailure> : fallback(name ?? 'unknown');
+  const builder: RouteBuilder = known
+    ? (ctx) => <RouteFailure name={name!}>{known(ctx)}</RouteFailure>
+    : fallback(name ?? 'unknown');
   return new SlideMaterialPageRoute(builder, { custom: true, settings });
 }

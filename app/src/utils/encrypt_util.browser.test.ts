@@ -13,6 +13,8 @@ describe('ciphers in Chromium', () => {
   });
 
   it('signs as under Node', async () => {
-    expect(await dataSign('{"a":"é"}', 'orvRTC7')).toBe('047250bfb8eeb827fbb268f6ad02a954e76870c676b143be8dd861eef28d1bce');
+    expect(await dataSign('{"a":"é"}', 'orvRTC7')).toBe(
+      '047250bfb8eeb827fbb268f6ad02a954e76870c676b143be8dd861eef28d1bce',
+    );
   });
 });

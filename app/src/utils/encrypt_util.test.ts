@@ -43,6 +43,8 @@ describe('EncryptUtil', () => {
 
   it('pads to a whole block and checks the padding', () => {
     expect(pkcs7Pad(new Uint8Array(16)).length).toBe(32);
-    expect(() => pkcs7Unpad(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 2, 3]))).toThrow('bad padding');
+    expect(() => pkcs7Unpad(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 2, 3]))).toThrow(
+      'bad padding',
+    );
   });
 });

@@ -4,7 +4,10 @@ import { ServiceKey, services } from '../services';
 
 type Callback = () => void;
 
-const FIRST_FRAME = new ServiceKey<{ drawn: boolean; pending: Callback[] }>('firstFrame', () => ({ drawn: false, pending: [] }));
+const FIRST_FRAME = new ServiceKey<{ drawn: boolean; pending: Callback[] }>('firstFrame', () => ({
+  drawn: false,
+  pending: [],
+}));
 
 export const FirstFrame = {
   get drawn(): boolean {

@@ -18,7 +18,11 @@ beforeEach(async () => {
   settings = new RecordingSystemSettings();
   Platform.install({ logger: new ConsoleLogger(), permissions, systemSettings: settings });
   await S.load(new Locale('en'));
-  m = mountApp({ feedback: kitFeedback, initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-screen="" />, { settings: s }) });
+  m = mountApp({
+    feedback: kitFeedback,
+    initialRoute: '/',
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-screen="" />, { settings: s }),
+  });
   await expect.poll(() => m.host.querySelector('[data-screen]')).not.toBeNull();
 });
 afterEach(() => {
@@ -46,21 +50,24 @@ it.each([
     title: () => S.current.p_location_service_detail,
     opened: { kind: 'activity', action: LOCATION_SOURCE_SETTINGS },
   },
-])('$what shows the settings prompt; "Go Now" opens the settings and the request is refused', async ({ setup, steps, title, opened }) => {
-  setup();
-  let outcome: unknown = 'pending';
-  PermissionManager.request(m.nav.context, steps()).then(
-    () => (outcome = 'granted'),
-    (e: unknown) => (outcome = e),
-  );
-  await expect.poll(goNow).not.toBeNull();
-  const prompt = m.host.textContent ?? '';
-  expect(prompt).toContain(title());
-  expect(prompt).toContain('Please Enable In Settings');
-  expect(goNow()!.textContent).toBe('Go Now');
-  expect(outcome).toBe('pending');
-  await userEvent.click(goNow()!);
-  await expect.poll(() => outcome).toMatchObject({ name: 'PermissionRefusedError' });
-  expect(settings.requests).toEqual([opened]);
-  await expect.poll(goNow).toBeNull();
-});
+])(
+  '$what shows the settings prompt; "Go Now" opens the settings and the request is refused',
+  async ({ setup, steps, title, opened }) => {
+    setup();
+    let outcome: unknown = 'pending';
+    PermissionManager.request(m.nav.context, steps()).then(
+      () => (outcome = 'granted'),
+      (e: unknown) => (outcome = e),
+    );
+    await expect.poll(goNow).not.toBeNull();
+    const prompt = m.host.textContent ?? '';
+    expect(prompt).toContain(title());
+    expect(prompt).toContain('Please Enable In Settings');
+    expect(goNow()!.textContent).toBe('Go Now');
+    expect(outcome).toBe('pending');
+    await userEvent.click(goNow()!);
+    await expect.poll(() => outcome).toMatchObject({ name: 'PermissionRefusedError' });
+    expect(settings.requests).toEqual([opened]);
+    await expect.poll(goNow).toBeNull();
+  },
+);

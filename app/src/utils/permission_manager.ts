@@ -71,7 +71,10 @@ export class PermissionItemData extends PermissionDetail {
         if (status === 'granted') continue;
         if (status === 'permanentlyDenied' || status === 'restricted') throw refused(p, status);
         // Not awaited, so the explanation shows while the system's dialog is up.
-        const shown = this.askCount === 0 ? PermissionManager.showBeforeGetPermission(ctx, this.detail).catch(() => undefined) : undefined;
+        const shown =
+          this.askCount === 0
+            ? PermissionManager.showBeforeGetPermission(ctx, this.detail).catch(() => undefined)
+            : undefined;
         let answer: PermissionStatus;
         try {
           answer = await port.request(p);
@@ -206,10 +209,12 @@ export class PermissionManager {
           if (!PERMISSION_REQUEST_RUNNING_CODES.includes(e.code)) {
             const s = S.of(ctx);
             // Not awaited: the request fails now; the answer only decides where the user goes.
-            void ctx.feedback.alert({ text: step.detail, confirmText: s.confirm, cancelText: s.cancel }).then((confirmed) => {
-              if (confirmed) AppPages.pages.permissionSettings(ctx);
-              else if (ctx.navigator.canPop()) ctx.navigator.pop();
-            });
+            void ctx.feedback
+              .alert({ text: step.detail, confirmText: s.confirm, cancelText: s.cancel })
+              .then((confirmed) => {
+                if (confirmed) AppPages.pages.permissionSettings(ctx);
+                else if (ctx.navigator.canPop()) ctx.navigator.pop();
+              });
           }
         }
         throw e;

@@ -18,14 +18,16 @@ beforeAll(async () => {
   await installWebPlatform();
   await CacheUtil.init();
   overrideBuildSettings({ signalingChina: peer.httpUrl, signalingTest: peer.httpUrl, signalingUsa: peer.httpUrl });
-  caller = new CallEndpoint(peer.callerId, peer.callerToken, { feedback: silentFeedback.of({} as ViewContext) } as unknown as ViewContext);
+  caller = new CallEndpoint(peer.callerId, peer.callerToken, {
+    feedback: silentFeedback.of({} as ViewContext),
+  } as unknown as ViewContext);
   await caller.open();
 });
 
 afterAll(() => caller.close());
 
 describe('a call from Chromium to a phone in Node', () => {
-  it('connects, shows the picture on both sides, keeps alive and takes the peer\'s video fit', async () => {
+  it("connects, shows the picture on both sides, keeps alive and takes the peer's video fit", async () => {
     await caller.call(peer.calleeId);
     const node = () => labRequest<CallPeerState>(peer.httpUrl, 'GET', '/call-peer');
     await expect.poll(() => caller.provider.state, { timeout: 15_000 }).toBe(RTCState.success);

@@ -56,7 +56,9 @@ async function connectedCall(): Promise<{ a: CallEndpoint; b: CallEndpoint; sess
   const b = await endpoint(bobCallId, bob.token);
   await b.answerCallsOf(aliceCallId);
   const sessionId = await a.call(bobCallId);
-  await expect.poll(() => [a.provider.state, b.provider.state], { timeout: 10_000 }).toEqual([RTCState.success, RTCState.success]);
+  await expect
+    .poll(() => [a.provider.state, b.provider.state], { timeout: 10_000 })
+    .toEqual([RTCState.success, RTCState.success]);
   await expect.poll(() => Math.min(frames(a), frames(b)), { timeout: 10_000 }).toBeGreaterThan(2);
   return { a, b, sessionId };
 }
@@ -97,8 +99,15 @@ describe('a call between two phones', () => {
     expect(b.helper.sessions.get(sessionId)?.peerId).toBe(aliceCallId);
     expect(a.helper.remoteRenderer.srcObject?.getAudioTracks()).toHaveLength(1);
 
-    await expect.poll(() => Math.min(a.keepAlives.length, b.keepAlives.length), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    expect(b.keepAlives[0]).toMatchObject({ isResponse: false, eventName: 'keepAlive', command: 'keepAlive', data: {} });
+    await expect
+      .poll(() => Math.min(a.keepAlives.length, b.keepAlives.length), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(b.keepAlives[0]).toMatchObject({
+      isResponse: false,
+      eventName: 'keepAlive',
+      command: 'keepAlive',
+      data: {},
+    });
 
     // Each side asked for the fit when the other's picture arrived; the peer's answer is applied.
     await expect.poll(() => a.provider.videoAdapt.fit).toBe(VideoFit.fill);
@@ -150,11 +159,19 @@ describe('a call between two phones', () => {
     expect(a.provider.state).toBe(RTCState.fail);
   });
 
-  it('switches the peer\'s sound, the microphone and the local video on every session', async () => {
+  it("switches the peer's sound, the microphone and the local video on every session", async () => {
     const { a } = await connectedCall();
     const pc = [...a.helper.sessions.values()][0].peerConnection!;
-    const sent = (kind: string) => pc.getSenders().filter((s) => s.track?.kind === kind).map((s) => s.track!.enabled);
-    const heard = () => pc.getReceivers().filter((r) => r.track.kind === 'audio').map((r) => r.track.enabled);
+    const sent = (kind: string) =>
+      pc
+        .getSenders()
+        .filter((s) => s.track?.kind === kind)
+        .map((s) => s.track!.enabled);
+    const heard = () =>
+      pc
+        .getReceivers()
+        .filter((r) => r.track.kind === 'audio')
+        .map((r) => r.track.enabled);
 
     a.helper.switchMuted(true);
     expect([heard(), a.provider.muted]).toEqual([[false], true]);
@@ -179,7 +196,9 @@ describe('a call between two phones', () => {
     await a.close();
     made.length = 0;
     expect(a.services.saved).toEqual([]);
-    expect(b.services.saved.map((s) => [s.uuid, Array.from(s.bytes.subarray(1, 4))])).toEqual([[aliceCallId, [0x50, 0x4e, 0x47]]]);
+    expect(b.services.saved.map((s) => [s.uuid, Array.from(s.bytes.subarray(1, 4))])).toEqual([
+      [aliceCallId, [0x50, 0x4e, 0x47]],
+    ]);
     // a handler bound to a session closes the loading HUD as it goes
     expect(told.get(b)?.told).toEqual([{ kind: 'dismiss' }]);
 
@@ -213,7 +232,7 @@ describe('guest mode', () => {
 });
 
 describe('the socket the helper is given', () => {
-  it('sends from the socket\'s current id after it reopened under another one', async () => {
+  it("sends from the socket's current id after it reopened under another one", async () => {
     const a = await endpoint(aliceCallId, alice.token);
     const out: RTCSendMessage[] = [];
     a.socket.addListener(RTCSendMessage, (m) => out.push(m));
@@ -221,6 +240,9 @@ describe('the socket the helper is given', () => {
     await expect.poll(() => out.length).toBeGreaterThan(0);
     a.socket.selfId = '7'.repeat(32);
     await a.helper.reconnect();
-    expect(out.filter((m) => m.eventName === '__connectto').map((m) => m.data.from)).toEqual([aliceCallId, '7'.repeat(32)]);
+    expect(out.filter((m) => m.eventName === '__connectto').map((m) => m.data.from)).toEqual([
+      aliceCallId,
+      '7'.repeat(32),
+    ]);
   });
 });

@@ -36,7 +36,8 @@ export class WebrtcLiveHelper extends webrtc.LiveHelper {
     this.unsubscribes.push(
       this.remoteRenderer.addListener(() => this.adaptVideo()),
       this.localRenderer.addListener(() => {
-        if (this.localRenderer.width > 0) RTCLog.debug(`自己视频像素: ${this.localRenderer.width}*${this.localRenderer.height}`);
+        if (this.localRenderer.width > 0)
+          RTCLog.debug(`自己视频像素: ${this.localRenderer.width}*${this.localRenderer.height}`);
       }),
     );
   }
@@ -77,7 +78,11 @@ export class WebrtcLiveHelper extends webrtc.LiveHelper {
     super.switchMicrophone(on);
   }
 
-  override onDataChannelState(session: Session, channel: RTCDataChannel, state: RTCDataChannelState): void | Promise<void> {
+  override onDataChannelState(
+    session: Session,
+    channel: RTCDataChannel,
+    state: RTCDataChannelState,
+  ): void | Promise<void> {
     super.onDataChannelState(session, channel, state);
     if (state !== 'open') return;
     void this.handler.ipc.getCameraInfo();

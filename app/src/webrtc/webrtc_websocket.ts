@@ -39,10 +39,7 @@ export function signalingAddress(root: string, selfId: string, token: string | u
 }
 
 export type RTCSocketEventType =
-  | typeof RTCWebSocketOpened
-  | typeof RTCWebSocketClosed
-  | typeof RTCReceiveMessage
-  | typeof RTCSendMessage;
+  typeof RTCWebSocketOpened | typeof RTCWebSocketClosed | typeof RTCReceiveMessage | typeof RTCSendMessage;
 
 type SocketCallback = (event: never) => void;
 

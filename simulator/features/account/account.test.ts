@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server.ts';
 import { signedPost } from '../../../tests/support/sim_clients.ts';
 import { labRequest } from '../../../tests/support/lab.ts';
-import { createAccount, TEST_ACCOUNTS, verificationCodes, expireTokens, DEMO_ACCOUNT } from '../../../tests/support/accounts.ts';
+import {
+  createAccount,
+  TEST_ACCOUNTS,
+  verificationCodes,
+  expireTokens,
+  DEMO_ACCOUNT,
+} from '../../../tests/support/accounts.ts';
 import { installAccount, safeFileName } from './index.ts';
 import { hashPlainPassword } from './passwords.ts';
 
@@ -22,7 +28,12 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 async function login(account: string, password: string) {
-  return signedPost(sim, '/login', { account, password: md5(password), code: null }, { headers: { UserID: '0', platform: 'xiaomi' } });
+  return signedPost(
+    sim,
+    '/login',
+    { account, password: md5(password), code: null },
+    { headers: { UserID: '0', platform: 'xiaomi' } },
+  );
 }
 
 function as(user: { id: number; token: string }) {
@@ -45,7 +56,9 @@ describe('sign-in', () => {
       app: { token: expect.stringMatching(/^[0-9a-f]{64}$/), platform: 'xiaomi' },
       cloud_storage_vip: { subscription: false, remain_days: 0 },
     });
-    const stored = sim.db.prepare('SELECT * FROM accounts WHERE account = ?').get(TEST_ACCOUNTS.alice.account) as Record<string, unknown>;
+    const stored = sim.db
+      .prepare('SELECT * FROM accounts WHERE account = ?')
+      .get(TEST_ACCOUNTS.alice.account) as Record<string, unknown>;
     const everything = JSON.stringify(stored) + Buffer.from(stored.pw_hash as Buffer).toString('hex');
     expect(everything).not.toContain(md5(TEST_ACCOUNTS.alice.password));
     const token = (r.json.Data as { app: { token: string } }).app.token;
@@ -84,18 +97,29 @@ describe('sign-in', () => {
     const settings = { demoAccount: 'demo2@orvale.test', demoPassword: 'first-Pw-9' };
     const startLines = async (before?: (s: Simulator) => Promise<void>) => {
       const lines: string[] = [];
-      const s = await startSimulator({ port: 0, dbPath: join(dir, 'sim.sqlite'), logSink: (_l, t) => lines.push(t), features: [(x) => installAccount(x, settings)] });
+      const s = await startSimulator({
+        port: 0,
+        dbPath: join(dir, 'sim.sqlite'),
+        logSink: (_l, t) => lines.push(t),
+        features: [(x) => installAccount(x, settings)],
+      });
       await before?.(s);
       await s.close();
       return lines.filter((l) => l.includes('demo account'));
     };
     try {
-      expect(await startLines()).toEqual([expect.stringContaining('created: demo2@orvale.test / password: first-Pw-9')]);
-      expect(await startLines(async (s) => {
-        const row = s.db.prepare('SELECT id FROM accounts WHERE account = ?').get(settings.demoAccount) as { id: number };
-        const { salt, hash } = await hashPlainPassword('changed-Pw-1');
-        s.db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, row.id);
-      })).toEqual([expect.stringContaining('demo2@orvale.test / password: first-Pw-9')]);
+      expect(await startLines()).toEqual([
+        expect.stringContaining('created: demo2@orvale.test / password: first-Pw-9'),
+      ]);
+      expect(
+        await startLines(async (s) => {
+          const row = s.db.prepare('SELECT id FROM accounts WHERE account = ?').get(settings.demoAccount) as {
+            id: number;
+          };
+          const { salt, hash } = await hashPlainPassword('changed-Pw-1');
+          s.db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, row.id);
+        }),
+      ).toEqual([expect.stringContaining('demo2@orvale.test / password: first-Pw-9')]);
       const after = await startLines();
       expect(after).toEqual([expect.stringContaining('its password was changed')]);
       expect(after.join()).not.toContain('first-Pw-9');
@@ -111,9 +135,15 @@ describe('tokens', () => {
     const ok = await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice));
     expect(ok.json.Code).toBe(0);
     expect(ok.json.Data).toMatchObject({ id: alice.id, app: { token: alice.token } });
-    const wrong: Array<Record<string, string>> = [{ UserID: String(alice.id), Token: 'f'.repeat(64) }, { UserID: String(alice.id + 1), Token: alice.token }, { UserID: String(alice.id) }];
+    const wrong: Array<Record<string, string>> = [
+      { UserID: String(alice.id), Token: 'f'.repeat(64) },
+      { UserID: String(alice.id + 1), Token: alice.token },
+      { UserID: String(alice.id) },
+    ];
     for (const headers of wrong) {
-      expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, { headers })).json.Code).toBe(600);
+      expect(
+        (await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, { headers })).json.Code,
+      ).toBe(600);
     }
   });
 
@@ -123,7 +153,10 @@ describe('tokens', () => {
     expect(refreshed.json.Code).toBe(0);
     const token = (refreshed.json.Data as { token: string }).token;
     expect(token).not.toBe(alice.token);
-    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as({ id: alice.id, token }))).json.Code).toBe(0);
+    expect(
+      (await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as({ id: alice.id, token }))).json
+        .Code,
+    ).toBe(0);
     // the old one is gone
     expect((await signedPost(sim, '/user/refreshToken', {}, as(alice))).json.Code).toBe(600);
   });
@@ -139,7 +172,9 @@ describe('tokens', () => {
   it('ends the session on logout', async () => {
     const alice = await signedIn();
     expect((await signedPost(sim, '/user/logout', {}, as(alice))).json.Code).toBe(0);
-    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(600);
+    expect((await signedPost(sim, '/user/get', { account: TEST_ACCOUNTS.alice.account }, as(alice))).json.Code).toBe(
+      600,
+    );
   });
 });
 
@@ -153,7 +188,9 @@ describe('verification codes', () => {
     expect(logLines.some((l) => l.includes(account) && l.includes(sent.code))).toBe(true);
     expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: '000000x' })).json.Code).toBe(800);
     expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: sent.code })).json.Code).toBe(0);
-    expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: sent.code })).json.Code).toBe(10004);
+    expect((await signedPost(sim, '/register', { account, password: md5('pw'), code: sent.code })).json.Code).toBe(
+      10004,
+    );
     expect((await login(account, 'pw')).json.Code).toBe(0);
   });
 
@@ -161,9 +198,14 @@ describe('verification codes', () => {
     await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
     const bob = await signedIn(TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password);
     const alice = await signedIn();
-    expect((await signedPost(sim, '/sendCode', { account: TEST_ACCOUNTS.bob.account, type: 3, lang: 'en' }, as(bob))).json.Code).toBe(0);
+    expect(
+      (await signedPost(sim, '/sendCode', { account: TEST_ACCOUNTS.bob.account, type: 3, lang: 'en' }, as(bob))).json
+        .Code,
+    ).toBe(0);
     const [sent] = (await verificationCodes(sim.httpUrl, TEST_ACCOUNTS.bob.account)).filter((c) => c.type === 3);
-    expect((await signedPost(sim, '/user/cancelAccount', { code: sent.code, UserID: alice.id }, as(bob))).json.Code).toBe(0);
+    expect(
+      (await signedPost(sim, '/user/cancelAccount', { code: sent.code, UserID: alice.id }, as(bob))).json.Code,
+    ).toBe(0);
     expect((await login(TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password)).json.Code).toBe(10003);
     expect((await login(TEST_ACCOUNTS.alice.account, TEST_ACCOUNTS.alice.password)).json.Code).toBe(0);
   });
@@ -201,11 +243,17 @@ describe('names people give', () => {
     const uuid = `ORVNAMEA${String(++uuidCount).padStart(12, '0')}`;
     const plain = `ORVNAMEB${String(uuidCount).padStart(12, '0')}`;
     // an ownerless camera is taken only while it waits to be added on the phone's network
-    for (const id of [uuid, plain]) await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: id, adding: true });
+    for (const id of [uuid, plain])
+      await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid: id, adding: true });
     const created = await signedPost(sim, '/device/create', { uuid, type: 1, name }, as(user));
     expect([await post('/user/update/info', { nickname: name }), created.json.Code]).toEqual([code, code]);
-    const device = (await signedPost(sim, '/device/create', { uuid: plain, type: 1, name: 'plain' }, as(user))).json.Data as { id: number };
-    const relation = (await signedPost(sim, '/deviceRelation/get', { device_id: device.id }, as(user))).json.Data as { id: number };
-    expect(await post('/deviceRelation/update/name', { relation_id: relation.id, device_id: device.id, name })).toBe(code);
+    const device = (await signedPost(sim, '/device/create', { uuid: plain, type: 1, name: 'plain' }, as(user))).json
+      .Data as { id: number };
+    const relation = (await signedPost(sim, '/deviceRelation/get', { device_id: device.id }, as(user))).json.Data as {
+      id: number;
+    };
+    expect(await post('/deviceRelation/update/name', { relation_id: relation.id, device_id: device.id, name })).toBe(
+      code,
+    );
   });
 });

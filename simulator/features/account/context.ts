@@ -35,7 +35,15 @@ export function signIn(ctx: AccountContext, row: AccountRow, req: RestRequest): 
 export const MAX_UPLOAD_BYTES_PER_ACCOUNT = 200 * 1024 * 1024;
 
 /** Stores an upload of the account within its room; yields the stored path. */
-export function addUpload(ctx: AccountContext, userId: number, bizType: string, filename: string, contentType: string, data: Buffer): string {
-  if (ctx.store.uploadedBytes(userId) + data.length > ctx.uploadLimit) throw new ServiceError(AccountCode.parameterError, 'the account has no room for more uploads');
+export function addUpload(
+  ctx: AccountContext,
+  userId: number,
+  bizType: string,
+  filename: string,
+  contentType: string,
+  data: Buffer,
+): string {
+  if (ctx.store.uploadedBytes(userId) + data.length > ctx.uploadLimit)
+    throw new ServiceError(AccountCode.parameterError, 'the account has no room for more uploads');
   return ctx.store.addUpload(userId, bizType, filename, contentType, data);
 }

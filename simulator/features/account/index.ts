@@ -81,7 +81,9 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
   const demo = store.find(settings.demoAccount);
   if (!demo) {
     store.create(settings.demoAccount, await hashPlainPassword(settings.demoPassword), { nickname: 'Demo' });
-    log.info(`demo account created: ${settings.demoAccount} / password: ${settings.demoPassword} (ORVALE_DEMO_PASSWORD)`);
+    log.info(
+      `demo account created: ${settings.demoAccount} / password: ${settings.demoPassword} (ORVALE_DEMO_PASSWORD)`,
+    );
   } else if (await verifyPlainPassword(settings.demoPassword, store.password(demo.id)!)) {
     log.info(`demo account: ${settings.demoAccount} / password: ${settings.demoPassword} (ORVALE_DEMO_PASSWORD)`);
   } else {
@@ -107,9 +109,12 @@ function installLabRoutes(sim: Simulator, ctx: AccountContext): void {
   sim.lab.route('POST', '/accounts', async ({ body }) => {
     const account = typeof body.account === 'string' ? body.account : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!accountKind(account) || password === '') throw new LabError(400, 'body needs "account" (mobile or e-mail) and "password"');
+    if (!accountKind(account) || password === '')
+      throw new LabError(400, 'body needs "account" (mobile or e-mail) and "password"');
     if (store.find(account)) throw new LabError(409, `account ${account} exists`);
-    const row = store.create(account, await hashPlainPassword(password), { nickname: typeof body.nickname === 'string' ? body.nickname : undefined });
+    const row = store.create(account, await hashPlainPassword(password), {
+      nickname: typeof body.nickname === 'string' ? body.nickname : undefined,
+    });
     return { id: row.id, account: row.account };
   });
 
@@ -122,12 +127,17 @@ function installLabRoutes(sim: Simulator, ctx: AccountContext): void {
   sim.lab.route('GET', '/uploads', ({ query }) => {
     const row = query.account ? store.find(query.account) : undefined;
     if (query.account && !row) throw new LabError(404, 'no such account');
-    return { uploads: store.uploads(row?.id).map((u) => ({ path: u.path, bizType: u.biz_type, filename: u.filename, size: u.data.length })) };
+    return {
+      uploads: store
+        .uploads(row?.id)
+        .map((u) => ({ path: u.path, bizType: u.biz_type, filename: u.filename, size: u.data.length })),
+    };
   });
 
   // {"bytes"}: what one account may upload in all, so that a test can reach the limit.
   sim.lab.route('POST', '/uploads/limit', ({ body }) => {
-    if (typeof body.bytes !== 'number' || !Number.isInteger(body.bytes) || body.bytes < 0) throw new LabError(400, 'body needs "bytes"');
+    if (typeof body.bytes !== 'number' || !Number.isInteger(body.bytes) || body.bytes < 0)
+      throw new LabError(400, 'body needs "bytes"');
     ctx.uploadLimit = body.bytes;
     return { bytes: ctx.uploadLimit };
   });

@@ -28,7 +28,11 @@ export function appRecord(row: AccountRow, token: string, expiresAt: number): Re
 }
 
 export function vipRecord(row: AccountRow): Record<string, unknown> {
-  const record: Record<string, unknown> = { user_id: row.id, subscription: row.vip_subscription === 1, remain_days: row.vip_remain_days };
+  const record: Record<string, unknown> = {
+    user_id: row.id,
+    subscription: row.vip_subscription === 1,
+    remain_days: row.vip_remain_days,
+  };
   if (row.vip_expire_time) record.expire_time = row.vip_expire_time;
   return record;
 }

@@ -94,7 +94,8 @@ export class AccountStore {
   ) {}
 
   find(account: string): AccountRow | undefined {
-    const get = (a: string) => this.db.prepare('SELECT * FROM accounts WHERE account = ?').get(a) as AccountRow | undefined;
+    const get = (a: string) =>
+      this.db.prepare('SELECT * FROM accounts WHERE account = ?').get(a) as AccountRow | undefined;
     const exact = get(account);
     if (exact) return exact;
     // Accounts made by the lab carry the bare number; the app sends it with its prefix.
@@ -107,7 +108,8 @@ export class AccountStore {
   }
 
   password(id: number): PasswordHash | undefined {
-    const row = this.db.prepare('SELECT pw_salt, pw_hash FROM accounts WHERE id = ?').get(id) as { pw_salt: Buffer; pw_hash: Buffer } | undefined;
+    const row = this.db.prepare('SELECT pw_salt, pw_hash FROM accounts WHERE id = ?').get(id) as
+      { pw_salt: Buffer; pw_hash: Buffer } | undefined;
     return row && { salt: row.pw_salt, hash: row.pw_hash };
   }
 
@@ -118,7 +120,15 @@ export class AccountStore {
         `INSERT INTO accounts (account, mobile, email, nickname, pw_salt, pw_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account, kind === 'mobile' ? account : '', kind === 'email' ? account : '', extra.nickname ?? account, password.salt, password.hash, this.now());
+      .run(
+        account,
+        kind === 'mobile' ? account : '',
+        kind === 'email' ? account : '',
+        extra.nickname ?? account,
+        password.salt,
+        password.hash,
+        this.now(),
+      );
     return this.byId(Number(info.lastInsertRowid))!;
   }
 
@@ -126,7 +136,12 @@ export class AccountStore {
     this.db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(password.salt, password.hash, id);
   }
 
-  update(id: number, fields: Partial<Pick<AccountRow, 'nickname' | 'sex' | 'birth_day' | 'image' | 'language' | 'os' | 'platform' | 'push_id'>>): void {
+  update(
+    id: number,
+    fields: Partial<
+      Pick<AccountRow, 'nickname' | 'sex' | 'birth_day' | 'image' | 'language' | 'os' | 'platform' | 'push_id'>
+    >,
+  ): void {
     const entries = Object.entries(fields).filter(([, v]) => v !== undefined);
     if (entries.length === 0) return;
     // column names come from the fixed key list above, never from a request
@@ -143,12 +158,16 @@ export class AccountStore {
   issueToken(userId: number): { token: string; expiresAt: number } {
     const token = randomToken(32);
     const expiresAt = this.now() + TOKEN_LIFETIME_MS;
-    this.db.prepare('INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, expiresAt);
+    this.db
+      .prepare('INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), userId, expiresAt);
     return { token, expiresAt };
   }
 
   token(token: string): TokenRow | undefined {
-    return this.db.prepare('SELECT user_id, expires_at FROM account_tokens WHERE token_hash = ?').get(tokenHash(token)) as TokenRow | undefined;
+    return this.db
+      .prepare('SELECT user_id, expires_at FROM account_tokens WHERE token_hash = ?')
+      .get(tokenHash(token)) as TokenRow | undefined;
   }
 
   revokeToken(token: string): void {
@@ -158,18 +177,22 @@ export class AccountStore {
   /** Revokes every token of the account but `keep`. */
   revokeTokensOf(userId: number, keep?: string): void {
     if (keep === undefined) this.db.prepare('DELETE FROM account_tokens WHERE user_id = ?').run(userId);
-    else this.db.prepare('DELETE FROM account_tokens WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep));
+    else
+      this.db.prepare('DELETE FROM account_tokens WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep));
   }
 
   /** Lab: makes every token of the account expire now. */
   expireTokens(userId: number): number {
-    return this.db.prepare('UPDATE account_tokens SET expires_at = ? WHERE user_id = ?').run(this.now() - 1, userId).changes;
+    return this.db.prepare('UPDATE account_tokens SET expires_at = ? WHERE user_id = ?').run(this.now() - 1, userId)
+      .changes;
   }
 
   // ---- verification codes ----
 
   lastCodeSentAt(account: string, type: number): number | undefined {
-    const row = this.db.prepare('SELECT MAX(sent_at) AS t FROM verification_codes WHERE account = ? AND type = ?').get(account, type) as { t: number | null };
+    const row = this.db
+      .prepare('SELECT MAX(sent_at) AS t FROM verification_codes WHERE account = ? AND type = ?')
+      .get(account, type) as { t: number | null };
     return row.t ?? undefined;
   }
 
@@ -177,7 +200,9 @@ export class AccountStore {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO verification_codes (account, type, code, lang, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO verification_codes (account, type, code, lang, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(account, type, code, lang, now, now + CODE_LIFETIME_MS);
     return code;
   }
@@ -186,7 +211,9 @@ export class AccountStore {
   useCode(account: string, type: number, code: unknown): boolean {
     if (typeof code !== 'string' || code === '') return false;
     const row = this.db
-      .prepare('SELECT id FROM verification_codes WHERE account = ? AND type = ? AND code = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id FROM verification_codes WHERE account = ? AND type = ? AND code = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+      )
       .get(account, type, code, this.now()) as { id: number } | undefined;
     if (!row) return false;
     this.db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
@@ -211,14 +238,20 @@ export class AccountStore {
   addUpload(userId: number, bizType: string, filename: string, contentType: string, data: Buffer): string {
     const path = `uploads/${bizType}/${randomToken(16)}/${filename}`;
     this.db
-      .prepare('INSERT INTO uploads (user_id, biz_type, filename, content_type, data, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO uploads (user_id, biz_type, filename, content_type, data, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, bizType, filename, contentType, data, path, this.now());
     return path;
   }
 
   /** Bytes the account has uploaded so far. */
   uploadedBytes(userId: number): number {
-    return (this.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
+    return (
+      this.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
   upload(path: string): UploadRow | undefined {
@@ -227,7 +260,9 @@ export class AccountStore {
 
   uploads(userId?: number): UploadRow[] {
     return (
-      userId === undefined ? this.db.prepare('SELECT * FROM uploads ORDER BY id').all() : this.db.prepare('SELECT * FROM uploads WHERE user_id = ? ORDER BY id').all(userId)
+      userId === undefined
+        ? this.db.prepare('SELECT * FROM uploads ORDER BY id').all()
+        : this.db.prepare('SELECT * FROM uploads WHERE user_id = ? ORDER BY id').all(userId)
     ) as UploadRow[];
   }
 }

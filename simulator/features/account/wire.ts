@@ -17,13 +17,15 @@ export const AccountCode = {
 
 export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
-  if (typeof v !== 'string' || v === '') throw new ServiceError(AccountCode.parameterError, `"${key}" must be a non-empty text`);
+  if (typeof v !== 'string' || v === '')
+    throw new ServiceError(AccountCode.parameterError, `"${key}" must be a non-empty text`);
   return v;
 }
 
 export function accountName(body: Record<string, unknown>): string {
   const account = text(body, 'account').trim();
-  if (!accountKind(account)) throw new ServiceError(AccountCode.parameterError, '"account" must be a mobile number or an e-mail address');
+  if (!accountKind(account))
+    throw new ServiceError(AccountCode.parameterError, '"account" must be a mobile number or an e-mail address');
   return account;
 }
 

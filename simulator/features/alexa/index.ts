@@ -80,8 +80,15 @@ export function installAlexa(sim: Simulator): void {
     signedIn('/alexa_api/getAlexaAppUrl', ({ me, body, req }) => {
       checkRedirect(body.redirect_uri);
       if (typeof body.has_app !== 'boolean') fail(400, '"has_app" must be a flag');
-      const origin = typeof req.headers.origin === 'string' && isLoopbackOrigin(req.headers.origin) ? req.headers.origin : undefined;
-      const grant: Grant = { id: randomBytes(12).toString('hex'), userId: me.id, redirect: redirectUri, appOrigin: origin, code: undefined };
+      const origin =
+        typeof req.headers.origin === 'string' && isLoopbackOrigin(req.headers.origin) ? req.headers.origin : undefined;
+      const grant: Grant = {
+        id: randomBytes(12).toString('hex'),
+        userId: me.id,
+        redirect: redirectUri,
+        appOrigin: origin,
+        code: undefined,
+      };
       grants.set(grant.id, grant);
       return { url: `${sim.httpUrl}/alexa/grant?grant=${grant.id}` };
     }),
@@ -115,7 +122,11 @@ export function installAlexa(sim: Simulator): void {
     const account = typeof query.account === 'string' ? accounts.store.find(query.account) : undefined;
     if (!account) throw new LabError(404, 'no such account');
     const s = stateOf(account.id);
-    return { auth: s.auth, skill: s.skill ?? null, calls: authCalls.filter((c) => c.userId === account.id || c.userId === null) };
+    return {
+      auth: s.auth,
+      skill: s.skill ?? null,
+      calls: authCalls.filter((c) => c.userId === account.id || c.userId === null),
+    };
   });
   sim.lab.route('GET', '/alexa/calls', () => ({ calls: authCalls }));
   sim.lab.route('POST', '/alexa/state', ({ body }) => {
@@ -152,10 +163,13 @@ function serveGrant(req: IncomingMessage, res: ServerResponse, path: string, gra
       res.writeHead(302, { Location: `${grant.appOrigin}/?link=${encodeURIComponent(link)}` }).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(`<!doctype html><p data-link="${escapeHtml(link)}">Return to the app.</p>`);
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(`<!doctype html><p data-link="${escapeHtml(link)}">Return to the app.</p>`);
     return;
   }
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Amazon Alexa</title>
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+    .end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Amazon Alexa</title>
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f5f7fa}.card{background:#fff;border-radius:12px;padding:20px}a{display:block;text-align:center;height:44px;line-height:44px;border-radius:22px;background:#00a8e1;color:#fff;text-decoration:none;font-weight:600;margin-top:16px}</style></head>
 <body><div class="card"><h1>Amazon Alexa</h1><p>OrvaleRTC asks to link your account.</p><a id="allow" href="/alexa/allow?grant=${id}">Allow</a></div></body></html>`);
 }

@@ -103,7 +103,8 @@ export function parseRequest(text: string): Request | string {
   if (!isEventName(eventName)) return `event "${String(eventName)}" is not a command event`;
   if (typeof data !== 'object' || data === null) return 'no "data"';
   const { sessionId, message } = data as Record<string, unknown>;
-  const request = typeof message === 'object' && message !== null ? (message as Record<string, unknown>).request : undefined;
+  const request =
+    typeof message === 'object' && message !== null ? (message as Record<string, unknown>).request : undefined;
   if (!Array.isArray(request)) return 'no "request" list';
   const entries: Request['entries'] = [];
   for (const entry of request) {
@@ -184,7 +185,11 @@ export class CameraCommandService {
     const camera = this.cameras.camera(cameraId);
     let sent = 0;
     for (const session of camera?.sessionInfo() ?? []) {
-      const text = this.envelope('ipc_set', session.sessionId, cameraId, session.appId, 'get_battery_info', { code: 200, state: 'success', electricity: s.electricity });
+      const text = this.envelope('ipc_set', session.sessionId, cameraId, session.appId, 'get_battery_info', {
+        code: 200,
+        state: 'success',
+        electricity: s.electricity,
+      });
       if (camera?.sendOnChannel(session.sessionId, text)) sent++;
     }
     return sent;
@@ -232,9 +237,12 @@ export class CameraCommandService {
       let outcome;
       const need = commandNeed(command);
       if (!msg.may(need)) {
-        this.log.warn(`camera ${msg.cameraId}: "${command}" from ${msg.appId}, whose account may not (${need}), refused`);
+        this.log.warn(
+          `camera ${msg.cameraId}: "${command}" from ${msg.appId}, whose account may not (${need}), refused`,
+        );
         outcome = { reply: NO_PERMISSION };
-      } else if (behaviour?.mode === 'error') outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
+      } else if (behaviour?.mode === 'error')
+        outcome = { reply: { code: behaviour.code ?? 500, state: behaviour.state ?? 'error' } as Reply };
       else outcome = respond(state, request.eventName, command, params);
       const reply = outcome.reply;
       if (!reply) continue;
@@ -252,7 +260,8 @@ export class CameraCommandService {
   private reportDownload(msg: CameraChannelMessage, state: CameraCommandState, progress: number): void {
     this.later(this.otaStepMs, () => {
       const next = Math.min(100, progress + this.otaStep);
-      const send = (command: string, reply: Reply) => msg.reply(this.envelope('ipc_set', msg.sessionId, msg.cameraId, msg.appId, command, reply));
+      const send = (command: string, reply: Reply) =>
+        msg.reply(this.envelope('ipc_set', msg.sessionId, msg.cameraId, msg.appId, command, reply));
       if (!send('ota_download', { code: 200, state: 'success', progress: next })) return;
       if (next < 100) this.reportDownload(msg, state, next);
       else if (!state.pendingVerified) {
@@ -266,7 +275,10 @@ export class CameraCommandService {
 
   /** The update installs: its end, the new version, then the camera's restart. */
   private reportUpdate(msg: CameraChannelMessage, state: CameraCommandState): void {
-    const send = (command: string) => msg.reply(this.envelope('ipc_set', msg.sessionId, msg.cameraId, msg.appId, command, { code: 200, state: 'success' }));
+    const send = (command: string) =>
+      msg.reply(
+        this.envelope('ipc_set', msg.sessionId, msg.cameraId, msg.appId, command, { code: 200, state: 'success' }),
+      );
     this.later(this.otaStepMs, () => {
       if (state.pendingVersion !== undefined) state.device.version = state.pendingVersion;
       state.pendingVersion = undefined;
@@ -276,10 +288,23 @@ export class CameraCommandService {
     });
   }
 
-  private envelope(eventName: string, sessionId: string, cameraId: string, appId: string, command: string, reply: Reply): string {
+  private envelope(
+    eventName: string,
+    sessionId: string,
+    cameraId: string,
+    appId: string,
+    command: string,
+    reply: Reply,
+  ): string {
     return JSON.stringify({
       eventName,
-      data: { sessionId, from: cameraId, to: appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } },
+      data: {
+        sessionId,
+        from: cameraId,
+        to: appId,
+        messageId: randomDigits32(),
+        message: { response: [{ [command]: reply }] },
+      },
     });
   }
 }
@@ -313,18 +338,29 @@ function installLabRoutes(sim: Simulator, service: CameraCommandService): void {
     return value;
   };
   sim.lab.route('GET', '/cameras/commands/state', ({ query }) => ({ state: service.state(idOf(query.id)) }));
-  sim.lab.route('GET', '/cameras/commands/received', ({ query }) => ({ commands: service.commandsReceived(idOf(query.id)) }));
+  sim.lab.route('GET', '/cameras/commands/received', ({ query }) => ({
+    commands: service.commandsReceived(idOf(query.id)),
+  }));
   // {"id", "command", "mode": "slow" | "error" | "silent" | "normal", "delayMs"?, "code"?, "state"?}
   sim.lab.route('POST', '/cameras/commands/behaviour', ({ body }) => {
     const id = idOf(body.id);
     if (typeof body.command !== 'string' || body.command === '') throw new LabError(400, 'body needs "command"');
     const mode = body.mode;
-    if (typeof mode !== 'string' || !MODES.includes(mode as BehaviourMode)) throw new LabError(400, `"mode" must be one of ${MODES.join(', ')}`);
+    if (typeof mode !== 'string' || !MODES.includes(mode as BehaviourMode))
+      throw new LabError(400, `"mode" must be one of ${MODES.join(', ')}`);
     if (body.state !== undefined && typeof body.state !== 'string') throw new LabError(400, '"state" must be a text');
-    service.setBehaviour(id, body.command, { mode: mode as BehaviourMode, delayMs: optInt(body.delayMs, 'delayMs'), code: optInt(body.code, 'code'), state: body.state as string | undefined });
+    service.setBehaviour(id, body.command, {
+      mode: mode as BehaviourMode,
+      delayMs: optInt(body.delayMs, 'delayMs'),
+      code: optInt(body.code, 'code'),
+      state: body.state as string | undefined,
+    });
     return { ok: true };
   });
-  sim.lab.route('POST', '/cameras/commands/battery', ({ body }) => ({ ok: true, sent: service.pushBattery(idOf(body.id), optInt(body.electricity, 'electricity')) }));
+  sim.lab.route('POST', '/cameras/commands/battery', ({ body }) => ({
+    ok: true,
+    sent: service.pushBattery(idOf(body.id), optInt(body.electricity, 'electricity')),
+  }));
   sim.lab.route('POST', '/cameras/commands/reset', ({ body }) => {
     service.resetCamera(idOf(body.id));
     return { ok: true };

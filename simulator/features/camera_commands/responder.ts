@@ -1,7 +1,15 @@
 // The camera's answers to the command protocol: one command and its parameters in, the reply
 // object out ("code" 200 and "state" "success" when it worked), with the state changed.
 import { firmwareDigest } from './firmware.ts';
-import { hasBattery, hasPanTilt, hasSmartLight, initialState, nextVersion, type CameraCommandState, type TimeZoneValue } from './state.ts';
+import {
+  hasBattery,
+  hasPanTilt,
+  hasSmartLight,
+  initialState,
+  nextVersion,
+  type CameraCommandState,
+  type TimeZoneValue,
+} from './state.ts';
 
 export type Reply = { code: number; state: string } & Record<string, unknown>;
 
@@ -24,7 +32,8 @@ const refuse = (code: number, state: string): Reply => ({ code, state });
 
 function int(params: Record<string, unknown>, key: string, min = -Infinity, max = Infinity): number {
   const v = params[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new BadParams(`"${key}" must be an integer in ${min}..${max}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new BadParams(`"${key}" must be an integer in ${min}..${max}`);
   return v;
 }
 
@@ -48,9 +57,16 @@ function time(params: Record<string, unknown>, key: string): string {
 }
 
 function timezone(value: unknown): TimeZoneValue {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadParams('"timezone" must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new BadParams('"timezone" must be an object');
   const z = value as Record<string, unknown>;
-  return { offset: num(z, 'offset'), abbr: text(z, 'abbr'), isdst: int(z, 'isdst', 0, 1), value: text(z, 'value'), text: text(z, 'text') };
+  return {
+    offset: num(z, 'offset'),
+    abbr: text(z, 'abbr'),
+    isdst: int(z, 'isdst', 0, 1),
+    value: text(z, 'value'),
+    text: text(z, 'text'),
+  };
 }
 
 type Handler = (s: CameraCommandState, p: Record<string, unknown>) => Outcome | Reply;
@@ -63,7 +79,8 @@ function lightReply(s: CameraCommandState): Reply {
 
 const IPC_SET: Record<string, Handler> = {
   get_device_info: (s) => ok({ ...s.device, ipv6: '::1', product_key: `PK-${s.type}` }),
-  get_camera_info: (s) => ok({ capability: s.capability, supported_resolutions: s.resolutions, preview: s.preview, record_info: s.record }),
+  get_camera_info: (s) =>
+    ok({ capability: s.capability, supported_resolutions: s.resolutions, preview: s.preview, record_info: s.record }),
   get_video_adapt: (s, p) => {
     num(p, 'min_height');
     num(p, 'max_height');
@@ -191,7 +208,14 @@ const IPC_SET: Record<string, Handler> = {
 const DETECTION_SET: Record<string, Handler> = {
   get_move_detect: (s) => {
     const m = s.moveDetect;
-    return ok({ enable: m.enable, sensitivity: { value: m.sensitivity, step: 1, range: '1:10' }, sensitivity_time: m.sensitivity_time, start_time: m.start_time, end_time: m.end_time, notify: m.notify });
+    return ok({
+      enable: m.enable,
+      sensitivity: { value: m.sensitivity, step: 1, range: '1:10' },
+      sensitivity_time: m.sensitivity_time,
+      start_time: m.start_time,
+      end_time: m.end_time,
+      notify: m.notify,
+    });
   },
   set_move_detect: (s, p) => {
     s.moveDetect = {
@@ -232,7 +256,11 @@ const PTZ_SET: Record<string, Handler> = {
   },
 };
 
-const TABLES: Record<EventName, Record<string, Handler>> = { ipc_set: IPC_SET, detection_set: DETECTION_SET, ptz_set: PTZ_SET };
+const TABLES: Record<EventName, Record<string, Handler>> = {
+  ipc_set: IPC_SET,
+  detection_set: DETECTION_SET,
+  ptz_set: PTZ_SET,
+};
 
 export function isEventName(name: unknown): name is EventName {
   return typeof name === 'string' && (EVENT_NAMES as readonly string[]).includes(name);
@@ -242,7 +270,8 @@ export function isEventName(name: unknown): name is EventName {
 export function respond(state: CameraCommandState, eventName: EventName, command: string, params: unknown): Outcome {
   const handler = Object.hasOwn(TABLES[eventName], command) ? TABLES[eventName][command] : undefined;
   if (!handler) return { reply: refuse(404, 'unknown command') };
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) return { reply: refuse(400, 'parameters must be an object') };
+  if (typeof params !== 'object' || params === null || Array.isArray(params))
+    return { reply: refuse(400, 'parameters must be an object') };
   try {
     const out = handler(state, params as Record<string, unknown>);
     return 'reply' in out && !('code' in out) ? (out as Outcome) : { reply: out as Reply };

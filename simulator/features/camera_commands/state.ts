@@ -14,10 +14,37 @@ export interface TimeZoneValue {
 export interface CameraCommandState {
   type: number;
   capability: Record<string, number>;
-  device: { sn: string; ip: string; mac: string; subtype: string; device_type: number; chip_type: string; version: string; network: number; timezone: TimeZoneValue };
-  resolutions: Array<{ index: number; pixel: string; text: string; source: string; enable_preview: number; enable_record: number; support_fps: number[] }>;
+  device: {
+    sn: string;
+    ip: string;
+    mac: string;
+    subtype: string;
+    device_type: number;
+    chip_type: string;
+    version: string;
+    network: number;
+    timezone: TimeZoneValue;
+  };
+  resolutions: Array<{
+    index: number;
+    pixel: string;
+    text: string;
+    source: string;
+    enable_preview: number;
+    enable_record: number;
+    support_fps: number[];
+  }>;
   preview: { enable: number; mirror_h: number; mirror_v: number; resolution_index: number };
-  record: { auto: number; start_time: string; end_time: string; resolution_index: number; record_time: number; record_interval: number; fps: number; cover: number };
+  record: {
+    auto: number;
+    start_time: string;
+    end_time: string;
+    resolution_index: number;
+    record_time: number;
+    record_interval: number;
+    fps: number;
+    cover: number;
+  };
   videoFit: { fit: string; height: number | 'auto' };
   card: { total: number; used: number };
   electricity: number;
@@ -28,7 +55,14 @@ export interface CameraCommandState {
   blueLed: number;
   wifi: { name: string };
   focus: number;
-  moveDetect: { enable: number; sensitivity: number; sensitivity_time: number; start_time: string; end_time: string; notify: number };
+  moveDetect: {
+    enable: number;
+    sensitivity: number;
+    sensitivity_time: number;
+    start_time: string;
+    end_time: string;
+    notify: number;
+  };
   roi: { whole_region: number; start_x: number; start_y: number; end_x: number; end_y: number };
   /** The head's movement: the last direction asked for, and whether it is moving. */
   ptz: { moving: boolean; direction_x: number; direction_y: number; controls: number; stops: number };
@@ -59,12 +93,44 @@ export function hasSmartLight(type: number): boolean {
 export function initialState(cameraId: string, type: number): CameraCommandState {
   const panTilt = hasPanTilt(type);
   const resolutions = [
-    { index: 0, pixel: '640*360', text: 'SD', source: 'MainStream', enable_preview: 1, enable_record: 1, support_fps: [15] },
-    { index: 1, pixel: '1280*720', text: 'HD', source: 'MainStream', enable_preview: 1, enable_record: 1, support_fps: [15, 25] },
-    { index: 2, pixel: '1920*1080', text: 'BD', source: 'MainStream', enable_preview: 1, enable_record: 0, support_fps: [15, 25] },
+    {
+      index: 0,
+      pixel: '640*360',
+      text: 'SD',
+      source: 'MainStream',
+      enable_preview: 1,
+      enable_record: 1,
+      support_fps: [15],
+    },
+    {
+      index: 1,
+      pixel: '1280*720',
+      text: 'HD',
+      source: 'MainStream',
+      enable_preview: 1,
+      enable_record: 1,
+      support_fps: [15, 25],
+    },
+    {
+      index: 2,
+      pixel: '1920*1080',
+      text: 'BD',
+      source: 'MainStream',
+      enable_preview: 1,
+      enable_record: 0,
+      support_fps: [15, 25],
+    },
   ];
   if (type === CameraType.twoLens) {
-    resolutions.push({ index: 3, pixel: '640*360', text: 'SD', source: 'SubStream', enable_preview: 1, enable_record: 1, support_fps: [15] });
+    resolutions.push({
+      index: 3,
+      pixel: '640*360',
+      text: 'SD',
+      source: 'SubStream',
+      enable_preview: 1,
+      enable_record: 1,
+      support_fps: [15],
+    });
   }
   const suffix = cameraId.slice(-6).padStart(6, '0');
   return {
@@ -93,7 +159,16 @@ export function initialState(cameraId: string, type: number): CameraCommandState
     },
     resolutions,
     preview: { enable: 1, mirror_h: 0, mirror_v: 0, resolution_index: 0 },
-    record: { auto: 0, start_time: '00:00:00', end_time: '23:59:59', resolution_index: 0, record_time: 60, record_interval: 0, fps: 15, cover: 1 },
+    record: {
+      auto: 0,
+      start_time: '00:00:00',
+      end_time: '23:59:59',
+      resolution_index: 0,
+      record_time: 60,
+      record_interval: 0,
+      fps: 15,
+      cover: 1,
+    },
     videoFit: { fit: 'contain', height: 'auto' },
     card: { total: 30_436, used: 2_048 },
     electricity: 87,
@@ -104,7 +179,14 @@ export function initialState(cameraId: string, type: number): CameraCommandState
     blueLed: 1,
     wifi: { name: 'OrvaleSim' },
     focus: 0,
-    moveDetect: { enable: 1, sensitivity: 5, sensitivity_time: 60, start_time: '00:00:00', end_time: '23:59:59', notify: 1 },
+    moveDetect: {
+      enable: 1,
+      sensitivity: 5,
+      sensitivity_time: 60,
+      start_time: '00:00:00',
+      end_time: '23:59:59',
+      notify: 1,
+    },
     roi: { whole_region: 1, start_x: 0, start_y: 0, end_x: 0, end_y: 0 },
     ptz: { moving: false, direction_x: 0, direction_y: 0, controls: 0, stops: 0 },
     pendingVersion: undefined,

@@ -139,7 +139,9 @@ export class SimCamera {
       case '__answer': {
         const session = this.sessions.get(sessionId);
         if (!session || typeof data.sdp !== 'string' || (data.type !== undefined && data.type !== 'answer')) {
-          this.deps.log.warn(`camera ${this.id}: "__answer" for ${session ? 'a session' : 'no session'} without an answer sdp ignored`);
+          this.deps.log.warn(
+            `camera ${this.id}: "__answer" for ${session ? 'a session' : 'no session'} without an answer sdp ignored`,
+          );
           return;
         }
         session.answer(data.sdp).catch((err: unknown) => {
@@ -177,7 +179,9 @@ export class SimCamera {
     if (this.closed || this.record?.state !== 'online' || !this.peer?.attached) return;
 
     if (!this.sessions.has(sessionId) && !this.deps.hasRoom()) {
-      this.deps.log.warn(`camera ${this.id} session ${sessionId}: call refused, the simulator holds as many calls as it can`);
+      this.deps.log.warn(
+        `camera ${this.id} session ${sessionId}: call refused, the simulator holds as many calls as it can`,
+      );
       this.send(sessionId, appId, '_session_failed', {});
       return;
     }
@@ -242,7 +246,9 @@ export class SimCamera {
     });
     this.sessions.set(sessionId, session);
     const info = session.info();
-    this.deps.log.info(`camera ${this.id} session ${sessionId}: call from ${appId} (${info.audio} audio, ${info.video} video, ${source || 'no source'})`);
+    this.deps.log.info(
+      `camera ${this.id} session ${sessionId}: call from ${appId} (${info.audio} audio, ${info.video} video, ${source || 'no source'})`,
+    );
     await session.start();
   }
 

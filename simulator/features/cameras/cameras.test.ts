@@ -11,7 +11,9 @@ let cameras: CameraService;
 const apps: TestApp[] = [];
 
 beforeAll(async () => {
-  ({ sim } = await startTestSimulator({ features: [(s) => void installCameras(s, { wakeMs: 50, access: OPEN_ACCESS })] }));
+  ({ sim } = await startTestSimulator({
+    features: [(s) => void installCameras(s, { wakeMs: 50, access: OPEN_ACCESS })],
+  }));
   cameras = camerasOf(sim)!;
 });
 
@@ -29,8 +31,15 @@ async function app(cameraId: string = SEED_CAMERAS.panTilt.id): Promise<TestApp>
   return a;
 }
 
-async function lab(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${sim.httpUrl}/lab${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+async function lab(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${sim.httpUrl}/lab${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -94,13 +103,18 @@ describe('a live call', () => {
 
     await expect.poll(() => a.cameraChannel?.readyState).toBe('open');
     await expect.poll(() => a.ownChannel?.readyState).toBe('open');
-    const envelope = JSON.stringify({ eventName: 'ipc_set', data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1' } });
+    const envelope = JSON.stringify({
+      eventName: 'ipc_set',
+      data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1' },
+    });
     a.ownChannel!.send(envelope);
     await expect.poll(() => a.channelMessages).toEqual([JSON.stringify({ eventName: 'ipc_set', echo: true })]);
     expect(received).toEqual([envelope]);
     off();
 
-    expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toMatchObject([{ sessionId: a.sessionId, appId: a.ws.id, connectionState: 'connected', audio: 'sendrecv', video: 'sendonly' }]);
+    expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toMatchObject([
+      { sessionId: a.sessionId, appId: a.ws.id, connectionState: 'connected', audio: 'sendrecv', video: 'sendonly' },
+    ]);
     expect(cameras.pump.running).toBe(true);
 
     a.send('__disconnected');
@@ -111,7 +125,12 @@ describe('a live call', () => {
   });
 
   it.each([
-    ['receive-only video and sound', 'recvonly', 'recvonly', { video: 'sendonly', audio: 'sendonly', application: '-' }],
+    [
+      'receive-only video and sound',
+      'recvonly',
+      'recvonly',
+      { video: 'sendonly', audio: 'sendonly', application: '-' },
+    ],
     ['data channel only', 'false', 'false', { application: '-' }],
     ['two-way audio, no video', 'sendrecv', 'false', { audio: 'sendrecv', application: '-' }],
     ['audio sent by the app only', 'sendonly', 'recvonly', { video: 'sendonly', audio: 'recvonly', application: '-' }],
@@ -128,10 +147,19 @@ describe('a live call', () => {
     const sub = await app(SEED_CAMERAS.twoLens.id);
     await main.start({ source: 'MainStream' });
     await sub.start({ source: 'SubStream' });
-    await expect.poll(() => main.counters.length + Math.min(sub.counters.length, 1), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect
+      .poll(() => main.counters.length + Math.min(sub.counters.length, 1), { timeout: 10_000 })
+      .toBeGreaterThan(2);
     await expect.poll(() => sub.counters.length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(sessionsOf(SEED_CAMERAS.twoLens.id).map((s) => s.source).sort()).toEqual(['MainStream', 'SubStream']);
-    expect(cameras.pump.activeFeeds().sort()).toEqual([`${SEED_CAMERAS.twoLens.id}/main`, `${SEED_CAMERAS.twoLens.id}/sub`]);
+    expect(
+      sessionsOf(SEED_CAMERAS.twoLens.id)
+        .map((s) => s.source)
+        .sort(),
+    ).toEqual(['MainStream', 'SubStream']);
+    expect(cameras.pump.activeFeeds().sort()).toEqual([
+      `${SEED_CAMERAS.twoLens.id}/main`,
+      `${SEED_CAMERAS.twoLens.id}/sub`,
+    ]);
   });
 
   it('wakes a sleeping camera that is called', async () => {
@@ -166,7 +194,10 @@ describe('ending calls', () => {
 
   it('drops the peer connection without a word on lab "drop"', async () => {
     const a = await connected();
-    expect((await lab('POST', '/cameras/drop', { id: SEED_CAMERAS.panTilt.id })).json).toEqual({ ok: true, sessions: [a.sessionId] });
+    expect((await lab('POST', '/cameras/drop', { id: SEED_CAMERAS.panTilt.id })).json).toEqual({
+      ok: true,
+      sessions: [a.sessionId],
+    });
     expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toEqual([]);
     // The app only sees its transport go: the channel closes, no signaling arrives.
     await expect.poll(() => a.cameraChannel?.readyState, { timeout: 10_000 }).toBe('closed');
@@ -176,19 +207,26 @@ describe('ending calls', () => {
   it('tells the app "_session_disconnected" on lab "hangup"', async () => {
     const a = await connected();
     await lab('POST', '/cameras/hangup', { id: SEED_CAMERAS.panTilt.id, sessionId: a.sessionId });
-    expect(dataOf(await a.ws.next('_session_disconnected'))).toMatchObject({ sessionId: a.sessionId, from: SEED_CAMERAS.panTilt.id, to: a.ws.id });
+    expect(dataOf(await a.ws.next('_session_disconnected'))).toMatchObject({
+      sessionId: a.sessionId,
+      from: SEED_CAMERAS.panTilt.id,
+      to: a.ws.id,
+    });
     expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toEqual([]);
   });
 
-  it.each(['offline', 'sleep'] as const)('ends the calls of a camera that goes %s, and answers "_create" with it', async (state) => {
-    const a = await connected();
-    expect((await lab('POST', '/cameras/state', { id: SEED_CAMERAS.panTilt.id, state })).status).toBe(200);
-    expect(dataOf(await a.ws.next('_session_disconnected')).sessionId).toBe(a.sessionId);
-    expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toEqual([]);
-    const b = await app();
-    expect((await b.connectTo()).state).toBe(state);
-    expect(sim.signaling.client(SEED_CAMERAS.panTilt.id) !== undefined).toBe(state === 'sleep');
-  });
+  it.each(['offline', 'sleep'] as const)(
+    'ends the calls of a camera that goes %s, and answers "_create" with it',
+    async (state) => {
+      const a = await connected();
+      expect((await lab('POST', '/cameras/state', { id: SEED_CAMERAS.panTilt.id, state })).status).toBe(200);
+      expect(dataOf(await a.ws.next('_session_disconnected')).sessionId).toBe(a.sessionId);
+      expect(sessionsOf(SEED_CAMERAS.panTilt.id)).toEqual([]);
+      const b = await app();
+      expect((await b.connectTo()).state).toBe(state);
+      expect(sim.signaling.client(SEED_CAMERAS.panTilt.id) !== undefined).toBe(state === 'sleep');
+    },
+  );
 
   it('ends the calls of an app whose socket closes', async () => {
     const a = await connected();
@@ -200,7 +238,10 @@ describe('ending calls', () => {
   it('ignores session messages from another app connection', async () => {
     const a = await connected();
     const intruder = await app();
-    intruder.ws.send({ eventName: '__disconnected', data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1', from: a.ws.id, to: SEED_CAMERAS.panTilt.id } });
+    intruder.ws.send({
+      eventName: '__disconnected',
+      data: { sessionId: a.sessionId, sessionType: 'app', messageId: '1', from: a.ws.id, to: SEED_CAMERAS.panTilt.id },
+    });
     // The intruder's own call afterwards proves its frame was handled first.
     await intruder.connectTo();
     intruder.call();
@@ -222,8 +263,10 @@ describe('lab', () => {
 });
 
 describe('closing the simulator', () => {
-  it('closes the cameras\' peer connections and stops the media', async () => {
-    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { access: OPEN_ACCESS })] });
+  it("closes the cameras' peer connections and stops the media", async () => {
+    const { sim: own } = await startTestSimulator({
+      features: [(s) => void installCameras(s, { access: OPEN_ACCESS })],
+    });
     const service = camerasOf(own)!;
     const a = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
     try {
@@ -242,7 +285,9 @@ describe('closing the simulator', () => {
 
 describe('a call that never connects', () => {
   it('is given up after the setup time, freeing the media', async () => {
-    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { setupTimeoutMs: 200, access: OPEN_ACCESS })] });
+    const { sim: own } = await startTestSimulator({
+      features: [(s) => void installCameras(s, { setupTimeoutMs: 200, access: OPEN_ACCESS })],
+    });
     const service = camerasOf(own)!;
     const a = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
     try {
@@ -262,14 +307,19 @@ describe('a call that never connects', () => {
 
 describe('a simulator that holds as many calls as it can', () => {
   it('refuses the next call with "_session_failed" and keeps serving the one it holds', async () => {
-    const { sim: own } = await startTestSimulator({ features: [(s) => void installCameras(s, { maxSessions: 1, access: OPEN_ACCESS })] });
+    const { sim: own } = await startTestSimulator({
+      features: [(s) => void installCameras(s, { maxSessions: 1, access: OPEN_ACCESS })],
+    });
     const first = await TestApp.connect(own.wsUrl, SEED_CAMERAS.panTilt.id);
     const second = await TestApp.connect(own.wsUrl, SEED_CAMERAS.twoLens.id);
     try {
       await first.start({ audio: 'false', video: 'recvonly' });
       await second.connectTo();
       second.call();
-      expect(dataOf(await second.ws.next('_session_failed'))).toMatchObject({ sessionId: second.sessionId, from: SEED_CAMERAS.twoLens.id });
+      expect(dataOf(await second.ws.next('_session_failed'))).toMatchObject({
+        sessionId: second.sessionId,
+        from: SEED_CAMERAS.twoLens.id,
+      });
       const frames = first.videoFrames;
       await expect.poll(() => first.videoFrames, { timeout: 10_000 }).toBeGreaterThan(frames);
       // the call that ends makes room for the next

@@ -105,7 +105,12 @@ export class CardDownloadService {
     };
   }
 
-  setBehaviour(cameraId: string, behaviour: DownloadBehaviour, bytes: Uint8Array | undefined, paceMs: number | undefined): void {
+  setBehaviour(
+    cameraId: string,
+    behaviour: DownloadBehaviour,
+    bytes: Uint8Array | undefined,
+    paceMs: number | undefined,
+  ): void {
     this.behaviour.set(cameraId, behaviour);
     if (bytes) this.content.set(cameraId, bytes);
     else this.content.delete(cameraId);
@@ -119,7 +124,15 @@ export class CardDownloadService {
   record(sessionId: string): DownloadRecord | undefined {
     const t = this.transfers.get(sessionId);
     if (!t) return undefined;
-    return { fileName: t.fileName, announced: t.announced, sent: t.sent, chunks: t.chunks, paused: t.paused, stopped: t.stopped, finished: t.sent >= t.bytes.length };
+    return {
+      fileName: t.fileName,
+      announced: t.announced,
+      sent: t.sent,
+      chunks: t.chunks,
+      paused: t.paused,
+      stopped: t.stopped,
+      finished: t.sent >= t.bytes.length,
+    };
   }
 
   close(): void {
@@ -137,7 +150,9 @@ export class CardDownloadService {
     const t = this.transfers.get(msg.sessionId);
     switch (command) {
       case 'open': {
-        const known = typeof arg === 'string' && recordingsBetween(0, Number.MAX_SAFE_INTEGER, this.now()).some((r) => r.fileName === arg);
+        const known =
+          typeof arg === 'string' &&
+          recordingsBetween(0, Number.MAX_SAFE_INTEGER, this.now()).some((r) => r.fileName === arg);
         if (!known) return void send({ code: 404, state: 'no such file' });
         if (t?.timer) clearTimeout(t.timer);
         const behaviour = this.behaviour.get(msg.cameraId) ?? 'normal';
@@ -148,7 +163,18 @@ export class CardDownloadService {
           bytes = new Uint8Array(file.length + OVERSIZE_EXTRA);
           bytes.set(file);
         }
-        this.transfers.set(msg.sessionId, { fileName: arg, bytes, announced, sent: 0, chunks: 0, paused: false, started: false, stopped: false, timer: undefined, next: chunkSizes(arg) });
+        this.transfers.set(msg.sessionId, {
+          fileName: arg,
+          bytes,
+          announced,
+          sent: 0,
+          chunks: 0,
+          paused: false,
+          started: false,
+          stopped: false,
+          timer: undefined,
+          next: chunkSizes(arg),
+        });
         return void send({ code: 200, state: 'success', filesize: announced });
       }
       case 'start':
@@ -198,8 +224,18 @@ export class CardDownloadService {
       if (!alive) return void this.transfers.delete(msg.sessionId);
       t.sent += size;
       t.chunks++;
-      if (behaviour === 'early_state' && t.chunks === 1) this.reply(msg, 'currentstate', { code: 200, state: 'downloading', position: { cursize: t.announced, filesize: t.announced } });
-      else if (t.chunks % 4 === 0 || t.sent >= t.bytes.length) this.reply(msg, 'currentstate', { code: 200, state: 'downloading', position: { cursize: Math.min(t.sent, t.announced), filesize: t.announced } });
+      if (behaviour === 'early_state' && t.chunks === 1)
+        this.reply(msg, 'currentstate', {
+          code: 200,
+          state: 'downloading',
+          position: { cursize: t.announced, filesize: t.announced },
+        });
+      else if (t.chunks % 4 === 0 || t.sent >= t.bytes.length)
+        this.reply(msg, 'currentstate', {
+          code: 200,
+          state: 'downloading',
+          position: { cursize: Math.min(t.sent, t.announced), filesize: t.announced },
+        });
       this.pump(msg, t);
     }, this.paceMs);
     t.timer.unref();
@@ -226,9 +262,12 @@ export function installCardDownload(sim: Simulator): CardDownloadService {
   // every recording holds, "paceMs"?: ms between chunks}
   sim.lab.route('POST', '/cameras/playback/download', ({ body }) => {
     const behaviour = body.behaviour ?? 'normal';
-    if (!BEHAVIOURS.includes(behaviour as DownloadBehaviour)) throw new LabError(400, `"behaviour" must be one of ${BEHAVIOURS.join(', ')}`);
-    if (body.bytes !== undefined && typeof body.bytes !== 'string') throw new LabError(400, '"bytes" must be Base64 text');
-    if (body.paceMs !== undefined && (typeof body.paceMs !== 'number' || body.paceMs < 0 || body.paceMs > 5000)) throw new LabError(400, '"paceMs" must be 0 to 5000');
+    if (!BEHAVIOURS.includes(behaviour as DownloadBehaviour))
+      throw new LabError(400, `"behaviour" must be one of ${BEHAVIOURS.join(', ')}`);
+    if (body.bytes !== undefined && typeof body.bytes !== 'string')
+      throw new LabError(400, '"bytes" must be Base64 text');
+    if (body.paceMs !== undefined && (typeof body.paceMs !== 'number' || body.paceMs < 0 || body.paceMs > 5000))
+      throw new LabError(400, '"paceMs" must be 0 to 5000');
     const bytes = typeof body.bytes === 'string' ? new Uint8Array(Buffer.from(body.bytes, 'base64')) : undefined;
     service.setBehaviour(idOf(body.id), behaviour as DownloadBehaviour, bytes, body.paceMs as number | undefined);
     return { ok: true };

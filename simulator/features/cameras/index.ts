@@ -26,7 +26,10 @@ export interface InstallCamerasOptions extends Partial<CameraServiceOptions> {
 }
 
 export function installCameras(sim: Simulator, options: InstallCamerasOptions = {}): CameraService {
-  const service = new CameraService(sim.signaling, sim.log, { ...options, password: options.password ?? readCameraPassword() });
+  const service = new CameraService(sim.signaling, sim.log, {
+    ...options,
+    password: options.password ?? readCameraPassword(),
+  });
   if (options.seed ?? true) for (const camera of Object.values(SEED_CAMERAS)) service.addCamera(camera);
   services.set(sim, service);
   installLabRoutes(sim, service);

@@ -102,14 +102,24 @@ export class MediaPump {
       if (audioDue - feed.audioSent > MAX_AUDIO_CATCH_UP) feed.audioSent = audioDue - MAX_AUDIO_CATCH_UP;
       while (feed.audioSent < audioDue) {
         fillTone(feed.samples, feed.audioSent * AUDIO_BLOCK, TONE_HZ[feed.lens]);
-        feed.audio.onData({ samples: feed.samples, sampleRate: AUDIO_SAMPLE_RATE, bitsPerSample: 16, channelCount: 1, numberOfFrames: AUDIO_BLOCK });
+        feed.audio.onData({
+          samples: feed.samples,
+          sampleRate: AUDIO_SAMPLE_RATE,
+          bitsPerSample: 16,
+          channelCount: 1,
+          numberOfFrames: AUDIO_BLOCK,
+        });
         feed.audioSent++;
       }
       // Video drops frames after a stall rather than bursting: the counter shows the gap.
       const videoDue = Math.floor((elapsed * PATTERN_FPS) / 1000) + 1;
       if (feed.videoSent < videoDue) {
         feed.videoSent = videoDue;
-        drawPattern(feed.frame, { frameNumber: videoDue - 1, time: feed.time?.() ?? this.clock.now(), lens: feed.lens });
+        drawPattern(feed.frame, {
+          frameNumber: videoDue - 1,
+          time: feed.time?.() ?? this.clock.now(),
+          lens: feed.lens,
+        });
         feed.video.onFrame(feed.frame);
       }
     }

@@ -73,7 +73,8 @@ export function counterText(frameNumber: number): string {
 }
 
 export function newFrame(width = PATTERN_WIDTH, height = PATTERN_HEIGHT): I420Frame {
-  if (width % 2 || height % 2 || width < 160 || height < 90) throw new Error(`test picture needs an even size of at least 160x90, got ${width}x${height}`);
+  if (width % 2 || height % 2 || width < 160 || height < 90)
+    throw new Error(`test picture needs an even size of at least 160x90, got ${width}x${height}`);
   return { width, height, data: new Uint8Array((width * height * 3) / 2) };
 }
 
@@ -147,7 +148,16 @@ function drawText(frame: I420Frame, text: string, x: number, y: number, scale: n
   }
 }
 
-function fillRect(frame: I420Frame, x: number, y: number, w: number, h: number, yv: number, uv: number, vv: number): void {
+function fillRect(
+  frame: I420Frame,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  yv: number,
+  uv: number,
+  vv: number,
+): void {
   const { width, height, data } = frame;
   const x0 = Math.max(0, x);
   const x1 = Math.min(width, x + w);
@@ -169,7 +179,13 @@ function fillRect(frame: I420Frame, x: number, y: number, w: number, h: number, 
  * (which may have been scaled by the encoder), by sampling the centre of every glyph pixel.
  * Undefined when a glyph is unreadable.
  */
-function readGlyphLine(frame: I420Frame, drawnWidth: number, lineY: number, count: number, alphabet: string): string | undefined {
+function readGlyphLine(
+  frame: I420Frame,
+  drawnWidth: number,
+  lineY: number,
+  count: number,
+  alphabet: string,
+): string | undefined {
   const ratio = frame.width / drawnWidth;
   const { scale, margin } = patternLayout(drawnWidth);
   let text = '';

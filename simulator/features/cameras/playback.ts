@@ -62,7 +62,11 @@ export function recordingsBetween(from: number, to: number, now: number): Record
       const t = start.getTime();
       if (t < from || t >= to || t + RECORDING_SECONDS * 1000 > now) continue;
       const d = new Date(t);
-      out.push({ fileName: `REC_${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}00.mp4`, start: t, seconds: RECORDING_SECONDS });
+      out.push({
+        fileName: `REC_${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}00.mp4`,
+        start: t,
+        seconds: RECORDING_SECONDS,
+      });
     }
   }
   return out;
@@ -71,7 +75,8 @@ export function recordingsBetween(from: number, to: number, now: number): Record
 /** The card's pages: `LIST_BATCH` records each, every page after the first repeating the last of the one before. */
 export function listPages(records: readonly Recording[]): Recording[][] {
   const pages: Recording[][] = [];
-  for (let i = 0; i < records.length; i += LIST_BATCH) pages.push([...(i > 0 ? [records[i - 1]!] : []), ...records.slice(i, i + LIST_BATCH)]);
+  for (let i = 0; i < records.length; i += LIST_BATCH)
+    pages.push([...(i > 0 ? [records[i - 1]!] : []), ...records.slice(i, i + LIST_BATCH)]);
   return pages;
 }
 
@@ -129,7 +134,12 @@ export class CardPlaybackService {
   state(sessionId: string): PlaySessionState | undefined {
     const p = this.sessions.get(sessionId);
     if (!p) return undefined;
-    return { fileName: p.file.fileName, playing: p.since !== undefined, positionSeconds: Math.floor(this.position(p) / 1000), ended: p.ended };
+    return {
+      fileName: p.file.fileName,
+      playing: p.since !== undefined,
+      positionSeconds: Math.floor(this.position(p) / 1000),
+      ended: p.ended,
+    };
   }
 
   close(): void {
@@ -159,7 +169,17 @@ export class CardPlaybackService {
         if (from === undefined || to === undefined) return void send({ code: 400, state: 'bad span' });
         const pages = listPages(recordingsBetween(from - INDEX_SLACK_MS, to, this.now()));
         if (pages.length === 0) return void send({ code: 200, state: 'success', filelists: [] });
-        for (const page of pages) send({ code: 200, state: 'success', filelists: page.map((r) => ({ event: 1, starttime: localText(r.start), filetime: r.seconds, filename: r.fileName })) });
+        for (const page of pages)
+          send({
+            code: 200,
+            state: 'success',
+            filelists: page.map((r) => ({
+              event: 1,
+              starttime: localText(r.start),
+              filetime: r.seconds,
+              filename: r.fileName,
+            })),
+          });
         return;
       }
       case 'open': {
@@ -168,7 +188,13 @@ export class CardPlaybackService {
         if (p?.timer) clearInterval(p.timer);
         this.sessions.set(msg.sessionId, { file, positionMs: 0, since: undefined, timer: undefined, ended: false });
         this.cameras.playClocks.set(msg.sessionId, file.start, false);
-        return void send({ code: 200, state: 'success', filetime: file.seconds, filesize: file.seconds * 125_000, starttime: localText(file.start) });
+        return void send({
+          code: 200,
+          state: 'success',
+          filetime: file.seconds,
+          filesize: file.seconds * 125_000,
+          starttime: localText(file.start),
+        });
       }
       case 'start':
         if (!p) return void send({ code: 400, state: 'nothing open' });
@@ -179,7 +205,8 @@ export class CardPlaybackService {
         this.move(msg, p, !arg);
         return void send({ code: 200, state: 'success' });
       case 'seek': {
-        if (!p || typeof arg !== 'number' || arg < 0 || arg > 100) return void send({ code: 400, state: 'bad position' });
+        if (!p || typeof arg !== 'number' || arg < 0 || arg > 100)
+          return void send({ code: 400, state: 'bad position' });
         const playing = p.since !== undefined;
         p.positionMs = Math.round((arg / 100) * p.file.seconds * 1000);
         p.since = playing ? this.now() : undefined;
@@ -207,7 +234,11 @@ export class CardPlaybackService {
     p.timer = setInterval(() => {
       const at = this.position(p);
       const total = p.file.seconds * 1000;
-      const alive = this.reply(msg, 'currentstate', { code: 200, state: 'playing', position: { current: (at / total) * 100, total: 100 } });
+      const alive = this.reply(msg, 'currentstate', {
+        code: 200,
+        state: 'playing',
+        position: { current: (at / total) * 100, total: 100 },
+      });
       if (!alive || at >= total) {
         clearInterval(p.timer);
         p.timer = undefined;
@@ -228,13 +259,32 @@ export class CardPlaybackService {
 }
 
 /** Answers a command of the play or download dialect on the channel it came in on. */
-export function replyOn(msg: CameraChannelMessage, eventName: string, command: string, reply: Record<string, unknown>): boolean {
+export function replyOn(
+  msg: CameraChannelMessage,
+  eventName: string,
+  command: string,
+  reply: Record<string, unknown>,
+): boolean {
   return msg.reply(responseText(eventName, msg, command, reply));
 }
 
 /** One command's answer as the app reads it, from the camera (or cloud server) to the app. */
-export function responseText(eventName: string, to: { sessionId: string; cameraId: string; appId: string }, command: string, reply: Record<string, unknown>): string {
-  return JSON.stringify({ eventName, data: { sessionId: to.sessionId, from: to.cameraId, to: to.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } } });
+export function responseText(
+  eventName: string,
+  to: { sessionId: string; cameraId: string; appId: string },
+  command: string,
+  reply: Record<string, unknown>,
+): string {
+  return JSON.stringify({
+    eventName,
+    data: {
+      sessionId: to.sessionId,
+      from: to.cameraId,
+      to: to.appId,
+      messageId: randomDigits32(),
+      message: { response: [{ [command]: reply }] },
+    },
+  });
 }
 
 const NO_PERMISSION = { code: 403, state: 'no permission' };
@@ -243,7 +293,13 @@ const NO_PERMISSION = { code: 403, state: 'no permission' };
  * Each command of a request on `eventName`, in order, noted (the last 300) under its camera.
  * A command the session's account may not send now (`need`) is answered 403 and not run.
  */
-export function forEachCommand(msg: CameraCommandMessage, eventName: string, need: CameraNeed, received: Map<string, string[]>, run: (command: string, arg: unknown) => void): void {
+export function forEachCommand(
+  msg: CameraCommandMessage,
+  eventName: string,
+  need: CameraNeed,
+  received: Map<string, string[]>,
+  run: (command: string, arg: unknown) => void,
+): void {
   let json: unknown;
   try {
     json = JSON.parse(msg.text);
@@ -292,7 +348,9 @@ export function installCardPlayback(sim: Simulator): CardPlaybackService {
     service.setCard(idOf(body.id), body.present);
     return { ok: true };
   });
-  sim.lab.route('GET', '/cameras/playback/received', ({ query }) => ({ commands: service.commandsReceived(idOf(query.id)) }));
+  sim.lab.route('GET', '/cameras/playback/received', ({ query }) => ({
+    commands: service.commandsReceived(idOf(query.id)),
+  }));
   sim.lab.route('GET', '/cameras/playback/session', ({ query }) => {
     if (typeof query.sessionId !== 'string') throw new LabError(400, 'query needs "sessionId"');
     return { state: service.state(query.sessionId) ?? null };

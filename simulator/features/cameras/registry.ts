@@ -38,10 +38,17 @@ export class CameraRegistry {
 
   addCamera(spec: CameraSpec): CameraRecord {
     if (!CAMERA_ID.test(spec.id)) throw new Error(`camera id "${spec.id}" is not 1 to 64 letters, digits, "_" or "-"`);
-    if (!Number.isInteger(spec.type) || spec.type < 0) throw new Error(`camera ${spec.id}: type must be a device type code`);
-    if (spec.state !== undefined && !isCameraState(spec.state)) throw new Error(`camera ${spec.id}: unknown state "${String(spec.state)}"`);
+    if (!Number.isInteger(spec.type) || spec.type < 0)
+      throw new Error(`camera ${spec.id}: type must be a device type code`);
+    if (spec.state !== undefined && !isCameraState(spec.state))
+      throw new Error(`camera ${spec.id}: unknown state "${String(spec.state)}"`);
     if (this.cameras.has(spec.id)) throw new Error(`camera ${spec.id} exists already`);
-    const camera: CameraRecord = { id: spec.id, type: spec.type, name: spec.name ?? spec.id, state: spec.state ?? 'online' };
+    const camera: CameraRecord = {
+      id: spec.id,
+      type: spec.type,
+      name: spec.name ?? spec.id,
+      state: spec.state ?? 'online',
+    };
     this.cameras.set(camera.id, camera);
     this.emit({ kind: 'added', camera });
     return camera;

@@ -15,7 +15,13 @@ import { sessionCapacity } from './wrtc.ts';
 /** Messages an app sends about a device session, handed to the camera. */
 export const APP_SESSION_EVENTS = ['__call', '__answer', '__ice_candidate', '__disconnected'] as const;
 /** Messages a camera sends about a session, handed to the app. */
-export const CAMERA_SESSION_EVENTS = ['_offer', '_answer', '_ice_candidate', '_session_disconnected', '_session_failed'] as const;
+export const CAMERA_SESSION_EVENTS = [
+  '_offer',
+  '_answer',
+  '_ice_candidate',
+  '_session_disconnected',
+  '_session_failed',
+] as const;
 const ENDING_EVENTS: ReadonlySet<string> = new Set(['_session_disconnected', '_session_failed', '__disconnected']);
 
 // A sleeping camera takes a moment to wake; short enough to keep tests and demos brisk.
@@ -246,7 +252,9 @@ export class CameraService {
           try {
             listener(cameraId, sessionId);
           } catch (err) {
-            this.log.error(`camera ${cameraId}: session end listener failed: ${err instanceof Error ? err.message : String(err)}`);
+            this.log.error(
+              `camera ${cameraId}: session end listener failed: ${err instanceof Error ? err.message : String(err)}`,
+            );
           }
         }
       },
@@ -283,13 +291,22 @@ export class CameraService {
       return;
     }
     const allowed = this.maySession(cameraId, client);
-    if (!allowed) this.log.info(`signaling ${client.id}: "__connectto" to camera ${cameraId}, which is not of its account, answered as offline`);
+    if (!allowed)
+      this.log.info(
+        `signaling ${client.id}: "__connectto" to camera ${cameraId}, which is not of its account, answered as offline`,
+      );
     const state = allowed ? (this.registry.get(cameraId)?.state ?? 'offline') : 'offline';
     if (state !== 'offline') this.setRoute(this.newRoute(sessionId, client, cameraId));
     else this.routes.delete(sessionId);
     client.send({
       eventName: '_create',
-      data: { sessionId, from: cameraId, to: client.id, state, iceServers: JSON.stringify({ iceServers: this.iceServers }) },
+      data: {
+        sessionId,
+        from: cameraId,
+        to: client.id,
+        state,
+        iceServers: JSON.stringify({ iceServers: this.iceServers }),
+      },
     });
   }
 
@@ -305,17 +322,23 @@ export class CameraService {
       this.setRoute(route);
     }
     if (!route) {
-      if (msg.eventName === '__call') this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
+      if (msg.eventName === '__call')
+        this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
       else this.log.debug(`signaling ${client.id}: "${msg.eventName}" for unknown session ${sessionId} ignored`);
       return;
     }
     if (route.appId !== client.id || route.cameraId !== cameraId) {
-      this.log.warn(`signaling ${client.id}: "${msg.eventName}" for session ${sessionId}, which belongs to another app or camera, ignored`);
+      this.log.warn(
+        `signaling ${client.id}: "${msg.eventName}" for session ${sessionId}, which belongs to another app or camera, ignored`,
+      );
       return;
     }
     if (ENDING_EVENTS.has(msg.eventName)) this.routes.delete(sessionId);
     // The camera answers to the connection the call came on, whatever "from" says.
-    const delivered = this.signaling.send(cameraId, { eventName: msg.eventName, data: { ...msg.data, from: client.id } });
+    const delivered = this.signaling.send(cameraId, {
+      eventName: msg.eventName,
+      data: { ...msg.data, from: client.id },
+    });
     if (!delivered && msg.eventName === '__call') {
       this.routes.delete(sessionId);
       this.sendToApp(client.id, '_session_failed', { sessionId, from: cameraId, to: client.id });
@@ -327,7 +350,9 @@ export class CameraService {
     const sessionId = text(msg.data.sessionId);
     const route = this.routes.get(sessionId);
     if (!route || route.cameraId !== client.id) {
-      this.log.debug(`camera ${client.id}: "${msg.eventName}" for session ${sessionId || '(none)'} with no app ignored`);
+      this.log.debug(
+        `camera ${client.id}: "${msg.eventName}" for session ${sessionId || '(none)'} with no app ignored`,
+      );
       return;
     }
     if (ENDING_EVENTS.has(msg.eventName)) this.routes.delete(sessionId);
@@ -340,7 +365,10 @@ export class CameraService {
     for (const route of [...this.routes.values()]) {
       if (route.appId === client.id) {
         this.routes.delete(route.sessionId);
-        this.signaling.send(route.cameraId, { eventName: '__disconnected', data: { sessionId: route.sessionId, from: client.id, to: route.cameraId } });
+        this.signaling.send(route.cameraId, {
+          eventName: '__disconnected',
+          data: { sessionId: route.sessionId, from: client.id, to: route.cameraId },
+        });
       } else if (client.virtual && route.cameraId === client.id && this.signaling.client(client.id) === undefined) {
         this.routes.delete(route.sessionId);
       }
@@ -349,7 +377,13 @@ export class CameraService {
 
   private newRoute(sessionId: string, client: SignalingClient, cameraId: string): Route {
     const accountId = this.signaling.accountOf(client);
-    return { sessionId, appId: client.id, cameraId, accountId, relation: this._access.grantsOf(cameraId, accountId).relation };
+    return {
+      sessionId,
+      appId: client.id,
+      cameraId,
+      accountId,
+      relation: this._access.grantsOf(cameraId, accountId).relation,
+    };
   }
 
   private setRoute(route: Route): void {
@@ -370,11 +404,18 @@ export class CameraService {
       const grants = this.standing(route, now);
       // a card playback streams the card: it needs the playback grant as long as it runs
       const playing = grants.relation !== 'none' && !grantsCover(grants, 'playback') && this.modeOf(route) === 'play';
-      if (!playing && (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS))) continue;
-      this.log.info(`camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer ${playing ? 'may play the card back' : 'has the camera'}`);
+      if (!playing && (grants.relation !== 'none' || (route.farewell && now - route.revokedAt! < FAREWELL_MS)))
+        continue;
+      this.log.info(
+        `camera ${route.cameraId} session ${route.sessionId}: ended, its account no longer ${playing ? 'may play the card back' : 'has the camera'}`,
+      );
       this.routes.delete(route.sessionId);
       this.cameras.get(route.cameraId)?.drop(route.sessionId);
-      this.sendToApp(route.appId, '_session_disconnected', { sessionId: route.sessionId, from: route.cameraId, to: route.appId });
+      this.sendToApp(route.appId, '_session_disconnected', {
+        sessionId: route.sessionId,
+        from: route.cameraId,
+        to: route.appId,
+      });
     }
     if (this.routes.size === 0 && this.recheckTimer) {
       clearInterval(this.recheckTimer);
@@ -383,7 +424,10 @@ export class CameraService {
   }
 
   private modeOf(route: Route): string | undefined {
-    return this.cameras.get(route.cameraId)?.sessionInfo().find((info) => info.sessionId === route.sessionId)?.mode;
+    return this.cameras
+      .get(route.cameraId)
+      ?.sessionInfo()
+      .find((info) => info.sessionId === route.sessionId)?.mode;
   }
 
   /** What the route's account may do now; notes when it lost the camera, and whether as its owner. */
@@ -416,17 +460,23 @@ export class CameraService {
 
   private channelMessage(message: CameraChannelMessage): void {
     const msg: CameraCommandMessage = { ...message, may: this.mayFor(message) };
-    const handlers = this.channelHandlers.get(msg.cameraId)?.length ? this.channelHandlers.get(msg.cameraId)! : (this.channelHandlers.get('*') ?? []);
+    const handlers = this.channelHandlers.get(msg.cameraId)?.length
+      ? this.channelHandlers.get(msg.cameraId)!
+      : (this.channelHandlers.get('*') ?? []);
     if (handlers.length === 0) {
       // The event name only: commands can carry Wi-Fi passwords.
-      this.log.debug(`camera ${msg.cameraId} session ${msg.sessionId}: data-channel message "${eventNameOf(msg.text)}" not handled`);
+      this.log.debug(
+        `camera ${msg.cameraId} session ${msg.sessionId}: data-channel message "${eventNameOf(msg.text)}" not handled`,
+      );
       return;
     }
     for (const handler of [...handlers]) {
       try {
         handler(msg);
       } catch (err) {
-        this.log.error(`camera ${msg.cameraId}: data-channel handler failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.log.error(
+          `camera ${msg.cameraId}: data-channel handler failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
       }
     }
   }

@@ -53,9 +53,15 @@ export function parseCandidate(value: unknown): CandidateInit | string {
   const { candidate, sdpMid, sdpMLineIndex } = parsed as Record<string, unknown>;
   if (typeof candidate !== 'string') return '"candidate" has no "candidate" text';
   if (sdpMid !== undefined && sdpMid !== null && typeof sdpMid !== 'string') return '"sdpMid" is not a text';
-  if (sdpMLineIndex !== undefined && sdpMLineIndex !== null && !Number.isInteger(sdpMLineIndex)) return '"sdpMLineIndex" is not an integer';
-  if ((sdpMid ?? null) === null && (sdpMLineIndex ?? null) === null) return 'a candidate needs "sdpMid" or "sdpMLineIndex"';
-  return { candidate, sdpMid: (sdpMid as string | null | undefined) ?? null, sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null };
+  if (sdpMLineIndex !== undefined && sdpMLineIndex !== null && !Number.isInteger(sdpMLineIndex))
+    return '"sdpMLineIndex" is not an integer';
+  if ((sdpMid ?? null) === null && (sdpMLineIndex ?? null) === null)
+    return 'a candidate needs "sdpMid" or "sdpMLineIndex"';
+  return {
+    candidate,
+    sdpMid: (sdpMid as string | null | undefined) ?? null,
+    sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null,
+  };
 }
 
 /**
@@ -145,7 +151,11 @@ export class CameraSession {
     this.pc.onicecandidate = (e) => {
       if (!e.candidate) this.gathered();
       if (this.ended || !e.candidate || !e.candidate.candidate || isTcpCandidate(e.candidate.candidate)) return;
-      const c = { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex };
+      const c = {
+        candidate: e.candidate.candidate,
+        sdpMid: e.candidate.sdpMid,
+        sdpMLineIndex: e.candidate.sdpMLineIndex,
+      };
       // The app learns of the session from "_offer"; candidates wait for it.
       if (this.offerSent) this.sendCandidate(c);
       else this.outgoing.push(c);
@@ -173,7 +183,8 @@ export class CameraSession {
     const stream = new MediaStream();
     const audioDir = cameraDirection(init.audio);
     const videoDir = cameraDirection(init.video);
-    if (init.audio.appReceives || init.video.appReceives) this.lease = init.pump.lease(init.cameraId, init.lens, init.playClock);
+    if (init.audio.appReceives || init.video.appReceives)
+      this.lease = init.pump.lease(init.cameraId, init.lens, init.playClock);
     // Video first: the app's renderer takes the stream from the first track event.
     if (videoDir) await this.addMedium('video', videoDir, this.lease?.video, stream);
     if (audioDir) await this.addMedium('audio', audioDir, this.lease?.audio, stream);
@@ -189,7 +200,9 @@ export class CameraSession {
     this.offerSent = true;
     // An app that never answers, or whose candidates never reach us, must not hold the media.
     this.setupTimer = setTimeout(() => {
-      init.log.warn(`camera ${init.cameraId} session ${this.sessionId}: not connected within ${init.setupTimeoutMs} ms, given up`);
+      init.log.warn(
+        `camera ${init.cameraId} session ${this.sessionId}: not connected within ${init.setupTimeoutMs} ms, given up`,
+      );
       this.fail();
     }, init.setupTimeoutMs);
     this.setupTimer.unref();
@@ -217,7 +230,9 @@ export class CameraSession {
     try {
       await this.pc.addIceCandidate(c);
     } catch (err) {
-      this.init.log.debug(`camera ${this.init.cameraId} session ${this.sessionId}: candidate refused: ${err instanceof Error ? err.message : String(err)}`);
+      this.init.log.debug(
+        `camera ${this.init.cameraId} session ${this.sessionId}: candidate refused: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 
@@ -279,7 +294,12 @@ export class CameraSession {
     this.setupTimer = undefined;
   }
 
-  private async addMedium(kind: 'audio' | 'video', direction: RTCRtpTransceiverDirection, track: MediaStreamTrack | undefined, stream: MediaStream): Promise<void> {
+  private async addMedium(
+    kind: 'audio' | 'video',
+    direction: RTCRtpTransceiverDirection,
+    track: MediaStreamTrack | undefined,
+    stream: MediaStream,
+  ): Promise<void> {
     if (!track || direction === 'recvonly') {
       this.pc.addTransceiver(kind, { direction: 'recvonly' });
       return;

@@ -60,7 +60,12 @@ export class TestApp {
    * A token binds the socket to its account; without one it reaches only open-access cameras.
    * The socket's id and the session id are fresh unless given (as a client may reuse them).
    */
-  static async connect(wsUrl: string, cameraId: string, token?: string, ids: { selfId?: string; sessionId?: string } = {}): Promise<TestApp> {
+  static async connect(
+    wsUrl: string,
+    cameraId: string,
+    token?: string,
+    ids: { selfId?: string; sessionId?: string } = {},
+  ): Promise<TestApp> {
     return new TestApp(await TestSignalingClient.connect(wsUrl, ids.selfId, token), cameraId, ids.sessionId);
   }
 
@@ -69,7 +74,14 @@ export class TestApp {
     this.ownChannel!.send(
       JSON.stringify({
         eventName,
-        data: { sessionId: this.sessionId, sessionType: 'app', from: this.ws.id, to: this.cameraId, messageId: randomDigits32(), message: { request: [{ [command]: arg }] } },
+        data: {
+          sessionId: this.sessionId,
+          sessionType: 'app',
+          from: this.ws.id,
+          to: this.cameraId,
+          messageId: randomDigits32(),
+          message: { request: [{ [command]: arg }] },
+        },
       }),
     );
   }
@@ -77,7 +89,12 @@ export class TestApp {
   /** The camera's answers to `command` so far, on either data channel. */
   replies(command: string): Array<{ code: number; state?: string }> {
     return this.channelMessages
-      .map((t) => JSON.parse(t) as { data?: { message?: { response?: Array<Record<string, { code: number; state?: string }>> } } })
+      .map(
+        (t) =>
+          JSON.parse(t) as {
+            data?: { message?: { response?: Array<Record<string, { code: number; state?: string }>> } };
+          },
+      )
       .flatMap((m) => (m.data?.message?.response ?? []).map((r) => r[command]).filter((r) => r !== undefined));
   }
 
@@ -87,7 +104,17 @@ export class TestApp {
   }
 
   send(eventName: string, fields: Record<string, string> = {}): void {
-    this.ws.send({ eventName, data: { sessionId: this.sessionId, sessionType: 'app', messageId: randomDigits32(), from: this.ws.id, to: this.cameraId, ...fields } });
+    this.ws.send({
+      eventName,
+      data: {
+        sessionId: this.sessionId,
+        sessionType: 'app',
+        messageId: randomDigits32(),
+        from: this.ws.id,
+        to: this.cameraId,
+        ...fields,
+      },
+    });
   }
 
   async connectTo(): Promise<Record<string, string>> {
@@ -117,7 +144,11 @@ export class TestApp {
     pc.onicecandidate = (e) => {
       if (e.candidate?.candidate) {
         this.send('__ice_candidate', {
-          candidate: candidateText({ candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex }),
+          candidate: candidateText({
+            candidate: e.candidate.candidate,
+            sdpMid: e.candidate.sdpMid,
+            sdpMLineIndex: e.candidate.sdpMLineIndex,
+          }),
         });
       }
     };

@@ -4,7 +4,14 @@ import { CameraRegistry, type CameraChange } from './registry.ts';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraDirection, candidateText, isTcpCandidate, parseCandidate, parseDirection, withoutTcpCandidates } from './session.ts';
+import {
+  cameraDirection,
+  candidateText,
+  isTcpCandidate,
+  parseCandidate,
+  parseDirection,
+  withoutTcpCandidates,
+} from './session.ts';
 import { FILES_PER_SESSION, openFileLimit, sessionCapacity, type I420Frame } from './wrtc.ts';
 
 function drawn(frameNumber: number, time = 0, lens: Lens = 'main'): I420Frame {
@@ -16,7 +23,8 @@ function drawn(frameNumber: number, time = 0, lens: Lens = 'main'): I420Frame {
 /** Nearest-neighbour downscale of the luma plane, as an encoder's resolution drop would look. */
 function halve(frame: I420Frame): I420Frame {
   const out = newFrame(frame.width / 2, frame.height / 2);
-  for (let y = 0; y < out.height; y++) for (let x = 0; x < out.width; x++) out.data[y * out.width + x] = frame.data[2 * y * frame.width + 2 * x]!;
+  for (let y = 0; y < out.height; y++)
+    for (let x = 0; x < out.width; x++) out.data[y * out.width + x] = frame.data[2 * y * frame.width + 2 * x]!;
   return out;
 }
 
@@ -71,7 +79,9 @@ describe('media directions of "__call"', () => {
 describe('"__ice_candidate" texts', () => {
   it('round-trips a candidate in the field order the app reads', () => {
     const c = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
-    expect(candidateText(c)).toBe('{"candidate":"candidate:1 1 udp 1 127.0.0.1 5000 typ host","sdpMid":"0","sdpMLineIndex":0}');
+    expect(candidateText(c)).toBe(
+      '{"candidate":"candidate:1 1 udp 1 127.0.0.1 5000 typ host","sdpMid":"0","sdpMLineIndex":0}',
+    );
     expect(parseCandidate(candidateText(c))).toEqual(c);
   });
 
@@ -145,15 +155,21 @@ describe('what one call costs', () => {
   });
 
   it('leaves the TCP candidates out of an offer and keeps every other line', () => {
-    const sdp = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=candidate:2 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active\r\na=mid:0\r\n';
-    expect(withoutTcpCandidates(sdp)).toBe('v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=mid:0\r\n');
+    const sdp =
+      'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=candidate:2 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active\r\na=mid:0\r\n';
+    expect(withoutTcpCandidates(sdp)).toBe(
+      'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host\r\na=mid:0\r\n',
+    );
   });
 
   it('fits the calls held at once into the file limit, leaving room for the rest', () => {
     const dir = mkdtempSync(join(tmpdir(), 'limits-'));
     const file = (soft: string) => {
       const path = join(dir, soft);
-      writeFileSync(path, `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 4096                 files\n`);
+      writeFileSync(
+        path,
+        `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 4096                 files\n`,
+      );
       return path;
     };
     expect(openFileLimit(file('1024'))).toBe(1024);

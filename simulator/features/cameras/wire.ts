@@ -63,7 +63,8 @@ export function channelEnvelopeProblem(text: string, sessionId: string, seen: Se
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'no "data" object';
   const d = data as Record<string, unknown>;
   if (typeof d.sessionType !== 'string' || d.sessionType === '') return 'no "sessionType"';
-  if (typeof d.messageId !== 'string' || d.messageId === '' || d.messageId.length > MAX_ID_LENGTH) return 'no "messageId" text';
+  if (typeof d.messageId !== 'string' || d.messageId === '' || d.messageId.length > MAX_ID_LENGTH)
+    return 'no "messageId" text';
   if (d.sessionId !== sessionId) return `"sessionId" ${JSON.stringify(d.sessionId)} is not this channel's session`;
   if (seen.has(d.messageId)) return `"messageId" ${d.messageId} repeated`;
   seen.add(d.messageId);

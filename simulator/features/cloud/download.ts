@@ -35,7 +35,14 @@ export class CloudDownloads {
   record(sessionId: string): CloudDownloadRecord | undefined {
     const t = this.transfers.get(sessionId);
     if (!t) return undefined;
-    return { fileName: t.fileName, announced: t.bytes.length, sent: t.sent, paused: t.paused, stopped: t.stopped, finished: t.sent >= t.bytes.length };
+    return {
+      fileName: t.fileName,
+      announced: t.bytes.length,
+      sent: t.sent,
+      paused: t.paused,
+      stopped: t.stopped,
+      finished: t.sent >= t.bytes.length,
+    };
   }
 
   handle(session: CloudSession, command: string, arg: unknown, args: Record<string, unknown>): void {
@@ -43,10 +50,20 @@ export class CloudDownloads {
     const t = this.transfers.get(session.sessionId);
     switch (command) {
       case 'open': {
-        if (typeof arg !== 'string' || !this.exists(session.cameraId, arg, args.filepath)) return void send({ code: 404, state: 'no such file' });
+        if (typeof arg !== 'string' || !this.exists(session.cameraId, arg, args.filepath))
+          return void send({ code: 404, state: 'no such file' });
         this.end(session.sessionId);
         const bytes = cloudFileBytes(arg);
-        this.transfers.set(session.sessionId, { fileName: arg, bytes, sent: 0, chunks: 0, paused: false, stopped: false, timer: undefined, next: chunkSizes(arg) });
+        this.transfers.set(session.sessionId, {
+          fileName: arg,
+          bytes,
+          sent: 0,
+          chunks: 0,
+          paused: false,
+          stopped: false,
+          timer: undefined,
+          next: chunkSizes(arg),
+        });
         return void send({ code: 200, state: 'success', filesize: bytes.length });
       }
       case 'start':

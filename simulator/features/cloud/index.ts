@@ -22,9 +22,24 @@ export const CLOUD_SERVER_ADDRESS = 'cloud1.storage.orvale.test:8443';
 export const CLOUD_SERVER_ADDRESS_2 = 'cloud2.storage.orvale.test:8443';
 
 /** What apps send; "__could_getfiles" goes to the camera's own server. */
-const APP_EVENTS = ['__could_getfiles', ...['play', 'download'].flatMap((k) => [`__could_${k}_call`, `__could_${k}_answer`, `__could_${k}_ice_candidate`, `__could_${k}_disconnected`])];
+const APP_EVENTS = [
+  '__could_getfiles',
+  ...['play', 'download'].flatMap((k) => [
+    `__could_${k}_call`,
+    `__could_${k}_answer`,
+    `__could_${k}_ice_candidate`,
+    `__could_${k}_disconnected`,
+  ]),
+];
 /** What servers send. */
-const SERVER_EVENTS = ['_could_getfiles', ...['play', 'download'].flatMap((k) => [`_could_${k}_offer`, `_could_${k}_session_failed`, `_could_${k}_session_disconnected`])];
+const SERVER_EVENTS = [
+  '_could_getfiles',
+  ...['play', 'download'].flatMap((k) => [
+    `_could_${k}_offer`,
+    `_could_${k}_session_failed`,
+    `_could_${k}_session_disconnected`,
+  ]),
+];
 // As the cameras: a relation that goes ends its sessions well within a second.
 const RECHECK_MS = 200;
 const ENDING = /^(__could_\w+_disconnected|_could_\w+_session_(failed|disconnected))$/;
@@ -103,19 +118,27 @@ export class CloudBroker {
     const failed = `_could_${/_download_/.test(msg.eventName) ? 'download' : 'play'}_session_failed`;
     const held = this.routes.get(sessionId);
     if (held && (held.appId !== client.id || held.cameraId !== cameraId)) {
-      this.log.warn(`signaling ${client.id}: "${msg.eventName}" for cloud session ${sessionId} of another app or camera ignored`);
+      this.log.warn(
+        `signaling ${client.id}: "${msg.eventName}" for cloud session ${sessionId} of another app or camera ignored`,
+      );
       return;
     }
     if (!this.cameras.maySession(cameraId, client) || !this.mayPlayBack(cameraId, client)) {
-      this.log.info(`signaling ${client.id}: "${msg.eventName}" about camera ${cameraId}, which is not of its account, refused`);
+      this.log.info(
+        `signaling ${client.id}: "${msg.eventName}" about camera ${cameraId}, which is not of its account, refused`,
+      );
       this.refused.set(cameraId, [...(this.refused.get(cameraId) ?? []), msg.eventName].slice(-100));
-      if (msg.eventName.endsWith('_call')) client.send({ eventName: failed, data: { sessionId, from: cameraId, to: client.id } });
+      if (msg.eventName.endsWith('_call'))
+        client.send({ eventName: failed, data: { sessionId, from: cameraId, to: client.id } });
       return;
     }
-    const serverId = msg.eventName.endsWith('_call') ? this.serverAt(msg.data.message, cameraId) : (held?.serverId ?? this.homes.get(cameraId));
+    const serverId = msg.eventName.endsWith('_call')
+      ? this.serverAt(msg.data.message, cameraId)
+      : (held?.serverId ?? this.homes.get(cameraId));
     if (!serverId) {
       this.log.info(`signaling ${client.id}: no cloud server holds camera ${cameraId}'s recordings`);
-      if (msg.eventName.endsWith('_call')) client.send({ eventName: failed, data: { sessionId, from: cameraId, to: client.id } });
+      if (msg.eventName.endsWith('_call'))
+        client.send({ eventName: failed, data: { sessionId, from: cameraId, to: client.id } });
       return;
     }
     if (ENDING.test(msg.eventName)) this.routes.delete(sessionId);
@@ -125,7 +148,8 @@ export class CloudBroker {
 
   /** The server a call names by address, when it holds the camera's recordings. */
   private serverAt(message: unknown, cameraId: string): string | undefined {
-    const addr = typeof message === 'object' && message !== null ? (message as Record<string, unknown>).serveraddr : undefined;
+    const addr =
+      typeof message === 'object' && message !== null ? (message as Record<string, unknown>).serveraddr : undefined;
     return typeof addr === 'string' ? this.serverAtAddress(addr, cameraId)?.id : undefined;
   }
 
@@ -134,12 +158,17 @@ export class CloudBroker {
     const sessionId = text(msg.data.sessionId);
     const route = this.routes.get(sessionId);
     if (!route || route.serverId !== client.id || this.homes.get(route.cameraId) !== client.id) {
-      this.log.debug(`cloud server ${client.id}: "${msg.eventName}" for session ${sessionId || '(none)'} it was not given ignored`);
+      this.log.debug(
+        `cloud server ${client.id}: "${msg.eventName}" for session ${sessionId || '(none)'} it was not given ignored`,
+      );
       return;
     }
     if (ENDING.test(msg.eventName)) this.routes.delete(sessionId);
     const { sessionId: _s, from: _f, to: _t, ...fields } = msg.data;
-    this.hub.send(route.appId, { eventName: msg.eventName, data: { sessionId, from: route.cameraId, to: route.appId, ...fields } });
+    this.hub.send(route.appId, {
+      eventName: msg.eventName,
+      data: { sessionId, from: route.cameraId, to: route.appId, ...fields },
+    });
   }
 
   /**
@@ -149,13 +178,22 @@ export class CloudBroker {
   recheck(): void {
     for (const route of [...this.routes.values()]) {
       const client = this.hub.client(route.appId);
-      if (client && this.cameras.maySession(route.cameraId, client) && this.mayPlayBack(route.cameraId, client)) continue;
+      if (client && this.cameras.maySession(route.cameraId, client) && this.mayPlayBack(route.cameraId, client))
+        continue;
       this.routes.delete(route.sessionId);
       const kind = this.servers.get(route.serverId)?.state(route.sessionId)?.kind;
       if (!kind) continue;
-      this.log.info(`cloud ${kind} session ${route.sessionId}: ended, its account no longer reaches camera ${route.cameraId}'s recordings`);
-      this.hub.send(route.serverId, { eventName: `__could_${kind}_disconnected`, data: { sessionId: route.sessionId, from: route.appId, to: route.cameraId } });
-      this.hub.send(route.appId, { eventName: `_could_${kind}_session_disconnected`, data: { sessionId: route.sessionId, from: route.cameraId, to: route.appId } });
+      this.log.info(
+        `cloud ${kind} session ${route.sessionId}: ended, its account no longer reaches camera ${route.cameraId}'s recordings`,
+      );
+      this.hub.send(route.serverId, {
+        eventName: `__could_${kind}_disconnected`,
+        data: { sessionId: route.sessionId, from: route.appId, to: route.cameraId },
+      });
+      this.hub.send(route.appId, {
+        eventName: `_could_${kind}_session_disconnected`,
+        data: { sessionId: route.sessionId, from: route.cameraId, to: route.appId },
+      });
     }
   }
 
@@ -166,7 +204,11 @@ export class CloudBroker {
       if (route.appId !== client.id) continue;
       this.routes.delete(route.sessionId);
       const kind = route.sessionId && this.servers.get(route.serverId)?.state(route.sessionId)?.kind;
-      if (kind) this.hub.send(route.serverId, { eventName: `__could_${kind}_disconnected`, data: { sessionId: route.sessionId, from: client.id, to: route.cameraId } });
+      if (kind)
+        this.hub.send(route.serverId, {
+          eventName: `__could_${kind}_disconnected`,
+          data: { sessionId: route.sessionId, from: client.id, to: route.cameraId },
+        });
     }
   }
 }
@@ -185,8 +227,19 @@ export function installCloud(sim: Simulator): CloudBroker {
   const cameras = camerasOf(sim);
   if (!cameras) throw new Error('cloud storage needs the simulated cameras installed first');
   const broker = new CloudBroker(sim.signaling, cameras, sim.log);
-  const server = new CloudRecordingServer({ id: CLOUD_SERVER_ID, address: CLOUD_SERVER_ADDRESS, alsoAt: CLOUD_SERVER_ADDRESS_2, hub: sim.signaling, pump: cameras.pump, log: sim.log, now: sim.recordingsNow });
-  broker.addServer(server, cameras.registry.list().map((c) => c.id));
+  const server = new CloudRecordingServer({
+    id: CLOUD_SERVER_ID,
+    address: CLOUD_SERVER_ADDRESS,
+    alsoAt: CLOUD_SERVER_ADDRESS_2,
+    hub: sim.signaling,
+    pump: cameras.pump,
+    log: sim.log,
+    now: sim.recordingsNow,
+  });
+  broker.addServer(
+    server,
+    cameras.registry.list().map((c) => c.id),
+  );
   brokers.set(sim, broker);
 
   const sessionOf = (value: unknown) => {
@@ -202,7 +255,8 @@ export function installCloud(sim: Simulator): CloudBroker {
   // {"sessionId", "how": "failed" | "disconnected"}: the server ends the session.
   sim.lab.route('POST', '/cloud/session/end', ({ body }) => {
     const { owner, sessionId } = sessionOf(body.sessionId);
-    if (body.how !== 'failed' && body.how !== 'disconnected') throw new LabError(400, '"how" must be "failed" or "disconnected"');
+    if (body.how !== 'failed' && body.how !== 'disconnected')
+      throw new LabError(400, '"how" must be "failed" or "disconnected"');
     return { ok: owner.endSession(sessionId, body.how) };
   });
   // {"id", "on"}: the camera's listings carry one record of a broken shape.
@@ -237,7 +291,13 @@ export function installCloud(sim: Simulator): CloudBroker {
   // {"to", "eventName", "data"}: a message to an app that the broker never vouched for, as a
   // misrouting service would deliver it.
   sim.lab.route('POST', '/cloud/stray', ({ body }) => {
-    if (typeof body.to !== 'string' || typeof body.eventName !== 'string' || typeof body.data !== 'object' || body.data === null) throw new LabError(400, 'needs "to", "eventName" and "data"');
+    if (
+      typeof body.to !== 'string' ||
+      typeof body.eventName !== 'string' ||
+      typeof body.data !== 'object' ||
+      body.data === null
+    )
+      throw new LabError(400, 'needs "to", "eventName" and "data"');
     return { ok: sim.signaling.send(body.to, { eventName: body.eventName, data: body.data }) };
   });
   closeBeforeSimulator(sim, () => broker.close());

@@ -10,7 +10,8 @@ const FIRST_MINUTE = 5;
 export const CLOUD_RECORDED_DAYS_AGO: readonly number[] = [0, 1, 2];
 
 // A 1x1 grey PNG: the thumbnail every record carries, as a data URL.
-const THUMBNAIL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
+const THUMBNAIL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 export interface CloudClip {
   cameraId: string;

@@ -65,7 +65,9 @@ export class CloudRecordingServer {
   readonly splitFor = new Set<string>();
   /** Deleted recordings, by camera and file name: neither listed nor opened again. */
   private readonly deleted = new Set<string>();
-  readonly downloads = new CloudDownloads((cameraId, fileName, filePath) => this.find(cameraId, fileName, filePath) !== undefined);
+  readonly downloads = new CloudDownloads(
+    (cameraId, fileName, filePath) => this.find(cameraId, fileName, filePath) !== undefined,
+  );
 
   constructor(private readonly options: CloudServerOptions) {
     this.id = options.id;
@@ -139,7 +141,10 @@ export class CloudRecordingServer {
         return void this.call(kind, sessionId, appId, cameraId);
       case 'answer': {
         const s = this.sessions.get(sessionId);
-        if (s && typeof data.sdp === 'string') s.answer(data.sdp).catch((e: unknown) => this.options.log.warn(`cloud session ${sessionId}: answer refused: ${String(e)}`));
+        if (s && typeof data.sdp === 'string')
+          s.answer(data.sdp).catch((e: unknown) =>
+            this.options.log.warn(`cloud session ${sessionId}: answer refused: ${String(e)}`),
+          );
         return;
       }
       case 'ice_candidate': {
@@ -164,7 +169,12 @@ export class CloudRecordingServer {
     }
   }
 
-  private async startSession(kind: CloudSessionKind, sessionId: string, appId: string, cameraId: string): Promise<void> {
+  private async startSession(
+    kind: CloudSessionKind,
+    sessionId: string,
+    appId: string,
+    cameraId: string,
+  ): Promise<void> {
     this.dropSession(sessionId);
     const session = new CloudSession({
       kind,
@@ -192,11 +202,21 @@ export class CloudRecordingServer {
     const to = readCloudLocalText(data.end);
     const offset = Number(text(data.offset));
     const limit = Number(text(data.limit));
-    if (from === undefined || to === undefined || !Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit <= 0 || limit > MAX_LIMIT) {
+    if (
+      from === undefined ||
+      to === undefined ||
+      !Number.isInteger(offset) ||
+      offset < 0 ||
+      !Number.isInteger(limit) ||
+      limit <= 0 ||
+      limit > MAX_LIMIT
+    ) {
       this.options.log.warn(`cloud: "__could_getfiles" of ${appId} does not read, nothing listed`);
       return;
     }
-    const clips = cloudClipsBetween(cameraId, from, to, this.now()).filter((c) => !this.deleted.has(`${cameraId}/${c.fileName}`));
+    const clips = cloudClipsBetween(cameraId, from, to, this.now()).filter(
+      (c) => !this.deleted.has(`${cameraId}/${c.fileName}`),
+    );
     clips.forEach((clip, index) => {
       if (index < offset || index >= offset + limit) return;
       const split = this.splitFor.has(cameraId) && this.options.alsoAt !== undefined && index % 2 === 1;
@@ -250,7 +270,13 @@ export class CloudRecordingServer {
         if (!clip) return void send({ code: 404, state: 'no such file' });
         if (p?.timer) clearInterval(p.timer);
         this.playing.set(session.sessionId, { clip, positionMs: 0, since: undefined, timer: undefined, ended: false });
-        return void send({ code: 200, state: 'success', filetime: clip.seconds, filesize: clip.seconds * 250_000, starttime: cloudLocalText(clip.start) });
+        return void send({
+          code: 200,
+          state: 'success',
+          filetime: clip.seconds,
+          filesize: clip.seconds * 250_000,
+          starttime: cloudLocalText(clip.start),
+        });
       }
       case 'start':
         if (!p) return void send({ code: 400, state: 'nothing open' });
@@ -261,7 +287,8 @@ export class CloudRecordingServer {
         this.move(session, p, !arg);
         return void send({ code: 200, state: 'success' });
       case 'seek': {
-        if (!p || typeof arg !== 'number' || arg < 0 || arg > p.clip.seconds) return void send({ code: 400, state: 'bad position' });
+        if (!p || typeof arg !== 'number' || arg < 0 || arg > p.clip.seconds)
+          return void send({ code: 400, state: 'bad position' });
         const moving = p.since !== undefined;
         p.positionMs = Math.round(arg * 1000);
         p.since = moving ? this.now() : undefined;
@@ -274,7 +301,9 @@ export class CloudRecordingServer {
 
   private find(cameraId: string, fileName: string, filePath: unknown): CloudClip | undefined {
     if (this.deleted.has(`${cameraId}/${fileName}`)) return undefined;
-    return cloudClipsBetween(cameraId, 0, Number.MAX_SAFE_INTEGER, this.now()).find((c) => c.fileName === fileName && (filePath === undefined || c.filePath === filePath));
+    return cloudClipsBetween(cameraId, 0, Number.MAX_SAFE_INTEGER, this.now()).find(
+      (c) => c.fileName === fileName && (filePath === undefined || c.filePath === filePath),
+    );
   }
 
   private position(p: Playing): number {
@@ -298,7 +327,11 @@ export class CloudRecordingServer {
     p.timer = setInterval(() => {
       const at = this.position(p);
       const total = p.clip.seconds * 1000;
-      const alive = this.reply(session, 'currentstate', { code: 200, state: 'playing', position: { current: at / 1000, total: p.clip.seconds } });
+      const alive = this.reply(session, 'currentstate', {
+        code: 200,
+        state: 'playing',
+        position: { current: at / 1000, total: p.clip.seconds },
+      });
       if (alive && at < total) return;
       clearInterval(p.timer);
       p.timer = undefined;
@@ -315,7 +348,13 @@ export class CloudRecordingServer {
     return session.sendText(
       JSON.stringify({
         eventName: '_play',
-        data: { sessionId: session.sessionId, from: session.cameraId, to: session.appId, messageId: randomDigits32(), message: { response: [{ [command]: reply }] } },
+        data: {
+          sessionId: session.sessionId,
+          from: session.cameraId,
+          to: session.appId,
+          messageId: randomDigits32(),
+          message: { response: [{ [command]: reply }] },
+        },
       }),
     );
   }
@@ -343,7 +382,11 @@ function candidateOf(value: unknown): RTCIceCandidateInit | undefined {
   try {
     const c = JSON.parse(value) as Record<string, unknown>;
     if (typeof c.candidate !== 'string') return undefined;
-    return { candidate: c.candidate, sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : null, sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null };
+    return {
+      candidate: c.candidate,
+      sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : null,
+      sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null,
+    };
   } catch {
     return undefined;
   }

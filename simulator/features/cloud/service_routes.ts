@@ -38,20 +38,32 @@ export function installCloudService(sim: Simulator): void {
     [
       // The camera's cloud storage record, the latest bought; none gives null.
       related('/device/service', byUuid('device_uuid'), (call) => {
-        if (!mayPlayBack(call)) throw new ServiceError(ServiceCode.illegalAccess, 'no playback permission for this camera');
+        if (!mayPlayBack(call))
+          throw new ServiceError(ServiceCode.illegalAccess, 'no playback permission for this camera');
         const rows = paths.servicesOf(call.device.uuid).filter((s) => s.service_type === ServiceKind.cloudStorage);
         const row = rows.at(-1);
         if (!row) return null;
         const remain = row.expire_at === null ? null : Math.max(0, Math.ceil((row.expire_at - paths.now()) / DAY_MS));
-        return { ...serviceRecord(row), user_id: call.device.user_id, device_uuid: call.device.uuid, remain_days: remain };
+        return {
+          ...serviceRecord(row),
+          user_id: call.device.user_id,
+          device_uuid: call.device.uuid,
+          remain_days: remain,
+        };
       }),
       related('/cloud_storage/delete', byUuid('uuid'), (call) => {
-        if (!mayPlayBack(call)) throw new ServiceError(ServiceCode.illegalAccess, 'no playback permission for this camera');
+        if (!mayPlayBack(call))
+          throw new ServiceError(ServiceCode.illegalAccess, 'no playback permission for this camera');
         const fileName = call.body.file_name;
         const filePath = call.body.file_path;
-        if (typeof fileName !== 'string' || fileName === '' || typeof filePath !== 'string') throw new ServiceError(ServiceCode.parameterError, 'needs "file_name" and "file_path"');
-        const server = cloudOf(sim)?.serverAtAddress(typeof call.body.server_addr === 'string' ? call.body.server_addr : '', call.device.uuid);
-        if (!server || !server.deleteRecording(call.device.uuid, fileName, filePath)) throw new ServiceError(ServiceCode.parameterError, 'no such recording');
+        if (typeof fileName !== 'string' || fileName === '' || typeof filePath !== 'string')
+          throw new ServiceError(ServiceCode.parameterError, 'needs "file_name" and "file_path"');
+        const server = cloudOf(sim)?.serverAtAddress(
+          typeof call.body.server_addr === 'string' ? call.body.server_addr : '',
+          call.device.uuid,
+        );
+        if (!server || !server.deleteRecording(call.device.uuid, fileName, filePath))
+          throw new ServiceError(ServiceCode.parameterError, 'no such recording');
         deletions.push({ uuid: call.device.uuid, userId: call.me.id, fileName, filePath });
         return { flag: true };
       }),
@@ -64,8 +76,11 @@ export function installCloudService(sim: Simulator): void {
     const uuid = body.uuid;
     if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be a device uuid');
     const plan = body.plan;
-    if (plan !== 'active' && plan !== 'expired' && plan !== 'none') throw new LabError(400, '"plan" must be "active", "expired" or "none"');
-    sim.db.prepare('DELETE FROM device_services WHERE device_uuid = ? AND service_type = ?').run(uuid, ServiceKind.cloudStorage);
+    if (plan !== 'active' && plan !== 'expired' && plan !== 'none')
+      throw new LabError(400, '"plan" must be "active", "expired" or "none"');
+    sim.db
+      .prepare('DELETE FROM device_services WHERE device_uuid = ? AND service_type = ?')
+      .run(uuid, ServiceKind.cloudStorage);
     if (plan === 'none') return { ok: true };
     const expireAt = paths.now() + (plan === 'active' ? 30 : -3) * DAY_MS;
     return { id: paths.addService({ uuid, serviceType: ServiceKind.cloudStorage, cloudEventUnit: 7, expireAt }) };
@@ -75,8 +90,13 @@ export function installCloudService(sim: Simulator): void {
     const device = typeof body.uuid === 'string' ? devices.store.byUuid(body.uuid) : undefined;
     const account = typeof body.account === 'string' ? accounts.store.find(body.account) : undefined;
     const relation = device && account ? devices.store.relation(device.id, account.id) : undefined;
-    if (!relation || typeof body.playback !== 'boolean') throw new LabError(400, 'needs a shared "uuid", its sharee\'s "account" and "playback"');
-    devices.store.setPermissions(relation.id, { pushNotify: relation.push_notify === 1, videoCtrl: relation.video_ctrl === 1, playback: body.playback });
+    if (!relation || typeof body.playback !== 'boolean')
+      throw new LabError(400, 'needs a shared "uuid", its sharee\'s "account" and "playback"');
+    devices.store.setPermissions(relation.id, {
+      pushNotify: relation.push_notify === 1,
+      videoCtrl: relation.video_ctrl === 1,
+      playback: body.playback,
+    });
     return { ok: true };
   });
   sim.lab.route('GET', '/cloud/deletions', () => ({ deletions: [...deletions] }));

@@ -103,7 +103,9 @@ export class CloudSession {
     try {
       await this.pc.addIceCandidate(candidate);
     } catch (err) {
-      this.init.log.debug(`cloud session ${this.sessionId}: candidate refused: ${err instanceof Error ? err.message : String(err)}`);
+      this.init.log.debug(
+        `cloud session ${this.sessionId}: candidate refused: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 

@@ -48,7 +48,15 @@ export function barcodeRoutes(ctx: PathsContext): Route[] {
       // one code per camera, so a printed code keeps working
       let row = paths.barcodeOf('DeviceCall', device.uuid);
       if (!row) {
-        paths.addBarcode({ code: randomToken(), kind: 'DeviceCall', device_uuid: device.uuid, device_type: device.type, from_user_id: null, permissions: null, expires_at: null });
+        paths.addBarcode({
+          code: randomToken(),
+          kind: 'DeviceCall',
+          device_uuid: device.uuid,
+          device_type: device.type,
+          from_user_id: null,
+          permissions: null,
+          expires_at: null,
+        });
         row = paths.barcodeOf('DeviceCall', device.uuid)!;
       }
       return { barcode: row.code };
@@ -77,7 +85,11 @@ export function barcodeRoutes(ctx: PathsContext): Route[] {
       if (row.kind !== kind) fail(BarcodeCode.unknownBarcode, 'the code is not of that type');
       const device = devices.byUuid(row.device_uuid);
       if (row.kind === 'AddDevice') {
-        if (device) fail(device.user_id === me.id ? BarcodeCode.alreadyHaveDevice : BarcodeCode.inUseBySomeoneElse, 'the camera is bound already');
+        if (device)
+          fail(
+            device.user_id === me.id ? BarcodeCode.alreadyHaveDevice : BarcodeCode.inUseBySomeoneElse,
+            'the camera is bound already',
+          );
         devices.createDevice(row.device_uuid, row.device_type ?? 0, me.id, null);
         ctx.cameraJoined(row.device_uuid, row.device_type ?? 0);
         return null;
@@ -85,7 +97,8 @@ export function barcodeRoutes(ctx: PathsContext): Route[] {
       if (row.kind === 'ShareDevice') {
         sim.db.transaction(() => {
           if (!device || !shareUsable(row)) fail(BarcodeCode.shareExpired, 'the share has expired');
-          if (devices.relation(device.id, me.id)) fail(BarcodeCode.alreadyHaveDevice, 'the device is in the account already');
+          if (devices.relation(device.id, me.id))
+            fail(BarcodeCode.alreadyHaveDevice, 'the device is in the account already');
           if (!paths.useBarcode(row.code)) fail(BarcodeCode.shareExpired, 'the share has been taken');
           devices.share(device.id, me.id, device.user_id, permissionsOf(row.permissions));
         })();
@@ -107,25 +120,58 @@ function installBarcodeLab(ctx: PathsContext): void {
     const kind = body.kind as BarcodeKind;
     if (!KINDS.includes(kind)) throw new LabError(400, `"kind" must be one of ${KINDS.join(', ')}`);
     const uuid = body.uuid;
-    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
+    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid))
+      throw new LabError(400, '"uuid" must be 20 capitals or digits');
     const code = randomToken();
     if (kind === 'AddDevice') {
       const type = body.type ?? 1;
-      if (typeof type !== 'number' || !Number.isInteger(type) || type < 0) throw new LabError(400, '"type" must be a device type code');
-      paths.addBarcode({ code, kind, device_uuid: uuid, device_type: type, from_user_id: null, permissions: null, expires_at: null });
+      if (typeof type !== 'number' || !Number.isInteger(type) || type < 0)
+        throw new LabError(400, '"type" must be a device type code');
+      paths.addBarcode({
+        code,
+        kind,
+        device_uuid: uuid,
+        device_type: type,
+        from_user_id: null,
+        permissions: null,
+        expires_at: null,
+      });
       return { barcode: code };
     }
     const device = devices.byUuid(uuid);
     if (!device) throw new LabError(404, `no device ${uuid}`);
     if (kind === 'DeviceCall') {
-      paths.addBarcode({ code, kind, device_uuid: uuid, device_type: device.type, from_user_id: null, permissions: null, expires_at: null });
+      paths.addBarcode({
+        code,
+        kind,
+        device_uuid: uuid,
+        device_type: device.type,
+        from_user_id: null,
+        permissions: null,
+        expires_at: null,
+      });
       return { barcode: paths.barcodeOf('DeviceCall', uuid)!.code };
     }
     const owner = typeof body.owner === 'string' ? ctx.accounts.store.find(body.owner) : undefined;
     if (!owner || owner.id !== device.user_id) throw new LabError(409, 'only the owner of the camera offers a share');
-    const p = (typeof body.permissions === 'object' && body.permissions !== null ? body.permissions : {}) as Record<string, unknown>;
-    const permissions: Permissions = { pushNotify: p.pushNotify !== false, videoCtrl: p.videoCtrl !== false, playback: p.playback !== false };
-    paths.addBarcode({ code, kind, device_uuid: uuid, device_type: device.type, from_user_id: owner.id, permissions: JSON.stringify(permissions), expires_at: paths.now() + SHARE_CODE_LIFETIME_MS });
+    const p = (typeof body.permissions === 'object' && body.permissions !== null ? body.permissions : {}) as Record<
+      string,
+      unknown
+    >;
+    const permissions: Permissions = {
+      pushNotify: p.pushNotify !== false,
+      videoCtrl: p.videoCtrl !== false,
+      playback: p.playback !== false,
+    };
+    paths.addBarcode({
+      code,
+      kind,
+      device_uuid: uuid,
+      device_type: device.type,
+      from_user_id: owner.id,
+      permissions: JSON.stringify(permissions),
+      expires_at: paths.now() + SHARE_CODE_LIFETIME_MS,
+    });
     return { barcode: code };
   });
 }

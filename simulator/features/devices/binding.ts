@@ -51,7 +51,8 @@ export function installBinding(ctx: PathsContext): { routes: Route[]; binding: B
   const bind = (key: string, uuid: string, type: number): BindOutcome => {
     return sim.db.transaction((): BindOutcome => {
       const row = paths.bindingKey(key);
-      if (!row || (row.state === BindingState.waiting && row.expires_at <= paths.now())) return { ok: false, reason: 'unknownKey', uuid };
+      if (!row || (row.state === BindingState.waiting && row.expires_at <= paths.now()))
+        return { ok: false, reason: 'unknownKey', uuid };
       if (row.state !== BindingState.waiting && row.device_uuid !== uuid) return { ok: false, reason: 'keyUsed', uuid };
       const existing = devices.byUuid(uuid);
       if (existing && existing.user_id !== row.user_id) {
@@ -69,11 +70,14 @@ export function installBinding(ctx: PathsContext): { routes: Route[]; binding: B
   sim.lab.route('POST', '/devices/announce', ({ body }) => {
     if (typeof body.key !== 'string' || body.key === '') throw new LabError(400, 'body needs "key" (a text)');
     const uuid = body.uuid === undefined ? newDeviceUuid() : body.uuid;
-    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
+    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid))
+      throw new LabError(400, '"uuid" must be 20 capitals or digits');
     const type = body.type === undefined ? DEFAULT_TYPE : body.type;
-    if (typeof type !== 'number' || !Number.isInteger(type) || type < 0) throw new LabError(400, '"type" must be a device type code');
+    if (typeof type !== 'number' || !Number.isInteger(type) || type < 0)
+      throw new LabError(400, '"type" must be a device type code');
     const outcome = bind(body.key, uuid, type);
-    if (!outcome.ok) throw new LabError(outcome.reason === 'unknownKey' ? 404 : 409, `camera ${uuid} not bound: ${outcome.reason}`);
+    if (!outcome.ok)
+      throw new LabError(outcome.reason === 'unknownKey' ? 404 : 409, `camera ${uuid} not bound: ${outcome.reason}`);
     ctx.cameraJoined(uuid, type);
     return { uuid, device_id: outcome.deviceId };
   });

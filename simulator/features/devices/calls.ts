@@ -25,7 +25,9 @@ export function grantCallCode(paths: PathStore, userId: number, uuid: string): v
 }
 
 function holdsCallCode(paths: PathStore, userId: number, uuid: string): boolean {
-  return callCodeHolders.get(paths)?.has(`${userId}:${uuid}`) === true && paths.barcodeOf('DeviceCall', uuid) !== undefined;
+  return (
+    callCodeHolders.get(paths)?.has(`${userId}:${uuid}`) === true && paths.barcodeOf('DeviceCall', uuid) !== undefined
+  );
 }
 
 /** The account's call id, made on first use and kept. */
@@ -44,9 +46,11 @@ function callInformationOf(text: string): { from: string; to: string } {
   } catch {
     fail(PARAMETER_ERROR, '"call_information" is not JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail(PARAMETER_ERROR, '"call_information" is not a JSON object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    fail(PARAMETER_ERROR, '"call_information" is not a JSON object');
   const { from, to } = parsed as Record<string, unknown>;
-  if (typeof from !== 'string' || from === '' || typeof to !== 'string' || to === '') fail(PARAMETER_ERROR, '"call_information" needs "from" and "to"');
+  if (typeof from !== 'string' || from === '' || typeof to !== 'string' || to === '')
+    fail(PARAMETER_ERROR, '"call_information" needs "from" and "to"');
   return { from, to };
 }
 
@@ -59,9 +63,10 @@ export function callRoutes(ctx: PathsContext): Route[] {
 
   function placeCall(me: AccountRow, body: Record<string, unknown>) {
     const mode = textOf(body, 'mode');
-    if (!(MODES as readonly string[]).includes(mode)) fail(PARAMETER_ERROR, `"mode" must be one of ${MODES.join(', ')}`);
+    if (!(MODES as readonly string[]).includes(mode))
+      fail(PARAMETER_ERROR, `"mode" must be one of ${MODES.join(', ')}`);
     if (body.from_user_id !== undefined && body.from_user_id !== 0 && intOf(body, 'from_user_id') !== me.id) {
-      fail(ILLEGAL_ACCESS, 'a call is placed in the caller\'s own name');
+      fail(ILLEGAL_ACCESS, "a call is placed in the caller's own name");
     }
     const callInformation = textOf(body, 'call_information', MAX_CALL_INFORMATION);
     const { from, to } = callInformationOf(callInformation);
@@ -69,7 +74,8 @@ export function callRoutes(ctx: PathsContext): Route[] {
     // id), its call id, or as one of its own cameras
     const fromDevice = devices.byUuid(from);
     const fromConnection = sim.signaling.client(from);
-    const ownConnection = fromConnection !== undefined && !fromConnection.virtual && sim.signaling.accountOf(fromConnection) === me.id;
+    const ownConnection =
+      fromConnection !== undefined && !fromConnection.virtual && sim.signaling.accountOf(fromConnection) === me.id;
     if (!ownConnection && from !== callIdOf(paths, me.id) && !(fromDevice && devices.relation(fromDevice.id, me.id))) {
       fail(ILLEGAL_ACCESS, 'not your call id');
     }
@@ -80,7 +86,8 @@ export function callRoutes(ctx: PathsContext): Route[] {
     const toDevice = devices.byUuid(to);
     if (toDevice) {
       // a stranger who only knows the uuid does not get into the camera's message lists
-      if (!devices.relation(toDevice.id, me.id) && !holdsCallCode(paths, me.id, toDevice.uuid)) fail(ILLEGAL_ACCESS, 'no relation to the called camera');
+      if (!devices.relation(toDevice.id, me.id) && !holdsCallCode(paths, me.id, toDevice.uuid))
+        fail(ILLEGAL_ACCESS, 'no relation to the called camera');
       for (const r of devices.relationsOf(toDevice.id)) {
         if (r.user_id === me.id || r.receive_msg !== 1 || (r.is_master !== 1 && r.push_notify !== 1)) continue;
         targets.push({ userId: r.user_id, fromUuid: toDevice.uuid });
@@ -102,8 +109,21 @@ export function callRoutes(ctx: PathsContext): Route[] {
       const messageId = devices.addMessage({ userId: t.userId, type, source: SOURCE_APP, title, detail, payload });
       const pushId = ctx.accounts.store.byId(t.userId)?.push_id;
       if (!push || !pushId) continue;
-      const pushPayload = { message_id: messageId, push_message_id: String(messageId), type, when: new Date(paths.now()).toISOString(), ...payload, call_information: callInformation };
-      if (push.deliver(pushId, { method: 'notification', arguments: { title, body: detail, payload: JSON.stringify(pushPayload) } })) delivered++;
+      const pushPayload = {
+        message_id: messageId,
+        push_message_id: String(messageId),
+        type,
+        when: new Date(paths.now()).toISOString(),
+        ...payload,
+        call_information: callInformation,
+      };
+      if (
+        push.deliver(pushId, {
+          method: 'notification',
+          arguments: { title, body: detail, payload: JSON.stringify(pushPayload) },
+        })
+      )
+        delivered++;
     }
     return { notified: targets.length, delivered };
   }

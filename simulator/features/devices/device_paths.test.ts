@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, TEST_ACCOUNTS, type TestAccount } from '../../../tests/support/accounts';
-import { announceCamera, FIXTURE_DEVICES, grantService, makeBarcode, offerFirmware, seedDevices } from '../../../tests/support/devices';
+import {
+  announceCamera,
+  FIXTURE_DEVICES,
+  grantService,
+  makeBarcode,
+  offerFirmware,
+  seedDevices,
+} from '../../../tests/support/devices';
 import { signedPost, TestSignalingClient } from '../../../tests/support/sim_clients';
 import { startSimulator, type Simulator } from '../../server';
 import { pushServiceOf } from '../push/index';
@@ -13,13 +20,19 @@ type Reply = { Code: number; Message: string | null; Data: Record<string, unknow
 
 async function signIn(a: TestAccount): Promise<{ Token: string; UserID: string }> {
   const password = createHash('md5').update(a.password).digest('hex');
-  const data = (await signedPost(sim, '/login', { account: a.account, password, code: null })).json.Data as { id: number; app: { token: string } };
+  const data = (await signedPost(sim, '/login', { account: a.account, password, code: null })).json.Data as {
+    id: number;
+    app: { token: string };
+  };
   return { Token: data.app.token, UserID: String(data.id) };
 }
 
-const call = (who: string, path: string, body: unknown) => signedPost(sim, path, body, { headers: tokens[who] }).then((r) => r.json as Reply);
-const uuidsOf = async (who: string) => ((await call(who, '/device/list', {})).Data as unknown as Array<{ uuid: string }>).map((d) => d.uuid);
-const genKey = async (who: string) => (await call(who, '/device/genBindingKey', { uuid: '*', type: 65535 })).Data.key as string;
+const call = (who: string, path: string, body: unknown) =>
+  signedPost(sim, path, body, { headers: tokens[who] }).then((r) => r.json as Reply);
+const uuidsOf = async (who: string) =>
+  ((await call(who, '/device/list', {})).Data as unknown as Array<{ uuid: string }>).map((d) => d.uuid);
+const genKey = async (who: string) =>
+  (await call(who, '/device/genBindingKey', { uuid: '*', type: 65535 })).Data.key as string;
 
 beforeAll(async () => {
   sim = await startSimulator({ quiet: true, logSink: () => {} });
@@ -39,7 +52,8 @@ describe('binding a new camera with a key', () => {
     expect((await call('carol', '/device/checkBindingKey', { key })).Data).toEqual({ state: 2, uuid: null });
 
     const { uuid } = await announceCamera(sim.httpUrl, key, { type: 3 });
-    for (let i = 0; i < 2; i++) expect((await call('carol', '/device/checkBindingKey', { key })).Data).toEqual({ state: 1, uuid });
+    for (let i = 0; i < 2; i++)
+      expect((await call('carol', '/device/checkBindingKey', { key })).Data).toEqual({ state: 1, uuid });
     expect(await uuidsOf('carol')).toEqual([uuid]);
     // the key is spent: another camera cannot use it, the same camera again changes nothing
     await expect(announceCamera(sim.httpUrl, key)).rejects.toThrow(/409/);
@@ -93,24 +107,45 @@ describe('QR codes', () => {
     expect(scanned).toEqual({ barcode_type: 'AddDevice', key: barcode });
     expect((await call('carol', '/device/barcode/handle', { barcode_type: 'AddDevice', key: barcode })).Code).toBe(0);
     expect(await uuidsOf('carol')).toContain(uuid);
-    expect((await call('carol', '/device/barcode/handle', { barcode_type: 'AddDevice', key: barcode })).Code).toBe(10200);
+    expect((await call('carol', '/device/barcode/handle', { barcode_type: 'AddDevice', key: barcode })).Code).toBe(
+      10200,
+    );
     expect((await call('bob', '/device/barcode/handle', { barcode_type: 'AddDevice', key: barcode })).Code).toBe(10101);
     // the type named must be the code's own
-    expect((await call('bob', '/device/barcode/handle', { barcode_type: 'ShareDevice', key: barcode })).Code).toBe(10105);
+    expect((await call('bob', '/device/barcode/handle', { barcode_type: 'ShareDevice', key: barcode })).Code).toBe(
+      10105,
+    );
   });
 
   it('accepts a share offered by the owner once, with its permissions', async () => {
     const uuid = FIXTURE_DEVICES.doorbell.uuid;
-    const barcode = await makeBarcode(sim.httpUrl, { kind: 'ShareDevice', uuid, owner: TEST_ACCOUNTS.alice.account, permissions: { playback: false } });
-    expect((await call('carol', '/device/barcode/scan', { barcode })).Data).toEqual({ barcode_type: 'ShareDevice', key: barcode });
+    const barcode = await makeBarcode(sim.httpUrl, {
+      kind: 'ShareDevice',
+      uuid,
+      owner: TEST_ACCOUNTS.alice.account,
+      permissions: { playback: false },
+    });
+    expect((await call('carol', '/device/barcode/scan', { barcode })).Data).toEqual({
+      barcode_type: 'ShareDevice',
+      key: barcode,
+    });
     expect((await call('carol', '/device/barcode/handle', { barcode_type: 'ShareDevice', key: barcode })).Code).toBe(0);
-    const doorbell = ((await call('carol', '/device/list', {})).Data as unknown as Array<{ uuid: string; relations: Array<{ user_id: number; device_permissions?: unknown }> }>).find(
-      (d) => d.uuid === uuid,
-    )!;
-    expect(doorbell.relations.find((r) => r.user_id === Number(tokens.carol.UserID))?.device_permissions).toEqual({ pushNotify: true, videoCtrl: true, playback: false });
+    const doorbell = (
+      (await call('carol', '/device/list', {})).Data as unknown as Array<{
+        uuid: string;
+        relations: Array<{ user_id: number; device_permissions?: unknown }>;
+      }>
+    ).find((d) => d.uuid === uuid)!;
+    expect(doorbell.relations.find((r) => r.user_id === Number(tokens.carol.UserID))?.device_permissions).toEqual({
+      pushNotify: true,
+      videoCtrl: true,
+      playback: false,
+    });
     // single use: a second scanner finds it expired
     expect((await call('bob', '/device/barcode/scan', { barcode })).Code).toBe(10103);
-    expect((await call('bob', '/device/barcode/handle', { barcode_type: 'ShareDevice', key: barcode })).Code).toBe(10103);
+    expect((await call('bob', '/device/barcode/handle', { barcode_type: 'ShareDevice', key: barcode })).Code).toBe(
+      10103,
+    );
     await expect(makeBarcode(sim.httpUrl, { kind: 'ShareDevice', uuid, owner: carol.account })).rejects.toThrow(/409/);
   });
 
@@ -132,7 +167,9 @@ describe('QR codes', () => {
       is_self: false,
     });
     expect((await call('alice', '/device/barcode/scan', { barcode })).Data.is_self).toBe(true);
-    expect((await call('carol', '/device/barcode/scan', { barcode: 'https://x.test/?barcode=nothing' })).Code).toBe(10105);
+    expect((await call('carol', '/device/barcode/scan', { barcode: 'https://x.test/?barcode=nothing' })).Code).toBe(
+      10105,
+    );
   });
 });
 
@@ -154,44 +191,86 @@ describe('calls', () => {
     const pushToken = push.token('carol-phone')!.token;
     expect((await call('carol', '/user/updatePushToken', { platform: 'fcm', push_id: pushToken })).Code).toBe(0);
     // carol follows the intercom through a share
-    expect((await call('alice', '/device/barcode/share', { account: carol.account, device_id: (await idOf('alice', FIXTURE_DEVICES.intercom.uuid)), device_permissions: {}, type: 1 })).Code).toBe(0);
+    expect(
+      (
+        await call('alice', '/device/barcode/share', {
+          account: carol.account,
+          device_id: await idOf('alice', FIXTURE_DEVICES.intercom.uuid),
+          device_permissions: {},
+          type: 1,
+        })
+      ).Code,
+    ).toBe(0);
 
     const aliceCallId = (await call('alice', '/device/getCallID', {})).Data.uuid as string;
     const info = { sessionId: '1', from: aliceCallId, to: FIXTURE_DEVICES.intercom.uuid, mode: 'audio' };
-    const reply = await call('alice', '/device/call', callBody(info, { from_user_id: Number(tokens.alice.UserID), mode: 'audio' }));
+    const reply = await call(
+      'alice',
+      '/device/call',
+      callBody(info, { from_user_id: Number(tokens.alice.UserID), mode: 'audio' }),
+    );
     expect(reply.Data).toEqual({ notified: 1, delivered: 1 });
 
-    const [message] = (await call('carol', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{ id: number; type: number; payload: string }>;
+    const [message] = (await call('carol', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{
+      id: number;
+      type: number;
+      payload: string;
+    }>;
     expect(message.type).toBe(23);
     // the record has a message's payload; the call's signaling data travels only in the push
-    expect(JSON.parse(message.payload)).toEqual({ from_uuid: FIXTURE_DEVICES.intercom.uuid, from_user_id: Number(tokens.alice.UserID) });
+    expect(JSON.parse(message.payload)).toEqual({
+      from_uuid: FIXTURE_DEVICES.intercom.uuid,
+      from_user_id: Number(tokens.alice.UserID),
+    });
     const [pushed] = await push.poll('carol-phone', 0);
-    expect(JSON.parse(pushed.arguments.payload)).toMatchObject({ message_id: message.id, push_message_id: String(message.id), type: 23, from_uuid: FIXTURE_DEVICES.intercom.uuid, call_information: JSON.stringify(info) });
+    expect(JSON.parse(pushed.arguments.payload)).toMatchObject({
+      message_id: message.id,
+      push_message_id: String(message.id),
+      type: 23,
+      from_uuid: FIXTURE_DEVICES.intercom.uuid,
+      call_information: JSON.stringify(info),
+    });
   });
 
-  it('rings a camera\'s accounts only for a caller related to it or holding its call code', async () => {
+  it("rings a camera's accounts only for a caller related to it or holding its call code", async () => {
     const bobCallId = (await call('bob', '/device/getCallID', {})).Data.uuid as string;
-    const ring = () => call('bob', '/device/call', callBody({ sessionId: '2', from: bobCallId, to: FIXTURE_DEVICES.intercom.uuid }, { from_user_id: Number(tokens.bob.UserID) }));
-    const aliceMessages = async () => ((await call('alice', '/message/list', { page: 0, size: 20 })).Data as unknown as unknown[]).length;
+    const ring = () =>
+      call(
+        'bob',
+        '/device/call',
+        callBody(
+          { sessionId: '2', from: bobCallId, to: FIXTURE_DEVICES.intercom.uuid },
+          { from_user_id: Number(tokens.bob.UserID) },
+        ),
+      );
+    const aliceMessages = async () =>
+      ((await call('alice', '/message/list', { page: 0, size: 20 })).Data as unknown as unknown[]).length;
     const before = await aliceMessages();
     expect((await ring()).Code).toBe(601);
     expect(await aliceMessages()).toBe(before);
     // the owner prints the call code; bob scans it and may call
-    const barcode = (await call('alice', '/device/barcode/gen_call', { uuid: FIXTURE_DEVICES.intercom.uuid })).Data.barcode as string;
+    const barcode = (await call('alice', '/device/barcode/gen_call', { uuid: FIXTURE_DEVICES.intercom.uuid })).Data
+      .barcode as string;
     expect((await call('bob', '/device/barcode/scan', { barcode })).Data.barcode_type).toBe('DeviceCall');
     expect((await ring()).Code).toBe(0);
     expect(await aliceMessages()).toBe(before + 1);
   });
 
-  it('takes a call from the caller\'s own call socket, and the callee calls back the caller\'s call id', async () => {
-    const ids = { alice: (await call('alice', '/device/getCallID', {})).Data.uuid as string, bob: (await call('bob', '/device/getCallID', {})).Data.uuid as string };
+  it("takes a call from the caller's own call socket, and the callee calls back the caller's call id", async () => {
+    const ids = {
+      alice: (await call('alice', '/device/getCallID', {})).Data.uuid as string,
+      bob: (await call('bob', '/device/getCallID', {})).Data.uuid as string,
+    };
     const mine = await TestSignalingClient.connect(sim.wsUrl, undefined, tokens.alice.Token);
     const theirs = await TestSignalingClient.connect(sim.wsUrl, undefined, tokens.carol.Token);
     try {
-      const from = (socket: TestSignalingClient) => callBody({ sessionId: '3', from: socket.id, to: ids.bob }, { from_user_id: Number(tokens.alice.UserID) });
+      const from = (socket: TestSignalingClient) =>
+        callBody({ sessionId: '3', from: socket.id, to: ids.bob }, { from_user_id: Number(tokens.alice.UserID) });
       expect((await call('alice', '/device/call', from(theirs))).Code).toBe(601);
       expect((await call('alice', '/device/call', from(mine))).Data).toMatchObject({ notified: 1 });
-      const [message] = (await call('bob', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{ payload: string }>;
+      const [message] = (await call('bob', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{
+        payload: string;
+      }>;
       expect(JSON.parse(message.payload)).toEqual({ from_uuid: ids.alice, from_user_id: Number(tokens.alice.UserID) });
     } finally {
       await Promise.all([mine.close(), theirs.close()]);
@@ -200,7 +279,11 @@ describe('calls', () => {
 
   it.each([
     ['a caller id of someone else', (ids: Ids) => callBody({ from: ids.carol, to: ids.bob }), 601],
-    ['another user named as the caller', (ids: Ids) => callBody({ from: ids.alice, to: ids.bob }, { from_user_id: Number(tokens.carol.UserID) }), 601],
+    [
+      'another user named as the caller',
+      (ids: Ids) => callBody({ from: ids.alice, to: ids.bob }, { from_user_id: Number(tokens.carol.UserID) }),
+      601,
+    ],
     ['call information that is not a JSON object', () => callBody('[1]'), 400],
     ['call information without "to"', (ids: Ids) => callBody({ from: ids.alice }), 400],
     ['an unknown mode', (ids: Ids) => callBody({ from: ids.alice, to: ids.bob }, { mode: 'fax' }), 400],
@@ -221,11 +304,17 @@ async function idOf(who: string, uuid: string): Promise<number> {
 }
 
 describe('paid services', () => {
-  it('lists the owner\'s cameras by the number of services held, and moves a service', async () => {
-    const cloud = await grantService(sim.httpUrl, FIXTURE_DEVICES.cardCamera.uuid, { service_type: 1, days: 30, cloud_event_unit: 7 });
+  it("lists the owner's cameras by the number of services held, and moves a service", async () => {
+    const cloud = await grantService(sim.httpUrl, FIXTURE_DEVICES.cardCamera.uuid, {
+      service_type: 1,
+      days: 30,
+      cloud_event_unit: 7,
+    });
     await grantService(sim.httpUrl, FIXTURE_DEVICES.panTilt.uuid, { service_type: 2, days: null });
     await grantService(sim.httpUrl, FIXTURE_DEVICES.cardCamera.uuid, { service_type: 3 });
-    const list = (await call('alice', '/device/service/list', { UserID: 0, language: 'en', page: 1, regionCode: '+86', size: 100 })).Data as unknown as {
+    const list = (
+      await call('alice', '/device/service/list', { UserID: 0, language: 'en', page: 1, regionCode: '+86', size: 100 })
+    ).Data as unknown as {
       devices: Array<{ uuid: string; sid: string; service_types: Array<Record<string, unknown>> }>;
       services: Array<{ type: number; name: string; product_id: number; sort: number; description: string }>;
       total: number;
@@ -234,20 +323,32 @@ describe('paid services', () => {
       [FIXTURE_DEVICES.cardCamera.uuid, 2],
       [FIXTURE_DEVICES.panTilt.uuid, 1],
     ]);
-    expect(list.devices[0].service_types[0]).toEqual({ cloud_event_unit: 7, expire_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/), id: cloud, service_type: 1, subscription: false });
+    expect(list.devices[0].service_types[0]).toEqual({
+      cloud_event_unit: 7,
+      expire_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/),
+      id: cloud,
+      service_type: 1,
+      subscription: false,
+    });
     expect(list.services.map((s) => s.type)).toEqual([1, 2, 3, 4]);
     // the twoLens is shared with bob; bob owns nothing
     expect(((await call('bob', '/device/service/list', {})).Data as unknown as { total: number }).total).toBe(0);
 
-    expect((await call('bob', '/device/service/change', { service_id: cloud, uuid: FIXTURE_DEVICES.twoLens.uuid })).Code).toBe(10100);
-    expect((await call('alice', '/device/service/change', { service_id: cloud, uuid: FIXTURE_DEVICES.twoLens.uuid })).Data).toEqual({ flag: true });
+    expect(
+      (await call('bob', '/device/service/change', { service_id: cloud, uuid: FIXTURE_DEVICES.twoLens.uuid })).Code,
+    ).toBe(10100);
+    expect(
+      (await call('alice', '/device/service/change', { service_id: cloud, uuid: FIXTURE_DEVICES.twoLens.uuid })).Data,
+    ).toEqual({ flag: true });
     const second = await grantService(sim.httpUrl, FIXTURE_DEVICES.panTilt.uuid, { service_type: 1 });
-    expect((await call('alice', '/device/service/change', { service_id: second, uuid: FIXTURE_DEVICES.twoLens.uuid })).Code).toBe(10300);
+    expect(
+      (await call('alice', '/device/service/change', { service_id: second, uuid: FIXTURE_DEVICES.twoLens.uuid })).Code,
+    ).toBe(10300);
   });
 });
 
 describe('firmware check', () => {
-  it('offers firmware newer than the camera\'s to its users only', async () => {
+  it("offers firmware newer than the camera's to its users only", async () => {
     const uuid = FIXTURE_DEVICES.panTilt.uuid;
     const check = (who: string, version: string) => call(who, '/ota/checkUpdate', { uuid, version });
     expect((await check('alice', '1.0.0')).Data).toEqual({ priority: 0, latest_version: '1.0.0', url: '' });

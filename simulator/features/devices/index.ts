@@ -80,9 +80,15 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
       grantsOf: (cameraId, accountId) => {
         const device = store.byUuid(cameraId);
         const relation = device && accountId !== undefined ? store.relation(device.id, accountId) : undefined;
-        if (!device || !relation) return { relation: 'none', playback: false, videoControl: false, bound: device !== undefined };
+        if (!device || !relation)
+          return { relation: 'none', playback: false, videoControl: false, bound: device !== undefined };
         const isOwner = device.user_id === accountId;
-        return { relation: isOwner ? 'owner' : 'sharee', playback: isOwner || relation.playback === 1, videoControl: isOwner || relation.video_ctrl === 1, bound: true };
+        return {
+          relation: isOwner ? 'owner' : 'sharee',
+          playback: isOwner || relation.playback === 1,
+          videoControl: isOwner || relation.video_ctrl === 1,
+          bound: true,
+        };
       },
     });
   }
@@ -92,11 +98,17 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     return sim.signaling.client(id)?.virtual ? 'online' : 'offline';
   };
   // Presence only for the accounts of the device: a stranger hears "offline" and nothing more.
-  const presence = new PresenceService(sim.signaling, sim.log, stateOf, (deviceId, client) => relationOf(deviceId, sim.signaling.accountOf(client)) !== 'none');
+  const presence = new PresenceService(
+    sim.signaling,
+    sim.log,
+    stateOf,
+    (deviceId, client) => relationOf(deviceId, sim.signaling.accountOf(client)) !== 'none',
+  );
   if (cameras) {
     cameras.registry.onChange((change) => {
       if (change.kind === 'removed') presence.changed(change.camera.id, 'offline');
-      else if (change.kind === 'state' || change.camera.state !== 'offline') presence.changed(change.camera.id, change.camera.state);
+      else if (change.kind === 'state' || change.camera.state !== 'offline')
+        presence.changed(change.camera.id, change.camera.state);
     });
   } else {
     sim.signaling.onConnect((c) => c.virtual && presence.changed(c.id, 'online'));
@@ -119,7 +131,8 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
     },
   };
   // A registered camera or cloud server keeps its id: no app connection takes it or speaks for it.
-  const registeredDevice = (id: string): boolean => sim.signaling.client(id)?.virtual === true || cameras?.registry.get(id) !== undefined;
+  const registeredDevice = (id: string): boolean =>
+    sim.signaling.client(id)?.virtual === true || cameras?.registry.get(id) !== undefined;
   // A call id is taken only by its account's phones; a device uuid only by a phone of the
   // device's accounts, and never one a camera is registered under.
   sim.signaling.admitBy((id, accountId) => {
@@ -129,7 +142,8 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
   });
   registerAppIds(sim.signaling, (id) => feature.paths.paths.userOfCallId(id) !== undefined);
   callBrokerOf(sim)?.setAccess({
-    mayCall: (caller, calleeId) => !store.byUuid(calleeId) || relationOf(calleeId, sim.signaling.accountOf(caller)) !== 'none',
+    mayCall: (caller, calleeId) =>
+      !store.byUuid(calleeId) || relationOf(calleeId, sim.signaling.accountOf(caller)) !== 'none',
     // a call socket has a fresh id; it answers for its account's call id, and for a device of
     // its account that no camera is registered under
     speaksFor: (client, id) => {
@@ -149,9 +163,13 @@ export async function installDevices(sim: Simulator): Promise<DevicesFeature> {
   if (demo && store.devicesOf(demo.id).length === 0) {
     const guest =
       accounts.store.find(DEMO_GUEST_ACCOUNT.account) ??
-      accounts.store.create(DEMO_GUEST_ACCOUNT.account, await hashPlainPassword(DEMO_GUEST_ACCOUNT.password), { nickname: 'Guest' });
+      accounts.store.create(DEMO_GUEST_ACCOUNT.account, await hashPlainPassword(DEMO_GUEST_ACCOUNT.password), {
+        nickname: 'Guest',
+      });
     feature.seed(demo.id, guest.id);
-    sim.log.info(`demo devices seeded for ${settings.demoAccount}; one is shared with ${DEMO_GUEST_ACCOUNT.account} (ORVALE_DEMO_GUEST_PASSWORD)`);
+    sim.log.info(
+      `demo devices seeded for ${settings.demoAccount}; one is shared with ${DEMO_GUEST_ACCOUNT.account} (ORVALE_DEMO_GUEST_PASSWORD)`,
+    );
   }
 
   closeBeforeSimulator(sim, () => presence.close());

@@ -12,7 +12,12 @@ const MESSAGE_SOURCE_DEVICE = 2;
 const DOORBELL_CALL = 21;
 
 /** Gives the fixture to `ownerId` (taking it from anyone who had it); yields uuid key to device id. */
-export function seedFixture(sim: Simulator, ctx: DevicesContext, ownerId: number, shareeId?: number): Record<string, number> {
+export function seedFixture(
+  sim: Simulator,
+  ctx: DevicesContext,
+  ownerId: number,
+  shareeId?: number,
+): Record<string, number> {
   const { store } = ctx;
   const ids: Record<string, number> = {};
   sim.db.transaction(() => {
@@ -21,7 +26,8 @@ export function seedFixture(sim: Simulator, ctx: DevicesContext, ownerId: number
       if (existing) store.deleteDevice(existing.id);
       ids[key] = store.createDevice(d.uuid, d.type, ownerId, d.name).id;
     }
-    if (shareeId !== undefined) store.share(ids[FIXTURE_SHARE.device], shareeId, ownerId, FIXTURE_SHARE.permissions, FIXTURE_SHARE.name);
+    if (shareeId !== undefined)
+      store.share(ids[FIXTURE_SHARE.device], shareeId, ownerId, FIXTURE_SHARE.permissions, FIXTURE_SHARE.name);
     store.deleteMessagesOf(ownerId);
     const now = Date.now();
     for (const m of FIXTURE_MESSAGES) {
@@ -40,7 +46,12 @@ export function seedFixture(sim: Simulator, ctx: DevicesContext, ownerId: number
   return ids;
 }
 
-export function installDeviceLab(sim: Simulator, ctx: DevicesContext, presence: PresenceService, stateOf: (uuid: string) => PresenceState): void {
+export function installDeviceLab(
+  sim: Simulator,
+  ctx: DevicesContext,
+  presence: PresenceService,
+  stateOf: (uuid: string) => PresenceState,
+): void {
   const { store, accounts } = ctx;
   const labAccount = (name: unknown): AccountRow => {
     const row = typeof name === 'string' ? accounts.store.find(name) : undefined;
@@ -56,11 +67,21 @@ export function installDeviceLab(sim: Simulator, ctx: DevicesContext, presence: 
 
   sim.lab.route('POST', '/messages', ({ body }) => {
     const owner = labAccount(body.account);
-    const count = typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= 1000 ? body.count : 1;
+    const count =
+      typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= 1000
+        ? body.count
+        : 1;
     const type = typeof body.type === 'number' && Number.isInteger(body.type) ? body.type : 24;
     const now = Date.now();
     for (let i = 0; i < count; i++) {
-      store.addMessage({ userId: owner.id, type, source: MESSAGE_SOURCE_DEVICE, title: `Event ${i + 1}`, detail: `Lab event ${i + 1}`, at: now - i * 1000 });
+      store.addMessage({
+        userId: owner.id,
+        type,
+        source: MESSAGE_SOURCE_DEVICE,
+        title: `Event ${i + 1}`,
+        detail: `Lab event ${i + 1}`,
+        at: now - i * 1000,
+      });
     }
     return { added: count, unread: store.unreadCount(owner.id) };
   });
@@ -77,7 +98,14 @@ export function installDeviceLab(sim: Simulator, ctx: DevicesContext, presence: 
     let messageId: number | undefined;
     for (const r of store.relationsOf(device.id)) {
       if (r.receive_msg !== 1 || (r.is_master !== 1 && r.push_notify !== 1)) continue;
-      const id = store.addMessage({ userId: r.user_id, type: DOORBELL_CALL, source: MESSAGE_SOURCE_DEVICE, title, detail, payload: { from_uuid: uuid } });
+      const id = store.addMessage({
+        userId: r.user_id,
+        type: DOORBELL_CALL,
+        source: MESSAGE_SOURCE_DEVICE,
+        title,
+        detail,
+        payload: { from_uuid: uuid },
+      });
       if (r.is_master === 1 || messageId === undefined) messageId = id;
     }
     const ringId = String(messageId ?? 0);

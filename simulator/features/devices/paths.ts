@@ -36,9 +36,13 @@ export function installDevicePaths(sim: Simulator, devices: DeviceStore): Device
     },
   };
   const { routes: bindingRoutes, binding } = installBinding(ctx);
-  installRoutes(sim.rest, [...bindingRoutes, ...barcodeRoutes(ctx), ...callRoutes(ctx), ...serviceRoutes(ctx), ...otaRoutes(ctx)], {
-    caller: (req) => accounts.authenticate(req),
-    devices,
-  });
+  installRoutes(
+    sim.rest,
+    [...bindingRoutes, ...barcodeRoutes(ctx), ...callRoutes(ctx), ...serviceRoutes(ctx), ...otaRoutes(ctx)],
+    {
+      caller: (req) => accounts.authenticate(req),
+      devices,
+    },
+  );
   return { paths: ctx.paths, binding };
 }

@@ -84,11 +84,15 @@ export class PathStore {
 
   addBindingKey(key: string, userId: number, lifetimeMs: number): void {
     const now = this.now();
-    this.db.prepare('INSERT INTO binding_keys (key, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, now, now + lifetimeMs);
+    this.db
+      .prepare('INSERT INTO binding_keys (key, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(key, userId, now, now + lifetimeMs);
   }
 
   bindingKey(key: string): BindingKeyRow | undefined {
-    return this.db.prepare('SELECT key, user_id, expires_at, state, device_uuid FROM binding_keys WHERE key = ?').get(key) as BindingKeyRow | undefined;
+    return this.db
+      .prepare('SELECT key, user_id, expires_at, state, device_uuid FROM binding_keys WHERE key = ?')
+      .get(key) as BindingKeyRow | undefined;
   }
 
   settleBindingKey(key: string, state: number, uuid: string): void {
@@ -103,7 +107,16 @@ export class PathStore {
         `INSERT INTO device_barcodes (code, kind, device_uuid, device_type, from_user_id, permissions, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(row.code, row.kind, row.device_uuid, row.device_type, row.from_user_id, row.permissions, row.expires_at, this.now());
+      .run(
+        row.code,
+        row.kind,
+        row.device_uuid,
+        row.device_type,
+        row.from_user_id,
+        row.permissions,
+        row.expires_at,
+        this.now(),
+      );
   }
 
   barcode(code: string): BarcodeRow | undefined {
@@ -111,20 +124,24 @@ export class PathStore {
   }
 
   barcodeOf(kind: BarcodeKind, uuid: string): BarcodeRow | undefined {
-    return this.db.prepare('SELECT * FROM device_barcodes WHERE kind = ? AND device_uuid = ? ORDER BY created_at LIMIT 1').get(kind, uuid) as
-      | BarcodeRow
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM device_barcodes WHERE kind = ? AND device_uuid = ? ORDER BY created_at LIMIT 1')
+      .get(kind, uuid) as BarcodeRow | undefined;
   }
 
   /** Marks a single-use code used; false when it was used already (a second scan raced it). */
   useBarcode(code: string): boolean {
-    return this.db.prepare('UPDATE device_barcodes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(this.now(), code).changes === 1;
+    return (
+      this.db.prepare('UPDATE device_barcodes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(this.now(), code)
+        .changes === 1
+    );
   }
 
   // ---- call ids ----
 
   callId(userId: number): string | undefined {
-    return (this.db.prepare('SELECT uuid FROM call_ids WHERE user_id = ?').get(userId) as { uuid: string } | undefined)?.uuid;
+    return (this.db.prepare('SELECT uuid FROM call_ids WHERE user_id = ?').get(userId) as { uuid: string } | undefined)
+      ?.uuid;
   }
 
   setCallId(userId: number, uuid: string): void {
@@ -132,14 +149,23 @@ export class PathStore {
   }
 
   userOfCallId(uuid: string): number | undefined {
-    return (this.db.prepare('SELECT user_id FROM call_ids WHERE uuid = ?').get(uuid) as { user_id: number } | undefined)?.user_id;
+    return (this.db.prepare('SELECT user_id FROM call_ids WHERE uuid = ?').get(uuid) as { user_id: number } | undefined)
+      ?.user_id;
   }
 
   // ---- services ----
 
-  addService(s: { uuid: string; serviceType: number; cloudEventUnit?: number | null; expireAt?: number | null; subscription?: boolean }): number {
+  addService(s: {
+    uuid: string;
+    serviceType: number;
+    cloudEventUnit?: number | null;
+    expireAt?: number | null;
+    subscription?: boolean;
+  }): number {
     const info = this.db
-      .prepare('INSERT INTO device_services (device_uuid, service_type, cloud_event_unit, expire_at, subscription, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO device_services (device_uuid, service_type, cloud_event_unit, expire_at, subscription, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(s.uuid, s.serviceType, s.cloudEventUnit ?? null, s.expireAt ?? null, s.subscription ? 1 : 0, this.now());
     return Number(info.lastInsertRowid);
   }
@@ -160,11 +186,14 @@ export class PathStore {
 
   setFirmware(deviceType: number, version: string, url: string): void {
     this.db
-      .prepare('INSERT INTO firmware (device_type, version, url) VALUES (?, ?, ?) ON CONFLICT(device_type) DO UPDATE SET version = excluded.version, url = excluded.url')
+      .prepare(
+        'INSERT INTO firmware (device_type, version, url) VALUES (?, ?, ?) ON CONFLICT(device_type) DO UPDATE SET version = excluded.version, url = excluded.url',
+      )
       .run(deviceType, version, url);
   }
 
   firmware(deviceType: number): { version: string; url: string } | undefined {
-    return this.db.prepare('SELECT version, url FROM firmware WHERE device_type = ?').get(deviceType) as { version: string; url: string } | undefined;
+    return this.db.prepare('SELECT version, url FROM firmware WHERE device_type = ?').get(deviceType) as
+      { version: string; url: string } | undefined;
   }
 }

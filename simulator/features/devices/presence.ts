@@ -46,7 +46,11 @@ export class PresenceService {
       const base = { sessionId: sub.sessionId, from: deviceId, to: sub.appId };
       if (state === 'online') this.signaling.send(sub.appId, { eventName: '_login', data: base });
       else if (state === 'offline') this.signaling.send(sub.appId, { eventName: '_logout', data: base });
-      else this.signaling.send(sub.appId, { eventName: '_subscribe', data: { ...base, onlinestates: [{ endpoint: deviceId, state }] } });
+      else
+        this.signaling.send(sub.appId, {
+          eventName: '_subscribe',
+          data: { ...base, onlinestates: [{ endpoint: deviceId, state }] },
+        });
     }
   }
 
@@ -54,7 +58,10 @@ export class PresenceService {
   publish(deviceId: string, fields: Record<string, unknown>): number {
     const subs = this.subscribersOf(deviceId);
     for (const sub of subs) {
-      this.signaling.send(sub.appId, { eventName: '_publish', data: { ...fields, sessionId: sub.sessionId, from: deviceId, to: sub.appId } });
+      this.signaling.send(sub.appId, {
+        eventName: '_publish',
+        data: { ...fields, sessionId: sub.sessionId, from: deviceId, to: sub.appId },
+      });
     }
     return subs.length;
   }
@@ -93,14 +100,26 @@ export class PresenceService {
     if (!req) return;
     const sessions = this.subs.get(client.id) ?? new Map<string, Subscription>();
     this.subs.set(client.id, sessions);
-    const sub = sessions.get(req.sessionId) ?? { appId: client.id, sessionId: req.sessionId, devices: new Set<string>() };
+    const sub = sessions.get(req.sessionId) ?? {
+      appId: client.id,
+      sessionId: req.sessionId,
+      devices: new Set<string>(),
+    };
     sessions.set(req.sessionId, sub);
     const allowed = new Set(req.ids.filter((id) => this.mayFollow(id, client)));
     for (const id of allowed) sub.devices.add(id);
-    if (allowed.size < req.ids.length) this.log.info(`signaling ${client.id}: "__subscribe" to devices of other accounts answered as offline`);
+    if (allowed.size < req.ids.length)
+      this.log.info(`signaling ${client.id}: "__subscribe" to devices of other accounts answered as offline`);
     client.send({
       eventName: '_subscribe',
-      data: { sessionId: req.sessionId, to: client.id, onlinestates: req.ids.map((endpoint) => ({ endpoint, state: allowed.has(endpoint) ? this.stateOf(endpoint) : 'offline' })) },
+      data: {
+        sessionId: req.sessionId,
+        to: client.id,
+        onlinestates: req.ids.map((endpoint) => ({
+          endpoint,
+          state: allowed.has(endpoint) ? this.stateOf(endpoint) : 'offline',
+        })),
+      },
     });
   }
 

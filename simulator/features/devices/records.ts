@@ -31,14 +31,28 @@ export function deviceRecords(store: DeviceStore, accountById: (id: number) => A
       enable_alexa: r.enable_alexa === 1,
       enable_google: r.enable_google === 1,
     };
-    if (r.is_master !== 1) record.device_permissions = { pushNotify: r.push_notify === 1, videoCtrl: r.video_ctrl === 1, playback: r.playback === 1 };
+    if (r.is_master !== 1)
+      record.device_permissions = {
+        pushNotify: r.push_notify === 1,
+        videoCtrl: r.video_ctrl === 1,
+        playback: r.playback === 1,
+      };
     return record;
   };
 
   const device = (d: DeviceRow, viewerId: number): Record<string, unknown> => {
     const owner = account(d.user_id);
-    const relations = store.relationsOf(d.id).filter((r) => d.user_id === viewerId || r.is_master === 1 || r.user_id === viewerId);
-    return { id: d.id, uuid: d.uuid, type: d.type, user_id: d.user_id, create_user: owner ? publicRecord(owner) : null, relations: relations.map(relation) };
+    const relations = store
+      .relationsOf(d.id)
+      .filter((r) => d.user_id === viewerId || r.is_master === 1 || r.user_id === viewerId);
+    return {
+      id: d.id,
+      uuid: d.uuid,
+      type: d.type,
+      user_id: d.user_id,
+      create_user: owner ? publicRecord(owner) : null,
+      relations: relations.map(relation),
+    };
   };
 
   const message = (m: MessageRow): Record<string, unknown> => ({

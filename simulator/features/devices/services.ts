@@ -11,8 +11,20 @@ export const ServiceKind = { cloudStorage: 1, googleHome: 2, alexa: 3, mobileDat
 
 /** What the shop sells, in its own order. */
 export const SERVICE_CATALOGUE = [
-  { type: ServiceKind.cloudStorage, product_id: 1, sort: 1, name: 'Cloud Storage', description: 'Event video kept in the cloud' },
-  { type: ServiceKind.googleHome, product_id: 2, sort: 2, name: 'Google Home', description: 'Watch the camera on Google Home' },
+  {
+    type: ServiceKind.cloudStorage,
+    product_id: 1,
+    sort: 1,
+    name: 'Cloud Storage',
+    description: 'Event video kept in the cloud',
+  },
+  {
+    type: ServiceKind.googleHome,
+    product_id: 2,
+    sort: 2,
+    name: 'Google Home',
+    description: 'Watch the camera on Google Home',
+  },
   { type: ServiceKind.alexa, product_id: 3, sort: 3, name: 'Alexa', description: 'Watch the camera on Alexa' },
   { type: ServiceKind.mobileData, product_id: 4, sort: 4, name: '4G Data', description: 'Mobile data for 4G cameras' },
 ] as const;
@@ -48,7 +60,13 @@ export function serviceRoutes(ctx: PathsContext): Route[] {
     // The body's "UserID" is not read; the token says whose list it is.
     signedIn('/device/service/list', ({ me }) => {
       const owned = devices.devicesOf(me.id).filter((d) => d.user_id === me.id);
-      const list = owned.map((d) => ({ id: d.id, service_types: paths.servicesOf(d.uuid).map(serviceRecord), sid: String(d.id), type: d.type, uuid: d.uuid }));
+      const list = owned.map((d) => ({
+        id: d.id,
+        service_types: paths.servicesOf(d.uuid).map(serviceRecord),
+        sid: String(d.id),
+        type: d.type,
+        uuid: d.uuid,
+      }));
       list.sort((a, b) => b.service_types.length - a.service_types.length);
       return { devices: list, services: SERVICE_CATALOGUE.map((s) => ({ ...s })), total: list.length };
     }),
@@ -56,7 +74,8 @@ export function serviceRoutes(ctx: PathsContext): Route[] {
     signedIn('/device/service/change', ({ me, body }) => {
       const service = paths.service(intOf(body, 'service_id'));
       const from = service && devices.byUuid(service.device_uuid);
-      if (!service || !from || from.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such service on your cameras');
+      if (!service || !from || from.user_id !== me.id)
+        fail(ServicesCode.deviceDoesNotExist, 'no such service on your cameras');
       const target = devices.byUuid(textOf(body, 'uuid'));
       if (!target || target.user_id !== me.id) fail(ServicesCode.deviceDoesNotExist, 'no such camera of yours');
       if (target.uuid === from.uuid) return { flag: true };
@@ -75,11 +94,13 @@ function installServiceLab(ctx: PathsContext): void {
   // {"uuid", "service_type"?, "days"? or "expire_at"? (a date-time text), "cloud_event_unit"?, "subscription"?}: the camera holds a service.
   sim.lab.route('POST', '/devices/services', ({ body }) => {
     const uuid = body.uuid;
-    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
+    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid))
+      throw new LabError(400, '"uuid" must be 20 capitals or digits');
     const num = (key: string, fallback: number | null): number | null => {
       const v = body[key];
       if (v === undefined) return fallback;
-      if (v !== null && (typeof v !== 'number' || !Number.isInteger(v) || v < 0)) throw new LabError(400, `"${key}" must be a whole number`);
+      if (v !== null && (typeof v !== 'number' || !Number.isInteger(v) || v < 0))
+        throw new LabError(400, `"${key}" must be a whole number`);
       return v;
     };
     const serviceType = num('service_type', ServiceKind.cloudStorage)!;

@@ -103,17 +103,23 @@ export class DeviceStore {
   /** The devices the account owns or has been shared, oldest binding first. */
   devicesOf(userId: number): DeviceRow[] {
     return this.db
-      .prepare('SELECT d.* FROM devices d JOIN device_relations r ON r.device_id = d.id WHERE r.user_id = ? ORDER BY d.id')
+      .prepare(
+        'SELECT d.* FROM devices d JOIN device_relations r ON r.device_id = d.id WHERE r.user_id = ? ORDER BY d.id',
+      )
       .all(userId) as DeviceRow[];
   }
 
   /** A new device with its owner's master relation. */
   createDevice(uuid: string, type: number, ownerId: number, name: string | null): DeviceRow {
     return this.db.transaction(() => {
-      const info = this.db.prepare('INSERT INTO devices (uuid, type, user_id, created_at) VALUES (?, ?, ?, ?)').run(uuid, type, ownerId, this.now());
+      const info = this.db
+        .prepare('INSERT INTO devices (uuid, type, user_id, created_at) VALUES (?, ?, ?, ?)')
+        .run(uuid, type, ownerId, this.now());
       const id = Number(info.lastInsertRowid);
       this.db
-        .prepare('INSERT INTO device_relations (device_id, user_id, device_name, is_master, created_at) VALUES (?, ?, ?, 1, ?)')
+        .prepare(
+          'INSERT INTO device_relations (device_id, user_id, device_name, is_master, created_at) VALUES (?, ?, ?, 1, ?)',
+        )
         .run(id, ownerId, name, this.now());
       return this.byId(id)!;
     })();
@@ -126,24 +132,43 @@ export class DeviceStore {
   // ---- relations ----
 
   relationsOf(deviceId: number): RelationRow[] {
-    return this.db.prepare('SELECT * FROM device_relations WHERE device_id = ? ORDER BY id').all(deviceId) as RelationRow[];
+    return this.db
+      .prepare('SELECT * FROM device_relations WHERE device_id = ? ORDER BY id')
+      .all(deviceId) as RelationRow[];
   }
 
   relation(deviceId: number, userId: number): RelationRow | undefined {
-    return this.db.prepare('SELECT * FROM device_relations WHERE device_id = ? AND user_id = ?').get(deviceId, userId) as RelationRow | undefined;
+    return this.db
+      .prepare('SELECT * FROM device_relations WHERE device_id = ? AND user_id = ?')
+      .get(deviceId, userId) as RelationRow | undefined;
   }
 
   relationById(id: number): RelationRow | undefined {
     return this.db.prepare('SELECT * FROM device_relations WHERE id = ?').get(id) as RelationRow | undefined;
   }
 
-  share(deviceId: number, userId: number, fromUserId: number, permissions: Permissions, name: string | null = null): RelationRow {
+  share(
+    deviceId: number,
+    userId: number,
+    fromUserId: number,
+    permissions: Permissions,
+    name: string | null = null,
+  ): RelationRow {
     this.db
       .prepare(
         `INSERT INTO device_relations (device_id, user_id, device_name, is_master, from_user_id, push_notify, video_ctrl, playback, created_at)
          VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
       )
-      .run(deviceId, userId, name, fromUserId, b(permissions.pushNotify), b(permissions.videoCtrl), b(permissions.playback), this.now());
+      .run(
+        deviceId,
+        userId,
+        name,
+        fromUserId,
+        b(permissions.pushNotify),
+        b(permissions.videoCtrl),
+        b(permissions.playback),
+        this.now(),
+      );
     return this.relation(deviceId, userId)!;
   }
 
@@ -167,10 +192,30 @@ export class DeviceStore {
 
   // ---- messages ----
 
-  addMessage(m: { userId: number; type: number; source: number; title: string | null; detail: string; read?: boolean; payload?: unknown; at?: number }): number {
+  addMessage(m: {
+    userId: number;
+    type: number;
+    source: number;
+    title: string | null;
+    detail: string;
+    read?: boolean;
+    payload?: unknown;
+    at?: number;
+  }): number {
     const info = this.db
-      .prepare('INSERT INTO messages (user_id, type, source, title, detail, read, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(m.userId, m.type, m.source, m.title, m.detail, b(m.read ?? false), m.payload === undefined ? null : JSON.stringify(m.payload), m.at ?? this.now());
+      .prepare(
+        'INSERT INTO messages (user_id, type, source, title, detail, read, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        m.userId,
+        m.type,
+        m.source,
+        m.title,
+        m.detail,
+        b(m.read ?? false),
+        m.payload === undefined ? null : JSON.stringify(m.payload),
+        m.at ?? this.now(),
+      );
     return Number(info.lastInsertRowid);
   }
 
@@ -186,7 +231,9 @@ export class DeviceStore {
   }
 
   unreadCount(userId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(userId) as { n: number }
+    ).n;
   }
 
   markAllRead(userId: number): void {

@@ -21,7 +21,8 @@ export function intOf(body: Record<string, unknown>, key: string): number {
 
 export function textOf(body: Record<string, unknown>, key: string, maxLength = 256): string {
   const v = body[key];
-  if (typeof v !== 'string' || v === '' || v.length > maxLength) fail(PARAMETER_ERROR, `"${key}" must be a text of 1 to ${maxLength} characters`);
+  if (typeof v !== 'string' || v === '' || v.length > maxLength)
+    fail(PARAMETER_ERROR, `"${key}" must be a text of 1 to ${maxLength} characters`);
   return v;
 }
 

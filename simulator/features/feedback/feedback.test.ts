@@ -10,7 +10,12 @@ let sim: Simulator;
 let alice: SignedInAccount;
 let bob: SignedInAccount;
 
-async function tryUpload(who: SignedInAccount, bizType: string, name: string, body: string): Promise<{ Code: number; Data: string }> {
+async function tryUpload(
+  who: SignedInAccount,
+  bizType: string,
+  name: string,
+  body: string,
+): Promise<{ Code: number; Data: string }> {
   const form = new FormData();
   form.set('name', '上传文件');
   form.set('file', new Blob([body], { type: 'image/png' }), name);
@@ -26,7 +31,8 @@ async function upload(who: SignedInAccount, bizType: string, name: string, body:
 }
 
 const post = async (who: SignedInAccount, path: string, body: Record<string, unknown>) =>
-  (await signedPost({ httpUrl: sim.httpUrl, signPrefix: sim.signPrefix }, path, body, { headers: who.headers })).json as { Code: number; Data: unknown };
+  (await signedPost({ httpUrl: sim.httpUrl, signPrefix: sim.signPrefix }, path, body, { headers: who.headers }))
+    .json as { Code: number; Data: unknown };
 
 beforeEach(async () => {
   sim = await startSimulator({ quiet: true, logSink: () => {} });
@@ -39,8 +45,20 @@ afterEach(() => sim.close());
 
 describe('feedback', () => {
   it('keeps records for the token holder only, whatever "UserID" says', async () => {
-    expect((await post(alice, '/feedback/create', { UserID: bob.id, content: 'hi', feedbackType: 2, questionType: 2, images: [], videos: [] })).Code).toBe(0);
-    const list = (who: SignedInAccount) => post(who, '/feedback/list', { UserID: alice.id, feedbackType: 2, status: 0 });
+    expect(
+      (
+        await post(alice, '/feedback/create', {
+          UserID: bob.id,
+          content: 'hi',
+          feedbackType: 2,
+          questionType: 2,
+          images: [],
+          videos: [],
+        })
+      ).Code,
+    ).toBe(0);
+    const list = (who: SignedInAccount) =>
+      post(who, '/feedback/list', { UserID: alice.id, feedbackType: 2, status: 0 });
     expect(((await list(alice)).Data as { processList: unknown[] }).processList).toHaveLength(1);
     expect((await list(bob)).Data).toEqual({ processList: [], completeList: [], closeList: [] });
     const id = ((await list(alice)).Data as { processList: Array<{ id: number }> }).processList[0]!.id;
@@ -50,11 +68,14 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['another account\'s image', async () => [await upload(bob, 'feedback', 'b.png', 'x')]],
+    ["another account's image", async () => [await upload(bob, 'feedback', 'b.png', 'x')]],
     ['a log file as an image', async () => [await upload(alice, 'log', 'l.log', 'x')]],
     ['four images', async () => Promise.all([1, 2, 3, 4].map((i) => upload(alice, 'feedback', `${i}.png`, 'x')))],
   ])('refuses a record naming %s', async (_, images) => {
-    expect((await post(alice, '/feedback/create', { content: '', feedbackType: 1, questionType: 1, images: await images() })).Code).toBe(400);
+    expect(
+      (await post(alice, '/feedback/create', { content: '', feedbackType: 1, questionType: 1, images: await images() }))
+        .Code,
+    ).toBe(400);
   });
 
   it('serves feedback images back at their stored path, never log files', async () => {
@@ -79,7 +100,7 @@ describe('feedback', () => {
     expect(await (await fetch(`${sim.httpUrl}/${theirs}`)).text()).toBe('THEIRS');
   });
 
-  it('keeps each account\'s uploads within its room', async () => {
+  it("keeps each account's uploads within its room", async () => {
     await labRequest(sim.httpUrl, 'POST', '/uploads/limit', { bytes: 1000 });
     const part = 'x'.repeat(400);
     const codes = [];

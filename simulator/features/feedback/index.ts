@@ -70,31 +70,42 @@ export function serviceTime(ms: number): string {
 
 function text(body: Record<string, unknown>, key: string, max = 200): string {
   const v = body[key] ?? '';
-  if (typeof v !== 'string' || v.length > max) throw new ServiceError(PARAMETER_ERROR, `"${key}" must be a text of at most ${max} characters`);
+  if (typeof v !== 'string' || v.length > max)
+    throw new ServiceError(PARAMETER_ERROR, `"${key}" must be a text of at most ${max} characters`);
   return v;
 }
 
 function code(body: Record<string, unknown>, key: string, allowed: readonly number[]): number {
   const v = body[key];
-  if (typeof v !== 'number' || !allowed.includes(v)) throw new ServiceError(PARAMETER_ERROR, `"${key}" must be one of ${allowed.join(', ')}`);
+  if (typeof v !== 'number' || !allowed.includes(v))
+    throw new ServiceError(PARAMETER_ERROR, `"${key}" must be one of ${allowed.join(', ')}`);
   return v;
 }
 
 function id(body: Record<string, unknown>, key: string): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ServiceError(PARAMETER_ERROR, `"${key}" must be an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new ServiceError(PARAMETER_ERROR, `"${key}" must be an integer`);
   return v;
 }
 
 /** The stored paths a body names; each must be an upload of the caller of the given kind. */
-function ownUploads(accounts: AccountStore, userId: number, value: unknown, key: string, bizType: string, max: number): string[] {
+function ownUploads(
+  accounts: AccountStore,
+  userId: number,
+  value: unknown,
+  key: string,
+  bizType: string,
+  max: number,
+): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > max || value.some((p) => typeof p !== 'string')) {
     throw new ServiceError(PARAMETER_ERROR, `"${key}" must be a list of at most ${max} texts`);
   }
   for (const path of value as string[]) {
     const row = accounts.upload(path);
-    if (!row || row.user_id !== userId || row.biz_type !== bizType) throw new ServiceError(PARAMETER_ERROR, `"${key}" names a file that is not yours: ${path}`);
+    if (!row || row.user_id !== userId || row.biz_type !== bizType)
+      throw new ServiceError(PARAMETER_ERROR, `"${key}" names a file that is not yours: ${path}`);
   }
   return value as string[];
 }
@@ -119,7 +130,8 @@ export function recordJson(row: FeedbackRow): Record<string, unknown> {
 }
 
 export function feedbackRoutes(db: Db, accounts: AccountStore, now: () => number = Date.now): Route[] {
-  const byId = (rowId: number) => db.prepare('SELECT * FROM feedback WHERE id = ?').get(rowId) as FeedbackRow | undefined;
+  const byId = (rowId: number) =>
+    db.prepare('SELECT * FROM feedback WHERE id = ?').get(rowId) as FeedbackRow | undefined;
   // Every call acts for the token's account; a body "UserID" is never read.
   return [
     signedIn('/feedback/create', ({ me, body }) => {
@@ -153,7 +165,9 @@ export function feedbackRoutes(db: Db, accounts: AccountStore, now: () => number
     signedIn('/feedback/list', ({ me, body }) => {
       const feedbackType = code(body, 'feedbackType', [1, 2]);
       // Newest first inside each list, so records of the same second keep their order.
-      const rows = db.prepare('SELECT * FROM feedback WHERE user_id = ? AND feedback_type = ? ORDER BY id DESC').all(me.id, feedbackType) as FeedbackRow[];
+      const rows = db
+        .prepare('SELECT * FROM feedback WHERE user_id = ? AND feedback_type = ? ORDER BY id DESC')
+        .all(me.id, feedbackType) as FeedbackRow[];
       const of = (state: FeedbackState) => rows.filter((r) => r.state === state).map(recordJson);
       return { processList: of('process'), completeList: of('complete'), closeList: of('close') };
     }),
@@ -182,7 +196,12 @@ export function feedbackRoutes(db: Db, accounts: AccountStore, now: () => number
 const IMAGE_PREFIX = '/uploads/feedback/';
 
 /** Serves an uploaded feedback image at "/" + its stored path; log files are never served. */
-export function serveFeedbackImage(accounts: AccountStore, req: IncomingMessage, res: ServerResponse, path: string): void {
+export function serveFeedbackImage(
+  accounts: AccountStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): void {
   req.resume();
   let stored: string;
   try {
@@ -223,13 +242,20 @@ function installLab(sim: Simulator, accounts: AccountStore): void {
 
   sim.lab.route('GET', '/feedback', ({ query }) => {
     const user = userOf(query.account);
-    const rows = (user === undefined ? db.prepare('SELECT * FROM feedback ORDER BY id').all() : db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id').all(user)) as FeedbackRow[];
+    const rows = (
+      user === undefined
+        ? db.prepare('SELECT * FROM feedback ORDER BY id').all()
+        : db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id').all(user)
+    ) as FeedbackRow[];
     return { records: rows.map((r) => ({ ...recordJson(r), userId: r.user_id, state: r.state })) };
   });
 
   sim.lab.route('POST', '/feedback/reply', ({ body }) => {
-    if (typeof body.id !== 'number' || typeof body.answer !== 'string') throw new LabError(400, 'body needs "id" and "answer"');
-    const info = db.prepare("UPDATE feedback SET state = 'complete', answer = ? WHERE id = ?").run(body.answer, body.id);
+    if (typeof body.id !== 'number' || typeof body.answer !== 'string')
+      throw new LabError(400, 'body needs "id" and "answer"');
+    const info = db
+      .prepare("UPDATE feedback SET state = 'complete', answer = ? WHERE id = ?")
+      .run(body.answer, body.id);
     if (info.changes === 0) throw new LabError(404, 'no such feedback');
     return { id: body.id };
   });
@@ -237,7 +263,11 @@ function installLab(sim: Simulator, accounts: AccountStore): void {
   // What "/logs" received, with the text of each uploaded log file.
   sim.lab.route('GET', '/logs', ({ query }) => {
     const user = userOf(query.account);
-    const rows = (user === undefined ? db.prepare('SELECT * FROM log_uploads ORDER BY id').all() : db.prepare('SELECT * FROM log_uploads WHERE user_id = ? ORDER BY id').all(user)) as LogUploadRow[];
+    const rows = (
+      user === undefined
+        ? db.prepare('SELECT * FROM log_uploads ORDER BY id').all()
+        : db.prepare('SELECT * FROM log_uploads WHERE user_id = ? ORDER BY id').all(user)
+    ) as LogUploadRow[];
     return {
       uploads: rows.map((r) => ({
         appVersion: r.app_version,

@@ -20,7 +20,11 @@ beforeEach(async () => {
 afterEach(() => sim.close());
 
 async function lab<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sim.httpUrl}/lab${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${sim.httpUrl}/lab${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await res.json()) as T;
 }
 
@@ -34,7 +38,12 @@ describe('a camera in setup mode on its hotspot', () => {
     const cam = await lab<Cam>('POST', '/hotspot/cameras', {});
     const res = await fetch(url(cam), {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': pna, 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Private-Network': pna,
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-private-network')).toBe(allowPna);
@@ -46,7 +55,11 @@ describe('a camera in setup mode on its hotspot', () => {
     [{ key: 'unknown-key', ssid: 'Home', pwd: '', ip: 'http://api' }, 200],
   ])('answers %j with %i', async (body, status) => {
     const cam = await lab<Cam>('POST', '/hotspot/cameras', {});
-    const res = await fetch(url(cam), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(url(cam), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(status);
     const [after] = await lab<Cam[]>('GET', '/hotspot/cameras');
     expect(after.mode).toBe(status === 200 ? 'home' : 'setup');
@@ -55,8 +68,13 @@ describe('a camera in setup mode on its hotspot', () => {
   it('is announced with its serial, and a camera on the home network does not take the hotspot request', async () => {
     const cam = await lab<Cam>('POST', '/hotspot/cameras', { mode: 'home', uuid: 'ABCDEFGHIJ0123456789' });
     const state = await lab<{ services: Array<{ attr: Record<string, string>; port: number }> }>('GET', '/mdns/state');
-    expect(state.services).toEqual([expect.objectContaining({ port: cam.port, attr: { serno: 'ABCDEFGHIJ0123456789', type: '1' } })]);
-    const res = await fetch(url(cam), { method: 'POST', body: JSON.stringify({ key: 'k', ssid: 's', pwd: '', ip: 'i' }) });
+    expect(state.services).toEqual([
+      expect.objectContaining({ port: cam.port, attr: { serno: 'ABCDEFGHIJ0123456789', type: '1' } }),
+    ]);
+    const res = await fetch(url(cam), {
+      method: 'POST',
+      body: JSON.stringify({ key: 'k', ssid: 's', pwd: '', ip: 'i' }),
+    });
     expect(res.status).toBe(404);
   });
 });

@@ -88,7 +88,8 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   if (granted) {
     res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    if (req.headers['access-control-request-private-network'] === 'true') res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    if (req.headers['access-control-request-private-network'] === 'true')
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
   }
   res.writeHead(granted ? 204 : 403);
   res.end();
@@ -158,23 +159,29 @@ export function installHotspot(sim: Simulator): HotspotFeature {
 
   const addCamera = async (body: Record<string, unknown>): Promise<HotspotCamera> => {
     const mode = body.mode ?? 'setup';
-    if (mode !== 'setup' && mode !== 'home' && mode !== 'rogue') throw new LabError(400, '"mode" must be setup, home or rogue');
+    if (mode !== 'setup' && mode !== 'home' && mode !== 'rogue')
+      throw new LabError(400, '"mode" must be setup, home or rogue');
     const uuid = body.uuid ?? newDeviceUuid();
-    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
+    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid))
+      throw new LabError(400, '"uuid" must be 20 capitals or digits');
     const deviceType = body.type ?? 1;
-    if (typeof deviceType !== 'number' || !Number.isInteger(deviceType) || deviceType < 0) throw new LabError(400, '"type" must be a device type code');
+    if (typeof deviceType !== 'number' || !Number.isInteger(deviceType) || deviceType < 0)
+      throw new LabError(400, '"type" must be a device type code');
     const five = body.fiveG === true;
     const tail = uuid.slice(-6);
     const id = `cam${++seq}`;
     const attr: Record<string, string> =
-      body.attr && typeof body.attr === 'object' ? Object.fromEntries(Object.entries(body.attr).map(([k, v]) => [k, String(v)])) : { serno: uuid, type: String(deviceType) };
+      body.attr && typeof body.attr === 'object'
+        ? Object.fromEntries(Object.entries(body.attr).map(([k, v]) => [k, String(v)]))
+        : { serno: uuid, type: String(deviceType) };
     const cam = {
       uuid,
       deviceType,
       hotspot: `orvale_${five ? '5G_' : ''}${tail}`,
       mode,
       adding: body.adding === true,
-      answerDelayMs: typeof body.answerDelayMs === 'number' && body.answerDelayMs > 0 ? Math.min(body.answerDelayMs, 60_000) : 0,
+      answerDelayMs:
+        typeof body.answerDelayMs === 'number' && body.answerDelayMs > 0 ? Math.min(body.answerDelayMs, 60_000) : 0,
       received: [],
     } as unknown as HotspotCamera;
     cam.server = createServer((req, res) => {
@@ -187,7 +194,15 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     cam.server.unref();
     const port = (cam.server.address() as AddressInfo).port;
     const address = typeof body.address === 'string' ? body.address : '127.0.0.1';
-    cam.service = { id, name: `${typeof body.name === 'string' ? body.name : 'orvale-' + tail}`, type: `${CAMERA_SERVICE_TYPE}.`, hostName: `orvale-${tail}.local`, address, port, attr };
+    cam.service = {
+      id,
+      name: `${typeof body.name === 'string' ? body.name : 'orvale-' + tail}`,
+      type: `${CAMERA_SERVICE_TYPE}.`,
+      hostName: `orvale-${tail}.local`,
+      address,
+      port,
+      attr,
+    };
     feature.cameras.set(id, cam);
     return cam;
   };
@@ -203,7 +218,9 @@ export function installHotspot(sim: Simulator): HotspotFeature {
   });
 
   const waitingToBeAdded = (uuid: string) =>
-    [...feature.cameras.values()].find((c) => c.uuid === uuid && c.mode === 'home' && c.adding && onNetwork(c.service.address, feature.network));
+    [...feature.cameras.values()].find(
+      (c) => c.uuid === uuid && c.mode === 'home' && c.adding && onNetwork(c.service.address, feature.network),
+    );
   devicesFeature(sim).setLanClaims({
     mayClaim: (uuid) => waitingToBeAdded(uuid) !== undefined,
     claimed: (uuid, type) => {
@@ -226,11 +243,15 @@ export function installHotspot(sim: Simulator): HotspotFeature {
   });
   sim.lab.route('GET', '/hotspot/cameras', () => [...feature.cameras.values()].map(view));
   // what discovery on the phone sees: the services announced and the phone's own network
-  sim.lab.route('GET', '/mdns/state', () => ({ services: [...feature.cameras.values()].map((c) => c.service), network: feature.network }));
+  sim.lab.route('GET', '/mdns/state', () => ({
+    services: [...feature.cameras.values()].map((c) => c.service),
+    network: feature.network,
+  }));
   // {"address", "prefixLength"}, or {"address": null} for a phone that cannot tell its network
   sim.lab.route('POST', '/mdns/network', ({ body }) => {
     if (body.address === null) return (feature.network = null);
-    if (typeof body.address !== 'string' || typeof body.prefixLength !== 'number') throw new LabError(400, 'body needs "address" and "prefixLength"');
+    if (typeof body.address !== 'string' || typeof body.prefixLength !== 'number')
+      throw new LabError(400, 'body needs "address" and "prefixLength"');
     feature.network = { address: body.address, prefixLength: body.prefixLength };
     return feature.network;
   });
@@ -244,7 +265,8 @@ export function installHotspot(sim: Simulator): HotspotFeature {
     } catch {
       throw new LabError(400, 'the code is not a provisioning text');
     }
-    if (!isText(v.ssid) || !isText(v.password) || v.password === '' || !isText(v.key) || !isText(v.ip)) throw new LabError(400, 'the code is not a provisioning text');
+    if (!isText(v.ssid) || !isText(v.password) || v.password === '' || !isText(v.key) || !isText(v.ip))
+      throw new LabError(400, 'the code is not a provisioning text');
     cam.joined = { ssid: v.ssid, pwd: v.password, ip: v.ip };
     cam.mode = 'home';
     return { bound: bind(cam, v.key), keys: Object.keys(v) };
@@ -260,7 +282,8 @@ export function installHotspot(sim: Simulator): HotspotFeature {
   // codes held up to the phone's camera, read by the scanner one detection at a time
   const held: string[][] = [];
   sim.lab.route('POST', '/scanner/codes', ({ body }) => {
-    if (!Array.isArray(body.codes) || !body.codes.every(isText)) throw new LabError(400, '"codes" must be a list of texts');
+    if (!Array.isArray(body.codes) || !body.codes.every(isText))
+      throw new LabError(400, '"codes" must be a list of texts');
     held.push(body.codes as string[]);
     return { queued: held.length };
   });

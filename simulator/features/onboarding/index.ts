@@ -47,7 +47,8 @@ function nextMac(): string {
   return `A4:C1:38:00:${(macSeq >> 8).toString(16).padStart(2, '0')}:${(macSeq & 0xff).toString(16).padStart(2, '0')}`.toUpperCase();
 }
 
-const byteList = (v: unknown): v is number[] => Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
+const byteList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
 
 export function installOnboarding(sim: Simulator): OnboardingState {
   const state: OnboardingState = {
@@ -68,16 +69,35 @@ export function installOnboarding(sim: Simulator): OnboardingState {
     return { ok: true };
   });
 
-  const add = (spec: { name?: unknown; uuid?: unknown; type?: unknown; behaviour?: unknown; rssi?: unknown }): SetupCamera => {
+  const add = (spec: {
+    name?: unknown;
+    uuid?: unknown;
+    type?: unknown;
+    behaviour?: unknown;
+    rssi?: unknown;
+  }): SetupCamera => {
     const uuid = spec.uuid === undefined ? newDeviceUuid() : spec.uuid;
-    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid)) throw new LabError(400, '"uuid" must be 20 capitals or digits');
+    if (typeof uuid !== 'string' || !DEVICE_UUID.test(uuid))
+      throw new LabError(400, '"uuid" must be 20 capitals or digits');
     const type = spec.type === undefined ? 1 : spec.type;
     if (typeof type !== 'number' || !Number.isInteger(type)) throw new LabError(400, '"type" must be an integer');
     const behaviour = spec.behaviour ?? 'normal';
-    if (behaviour !== 'normal' && behaviour !== 'unreachable' && behaviour !== 'silent') throw new LabError(400, '"behaviour" must be normal, unreachable or silent');
+    if (behaviour !== 'normal' && behaviour !== 'unreachable' && behaviour !== 'silent')
+      throw new LabError(400, '"behaviour" must be normal, unreachable or silent');
     const id = nextMac();
     const name = typeof spec.name === 'string' ? spec.name : `ipcamera_5G_${uuid.slice(-4)}`;
-    const camera: SetupCamera = { id, name, uuid, type, rssi: typeof spec.rssi === 'number' ? spec.rssi : -60, behaviour, connected: false, value: [], frames: [], join: 'waiting' };
+    const camera: SetupCamera = {
+      id,
+      name,
+      uuid,
+      type,
+      rssi: typeof spec.rssi === 'number' ? spec.rssi : -60,
+      behaviour,
+      connected: false,
+      value: [],
+      frames: [],
+      join: 'waiting',
+    };
     state.cameras.set(id, camera);
     return camera;
   };
@@ -86,7 +106,18 @@ export function installOnboarding(sim: Simulator): OnboardingState {
     add({ name: 'doorbell_2G_demo', type: 3 });
   }
 
-  const view = (c: SetupCamera) => ({ id: c.id, name: c.name, uuid: c.uuid, type: c.type, behaviour: c.behaviour, connected: c.connected, frames: c.frames, join: c.join, ssid: c.wifi?.ssid ?? null, ip: c.wifi?.ip ?? null });
+  const view = (c: SetupCamera) => ({
+    id: c.id,
+    name: c.name,
+    uuid: c.uuid,
+    type: c.type,
+    behaviour: c.behaviour,
+    connected: c.connected,
+    frames: c.frames,
+    join: c.join,
+    ssid: c.wifi?.ssid ?? null,
+    ip: c.wifi?.ip ?? null,
+  });
   const cameraOf = (body: Record<string, unknown>, needLink = true): SetupCamera => {
     const camera = typeof body.id === 'string' ? state.cameras.get(body.id) : undefined;
     if (!camera) throw new LabError(404, `no Bluetooth device ${String(body.id)}`);
@@ -120,7 +151,8 @@ export function installOnboarding(sim: Simulator): OnboardingState {
       }
       camera.join = 'bound';
       const cameras = camerasOf(sim);
-      if (cameras && !cameras.registry.get(camera.uuid)) cameras.addCamera({ id: camera.uuid, type: camera.type, state: 'online' });
+      if (cameras && !cameras.registry.get(camera.uuid))
+        cameras.addCamera({ id: camera.uuid, type: camera.type, state: 'online' });
     }, state.joinDelayMs);
     timers.add(t);
   };
@@ -146,7 +178,8 @@ export function installOnboarding(sim: Simulator): OnboardingState {
   sim.lab.route('GET', '/ble/adapter', () => ({ supported: state.supported, adapter: state.adapter }));
   sim.lab.route('POST', '/ble/adapter', ({ body }) => {
     if (typeof body.supported === 'boolean') state.supported = body.supported;
-    if (body.adapter === 'on' || body.adapter === 'off' || body.adapter === 'unauthorized') state.adapter = body.adapter;
+    if (body.adapter === 'on' || body.adapter === 'off' || body.adapter === 'unauthorized')
+      state.adapter = body.adapter;
     return { supported: state.supported, adapter: state.adapter };
   });
   // the phone asks to switch on: the simulated user agrees
@@ -165,7 +198,8 @@ export function installOnboarding(sim: Simulator): OnboardingState {
   sim.lab.route('POST', '/ble/cameras', ({ body }) => view(add(body)));
   // {"ssid", "password"}: a network the cameras can join
   sim.lab.route('POST', '/ble/networks', ({ body }) => {
-    if (typeof body.ssid !== 'string' || typeof body.password !== 'string') throw new LabError(400, 'body needs "ssid" and "password" (texts)');
+    if (typeof body.ssid !== 'string' || typeof body.password !== 'string')
+      throw new LabError(400, 'body needs "ssid" and "password" (texts)');
     state.networks.set(body.ssid, body.password);
     return { ok: true };
   });

@@ -37,21 +37,41 @@ describe('a camera in setup mode', () => {
     await expect(lab('POST', '/ble/read', { id: cam.id, service: SV, characteristic: CH })).rejects.toThrow('409');
     await lab('POST', '/ble/connect', { id: cam.id });
     await lab('POST', '/ble/write', { id: cam.id, service: SV, characteristic: CH, value: encodeFrame(1, {}) });
-    const reply = async () => decodeFrame((await lab<{ value: number[] }>('POST', '/ble/read', { id: cam.id, service: SV, characteristic: CH })).value).json;
+    const reply = async () =>
+      decodeFrame(
+        (await lab<{ value: number[] }>('POST', '/ble/read', { id: cam.id, service: SV, characteristic: CH })).value,
+      ).json;
     expect(await reply()).toEqual({ uuid: cam.uuid, type: 3 });
-    await lab('POST', '/ble/write', { id: cam.id, service: SV, characteristic: CH, value: [1, 1, 2, 0, 0, 0, 0x7b, 0x7d] });
+    await lab('POST', '/ble/write', {
+      id: cam.id,
+      service: SV,
+      characteristic: CH,
+      value: [1, 1, 2, 0, 0, 0, 0x7b, 0x7d],
+    });
     expect(await reply()).toEqual({ uuid: cam.uuid, type: 3 });
-    await expect(lab('POST', '/ble/write', { id: cam.id, service: 'fa01', characteristic: CH, value: [] })).rejects.toThrow('404');
+    await expect(
+      lab('POST', '/ble/write', { id: cam.id, service: 'fa01', characteristic: CH, value: [] }),
+    ).rejects.toThrow('404');
   });
 
   it('acknowledges a wrong password and then fails to join; an unknown binding key is refused by the service', async () => {
     const cam = await lab<{ id: string }>('POST', '/ble/cameras', { name: 'ipcamera_2G_t' });
     await lab('POST', '/ble/connect', { id: cam.id });
     const send = async (password: string) => {
-      await lab('POST', '/ble/write', { id: cam.id, service: SV, characteristic: CH, value: encodeFrame(2, { ssid: HOME_WIFI.ssid, password, key: 'no-such-key', ip: sim.httpUrl }) });
-      return decodeFrame((await lab<{ value: number[] }>('POST', '/ble/read', { id: cam.id, service: SV, characteristic: CH })).value).json;
+      await lab('POST', '/ble/write', {
+        id: cam.id,
+        service: SV,
+        characteristic: CH,
+        value: encodeFrame(2, { ssid: HOME_WIFI.ssid, password, key: 'no-such-key', ip: sim.httpUrl }),
+      });
+      return decodeFrame(
+        (await lab<{ value: number[] }>('POST', '/ble/read', { id: cam.id, service: SV, characteristic: CH })).value,
+      ).json;
     };
-    const state = async () => (await lab<{ cameras: Array<{ id: string; join: string }> }>('GET', '/ble/cameras')).cameras.find((c) => c.id === cam.id)?.join;
+    const state = async () =>
+      (await lab<{ cameras: Array<{ id: string; join: string }> }>('GET', '/ble/cameras')).cameras.find(
+        (c) => c.id === cam.id,
+      )?.join;
     expect(await send('wrong')).toEqual({ code: 200 });
     await expect.poll(state).toBe('wrongPassword');
     expect(await send(HOME_WIFI.password)).toEqual({ code: 200 });

@@ -10,8 +10,12 @@ import { startSimulator, type Simulator } from '../../server';
 let sim: Simulator;
 let alice: Record<string, string>;
 let bob: Record<string, string>;
-type Reply = { Code: number; Data: { total: number; list: Array<{ order_id: string; status: string; pay_no: string }> } & Record<string, unknown> };
-const call = (headers: Record<string, string>, path: string, body: unknown) => signedPost(sim, path, body, { headers }).then((r) => r.json as unknown as Reply);
+type Reply = {
+  Code: number;
+  Data: { total: number; list: Array<{ order_id: string; status: string; pay_no: string }> } & Record<string, unknown>;
+};
+const call = (headers: Record<string, string>, path: string, body: unknown) =>
+  signedPost(sim, path, body, { headers }).then((r) => r.json as unknown as Reply);
 const uuid = FIXTURE_DEVICES.panTilt.uuid;
 
 beforeAll(async () => {
@@ -22,7 +26,14 @@ beforeAll(async () => {
   alice = (await signInAccount(sim.httpUrl, TEST_ACCOUNTS.alice)).headers;
   bob = (await signInAccount(sim.httpUrl, TEST_ACCOUNTS.bob)).headers;
   // Two orders on one payment: paying one of them again must not pay the other.
-  await call(alice, '/order/create', { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }, { sku_id: 201, count: 1 }] });
+  await call(alice, '/order/create', {
+    uuid,
+    region: 'CN',
+    skus: [
+      { sku_id: 101, count: 1 },
+      { sku_id: 201, count: 1 },
+    ],
+  });
 });
 afterAll(() => sim.close());
 
@@ -30,7 +41,7 @@ describe('order history', () => {
   it.each([
     ['null', null, 2],
     ['a list of unpaid states', ['PENDING', 'CREATED'], 2],
-    ['the awaiting tab\'s padded text', 'PENDING ', 2],
+    ["the awaiting tab's padded text", 'PENDING ', 2],
     ['the other unpaid state', 'CREATED', 2],
     ['paid orders', 'COMPLETED', 0],
   ])('filters by %s', async (_, status, count) => {
@@ -60,7 +71,9 @@ describe('order history', () => {
     const [first, second] = (await call(alice, '/order/list', { page: 1, status: null })).Data.list;
     const pay = await call(alice, '/pay/order', { order_id: first!.order_id, pay_type: 'alipay' });
     expect(pay.Code).toBe(0);
-    expect(await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: pay.Data.pay_data })).toEqual({ outcome: 'paid' });
+    expect(
+      await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: pay.Data.pay_data }),
+    ).toEqual({ outcome: 'paid' });
     const after = (await call(alice, '/order/list', { page: 1, status: null })).Data.list;
     expect(after.map((o) => [o.order_id, o.status])).toEqual([
       [first!.order_id, 'COMPLETED'],
@@ -76,18 +89,31 @@ describe('payments of an order', () => {
   type Order = { order_id: string; status: string };
   /** A fresh order with a payment started in Alipay; its id and the payment's data. */
   async function startedOrder(): Promise<{ orderId: string; payData: string }> {
-    const created = (await call(alice, '/order/create', { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }] })).Data as unknown as { order_ids: number[]; pay_no: string };
+    const created = (await call(alice, '/order/create', { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }] }))
+      .Data as unknown as { order_ids: number[]; pay_no: string };
     const started = await call(alice, '/pay/unified', { pay_no: created.pay_no, pay_type: 'alipay' });
     expect(started.Code).toBe(0);
     return { orderId: String(created.order_ids[0]), payData: started.Data.pay_data as string };
   }
-  const statusOf = async (orderId: string) => ((await call(alice, '/order/list', { page: 1, size: 100, status: null })).Data.list as Order[]).find((o) => o.order_id === orderId)?.status;
-  const complete = (payData: string) => labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: payData });
+  const statusOf = async (orderId: string) =>
+    ((await call(alice, '/order/list', { page: 1, size: 100, status: null })).Data.list as Order[]).find(
+      (o) => o.order_id === orderId,
+    )?.status;
+  const complete = (payData: string) =>
+    labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: payData });
   const held = async () => JSON.stringify((await call(alice, '/product/list', { uuid })).Data);
 
   it.each<[string, (orderId: string) => Promise<unknown>, { code: number; late: string; status: string }]>([
-    ['a refused repayment (no such provider)', (id) => call(alice, '/pay/order', { order_id: id, pay_type: 'bank' }), { code: 400, late: 'paid', status: 'COMPLETED' }],
-    ['a repayment of another user', (id) => call(bob, '/pay/order', { order_id: id, pay_type: 'wechat' }), { code: 10400, late: 'paid', status: 'COMPLETED' }],
+    [
+      'a refused repayment (no such provider)',
+      (id) => call(alice, '/pay/order', { order_id: id, pay_type: 'bank' }),
+      { code: 400, late: 'paid', status: 'COMPLETED' },
+    ],
+    [
+      'a repayment of another user',
+      (id) => call(bob, '/pay/order', { order_id: id, pay_type: 'wechat' }),
+      { code: 10400, late: 'paid', status: 'COMPLETED' },
+    ],
     [
       'the order paid on a payment of its own',
       async (id) => {
@@ -97,7 +123,11 @@ describe('payments of an order', () => {
       },
       { code: 0, late: 'failed', status: 'COMPLETED' },
     ],
-    ['the order cancelled', (id) => call(alice, '/order/cancel', { order_id: id }), { code: 0, late: 'failed', status: 'CANCEL' }],
+    [
+      'the order cancelled',
+      (id) => call(alice, '/order/cancel', { order_id: id }),
+      { code: 0, late: 'failed', status: 'CANCEL' },
+    ],
   ])('after %s, the first payment completing late', async (_what, act, want) => {
     const { orderId, payData } = await startedOrder();
     expect(((await act(orderId)) as Reply).Code).toBe(want.code);

@@ -26,7 +26,8 @@ function fail(code: number, message: string): never {
  */
 function statusFilter(v: unknown): string[] | null {
   if (v === null || v === undefined) return null;
-  const list = typeof v === 'string' ? [v] : Array.isArray(v) ? v : fail(PARAMETER_ERROR, '"status" must be a text or a list');
+  const list =
+    typeof v === 'string' ? [v] : Array.isArray(v) ? v : fail(PARAMETER_ERROR, '"status" must be a text or a list');
   return list.flatMap((s) => {
     const t = typeof s === 'string' ? s.trim().toUpperCase() : '';
     if (!STATUSES.includes(t)) fail(PARAMETER_ERROR, `unknown status ${JSON.stringify(s)}`);
@@ -64,7 +65,12 @@ function record(o: OrderRow) {
         price: o.amount,
         currency_code: o.currency,
         subscription: false,
-        attr: { count: sku?.count ?? 1, unit: sku?.unit ?? 'MONTH', cloud_event_unit: sku?.cloudEventUnit ?? 0, subscription: false },
+        attr: {
+          count: sku?.count ?? 1,
+          unit: sku?.unit ?? 'MONTH',
+          cloud_event_unit: sku?.cloudEventUnit ?? 0,
+          subscription: false,
+        },
       },
     ],
   };
@@ -76,7 +82,9 @@ export function installOrderHistory(sim: Simulator): void {
   const orders = ordersFeature(sim);
   const myOrder = (id: unknown, userId: number): OrderRow => {
     const n = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
-    const o = Number.isInteger(n) ? (db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(n) as OrderRow | undefined) : undefined;
+    const o = Number.isInteger(n)
+      ? (db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(n) as OrderRow | undefined)
+      : undefined;
     if (!o || o.user_id !== userId) fail(NO_SUCH_ORDER, 'no such order');
     return o;
   };
@@ -85,10 +93,15 @@ export function installOrderHistory(sim: Simulator): void {
     signedIn('/order/list', ({ me, body }) => {
       const page = body.page ?? 1;
       const size = body.size ?? 10;
-      if (typeof page !== 'number' || !Number.isInteger(page) || page < 1) fail(PARAMETER_ERROR, '"page" must be from 1');
-      if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 100) fail(PARAMETER_ERROR, '"size" must be 1 to 100');
+      if (typeof page !== 'number' || !Number.isInteger(page) || page < 1)
+        fail(PARAMETER_ERROR, '"page" must be from 1');
+      if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 100)
+        fail(PARAMETER_ERROR, '"size" must be 1 to 100');
       const filter = statusFilter(body.status);
-      const all = orders.ordersOf(me.id).filter((o) => filter === null || filter.includes(o.status)).reverse();
+      const all = orders
+        .ordersOf(me.id)
+        .filter((o) => filter === null || filter.includes(o.status))
+        .reverse();
       return { total: all.length, list: all.slice((page - 1) * size, page * size).map(record) };
     }),
 

@@ -25,7 +25,8 @@ const OrderCode = {
 const DAY_MS = 86_400_000;
 const PAY_TYPES = ['alipay', 'wechat', 'paypal'] as const;
 type PayType = (typeof PAY_TYPES)[number];
-export const isPayType = (v: unknown): v is PayType => typeof v === 'string' && (PAY_TYPES as readonly string[]).includes(v);
+export const isPayType = (v: unknown): v is PayType =>
+  typeof v === 'string' && (PAY_TYPES as readonly string[]).includes(v);
 /** Orders a payment can still pay. */
 const UNPAID_SQL = "status IN ('PENDING', 'CREATED')";
 export const PAY_DECISIONS = ['pay', 'cancel', 'fail'] as const;
@@ -105,8 +106,10 @@ export function installOrders(sim: Simulator): void {
   const paths = devices.paths.paths;
   const decisions: Record<PayType, PayDecision> = { alipay: 'pay', wechat: 'pay', paypal: 'pay' };
 
-  const payment = (payNo: string) => db.prepare('SELECT * FROM shop_payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
-  const ordersOfPayment = (payNo: string) => db.prepare('SELECT * FROM shop_orders WHERE pay_no = ? ORDER BY id').all(payNo) as OrderRow[];
+  const payment = (payNo: string) =>
+    db.prepare('SELECT * FROM shop_payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
+  const ordersOfPayment = (payNo: string) =>
+    db.prepare('SELECT * FROM shop_orders WHERE pay_no = ? ORDER BY id').all(payNo) as OrderRow[];
   /** The caller's own payment; another user's number is as unknown as a made-up one. */
   const myPayment = (payNo: unknown, userId: number): PaymentRow => {
     if (typeof payNo !== 'string' || payNo === '') fail(PARAMETER_ERROR, '"pay_no" must be a text');
@@ -129,11 +132,9 @@ export function installOrders(sim: Simulator): void {
     const held = paths.servicesOf(order.device_uuid).find((s) => s.service_type === order.product_type);
     if (held) {
       const from = Math.max(held.expire_at ?? paths.now(), paths.now());
-      db.prepare('UPDATE device_services SET expire_at = ?, cloud_event_unit = COALESCE(?, cloud_event_unit) WHERE id = ?').run(
-        from + days * DAY_MS,
-        order.product_type === ServiceKind.cloudStorage ? sku.cloudEventUnit : null,
-        held.id,
-      );
+      db.prepare(
+        'UPDATE device_services SET expire_at = ?, cloud_event_unit = COALESCE(?, cloud_event_unit) WHERE id = ?',
+      ).run(from + days * DAY_MS, order.product_type === ServiceKind.cloudStorage ? sku.cloudEventUnit : null, held.id);
       return;
     }
     paths.addService({
@@ -153,7 +154,9 @@ export function installOrders(sim: Simulator): void {
     const p = db.prepare('SELECT * FROM shop_payments WHERE token = ?').get(token) as PaymentRow | undefined;
     if (!p) return false;
     if (p.status === 'COMPLETED') return true;
-    const open = db.prepare(`SELECT * FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL} ORDER BY id`).all(p.pay_no) as OrderRow[];
+    const open = db
+      .prepare(`SELECT * FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL} ORDER BY id`)
+      .all(p.pay_no) as OrderRow[];
     if (open.length === 0) {
       sim.log.info(`payment ${p.pay_no} completed late: it has no unpaid order, nothing paid`);
       return false;
@@ -174,14 +177,24 @@ export function installOrders(sim: Simulator): void {
     const p = myPayment(payNo, userId);
     if (!isPayType(type)) fail(PARAMETER_ERROR, '"pay_type" must be alipay, wechat or paypal');
     if (p.status === 'COMPLETED') fail(OrderCode.alreadyPaid, 'this payment is paid');
-    if (!db.prepare(`SELECT 1 FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL}`).get(p.pay_no)) fail(OrderCode.alreadyPaid, 'this payment has no unpaid order');
+    if (!db.prepare(`SELECT 1 FROM shop_orders WHERE pay_no = ? AND ${UNPAID_SQL}`).get(p.pay_no))
+      fail(OrderCode.alreadyPaid, 'this payment has no unpaid order');
     const token = randomBytes(16).toString('hex');
     db.prepare('UPDATE shop_payments SET pay_type = ?, token = ? WHERE pay_no = ?').run(type, token, p.pay_no);
     const amount = money(ordersOfPayment(p.pay_no).reduce((sum, o) => sum + Number(o.amount), 0));
     let payData: string;
-    if (type === 'alipay') payData = `app_id=orvale-sim&out_trade_no=${p.pay_no}&total_amount=${amount}&trade_token=${token}`;
+    if (type === 'alipay')
+      payData = `app_id=orvale-sim&out_trade_no=${p.pay_no}&total_amount=${amount}&trade_token=${token}`;
     else if (type === 'wechat') {
-      payData = JSON.stringify({ app_id: 'wxe7d1f9c2a4e8d6f0', partner_id: 'sim-partner', prepay_id: token, package: 'Sign=WXPay', noncestr: randomBytes(8).toString('hex'), timestamp: String(Math.floor(Date.now() / 1000)), sign: randomBytes(8).toString('hex') });
+      payData = JSON.stringify({
+        app_id: 'wxe7d1f9c2a4e8d6f0',
+        partner_id: 'sim-partner',
+        prepay_id: token,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(8).toString('hex'),
+        timestamp: String(Math.floor(Date.now() / 1000)),
+        sign: randomBytes(8).toString('hex'),
+      });
     } else payData = `${sim.httpUrl}/paypal/checkout?token=${token}`;
     return { pay_no: p.pay_no, pay_type: type, pay_data: payData };
   };
@@ -199,7 +212,12 @@ export function installOrders(sim: Simulator): void {
     owner('/product/list', { key: 'uuid', by: 'uuid' }, ({ device }) => ({
       list: CATALOGUE.map((p) => {
         const end = heldEnd(device.uuid, p.type);
-        return { name: p.name, type: p.type, skus: p.skus.map(skuRecord), ...(end === undefined ? {} : { device_service_expired: end }) };
+        return {
+          name: p.name,
+          type: p.type,
+          skus: p.skus.map(skuRecord),
+          ...(end === undefined ? {} : { device_service_expired: end }),
+        };
       }),
     })),
 
@@ -211,7 +229,8 @@ export function installOrders(sim: Simulator): void {
         const sku = typeof l.sku_id === 'number' ? skuById(l.sku_id) : undefined;
         const count = l.count;
         if (!sku) fail(PARAMETER_ERROR, 'no such sku');
-        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 12) fail(PARAMETER_ERROR, '"count" must be 1 to 12');
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 12)
+          fail(PARAMETER_ERROR, '"count" must be 1 to 12');
         return { sku, count };
       });
       const payNo = `PN${Date.now()}${randomBytes(4).toString('hex')}`;
@@ -221,8 +240,20 @@ export function installOrders(sim: Simulator): void {
         for (const { sku, count } of chosen) {
           // The price is the SKU's, never the body's.
           const r = db
-            .prepare('INSERT INTO shop_orders (pay_no, user_id, device_uuid, sku_id, count, product_type, amount, created_at, currency) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(payNo, me.id, device.uuid, sku.id, count, sku.type, money((sku.price * count) / sku.count), paths.now(), body.region === 'CN' || body.region === undefined ? 'CNY' : 'USD');
+            .prepare(
+              'INSERT INTO shop_orders (pay_no, user_id, device_uuid, sku_id, count, product_type, amount, created_at, currency) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              payNo,
+              me.id,
+              device.uuid,
+              sku.id,
+              count,
+              sku.type,
+              money((sku.price * count) / sku.count),
+              paths.now(),
+              body.region === 'CN' || body.region === undefined ? 'CNY' : 'USD',
+            );
           ids.push(Number(r.lastInsertRowid));
         }
       })();
@@ -234,7 +265,14 @@ export function installOrders(sim: Simulator): void {
     signedIn('/order', ({ me, body }) => {
       const p = myPayment(body.pay_no, me.id);
       return {
-        list: ordersOfPayment(p.pay_no).map((o) => ({ id: o.id, order_type: o.product_type, status: o.status, device_uuid: o.device_uuid, amount: o.amount, sku_id: o.sku_id })),
+        list: ordersOfPayment(p.pay_no).map((o) => ({
+          id: o.id,
+          order_type: o.product_type,
+          status: o.status,
+          device_uuid: o.device_uuid,
+          amount: o.amount,
+          sku_id: o.sku_id,
+        })),
       };
     }),
   ];
@@ -243,8 +281,10 @@ export function installOrders(sim: Simulator): void {
   // ---- the payment apps ----
   sim.lab.route('POST', '/pay/behaviour', ({ body }) => {
     const provider = body.provider;
-    if (typeof provider !== 'string' || !(PAY_TYPES as readonly string[]).includes(provider)) throw new LabError(400, '"provider" must be alipay, wechat or paypal');
-    if (!(PAY_DECISIONS as readonly unknown[]).includes(body.decision)) throw new LabError(400, `"decision" must be one of ${PAY_DECISIONS.join(', ')}`);
+    if (typeof provider !== 'string' || !(PAY_TYPES as readonly string[]).includes(provider))
+      throw new LabError(400, '"provider" must be alipay, wechat or paypal');
+    if (!(PAY_DECISIONS as readonly unknown[]).includes(body.decision))
+      throw new LabError(400, `"decision" must be one of ${PAY_DECISIONS.join(', ')}`);
     decisions[provider as PayType] = body.decision as PayDecision;
     return { provider, decision: decisions[provider as PayType] };
   });
@@ -253,7 +293,8 @@ export function installOrders(sim: Simulator): void {
   sim.lab.route('POST', '/pay/sdk', ({ body }) => {
     const provider = body.provider;
     let token: string | undefined;
-    if (provider === 'alipay' && typeof body.pay_data === 'string') token = /(?:^|&)trade_token=([0-9a-f]+)/.exec(body.pay_data)?.[1];
+    if (provider === 'alipay' && typeof body.pay_data === 'string')
+      token = /(?:^|&)trade_token=([0-9a-f]+)/.exec(body.pay_data)?.[1];
     else if (provider === 'wechat' && typeof body.prepay_id === 'string') token = body.prepay_id;
     else throw new LabError(400, 'a payment needs "provider" alipay with "pay_data" or wechat with "prepay_id"');
     const decision = decisions[provider];
@@ -267,7 +308,9 @@ export function installOrders(sim: Simulator): void {
     return { orders: query.pay_no === undefined ? all : all.filter((o) => o.pay_no === query.pay_no) };
   });
 
-  sim.files.set('/paypal/', (req, res, path) => servePaypal(req, res, path, { decision: () => decisions.paypal, markPaid, amountOf }));
+  sim.files.set('/paypal/', (req, res, path) =>
+    servePaypal(req, res, path, { decision: () => decisions.paypal, markPaid, amountOf }),
+  );
 
   function amountOf(token: string): string | undefined {
     const p = db.prepare('SELECT * FROM shop_payments WHERE token = ?').get(token) as PaymentRow | undefined;
@@ -276,7 +319,8 @@ export function installOrders(sim: Simulator): void {
   }
 
   installed.set(sim, {
-    ordersOf: (userId) => db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY id').all(userId) as OrderRow[],
+    ordersOf: (userId) =>
+      db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY id').all(userId) as OrderRow[],
     startPayment: (payNo, userId, type) => startPayment(payNo, userId, type),
   });
 }
@@ -301,7 +345,9 @@ function servePaypal(req: IncomingMessage, res: ServerResponse, path: string, si
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such checkout\n');
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(checkoutPage(token, amount));
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(checkoutPage(token, amount));
     return;
   }
   if (req.method === 'POST' && path === '/paypal/approve') {
@@ -312,7 +358,14 @@ function servePaypal(req: IncomingMessage, res: ServerResponse, path: string, si
     req.on('end', () => {
       const token = /^token=([0-9a-f]{32})$/.exec(raw.trim())?.[1];
       const decision = side.decision();
-      const outcome = !token || decision === 'fail' ? 'failed' : decision === 'cancel' ? 'cancelled' : side.markPaid(token) ? 'paid' : 'failed';
+      const outcome =
+        !token || decision === 'fail'
+          ? 'failed'
+          : decision === 'cancel'
+            ? 'cancelled'
+            : side.markPaid(token)
+              ? 'paid'
+              : 'failed';
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ outcome }));
     });
     return;

@@ -10,7 +10,8 @@ import { startSimulator, type Simulator } from '../../server';
 let sim: Simulator;
 let headers: Record<string, string>;
 type Reply = { Code: number; Data: Record<string, unknown> };
-const call = (path: string, body: unknown) => signedPost(sim, path, body, { headers }).then((r) => r.json as unknown as Reply);
+const call = (path: string, body: unknown) =>
+  signedPost(sim, path, body, { headers }).then((r) => r.json as unknown as Reply);
 const uuid = FIXTURE_DEVICES.panTilt.uuid;
 
 beforeAll(async () => {
@@ -23,9 +24,18 @@ afterAll(() => sim.close());
 
 describe('orders', () => {
   it('charges the SKU price whatever the body says, for the token user', async () => {
-    const r = await call('/order/create', { UserID: 1, uuid, price: '0.01', skus: [{ sku_id: 104, count: 1, price: '0.01' }] });
+    const r = await call('/order/create', {
+      UserID: 1,
+      uuid,
+      price: '0.01',
+      skus: [{ sku_id: 104, count: 1, price: '0.01' }],
+    });
     expect(r.Code).toBe(0);
-    const { orders } = await labRequest<{ orders: Array<{ amount: string; user_id: number }> }>(sim.httpUrl, 'GET', `/pay/orders?pay_no=${r.Data.pay_no}`);
+    const { orders } = await labRequest<{ orders: Array<{ amount: string; user_id: number }> }>(
+      sim.httpUrl,
+      'GET',
+      `/pay/orders?pay_no=${r.Data.pay_no}`,
+    );
     expect(orders.map((o) => o.amount)).toEqual(['598.00']);
     expect(orders[0].user_id).not.toBe(1);
   });
@@ -40,8 +50,12 @@ describe('orders', () => {
     const order = await call('/order/create', { uuid, skus: [{ sku_id: 101, count: 1 }] });
     const pay = await call('/pay/unified', { pay_no: order.Data.pay_no, pay_type: 'alipay' });
     const forged = String(pay.Data.pay_data).replace(/trade_token=[0-9a-f]+/, 'trade_token=' + '0'.repeat(32));
-    expect(await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: forged })).toEqual({ outcome: 'failed' });
-    expect(await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: pay.Data.pay_data })).toEqual({ outcome: 'paid' });
+    expect(await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: forged })).toEqual({
+      outcome: 'failed',
+    });
+    expect(
+      await labRequest(sim.httpUrl, 'POST', '/pay/sdk', { provider: 'alipay', pay_data: pay.Data.pay_data }),
+    ).toEqual({ outcome: 'paid' });
     const result = await call('/order', { pay_no: order.Data.pay_no });
     expect(result.Data.list).toMatchObject([{ status: 'COMPLETED', order_type: 1, device_uuid: uuid }]);
     expect((await call('/pay/unified', { pay_no: order.Data.pay_no, pay_type: 'alipay' })).Code).toBe(10401);

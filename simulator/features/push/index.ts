@@ -48,7 +48,8 @@ export class PushService {
 
   register(device: string, platform: string): void {
     this.registerCalls.push(platform);
-    if (!this.state.platforms.includes(platform)) throw new LabError(409, `push platform "${platform}" is not available on this phone`);
+    if (!this.state.platforms.includes(platform))
+      throw new LabError(409, `push platform "${platform}" is not available on this phone`);
     const known = this.byDevice.get(device);
     if (known && known.platform === platform) return;
     if (known) this.byToken.delete(known.token);
@@ -134,7 +135,10 @@ function text(body: Record<string, unknown>, key: string): string {
 }
 
 /** The push token the account's app last registered on the service, if any. */
-function accountPushId(sim: Simulator, account: string): { platform: string | null; pushId: string | null } | undefined {
+function accountPushId(
+  sim: Simulator,
+  account: string,
+): { platform: string | null; pushId: string | null } | undefined {
   let row: { platform: string | null; push_id: string | null } | undefined;
   try {
     row = sim.db.prepare('SELECT platform, push_id FROM accounts WHERE account = ?').get(account) as typeof row;
@@ -188,7 +192,8 @@ export function installPush(sim: Simulator): PushService {
     }
     if ('platforms' in body) {
       const p = body.platforms;
-      if (!Array.isArray(p) || !p.every((x) => typeof x === 'string')) throw new LabError(400, '"platforms" must be a list of texts');
+      if (!Array.isArray(p) || !p.every((x) => typeof x === 'string'))
+        throw new LabError(400, '"platforms" must be a list of texts');
       service.state.platforms = p as string[];
     }
     return { ...service.state, known: ALL_PLATFORMS };
@@ -198,13 +203,18 @@ export function installPush(sim: Simulator): PushService {
     if (!account) throw new LabError(400, 'query needs "account"');
     const held = accountPushId(sim, account);
     if (!held) throw new LabError(404, `no account ${account}`);
-    return { platform: held.platform, push_id: held.pushId, known: held.pushId !== null && service.isKnown(held.pushId) };
+    return {
+      platform: held.platform,
+      push_id: held.pushId,
+      known: held.pushId !== null && service.isKnown(held.pushId),
+    };
   });
   // {"account", "payload": {...} or a JSON text, "title"?, "body"?, "event"?: "notification" | "clickNotification"}
   sim.lab.route('POST', '/push/send', ({ body }) => {
     const account = text(body, 'account');
     const event = body.event ?? 'notification';
-    if (event !== 'notification' && event !== 'clickNotification') throw new LabError(400, '"event" must be "notification" or "clickNotification"');
+    if (event !== 'notification' && event !== 'clickNotification')
+      throw new LabError(400, '"event" must be "notification" or "clickNotification"');
     const payload = typeof body.payload === 'string' ? body.payload : JSON.stringify(body.payload ?? {});
     const held = accountPushId(sim, account);
     if (!held) throw new LabError(404, `no account ${account}`);

@@ -11,16 +11,40 @@ type Page = { title: string; body: string; contact: string };
 
 const PAGES: Record<'terms_of_services' | 'privacy', Record<string, Page>> = {
   terms_of_services: {
-    en: { title: 'Terms of Service', body: 'By using the app and its cameras you agree to these terms.', contact: 'Contact us' },
+    en: {
+      title: 'Terms of Service',
+      body: 'By using the app and its cameras you agree to these terms.',
+      contact: 'Contact us',
+    },
     zh: { title: '服务条款', body: '使用本应用及其摄像机即表示您同意本条款。', contact: '联系我们' },
-    ja: { title: '利用規約', body: '本アプリとカメラを使用することで、本規約に同意したものとみなされます。', contact: 'お問い合わせ' },
-    ko: { title: '서비스 약관', body: '앱과 카메라를 사용하면 본 약관에 동의하는 것으로 간주됩니다.', contact: '문의하기' },
+    ja: {
+      title: '利用規約',
+      body: '本アプリとカメラを使用することで、本規約に同意したものとみなされます。',
+      contact: 'お問い合わせ',
+    },
+    ko: {
+      title: '서비스 약관',
+      body: '앱과 카메라를 사용하면 본 약관에 동의하는 것으로 간주됩니다.',
+      contact: '문의하기',
+    },
   },
   privacy: {
-    en: { title: 'Privacy Policy', body: 'We keep your account and your recordings only to provide the service.', contact: 'Contact us' },
+    en: {
+      title: 'Privacy Policy',
+      body: 'We keep your account and your recordings only to provide the service.',
+      contact: 'Contact us',
+    },
     zh: { title: '隐私政策', body: '我们仅为提供服务而保存您的账号和录像。', contact: '联系我们' },
-    ja: { title: 'プライバシーポリシー', body: 'アカウントと録画は、サービスを提供するためにのみ保存します。', contact: 'お問い合わせ' },
-    ko: { title: '개인정보 처리방침', body: '계정과 녹화 영상은 서비스 제공을 위해서만 보관합니다.', contact: '문의하기' },
+    ja: {
+      title: 'プライバシーポリシー',
+      body: 'アカウントと録画は、サービスを提供するためにのみ保存します。',
+      contact: 'お問い合わせ',
+    },
+    ko: {
+      title: '개인정보 처리방침',
+      body: '계정과 녹화 영상은 서비스 제공을 위해서만 보관합니다.',
+      contact: '문의하기',
+    },
   },
 };
 

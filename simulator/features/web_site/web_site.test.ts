@@ -27,7 +27,10 @@ describe('web site pages', () => {
     expect(html).toContain(`<h1>${title}</h1>`);
   });
 
-  it.each(['/files/terms_of_services/fr.html', '/files/privacy/../x.html', '/files/other/en.html'])('%s answers 404', async (path) => {
-    expect((await fetch(`${sim.httpUrl}${path}`)).status).toBe(404);
-  });
+  it.each(['/files/terms_of_services/fr.html', '/files/privacy/../x.html', '/files/other/en.html'])(
+    '%s answers 404',
+    async (path) => {
+      expect((await fetch(`${sim.httpUrl}${path}`)).status).toBe(404);
+    },
+  );
 });

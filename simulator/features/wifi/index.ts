@@ -42,7 +42,8 @@ export function installWifi(sim: Simulator): WifiState {
   // Any of {"current", "networks", "canGetScannedResults"}; the rest stays.
   sim.lab.route('POST', '/wifi/state', ({ body }) => {
     if ('current' in body) {
-      if (body.current !== null && typeof body.current !== 'string') throw new LabError(400, '"current" must be a text or null');
+      if (body.current !== null && typeof body.current !== 'string')
+        throw new LabError(400, '"current" must be a text or null');
       state.current = body.current;
     }
     if ('networks' in body) {
@@ -53,7 +54,8 @@ export function installWifi(sim: Simulator): WifiState {
     }
     if ('canGetScannedResults' in body) {
       const a = body.canGetScannedResults;
-      if (!SCAN_ANSWERS.includes(a as WifiState['canGetScannedResults'])) throw new LabError(400, `"canGetScannedResults" must be one of ${SCAN_ANSWERS.join(', ')}`);
+      if (!SCAN_ANSWERS.includes(a as WifiState['canGetScannedResults']))
+        throw new LabError(400, `"canGetScannedResults" must be one of ${SCAN_ANSWERS.join(', ')}`);
       state.canGetScannedResults = a as WifiState['canGetScannedResults'];
     }
     return state;

@@ -24,5 +24,10 @@ export function firstFrame(video: HTMLVideoElement): Promise<void> {
 }
 
 export function videoInfo(video: HTMLVideoElement) {
-  return { width: video.videoWidth, height: video.videoHeight, playing: !video.paused && video.readyState >= 2, currentTime: video.currentTime };
+  return {
+    width: video.videoWidth,
+    height: video.videoHeight,
+    playing: !video.paused && video.readyState >= 2,
+    currentTime: video.currentTime,
+  };
 }

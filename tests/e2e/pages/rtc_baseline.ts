@@ -30,14 +30,28 @@ async function start(): Promise<void> {
   let sessionId = '';
   let cameraId = '';
   const send = (eventName: string, data: Record<string, string>) =>
-    ws.send(JSON.stringify({ eventName, data: { sessionId, sessionType: 'app', messageId: digits32(), from: selfId, to: cameraId, ...data } }));
+    ws.send(
+      JSON.stringify({
+        eventName,
+        data: { sessionId, sessionType: 'app', messageId: digits32(), from: selfId, to: cameraId, ...data },
+      }),
+    );
 
   ws.onmessage = async (e) => {
     const msg = JSON.parse(String(e.data)) as { eventName: string; data: Record<string, string> };
     const d = msg.data ?? {};
     if (d.sessionId !== sessionId) return;
     if (msg.eventName === '_create' && d.state !== 'offline') {
-      send('__call', { mode: 'live', source: 'MainStream', datachannel: 'true', audio: 'sendrecv', video: 'recvonly', user: 'admin', pwd, iceservers: d.iceServers ?? '{"iceServers":[]}' });
+      send('__call', {
+        mode: 'live',
+        source: 'MainStream',
+        datachannel: 'true',
+        audio: 'sendrecv',
+        video: 'recvonly',
+        user: 'admin',
+        pwd,
+        iceservers: d.iceServers ?? '{"iceServers":[]}',
+      });
     } else if (msg.eventName === '_offer') {
       mic = await navigator.mediaDevices.getUserMedia({ audio: true }).catch(() => undefined);
       pc = new RTCPeerConnection({ iceServers: [] });
@@ -49,7 +63,14 @@ async function start(): Promise<void> {
         }
       };
       pc.onicecandidate = (ev) => {
-        if (ev.candidate?.candidate) send('__ice_candidate', { candidate: JSON.stringify({ candidate: ev.candidate.candidate, sdpMid: ev.candidate.sdpMid, sdpMLineIndex: ev.candidate.sdpMLineIndex }) });
+        if (ev.candidate?.candidate)
+          send('__ice_candidate', {
+            candidate: JSON.stringify({
+              candidate: ev.candidate.candidate,
+              sdpMid: ev.candidate.sdpMid,
+              sdpMLineIndex: ev.candidate.sdpMLineIndex,
+            }),
+          });
       };
       await pc.setRemoteDescription({ type: 'offer', sdp: d.sdp });
       const queued = early ?? [];

@@ -53,7 +53,12 @@ describe('DatePicker', () => {
   });
 
   it('knows the days of each month', () => {
-    expect([getDaysInMonth(2024, 2), getDaysInMonth(2023, 2), getDaysInMonth(2024, 4), getDaysInMonth(1900, 2)]).toEqual([29, 28, 30, 28]);
+    expect([
+      getDaysInMonth(2024, 2),
+      getDaysInMonth(2023, 2),
+      getDaysInMonth(2024, 4),
+      getDaysInMonth(1900, 2),
+    ]).toEqual([29, 28, 30, 28]);
   });
 });
 
@@ -97,7 +102,11 @@ describe('TimePicker', () => {
     act(() => vi.advanceTimersByTime(500));
     turn('second', 6);
     act(() => vi.advanceTimersByTime(500));
-    expect(onChange.mock.calls.map(([t]) => fmt(t))).toEqual(['1900-1-1 8:20:30', '1900-1-1 8:20:5', '1900-1-1 8:20:6']);
+    expect(onChange.mock.calls.map(([t]) => fmt(t))).toEqual([
+      '1900-1-1 8:20:30',
+      '1900-1-1 8:20:5',
+      '1900-1-1 8:20:6',
+    ]);
   });
 
   it('a change made just before the picker closes is still reported', async () => {
@@ -135,7 +144,10 @@ describe('PickerContext in the real prompt', () => {
   beforeEach(async () => {
     await page.viewport(375, 815);
     screenCtx = null;
-    app = mountApp({ initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen />, { settings: s }) });
+    app = mountApp({
+      initialRoute: '/',
+      onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <Screen />, { settings: s }),
+    });
     await expect.poll(() => screenCtx).not.toBeNull();
   });
   afterEach(() => {
@@ -146,7 +158,9 @@ describe('PickerContext in the real prompt', () => {
   it('date wheels turned in the prompt report each change; a tap outside closes it and the call completes', async () => {
     const onChange = vi.fn();
     let done = false;
-    const shown = PickerContext.showDatePicker(screenCtx!, new Date(2020, 2, 10, 15, 30), onChange).then(() => (done = true));
+    const shown = PickerContext.showDatePicker(screenCtx!, new Date(2020, 2, 10, 15, 30), onChange).then(
+      () => (done = true),
+    );
     await expect.poll(() => prompt()?.querySelector('[aria-label="day"]')).toBeTruthy();
     // The white box rests on the bottom edge once it has slid up.
     await expect.poll(() => prompt()!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);

@@ -92,23 +92,41 @@ export function DatePicker({ initialDate, onChange }: DatePickerProps) {
   return (
     <Columns>
       {[
-        <Picker key="y" label="year" itemExtent={extent} initialIndex={years.indexOf(y)} onChange={(i) => {
-          const c = picked.current;
-          const year = years[i]!;
-          set(year, c.getMonth() + 1, Math.min(c.getDate(), getDaysInMonth(year, c.getMonth() + 1)));
-        }}>
+        <Picker
+          key="y"
+          label="year"
+          itemExtent={extent}
+          initialIndex={years.indexOf(y)}
+          onChange={(i) => {
+            const c = picked.current;
+            const year = years[i]!;
+            set(year, c.getMonth() + 1, Math.min(c.getDate(), getDaysInMonth(year, c.getMonth() + 1)));
+          }}
+        >
           {years.map((v) => pad2(v))}
         </Picker>,
-        <Picker key="m" label="month" itemExtent={extent} initialIndex={m - 1} onChange={(i) => {
-          const c = picked.current;
-          set(c.getFullYear(), i + 1, Math.min(c.getDate(), getDaysInMonth(c.getFullYear(), i + 1)));
-        }}>
+        <Picker
+          key="m"
+          label="month"
+          itemExtent={extent}
+          initialIndex={m - 1}
+          onChange={(i) => {
+            const c = picked.current;
+            set(c.getFullYear(), i + 1, Math.min(c.getDate(), getDaysInMonth(c.getFullYear(), i + 1)));
+          }}
+        >
           {range(1, 12).map(pad2)}
         </Picker>,
-        <Picker key="d" label="day" itemExtent={extent} initialIndex={d - 1} onChange={(i) => {
-          const c = picked.current;
-          set(c.getFullYear(), c.getMonth() + 1, Math.min(i + 1, getDaysInMonth(c.getFullYear(), c.getMonth() + 1)));
-        }}>
+        <Picker
+          key="d"
+          label="day"
+          itemExtent={extent}
+          initialIndex={d - 1}
+          onChange={(i) => {
+            const c = picked.current;
+            set(c.getFullYear(), c.getMonth() + 1, Math.min(i + 1, getDaysInMonth(c.getFullYear(), c.getMonth() + 1)));
+          }}
+        >
           {range(1, getDaysInMonth(y, m)).map(pad2)}
         </Picker>,
       ]}
@@ -156,13 +174,31 @@ export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps
   return (
     <Columns>
       {[
-        <Picker key="h" label="hour" itemExtent={extent} initialIndex={initial.getHours()} onChange={(i) => change('hour', i)}>
+        <Picker
+          key="h"
+          label="hour"
+          itemExtent={extent}
+          initialIndex={initial.getHours()}
+          onChange={(i) => change('hour', i)}
+        >
           {range(0, 23).map(pad2)}
         </Picker>,
-        <Picker key="m" label="minute" itemExtent={extent} initialIndex={initial.getMinutes()} onChange={(i) => change('minute', i)}>
+        <Picker
+          key="m"
+          label="minute"
+          itemExtent={extent}
+          initialIndex={initial.getMinutes()}
+          onChange={(i) => change('minute', i)}
+        >
           {range(0, 59).map(pad2)}
         </Picker>,
-        <Picker key="s" label="second" itemExtent={extent} initialIndex={initial.getSeconds()} onChange={(i) => change('second', i)}>
+        <Picker
+          key="s"
+          label="second"
+          itemExtent={extent}
+          initialIndex={initial.getSeconds()}
+          onChange={(i) => change('second', i)}
+        >
           {range(0, 59).map(pad2)}
         </Picker>,
       ]}

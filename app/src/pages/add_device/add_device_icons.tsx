@@ -2,11 +2,13 @@
 import type { ReactElement } from 'react';
 import { px } from '../../../utils/screen_utils';
 
-type IconName = 'qrcode' | 'hotspot' | 'bluetooth' | 'reset' | 'arrow' | 'wifi' | 'lock' | 'camera' | 'check' | 'cross' | 'refresh';
+type IconName =
+  'qrcode' | 'hotspot' | 'bluetooth' | 'reset' | 'arrow' | 'wifi' | 'lock' | 'camera' | 'check' | 'cross' | 'refresh';
 
 const PATHS: Record<IconName, string> = {
   qrcode: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 14h2v2h-2zM14 18h2v2h-2zM18 18h2v2h-2z',
-  hotspot: 'M12 12m-2 0a2 2 0 1 0 4 0a2 2 0 1 0 -4 0M7.8 16.2a6 6 0 0 1 0-8.4M16.2 7.8a6 6 0 0 1 0 8.4M5 19a10 10 0 0 1 0-14M19 5a10 10 0 0 1 0 14',
+  hotspot:
+    'M12 12m-2 0a2 2 0 1 0 4 0a2 2 0 1 0 -4 0M7.8 16.2a6 6 0 0 1 0-8.4M16.2 7.8a6 6 0 0 1 0 8.4M5 19a10 10 0 0 1 0-14M19 5a10 10 0 0 1 0 14',
   bluetooth: 'M7 7l10 10-5 5V2l5 5L7 17',
   reset: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4l3 2',
   arrow: 'M9 5l7 7-7 7',
@@ -19,7 +21,17 @@ const PATHS: Record<IconName, string> = {
 };
 
 /** `label` names a picture that says something; decorative ones are hidden from readers. */
-export function Icon({ name, size, label, strokeWidth = 2 }: { name: IconName; size: number; label?: string; strokeWidth?: number }): ReactElement {
+export function Icon({
+  name,
+  size,
+  label,
+  strokeWidth = 2,
+}: {
+  name: IconName;
+  size: number;
+  label?: string;
+  strokeWidth?: number;
+}): ReactElement {
   return (
     <svg
       width={px(size)}

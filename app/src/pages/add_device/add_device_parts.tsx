@@ -10,7 +10,19 @@ import { Icon } from './add_device_icons';
 import styles from './add_device.module.css';
 
 /** The page frame: theme background, bar with the title, content below. Leaving drops the HUD. */
-export function HeaderWidget({ title, left, right, screen, children }: { title: string; left?: ReactNode; right?: ReactNode; screen: string; children: ReactNode }) {
+export function HeaderWidget({
+  title,
+  left,
+  right,
+  screen,
+  children,
+}: {
+  title: string;
+  left?: ReactNode;
+  right?: ReactNode;
+  screen: string;
+  children: ReactNode;
+}) {
   const ctx = useViewContext();
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   useScreen();
@@ -23,7 +35,17 @@ export function HeaderWidget({ title, left, right, screen, children }: { title: 
   );
 }
 
-export function CommitButtonWidget({ onTap, compact, text, enabled = true }: { onTap?: () => void; compact: boolean; text: string; enabled?: boolean }) {
+export function CommitButtonWidget({
+  onTap,
+  compact,
+  text,
+  enabled = true,
+}: {
+  onTap?: () => void;
+  compact: boolean;
+  text: string;
+  enabled?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -42,7 +64,22 @@ export function CommitButtonWidget({ onTap, compact, text, enabled = true }: { o
 /** One Wi-Fi band: tick when the camera takes it, cross when not. */
 export function TipContainerWidget({ text, color, ok }: { text: string; color: string; ok: boolean }) {
   return (
-    <div data-band-ok={ok} aria-disabled={!ok} style={{ flex: 1, height: px(40), background: color, borderRadius: px(8), display: 'flex', alignItems: 'center', gap: px(6), padding: `0 ${px(10)}px`, color: '#25476e', fontSize: px(14) }}>
+    <div
+      data-band-ok={ok}
+      aria-disabled={!ok}
+      style={{
+        flex: 1,
+        height: px(40),
+        background: color,
+        borderRadius: px(8),
+        display: 'flex',
+        alignItems: 'center',
+        gap: px(6),
+        padding: `0 ${px(10)}px`,
+        color: '#25476e',
+        fontSize: px(14),
+      }}
+    >
       <Icon name="wifi" size={18} />
       <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
       <span style={{ color: ok ? '#036bf4' : '#8b0000', display: 'flex' }}>
@@ -53,7 +90,19 @@ export function TipContainerWidget({ text, color, ok }: { text: string; color: s
 }
 
 /** A tappable card: icon in a coloured circle, title over a grey detail, arrow. */
-export function EntryCard({ icon, color, title, detail, onTap }: { icon: 'qrcode' | 'hotspot' | 'bluetooth'; color: string; title: string; detail?: string; onTap: () => void }) {
+export function EntryCard({
+  icon,
+  color,
+  title,
+  detail,
+  onTap,
+}: {
+  icon: 'qrcode' | 'hotspot' | 'bluetooth';
+  color: string;
+  title: string;
+  detail?: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className={styles.card} onClick={onTap}>
       <span className={styles.circle} style={{ background: color }}>

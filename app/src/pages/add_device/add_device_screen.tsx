@@ -11,9 +11,27 @@ export function AddDeviceScreen() {
   const nav = ctx.navigator;
   return (
     <HeaderWidget title={s.add_device} screen="add-device">
-      <EntryCard icon="qrcode" color="#238aff" title={fixAutoLines(s.qrcode_distribution_network)} detail={s.qrcode_distribution_network_detail} onTap={() => void pushNamed(nav, '/device/configNetwork/barcode')} />
-      <EntryCard icon="hotspot" color="#ffa041" title={s.ap_mode_distribution_network} detail={s.ap_mode_distribution_network_detail} onTap={() => void pushNamed(nav, '/device/configNetwork/apMode')} />
-      <EntryCard icon="bluetooth" color="#2d65ff" title={s.bluetooth_distribution_network} detail={s.add_a_bluetooth_pairable_device} onTap={() => void pushNamed(nav, '/device/addDeviceTipPage')} />
+      <EntryCard
+        icon="qrcode"
+        color="#238aff"
+        title={fixAutoLines(s.qrcode_distribution_network)}
+        detail={s.qrcode_distribution_network_detail}
+        onTap={() => void pushNamed(nav, '/device/configNetwork/barcode')}
+      />
+      <EntryCard
+        icon="hotspot"
+        color="#ffa041"
+        title={s.ap_mode_distribution_network}
+        detail={s.ap_mode_distribution_network_detail}
+        onTap={() => void pushNamed(nav, '/device/configNetwork/apMode')}
+      />
+      <EntryCard
+        icon="bluetooth"
+        color="#2d65ff"
+        title={s.bluetooth_distribution_network}
+        detail={s.add_a_bluetooth_pairable_device}
+        onTap={() => void pushNamed(nav, '/device/addDeviceTipPage')}
+      />
     </HeaderWidget>
   );
 }

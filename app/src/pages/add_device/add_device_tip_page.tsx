@@ -24,7 +24,12 @@ export function AddDeviceTipPage() {
         <input type="checkbox" checked={heard} onChange={(e) => setHeard(e.target.checked)} />
         {s.confirm_heard_prompt_tone}
       </label>
-      <CommitButtonWidget compact text={s.start_configuration} enabled={heard} onTap={() => void pushNamed(ctx.navigator, '/device/blescan')} />
+      <CommitButtonWidget
+        compact
+        text={s.start_configuration}
+        enabled={heard}
+        onTap={() => void pushNamed(ctx.navigator, '/device/blescan')}
+      />
     </HeaderWidget>
   );
 }

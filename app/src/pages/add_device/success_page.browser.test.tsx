@@ -13,10 +13,17 @@ afterEach(() => app?.unmount());
 async function mount() {
   await S.load(new Locale('en'));
   const feedback = new RecordingFeedback();
-  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), feedback, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <SuccessPage uuid="ORVTEST0000000000001" />, { settings: s }) });
+  app = mountApp({
+    initialRoute: '/',
+    holders: new HolderRegistry(),
+    feedback,
+    onGenerateRoute: (s) =>
+      new SlideMaterialPageRoute(() => <SuccessPage uuid="ORVTEST0000000000001" />, { settings: s }),
+  });
   await expect.poll(() => app!.host.querySelector('input') !== null).toBe(true);
   const field = app.host.querySelector('input')!;
-  const chip = (name: string) => [...app!.host.querySelectorAll<HTMLButtonElement>('[aria-pressed]')].find((b) => b.textContent === name)!;
+  const chip = (name: string) =>
+    [...app!.host.querySelectorAll<HTMLButtonElement>('[aria-pressed]')].find((b) => b.textContent === name)!;
   return { feedback, field, chip };
 }
 

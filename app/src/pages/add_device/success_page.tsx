@@ -18,7 +18,11 @@ export interface SuccessPageProps {
 }
 
 /** Rename, hand over the Bluetooth device, reload home, and always leave for "/". */
-export async function confirmSuccess(ctx: ViewContext, name: string, { bleDevice, uuid }: SuccessPageProps): Promise<void> {
+export async function confirmSuccess(
+  ctx: ViewContext,
+  name: string,
+  { bleDevice, uuid }: SuccessPageProps,
+): Promise<void> {
   const home = ctx.read(HomeProvider);
   const userId = Global().user?.id;
   try {

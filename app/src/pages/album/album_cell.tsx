@@ -24,7 +24,12 @@ export function AlbumCell(p: AlbumCellProps) {
   const s = S.current;
   const name = `${p.video ? s.album_video : s.album_image} ${p.label}`;
   return (
-    <div className={styles.cell} data-album-file={p.path} data-kind={p.video ? 'video' : 'image'} data-selected={p.editMode ? String(p.selected) : undefined}>
+    <div
+      className={styles.cell}
+      data-album-file={p.path}
+      data-kind={p.video ? 'video' : 'image'}
+      data-selected={p.editMode ? String(p.selected) : undefined}
+    >
       {p.video ? <VideoPicture path={p.path} /> : <ImagePicture path={p.path} alt={name} />}
       <button
         type="button"
@@ -36,19 +41,41 @@ export function AlbumCell(p: AlbumCellProps) {
       />
       {p.editMode ? (
         <span className={styles.check} data-check="">
-          {p.selected ? <AlbumIcons.checkCircle size={px(22)} color="#1184fa" /> : <AlbumIcons.circle size={px(22)} color="#4a4f57" />}
+          {p.selected ? (
+            <AlbumIcons.checkCircle size={px(22)} color="#1184fa" />
+          ) : (
+            <AlbumIcons.circle size={px(22)} color="#4a4f57" />
+          )}
         </span>
       ) : null}
       <span className={styles.label}>{p.label}</span>
       {p.editMode ? null : (
         <div className={styles.cellBar}>
-          <button type="button" className={styles.cellButton} aria-label={`${s.delete} ${p.label}`} data-album-delete="" onClick={p.onDelete}>
+          <button
+            type="button"
+            className={styles.cellButton}
+            aria-label={`${s.delete} ${p.label}`}
+            data-album-delete=""
+            onClick={p.onDelete}
+          >
             <AlbumIcons.delete size={px(22)} />
           </button>
-          <button type="button" className={styles.cellButton} aria-label={`${s.album_share} ${p.label}`} data-album-share="" onClick={p.onShare}>
+          <button
+            type="button"
+            className={styles.cellButton}
+            aria-label={`${s.album_share} ${p.label}`}
+            data-album-share=""
+            onClick={p.onShare}
+          >
             <AlbumIcons.share size={px(22)} />
           </button>
-          <button type="button" className={styles.cellButton} aria-label={`${s.album_save_to_gallery} ${p.label}`} data-album-save="" onClick={p.onSave}>
+          <button
+            type="button"
+            className={styles.cellButton}
+            aria-label={`${s.album_save_to_gallery} ${p.label}`}
+            data-album-save=""
+            onClick={p.onSave}
+          >
             <AlbumIcons.download size={px(22)} />
           </button>
         </div>

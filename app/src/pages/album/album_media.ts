@@ -43,7 +43,11 @@ export function useVideoThumbnail(path: string): Thumbnail {
     Log.d(`获取视频缩略图 ${path}`);
     Platform.get('media')
       .videoThumbnail(path, { maxWidth: 128, timeMs: 0, quality: 75 })
-      .then((bytes) => live && setThumb(bytes ? { state: 'ready', src: `data:image/png;base64,${base64Encode(bytes)}` } : { state: 'none' }))
+      .then(
+        (bytes) =>
+          live &&
+          setThumb(bytes ? { state: 'ready', src: `data:image/png;base64,${base64Encode(bytes)}` } : { state: 'none' }),
+      )
       .catch(() => live && setThumb({ state: 'none' }));
     return () => {
       live = false;

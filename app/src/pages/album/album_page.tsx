@@ -13,7 +13,13 @@ import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { deleteAlbumFiles, saveToGallery, selectAll, shareAlbumFile } from './album_actions';
 import { AlbumCell } from './album_cell';
-import { groupAlbum, isAlbumVideo, loadAlbumEntries, type AlbumEntry, type AlbumItem } from '../../webrtc_interface/base/album_files';
+import {
+  groupAlbum,
+  isAlbumVideo,
+  loadAlbumEntries,
+  type AlbumEntry,
+  type AlbumItem,
+} from '../../webrtc_interface/base/album_files';
 import { AlbumIcons } from '../shared/icons/album_icons';
 import { ImagePreviewScreen } from './image_preview_screen';
 import { VideoPlayerScreen } from './video_player_screen';
@@ -60,20 +66,31 @@ export function AlbumPage() {
 
   const open = (item: AlbumItem) => {
     if (editMode) return toggleSelect(item.path);
-    const screen = isAlbumVideo(item.path) ? () => <VideoPlayerScreen path={item.path} /> : () => <ImagePreviewScreen path={item.path} />;
+    const screen = isAlbumVideo(item.path)
+      ? () => <VideoPlayerScreen path={item.path} />
+      : () => <ImagePreviewScreen path={item.path} />;
     void ctx.navigator.push(new SlideMaterialPageRoute(screen));
   };
 
   const deleteOne = async (item: AlbumItem) => {
     const title = isAlbumVideo(item.path) ? s.delete_video : s.delete_image;
-    const yes = await ctx.feedback.alert({ text: `${title}:${item.label}`, cancelText: s.cancel, confirmText: s.delete });
+    const yes = await ctx.feedback.alert({
+      text: `${title}:${item.label}`,
+      cancelText: s.cancel,
+      confirmText: s.delete,
+    });
     if (!yes) return;
     await deleteAlbumFiles([item.path], ctx.feedback);
     await load();
   };
 
   const deleteSelected = async () => {
-    const yes = await ctx.feedback.alert({ title: s.confirm_delete, text: s.confirm_delete_selected_files, cancelText: s.cancel, confirmText: s.delete });
+    const yes = await ctx.feedback.alert({
+      title: s.confirm_delete,
+      text: s.confirm_delete_selected_files,
+      cancelText: s.cancel,
+      confirmText: s.delete,
+    });
     if (!yes) return;
     const paths = (files ?? []).filter((e) => selected.has(e.path)).map((e) => e.path);
     await deleteAlbumFiles(paths, ctx.feedback);
@@ -84,11 +101,24 @@ export function AlbumPage() {
 
   const allSelected = flat.length > 0 && selected.size === flat.length;
   return (
-    <div className={styles.page} style={background} data-screen="/my_album" data-theme={asset} data-edit-mode={String(editMode)}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/my_album"
+      data-theme={asset}
+      data-edit-mode={String(editMode)}
+    >
       <NavBar
         title={<span className={styles.title}>{s.local_album}</span>}
         right={
-          <button type="button" className={styles.barButton} aria-label={editMode ? s.album_exit_edit : s.album_edit} aria-pressed={editMode} data-album-edit="" onClick={toggleEditMode}>
+          <button
+            type="button"
+            className={styles.barButton}
+            aria-label={editMode ? s.album_exit_edit : s.album_edit}
+            aria-pressed={editMode}
+            data-album-edit=""
+            onClick={toggleEditMode}
+          >
             {editMode ? <AlbumIcons.close size={px(24)} /> : <AlbumIcons.edit size={px(22)} />}
           </button>
         }
@@ -127,10 +157,28 @@ export function AlbumPage() {
       )}
       {editMode && groups.length > 0 ? (
         <div className={styles.selectionBar} data-selection-bar="">
-          <button type="button" className={styles.selectionButton} data-select-all="" onClick={() => setSelected((now) => selectAll(now, flat.map((i) => i.path)))}>
+          <button
+            type="button"
+            className={styles.selectionButton}
+            data-select-all=""
+            onClick={() =>
+              setSelected((now) =>
+                selectAll(
+                  now,
+                  flat.map((i) => i.path),
+                ),
+              )
+            }
+          >
             {allSelected ? s.unselect_all : s.select_all}
           </button>
-          <button type="button" className={styles.deleteButton} data-delete-selected="" disabled={selected.size === 0} onClick={() => void deleteSelected()}>
+          <button
+            type="button"
+            className={styles.deleteButton}
+            data-delete-selected=""
+            disabled={selected.size === 0}
+            onClick={() => void deleteSelected()}
+          >
             {s.delete}
           </button>
         </div>

@@ -7,7 +7,15 @@ import type { OfferingShare } from '../../../platform/standin/share';
 import { Locale, S } from '../../../generated/l10n';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { deleteAlbumFiles, saveToGallery, selectAll, shareAlbumFile } from './album_actions';
-import { albumFileName, albumKeyOf, compareAlbumEntries, groupAlbum, isAlbumVideo, loadAlbumEntries, saveAlbumFile } from '../../webrtc_interface/base/album_files';
+import {
+  albumFileName,
+  albumKeyOf,
+  compareAlbumEntries,
+  groupAlbum,
+  isAlbumVideo,
+  loadAlbumEntries,
+  saveAlbumFile,
+} from '../../webrtc_interface/base/album_files';
 import { formatDuration, sliderMax, sliderValue, speedLabel } from './video_rules';
 import { zoomLimits } from './zoom';
 
@@ -16,7 +24,11 @@ const ID = '1'.repeat(32);
 describe('album names', () => {
   it.each([
     ['a name by the rule', `/d/album/${ID}$2023-11-28 21:47:03.518204.mp4`, '2023-11-28 21:47:03'],
-    ['another prefix, another fraction: the same key', `/d/album/${'2'.repeat(32)}$2023-11-28 21:47:03.518.png`, '2023-11-28 21:47:03'],
+    [
+      'another prefix, another fraction: the same key',
+      `/d/album/${'2'.repeat(32)}$2023-11-28 21:47:03.518.png`,
+      '2023-11-28 21:47:03',
+    ],
     ['a key without a blank', `/d/album/x$snapshot.png`, 'snapshot'],
     ['no "$": the base name, never a dotted folder', '/d/my.folder/album/1703.png', '1703'],
   ])('%s', (_n, path, key) => {
@@ -47,11 +59,23 @@ describe('the album list', () => {
   const e = (key: string, path = `/a/${key}`) => ({ key, path });
 
   it('sorts consistently: equal keys compare equal only for the same file, and the order does not depend on the input order', () => {
-    const entries = [e('2024-01-01 10:00:00', '/a/x'), e('2024-01-01 10:00:00', '/a/y'), e('2024-01-02 08:00:00'), e('2024-01-01 09:00:00')];
+    const entries = [
+      e('2024-01-01 10:00:00', '/a/x'),
+      e('2024-01-01 10:00:00', '/a/y'),
+      e('2024-01-02 08:00:00'),
+      e('2024-01-01 09:00:00'),
+    ];
     const sorted = [...entries].sort(compareAlbumEntries).map((x) => x.path);
-    expect([...entries].reverse().sort(compareAlbumEntries).map((x) => x.path)).toEqual(sorted);
+    expect(
+      [...entries]
+        .reverse()
+        .sort(compareAlbumEntries)
+        .map((x) => x.path),
+    ).toEqual(sorted);
     expect(compareAlbumEntries(entries[0]!, { ...entries[0]! })).toBe(0);
-    expect(Math.sign(compareAlbumEntries(entries[0]!, entries[1]!))).toBe(-Math.sign(compareAlbumEntries(entries[1]!, entries[0]!)));
+    expect(Math.sign(compareAlbumEntries(entries[0]!, entries[1]!))).toBe(
+      -Math.sign(compareAlbumEntries(entries[1]!, entries[0]!)),
+    );
     expect(sorted[0]).toBe('/a/2024-01-02 08:00:00');
   });
 
@@ -140,7 +164,9 @@ describe('the album player', () => {
 
   it('runs the slider from 0 to 1 without a duration, keeps its value in range, and labels speeds', () => {
     expect([sliderMax(0), sliderMax(Number.POSITIVE_INFINITY), sliderMax(12.7)]).toEqual([1, 1, 12]);
-    expect([sliderValue(5.9, 0), sliderValue(5.9, 12), sliderValue(20, 12), sliderValue(-1, 12)]).toEqual([0, 5, 12, 0]);
+    expect([sliderValue(5.9, 0), sliderValue(5.9, 12), sliderValue(20, 12), sliderValue(-1, 12)]).toEqual([
+      0, 5, 12, 0,
+    ]);
     expect([1, 1.5, 2, 3].map(speedLabel)).toEqual(['1.0x', '1.5x', '2.0x', '3.0x']);
   });
 

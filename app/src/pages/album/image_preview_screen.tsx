@@ -65,7 +65,13 @@ export function ImagePreviewScreen({ path }: { path: string }) {
           style={{ transform: `scale(${scale})` }}
           onLoad={(e) => {
             const r = box.current?.getBoundingClientRect();
-            if (r) setLimits(zoomLimits({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight }, { width: r.width, height: r.height }));
+            if (r)
+              setLimits(
+                zoomLimits(
+                  { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight },
+                  { width: r.width, height: r.height },
+                ),
+              );
           }}
         />
       ) : null}

@@ -63,12 +63,22 @@ async function open(): Promise<void> {
   await root.removeEntry('player-test', { recursive: true }).catch(() => {});
   const files = await OpfsFiles.open(() => {}, await root.getDirectoryHandle('player-test', { create: true }));
   orientation = new RecordingOrientation();
-  Platform.install({ preferences: new LocalStoragePreferences(), credentials: new MemoryCredentialStore(), files, media: new BrowserMedia(files), orientation });
+  Platform.install({
+    preferences: new LocalStoragePreferences(),
+    credentials: new MemoryCredentialStore(),
+    files,
+    media: new BrowserMedia(files),
+    orientation,
+  });
   await CacheUtil.init();
   await files.write(PATH, bytes);
   clock = new StepClock();
   restoreClock = setClock(clock);
-  app = mountApp({ initialRoute: '/', holders: new HolderRegistry(), onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-base="" />, { settings: s }) });
+  app = mountApp({
+    initialRoute: '/',
+    holders: new HolderRegistry(),
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <div data-base="" />, { settings: s }),
+  });
   void app.nav.push(new SlideMaterialPageRoute(() => <VideoPlayerScreen path={PATH} />));
   await expect.poll(() => video() !== null, { timeout: 5_000 }).toBe(true);
 }

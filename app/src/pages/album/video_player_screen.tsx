@@ -22,7 +22,10 @@ interface PlayerState {
   duration: number;
 }
 
-const orientation = (landscape: boolean) => void Platform.get('orientation').setPreferredOrientations([landscape ? 'landscapeLeft' : 'portraitUp']).catch((e: unknown) => Log.w('orientation not set', e));
+const orientation = (landscape: boolean) =>
+  void Platform.get('orientation')
+    .setPreferredOrientations([landscape ? 'landscapeLeft' : 'portraitUp'])
+    .catch((e: unknown) => Log.w('orientation not set', e));
 
 export function VideoPlayerScreen({ path }: { path: string }) {
   const ctx = useViewContext();
@@ -54,7 +57,12 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   const read = () => {
     const v = video.current;
     if (!v) return;
-    setState({ playing: !v.paused && !v.ended, ended: v.ended, position: v.currentTime, duration: Number.isFinite(v.duration) ? v.duration : 0 });
+    setState({
+      playing: !v.paused && !v.ended,
+      ended: v.ended,
+      position: v.currentTime,
+      duration: Number.isFinite(v.duration) ? v.duration : 0,
+    });
   };
 
   const onTapVideo = () => {
@@ -112,7 +120,13 @@ export function VideoPlayerScreen({ path }: { path: string }) {
       ) : (
         <div className={styles.spinner} role="progressbar" aria-busy="true" />
       )}
-      <button type="button" className={styles.tapLayer} aria-label={s.album_video} data-video-tap="" onClick={onTapVideo} />
+      <button
+        type="button"
+        className={styles.tapLayer}
+        aria-label={s.album_video}
+        data-video-tap=""
+        onClick={onTapVideo}
+      />
       <button type="button" className={styles.back} aria-label={s.back} data-video-back="" onClick={back}>
         <AlbumIcons.back size={px(30)} color="#fff" />
       </button>
@@ -139,8 +153,18 @@ export function VideoPlayerScreen({ path }: { path: string }) {
             </span>
           </div>
           <div className={styles.buttonRow}>
-            <button type="button" className={styles.control} aria-label={state.playing ? s.album_pause : s.album_play} data-video-play="" onClick={playPause}>
-              {state.playing ? <AlbumIcons.pause size={px(35)} color="#fff" /> : <AlbumIcons.play size={px(35)} color="#fff" />}
+            <button
+              type="button"
+              className={styles.control}
+              aria-label={state.playing ? s.album_pause : s.album_play}
+              data-video-play=""
+              onClick={playPause}
+            >
+              {state.playing ? (
+                <AlbumIcons.pause size={px(35)} color="#fff" />
+              ) : (
+                <AlbumIcons.play size={px(35)} color="#fff" />
+              )}
             </button>
             <div className={styles.speedBox}>
               <button
@@ -157,14 +181,27 @@ export function VideoPlayerScreen({ path }: { path: string }) {
               {menuOpen ? (
                 <div className={styles.menu} role="menu" aria-label={s.album_playback_speed}>
                   {PLAYBACK_SPEEDS.map((v) => (
-                    <button key={v} type="button" role="menuitemradio" aria-checked={v === speed} className={v === speed ? styles.menuItemOn : styles.menuItem} onClick={() => chooseSpeed(v)}>
+                    <button
+                      key={v}
+                      type="button"
+                      role="menuitemradio"
+                      aria-checked={v === speed}
+                      className={v === speed ? styles.menuItemOn : styles.menuItem}
+                      onClick={() => chooseSpeed(v)}
+                    >
                       {speedLabel(v)}
                     </button>
                   ))}
                 </div>
               ) : null}
             </div>
-            <button type="button" className={styles.control} aria-label={s.album_full_screen} data-video-rotate="" onClick={() => orientation(!landscape)}>
+            <button
+              type="button"
+              className={styles.control}
+              aria-label={s.album_full_screen}
+              data-video-rotate=""
+              onClick={() => orientation(!landscape)}
+            >
               <AlbumIcons.fullScreen size={px(30)} color="#fff" />
             </button>
           </div>

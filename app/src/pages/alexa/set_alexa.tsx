@@ -35,12 +35,25 @@ export function SetAlexa() {
   }, [ctx, provider]);
 
   return (
-    <div className={styles.page} style={background} data-screen="/set_services" data-theme={asset} data-linked={provider.isLinked} data-status={provider.status.state}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/set_services"
+      data-theme={asset}
+      data-linked={provider.isLinked}
+      data-status={provider.status.state}
+    >
       <NavBar title={<span className={styles.title}>{s.more_services}</span>} />
       <div className={styles.alexaRow}>
         <ProductIcon img="lib/assets/img/alexa.png" type={ProductType.alexa} alt="Amazon Alexa" size={36} />
         <div className={styles.alexaSwitch}>
-          <RowSwitch label={LINK_TO_ALEXA} value={provider.isLinked} padding={0} height={50} onChange={(v) => void provider.toggleAlexa(v)} />
+          <RowSwitch
+            label={LINK_TO_ALEXA}
+            value={provider.isLinked}
+            padding={0}
+            height={50}
+            onChange={(v) => void provider.toggleAlexa(v)}
+          />
         </div>
       </div>
     </div>

@@ -23,7 +23,10 @@ export class CallAudio {
   private startGate: (() => void) | null = null;
 
   /** `onDeadline` closes the call screen once the limit has passed. */
-  constructor(private readonly onDeadline: () => void, player?: TonePlayer) {
+  constructor(
+    private readonly onDeadline: () => void,
+    player?: TonePlayer,
+  ) {
     this.startTime = getClock().now();
     this.player = player ?? Platform.get('audio').createPlayer();
   }

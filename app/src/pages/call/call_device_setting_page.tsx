@@ -51,7 +51,15 @@ export function CallDeviceSettingPage() {
     return () => clock.clearTimeout(timer);
   }, [ctx, device, holders]);
   if (!device || !holders) return null;
-  return <CallDeviceSettingBody background={background} asset={asset} uuid={device.uuid ?? ''} {...holders} onDelete={() => void deleteDevice(ctx, holders.deviceProvider)} />;
+  return (
+    <CallDeviceSettingBody
+      background={background}
+      asset={asset}
+      uuid={device.uuid ?? ''}
+      {...holders}
+      onDelete={() => void deleteDevice(ctx, holders.deviceProvider)}
+    />
+  );
 }
 
 function CallDeviceSettingBody({
@@ -75,7 +83,14 @@ function CallDeviceSettingBody({
     <div className={styles.page} style={background} data-screen="/call_device_settings" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{deviceProvider.deviceName}</span>} />
       <div className={styles.body}>
-        <RowInput padding={20} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} rowKey="name" onChange={(t) => rename(deviceProvider, t)} />
+        <RowInput
+          padding={20}
+          label={s.name}
+          value={deviceProvider.deviceName}
+          hintText={s.not_set}
+          rowKey="name"
+          onChange={(t) => rename(deviceProvider, t)}
+        />
         <RowInput padding={20} label="UUID" value={uuid} selectMode rowKey="uuid" onTap={() => {}} />
         <QrImage qr={qr} uuid={uuid} />
         <button type="button" className={styles.delete} data-delete-device="" onClick={onDelete}>
@@ -145,7 +160,12 @@ async function saveQrcode(ctx: ReturnType<typeof useViewContext>, barcode: strin
 
 async function deleteDevice(ctx: ReturnType<typeof useViewContext>, deviceProvider: DeviceProvider): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.confirm_delete_device, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+  const confirmed = await ctx.feedback.alert({
+    text: s.confirm_delete_device,
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+    tapMaskDismiss: true,
+  });
   if (!confirmed) return;
   try {
     await ctx.read(HomeProvider).removeDevice(deviceProvider.device);

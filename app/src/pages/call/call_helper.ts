@@ -39,7 +39,10 @@ export function withoutIceServers(message: RTCReceiveMessage): RTCReceiveMessage
 /** The capture of a call; null video when the capability sends nothing. */
 export function callConstraints(video: Capability): JsonMap {
   if (!video.sends) return { audio: true, video: false };
-  return { audio: true, video: { width: 360, height: 640, advanced: [{ aspectRatio: 0.5625 }], frameRate: { max: 25 }, facingMode: 'user' } };
+  return {
+    audio: true,
+    video: { width: 360, height: 640, advanced: [{ aspectRatio: 0.5625 }], frameRate: { max: 25 }, facingMode: 'user' },
+  };
 }
 
 export const VIDEO_ADAPT_ANSWER = { code: 200, state: 'success', height: null, fit: 'fill' } as const;
@@ -176,7 +179,11 @@ export class CallHelper extends WebrtcLiveHelper {
 
   // ---- the data channel ----
 
-  override async onDataChannelState(session: Session, channel: RTCDataChannel, state: RTCDataChannelState): Promise<void> {
+  override async onDataChannelState(
+    session: Session,
+    channel: RTCDataChannel,
+    state: RTCDataChannelState,
+  ): Promise<void> {
     await this.callAudio.acceptCall().catch(() => {});
     await super.onDataChannelState(session, channel, state);
     if (state === 'open') {
@@ -190,7 +197,11 @@ export class CallHelper extends WebrtcLiveHelper {
     }
   }
 
-  override async onDataChannelMessage(session: Session, channel: RTCDataChannel, message: ChannelMessage): Promise<void> {
+  override async onDataChannelMessage(
+    session: Session,
+    channel: RTCDataChannel,
+    message: ChannelMessage,
+  ): Promise<void> {
     try {
       await super.onDataChannelMessage(session, channel, message);
     } catch (e) {
@@ -207,7 +218,9 @@ export class CallHelper extends WebrtcLiveHelper {
       'ipc_set',
       (event) => {
         if (event.isResponse) return;
-        handler.sendResponseCommand('get_video_adapt', channel.label, session, { ...VIDEO_ADAPT_ANSWER }).catch((e: unknown) => Log.e('video adapt not answered', e));
+        handler
+          .sendResponseCommand('get_video_adapt', channel.label, session, { ...VIDEO_ADAPT_ANSWER })
+          .catch((e: unknown) => Log.e('video adapt not answered', e));
       },
       'get_video_adapt',
     );
@@ -282,7 +295,8 @@ export class CallHelper extends WebrtcLiveHelper {
     for (const track of this.localStream?.getVideoTracks() ?? []) {
       track.enabled = false;
       await new Promise<void>((resolve) => getClock().setTimeout(resolve, SWITCH_GAP_MS));
-      if (typeof track.applyConstraints === 'function') await track.applyConstraints({ facingMode: front ? 'user' : 'environment' }).catch(() => {});
+      if (typeof track.applyConstraints === 'function')
+        await track.applyConstraints({ facingMode: front ? 'user' : 'environment' }).catch(() => {});
       track.enabled = true;
     }
     this.provider.toggleLocalVideo(true);

@@ -26,8 +26,16 @@ afterEach(() => {
 function call() {
   let leaves = 0;
   const socket = { selfId: 'ME', send: () => true, addListener: () => {}, removeListener: async () => {} };
-  const ctx = { feedback: new RecordingFeedback().of(), navigator: { popUntil: () => void leaves++ } } as unknown as ViewContext;
-  const helper = new CallHelper(ctx, socket, new RecordingLiveServices(), new CallAudio(() => {}, new RecordingTonePlayer()));
+  const ctx = {
+    feedback: new RecordingFeedback().of(),
+    navigator: { popUntil: () => void leaves++ },
+  } as unknown as ViewContext;
+  const helper = new CallHelper(
+    ctx,
+    socket,
+    new RecordingLiveServices(),
+    new CallAudio(() => {}, new RecordingTonePlayer()),
+  );
   helper.setProvider(new CallProvider(CallMode.video, { width: 375, height: 815 }));
   const sends: Array<{ settle(ok: boolean): void }> = [];
   vi.spyOn(helper.handler, 'sendRequestCommand').mockImplementation(

@@ -28,9 +28,21 @@ export function CallLayer({ helper }: { helper: CallHelper }) {
   const provider = helper.callProvider;
   useListenable(provider);
   const connecting = provider.state === RTCState.connecting;
-  const layer = provider.mode === CallMode.audio ? <AudioCallLayer helper={helper} /> : provider.mode === CallMode.guestMode ? <DoorbellCallLayer helper={helper} /> : <VideoCallLayer helper={helper} />;
+  const layer =
+    provider.mode === CallMode.audio ? (
+      <AudioCallLayer helper={helper} />
+    ) : provider.mode === CallMode.guestMode ? (
+      <DoorbellCallLayer helper={helper} />
+    ) : (
+      <VideoCallLayer helper={helper} />
+    );
   return (
-    <div className={styles.call} data-call-mode={provider.mode.value} data-call-state={provider.state} data-caller={provider.isCaller ? '' : undefined}>
+    <div
+      className={styles.call}
+      data-call-mode={provider.mode.value}
+      data-call-state={provider.state}
+      data-caller={provider.isCaller ? '' : undefined}
+    >
       {layer}
       {provider.unreachable ? (
         <div className={styles.notice} role="status" data-call-unreachable="">
@@ -46,10 +58,28 @@ export function CallLayer({ helper }: { helper: CallHelper }) {
   );
 }
 
-function IconBtn({ label, icon, onTap, tone, data }: { label: string; icon: ReactNode; onTap: () => void; tone?: 'red' | 'green'; data: string }) {
+function IconBtn({
+  label,
+  icon,
+  onTap,
+  tone,
+  data,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+  tone?: 'red' | 'green';
+  data: string;
+}) {
   const tint = tone === 'red' ? styles.red : tone === 'green' ? styles.green : '';
   return (
-    <button type="button" className={`${styles.iconBtn} ${tint}`} aria-label={label} data-call-button={data} onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles.iconBtn} ${tint}`}
+      aria-label={label}
+      data-call-button={data}
+      onClick={onTap}
+    >
       {icon}
     </button>
   );
@@ -69,14 +99,34 @@ function Actions({ helper, camera }: { helper: CallHelper; camera: boolean }) {
     <div className={styles.rows}>
       {camera ? (
         <div className={styles.row}>
-          <IconBtn label={s.call_switch_camera} data="camera" icon={CallIcons.switchCamera()} onTap={() => void helper.switchCamera(!p.frontCamera).catch(report)} />
-          <IconBtn label={s.call_local_video} data={p.localVideo ? 'video-on' : 'video-off'} icon={CallIcons.video(!p.localVideo)} onTap={() => helper.toggleLocalVideo(!p.localVideo)} />
+          <IconBtn
+            label={s.call_switch_camera}
+            data="camera"
+            icon={CallIcons.switchCamera()}
+            onTap={() => void helper.switchCamera(!p.frontCamera).catch(report)}
+          />
+          <IconBtn
+            label={s.call_local_video}
+            data={p.localVideo ? 'video-on' : 'video-off'}
+            icon={CallIcons.video(!p.localVideo)}
+            onTap={() => helper.toggleLocalVideo(!p.localVideo)}
+          />
         </div>
       ) : null}
       <div className={styles.row}>
-        <IconBtn label={s.microphone} data={p.microphone ? 'microphone-on' : 'microphone-off'} icon={CallIcons.microphone(!p.microphone)} onTap={() => void helper.switchMicrophone(!p.microphone)?.catch(report)} />
+        <IconBtn
+          label={s.microphone}
+          data={p.microphone ? 'microphone-on' : 'microphone-off'}
+          icon={CallIcons.microphone(!p.microphone)}
+          onTap={() => void helper.switchMicrophone(!p.microphone)?.catch(report)}
+        />
         <IconBtn label={s.call_hang_up} data="hang-up" tone="red" icon={CallIcons.hangUp()} onTap={hangUp} />
-        <IconBtn label={s.live_speaker} data={p.muted ? 'sound-off' : 'sound-on'} icon={CallIcons.speaker(p.muted)} onTap={() => helper.switchMuted(!p.muted)} />
+        <IconBtn
+          label={s.live_speaker}
+          data={p.muted ? 'sound-off' : 'sound-on'}
+          icon={CallIcons.speaker(p.muted)}
+          onTap={() => helper.switchMuted(!p.muted)}
+        />
       </div>
     </div>
   );
@@ -99,7 +149,13 @@ function WaitingAnswer({ helper }: { helper: CallHelper }) {
             ctx.navigator.popUntil(withName('/'));
           }}
         />
-        <IconBtn label={s.call_answer} data="answer" tone="green" icon={CallIcons.answer()} onTap={() => helper.acceptCall()} />
+        <IconBtn
+          label={s.call_answer}
+          data="answer"
+          tone="green"
+          icon={CallIcons.answer()}
+          onTap={() => helper.acceptCall()}
+        />
       </div>
     </div>
   );
@@ -111,16 +167,34 @@ function StateLayer({ helper, audio, children }: { helper: CallHelper; audio: bo
   const p = helper.callProvider;
   const connecting = p.state === RTCState.connecting;
   const showArea = audio || p.state !== RTCState.success;
-  const text = !connecting ? null : p.isCaller ? s.wait_for_the_other_party_to_accept_the_invitation : audio ? s.invite_you_to_a_audio_call : s.invite_you_to_a_video_call;
+  const text = !connecting
+    ? null
+    : p.isCaller
+      ? s.wait_for_the_other_party_to_accept_the_invitation
+      : audio
+        ? s.invite_you_to_a_audio_call
+        : s.invite_you_to_a_video_call;
   return (
-    <div className={audio ? `${styles.stateLayer} ${styles.dark}` : showArea ? `${styles.stateLayer} ${styles.scrim}` : styles.stateLayer}>
+    <div
+      className={
+        audio
+          ? `${styles.stateLayer} ${styles.dark}`
+          : showArea
+            ? `${styles.stateLayer} ${styles.scrim}`
+            : styles.stateLayer
+      }
+    >
       {showArea ? (
         <div className={styles.stateArea}>
           <div className={styles.header}>
             <div className={styles.avatar} role="img" aria-label={p.peerName || s.call}>
               {CallIcons.person()}
             </div>
-            {p.peerName ? <div className={styles.peerName} data-peer-name="">{p.peerName}</div> : null}
+            {p.peerName ? (
+              <div className={styles.peerName} data-peer-name="">
+                {p.peerName}
+              </div>
+            ) : null}
           </div>
           {text ? (
             <div className={styles.stateText} data-call-text="">
@@ -137,11 +211,31 @@ function StateLayer({ helper, audio, children }: { helper: CallHelper; audio: bo
 }
 
 /** A renderer in a video element: `cover` fills the box, `contain` shows the whole picture. */
-function RendererView({ renderer, mirror, cover, data }: { renderer: VideoRenderer; mirror: boolean; cover: boolean; data: string }) {
+function RendererView({
+  renderer,
+  mirror,
+  cover,
+  data,
+}: {
+  renderer: VideoRenderer;
+  mirror: boolean;
+  cover: boolean;
+  data: string;
+}) {
   useRenderer(renderer);
   const video = useRendererVideo(renderer);
   const className = `${styles.videoEl} ${cover ? styles.cover : styles.contain} ${mirror ? styles.mirror : ''}`;
-  return <video ref={video} className={className} autoPlay playsInline muted={data.startsWith('local')} data-call-video={data} data-first-frame={renderer.firstFrameRendered ? '' : undefined} />;
+  return (
+    <video
+      ref={video}
+      className={className}
+      autoPlay
+      playsInline
+      muted={data.startsWith('local')}
+      data-call-video={data}
+      data-first-frame={renderer.firstFrameRendered ? '' : undefined}
+    />
+  );
 }
 
 /** The peer's picture, scaled to the space it gets as the peer's fit says. */
@@ -156,7 +250,8 @@ function VideoContainer({ helper }: { helper: CallHelper }) {
   const renderer = useRenderer(helper.remoteRenderer);
   if (adapt.viewWidth === 0) Log.w('没有初始化videoAdapt, 请使用provider.resetVideoAdapt');
   const picture = renderer.width > 0 ? { width: renderer.width, height: renderer.height } : undefined;
-  const scale = adapt.viewWidth === 0 ? { x: 1, y: 1 } : containScale(size, picture, adapt.fit === 'fill' ? 'fill' : 'contain');
+  const scale =
+    adapt.viewWidth === 0 ? { x: 1, y: 1 } : containScale(size, picture, adapt.fit === 'fill' ? 'fill' : 'contain');
   return (
     <div ref={box} className={styles.full}>
       <div className={styles.scaled} style={{ width: `${scale.x * 100}%`, height: `${scale.y * 100}%` }}>

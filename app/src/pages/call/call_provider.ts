@@ -12,7 +12,10 @@ export class CallProvider extends RTCLiveProviderMixin {
   private _countDown = CALL_LENGTH_S;
   private _unreachable = false;
 
-  constructor(readonly mode: CallMode, screen?: { width: number; height: number }) {
+  constructor(
+    readonly mode: CallMode,
+    screen?: { width: number; height: number },
+  ) {
     super();
     const { width, height } = screen ?? Platform.get('screen').metrics();
     this.resetVideoAdapt(width, height, height);

@@ -80,7 +80,12 @@ describe('the time left of a call', () => {
     const feedback = new RecordingFeedback();
     const socket = { selfId: 'ME', send: () => true, addListener: () => {}, removeListener: async () => {} };
     const ctx = { feedback: feedback.of(), navigator: { popUntil: () => {} } } as unknown as ViewContext;
-    const helper = new CallHelper(ctx, socket, new RecordingLiveServices(), new CallAudio(() => {}, new RecordingTonePlayer()));
+    const helper = new CallHelper(
+      ctx,
+      socket,
+      new RecordingLiveServices(),
+      new CallAudio(() => {}, new RecordingTonePlayer()),
+    );
     helper.setProvider(new CallProvider(CallMode.video, { width: 375, height: 815 }));
     const hangUp = vi.spyOn(helper, 'hangUp');
     helper._countDown();
@@ -113,18 +118,38 @@ describe('the call connection rules', () => {
   });
 
   it('captures a portrait front camera only for a capability that sends', () => {
-    expect(callConstraints(Capability.sendrecv)).toMatchObject({ audio: true, video: { width: 360, height: 640, frameRate: { max: 25 }, facingMode: 'user' } });
-    for (const c of [Capability.recvonly, Capability.inactive, Capability.False]) expect(callConstraints(c).video).toBe(false);
+    expect(callConstraints(Capability.sendrecv)).toMatchObject({
+      audio: true,
+      video: { width: 360, height: 640, frameRate: { max: 25 }, facingMode: 'user' },
+    });
+    for (const c of [Capability.recvonly, Capability.inactive, Capability.False])
+      expect(callConstraints(c).video).toBe(false);
   });
 
   it('answers a call without the ICE servers its push brought', () => {
-    const pushed = new RTCReceiveMessage({ eventName: '_call', data: { sessionId: 's', from: 'a', to: 'b', iceservers: '{"iceServers":[{"urls":"turn:evil"}]}', iceServers: 'x', domainnameiceServers: 'y' } });
+    const pushed = new RTCReceiveMessage({
+      eventName: '_call',
+      data: {
+        sessionId: 's',
+        from: 'a',
+        to: 'b',
+        iceservers: '{"iceServers":[{"urls":"turn:evil"}]}',
+        iceServers: 'x',
+        domainnameiceServers: 'y',
+      },
+    });
     expect(withoutIceServers(pushed).data).toEqual({ sessionId: 's', from: 'a', to: 'b' });
   });
 
   it('fits a 1280 by 720 picture whole into 360 by 720 by scaling only the height', () => {
-    expect(containScale({ width: 360, height: 720 }, { width: 1280, height: 720 }, 'contain')).toEqual({ x: 1, y: 0.28125 });
-    expect(containScale({ width: 720, height: 360 }, { width: 360, height: 720 }, 'contain')).toEqual({ x: 0.25, y: 1 });
+    expect(containScale({ width: 360, height: 720 }, { width: 1280, height: 720 }, 'contain')).toEqual({
+      x: 1,
+      y: 0.28125,
+    });
+    expect(containScale({ width: 720, height: 360 }, { width: 360, height: 720 }, 'contain')).toEqual({
+      x: 0.25,
+      y: 1,
+    });
     expect(containScale({ width: 360, height: 720 }, { width: 1280, height: 720 }, 'fill')).toEqual({ x: 1, y: 1 });
     expect(containScale({ width: 360, height: 720 }, undefined, 'contain')).toEqual({ x: 1, y: 1 });
   });
@@ -156,7 +181,9 @@ describe('the call entry', () => {
     feedback.clear();
     feedback.chooseAnswer = row;
     await CallHandler.handleCall(ctx, { uuid: 'DEV', caller_uuid: 'ME', peer_name: 'Door', is_self: null });
-    expect(feedback.told).toEqual([{ kind: 'choose', rows: [S.current.video_call, S.current.voice_calls, S.current.guest_mode] }]);
+    expect(feedback.told).toEqual([
+      { kind: 'choose', rows: [S.current.video_call, S.current.voice_calls, S.current.guest_mode] },
+    ]);
     expect(pushed).toEqual([{ name: '/call', args: expect.objectContaining(expected) }]);
     if (row === 2) expect((pushed[0]!.args as { peerId: string }).peerId).toMatch(/^\d{32}$/);
   });
@@ -181,28 +208,61 @@ describe('the call entry', () => {
   describe('a call push', () => {
     const info = { sessionId: 's1', from: 'CALLER', to: 'ME' };
     // the service's record, as a message has it: who caused it and which user called
-    const recorded = (type = MessageType.audioCall, payload: Record<string, unknown> = { from_uuid: 'CALLER-ID', from_user_id: 7 }) => new Message({ type, payload });
+    const recorded = (
+      type = MessageType.audioCall,
+      payload: Record<string, unknown> = { from_uuid: 'CALLER-ID', from_user_id: 7 },
+    ) => new Message({ type, payload });
     const mine = async (_c: ViewContext, to: string) => to === 'ME';
 
-    it('takes the pushed call when the service\'s message is a call that does not contradict it', async () => {
-      for (const message of [recorded(), new Message({ type: MessageType.videoCall }), recorded(MessageType.audioCall, { from_user_id: 7, call_information: JSON.stringify(info) })]) {
-        await expect(verifiedCallInformation(ctx, message, { call_information: JSON.stringify(info), from_user_id: 7 }, mine)).resolves.toEqual(info);
+    it("takes the pushed call when the service's message is a call that does not contradict it", async () => {
+      for (const message of [
+        recorded(),
+        new Message({ type: MessageType.videoCall }),
+        recorded(MessageType.audioCall, { from_user_id: 7, call_information: JSON.stringify(info) }),
+      ]) {
+        await expect(
+          verifiedCallInformation(ctx, message, { call_information: JSON.stringify(info), from_user_id: 7 }, mine),
+        ).resolves.toEqual(info);
       }
     });
 
     it.each([
-      { what: 'call information the service recorded otherwise', message: recorded(MessageType.audioCall, { call_information: JSON.stringify(info) }), push: { ...info, from: 'OTHER' }, by: 7 },
-      { what: 'another caller than the service\'s message', message: recorded(), push: info, by: 8 },
+      {
+        what: 'call information the service recorded otherwise',
+        message: recorded(MessageType.audioCall, { call_information: JSON.stringify(info) }),
+        push: { ...info, from: 'OTHER' },
+        by: 7,
+      },
+      { what: "another caller than the service's message", message: recorded(), push: info, by: 8 },
       { what: 'a call to another account', message: recorded(), push: { ...info, to: 'YOU' }, by: 7 },
       { what: 'a message that is not a call', message: recorded(MessageType.doorbellCall), push: info, by: 7 },
       { what: 'a call without a session', message: recorded(), push: { from: 'CALLER', to: 'ME' }, by: 7 },
     ])('is refused for $what', async ({ message, push, by }) => {
-      await expect(verifiedCallInformation(ctx, message, { call_information: JSON.stringify(push), from_user_id: by }, mine)).rejects.toThrow();
+      await expect(
+        verifiedCallInformation(ctx, message, { call_information: JSON.stringify(push), from_user_id: by }, mine),
+      ).rejects.toThrow();
     });
 
     it('of type audio opens a voice call, named after the caller when one is given', async () => {
-      await CallHandler.handlePushCall(ctx, recorded(), { call_information: JSON.stringify(info), from_user_id: 0 }, MessageType.audioCall, mine);
-      expect(pushed).toEqual([{ name: '/call', args: expect.objectContaining({ mode: 'audio', isCaller: false, peerId: 'CALLER', selfId: 'ME', peerName: null }) }]);
+      await CallHandler.handlePushCall(
+        ctx,
+        recorded(),
+        { call_information: JSON.stringify(info), from_user_id: 0 },
+        MessageType.audioCall,
+        mine,
+      );
+      expect(pushed).toEqual([
+        {
+          name: '/call',
+          args: expect.objectContaining({
+            mode: 'audio',
+            isCaller: false,
+            peerId: 'CALLER',
+            selfId: 'ME',
+            peerName: null,
+          }),
+        },
+      ]);
     });
   });
 });

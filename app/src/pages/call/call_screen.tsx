@@ -45,7 +45,9 @@ class CallScreenSession implements ScreenController {
 
 // One call per screen: the arguments never change under it.
 function CallRunning({ args }: { args: CallArgs }) {
-  const { session } = useScreenController((ctx) => new CallScreenSession(new CallSession(ctx, args)), { teardownFailed: 'call screen teardown failed' });
+  const { session } = useScreenController((ctx) => new CallScreenSession(new CallSession(ctx, args)), {
+    teardownFailed: 'call screen teardown failed',
+  });
   return (
     <div data-screen="call">
       <CallLayer helper={session.helper} />

@@ -43,10 +43,23 @@ async function callIdOf(a: SignedInAccount): Promise<string> {
   return ((await signedPost(sim, '/device/getCallID', {}, { headers: a.headers })).json.Data as { uuid: string }).uuid;
 }
 
-function phone(account: SignedInAccount, args: { peerId: string; selfId: string; mode: CallModeText; isCaller: boolean; call_information?: RTCReceiveMessage | null }): Phone {
+function phone(
+  account: SignedInAccount,
+  args: {
+    peerId: string;
+    selfId: string;
+    mode: CallModeText;
+    isCaller: boolean;
+    call_information?: RTCReceiveMessage | null;
+  },
+): Phone {
   const feedback = new RecordingFeedback();
   const p: Phone = { feedback, left: 0, posted: [], session: undefined as unknown as CallSession };
-  const ctx = { feedback: feedback.of(), navigator: { popUntil: () => (p.left += 1) }, mounted: true } as unknown as ViewContext;
+  const ctx = {
+    feedback: feedback.of(),
+    navigator: { popUntil: () => (p.left += 1) },
+    mounted: true,
+  } as unknown as ViewContext;
   p.session = new CallSession(
     ctx,
     { peerName: 'Peer', call_information: null, ...args },
@@ -54,7 +67,14 @@ function phone(account: SignedInAccount, args: { peerId: string; selfId: string;
       token: () => account.token,
       helper: (c, socket) => new CallHelper(c, socket, new RecordingLiveServices()),
       placeCall: async (info, mode) => {
-        const body = { latitude: 0, longitude: 0, from_user_id: account.id, mode: mode.value, source: 'app', call_information: info };
+        const body = {
+          latitude: 0,
+          longitude: 0,
+          from_user_id: account.id,
+          mode: mode.value,
+          source: 'app',
+          call_information: info,
+        };
         const reply = await signedPost(sim, '/device/call', body, { headers: account.headers });
         p.posted.push({ info, mode: mode.value, code: reply.json.Code as number });
       },
@@ -71,7 +91,13 @@ async function ringing(): Promise<{ a: Phone; b: Phone }> {
   await expect.poll(() => a.posted.length, { timeout: 10_000 }).toBe(1);
   expect(a.posted[0]!.code).toBe(0);
   const info = JSON.parse(a.posted[0]!.info) as Record<string, unknown>;
-  const b = phone(bob, { peerId: String(info.from), selfId: String(info.to), mode: 'video', isCaller: false, call_information: new RTCReceiveMessage({ eventName: '_call', data: info }) });
+  const b = phone(bob, {
+    peerId: String(info.from),
+    selfId: String(info.to),
+    mode: 'video',
+    isCaller: false,
+    call_information: new RTCReceiveMessage({ eventName: '_call', data: info }),
+  });
   b.session.start();
   await expect.poll(() => b.session.helper.sessions.size, { timeout: 10_000 }).toBe(1);
   return { a, b };
@@ -116,14 +142,19 @@ describe('an app-to-app video call', () => {
     expect([a.session.provider.state, b.session.provider.state]).toEqual([RTCState.connecting, RTCState.connecting]);
     // the caller's call was recorded for Bob, the called side posts nothing
     expect(b.posted).toEqual([]);
-    const bobMessages = (await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: bob.headers })).json.Data as Array<{ type: number }>;
+    const bobMessages = (await signedPost(sim, '/message/list', { page: 0, size: 1 }, { headers: bob.headers })).json
+      .Data as Array<{ type: number }>;
     expect(bobMessages[0]?.type).toBe(22);
 
     b.session.helper.acceptCall();
-    await expect.poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 }).toEqual([RTCState.success, RTCState.success]);
+    await expect
+      .poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 })
+      .toEqual([RTCState.success, RTCState.success]);
     await expect.poll(() => Math.min(frames(a), frames(b)), { timeout: 10_000 }).toBeGreaterThan(2);
     // an open channel stops the rings and starts the time left
-    await expect.poll(() => a.session.helper.countDownTimer !== null && b.session.helper.keepAliveTimer !== null).toBe(true);
+    await expect
+      .poll(() => a.session.helper.countDownTimer !== null && b.session.helper.keepAliveTimer !== null)
+      .toBe(true);
     expect(a.session.helper.callAudio.deadlineTimer).toBeNull();
     expect(b.session.helper.callAudio.deadlineTimer).toBeNull();
 
@@ -145,7 +176,9 @@ describe('an app-to-app video call', () => {
     expect(engine.peerConnections).toHaveLength(0);
 
     b.session.helper.acceptCall();
-    await expect.poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 }).toEqual([RTCState.success, RTCState.success]);
+    await expect
+      .poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 })
+      .toEqual([RTCState.success, RTCState.success]);
     expect(engine.peerConnections).toHaveLength(2);
     // one ring each: the drop started no second ring
     expect(ringPlayers()).toHaveLength(2);
@@ -153,7 +186,7 @@ describe('an app-to-app video call', () => {
 });
 
 describe('guest mode', () => {
-  it('opens its socket under a fresh id, shows the local camera, posts its call as a guest\'s and waits', async () => {
+  it("opens its socket under a fresh id, shows the local camera, posts its call as a guest's and waits", async () => {
     // from a message row: the other party's call id is handed in, and is not the socket's to take
     const g = phone(alice, { peerId: '4'.repeat(32), selfId: bobCallId, mode: 'guest_mode', isCaller: true });
     g.session.start();

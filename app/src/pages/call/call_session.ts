@@ -2,7 +2,12 @@
 // the call connection on it and the call's state. The role starts when the socket first opens; a
 // later open only picks the call up again (the connection reconnects its sessions itself).
 import { WebrtcSocket } from '../../webrtc/webrtc_websocket';
-import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
+import {
+  RTCReceiveMessage,
+  RTCSendMessage,
+  RTCWebSocketClosed,
+  RTCWebSocketOpened,
+} from '../../../webrtc/src/base/rtc_message';
 import type { ViewContext } from '../../../runtime/view_context';
 import { withName } from '../../../runtime/navigator';
 import { Log } from '../../../core/logger';
@@ -20,7 +25,8 @@ const SESSION_ENDS = new Set(['_session_disconnected', '_disconnected', '_sessio
 /** The service's side of placing a call; tests give their own. */
 export type PlaceCall = (callInformation: string, mode: CallMode) => Promise<unknown>;
 
-const servicePlaceCall: PlaceCall = (callInformation, mode) => Device.callDevice(new NetworkOperation(), callInformation, mode);
+const servicePlaceCall: PlaceCall = (callInformation, mode) =>
+  Device.callDevice(new NetworkOperation(), callInformation, mode);
 
 export interface CallSessionOptions {
   token?: () => string | undefined;

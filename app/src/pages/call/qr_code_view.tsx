@@ -21,7 +21,14 @@ export function qrPath(text: string): { size: number; d: string } {
 export function QrCodeView({ text, label }: { text: string; label: string }) {
   const { size, d } = useMemo(() => qrPath(text), [text]);
   return (
-    <svg className={styles.qr} viewBox={`0 0 ${size} ${size}`} role="img" aria-label={label} data-qr-code="" shapeRendering="crispEdges">
+    <svg
+      className={styles.qr}
+      viewBox={`0 0 ${size} ${size}`}
+      role="img"
+      aria-label={label}
+      data-qr-code=""
+      shapeRendering="crispEdges"
+    >
       <rect width={size} height={size} fill="#ffffff" />
       <path d={d} fill="#000000" />
     </svg>

@@ -15,7 +15,8 @@ import { styles } from './cloud_styles';
 export { NO_VIDEO_AFTER_MS } from '../shared/playback_frame/remote_play_control';
 
 /** The list's own design pixel, as its style sets it. */
-const scrollTop = (list: HTMLDivElement, offset: number): number => offset * (Number.parseFloat(getComputedStyle(list).getPropertyValue('--px')) || 1);
+const scrollTop = (list: HTMLDivElement, offset: number): number =>
+  offset * (Number.parseFloat(getComputedStyle(list).getPropertyValue('--px')) || 1);
 
 export function CloudPlayControlView() {
   const controller = useCloudPlay();
@@ -28,7 +29,14 @@ export function CloudPlayControlView() {
       owner={controller}
       scrollTop={scrollTop}
       spinnerLabel={s.loading}
-      renderItem={(video, i) => <VideoItem key={`${video.fileName ?? ''}:${video.serno ?? ''}:${i}`} video={video} index={i} selected={i === provider.playIndex} />}
+      renderItem={(video, i) => (
+        <VideoItem
+          key={`${video.fileName ?? ''}:${video.serno ?? ''}:${i}`}
+          video={video}
+          index={i}
+          selected={i === provider.playIndex}
+        />
+      )}
     />
   );
 }
@@ -39,8 +47,10 @@ function VideoItem({ video, index, selected }: { video: CloudVideoInfo; index: n
   const start = video.time ? TimeUtil.format(video.time, TimeUtil.format_yyyy_MM_dd_HH_mm_ss) : '';
   const clock = video.time ? TimeUtil.format(video.time, TimeUtil.format_HH_mm_ss) : '';
   const length = TimeUtil.formatDuration(new Duration((video.durationSeconds ?? 0) * 1_000_000));
-  const thumb = video.image && video.image.length > 0 ? `data:image/png;base64,${base64Encode(video.image)}` : undefined;
-  const play = () => void controller.clickVideo(video, index).catch((e: unknown) => Log.w('cloud recording not played', e));
+  const thumb =
+    video.image && video.image.length > 0 ? `data:image/png;base64,${base64Encode(video.image)}` : undefined;
+  const play = () =>
+    void controller.clickVideo(video, index).catch((e: unknown) => Log.w('cloud recording not played', e));
   return (
     <div className={styles.itemWrap}>
       <button
@@ -52,14 +62,23 @@ function VideoItem({ video, index, selected }: { video: CloudVideoInfo; index: n
         data-start={start}
         onClick={play}
       >
-        <RecordCardFace classes={styles} thumb={thumb} alt={s.album_video} selected={selected} clock={clock} length={length} />
+        <RecordCardFace
+          classes={styles}
+          thumb={thumb}
+          alt={s.album_video}
+          selected={selected}
+          clock={clock}
+          length={length}
+        />
       </button>
       <button
         type="button"
         className={styles.deleteButton}
         aria-label={`${s.delete_video} ${clock}`}
         data-cloud-delete={video.fileName ?? ''}
-        onClick={() => void controller.deleteVideo(video).catch((e: unknown) => Log.w('cloud recording not deleted', e))}
+        onClick={() =>
+          void controller.deleteVideo(video).catch((e: unknown) => Log.w('cloud recording not deleted', e))
+        }
       >
         <AlbumIcons.delete size={16} color="rgba(255, 59, 48, 0.85)" />
       </button>

@@ -26,8 +26,10 @@ afterEach(() => {
   platform.cleanup();
 });
 
-const binary = (bytes: Uint8Array): RTCDataChannelMessage => ({ isBinary: true, binary: bytes, text: '' }) as RTCDataChannelMessage;
-const text = (json: unknown): RTCDataChannelMessage => ({ isBinary: false, text: JSON.stringify(json) }) as RTCDataChannelMessage;
+const binary = (bytes: Uint8Array): RTCDataChannelMessage =>
+  ({ isBinary: true, binary: bytes, text: '' }) as RTCDataChannelMessage;
+const text = (json: unknown): RTCDataChannelMessage =>
+  ({ isBinary: false, text: JSON.stringify(json) }) as RTCDataChannelMessage;
 
 function setup(fileSize = 1000) {
   const sentCommands: string[] = [];
@@ -86,7 +88,9 @@ describe('the cloud download', () => {
   it('does not write a stray reply sent as binary', async () => {
     const { handler, video, session, provider } = setup();
     await handler.readyDownload(video);
-    const stray = new TextEncoder().encode(JSON.stringify({ eventName: '_download', data: { message: { response: [] } } }));
+    const stray = new TextEncoder().encode(
+      JSON.stringify({ eventName: '_download', data: { message: { response: [] } } }),
+    );
     handler.handleDownloadMessage(session, binary(stray));
     expect(provider.downloadProgress).toBe(0);
     expect(isStrayReply(new TextEncoder().encode('{"download":1'))).toBe(false);
@@ -109,7 +113,10 @@ describe('the cloud download', () => {
     expect(sentCommands).toEqual([]);
     await handler.readyDownload(video);
     chunk(100);
-    handler.handleDownloadMessage(session, text({ eventName: '_download', data: { message: { response: [{ stop: { code: 200, state: 'end' } }] } } }));
+    handler.handleDownloadMessage(
+      session,
+      text({ eventName: '_download', data: { message: { response: [{ stop: { code: 200, state: 'end' } }] } } }),
+    );
     expect([provider.downloadState, provider.downloadProgress]).toEqual([CloudDownloadState.waiting, 0]);
     chunk(900);
     expect(await loadAlbumEntries()).toEqual([]);

@@ -152,7 +152,8 @@ export class CloudDownloadHandler {
 
   private _onChunk(bytes: Uint8Array): void {
     // Chunks while paused, before the size is known or with no file open are not the file's.
-    if (!this._isReceiving || this.target.downloadState !== CloudDownloadState.downloading || this._fileSize <= 0) return;
+    if (!this._isReceiving || this.target.downloadState !== CloudDownloadState.downloading || this._fileSize <= 0)
+      return;
     this._receiveSize += bytes.length;
     if (this._receiveSize > this._fileSize) {
       Log.w(`cloud sent ${this._receiveSize} bytes of ${this._fileSize} announced; dropped`);
@@ -199,7 +200,8 @@ export class CloudDownloadHandler {
     this._receiveSize = 0;
     this._fileSize = 0;
     this.target.downloadFail();
-    if (this.host.downloadSession) this.sendDownloadCmd('stop', { request: [{ stop: 'cancel' }] }).catch(() => undefined);
+    if (this.host.downloadSession)
+      this.sendDownloadCmd('stop', { request: [{ stop: 'cancel' }] }).catch(() => undefined);
   }
 
   private _handleDownloadResponse(data: unknown): void {

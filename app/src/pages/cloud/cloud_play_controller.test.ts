@@ -18,7 +18,13 @@ import { CloudPlayController } from './cloud_play_controller';
 import { CloudServiceStatus } from './cloud_play_helper';
 import { pushByName } from '../../../../tests/support/navigation';
 
-const quietSocket: SignalingSocket = { selfId: 'test', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} } as unknown as SignalingSocket;
+const quietSocket: SignalingSocket = {
+  selfId: 'test',
+  send: () => {},
+  addListener: () => {},
+  removeListener: () => {},
+  setclose: () => {},
+} as unknown as SignalingSocket;
 
 let platform: NodePlatform;
 let feedback: RecordingFeedback;
@@ -39,20 +45,42 @@ afterEach(async () => {
 
 function controller(ownerId: number) {
   const root = rootContext(feedback);
-  const device = new Device({ uuid: 'ORVPTZ00000000000001', type: DeviceType.shakeHead, relations: [new DeviceRelation({ userId: ownerId, isMaster: true }), new DeviceRelation({ userId: ownerId === 7 ? 9 : 7, isMaster: false })] });
+  const device = new Device({
+    uuid: 'ORVPTZ00000000000001',
+    type: DeviceType.shakeHead,
+    relations: [
+      new DeviceRelation({ userId: ownerId, isMaster: true }),
+      new DeviceRelation({ userId: ownerId === 7 ? 9 : 7, isMaster: false }),
+    ],
+  });
   const c = new CloudPlayController(device, new Date(2026, 2, 9, 12), root.ctx, { socket: quietSocket });
   made.push(c);
   return { c, root };
 }
 
 const alerts = () => feedback.told.flatMap((t) => (t.kind === 'alert' ? [t.request] : []));
-const video = (name: string) => CloudVideoInfo.fromRecord({ filename: name, filepath: '/p', serveraddr: 'cloud1:1', starttime: '2026-03-09 10:00:00', filetime: '60' });
+const video = (name: string) =>
+  CloudVideoInfo.fromRecord({
+    filename: name,
+    filepath: '/p',
+    serveraddr: 'cloud1:1',
+    starttime: '2026-03-09 10:00:00',
+    filetime: '60',
+  });
 
 describe('the plan alert', () => {
   it.each([
     ['owner', 'expired', 7, CloudServiceStatus.expired, 'Cloud service has expired', 'Go Buy', 'Cancel'],
     ['owner', 'never bought', 7, CloudServiceStatus.noService, 'Cloud service not purchased', 'Go Buy', 'Cancel'],
-    ['sharee', 'expired', 9, CloudServiceStatus.expired, 'Cloud service has expired\nYou are not the device owner. Please contact the device owner to purchase cloud service.', 'Close', null],
+    [
+      'sharee',
+      'expired',
+      9,
+      CloudServiceStatus.expired,
+      'Cloud service has expired\nYou are not the device owner. Please contact the device owner to purchase cloud service.',
+      'Close',
+      null,
+    ],
   ] as const)('%s, plan %s', async (_who, _plan, ownerId, status, text, confirm, cancel) => {
     feedback.alertAnswer = false;
     const { c } = controller(ownerId);
@@ -93,12 +121,20 @@ describe('choosing and deleting', () => {
   it('asks with one button before switching away from a running download, then plays', async () => {
     const { c } = controller(7);
     const play = vi.spyOn(c.connection, 'playVideoInfo').mockResolvedValue();
-    c.provider.videos.appendVideoList([{ filename: 'a.mp4', starttime: '2026-03-09 11:00:00', serveraddr: 'cloud1:1' }, { filename: 'b.mp4', starttime: '2026-03-09 10:00:00', serveraddr: 'cloud1:1' }]);
+    c.provider.videos.appendVideoList([
+      { filename: 'a.mp4', starttime: '2026-03-09 11:00:00', serveraddr: 'cloud1:1' },
+      { filename: 'b.mp4', starttime: '2026-03-09 10:00:00', serveraddr: 'cloud1:1' },
+    ]);
     c.provider.download.downloading();
     feedback.alertAnswer = false;
     await c.clickVideo(c.provider.videoList[1]!, 1);
     expect(play).not.toHaveBeenCalled();
-    expect(alerts()[0]).toMatchObject({ text: S.current.prompt_downloading_video, confirmText: S.current.confirm, cancelText: null, tapMaskDismiss: false });
+    expect(alerts()[0]).toMatchObject({
+      text: S.current.prompt_downloading_video,
+      confirmText: S.current.confirm,
+      cancelText: null,
+      tapMaskDismiss: false,
+    });
     feedback.alertAnswer = true;
     await c.clickVideo(c.provider.videoList[1]!, 1);
     expect(play).toHaveBeenCalledWith(c.provider.videoList[1]);
@@ -114,7 +150,9 @@ describe('choosing and deleting', () => {
     await c.deleteVideo(video('EVT_1.mp4'));
     expect(del).toHaveBeenCalledWith('cloud1:1', 'EVT_1.mp4', '/p');
     expect(refresh.mock.calls.at(-1)![0]).toBe(chosen);
-    expect(feedback.told.filter((t) => t.kind === 'success')).toEqual([{ kind: 'success', text: 'Successfully Deleted' }]);
+    expect(feedback.told.filter((t) => t.kind === 'success')).toEqual([
+      { kind: 'success', text: 'Successfully Deleted' },
+    ]);
 
     del.mockResolvedValue(false);
     refresh.mockClear();

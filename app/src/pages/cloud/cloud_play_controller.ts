@@ -77,7 +77,8 @@ export class CloudPlayController extends RemotePlayController<CloudPlayProvider,
   async showServiceStatusAlert(status: CloudServiceStatus): Promise<void> {
     if (status === CloudServiceStatus.normal) return;
     const s = S.current;
-    const text = status === CloudServiceStatus.expired ? s.purchased_cloud_services_expiration : s.not_purchased_cloud_services;
+    const text =
+      status === CloudServiceStatus.expired ? s.purchased_cloud_services_expiration : s.not_purchased_cloud_services;
     const feedback = this._context.feedback;
     if (isCloudOwner(this.device, Global().user?.id)) {
       const buy = await feedback.alert({ text, cancelText: s.cancel, confirmText: s.go_buy });
@@ -88,7 +89,11 @@ export class CloudPlayController extends RemotePlayController<CloudPlayProvider,
       return;
     }
     // One button, "Close", that only closes.
-    await feedback.alert({ text: `${text}\n${s.not_device_owner_contact_owner_to_buy_cloud}`, confirmText: s.closed, cancelText: null });
+    await feedback.alert({
+      text: `${text}\n${s.not_device_owner_contact_owner_to_buy_cloud}`,
+      confirmText: s.closed,
+      cancelText: null,
+    });
   }
 
   override didPop(): void {
@@ -133,10 +138,19 @@ export class CloudPlayController extends RemotePlayController<CloudPlayProvider,
   async deleteVideo(video: CloudVideoInfo): Promise<void> {
     const s = S.current;
     const feedback = this._context.feedback;
-    const ok = await feedback.alert({ text: `${s.confirm_delete_or}${video.fileName ?? ''}？`, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+    const ok = await feedback.alert({
+      text: `${s.confirm_delete_or}${video.fileName ?? ''}？`,
+      cancelText: s.cancel,
+      confirmText: s.confirm,
+      tapMaskDismiss: true,
+    });
     if (!ok || this._disposed) return;
     void feedback.loading();
-    const deleted = await this.connection.deleteCloudVideo(video.serveraddr ?? '', video.fileName ?? '', video.filePath ?? '');
+    const deleted = await this.connection.deleteCloudVideo(
+      video.serveraddr ?? '',
+      video.fileName ?? '',
+      video.filePath ?? '',
+    );
     if (this._disposed) return;
     if (!deleted) {
       await feedback.fail(s.delete_failed);

@@ -67,7 +67,13 @@ async function listed(uuid = GARDEN) {
 
 const calls = (kind: 'play' | 'download') => sent.filter((m) => m.eventName === `__could_${kind}_call`);
 const serverState = async (sessionId: string) =>
-  (await labRequest<{ state: { commands: string[]; fileName: string | null } | null }>(env.sim.httpUrl, 'GET', `/cloud/session?sessionId=${encodeURIComponent(sessionId)}`)).state;
+  (
+    await labRequest<{ state: { commands: string[]; fileName: string | null } | null }>(
+      env.sim.httpUrl,
+      'GET',
+      `/cloud/session?sessionId=${encodeURIComponent(sessionId)}`,
+    )
+  ).state;
 
 async function revokePlayback(): Promise<void> {
   const devices = devicesFeature(env.sim);
@@ -138,10 +144,17 @@ describe('playing', () => {
       expect((await serverState(firstSession))!.fileName).toBe(onFirst[1]!.fileName);
 
       await helper.playVideoInfo(onSecond);
-      await expect.poll(() => provider.playState === CloudPlayState.play && (helper.player.playVideo === onSecond), CONNECT).toBe(true);
-      expect(calls('play').map((m) => (m.data.message as { serveraddr: string }).serveraddr)).toEqual([CLOUD_SERVER_ADDRESS, CLOUD_SERVER_ADDRESS_2]);
+      await expect
+        .poll(() => provider.playState === CloudPlayState.play && helper.player.playVideo === onSecond, CONNECT)
+        .toBe(true);
+      expect(calls('play').map((m) => (m.data.message as { serveraddr: string }).serveraddr)).toEqual([
+        CLOUD_SERVER_ADDRESS,
+        CLOUD_SERVER_ADDRESS_2,
+      ]);
       expect(helper.life.playSessionId).not.toBe(firstSession);
-      await expect.poll(async () => (await serverState(helper.life.playSessionId))?.fileName, CONNECT).toBe(onSecond.fileName);
+      await expect
+        .poll(async () => (await serverState(helper.life.playSessionId))?.fileName, CONNECT)
+        .toBe(onSecond.fileName);
     } finally {
       await labRequest(env.sim.httpUrl, 'POST', '/cloud/split', { id: GARDEN, on: false });
     }
@@ -160,7 +173,12 @@ describe('playing', () => {
   it('is refused to a sharee without the playback grant', async () => {
     await revokePlayback();
     const { helper, provider } = await open();
-    const video = CloudVideoInfo.fromRecord({ filename: 'EVT_x.mp4', filepath: '/x', serveraddr: CLOUD_SERVER_ADDRESS, starttime: '2026-01-01 00:00:00' });
+    const video = CloudVideoInfo.fromRecord({
+      filename: 'EVT_x.mp4',
+      filepath: '/x',
+      serveraddr: CLOUD_SERVER_ADDRESS,
+      starttime: '2026-01-01 00:00:00',
+    });
     await helper.playVideoInfo(video);
     await expect.poll(() => provider.playState, CONNECT).toBe(CloudPlayState.fail);
     expect(helper.life.isPlayChannelOpen).toBe(false);
@@ -191,15 +209,18 @@ describe('downloading', () => {
     expect(Platform.get('files').exists(cache)).toBe(false);
   });
 
-  it.each(['../../escape.mp4', 'a/..', 'clip\\..\\x.mp4', ''])('writes nothing outside the download folder for the name %j', async (fileName) => {
-    const { helper, provider } = await open();
-    const video = CloudVideoInfo.fromRecord({ filename: fileName, filepath: '/x', serveraddr: CLOUD_SERVER_ADDRESS });
-    await helper.downloads.readyDownload(video);
-    expect(provider.downloadState).toBe(CloudDownloadState.waiting);
-    const docs = await Platform.get('files').documentsPath();
-    expect(Platform.get('files').exists(`${docs}/escape.mp4`)).toBe(false);
-    expect(await loadAlbumEntries()).toEqual([]);
-  });
+  it.each(['../../escape.mp4', 'a/..', 'clip\\..\\x.mp4', ''])(
+    'writes nothing outside the download folder for the name %j',
+    async (fileName) => {
+      const { helper, provider } = await open();
+      const video = CloudVideoInfo.fromRecord({ filename: fileName, filepath: '/x', serveraddr: CLOUD_SERVER_ADDRESS });
+      await helper.downloads.readyDownload(video);
+      expect(provider.downloadState).toBe(CloudDownloadState.waiting);
+      const docs = await Platform.get('files').documentsPath();
+      expect(Platform.get('files').exists(`${docs}/escape.mp4`)).toBe(false);
+      expect(await loadAlbumEntries()).toEqual([]);
+    },
+  );
 
   it('stops on the cloud, keeps nothing half-saved and is ready again', async () => {
     const { helper, provider } = await listed();
@@ -207,7 +228,13 @@ describe('downloading', () => {
     await expect.poll(() => provider.downloadProgress, CONNECT).toBeGreaterThan(0);
     await helper.downloads.stopDownload();
     expect([provider.downloadState, provider.downloadProgress]).toEqual([CloudDownloadState.waiting, 0]);
-    const record = (await labRequest<{ record: { stopped: boolean; finished: boolean } | null }>(env.sim.httpUrl, 'GET', `/cloud/download?sessionId=${encodeURIComponent(helper.life.downloadSessionId)}`)).record;
+    const record = (
+      await labRequest<{ record: { stopped: boolean; finished: boolean } | null }>(
+        env.sim.httpUrl,
+        'GET',
+        `/cloud/download?sessionId=${encodeURIComponent(helper.life.downloadSessionId)}`,
+      )
+    ).record;
     expect(record).toMatchObject({ stopped: true, finished: false });
     expect(await loadAlbumEntries()).toEqual([]);
   });
@@ -221,7 +248,11 @@ describe('deleting', () => {
     helper.refreshDay(yesterday());
     await expect.poll(() => provider.videoList.length, CONNECT).toBe(47);
     expect(provider.videoList.some((v) => v.fileName === video.fileName)).toBe(false);
-    const { deletions } = await labRequest<{ deletions: Array<{ fileName: string }> }>(env.sim.httpUrl, 'GET', '/cloud/deletions');
+    const { deletions } = await labRequest<{ deletions: Array<{ fileName: string }> }>(
+      env.sim.httpUrl,
+      'GET',
+      '/cloud/deletions',
+    );
     expect(deletions.map((d) => d.fileName)).toEqual([video.fileName]);
   });
 

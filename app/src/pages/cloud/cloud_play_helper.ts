@@ -115,13 +115,15 @@ export class CloudRTCHelper {
   private _onPlayDataChannelState(state: DataChannelState): void {
     Log.d(`play datachannel=========  ${state}`);
     const video = this.player.playVideo;
-    if (state === 'open' && video) this.playVideoInfo(video).catch((e: unknown) => Log.w('cloud recording not played', e));
+    if (state === 'open' && video)
+      this.playVideoInfo(video).catch((e: unknown) => Log.w('cloud recording not played', e));
   }
 
   private _onDownloadDataChannelState(state: DataChannelState): void {
     Log.d(`download datachannel=========  ${state}`);
     const video = this.downloads.downloadVideo;
-    if (state === 'open' && video) this.download(video).catch((e: unknown) => Log.w('cloud recording not downloaded', e));
+    if (state === 'open' && video)
+      this.download(video).catch((e: unknown) => Log.w('cloud recording not downloaded', e));
   }
 
   /** Plays at once on a session called for the recording's server; calls the cloud otherwise. */
@@ -228,7 +230,8 @@ export enum CloudServiceStatus {
   noService,
 }
 
-const optInt = (json: JsonMap, key: string): number | undefined => (typeof json[key] === 'number' && Number.isInteger(json[key]) ? (json[key] as number) : undefined);
+const optInt = (json: JsonMap, key: string): number | undefined =>
+  typeof json[key] === 'number' && Number.isInteger(json[key]) ? (json[key] as number) : undefined;
 
 export class CloudServiceModel {
   id?: number;
@@ -290,13 +293,23 @@ export class CloudPlayHelper extends CloudRTCHelper {
 
   /** A failed request reaches the caller and the callback is not called. */
   async getServiceStatus(callback: (status: CloudServiceStatus) => void): Promise<void> {
-    const data = await this.api.post('/device/service', { device_uuid: this.uuid, service_type: 1, user_id: signedInUserId() });
+    const data = await this.api.post('/device/service', {
+      device_uuid: this.uuid,
+      service_type: 1,
+      user_id: signedInUserId(),
+    });
     callback(cloudServiceStatusOf(data, getClock().now()));
   }
 
   async deleteCloudVideo(serverAddr: string, fileName: string, filePath: string): Promise<boolean> {
     try {
-      await this.api.post('/cloud_storage/delete', { uuid: this.uuid, server_addr: serverAddr, UserID: signedInUserId(), file_path: filePath, file_name: fileName });
+      await this.api.post('/cloud_storage/delete', {
+        uuid: this.uuid,
+        server_addr: serverAddr,
+        UserID: signedInUserId(),
+        file_path: filePath,
+        file_name: fileName,
+      });
       return true;
     } catch (e) {
       Log.w('cloud recording not deleted', e);

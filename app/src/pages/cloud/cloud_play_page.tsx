@@ -14,7 +14,10 @@ import { styles } from './cloud_styles';
 
 export function CloudPlayPage() {
   const { device, time } = useRouteArgs('/device/playback/cloud');
-  const controller = useRemotePlayController((ctx) => new CloudPlayController(device, time ?? new Date(getClock().now()), ctx), 'cloud playback teardown failed');
+  const controller = useRemotePlayController(
+    (ctx) => new CloudPlayController(device, time ?? new Date(getClock().now()), ctx),
+    'cloud playback teardown failed',
+  );
   return (
     <CloudPlayScope.Provider value={controller}>
       <CloudPlayView />
@@ -26,5 +29,14 @@ export function CloudPlayPage() {
 export function CloudPlayView() {
   const controller = useCloudPlay();
   const s = S.of(useViewContext());
-  return <RemotePlayFrame screen="/device/playback/cloud" title={s.cloud_playback} holder={controller.provider} classes={styles} video={<CloudVideoView />} control={<CloudPlayControlView />} />;
+  return (
+    <RemotePlayFrame
+      screen="/device/playback/cloud"
+      title={s.cloud_playback}
+      holder={controller.provider}
+      classes={styles}
+      video={<CloudVideoView />}
+      control={<CloudPlayControlView />}
+    />
+  );
 }

@@ -13,7 +13,16 @@ import { styles } from './cloud_styles';
 
 export function CloudVideoView() {
   const { provider } = useCloudPlay();
-  return <RemotePlayVideoBox classes={styles} holder={provider} turnable={false} video={<VideoView />} state={<CloudPlayStateLayer />} actions={<CloudPlayActions />} />;
+  return (
+    <RemotePlayVideoBox
+      classes={styles}
+      holder={provider}
+      turnable={false}
+      video={<VideoView />}
+      state={<CloudPlayStateLayer />}
+      actions={<CloudPlayActions />}
+    />
+  );
 }
 
 function VideoView() {
@@ -64,7 +73,12 @@ function CloudPlayStateLayer() {
       );
     case CloudPlayState.fail:
       return (
-        <button type="button" className={styles.statePanel} data-cloud-state="fail" onClick={() => void connection.reconnect()}>
+        <button
+          type="button"
+          className={styles.statePanel}
+          data-cloud-state="fail"
+          onClick={() => void connection.reconnect()}
+        >
           {s.play_failed}
         </button>
       );
@@ -95,7 +109,13 @@ function DownloadIconView() {
     );
   }
   return (
-    <button type="button" className={styles.downloadButton} aria-label={s.card_download} data-cloud-download="" onClick={() => controller.startDownload()}>
+    <button
+      type="button"
+      className={styles.downloadButton}
+      aria-label={s.card_download}
+      data-cloud-download=""
+      onClick={() => controller.startDownload()}
+    >
       <AlbumIcons.download size={16} color="#fff" />
     </button>
   );

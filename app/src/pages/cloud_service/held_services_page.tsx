@@ -58,7 +58,17 @@ export function MyOpenCloudStorageVip() {
   );
 }
 
-function ServiceRow({ ctx, device, service, all }: { ctx: ViewContext; device: GetDeviceListDevicesModels; service: GetDeviceListServicesModels; all: GetDeviceListDevicesModels[] }) {
+function ServiceRow({
+  ctx,
+  device,
+  service,
+  all,
+}: {
+  ctx: ViewContext;
+  device: GetDeviceListDevicesModels;
+  service: GetDeviceListServicesModels;
+  all: GetDeviceListDevicesModels[];
+}) {
   const s = S.of(ctx);
   const held = holds(device, service.type);
   const cloud = service.type === ProductType.cloudStorage && held ? cloudEntryOf(device) : undefined;
@@ -71,7 +81,12 @@ function ServiceRow({ ctx, device, service, all }: { ctx: ViewContext; device: G
   return (
     <div className={styles.heldRow} data-service={service.type} data-held={held}>
       <div className={styles.heldLine}>
-        <span onClick={openShop} role={held ? undefined : 'button'} tabIndex={held ? undefined : 0} style={{ flex: 1, cursor: held ? 'default' : 'pointer' }}>
+        <span
+          onClick={openShop}
+          role={held ? undefined : 'button'}
+          tabIndex={held ? undefined : 0}
+          style={{ flex: 1, cursor: held ? 'default' : 'pointer' }}
+        >
           {service.name}
           {cloud && ` (${cloud.cloudEventUnit ?? 0}${s.days}${s.cloudStorage})`}
         </span>
@@ -81,7 +96,10 @@ function ServiceRow({ ctx, device, service, all }: { ctx: ViewContext; device: G
             className={styles.replace}
             disabled={cloud.id === undefined}
             aria-label={`${s.replace_binding} ${device.uuid}`}
-            onClick={() => cloud.id !== undefined && void pushNamed(ctx.navigator, '/changed_bingding', { device: rebindCandidates(all), type: cloud.id })}
+            onClick={() =>
+              cloud.id !== undefined &&
+              void pushNamed(ctx.navigator, '/changed_bingding', { device: rebindCandidates(all), type: cloud.id })
+            }
           >
             {s.replace_binding}
           </button>

@@ -14,7 +14,11 @@ import { ProductIcon } from '../shared/shop/product_icon';
 import styles from '../shared/shop/shop.module.css';
 
 type GuideStepKey = 'authorization_guide_step_one' | 'authorization_guide_step_two' | 'authorization_guide_step_three';
-const GUIDE_STEPS: readonly GuideStepKey[] = ['authorization_guide_step_one', 'authorization_guide_step_two', 'authorization_guide_step_three'];
+const GUIDE_STEPS: readonly GuideStepKey[] = [
+  'authorization_guide_step_one',
+  'authorization_guide_step_two',
+  'authorization_guide_step_three',
+];
 
 export function authorizationGuideRoute(): SlideMaterialPageRoute {
   return new SlideMaterialPageRoute(() => <AuthorizationGuidePage />);
@@ -30,14 +34,33 @@ export function MoreServices() {
       <NavBar title={<span className={styles.title}>{s.connect_to_services}</span>} />
       <div className={styles.hint}>{s.connect_to_services_hint}</div>
       <div className={styles.ecosystems}>
-        <Ecosystem type={ProductType.alexa} label="Amazon Alexa" hasCheckmark onTap={() => void pushNamed(ctx.navigator, '/set_services')} />
-        <Ecosystem type={ProductType.googleHome} label="Google Home" onTap={() => void ctx.navigator.push(authorizationGuideRoute())} />
+        <Ecosystem
+          type={ProductType.alexa}
+          label="Amazon Alexa"
+          hasCheckmark
+          onTap={() => void pushNamed(ctx.navigator, '/set_services')}
+        />
+        <Ecosystem
+          type={ProductType.googleHome}
+          label="Google Home"
+          onTap={() => void ctx.navigator.push(authorizationGuideRoute())}
+        />
       </div>
     </div>
   );
 }
 
-function Ecosystem({ type, label, onTap, hasCheckmark = false }: { type: number; label: string; onTap: () => void; hasCheckmark?: boolean }) {
+function Ecosystem({
+  type,
+  label,
+  onTap,
+  hasCheckmark = false,
+}: {
+  type: number;
+  label: string;
+  onTap: () => void;
+  hasCheckmark?: boolean;
+}) {
   const img = type === ProductType.alexa ? 'lib/assets/img/alexa_mine.png' : 'lib/assets/img/google_mine.png';
   return (
     <button type="button" className={styles.eco} onClick={onTap} data-ecosystem={label}>

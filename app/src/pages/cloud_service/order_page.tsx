@@ -71,7 +71,10 @@ export function OrderPage() {
         </div>
       </div>
       <div className={styles.bottomBar}>
-        <span className={styles.total} data-order-total="">{`${s.total_price}: ${sign}${decimalText(totalOf(provider.cardSelections))}`}</span>
+        <span
+          className={styles.total}
+          data-order-total=""
+        >{`${s.total_price}: ${sign}${decimalText(totalOf(provider.cardSelections))}`}</span>
         <button type="button" className={styles.primary} onClick={() => showPaymentOptions(ctx, payment)}>
           {s.payNow}
         </button>

@@ -49,30 +49,60 @@ export function OrderSuccessPage() {
 
   const o = state.outcome;
   return (
-    <div className={styles.page} style={background} data-screen="/order_success" data-theme={asset} data-paid={o ? String(o.paid) : undefined}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/order_success"
+      data-theme={asset}
+      data-paid={o ? String(o.paid) : undefined}
+    >
       <NavBar title={<span className={styles.title}>{s.payment_result}</span>} />
       {o && (
         <div className={styles.result}>
           {o.paid && (
             <svg width="100" height="100" viewBox="0 0 24 24" role="img" aria-label={s.payment_success}>
               <circle cx="12" cy="12" r="11" fill="#22b14c" />
-              <path d="M7 12.5l3.2 3.2L17.5 8.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+              <path
+                d="M7 12.5l3.2 3.2L17.5 8.5"
+                fill="none"
+                stroke="#fff"
+                strokeWidth="2.2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
             </svg>
           )}
           <div className={styles.resultTitle} data-result="">
             {o.paid ? s.payment_success : s.payment_failed}
           </div>
-          {o.showDuplicateNotice && <div className={styles.notice}>{s.you_have_already_subscribed_to_the_video_cloud_storage_service_package_and_cannot_purchase_it_again}</div>}
-          <button type="button" className={styles.raised} style={{ marginTop: 'calc(50 * var(--px))' }} onClick={() => ctx.navigator.popUntil(withName('/'))}>
+          {o.showDuplicateNotice && (
+            <div className={styles.notice}>
+              {s.you_have_already_subscribed_to_the_video_cloud_storage_service_package_and_cannot_purchase_it_again}
+            </div>
+          )}
+          <button
+            type="button"
+            className={styles.raised}
+            style={{ marginTop: 'calc(50 * var(--px))' }}
+            onClick={() => ctx.navigator.popUntil(withName('/'))}
+          >
             {s.return_to_home}
           </button>
           {o.showAlexa && (
-            <button type="button" className={styles.raised} onClick={() => void pushNamed(ctx.navigator, '/set_services')}>
+            <button
+              type="button"
+              className={styles.raised}
+              onClick={() => void pushNamed(ctx.navigator, '/set_services')}
+            >
               {s.authorize_alexa}
             </button>
           )}
           {o.showGoogleHome && (
-            <button type="button" className={styles.raised} onClick={() => void ctx.navigator.push(authorizationGuideRoute())}>
+            <button
+              type="button"
+              className={styles.raised}
+              onClick={() => void ctx.navigator.push(authorizationGuideRoute())}
+            >
               {s.authorize_google_home}
             </button>
           )}
@@ -83,7 +113,11 @@ export function OrderSuccessPage() {
 }
 
 /** Back: home after a payment; otherwise the shop again for the device. */
-async function leave(ctx: ViewContext, args: OrderSuccessArgs, state: { results: OrderListresultDataModel[]; outcome?: OrderOutcome }): Promise<void> {
+async function leave(
+  ctx: ViewContext,
+  args: OrderSuccessArgs,
+  state: { results: OrderListresultDataModel[]; outcome?: OrderOutcome },
+): Promise<void> {
   if (state.outcome?.paid) {
     ctx.navigator.popUntil(withName('/'));
     return;

@@ -2,7 +2,16 @@
 // and what the result page and the held-services page show.
 import { describe, expect, it } from 'vitest';
 import { GetDeviceListDevicesModels, ServiceType } from '../../models/device';
-import { CardSelection, decimalText, extendedValidity, OrderListresultDataModel, orderLinesOf, parseWallTime, storagePlansOf, totalOf } from '../../models/pay';
+import {
+  CardSelection,
+  decimalText,
+  extendedValidity,
+  OrderListresultDataModel,
+  orderLinesOf,
+  parseWallTime,
+  storagePlansOf,
+  totalOf,
+} from '../../models/pay';
 import { cloudEntryOf, expiryText, rebindCandidates } from './held_services';
 import { outcomeOf } from './order_result';
 import { payMethodsFor } from '../shared/shop/order_payment';
@@ -16,7 +25,8 @@ const item = (id: number, name: string, price: string, unit = 'MONTH', days = 7)
   region_prices: { price },
   attr: { count: 1, unit, cloud_event_unit: days },
 });
-const product = (extra: Record<string, unknown>) => CardSelection.fromJson({ name: 'P', skus: [item(1, 'A', '30')], ...extra }, texts, NOW);
+const product = (extra: Record<string, unknown>) =>
+  CardSelection.fromJson({ name: 'P', skus: [item(1, 'A', '30')], ...extra }, texts, NOW);
 
 describe('reading products', () => {
   it.each([
@@ -36,11 +46,14 @@ describe('reading products', () => {
 
   it('keeps an item whose price is not a number at 0, and fails a product of another shape', () => {
     expect(product({ type: 1, skus: [item(1, 'A', 'free')] }).skus[0].price).toBe(0);
-    expect(() => product({ type: 1, skus: [{ ...item(1, 'A', '1'), apple_product_id: undefined }] })).toThrow(TypeError);
+    expect(() => product({ type: 1, skus: [{ ...item(1, 'A', '1'), apple_product_id: undefined }] })).toThrow(
+      TypeError,
+    );
     expect(() => CardSelection.fromJson({ name: 'P', skus: [] }, texts, NOW)).toThrow(TypeError);
   });
 
-  it('writes prices with a fraction part', () => expect([decimalText(30), decimalText(12.5)]).toEqual(['30.0', '12.5']));
+  it('writes prices with a fraction part', () =>
+    expect([decimalText(30), decimalText(12.5)]).toEqual(['30.0', '12.5']));
 });
 
 describe('validity after a choice', () => {
@@ -50,11 +63,20 @@ describe('validity after a choice', () => {
     ['YEAR', '2023-03-01T00:00:00Z', '2024-02-29 00:00:00'],
     ['WEEK', '2024-12-28T08:00:00Z', '2025-01-04 08:00:00'],
     ['DAY', '2024-01-01T00:00:00Z', 'as before'],
-  ])('%s from %s ends %s', (unit, base, end) => expect(extendedValidity(unit, parseWallTime(base), 'as before')).toBe(end));
+  ])('%s from %s ends %s', (unit, base, end) =>
+    expect(extendedValidity(unit, parseWallTime(base), 'as before')).toBe(end),
+  );
 });
 
 describe('plans, totals and order lines', () => {
-  const cloud = product({ type: 1, skus: [item(1, 'Monthly', '30', 'MONTH', 30), item(2, 'Monthly', '10', 'MONTH', 7), item(3, 'Yearly', '90', 'YEAR', 30)] });
+  const cloud = product({
+    type: 1,
+    skus: [
+      item(1, 'Monthly', '30', 'MONTH', 30),
+      item(2, 'Monthly', '10', 'MONTH', 7),
+      item(3, 'Yearly', '90', 'YEAR', 30),
+    ],
+  });
 
   it('groups storage items by days, fewest first, in the order met; other cards never enter', () => {
     const plans = storagePlansOf([cloud, product({ type: 2 })]);
@@ -66,12 +88,19 @@ describe('plans, totals and order lines', () => {
   });
 
   it('totals the selected cards only, with or without the sign', () => {
-    const cards = [cloud.with({ price: '30.0', selected: true }), cloud.with({ price: '￥12.5', selected: true }), cloud.with({ price: '0', selected: true }), cloud.with({ price: '99', selected: false })];
+    const cards = [
+      cloud.with({ price: '30.0', selected: true }),
+      cloud.with({ price: '￥12.5', selected: true }),
+      cloud.with({ price: '0', selected: true }),
+      cloud.with({ price: '99', selected: false }),
+    ];
     expect(totalOf(cards)).toBe(42.5);
   });
 
   it('orders the chosen SKU by its id, not the first item of the same name', () => {
-    expect(orderLinesOf([cloud.with({ chosenOption: 'Monthly', chosenSkuId: 2, selected: true })])).toEqual([{ sku_id: 2, count: 1 }]);
+    expect(orderLinesOf([cloud.with({ chosenOption: 'Monthly', chosenSkuId: 2, selected: true })])).toEqual([
+      { sku_id: 2, count: 1 },
+    ]);
     expect(() => orderLinesOf([cloud.with({ chosenOption: 'Weekly', selected: true })])).toThrow();
   });
 
@@ -85,20 +114,37 @@ describe('plans, totals and order lines', () => {
 describe('the result page', () => {
   const r = (type: number, status: string) => new OrderListresultDataModel(type, status, 'U');
   it.each([
-    ['paid Google Home, unpaid Alexa', [r(2, 'COMPLETED'), r(3, 'PENDING')], { paid: true, showGoogleHome: true, showAlexa: false, showDuplicateNotice: false }],
-    ['only unpaid orders', [r(2, 'PENDING'), r(3, 'PENDING'), r(1, 'PENDING')], { paid: false, showGoogleHome: false, showAlexa: false, showDuplicateNotice: false }],
-    ['a paid cloud storage', [r(1, 'COMPLETED')], { paid: true, showGoogleHome: false, showAlexa: false, showDuplicateNotice: false }],
+    [
+      'paid Google Home, unpaid Alexa',
+      [r(2, 'COMPLETED'), r(3, 'PENDING')],
+      { paid: true, showGoogleHome: true, showAlexa: false, showDuplicateNotice: false },
+    ],
+    [
+      'only unpaid orders',
+      [r(2, 'PENDING'), r(3, 'PENDING'), r(1, 'PENDING')],
+      { paid: false, showGoogleHome: false, showAlexa: false, showDuplicateNotice: false },
+    ],
+    [
+      'a paid cloud storage',
+      [r(1, 'COMPLETED')],
+      { paid: true, showGoogleHome: false, showAlexa: false, showDuplicateNotice: false },
+    ],
   ])('%s', (_, results, outcome) => expect(outcomeOf(results)).toEqual(outcome));
 
   it('keeps what it showed on an empty reply', () => expect(outcomeOf([])).toBeUndefined());
 });
 
 describe('held services', () => {
-  const service = (type: number, extra: Partial<ServiceType> = {}) => Object.assign(new ServiceType(), { serviceType: type, ...extra });
+  const service = (type: number, extra: Partial<ServiceType> = {}) =>
+    Object.assign(new ServiceType(), { serviceType: type, ...extra });
   const cam = (uuid: string, ...types: ServiceType[]) => new GetDeviceListDevicesModels(1, types, 's', 1, uuid);
 
   it('finds the cloud entry after other services and shows no date without an expiry', () => {
-    const d = cam('A', service(2), ServiceType.fromJson({ service_type: 1, id: 9, cloud_event_unit: 7, expire_time: '2025-03-04T23:00:00Z' }));
+    const d = cam(
+      'A',
+      service(2),
+      ServiceType.fromJson({ service_type: 1, id: 9, cloud_event_unit: 7, expire_time: '2025-03-04T23:00:00Z' }),
+    );
     expect([cloudEntryOf(d)?.id, expiryText(cloudEntryOf(d))]).toEqual([9, '2025-03-04']);
     expect(expiryText(service(1))).toBeUndefined();
     expect(expiryText(ServiceType.fromJson({ service_type: 1, expire_time: 'soon' }))).toBeUndefined();

@@ -24,9 +24,15 @@ interface LabOrder {
   status: string;
   user_id: number;
 }
-const labOrders = async (payNo: string) => (await labRequest<{ orders: LabOrder[] }>(env.sim.httpUrl, 'GET', `/pay/orders?pay_no=${payNo}`)).orders;
-const decide = (provider: string, decision: string) => labRequest(env.sim.httpUrl, 'POST', '/pay/behaviour', { provider, decision });
-const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: unknown) => (e instanceof CodeException ? e.code : -1));
+const labOrders = async (payNo: string) =>
+  (await labRequest<{ orders: LabOrder[] }>(env.sim.httpUrl, 'GET', `/pay/orders?pay_no=${payNo}`)).orders;
+const decide = (provider: string, decision: string) =>
+  labRequest(env.sim.httpUrl, 'POST', '/pay/behaviour', { provider, decision });
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 0,
+    (e: unknown) => (e instanceof CodeException ? e.code : -1),
+  );
 
 beforeAll(async () => {
   env = await startDeviceEnv();
@@ -47,7 +53,11 @@ async function chosen30DayMonthly() {
   const provider = new OrderPayProvider();
   await provider.requestSku(new NetworkOperation(), camera().uuid!, ctx);
   const plan30 = provider.storagePlans.find((p) => p.cloudEventUnit === 30)!;
-  const choice = chooseStorageOption(provider.cardSelections, plan30.options.find((o) => o.name === 'Monthly')!, new Date())!;
+  const choice = chooseStorageOption(
+    provider.cardSelections,
+    plan30.options.find((o) => o.name === 'Monthly')!,
+    new Date(),
+  )!;
   provider.updateCardSelections(choice.cards.filter((c) => c.selected));
   const payment = new OrderPayment(ctx, provider, camera(), Global().user!.id, true);
   payment.start();
@@ -78,7 +88,9 @@ describe('products and orders', () => {
     const { ctx, provider, payment } = await chosen30DayMonthly();
     payment.dispose();
     const before = [provider.cardSelections, provider.storagePlans, provider.totalPrice];
-    await expect(provider.requestSku(new NetworkOperation(), 'ORVNONE0000000000000', ctx)).rejects.toBeInstanceOf(CodeException);
+    await expect(provider.requestSku(new NetworkOperation(), 'ORVNONE0000000000000', ctx)).rejects.toBeInstanceOf(
+      CodeException,
+    );
     expect([provider.cardSelections, provider.storagePlans, provider.totalPrice]).toEqual(before);
     expect(provider.status.state).toBe('failed');
     expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Load Failed' });
@@ -103,10 +115,16 @@ describe('products and orders', () => {
       const api = new NetworkOperation();
       expect(await codeOf(PayAppInfo.Orderresult(api, payNo))).toBe(10400);
       expect(await codeOf(PayAppInfo.createPayment(api, 1, payNo, 'alipay'))).toBe(10400);
-      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.doorbell.uuid, { notActivated: '', neverExpires: '' }))).not.toBe(0);
+      expect(
+        await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.doorbell.uuid, { notActivated: '', neverExpires: '' })),
+      ).not.toBe(0);
       // a sharee watches the camera but does not buy for it
-      expect(await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.twoLens.uuid, { notActivated: '', neverExpires: '' }))).not.toBe(0);
-      expect(await codeOf(PayAppInfo.createOrder(api, [{ sku_id: 101, count: 1 }], 1, FIXTURE_DEVICES.doorbell.uuid))).not.toBe(0);
+      expect(
+        await codeOf(PayAppInfo.getskulist(api, FIXTURE_DEVICES.twoLens.uuid, { notActivated: '', neverExpires: '' })),
+      ).not.toBe(0);
+      expect(
+        await codeOf(PayAppInfo.createOrder(api, [{ sku_id: 101, count: 1 }], 1, FIXTURE_DEVICES.doorbell.uuid)),
+      ).not.toBe(0);
     } finally {
       await env.signIn(TEST_ACCOUNTS.alice);
     }
@@ -145,7 +163,10 @@ describe('paying by the stand-ins', () => {
       clock.advance(1500);
     }
     await until(() => routeNames().includes('/order_success'));
-    expect(nav.routes.at(-1)!.settings.arguments).toMatchObject({ pay_no: provider.orderInfo!.payNo, order_id: provider.orderInfo!.orderId });
+    expect(nav.routes.at(-1)!.settings.arguments).toMatchObject({
+      pay_no: provider.orderInfo!.payNo,
+      order_id: provider.orderInfo!.orderId,
+    });
     expect((await labOrders(provider.orderInfo!.payNo))[0].status).toBe(status);
     payment.dispose();
   });
@@ -195,9 +216,18 @@ describe('the card list', () => {
     let cards = chooseStorageOption(provider.cardSelections, provider.storagePlans[0].options[0], new Date())!.cards;
     const google = cards.find((c) => c.type === 2)!;
     cards = chooseItem(cards, google, google.skus[0], new Date()).cards;
-    cards = cancelChoice(cards, provider.loadedCardSelections, cards.find((c) => c.type === 1)!);
+    cards = cancelChoice(
+      cards,
+      provider.loadedCardSelections,
+      cards.find((c) => c.type === 1)!,
+    );
     const cloud = cards.find((c) => c.type === 1)!;
-    expect([cloud.selected, cloud.chosenOption, cloud.price, cloud.validity]).toEqual([false, '', '0', provider.loadedCardSelections[0].validity]);
+    expect([cloud.selected, cloud.chosenOption, cloud.price, cloud.validity]).toEqual([
+      false,
+      '',
+      '0',
+      provider.loadedCardSelections[0].validity,
+    ]);
     expect(cards.find((c) => c.type === 2)!.selected).toBe(true);
     await settle();
   });

@@ -30,7 +30,10 @@ export function DevicePurchaseService() {
   useScreen();
   const s = S.of(ctx);
 
-  const load = useCallback(() => provider.requestSku(new NetworkOperation(), device.uuid ?? '', ctx).catch(() => {}), [ctx, device, provider]);
+  const load = useCallback(
+    () => provider.requestSku(new NetworkOperation(), device.uuid ?? '', ctx).catch(() => {}),
+    [ctx, device, provider],
+  );
   useEffect(() => {
     void ctx.feedback.loading();
     void load();
@@ -91,7 +94,12 @@ function ServerCard({ ctx, card, device }: { ctx: ViewContext; card: CardSelecti
         {`${s.price}: `}
         <b data-price="">{card.price}</b>
       </div>
-      <button type="button" className={styles.cardButton} aria-label={`${card.selected ? s.cancel : s.selectAndBuy} ${card.name}`} onClick={() => cardButton(ctx, provider, card)}>
+      <button
+        type="button"
+        className={styles.cardButton}
+        aria-label={`${card.selected ? s.cancel : s.selectAndBuy} ${card.name}`}
+        onClick={() => cardButton(ctx, provider, card)}
+      >
         {card.selected ? s.cancel : s.selectAndBuy}
       </button>
     </div>

@@ -57,7 +57,12 @@ export async function confirmPermissions(
 /** The delete button: the relation tapped is the one deleted, whatever a refresh does meanwhile. */
 export async function confirmDeleteShare(ctx: ViewContext, relation: DeviceRelation): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.delete_device_share_content, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+  const confirmed = await ctx.feedback.alert({
+    text: s.delete_device_share_content,
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+    tapMaskDismiss: true,
+  });
   if (confirmed) await ctx.read(ShareListProvider).deleteShare(ctx, relation);
 }
 
@@ -75,7 +80,14 @@ export function DeviceShareList() {
   const list = shares.list(device.id);
 
   return (
-    <div className={styles.page} style={background} data-screen="/device/shareList" data-theme={asset} {...{ [TIP_ROOT]: '' }} onPointerDownCapture={tips.onAnyTap}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/device/shareList"
+      data-theme={asset}
+      {...{ [TIP_ROOT]: '' }}
+      onPointerDownCapture={tips.onAnyTap}
+    >
       <NavBar title={<span className={styles.navTitle}>{s.associated_user}</span>} />
       <div className={styles.list}>
         <RefreshContainer
@@ -117,7 +129,12 @@ function RelationRow({ relation, onEdit }: { relation: DeviceRelation; onEdit: (
   const name = user?.nickname ? user.nickname : s.not_set;
   return (
     <div className={styles.relation} data-relation={relation.userId ?? ''}>
-      <button type="button" className={styles.relationTap} onClick={onEdit} aria-label={`${name}, ${s.click_to_view_or_edit_permission}`}>
+      <button
+        type="button"
+        className={styles.relationTap}
+        onClick={onEdit}
+        aria-label={`${name}, ${s.click_to_view_or_edit_permission}`}
+      >
         <Avatar user={user} size={px(44)} />
         <span className={styles.relationTexts}>
           <span className={styles.relationName}>{name}</span>
@@ -128,7 +145,12 @@ function RelationRow({ relation, onEdit }: { relation: DeviceRelation; onEdit: (
           <span className={styles.relationHint}>{s.click_to_view_or_edit_permission}</span>
         </span>
       </button>
-      <button type="button" className={styles.deleteButton} data-delete-share="" onClick={() => void confirmDeleteShare(ctx, relation)}>
+      <button
+        type="button"
+        className={styles.deleteButton}
+        data-delete-share=""
+        onClick={() => void confirmDeleteShare(ctx, relation)}
+      >
         {s.delete}
       </button>
     </div>

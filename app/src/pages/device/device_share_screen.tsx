@@ -36,7 +36,11 @@ export async function shareDevice(ctx: ViewContext, device: Device, form: ShareF
     feedback.toast(s.please_enter_the_other_s_account);
     return false;
   }
-  const confirmed = await feedback.alert({ text: s.sure_to_share_device(form.text), cancelText: s.cancel, confirmText: s.confirm });
+  const confirmed = await feedback.alert({
+    text: s.sure_to_share_device(form.text),
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+  });
   if (!confirmed) return false;
   void feedback.loading();
   try {
@@ -66,7 +70,14 @@ export function DeviceShareScreen() {
   };
 
   return (
-    <div className={styles.page} style={background} data-screen="/device/share" data-theme={asset} {...{ [TIP_ROOT]: '' }} onPointerDownCapture={tips.onAnyTap}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/device/share"
+      data-theme={asset}
+      {...{ [TIP_ROOT]: '' }}
+      onPointerDownCapture={tips.onAnyTap}
+    >
       <KeyboardAdapter>
         <NavBar title={<span className={styles.navTitle}>{s.share_device}</span>} />
         <div className={styles.scroll}>
@@ -86,15 +97,25 @@ export function DeviceShareScreen() {
             />
           </div>
           <div className={styles.choices} role="radiogroup">
-            <Choice label={s.account_share} selected={type === ShareType.account} onSelect={() => setType(ShareType.account)} />
-            <Choice label={s.id_share} selected={type === ShareType.userID} onSelect={() => setType(ShareType.userID)} />
+            <Choice
+              label={s.account_share}
+              selected={type === ShareType.account}
+              onSelect={() => setType(ShareType.account)}
+            />
+            <Choice
+              label={s.id_share}
+              selected={type === ShareType.userID}
+              onSelect={() => setType(ShareType.userID)}
+            />
           </div>
           <PermissionCard title={s.permission_settings}>
-            <PermissionRows value={permission} onChange={(grant, on) => setPermission((p) => ({ ...p, [grant]: on }))} onTip={tips.show} />
+            <PermissionRows
+              value={permission}
+              onChange={(grant, on) => setPermission((p) => ({ ...p, [grant]: on }))}
+              onTip={tips.show}
+            />
           </PermissionCard>
-          <div className={styles.actions}>
-            {ButtonFactory.actionButton(() => void onShare(), s.share_device)}
-          </div>
+          <div className={styles.actions}>{ButtonFactory.actionButton(() => void onShare(), s.share_device)}</div>
         </div>
       </KeyboardAdapter>
       <TipBubble tip={tips.tip} />

@@ -49,7 +49,14 @@ export function TipBubble({ tip }: { tip: Tip | undefined }) {
 
 export function Switch({ label, value, onChange }: { label: string; value: boolean; onChange: (v: boolean) => void }) {
   return (
-    <button type="button" role="switch" aria-checked={value} aria-label={label} className={value ? `${styles.switch} ${styles.switchOn}` : styles.switch} onClick={() => onChange(!value)}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      className={value ? `${styles.switch} ${styles.switchOn}` : styles.switch}
+      onClick={() => onChange(!value)}
+    >
       <span className={styles.thumb} />
     </button>
   );
@@ -68,13 +75,28 @@ export function PermissionRows({
   return (
     <>
       {grantRows(s).map(({ grant, label, tip }) => (
-        <PermissionRow key={grant} grant={grant} label={label} tip={tip} value={value[grant]} onChange={(on) => onChange(grant, on)} onTip={onTip} />
+        <PermissionRow
+          key={grant}
+          grant={grant}
+          label={label}
+          tip={tip}
+          value={value[grant]}
+          onChange={(on) => onChange(grant, on)}
+          onTip={onTip}
+        />
       ))}
     </>
   );
 }
 
-function PermissionRow(props: { grant: Grant; label: string; tip: string; value: boolean; onChange: (on: boolean) => void; onTip: (tip: Tip) => void }) {
+function PermissionRow(props: {
+  grant: Grant;
+  label: string;
+  tip: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  onTip: (tip: Tip) => void;
+}) {
   const { grant, label, tip, value, onChange, onTip } = props;
   const showTip = (mark: Element | null) => {
     if (!mark) return;
@@ -84,7 +106,12 @@ function PermissionRow(props: { grant: Grant; label: string; tip: string; value:
   };
   return (
     <div className={styles.permissionRow} data-grant={grant}>
-      <button type="button" className={styles.labelButton} aria-label={`${label} ?`} onClick={(e) => showTip(e.currentTarget.querySelector('[data-mark]'))}>
+      <button
+        type="button"
+        className={styles.labelButton}
+        aria-label={`${label} ?`}
+        onClick={(e) => showTip(e.currentTarget.querySelector('[data-mark]'))}
+      >
         <span className={styles.label}>{label}</span>
         <span className={styles.mark} data-mark="" aria-hidden="true">
           ?

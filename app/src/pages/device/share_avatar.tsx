@@ -16,5 +16,15 @@ export function Avatar({ user, size }: { user: User | undefined; size: number })
     );
   }
   const src = source.kind === 'network' ? source.url : `data:image/png;base64,${source.data}`;
-  return <img className={styles.avatar} style={box} src={src} alt="" data-avatar={source.kind} draggable={false} referrerPolicy="no-referrer" />;
+  return (
+    <img
+      className={styles.avatar}
+      style={box}
+      src={src}
+      alt=""
+      data-avatar={source.kind}
+      draggable={false}
+      referrerPolicy="no-referrer"
+    />
+  );
 }

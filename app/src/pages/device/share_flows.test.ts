@@ -34,19 +34,30 @@ const panTilt = FIXTURE_DEVICES.panTilt.uuid;
 describe('sharing a camera', () => {
   it('an empty text is refused with a toast and nothing is asked or sent', async () => {
     const device = (await listed(panTilt))!;
-    expect(await shareDevice(root.ctx, device, { text: '', type: ShareType.account, permission: ALL_GRANTED })).toBe(false);
+    expect(await shareDevice(root.ctx, device, { text: '', type: ShareType.account, permission: ALL_GRANTED })).toBe(
+      false,
+    );
     expect(env.feedback.told).toEqual([{ kind: 'toast', text: "Enter Recipient's Account" }]);
   });
 
   it('by user id with playback off: the sharee gets the camera with exactly those grants', async () => {
     const device = (await listed(panTilt))!;
-    const form = { text: String(bobId), type: ShareType.userID, permission: { playback: false, videoCtrl: true, pushNotify: true } };
+    const form = {
+      text: String(bobId),
+      type: ShareType.userID,
+      permission: { playback: false, videoCtrl: true, pushNotify: true },
+    };
     expect(await shareDevice(root.ctx, device, form)).toBe(true);
     const alert = env.feedback.told[0];
-    expect(alert).toMatchObject({ kind: 'alert', request: { text: `Are you sure to share to device to ${bobId} ?`, cancelText: 'Cancel', confirmText: 'Confirm' } });
+    expect(alert).toMatchObject({
+      kind: 'alert',
+      request: { text: `Are you sure to share to device to ${bobId} ?`, cancelText: 'Cancel', confirmText: 'Confirm' },
+    });
     expect(env.feedback.told.at(-1)).toEqual({ kind: 'success', text: 'Share success' });
     await env.signIn(TEST_ACCOUNTS.bob);
-    expect((await listed(panTilt))?.permissions).toEqual(new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: true }));
+    expect((await listed(panTilt))?.permissions).toEqual(
+      new DevicePermissions({ playback: false, videoCtrl: true, pushNotify: true }),
+    );
   });
 
   it.each([
@@ -62,7 +73,13 @@ describe('sharing a camera', () => {
   it('cancelling the alert sends nothing', async () => {
     env.feedback.alertAnswer = false;
     const device = (await listed(panTilt))!;
-    expect(await shareDevice(root.ctx, device, { text: TEST_ACCOUNTS.bob.account, type: ShareType.account, permission: ALL_GRANTED })).toBe(false);
+    expect(
+      await shareDevice(root.ctx, device, {
+        text: TEST_ACCOUNTS.bob.account,
+        type: ShareType.account,
+        permission: ALL_GRANTED,
+      }),
+    ).toBe(false);
     await env.signIn(TEST_ACCOUNTS.bob);
     expect(await listed(panTilt)).toBeUndefined();
   });
@@ -70,7 +87,13 @@ describe('sharing a camera', () => {
   it('a sharee cannot share the camera on, whatever the body says', async () => {
     await env.signIn(TEST_ACCOUNTS.bob);
     const garden = (await listed(FIXTURE_DEVICES.twoLens.uuid))!;
-    expect(await shareDevice(root.ctx, garden, { text: TEST_ACCOUNTS.alice.account, type: ShareType.account, permission: ALL_GRANTED })).toBe(false);
+    expect(
+      await shareDevice(root.ctx, garden, {
+        text: TEST_ACCOUNTS.alice.account,
+        type: ShareType.account,
+        permission: ALL_GRANTED,
+      }),
+    ).toBe(false);
     expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Share fail' });
   });
 });

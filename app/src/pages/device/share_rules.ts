@@ -26,14 +26,22 @@ export function shareBody(account: string, deviceId: number, permission: Control
   return {
     account,
     device_id: deviceId,
-    device_permissions: { playback: permission.playback, pushNotify: permission.pushNotify, videoCtrl: permission.videoCtrl },
+    device_permissions: {
+      playback: permission.playback,
+      pushNotify: permission.pushNotify,
+      videoCtrl: permission.videoCtrl,
+    },
     type: shareTypeCode(type),
   };
 }
 
 /** The working copy the permission dialog edits; a relation without grants starts with all on. */
 export function editablePermissions(p: DevicePermissions | undefined): DevicePermissions {
-  return new DevicePermissions({ pushNotify: p?.pushNotify ?? true, videoCtrl: p?.videoCtrl ?? true, playback: p?.playback ?? true });
+  return new DevicePermissions({
+    pushNotify: p?.pushNotify ?? true,
+    videoCtrl: p?.videoCtrl ?? true,
+    playback: p?.playback ?? true,
+  });
 }
 
 /** Put before a sharee's user id; the same in every language. */

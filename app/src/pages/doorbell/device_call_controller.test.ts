@@ -10,7 +10,13 @@ import { Device, DeviceType } from '../../models/device';
 import { Message } from '../../models/message';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { albumVideos, CONNECT, connected, controllerSuite, received } from '../../../../tests/support/live_controller_suite';
+import {
+  albumVideos,
+  CONNECT,
+  connected,
+  controllerSuite,
+  received,
+} from '../../../../tests/support/live_controller_suite';
 import { DeviceCallController } from './device_call_controller';
 import { pushByName } from '../../../../tests/support/navigation';
 
@@ -72,14 +78,23 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
     c.start();
     await inCall(c);
     // A doorbell slow to confirm: the refusal at leaving waits behind the first one.
-    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', { id: DOORBELL, command: 'db_reject', mode: 'slow', delayMs: 400 });
+    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', {
+      id: DOORBELL,
+      command: 'db_reject',
+      mode: 'slow',
+      delayMs: 400,
+    });
     const refusals = async () => (await received(t.sim, DOORBELL)).filter((n) => n === 'db_reject').length;
     const before = await refusals();
     await c.hangUp();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
     t.controller = undefined;
     await c.teardown();
-    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', { id: DOORBELL, command: 'db_reject', mode: 'normal' });
+    await labRequest(t.sim.httpUrl, 'POST', '/cameras/commands/behaviour', {
+      id: DOORBELL,
+      command: 'db_reject',
+      mode: 'normal',
+    });
     expect((await refusals()) - before).toBe(2);
   });
 
@@ -118,7 +133,13 @@ describe('the doorbell ring against the simulated doorbell', { timeout: 60_000 }
 });
 
 describe('the ring limit', () => {
-  const quiet: SignalingSocket = { selfId: 'test', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} };
+  const quiet: SignalingSocket = {
+    selfId: 'test',
+    send: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    setclose: () => {},
+  };
 
   it.each([
     ['on top', false],

@@ -47,7 +47,13 @@ export class DeviceCallController implements LifecycleObserver, RouteAware {
     });
     // The microphone starts off: it is switched on once the call stands, so "on" means sending.
     this.connection.provider = this.provider;
-    this.life = new ScreenLife({ socket, owner: this, provider: this.provider, connections: () => [this.connection], reInit: () => this.reInit() });
+    this.life = new ScreenLife({
+      socket,
+      owner: this,
+      provider: this.provider,
+      connections: () => [this.connection],
+      reInit: () => this.reInit(),
+    });
   }
 
   get context(): ViewContext {

@@ -45,7 +45,8 @@ export class DeviceCallHelper extends LiveHelper {
     const socket = options.socket;
     this._selfIdSource = () => (socket ?? WebrtcManager()).selfId;
     // The camera answers each command: its reply ends the wait instead of a time-out.
-    this.onDataChannelMessage = (_session, _channel, message) => this.handleCmdCallback(this.EVNET_NAME_IPC_SET, message);
+    this.onDataChannelMessage = (_session, _channel, message) =>
+      this.handleCmdCallback(this.EVNET_NAME_IPC_SET, message);
     this.onDataChannelState = () => {};
     this._init();
   }
@@ -148,7 +149,11 @@ export class DeviceCallHelper extends LiveHelper {
 
   private async _ipcSetCommand(command: string, params: JsonMap): Promise<boolean> {
     try {
-      await this.sendCommand(this.EVNET_NAME_IPC_SET, command, params, { timeoutMs: DOORBELL_COMMAND_TIMEOUT_MS, showHud: false, needCallback: true });
+      await this.sendCommand(this.EVNET_NAME_IPC_SET, command, params, {
+        timeoutMs: DOORBELL_COMMAND_TIMEOUT_MS,
+        showHud: false,
+        needCallback: true,
+      });
       return true;
     } catch (e) {
       Log.w(`${command} not confirmed`, e);

@@ -28,7 +28,10 @@ export function DeviceCallView({ controller }: { controller: DeviceCallControlle
   const theme = useWatch(ThemeModel).currentThemeDecoration;
   useOrientationFullScreen(controller.provider);
   const device = controller.device;
-  const scope = useMemo(() => ({ controller, connection: controller.connection, provider: controller.provider, device }), [controller, device]);
+  const scope = useMemo(
+    () => ({ controller, connection: controller.connection, provider: controller.provider, device }),
+    [controller, device],
+  );
   const { asset, ...background } = theme;
   return (
     <DoorbellScopeProvider value={scope}>

@@ -101,9 +101,30 @@ function RingingControls({ onAnswered }: { onAnswered: () => void }) {
   );
 }
 
-function TitleButton({ label, data, circle, icon, pressed, onTap }: { label: string; data: string; circle: string; icon: ReactNode; pressed?: boolean; onTap: () => void }) {
+function TitleButton({
+  label,
+  data,
+  circle,
+  icon,
+  pressed,
+  onTap,
+}: {
+  label: string;
+  data: string;
+  circle: string;
+  icon: ReactNode;
+  pressed?: boolean;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className={styles.titleButton} data-call-action={data} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.titleButton}
+      data-call-action={data}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onTap}
+    >
       <span className={`${styles.iconCircle} ${circle}`} aria-hidden="true">
         {icon}
       </span>
@@ -147,7 +168,9 @@ function AnsweredControls() {
           pressed={recording}
           circle={recording ? styles.iconCircleRed : styles.iconCircleOn}
           icon={<LiveIcons.record size={24} on={recording} />}
-          onTap={() => void connection.handleRecord(ctx, provider).catch((e: unknown) => Log.w('record action failed', e))}
+          onTap={() =>
+            void connection.handleRecord(ctx, provider).catch((e: unknown) => Log.w('record action failed', e))
+          }
         />
       </div>
       <div className={styles.row}>
@@ -159,7 +182,14 @@ function AnsweredControls() {
 
 function PhoneIcon({ down }: { down: boolean }) {
   return (
-    <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ transform: down ? 'rotate(135deg)' : undefined }}>
+    <svg
+      width={30}
+      height={30}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ transform: down ? 'rotate(135deg)' : undefined }}
+    >
       <path
         fill="#fff"
         d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"

@@ -75,7 +75,9 @@ function NameRow({ name, online, tile }: { name: string; online: number; tile?: 
 function useShareList(device: Device, userId: number | undefined): readonly DeviceRelation[] {
   const shares = useWatch(ShareListProvider);
   useEffect(() => shares.listenDevice(device, userId), [shares, device, userId]);
-  return device.id !== undefined && shares.shareList.has(device.id) ? shares.list(device.id) : othersOf(device.relations, userId);
+  return device.id !== undefined && shares.shareList.has(device.id)
+    ? shares.list(device.id)
+    : othersOf(device.relations, userId);
 }
 
 interface ItemProps {
@@ -98,9 +100,15 @@ export const DeviceItem = memo(function DeviceItem({ device, online, name, thumb
   const shares = useShareList(device, userId);
   const s = S.of(ctx);
   const owner = isOwner(device, userId);
-  const push = <N extends RouteName>(route: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, route, ...args).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const push = <N extends RouteName>(route: N, ...args: ArgsParam<N>) =>
+    pushNamed(ctx.navigator, route, ...args).catch((e: unknown) => Log.e(`${route} failed`, e));
   return (
-    <div className={styles.card} data-device={device.uuid} data-presence={presenceOf(online)} data-owner={owner ? '' : undefined}>
+    <div
+      className={styles.card}
+      data-device={device.uuid}
+      data-presence={presenceOf(online)}
+      data-owner={owner ? '' : undefined}
+    >
       <button type="button" className={styles.cardTap} aria-label={name} onClick={() => void openDevice(ctx, device)}>
         <Thumbnail path={thumbnail} />
         <span className={styles.veil} />
@@ -118,11 +126,23 @@ export const DeviceItem = memo(function DeviceItem({ device, online, name, thumb
         ) : null}
         <span className={styles.grow} />
         {owner ? (
-          <button type="button" className={styles.cardButton} aria-label={s.cloudService} data-cloud="" onClick={() => void push(CLOUD_VIP_ROUTE, device)}>
+          <button
+            type="button"
+            className={styles.cardButton}
+            aria-label={s.cloudService}
+            data-cloud=""
+            onClick={() => void push(CLOUD_VIP_ROUTE, device)}
+          >
             <HomeIcons.cloud size={px(18)} />
           </button>
         ) : null}
-        <button type="button" className={styles.cardButton} aria-label={s.device_setting} data-settings="" onClick={() => void push(DEVICE_SETTING_ROUTE, { device })}>
+        <button
+          type="button"
+          className={styles.cardButton}
+          aria-label={s.device_setting}
+          data-settings=""
+          onClick={() => void push(DEVICE_SETTING_ROUTE, { device })}
+        >
           <HomeIcons.setting size={px(18)} />
         </button>
       </div>
@@ -139,7 +159,14 @@ export const DeviceItemTwo = memo(function DeviceItemTwo({ device, online, name,
   // Taking the list into the holder is a write: it waits for the commit.
   useEffect(() => shares.listenDevice(device, userId), [shares, device, userId]);
   return (
-    <button type="button" className={styles.tile} aria-label={name} data-device={device.uuid} data-presence={presenceOf(online)} onClick={() => void openDevice(ctx, device)}>
+    <button
+      type="button"
+      className={styles.tile}
+      aria-label={name}
+      data-device={device.uuid}
+      data-presence={presenceOf(online)}
+      onClick={() => void openDevice(ctx, device)}
+    >
       <Thumbnail path={thumbnail} />
       <NameRow name={name} online={online} tile />
     </button>
@@ -147,13 +174,25 @@ export const DeviceItemTwo = memo(function DeviceItemTwo({ device, online, name,
 }, sameItem);
 
 /** A section's title row; the icon at its right end flips the home layout. */
-export function SectionHeader({ title, trailing, showList }: { title: string; trailing?: ReactNode; showList: boolean }) {
+export function SectionHeader({
+  title,
+  trailing,
+  showList,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  showList: boolean;
+}) {
   const ctx = useViewContext();
   const s = S.of(ctx);
   return (
     <div className={styles.section}>
       <span className={styles.sectionTitle}>{title}</span>
-      {trailing !== undefined ? <span className={styles.sectionTrailing}>{trailing}</span> : <span className={styles.sectionSpacer} />}
+      {trailing !== undefined ? (
+        <span className={styles.sectionTrailing}>{trailing}</span>
+      ) : (
+        <span className={styles.sectionSpacer} />
+      )}
       <button
         type="button"
         className={styles.layoutButton}

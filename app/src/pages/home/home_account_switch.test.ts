@@ -40,7 +40,14 @@ it('drops a list and an unread count of the account that was left while they wer
 
 it('takes the share lists afresh for another signed-in user', () => {
   const shares = new ShareListProvider();
-  const device = new Device({ id: 9, relations: [new DeviceRelation({ userId: 1 }), new DeviceRelation({ userId: 2 }), new DeviceRelation({ userId: 3 })] });
+  const device = new Device({
+    id: 9,
+    relations: [
+      new DeviceRelation({ userId: 1 }),
+      new DeviceRelation({ userId: 2 }),
+      new DeviceRelation({ userId: 3 }),
+    ],
+  });
   shares.listenDevice(device, 1);
   expect(shares.list(9).map((r) => r.userId)).toEqual([2, 3]);
   // the same device seen by user 2: user 2 is not shown to itself

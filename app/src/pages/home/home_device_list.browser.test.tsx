@@ -23,8 +23,21 @@ function List() {
 it('draws only the cards near the screen of a long list, and the last one once scrolled to', async () => {
   await S.load(new Locale('en'));
   const holders = new HolderRegistry();
-  holders.read(HomeProvider).devices = Array.from({ length: 300 }, (_, i) => new Device({ id: i + 1, uuid: `ORVLST${String(i).padStart(14, '0')}`, name: `Camera ${i + 1}`, type: DeviceType.shakeHead }));
-  app = mountApp({ initialRoute: '/', holders, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }) });
+  holders.read(HomeProvider).devices = Array.from(
+    { length: 300 },
+    (_, i) =>
+      new Device({
+        id: i + 1,
+        uuid: `ORVLST${String(i).padStart(14, '0')}`,
+        name: `Camera ${i + 1}`,
+        type: DeviceType.shakeHead,
+      }),
+  );
+  app = mountApp({
+    initialRoute: '/',
+    holders,
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }),
+  });
   const drawn = () => [...app!.host.querySelectorAll('[data-device]')].map((e) => e.getAttribute('data-device'));
   await expect.poll(() => drawn().length).toBeGreaterThan(0);
   expect(drawn().length).toBeLessThan(20);
@@ -36,17 +49,32 @@ it('draws only the cards near the screen of a long list, and the last one once s
   await expect.poll(() => drawn()).toContain('ORVLST00000000000299');
   expect(drawn().length).toBeLessThan(20);
   // the add card follows the last camera
-  expect(app.host.querySelector('[data-add-device]')!.getBoundingClientRect().top).toBeLessThan(scroller.getBoundingClientRect().bottom);
+  expect(app.host.querySelector('[data-add-device]')!.getBoundingClientRect().top).toBeLessThan(
+    scroller.getBoundingClientRect().bottom,
+  );
 });
 
 it('draws the first cards of a list that filled while its tab was hidden', async () => {
   await S.load(new Locale('en'));
   const holders = new HolderRegistry();
-  app = mountApp({ initialRoute: '/', holders, onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }) });
+  app = mountApp({
+    initialRoute: '/',
+    holders,
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }),
+  });
   await expect.poll(() => app!.host.querySelector('[data-refresh-status]') !== null).toBe(true);
   app.host.style.display = 'none';
   const home = holders.read(HomeProvider);
-  home.devices = Array.from({ length: 5 }, (_, i) => new Device({ id: i + 1, uuid: `ORVHID${String(i).padStart(14, '0')}`, name: `Camera ${i + 1}`, type: DeviceType.shakeHead }));
+  home.devices = Array.from(
+    { length: 5 },
+    (_, i) =>
+      new Device({
+        id: i + 1,
+        uuid: `ORVHID${String(i).padStart(14, '0')}`,
+        name: `Camera ${i + 1}`,
+        type: DeviceType.shakeHead,
+      }),
+  );
   home.notifyListeners();
   await expect.poll(() => app!.host.querySelectorAll('[data-device]').length).toBe(5);
   app.host.style.display = '';

@@ -10,7 +10,12 @@ import { Global } from '../../global';
 import type { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import type { MessageProvider } from '../../provider/message_provider';
-import { BLE_SCAN_ROUTE, CALL_DEVICE_SETTINGS_ROUTE, presenceCounts, shownDevices } from '../shared/actions/device_actions';
+import {
+  BLE_SCAN_ROUTE,
+  CALL_DEVICE_SETTINGS_ROUTE,
+  presenceCounts,
+  shownDevices,
+} from '../shared/actions/device_actions';
 import { pushNamed } from '../../routers/route_args';
 import { DeviceItem, DeviceItemTwo, SectionHeader } from './device_item';
 import { HomeIcons } from '../shared/icons/home_icons';
@@ -23,7 +28,12 @@ function addDevice(ctx: ViewContext): void {
 function AddEntry({ tile }: { tile: boolean }) {
   const ctx = useViewContext();
   return (
-    <button type="button" className={tile ? styles.addTile : styles.addCard} data-add-device="" onClick={() => addDevice(ctx)}>
+    <button
+      type="button"
+      className={tile ? styles.addTile : styles.addCard}
+      data-add-device=""
+      onClick={() => addDevice(ctx)}
+    >
       <span className={styles.addIcon}>
         <HomeIcons.add size={px(16)} />
       </span>
@@ -41,7 +51,11 @@ export function DeviceSection({ home }: { home: HomeProvider }) {
   const showList = home.showHomeNotify;
   const item = (d: Device) => {
     const props = { device: d, online: d.onlineState, name: d.name, thumbnail: d.thumbnail };
-    return showList ? <DeviceItem key={d.uuid ?? d.id} {...props} /> : <DeviceItemTwo key={d.uuid ?? d.id} {...props} />;
+    return showList ? (
+      <DeviceItem key={d.uuid ?? d.id} {...props} />
+    ) : (
+      <DeviceItemTwo key={d.uuid ?? d.id} {...props} />
+    );
   };
   // A list that could not be read is not an empty account: no zero counts, but the failure.
   const failed = home.status.state === 'failed' && home.status.error.kind !== 'notSignedIn';
@@ -96,7 +110,15 @@ const screenHeight = (): number => h(100);
  * drawn; the others are stood in for by empty space of their height. A thousand cameras cost
  * as much as the few on screen.
  */
-function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: number; render(i: number): ReactNode }) {
+function WindowedList({
+  count,
+  rowHeight,
+  render,
+}: {
+  count: number;
+  rowHeight: number;
+  render(i: number): ReactNode;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   // Not clamped to the count: a list that fills while its tab is hidden draws its first screen.
   const [range, setRange] = useState(() => ({ first: 0, last: Math.ceil(screenHeight() / rowHeight) + OVERSCAN }));
@@ -131,7 +153,11 @@ function WindowedList({ count, rowHeight, render }: { count: number; rowHeight: 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) rows.push(render(i));
   return (
-    <div ref={box} style={{ paddingTop: first * rowHeight, paddingBottom: (count - last) * rowHeight }} data-windowed-list="">
+    <div
+      ref={box}
+      style={{ paddingTop: first * rowHeight, paddingBottom: (count - last) * rowHeight }}
+      data-windowed-list=""
+    >
       {rows}
     </div>
   );
@@ -167,12 +193,22 @@ function IntercomItem({ device }: { device: Device }) {
       });
       return;
     }
-    pushNamed(ctx.navigator, CALL_DEVICE_SETTINGS_ROUTE, { device }).catch((e: unknown) => Log.e('intercom route failed', e));
+    pushNamed(ctx.navigator, CALL_DEVICE_SETTINGS_ROUTE, { device }).catch((e: unknown) =>
+      Log.e('intercom route failed', e),
+    );
   };
   const empty = device.name === '';
   return (
-    <button type="button" className={styles.intercom} aria-label={empty ? 'U' : device.name} data-intercom={device.uuid} onClick={tap}>
-      <span className={empty ? `${styles.intercomName} ${styles.intercomInitial}` : styles.intercomName}>{empty ? 'U' : device.name}</span>
+    <button
+      type="button"
+      className={styles.intercom}
+      aria-label={empty ? 'U' : device.name}
+      data-intercom={device.uuid}
+      onClick={tap}
+    >
+      <span className={empty ? `${styles.intercomName} ${styles.intercomInitial}` : styles.intercomName}>
+        {empty ? 'U' : device.name}
+      </span>
     </button>
   );
 }

@@ -19,17 +19,22 @@ const callBack = async (...args: Parameters<typeof import('../shared/actions/mes
   (await import('../shared/actions/message_actions')).callBack(...args);
 // So do the scanner's and the cloud button's.
 const navActions = (use: (m: typeof import('../shared/actions/nav_actions')) => Promise<void>): Promise<void> =>
-  import('../shared/actions/nav_actions')
-    .then(use)
-    .catch((e: unknown) => Log.e('home action failed', e));
+  import('../shared/actions/nav_actions').then(use).catch((e: unknown) => Log.e('home action failed', e));
 
 export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
-  const push = (route: PlainRouteName) => pushNamed(ctx.navigator, route).catch((e: unknown) => Log.e(`${route} failed`, e));
+  const push = (route: PlainRouteName) =>
+    pushNamed(ctx.navigator, route).catch((e: unknown) => Log.e(`${route} failed`, e));
   const left = (
     <div className={styles.navLeft}>
-      <button type="button" className={banner.badgeButton} aria-label={`${s.message} ${unreadCount}`} data-badge-button="" onClick={() => void push(MESSAGE_ROUTE)}>
+      <button
+        type="button"
+        className={banner.badgeButton}
+        aria-label={`${s.message} ${unreadCount}`}
+        data-badge-button=""
+        onClick={() => void push(MESSAGE_ROUTE)}
+      >
         <HomeIcons.chat size={px(18)} />
         <span className={banner.badge} data-unread="">
           {unreadCount}
@@ -39,10 +44,22 @@ export function HomeNavBar({ unreadCount }: { unreadCount: number }) {
   );
   const right = (
     <div className={styles.navRight}>
-      <button type="button" className={styles.roundButton} aria-label={s.add_device} data-nav-add="" onClick={() => void push(BLE_SCAN_ROUTE)}>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label={s.add_device}
+        data-nav-add=""
+        onClick={() => void push(BLE_SCAN_ROUTE)}
+      >
         <HomeIcons.add size={px(18)} />
       </button>
-      <button type="button" className={styles.roundButton} aria-label={s.scan_qr_code} data-nav-qrcode="" onClick={() => void navActions((m) => m.openQrcode(ctx))}>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label={s.scan_qr_code}
+        data-nav-qrcode=""
+        onClick={() => void navActions((m) => m.openQrcode(ctx))}
+      >
         <HomeIcons.qrcode size={px(18)} />
       </button>
     </div>
@@ -66,12 +83,23 @@ export function HomeMessage({ messages }: { messages: MessageProvider }) {
       </div>
       <div className={banner.side}>
         {action === 'cloud' ? (
-          <button type="button" className={banner.cloud} data-banner-action="cloud" onClick={() => void navActions((m) => m.openCloudRecording(ctx, message))}>
+          <button
+            type="button"
+            className={banner.cloud}
+            data-banner-action="cloud"
+            onClick={() => void navActions((m) => m.openCloudRecording(ctx, message))}
+          >
             {s.cloud_playback}
           </button>
         ) : null}
         {action === 'call' ? (
-          <button type="button" className={banner.call} aria-label={s.call} data-banner-action="call" onClick={() => void callBack(ctx, message)}>
+          <button
+            type="button"
+            className={banner.call}
+            aria-label={s.call}
+            data-banner-action="call"
+            onClick={() => void callBack(ctx, message)}
+          >
             <HomeIcons.phone size={px(16)} />
           </button>
         ) : null}

@@ -49,7 +49,13 @@ const ringRoutes = () => root.nav.routes.filter((r) => r.settings.name === DEVIC
 describe('a doorbell press published over signaling', () => {
   it('opens the ring screen once, even when the same ring arrives again', async () => {
     // the subscription is on the service before the press
-    await expect.poll(async () => (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${doorbell.uuid}`).then((r) => r.json())).subscribers.length).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await fetch(`${env.sim.httpUrl}/lab/devices/subscribers?id=${doorbell.uuid}`).then((r) => r.json()))
+            .subscribers.length,
+      )
+      .toBe(1);
     await root.ctx.read(HomeProvider).getDevices();
     const { messageId, delivered } = await pressDoorbell(env.sim.httpUrl, doorbell.uuid);
     expect(delivered).toBe(1);
@@ -58,7 +64,10 @@ describe('a doorbell press published over signaling', () => {
     opened.push(receiveDevicePublish(root.ctx, doorbell.uuid, publishes[0]));
     expect(await Promise.all(opened)).toEqual([true, false]);
     expect(ringRoutes()).toHaveLength(1);
-    const args = ringRoutes()[0].settings.arguments as { message: { payload: JsonMap; type: { code: number } }; device: { uuid: string } };
+    const args = ringRoutes()[0].settings.arguments as {
+      message: { payload: JsonMap; type: { code: number } };
+      device: { uuid: string };
+    };
     expect(args.device.uuid).toBe(doorbell.uuid);
     expect(args.message.payload).toEqual({ from_uuid: doorbell.uuid });
     expect(root.ctx.read(MessageProvider).socketRingIds).toEqual([messageId]);
@@ -66,14 +75,31 @@ describe('a doorbell press published over signaling', () => {
 
   it('is dropped when the push notice opened that ring first', async () => {
     root.ctx.read(MessageProvider).recordRing('77', RingPath.push);
-    const press = { eventName: '_publish', data: { from: doorbell.uuid, messageId: '77', message: JSON.stringify({ type: 21, current: new Date().toISOString(), detail: 'x' }) } };
+    const press = {
+      eventName: '_publish',
+      data: {
+        from: doorbell.uuid,
+        messageId: '77',
+        message: JSON.stringify({ type: 21, current: new Date().toISOString(), detail: 'x' }),
+      },
+    };
     expect(await receiveDevicePublish(root.ctx, doorbell.uuid, press)).toBe(false);
     expect(ringRoutes()).toHaveLength(0);
   });
 
   it('ignores a press a minute old and non-doorbell publishes', async () => {
-    const old = { eventName: '_publish', data: { from: doorbell.uuid, messageId: '1', message: JSON.stringify({ type: 21, current: '2020-01-01T00:00:00Z', detail: 'x' }) } };
-    const other = { eventName: '_publish', data: { from: doorbell.uuid, messageId: '2', message: JSON.stringify({ type: 24, detail: 'x' }) } };
+    const old = {
+      eventName: '_publish',
+      data: {
+        from: doorbell.uuid,
+        messageId: '1',
+        message: JSON.stringify({ type: 21, current: '2020-01-01T00:00:00Z', detail: 'x' }),
+      },
+    };
+    const other = {
+      eventName: '_publish',
+      data: { from: doorbell.uuid, messageId: '2', message: JSON.stringify({ type: 24, detail: 'x' }) },
+    };
     const broken = { eventName: '_publish', data: { from: doorbell.uuid, messageId: '3', message: '{not json' } };
     expect(await receiveDevicePublish(root.ctx, doorbell.uuid, old)).toBe(false);
     expect(await receiveDevicePublish(root.ctx, doorbell.uuid, other)).toBe(false);

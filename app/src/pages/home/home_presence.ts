@@ -47,7 +47,12 @@ function ringId(value: unknown): string | undefined {
  * unless a ring screen is already up, the press is a minute old, or this ring was opened
  * already by either path. Yields true when it opened the ring.
  */
-export async function receiveDevicePublish(ctx: ViewContext, _peerId: string, message: JsonMap, api: NetworkOperation = new NetworkOperation()): Promise<boolean> {
+export async function receiveDevicePublish(
+  ctx: ViewContext,
+  _peerId: string,
+  message: JsonMap,
+  api: NetworkOperation = new NetworkOperation(),
+): Promise<boolean> {
   const data = message.data;
   if (!isJsonMap(data) || typeof data.message !== 'string') return false;
   if (AppLifecycle.state !== 'resumed') {
@@ -91,7 +96,9 @@ export async function receiveDevicePublish(ctx: ViewContext, _peerId: string, me
       type: published.type,
       payload: { from_uuid: from },
     });
-    pushNamed(ctx.navigator, DEVICE_CALL_ROUTE, { message: ring, device }).catch((e: unknown) => Log.e('ring route failed', e));
+    pushNamed(ctx.navigator, DEVICE_CALL_ROUTE, { message: ring, device }).catch((e: unknown) =>
+      Log.e('ring route failed', e),
+    );
     return true;
   } catch (e) {
     Log.e(`jsonDecode error: ${text}`, e);

@@ -9,7 +9,15 @@ import { Message, MessageType } from '../../models/message';
 import { User } from '../../models/user';
 import { HomeProvider } from '../../provider/home_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import { bannerActionOf, bannerShows, liveRouteOf, openDevice, openShareList, presenceCounts, shownDevices } from '../shared/actions/device_actions';
+import {
+  bannerActionOf,
+  bannerShows,
+  liveRouteOf,
+  openDevice,
+  openShareList,
+  presenceCounts,
+  shownDevices,
+} from '../shared/actions/device_actions';
 import { openCloudRecording, openQrcode } from '../shared/actions/nav_actions';
 import { DoubleBack, doubleClickBack } from '../tab_home_rules';
 import { openOutside, webviewArgs } from '../webview';
@@ -27,13 +35,23 @@ afterEach(() => {
   platform.cleanup();
 });
 
-const device = (type: DeviceType, onlineState = 0, userId = 7) => new Device({ uuid: `U${type.code}${onlineState}`, id: type.code, type, onlineState, userId, name: 'cam' });
+const device = (type: DeviceType, onlineState = 0, userId = 7) =>
+  new Device({ uuid: `U${type.code}${onlineState}`, id: type.code, type, onlineState, userId, name: 'cam' });
 
 describe('device section', () => {
   it('counts the presence of every shown device and leaves intercoms out', () => {
-    const list = [device(DeviceType.shakeHead, DeviceOnline.online), device(DeviceType.doorbell, DeviceOnline.sleep), device(DeviceType.cardCamera, 0), device(DeviceType.intercom, DeviceOnline.online)];
+    const list = [
+      device(DeviceType.shakeHead, DeviceOnline.online),
+      device(DeviceType.doorbell, DeviceOnline.sleep),
+      device(DeviceType.cardCamera, 0),
+      device(DeviceType.intercom, DeviceOnline.online),
+    ];
     expect(presenceCounts(shownDevices(list))).toEqual({ online: 1, sleep: 1, offline: 1 });
-    expect(presenceCounts(shownDevices([device(DeviceType.intercom, DeviceOnline.online)]))).toEqual({ online: 0, sleep: 0, offline: 0 });
+    expect(presenceCounts(shownDevices([device(DeviceType.intercom, DeviceOnline.online)]))).toEqual({
+      online: 0,
+      sleep: 0,
+      offline: 0,
+    });
   });
 
   it.each([
@@ -105,7 +123,10 @@ describe('banner and bar actions', () => {
     const { ctx, nav, routeNames } = rootContext(feedback);
     const cam = device(DeviceType.doorbell);
     ctx.read(HomeProvider).devices = [cam];
-    await openCloudRecording(ctx, new Message({ type: MessageType.doorbellCall, detail: 'x', payload: { from_uuid: cam.uuid! } }));
+    await openCloudRecording(
+      ctx,
+      new Message({ type: MessageType.doorbellCall, detail: 'x', payload: { from_uuid: cam.uuid! } }),
+    );
     expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
     expect(nav.currentRoute?.settings.arguments).toEqual({ device: cam, time: null });
     // no "from_uuid": the tap does nothing
@@ -113,12 +134,19 @@ describe('banner and bar actions', () => {
     await openCloudRecording(ctx, new Message({ type: MessageType.doorbellCall, detail: 'x', payload: {} }));
     expect(feedback.told).toEqual([]);
     // not listed, and the service cannot be asked here
-    await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }));
+    await openCloudRecording(
+      ctx,
+      new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }),
+    );
     expect(feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Not Exist' });
     expect(routeNames()).toEqual(['/', '/device/playback/cloud']);
     // a message row's button says it with a centred toast, after the HUD is gone
     feedback.clear();
-    await openCloudRecording(ctx, new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }), 'toast');
+    await openCloudRecording(
+      ctx,
+      new Message({ type: MessageType.smokeAlarm, detail: 'x', payload: { from_uuid: 'ORVNOPE0000000000000' } }),
+      'toast',
+    );
     expect(feedback.told.map((t) => t.kind)).toEqual(['loading', 'dismiss', 'toast']);
     expect(feedback.told.at(-1)).toEqual({ kind: 'toast', text: 'Not Exist' });
   });
@@ -155,7 +183,10 @@ describe('double back press', () => {
 
 describe('web page', () => {
   it.each([
-    [{ title: 'Terms', url: 'https://x.test/t.html' }, { title: 'Terms', url: 'https://x.test/t.html' }],
+    [
+      { title: 'Terms', url: 'https://x.test/t.html' },
+      { title: 'Terms', url: 'https://x.test/t.html' },
+    ],
     [{ title: 'Terms', url: 5 }, undefined],
     [{ url: 'https://x.test' }, undefined],
     ['https://x.test', undefined],
@@ -165,7 +196,15 @@ describe('web page', () => {
   });
 
   it('hands only https addresses to the launcher', async () => {
-    const refused = ['http://x.test/', 'javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'tel:123', 'data:text/html,x', 'not a url'];
+    const refused = [
+      'http://x.test/',
+      'javascript:alert(1)',
+      'intent://scan#Intent;end',
+      'file:///etc/passwd',
+      'tel:123',
+      'data:text/html,x',
+      'not a url',
+    ];
     for (const address of refused) expect(await openOutside(address), address).toBe(false);
     expect(await openOutside('https://pay.example/checkout?x=1')).toBe(true);
     expect(platform.urlLauncher.launched).toEqual(['https://pay.example/checkout?x=1']);
@@ -173,7 +212,8 @@ describe('web page', () => {
 });
 
 describe('web page documents', () => {
-  const page = (head: string, body = '<a href="https://x.test/a">a</a>') => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
+  const page = (head: string, body = '<a href="https://x.test/a">a</a>') =>
+    `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
 
   it('shows a plain document from its text, its addresses kept on the site and its links caught', () => {
     const shown = catchingDocument(page('<title>T</title>'), 'http://site.test/files/terms/en.html?x="1"')!;
@@ -192,6 +232,11 @@ describe('web page documents', () => {
   });
 
   it('reads only link messages', () => {
-    expect([isLinkMessage({ kind: LINK_MESSAGE, href: 'https://x.test' }), isLinkMessage({ kind: LINK_MESSAGE, href: 3 }), isLinkMessage('x'), isLinkMessage(null)]).toEqual([true, false, false, false]);
+    expect([
+      isLinkMessage({ kind: LINK_MESSAGE, href: 'https://x.test' }),
+      isLinkMessage({ kind: LINK_MESSAGE, href: 3 }),
+      isLinkMessage('x'),
+      isLinkMessage(null),
+    ]).toEqual([true, false, false, false]);
   });
 });

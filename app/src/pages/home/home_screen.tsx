@@ -80,7 +80,13 @@ export function HomeScreen() {
   const { asset, ...background } = theme;
   const headerStyle = scrolled ? StyleDecoration.primaryBgImage : undefined;
   return (
-    <div className={styles.page} style={background} data-home="" data-theme={asset} data-banner-shown={showBanner ? '' : undefined}>
+    <div
+      className={styles.page}
+      style={background}
+      data-home=""
+      data-theme={asset}
+      data-banner-shown={showBanner ? '' : undefined}
+    >
       <header
         className={scrolled ? `${styles.header} ${styles.headerScrolled}` : styles.header}
         style={{ ...headerStyle, minHeight: 56 + (showBanner ? hpx(120) : 0) }}

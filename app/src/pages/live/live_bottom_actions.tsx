@@ -25,7 +25,8 @@ export function LiveBottomActions() {
   const card = provider.tfCardInfo;
   const hasCard = card.total !== 0 || card.used !== 0;
   const blocked = useRecordingGuard();
-  const open = <N extends RouteName>(name: N, ...args: ArgsParam<N>) => pushNamed(ctx.navigator, name, ...args).catch((e: unknown) => Log.w(`${name} failed`, e));
+  const open = <N extends RouteName>(name: N, ...args: ArgsParam<N>) =>
+    pushNamed(ctx.navigator, name, ...args).catch((e: unknown) => Log.w(`${name} failed`, e));
   return (
     <div className={styles.bottomActions} data-bottom-actions="">
       <Action label={s.album} data="album" onTap={() => !blocked() && void open('/my_album')}>
@@ -46,7 +47,12 @@ export function LiveBottomActions() {
       >
         <LiveIcons.tfCard size={26} empty={!hasCard} />
       </Action>
-      <Action label={s.cloud_playback} data="cloud" enabled={playback} onTap={() => !blocked() && void open('/device/playback/cloud', { device, time: null })}>
+      <Action
+        label={s.cloud_playback}
+        data="cloud"
+        enabled={playback}
+        onTap={() => !blocked() && void open('/device/playback/cloud', { device, time: null })}
+      >
         <LiveIcons.cloud size={26} />
       </Action>
       <Action

@@ -12,7 +12,13 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { CameraControl } from '../shared/live_view/camera_control';
 import { LiveBottomActions } from './live_bottom_actions';
 import { LiveIcons } from '../shared/icons/live_icons';
-import { mayControl, portraitPadSends, resolutionLabel, selectedResolution, showsPanTiltRow } from '../shared/live_view/live_rules';
+import {
+  mayControl,
+  portraitPadSends,
+  resolutionLabel,
+  selectedResolution,
+  showsPanTiltRow,
+} from '../shared/live_view/live_rules';
 import { useLive, useRecordingGuard } from '../shared/live_view/live_scope';
 import styles from '../shared/live_view/live.module.css';
 
@@ -71,7 +77,12 @@ function ControlBar() {
       >
         <LiveIcons.microphone size={24} color={talkColour} off={cap.bugle && !provider.microphone} />
       </ControlButton>
-      <ControlButton label={s.live_speaker} data="speaker" pressed={provider.volume} onTap={() => void connection.switchVolume(!provider.volume)}>
+      <ControlButton
+        label={s.live_speaker}
+        data="speaker"
+        pressed={provider.volume}
+        onTap={() => void connection.switchVolume(!provider.volume)}
+      >
         <LiveIcons.speaker size={24} color={provider.volume ? BLUE : BLACK} off={!provider.volume} />
       </ControlButton>
       <PreviewWidget />
@@ -86,7 +97,11 @@ function ControlBar() {
           void connection.setLedMirror(flags).catch((e: unknown) => Log.w('light not set', e));
         }}
       >
-        <LiveIcons.bulb size={24} color={!lightAvailable ? GREY : lightOn ? BLUE : BLACK} filled={!(lightAvailable && lightOn)} />
+        <LiveIcons.bulb
+          size={24}
+          color={!lightAvailable ? GREY : lightOn ? BLUE : BLACK}
+          filled={!(lightAvailable && lightOn)}
+        />
       </ControlButton>
       <ControlButton
         label={s.live_night_vision}
@@ -174,7 +189,8 @@ export function PreviewWidget() {
           ctx,
           now.map((r) => resolutionLabel(r, s)),
           now,
-          (i) => void connection.setPreviewResolution(now[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
+          (i) =>
+            void connection.setPreviewResolution(now[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
           { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
           { width: 64, selectIndex: selectedResolution(provider.cameraInfo, 'first') },
         );
@@ -197,7 +213,13 @@ function PanTiltRow() {
   const focus = provider.capability.focus;
   return (
     <div className={styles.panTiltRow} data-pan-tilt-row="">
-      <FocusControl upper={<LiveIcons.zoomIn size={22} />} lower={<LiveIcons.zoomOut size={22} />} upperLabel={s.live_zoom_in} lowerLabel={s.live_zoom_out} enabled={false} />
+      <FocusControl
+        upper={<LiveIcons.zoomIn size={22} />}
+        lower={<LiveIcons.zoomOut size={22} />}
+        upperLabel={s.live_zoom_in}
+        lowerLabel={s.live_zoom_out}
+        enabled={false}
+      />
       {padSize > 0 ? (
         <CameraControl
           padSize={padSize}
@@ -219,8 +241,12 @@ function PanTiltRow() {
         upperLabel={s.live_focus_near}
         lowerLabel={s.live_focus_far}
         enabled={focus && mayControl(device)}
-        onUpper={() => focus && mayControl(device) && void connection.setFocus(10).catch((e: unknown) => Log.w('focus not set', e))}
-        onLower={() => focus && mayControl(device) && void connection.setFocus(-10).catch((e: unknown) => Log.w('focus not set', e))}
+        onUpper={() =>
+          focus && mayControl(device) && void connection.setFocus(10).catch((e: unknown) => Log.w('focus not set', e))
+        }
+        onLower={() =>
+          focus && mayControl(device) && void connection.setFocus(-10).catch((e: unknown) => Log.w('focus not set', e))
+        }
       />
     </div>
   );
@@ -231,7 +257,14 @@ function usePadRowHeight(): number {
   const m = useScreen();
   // Turned out of full screen the page scrolls: no height is left over, so the pad takes most of the screen's.
   if (m.width > m.height) return Math.floor(m.height * TURNED_PAD_SHARE);
-  const used = m.padding.top + m.padding.bottom + NavBar.kNavbarHeight + m.width / 1.6 + px(CONTROL_BAR) + px(GAP) * 2 + px(BOTTOM_BAND);
+  const used =
+    m.padding.top +
+    m.padding.bottom +
+    NavBar.kNavbarHeight +
+    m.width / 1.6 +
+    px(CONTROL_BAR) +
+    px(GAP) * 2 +
+    px(BOTTOM_BAND);
   return Math.floor(m.height - used);
 }
 
@@ -249,11 +282,23 @@ function FocusControl({ upper, lower, upperLabel, lowerLabel, enabled, onUpper, 
   const colour = enabled ? BLACK : 'rgba(158, 158, 158, 0.3)';
   return (
     <div className={styles.focusColumn} style={{ color: colour }} data-focus-enabled={enabled ? '' : undefined}>
-      <button type="button" className={styles.focusButton} aria-label={upperLabel} aria-disabled={!enabled} onClick={onUpper}>
+      <button
+        type="button"
+        className={styles.focusButton}
+        aria-label={upperLabel}
+        aria-disabled={!enabled}
+        onClick={onUpper}
+      >
         {upper}
       </button>
       <div className={styles.focusRule} />
-      <button type="button" className={styles.focusButton} aria-label={lowerLabel} aria-disabled={!enabled} onClick={onLower}>
+      <button
+        type="button"
+        className={styles.focusButton}
+        aria-label={lowerLabel}
+        aria-disabled={!enabled}
+        onClick={onLower}
+      >
         {lower}
       </button>
     </div>

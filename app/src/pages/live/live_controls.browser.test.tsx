@@ -24,8 +24,22 @@ import { CameraCapability, IPCCameraInfo, Preview, Resolution } from '../../webr
 import { LiveScreenController } from './live_screen_controller';
 import { LiveScreenView } from './live_screen';
 
-const quietSocket: SignalingSocket = { selfId: 'test', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} };
-const STEERING = ['setLedMirror', 'setIrledinfo', 'setPreviewResolution', 'setBugleInfo', 'switchMicrophone', 'setFocus', 'ptzControl'] as const;
+const quietSocket: SignalingSocket = {
+  selfId: 'test',
+  send: () => {},
+  addListener: () => {},
+  removeListener: () => {},
+  setclose: () => {},
+};
+const STEERING = [
+  'setLedMirror',
+  'setIrledinfo',
+  'setPreviewResolution',
+  'setBugleInfo',
+  'switchMicrophone',
+  'setFocus',
+  'ptzControl',
+] as const;
 
 let app: Mounted | undefined;
 let controller: LiveScreenController | undefined;
@@ -54,7 +68,12 @@ async function open(videoCtrl: boolean): Promise<string[]> {
     systemBars: new RecordingSystemBars(),
   });
   await CacheUtil.init();
-  const device = new Device({ uuid: 'ORVPTZ00000000000001', name: 'Living room', type: DeviceType.shakeHead, permissions: new DevicePermissions({ videoCtrl }) });
+  const device = new Device({
+    uuid: 'ORVPTZ00000000000001',
+    name: 'Living room',
+    type: DeviceType.shakeHead,
+    permissions: new DevicePermissions({ videoCtrl }),
+  });
   app = mountApp({
     initialRoute: '/device/live/shakehead1',
     holders: new HolderRegistry(),
@@ -65,7 +84,10 @@ async function open(videoCtrl: boolean): Promise<string[]> {
   const c = controller!;
   const p = c.provider;
   const info = new IPCCameraInfo();
-  info.supported_resolutions = [Object.assign(new Resolution(0), { text: 'HD' }), Object.assign(new Resolution(1), { text: 'SD' })];
+  info.supported_resolutions = [
+    Object.assign(new Resolution(0), { text: 'HD' }),
+    Object.assign(new Resolution(1), { text: 'SD' }),
+  ];
   info.preview = new Preview(true, 0, 0, 0);
   p.cameraInfo = info;
   p.capability = new CameraCapability(true, true, true, true, true, true, true);
@@ -93,7 +115,20 @@ const chooseFirstMenuRow = async () => {
 
 describe('steering the camera from the live screen', () => {
   it.each([
-    [true, ['setBugleInfo(1)', 'switchMicrophone(true)', 'switchVolume(true)', 'setLedMirror({"ledOff":true})', 'setIrledinfo(1)', 'setPreviewResolution(0)', 'setFocus(10)', 'setFocus(-10)', 'ptzControl(0,1)']],
+    [
+      true,
+      [
+        'setBugleInfo(1)',
+        'switchMicrophone(true)',
+        'switchVolume(true)',
+        'setLedMirror({"ledOff":true})',
+        'setIrledinfo(1)',
+        'setPreviewResolution(0)',
+        'setFocus(10)',
+        'setFocus(-10)',
+        'ptzControl(0,1)',
+      ],
+    ],
     [false, ['switchVolume(true)']],
   ])('in portrait with video control %s', async (videoCtrl, expected) => {
     const calls = await open(videoCtrl);

@@ -58,7 +58,9 @@ function LivePage() {
   // upright layout scrolls, so that the controls under the picture stay reachable.
   const metrics = useScreen();
   const upright = !full && metrics.width > metrics.height;
-  const className = [styles.livePage, full ? styles.livePageFull : '', upright ? styles.livePageScroll : ''].filter(Boolean).join(' ');
+  const className = [styles.livePage, full ? styles.livePageFull : '', upright ? styles.livePageScroll : '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={className} data-full-screen={full ? '' : undefined} data-scrolls={upright ? '' : undefined}>
       {full ? null : <LiveNavBar />}

@@ -6,7 +6,15 @@ import { Platform } from '../../../platform/registry';
 import { Global } from '../../global';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
-import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf, received, sessionsOf } from '../../../../tests/support/live_controller_suite';
+import {
+  albumVideos,
+  CONNECT,
+  connected,
+  controllerSuite,
+  openSessionsOf,
+  received,
+  sessionsOf,
+} from '../../../../tests/support/live_controller_suite';
 import type { LiveScreenController } from './live_screen_controller';
 import { openLiveScreen } from '../../../../tests/support/open_live_screen';
 
@@ -25,9 +33,25 @@ describe('the live screen connection', () => {
   it('reads the camera when the channel opens, and on leaving saves the frame and ends its session', async () => {
     const c = open();
     await live(c);
-    await expect.poll(() => received(t.sim, CAMERA), CONNECT).toEqual(
-      expect.arrayContaining(['get_device_info', 'get_video_adapt', 'get_camera_info', 'get_tfcard_info', 'get_battery_info', 'get_roi_config', 'get_led_info', 'get_move_detect', 'get_irled_info', 'get_bugle_info', 'get_wifi_info', 'get_led_smart', 'get_blue_led_info']),
-    );
+    await expect
+      .poll(() => received(t.sim, CAMERA), CONNECT)
+      .toEqual(
+        expect.arrayContaining([
+          'get_device_info',
+          'get_video_adapt',
+          'get_camera_info',
+          'get_tfcard_info',
+          'get_battery_info',
+          'get_roi_config',
+          'get_led_info',
+          'get_move_detect',
+          'get_irled_info',
+          'get_bugle_info',
+          'get_wifi_info',
+          'get_led_smart',
+          'get_blue_led_info',
+        ]),
+      );
     expect(await sessionsOf(t.sim, CAMERA)).toHaveLength(1);
     t.controller = undefined;
     await c.teardown();

@@ -54,7 +54,8 @@ export class LiveScreenController implements LifecycleObserver, RouteAware {
       connections: () => (this.connection ? [this.connection] : []),
       reInit: () => void this.reInit(),
     });
-    this._createHelper = options.createHelper ?? (() => new ShakeHeadHelper({ socket, feedback: () => this._context.feedback }));
+    this._createHelper =
+      options.createHelper ?? (() => new ShakeHeadHelper({ socket, feedback: () => this._context.feedback }));
     this.uuid = device.uuid ?? '';
     this.deviceProvider = new DeviceProvider(context);
     this.deviceProvider.init(device, Global().user?.id ?? -1);

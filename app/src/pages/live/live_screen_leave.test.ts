@@ -25,8 +25,14 @@ async function open(): Promise<LiveScreenController> {
 }
 
 const thumbFailures: Array<[string, (c: LiveScreenController) => void]> = [
-  ['the frame cannot be taken', (c) => void vi.spyOn(c.connection!, 'handleCapture2').mockRejectedValue(new Error('no frame'))],
-  ['the thumbnail cannot be written', () => void vi.spyOn(Global(), 'saveDeviceThumb').mockRejectedValue(new Error('disk full'))],
+  [
+    'the frame cannot be taken',
+    (c) => void vi.spyOn(c.connection!, 'handleCapture2').mockRejectedValue(new Error('no frame')),
+  ],
+  [
+    'the thumbnail cannot be written',
+    () => void vi.spyOn(Global(), 'saveDeviceThumb').mockRejectedValue(new Error('disk full')),
+  ],
 ];
 
 describe('leaving when the thumbnail is not saved', () => {

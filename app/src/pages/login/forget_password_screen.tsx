@@ -36,9 +36,18 @@ export function ForgetPasswordScreen() {
             <Gap h={20} />
             <CodeField holder={provider} s={s} />
             <Gap h={20} />
-            <PasswordField holder={provider} s={s} hidden={provider.obscure} onToggle={() => provider.toggleObscure()} maxLength={MAX_PASSWORD_LENGTH} />
+            <PasswordField
+              holder={provider}
+              s={s}
+              hidden={provider.obscure}
+              onToggle={() => provider.toggleObscure()}
+              maxLength={MAX_PASSWORD_LENGTH}
+            />
             <Gap h={50} />
-            {ButtonFactory.actionButton(() => void runFlow('password reset', () => provider.forgetPassword()), s.commit)}
+            {ButtonFactory.actionButton(
+              () => void runFlow('password reset', () => provider.forgetPassword()),
+              s.commit,
+            )}
           </div>
         </div>
       </KeyboardAdapter>

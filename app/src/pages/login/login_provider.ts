@@ -25,7 +25,10 @@ function afterSignIn(ctx: ViewContext): void {
   // The socket names its account when it connects, so it connects again now that one is stored.
   Global().setconnectwebsocket();
   ctx.navigator.popUntil(withName('/'));
-  ctx.read(HomeProvider).refreshHomeData().catch((e: unknown) => Log.e('home data not refreshed', e));
+  ctx
+    .read(HomeProvider)
+    .refreshHomeData()
+    .catch((e: unknown) => Log.e('home data not refreshed', e));
 }
 
 export class LoginProvider extends AccountFormBase {
@@ -80,7 +83,8 @@ export class LoginProvider extends AccountFormBase {
       const user = await this.ctx.read(UserProvider).login(account, password, async (isCurrent) => {
         await feedback.dismiss();
         dismissed = true;
-        if (isCurrent() && !(await writeSavedLogin({ account: typed, password }))) Log.w('the login could not be saved for the next visit');
+        if (isCurrent() && !(await writeSavedLogin({ account: typed, password })))
+          Log.w('the login could not be saved for the next visit');
       });
       if (!dismissed) await feedback.dismiss();
       if (user) afterSignIn(this.ctx);

@@ -68,12 +68,24 @@ function OtherSignIns({ third, s }: { third: ThirdPartySignIn; s: S }) {
   return (
     <div className={styles.others}>
       {third.wechatInstalled && (
-        <button type="button" className={styles.otherButton} aria-label={s.wechat_sign_in} onClick={() => void runFlow('WeChat sign-in', () => third.wechatLogin())} data-sign-in="wechat">
+        <button
+          type="button"
+          className={styles.otherButton}
+          aria-label={s.wechat_sign_in}
+          onClick={() => void runFlow('WeChat sign-in', () => third.wechatLogin())}
+          data-sign-in="wechat"
+        >
           <SignInIcon name="wechat" size={size} />
         </button>
       )}
       {third.alipayInstalled && (
-        <button type="button" className={styles.otherButton} aria-label={s.alipay_sign_in} onClick={() => void runFlow('Alipay sign-in', () => third.loginAlipay())} data-sign-in="alipay">
+        <button
+          type="button"
+          className={styles.otherButton}
+          aria-label={s.alipay_sign_in}
+          onClick={() => void runFlow('Alipay sign-in', () => third.loginAlipay())}
+          data-sign-in="alipay"
+        >
           <SignInIcon name="alipay" size={size} />
         </button>
       )}

@@ -50,7 +50,13 @@ export function RegisterScreen() {
             <Gap h={20} />
             <CodeField holder={provider} s={s} />
             <Gap h={20} />
-            <PasswordField holder={provider} s={s} hidden={provider.obscure} onToggle={() => provider.toggleObscure()} maxLength={PASSWORD_FIELD_LIMIT} />
+            <PasswordField
+              holder={provider}
+              s={s}
+              hidden={provider.obscure}
+              onToggle={() => provider.toggleObscure()}
+              maxLength={PASSWORD_FIELD_LIMIT}
+            />
             <Gap h={50} />
             {ButtonFactory.actionButton(
               () => void runFlow('sign-up', () => provider.register(agreed)),
@@ -60,7 +66,11 @@ export function RegisterScreen() {
             <Gap h={15} />
             <Consent agreed={agreed} onToggle={() => setAgreed((a) => !a)} s={s} />
             <div className={styles.spacer} />
-            <button type="button" className={styles.link} onClick={() => void pushNamedAndRemoveUntil(ctx.navigator, '/login', withName('/'))}>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => void pushNamedAndRemoveUntil(ctx.navigator, '/login', withName('/'))}
+            >
               {s.log_in_now}
             </button>
           </div>

@@ -21,7 +21,8 @@ export function classifyFailure(error: unknown): RequestFailure {
     return { kind: 'service', code: error.code, text: getErrors().get(error.code) };
   }
   // No reply at all: the phone is offline or the service is unreachable.
-  if (error instanceof RequestError && (error.kind === 'network' || error.kind === 'timeout')) return { kind: 'network' };
+  if (error instanceof RequestError && (error.kind === 'network' || error.kind === 'timeout'))
+    return { kind: 'network' };
   return { kind: 'other' };
 }
 

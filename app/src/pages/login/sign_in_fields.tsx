@@ -52,7 +52,18 @@ export interface FormRowProps {
 }
 
 /** A framed one-line field; the field shows what `onChange` answers, so a refused edit is undone. */
-export function FormRow({ icon, text, hint, label, obscure = false, onChange, formatters, trailing, focusNode, inputMode }: FormRowProps) {
+export function FormRow({
+  icon,
+  text,
+  hint,
+  label,
+  obscure = false,
+  onChange,
+  formatters,
+  trailing,
+  focusNode,
+  inputMode,
+}: FormRowProps) {
   useScreen();
   const [controller] = useState(() => new TextEditingController(text));
   useEffect(() => () => controller.dispose(), [controller]);
@@ -94,7 +105,14 @@ export function FormRow({ icon, text, hint, label, obscure = false, onChange, fo
 /** The eye at the end of a password row. */
 export function EyeButton({ hidden, onTap, s }: { hidden: boolean; onTap: () => void; s: S }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={s.show_password} aria-pressed={!hidden} onClick={onTap} data-eye="">
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={s.show_password}
+      aria-pressed={!hidden}
+      onClick={onTap}
+      data-eye=""
+    >
       <SignInIcon name={hidden ? 'unsee' : 'see'} size={px(18)} />
     </button>
   );
@@ -112,18 +130,39 @@ interface RegionHolder {
 }
 
 /** The region row: shows the form's region; a tap opens the chooser sheet. */
-export function RegionRow({ ctx, holder, onChosen }: { ctx: ViewContext; holder: RegionHolder; onChosen?: () => void }) {
+export function RegionRow({
+  ctx,
+  holder,
+  onChosen,
+}: {
+  ctx: ViewContext;
+  holder: RegionHolder;
+  onChosen?: () => void;
+}) {
   useScreen();
   const code = holder.mobileCode;
   return (
-    <button type="button" className={styles.regionRow} onClick={() => void openRegionSheet(ctx, holder, onChosen)} data-region-row="" aria-haspopup="menu">
+    <button
+      type="button"
+      className={styles.regionRow}
+      onClick={() => void openRegionSheet(ctx, holder, onChosen)}
+      data-region-row=""
+      aria-haspopup="menu"
+    >
       <span className={styles.rowIcon}>
         <SignInIcon name="region" size={px(18)} />
       </span>
       <span className={styles.regionName}>{code.regionName}</span>
       <span className={styles.chevron} aria-hidden="true">
         <svg width={px(8)} height={px(14)} viewBox="0 0 8 14">
-          <path d="M1 1l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M1 1l6 6-6 6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.6"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       </span>
     </button>
@@ -163,7 +202,10 @@ async function openRegionSheet(ctx: ViewContext, holder: RegionHolder, onChosen?
 }
 
 /** Every build follows the stored region, as the chooser of any form may have changed it. */
-export function useRegionFromPreference(holder: { updateMobileCode(code: string | undefined): void; mobileCode: { countryCode: string; regionName: string } }) {
+export function useRegionFromPreference(holder: {
+  updateMobileCode(code: string | undefined): void;
+  mobileCode: { countryCode: string; regionName: string };
+}) {
   useEffect(() => {
     let stored: string | undefined;
     try {
@@ -177,7 +219,20 @@ export function useRegionFromPreference(holder: { updateMobileCode(code: string 
 }
 
 export function Title({ text }: { text: string }) {
-  return <span style={{ color: '#031222', fontSize: px(17), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>;
+  return (
+    <span
+      style={{
+        color: '#031222',
+        fontSize: px(17),
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </span>
+  );
 }
 
 export function Gap({ h }: { h: number }) {

@@ -61,7 +61,10 @@ describe('password sign-in', () => {
     expect(env.feedback.told[0]).toEqual({ kind: 'loading', text: s.logging_in });
 
     expect(await env.platform.preferences.keys()).not.toContain('userpassword');
-    expect(JSON.parse((await env.platform.credentials.get('userpassword'))!)).toEqual({ account: bob.account, password: bob.password });
+    expect(JSON.parse((await env.platform.credentials.get('userpassword'))!)).toEqual({
+      account: bob.account,
+      password: bob.password,
+    });
     expect(env.platform.logger.records.join('\n')).not.toContain(bob.password);
 
     const next = new LoginProvider(ctx);
@@ -130,7 +133,7 @@ describe('password sign-in', () => {
     expect([form.account, form.password]).toEqual([bob.account, bob.password]);
   });
 
-  it('signs in at the region chosen in the form: the next call goes to that region\'s address', async () => {
+  it("signs in at the region chosen in the form: the next call goes to that region's address", async () => {
     const usa = await startSimulator({ quiet: true, logSink: () => {} });
     const usaBefore = BuildSettings.apiUsa;
     try {
@@ -153,7 +156,11 @@ describe('password sign-in', () => {
     await form.tapLogin();
     expect(env.feedback.toasts).toEqual([s.please_input_account]);
     expect(env.feedback.told.some((t) => t.kind === 'loading')).toBe(false);
-    await expect.poll(() => env.sim.signaling.ids().filter((id) => !env.sim.signaling.client(id)?.virtual).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => env.sim.signaling.ids().filter((id) => !env.sim.signaling.client(id)?.virtual).length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
   });
 
   it('sends a 7-character password: the rule is not applied at sign-in', async () => {
@@ -186,7 +193,9 @@ describe('registration and password reset with a code', () => {
     form.verifyCode = codes[0].code;
     form.password = carol.password;
     await expect(form.register(false)).rejects.toThrow();
-    expect(env.feedback.toasts.at(-1)).toBe([s.please_read_and_agree, s.privacy_policy, s.and, s.terms_of_service].join(' '));
+    expect(env.feedback.toasts.at(-1)).toBe(
+      [s.please_read_and_agree, s.privacy_policy, s.and, s.terms_of_service].join(' '),
+    );
     await form.register(true);
     expect(env.feedback.toasts.at(-1)).toBe(s.registration_success);
     expect(routeNames()).toEqual(['/', '/login', '/login']);
@@ -201,7 +210,7 @@ describe('registration and password reset with a code', () => {
     expect(env.feedback.toasts).toEqual([s.failed_to_send]);
   });
 
-  it('a wrong code leaves the form and tells the code table\'s text', async () => {
+  it("a wrong code leaves the form and tells the code table's text", async () => {
     const form = new RegisterProvider(ctx);
     Object.assign(form, { account: carol.account, verifyCode: '000000' });
     form.password = carol.password;
@@ -229,7 +238,11 @@ describe('WeChat and Alipay', () => {
   const behave = (provider: 'wechat' | 'alipay', decision: string) =>
     labRequest(env.sim.httpUrl, 'POST', '/sso/behaviour', { provider, decision, account: bob.account });
   const requests = (provider: string) =>
-    labRequest<{ requests: Array<{ state: string | null; scope: string | null }> }>(env.sim.httpUrl, 'GET', `/sso/requests?provider=${provider}`).then((r) => r.requests);
+    labRequest<{ requests: Array<{ state: string | null; scope: string | null }> }>(
+      env.sim.httpUrl,
+      'GET',
+      `/sso/requests?provider=${provider}`,
+    ).then((r) => r.requests);
   const started = (third: ThirdPartySignIn) => {
     third.start();
     return third;

@@ -2,7 +2,8 @@
 // screen size: the head, the row icons, the eye, the tick box and the two sign-in apps.
 import type { ReactElement } from 'react';
 
-export type SignInIconName = 'head' | 'region' | 'user' | 'code' | 'passwd' | 'unsee' | 'see' | 'sure' | 'unsure' | 'wechat' | 'alipay';
+export type SignInIconName =
+  'head' | 'region' | 'user' | 'code' | 'passwd' | 'unsee' | 'see' | 'sure' | 'unsure' | 'wechat' | 'alipay';
 
 const BLUE = '#1184fa';
 const GREY = '#8a94a6';
@@ -12,7 +13,10 @@ const ICONS: Record<SignInIconName, ReactElement> = {
     <g>
       <circle cx="12" cy="12" r="12" fill="#e6f0fd" />
       <circle cx="12" cy="9.4" r="4.2" fill={BLUE} />
-      <path d="M4.6 19.6c1.4-3.5 4.2-5.3 7.4-5.3s6 1.8 7.4 5.3A11.9 11.9 0 0 1 12 24a11.9 11.9 0 0 1-7.4-4.4Z" fill={BLUE} />
+      <path
+        d="M4.6 19.6c1.4-3.5 4.2-5.3 7.4-5.3s6 1.8 7.4 5.3A11.9 11.9 0 0 1 12 24a11.9 11.9 0 0 1-7.4-4.4Z"
+        fill={BLUE}
+      />
     </g>
   ),
   region: (
@@ -54,7 +58,14 @@ const ICONS: Record<SignInIconName, ReactElement> = {
   sure: (
     <g>
       <rect x="2" y="2" width="20" height="20" rx="5" fill={BLUE} />
-      <path d="m7 12.3 3.3 3.3L17.2 8.7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="m7 12.3 3.3 3.3L17.2 8.7"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </g>
   ),
   unsure: <rect x="3" y="3" width="18" height="18" rx="4.5" fill="#fff" stroke={GREY} strokeWidth="1.8" />,
@@ -88,7 +99,14 @@ const ICONS: Record<SignInIconName, ReactElement> = {
 
 export function SignInIcon({ name, size }: { name: SignInIconName; size: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: 'block', flex: 'none' }} data-icon={name}>
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none' }}
+      data-icon={name}
+    >
       {ICONS[name]}
     </svg>
   );

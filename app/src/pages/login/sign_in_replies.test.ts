@@ -29,7 +29,9 @@ describe('a sign-in reply that cannot be read', () => {
       async () =>
         void env.sim.rest.rawReply('/login', (req, res) => {
           req.resume();
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify({ Code: 0, Message: null, Data: { nickname: 'Bob' } }));
+          res
+            .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+            .end(JSON.stringify({ Code: 0, Message: null, Data: { nickname: 'Bob' } }));
           return true;
         }),
     ],

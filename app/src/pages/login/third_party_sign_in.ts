@@ -154,7 +154,11 @@ export class ThirdPartySignIn extends Listenable {
     }
     void feedback.loading({ text: s.logging_in });
     try {
-      const user = await User.loginAlipay(new NetworkOperation(), code, this.ctx.read(LocalizationsProvider).languageCode);
+      const user = await User.loginAlipay(
+        new NetworkOperation(),
+        code,
+        this.ctx.read(LocalizationsProvider).languageCode,
+      );
       await feedback.dismiss();
       await completeSignIn(this.ctx, user);
     } catch (e) {

@@ -48,7 +48,10 @@ describe('the message list screen', () => {
   it('Delete All asks first: cancelled sends nothing, signed out opens the login and sends nothing', async () => {
     env.feedback.alertAnswer = false;
     await confirmDeleteAll(root.ctx);
-    expect(env.feedback.told[0]).toMatchObject({ kind: 'alert', request: { text: 'Confirm Delete All Notifications', cancelText: 'Cancel', confirmText: 'OK' } });
+    expect(env.feedback.told[0]).toMatchObject({
+      kind: 'alert',
+      request: { text: 'Confirm Delete All Notifications', cancelText: 'Cancel', confirmText: 'OK' },
+    });
     expect(await served()).toBe(FIXTURE_MESSAGES.length);
 
     env.feedback.alertAnswer = true;

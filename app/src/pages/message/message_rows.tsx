@@ -43,7 +43,14 @@ export function MessageContainer({ message, child }: { message: Message; child: 
 /** The row a message's kind calls for, inside its card. */
 export function messageItem(message: Message): ReactNode {
   const kind = rowKindOf(message.type);
-  const row = kind === 'doorbell' ? <DoorbellMessage message={message} /> : kind === 'call' ? <CallMessage message={message} /> : <NormalMessage message={message} />;
+  const row =
+    kind === 'doorbell' ? (
+      <DoorbellMessage message={message} />
+    ) : kind === 'call' ? (
+      <CallMessage message={message} />
+    ) : (
+      <NormalMessage message={message} />
+    );
   return <MessageContainer key={message.id ?? undefined} message={message} child={row} />;
 }
 
@@ -67,7 +74,13 @@ export function CallMessage({ message }: { message: Message }) {
         <span className={styles.detail}>{message.detail}</span>
       </div>
       {canCallBack(message) ? (
-        <button type="button" className={styles.callBack} aria-label={S.of(ctx).call} data-message-action="call" onClick={() => void callBack(ctx, message)}>
+        <button
+          type="button"
+          className={styles.callBack}
+          aria-label={S.of(ctx).call}
+          data-message-action="call"
+          onClick={() => void callBack(ctx, message)}
+        >
           <HomeIcons.phone size={px(16)} />
         </button>
       ) : null}
@@ -87,7 +100,12 @@ export function DoorbellMessage({ message }: { message: Message }) {
         </span>
         <span className={styles.detail}>{message.detail}</span>
       </div>
-      <button type="button" className={styles.cloud} data-message-action="cloud" onClick={() => void openCloudRecording(ctx, message, 'toast')}>
+      <button
+        type="button"
+        className={styles.cloud}
+        data-message-action="cloud"
+        onClick={() => void openCloudRecording(ctx, message, 'toast')}
+      >
         {s.cloud_playback}
       </button>
     </div>

@@ -36,7 +36,8 @@ describe('message rows', () => {
 });
 
 describe('opening recordings', () => {
-  const device = (userId: number, playback: boolean) => new Device({ userId, permissions: new DevicePermissions({ playback }) });
+  const device = (userId: number, playback: boolean) =>
+    new Device({ userId, permissions: new DevicePermissions({ playback }) });
   it.each([
     ['the owner', device(1, false), 1, true],
     ['a sharee granted playback', device(1, true), 2, true],

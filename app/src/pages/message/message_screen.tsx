@@ -40,7 +40,11 @@ export async function loadMoreMessages(ctx: ViewContext, controller: RefreshCont
 /** "Delete All" after the confirm alert; the holder opens "/login" when nobody is signed in. */
 export async function confirmDeleteAll(ctx: ViewContext): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.confirm_delete_all_notifications, cancelText: s.cancel, confirmText: s.ok });
+  const confirmed = await ctx.feedback.alert({
+    text: s.confirm_delete_all_notifications,
+    cancelText: s.cancel,
+    confirmText: s.ok,
+  });
   if (confirmed) await ctx.read(MessageProvider).deleteAppMessage();
 }
 
@@ -57,7 +61,13 @@ export function MessageScreen() {
     </button>
   );
   return (
-    <div className={styles.page} style={background} data-screen="/message" data-theme={asset} data-no-more={messages.isEnd ? '' : undefined}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/message"
+      data-theme={asset}
+      data-no-more={messages.isEnd ? '' : undefined}
+    >
       <NavBar title={<span className={styles.navTitle}>{s.message}</span>} right={deleteAll} />
       <div className={styles.list}>
         <RefreshContainer

@@ -25,7 +25,11 @@ export interface PermissionCard {
 
 export function permissionCards(s: S): PermissionCard[] {
   return [
-    { title: s.notification_management_permission, detail: s.access_notification_management_permission_content, target: 'notification' },
+    {
+      title: s.notification_management_permission,
+      detail: s.access_notification_management_permission_content,
+      target: 'notification',
+    },
     { title: s.access_bluetooth_permission, detail: s.access_bluetooth_permission_content, target: 'bluetooth' },
     { title: s.access_local_network_permission, detail: s.access_local_network_permission_content, target: 'wifi' },
     { title: s.access_location, detail: s.access_location_content, target: '' },

@@ -59,7 +59,13 @@ describe('ResetPasswordProvider', () => {
   it.each([
     ['all empty', '', '', '', () => S.current.input_original_password],
     ['a new password of 7', alice.password, 'abc1234', 'abc1234', () => S.current.password_is_not_compliant],
-    ['new equal to old', alice.password, alice.password, alice.password, () => S.current.prompt_new_password_same_as_old_password],
+    [
+      'new equal to old',
+      alice.password,
+      alice.password,
+      alice.password,
+      () => S.current.prompt_new_password_same_as_old_password,
+    ],
     ['repetition differs', alice.password, fresh, `${fresh}x`, () => S.current.password_inconsistent],
   ])('%s: toasts and sends nothing', async (_case, old, password, confirm, toast) => {
     const { ctx } = await signedIn('/resetpw');
@@ -96,7 +102,16 @@ describe('ResetPasswordProvider', () => {
     Object.assign(p, { oldPassword: alice.password, password: fresh, confirmPassword: fresh });
     await p.resetPassword();
     expect(routeNames()).toEqual(['/']);
-    expect(env.feedback.told).toEqual([{ kind: 'alert', request: { text: S.current.do_you_need_to_login_again, cancelText: S.current.cancel, confirmText: S.current.confirm } }]);
+    expect(env.feedback.told).toEqual([
+      {
+        kind: 'alert',
+        request: {
+          text: S.current.do_you_need_to_login_again,
+          cancelText: S.current.cancel,
+          confirmText: S.current.confirm,
+        },
+      },
+    ]);
     expect(ctx.read(UserProvider).user?.id).toBeDefined();
     expect([await serviceAccepts(alice.password), await serviceAccepts(fresh)]).toEqual([false, true]);
 
@@ -163,7 +178,10 @@ describe('UpdateUserInfoProvider', () => {
         cropJpeg: async (_b, rect) => (cropped.push(rect), jpeg(2)),
       };
       // The compressor hands the file on as it is, so the upload carries exactly the cut piece.
-      Platform.install({ imageEditor: editor, imageCompressor: { compressJpeg: (path) => Platform.get('files').readBytes(path) } });
+      Platform.install({
+        imageEditor: editor,
+        imageCompressor: { compressJpeg: (path) => Platform.get('files').readBytes(path) },
+      });
     }
 
     async function picked(name: string, bytes: Uint8Array): Promise<string> {
@@ -184,18 +202,29 @@ describe('UpdateUserInfoProvider', () => {
       expect((await serviceRecord()).image).toMatch(/^uploads\/avatar\//);
       const docs = await Platform.get('files').documentsPath();
       expect(Platform.get('files').exists(`${docs}/user_head_resize.png`)).toBe(true);
-      expect(Array.from(await Platform.get('files').readBytes(`${docs}/user_head_cropped.jpg`))).toEqual(Array.from(jpeg(2)));
+      expect(Array.from(await Platform.get('files').readBytes(`${docs}/user_head_cropped.jpg`))).toEqual(
+        Array.from(jpeg(2)),
+      );
     });
 
     it.each([
-      ['a file that is no picture', 'note.txt', new TextEncoder().encode('hello'), { width: 10, height: 10 }, () => S.current.avatar_not_an_image],
+      [
+        'a file that is no picture',
+        'note.txt',
+        new TextEncoder().encode('hello'),
+        { width: 10, height: 10 },
+        () => S.current.avatar_not_an_image,
+      ],
       ['a picture the editor cannot read', 'me.jpg', jpeg(0), null, () => S.current.avatar_processing_failed],
     ])('%s fails with its text and keeps the old avatar', async (_case, name, bytes, size, text) => {
       installImages(size);
       const { ctx, user } = await signedIn('/userinfo');
       const p = new UpdateUserInfoProvider(ctx, user);
       await p.setImage(await picked(name, bytes));
-      expect(env.feedback.told).toEqual([{ kind: 'loading', text: S.current.uploading }, { kind: 'fail', text: text() }]);
+      expect(env.feedback.told).toEqual([
+        { kind: 'loading', text: S.current.uploading },
+        { kind: 'fail', text: text() },
+      ]);
       expect([p.user.image, ctx.read(UserProvider).user?.image]).toEqual([user.image, user.image]);
       expect((await serviceRecord()).image).toBe(user.image ?? null);
     });
@@ -236,7 +265,9 @@ describe('CancelAccountProvider', () => {
     expect(codes.map((c) => c.type)).toEqual([3]);
     expect(env.toasts).toEqual([S.current.verification_code_sent]);
 
-    const lang = env.sim.db.prepare('SELECT lang FROM verification_codes WHERE account = ?').all(alice.account) as Array<{ lang: string }>;
+    const lang = env.sim.db
+      .prepare('SELECT lang FROM verification_codes WHERE account = ?')
+      .all(alice.account) as Array<{ lang: string }>;
     expect(lang).toEqual([{ lang: 'ja' }]);
 
     p.setCode(codes[0]!.code === '000000' ? '111111' : '000000');
@@ -247,12 +278,18 @@ describe('CancelAccountProvider', () => {
 
     const token = Global().user!.app!.token!;
     const id = Global().user!.id;
-    const cameras = () => (env.sim.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(id) as { n: number }).n;
+    const cameras = () =>
+      (env.sim.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(id) as { n: number }).n;
     expect(cameras()).toBeGreaterThan(0);
     p.setCode(codes[0]!.code);
     await p.cancelAccount();
     expect(await serviceAccepts(alice.password)).toBe(false);
-    const stale = await signedPost(env.sim, '/user/get', { account: alice.account }, { headers: { Token: token, UserID: '0' } });
+    const stale = await signedPost(
+      env.sim,
+      '/user/get',
+      { account: alice.account },
+      { headers: { Token: token, UserID: '0' } },
+    );
     expect(stale.json.Code).not.toBe(0);
     // The account's cameras went with it.
     expect(cameras()).toBe(0);

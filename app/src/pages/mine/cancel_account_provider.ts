@@ -112,7 +112,8 @@ export class CancelAccountProvider extends Listenable {
     await this._root.feedback.dismiss();
     // The deleted account's e-mail and password are not offered to the next sign-in.
     const gone = Global().user;
-    if (gone) await forgetSavedLoginOf(gone).catch((e: unknown) => Log.e('saved login of the deleted account not removed', e));
+    if (gone)
+      await forgetSavedLoginOf(gone).catch((e: unknown) => Log.e('saved login of the deleted account not removed', e));
     const root = Global().context ?? this.ctx;
     await root.read(UserProvider).signOut(root);
   }

@@ -26,7 +26,9 @@ export function CancelAccount() {
   return (
     <div className={styles.page} style={background} data-screen="/cancel_account" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{s.cancel_account}</span>} />
-      <div className={styles.scroll}>{provider.agree ? <CodeStep provider={provider} /> : <Warning provider={provider} />}</div>
+      <div className={styles.scroll}>
+        {provider.agree ? <CodeStep provider={provider} /> : <Warning provider={provider} />}
+      </div>
     </div>
   );
 }
@@ -72,7 +74,13 @@ function CodeStep({ provider }: { provider: CancelAccountProvider }) {
           rightView={<SendCode provider={provider} />}
         />
       </div>
-      <button type="button" className={styles.blue} disabled={!provider.canDelete} onClick={() => run('account deletion', () => provider.cancelAccount())} data-delete="">
+      <button
+        type="button"
+        className={styles.blue}
+        disabled={!provider.canDelete}
+        onClick={() => run('account deletion', () => provider.cancelAccount())}
+        data-delete=""
+      >
         {s.log_out}
       </button>
     </div>
@@ -84,9 +92,17 @@ function SendCode({ provider }: { provider: CancelAccountProvider }) {
   const s = S.of(provider.ctx);
   const sent = provider.codeSent;
   const elapsed = useSendCountdown(sent, CANCEL_CODE_COUNTDOWN_S, () => provider.cancelVerifyCode());
-  const label = sent ? resendText(s, CANCEL_CODE_COUNTDOWN_S, Math.min(elapsed, CANCEL_CODE_COUNTDOWN_S)) : s.send_verification_code;
+  const label = sent
+    ? resendText(s, CANCEL_CODE_COUNTDOWN_S, Math.min(elapsed, CANCEL_CODE_COUNTDOWN_S))
+    : s.send_verification_code;
   return (
-    <button type="button" className={styles.sendCode} onClick={() => run('cancellation code', () => provider.sendVerifyCode())} data-send-code="" aria-live="polite">
+    <button
+      type="button"
+      className={styles.sendCode}
+      onClick={() => run('cancellation code', () => provider.sendVerifyCode())}
+      data-send-code=""
+      aria-live="polite"
+    >
       {label}
     </button>
   );

@@ -29,14 +29,20 @@ export function CommonSettingScreen() {
   useScreen();
   const s = S.of(ctx);
   const openLanguage = () => {
-    ctx.navigator.push(new SlideMaterialPageRoute(() => <LanguageChoose />)).catch((e: unknown) => Log.e('language screen failed', e));
+    ctx.navigator
+      .push(new SlideMaterialPageRoute(() => <LanguageChoose />))
+      .catch((e: unknown) => Log.e('language screen failed', e));
   };
   return (
     <div className={styles.page} style={background} data-screen="/common_settings" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{s.general_settings}</span>} />
       <div className={styles.scroll}>
         <div className={styles.settingsCard}>
-          <CustomListTile title={s.theme_switch} rowKey="theme" onTap={() => void pushNamed(ctx.navigator, '/theme_switcher')} />
+          <CustomListTile
+            title={s.theme_switch}
+            rowKey="theme"
+            onTap={() => void pushNamed(ctx.navigator, '/theme_switcher')}
+          />
           <CustomListTile title={s.language} rowKey="language" onTap={openLanguage} />
         </div>
       </div>

@@ -33,7 +33,12 @@ export function LanguageChoose() {
       <NavBar title={<span className={styles.title}>{s.language}</span>} />
       <div className={styles.scroll} role="radiogroup" aria-label={s.language}>
         <div className={styles.settingsCard}>
-          <LanguageRow name={s.follow_system} checked={chosen === undefined} rowKey="auto" onTap={() => void localizations.followSystem().catch((e: unknown) => Log.e('follow system failed', e))} />
+          <LanguageRow
+            name={s.follow_system}
+            checked={chosen === undefined}
+            rowKey="auto"
+            onTap={() => void localizations.followSystem().catch((e: unknown) => Log.e('follow system failed', e))}
+          />
           {AppLocalizationDelegate.supportedLocales.map((locale) => (
             <LanguageRow
               key={locale.toString()}
@@ -49,9 +54,26 @@ export function LanguageChoose() {
   );
 }
 
-function LanguageRow({ name, checked, onTap, rowKey }: { name: string; checked: boolean; onTap: () => void; rowKey: string }) {
+function LanguageRow({
+  name,
+  checked,
+  onTap,
+  rowKey,
+}: {
+  name: string;
+  checked: boolean;
+  onTap: () => void;
+  rowKey: string;
+}) {
   return (
-    <button type="button" role="radio" aria-checked={checked} className={styles.langRow} onClick={onTap} data-language={rowKey}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      className={styles.langRow}
+      onClick={onTap}
+      data-language={rowKey}
+    >
       <span className={styles.tileTitle}>{name}</span>
       <CheckBox checked={checked} size={px(20)} />
     </button>
@@ -60,9 +82,25 @@ function LanguageRow({ name, checked, onTap, rowKey }: { name: string; checked: 
 
 function CheckBox({ checked, size }: { checked: boolean; size: number }) {
   return (
-    <svg className={styles.check} data-checked={checked ? '' : undefined} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      className={styles.check}
+      data-checked={checked ? '' : undefined}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke="currentColor" strokeWidth="2" />
-      {checked ? <path d="m7.5 12.5 3 3 6-7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /> : null}
+      {checked ? (
+        <path
+          d="m7.5 12.5 3 3 6-7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : null}
     </svg>
   );
 }

@@ -4,7 +4,14 @@ import { avatarOf, mineTitle, regionLabel } from './mine_header';
 import { ownDevices } from './mine_tab';
 import { Device } from '../../models/device';
 
-const texts = { please_login_first: 'login First', guest: 'Guest', region_usa: 'USA Region', region_china: 'china Region', region_japan: 'japan Region', test_server: 'Test Server' };
+const texts = {
+  please_login_first: 'login First',
+  guest: 'Guest',
+  region_usa: 'USA Region',
+  region_china: 'china Region',
+  region_japan: 'japan Region',
+  test_server: 'Test Server',
+};
 
 describe('Mine header', () => {
   it.each([

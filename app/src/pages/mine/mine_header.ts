@@ -41,7 +41,10 @@ export function avatarOf(user: User | undefined): Avatar {
 }
 
 /** The region label: the named regions in the current language, any other name as it is. */
-export function regionLabel(name: string, texts: Pick<S, 'region_usa' | 'region_china' | 'region_japan' | 'test_server'>): string {
+export function regionLabel(
+  name: string,
+  texts: Pick<S, 'region_usa' | 'region_china' | 'region_japan' | 'test_server'>,
+): string {
   switch (name) {
     case '美国地区':
       return texts.region_usa;

@@ -52,7 +52,14 @@ export function MineScreen() {
             row === 'divider' ? (
               <div key={i} className={styles.divider} />
             ) : (
-              <MineItemWidget key={row[2]} label={row[0]} icon={row[1]} tint={row[3]} onTap={() => push(ctx, row[2])} route={row[2]} />
+              <MineItemWidget
+                key={row[2]}
+                label={row[0]}
+                icon={row[1]}
+                tint={row[3]}
+                onTap={() => push(ctx, row[2])}
+                route={row[2]}
+              />
             ),
           )}
         </div>
@@ -74,7 +81,12 @@ function Header() {
   const title = mineTitle(user, root ? S.of(root) : s);
   const avatar = avatarOf(user);
   return (
-    <button type="button" className={styles.header} data-mine-header="" onClick={() => push(ctx, user ? '/userinfo' : '/login')}>
+    <button
+      type="button"
+      className={styles.header}
+      data-mine-header=""
+      onClick={() => push(ctx, user ? '/userinfo' : '/login')}
+    >
       <span className={styles.avatar}>
         {avatar.kind === 'url' ? <img className={styles.avatarImage} src={avatar.src} alt="" /> : null}
         {avatar.kind === 'default' ? <HomeIcons.me size={px(34)} /> : null}
@@ -140,7 +152,12 @@ async function chooseDevice(ctx: ViewContext): Promise<void> {
         <div className={styles.sheetTitle}>{s.please_select_your_device}</div>
         <div className={styles.sheetList}>
           {devices.map((d) => (
-            <button key={d.uuid ?? d.id} type="button" className={styles.sheetRow} onClick={() => push(ctx, CLOUD_VIP_ROUTE, d)}>
+            <button
+              key={d.uuid ?? d.id}
+              type="button"
+              className={styles.sheetRow}
+              onClick={() => push(ctx, CLOUD_VIP_ROUTE, d)}
+            >
               {d.name !== '' ? d.name : (d.uuid ?? '')}
             </button>
           ))}
@@ -150,7 +167,19 @@ async function chooseDevice(ctx: ViewContext): Promise<void> {
   });
 }
 
-function MineItemWidget({ label, icon: IconView, tint, onTap, route }: { label: string; icon: Icon; tint: string; onTap(): void; route: string }) {
+function MineItemWidget({
+  label,
+  icon: IconView,
+  tint,
+  onTap,
+  route,
+}: {
+  label: string;
+  icon: Icon;
+  tint: string;
+  onTap(): void;
+  route: string;
+}) {
   return (
     <button type="button" className={styles.row} data-mine-row={route} onClick={onTap}>
       <span className={styles.rowIcon} style={{ background: tint }}>

@@ -33,7 +33,9 @@ export function PowerSettingPage() {
               type="button"
               className={styles.powerCard}
               data-permission={card.target || 'app'}
-              onClick={() => void openPermissionSettings(card.target).catch((e: unknown) => Log.w('settings page not opened', e))}
+              onClick={() =>
+                void openPermissionSettings(card.target).catch((e: unknown) => Log.w('settings page not opened', e))
+              }
             >
               <span className={styles.powerTop}>
                 <span className={styles.powerTitle}>{card.title}</span>

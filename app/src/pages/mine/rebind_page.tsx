@@ -24,7 +24,13 @@ export function rebindArguments(args: unknown): { devices: RebindTarget[]; servi
   const { device, type } = args as { device?: unknown; type?: unknown };
   if (!Array.isArray(device) || typeof type !== 'number' || !Number.isInteger(type)) return none;
   // An entry without a uuid cannot be bound to: it is left out.
-  const devices = device.filter((d): d is RebindTarget => d !== null && typeof d === 'object' && typeof (d as RebindTarget).uuid === 'string' && (d as RebindTarget).uuid !== '');
+  const devices = device.filter(
+    (d): d is RebindTarget =>
+      d !== null &&
+      typeof d === 'object' &&
+      typeof (d as RebindTarget).uuid === 'string' &&
+      (d as RebindTarget).uuid !== '',
+  );
   return { devices, serviceId: type };
 }
 
@@ -50,7 +56,12 @@ export function RebindPage() {
             devices.map((d) => (
               <div key={d.uuid} className={styles.rebindRow} data-rebind={d.uuid}>
                 <span className={styles.rebindTitle}>{`${s.quota_ID}: \n${d.uuid}`}</span>
-                <button type="button" className={styles.raised} aria-label={`${s.binding} ${d.uuid}`} onClick={() => void bind(ctx, serviceId, d.uuid)}>
+                <button
+                  type="button"
+                  className={styles.raised}
+                  aria-label={`${s.binding} ${d.uuid}`}
+                  onClick={() => void bind(ctx, serviceId, d.uuid)}
+                >
                   {s.binding}
                 </button>
               </div>
@@ -64,7 +75,12 @@ export function RebindPage() {
 
 async function bind(ctx: ViewContext, serviceId: number, uuid: string): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.change_the_binding_and_clear_the_original_device, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+  const confirmed = await ctx.feedback.alert({
+    text: s.change_the_binding_and_clear_the_original_device,
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+    tapMaskDismiss: true,
+  });
   if (!confirmed) return;
   try {
     if (await Device.deviceServiceChange(serviceId, uuid)) {

@@ -32,7 +32,11 @@ export class ResetPasswordProvider extends PasswordProvider(FormHolder) {
     this.ctx.navigator.pop();
     // The screen is gone: the alert and the sign-out belong to the app's root.
     const root = Global().context ?? this.ctx;
-    const relogin = await root.feedback.alert({ text: s.do_you_need_to_login_again, cancelText: s.cancel, confirmText: s.confirm });
+    const relogin = await root.feedback.alert({
+      text: s.do_you_need_to_login_again,
+      cancelText: s.cancel,
+      confirmText: s.confirm,
+    });
     if (!relogin) return;
     await root.read(UserProvider).signOut(root);
   }

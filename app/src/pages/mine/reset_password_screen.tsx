@@ -9,7 +9,11 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
 import { MAX_PASSWORD_LENGTH, runFlow } from '../shared/sign_in/account_rules';
-import { lengthLimitingTextInputFormatter, TextEditingController, type TextInputFormatter } from '../../../component/input/text_editing';
+import {
+  lengthLimitingTextInputFormatter,
+  TextEditingController,
+  type TextInputFormatter,
+} from '../../../component/input/text_editing';
 import { InputView3 } from '../shared/sign_in/input_views';
 import { useFormHolder } from '../shared/sign_in/use_form_holder';
 import { ResetPasswordProvider } from './reset_password_provider';
@@ -27,7 +31,12 @@ export function ResetPasswordScreen() {
   useScreen();
   const s = S.of(ctx);
 
-  const fields: Array<{ key: 'oldPassword' | 'password' | 'confirmPassword'; hint: string; label: string; limit: boolean }> = [
+  const fields: Array<{
+    key: 'oldPassword' | 'password' | 'confirmPassword';
+    hint: string;
+    label: string;
+    limit: boolean;
+  }> = [
     { key: 'oldPassword', hint: s.input_original_password, label: s.original_password, limit: false },
     { key: 'password', hint: s.input_new_password, label: s.new_password, limit: true },
     { key: 'confirmPassword', hint: s.input_new_password_again, label: s.confirm_new_password, limit: true },
@@ -59,7 +68,12 @@ export function ResetPasswordScreen() {
           <div style={{ height: px(30), flex: 'none' }} />
           <div className={styles.card}>{rows}</div>
           <div className={styles.grow} />
-          <div className={styles.foot}>{ButtonFactory.actionButton(() => void runFlow('password change', () => provider.resetPassword()), s.commit)}</div>
+          <div className={styles.foot}>
+            {ButtonFactory.actionButton(
+              () => void runFlow('password change', () => provider.resetPassword()),
+              s.commit,
+            )}
+          </div>
         </div>
       </KeyboardAdapter>
     </div>
@@ -67,7 +81,19 @@ export function ResetPasswordScreen() {
 }
 
 /** A hidden one-line field; a text the holder refuses is put back at once. */
-function PasswordField({ text, hint, formatters, trailing, onChange }: { text: string; hint: string; formatters: readonly TextInputFormatter[] | undefined; trailing: ReactNode; onChange: (t: string) => string }) {
+function PasswordField({
+  text,
+  hint,
+  formatters,
+  trailing,
+  onChange,
+}: {
+  text: string;
+  hint: string;
+  formatters: readonly TextInputFormatter[] | undefined;
+  trailing: ReactNode;
+  onChange: (t: string) => string;
+}) {
   const [controller] = useState(() => new TextEditingController(text));
   useEffect(() => () => controller.dispose(), [controller]);
   return (

@@ -30,7 +30,14 @@ export function ThemeSwitcher() {
       <div className={styles.scroll}>
         <div className={styles.themeGrid}>
           {model.themes.map((theme, i) => (
-            <button key={theme} type="button" className={styles.themeCell} onClick={() => choose(i)} data-theme-cell={theme} data-current={theme === asset ? '' : undefined}>
+            <button
+              key={theme}
+              type="button"
+              className={styles.themeCell}
+              onClick={() => choose(i)}
+              data-theme-cell={theme}
+              data-current={theme === asset ? '' : undefined}
+            >
               <img className={styles.themeImage} src={assetUrlOrEmpty(theme)} alt={names[i] ?? ''} draggable={false} />
               <span className={styles.themeName}>{names[i]}</span>
             </button>

@@ -118,7 +118,13 @@ export class UpdateUserInfoProvider extends Listenable {
       else Log.w(`avatar not changed: ${kind}`);
       const here = this._here;
       const t = S.of(here);
-      await here.feedback.fail(kind === 'notImage' ? t.avatar_not_an_image : kind === 'tooLarge' ? t.avatar_too_large : t.avatar_processing_failed);
+      await here.feedback.fail(
+        kind === 'notImage'
+          ? t.avatar_not_an_image
+          : kind === 'tooLarge'
+            ? t.avatar_too_large
+            : t.avatar_processing_failed,
+      );
       return;
     }
     this.user.image = image;
@@ -126,5 +132,4 @@ export class UpdateUserInfoProvider extends Listenable {
     this.notifyListeners();
     await this._here.feedback.success(S.of(this._here).avatar_upload_successful);
   }
-
 }

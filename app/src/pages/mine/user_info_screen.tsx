@@ -48,7 +48,12 @@ export function UserInfoScreen() {
       <KeyboardAdapter>
         <NavBar
           right={
-            <button type="button" className={styles.navAction} onClick={() => void pushNamed(ctx.navigator, '/cancel_account')} data-cancel-account="">
+            <button
+              type="button"
+              className={styles.navAction}
+              onClick={() => void pushNamed(ctx.navigator, '/cancel_account')}
+              data-cancel-account=""
+            >
               {s.cancel_account}
             </button>
           }
@@ -68,13 +73,26 @@ function Profile({ provider, ctx }: { provider: UpdateUserInfoProvider; ctx: Vie
   return (
     <>
       <div className={styles.avatarBlock}>
-        <button type="button" className={styles.avatarButton} aria-label={s.click_modify_avatar} onClick={() => void selectHeadImage(ctx, provider)} data-avatar="">
+        <button
+          type="button"
+          className={styles.avatarButton}
+          aria-label={s.click_modify_avatar}
+          onClick={() => void selectHeadImage(ctx, provider)}
+          data-avatar=""
+        >
           <AvatarView user={user} alt={s.click_modify_avatar} />
         </button>
         <span className={styles.hint}>{s.click_modify_avatar}</span>
       </div>
       <div className={styles.formCard}>
-        <RowInput padding={px(20)} label="ID" value={user.id === undefined ? '' : String(user.id)} hintText={s.not_set} disable rowKey="id" />
+        <RowInput
+          padding={px(20)}
+          label="ID"
+          value={user.id === undefined ? '' : String(user.id)}
+          hintText={s.not_set}
+          disable
+          rowKey="id"
+        />
         <RowInput
           padding={px(20)}
           label={s.nickname}
@@ -110,7 +128,8 @@ function Profile({ provider, ctx }: { provider: UpdateUserInfoProvider; ctx: Vie
 
 function AvatarView({ user, alt }: { user: User; alt: string }) {
   const avatar = avatarOf(user);
-  if (avatar.kind === 'url') return <img className={styles.avatarImage} src={avatar.src} alt={alt} data-avatar-image="" />;
+  if (avatar.kind === 'url')
+    return <img className={styles.avatarImage} src={avatar.src} alt={alt} data-avatar-image="" />;
   if (avatar.kind === 'default') return <HomeIcons.me size={px(56)} />;
   return null;
 }
@@ -134,7 +153,12 @@ async function openBirthday(ctx: ViewContext, provider: UpdateUserInfoProvider):
 
 async function confirmSignOut(ctx: ViewContext): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.confirm_logout, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+  const confirmed = await ctx.feedback.alert({
+    text: s.confirm_logout,
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+    tapMaskDismiss: true,
+  });
   // The sign-out outlives this screen: it runs on the app's root.
   const root = Global().context ?? ctx;
   if (confirmed) await root.read(UserProvider).signOut(root);

@@ -106,11 +106,15 @@ export class OrderAgainPay {
       const data = await OrderCalls.againPay(new NetworkOperation(), order.orderId ?? '', 'alipay', this.userId);
       const info = payDataOf(order, data.pay_no);
       // Without the terms consent there is no Alipay client: no answer.
-      const answer = this.termsAgreed && typeof data.pay_data === 'string' ? await Platform.get('payments').alipay.pay(data.pay_data) : undefined;
+      const answer =
+        this.termsAgreed && typeof data.pay_data === 'string'
+          ? await Platform.get('payments').alipay.pay(data.pay_data)
+          : undefined;
       await fb.dismiss();
       await this._delay(answer?.resultStatus === '9000' ? PAID_DELAY_MS : UNPAID_DELAY_MS);
       await fb.dismiss();
-      if (!this._disposed && this.ctx.mounted) void pushNamed(this.ctx.navigator, '/order_success', { order_ids: info.orderId, pay_no: info.payNo });
+      if (!this._disposed && this.ctx.mounted)
+        void pushNamed(this.ctx.navigator, '/order_success', { order_ids: info.orderId, pay_no: info.payNo });
     } catch (e) {
       await fb.dismiss();
       Log.e(`alipay payment of an order failed: ${errorText(e)}`);

@@ -2,7 +2,14 @@
 import { S } from '../../../generated/l10n';
 import { Global } from '../../global';
 import { ProductIcon } from '../shared/shop/product_icon';
-import { isCnyFooter, orderIcon, payNowOffered, statusText, type OrderListDataModel, type OrderTab } from '../../models/order_models';
+import {
+  isCnyFooter,
+  orderIcon,
+  payNowOffered,
+  statusText,
+  type OrderListDataModel,
+  type OrderTab,
+} from '../../models/order_models';
 import styles from './order.module.css';
 
 export interface OrderCardProps {
@@ -23,7 +30,12 @@ export function OrderCard({ s, order, tab, onOpen, onCancel, onPay }: OrderCardP
         <span className={styles.number}>{`${s.orderNumber}${id}`}</span>
         <span className={styles.content}>
           <span className={styles.iconBox}>
-            <ProductIcon img={orderIcon(order.orderType)} type={order.orderType} alt={product?.productName ?? s.orderNumber} size={36} />
+            <ProductIcon
+              img={orderIcon(order.orderType)}
+              type={order.orderType}
+              alt={product?.productName ?? s.orderNumber}
+              size={36}
+            />
           </span>
           <span className={styles.text}>
             <strong>{product?.productName ?? ''}</strong>

@@ -16,7 +16,13 @@ export function OrderDetailPage({ order }: { order: OrderListDataModel }) {
   const sign = order.symbol ?? '';
   const num = (n: number | undefined) => (n === undefined ? '' : String(n));
   return (
-    <div className={styles.page} style={background} data-screen="order_detail" data-theme={asset} data-order-detail={order.orderId ?? ''}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="order_detail"
+      data-theme={asset}
+      data-order-detail={order.orderId ?? ''}
+    >
       <NavBar title={<span className={styles.title}>{s.S_TITLE}</span>} />
       <div className={styles.detailScroll}>
         <DetailCard

@@ -13,7 +13,16 @@ import { OrderPayProvider } from '../../provider/order_pay_provider';
 import { OrderAgainPay } from './order_again_pay';
 import { OrderCalls } from '../../models/order_calls';
 import { NetworkOperation } from '../../utils/network/network_operation';
-import { isCnyFooter, localTimeText, NO_TIME, OrderListDataModel, orderIcon, payNowOffered, statusText, TAB_STATUS } from '../../models/order_models';
+import {
+  isCnyFooter,
+  localTimeText,
+  NO_TIME,
+  OrderListDataModel,
+  orderIcon,
+  payNowOffered,
+  statusText,
+  TAB_STATUS,
+} from '../../models/order_models';
 
 let env: DeviceEnv;
 const uuid = FIXTURE_DEVICES.doorbell.uuid;
@@ -21,11 +30,23 @@ const uuid = FIXTURE_DEVICES.doorbell.uuid;
 async function createOrders(n: number): Promise<void> {
   const session = await signInAccount(env.sim.httpUrl, TEST_ACCOUNTS.alice);
   for (let i = 0; i < n; i++) {
-    const r = await signedPost(env.sim, '/order/create', { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }] }, { headers: session.headers });
+    const r = await signedPost(
+      env.sim,
+      '/order/create',
+      { uuid, region: 'CN', skus: [{ sku_id: 101, count: 1 }] },
+      { headers: session.headers },
+    );
     expect((r.json as { Code: number }).Code).toBe(0);
   }
 }
-const labOrders = async () => (await labRequest<{ orders: Array<{ id: number; status: string; pay_no: string }> }>(env.sim.httpUrl, 'GET', '/pay/orders')).orders;
+const labOrders = async () =>
+  (
+    await labRequest<{ orders: Array<{ id: number; status: string; pay_no: string }> }>(
+      env.sim.httpUrl,
+      'GET',
+      '/pay/orders',
+    )
+  ).orders;
 
 beforeAll(async () => {
   env = await startDeviceEnv();
@@ -38,7 +59,11 @@ describe('tabs and pages', () => {
   it('pages the awaiting tab 10 at a time and knows when no more come', async () => {
     const holder = new OrderListProvider();
     await holder.loadAll();
-    expect([holder.orderListDatas.length, holder.orderListDataing.length, holder.orderListCompleterdata.length]).toEqual([10, 10, 0]);
+    expect([
+      holder.orderListDatas.length,
+      holder.orderListDataing.length,
+      holder.orderListCompleterdata.length,
+    ]).toEqual([10, 10, 0]);
     expect(holder.footer[1]).toBe('canLoadMore');
     await holder.loadMore(1);
     expect([holder.orderListDataing.length, holder.footer[1], holder.pages[1]]).toEqual([12, 'noMore', 2]);
@@ -61,20 +86,26 @@ describe('a page that fails', () => {
   const fault = (mode: string) => labRequest(env.sim.httpUrl, 'POST', '/rest/fault', { path: '/order/list', mode });
   afterEach(() => fault('off'));
 
-  it.each([['a bad gateway', 'badGateway'], ['a reply without data', 'missingData'], ['a reply of another shape', 'mistyped']])(
-    'on %s keeps the list it had, says "failed", and the next pull asks that page again',
-    async (_what, mode) => {
-      const holder = new OrderListProvider();
-      await holder.loadAll();
-      const shown = holder.orderListDataing.map((o) => o.orderId);
-      await fault(mode);
-      await holder.loadMore(1);
-      expect([holder.orderListDataing.map((o) => o.orderId), holder.footer[1], holder.status[1].state, holder.pages[1]]).toEqual([shown, 'failed', 'failed', 1]);
-      await fault('off');
-      await holder.loadMore(1);
-      expect([holder.orderListDataing.length, holder.footer[1], holder.pages[1]]).toEqual([12, 'noMore', 2]);
-    },
-  );
+  it.each([
+    ['a bad gateway', 'badGateway'],
+    ['a reply without data', 'missingData'],
+    ['a reply of another shape', 'mistyped'],
+  ])('on %s keeps the list it had, says "failed", and the next pull asks that page again', async (_what, mode) => {
+    const holder = new OrderListProvider();
+    await holder.loadAll();
+    const shown = holder.orderListDataing.map((o) => o.orderId);
+    await fault(mode);
+    await holder.loadMore(1);
+    expect([
+      holder.orderListDataing.map((o) => o.orderId),
+      holder.footer[1],
+      holder.status[1].state,
+      holder.pages[1],
+    ]).toEqual([shown, 'failed', 'failed', 1]);
+    await fault('off');
+    await holder.loadMore(1);
+    expect([holder.orderListDataing.length, holder.footer[1], holder.pages[1]]).toEqual([12, 'noMore', 2]);
+  });
 
   it('a refresh that fails leaves the emptied list', async () => {
     const holder = new OrderListProvider();
@@ -131,7 +162,11 @@ describe('pay again and cancel', () => {
     const { ctx } = rootContext();
     const pay = new OrderPayProvider();
     const again = new OrderAgainPay(ctx, pay, new OrderListProvider(), true);
-    await again.payAgain(new OrderListDataModel(undefined, uuid, '999999', [], undefined, undefined, 'PENDING', '1', 1, 'USD', '$'), 'paypal', () => {});
+    await again.payAgain(
+      new OrderListDataModel(undefined, uuid, '999999', [], undefined, undefined, 'PENDING', '1', 1, 'USD', '$'),
+      'paypal',
+      () => {},
+    );
     expect(pay.paypalPending).toBe(false);
     expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Failed To Retrieve Order' });
     again.dispose();
@@ -156,11 +191,17 @@ describe('card and detail rules', () => {
     ['US', 'cny', false],
     ['US', 'USD', true],
     ['JP', undefined, false],
-  ])('in %s an order in %s can be paid again: %s', (country, code, offered) => expect(payNowOffered(country, code)).toBe(offered));
+  ])('in %s an order in %s can be paid again: %s', (country, code, offered) =>
+    expect(payNowOffered(country, code)).toBe(offered),
+  );
 
   it('footer text compares exactly; unknown types get the cloud icon', () => {
     expect([isCnyFooter('CNY'), isCnyFooter(undefined), isCnyFooter('cny')]).toEqual([true, true, false]);
-    expect([orderIcon(7), orderIcon(undefined), orderIcon(3)]).toEqual(['lib/assets/img/cloud_mine.png', 'lib/assets/img/cloud_mine.png', 'lib/assets/img/alexa_mine.png']);
+    expect([orderIcon(7), orderIcon(undefined), orderIcon(3)]).toEqual([
+      'lib/assets/img/cloud_mine.png',
+      'lib/assets/img/cloud_mine.png',
+      'lib/assets/img/alexa_mine.png',
+    ]);
   });
 
   it('shows times in the phone time zone and a placeholder for a missing or bad time', () => {
@@ -173,13 +214,35 @@ describe('card and detail rules', () => {
     } finally {
       process.env.TZ = tz;
     }
-    expect([localTimeText(undefined), localTimeText('yesterday'), localTimeText('2026-13-01T00:00:00Z')]).toEqual([NO_TIME, NO_TIME, NO_TIME]);
+    expect([localTimeText(undefined), localTimeText('yesterday'), localTimeText('2026-13-01T00:00:00Z')]).toEqual([
+      NO_TIME,
+      NO_TIME,
+      NO_TIME,
+    ]);
   });
 
   it('reads an order and refuses a product without "attr"', () => {
-    const product = { name: 'Monthly', product_name: 'Cloud Storage', price: '30.00', sku_id: 101, product_id: 1, count: 1, attr: { unit: 'MONTH', count: 1, cloud_event_unit: 7 } };
-    const order = OrderListDataModel.fromJson({ order_id: '7', total_amount: 12.5, order_products: [product], currency: { code: 'USD', symbol: '$' } });
-    expect([order.totalAmount, order.firstProduct?.skuId, order.symbol, order.payAt]).toEqual(['12.5', 101, '$', undefined]);
+    const product = {
+      name: 'Monthly',
+      product_name: 'Cloud Storage',
+      price: '30.00',
+      sku_id: 101,
+      product_id: 1,
+      count: 1,
+      attr: { unit: 'MONTH', count: 1, cloud_event_unit: 7 },
+    };
+    const order = OrderListDataModel.fromJson({
+      order_id: '7',
+      total_amount: 12.5,
+      order_products: [product],
+      currency: { code: 'USD', symbol: '$' },
+    });
+    expect([order.totalAmount, order.firstProduct?.skuId, order.symbol, order.payAt]).toEqual([
+      '12.5',
+      101,
+      '$',
+      undefined,
+    ]);
     expect(OrderListDataModel.fromJson({ total_amount: 30 }).totalAmount).toBe('30');
     expect(() => OrderListDataModel.fromJson({ order_products: [{ ...product, attr: undefined }] })).toThrow(TypeError);
     expect(() => OrderListDataModel.fromJson({ user_id: 'x' })).toThrow(TypeError);

@@ -49,13 +49,22 @@ export function OrderListPage() {
 
   const list = orders.listOf(tab);
   const controller = controllers[tab]!;
-  const open = (order: OrderListDataModel) => void ctx.navigator.push(new SlideMaterialPageRoute(() => <OrderDetailPage order={order} />));
+  const open = (order: OrderListDataModel) =>
+    void ctx.navigator.push(new SlideMaterialPageRoute(() => <OrderDetailPage order={order} />));
   return (
     <div className={styles.page} style={background} data-screen="/order_list" data-theme={asset} data-tab={tab}>
       <NavBar title={<span className={styles.title}>{s.myOrders}</span>} />
       <div className={styles.tabs} role="tablist">
         {tabs.map((label, i) => (
-          <button key={i} type="button" role="tab" className={styles.tab} aria-selected={i === tab} data-order-tab={i} onClick={() => setTab(i as OrderTab)}>
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            className={styles.tab}
+            aria-selected={i === tab}
+            data-order-tab={i}
+            onClick={() => setTab(i as OrderTab)}
+          >
             <span>{label}</span>
           </button>
         ))}
@@ -101,9 +110,21 @@ function NoFooter() {
 }
 
 function LoadFooter({ s, state, onMore }: { s: S; state: FooterState; onMore: () => void }) {
-  const text: Record<FooterState, string> = { idle: s.loading, loading: s.loading, failed: s.load_failed, canLoadMore: s.pull_to_load_more, noMore: s.no_more_data };
+  const text: Record<FooterState, string> = {
+    idle: s.loading,
+    loading: s.loading,
+    failed: s.load_failed,
+    canLoadMore: s.pull_to_load_more,
+    noMore: s.no_more_data,
+  };
   return (
-    <button type="button" className={styles.loadFooter} data-order-footer={state} disabled={state !== 'canLoadMore'} onClick={onMore}>
+    <button
+      type="button"
+      className={styles.loadFooter}
+      data-order-footer={state}
+      disabled={state !== 'canLoadMore'}
+      onClick={onMore}
+    >
       {text[state]}
     </button>
   );

@@ -21,7 +21,11 @@ beforeAll(async () => {
 });
 
 const at = (text: string) => new Date(text.replace(' ', 'T'));
-const rec = (starttime: string, filetime?: number, filename = `f_${starttime}`): JsonMap => ({ starttime, filetime, filename });
+const rec = (starttime: string, filetime?: number, filename = `f_${starttime}`): JsonMap => ({
+  starttime,
+  filetime,
+  filename,
+});
 
 describe('a recording record', () => {
   it.each([
@@ -31,7 +35,11 @@ describe('a recording record', () => {
     expect(VideoInfo.fromJson({ starttime }).time.getTime()).toBe(time.getTime());
   });
 
-  it.each([['missing', undefined], ['too short', '2024-03-05 10:20'], ['not a date', 'yesterday at noon!!']])('a start %s gives the placeholder day, which no day matches', (_n, starttime) => {
+  it.each([
+    ['missing', undefined],
+    ['too short', '2024-03-05 10:20'],
+    ['not a date', 'yesterday at noon!!'],
+  ])('a start %s gives the placeholder day, which no day matches', (_n, starttime) => {
     const v = VideoInfo.fromJson({ starttime });
     expect([v.time.getFullYear(), v.time.getMonth(), v.time.getDate()]).toEqual([-1, 10, 30]);
   });
@@ -39,15 +47,31 @@ describe('a recording record', () => {
   it('reads the snapshot after the last comma, or whole, and never from an empty text', () => {
     const bytes = new Uint8Array([1, 2, 250]);
     const b64 = base64Encode(bytes);
-    expect([...VideoInfo.fromJson({ starttime: '2024-03-05 10:20:30', snapshot: `data:image/png;base64,${b64}` }).snapshot!]).toEqual([1, 2, 250]);
+    expect([
+      ...VideoInfo.fromJson({ starttime: '2024-03-05 10:20:30', snapshot: `data:image/png;base64,${b64}` }).snapshot!,
+    ]).toEqual([1, 2, 250]);
     expect([...VideoInfo.fromJson({ starttime: '2024-03-05 10:20:30', snapshot: b64 }).snapshot!]).toEqual([1, 2, 250]);
     expect(VideoInfo.fromJson({ starttime: '2024-03-05 10:20:30', snapshot: '' }).snapshot).toBeUndefined();
-    const back = VideoInfo.fromJson({ event: 3, starttime: '2024-03-05 10:20:30', filetime: 60, filename: 'a.mp4', snapshot: b64 }).toJson();
-    expect(back).toEqual({ event: 3, starttime: '2024-03-05 10:20:30', filetime: 60, filename: 'a.mp4', snapshot: b64 });
+    const back = VideoInfo.fromJson({
+      event: 3,
+      starttime: '2024-03-05 10:20:30',
+      filetime: 60,
+      filename: 'a.mp4',
+      snapshot: b64,
+    }).toJson();
+    expect(back).toEqual({
+      event: 3,
+      starttime: '2024-03-05 10:20:30',
+      filetime: 60,
+      filename: 'a.mp4',
+      snapshot: b64,
+    });
   });
 
   it('orders newest first and finds the recording for a tapped time and the covered share of a range', () => {
-    const list = [rec('2024-03-05 10:00:00', 60), rec('2024-03-05 12:00:00', 600), rec('2024-03-05 11:00:00')].map((j) => VideoInfo.fromJson(j)).sort((a, b) => a.compareTo(b));
+    const list = [rec('2024-03-05 10:00:00', 60), rec('2024-03-05 12:00:00', 600), rec('2024-03-05 11:00:00')]
+      .map((j) => VideoInfo.fromJson(j))
+      .sort((a, b) => a.compareTo(b));
     expect(list.map((v) => v.time.getHours())).toEqual([12, 11, 10]);
     expect(list[0]!.compareTo(list[0]!)).toBe(0);
     // 11:00 has no length: it ends as it starts.
@@ -69,9 +93,22 @@ describe("a day's list", () => {
   it('keeps records that start or end on the day, each once, newest first', () => {
     const p = new TFCardPlayProvider();
     const day = at('2024-03-05 15:00:00');
-    p.videos.appendVideoList([rec('2024-03-04 23:58:00', 240), rec('2024-03-04 23:00:00', 240), rec('2024-03-04 23:00:00', 100_000, 'whole_day'), rec('2024-03-05 08:00:00', 60), 'junk'], day);
+    p.videos.appendVideoList(
+      [
+        rec('2024-03-04 23:58:00', 240),
+        rec('2024-03-04 23:00:00', 240),
+        rec('2024-03-04 23:00:00', 100_000, 'whole_day'),
+        rec('2024-03-05 08:00:00', 60),
+        'junk',
+      ],
+      day,
+    );
     p.videos.appendVideoList([rec('2024-03-05 08:00:00', 60), rec('2024-03-05 23:58:00', 240)], day);
-    expect(p.videoList.map((v) => v.fileName)).toEqual(['f_2024-03-05 23:58:00', 'f_2024-03-05 08:00:00', 'f_2024-03-04 23:58:00']);
+    expect(p.videoList.map((v) => v.fileName)).toEqual([
+      'f_2024-03-05 23:58:00',
+      'f_2024-03-05 08:00:00',
+      'f_2024-03-04 23:58:00',
+    ]);
     p.videos.playIndex = 1;
     expect(p.videos.playFileName).toBe('f_2024-03-05 08:00:00');
   });
@@ -146,7 +183,14 @@ describe('the playback commands', () => {
     expect(p.playState).toBe(PlayState.end);
     remote.seekTo(1);
     remote.playOrpause();
-    expect(host.commands).toEqual([{ open: 'a.mp4' }, { start: 0 }, { seek: 100 }, { pause: true }, { pause: false }, { open: 'a.mp4' }]);
+    expect(host.commands).toEqual([
+      { open: 'a.mp4' },
+      { start: 0 },
+      { seek: 100 },
+      { pause: true },
+      { pause: false },
+      { open: 'a.mp4' },
+    ]);
   });
 
   it('refusals: a refused open or start fails, a refused pause changes nothing, open without a length keeps it', () => {
@@ -183,7 +227,11 @@ describe('the playback commands', () => {
 
   it('drops binary messages, other events and replies that are not JSON; sends nothing without a session', () => {
     remote.handleRemotePlayMessage({ isBinary: true, text: '', binary: new Uint8Array([1]) });
-    remote.handleRemotePlayMessage({ isBinary: false, text: JSON.stringify({ eventName: '_download', data: reply({ stop: {} }) }), binary: undefined });
+    remote.handleRemotePlayMessage({
+      isBinary: false,
+      text: JSON.stringify({ eventName: '_download', data: reply({ stop: {} }) }),
+      binary: undefined,
+    });
     remote.handleRemotePlayMessage({ isBinary: false, text: '{oops', binary: undefined });
     expect(host.provider.playState).toBe(PlayState.waiting);
     host.session = undefined;

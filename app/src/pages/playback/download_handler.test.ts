@@ -38,7 +38,13 @@ async function folder(name: string): Promise<string[]> {
 }
 
 const transfer = async (helper: TFCardPlayHelper) =>
-  (await labRequest<{ transfer: { sent: number; announced: number; paused: boolean; stopped: boolean } | null }>(card.sim.httpUrl, 'GET', `/cameras/playback/download?sessionId=${helper.session!.sessionId}`)).transfer;
+  (
+    await labRequest<{ transfer: { sent: number; announced: number; paused: boolean; stopped: boolean } | null }>(
+      card.sim.httpUrl,
+      'GET',
+      `/cameras/playback/download?sessionId=${helper.session!.sessionId}`,
+    )
+  ).transfer;
 
 describe('memory-card download', () => {
   it('saves exactly the recording into the album, the percentage climbing to 100, then ends the transfer', async () => {
@@ -62,7 +68,11 @@ describe('memory-card download', () => {
   });
 
   it('pauses and resumes on the camera', async () => {
-    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'normal', paceMs: 150 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', {
+      id: CAMERA,
+      behaviour: 'normal',
+      paceMs: 150,
+    });
     const { helper, provider, fileName } = await openReady();
     void helper.downloads.readyDownload(fileName);
     await expect.poll(() => provider.download.downloadProgress, WAIT).toBeGreaterThan(0);
@@ -93,7 +103,11 @@ describe('memory-card download', () => {
   });
 
   it('a camera that announces a size of zero fails at once: no byte is asked for, nothing saved', async () => {
-    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'zero_size', paceMs: 10 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', {
+      id: CAMERA,
+      behaviour: 'zero_size',
+      paceMs: 10,
+    });
     const { helper, provider, fileName } = await openReady();
     void helper.downloads.readyDownload(fileName);
     await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_fail);
@@ -103,7 +117,11 @@ describe('memory-card download', () => {
   });
 
   it('an early report of the whole file sent does not end a file still missing bytes', async () => {
-    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', { id: CAMERA, behaviour: 'early_state', paceMs: 20 });
+    await labRequest(card.sim.httpUrl, 'POST', '/cameras/playback/download', {
+      id: CAMERA,
+      behaviour: 'early_state',
+      paceMs: 20,
+    });
     const { helper, fileName } = await openReady();
     void helper.downloads.readyDownload(fileName);
     await expect.poll(() => card.h.feedback.toasts, WAIT).toContain(S.current.download_success);

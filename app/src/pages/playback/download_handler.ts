@@ -182,7 +182,10 @@ export class DownloadHandler {
     this._run++;
     this._closeFile();
     const path = this._saveFilePath;
-    if (path) void Platform.get('files').delete(path).catch((e: unknown) => Log.w('partial download not removed', e));
+    if (path)
+      void Platform.get('files')
+        .delete(path)
+        .catch((e: unknown) => Log.w('partial download not removed', e));
     this.provider.download.downloadFail();
     this.sendDownloadCmd(downloadMessage('stop', 'cancel'));
   }
@@ -235,7 +238,13 @@ export class DownloadHandler {
   }
 
   /** False ends the handling of the reply. */
-  private _apply(command: string, fields: JsonMap, code: number | undefined, state: unknown, message: JsonMap): boolean {
+  private _apply(
+    command: string,
+    fields: JsonMap,
+    code: number | undefined,
+    state: unknown,
+    message: JsonMap,
+  ): boolean {
     const ok = code === CODE_OK;
     switch (command) {
       case 'open':

@@ -36,7 +36,11 @@ export function DownloadIconView() {
   const state = provider.downloadState;
   if (state === DownloadState.downloading || state === DownloadState.pause) {
     return (
-      <span className={`${styles.downloadButton} ${styles.downloading}`} role="status" data-card-download={downloadPercent(provider.download.downloadProgress)}>
+      <span
+        className={`${styles.downloadButton} ${styles.downloading}`}
+        role="status"
+        data-card-download={downloadPercent(provider.download.downloadProgress)}
+      >
         {`${downloadPercent(provider.download.downloadProgress)}%`}
       </span>
     );
@@ -51,7 +55,13 @@ export function DownloadIconView() {
     connection.downloads.togglePauseDownload();
   };
   return (
-    <button type="button" className={styles.downloadButton} aria-label={s.card_download} data-card-download="" onClick={tap}>
+    <button
+      type="button"
+      className={styles.downloadButton}
+      aria-label={s.card_download}
+      data-card-download=""
+      onClick={tap}
+    >
       <AlbumIcons.download size={16} color="#fff" />
     </button>
   );

@@ -32,7 +32,14 @@ export function RemotePlayControlView() {
       classes={styles}
       owner={controller}
       scrollTop={scrollTop}
-      renderItem={(video, i) => <VideoItem key={`${video.time.getTime()}:${video.fileName ?? ''}`} video={video} index={i} selected={i === provider.videos.playIndex} />}
+      renderItem={(video, i) => (
+        <VideoItem
+          key={`${video.time.getTime()}:${video.fileName ?? ''}`}
+          video={video}
+          index={i}
+          selected={i === provider.videos.playIndex}
+        />
+      )}
     />
   );
 }
@@ -42,7 +49,8 @@ function VideoItem({ video, index, selected }: { video: VideoInfo; index: number
   const s = S.of(useViewContext());
   const start = TimeUtil.format(video.time, TimeUtil.format_HH_mm_ss);
   const length = TimeUtil.formatDuration(new Duration((video.durationSeconds ?? 0) * 1_000_000));
-  const thumb = video.snapshot && video.snapshot.length > 0 ? `data:image/jpeg;base64,${base64Encode(video.snapshot)}` : undefined;
+  const thumb =
+    video.snapshot && video.snapshot.length > 0 ? `data:image/jpeg;base64,${base64Encode(video.snapshot)}` : undefined;
   return (
     <button
       type="button"
@@ -53,7 +61,14 @@ function VideoItem({ video, index, selected }: { video: VideoInfo; index: number
       data-start={TimeUtil.format(video.time, TimeUtil.format_yyyy_MM_dd_HH_mm_ss)}
       onClick={() => void controller.clickVideo(video, index).catch((e: unknown) => Log.w('recording not played', e))}
     >
-      <RecordCardFace classes={styles} thumb={thumb} alt={s.album_video} selected={selected} clock={start} length={length} />
+      <RecordCardFace
+        classes={styles}
+        thumb={thumb}
+        alt={s.album_video}
+        selected={selected}
+        clock={start}
+        length={length}
+      />
     </button>
   );
 }

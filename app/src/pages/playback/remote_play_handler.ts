@@ -22,7 +22,11 @@ export function fileListSpan(day: Date): { starttime: string; endtime: string; h
   const next = new Date(day.getTime());
   next.setHours(12, 0, 0, 0);
   next.setDate(next.getDate() + 1);
-  return { starttime: TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd), endtime: TimeUtil.format(next, TimeUtil.format_yyyy_MM_dd), hour: '' };
+  return {
+    starttime: TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd),
+    endtime: TimeUtil.format(next, TimeUtil.format_yyyy_MM_dd),
+    hour: '',
+  };
 }
 
 /** One command in the "message" the camera reads: a list of exactly one object with one key. */
@@ -162,7 +166,8 @@ export class RemotePlayHandler {
           Log.w(` 125635 ${String(state)} ${String(code)}`);
           return;
         }
-        if (typeof fields.filetime === 'number') provider.playback.totalDuration = new Duration(Math.trunc(fields.filetime) * 1_000_000);
+        if (typeof fields.filetime === 'number')
+          provider.playback.totalDuration = new Duration(Math.trunc(fields.filetime) * 1_000_000);
         provider.notifyListeners();
         this.sendPlayCmd(playMessage('start', 0));
         return;
@@ -173,7 +178,8 @@ export class RemotePlayHandler {
         return;
       case 'currentstate': {
         const position = isMap(fields.position) ? fields.position : undefined;
-        if (!position || typeof position.current !== 'number' || typeof position.total !== 'number') throw new Error('"position" does not read');
+        if (!position || typeof position.current !== 'number' || typeof position.total !== 'number')
+          throw new Error('"position" does not read');
         provider.playback.setPlayPosition(position.current, Math.trunc(position.total));
         return;
       }

@@ -13,7 +13,16 @@ import styles from '../shared/playback_frame/playback.module.css';
 
 export function RemotePlayVideoView() {
   const { provider } = useCardPlay();
-  return <RemotePlayVideoBox classes={styles} holder={provider} turnable video={<VideoView />} state={<RemotePlayStateLayer />} actions={<CardPlayActions />} />;
+  return (
+    <RemotePlayVideoBox
+      classes={styles}
+      holder={provider}
+      turnable
+      video={<VideoView />}
+      state={<RemotePlayStateLayer />}
+      actions={<CardPlayActions />}
+    />
+  );
 }
 
 function VideoView() {
@@ -77,7 +86,12 @@ function PlayStateView() {
       );
     case PlayState.fail:
       return (
-        <button type="button" className={styles.statePanel} data-card-state="play-fail" onClick={() => void connection.reconnect()}>
+        <button
+          type="button"
+          className={styles.statePanel}
+          data-card-state="play-fail"
+          onClick={() => void connection.reconnect()}
+        >
           {s.play_failed}
         </button>
       );

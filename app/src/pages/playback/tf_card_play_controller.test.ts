@@ -11,7 +11,13 @@ import { Device } from '../../models/device';
 import type { SignalingSocket } from '../../webrtc_interface/base/life';
 import { TFCardPlayController } from './tf_card_play_controller';
 
-const quietSocket: SignalingSocket = { selfId: 'test', send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} };
+const quietSocket: SignalingSocket = {
+  selfId: 'test',
+  send: () => {},
+  addListener: () => {},
+  removeListener: () => {},
+  setclose: () => {},
+};
 const DAY = new Date(2026, 2, 9, 12);
 
 beforeAll(async () => {
@@ -47,7 +53,17 @@ describe('choosing a recording', () => {
     c.provider.download.waitDownload();
     c.provider.download.downloading();
     await c.clickVideo(c.provider.videoList[1]!, 1);
-    expect(feedback.told).toEqual([{ kind: 'alert', request: { text: S.current.prompt_downloading_video, confirmText: S.current.confirm, cancelText: null, tapMaskDismiss: false } }]);
+    expect(feedback.told).toEqual([
+      {
+        kind: 'alert',
+        request: {
+          text: S.current.prompt_downloading_video,
+          confirmText: S.current.confirm,
+          cancelText: null,
+          tapMaskDismiss: false,
+        },
+      },
+    ]);
     expect(play.mock.calls.map((a) => a[0])).toEqual(played);
     expect(stop).toHaveBeenCalledTimes(stops);
     expect(c.provider.videos.playIndex).toBe(answer ? 1 : -1);

@@ -26,11 +26,20 @@ export class TFCardPlayController extends RemotePlayController<TFCardPlayProvide
   /** Where a recording opened for a tapped time goes once the camera reports its scale. */
   private _pendingSeek: number | undefined;
 
-  constructor(device: Device, time: Date, fileName: string | undefined, context: ViewContext, options: TFCardPlayControllerOptions = {}) {
+  constructor(
+    device: Device,
+    time: Date,
+    fileName: string | undefined,
+    context: ViewContext,
+    options: TFCardPlayControllerOptions = {},
+  ) {
     super(device, context);
     this._socket = options.socket ?? WebrtcManager();
     this.provider = new TFCardPlayProvider({ feedback: () => this._context.feedback });
-    this.connection = new TFCardPlayHelper(time, fileName, { socket: this._socket, feedback: () => this._context.feedback });
+    this.connection = new TFCardPlayHelper(time, fileName, {
+      socket: this._socket,
+      feedback: () => this._context.feedback,
+    });
     this.connection.provider = this.provider;
     this.timeline = new TimeViewProvider(time);
     this.provider.addListener(this._seekWhenPlaying);
@@ -56,7 +65,8 @@ export class TFCardPlayController extends RemotePlayController<TFCardPlayProvide
     this._pendingSeek = undefined;
     Log.i(`点击视频：${video.fileName ?? ''} ${index}`);
     const state = this.provider.downloadState;
-    if ((state === DownloadState.downloading || state === DownloadState.pause) && !(await this.confirmLeaveDownload())) return;
+    if ((state === DownloadState.downloading || state === DownloadState.pause) && !(await this.confirmLeaveDownload()))
+      return;
     this.connection.downloads.stopDownload();
     this.provider.playback.progress = 0;
     this.provider.playback.totalDuration = new Duration((video.durationSeconds ?? 0) * 1_000_000);
@@ -69,12 +79,18 @@ export class TFCardPlayController extends RemotePlayController<TFCardPlayProvide
   /** Plays from a time on the timeline: a seek within the playing recording, or the recording that holds it. */
   playAt(time: Date): void {
     const list = this.provider.videoList;
-    const index = list.findIndex((v) => v.time.getTime() <= time.getTime() && time.getTime() < v.getVideoEndTime().getTime());
+    const index = list.findIndex(
+      (v) => v.time.getTime() <= time.getTime() && time.getTime() < v.getVideoEndTime().getTime(),
+    );
     const video = list[index];
     if (!video || !video.durationSeconds) return;
     const position = Math.min(100, ((time.getTime() - video.time.getTime()) / 1000 / video.durationSeconds) * 100);
     const state = this.provider.playState;
-    if (index === this.provider.videos.playIndex && (state === PlayState.play || state === PlayState.pause) && this.provider.total > 0) {
+    if (
+      index === this.provider.videos.playIndex &&
+      (state === PlayState.play || state === PlayState.pause) &&
+      this.provider.total > 0
+    ) {
       this.connection.seekTo(position);
       return;
     }

@@ -20,7 +20,13 @@ const card = cardPlaybackFixture(async ({ sim }) => {
 const open = (day: Date) => card.open(CAMERA, day);
 
 const sessionState = async (helper: TFCardPlayHelper) =>
-  (await labRequest<{ state: { fileName: string; playing: boolean; positionSeconds: number; ended: boolean } | null }>(card.sim.httpUrl, 'GET', `/cameras/playback/session?sessionId=${helper.session!.sessionId}`)).state;
+  (
+    await labRequest<{ state: { fileName: string; playing: boolean; positionSeconds: number; ended: boolean } | null }>(
+      card.sim.httpUrl,
+      'GET',
+      `/cameras/playback/session?sessionId=${helper.session!.sessionId}`,
+    )
+  ).state;
 
 describe('memory-card playback', () => {
   it("lists the asked day's records: only that day's, each once, newest first, from several batches", async () => {
@@ -29,12 +35,21 @@ describe('memory-card playback', () => {
     // A full day: 144 recordings of its own, and the one of the evening before that runs past midnight.
     await expect.poll(() => provider.videoList.length, CONNECT).toBe(145);
     const list = provider.videoList;
-    expect(list.every((v) => DateTimeExtension.equalDay(v.time, day) || DateTimeExtension.equalDay(v.getVideoEndTime(), day))).toBe(true);
+    expect(
+      list.every(
+        (v) => DateTimeExtension.equalDay(v.time, day) || DateTimeExtension.equalDay(v.getVideoEndTime(), day),
+      ),
+    ).toBe(true);
     expect(new Set(list.map((v) => v.fileName)).size).toBe(145);
     expect(list.every((v, i) => i === 0 || v.time < list[i - 1]!.time)).toBe(true);
     expect(DateTimeExtension.equalDay(list[144]!.time, daysAgo(2))).toBe(true);
     // The call asked for playback with receive-only media.
-    expect(card.h.sentNamed('__call', helper.session!.sessionId)[0]!.data).toMatchObject({ mode: 'play', source: '', audio: 'recvonly', video: 'recvonly' });
+    expect(card.h.sentNamed('__call', helper.session!.sessionId)[0]!.data).toMatchObject({
+      mode: 'play',
+      source: '',
+      audio: 'recvonly',
+      video: 'recvonly',
+    });
 
     // A day without recordings gives an empty list.
     helper.getVideoList(daysAgo(3));
@@ -82,11 +97,21 @@ describe('memory-card playback', () => {
     const { helper, provider } = open(daysAgo(1));
     await expect.poll(() => provider.videoList.length, CONNECT).toBe(145);
     helper.getVideoList(daysAgo(4));
-    await expect.poll(() => provider.videoList.length > 0 && DateTimeExtension.equalDay(provider.videoList[0]!.time, daysAgo(4)), CONNECT).toBe(true);
+    await expect
+      .poll(
+        () => provider.videoList.length > 0 && DateTimeExtension.equalDay(provider.videoList[0]!.time, daysAgo(4)),
+        CONNECT,
+      )
+      .toBe(true);
     const session = helper.session;
     await helper.reconnect();
     await expect.poll(() => helper.dataChannelOpened && helper.session !== session, CONNECT).toBe(true);
     await expect.poll(() => provider.videoList.length, CONNECT).toBeGreaterThan(0);
-    expect(provider.videoList.every((v) => DateTimeExtension.equalDay(v.getVideoEndTime(), daysAgo(4)) || DateTimeExtension.equalDay(v.time, daysAgo(4)))).toBe(true);
+    expect(
+      provider.videoList.every(
+        (v) =>
+          DateTimeExtension.equalDay(v.getVideoEndTime(), daysAgo(4)) || DateTimeExtension.equalDay(v.time, daysAgo(4)),
+      ),
+    ).toBe(true);
   });
 });

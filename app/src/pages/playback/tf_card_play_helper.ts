@@ -3,7 +3,12 @@
 // again and the day the timeline shows is listed again.
 import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
-import type { DataChannelState, PeerConnectionState, RTCDataChannelMessage, Session } from '../../webrtc_interface/base/signaling';
+import type {
+  DataChannelState,
+  PeerConnectionState,
+  RTCDataChannelMessage,
+  Session,
+} from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
 import { DownloadHandler, EVENT_NAME_DOWNLOAD_REPLY, type DownloadOptions } from './download_handler';
 import { EVENT_NAME_PLAY_REPLY, RemotePlayHandler } from './remote_play_handler';

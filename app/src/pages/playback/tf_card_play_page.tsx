@@ -13,7 +13,10 @@ import { TFCardPlayController } from './tf_card_play_controller';
 
 export function TFCardPlayPage() {
   const { device, time, fileName } = useRouteArgs('/device/playback');
-  const controller = useRemotePlayController((ctx) => new TFCardPlayController(device, time ?? new Date(getClock().now()), fileName ?? undefined, ctx), 'card playback teardown failed');
+  const controller = useRemotePlayController(
+    (ctx) => new TFCardPlayController(device, time ?? new Date(getClock().now()), fileName ?? undefined, ctx),
+    'card playback teardown failed',
+  );
   return (
     <CardPlayScope.Provider value={controller}>
       <TFCardPlayView />
@@ -25,5 +28,13 @@ export function TFCardPlayPage() {
 export function TFCardPlayView() {
   const controller = useCardPlay();
   const s = S.of(useViewContext());
-  return <RemotePlayFrame screen="/device/playback" title={s.tf_card_playback} holder={controller.provider} video={<RemotePlayVideoView />} control={<RemotePlayControlView />} />;
+  return (
+    <RemotePlayFrame
+      screen="/device/playback"
+      title={s.tf_card_playback}
+      holder={controller.provider}
+      video={<RemotePlayVideoView />}
+      control={<RemotePlayControlView />}
+    />
+  );
 }

@@ -59,7 +59,12 @@ export class VideoInfo {
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { event: this.event, starttime: TimeUtil.format(this.time, TimeUtil.format_yyyy_MM_dd_HH_mm_ss), filetime: this.durationSeconds, filename: this.fileName };
+    const json: JsonMap = {
+      event: this.event,
+      starttime: TimeUtil.format(this.time, TimeUtil.format_yyyy_MM_dd_HH_mm_ss),
+      filetime: this.durationSeconds,
+      filename: this.fileName,
+    };
     if (this.snapshot && this.snapshot.length > 0) json.snapshot = base64Encode(this.snapshot);
     return json;
   }
@@ -69,7 +74,9 @@ export class VideoInfo {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof VideoInfo && other.time.getTime() === this.time.getTime() && other.fileName === this.fileName;
+    return (
+      other instanceof VideoInfo && other.time.getTime() === this.time.getTime() && other.fileName === this.fileName
+    );
   }
 
   /** Newest first: 1 when this starts before `other`, -1 after, 0 at the same instant. */

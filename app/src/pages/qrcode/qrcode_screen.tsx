@@ -32,7 +32,14 @@ export function QrcodeScreen() {
       stop: () => c?.stop() ?? Promise.resolve(),
     };
     c = Platform.get('barcodeScanner').open((codes) => {
-      void onDetection(ctx, provider, codes, scanning, () => Global().context ?? ctx, () => Global().user !== undefined);
+      void onDetection(
+        ctx,
+        provider,
+        codes,
+        scanning,
+        () => Global().context ?? ctx,
+        () => Global().user !== undefined,
+      );
     });
     c.attach(host.current);
     const off = c.onTorch(setTorch);
@@ -73,12 +80,25 @@ export function QrcodeScreen() {
         <NavBar />
       </div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.round} ${torch ? styles.on : ''}`} aria-label={s.live_light} aria-pressed={torch} data-torch="" onClick={() => void scanner.current?.toggleTorch()}>
+        <button
+          type="button"
+          className={`${styles.round} ${torch ? styles.on : ''}`}
+          aria-label={s.live_light}
+          aria-pressed={torch}
+          data-torch=""
+          onClick={() => void scanner.current?.toggleTorch()}
+        >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
             <path d="M7 2h10l-2 6h-6z M9 9h6v11a2 2 0 0 1-2 2h-2a2 2 0 0 1-2-2z" fill="#fff" />
           </svg>
         </button>
-        <button type="button" className={styles.round} aria-label={s.album} data-gallery="" onClick={() => void selectPicture()}>
+        <button
+          type="button"
+          className={styles.round}
+          aria-label={s.album}
+          data-gallery=""
+          onClick={() => void selectPicture()}
+        >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#fff" strokeWidth="2" />
             <path d="M5 17l5-5 3 3 2-2 4 4z" fill="#fff" />

@@ -26,7 +26,8 @@ describe('scanned codes against the service', () => {
   });
   afterEach(() => env.close());
 
-  const code = async (body: Record<string, unknown>) => (await labRequest<{ barcode: string }>(env.sim.httpUrl, 'POST', '/devices/barcode', body)).barcode;
+  const code = async (body: Record<string, unknown>) =>
+    (await labRequest<{ barcode: string }>(env.sim.httpUrl, 'POST', '/devices/barcode', body)).barcode;
   const listed = async () => (await Device.getDeviceList()).map((d) => d.uuid);
 
   it('adds the camera of an AddDevice code once confirmed, and closes the scanner', async () => {
@@ -63,10 +64,19 @@ describe('scanned codes against the service', () => {
     const barcode = await code({ kind: 'AddDevice', uuid });
     const lines: string[] = [];
     const keep = { d: Log.d, i: Log.i, w: Log.w, e: Log.e };
-    for (const k of ['d', 'i', 'w', 'e'] as const) (Log as unknown as Record<string, (...a: unknown[]) => void>)[k] = (...a: unknown[]) => void lines.push(a.map(String).join(' '));
+    for (const k of ['d', 'i', 'w', 'e'] as const)
+      (Log as unknown as Record<string, (...a: unknown[]) => void>)[k] = (...a: unknown[]) =>
+        void lines.push(a.map(String).join(' '));
     try {
       const { ctx } = rootContext();
-      await onDetection(ctx, new BarcodeProvider(), [barcode], { start: async () => {}, stop: async () => {} }, () => ctx, () => true);
+      await onDetection(
+        ctx,
+        new BarcodeProvider(),
+        [barcode],
+        { start: async () => {}, stop: async () => {} },
+        () => ctx,
+        () => true,
+      );
       await expect.poll(listed).toContain(uuid);
     } finally {
       Object.assign(Log, keep);
@@ -79,8 +89,22 @@ describe('scanned codes against the service', () => {
     const { ctx } = rootContext();
     let stops = 0;
     const scanner = { start: async () => {}, stop: async () => void stops++ };
-    const one = onDetection(ctx, p, ['A', 'B'], scanner, () => ctx, () => true);
-    await onDetection(ctx, p, ['C'], scanner, () => ctx, () => true);
+    const one = onDetection(
+      ctx,
+      p,
+      ['A', 'B'],
+      scanner,
+      () => ctx,
+      () => true,
+    );
+    await onDetection(
+      ctx,
+      p,
+      ['C'],
+      scanner,
+      () => ctx,
+      () => true,
+    );
     await one;
     expect(p.latestBarcode).toBe('A');
     expect(stops).toBe(1);
@@ -89,7 +113,14 @@ describe('scanned codes against the service', () => {
   it('signed out: closes the scanner and asks to sign in', async () => {
     const { ctx, nav, routeNames } = rootContext();
     void pushNamed(nav, '/qrcode');
-    await onDetection(ctx, new BarcodeProvider(), ['A'], { start: async () => {}, stop: async () => {} }, () => ctx, () => false);
+    await onDetection(
+      ctx,
+      new BarcodeProvider(),
+      ['A'],
+      { start: async () => {}, stop: async () => {} },
+      () => ctx,
+      () => false,
+    );
     expect(env.feedback.told.filter((t) => t.kind === 'alert')).toHaveLength(1);
     expect(routeNames()).toEqual(['/', '/login']);
   });

@@ -46,7 +46,8 @@ export const QrcodeUtil = {
       if (!isMap(data)) throw new TypeError('the scan reply is not a map');
       reply = data;
       const type = reply.barcode_type;
-      if ((type === 'AddDevice' || type === 'ShareDevice') && typeof reply.key !== 'string') throw new TypeError('the scan reply has no "key"');
+      if ((type === 'AddDevice' || type === 'ShareDevice') && typeof reply.key !== 'string')
+        throw new TypeError('the scan reply has no "key"');
     } catch (e) {
       await feedback.dismiss();
       RequestErrorHint.show(ctx, s.barcode_handle_failed, e);
@@ -57,7 +58,12 @@ export const QrcodeUtil = {
     Log.d(`scan reply of type ${String(reply.barcode_type)}`);
     switch (reply.barcode_type) {
       case 'AddDevice':
-        return addCode(ctx, 'AddDevice', reply.key as string, onFail, { text: s.discover_device, confirm: s.add_it_now, done: s.add_success, failed: s.add_failed });
+        return addCode(ctx, 'AddDevice', reply.key as string, onFail, {
+          text: s.discover_device,
+          confirm: s.add_it_now,
+          done: s.add_success,
+          failed: s.add_failed,
+        });
       case 'ShareDevice':
         return addCode(ctx, 'ShareDevice', reply.key as string, onFail, {
           text: s.discover_device_sharing,
@@ -164,7 +170,12 @@ export async function onDetection(
     ctx.navigator.pop();
     const root = rootContext();
     const s = S.of(root);
-    const go = await root.feedback.alert({ text: s.not_login, confirmText: s.sign_in_now, cancelText: null, tapMaskDismiss: false });
+    const go = await root.feedback.alert({
+      text: s.not_login,
+      confirmText: s.sign_in_now,
+      cancelText: null,
+      tapMaskDismiss: false,
+    });
     if (go) void pushNamed(root.navigator, '/login');
     return;
   }

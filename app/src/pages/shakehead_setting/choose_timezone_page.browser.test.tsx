@@ -43,7 +43,13 @@ class Connection extends FakeCameraConnection {
   answer(command: string, code: number): void {
     const message: ChannelMessage = {
       isBinary: false,
-      text: JSON.stringify({ eventName: 'ipc_set', data: { sessionId: 's', message: { response: [{ [command]: { code, state: code === 200 ? 'success' : 'fail' } }] } } }),
+      text: JSON.stringify({
+        eventName: 'ipc_set',
+        data: {
+          sessionId: 's',
+          message: { response: [{ [command]: { code, state: code === 200 ? 'success' : 'fail' } }] },
+        },
+      }),
     };
     this.handleCmdCallback('ipc_set', message);
   }
@@ -60,7 +66,12 @@ let jumps: number[];
 
 beforeAll(async () => {
   phone = createNodeLocale(['en-US']);
-  Platform.install({ logger: new ConsoleLogger(), preferences: new MemoryPreferences(), credentials: new MemoryCredentialStore(), locale: phone });
+  Platform.install({
+    logger: new ConsoleLogger(),
+    preferences: new MemoryPreferences(),
+    credentials: new MemoryCredentialStore(),
+    locale: phone,
+  });
   await CacheUtil.init();
   await S.load(new Locale('en'));
 });
@@ -88,7 +99,10 @@ async function mount(isLive: boolean): Promise<LiveToSettingProvider> {
     holders,
     initialRoute: '/',
     onGenerateRoute: (s) =>
-      new SlideMaterialPageRoute(() => (s.name === '/timezone' ? <ChooseTimezonePage helper={conn} isLive={isLive} /> : <div />), { settings: s }),
+      new SlideMaterialPageRoute(
+        () => (s.name === '/timezone' ? <ChooseTimezonePage helper={conn} isLive={isLive} /> : <div />),
+        { settings: s },
+      ),
   });
   // The camera's state sizes itself by the screen.
   ScreenUtils.init(createWebScreen());
@@ -118,7 +132,9 @@ describe('ChooseTimezonePage', () => {
       return [css.fontWeight, css.fontSize, css.color, css.backgroundColor, row.getAttribute('aria-current')].join();
     };
     expect(style(SHANGHAI.text)).toBe(style(TOKYO_TEXT));
-    expect(getComputedStyle(page.getByRole('button', { name: TOKYO_TEXT, exact: true }).last().element()).fontWeight).toBe('700');
+    expect(
+      getComputedStyle(page.getByRole('button', { name: TOKYO_TEXT, exact: true }).last().element()).fontWeight,
+    ).toBe('700');
   });
 
   it.each(['ja-JP', 'ko-KR', 'zh-Hans-CN'])('shows the English table with the phone in %s', async (tag) => {
@@ -145,7 +161,9 @@ describe('ChooseTimezonePage', () => {
     expect(eventName).toBe('ipc_set');
     const params = (message.request as JsonMap[])[0]!.set_timezone as JsonMap;
     expect(Object.keys(params)).toEqual(['timezone', 'ntp']);
-    expect(JSON.stringify(params.timezone)).toBe(JSON.stringify({ offset: 9, abbr: 'UTC+9', isdst: 0, value: 'Asia/Tokyo', text: TOKYO_TEXT }));
+    expect(JSON.stringify(params.timezone)).toBe(
+      JSON.stringify({ offset: 9, abbr: 'UTC+9', isdst: 0, value: 'Asia/Tokyo', text: TOKYO_TEXT }),
+    );
     expect(conn.provider.deviceInfo.timezone?.text).toBe(TOKYO_TEXT);
 
     conn.answer('set_timezone', 200);

@@ -50,7 +50,13 @@ export function ChooseTimezonePage({ helper, isLive }: ChooseTimezonePageProps) 
       <NavBar title={S.of(ctx).select_time_zone} />
       <div className={`${styles.list} ${CustomScrollBehavior.className}`} data-timezone-list="">
         {zones.map((zone, i) => (
-          <button type="button" key={`${i}:${zone.value}`} className={styles.row} style={StyleText.title14} onClick={() => choose(zone)}>
+          <button
+            type="button"
+            key={`${i}:${zone.value}`}
+            className={styles.row}
+            style={StyleText.title14}
+            onClick={() => choose(zone)}
+          >
             {zone.text}
           </button>
         ))}

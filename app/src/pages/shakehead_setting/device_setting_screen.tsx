@@ -32,7 +32,9 @@ export function DeviceSettingScreen() {
   const ctx = useViewContext();
   const { device } = useRouteArgs('/device/setting');
   const switcher = useWatch(LiveToSettingProvider);
-  const connection = useScreenController((c) => new SettingScreenConnection(c, device), { teardownFailed: 'settings connection not disposed' });
+  const connection = useScreenController((c) => new SettingScreenConnection(c, device), {
+    teardownFailed: 'settings connection not disposed',
+  });
   const deviceProvider = useDeviceProvider(ctx, device);
   const userId = Global().user?.id;
   const [initialPush] = useState(() => pushSwitchOf(device.relations, userId));
@@ -59,7 +61,11 @@ export function DeviceSettingScreen() {
   );
   return (
     <div style={FILL} data-screen="/device/setting" data-device={device.uuid ?? ''}>
-      <SettingStack host={host} index={switcher.deviceIndex} hub={<SettingHub host={host} deviceProvider={deviceProvider} initialPush={initialPush} removeFromCamera />} />
+      <SettingStack
+        host={host}
+        index={switcher.deviceIndex}
+        hub={<SettingHub host={host} deviceProvider={deviceProvider} initialPush={initialPush} removeFromCamera />}
+      />
     </div>
   );
 }
@@ -83,7 +89,9 @@ class SettingScreenConnection implements ScreenController {
     ctx: ViewContext,
     private readonly _device: Device,
   ) {
-    const helper = new ShakeHeadSettingHelper(usesShortQuerySet(_device.type?.code ?? 0), { feedback: () => ctx.feedback });
+    const helper = new ShakeHeadSettingHelper(usesShortQuerySet(_device.type?.code ?? 0), {
+      feedback: () => ctx.feedback,
+    });
     helper.provider = this.provider;
     this.helper = helper;
     this._observer = {

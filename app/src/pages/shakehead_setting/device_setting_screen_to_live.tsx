@@ -31,7 +31,12 @@ function backToHub(switcher: LiveToSettingProvider): void {
   switcher.deviceLiveIndex = 0;
 }
 
-export function DeviceSettingScreenToLive({ device, helper, provider, deviceProvider }: DeviceSettingScreenToLiveProps) {
+export function DeviceSettingScreenToLive({
+  device,
+  helper,
+  provider,
+  deviceProvider,
+}: DeviceSettingScreenToLiveProps) {
   const ctx = useViewContext();
   const switcher = useWatch(LiveToSettingProvider);
   const userId = Global().user?.id;
@@ -67,7 +72,11 @@ export function DeviceSettingScreenToLive({ device, helper, provider, deviceProv
   );
   return (
     <div style={FILL} data-settings-panel={device.uuid ?? ''}>
-      <SettingStack host={host} index={switcher.deviceLiveIndex} hub={<SettingHub host={host} deviceProvider={ownNames} initialPush queryPush removeFromCamera={false} />} />
+      <SettingStack
+        host={host}
+        index={switcher.deviceLiveIndex}
+        hub={<SettingHub host={host} deviceProvider={ownNames} initialPush queryPush removeFromCamera={false} />}
+      />
     </div>
   );
 }

@@ -24,15 +24,28 @@ export function ImagePage({ host }: { host: SettingHost }) {
   const provider = host.provider;
   const preview = provider.cameraInfo.preview;
   const kind = provider.deviceInfo.device_type;
-  const mirror = (h: number, v: number) => host.helper.setImageMirror(h, v).catch((e: unknown) => Log.e('setImageMirror', e));
+  const mirror = (h: number, v: number) =>
+    host.helper.setImageMirror(h, v).catch((e: unknown) => Log.e('setImageMirror', e));
   return (
     <SettingPageFrame host={host} title={s.imageSettings} name="image">
       <SliverSettingSection name="flip">
-        <RowSwitch padding={px(20)} label={s.image_flipped_left_and_right} value={preview.mirror_h === 1} onChange={(v) => void mirror(v ? 1 : 0, preview.mirror_v)} />
+        <RowSwitch
+          padding={px(20)}
+          label={s.image_flipped_left_and_right}
+          value={preview.mirror_h === 1}
+          onChange={(v) => void mirror(v ? 1 : 0, preview.mirror_v)}
+        />
         <RowDivider />
-        <RowSwitch padding={px(20)} label={s.image_flipped_upside_down} value={preview.mirror_v === 1} onChange={(v) => void mirror(preview.mirror_h, v ? 1 : 0)} />
+        <RowSwitch
+          padding={px(20)}
+          label={s.image_flipped_upside_down}
+          value={preview.mirror_v === 1}
+          onChange={(v) => void mirror(preview.mirror_h, v ? 1 : 0)}
+        />
       </SliverSettingSection>
-      {host.isLive && (kind === DeviceTypeCode.cardCamera || kind === DeviceTypeCode.cardCameraSmartLight) ? <IndicatorLight host={host} /> : null}
+      {host.isLive && (kind === DeviceTypeCode.cardCamera || kind === DeviceTypeCode.cardCameraSmartLight) ? (
+        <IndicatorLight host={host} />
+      ) : null}
       {host.isLive && kind === DeviceTypeCode.cardCameraSmartLight ? <SmartLight host={host} /> : null}
     </SettingPageFrame>
   );
@@ -44,7 +57,12 @@ function IndicatorLight({ host }: { host: SettingHost }) {
   const [on, change] = usePendingLight(model, model.blue_led_on === 1);
   return (
     <SliverSettingSection name="indicator">
-      <RowSwitch padding={px(20)} label={s.pilot_lamp} value={on} onChange={(v) => change(v, () => host.helper.setBlueledinfo(v))} />
+      <RowSwitch
+        padding={px(20)}
+        label={s.pilot_lamp}
+        value={on}
+        onChange={(v) => change(v, () => host.helper.setBlueledinfo(v))}
+      />
     </SliverSettingSection>
   );
 }
@@ -64,14 +82,34 @@ function SmartLight({ host }: { host: SettingHost }) {
   };
   return (
     <SliverSettingSection name="smart-light">
-      <TickRow label={s.white_light} ticked={enable === 1} onTap={() => changeMode(1, () => host.helper.setWhiteLedSwitch(true))} />
+      <TickRow
+        label={s.white_light}
+        ticked={enable === 1}
+        onTap={() => changeMode(1, () => host.helper.setWhiteLedSwitch(true))}
+      />
       <div className={styles.note}>{s.auto_adjust_desc}</div>
       <RowDivider />
       <div style={{ height: px(10) }} />
-      <TickRow label={s.manual_adjustment} ticked={enable === 0} onTap={() => changeMode(0, () => host.helper.setWhiteLedSwitch(false))} />
-      <div className={styles.sliderRow} onPointerUp={release} onPointerCancel={release} onKeyUp={release} style={{ opacity: enable === 0 ? 1 : 0.5, pointerEvents: enable === 0 ? undefined : 'none' }}>
+      <TickRow
+        label={s.manual_adjustment}
+        ticked={enable === 0}
+        onTap={() => changeMode(0, () => host.helper.setWhiteLedSwitch(false))}
+      />
+      <div
+        className={styles.sliderRow}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onKeyUp={release}
+        style={{ opacity: enable === 0 ? 1 : 0.5, pointerEvents: enable === 0 ? undefined : 'none' }}
+      >
         <span style={StyleText.text14gray}>{s.light_brightness}</span>
-        <MySlider min={1} max={10} value={shownBrightness} label={s.light_brightness} onChange={(v) => setDragged(Math.round(v))} />
+        <MySlider
+          min={1}
+          max={10}
+          value={shownBrightness}
+          label={s.light_brightness}
+          onChange={(v) => setDragged(Math.round(v))}
+        />
         <span className={styles.sliderValue} data-brightness="">
           {shownBrightness}
         </span>
@@ -85,10 +123,16 @@ function TickRow({ label, ticked, onTap }: { label: string; ticked: boolean; onT
   return (
     <div className={styles.tickRow}>
       <span style={{ ...StyleText.text14gray, flex: 1 }}>{label}</span>
-      <button type="button" role="checkbox" aria-checked={ticked} aria-label={label} className={styles.tick} onClick={onTap}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={label}
+        className={styles.tick}
+        onClick={onTap}
+      >
         {ticked ? '✓' : ''}
       </button>
     </div>
   );
 }
-

@@ -15,7 +15,10 @@ import type { SettingConnection, SettingHost } from './setting_host';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
 
 // A 1 by 1 PNG: the camera's last frame as the live screen saved it.
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 
 let m: Mounted | undefined;
 
@@ -33,12 +36,22 @@ async function mount(isLive: boolean, thumbnail: string | undefined) {
   await page.viewport(375, 815);
   const provider = new ShakeHeadSettingProvider();
   // the channel is open, the video not there yet: the state holder is still connecting
-  const helper = { dataChannelOpened: true, remoteRenderer: Platform.get('webrtc').createRenderer() } as unknown as SettingConnection;
-  const device = new Device({ id: 1, uuid: 'ORVPTZ00000000000001', name: 'Living room', type: DeviceType.shakeHead, thumbnail });
+  const helper = {
+    dataChannelOpened: true,
+    remoteRenderer: Platform.get('webrtc').createRenderer(),
+  } as unknown as SettingConnection;
+  const device = new Device({
+    id: 1,
+    uuid: 'ORVPTZ00000000000001',
+    name: 'Living room',
+    type: DeviceType.shakeHead,
+    thumbnail,
+  });
   const host: SettingHost = { isLive, device, helper, provider, owner: true, openPage: () => {} };
   m = mountApp({
     initialRoute: '/',
-    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <VideoContainer host={host} width={360} height={240} />, { settings: s }),
+    onGenerateRoute: (s) =>
+      new SlideMaterialPageRoute(() => <VideoContainer host={host} width={360} height={240} />, { settings: s }),
   });
   expect(provider.state).not.toBe(RTCState.success);
 }
@@ -50,7 +63,9 @@ describe('the preview before the video', () => {
     const path = `${await Platform.get('files').temporaryPath()}/preview-thumb.png`;
     await Platform.get('files').write(path, PNG);
     await mount(false, path);
-    await expect.poll(() => q('[data-preview] img[data-thumbnail]')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await expect
+      .poll(() => q('[data-preview] img[data-thumbnail]')?.getAttribute('src'))
+      .toMatch(/^data:image\/png;base64,/);
     expect(q('[data-preview] [role="progressbar"]')).toBeNull();
   });
 

@@ -20,7 +20,11 @@ export function VideoContainer({ host, width, height }: { host: SettingHost; wid
   return (
     <div className={styles.area} style={{ width, height }} data-preview="">
       {width > 0 ? (
-        <div className={styles.surface} style={{ left: surface.left, top: surface.top, width: surface.width, height: surface.height }} data-surface={`${surface.width}x${surface.height}`}>
+        <div
+          className={styles.surface}
+          style={{ left: surface.left, top: surface.top, width: surface.width, height: surface.height }}
+          data-surface={`${surface.width}x${surface.height}`}
+        >
           <PreviewVideo host={host} />
           <DrawView host={host} pixel={pixel} surface={{ width: surface.width, height: surface.height }} />
         </div>
@@ -47,8 +51,17 @@ function PreviewVideo({ host }: { host: SettingHost }) {
   const connected = host.provider.state === RTCState.success;
   return (
     <>
-      <video ref={video} className={styles.video} muted playsInline autoPlay style={{ visibility: connected && renderer.firstFrameRendered ? 'visible' : 'hidden' }} />
-      {connected && !renderer.firstFrameRendered ? <div className={styles.background}>{s.video_in_preparation}</div> : null}
+      <video
+        ref={video}
+        className={styles.video}
+        muted
+        playsInline
+        autoPlay
+        style={{ visibility: connected && renderer.firstFrameRendered ? 'visible' : 'hidden' }}
+      />
+      {connected && !renderer.firstFrameRendered ? (
+        <div className={styles.background}>{s.video_in_preparation}</div>
+      ) : null}
       {!connected && host.isLive ? (
         <div className={styles.background}>
           <div className={styles.spinner} role="progressbar" aria-label={s.video_in_preparation} />
@@ -69,7 +82,15 @@ function DeviceThumbnail({ path }: { path: string | undefined }) {
 }
 
 /** The tint of the stored region, or in drawing mode the rectangle being dragged. */
-function DrawView({ host, pixel, surface }: { host: SettingHost; pixel: Pixel; surface: { width: number; height: number } }) {
+function DrawView({
+  host,
+  pixel,
+  surface,
+}: {
+  host: SettingHost;
+  pixel: Pixel;
+  surface: { width: number; height: number };
+}) {
   const provider = host.provider;
   const [start, setStart] = useState<Point>({ x: 0, y: 0 });
   const [end, setEnd] = useState<Point | null>(null);
@@ -128,5 +149,11 @@ function keepRegion(provider: SettingHost['provider'], rect: Rect): void {
 }
 
 function Tint({ rect }: { rect: Rect }) {
-  return <div className={styles.tint} data-tint={`${rect.left},${rect.top},${rect.right},${rect.bottom}`} style={{ left: rect.left, top: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top }} />;
+  return (
+    <div
+      className={styles.tint}
+      data-tint={`${rect.left},${rect.top},${rect.right},${rect.bottom}`}
+      style={{ left: rect.left, top: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top }}
+    />
+  );
 }

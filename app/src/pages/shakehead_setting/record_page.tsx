@@ -22,7 +22,8 @@ export function RecordPage({ host }: { host: SettingHost }) {
   const provider = host.provider;
   useOverlaysLeaveWithPage(host);
   const info = provider.cameraInfo.record_info;
-  const send = (next: IPCRecordInfo, showHud = false) => host.helper.setRecord(next, { showHud }).catch((e: unknown) => Log.e('setRecord', e));
+  const send = (next: IPCRecordInfo, showHud = false) =>
+    host.helper.setRecord(next, { showHud }).catch((e: unknown) => Log.e('setRecord', e));
   const resolutions = recordResolutions(provider.cameraInfo.supported_resolutions, info.resolution_index);
   const cardCamera = host.isLive && (host.device.type?.code ?? 0) === DeviceTypeCode.cardCamera;
   const durationAt = RECORD_DURATIONS.indexOf(info.record_time);
@@ -30,7 +31,13 @@ export function RecordPage({ host }: { host: SettingHost }) {
     <SettingPageFrame host={host} title={s.recordingSettings} name="record">
       {provider.capability.record ? (
         <SliverSettingSection title={s.recording_settings}>
-          <RowSwitch padding={px(20)} height={px(50)} label={s.video_switch} value={info.auto} onChange={(v) => void send(withRecord(info, 'auto', v), true)} />
+          <RowSwitch
+            padding={px(20)}
+            height={px(50)}
+            label={s.video_switch}
+            value={info.auto}
+            onChange={(v) => void send(withRecord(info, 'auto', v), true)}
+          />
           <RowDivider />
           <DropRow
             ctx={ctx}
@@ -56,9 +63,21 @@ export function RecordPage({ host }: { host: SettingHost }) {
                 onChoose={(d) => void send(withRecord(info, 'record_time', d))}
               />
               <RowDivider />
-              <TimeRow ctx={ctx} name="start-time" label={s.starting_time} time={info.start_time} onTime={(t) => void send(withRecord(host.provider.cameraInfo.record_info, 'start_time', timeOfDay(t)))} />
+              <TimeRow
+                ctx={ctx}
+                name="start-time"
+                label={s.starting_time}
+                time={info.start_time}
+                onTime={(t) => void send(withRecord(host.provider.cameraInfo.record_info, 'start_time', timeOfDay(t)))}
+              />
               <RowDivider />
-              <TimeRow ctx={ctx} name="end-time" label={s.end_time} time={info.end_time} onTime={(t) => void send(withRecord(host.provider.cameraInfo.record_info, 'end_time', timeOfDay(t)))} />
+              <TimeRow
+                ctx={ctx}
+                name="end-time"
+                label={s.end_time}
+                time={info.end_time}
+                onTime={(t) => void send(withRecord(host.provider.cameraInfo.record_info, 'end_time', timeOfDay(t)))}
+              />
             </>
           )}
         </SliverSettingSection>

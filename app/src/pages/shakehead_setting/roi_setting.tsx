@@ -53,7 +53,15 @@ export function ROISetting({ host }: { host: SettingHost }) {
       onChoose={(d) => sendDetect((m) => (m.sensitivity_time = d))}
     />
   );
-  const motionSwitch = <RowSwitch padding={px(20)} height={px(50)} label={s.motion_detection_switch} value={detect.enable} onChange={(v) => sendDetect((m) => (m.enable = v))} />;
+  const motionSwitch = (
+    <RowSwitch
+      padding={px(20)}
+      height={px(50)}
+      label={s.motion_detection_switch}
+      value={detect.enable}
+      onChange={(v) => sendDetect((m) => (m.enable = v))}
+    />
+  );
   if (cardCamera) {
     return (
       <SettingPageFrame host={host} title={s.motionDetectionSettings} name="region">
@@ -78,15 +86,33 @@ export function ROISetting({ host }: { host: SettingHost }) {
       <SliverSettingSection name="detection">
         {motionSwitch}
         <RowDivider />
-        <TimeRow ctx={ctx} name="detect-start" label={s.starting_time} time={detect.start_time} onTime={(t) => sendDetect((m) => (m.start_time = timeOfDay(t)))} />
+        <TimeRow
+          ctx={ctx}
+          name="detect-start"
+          label={s.starting_time}
+          time={detect.start_time}
+          onTime={(t) => sendDetect((m) => (m.start_time = timeOfDay(t)))}
+        />
         <RowDivider />
-        <TimeRow ctx={ctx} name="detect-end" label={s.end_time} time={detect.end_time} onTime={(t) => sendDetect((m) => (m.end_time = timeOfDay(t)))} />
+        <TimeRow
+          ctx={ctx}
+          name="detect-end"
+          label={s.end_time}
+          time={detect.end_time}
+          onTime={(t) => sendDetect((m) => (m.end_time = timeOfDay(t)))}
+        />
         <RowDivider />
         {interval}
         {host.isLive ? null : (
           <>
             <RowDivider />
-            <RowSwitch padding={px(20)} height={px(50)} label={s.whether_to_send_notification} value={detect.notify} onChange={(v) => sendDetect((m) => (m.notify = v))} />
+            <RowSwitch
+              padding={px(20)}
+              height={px(50)}
+              label={s.whether_to_send_notification}
+              value={detect.notify}
+              onChange={(v) => sendDetect((m) => (m.notify = v))}
+            />
           </>
         )}
         <RowDivider />
@@ -111,7 +137,8 @@ function RegionButtons({ host }: { host: SettingHost }) {
   const ok = async () => {
     const start = provider.roiStart;
     const end = provider.roiEnd;
-    if (start && end) await host.helper.setROIConfig(false, { start, end }).catch((e: unknown) => Log.e('setROIConfig', e));
+    if (start && end)
+      await host.helper.setROIConfig(false, { start, end }).catch((e: unknown) => Log.e('setROIConfig', e));
     endDrawing();
   };
   if (provider.isDrawROI) {
@@ -128,10 +155,20 @@ function RegionButtons({ host }: { host: SettingHost }) {
   }
   return (
     <div className={styles.buttons}>
-      <button type="button" className={styles.button} data-region="reset" onClick={() => void host.helper.setROIConfig(true).catch((e: unknown) => Log.e('setROIConfig', e))}>
+      <button
+        type="button"
+        className={styles.button}
+        data-region="reset"
+        onClick={() => void host.helper.setROIConfig(true).catch((e: unknown) => Log.e('setROIConfig', e))}
+      >
         {s.reset}
       </button>
-      <button type="button" className={`${styles.button} ${styles.wide}`} data-region="customize" onClick={() => setDrawing(true)}>
+      <button
+        type="button"
+        className={`${styles.button} ${styles.wide}`}
+        data-region="customize"
+        onClick={() => setDrawing(true)}
+      >
         {s.customize}
       </button>
     </div>
@@ -148,10 +185,13 @@ function SensitivitySlider({ host, onSend }: { host: SettingHost; onSend: (value
   useLayoutEffect(() => {
     latest.current = onSend;
   });
-  useEffect(() => () => {
-    // A change not sent yet goes with the page.
-    if (timer.current !== undefined) getClock().clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      // A change not sent yet goes with the page.
+      if (timer.current !== undefined) getClock().clearTimeout(timer.current);
+    },
+    [],
+  );
   const shown = dragged ?? sensitivity.value;
   const change = (raw: number) => {
     const value = sensitivityAt(raw);
@@ -167,7 +207,13 @@ function SensitivitySlider({ host, onSend }: { host: SettingHost; onSend: (value
   return (
     <div className={styles.sensitivity}>
       <div style={StyleText.text14gray}>{s.sensitivity_value}</div>
-      <MySlider min={sensitivity.min} max={sensitivity.max} value={shown} label={s.sensitivity_value} onChange={change} />
+      <MySlider
+        min={sensitivity.min}
+        max={sensitivity.max}
+        value={shown}
+        label={s.sensitivity_value}
+        onChange={change}
+      />
       <div className={styles.value} data-sensitivity="">
         {shown}
       </div>

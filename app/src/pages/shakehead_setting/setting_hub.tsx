@@ -41,7 +41,13 @@ function rename(deviceProvider: DeviceProvider, name: string): void {
   deviceProvider.deviceName = name;
 }
 
-export function SettingHub({ host, deviceProvider, initialPush, queryPush = false, removeFromCamera }: SettingHubProps) {
+export function SettingHub({
+  host,
+  deviceProvider,
+  initialPush,
+  queryPush = false,
+  removeFromCamera,
+}: SettingHubProps) {
   const ctx = useViewContext();
   const s = S.of(ctx);
   useLanguage();
@@ -66,9 +72,22 @@ export function SettingHub({ host, deviceProvider, initialPush, queryPush = fals
       <NavBar title={<span className={styles.title}>{s.device_setting}</span>} />
       <div className={styles.list}>
         <SliverSettingSection name="basic">
-          <RowInputOne height={px(50)} padding={px(20)} label={s.name} value={deviceProvider.deviceName} hintText={s.not_set} onChange={(t) => rename(deviceProvider, t)} />
+          <RowInputOne
+            height={px(50)}
+            padding={px(20)}
+            label={s.name}
+            value={deviceProvider.deviceName}
+            hintText={s.not_set}
+            onChange={(t) => rename(deviceProvider, t)}
+          />
           <RowDivider />
-          <RowInputOne height={px(50)} padding={px(20)} label={s.equipment_type} value={deviceTypeLabel(typeCode, s)} disable />
+          <RowInputOne
+            height={px(50)}
+            padding={px(20)}
+            label={s.equipment_type}
+            value={deviceTypeLabel(typeCode, s)}
+            disable
+          />
           <RowDivider />
           <RowInputOne height={px(50)} padding={px(20)} label="UUID" value={device.uuid ?? ''} disable />
         </SliverSettingSection>
@@ -77,14 +96,30 @@ export function SettingHub({ host, deviceProvider, initialPush, queryPush = fals
             <div key={row}>
               {i > 0 ? <RowDivider /> : null}
               {row === 'push' ? (
-                <RowSwitch padding={px(20)} height={px(50)} label={s.push_settings} value={push} onChange={changePush} />
+                <RowSwitch
+                  padding={px(20)}
+                  height={px(50)}
+                  label={s.push_settings}
+                  value={push}
+                  onChange={changePush}
+                />
               ) : (
-                <ArrowRow name={row} label={rowText[row][0]} value={rowText[row][2]} onTap={() => host.openPage(rowText[row][1])} />
+                <ArrowRow
+                  name={row}
+                  label={rowText[row][0]}
+                  value={rowText[row][2]}
+                  onTap={() => host.openPage(rowText[row][1])}
+                />
               )}
             </div>
           ))}
         </SliverSettingSection>
-        <button type="button" className={styles.outlineButton} data-delete="" onClick={() => void deleteDevice(ctx, host, removeFromCamera)}>
+        <button
+          type="button"
+          className={styles.outlineButton}
+          data-delete=""
+          onClick={() => void deleteDevice(ctx, host, removeFromCamera)}
+        >
           {s.delete_devcie}
         </button>
         {host.owner ? (
@@ -99,7 +134,12 @@ export function SettingHub({ host, deviceProvider, initialPush, queryPush = fals
 }
 
 /** The push switch: shown at once, kept when the service refuses. */
-function usePushSwitch(ctx: ViewContext, host: SettingHost, initial: boolean, query: boolean): [boolean, (on: boolean) => void] {
+function usePushSwitch(
+  ctx: ViewContext,
+  host: SettingHost,
+  initial: boolean,
+  query: boolean,
+): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(initial);
   const [api] = useState(() => new NetworkOperation());
   const userId = Global().user?.id ?? 0;
@@ -136,7 +176,12 @@ function usePushSwitch(ctx: ViewContext, host: SettingHost, initial: boolean, qu
 async function deleteDevice(ctx: ViewContext, host: SettingHost, removeFromCamera: boolean): Promise<void> {
   const s = S.of(ctx);
   const ui = ctx.feedback;
-  const confirmed = await ui.alert({ text: s.delete_and_clear_data, cancelText: s.cancel, confirmText: s.confirm, tapMaskDismiss: true });
+  const confirmed = await ui.alert({
+    text: s.delete_and_clear_data,
+    cancelText: s.cancel,
+    confirmText: s.confirm,
+    tapMaskDismiss: true,
+  });
   if (!confirmed) return;
   try {
     await ctx.read(HomeProvider).removeDevice(host.device);
@@ -146,14 +191,20 @@ async function deleteDevice(ctx: ViewContext, host: SettingHost, removeFromCamer
     return;
   }
   // Only the owner's deletion takes the camera away; a sharee leaving leaves it as it is.
-  if (removeFromCamera && host.owner && host.helper.dataChannelOpened) host.helper.removeDevice().catch((e: unknown) => Log.e('removeDevice', e));
+  if (removeFromCamera && host.owner && host.helper.dataChannelOpened)
+    host.helper.removeDevice().catch((e: unknown) => Log.e('removeDevice', e));
   void ui.success(s.successfully_deleted);
   ctx.navigator.popUntil(withName('/'));
 }
 
 async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
   const s = S.of(ctx);
-  const confirmed = await ctx.feedback.alert({ text: s.restart_operation_detail, cancelText: s.cancel, confirmText: s.ok, tapMaskDismiss: false });
+  const confirmed = await ctx.feedback.alert({
+    text: s.restart_operation_detail,
+    cancelText: s.cancel,
+    confirmText: s.ok,
+    tapMaskDismiss: false,
+  });
   if (!confirmed) return;
   if (!host.helper.dataChannelOpened) {
     ctx.feedback.toast(s.establishing_connection_with_device);
@@ -167,4 +218,3 @@ async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
     })
     .catch((e: unknown) => Log.e('reboot', e));
 }
-

@@ -33,11 +33,14 @@ export function useSettingState(host: SettingHost) {
 export function useOverlaysLeaveWithPage(host: SettingHost): void {
   const ctx = useViewContext();
   const live = host.isLive;
-  useEffect(() => () => {
-    DropMenu.dismiss();
-    void ctx.feedback.dismissPrompt();
-    if (live) void ctx.feedback.dismiss();
-  }, [ctx, live]);
+  useEffect(
+    () => () => {
+      DropMenu.dismiss();
+      void ctx.feedback.dismissPrompt();
+      if (live) void ctx.feedback.dismiss();
+    },
+    [ctx, live],
+  );
 }
 
 export function SettingPageFrame({ host, title, name, children, foot = true }: SettingPageFrameProps) {
@@ -59,7 +62,14 @@ export function SettingPageFrame({ host, title, name, children, foot = true }: S
   return (
     <div className={styles.page} style={background} data-page={name}>
       <div className={styles.list} onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
-        <div className={styles.header} style={scrolled ? { ...StyleDecoration.primaryBgImage, boxShadow: boxShadowCss(StyleDecoration.shadow) } : undefined}>
+        <div
+          className={styles.header}
+          style={
+            scrolled
+              ? { ...StyleDecoration.primaryBgImage, boxShadow: boxShadowCss(StyleDecoration.shadow) }
+              : undefined
+          }
+        >
           <NavBar title={titleView} />
         </div>
         {children}
@@ -76,7 +86,17 @@ export function themeBackground(theme: ThemeModel) {
 }
 
 /** A hub-like row that opens something: its label, an optional value and an arrow. */
-export function ArrowRow({ label, value, onTap, name }: { label: string; value?: string; onTap: () => void; name?: string }) {
+export function ArrowRow({
+  label,
+  value,
+  onTap,
+  name,
+}: {
+  label: string;
+  value?: string;
+  onTap: () => void;
+  name?: string;
+}) {
   return (
     <button type="button" className={styles.hubRow} data-row={name} onClick={onTap}>
       <span className={styles.hubLabel} style={{ color: '#2F3743', fontSize: 'calc(14 * var(--px))' }}>

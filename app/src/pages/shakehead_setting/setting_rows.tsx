@@ -32,20 +32,59 @@ export function DropRow<T>({ ctx, label, value, items, choices, selected, onChoo
     const r = el.current?.getBoundingClientRect();
     const right = r?.right ?? 0;
     const top = r?.top ?? 0;
-    DropMenu.show(ctx, items, choices, (i) => onChoose(choices[i]!), { left: right - px(MENU_WIDTH), top, right, bottom: top + px(ROW_HEIGHT) }, { width: px(MENU_WIDTH), selectIndex: selected ?? -1 });
+    DropMenu.show(
+      ctx,
+      items,
+      choices,
+      (i) => onChoose(choices[i]!),
+      { left: right - px(MENU_WIDTH), top, right, bottom: top + px(ROW_HEIGHT) },
+      { width: px(MENU_WIDTH), selectIndex: selected ?? -1 },
+    );
   };
   return (
     <div ref={el}>
-      <RowInput padding={px(20)} height={px(ROW_HEIGHT)} label={label} value={value} action selectMode rowKey={name} onTap={open} />
+      <RowInput
+        padding={px(20)}
+        height={px(ROW_HEIGHT)}
+        label={label}
+        value={value}
+        action
+        selectMode
+        rowKey={name}
+        onTap={open}
+      />
     </div>
   );
 }
 
-export function TimeRow({ ctx, label, time, onTime, name }: { ctx: ViewContext; label: string; time: Date; onTime: (time: Date) => void; name: string }) {
+export function TimeRow({
+  ctx,
+  label,
+  time,
+  onTime,
+  name,
+}: {
+  ctx: ViewContext;
+  label: string;
+  time: Date;
+  onTime: (time: Date) => void;
+  name: string;
+}) {
   const open = () => {
     PickerContext.showTimePicker(ctx, time, onTime).catch((e: unknown) => Log.e('time picker', e));
   };
-  return <RowInput padding={px(20)} height={px(ROW_HEIGHT)} label={label} value={TimeUtil.format(time, TimeUtil.format_HH_mm_ss)} action selectMode rowKey={name} onTap={open} />;
+  return (
+    <RowInput
+      padding={px(20)}
+      height={px(ROW_HEIGHT)}
+      label={label}
+      value={TimeUtil.format(time, TimeUtil.format_HH_mm_ss)}
+      action
+      selectMode
+      rowKey={name}
+      onTap={open}
+    />
+  );
 }
 
 /** A time of day from what the picker reports: its hours, minutes and seconds only. */

@@ -48,8 +48,18 @@ describe('hub', () => {
   });
 
   it.each([
-    ['an owner of a pan-tilt camera', 1, true, ['push', 'image', 'record', 'region', 'card', 'system', 'firmware', 'timezone']],
-    ['an owner of an intercom', 4, true, ['push', 'image', 'record', 'region', 'card', 'system', 'firmware', 'timezone']],
+    [
+      'an owner of a pan-tilt camera',
+      1,
+      true,
+      ['push', 'image', 'record', 'region', 'card', 'system', 'firmware', 'timezone'],
+    ],
+    [
+      'an owner of an intercom',
+      4,
+      true,
+      ['push', 'image', 'record', 'region', 'card', 'system', 'firmware', 'timezone'],
+    ],
     ['an owner of a doorbell', 3, true, ['push', 'image', 'system', 'firmware', 'timezone']],
     ['a sharee', 2, false, ['push', 'image', 'card', 'system', 'firmware', 'timezone']],
   ])('%s gets its rows', (_who, code, owner, rows) => {
@@ -84,8 +94,21 @@ describe('firmware', () => {
   });
 
   it('passes on the digest and signature of the offer, and nothing else', () => {
-    const offer = readOtaOffer({ priority: 1, latest_version: '2.0.0', url: 'http://x/f', digest: 'ab12', signature: 'c0ffee', note: 'x', md5: 5 });
-    expect(offer).toEqual({ priority: 1, latestVersion: '2.0.0', url: 'http://x/f', proof: { digest: 'ab12', signature: 'c0ffee' } });
+    const offer = readOtaOffer({
+      priority: 1,
+      latest_version: '2.0.0',
+      url: 'http://x/f',
+      digest: 'ab12',
+      signature: 'c0ffee',
+      note: 'x',
+      md5: 5,
+    });
+    expect(offer).toEqual({
+      priority: 1,
+      latestVersion: '2.0.0',
+      url: 'http://x/f',
+      proof: { digest: 'ab12', signature: 'c0ffee' },
+    });
     expect(readOtaOffer(null).priority).toBe(-1);
   });
 });
@@ -119,8 +142,18 @@ describe('region preview', () => {
   const picture = new Pixel(1920, 1080);
 
   it.each([
-    ['a wide picture in a taller area', { width: 360, height: 240 }, picture, { width: 360, height: 202.5, left: 0, top: 18.75 }],
-    ['a picture in a wider area', { width: 400, height: 100 }, new Pixel(1280, 720), { width: 100 * (1280 / 720), height: 100, left: (400 - 100 * (1280 / 720)) / 2, top: 0 }],
+    [
+      'a wide picture in a taller area',
+      { width: 360, height: 240 },
+      picture,
+      { width: 360, height: 202.5, left: 0, top: 18.75 },
+    ],
+    [
+      'a picture in a wider area',
+      { width: 400, height: 100 },
+      new Pixel(1280, 720),
+      { width: 100 * (1280 / 720), height: 100, left: (400 - 100 * (1280 / 720)) / 2, top: 0 },
+    ],
     ['an unknown picture size', { width: 360, height: 240 }, new Pixel(), { width: 360, height: 240, left: 0, top: 0 }],
   ])('sizes the surface for %s', (_name, area, pixel, surface) => {
     const got = previewSurface(area, pixel);
@@ -132,10 +165,25 @@ describe('region preview', () => {
 
   const surface = { width: 360, height: 202.5 };
   it.each([
-    ['down and right', { x: 36, y: 20.25 }, { x: 180, y: 101.25 }, { start_x: 192, start_y: 108, end_x: 960, end_y: 540 }],
+    [
+      'down and right',
+      { x: 36, y: 20.25 },
+      { x: 180, y: 101.25 },
+      { start_x: 192, start_y: 108, end_x: 960, end_y: 540 },
+    ],
     ['up and left', { x: 180, y: 101.25 }, { x: 36, y: 20.25 }, { start_x: 192, start_y: 108, end_x: 960, end_y: 540 }],
-    ['out of the picture to the right and below', { x: 36, y: 20.25 }, clampToSurface({ x: 500, y: 400 }, surface), { start_x: 192, start_y: 108, end_x: 1920, end_y: 1080 }],
-    ['out of the picture to the left and above', { x: 180, y: 101.25 }, clampToSurface({ x: -40, y: -9 }, surface), { start_x: 0, start_y: 0, end_x: 960, end_y: 540 }],
+    [
+      'out of the picture to the right and below',
+      { x: 36, y: 20.25 },
+      clampToSurface({ x: 500, y: 400 }, surface),
+      { start_x: 192, start_y: 108, end_x: 1920, end_y: 1080 },
+    ],
+    [
+      'out of the picture to the left and above',
+      { x: 180, y: 101.25 },
+      clampToSurface({ x: -40, y: -9 }, surface),
+      { start_x: 0, start_y: 0, end_x: 960, end_y: 540 },
+    ],
   ])('a drag %s becomes the camera rectangle', (_name, start, end, sent) => {
     const rect = dragToPicture(start, end, picture, surface)!;
     expect(roiCommand({ x: rect.left, y: rect.top }, { x: rect.right, y: rect.bottom })).toEqual(sent);
@@ -146,8 +194,18 @@ describe('region preview', () => {
   });
 
   it('draws a stored region back where it was dragged, the whole region everywhere', () => {
-    expect(regionOnSurface(new ROIConfig(false, 192, 108, 960, 540), picture, surface)).toEqual({ left: 36, top: 20.25, right: 180, bottom: 101.25 });
-    expect(regionOnSurface(new ROIConfig(true), new Pixel(), surface)).toEqual({ left: 0, top: 0, right: 360, bottom: 202.5 });
+    expect(regionOnSurface(new ROIConfig(false, 192, 108, 960, 540), picture, surface)).toEqual({
+      left: 36,
+      top: 20.25,
+      right: 180,
+      bottom: 101.25,
+    });
+    expect(regionOnSurface(new ROIConfig(true), new Pixel(), surface)).toEqual({
+      left: 0,
+      top: 0,
+      right: 360,
+      bottom: 202.5,
+    });
     expect(regionOnSurface(new ROIConfig(false, 1, 1, 2, 2), new Pixel(), surface)).toBeUndefined();
   });
 

@@ -4,10 +4,21 @@
 import type { S } from '../../../generated/l10n';
 import type { DeviceRelation } from '../../models/device_relation';
 import { Pixel, Resolution, type IPCRecordInfo } from '../../webrtc_interface/ipc_base/camera_models';
-import { ROIConfig, rectFromPoints, type Point, type Rect, type Size } from '../../webrtc_interface/ipc_base/detection_models';
+import {
+  ROIConfig,
+  rectFromPoints,
+  type Point,
+  type Rect,
+  type Size,
+} from '../../webrtc_interface/ipc_base/detection_models';
 import { OTA_DOWNLOADED, OTA_FAILED, OTA_RESET, OTA_UPDATED } from '../../webrtc_interface/ipc_base/command_channel';
 
-type TypeLabelKey = 'device_type_pan_tilt' | 'device_type_dual_lens_pan_tilt' | 'device_type_doorbell' | 'device_type_video_intercom' | 'device_type_card_camera';
+type TypeLabelKey =
+  | 'device_type_pan_tilt'
+  | 'device_type_dual_lens_pan_tilt'
+  | 'device_type_doorbell'
+  | 'device_type_video_intercom'
+  | 'device_type_card_camera';
 
 /** The texts of the device kinds that have a label; other kinds show none. */
 const TYPE_LABELS: Readonly<Record<number, TypeLabelKey>> = {
@@ -43,7 +54,16 @@ export function pushReceiveValue(on: boolean): number {
 }
 
 /** Pages of the settings stack; 0 is the hub. */
-export const SettingPage = { hub: 0, image: 1, record: 2, region: 3, card: 4, system: 5, firmware: 6, timezone: 7 } as const;
+export const SettingPage = {
+  hub: 0,
+  image: 1,
+  record: 2,
+  region: 3,
+  card: 4,
+  system: 5,
+  firmware: 6,
+  timezone: 7,
+} as const;
 export type SettingPageIndex = (typeof SettingPage)[keyof typeof SettingPage];
 
 export type HubRow = 'push' | 'image' | 'record' | 'region' | 'card' | 'system' | 'firmware' | 'timezone';
@@ -113,15 +133,23 @@ export function pixelText(pixel: Pixel): string {
 }
 
 /** The resolutions recording may use, and the current one (a stand-in when none matches). */
-export function recordResolutions(supported: readonly Resolution[], index: number): { choices: Resolution[]; current: Resolution; selected: number | undefined } {
+export function recordResolutions(
+  supported: readonly Resolution[],
+  index: number,
+): { choices: Resolution[]; current: Resolution; selected: number | undefined } {
   const choices = supported.filter((r) => r.enable_record);
-  const current = supported.find((r) => r.index === index) ?? new Resolution(0, true, true, new Pixel(1080, 720), '', '');
+  const current =
+    supported.find((r) => r.index === index) ?? new Resolution(0, true, true, new Pixel(1080, 720), '', '');
   const at = choices.indexOf(current);
   return { choices, current, selected: at >= 0 ? at : undefined };
 }
 
 /** A copy of the plan with one field changed. */
-export function withRecord<K extends keyof IPCRecordInfo>(info: IPCRecordInfo, key: K, value: IPCRecordInfo[K]): IPCRecordInfo {
+export function withRecord<K extends keyof IPCRecordInfo>(
+  info: IPCRecordInfo,
+  key: K,
+  value: IPCRecordInfo[K],
+): IPCRecordInfo {
   const next = info.copy();
   next[key] = value;
   return next;
@@ -136,7 +164,8 @@ export function megabytes(value: number): string {
 
 /** The surface of the picture's aspect ratio inside an area, and its offset to centre it. */
 export function previewSurface(area: Size, pixel: Pixel): { width: number; height: number; left: number; top: number } {
-  if (pixel.width <= 0 || pixel.height <= 0 || area.height <= 0) return { width: area.width, height: area.height, left: 0, top: 0 };
+  if (pixel.width <= 0 || pixel.height <= 0 || area.height <= 0)
+    return { width: area.width, height: area.height, left: 0, top: 0 };
   const a = area.width / area.height;
   const b = pixel.width / pixel.height;
   const width = a > b ? area.height * b : area.width;
@@ -163,8 +192,16 @@ export function regionOnSurface(roi: ROIConfig, pixel: Pixel, surface: Size): Re
 }
 
 /** The corners "OK" sends, cut toward zero. */
-export function roiCommand(start: Point, end: Point): { start_x: number; start_y: number; end_x: number; end_y: number } {
-  return { start_x: Math.trunc(start.x), start_y: Math.trunc(start.y), end_x: Math.trunc(end.x), end_y: Math.trunc(end.y) };
+export function roiCommand(
+  start: Point,
+  end: Point,
+): { start_x: number; start_y: number; end_x: number; end_y: number } {
+  return {
+    start_x: Math.trunc(start.x),
+    start_y: Math.trunc(start.y),
+    end_x: Math.trunc(end.x),
+    end_y: Math.trunc(end.y),
+  };
 }
 
 /** The sensitivity the slider shows: cut toward zero, so the top is reached only at the end. */

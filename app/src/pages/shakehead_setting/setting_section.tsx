@@ -35,7 +35,12 @@ export function SettingSection({ children, enabled = true, name }: SettingSectio
 }
 
 /** A section in a scrolling list; the title names it but is not shown. */
-export function SliverSettingSection({ children, title, enabled = true, name }: SettingSectionProps & { title?: string }) {
+export function SliverSettingSection({
+  children,
+  title,
+  enabled = true,
+  name,
+}: SettingSectionProps & { title?: string }) {
   return (
     <SettingSection enabled={enabled} name={name ?? title}>
       {children}

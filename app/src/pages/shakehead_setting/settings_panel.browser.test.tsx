@@ -82,7 +82,13 @@ async function mount(conn: SettingConnection) {
   const switcher = holders.read(LiveToSettingProvider);
   switcher.showSettingContainer = false;
   const feedback = new RecordingFeedback();
-  const device = new Device({ id: 1, uuid: 'ORVCSL00000000000006', name: 'Driveway', type: DeviceType.cardCameraSmartLight, userId: ME });
+  const device = new Device({
+    id: 1,
+    uuid: 'ORVCSL00000000000006',
+    name: 'Driveway',
+    type: DeviceType.cardCameraSmartLight,
+    userId: ME,
+  });
   let provider: ShakeHeadSettingProvider | undefined;
   m = mountApp({
     holders,
@@ -159,7 +165,9 @@ describe('DeviceSettingScreenToLive', () => {
     await expect.poll(() => feedback.told.at(-1)).toEqual({ kind: 'loading', text: S.current.device_updating });
     expect(feedback.told.some((t) => t.kind === 'fail')).toBe(false);
     provider().progressOta = new ProgressModel(200, 'success', 204);
-    await expect.poll(() => feedback.told.at(-1)).toEqual({ kind: 'success', text: 'Updated. Please reconnect in 2 minutes' });
+    await expect
+      .poll(() => feedback.told.at(-1))
+      .toEqual({ kind: 'success', text: 'Updated. Please reconnect in 2 minutes' });
     await expect.element(page.getByRole('button', { name: S.current.device_update_success })).toBeVisible();
     clock.advance(UPDATE_DONE_HOME_DELAY_MS - 1);
     expect(routes()).toEqual(['/', '/live']);

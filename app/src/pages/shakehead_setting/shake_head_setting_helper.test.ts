@@ -75,7 +75,14 @@ describe('start-up queries', () => {
   it('reads the full set from a pan-tilt camera into the state holder', async () => {
     const id = SEED_CAMERAS.panTilt.id;
     const { provider, sent } = await open(id);
-    const order = ['get_move_detect', 'get_device_info', 'get_camera_info', 'get_tfcard_info', 'get_roi_config', 'get_led_info'];
+    const order = [
+      'get_move_detect',
+      'get_device_info',
+      'get_camera_info',
+      'get_tfcard_info',
+      'get_roi_config',
+      'get_led_info',
+    ];
     expect(sent).toEqual(order);
     expect(received(id).sort()).toEqual([...order].sort());
     expect(provider.deviceInfo).toMatchObject({ sn: `SN${id}`, device_type: 1, version: '1.2.0' });
@@ -139,13 +146,15 @@ describe('commands change the camera and the state', () => {
     const id = SEED_CAMERAS.panTilt.id;
     const { helper } = await open(id);
     for (let i = 0; i < 3; i++) await helper.ptzControl(12, -4);
-    await expect.poll(() => commands.state(id)!.ptz).toMatchObject({ moving: true, direction_x: 12, direction_y: -4, controls: 3 });
+    await expect
+      .poll(() => commands.state(id)!.ptz)
+      .toMatchObject({ moving: true, direction_x: 12, direction_y: -4, controls: 3 });
     await helper.ptzStopControl();
     await expect.poll(() => commands.state(id)!.ptz).toMatchObject({ moving: false, stops: 1 });
   });
 
   it.each([
-    ['the image\'s digest', (url: string) => ({ digest: firmwareDigest(url, '1.3.0') })],
+    ["the image's digest", (url: string) => ({ digest: firmwareDigest(url, '1.3.0') })],
     ['no digest, as documented', () => ({})],
   ])('follows a firmware download with %s through to the new version, with one "ota_update"', async (_name, proof) => {
     const id = SEED_CAMERAS.panTilt.id;
@@ -162,7 +171,7 @@ describe('commands change the camera and the state', () => {
   });
 
   it.each([
-    ['another image\'s digest', { digest: firmwareDigest('http://127.0.0.1/other.bin', '1.3.0') }],
+    ["another image's digest", { digest: firmwareDigest('http://127.0.0.1/other.bin', '1.3.0') }],
     ['an empty digest', { digest: '' }],
   ])('ends a download with %s as a failed update, keeping the old version', async (_name, proof) => {
     const id = SEED_CAMERAS.panTilt.id;
@@ -221,7 +230,9 @@ describe('failures', () => {
     await helper.setImageMirror(1, 1);
     expect(provider.cameraInfo.preview).toMatchObject({ mirror_h: 0, mirror_v: 0 });
     expect(hud.shown.at(-1)).toBe('fail:Request Failed');
-    const err = await helper.sendCommand('ipc_set', 'set_image_mirror', { horizontal: 1, vertical: 1 }).catch((e: unknown) => e);
+    const err = await helper
+      .sendCommand('ipc_set', 'set_image_mirror', { horizontal: 1, vertical: 1 })
+      .catch((e: unknown) => e);
     expect((err as CommandError).message).toBe('set_image_mirror failed: 500 busy');
   });
 
@@ -261,14 +272,20 @@ describe('failures', () => {
     const { helper, provider } = await open(id);
     const camera = camerasOf(sim)!.camera(id)!;
     const sessionId = camera.sessionInfo()[0]!.sessionId;
-    const junk = ['not json', '[]', '{"eventName":"ipc_set","data":{"message":{"response":[{"get_device_info":{"state":"success"}}]}}}',
+    const junk = [
+      'not json',
+      '[]',
+      '{"eventName":"ipc_set","data":{"message":{"response":[{"get_device_info":{"state":"success"}}]}}}',
       '{"eventName":"ipc_set","data":{"message":{"response":[{"unknown_cmd":{"code":200,"state":"success"}}]}}}',
-      '{"eventName":"ipc_set","data":{"message":{"response":[{"get_tfcard_info":{"code":200,"state":"success","total":"big"}}]}}}'];
+      '{"eventName":"ipc_set","data":{"message":{"response":[{"get_tfcard_info":{"code":200,"state":"success","total":"big"}}]}}}',
+    ];
     for (const text of junk) expect(camera.sendOnChannel(sessionId, text)).toBe(true);
     await helper.getTFCardInfo();
     expect(provider.tfCardInfo.total).toBe(30_436);
     // the camera's side: an unknown command is refused, not crashed on
-    await expect(helper.sendCommand('ipc_set', 'no_such_command', {})).rejects.toThrow('no_such_command failed: 404 unknown command');
+    await expect(helper.sendCommand('ipc_set', 'no_such_command', {})).rejects.toThrow(
+      'no_such_command failed: 404 unknown command',
+    );
   });
 });
 

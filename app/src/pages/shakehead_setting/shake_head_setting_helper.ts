@@ -116,7 +116,14 @@ export class ShakeHeadSettingHelper extends RTCLiveHelper {
   private async _startupQueries(): Promise<void> {
     const queries: Array<Promise<void>> = this.shortQuerySet
       ? [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.setLedMirror()]
-      : [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.getTFCardInfo(), this.getROIConfig(), this.setLedMirror()];
+      : [
+          this.getMoveDetect(),
+          this.getDeviceInfo(),
+          this.getCameraInfo(),
+          this.getTFCardInfo(),
+          this.getROIConfig(),
+          this.setLedMirror(),
+        ];
     const results = await Promise.allSettled(queries);
     for (const r of results) if (r.status === 'rejected') Log.e('start-up query failed', r.reason);
     void this.feedback?.().dismiss();

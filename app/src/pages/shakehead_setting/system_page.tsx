@@ -19,7 +19,12 @@ export function SystemPage({ host }: { host: SettingHost }) {
   useLanguage();
   const info = host.provider.deviceInfo;
   const reset = async () => {
-    const confirmed = await ctx.feedback.alert({ text: s.reset_device_hint, cancelText: s.cancel, confirmText: s.ok, tapMaskDismiss: false });
+    const confirmed = await ctx.feedback.alert({
+      text: s.reset_device_hint,
+      cancelText: s.cancel,
+      confirmText: s.ok,
+      tapMaskDismiss: false,
+    });
     // The channel may have closed while the alert was open: then nothing goes out.
     if (!confirmed || !host.helper.dataChannelOpened) return;
     // Once the camera took it, the app goes back home.
@@ -33,7 +38,14 @@ export function SystemPage({ host }: { host: SettingHost }) {
   return (
     <SettingPageFrame host={host} title={host.isLive ? s.systemSettings : s.device_setting} name="system" foot={false}>
       <SliverSettingSection title={s.other}>
-        <RowInput padding={px(20)} height={px(50)} disable label={s.network_type} value={info.network === 0 ? s.wired : s.wireless} rowKey="network" />
+        <RowInput
+          padding={px(20)}
+          height={px(50)}
+          disable
+          label={s.network_type}
+          value={info.network === 0 ? s.wired : s.wireless}
+          rowKey="network"
+        />
         <RowDivider />
         <RowInput padding={px(20)} height={px(50)} disable label={s.ip_address} value={info.ip} rowKey="ip" />
         <RowDivider />

@@ -21,20 +21,48 @@ export function TFCardInfoPage({ host }: { host: SettingHost }) {
   useLanguage();
   const card = host.provider.tfCardInfo;
   const format = async () => {
-    const confirmed = await ctx.feedback.alert({ text: s.format_sd_card_hint, cancelText: s.cancel, confirmText: s.ok, tapMaskDismiss: false });
+    const confirmed = await ctx.feedback.alert({
+      text: s.format_sd_card_hint,
+      cancelText: s.cancel,
+      confirmText: s.ok,
+      tapMaskDismiss: false,
+    });
     if (!confirmed) return;
     host.helper.formatTfCard(FORMAT_TIMEOUT_MS).catch((e: unknown) => Log.e('formatTfCard', e));
   };
   return (
     <SettingPageFrame host={host} title={s.storageSettings} name="card">
       <SliverSettingSection title={s.other}>
-        <RowInput padding={px(20)} height={px(50)} disable label={s.total_storage} value={megabytes(card.total)} rowKey="total" />
+        <RowInput
+          padding={px(20)}
+          height={px(50)}
+          disable
+          label={s.total_storage}
+          value={megabytes(card.total)}
+          rowKey="total"
+        />
         <RowDivider />
-        <RowInput padding={px(20)} height={px(50)} disable label={s.storage_used} value={megabytes(card.used)} rowKey="used" />
+        <RowInput
+          padding={px(20)}
+          height={px(50)}
+          disable
+          label={s.storage_used}
+          value={megabytes(card.used)}
+          rowKey="used"
+        />
         {host.owner ? (
           <>
             <RowDivider />
-            <RowInput padding={px(20)} height={px(50)} label={s.format_sd_card} value="" action selectMode rowKey="format" onTap={() => void format()} />
+            <RowInput
+              padding={px(20)}
+              height={px(50)}
+              label={s.format_sd_card}
+              value=""
+              action
+              selectMode
+              rowKey="format"
+              onTap={() => void format()}
+            />
           </>
         ) : null}
       </SliverSettingSection>

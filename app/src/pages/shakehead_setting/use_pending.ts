@@ -2,7 +2,10 @@
 // state holds a newer record (the camera's answer) or the command failed, then the state's.
 import { useState } from 'react';
 
-export function usePending<T>(record: object, fromRecord: T): [shown: T, change: (value: T, send: () => Promise<boolean>) => void] {
+export function usePending<T>(
+  record: object,
+  fromRecord: T,
+): [shown: T, change: (value: T, send: () => Promise<boolean>) => void] {
   const [pending, setPending] = useState<{ record: object; value: T } | null>(null);
   const shown = pending !== null && pending.record === record ? pending.value : fromRecord;
   const change = (value: T, send: () => Promise<boolean>) => {

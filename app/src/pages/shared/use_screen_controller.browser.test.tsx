@@ -65,7 +65,8 @@ afterEach(() => {
 });
 
 function mount(log: Recorder, beforePaint: boolean): Mounted {
-  const generate = (s: RouteSettings) => new SlideMaterialPageRoute(() => <Screen log={log} beforePaint={beforePaint} />, { settings: s });
+  const generate = (s: RouteSettings) =>
+    new SlideMaterialPageRoute(() => <Screen log={log} beforePaint={beforePaint} />, { settings: s });
   const host = document.createElement('div');
   document.body.append(host);
   const nav = createAppNavigator({ onGenerateRoute: generate, initialRoute: '/screen' });

@@ -75,7 +75,10 @@ class ScreenHold<T extends ScreenController> {
 }
 
 /** The screen's controller, made once by `make` with the screen's context. */
-export function useScreenController<T extends ScreenController>(make: (ctx: ViewContext) => T, options: ScreenControllerOptions<T>): T {
+export function useScreenController<T extends ScreenController>(
+  make: (ctx: ViewContext) => T,
+  options: ScreenControllerOptions<T>,
+): T {
   const ctx = useViewContext();
   const [hold] = useState(() => new ScreenHold(make(ctx), options));
   const controller = hold.controller;

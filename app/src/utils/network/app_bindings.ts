@@ -79,7 +79,9 @@ const defaultHooks: TokenExpiredHooks = {
   logout: () => appState()?.forgetUser(),
 };
 
-const TOKEN_EXPIRED = new ServiceKey<{ hooks: TokenExpiredHooks }>('onTokenExpired', () => ({ hooks: { ...defaultHooks } }));
+const TOKEN_EXPIRED = new ServiceKey<{ hooks: TokenExpiredHooks }>('onTokenExpired', () => ({
+  hooks: { ...defaultHooks },
+}));
 
 export const onTokenExpired = {
   get hooks(): TokenExpiredHooks {

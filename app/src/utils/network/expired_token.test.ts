@@ -49,7 +49,10 @@ afterEach(() => {
 
 /** The root context is that of route "/", as the first screen hands it over. */
 async function appAt(...names: string[]) {
-  const nav = new NavigatorState({ scope: { holders: new HolderRegistry(), language: () => 'en', feedback }, onGenerateRoute: (s) => new TestRoute(s) });
+  const nav = new NavigatorState({
+    scope: { holders: new HolderRegistry(), language: () => 'en', feedback },
+    onGenerateRoute: (s) => new TestRoute(s),
+  });
   for (const name of names) void pushByName(nav, name);
   await Promise.resolve();
   const root = nav.routes[0];

@@ -105,7 +105,12 @@ describe('headers', () => {
     expect(user.app?.platform).toBe('xiaomi');
     await new NetworkOperation().post('/x/login', {});
     expect(echoed[0].headers).not.toHaveProperty('platform');
-    const config: RequestConfig = { method: 'POST', url: '/wechat/loginWithCode', data: '{}', headers: new RequestHeaders() };
+    const config: RequestConfig = {
+      method: 'POST',
+      url: '/wechat/loginWithCode',
+      data: '{}',
+      headers: new RequestHeaders(),
+    };
     await new DataInterceptor().onRequest(config);
     expect(config.headers.get('platform')).toBe('xiaomi');
   });
@@ -173,7 +178,10 @@ describe('code 600', () => {
   it('signs out and opens "/login" once, even for two expired calls at once', async () => {
     const app = fakeApp('/c');
     AppBindings.bind({ expiredToken: () => app.steps });
-    const results = await Promise.allSettled([new NetworkOperation().post('/test/code', { code: 600 }), new NetworkOperation().post('/user/get', { account: 'x' })]);
+    const results = await Promise.allSettled([
+      new NetworkOperation().post('/test/code', { code: 600 }),
+      new NetworkOperation().post('/user/get', { account: 'x' }),
+    ]);
     expect(results.map((r) => r.status === 'rejected' && (r.reason as CodeException).code)).toEqual([600, 600]);
     expect(app.calls.filter((c) => c === 'openLogin')).toHaveLength(1);
     expect(app.calls.slice(0, 4)).toEqual(['toast', 'resetHome', 'logout', 'openLogin']);
@@ -198,7 +206,9 @@ describe('network error log', () => {
   it('appends one entry per failure to the day file of user and version, without secrets', async () => {
     signInAs(new User({ id: 42, app: new UserAppInfo({ userId: 42, token: 'secret-token' }) }));
     const op = new NetworkOperation();
-    await op.post('/test/code', { code: 10001, password: 'p', old_password: 'o', push_id: 'pid', token: 't', keep: 'k' }).catch(() => {});
+    await op
+      .post('/test/code', { code: 10001, password: 'p', old_password: 'o', push_id: 'pid', token: 't', keep: 'k' })
+      .catch(() => {});
     await op.post('/test/code', { code: 10002 }).catch(() => {});
     const now = new Date();
     const name = `network_error_${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}@42@1.2.3.log`;
@@ -249,7 +259,11 @@ describe('Request', () => {
 
   it('never cancels requests that differ in path or parameters', async () => {
     const op = new NetworkOperation();
-    const results = await Promise.all([op.post(path, { q: 1 }), op.post(path, { q: 2 }), op.post('/x/login', { q: 1 })]);
+    const results = await Promise.all([
+      op.post(path, { q: 1 }),
+      op.post(path, { q: 2 }),
+      op.post('/x/login', { q: 1 }),
+    ]);
     expect(results).toHaveLength(3);
   });
 
@@ -308,9 +322,19 @@ describe('uploadFile', () => {
 
   it('fails with CodeException when the service refuses it, without signing anybody out', async () => {
     const app = { calls: 0 };
-    AppBindings.bind({ expiredToken: () => ({ toast: () => app.calls++, resetHome: () => {}, logout: () => {}, topRouteName: () => '/', openLogin: () => {} }) });
+    AppBindings.bind({
+      expiredToken: () => ({
+        toast: () => app.calls++,
+        resetHome: () => {},
+        logout: () => {},
+        topRouteName: () => '/',
+        openLogin: () => {},
+      }),
+    });
     platform.files.writeSync('/documents/a.png', new Uint8Array([1, 2, 3]));
-    await expect(new NetworkOperation().uploadFile('/documents/a.png', 'feedback')).rejects.toMatchObject({ code: 600 });
+    await expect(new NetworkOperation().uploadFile('/documents/a.png', 'feedback')).rejects.toMatchObject({
+      code: 600,
+    });
     expect(app.calls).toBe(0);
   });
 });

@@ -21,7 +21,8 @@ export function readEnvelope(reply: unknown): Envelope {
   const code = reply.Code;
   if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('the reply has no integer "Code"');
   const message = reply.Message;
-  if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('the reply\'s "Message" is not a text');
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new TypeError('the reply\'s "Message" is not a text');
   const data = reply.Data === undefined || reply.Data === null ? {} : reply.Data;
   return { Code: code, Message: message ?? null, Data: data };
 }

@@ -15,7 +15,11 @@ let platform: NodePlatform;
 /** What the user was told, one text per hint. */
 function shown(): string[] {
   return feedback.told.map((t) =>
-    t.kind === 'toast' ? `toast:${t.text}` : t.kind === 'alert' ? `alert:${t.request.text}|${t.request.confirmText}|${String(t.request.cancelText)}` : t.kind,
+    t.kind === 'toast'
+      ? `toast:${t.text}`
+      : t.kind === 'alert'
+        ? `alert:${t.request.text}|${t.request.confirmText}|${String(t.request.cancelText)}`
+        : t.kind,
   );
 }
 
@@ -33,7 +37,11 @@ describe('RequestErrorHint', () => {
   it.each([
     ['a table code, whatever the fallback', new CodeException(10003, 'm'), 'toast:Account Not Registered'],
     ['a code outside the table', new CodeException(12345, 'm'), 'toast:Login Failed'],
-    ['code 20000 as the alert with OK and no toast', new CodeException(20000, null), 'alert:API expired, please upgrade|OK|null'],
+    [
+      'code 20000 as the alert with OK and no toast',
+      new CodeException(20000, null),
+      'alert:API expired, please upgrade|OK|null',
+    ],
   ])('shows %s', (_n, error, expected) => {
     RequestErrorHint.show(ctx, 'Login Failed', error);
     expect(shown()).toEqual([expected]);

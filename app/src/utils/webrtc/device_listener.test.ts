@@ -21,7 +21,11 @@ beforeEach(async () => {
   env = await startDeviceEnv({ seed: false });
   wire = [];
   for (const name of ['__subscribe', '__unsubscribe']) {
-    env.sim.signaling.on(name, (_c, msg) => void wire.push({ eventName: name, from: msg.data.from, to: msg.data.to, sessionId: msg.data.sessionId }));
+    env.sim.signaling.on(
+      name,
+      (_c, msg) =>
+        void wire.push({ eventName: name, from: msg.data.from, to: msg.data.to, sessionId: msg.data.sessionId }),
+    );
   }
   // the demo account owns the fixture cameras: the broker follows them for its socket only
   const demo = await signInAccount(env.sim.httpUrl, DEMO_ACCOUNT);
@@ -53,7 +57,11 @@ describe('DeviceSubscrible against the signaling service', () => {
       [doorbell.uuid, OnlineState.Sleep],
       [cardCamera.uuid, OnlineState.OffLine],
     ]);
-    expect(wire[0]).toMatchObject({ from: socket.selfId, to: `${panTilt.uuid},${doorbell.uuid},${cardCamera.uuid}`, sessionId: presence._subscribeSeesionId });
+    expect(wire[0]).toMatchObject({
+      from: socket.selfId,
+      to: `${panTilt.uuid},${doorbell.uuid},${cardCamera.uuid}`,
+      sessionId: presence._subscribeSeesionId,
+    });
 
     states.length = 0;
     await setCameraPresence(env.sim.httpUrl, cardCamera.uuid, 'online');
@@ -70,7 +78,11 @@ describe('DeviceSubscrible against the signaling service', () => {
     expect(wire).toHaveLength(0);
     await open();
     await expect.poll(() => wire).toHaveLength(1);
-    expect(wire[0]).toMatchObject({ eventName: '__subscribe', to: `${panTilt.uuid},${doorbell.uuid}`, from: socket.selfId });
+    expect(wire[0]).toMatchObject({
+      eventName: '__subscribe',
+      to: `${panTilt.uuid},${doorbell.uuid}`,
+      from: socket.selfId,
+    });
 
     // the service drops the connection: the socket comes back under a new id and subscribes again
     const first = socket.selfId;
@@ -129,13 +141,18 @@ describe('DeviceSubscrible against the signaling service', () => {
     presence._subscribe([doorbell.uuid]);
     await expect.poll(() => states).toHaveLength(1);
     const send = (eventName: string, data: Record<string, unknown>) =>
-      env.sim.signaling.send(socket.selfId, { eventName, data: { sessionId: presence._subscribeSeesionId, to: socket.selfId, ...data } });
+      env.sim.signaling.send(socket.selfId, {
+        eventName,
+        data: { sessionId: presence._subscribeSeesionId, to: socket.selfId, ...data },
+      });
     send('_subscribe', { onlinestates: [{ endpoint: doorbell.uuid, state: 'rebooting' }] });
     send('_login', {});
     send('_subscribe', { onlinestates: 'none' });
     await expect.poll(() => states).toHaveLength(2);
     expect(states[1]).toEqual([doorbell.uuid, OnlineState.Error]);
-    await expect.poll(() => env.platform.logger.lines('error').filter((l) => l.includes('    {"eventName"'))).toHaveLength(2);
+    await expect
+      .poll(() => env.platform.logger.lines('error').filter((l) => l.includes('    {"eventName"')))
+      .toHaveLength(2);
     expect(states).toHaveLength(2);
   });
 });

@@ -1,7 +1,13 @@
 // Presence of the account's cameras over the app-wide signaling socket: "__subscribe" and
 // "__unsubscribe" out, "_subscribe", "_login", "_logout" and "_publish" in. The device list
 // says which uuids to follow; the home screen receives the news through two callbacks.
-import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened, type JsonMap } from '../../../webrtc/src/base/rtc_message';
+import {
+  RTCReceiveMessage,
+  RTCSendMessage,
+  RTCWebSocketClosed,
+  RTCWebSocketOpened,
+  type JsonMap,
+} from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { envelopeData, type SignalingEvent } from '../../../webrtc/src/base/envelope';
 import { OnlineState } from './online_state';
@@ -67,7 +73,10 @@ export class DeviceSubscribleService {
   }
 
   /** Replaces both callbacks. */
-  setCallback(stateCallback: DeviceStateCallback | undefined, publishCallback: DevicePublishCallback | undefined): void {
+  setCallback(
+    stateCallback: DeviceStateCallback | undefined,
+    publishCallback: DevicePublishCallback | undefined,
+  ): void {
     this.stateCallback = stateCallback;
     this.publishCallback = publishCallback;
   }
@@ -127,7 +136,10 @@ export class DeviceSubscribleService {
   }
 
   private message(eventName: SignalingEvent, ids: readonly string[]): RTCSendMessage {
-    return new RTCSendMessage(envelopeData(eventName, { sessionId: this._subscribeSeesionId, from: this.socket.selfId, to: ids.join(',') }), eventName);
+    return new RTCSendMessage(
+      envelopeData(eventName, { sessionId: this._subscribeSeesionId, from: this.socket.selfId, to: ids.join(',') }),
+      eventName,
+    );
   }
 
   /** Only devices we follow may report: news about any other id is dropped. */
@@ -147,7 +159,8 @@ export class DeviceSubscribleService {
           const states = data.onlinestates;
           if (!Array.isArray(states)) throw new TypeError('"onlinestates" is not a list');
           for (const entry of states) {
-            if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('an online state is not an object');
+            if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+              throw new TypeError('an online state is not an object');
             const endpoint = text(entry as JsonMap, 'endpoint');
             const stateText = (entry as JsonMap).state;
             const state = parseOnlineState(stateText);

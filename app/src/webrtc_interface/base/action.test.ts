@@ -52,7 +52,10 @@ describe('the user actions tell the outcome only once it is known', () => {
     const feedback = new RecordingFeedback();
     const seenAtSuccess: string[][] = [];
     const of = feedback.of.bind(feedback);
-    feedback.of = () => ({ ...of(), success: async () => void seenAtSuccess.push(Platform.get('files').list('/documents/album')) });
+    feedback.of = () => ({
+      ...of(),
+      success: async () => void seenAtSuccess.push(Platform.get('files').list('/documents/album')),
+    });
     const frame = new Uint8Array([137, 80, 78, 71]);
     const { action } = actions({ captureFrame: async () => frame }, feedback);
     expect(await action.handleCapture(context)).toBe(true);

@@ -121,6 +121,8 @@ export function groupAlbum(entries: readonly AlbumEntry[]): { groups: AlbumGroup
     list.push({ label: albumLabelOf(e.key), path: e.path });
   }
   const flat = [...byDay.values()].flat();
-  const groups = [...byDay.keys()].sort((a, b) => (a === b ? 0 : a < b ? 1 : -1)).map((day) => ({ day, items: byDay.get(day)! }));
+  const groups = [...byDay.keys()]
+    .sort((a, b) => (a === b ? 0 : a < b ? 1 : -1))
+    .map((day) => ({ day, items: byDay.get(day)! }));
   return { groups, flat };
 }

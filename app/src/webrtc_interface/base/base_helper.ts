@@ -11,5 +11,10 @@ export function receives(c: Capability): boolean {
 }
 
 export function directionsOf(audio: Capability, video: Capability): Directions {
-  return { audioSend: sends(audio), videoSend: sends(video), audioReceive: receives(audio), videoReceive: receives(video) };
+  return {
+    audioSend: sends(audio),
+    videoSend: sends(video),
+    audioReceive: receives(audio),
+    videoReceive: receives(video),
+  };
 }

@@ -12,7 +12,11 @@ const IDS = { sessionId: '5'.repeat(32), from: 'me', to: 'camera' };
 describe('outgoing envelopes', () => {
   it.each([
     ['__connectto', {}, ['sessionId', 'sessionType', 'messageId', 'from', 'to']],
-    ['__answer', { sdp: 'v=0', type: 'answer' }, ['type', 'sdp', 'sessionId', 'sessionType', 'messageId', 'from', 'to']],
+    [
+      '__answer',
+      { sdp: 'v=0', type: 'answer' },
+      ['type', 'sdp', 'sessionId', 'sessionType', 'messageId', 'from', 'to'],
+    ],
     ['__ice_candidate', { candidate: '{}' }, ['sessionId', 'sessionType', 'messageId', 'from', 'to', 'candidate']],
     ['ipc_set', { message: {} }, ['sessionId', 'sessionType', 'from', 'to', 'messageId', 'message']],
   ])('%s goes out with its members in wire order', (eventName, fields, keys) => {
@@ -22,7 +26,9 @@ describe('outgoing envelopes', () => {
   it('stamps every signaling message as it goes out, each with a fresh id', () => {
     const names = Object.keys(OUTGOING_MESSAGES).filter((n) => n.startsWith('__'));
     const sent = names.map((n) => new RTCSendMessage(envelopeData(n, IDS), n));
-    expect(sent.every((m) => m.data.sessionType === BuildSettings.clientKind && m.data.sessionId === IDS.sessionId)).toBe(true);
+    expect(
+      sent.every((m) => m.data.sessionType === BuildSettings.clientKind && m.data.sessionId === IDS.sessionId),
+    ).toBe(true);
     expect(new Set(sent.map((m) => m.data.messageId)).size).toBe(names.length);
   });
 

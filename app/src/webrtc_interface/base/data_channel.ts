@@ -23,5 +23,9 @@ export function p2pSendData(link: DataChannelLink, eventName: string, message: u
   }
   const channel = link.dataChannel;
   if (!channel) return;
-  channel.send(JSON.stringify(dataChannelEnvelope(eventName, message, { sessionId: session.sessionId, from: link.selfId, to: session.peerId })));
+  channel.send(
+    JSON.stringify(
+      dataChannelEnvelope(eventName, message, { sessionId: session.sessionId, from: link.selfId, to: session.peerId }),
+    ),
+  );
 }

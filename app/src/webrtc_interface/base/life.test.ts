@@ -39,7 +39,9 @@ it('signals, reconnects and ends on its own socket only', async () => {
   const appWide = vi.spyOn(WebrtcManager(), 'send');
   const helper = new RTCLiveHelper(Capability.Sendrecv, 'live', 'MainStream', Capability.Recvonly, { socket });
   helper.init('ORVPTZ00000000000001', socket.selfId);
-  expect(socket.sent.map((m) => [m.eventName, m.data.from, m.data.sessionId])).toEqual([['__connectto', socket.selfId, helper.signaling!.sessionId]]);
+  expect(socket.sent.map((m) => [m.eventName, m.data.from, m.data.sessionId])).toEqual([
+    ['__connectto', socket.selfId, helper.signaling!.sessionId],
+  ]);
   expect(socket.listeners.size).toBe(1);
 
   // No "_create" within a second: this socket is the stale one.

@@ -6,14 +6,29 @@ import { RTCReceiveMessage, RTCSendMessage } from '../../../webrtc/src/base/rtc_
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { Log } from '../../../core/logger';
 import type { RTCSocketEventType } from '../../webrtc/webrtc_websocket';
-import { CallState, OnlineState, Signaling, type DataChannelState, type Directions, type PeerConnectionState, type RecordState, type RTCDataChannelMessage, type Session } from './signaling';
+import {
+  CallState,
+  OnlineState,
+  Signaling,
+  type DataChannelState,
+  type Directions,
+  type PeerConnectionState,
+  type RecordState,
+  type RTCDataChannelMessage,
+  type Session,
+} from './signaling';
 
 /** The signaling socket a connection runs on, with the app's current id on it. */
 export interface SignalingSocket {
   /** Changes whenever the socket reopens; read at each (re)connect. */
   readonly selfId: string;
   send(message: RTCSendMessage): unknown;
-  addListener<T extends RTCSocketEventType>(type: T, callback: (event: InstanceType<T>) => void, peerId?: string, sessionId?: string): void;
+  addListener<T extends RTCSocketEventType>(
+    type: T,
+    callback: (event: InstanceType<T>) => void,
+    peerId?: string,
+    sessionId?: string,
+  ): void;
   removeListener(callback: (event: never) => void): Promise<void> | void;
   /** Closes the socket so that it reopens. */
   setclose(): void;
@@ -100,7 +115,8 @@ export class RTCLife {
     };
     signaling.onDataChannelState = (_session, state) => this._onDataChannelState(state);
     signaling.onDataChannelMessage = (session, channel, message) => ev.onDataChannelMessage(session, channel, message);
-    signaling.onRecvSignalingMessage = (_session, message) => Log.i(`----------------_onRecvSignalingMessage--------------message: ${message}--------------`);
+    signaling.onRecvSignalingMessage = (_session, message) =>
+      Log.i(`----------------_onRecvSignalingMessage--------------message: ${message}--------------`);
   }
 
   /** Asks the camera for a session ("__call"). */
@@ -108,7 +124,16 @@ export class RTCLife {
     const signaling = this.signaling;
     if (!signaling) return;
     const d = this.directions;
-    signaling.startcall(d.audioSend, d.videoSend, options.mode ?? 'live', this.peerId, d.audioReceive, d.videoReceive, signaling.sessionId, options.source ?? 'MainStream');
+    signaling.startcall(
+      d.audioSend,
+      d.videoSend,
+      options.mode ?? 'live',
+      this.peerId,
+      d.audioReceive,
+      d.videoReceive,
+      signaling.sessionId,
+      options.source ?? 'MainStream',
+    );
   }
 
   /** Ends the current session; `session` and `inCall` stay until the call state says bye. */

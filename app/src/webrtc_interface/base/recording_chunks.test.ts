@@ -26,7 +26,9 @@ async function recording(...pieces: string[]): Promise<RecordingChunks> {
 async function albumTexts(): Promise<string[]> {
   const folder = await albumFolder();
   const names = platform.files.list(folder);
-  return Promise.all(names.map(async (n) => `${n.slice(n.lastIndexOf('.'))} ${await platform.files.readText(`${folder}/${n}`)}`));
+  return Promise.all(
+    names.map(async (n) => `${n.slice(n.lastIndexOf('.'))} ${await platform.files.readText(`${folder}/${n}`)}`),
+  );
 }
 
 describe('recordings cut off before their stop', () => {

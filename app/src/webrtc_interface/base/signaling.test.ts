@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
 import { NodeWebRTC, wrtc } from '../../../platform/node/webrtc';
 import { setClock, type Clock, type TimerHandle } from '../../../core/clock';
-import { CallState, directionText, localStreamConstraints, OnlineState, parseDirectionText, peerConfiguration, Signaling } from './signaling';
+import {
+  CallState,
+  directionText,
+  localStreamConstraints,
+  OnlineState,
+  parseDirectionText,
+  peerConfiguration,
+  Signaling,
+} from './signaling';
 
 const SELF = '1'.repeat(32);
 const CAMERA = 'ORVPTZ00000000000001';
@@ -16,7 +24,10 @@ function signaling() {
   return { s, created, sent };
 }
 
-const create = (data: Record<string, unknown>) => ({ eventName: '_create', data: { sessionId: '5'.repeat(32), from: CAMERA, ...data } });
+const create = (data: Record<string, unknown>) => ({
+  eventName: '_create',
+  data: { sessionId: '5'.repeat(32), from: CAMERA, ...data },
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -41,14 +52,28 @@ describe('"_create"', () => {
   it('reports Error for another session id and keeps its ICE configuration', async () => {
     const { s, created } = signaling();
     const before = s.callIceServers;
-    await s.onMessage({ eventName: '_create', data: JSON.stringify({ sessionId: '6'.repeat(32), from: CAMERA, state: 'online', iceServers: '{"iceServers":[]}' }) });
+    await s.onMessage({
+      eventName: '_create',
+      data: JSON.stringify({
+        sessionId: '6'.repeat(32),
+        from: CAMERA,
+        state: 'online',
+        iceServers: '{"iceServers":[]}',
+      }),
+    });
     expect(created).toEqual([['6'.repeat(32), OnlineState.Error]]);
     expect(s.callIceServers).toBe(before);
   });
 
   it('gives the app "domainnameiceServers" and tells the camera "iceServers"', async () => {
     const { s } = signaling();
-    await s.onMessage(create({ state: 'online', domainnameiceServers: '{"iceServers":[{"url":"turn:d"}]}', iceServers: '{"iceServers":[{"url":"stun:c"}]}' }));
+    await s.onMessage(
+      create({
+        state: 'online',
+        domainnameiceServers: '{"iceServers":[{"url":"turn:d"}]}',
+        iceServers: '{"iceServers":[{"url":"stun:c"}]}',
+      }),
+    );
     expect(s.localIceServers).toEqual({ iceServers: [{ url: 'turn:d' }] });
     expect(s.callIceServers).toEqual({ iceServers: [{ url: 'stun:c' }] });
     await s.onMessage(create({ state: 'online', iceServers: '{"iceServers":[]}' }));
@@ -72,8 +97,11 @@ describe('the "__connectto" watchdog', () => {
     const { s, sent } = signaling();
     s.onCreateTimeout = setclose;
     const done = s.connect('7'.repeat(32));
-    expect(sent.map(([n, d]) => [n, Object.keys(d)])).toEqual([['__connectto', ['sessionId', 'sessionType', 'messageId', 'from', 'to']]]);
-    if (answer) await s.onMessage({ eventName: '_create', data: { sessionId: '8'.repeat(32), from: CAMERA, state: 'online' } });
+    expect(sent.map(([n, d]) => [n, Object.keys(d)])).toEqual([
+      ['__connectto', ['sessionId', 'sessionType', 'messageId', 'from', 'to']],
+    ]);
+    if (answer)
+      await s.onMessage({ eventName: '_create', data: { sessionId: '8'.repeat(32), from: CAMERA, state: 'online' } });
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(setclose).toHaveBeenCalledTimes(closes);
@@ -95,7 +123,10 @@ describe('an answered offer', () => {
       const events: string[] = [];
       s.onCallStateChange = (session, state) => events.push(`${CallState[state]} ${session.sessionId}`);
       s.onAddRemoteStream = (session) => events.push(`stream ${session.sessionId}`);
-      await s.onMessage({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp: offer.sdp } });
+      await s.onMessage({
+        eventName: '_offer',
+        data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp: offer.sdp },
+      });
       expect(sent.map(([name]) => name)).toContain('__answer');
       expect(events).toEqual([`CallStateNew ${'5'.repeat(32)}`, `stream ${'5'.repeat(32)}`]);
       await s.close();
@@ -124,16 +155,23 @@ describe('media directions and constraints', () => {
     ['recvonly', false, true],
     [undefined, false, false],
     ['bogus', false, false],
-  ])('an incoming call\'s %s', (text, send, receive) => {
+  ])("an incoming call's %s", (text, send, receive) => {
     expect(parseDirectionText(text)).toEqual({ send, receive });
   });
 
   it('captures the live view microphone alone with volume and gain control', () => {
-    expect(localStreamConstraints(true, false, false)).toEqual({ audio: { volume: 1.0, autoGainControl: true }, video: false });
+    expect(localStreamConstraints(true, false, false)).toEqual({
+      audio: { volume: 1.0, autoGainControl: true },
+      video: false,
+    });
   });
 
   it('ends with unified plan even when the ICE configuration names another', () => {
-    expect(peerConfiguration({ iceServers: [], sdpSemantics: 'plan-b' })).toMatchObject({ sdpSemantics: 'unified-plan', tcpCandidatePolicy: 'disabled', disableIpv6: true });
+    expect(peerConfiguration({ iceServers: [], sdpSemantics: 'plan-b' })).toMatchObject({
+      sdpSemantics: 'unified-plan',
+      tcpCandidatePolicy: 'disabled',
+      disableIpv6: true,
+    });
   });
 });
 
@@ -165,7 +203,10 @@ describe('when an exchange fails', () => {
     await camera.setLocalDescription(offer);
     return { sdp: offer.sdp!, end: () => (track.stop(), camera.close()) };
   }
-  const offerMessage = (sdp: string) => ({ eventName: '_offer', data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp } });
+  const offerMessage = (sdp: string) => ({
+    eventName: '_offer',
+    data: { sessionId: '5'.repeat(32), from: CAMERA, type: 'offer', sdp },
+  });
 
   it('makes no answer and reports no session when the offer cannot be applied', async () => {
     const platform = installNodePlatform();
@@ -208,7 +249,8 @@ describe('when an exchange fails', () => {
     const webrtc = Object.create(real) as NodeWebRTC;
     webrtc.createPeerConnection = async (...args) => {
       const pc = await real.createPeerConnection(...args);
-      pc.createOffer = (() => Promise.reject(new Error('no codec to offer'))) as unknown as RTCPeerConnection['createOffer'];
+      pc.createOffer = (() =>
+        Promise.reject(new Error('no codec to offer'))) as unknown as RTCPeerConnection['createOffer'];
       return pc;
     };
     const platform = installNodePlatform({ overrides: { webrtc } });
@@ -216,7 +258,9 @@ describe('when an exchange fails', () => {
       const { s, sent } = signaling();
       const states: CallState[] = [];
       s.onCallStateChange = (_session, state) => states.push(state);
-      await expect(s.invite(true, false, false, CAMERA, false, true, '6'.repeat(32))).rejects.toThrow('no codec to offer');
+      await expect(s.invite(true, false, false, CAMERA, false, true, '6'.repeat(32))).rejects.toThrow(
+        'no codec to offer',
+      );
       expect(sent.map(([name]) => name)).not.toContain('__offer');
       expect(states).toEqual([]);
       await s.close();

@@ -4,7 +4,12 @@
 // Everything it learns goes to its owner through callbacks; it never reaches into the owner.
 import { RecordingChunks } from './recording_chunks';
 import { Platform } from '../../../platform/registry';
-import { redactIceConfiguration, toStandardOfferOptions, type EngineMap, type MediaRecorderPort } from '../../../platform/ports/webrtc';
+import {
+  redactIceConfiguration,
+  toStandardOfferOptions,
+  type EngineMap,
+  type MediaRecorderPort,
+} from '../../../platform/ports/webrtc';
 import { RTCReceiveMessage, type JsonMap } from '../../../webrtc/src/base/rtc_message';
 import { envelopeData, type SignalingEvent } from '../../../webrtc/src/base/envelope';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
@@ -43,7 +48,8 @@ export interface RTCDataChannelMessage {
 export function dataChannelMessageOf(data: unknown): RTCDataChannelMessage {
   if (typeof data === 'string') return { isBinary: false, text: data, binary: undefined };
   if (data instanceof ArrayBuffer) return { isBinary: true, text: '', binary: new Uint8Array(data) };
-  if (ArrayBuffer.isView(data)) return { isBinary: true, text: '', binary: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  if (ArrayBuffer.isView(data))
+    return { isBinary: true, text: '', binary: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   return { isBinary: false, text: String(data), binary: undefined };
 }
 
@@ -111,7 +117,10 @@ export function peerConfiguration(iceServers: JsonMap): EngineMap {
 }
 
 export function offerConstraints(session: Session): EngineMap {
-  return { mandatory: { OfferToReceiveAudio: session.audioSend, OfferToReceiveVideo: session.videoSend }, optional: [] };
+  return {
+    mandatory: { OfferToReceiveAudio: session.audioSend, OfferToReceiveVideo: session.videoSend },
+    optional: [],
+  };
 }
 
 /** The capture constraints of a call's local stream. */
@@ -130,7 +139,8 @@ export function localStreamConstraints(audio: boolean, video: boolean, signaling
 /** An ICE value of a message (JSON text of an object, or the object) decoded; throws otherwise. */
 export function decodeIceValue(value: unknown): JsonMap {
   const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new TypeError('an ICE configuration must be an object');
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+    throw new TypeError('an ICE configuration must be an object');
   return decoded as JsonMap;
 }
 
@@ -249,7 +259,16 @@ export class Signaling {
     if (this.awaitingCreate && !this._closed) this.onCreateTimeout?.();
   }
 
-  startcall(audioSend: boolean, videoSend: boolean, mode: string, peerId: string, audioReceive: boolean, videoReceive: boolean, sessionId: string, source: string): void {
+  startcall(
+    audioSend: boolean,
+    videoSend: boolean,
+    mode: string,
+    peerId: string,
+    audioReceive: boolean,
+    videoReceive: boolean,
+    sessionId: string,
+    source: string,
+  ): void {
     this.audioSend = audioSend;
     this.videoSend = videoSend;
     this.audioReceive = audioReceive;
@@ -322,7 +341,10 @@ export class Signaling {
           Log.d(`--------------onMessage _answer------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
           if (sessionId === this.sessionId) {
             const pc = this.sessions.get(sessionId)?.peerConnection;
-            if (pc) pc.setRemoteDescription({ sdp: text(data.sdp), type: text(data.type) as RTCSdpType }).catch((e: unknown) => Log.e(`setRemoteDescription failed: ${errorText(e)}`));
+            if (pc)
+              pc.setRemoteDescription({ sdp: text(data.sdp), type: text(data.type) as RTCSdpType }).catch(
+                (e: unknown) => Log.e(`setRemoteDescription failed: ${errorText(e)}`),
+              );
           }
           return;
         case '_ice_candidate':
@@ -385,7 +407,9 @@ export class Signaling {
   private async _onCall(data: JsonMap, sessionId: string, from: string): Promise<void> {
     Log.d(`--------------onMessage _call------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
     if (!sessionId || !from) return;
-    const ice = ['domainnameiceServers', 'iceServers', 'iceservers'].map((k) => data[k]).find((v) => v !== undefined && v !== null);
+    const ice = ['domainnameiceServers', 'iceServers', 'iceservers']
+      .map((k) => data[k])
+      .find((v) => v !== undefined && v !== null);
     if (ice !== undefined) this.callIceServers = decodeIceValue(ice);
     const dataChannel = data.datachannel !== 'false';
     const audio = parseDirectionText(data.audio);
@@ -405,7 +429,13 @@ export class Signaling {
   }
 
   private async _answerOffer(sdp: string, sessionId: string, from: string): Promise<void> {
-    const session = await this._createSession(this.sessions.get(sessionId), this.audioSend, this.videoSend, from, sessionId);
+    const session = await this._createSession(
+      this.sessions.get(sessionId),
+      this.audioSend,
+      this.videoSend,
+      from,
+      sessionId,
+    );
     if (this._closed) return;
     this.sessions.set(sessionId, session);
     const pc = session.peerConnection!;
@@ -422,13 +452,15 @@ export class Signaling {
     if (!(await this._createAnswer(session))) return;
     const queued = session.remoteCandidates;
     session.remoteCandidates = [];
-    for (const c of queued) pc.addIceCandidate(c).catch((e: unknown) => Log.e(`addIceCandidate failed: ${errorText(e)}`));
+    for (const c of queued)
+      pc.addIceCandidate(c).catch((e: unknown) => Log.e(`addIceCandidate failed: ${errorText(e)}`));
     this._reportNewSession(session);
   }
 
   private async _onCandidate(data: JsonMap, sessionId: string, from: string): Promise<void> {
     const candidate = decodeCandidate(data.candidate);
-    const log = () => Log.d(`--------------onMessage _ice_candidate------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
+    const log = () =>
+      Log.d(`--------------onMessage _ice_candidate------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
     // The camera's candidates come while its offer is applied: the log line waits behind them.
     if (sessionId !== this.sessionId) return log();
     let session = this.sessions.get(sessionId);
@@ -509,7 +541,13 @@ export class Signaling {
 
   // ----- media -------------------------------------------------------------------------------
 
-  async _createSession(existing: Session | undefined, audioSend: boolean, videoSend: boolean, peerId: string, sessionId: string): Promise<Session> {
+  async _createSession(
+    existing: Session | undefined,
+    audioSend: boolean,
+    videoSend: boolean,
+    peerId: string,
+    sessionId: string,
+  ): Promise<Session> {
     const session = existing ?? new Session(peerId, sessionId);
     session.audioSend = audioSend;
     session.videoSend = videoSend;
@@ -584,7 +622,9 @@ export class Signaling {
       this.localMediaUnavailable = false;
     } catch (e) {
       this.localMediaUnavailable = true;
-      Log.w(`local capture failed, the call goes on receive-only: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      Log.w(
+        `local capture failed, the call goes on receive-only: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+      );
     }
   }
 
@@ -624,7 +664,9 @@ export class Signaling {
     channel.addEventListener('open', state);
     channel.addEventListener('closing', state);
     channel.addEventListener('close', state);
-    channel.addEventListener('message', (e: MessageEvent) => this.onDataChannelMessage?.(session, channel, dataChannelMessageOf(e.data)));
+    channel.addEventListener('message', (e: MessageEvent) =>
+      this.onDataChannelMessage?.(session, channel, dataChannelMessageOf(e.data)),
+    );
     session.dataChannel = channel;
     this.onDataChannel?.(session, channel);
   }

@@ -16,17 +16,31 @@ function fixture() {
   const sent: Array<{ eventName: string; data: JsonMap }> = [];
   const session = new CloudPlaySession('CAM1', 'SELF1');
   session.sessionId = 'cloud:1';
-  session.dataChannel = { send: (text: string) => sent.push(JSON.parse(text) as { eventName: string; data: JsonMap }), readyState: 'open' } as unknown as RTCDataChannel;
+  session.dataChannel = {
+    send: (text: string) => sent.push(JSON.parse(text) as { eventName: string; data: JsonMap }),
+    readyState: 'open',
+  } as unknown as RTCDataChannel;
   session.initEventStream();
   const holder = new CloudPlayProviderMixin();
   const player = new CloudPlayHandler({ playSession: session, playState: holder.playback });
   const reply = (response: unknown[], eventName = '_play') =>
-    player.handleRemotePlayMessage({ isBinary: false, text: JSON.stringify({ eventName, data: { message: { response } } }), binary: undefined });
+    player.handleRemotePlayMessage({
+      isBinary: false,
+      text: JSON.stringify({ eventName, data: { message: { response } } }),
+      binary: undefined,
+    });
   const commands = () => sent.map((m) => Object.keys((m.data.message as { request: JsonMap[] }).request[0]!)[0]);
   return { sent, session, holder, player, reply, commands };
 }
 
-const video = CloudVideoInfo.fromRecord({ event: 1, starttime: '2026-03-04 10:00:00', filetime: '60', filename: 'a.mp4', filepath: '/cam/20260304', serno: 's' });
+const video = CloudVideoInfo.fromRecord({
+  event: 1,
+  starttime: '2026-03-04 10:00:00',
+  filetime: '60',
+  filename: 'a.mp4',
+  filepath: '/cam/20260304',
+  serno: 's',
+});
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('cloud data-channel commands', () => {
@@ -37,14 +51,24 @@ describe('cloud data-channel commands', () => {
     await expect(done).resolves.toEqual({ code: 200, state: 'ok' });
     expect(sent[0]!.eventName).toBe('__play');
     expect(Object.keys(sent[0]!.data)).toEqual(['sessionId', 'sessionType', 'from', 'to', 'messageId', 'message']);
-    expect(sent[0]!.data).toMatchObject({ sessionId: 'cloud:1', from: 'SELF1', to: 'CAM1', message: { request: [{ start: 0 }] } });
+    expect(sent[0]!.data).toMatchObject({
+      sessionId: 'cloud:1',
+      from: 'SELF1',
+      to: 'CAM1',
+      message: { request: [{ start: 0 }] },
+    });
     expect(sent[0]!.data.messageId).toMatch(/^\d{32}$/);
   });
 
-  it('keeps waiting on its reply when the session\'s second channel opens', async () => {
+  it("keeps waiting on its reply when the session's second channel opens", async () => {
     const { session, reply } = fixture();
     const take = (session as unknown as { _takeChannel(c: RTCDataChannel): void })._takeChannel.bind(session);
-    const channel = () => Object.assign(new EventTarget(), { readyState: 'open', binaryType: 'blob', send: () => {} }) as unknown as RTCDataChannel;
+    const channel = () =>
+      Object.assign(new EventTarget(), {
+        readyState: 'open',
+        binaryType: 'blob',
+        send: () => {},
+      }) as unknown as RTCDataChannel;
     take(channel());
     const open = session.sendCommand('__play', 'open', { request: [] });
     take(channel());
@@ -56,7 +80,11 @@ describe('cloud data-channel commands', () => {
     const { session, reply } = fixture();
     const done = session.sendCommand('__play', 'start', { request: [{ start: 0 }] });
     reply([{ start: { code: 300, state: 'no file open' } }]);
-    await expect(done).rejects.toMatchObject({ reason: 'refused', code: 300, message: 'start failed: 300 no file open' });
+    await expect(done).rejects.toMatchObject({
+      reason: 'refused',
+      code: 300,
+      message: 'start failed: 300 no file open',
+    });
   });
 
   it('hands each waiter the record of its own command from one reply list', async () => {
@@ -105,7 +133,9 @@ describe('the cloud play handler', () => {
     const { holder, player, reply, commands, sent } = fixture();
     const done = player.play(video);
     expect(holder.playState).toBe(CloudPlayState.waiting);
-    expect(sent[0]!.data.message).toEqual({ request: [{ open: 'a.mp4' }, { filepath: '/cam/20260304' }, { event: 1 }, { starttime: '2026-03-04 10:00:00' }] });
+    expect(sent[0]!.data.message).toEqual({
+      request: [{ open: 'a.mp4' }, { filepath: '/cam/20260304' }, { event: 1 }, { starttime: '2026-03-04 10:00:00' }],
+    });
     reply([{ open: { code: 200, state: 'ok', filetime: 60, filesize: 10, starttime: '2026-03-04 10:00:00' } }]);
     await vi.waitFor(() => expect(commands()).toEqual(['open', 'start']));
     reply([{ start: { code: 200, state: 'ok' } }]);
@@ -128,10 +158,16 @@ describe('the cloud play handler', () => {
     const { holder, reply } = fixture();
     holder.playback.pause();
     holder.playback.progress = 7;
-    reply([{ currentstate: { code: 200, state: 'p', position: { current: 30, total: 60 } } }, { stop: { code: 200, state: 'end' } }]);
+    reply([
+      { currentstate: { code: 200, state: 'p', position: { current: 30, total: 60 } } },
+      { stop: { code: 200, state: 'end' } },
+    ]);
     expect([holder.playState, holder.progress]).toEqual([CloudPlayState.pause, 7]);
     holder.playback.play();
-    reply([{ currentstate: { code: 200, state: 'p', position: { current: 30.5, total: 60 } } }, { stop: { code: 200, state: 'end' } }]);
+    reply([
+      { currentstate: { code: 200, state: 'p', position: { current: 30.5, total: 60 } } },
+      { stop: { code: 200, state: 'end' } },
+    ]);
     expect([holder.playState, holder.progress, holder.total]).toEqual([CloudPlayState.end, 30.5, 60]);
   });
 

@@ -108,7 +108,11 @@ export class CloudRTCDataChannelHandler {
 
   async p2pSendData(eventName: string, body: JsonMap): Promise<void> {
     if (!this.dataChannel) throw new CloudCommandError('notOpen', 'dataChannel not open');
-    const { data } = dataChannelEnvelope(eventName, body, { sessionId: this.sessionId ?? '', from: this.selfId, to: this.peerId });
+    const { data } = dataChannelEnvelope(eventName, body, {
+      sessionId: this.sessionId ?? '',
+      from: this.selfId,
+      to: this.peerId,
+    });
     await this._sendP2PMessage(eventName, data);
   }
 
@@ -126,7 +130,9 @@ export class CloudRTCDataChannelHandler {
   /** Sends one command and waits for its reply's data; none when the stream closed first. */
   async sendCommand(eventName: string, command: string, body: JsonMap): Promise<JsonMap | undefined> {
     // A closed channel is not reported here: the command then ends by its time-out.
-    this.p2pSendData(eventName, body).catch((e: unknown) => Log.d(`${command} not sent: ${e instanceof Error ? e.message : String(e)}`));
+    this.p2pSendData(eventName, body).catch((e: unknown) =>
+      Log.d(`${command} not sent: ${e instanceof Error ? e.message : String(e)}`),
+    );
     try {
       const stream = this._stream;
       if (!stream) throw new CloudCommandError('noStream', '_streamController is null');

@@ -15,7 +15,14 @@ export const CLOUD_EVENT_PLAY_REPLY = '_play';
 
 /** The "open" request list of a recording. */
 export function openRequest(video: CloudVideoInfo): JsonMap {
-  return { request: [{ open: video.fileName }, { filepath: video.filePath }, { event: video.event }, { starttime: video.starttime }] };
+  return {
+    request: [
+      { open: video.fileName },
+      { filepath: video.filePath },
+      { event: video.event },
+      { starttime: video.starttime },
+    ],
+  };
 }
 
 /** What the command set needs of its connection; read at each use. */
@@ -77,7 +84,8 @@ export class CloudPlayHandler {
   /** The file's length and start from an "open" reply; a field that does not read is left out. */
   private _applyOpen(fields: JsonMap): void {
     try {
-      if (typeof fields.filetime === 'number' && Number.isInteger(fields.filetime)) this.state.totalDuration = new Duration(fields.filetime * 1_000_000);
+      if (typeof fields.filetime === 'number' && Number.isInteger(fields.filetime))
+        this.state.totalDuration = new Duration(fields.filetime * 1_000_000);
     } catch (e) {
       Log.d(`open reply: ${String(e)}`);
     }
@@ -156,7 +164,8 @@ export class CloudPlayHandler {
             const position = isMap(fields.position) ? fields.position : {};
             // Reports that overtake a pause describe a picture that no longer moves.
             if (this.state.playState !== CloudPlayState.play) return;
-            if (typeof position.current !== 'number' || typeof position.total !== 'number') throw new TypeError('"position" does not read');
+            if (typeof position.current !== 'number' || typeof position.total !== 'number')
+              throw new TypeError('"position" does not read');
             this.state.setPlayPosition(position.current, Math.trunc(position.total));
             break;
           }

@@ -96,7 +96,17 @@ async function playing() {
 }
 
 const serverState = async (sessionId: string) =>
-  (await labRequest<{ state: { commands: string[]; fileName: string | null; playing: boolean; positionSeconds: number; channelOpen: boolean } | null }>(sim.httpUrl, 'GET', `/cloud/session?sessionId=${encodeURIComponent(sessionId)}`)).state;
+  (
+    await labRequest<{
+      state: {
+        commands: string[];
+        fileName: string | null;
+        playing: boolean;
+        positionSeconds: number;
+        channelOpen: boolean;
+      } | null;
+    }>(sim.httpUrl, 'GET', `/cloud/session?sessionId=${encodeURIComponent(sessionId)}`)
+  ).state;
 
 describe('the cloud file list', () => {
   it('shows a day of 48 records whole, asking page after page of 20, newest first', async () => {
@@ -108,12 +118,24 @@ describe('the cloud file list', () => {
       ['40', '20'],
     ]);
     const range = dayRange(1);
-    expect(asks[0]!.data).toMatchObject({ to: CAMERA, start: expect.stringMatching(/ 00:00:00$/), end: expect.stringMatching(/ 23:59:59$/) });
+    expect(asks[0]!.data).toMatchObject({
+      to: CAMERA,
+      start: expect.stringMatching(/ 00:00:00$/),
+      end: expect.stringMatching(/ 23:59:59$/),
+    });
     expect(asks[0]!.data).not.toHaveProperty('message');
     const list = holder.videoList;
     expect(new Set(list.map((v) => v.fileName)).size).toBe(48);
     expect(list.every((v, i) => i === 0 || v.time! < list[i - 1]!.time!)).toBe(true);
-    expect(list.every((v) => v.time! >= range.start && v.time! <= range.end && v.durationSeconds === 60 && v.serveraddr === CLOUD_SERVER_ADDRESS)).toBe(true);
+    expect(
+      list.every(
+        (v) =>
+          v.time! >= range.start &&
+          v.time! <= range.end &&
+          v.durationSeconds === 60 &&
+          v.serveraddr === CLOUD_SERVER_ADDRESS,
+      ),
+    ).toBe(true);
     expect(list[0]!.image!.length).toBeGreaterThan(0);
   });
 
@@ -144,12 +166,38 @@ describe('the cloud file list', () => {
     const { life, holder } = open();
     const socket = WebrtcManager();
     const record = { starttime: '2026-01-01 10:00:00', filetime: '60', filename: 'stray.mp4', serno: 'x' };
-    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', { to: socket.selfId, eventName: '_could_getfiles', data: { sessionId: life.playSessionId, from: SEED_CAMERAS.twoLens.id, to: socket.selfId, message: record } });
-    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', { to: socket.selfId, eventName: '_could_play_session_failed', data: { sessionId: life.playSessionId, from: SEED_CAMERAS.twoLens.id } });
+    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', {
+      to: socket.selfId,
+      eventName: '_could_getfiles',
+      data: { sessionId: life.playSessionId, from: SEED_CAMERAS.twoLens.id, to: socket.selfId, message: record },
+    });
+    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', {
+      to: socket.selfId,
+      eventName: '_could_play_session_failed',
+      data: { sessionId: life.playSessionId, from: SEED_CAMERAS.twoLens.id },
+    });
     // The same record named as the camera's own is taken: the two above were dropped for their sender alone.
-    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', { to: socket.selfId, eventName: '_could_getfiles', data: { sessionId: life.playSessionId, from: CAMERA, to: socket.selfId, message: { ...record, filename: 'own.mp4' } } });
+    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', {
+      to: socket.selfId,
+      eventName: '_could_getfiles',
+      data: {
+        sessionId: life.playSessionId,
+        from: CAMERA,
+        to: socket.selfId,
+        message: { ...record, filename: 'own.mp4' },
+      },
+    });
     // A record on the download session's id joins the same list.
-    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', { to: socket.selfId, eventName: '_could_getfiles', data: { sessionId: life.downloadSessionId, from: CAMERA, to: socket.selfId, message: { ...record, filename: 'dl.mp4', starttime: '2026-01-01 09:00:00' } } });
+    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', {
+      to: socket.selfId,
+      eventName: '_could_getfiles',
+      data: {
+        sessionId: life.downloadSessionId,
+        from: CAMERA,
+        to: socket.selfId,
+        message: { ...record, filename: 'dl.mp4', starttime: '2026-01-01 09:00:00' },
+      },
+    });
     await expect.poll(() => holder.videoList.map((v) => v.fileName), CONNECT).toEqual(['own.mp4', 'dl.mp4']);
     expect(holder.playState).toBe(CloudPlayState.waiting);
   });
@@ -164,21 +212,28 @@ describe('the cloud file list', () => {
   it('keeps the default ICE configuration for an offer with an empty "iceservers"', async () => {
     const { life } = open();
     const socket = WebrtcManager();
-    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', { to: socket.selfId, eventName: '_could_play_offer', data: { sessionId: life.playSessionId, from: CAMERA, to: socket.selfId, sdp: 'not sdp', iceservers: '' } });
+    await labRequest(sim.httpUrl, 'POST', '/cloud/stray', {
+      to: socket.selfId,
+      eventName: '_could_play_offer',
+      data: { sessionId: life.playSessionId, from: CAMERA, to: socket.selfId, sdp: 'not sdp', iceservers: '' },
+    });
     await expect.poll(() => life.playSession!.peerConnection, CONNECT).toBeDefined();
     expect(life.playSession!.configuration).toEqual(defaultIceServers());
   });
 });
 
 describe('a cloud play session', () => {
-  it('answers the cloud\'s offer and shows the recording\'s moving test pattern', async () => {
+  it("answers the cloud's offer and shows the recording's moving test pattern", async () => {
     const { life, renderer } = await playing();
     const call = h.sentNamed('__could_play_call', life.playSessionId)[0]!;
     expect(call.data).toMatchObject({ to: CAMERA, message: { serveraddr: CLOUD_SERVER_ADDRESS } });
     expect(life.playSessionId).toMatch(/^cloud:\d{32}$/);
     // The cloud's own ICE configuration, carried by its offer, replaced the default.
     expect(life.playSession!.configuration).toEqual({ iceServers: [] });
-    expect(h.sentNamed('__could_play_answer', life.playSessionId)[0]!.data).toMatchObject({ type: 'answer', sdp: expect.stringContaining('v=0') });
+    expect(h.sentNamed('__could_play_answer', life.playSessionId)[0]!.data).toMatchObject({
+      type: 'answer',
+      sdp: expect.stringContaining('v=0'),
+    });
     await expect.poll(() => renderer.frames, CONNECT).toBeGreaterThan(3);
     const first = readFrameCounter(renderer.lastFrame!) ?? 0;
     await expect.poll(() => readFrameCounter(renderer.lastFrame!) ?? -1, CONNECT).toBeGreaterThan(first);
@@ -204,7 +259,9 @@ describe('a cloud play session', () => {
     expect(holder.playState).toBe(CloudPlayState.play);
     player.seekTo(40);
     expect(holder.progress).toBe(40);
-    await expect.poll(async () => (await serverState(life.playSessionId))!.positionSeconds, CONNECT).toBeGreaterThanOrEqual(40);
+    await expect
+      .poll(async () => (await serverState(life.playSessionId))!.positionSeconds, CONNECT)
+      .toBeGreaterThanOrEqual(40);
     expect((await serverState(life.playSessionId))!.commands).toEqual(['open', 'start', 'pause', 'pause', 'seek']);
     // Beyond the end nothing is sent.
     player.seekTo(61);
@@ -220,13 +277,16 @@ describe('a cloud play session', () => {
     expect((await serverState(life.playSessionId))!.commands).toEqual(['open']);
   });
 
-  it.each(['failed', 'disconnected'] as const)('goes to fail when the cloud reports the play session %s', async (how) => {
-    const { life, holder, player } = await playing();
-    await player.play(holder.videoList[0]!);
-    await labRequest(sim.httpUrl, 'POST', '/cloud/session/end', { sessionId: life.playSessionId, how });
-    await expect.poll(() => holder.playState, CONNECT).toBe(CloudPlayState.fail);
-    await expect.poll(() => life.isPlayChannelOpen, CONNECT).toBe(false);
-  });
+  it.each(['failed', 'disconnected'] as const)(
+    'goes to fail when the cloud reports the play session %s',
+    async (how) => {
+      const { life, holder, player } = await playing();
+      await player.play(holder.videoList[0]!);
+      await labRequest(sim.httpUrl, 'POST', '/cloud/session/end', { sessionId: life.playSessionId, how });
+      await expect.poll(() => holder.playState, CONNECT).toBe(CloudPlayState.fail);
+      await expect.poll(() => life.isPlayChannelOpen, CONNECT).toBe(false);
+    },
+  );
 });
 
 describe('the download session and reconnecting', () => {
@@ -255,9 +315,18 @@ describe('the download session and reconnecting', () => {
     await life.reconnect();
     expect(life.playSessionId).not.toBe(before[0]);
     expect(life.downloadSessionId).not.toBe(before[1]);
-    expect(h.sentNamed('__could_play_call', life.playSessionId)[0]!.data.message).toEqual({ serveraddr: CLOUD_SERVER_ADDRESS });
+    expect(h.sentNamed('__could_play_call', life.playSessionId)[0]!.data.message).toEqual({
+      serveraddr: CLOUD_SERVER_ADDRESS,
+    });
     expect(h.sentNamed('__could_download_call', life.downloadSessionId)).toHaveLength(1);
-    await expect.poll(async () => (await serverState(life.playSessionId))?.channelOpen && (await serverState(life.downloadSessionId))?.channelOpen, CONNECT).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await serverState(life.playSessionId))?.channelOpen &&
+          (await serverState(life.downloadSessionId))?.channelOpen,
+        CONNECT,
+      )
+      .toBe(true);
     await expect.poll(() => life.isPlayChannelOpen && life.isDownloadChannelOpen, CONNECT).toBe(true);
     // The new play session plays.
     const { holder, player } = opened;

@@ -4,12 +4,23 @@
 // session's id and only when the signaling service names the camera asked about as sender.
 import { Log } from '../../../core/logger';
 import type { JsonMap } from '../../../core/json_read';
-import { RTCReceiveMessage, RTCSendMessage, RTCWebSocketClosed, RTCWebSocketOpened } from '../../../webrtc/src/base/rtc_message';
+import {
+  RTCReceiveMessage,
+  RTCSendMessage,
+  RTCWebSocketClosed,
+  RTCWebSocketOpened,
+} from '../../../webrtc/src/base/rtc_message';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { formatTime, type DateTimeRange } from '../../../core/time_format';
 import type { SignalingSocket } from '../base/life';
 import type { DataChannelState, RTCDataChannelMessage } from '../base/signaling';
-import { cloudSignalData, CloudDownloadSession, CloudPlaySession, type CloudPeerSession, type CloudSessionKind } from './cloud_session';
+import {
+  cloudSignalData,
+  CloudDownloadSession,
+  CloudPlaySession,
+  type CloudPeerSession,
+  type CloudSessionKind,
+} from './cloud_session';
 
 /** Records per file-list page. */
 export const CLOUD_PAGE_SIZE = 20;
@@ -67,16 +78,28 @@ export class CloudRTCLife {
   init(): void {
     this.listenSocketEvent();
     const play = new CloudPlaySession(this.peerId, this.selfId);
-    this._wireSession(play, (open) => (this.isPlayChannelOpen = open), (s) => this.onPlayDataChannelState?.(s));
+    this._wireSession(
+      play,
+      (open) => (this.isPlayChannelOpen = open),
+      (s) => this.onPlayDataChannelState?.(s),
+    );
     play.onAddRemoteStream = (stream) => this.events.onAddRemoteStream(stream);
     play.onRemoveRemoteStream = (stream) => this.events.onRemoveRemoteStream(stream);
     this.playSession = play;
     const download = new CloudDownloadSession(this.peerId, this.selfId);
-    this._wireSession(download, (open) => (this.isDownloadChannelOpen = open), (s) => this.onDownloadDataChannelState?.(s));
+    this._wireSession(
+      download,
+      (open) => (this.isDownloadChannelOpen = open),
+      (s) => this.onDownloadDataChannelState?.(s),
+    );
     this.downloadSession = download;
   }
 
-  private _wireSession(session: CloudPeerSession, setOpen: (open: boolean) => void, tell: (state: DataChannelState) => void): void {
+  private _wireSession(
+    session: CloudPeerSession,
+    setOpen: (open: boolean) => void,
+    tell: (state: DataChannelState) => void,
+  ): void {
     session.onSendMessage = (message) => this.socket?.send(message);
     session.onDataChannelState = (state) => {
       if (state === 'open') setOpen(true);
@@ -162,7 +185,8 @@ export class CloudRTCLife {
       if (typeof ice !== 'string') throw new TypeError('"iceservers" is not a text');
       if (ice !== '') {
         const parsed: unknown = JSON.parse(ice);
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('"iceservers" is not a JSON object');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new TypeError('"iceservers" is not a JSON object');
         session.configuration = parsed as JsonMap;
       }
     }
@@ -188,7 +212,12 @@ export class CloudRTCLife {
     const socket = this.socket;
     if (!socket) return;
     const sessionId = kind === 'play' ? this.playSessionId : this.downloadSessionId;
-    socket.send(new RTCSendMessage(cloudSignalData({ sessionId, from: this.selfId, to: this.peerId }, { message: { serveraddr: serverAddr } }), `__could_${kind}_call`));
+    socket.send(
+      new RTCSendMessage(
+        cloudSignalData({ sessionId, from: this.selfId, to: this.peerId }, { message: { serveraddr: serverAddr } }),
+        `__could_${kind}_call`,
+      ),
+    );
   }
 
   playCall(serverAddr: string): void {
@@ -220,7 +249,12 @@ export class CloudRTCLife {
       new RTCSendMessage(
         cloudSignalData(
           { sessionId: this.playSessionId, from: this.selfId, to: this.peerId },
-          { start: formatTime(range.start, format), end: formatTime(range.end, format), offset: String(this.page * this.pageSize), limit: String(this.pageSize) },
+          {
+            start: formatTime(range.start, format),
+            end: formatTime(range.end, format),
+            offset: String(this.page * this.pageSize),
+            limit: String(this.pageSize),
+          },
         ),
         '__could_getfiles',
       ),

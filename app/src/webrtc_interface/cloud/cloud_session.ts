@@ -7,7 +7,14 @@ import { getClock, type TimerHandle } from '../../../core/clock';
 import type { JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import { RTCSendMessage } from '../../../webrtc/src/base/rtc_message';
-import { dataChannelMessageOf, defaultIceServers, peerConfiguration, peerConstraints, type DataChannelState, type RTCDataChannelMessage } from '../base/signaling';
+import {
+  dataChannelMessageOf,
+  defaultIceServers,
+  peerConfiguration,
+  peerConstraints,
+  type DataChannelState,
+  type RTCDataChannelMessage,
+} from '../base/signaling';
 import { CloudRTCDataChannelHandler } from './cloud_data_channel';
 
 export type CloudSessionKind = 'play' | 'download';
@@ -39,7 +46,12 @@ export abstract class CloudPeerSession extends CloudRTCDataChannelHandler {
   protected _send(suffix: string, fields: JsonMap = {}): unknown {
     if (!this.onSendMessage) return undefined;
     const eventName = `__could_${this.kind}_${suffix}`;
-    return this.onSendMessage(new RTCSendMessage(cloudSignalData({ sessionId: this.sessionId ?? '', from: this.selfId, to: this.peerId }, fields), eventName));
+    return this.onSendMessage(
+      new RTCSendMessage(
+        cloudSignalData({ sessionId: this.sessionId ?? '', from: this.selfId, to: this.peerId }, fields),
+        eventName,
+      ),
+    );
   }
 
   /** A new peer connection for the cloud's offer on `sessionId`; one held from an earlier offer is closed. */
@@ -50,7 +62,10 @@ export abstract class CloudPeerSession extends CloudRTCDataChannelHandler {
     // An offer on a session that still holds a connection would otherwise leak the old one.
     if (earlier) this._detach(earlier);
     earlier?.close();
-    const pc = await Platform.get('webrtc').createPeerConnection(peerConfiguration(this.configuration), this.constraints);
+    const pc = await Platform.get('webrtc').createPeerConnection(
+      peerConfiguration(this.configuration),
+      this.constraints,
+    );
     this.peerConnection = pc;
     pc.onicecandidate = (e) => {
       const c = e.candidate;
@@ -91,7 +106,9 @@ export abstract class CloudPeerSession extends CloudRTCDataChannelHandler {
     channel.addEventListener('open', state);
     channel.addEventListener('closing', state);
     channel.addEventListener('close', state);
-    channel.addEventListener('message', (e: MessageEvent) => this.onDataChannelMessage?.(channel, dataChannelMessageOf(e.data)));
+    channel.addEventListener('message', (e: MessageEvent) =>
+      this.onDataChannelMessage?.(channel, dataChannelMessageOf(e.data)),
+    );
     if (channel.readyState === 'open') state();
   }
 

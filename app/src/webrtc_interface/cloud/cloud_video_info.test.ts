@@ -2,11 +2,23 @@
 // of a range, and the list part that appends records.
 import { describe, expect, it } from 'vitest';
 import { CloudVideoProvider } from './cloud_play_provider';
-import { cloudFallbackDate, cloudNearVideo, cloudVideoPercentInRange, CloudVideoInfo, parseCloudTime } from './cloud_video_info';
+import {
+  cloudFallbackDate,
+  cloudNearVideo,
+  cloudVideoPercentInRange,
+  CloudVideoInfo,
+  parseCloudTime,
+} from './cloud_video_info';
 
 const at = (h: number, m = 0) => `2026-03-04 ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
 const local = (h: number, m = 0) => new Date(2026, 2, 4, h, m, 0);
-const clip = (h: number, minutes = 10) => CloudVideoInfo.fromRecord({ starttime: at(h), filetime: String(minutes * 60), filename: `c${h}.mp4`, serno: `s${h}` });
+const clip = (h: number, minutes = 10) =>
+  CloudVideoInfo.fromRecord({
+    starttime: at(h),
+    filetime: String(minutes * 60),
+    filename: `c${h}.mp4`,
+    serno: `s${h}`,
+  });
 
 describe('a cloud record', () => {
   it.each([
@@ -38,10 +50,25 @@ describe('a cloud record', () => {
       filepath: '/cam/20260304',
       other: 'ignored',
     });
-    expect(v).toMatchObject({ event: 3, durationSeconds: 90, fileName: 'a.mp4', serveraddr: 'cloud1:8443', serno: 'n1', filePath: '/cam/20260304' });
+    expect(v).toMatchObject({
+      event: 3,
+      durationSeconds: 90,
+      fileName: 'a.mp4',
+      serveraddr: 'cloud1:8443',
+      serno: 'n1',
+      filePath: '/cam/20260304',
+    });
     expect([...v.image!]).toEqual([65, 66, 67]);
     expect(v.getVideoEndTime()).toEqual(new Date(2026, 2, 4, 10, 1, 30));
-    expect(v.toJson()).toEqual({ event: 3, starttime: local(10).toISOString(), filetime: 90, snapshot: 'QUJD', filename: 'a.mp4', serveraddr: 'cloud1:8443', filepath: '/cam/20260304' });
+    expect(v.toJson()).toEqual({
+      event: 3,
+      starttime: local(10).toISOString(),
+      filetime: 90,
+      snapshot: 'QUJD',
+      filename: 'a.mp4',
+      serveraddr: 'cloud1:8443',
+      filepath: '/cam/20260304',
+    });
   });
 
   it.each([
@@ -75,7 +102,12 @@ describe('a list of cloud recordings', () => {
   it('appends newest first, skipping a malformed record and notifying once', () => {
     let told = 0;
     const videos = new CloudVideoProvider(() => told++);
-    videos.appendVideoList([{ starttime: at(10), filename: 'a' }, { starttime: at(12), filetime: 5 }, { starttime: at(12), filename: 'b' }, { starttime: at(11), filename: 'c' }]);
+    videos.appendVideoList([
+      { starttime: at(10), filename: 'a' },
+      { starttime: at(12), filetime: 5 },
+      { starttime: at(12), filename: 'b' },
+      { starttime: at(11), filename: 'c' },
+    ]);
     expect(videos.videoList.map((v) => v.fileName)).toEqual(['b', 'c', 'a']);
     expect(told).toBe(1);
     videos.playIndex = 1;

@@ -12,7 +12,8 @@ export function cloudFallbackDate(): Date {
   return d;
 }
 
-const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** An ISO 8601 date and time (a blank may stand for "T"; no zone means local time); none when it does not read. */
 export function parseCloudTime(text: string): Date | undefined {
@@ -60,7 +61,8 @@ export class CloudVideoInfo {
 
   /** Reads one file record; a record of another shape throws and gives nothing. */
   static fromRecord(record: unknown): CloudVideoInfo {
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new TypeError('a file record must be an object');
+    if (typeof record !== 'object' || record === null || Array.isArray(record))
+      throw new TypeError('a file record must be an object');
     const json = record as JsonMap;
     const info = new CloudVideoInfo();
     const event = json.event;
@@ -74,7 +76,8 @@ export class CloudVideoInfo {
       info.time = parseCloudTime(start) ?? cloudFallbackDate();
     }
     const filetime = textField(json, 'filetime');
-    if (filetime !== undefined) info.durationSeconds = /^\s*[+-]?\d+\s*$/.test(filetime) ? Number.parseInt(filetime, 10) : 0;
+    if (filetime !== undefined)
+      info.durationSeconds = /^\s*[+-]?\d+\s*$/.test(filetime) ? Number.parseInt(filetime, 10) : 0;
     const snapshot = textField(json, 'snapshot');
     // A data-URL prefix ends in a comma; the bytes follow the last one.
     if (snapshot) info.image = base64Decode(snapshot.slice(snapshot.lastIndexOf(',') + 1));

@@ -194,6 +194,7 @@ export class ShakeHeadHelper extends RTCLiveHelper {
   }
 
   private _onDataChannelMessage(message: Parameters<RTCLiveHelper['handleCmdCallback']>[1]): void {
-    for (const event of [EVNET_NAME_IPC_SET, EVENT_NAME_PTZ_SET, EVENT_NAME_OTA_DOWNLOAD]) this.handleCmdCallback(event, message);
+    for (const event of [EVNET_NAME_IPC_SET, EVENT_NAME_PTZ_SET, EVENT_NAME_OTA_DOWNLOAD])
+      this.handleCmdCallback(event, message);
   }
 }

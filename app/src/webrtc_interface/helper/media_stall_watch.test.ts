@@ -32,7 +32,11 @@ describe('MediaStallWatch', () => {
     // 250 ms a poll: the bytes stop at poll 1, six polls (1.5 s) later it is said once
     ['stopped bytes are a stall after 1.5 s, said once', [1, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5], ['stalled@7']],
     ['bytes that come back end the stall', [1, 5, 5, 5, 5, 5, 5, 5, 9, 10], ['stalled@7', 'resumed@8']],
-    ['a call with no stats is never judged', [undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined], []],
+    [
+      'a call with no stats is never judged',
+      [undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined],
+      [],
+    ],
   ])('%s', async (_name, counts, expected) => {
     expect(await watch(counts)).toEqual(expected);
   });

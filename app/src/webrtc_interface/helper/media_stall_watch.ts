@@ -15,7 +15,8 @@ export async function receivedMediaBytes(pc: Pick<RTCPeerConnection, 'getStats'>
   const report = await pc.getStats();
   let total: number | undefined;
   report.forEach((entry: { type?: string; bytesReceived?: unknown }) => {
-    if (entry.type === 'inbound-rtp' && typeof entry.bytesReceived === 'number') total = (total ?? 0) + entry.bytesReceived;
+    if (entry.type === 'inbound-rtp' && typeof entry.bytesReceived === 'number')
+      total = (total ?? 0) + entry.bytesReceived;
   });
   return total;
 }

@@ -68,8 +68,31 @@ describe('a live connection', () => {
   it('reaches success and shows the moving test pattern, with the data channel open', async () => {
     const { helper } = await connected();
     const call = h.sentNamed('__call', helper.signaling!.sessionId)[0];
-    expect(Object.keys(call.data)).toEqual(['sessionId', 'sessionType', 'messageId', 'from', 'to', 'mode', 'source', 'datachannel', 'audio', 'video', 'user', 'pwd', 'iceservers']);
-    expect(call.data).toMatchObject({ to: CAMERA, mode: 'live', source: 'MainStream', datachannel: 'true', audio: 'sendrecv', video: 'recvonly', user: 'admin', pwd: RTCSettings.cameraPassword });
+    expect(Object.keys(call.data)).toEqual([
+      'sessionId',
+      'sessionType',
+      'messageId',
+      'from',
+      'to',
+      'mode',
+      'source',
+      'datachannel',
+      'audio',
+      'video',
+      'user',
+      'pwd',
+      'iceservers',
+    ]);
+    expect(call.data).toMatchObject({
+      to: CAMERA,
+      mode: 'live',
+      source: 'MainStream',
+      datachannel: 'true',
+      audio: 'sendrecv',
+      video: 'recvonly',
+      user: 'admin',
+      pwd: RTCSettings.cameraPassword,
+    });
 
     const r = renderer(helper);
     await expect.poll(() => r.frames, CONNECT).toBeGreaterThan(3);
@@ -97,7 +120,14 @@ describe('a live connection', () => {
     const sessionId = helper.session!.sessionId;
     await helper.hangUp();
     expect(h.sentNamed('__disconnected', sessionId)).toHaveLength(1);
-    await expect.poll(() => camerasOf(sim)!.camera(CAMERA)!.sessionInfo().map((s) => s.sessionId)).not.toContain(sessionId);
+    await expect
+      .poll(() =>
+        camerasOf(sim)!
+          .camera(CAMERA)!
+          .sessionInfo()
+          .map((s) => s.sessionId),
+      )
+      .not.toContain(sessionId);
   });
 
   it('goes to fail when the camera ends the call, and waits for the owner', async () => {
@@ -118,7 +148,9 @@ describe('reconnecting', () => {
     const states: RTCState[] = [];
     provider.addListener(() => states.push(provider.state));
     await lab('/cameras/drop', { id: CAMERA });
-    await expect.poll(() => helper.session?.sessionId !== before && provider.state === RTCState.success, LOST).toBe(true);
+    await expect
+      .poll(() => helper.session?.sessionId !== before && provider.state === RTCState.success, LOST)
+      .toBe(true);
     expect(states).toContain(RTCState.fail);
     expect(helper.signaling!.sessionId).not.toBe(before);
     expect(h.sentNamed('__connectto', helper.signaling!.sessionId)).toHaveLength(1);
@@ -135,7 +167,10 @@ describe('reconnecting', () => {
     expect(h.sentNamed('__connectto').length).toBe(connects + 1);
     // A late end of the former session does not end the new one.
     const current = helper.session;
-    await helper.signaling!.onMessage({ eventName: '_session_disconnected', data: { sessionId: lost.sessionId, from: CAMERA } });
+    await helper.signaling!.onMessage({
+      eventName: '_session_disconnected',
+      data: { sessionId: lost.sessionId, from: CAMERA },
+    });
     expect([helper.session, helper.inCall, provider.state]).toEqual([current, true, RTCState.success]);
   });
 
@@ -167,7 +202,13 @@ describe('reconnecting', () => {
     socket.addListener(RTCWebSocketOpened, onOpened);
     try {
       sim.signaling.client(oldSelf)!.close();
-      await expect.poll(() => socket.selfId !== oldSelf && helper.session?.sessionId !== before && provider.state === RTCState.success, LOST).toBe(true);
+      await expect
+        .poll(
+          () =>
+            socket.selfId !== oldSelf && helper.session?.sessionId !== before && provider.state === RTCState.success,
+          LOST,
+        )
+        .toBe(true);
       const connectto = h.sentNamed('__connectto', helper.signaling!.sessionId);
       expect(connectto.map((m) => m.data.from)).toEqual([socket.selfId]);
     } finally {

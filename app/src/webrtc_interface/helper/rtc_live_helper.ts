@@ -15,7 +15,15 @@ import { directionsOf } from '../base/base_helper';
 import type { Capability } from '../base/basic';
 import { p2pSendData } from '../base/data_channel';
 import { RTCLife, type SignalingSocket } from '../base/life';
-import { CallState, type DataChannelState, type PeerConnectionState, type RecordState, type RTCDataChannelMessage, type Session, type Signaling } from '../base/signaling';
+import {
+  CallState,
+  type DataChannelState,
+  type PeerConnectionState,
+  type RecordState,
+  type RTCDataChannelMessage,
+  type Session,
+  type Signaling,
+} from '../base/signaling';
 import type { IPCRecordInfo } from '../ipc_base/camera_models';
 import { BaseSetupHandler } from '../ipc_base/base_setup_handler';
 import type { BatteryHolder, ChannelMessage, CommandChannel, SendOptions } from '../ipc_base/command_channel';
@@ -113,7 +121,8 @@ export class RTCLiveHelper {
   // ----- the call ----------------------------------------------------------------------------
 
   /** Every message on the connection's data channel; set before `init`. */
-  onDataChannelMessage: ((session: Session, channel: RTCDataChannel, message: RTCDataChannelMessage) => void) | undefined;
+  onDataChannelMessage:
+    ((session: Session, channel: RTCDataChannel, message: RTCDataChannelMessage) => void) | undefined;
   /** Told every data-channel state change, after the flags are updated. */
   onDataChannelState: ((state: DataChannelState) => void) | undefined;
 
@@ -305,7 +314,12 @@ export class RTCLiveHelper {
   get commandChannel(): CommandChannel {
     return this.setup.commandChannel;
   }
-  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
+  sendCommand(
+    eventName: string,
+    command: string,
+    params: JsonMap,
+    options: SendOptions = {},
+  ): Promise<JsonMap | undefined> {
     return this.setup.sendCommand(eventName, command, params, options);
   }
   handleCmdCallback(eventName: string, message: ChannelMessage): void {

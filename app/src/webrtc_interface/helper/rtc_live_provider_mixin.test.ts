@@ -9,14 +9,18 @@ import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
 import { VideoFit } from '../ipc_base/video_adapt';
 import { RTCState } from '../provider/rtc_state_provider';
-import { startLiveHarness, StateReadingLive, TestLiveProvider, type LiveHarness } from '../../../../tests/support/live_harness';
+import {
+  startLiveHarness,
+  StateReadingLive,
+  TestLiveProvider,
+  type LiveHarness,
+} from '../../../../tests/support/live_harness';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 const OPEN = { timeout: 10_000, interval: 25 };
 
 /** A pan-tilt camera's live connection as the live screens build it, reduced to its state reads. */
 class CameraLive extends StateReadingLive {
-
   /** Ends the session but stays usable for a later `init`. */
   async close(): Promise<void> {
     this.cleanTimer();

@@ -9,7 +9,13 @@ import type { SignalingSocket } from '../base/life';
 import { LiveProvider } from '../provider/live_provider';
 import { ScreenLife } from './screen_life';
 
-const socket: SignalingSocket = { selfId: '1'.repeat(32), send: () => {}, addListener: () => {}, removeListener: () => {}, setclose: () => {} };
+const socket: SignalingSocket = {
+  selfId: '1'.repeat(32),
+  send: () => {},
+  addListener: () => {},
+  removeListener: () => {},
+  setclose: () => {},
+};
 
 describe('ScreenLife and covering screens', () => {
   let platform: NodePlatform;
@@ -23,8 +29,18 @@ describe('ScreenLife and covering screens', () => {
     nav.observers.push(new RouteObserver());
     void pushByName(nav, '/live');
     const heard: string[] = [];
-    const owner = { didChangeAppLifecycleState: () => {}, didPushNext: () => heard.push('covered'), didPopNext: () => heard.push('uncovered') };
-    const life = new ScreenLife({ socket, owner, provider: new LiveProvider(), connections: () => [], reInit: () => {} });
+    const owner = {
+      didChangeAppLifecycleState: () => {},
+      didPushNext: () => heard.push('covered'),
+      didPopNext: () => heard.push('uncovered'),
+    };
+    const life = new ScreenLife({
+      socket,
+      owner,
+      provider: new LiveProvider(),
+      connections: () => [],
+      reInit: () => {},
+    });
 
     life.attach(nav.currentRoute);
     void pushByName(nav, '/settings');

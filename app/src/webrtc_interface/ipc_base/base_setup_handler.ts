@@ -2,7 +2,13 @@
 // (its call and data-channel flags and its envelope sender). The command sets are composed
 // over it.
 import type { JsonMap } from '../../../core/json_read';
-import { CommandChannel, type BatteryHolder, type ChannelMessage, type CommandFeedback, type SendOptions } from './command_channel';
+import {
+  CommandChannel,
+  type BatteryHolder,
+  type ChannelMessage,
+  type CommandFeedback,
+  type SendOptions,
+} from './command_channel';
 
 /** What a connection offers the command layer; read at each command. */
 export interface CommandHost {
@@ -52,7 +58,12 @@ export class BaseSetupHandler implements BaseSetupApi {
     if (this._channel.closed) this._channel = this._open();
   }
 
-  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
+  sendCommand(
+    eventName: string,
+    command: string,
+    params: JsonMap,
+    options: SendOptions = {},
+  ): Promise<JsonMap | undefined> {
     return this.commandChannel.sendCommand(eventName, command, params, options);
   }
 

@@ -114,7 +114,11 @@ export class Resolution {
   static fromMap(json: unknown): Resolution {
     Log.d(`Resolution.fromMap:${JSON.stringify(json)}`);
     if (!isJsonMap(json)) throw new TypeError('resolution is not a JSON object');
-    const r = new Resolution(optInt(json, 'index') ?? 0, flag(json, 'enable_preview', true), flag(json, 'enable_record', true));
+    const r = new Resolution(
+      optInt(json, 'index') ?? 0,
+      flag(json, 'enable_preview', true),
+      flag(json, 'enable_record', true),
+    );
     const pixel = optString(json, 'pixel');
     if (pixel !== undefined) {
       r.pixel = Pixel.parse(pixel);
@@ -154,7 +158,12 @@ export class Preview {
   }
 
   toJson(): JsonMap {
-    return { enable: this.enable ? 1 : 0, resolution_index: this.resolution_index, mirror_h: this.mirror_h, mirror_v: this.mirror_v };
+    return {
+      enable: this.enable ? 1 : 0,
+      resolution_index: this.resolution_index,
+      mirror_h: this.mirror_h,
+      mirror_v: this.mirror_v,
+    };
   }
 
   copy(): Preview {
@@ -216,7 +225,16 @@ export class IPCRecordInfo {
   }
 
   copy(): IPCRecordInfo {
-    return new IPCRecordInfo(this.auto, new Date(this.start_time), new Date(this.end_time), this.resolution_index, this.record_time, this.record_interval, this.fps, this.cover);
+    return new IPCRecordInfo(
+      this.auto,
+      new Date(this.start_time),
+      new Date(this.end_time),
+      this.resolution_index,
+      this.record_time,
+      this.record_interval,
+      this.fps,
+      this.cover,
+    );
   }
 
   toString(): string {

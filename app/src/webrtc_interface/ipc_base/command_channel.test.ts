@@ -8,7 +8,13 @@ import { RecordingFeedback } from '../../../../tests/support/feedback';
 import { setUpCameraControl } from '../../../../tests/support/ipc_testing';
 
 function reply(eventName: string, entries: Array<[string, unknown]>, sessionId = 's'): ChannelMessage {
-  return { isBinary: false, text: JSON.stringify({ eventName, data: { sessionId, message: { response: entries.map(([c, r]) => ({ [c]: r })) } } }) };
+  return {
+    isBinary: false,
+    text: JSON.stringify({
+      eventName,
+      data: { sessionId, message: { response: entries.map(([c, r]) => ({ [c]: r })) } },
+    }),
+  };
 }
 const ok = (fields: JsonMap = {}) => ({ code: 200, state: 'success', ...fields });
 const refused = (code = 500) => ({ code, state: 'error' });
@@ -19,7 +25,11 @@ function rig() {
   const sent: Array<{ eventName: string; message: JsonMap }> = [];
   const feedback = new RecordingFeedback();
   const channel = new CommandChannel(
-    { canSend: () => link.canSend, send: (eventName, message) => void sent.push({ eventName, message }), call: () => link.call },
+    {
+      canSend: () => link.canSend,
+      send: (eventName, message) => void sent.push({ eventName, message }),
+      call: () => link.call,
+    },
     { feedback: () => feedback.of() },
   );
   return {
@@ -27,8 +37,10 @@ function rig() {
     link,
     sent,
     commands: () => sent.map((s) => Object.keys((s.message.request as JsonMap[])[0]!)[0]!),
-    answer: (entries: Array<[string, unknown]>, sessionId = 's') => channel.handleCmdCallback('ipc_set', reply('ipc_set', entries, sessionId)),
-    send: (command: string, params: JsonMap = {}, options: SendOptions = {}) => quiet(channel.sendCommand('ipc_set', command, params, options)),
+    answer: (entries: Array<[string, unknown]>, sessionId = 's') =>
+      channel.handleCmdCallback('ipc_set', reply('ipc_set', entries, sessionId)),
+    send: (command: string, params: JsonMap = {}, options: SendOptions = {}) =>
+      quiet(channel.sendCommand('ipc_set', command, params, options)),
     /** What the user was shown, as 'loading', 'dismiss' and 'fail:<text>'. */
     told: () => feedback.told.map((t) => (t.kind === 'fail' ? `fail:${t.text}` : t.kind)),
   };
@@ -84,7 +96,9 @@ describe('sendCommand', () => {
 
   it('returns at once without a reply when needCallback is false, and takes its HUD down', async () => {
     const r = rig();
-    await expect(r.channel.sendCommand('ptz_set', 'ptz_control', { direction_x: 1 }, { needCallback: false, showHud: true })).resolves.toBeUndefined();
+    await expect(
+      r.channel.sendCommand('ptz_set', 'ptz_control', { direction_x: 1 }, { needCallback: false, showHud: true }),
+    ).resolves.toBeUndefined();
     expect(r.commands()).toEqual(['ptz_control']);
     expect(r.told()).toEqual(['loading', 'dismiss']);
     expect(vi.getTimerCount()).toBe(0);
@@ -113,7 +127,10 @@ describe('sendCommand', () => {
     const led = r.send('led_on');
     const a = r.send('get_tfcard_info');
     const b = r.send('get_led_info');
-    r.answer([['get_tfcard_info', ok({ total: 1 })], ['get_led_info', ok({ led_on: 1 })]]);
+    r.answer([
+      ['get_tfcard_info', ok({ total: 1 })],
+      ['get_led_info', ok({ led_on: 1 })],
+    ]);
     await expect(a).resolves.toMatchObject({ total: 1 });
     await expect(b).resolves.toMatchObject({ led_on: 1 });
     expect(await state(led)).toBe('pending');
@@ -123,7 +140,10 @@ describe('sendCommand', () => {
 describe('which reply completes a command', () => {
   const text = (eventName: string, command: string, sessionId?: string): ChannelMessage => ({
     isBinary: false,
-    text: JSON.stringify({ eventName, data: { ...(sessionId === undefined ? {} : { sessionId }), message: { response: [{ [command]: ok() }] } } }),
+    text: JSON.stringify({
+      eventName,
+      data: { ...(sessionId === undefined ? {} : { sessionId }), message: { response: [{ [command]: ok() }] } },
+    }),
   });
   it.each([
     ['its name, its session', 'resolved', text('ipc_set', 'get_wifi_info', 's')],
@@ -164,7 +184,8 @@ describe('which reply completes a command', () => {
   it('survives bad input: the next good reply still completes its command', async () => {
     const r = rig();
     const pending = r.send('get_wifi_info');
-    for (const bad of ['', 'null', '[]', '{"eventName":5}', '{"data":{"message":{"response":[7]}}}']) r.channel.handleCmdCallback('ipc_set', { isBinary: false, text: bad });
+    for (const bad of ['', 'null', '[]', '{"eventName":5}', '{"data":{"message":{"response":[7]}}}'])
+      r.channel.handleCmdCallback('ipc_set', { isBinary: false, text: bad });
     r.answer([['get_wifi_info', ok({ wifi_name: 'home' })]]);
     await expect(pending).resolves.toMatchObject({ wifi_name: 'home' });
   });
@@ -187,7 +208,11 @@ describe('commands of one name', () => {
     const r = rig();
     const all = [1, 2, 3].map((n) => r.send('get_wifi_info', { n }));
     for (let i = 0; i < 3; i++) r.answer([['get_wifi_info', ok({ i })]]);
-    expect(r.sent.map((s) => (s.message.request as JsonMap[])[0]!.get_wifi_info)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(r.sent.map((s) => (s.message.request as JsonMap[])[0]!.get_wifi_info)).toEqual([
+      { n: 1 },
+      { n: 2 },
+      { n: 3 },
+    ]);
     expect(await Promise.all(all)).toMatchObject([{ i: 0 }, { i: 1 }, { i: 2 }]);
   });
 
@@ -219,12 +244,23 @@ describe('commands of one name', () => {
 
   it('follows the coalesce option over the name rule, and replaces only commands that allow it', async () => {
     const r = rig();
-    const steps = [r.send('set_step', { n: 1 }), r.send('set_step', { n: 2 }, { coalesce: false }), r.send('set_step', { n: 3 })];
+    const steps = [
+      r.send('set_step', { n: 1 }),
+      r.send('set_step', { n: 2 }, { coalesce: false }),
+      r.send('set_step', { n: 3 }),
+    ];
     const reads = [1, 2, 3].map((n) => r.send('get_zone', { n }, { coalesce: true }));
-    expect(await Promise.all([...steps, ...reads].map(state))).toEqual(['pending', 'pending', 'pending', 'pending', 'superseded', 'pending']);
+    expect(await Promise.all([...steps, ...reads].map(state))).toEqual([
+      'pending',
+      'pending',
+      'pending',
+      'pending',
+      'superseded',
+      'pending',
+    ]);
   });
 
-  it('a new call\'s command goes out at once; the ended call\'s commands are given up', async () => {
+  it("a new call's command goes out at once; the ended call's commands are given up", async () => {
     const r = rig();
     const old = r.send('get_device_info');
     const queued = r.send('get_device_info');
@@ -232,7 +268,11 @@ describe('commands of one name', () => {
     r.link.call = { sessionId: 't' }; // reconnected under a new session
     const fresh = r.send('get_device_info');
     expect(r.sent).toHaveLength(3);
-    expect(await Promise.all([old, queued, other].map(state))).toEqual(['disconnected', 'disconnected', 'disconnected']);
+    expect(await Promise.all([old, queued, other].map(state))).toEqual([
+      'disconnected',
+      'disconnected',
+      'disconnected',
+    ]);
     r.answer([['get_device_info', ok({ sn: 'old' })]], 's');
     expect(await state(fresh)).toBe('pending');
     r.answer([['get_device_info', ok({ sn: 'A' })]], 't');
@@ -244,7 +284,8 @@ describe('when the peer goes away', () => {
   it('channelClosed rejects what waits and what is queued, oldest first, and the channel serves the next call', async () => {
     const r = rig();
     const order: string[] = [];
-    const track = (p: Promise<unknown>, name: string) => p.catch((e: unknown) => order.push(`${name}:${(e as CommandError).kind}`));
+    const track = (p: Promise<unknown>, name: string) =>
+      p.catch((e: unknown) => order.push(`${name}:${(e as CommandError).kind}`));
     const all = [
       track(r.send('set_focus', { focus: 1 }, { showHud: true }), 'sent'),
       track(r.send('set_focus', { focus: 2 }), 'queued'),
@@ -276,14 +317,33 @@ describe('when the peer goes away', () => {
   });
 
   it.each<[string, (r: ReturnType<typeof rig>) => void]>([
-    ['a reply', (r) => r.answer([['get_led_info', ok()], ['set_focus', ok()]])],
-    ['a refusal', (r) => r.answer([['get_led_info', refused()], ['set_focus', refused()]])],
+    [
+      'a reply',
+      (r) =>
+        r.answer([
+          ['get_led_info', ok()],
+          ['set_focus', ok()],
+        ]),
+    ],
+    [
+      'a refusal',
+      (r) =>
+        r.answer([
+          ['get_led_info', refused()],
+          ['set_focus', refused()],
+        ]),
+    ],
     ['the time-out', () => void vi.advanceTimersByTime(20_000)],
     ['channelClosed', (r) => r.channel.channelClosed()],
     ['closeSetup', (r) => r.channel.closeSetup()],
   ])('no timer outlives its command after %s', async (_what, end) => {
     const r = rig();
-    const all = [r.send('get_led_info'), r.send('set_focus', { focus: 1 }), r.send('set_focus', { focus: 2 }), r.send('set_focus', { focus: 3 })];
+    const all = [
+      r.send('get_led_info'),
+      r.send('set_focus', { focus: 1 }),
+      r.send('set_focus', { focus: 2 }),
+      r.send('set_focus', { focus: 3 }),
+    ];
     expect(vi.getTimerCount()).toBe(2);
     end(r);
     await vi.advanceTimersByTimeAsync(0);
@@ -295,8 +355,14 @@ describe('when the peer goes away', () => {
 });
 
 describe('reading replies', () => {
-  const text = (value: unknown): ChannelMessage => ({ isBinary: false, text: typeof value === 'string' ? value : JSON.stringify(value) });
-  const entry = (command: string, r: unknown) => ({ eventName: 'ipc_set', data: { message: { response: [{ [command]: r }] } } });
+  const text = (value: unknown): ChannelMessage => ({
+    isBinary: false,
+    text: typeof value === 'string' ? value : JSON.stringify(value),
+  });
+  const entry = (command: string, r: unknown) => ({
+    eventName: 'ipc_set',
+    data: { message: { response: [{ [command]: r }] } },
+  });
 
   it.each([
     ['a binary message', { isBinary: true, text: '' }],
@@ -315,8 +381,12 @@ describe('reading replies', () => {
 
   it('keeps entries before a bad one, and lets "detection_set" through every event name', () => {
     const response = [{ a: ok() }, { b: { code: 200 } }, { c: ok() }];
-    expect(readReplies('ipc_set', text({ eventName: 'ipc_set', data: { message: { response } } })).map((r) => r.command)).toEqual(['a']);
-    expect(readReplies('ota_download', text({ ...entry('get_move_detect', ok()), eventName: 'detection_set' }))).toHaveLength(1);
+    expect(
+      readReplies('ipc_set', text({ eventName: 'ipc_set', data: { message: { response } } })).map((r) => r.command),
+    ).toEqual(['a']);
+    expect(
+      readReplies('ota_download', text({ ...entry('get_move_detect', ok()), eventName: 'detection_set' })),
+    ).toHaveLength(1);
   });
 
   it('reads an event name the camera wrote with escapes', () => {
@@ -342,7 +412,11 @@ describe('followers', () => {
     r.channel.handleCmdCallback('ota_download', reply('ota_download', [['ota_download', ok({ progress: 100 })]]));
     r.answer([['ota_download_end', ok()]]);
     await vi.advanceTimersByTimeAsync(0);
-    r.answer([['ota_update', ok()], ['ota_update_end', ok()], ['ota_reset', ok()]]);
+    r.answer([
+      ['ota_update', ok()],
+      ['ota_update_end', ok()],
+      ['ota_reset', ok()],
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([100, 201, 203, 204]);
     expect(r.commands().filter((n) => n === 'ota_update')).toHaveLength(1);
@@ -351,7 +425,8 @@ describe('followers', () => {
 });
 
 describe('battery reports', () => {
-  const battery = (electricity: number, code = 200) => reply('ipc_set', [['get_battery_info', { code, state: 'x', electricity }]]);
+  const battery = (electricity: number, code = 200) =>
+    reply('ipc_set', [['get_battery_info', { code, state: 'x', electricity }]]);
 
   it('takes no unasked report before the first successful query, and every one after it', async () => {
     const c = new FakeCameraConnection();
@@ -374,20 +449,26 @@ describe('battery reports', () => {
     expect(seen()).toBe(79);
   });
 
-  it.each([0, 1])('polls once a minute only when the camera reports a battery (%s), never twice', async (hasBattery) => {
-    const c = new FakeCameraConnection();
-    for (let i = 0; i < 2; i++) {
-      const info = c.getCameraInfo();
-      c.handleCmdCallback('ipc_set', reply('ipc_set', [['get_camera_info', ok({ capability: { battery: hasBattery } })]]));
-      await info;
-    }
-    c.sent.length = 0;
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(c.commands()).toEqual(hasBattery ? ['get_battery_info', 'get_battery_info'] : []);
-    c.cleanTimer();
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(c.commands()).toHaveLength(hasBattery ? 2 : 0);
-  });
+  it.each([0, 1])(
+    'polls once a minute only when the camera reports a battery (%s), never twice',
+    async (hasBattery) => {
+      const c = new FakeCameraConnection();
+      for (let i = 0; i < 2; i++) {
+        const info = c.getCameraInfo();
+        c.handleCmdCallback(
+          'ipc_set',
+          reply('ipc_set', [['get_camera_info', ok({ capability: { battery: hasBattery } })]]),
+        );
+        await info;
+      }
+      c.sent.length = 0;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(c.commands()).toEqual(hasBattery ? ['get_battery_info', 'get_battery_info'] : []);
+      c.cleanTimer();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(c.commands()).toHaveLength(hasBattery ? 2 : 0);
+    },
+  );
 });
 
 describe('optimistic changes over the channel', () => {

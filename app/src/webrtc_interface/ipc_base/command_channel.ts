@@ -70,7 +70,8 @@ export type CommandErrorKind = 'notCall' | 'timeout' | 'code' | 'disconnected' |
  * is not a fault: it is logged as a warning, anything else as an error.
  */
 export function logQueryFailure(tag: string, e: unknown): void {
-  if (e instanceof CommandError && (e.kind === 'notCall' || e.kind === 'disconnected' || e.kind === 'superseded')) Log.w(tag, e);
+  if (e instanceof CommandError && (e.kind === 'notCall' || e.kind === 'disconnected' || e.kind === 'superseded'))
+    Log.w(tag, e);
   else Log.e(tag, e);
 }
 
@@ -239,7 +240,11 @@ export function readReplies(eventName: string, message: ChannelMessage): Datacha
     }
     const { code, state } = reply;
     if (typeof code !== 'number' || !Number.isInteger(code) || typeof state !== 'string') break;
-    records.push(sessionId === undefined ? { command, code, state, data: reply } : { command, code, state, data: reply, sessionId });
+    records.push(
+      sessionId === undefined
+        ? { command, code, state, data: reply }
+        : { command, code, state, data: reply, sessionId },
+    );
   }
   return records;
 }
@@ -304,7 +309,12 @@ export class CommandChannel {
    * Sends one command. Resolves with the reply object on code 200, with nothing when
    * `needCallback` is false; fails with a `CommandError`.
    */
-  sendCommand(eventName: string, command: string, params: JsonMap, options: SendOptions = {}): Promise<JsonMap | undefined> {
+  sendCommand(
+    eventName: string,
+    command: string,
+    params: JsonMap,
+    options: SendOptions = {},
+  ): Promise<JsonMap | undefined> {
     if (this.closed) return Promise.reject(CommandError.disconnected(command));
     const showHud = options.showHud ?? false;
     if (showHud) this.tell((f) => f.loading({ tapMaskDismiss: false }));
@@ -346,7 +356,12 @@ export class CommandChannel {
     });
   }
 
-  private async sendWithoutReply(eventName: string, command: string, params: JsonMap, showHud: boolean): Promise<undefined> {
+  private async sendWithoutReply(
+    eventName: string,
+    command: string,
+    params: JsonMap,
+    showHud: boolean,
+  ): Promise<undefined> {
     const request: JsonMap = { request: [{ [command]: params }] };
     if (!this.transport.canSend()) {
       const error = this.notCall(command, request);
@@ -392,7 +407,10 @@ export class CommandChannel {
     }
     job.sessionId = sessionOf(call);
     const timeoutMs = job.options.timeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS;
-    job.timer = getClock().setTimeout(() => this.finish(job, { error: CommandError.timeout(command, timeoutMs) }), timeoutMs);
+    job.timer = getClock().setTimeout(
+      () => this.finish(job, { error: CommandError.timeout(command, timeoutMs) }),
+      timeoutMs,
+    );
     // Running before anything goes out: a reply handed over while sending finds it.
     this.startSend(job.eventName, command, request);
     if (job.options.providers) this.followOta(job.options.providers);
@@ -465,7 +483,10 @@ export class CommandChannel {
       Log.d(error.message);
       return;
     }
-    if (error.kind !== 'notCall') Log.e(`------needCallback------sendCommand-------errorMessage: ${texts().request_failed}------ ${command}: ${error.kind}`);
+    if (error.kind !== 'notCall')
+      Log.e(
+        `------needCallback------sendCommand-------errorMessage: ${texts().request_failed}------ ${command}: ${error.kind}`,
+      );
     // A closed channel already took its HUD down; the user has left.
     if (this.closed) return;
     this.tell((f) => f.dismiss());

@@ -15,13 +15,14 @@ afterAll(() => tearDown());
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const detection = (c: FakeCameraConnection) => new IPCDetectionHandler(c.setup, () => c.provider as unknown as IPCDetectionState);
+const detection = (c: FakeCameraConnection) =>
+  new IPCDetectionHandler(c.setup, () => c.provider as unknown as IPCDetectionState);
 
 describe('how long a silent camera is waited for', () => {
   it.each<[string, string, (c: FakeCameraConnection) => Promise<unknown>, number]>([
     ['a query on "ipc_set"', 'get_device_info', (c) => c.ipc.getDeviceInfo(), 5_000],
     ['a setter on "ipc_set"', 'set_focus', (c) => c.ipc.setFocus(3), 5_000],
-    ['a memory-card format with the caller\'s wait', 'format_tfcard', (c) => c.ipc.formatTfCard(20_000), 20_000],
+    ["a memory-card format with the caller's wait", 'format_tfcard', (c) => c.ipc.formatTfCard(20_000), 20_000],
     ['a reboot', 'reboot', (c) => c.ipc.reboot(), 10_000],
     ['a factory reset', 'reset', (c) => c.ipc.reset(), 10_000],
     ['a query on "detection_set"', 'get_roi_config', (c) => detection(c).getROIConfig(), 5_000],
@@ -48,7 +49,14 @@ describe('how a query that ended early is logged', () => {
     ['the camera timed out', () => vi.advanceTimersByTimeAsync(5_000), 'error'],
     [
       'the camera refused',
-      (c) => c.handleCmdCallback('ipc_set', { isBinary: false, text: JSON.stringify({ eventName: 'ipc_set', data: { message: { response: [{ get_tfcard_info: { code: 500, state: 'busy' } }] } } }) }),
+      (c) =>
+        c.handleCmdCallback('ipc_set', {
+          isBinary: false,
+          text: JSON.stringify({
+            eventName: 'ipc_set',
+            data: { message: { response: [{ get_tfcard_info: { code: 500, state: 'busy' } }] } },
+          }),
+        }),
       'error',
     ],
   ])('%s', async (_what, end, level) => {
@@ -67,7 +75,17 @@ describe('how a query that ended early is logged', () => {
 // A light control moves at once; the setter's answer tells the page whether to keep it there.
 describe('what a light change tells the page', () => {
   const answerLed = (c: FakeCameraConnection, code: number, on = 1) =>
-    c.handleCmdCallback('ipc_set', { isBinary: false, text: JSON.stringify({ eventName: 'ipc_set', data: { message: { response: [{ blue_led_on: { code, state: code === 200 ? 'success' : 'error', blue_led_on: on } }] } } }) });
+    c.handleCmdCallback('ipc_set', {
+      isBinary: false,
+      text: JSON.stringify({
+        eventName: 'ipc_set',
+        data: {
+          message: {
+            response: [{ blue_led_on: { code, state: code === 200 ? 'success' : 'error', blue_led_on: on } }],
+          },
+        },
+      }),
+    });
   it.each<[string, (c: FakeCameraConnection) => unknown, boolean]>([
     ['accepted', (c) => answerLed(c, 200), true],
     ['refused', (c) => answerLed(c, 500), false],
@@ -99,8 +117,17 @@ describe('what a light change tells the page', () => {
 // what the camera last accepted, and only when no newer flip stands.
 describe('what quick mirror flips leave on the screen', () => {
   const answerMirror = (c: FakeCameraConnection, code: number) =>
-    c.handleCmdCallback('ipc_set', { isBinary: false, text: JSON.stringify({ eventName: 'ipc_set', data: { message: { response: [{ set_image_mirror: { code, state: code === 200 ? 'success' : 'error' } }] } } }) });
-  const shown = (c: FakeCameraConnection) => [c.provider.cameraInfo.preview.mirror_h, c.provider.cameraInfo.preview.mirror_v];
+    c.handleCmdCallback('ipc_set', {
+      isBinary: false,
+      text: JSON.stringify({
+        eventName: 'ipc_set',
+        data: { message: { response: [{ set_image_mirror: { code, state: code === 200 ? 'success' : 'error' } }] } },
+      }),
+    });
+  const shown = (c: FakeCameraConnection) => [
+    c.provider.cameraInfo.preview.mirror_h,
+    c.provider.cameraInfo.preview.mirror_v,
+  ];
   it.each<[string, number, number, number[]]>([
     ['first refused, newest accepted', 500, 200, [0, 1]],
     ['first accepted, newest refused', 200, 500, [1, 0]],
@@ -109,7 +136,11 @@ describe('what quick mirror flips leave on the screen', () => {
     const c = new FakeCameraConnection();
     c.provider.cameraInfo.preview.mirror_h = 0;
     c.provider.cameraInfo.preview.mirror_v = 0;
-    const flips = [[1, 0], [1, 1], [0, 1]].map(([h, v]) => c.ipc.setImageMirror(h!, v!));
+    const flips = [
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ].map(([h, v]) => c.ipc.setImageMirror(h!, v!));
     expect(shown(c)).toEqual([0, 1]);
     answerMirror(c, first);
     await vi.advanceTimersByTimeAsync(0);

@@ -87,7 +87,14 @@ export class MoveDetect {
 
   copy(): MoveDetect {
     const s = this.sensitivity.toJSON();
-    return new MoveDetect(this.enable, Sensitivity.fromMap(s), this.sensitivity_time, new Date(this.start_time), new Date(this.end_time), this.notify);
+    return new MoveDetect(
+      this.enable,
+      Sensitivity.fromMap(s),
+      this.sensitivity_time,
+      new Date(this.start_time),
+      new Date(this.end_time),
+      this.notify,
+    );
   }
 }
 

@@ -14,12 +14,22 @@ beforeAll(async () => ({ tearDown } = await setUpCameraControl()));
 afterAll(() => tearDown());
 
 function answer(c: FakeCameraConnection, command: string, reply: JsonMap): void {
-  const text = JSON.stringify({ eventName: 'ipc_set', data: { sessionId: 's', message: { response: [{ [command]: reply }] } } });
+  const text = JSON.stringify({
+    eventName: 'ipc_set',
+    data: { sessionId: 's', message: { response: [{ [command]: reply }] } },
+  });
   c.handleCmdCallback('ipc_set', { isBinary: false, text });
 }
 
 const good: Record<string, JsonMap> = {
-  get_device_info: { code: 200, state: 'success', sn: 'SN1', device_type: 1, version: '1.0.0', timezone: new TimeZone(8, 'UTC+8', false, 'Asia/Shanghai', '(UTC+08:00) Asia/Shanghai').toMap() },
+  get_device_info: {
+    code: 200,
+    state: 'success',
+    sn: 'SN1',
+    device_type: 1,
+    version: '1.0.0',
+    timezone: new TimeZone(8, 'UTC+8', false, 'Asia/Shanghai', '(UTC+08:00) Asia/Shanghai').toMap(),
+  },
   get_irled_info: { code: 200, state: 'success', irled_on: 2 },
 };
 
@@ -27,7 +37,14 @@ describe('stale camera state', () => {
   const refusal = { code: 500, state: 'busy' };
   it.each<[string, string, JsonMap, IPCPart, (ipc: IPCBaseHandler) => Promise<void>, boolean]>([
     ['get_device_info', 'refused', refusal, 'deviceInfo', (ipc) => ipc.getDeviceInfo(), false],
-    ['get_device_info', 'unreadable', { code: 200, state: 'success', sn: 'SN1' }, 'deviceInfo', (ipc) => ipc.getDeviceInfo(), false],
+    [
+      'get_device_info',
+      'unreadable',
+      { code: 200, state: 'success', sn: 'SN1' },
+      'deviceInfo',
+      (ipc) => ipc.getDeviceInfo(),
+      false,
+    ],
     ['get_irled_info', 'refused', refusal, 'infraredModel', (ipc) => ipc.getIrledInfo(), true],
   ])('%s %s marks its part stale until a good reply', async (command, _how, bad, part, query, rethrows) => {
     const c = new FakeCameraConnection();
@@ -51,7 +68,11 @@ describe('stale camera state', () => {
     const failed = c.ipc.getDeviceInfo();
     answer(c, 'get_device_info', { code: 404, state: 'error' });
     await failed;
-    expect(['cameraInfo', 'tfCardInfo', 'videoAdapt'].map((p) => c.provider.isStale(p as IPCPart))).toEqual([false, false, false]);
+    expect(['cameraInfo', 'tfCardInfo', 'videoAdapt'].map((p) => c.provider.isStale(p as IPCPart))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -6,11 +6,26 @@ import type { JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import type { BaseSetupApi } from './base_setup_handler';
-import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo, Preview, type IPCRecordInfo } from './camera_models';
+import {
+  CameraCapability,
+  IPCCameraInfo,
+  IPCDeviceInfo,
+  IPCTfCardInfo,
+  Preview,
+  type IPCRecordInfo,
+} from './camera_models';
 import { CommandError, EVNET_NAME_IPC_SET, logQueryFailure } from './command_channel';
 import type { IPCBaseState, IPCPart } from './ipc_base_provider';
 import { ChangeTracker } from './optimistic';
-import { BatteryInfoModel, BlueLedModel, BugleModel, InfraredModel, SetLed, WhiteLedModel, WifiModel } from './status_models';
+import {
+  BatteryInfoModel,
+  BlueLedModel,
+  BugleModel,
+  InfraredModel,
+  SetLed,
+  WhiteLedModel,
+  WifiModel,
+} from './status_models';
 import type { TimeZone } from './timezone';
 import { VideoAdapt } from './video_adapt';
 
@@ -82,7 +97,12 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   /** "ipc_set" with its 5 s wait unless given. */
-  _ipcSetCommand(command: string, params: JsonMap, showHud: boolean, options: IPCSetOptions = {}): Promise<JsonMap | undefined> {
+  _ipcSetCommand(
+    command: string,
+    params: JsonMap,
+    showHud: boolean,
+    options: IPCSetOptions = {},
+  ): Promise<JsonMap | undefined> {
     return this.commands.sendCommand(EVNET_NAME_IPC_SET, command, params, {
       needCallback: true,
       showHud,
@@ -92,38 +112,46 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   async getDeviceInfo(): Promise<void> {
-    await this._query('deviceInfo', async () => {
-      const reply = await this._ipcSetCommand('get_device_info', {}, false);
-      if (reply) this.provider.deviceInfo = IPCDeviceInfo.fromMap(reply);
-    }, false);
+    await this._query(
+      'deviceInfo',
+      async () => {
+        const reply = await this._ipcSetCommand('get_device_info', {}, false);
+        if (reply) this.provider.deviceInfo = IPCDeviceInfo.fromMap(reply);
+      },
+      false,
+    );
   }
 
   async getCameraInfo(): Promise<void> {
-    await this._query('cameraInfo', async () => {
-      const reply = await this._ipcSetCommand('get_camera_info', {}, false);
-      if (!reply) return;
-      const provider = this.provider;
-      try {
-        if (reply.capability !== undefined) {
-          const capability = CameraCapability.fromMap(reply.capability);
-          provider.capability = capability;
-          if (capability.battery) this._startBatteryPoll();
+    await this._query(
+      'cameraInfo',
+      async () => {
+        const reply = await this._ipcSetCommand('get_camera_info', {}, false);
+        if (!reply) return;
+        const provider = this.provider;
+        try {
+          if (reply.capability !== undefined) {
+            const capability = CameraCapability.fromMap(reply.capability);
+            provider.capability = capability;
+            if (capability.battery) this._startBatteryPoll();
+          }
+        } catch (e) {
+          Log.e('getCameraInfo: capability', e);
         }
-      } catch (e) {
-        Log.e('getCameraInfo: capability', e);
-      }
-      Log.i(`----------camera_info: ${JSON.stringify(reply)}`);
-      const info = IPCCameraInfo.fromMap(reply);
-      provider.cameraInfo = info;
-      if (info.supported_resolutions.length > 0) {
-        const resolution = info.getResolution(info.preview.resolution_index);
-        if (!resolution) throw new Error(`no resolution with index ${info.preview.resolution_index}`);
-        const adapt = provider.videoAdapt;
-        adapt.pixel = resolution.pixel;
-        // Stored again so that the holder tells its views.
-        provider.videoAdapt = adapt;
-      }
-    }, false);
+        Log.i(`----------camera_info: ${JSON.stringify(reply)}`);
+        const info = IPCCameraInfo.fromMap(reply);
+        provider.cameraInfo = info;
+        if (info.supported_resolutions.length > 0) {
+          const resolution = info.getResolution(info.preview.resolution_index);
+          if (!resolution) throw new Error(`no resolution with index ${info.preview.resolution_index}`);
+          const adapt = provider.videoAdapt;
+          adapt.pixel = resolution.pixel;
+          // Stored again so that the holder tells its views.
+          provider.videoAdapt = adapt;
+        }
+      },
+      false,
+    );
   }
 
   /** At most one poll per connection; a new start replaces the running one. */
@@ -149,31 +177,47 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   async getVideoAdapt(): Promise<void> {
-    await this._query('videoAdapt', async () => {
-      const previous = this.provider.videoAdapt;
-      const reply = await this._ipcSetCommand('get_video_adapt', { min_height: previous.minHeight, max_height: previous.maxHeight }, false);
-      if (!reply) return;
-      const adapt = VideoAdapt.fromMap(reply);
-      adapt.pixel = this.provider.videoAdapt.pixel;
-      this.provider.videoAdapt = adapt;
-    }, false);
+    await this._query(
+      'videoAdapt',
+      async () => {
+        const previous = this.provider.videoAdapt;
+        const reply = await this._ipcSetCommand(
+          'get_video_adapt',
+          { min_height: previous.minHeight, max_height: previous.maxHeight },
+          false,
+        );
+        if (!reply) return;
+        const adapt = VideoAdapt.fromMap(reply);
+        adapt.pixel = this.provider.videoAdapt.pixel;
+        this.provider.videoAdapt = adapt;
+      },
+      false,
+    );
   }
 
   async getTFCardInfo(): Promise<void> {
-    await this._query('tfCardInfo', async () => {
-      const reply = await this._ipcSetCommand('get_tfcard_info', {}, false);
-      if (reply) this.provider.tfCardInfo = IPCTfCardInfo.fromMap(reply);
-    }, false);
+    await this._query(
+      'tfCardInfo',
+      async () => {
+        const reply = await this._ipcSetCommand('get_tfcard_info', {}, false);
+        if (reply) this.provider.tfCardInfo = IPCTfCardInfo.fromMap(reply);
+      },
+      false,
+    );
   }
 
   async getBatteryInfo(): Promise<void> {
-    await this._query('batteryInfoModel', async () => {
-      const reply = await this._ipcSetCommand('get_battery_info', {}, false);
-      if (!reply) return;
-      const provider = this.provider;
-      provider.batteryInfoModel = new BatteryInfoModel().readJson(reply);
-      await this.commands.addEventListener(provider);
-    }, false);
+    await this._query(
+      'batteryInfoModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_battery_info', {}, false);
+        if (!reply) return;
+        const provider = this.provider;
+        provider.batteryInfoModel = new BatteryInfoModel().readJson(reply);
+        await this.commands.addEventListener(provider);
+      },
+      false,
+    );
   }
 
   /** `ledOn` alone turns the LED off, `ledOff` alone turns it on, neither or both only reads it. */
@@ -181,32 +225,48 @@ export class IPCBaseHandler implements IPCBaseApi {
     const ledOn = flags.ledOn ?? false;
     const ledOff = flags.ledOff ?? false;
     const command = ledOn && !ledOff ? 'led_off' : ledOff && !ledOn ? 'led_on' : 'get_led_info';
-    await this._query('setLed', async () => {
-      const reply = await this._ipcSetCommand(command, {}, false);
-      if (reply) this.provider.setLed = SetLed.fromJson(reply);
-    }, false);
+    await this._query(
+      'setLed',
+      async () => {
+        const reply = await this._ipcSetCommand(command, {}, false);
+        if (reply) this.provider.setLed = SetLed.fromJson(reply);
+      },
+      false,
+    );
   }
 
   async getIrledInfo(): Promise<void> {
-    await this._query('infraredModel', async () => {
-      const reply = await this._ipcSetCommand('get_irled_info', {}, false);
-      if (reply) this.provider.infraredModel = InfraredModel.fromJson(reply);
-    }, true);
+    await this._query(
+      'infraredModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_irled_info', {}, false);
+        if (reply) this.provider.infraredModel = InfraredModel.fromJson(reply);
+      },
+      true,
+    );
   }
 
   /** 0 off, 1 on, 2 automatic. */
   async setIrledinfo(enable: number): Promise<boolean> {
     const provider = this.provider;
-    return this._changeLight('setIrledinfo ', () => provider.infraredModel, (m) => (provider.infraredModel = m), InfraredModel.fromJson, () =>
-      this._ipcSetCommand('irled_on', { enable }, true),
+    return this._changeLight(
+      'setIrledinfo ',
+      () => provider.infraredModel,
+      (m) => (provider.infraredModel = m),
+      InfraredModel.fromJson,
+      () => this._ipcSetCommand('irled_on', { enable }, true),
     );
   }
 
   async getBugleInfo(): Promise<void> {
-    await this._query('bugleModel', async () => {
-      const reply = await this._ipcSetCommand('get_bugle_info', {}, false);
-      if (reply) this.provider.bugleModel = BugleModel.fromJson(reply);
-    }, true);
+    await this._query(
+      'bugleModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_bugle_info', {}, false);
+        if (reply) this.provider.bugleModel = BugleModel.fromJson(reply);
+      },
+      true,
+    );
   }
 
   async setBugleInfo(enable: number): Promise<void> {
@@ -217,12 +277,16 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   async getWhiteLedInfo(): Promise<void> {
-    await this._query('whiteLedModel', async () => {
-      const reply = await this._ipcSetCommand('get_led_smart', {}, false);
-      if (!reply) return;
-      Log.w(`get_led_smart ${JSON.stringify(reply)}`);
-      this.provider.whiteLedModel = WhiteLedModel.fromJson(reply);
-    }, true);
+    await this._query(
+      'whiteLedModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_led_smart', {}, false);
+        if (!reply) return;
+        Log.w(`get_led_smart ${JSON.stringify(reply)}`);
+        this.provider.whiteLedModel = WhiteLedModel.fromJson(reply);
+      },
+      true,
+    );
   }
 
   /** Manual brightness 1 to 10. */
@@ -238,22 +302,34 @@ export class IPCBaseHandler implements IPCBaseApi {
 
   private async _setWhiteLed(params: JsonMap): Promise<boolean> {
     const provider = this.provider;
-    return this._changeLight('set_led_smart ', () => provider.whiteLedModel, (m) => (provider.whiteLedModel = m), WhiteLedModel.fromJson, () =>
-      this._ipcSetCommand('set_led_smart', params, false),
+    return this._changeLight(
+      'set_led_smart ',
+      () => provider.whiteLedModel,
+      (m) => (provider.whiteLedModel = m),
+      WhiteLedModel.fromJson,
+      () => this._ipcSetCommand('set_led_smart', params, false),
     );
   }
 
   async getBlueLedInfo(): Promise<void> {
-    await this._query('blueLedModel', async () => {
-      const reply = await this._ipcSetCommand('get_blue_led_info', {}, false);
-      if (reply) this.provider.blueLedModel = BlueLedModel.fromJson(reply);
-    }, true);
+    await this._query(
+      'blueLedModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_blue_led_info', {}, false);
+        if (reply) this.provider.blueLedModel = BlueLedModel.fromJson(reply);
+      },
+      true,
+    );
   }
 
   async setBlueledinfo(on: boolean): Promise<boolean> {
     const provider = this.provider;
-    return this._changeLight('blue_led_on ', () => provider.blueLedModel, (m) => (provider.blueLedModel = m), BlueLedModel.fromJson, () =>
-      this._ipcSetCommand('blue_led_on', { enable: on ? 1 : 0 }, false),
+    return this._changeLight(
+      'blue_led_on ',
+      () => provider.blueLedModel,
+      (m) => (provider.blueLedModel = m),
+      BlueLedModel.fromJson,
+      () => this._ipcSetCommand('blue_led_on', { enable: on ? 1 : 0 }, false),
     );
   }
 
@@ -263,7 +339,13 @@ export class IPCBaseHandler implements IPCBaseApi {
    * no newer change of the same light was made meanwhile. Resolves false when the camera
    * refused or could not be asked, so a control the page moved can go back.
    */
-  private async _changeLight<T>(label: string, current: () => T, store: (model: T) => void, read: (reply: JsonMap) => T, send: () => Promise<JsonMap | undefined>): Promise<boolean> {
+  private async _changeLight<T>(
+    label: string,
+    current: () => T,
+    store: (model: T) => void,
+    read: (reply: JsonMap) => T,
+    send: () => Promise<JsonMap | undefined>,
+  ): Promise<boolean> {
     const key = label.trim();
     const change = this._changes.begin(key, current);
     let reply: JsonMap | undefined;
@@ -298,12 +380,16 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   async getWifiInfo(): Promise<void> {
-    await this._query('wifiModel', async () => {
-      const reply = await this._ipcSetCommand('get_wifi_info', {}, false);
-      if (!reply) return;
-      Log.w(`getWifiInfo ${JSON.stringify(reply)}`);
-      this.provider.wifiModel = WifiModel.fromJson(reply);
-    }, true);
+    await this._query(
+      'wifiModel',
+      async () => {
+        const reply = await this._ipcSetCommand('get_wifi_info', {}, false);
+        if (!reply) return;
+        Log.w(`getWifiInfo ${JSON.stringify(reply)}`);
+        this.provider.wifiModel = WifiModel.fromJson(reply);
+      },
+      true,
+    );
   }
 
   /** True when the camera answered; false when the connection went first. */
@@ -336,21 +422,39 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   async setImageMirror(horizontal: number, vertical: number): Promise<void> {
-    await this._changePreview('mirror', (p) => ({ h: p.mirror_h, v: p.mirror_v }), { h: horizontal, v: vertical }, (p, m) => {
-      p.mirror_h = m.h;
-      p.mirror_v = m.v;
-    }, () => this._ipcSetCommand('set_image_mirror', { horizontal, vertical }, true));
+    await this._changePreview(
+      'mirror',
+      (p) => ({ h: p.mirror_h, v: p.mirror_v }),
+      { h: horizontal, v: vertical },
+      (p, m) => {
+        p.mirror_h = m.h;
+        p.mirror_v = m.v;
+      },
+      () => this._ipcSetCommand('set_image_mirror', { horizontal, vertical }, true),
+    );
   }
 
   async setPreviewResolution(index: number): Promise<void> {
     const enable = this.provider.cameraInfo.preview.enable ? 1 : 0;
-    await this._changePreview('preview_resolution', (p) => p.resolution_index, index, (p, i) => {
-      p.resolution_index = i;
-    }, () => this._ipcSetCommand('set_preview', { enable, resolution_index: index }, true));
+    await this._changePreview(
+      'preview_resolution',
+      (p) => p.resolution_index,
+      index,
+      (p, i) => {
+        p.resolution_index = i;
+      },
+      () => this._ipcSetCommand('set_preview', { enable, resolution_index: index }, true),
+    );
   }
 
   /** Changes part of the preview at once; on failure only that part falls back. */
-  private async _changePreview<T>(key: string, read: (p: Preview) => T, value: T, write: (p: Preview, v: T) => void, send: () => Promise<unknown>): Promise<void> {
+  private async _changePreview<T>(
+    key: string,
+    read: (p: Preview) => T,
+    value: T,
+    write: (p: Preview, v: T) => void,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
     const provider = this.provider;
     const change = this._changes.begin(key, () => read(provider.cameraInfo.preview));
     write(provider.cameraInfo.preview, value);
@@ -461,4 +565,3 @@ export class IPCBaseHandler implements IPCBaseApi {
     }
   }
 }
-

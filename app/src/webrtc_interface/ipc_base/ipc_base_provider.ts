@@ -8,7 +8,17 @@ import { Log } from '../../../core/logger';
 import { CameraCapability, IPCCameraInfo, IPCDeviceInfo, IPCTfCardInfo } from './camera_models';
 import { MoveDetect, ROIConfig } from './detection_models';
 import type { Constructor } from './mixin';
-import { BatteryInfoModel, BlueLedModel, BugleModel, InfraredModel, ProgressModel, SetFocus, SetLed, WhiteLedModel, WifiModel } from './status_models';
+import {
+  BatteryInfoModel,
+  BlueLedModel,
+  BugleModel,
+  InfraredModel,
+  ProgressModel,
+  SetFocus,
+  SetLed,
+  WhiteLedModel,
+  WifiModel,
+} from './status_models';
 import { VideoAdapt } from './video_adapt';
 
 /** The parts of the camera's state a query fills; a part whose last query failed is stale. */

@@ -28,7 +28,12 @@ export class IPCDetectionHandler {
     return this.state();
   }
 
-  _sendCommand(command: string, params: JsonMap, showHud: boolean, options: { timeoutMs?: number } = {}): Promise<JsonMap | undefined> {
+  _sendCommand(
+    command: string,
+    params: JsonMap,
+    showHud: boolean,
+    options: { timeoutMs?: number } = {},
+  ): Promise<JsonMap | undefined> {
     return this.commands.sendCommand(this.EVNET_NAME_DETECTION_SET, command, params, {
       needCallback: true,
       showHud,

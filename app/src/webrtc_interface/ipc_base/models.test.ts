@@ -31,7 +31,9 @@ describe('status records', () => {
 
   it('read the smart light brightness: missing object gives 0, object without value gives 1', () => {
     expect(WhiteLedModel.fromJson({ code: 200, state: 'success', enable: 1 }).value).toBe(0);
-    expect(WhiteLedModel.fromJson({ code: 200, state: 'success', enable: 0, brightness: { range: '1:10' } }).value).toBe(1);
+    expect(
+      WhiteLedModel.fromJson({ code: 200, state: 'success', enable: 0, brightness: { range: '1:10' } }).value,
+    ).toBe(1);
     expect(WhiteLedModel.fromJson({ code: 200, state: 'success', enable: 0, brightness: { value: 7 } }).value).toBe(7);
     expect(() => WhiteLedModel.fromJson({ code: 200, state: 'success', enable: 0, brightness: 7 })).toThrow();
   });
@@ -127,14 +129,26 @@ describe('detection records', () => {
   });
 
   it('stops reading corners at the first missing one', () => {
-    expect(ROIConfig.fromMap({ whole_region: 0, start_x: 10.9, start_y: 20, end_y: 5 })).toEqual(new ROIConfig(false, 10, 20, 0, 0));
+    expect(ROIConfig.fromMap({ whole_region: 0, start_x: 10.9, start_y: 20, end_y: 5 })).toEqual(
+      new ROIConfig(false, 10, 20, 0, 0),
+    );
   });
 
   it('scales a region between view and picture by the widths', () => {
     const pixel = new Pixel(1920, 1080);
     const view = { width: 480, height: 270 };
-    expect(ROIConfig.caculatePictureLocation({ x: 100, y: 50 }, { x: 10, y: 5 }, pixel, view)).toEqual({ left: 40, top: 20, right: 400, bottom: 200 });
-    expect(new ROIConfig(false, 40, 20, 400, 200).caculateViewLocation(pixel, view)).toEqual({ left: 10, top: 5, right: 100, bottom: 50 });
+    expect(ROIConfig.caculatePictureLocation({ x: 100, y: 50 }, { x: 10, y: 5 }, pixel, view)).toEqual({
+      left: 40,
+      top: 20,
+      right: 400,
+      bottom: 200,
+    });
+    expect(new ROIConfig(false, 40, 20, 400, 200).caculateViewLocation(pixel, view)).toEqual({
+      left: 10,
+      top: 5,
+      right: 100,
+      bottom: 50,
+    });
   });
 });
 
@@ -171,7 +185,9 @@ describe('time zones', () => {
   });
 
   it('writes isdst as 1 or 0 in key order', () => {
-    expect(JSON.stringify(new TimeZone(8, 'CST', true, 'v', 't').toMap())).toBe('{"offset":8,"abbr":"CST","isdst":1,"value":"v","text":"t"}');
+    expect(JSON.stringify(new TimeZone(8, 'CST', true, 'v', 't').toMap())).toBe(
+      '{"offset":8,"abbr":"CST","isdst":1,"value":"v","text":"t"}',
+    );
     expect(new TimeZone(8, 'CST').toMap().isdst).toBe(0);
   });
 

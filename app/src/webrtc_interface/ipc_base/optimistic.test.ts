@@ -14,7 +14,10 @@ function play(script: string[], key = 'focus'): number {
     const [verb, arg] = step.includes(' ') ? step.split(' ') : ['begin', step];
     const value = Number(arg);
     if (verb === 'begin') {
-      tickets.set(value, tracker.begin(key, () => shown));
+      tickets.set(
+        value,
+        tracker.begin(key, () => shown),
+      );
       shown = value;
     } else if (verb === 'ok') {
       tickets.get(value)!.confirm(value);
@@ -35,7 +38,11 @@ describe('ChangeTracker', () => {
     ['an older refused while a newer stands', ['10', '20', 'no 10', 'ok 20'], 20],
     ['an older refused, then the newer refused', ['10', '20', 'no 10', 'no 20'], 0],
     ['an older accepted, the newer refused', ['10', '20', 'ok 10', 'no 20'], 10],
-    ['the middle refused, the newest refused after the oldest was accepted', ['10', '20', '30', 'ok 10', 'no 20', 'no 30'], 10],
+    [
+      'the middle refused, the newest refused after the oldest was accepted',
+      ['10', '20', '30', 'ok 10', 'no 20', 'no 30'],
+      10,
+    ],
     ['the middle refused first, the others accepted', ['10', '20', '30', 'no 20', 'ok 10', 'ok 30'], 30],
     ['a new change after all settled starts from what is shown then', ['10', 'ok 10', 'set 7', '20', 'no 20'], 7],
     ['a change refused twice falls back once', ['10', 'ok 10', '20', 'no 20', 'set 7', 'no 20'], 7],

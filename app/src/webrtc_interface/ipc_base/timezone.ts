@@ -22,10 +22,17 @@ export class TimeZone {
   static fromMap(json: unknown): TimeZone {
     if (!isJsonMap(json)) throw new TypeError('time zone is not a JSON object');
     const offset = json.offset;
-    if (offset !== undefined && offset !== null && typeof offset !== 'number') throw new TypeError('"offset" is not a number');
+    if (offset !== undefined && offset !== null && typeof offset !== 'number')
+      throw new TypeError('"offset" is not a number');
     const abbr = json.abbr;
     if (typeof abbr !== 'string') throw new TypeError('"abbr" is not a text');
-    return new TimeZone(typeof offset === 'number' ? offset : 0, abbr, readIsdst(json), textOf(json, 'value'), textOf(json, 'text'));
+    return new TimeZone(
+      typeof offset === 'number' ? offset : 0,
+      abbr,
+      readIsdst(json),
+      textOf(json, 'value'),
+      textOf(json, 'text'),
+    );
   }
 
   /** The "timezone" parameter of "set_timezone", keys in this order. */
@@ -89,7 +96,10 @@ async function loadTable(path: string): Promise<unknown> {
  * The zones for the locale's language (English where it has no table), without the
  * daylight-saving variants. A malformed entry ends the list there.
  */
-export async function listTimeZones(locale: Pick<Locale, 'languageCode'>, loader: (path: string) => Promise<unknown> = loadTable): Promise<TimeZone[]> {
+export async function listTimeZones(
+  locale: Pick<Locale, 'languageCode'>,
+  loader: (path: string) => Promise<unknown> = loadTable,
+): Promise<TimeZone[]> {
   const path = TIMEZONE_TABLES[locale.languageCode] ?? '';
   let table: unknown;
   try {

@@ -57,7 +57,12 @@ describe('connection state holder', () => {
     const seen: Array<[RTCState, boolean]> = [];
     holder.addListener(() => seen.push([holder.state, holder.videoAdapt === fit]));
     holder.reset();
-    expect([holder.state, holder.microphone, holder.volume, holder.isFullScreen]).toEqual([RTCState.connecting, false, false, true]);
+    expect([holder.state, holder.microphone, holder.volume, holder.isFullScreen]).toEqual([
+      RTCState.connecting,
+      false,
+      false,
+      true,
+    ]);
     expect(holder.videoAdapt.pixel).toBeNull();
     expect(holder.deviceInfo).toBe(info);
     // Only the new video fit is announced; the connection state changes quietly after it.

@@ -37,7 +37,8 @@ export class DataChannelEvent {
 function readCode(value: JsonMap): number {
   const code = value.code;
   if (code === undefined || code === null) return 0;
-  if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`"code" is not an integer: ${JSON.stringify(code)}`);
+  if (typeof code !== 'number' || !Number.isInteger(code))
+    throw new TypeError(`"code" is not an integer: ${JSON.stringify(code)}`);
   return code;
 }
 
@@ -114,7 +115,13 @@ export class RTCDataChannelHandler {
   }
 
   /** Sends `message` in the envelope on the session's channel (`label`, else the first open one). */
-  async p2pSendData(label: string | undefined, eventName: string, message: unknown, log: boolean, session?: Session): Promise<void> {
+  async p2pSendData(
+    label: string | undefined,
+    eventName: string,
+    message: unknown,
+    log: boolean,
+    session?: Session,
+  ): Promise<void> {
     const target = session ?? this.session;
     const channel = label === undefined ? target?.getDataChannel() : target?.getDataChannel(label);
     if (!target || !channel) throw rtcErrors.channelMissing(label);
@@ -122,7 +129,9 @@ export class RTCDataChannelHandler {
       RTCLog.error('dataChannel not opened');
       throw rtcErrors.channelNotOpen();
     }
-    const text = JSON.stringify(dataChannelEnvelope(eventName, message, { sessionId: target.sessionId, from: target.selfId, to: target.peerId }));
+    const text = JSON.stringify(
+      dataChannelEnvelope(eventName, message, { sessionId: target.sessionId, from: target.selfId, to: target.peerId }),
+    );
     if (log) RTCLog.debug(`DataChannel send: ${text}`);
     channel.send(text);
   }
@@ -137,7 +146,8 @@ export class RTCDataChannelHandler {
     for (const event of events) {
       // a request of the same name from the peer is not the answer to ours
       if (event.isResponse) {
-        for (const p of [...this.pending]) if (p.eventName === event.eventName && p.command === event.command) p.settle(event);
+        for (const p of [...this.pending])
+          if (p.eventName === event.eventName && p.command === event.command) p.settle(event);
       }
     }
     queueMicrotask(() => {
@@ -170,7 +180,11 @@ export class RTCDataChannelHandler {
       if (code !== 200) throw rtcErrors.badCode(command, code, event.state ?? '');
       return event;
     } catch (e) {
-      throw rtcErrors.requestFailed(eventName, command, e instanceof PackageRtcError ? e : rtcErrors.closed(errorText(e)));
+      throw rtcErrors.requestFailed(
+        eventName,
+        command,
+        e instanceof PackageRtcError ? e : rtcErrors.closed(errorText(e)),
+      );
     }
   }
 
@@ -194,7 +208,12 @@ export class RTCDataChannelHandler {
   }
 
   /** Answers a request on the channel of `label`. */
-  async sendResponseCommand(command: string, label: string | undefined, session: Session | undefined, result: unknown): Promise<void> {
+  async sendResponseCommand(
+    command: string,
+    label: string | undefined,
+    session: Session | undefined,
+    result: unknown,
+  ): Promise<void> {
     await this.p2pSendData(label, 'ipc_set', { response: [{ [command]: result }] }, true, session);
   }
 

@@ -26,7 +26,9 @@ export const OUTGOING_MESSAGES = {
 } as const satisfies Record<string, { channel: Channel; lead: readonly string[] }>;
 
 export type OutgoingEvent = keyof typeof OUTGOING_MESSAGES;
-export type SignalingEvent = { [K in OutgoingEvent]: (typeof OUTGOING_MESSAGES)[K]['channel'] extends 'signaling' ? K : never }[OutgoingEvent];
+export type SignalingEvent = {
+  [K in OutgoingEvent]: (typeof OUTGOING_MESSAGES)[K]['channel'] extends 'signaling' ? K : never;
+}[OutgoingEvent];
 
 /** Who a message is from and to, and the session it belongs to. */
 export interface EnvelopeIds {
@@ -83,6 +85,10 @@ export function envelopeData(eventName: string, ids: EnvelopeIds, fields: JsonMa
 }
 
 /** A whole data-channel message: {"eventName", "data": {ids..., "message"}}. */
-export function dataChannelEnvelope(eventName: string, message: unknown, ids: EnvelopeIds): { eventName: string; data: JsonMap } {
+export function dataChannelEnvelope(
+  eventName: string,
+  message: unknown,
+  ids: EnvelopeIds,
+): { eventName: string; data: JsonMap } {
   return { eventName, data: envelopeData(eventName, ids, { message }) };
 }

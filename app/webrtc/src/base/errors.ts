@@ -28,7 +28,8 @@ export class PackageRtcError extends Error {
 export const rtcErrors = {
   sessionMissing: (text: string) => new PackageRtcError('sessionMissing', text),
   peerConnectionMissing: (text = 'peer connection is null') => new PackageRtcError('peerConnectionMissing', text),
-  channelMissing: (label: string | undefined) => new PackageRtcError('channelMissing', `RTCDataChannel:${label ?? 'null'} 不存在`),
+  channelMissing: (label: string | undefined) =>
+    new PackageRtcError('channelMissing', `RTCDataChannel:${label ?? 'null'} 不存在`),
   channelNotOpen: (text = 'dataChannel not opened') => new PackageRtcError('channelNotOpen', text),
   emptyLabel: () => new PackageRtcError('emptyLabel', '不要创建label为空的dataChannel'),
   noTrack: (text: string) => new PackageRtcError('noTrack', text),
@@ -39,7 +40,8 @@ export const rtcErrors = {
   requestFailed: (eventName: string, command: string, cause: PackageRtcError) =>
     new PackageRtcError(cause.kind, `[${eventName}] [null] [${command}] timeout: [${cause.message}] `, { cause }),
   timeout: (ms: number) => new PackageRtcError('timeout', `TimeoutException after ${ms} ms`),
-  badCode: (command: string, code: number, state: string) => new PackageRtcError('badCode', `${command} failed: ${code} ${state}`),
+  badCode: (command: string, code: number, state: string) =>
+    new PackageRtcError('badCode', `${command} failed: ${code} ${state}`),
   closed: (text = 'the data-channel handler was closed') => new PackageRtcError('closed', text),
 };
 

@@ -13,7 +13,8 @@ import type { ChannelMessage, Session } from './session';
 import { Capability, Mode, type CallState, type ConnectConfig, type OnlineState } from './types';
 import { errorText } from './errors';
 
-type SocketEventType = typeof RTCWebSocketOpened | typeof RTCWebSocketClosed | typeof RTCReceiveMessage | typeof RTCSendMessage;
+type SocketEventType =
+  typeof RTCWebSocketOpened | typeof RTCWebSocketClosed | typeof RTCReceiveMessage | typeof RTCSendMessage;
 
 /** What the helper needs of a signaling socket (the app's `WebrtcSocket` is one). */
 export interface CallSignalingSocket {
@@ -21,11 +22,20 @@ export interface CallSignalingSocket {
   readonly selfId: string;
   send(message: RTCSendMessage): boolean;
   /** A callback registered twice keeps its first filters; an empty id filters nothing. */
-  addListener<T extends SocketEventType>(type: T, callback: (event: InstanceType<T>) => void, peerId?: string, sessionId?: string): void;
+  addListener<T extends SocketEventType>(
+    type: T,
+    callback: (event: InstanceType<T>) => void,
+    peerId?: string,
+    sessionId?: string,
+  ): void;
   removeListener(callback: (event: never) => void): Promise<void>;
 }
 
-const DEFAULT_VIDEO = { mandatory: { minWidth: '720', minHeight: '1280', minFrameRate: '30' }, facingMode: 'user', optional: [] };
+const DEFAULT_VIDEO = {
+  mandatory: { minWidth: '720', minHeight: '1280', minFrameRate: '30' },
+  facingMode: 'user',
+  optional: [],
+};
 
 /** The capture constraints of a call placed without its own. */
 export function defaultCallConstraints(video: Capability): JsonMap {
@@ -159,7 +169,9 @@ export class RTCHelper implements RTCCallback {
   private readonly _webSocketClose = (_event: RTCWebSocketClosed): void => {};
 
   private readonly _receiveMessage = (message: RTCReceiveMessage): void => {
-    this.handleMessage(message).catch((e: unknown) => RTCLog.error(`handleMessage ${safeEventName(message)} failed: ${errorText(e)}`));
+    this.handleMessage(message).catch((e: unknown) =>
+      RTCLog.error(`handleMessage ${safeEventName(message)} failed: ${errorText(e)}`),
+    );
   };
 
   /** The three socket listeners; the first registration's filter stays until `unListenSocketEvent`. */

@@ -55,7 +55,10 @@ describe('RTCReceiveMessage', () => {
 
   it('prefers domainnameiceServers over iceServers over iceservers and decodes objects', () => {
     const ice = { iceServers: [{ urls: 'stun:a' }] };
-    expect(new RTCReceiveMessage({ data: { iceservers: '{"n":3}', iceServers: '{"n":2}', domainnameiceServers: '{"n":1}' } }).iceServers).toEqual({ n: 1 });
+    expect(
+      new RTCReceiveMessage({ data: { iceservers: '{"n":3}', iceServers: '{"n":2}', domainnameiceServers: '{"n":1}' } })
+        .iceServers,
+    ).toEqual({ n: 1 });
     expect(new RTCReceiveMessage({ data: { iceservers: '{"n":3}', iceServers: ice } }).iceServers).toEqual(ice);
     expect(new RTCReceiveMessage({ data: { iceservers: '{"n":3}' } }).iceServers).toEqual({ n: 3 });
     expect(new RTCReceiveMessage({ data: {} }).iceServers).toBeUndefined();

@@ -59,28 +59,29 @@ const received = (eventName: string, data: JsonMap) => new RTCReceiveMessage({ e
 describe('base values', () => {
   it('parse exactly', () => {
     expect([Mode.parse(''), Mode.parse('LIVE'), Mode.parse('play')]).toEqual([Mode.empty, Mode.empty, Mode.play]);
-    expect([onlineStateOf('online'), onlineStateOf('Online'), onlineStateOf('sleep'), onlineStateOf(undefined)]).toEqual([
-      OnlineState.OnLine,
-      OnlineState.OffLine,
-      OnlineState.Sleep,
-      OnlineState.Error,
-    ]);
-    expect([Capability.False.text, Capability.inactive.text, Capability.False.sends || Capability.inactive.receives]).toEqual(['false', 'inactive', false]);
-    expect(['sendrecv', 'true', 'recvonly', 'sendonly', 'TRUE', undefined].map((t) => Capability.mirrored(t).name)).toEqual([
-      'sendrecv',
-      'sendrecv',
-      'sendonly',
-      'recvonly',
-      'False',
-      'False',
-    ]);
+    expect([
+      onlineStateOf('online'),
+      onlineStateOf('Online'),
+      onlineStateOf('sleep'),
+      onlineStateOf(undefined),
+    ]).toEqual([OnlineState.OnLine, OnlineState.OffLine, OnlineState.Sleep, OnlineState.Error]);
+    expect([
+      Capability.False.text,
+      Capability.inactive.text,
+      Capability.False.sends || Capability.inactive.receives,
+    ]).toEqual(['false', 'inactive', false]);
+    expect(
+      ['sendrecv', 'true', 'recvonly', 'sendonly', 'TRUE', undefined].map((t) => Capability.mirrored(t).name),
+    ).toEqual(['sendrecv', 'sendrecv', 'sendonly', 'recvonly', 'False', 'False']);
   });
 });
 
 describe('the call dialect', () => {
   it('connects, reports "_create" states and calls with the remembered record, its source filled in', async () => {
     const sessionId = helper.connectRTC(undefined, PEER, Capability.inactive);
-    expect(socket.named('__connectto')).toEqual([expect.objectContaining({ sessionId, from: socket.selfId, to: PEER })]);
+    expect(socket.named('__connectto')).toEqual([
+      expect.objectContaining({ sessionId, from: socket.selfId, to: PEER }),
+    ]);
     expect(helper.lastConfig?.source).toEqual(StreamSource.main);
     expect(helper.lastConfig?.mediaConstraints).toEqual({ audio: true, video: false });
     for (const state of ['sleep', undefined]) await helper.handleMessage(received('_create', { sessionId, state }));
@@ -88,20 +89,62 @@ describe('the call dialect', () => {
 
     helper.startCall(sessionId);
     const call = socket.named('__call')[0];
-    expect(Object.keys(call).slice(0, 11)).toEqual(['sessionId', 'from', 'to', 'mode', 'source', 'datachannel', 'audio', 'video', 'user', 'pwd', 'iceservers']);
-    expect(call).toMatchObject({ mode: 'live', source: 'MainStream', datachannel: 'true', audio: 'sendrecv', video: 'inactive', user: 'admin' });
-    expect(JSON.parse(call.iceservers as string)).toEqual({ iceServers: [{ url: expect.stringMatching(/^stun:.+:3478$/) }] });
+    expect(Object.keys(call).slice(0, 11)).toEqual([
+      'sessionId',
+      'from',
+      'to',
+      'mode',
+      'source',
+      'datachannel',
+      'audio',
+      'video',
+      'user',
+      'pwd',
+      'iceservers',
+    ]);
+    expect(call).toMatchObject({
+      mode: 'live',
+      source: 'MainStream',
+      datachannel: 'true',
+      audio: 'sendrecv',
+      video: 'inactive',
+      user: 'admin',
+    });
+    expect(JSON.parse(call.iceservers as string)).toEqual({
+      iceServers: [{ url: expect.stringMatching(/^stun:.+:3478$/) }],
+    });
 
-    await expect(helper.handleMessage(received('_create', { sessionId: SID, state: 'online' }))).rejects.toThrow('_handleCreate: session is null');
+    await expect(helper.handleMessage(received('_create', { sessionId: SID, state: 'online' }))).rejects.toThrow(
+      '_handleCreate: session is null',
+    );
     expect(socket.sent).toHaveLength(2);
   });
 
   it('answers "_call" with an offer in mirrored directions, without a channel unless "datachannel" is exactly "true"', async () => {
-    await helper.handleMessage(received('_call', { sessionId: SID, from: PEER, to: socket.selfId, audio: 'recvonly', video: 'sendonly', datachannel: 'TRUE' }));
+    await helper.handleMessage(
+      received('_call', {
+        sessionId: SID,
+        from: PEER,
+        to: socket.selfId,
+        audio: 'recvonly',
+        video: 'sendonly',
+        datachannel: 'TRUE',
+      }),
+    );
     const session = helper.sessions.get(SID)!;
-    expect([session.audio, session.video, session.dataChannels.size]).toEqual([Capability.sendonly, Capability.recvonly, 0]);
+    expect([session.audio, session.video, session.dataChannels.size]).toEqual([
+      Capability.sendonly,
+      Capability.recvonly,
+      0,
+    ]);
     const offer = socket.named('__offer')[0];
-    expect(offer).toMatchObject({ sessionId: SID, from: socket.selfId, to: PEER, audio: 'sendonly', video: 'recvonly' });
+    expect(offer).toMatchObject({
+      sessionId: SID,
+      from: socket.selfId,
+      to: PEER,
+      audio: 'sendonly',
+      video: 'recvonly',
+    });
     expect(offer.sdp as string).toContain('m=audio');
     expect(offer.sdp as string).not.toContain('m=video');
     expect(helper.calls).toEqual([CallState.CallStateNew]);
@@ -122,9 +165,22 @@ describe('the call dialect', () => {
     });
     helper.addSession(ahead);
     const ice = { iceServers: [{ urls: 'stun:127.0.0.1:1' }] };
-    await helper.handleMessage(received('_call', { sessionId: SID, from: PEER, to: socket.selfId, audio: 'false', video: 'false', iceServers: JSON.stringify(ice) }));
+    await helper.handleMessage(
+      received('_call', {
+        sessionId: SID,
+        from: PEER,
+        to: socket.selfId,
+        audio: 'false',
+        video: 'false',
+        iceServers: JSON.stringify(ice),
+      }),
+    );
     expect(helper.sessions.get(SID)).toBe(ahead);
-    expect([ahead.audio, ahead.configuration, [...ahead.dataChannels.keys()]]).toEqual([Capability.sendrecv, ice, ['dc:ahead']]);
+    expect([ahead.audio, ahead.configuration, [...ahead.dataChannels.keys()]]).toEqual([
+      Capability.sendrecv,
+      ice,
+      ['dc:ahead'],
+    ]);
     expect(warnings).toContain(`session 已经存在: ${SID}`);
     expect(socket.named('__offer')).toHaveLength(1);
   });
@@ -134,7 +190,11 @@ describe('the call dialect', () => {
     const sessionId = [...helper.sessions.keys()][0];
     await helper.handleMessage(received('_offer', { sessionId }));
     await helper.handleMessage(received('_session_failed', { sessionId }));
-    expect([helper.sessions.size, helper.calls, socket.named('__disconnected')]).toEqual([0, [CallState.CallStateBye], []]);
+    expect([helper.sessions.size, helper.calls, socket.named('__disconnected')]).toEqual([
+      0,
+      [CallState.CallStateBye],
+      [],
+    ]);
   });
 
   it('hang-up of an id it does not hold sends nothing', async () => {
@@ -147,11 +207,15 @@ describe('the call dialect', () => {
 });
 
 describe('reconnect', () => {
-  it('closes a session whose peer connection is gone and asks again under its id from the socket\'s current id', async () => {
+  it("closes a session whose peer connection is gone and asks again under its id from the socket's current id", async () => {
     helper.connectRTC(undefined, PEER, Capability.sendrecv);
     const old = [...helper.sessions.values()][0];
     let closed = 0;
-    old.peerConnection = { connectionState: 'failed', close: () => closed++, getSenders: () => [] } as unknown as RTCPeerConnection;
+    old.peerConnection = {
+      connectionState: 'failed',
+      close: () => closed++,
+      getSenders: () => [],
+    } as unknown as RTCPeerConnection;
     socket.selfId = '4'.repeat(32);
     await helper.reconnect();
     const renewed = helper.sessions.get(old.sessionId)!;

@@ -10,7 +10,15 @@ import { RTCLog } from '../log';
 import { RTCReceiveMessage, RTCSendMessage } from './rtc_message';
 import { randomString } from './uuid';
 import { Session, type ChannelMessage } from './session';
-import { CallState, Capability, Mode, StreamSource, onlineStateOf, type ConnectConfig, type OnlineState } from './types';
+import {
+  CallState,
+  Capability,
+  Mode,
+  StreamSource,
+  onlineStateOf,
+  type ConnectConfig,
+  type OnlineState,
+} from './types';
 import { errorText, rtcErrors } from './errors';
 
 // The STUN server's port of the default ICE configuration.
@@ -42,7 +50,10 @@ export function newChannelLabel(): string {
 
 /** The offer asks to receive what this side sends (the dialect's rule). */
 export function offerConstraints(session: Session): JsonMap {
-  return { mandatory: { OfferToReceiveAudio: session.audio.sends, OfferToReceiveVideo: session.video.sends }, optional: [] };
+  return {
+    mandatory: { OfferToReceiveAudio: session.audio.sends, OfferToReceiveVideo: session.video.sends },
+    optional: [],
+  };
 }
 
 function text(data: JsonMap, key: string): string {
@@ -281,7 +292,13 @@ export class RTCSignaling {
     await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
-    this.send('__answer', { sessionId: session.sessionId, from: session.selfId, to: session.peerId, type: answer.type, sdp: answer.sdp ?? '' });
+    this.send('__answer', {
+      sessionId: session.sessionId,
+      from: session.selfId,
+      to: session.peerId,
+      type: answer.type,
+      sdp: answer.sdp ?? '',
+    });
     for (const candidate of session.remoteCandidates) {
       pc.addIceCandidate(candidate).catch((e: unknown) => RTCLog.error(`addIceCandidate ${errorText(e)}`));
     }
@@ -351,7 +368,11 @@ export class RTCSignaling {
       to: session.peerId,
       from: session.selfId,
       label: candidate.sdpMLineIndex ?? 0,
-      candidate: JSON.stringify({ candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex }),
+      candidate: JSON.stringify({
+        candidate: candidate.candidate,
+        sdpMid: candidate.sdpMid,
+        sdpMLineIndex: candidate.sdpMLineIndex,
+      }),
     });
   }
 

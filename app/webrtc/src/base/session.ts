@@ -21,12 +21,21 @@ export interface ChannelMessage {
 export function channelMessageOf(data: unknown): ChannelMessage {
   if (typeof data === 'string') return { isBinary: false, text: data, binary: undefined };
   if (data instanceof ArrayBuffer) return { isBinary: true, text: '', binary: new Uint8Array(data) };
-  if (ArrayBuffer.isView(data)) return { isBinary: true, text: '', binary: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  if (ArrayBuffer.isView(data))
+    return { isBinary: true, text: '', binary: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   return { isBinary: false, text: String(data), binary: undefined };
 }
 
-export type DataChannelStateCallback = (session: Session, channel: RTCDataChannel, state: RTCDataChannelState) => void | Promise<void>;
-export type DataChannelMessageCallback = (session: Session, channel: RTCDataChannel, message: ChannelMessage) => void | Promise<void>;
+export type DataChannelStateCallback = (
+  session: Session,
+  channel: RTCDataChannel,
+  state: RTCDataChannelState,
+) => void | Promise<void>;
+export type DataChannelMessageCallback = (
+  session: Session,
+  channel: RTCDataChannel,
+  message: ChannelMessage,
+) => void | Promise<void>;
 
 /** What the peer connection reports, each with the session first. */
 export interface PeerConnectionCallbacks {
@@ -118,7 +127,12 @@ export class Session {
 
   /** The peer connection with its events wired; sends the local stream's tracks. */
   async createPeerconnection(callbacks: PeerConnectionCallbacks): Promise<RTCPeerConnection> {
-    const configuration = { ...this.configuration, tcpCandidatePolicy: 'disabled', disableIpv6: true, sdpSemantics: 'unified-plan' };
+    const configuration = {
+      ...this.configuration,
+      tcpCandidatePolicy: 'disabled',
+      disableIpv6: true,
+      sdpSemantics: 'unified-plan',
+    };
     const pc = await Platform.get('webrtc').createPeerConnection(configuration, PEER_CONSTRAINTS);
     this.peerConnection = pc;
     pc.ontrack = (event) => {

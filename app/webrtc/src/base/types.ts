@@ -16,7 +16,13 @@ export class Capability {
   static readonly sendonly = new Capability('sendonly', 'sendonly', true, false);
   static readonly False = new Capability('False', 'false', false, false);
   static readonly inactive = new Capability('inactive', 'inactive', false, false);
-  static readonly values: readonly Capability[] = [Capability.sendrecv, Capability.recvonly, Capability.sendonly, Capability.False, Capability.inactive];
+  static readonly values: readonly Capability[] = [
+    Capability.sendrecv,
+    Capability.recvonly,
+    Capability.sendonly,
+    Capability.False,
+    Capability.inactive,
+  ];
 
   /** This side's direction from the peer's text in "_call": the peer's send is our receive. */
   static mirrored(text: unknown): Capability {

@@ -13,5 +13,4 @@ describe('random ids', () => {
     for (const c of counts) expect(c).toBeGreaterThan(1350);
     for (const c of counts) expect(c).toBeLessThan(1850);
   });
-
 });

@@ -4,9 +4,7 @@
 export class RandomRange {
   constructor(readonly alphabet: string) {}
   static readonly digit = new RandomRange('0123456789');
-  static readonly word = new RandomRange(
-    '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
-  );
+  static readonly word = new RandomRange('0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ');
 }
 
 // Random words are drawn from the source in blocks: one call serves many ids, as a call to the
@@ -28,7 +26,7 @@ function randomBelow(n: number, count: number): number[] {
   if (!(n > 0 && n <= 2 ** 32)) throw new RangeError('Must be positive and <= 2^32');
   const limit = Math.floor(2 ** 32 / n) * n;
   const out = new Array<number>(count);
-  for (let i = 0; i < count; ) {
+  for (let i = 0; i < count;) {
     const word = nextWord();
     if (word < limit) out[i++] = word % n;
   }
@@ -44,7 +42,8 @@ export function newGuid(range: RandomRange, template: string): string {
   const picks = randomBelow(range.alphabet.length, slots);
   let out = '';
   let k = 0;
-  for (let i = 0; i < template.length; i++) out += template.charCodeAt(i) === ZERO ? range.alphabet[picks[k++]!] : template[i];
+  for (let i = 0; i < template.length; i++)
+    out += template.charCodeAt(i) === ZERO ? range.alphabet[picks[k++]!] : template[i];
   return out;
 }
 

@@ -43,7 +43,10 @@ export class IPCBaseHandler {
     try {
       const provider = this.provider();
       const adapt = provider.videoAdapt;
-      const data = await this._ipcSetCommand('get_video_adapt', { min_height: adapt.minHeight, max_height: adapt.maxHeight });
+      const data = await this._ipcSetCommand('get_video_adapt', {
+        min_height: adapt.minHeight,
+        max_height: adapt.maxHeight,
+      });
       if (!isJsonMap(data)) throw new TypeError('the "get_video_adapt" reply is not an object');
       adapt.apply(data);
       adapt.setPixel(adapt.pixel);

@@ -147,7 +147,8 @@ export class Resolution {
     if (typeof json.source === 'string') r.source = json.source;
     if (typeof json.pixel === 'string') Pixel.parse(json.pixel, r.pixel);
     r.text = typeof json.text === 'string' ? json.text : r.pixel.toString();
-    if (Array.isArray(json.support_fps)) for (const f of json.support_fps) if (typeof f === 'number') r.supportFps.push(Math.trunc(f));
+    if (Array.isArray(json.support_fps))
+      for (const f of json.support_fps) if (typeof f === 'number') r.supportFps.push(Math.trunc(f));
     return r;
   }
 
@@ -188,8 +189,10 @@ export class IPCRecordInfo {
     const r = new IPCRecordInfo();
     r.auto = flag(json, 'auto', false);
     r.cover = flag(json, 'cover', false);
-    if (typeof json.start_time === 'string') r.startTime = json.start_time === '' ? undefined : WebrtcTimeUtils.parse_hh_mm_ss(json.start_time);
-    if (typeof json.end_time === 'string') r.endTime = json.end_time === '' ? undefined : WebrtcTimeUtils.parse_hh_mm_ss(json.end_time);
+    if (typeof json.start_time === 'string')
+      r.startTime = json.start_time === '' ? undefined : WebrtcTimeUtils.parse_hh_mm_ss(json.start_time);
+    if (typeof json.end_time === 'string')
+      r.endTime = json.end_time === '' ? undefined : WebrtcTimeUtils.parse_hh_mm_ss(json.end_time);
     r.resolutionIndex = int(json, 'resolution_index') ?? 0;
     r.recordInterval = int(json, 'record_interval') ?? 0;
     r.recordTime = int(json, 'record_time') ?? 60;

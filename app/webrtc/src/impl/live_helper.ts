@@ -76,11 +76,16 @@ export class LiveHelper extends RTCHelper {
     for (const track of stream.getAudioTracks()) track.enabled = !this.provider.muted;
     // again when the stream's video came after its sound: the renderer takes its track when set
     const renderer = this.remoteRenderer;
-    if (renderer.srcObject !== stream || (!renderer.renderVideo && stream.getVideoTracks().length > 0)) renderer.srcObject = stream;
+    if (renderer.srcObject !== stream || (!renderer.renderVideo && stream.getVideoTracks().length > 0))
+      renderer.srcObject = stream;
     this.provider.connectSuccess();
   }
 
-  override onDataChannelMessage(_session: Session, _channel: RTCDataChannel, message: ChannelMessage): void | Promise<void> {
+  override onDataChannelMessage(
+    _session: Session,
+    _channel: RTCDataChannel,
+    message: ChannelMessage,
+  ): void | Promise<void> {
     if (message.isBinary) throw rtcErrors.binaryMessage('未处理的二进制数据');
     try {
       this.handler.queueDataChannelMessage(message);
@@ -89,7 +94,11 @@ export class LiveHelper extends RTCHelper {
     }
   }
 
-  override onDataChannelState(session: Session, _channel: RTCDataChannel, state: RTCDataChannelState): void | Promise<void> {
+  override onDataChannelState(
+    session: Session,
+    _channel: RTCDataChannel,
+    state: RTCDataChannelState,
+  ): void | Promise<void> {
     if (state === 'open') this.handler.init(this.hud, session);
   }
 
@@ -146,7 +155,8 @@ export class LiveHelper extends RTCHelper {
     const session = this.handler.session;
     if (!session) throw rtcErrors.sessionMissing('session is null');
     for (const track of session.localStream?.getVideoTracks() ?? []) {
-      if (typeof track.applyConstraints === 'function') await track.applyConstraints({ facingMode: front ? 'user' : 'environment' });
+      if (typeof track.applyConstraints === 'function')
+        await track.applyConstraints({ facingMode: front ? 'user' : 'environment' });
     }
     this.provider.frontCamera = front;
   }

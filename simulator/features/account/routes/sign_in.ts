@@ -13,16 +13,19 @@ export function signInRoutes(ctx: AccountContext): Route[] {
 
   // The Alipay and WeChat SDKs are phone-only; their stand-ins get a one-time code for an
   // account from the lab, which these paths exchange for a sign-in.
-  const oauthLogin = (provider: string) => ({ req, body }: OpenCall) => {
-    const code = text(body, 'code');
-    const grant = ctx.oauthCodes.get(code);
-    if (!grant || grant.provider !== provider) throw new ServiceError(AccountCode.verificationCodeError, 'authorization code unknown or used');
-    ctx.oauthCodes.delete(code);
-    const row = store.find(grant.account);
-    if (!row) throw new ServiceError(AccountCode.accountNotRegistered, 'account not registered');
-    if (typeof body.Lang === 'string') store.update(row.id, { language: body.Lang });
-    return signIn(ctx, row, req);
-  };
+  const oauthLogin =
+    (provider: string) =>
+    ({ req, body }: OpenCall) => {
+      const code = text(body, 'code');
+      const grant = ctx.oauthCodes.get(code);
+      if (!grant || grant.provider !== provider)
+        throw new ServiceError(AccountCode.verificationCodeError, 'authorization code unknown or used');
+      ctx.oauthCodes.delete(code);
+      const row = store.find(grant.account);
+      if (!row) throw new ServiceError(AccountCode.accountNotRegistered, 'account not registered');
+      if (typeof body.Lang === 'string') store.update(row.id, { language: body.Lang });
+      return signIn(ctx, row, req);
+    };
 
   return [
     open('/login', async ({ req, body }) => {
@@ -48,8 +51,10 @@ export function signInRoutes(ctx: AccountContext): Route[] {
       }
       const lang = typeof body.lang === 'string' ? body.lang : 'zh';
       const row = store.find(account);
-      if (type === CodeType.register && row) throw new ServiceError(AccountCode.accountRegistered, 'account registered');
-      if (type !== CodeType.register && !row) throw new ServiceError(AccountCode.accountNotRegistered, 'account not registered');
+      if (type === CodeType.register && row)
+        throw new ServiceError(AccountCode.accountRegistered, 'account registered');
+      if (type !== CodeType.register && !row)
+        throw new ServiceError(AccountCode.accountNotRegistered, 'account not registered');
       if (type === CodeType.cancelAccount && ctx.auth(req).user.id !== row!.id) {
         throw new ServiceError(ServiceCode.illegalAccess, 'a cancellation code only for the signed-in account');
       }

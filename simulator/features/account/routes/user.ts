@@ -50,8 +50,13 @@ export function userRoutes(ctx: AccountContext): Route[] {
 
     signedIn('/user/update/info', ({ me, body }) => {
       const { sex, birthDay, nickname } = body;
-      if (sex !== undefined && sex !== null && !Number.isInteger(sex)) throw new ServiceError(AccountCode.parameterError, '"sex" must be an integer');
-      if (birthDay !== undefined && birthDay !== null && (typeof birthDay !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(birthDay))) {
+      if (sex !== undefined && sex !== null && !Number.isInteger(sex))
+        throw new ServiceError(AccountCode.parameterError, '"sex" must be an integer');
+      if (
+        birthDay !== undefined &&
+        birthDay !== null &&
+        (typeof birthDay !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(birthDay))
+      ) {
         throw new ServiceError(AccountCode.parameterError, '"birthDay" must be yyyy-MM-dd');
       }
       if (nickname !== undefined && nickname !== null && (typeof nickname !== 'string' || nickname.length > 64)) {
@@ -69,9 +74,11 @@ export function userRoutes(ctx: AccountContext): Route[] {
 
     signedIn('/user/update/image', ({ me, body }) => {
       const image = text(body, 'image');
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image) || image.length % 4 !== 0) throw new ServiceError(AccountCode.parameterError, '"image" must be Base64');
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image) || image.length % 4 !== 0)
+        throw new ServiceError(AccountCode.parameterError, '"image" must be Base64');
       const bytes = Buffer.from(image, 'base64');
-      if (bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) throw new ServiceError(AccountCode.parameterError, '"image" is empty or too large');
+      if (bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES)
+        throw new ServiceError(AccountCode.parameterError, '"image" is empty or too large');
       const path = addUpload(ctx, me.id, 'avatar', 'avatar.jpg', 'image/jpeg', bytes);
       store.update(me.id, { image: path });
       return null;

@@ -17,7 +17,8 @@ export const ShareKind = {
 
 /** A permissions object; a grant that is left out stays as it was (or allowed). */
 export function permissionsOf(value: unknown, base: Permissions = ALL_PERMISSIONS): Permissions {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(DeviceCode.parameterError, '"device_permissions" must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(DeviceCode.parameterError, '"device_permissions" must be an object');
   const out = { ...base };
   for (const key of ['pushNotify', 'videoCtrl', 'playback'] as const) {
     const v = (value as Record<string, unknown>)[key];
@@ -38,7 +39,8 @@ export function deviceRoutes(ctx: DevicesContext): Route[] {
     else if (type === ShareKind.userId) {
       if (!/^\d+$/.test(text)) fail(DeviceCode.parameterError, 'a share by user id needs a user id');
       target = accounts.store.byId(Number(text));
-    } else fail(DeviceCode.parameterError, `"type" must be ${ShareKind.account} (account) or ${ShareKind.userId} (user id)`);
+    } else
+      fail(DeviceCode.parameterError, `"type" must be ${ShareKind.account} (account) or ${ShareKind.userId} (user id)`);
     if (!target) fail(DeviceCode.accountNotRegistered, 'account not registered');
     return target;
   };
@@ -59,8 +61,13 @@ export function deviceRoutes(ctx: DevicesContext): Route[] {
       const problem = typeof name === 'string' ? nameProblem(name) : undefined;
       if (problem) fail(DeviceCode.parameterError, `"name" ${problem}`);
       const existing = store.byUuid(uuid);
-      if (existing) throw new ServiceError(existing.user_id === me.id ? DeviceCode.alreadyHaveDevice : DeviceCode.inUseBySomeoneElse, 'the device is bound already');
-      if (!ctx.lanClaims.mayClaim(uuid)) fail(DeviceCode.deviceDoesNotExist, 'no camera of this number is waiting to be added on your network');
+      if (existing)
+        throw new ServiceError(
+          existing.user_id === me.id ? DeviceCode.alreadyHaveDevice : DeviceCode.inUseBySomeoneElse,
+          'the device is bound already',
+        );
+      if (!ctx.lanClaims.mayClaim(uuid))
+        fail(DeviceCode.deviceDoesNotExist, 'no camera of this number is waiting to be added on your network');
       const device = store.createDevice(uuid, type, me.id, (name as string | null | undefined) ?? null);
       ctx.lanClaims.claimed(uuid, type);
       return { id: device.id, uuid: device.uuid };

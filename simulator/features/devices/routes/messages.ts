@@ -20,7 +20,8 @@ export function messageRoutes(ctx: DevicesContext): Route[] {
     signedIn('/message/list', ({ me, body }) => {
       const page = intOf(body, 'page');
       const size = intOf(body, 'size');
-      if (page < 0 || size < 1 || size > MAX_PAGE_SIZE) fail(DeviceCode.parameterError, `"page" must be 0 or more and "size" 1 to ${MAX_PAGE_SIZE}`);
+      if (page < 0 || size < 1 || size > MAX_PAGE_SIZE)
+        fail(DeviceCode.parameterError, `"page" must be 0 or more and "size" 1 to ${MAX_PAGE_SIZE}`);
       return store.messagesOf(me.id, page, size).map(records.message);
     }),
 
@@ -40,7 +41,8 @@ export function messageRoutes(ctx: DevicesContext): Route[] {
 
     // the token names the account; a "UserID" of someone else is refused
     signedIn('/message/deleteAll', ({ me, body }) => {
-      if (body.UserID !== undefined && intOf(body, 'UserID') !== me.id) fail(ServiceCode.illegalAccess, 'not your messages');
+      if (body.UserID !== undefined && intOf(body, 'UserID') !== me.id)
+        fail(ServiceCode.illegalAccess, 'not your messages');
       store.deleteMessagesOf(me.id);
       return null;
     }),

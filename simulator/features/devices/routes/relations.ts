@@ -20,7 +20,8 @@ export function relationRoutes(ctx: DevicesContext): Route[] {
   return [
     related('/deviceRelation/update/name', byDeviceId(), ({ relation, body }) => {
       const name = textOf(body, 'name');
-      if (name.trim() === '' || name.length > MAX_NAME_LENGTH) fail(DeviceCode.parameterError, `"name" must be 1 to ${MAX_NAME_LENGTH} characters`);
+      if (name.trim() === '' || name.length > MAX_NAME_LENGTH)
+        fail(DeviceCode.parameterError, `"name" must be 1 to ${MAX_NAME_LENGTH} characters`);
       const problem = nameProblem(name);
       if (problem) fail(DeviceCode.parameterError, `"name" ${problem}`);
       // only the caller's own relation, whatever relation id the body names
@@ -44,11 +45,17 @@ export function relationRoutes(ctx: DevicesContext): Route[] {
 
     related('/deviceRelation/get', byDeviceId(), ({ relation }) => records.relation(relation)),
 
-    owner('/deviceRelation/list', byDeviceId(), ({ device }) => ({ list: store.relationsOf(device.id).map(records.relation) })),
+    owner('/deviceRelation/list', byDeviceId(), ({ device }) => ({
+      list: store.relationsOf(device.id).map(records.relation),
+    })),
 
     owner('/deviceRelation/update/permissions', byDeviceId('deviceId'), ({ device, body }) => {
       const relation = shareeRelation(device.id, intOf(body, 'dstUserId'));
-      const current = { pushNotify: relation.push_notify === 1, videoCtrl: relation.video_ctrl === 1, playback: relation.playback === 1 };
+      const current = {
+        pushNotify: relation.push_notify === 1,
+        videoCtrl: relation.video_ctrl === 1,
+        playback: relation.playback === 1,
+      };
       store.setPermissions(relation.id, permissionsOf(body.device_permissions, current));
       return null;
     }),

@@ -47,7 +47,8 @@ export function BleHandlePage({ info, allow5G }: { info: BleDeviceInfo; allow5G:
   const handler = useMemo(() => {
     const root = Global().context ?? ctx;
     return new BleHandler(root, info.device, {
-      onBound: (device, uuid) => void root.navigator.push(new SlideMaterialPageRoute(() => <SuccessPage bleDevice={device} uuid={uuid} />)),
+      onBound: (device, uuid) =>
+        void root.navigator.push(new SlideMaterialPageRoute(() => <SuccessPage bleDevice={device} uuid={uuid} />)),
     });
   }, [ctx, info]);
   useListenable(wifi);

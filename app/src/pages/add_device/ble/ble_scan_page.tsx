@@ -59,7 +59,8 @@ export function BleScanPage() {
   useEffect(() => {
     const home = ctx.read(HomeProvider);
     const left = home.bleDevice;
-    if (left) void Promise.resolve(left.disconnect()).catch((e: unknown) => Log.e('BLE device could not be disconnected', e));
+    if (left)
+      void Promise.resolve(left.disconnect()).catch((e: unknown) => Log.e('BLE device could not be disconnected', e));
     // one permission prompt at a time: the Wi-Fi name first, then the scan's own
     const frame = getClock().setTimeout(() => void getwifiname(ctx).finally(() => void provider.startScan()), 0);
     return () => {
@@ -109,7 +110,13 @@ export function BleScanPage() {
       </div>
       {scanning && found.length > 0
         ? found.map((d) => (
-            <button key={d.id} type="button" className={styles.device} data-ble-device={d.name} onClick={() => addDevice(ctx, d)}>
+            <button
+              key={d.id}
+              type="button"
+              className={styles.device}
+              data-ble-device={d.name}
+              onClick={() => addDevice(ctx, d)}
+            >
               <Icon name="camera" size={26} />
               <span className={styles.deviceLines}>
                 <span>MAC: {d.id}</span>
@@ -121,8 +128,18 @@ export function BleScanPage() {
         : null}
       <div className={styles.manualTitle}>- {s.if_device_not_found_please_add_manually} -</div>
       <div className={styles.manualSub}>{s.add_device_manually}</div>
-      <EntryCard icon="qrcode" color="#238aff" title={s.qrcode_distribution_network} onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/barcode')} />
-      <EntryCard icon="hotspot" color="#ffa041" title={s.ap_mode_distribution_network} onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/apMode')} />
+      <EntryCard
+        icon="qrcode"
+        color="#238aff"
+        title={s.qrcode_distribution_network}
+        onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/barcode')}
+      />
+      <EntryCard
+        icon="hotspot"
+        color="#ffa041"
+        title={s.ap_mode_distribution_network}
+        onTap={() => void pushNamed(ctx.navigator, '/device/configNetwork/apMode')}
+      />
     </HeaderWidget>
   );
 }

@@ -43,7 +43,10 @@ export function runBindingWait(ctx: ViewContext, o: BindingPageOptions): () => v
       const r = await wait.run();
       if (gone) return;
       await feedback.dismiss();
-      if (r.state > 0) void ctx.navigator.push(new SlideMaterialPageRoute(() => <SuccessPage bleDevice={null} uuid={r.uuid ?? null} />));
+      if (r.state > 0)
+        void ctx.navigator.push(
+          new SlideMaterialPageRoute(() => <SuccessPage bleDevice={null} uuid={r.uuid ?? null} />),
+        );
       else {
         void feedback.fail(s.connection_timeout);
         o.onTimeout?.();
@@ -81,7 +84,14 @@ export function CheckBindingPage({ bindingKey }: { bindingKey: string }) {
   const s = S.of(ctx);
   const [count, setCount] = useState(0);
   useEffect(
-    () => runBindingWait(ctx, { bindingKey, limitMs: HOTSPOT_BINDING_LIMIT_MS, switchMs: NETWORK_SWITCH_MS, onCount: setCount, failLog: '-----------配网失败---------' }),
+    () =>
+      runBindingWait(ctx, {
+        bindingKey,
+        limitMs: HOTSPOT_BINDING_LIMIT_MS,
+        switchMs: NETWORK_SWITCH_MS,
+        onCount: setCount,
+        failLog: '-----------配网失败---------',
+      }),
     [ctx, bindingKey],
   );
   return (

@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { labRequest } from '../../../../../tests/support/lab';
 import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
-import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
+import {
+  ManualClock,
+  rootContext,
+  startDeviceEnv,
+  type DeviceEnv,
+} from '../../../../../tests/support/provider_test_env';
 import { Device } from '../../../models/device';
 import { MdnsPluginPlatform, ServiceInfo } from '../mdns_plugin/mdns_plugin';
 import { BindingWait } from './binding_wait';
-import { contradictsHotspot, hotspotAllows5G, isOnCameraHotspot, isPrivateIPv4, onNetwork, serialOf } from './hotspot_rules';
+import {
+  contradictsHotspot,
+  hotspotAllows5G,
+  isOnCameraHotspot,
+  isPrivateIPv4,
+  onNetwork,
+  serialOf,
+} from './hotspot_rules';
 import { DISCOVERY_LIMIT_MS, MdnsDiscovery, configUrl, type ConfigBody } from './mdns_discovery';
 
 interface LabCamera {
@@ -42,9 +54,9 @@ describe('hotspot name rules', () => {
   it.each([
     ['no serial', {}, 'orvale_5G_A1B2C3', false],
     ['an empty serial', { serno: '' }, 'orvale_A1B2C3', false],
-    ['the hotspot\'s serial', { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G_A1B2C3', false],
+    ["the hotspot's serial", { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G_A1B2C3', false],
     ['a device number, hyphen spelling, lower case', { devicenumber: 'CAMERA00000000A1B2C3' }, 'orvale-a1b2c3', false],
-    ['the table\'s spelling of a name without a serial', { serno: 'CAMERA00000000A1B2C3' }, 'orvale', false],
+    ["the table's spelling of a name without a serial", { serno: 'CAMERA00000000A1B2C3' }, 'orvale', false],
     ['a name that carries only the band', { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G', false],
     ['another serial', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale_5G_A1B2C3', true],
     ['another serial, hyphen spelling', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale-a1b2c3', true],
@@ -110,12 +122,19 @@ describe('hotspot configuration against the simulated camera', () => {
     return { d, moves };
   }
 
-  it('configures the first camera that may be the hotspot\'s, which then binds under the key', async () => {
+  it("configures the first camera that may be the hotspot's, which then binds under the key", async () => {
     const uuid = 'CAMERA00000000A1B2C3';
     // announced before the camera, so they resolve first: another identity on the same network,
     // the right identity at an address off the phone's network, and one at a public address
-    const rogue = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'ROGUE00000000XXXXXX' } });
-    const away = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: uuid }, address: '10.9.9.9' });
+    const rogue = await lab<LabCamera>('POST', '/hotspot/cameras', {
+      mode: 'rogue',
+      attr: { serno: 'ROGUE00000000XXXXXX' },
+    });
+    const away = await lab<LabCamera>('POST', '/hotspot/cameras', {
+      mode: 'rogue',
+      attr: { serno: uuid },
+      address: '10.9.9.9',
+    });
     const open = await lab<LabCamera>('POST', '/hotspot/cameras', { mode: 'rogue', attr: {}, address: '8.8.8.8' });
     // the camera itself announces no serial at all
     const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid, attr: {} });
@@ -133,9 +152,12 @@ describe('hotspot configuration against the simulated camera', () => {
     expect(env.hud).toContain('success');
   });
 
-  it('with the phone\'s network unknown, configures a camera at any private address, named in the hyphen spelling', async () => {
+  it("with the phone's network unknown, configures a camera at any private address, named in the hyphen spelling", async () => {
     await lab('POST', '/mdns/network', { address: null });
-    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid: 'CAMERA00000000D4E5F6', address: '127.0.0.1' });
+    const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {
+      uuid: 'CAMERA00000000D4E5F6',
+      address: '127.0.0.1',
+    });
     const key = await Device.generateBindingKey();
     const { moves } = run(key, 'orvale-d4e5f6');
     await expect.poll(() => moves).toEqual([`binding ${key}`]);
@@ -185,7 +207,9 @@ describe('hotspot configuration against the simulated camera', () => {
       clock.advance(DISCOVERY_LIMIT_MS);
       expect(moves).toEqual(expected);
       clock.advance(DISCOVERY_LIMIT_MS);
-      expect(env.feedback.told.filter((t) => t.kind === 'fail')).toEqual([{ kind: 'fail', text: 'Connection Timeout' }]);
+      expect(env.feedback.told.filter((t) => t.kind === 'fail')).toEqual([
+        { kind: 'fail', text: 'Connection Timeout' },
+      ]);
       d.destroy();
       expect(clock.pending).toBe(0);
     } finally {
@@ -243,7 +267,14 @@ describe('binding wait', () => {
 
   it('ticks on a fixed period: an answer still under way does not push the next check back', async () => {
     const key = await Device.generateBindingKey();
-    const asked = async () => (await labRequest<{ calls: Array<{ body: { key?: string } }> }>(env.sim.httpUrl, 'GET', '/rest/received?path=/device/checkBindingKey')).calls.filter((c) => c.body.key === key).length;
+    const asked = async () =>
+      (
+        await labRequest<{ calls: Array<{ body: { key?: string } }> }>(
+          env.sim.httpUrl,
+          'GET',
+          '/rest/received?path=/device/checkBindingKey',
+        )
+      ).calls.filter((c) => c.body.key === key).length;
     const clock = new ManualClock().install();
     try {
       const wait = new BindingWait(key, 20_000);

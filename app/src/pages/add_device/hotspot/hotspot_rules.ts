@@ -43,7 +43,13 @@ export function isPrivateIPv4(address: string): boolean {
   const a = ipv4(address);
   if (a === undefined) return false;
   const inBlock = (base: string, bits: number) => onNetwork(address, { address: base, prefixLength: bits });
-  return inBlock('10.0.0.0', 8) || inBlock('172.16.0.0', 12) || inBlock('192.168.0.0', 16) || inBlock('169.254.0.0', 16) || inBlock('127.0.0.0', 8);
+  return (
+    inBlock('10.0.0.0', 8) ||
+    inBlock('172.16.0.0', 12) ||
+    inBlock('192.168.0.0', 16) ||
+    inBlock('169.254.0.0', 16) ||
+    inBlock('127.0.0.0', 8)
+  );
 }
 
 function ipv4(text: string): number | undefined {

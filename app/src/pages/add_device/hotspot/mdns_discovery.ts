@@ -92,10 +92,10 @@ export class MdnsDiscovery {
 
   /** Why `s` may not be the camera whose hotspot the phone is on; undefined when it may be. */
   async refusal(s: ServiceInfo): Promise<string | undefined> {
-    if (contradictsHotspot(serialOf(s.attr), this.host.hotspotName)) return 'its serial is not the hotspot\'s camera';
+    if (contradictsHotspot(serialOf(s.attr), this.host.hotspotName)) return "its serial is not the hotspot's camera";
     if (!isPrivateIPv4(s.address)) return 'its address is not a private IPv4 address';
     const network = await this.network;
-    if (network && !onNetwork(s.address, network)) return 'its address is off the phone\'s network';
+    if (network && !onNetwork(s.address, network)) return "its address is off the phone's network";
     return undefined;
   }
 

@@ -30,7 +30,14 @@ export function BandTiles({ allow5G, onTap5G }: { allow5G: boolean; onTap5G?: ()
           ✓
         </span>
       </div>
-      <button type="button" className={styles.tile} data-band="5" aria-pressed={allow5G} disabled={!onTap5G} onClick={onTap5G}>
+      <button
+        type="button"
+        className={styles.tile}
+        data-band="5"
+        aria-pressed={allow5G}
+        disabled={!onTap5G}
+        onClick={onTap5G}
+      >
         <span>5G Hz</span>
         <span className={`${styles.mark} ${allow5G ? styles.markYes : styles.markNo}`}>{allow5G ? '✓' : '✕'}</span>
       </button>
@@ -38,7 +45,15 @@ export function BandTiles({ allow5G, onTap5G }: { allow5G: boolean; onTap5G?: ()
   );
 }
 
-export function WifiForm({ wifi, allow5G, onOpenSettings }: { wifi: WifiProvider; allow5G: boolean; onOpenSettings?: () => void }) {
+export function WifiForm({
+  wifi,
+  allow5G,
+  onOpenSettings,
+}: {
+  wifi: WifiProvider;
+  allow5G: boolean;
+  onOpenSettings?: () => void;
+}) {
   const ctx = useViewContext();
   useListenable(wifi);
   const s = S.of(ctx);
@@ -88,7 +103,14 @@ export function WifiForm({ wifi, allow5G, onOpenSettings }: { wifi: WifiProvider
       {open ? (
         <div className={styles.networks} role="listbox" aria-label={s.select_wifi_network}>
           {wifi.wifiList.map((p) => (
-            <button type="button" role="option" aria-selected={p.ssid === wifi.ssid} key={`${p.ssid}-${p.frequency}`} className={styles.network} onClick={() => void pick(p.ssid)}>
+            <button
+              type="button"
+              role="option"
+              aria-selected={p.ssid === wifi.ssid}
+              key={`${p.ssid}-${p.frequency}`}
+              className={styles.network}
+              onClick={() => void pick(p.ssid)}
+            >
               <span>{p.ssid}</span>
               <span>{p.frequency > 5000 ? '5G' : '2.4G'}</span>
             </button>

@@ -53,7 +53,8 @@ export function PageConfigWifi({ bindingKey, allow5G, hotspotName }: PageConfigW
       timedOutText: s.connection_timeout,
       isPageCurrent: () => route?.isCurrent === true,
       closePage: () => ctx.navigator.pop(),
-      openBinding: (key) => void ctx.navigator.push(new SlideMaterialPageRoute(() => <CheckBindingPage bindingKey={key} />)),
+      openBinding: (key) =>
+        void ctx.navigator.push(new SlideMaterialPageRoute(() => <CheckBindingPage bindingKey={key} />)),
     });
   };
 
@@ -68,7 +69,12 @@ export function PageConfigWifi({ bindingKey, allow5G, hotspotName }: PageConfigW
         <BandTiles allow5G={allow5G} />
         <WifiForm wifi={wifi} allow5G={allow5G} />
         <div className={styles.spacer} />
-        <button type="button" className={`${styles.primary} ${ready ? '' : styles.dim}`} data-config-ok="" onClick={() => void ok()}>
+        <button
+          type="button"
+          className={`${styles.primary} ${ready ? '' : styles.dim}`}
+          data-config-ok=""
+          onClick={() => void ok()}
+        >
           {s.ok}
         </button>
       </div>

@@ -47,7 +47,11 @@ export async function readWifiName(ctx: ViewContext): Promise<string | undefined
 }
 
 /** What Next (or a return to the app) does with the key and what the phone is on. */
-export async function nextButtonFunction(ctx: ViewContext, key: string | undefined, hotspotName: string): Promise<void> {
+export async function nextButtonFunction(
+  ctx: ViewContext,
+  key: string | undefined,
+  hotspotName: string,
+): Promise<void> {
   const s = S.of(ctx);
   if (!key) {
     await ctx.feedback.alert({ text: s.network_request_failed, confirmText: s.ok, cancelText: null });
@@ -56,7 +60,9 @@ export async function nextButtonFunction(ctx: ViewContext, key: string | undefin
   }
   if (isOnCameraHotspot(hotspotName)) {
     const allow5G = hotspotAllows5G(hotspotName);
-    void ctx.navigator.push(new SlideMaterialPageRoute(() => <PageConfigWifi bindingKey={key} allow5G={allow5G} hotspotName={hotspotName} />));
+    void ctx.navigator.push(
+      new SlideMaterialPageRoute(() => <PageConfigWifi bindingKey={key} allow5G={allow5G} hotspotName={hotspotName} />),
+    );
     return;
   }
   const ok = await ctx.feedback.alert({ text: s.connect_specified_wifi, cancelText: s.cancel, confirmText: s.ok });
@@ -77,16 +83,18 @@ export function PageConnectHotspot() {
   const [keyTried, setKeyTried] = useState(false);
 
   useEffect(() => {
-    Device.generateBindingKey().then(
-      (k) => {
-        keyRef.current = k;
-        if (ctx.mounted) setKey(k);
-      },
-      (e: unknown) => {
-        Log.e('binding key not fetched', e);
-        ctx.feedback.toast(S.of(ctx).network_request_error);
-      },
-    ).finally(() => ctx.mounted && setKeyTried(true));
+    Device.generateBindingKey()
+      .then(
+        (k) => {
+          keyRef.current = k;
+          if (ctx.mounted) setKey(k);
+        },
+        (e: unknown) => {
+          Log.e('binding key not fetched', e);
+          ctx.feedback.toast(S.of(ctx).network_request_error);
+        },
+      )
+      .finally(() => ctx.mounted && setKeyTried(true));
     void readWifiName(ctx).then(async (name) => {
       if (name === undefined || !ctx.mounted) return;
       hotspot.hotspotName = name;
@@ -114,12 +122,21 @@ export function PageConnectHotspot() {
 
   const connected = isOnCameraHotspot(hotspot.hotspotName);
   return (
-    <div className={styles.page} style={background} data-screen="/device/configNetwork/apMode" data-theme={asset} data-connected={String(connected)} data-key-ready={String(key !== undefined || keyTried)}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/device/configNetwork/apMode"
+      data-theme={asset}
+      data-connected={String(connected)}
+      data-key-ready={String(key !== undefined || keyTried)}
+    >
       <NavBar title={<span className={styles.title}>{s.ap_network_setup}</span>} />
       <div className={styles.scroll}>
         <Steps count={3} at={1} />
         <div className={styles.heading}>{s.Connect_device_hotspots}</div>
-        <div className={`${styles.gray13} ${styles.center}`}>{s.go_to_the_mobile_WiFi_list_and_connect_to_the_designated_WiFi_name}</div>
+        <div className={`${styles.gray13} ${styles.center}`}>
+          {s.go_to_the_mobile_WiFi_list_and_connect_to_the_designated_WiFi_name}
+        </div>
         <div className={styles.hotspotTip} aria-hidden="true">
           <div className={styles.tipRow}>
             <span>Wi-Fi</span>
@@ -139,11 +156,21 @@ export function PageConnectHotspot() {
             {s.wifi_name}: {hotspot.hotspotName}
           </div>
         ) : null}
-        <button type="button" className={styles.link} data-open-wifi-settings="" onClick={() => void Platform.get('systemSettings').startActivity('android.settings.WIFI_SETTINGS')}>
+        <button
+          type="button"
+          className={styles.link}
+          data-open-wifi-settings=""
+          onClick={() => void Platform.get('systemSettings').startActivity('android.settings.WIFI_SETTINGS')}
+        >
           {s.navigateToWifi}
         </button>
         <div className={styles.spacer} />
-        <button type="button" className={`${styles.primary} ${connected ? '' : styles.dim}`} data-next="" onClick={() => void nextButtonFunction(ctx, key, hotspot.hotspotName)}>
+        <button
+          type="button"
+          className={`${styles.primary} ${connected ? '' : styles.dim}`}
+          data-next=""
+          onClick={() => void nextButtonFunction(ctx, key, hotspot.hotspotName)}
+        >
           {s.next_step}
         </button>
       </div>

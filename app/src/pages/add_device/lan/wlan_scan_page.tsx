@@ -38,17 +38,33 @@ export function WlanScanPage() {
   useScreen();
   useLanguage();
   const s = S.of(ctx);
-  const provider = useScreenController(() => new WlanDeviceProvider(), { teardownFailed: 'Wi-Fi scan not ended', start: (p) => p.startScan() });
+  const provider = useScreenController(() => new WlanDeviceProvider(), {
+    teardownFailed: 'Wi-Fi scan not ended',
+    start: (p) => p.startScan(),
+  });
   useListenable(provider);
 
   const found = provider.foundDevices;
   const showCount = provider.isScanning || found.length > 0;
   return (
-    <div className={styles.page} style={background} data-screen="/scanDevice/wlan" data-theme={asset} data-scanning={String(provider.isScanning)}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen="/scanDevice/wlan"
+      data-theme={asset}
+      data-scanning={String(provider.isScanning)}
+    >
       <NavBar
         title={<span className={styles.title}>{s.scan_device}</span>}
         right={
-          <button type="button" className={styles.refresh} aria-label={s.refresh} aria-busy={provider.isScanning} data-wlan-refresh="" onClick={() => provider.startScan()}>
+          <button
+            type="button"
+            className={styles.refresh}
+            aria-label={s.refresh}
+            aria-busy={provider.isScanning}
+            data-wlan-refresh=""
+            onClick={() => provider.startScan()}
+          >
             <span className={provider.isScanning ? styles.spin : undefined} aria-hidden="true">
               ⟳
             </span>
@@ -59,7 +75,11 @@ export function WlanScanPage() {
         {showCount ? (
           <>
             <span>{s.discover_devices(found.length)}</span>
-            <span>{provider.scanStartTime ? TimeUtil.format(provider.scanStartTime, TimeUtil.format_yyyy_MM_dd_HH_mm_ss) : ''}</span>
+            <span>
+              {provider.scanStartTime
+                ? TimeUtil.format(provider.scanStartTime, TimeUtil.format_yyyy_MM_dd_HH_mm_ss)
+                : ''}
+            </span>
           </>
         ) : (
           <span>{s.no_device_found}</span>
@@ -67,7 +87,13 @@ export function WlanScanPage() {
       </div>
       <div className={styles.list}>
         {found.map((d) => (
-          <button type="button" key={`${d.ip}-${d.uuid}`} className={styles.row} data-wlan-device={d.uuid} onClick={() => void addWlanDevice(ctx, d)}>
+          <button
+            type="button"
+            key={`${d.ip}-${d.uuid}`}
+            className={styles.row}
+            data-wlan-device={d.uuid}
+            onClick={() => void addWlanDevice(ctx, d)}
+          >
             <span className={styles.ip}>IP: {d.ip}</span>
             <span className={styles.line}>{`${s.device_number}: ${d.uuid}`}</span>
             <span className={styles.line}>{`${s.equipment_type}: ${d.type}`}</span>

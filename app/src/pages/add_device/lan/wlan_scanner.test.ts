@@ -54,9 +54,10 @@ describe('LAN cameras in the simulator', () => {
   });
 
   /** A camera on the home network; in adding mode when its add button was pressed. */
-  const homeCamera = (uuid: string, extra: Record<string, unknown> = {}) => lab<{ id: string }>('POST', '/hotspot/cameras', { mode: 'home', uuid, type: 1, ...extra });
+  const homeCamera = (uuid: string, extra: Record<string, unknown> = {}) =>
+    lab<{ id: string }>('POST', '/hotspot/cameras', { mode: 'home', uuid, type: 1, ...extra });
 
-  it('adds a camera in adding mode by its number and kind, with the service\'s create call', async () => {
+  it("adds a camera in adding mode by its number and kind, with the service's create call", async () => {
     await homeCamera('LANCAM00000000000003', { adding: true, type: 3 });
     const [cam] = await scan();
     const { ctx } = rootContext();
@@ -65,7 +66,9 @@ describe('LAN cameras in the simulator', () => {
     await expect.poll(listed).toContain('LANCAM00000000000003');
     expect((await Device.getDeviceList()).find((d) => d.uuid === 'LANCAM00000000000003')?.type?.code).toBe(3);
     // the camera is no longer waiting: a second account cannot take it
-    expect(await lab<Array<{ adding: boolean }>>('GET', '/hotspot/cameras').then((c) => c.map((x) => x.adding))).toEqual([false]);
+    expect(
+      await lab<Array<{ adding: boolean }>>('GET', '/hotspot/cameras').then((c) => c.map((x) => x.adding)),
+    ).toEqual([false]);
   });
 
   it.each([
@@ -82,7 +85,13 @@ describe('LAN cameras in the simulator', () => {
 
   it('an advertised number alone adds nothing', async () => {
     // a service that announces the number of a camera waiting elsewhere
-    await lab('POST', '/hotspot/cameras', { mode: 'home', uuid: 'LANCAM00000000000005', adding: true, address: '10.9.8.7', attr: {} });
+    await lab('POST', '/hotspot/cameras', {
+      mode: 'home',
+      uuid: 'LANCAM00000000000005',
+      adding: true,
+      address: '10.9.8.7',
+      attr: {},
+    });
     await lab('POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANCAM00000000000005' } });
     const found = await scan();
     expect(found.map((d) => d.uuid)).toEqual(['LANCAM00000000000005']);

@@ -80,7 +80,19 @@ export class WlanScanner {
     const txt = (await collect(MdnsRecordType.TXT, srv.name)).flatMap((r) => (r.type === 16 ? [r.text] : []));
     const { uuid, type } = readTxt(txt);
     if (uuid === '') return;
-    this.callbacks.onFound(new WlanDeviceInfo(srv.name, uuid, type, srv.target, ip, srv.port, new Date(srv.expiresAt), srv.priority, srv.weight));
+    this.callbacks.onFound(
+      new WlanDeviceInfo(
+        srv.name,
+        uuid,
+        type,
+        srv.target,
+        ip,
+        srv.port,
+        new Date(srv.expiresAt),
+        srv.priority,
+        srv.weight,
+      ),
+    );
   }
 
   stop(): void {

@@ -24,17 +24,24 @@ export class ServiceInfo {
       return v;
     };
     const port = map.port ?? 0;
-    if (typeof port !== 'number' || !Number.isInteger(port)) throw new TypeError('"port" of a discovery event is not an integer');
+    if (typeof port !== 'number' || !Number.isInteger(port))
+      throw new TypeError('"port" of a discovery event is not an integer');
     let attr: Record<string, string> | null = null;
     if (map.attr !== undefined && map.attr !== null) {
-      if (typeof map.attr !== 'object' || Array.isArray(map.attr)) throw new TypeError('"attr" of a discovery event is not a map');
+      if (typeof map.attr !== 'object' || Array.isArray(map.attr))
+        throw new TypeError('"attr" of a discovery event is not a map');
       attr = Object.fromEntries(Object.entries(map.attr as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
     }
     return new ServiceInfo(attr, text('name'), text('type'), text('hostName'), text('address'), port);
   }
 
   toString(): string {
-    const attr = this.attr === null ? 'null' : `{${Object.entries(this.attr).map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
+    const attr =
+      this.attr === null
+        ? 'null'
+        : `{${Object.entries(this.attr)
+            .map(([k, v]) => `${k}: ${v}`)
+            .join(', ')}}`;
     return `Name: ${this.name}, Type: ${this.type}, HostName: ${this.hostName}, Address: ${this.address}, Port: ${this.port}, attr: ${attr}`;
   }
 }
@@ -106,5 +113,6 @@ export class MethodChannelMdnsPlugin extends MdnsPluginPlatform {
 export const MdnsPlugin = {
   startDiscovery: (): Promise<void> => MdnsPluginPlatform.instance.startDiscovery(),
   stopDiscovery: (): Promise<void> => MdnsPluginPlatform.instance.stopDiscovery(),
-  RegisteringCallbacks: (callbacks: DiscoveryCallbacks): void => MdnsPluginPlatform.instance.registerCallbacks(callbacks),
+  RegisteringCallbacks: (callbacks: DiscoveryCallbacks): void =>
+    MdnsPluginPlatform.instance.registerCallbacks(callbacks),
 };

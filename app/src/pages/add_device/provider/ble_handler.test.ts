@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../../../tests/support/accounts';
 import { labRequest } from '../../../../../tests/support/lab';
-import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../../../tests/support/provider_test_env';
+import {
+  ManualClock,
+  rootContext,
+  startDeviceEnv,
+  type DeviceEnv,
+} from '../../../../../tests/support/provider_test_env';
 import { HOME_WIFI } from '../../../../../simulator/features/onboarding/index';
 import { Platform } from '#/platform/registry';
 import { BleUnavailableError, type BlePort } from '#/platform/ports/ble';
@@ -34,13 +39,16 @@ afterEach(async () => {
 });
 
 const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(env.sim.httpUrl, method, path, body);
-const camera = async (id: string) => (await lab<{ cameras: LabCamera[] }>('GET', '/ble/cameras')).cameras.find((c) => c.id === id);
+const camera = async (id: string) =>
+  (await lab<{ cameras: LabCamera[] }>('GET', '/ble/cameras')).cameras.find((c) => c.id === id);
 
 async function setupCamera(spec: Record<string, unknown> = {}) {
   const c = await lab<LabCamera>('POST', '/ble/cameras', { type: 1, ...spec });
   const bound: Array<{ uuid: string }> = [];
   const { ctx } = rootContext();
-  const handler = new BleHandler(ctx, new BluetoothDevice(c.id, c.name), { onBound: (_d, uuid) => bound.push({ uuid }) });
+  const handler = new BleHandler(ctx, new BluetoothDevice(c.id, c.name), {
+    onBound: (_d, uuid) => bound.push({ uuid }),
+  });
   return { c, handler, bound };
 }
 
@@ -90,7 +98,9 @@ describe('BLE provisioning', () => {
     const { handler } = await setupCamera({ behaviour: 'silent' });
     await handler.init();
     expect(handler.uuid).toBe('');
-    expect(env.feedback.told.find((t) => t.kind === 'alert')).toMatchObject({ request: { text: 'Connection Failed', confirmText: 'Confirm' } });
+    expect(env.feedback.told.find((t) => t.kind === 'alert')).toMatchObject({
+      request: { text: 'Connection Failed', confirmText: 'Confirm' },
+    });
   });
 
   it('stops polling and disconnects when the screen is left during the binding wait, telling nothing', async () => {

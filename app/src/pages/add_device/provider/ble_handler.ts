@@ -95,7 +95,8 @@ export class BleHandler {
       const info = reply.payloadMap;
       const uuid = info.uuid ?? '';
       const type = info.type ?? 0;
-      if (typeof uuid !== 'string' || typeof type !== 'number' || !Number.isInteger(type)) throw new TypeError('获取设备信息，解析失败');
+      if (typeof uuid !== 'string' || typeof type !== 'number' || !Number.isInteger(type))
+        throw new TypeError('获取设备信息，解析失败');
       this.uuid = uuid;
       this.deviceType = DeviceType.from(type);
       if (this.uuid === '' || this.deviceType === DeviceType.unknown) throw new Error('获取设备信息，解析失败');
@@ -161,11 +162,15 @@ export class BleHandler {
   async waitingBind(): Promise<void> {
     void this.feedback.loading({ text: this.s.binding_device });
     let resolve!: (v: number) => void;
-    const done = { isCompleted: false, future: new Promise<number>((r) => (resolve = r)), complete(v: number) {
-      if (this.isCompleted) return;
-      this.isCompleted = true;
-      resolve(v);
-    } };
+    const done = {
+      isCompleted: false,
+      future: new Promise<number>((r) => (resolve = r)),
+      complete(v: number) {
+        if (this.isCompleted) return;
+        this.isCompleted = true;
+        resolve(v);
+      },
+    };
     this.stopTimer();
     const clock = getClock();
     const tick = () => {

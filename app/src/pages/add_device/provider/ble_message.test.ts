@@ -64,7 +64,9 @@ describe('provisioning frames', () => {
   });
 
   it('has a diagnostic text form', () => {
-    expect(BleMessage.parse(info).toString()).toBe('BleMessage{type: BleMessageType.read_device_info, version: 1, payload: {}}');
+    expect(BleMessage.parse(info).toString()).toBe(
+      'BleMessage{type: BleMessageType.read_device_info, version: 1, payload: {}}',
+    );
   });
 
   it('knows type codes 1 and 2 only', () => {

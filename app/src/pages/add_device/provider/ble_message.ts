@@ -39,12 +39,21 @@ export class BleMessage {
     const body = encoder.encode(this.payload);
     if (body.length > 0xffff) throw new RangeError('payload too long for one frame');
     const crc = calculateCRC16(body);
-    return [this.type.value, this.version & 0xff, body.length & 0xff, (body.length >> 8) & 0xff, crc & 0xff, (crc >> 8) & 0xff, ...body];
+    return [
+      this.type.value,
+      this.version & 0xff,
+      body.length & 0xff,
+      (body.length >> 8) & 0xff,
+      crc & 0xff,
+      (crc >> 8) & 0xff,
+      ...body,
+    ];
   }
 
   get payloadMap(): Record<string, unknown> {
     const value: unknown = JSON.parse(this.payload);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('the frame payload is not a JSON object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new TypeError('the frame payload is not a JSON object');
     return value as Record<string, unknown>;
   }
 
@@ -54,7 +63,8 @@ export class BleMessage {
     const version = bytes[1] & 0xff;
     const length = ((bytes[3] & 0xff) << 8) + (bytes[2] & 0xff);
     const crc = ((bytes[5] & 0xff) << 8) + (bytes[4] & 0xff);
-    if (bytes.length < HEADER_LENGTH + length) throw new RangeError(`frame claims ${length} payload bytes, holds ${bytes.length - HEADER_LENGTH}`);
+    if (bytes.length < HEADER_LENGTH + length)
+      throw new RangeError(`frame claims ${length} payload bytes, holds ${bytes.length - HEADER_LENGTH}`);
     const body = Uint8Array.from(Array.prototype.slice.call(bytes, HEADER_LENGTH, HEADER_LENGTH + length) as number[]);
     if (calculateCRC16(body) !== crc) throw new Error('CRC校验不通过');
     return new BleMessage(type, version, decoder.decode(body));
@@ -70,6 +80,10 @@ export const BlePacket = {
     return new BleMessage(BleMessageType.read_device_info, 1, JSON.stringify({})).packet;
   },
   setWifiInfo(v: { ssid: string; password: string; key: string; ip: string }): number[] {
-    return new BleMessage(BleMessageType.set_wifi, 1, JSON.stringify({ ssid: v.ssid, password: v.password, key: v.key, ip: v.ip })).packet;
+    return new BleMessage(
+      BleMessageType.set_wifi,
+      1,
+      JSON.stringify({ ssid: v.ssid, password: v.password, key: v.key, ip: v.ip }),
+    ).packet;
   },
 };

@@ -22,7 +22,13 @@ it.each([
 });
 
 it('lists only names holding "doorbell" or "ipcamera", compared with case, in delivered order', () => {
-  const listed = cameraResults([result('IPCAMERA_1'), result(''), result('my_doorbell'), result('x_ipcamera_5G'), result('Headphones')]);
+  const listed = cameraResults([
+    result('IPCAMERA_1'),
+    result(''),
+    result('my_doorbell'),
+    result('x_ipcamera_5G'),
+    result('Headphones'),
+  ]);
   expect(listed.map((d) => d.name)).toEqual(['my_doorbell', 'x_ipcamera_5G']);
 });
 
@@ -35,7 +41,10 @@ describe('scan', () => {
     platform = installNodePlatform();
     await CacheUtil.init();
     await S.load(new Locale('en'));
-    platform.permissions.set('bluetoothScan', 'granted').set('bluetooth', 'granted').set('locationWhenInUse', 'granted');
+    platform.permissions
+      .set('bluetoothScan', 'granted')
+      .set('bluetooth', 'granted')
+      .set('locationWhenInUse', 'granted');
     Platform.install({
       ble: {
         isSupported: async () => true,

@@ -33,7 +33,9 @@ export class BleDeviceInfo {
 
 /** The results that are cameras, in delivered order (names compared with case). */
 export function cameraResults(results: readonly BleScanResult[]): BleDeviceInfo[] {
-  return results.filter((r) => CAMERA_NAME_MARKS.some((m) => r.device.name.includes(m))).map((r) => new BleDeviceInfo(r));
+  return results
+    .filter((r) => CAMERA_NAME_MARKS.some((m) => r.device.name.includes(m)))
+    .map((r) => new BleDeviceInfo(r));
 }
 
 /** 5 GHz exactly when the name's second "_" part is "5G". */

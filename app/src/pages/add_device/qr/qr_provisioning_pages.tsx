@@ -41,7 +41,12 @@ export function QrcodeDevicePages() {
           <div className={`${styles.gray13} ${styles.center}`}>{s.reset_device_for_setup_mode}</div>
         </div>
         <div className={styles.spacer} />
-        <button type="button" className={styles.primary} data-reset-done="" onClick={() => void ctx.navigator.push(new SlideMaterialPageRoute(() => <ConfigNetworkPage />))}>
+        <button
+          type="button"
+          className={styles.primary}
+          data-reset-done=""
+          onClick={() => void ctx.navigator.push(new SlideMaterialPageRoute(() => <ConfigNetworkPage />))}
+        >
           {s.device_reset}
         </button>
       </div>
@@ -63,9 +68,19 @@ export function ConfigNetworkPage() {
         <div className={styles.text16}>{s.select_wifi_network_and_enter_password}</div>
         <div className={styles.gray13}>{s.has_5g_and_select}</div>
         <BandTiles allow5G={allow5G} onTap5G={() => setAllow5G((v) => !v)} />
-        <WifiForm wifi={wifi} allow5G={allow5G} onOpenSettings={() => void Platform.get('systemSettings').startActivity('android.settings.WIFI_SETTINGS')} />
+        <WifiForm
+          wifi={wifi}
+          allow5G={allow5G}
+          onOpenSettings={() => void Platform.get('systemSettings').startActivity('android.settings.WIFI_SETTINGS')}
+        />
         <div className={styles.spacer} />
-        <button type="button" className={styles.primary} disabled={!enabled} data-generate-qrcode="" onClick={() => void wifi.showCustomAlertDialog(ctx)}>
+        <button
+          type="button"
+          className={styles.primary}
+          disabled={!enabled}
+          data-generate-qrcode=""
+          onClick={() => void wifi.showCustomAlertDialog(ctx)}
+        >
           {s.generate_qrcode}
         </button>
       </div>
@@ -99,7 +114,14 @@ export function ShowQrcodePage({ data }: { data: string; type: ShowQrcodePageTyp
         <div className={styles.qrFrame} data-provisioning-qr={data === '' ? undefined : ''}>
           {image ? <img src={image} alt={s.scan_qr_code} data-qr-image="" /> : null}
         </div>
-        <button type="button" className={styles.primary} data-qr-next="" onClick={() => void ctx.navigator.push(new SlideMaterialPageRoute(() => <QrcodeDeviceFourPage data={data} />))}>
+        <button
+          type="button"
+          className={styles.primary}
+          data-qr-next=""
+          onClick={() =>
+            void ctx.navigator.push(new SlideMaterialPageRoute(() => <QrcodeDeviceFourPage data={data} />))
+          }
+        >
           {s.next_step}
         </button>
         <button type="button" className={styles.link} onClick={why}>

@@ -41,7 +41,10 @@ export function switchMicrophoneAll(provider: ShakeHeadProvider, connections: re
   else provider.openMicrophone();
 }
 
-export async function switchVolumeAll(provider: ShakeHeadProvider, connections: readonly ShakeHeadHelper[]): Promise<void> {
+export async function switchVolumeAll(
+  provider: ShakeHeadProvider,
+  connections: readonly ShakeHeadHelper[],
+): Promise<void> {
   const was = provider.volume;
   for (const helper of connections) await helper.switchVolume(!was);
   if (was) provider.closeVolume();
@@ -49,19 +52,28 @@ export async function switchVolumeAll(provider: ShakeHeadProvider, connections: 
 }
 
 export function captureAll(ctx: ViewContext, connections: readonly ShakeHeadHelper[]): void {
-  for (const helper of connections) void helper.handleCapture(ctx).catch((e: unknown) => Log.w(`${helper.source} snapshot failed`, e));
+  for (const helper of connections)
+    void helper.handleCapture(ctx).catch((e: unknown) => Log.w(`${helper.source} snapshot failed`, e));
 }
 
 /**
  * Each lens starts or stops its own recording into its own file. A tap while a lens is still
  * starting or saving is ignored: it would stop one lens and start the other.
  */
-export function recordAll(ctx: ViewContext, provider: ShakeHeadProvider, connections: readonly ShakeHeadHelper[]): Promise<void> {
+export function recordAll(
+  ctx: ViewContext,
+  provider: ShakeHeadProvider,
+  connections: readonly ShakeHeadHelper[],
+): Promise<void> {
   if (!provider.canExecuteActionToVideo) return Promise.resolve();
   provider.canExecuteActionToVideo = false;
   const was = provider.isRecording;
   const done = Promise.all(
-    connections.map((helper) => helper.handleRecord(ctx, helper.provider).catch((e: unknown) => Log.w(`${helper.source} record action failed`, e))),
+    connections.map((helper) =>
+      helper
+        .handleRecord(ctx, helper.provider)
+        .catch((e: unknown) => Log.w(`${helper.source} record action failed`, e)),
+    ),
   ).then(() => {
     try {
       provider.canExecuteActionToVideo = true;
@@ -85,19 +97,36 @@ async function openAlbum(ctx: ViewContext): Promise<void> {
   else await pushNamed(ctx.navigator, '/my_album');
 }
 
-export function ControlActions({ connections, device, provider }: { connections: readonly ShakeHeadHelper[]; device: Device; provider: ShakeHeadProvider }) {
+export function ControlActions({
+  connections,
+  device,
+  provider,
+}: {
+  connections: readonly ShakeHeadHelper[];
+  device: Device;
+  provider: ShakeHeadProvider;
+}) {
   const ctx = useViewContext();
   const s = S.of(ctx);
   useListenable(provider);
   const dark = styles.circleDark;
   return (
     <div className={styles.grid} data-control-actions="">
-      <GridButton label={s.album} data="album" icon={<LiveIcons.album size={26} />} onTap={() => void openAlbum(ctx).catch((e: unknown) => Log.w('gallery not opened', e))} />
+      <GridButton
+        label={s.album}
+        data="album"
+        icon={<LiveIcons.album size={26} />}
+        onTap={() => void openAlbum(ctx).catch((e: unknown) => Log.w('gallery not opened', e))}
+      />
       <GridButton
         label={s.tf_card_playback}
         data="playback"
         icon={<LiveIcons.tfCard size={26} />}
-        onTap={() => void pushNamed(ctx.navigator, '/device/playback', { device, time: null }).catch((e: unknown) => Log.w('playback not opened', e))}
+        onTap={() =>
+          void pushNamed(ctx.navigator, '/device/playback', { device, time: null }).catch((e: unknown) =>
+            Log.w('playback not opened', e),
+          )
+        }
       />
       <GridButton
         label={s.microphone}
@@ -113,24 +142,54 @@ export function ControlActions({ connections, device, provider }: { connections:
         pressed={provider.volume}
         circle={dark}
         icon={<LiveIcons.speaker size={26} color="#fff" off={!provider.volume} />}
-        onTap={() => void switchVolumeAll(provider, connections).catch((e: unknown) => Log.w('speaker not switched', e))}
+        onTap={() =>
+          void switchVolumeAll(provider, connections).catch((e: unknown) => Log.w('speaker not switched', e))
+        }
       />
-      <GridButton label={s.take_picture} data="photo" icon={<LiveIcons.camera size={26} />} onTap={() => captureAll(ctx, connections)} />
+      <GridButton
+        label={s.take_picture}
+        data="photo"
+        icon={<LiveIcons.camera size={26} />}
+        onTap={() => captureAll(ctx, connections)}
+      />
       <GridButton
         label={s.record_video}
         data="record"
         pressed={provider.isRecording}
         circle={provider.isRecording ? styles.circleRed : undefined}
-        icon={<LiveIcons.record size={26} color={provider.isRecording ? '#fff' : undefined} on={provider.isRecording} />}
+        icon={
+          <LiveIcons.record size={26} color={provider.isRecording ? '#fff' : undefined} on={provider.isRecording} />
+        }
         onTap={() => void recordAll(ctx, provider, connections)}
       />
     </div>
   );
 }
 
-function GridButton({ label, data, icon, circle, pressed, onTap }: { label: string; data: string; icon: ReactNode; circle?: string; pressed?: boolean; onTap: () => void }) {
+function GridButton({
+  label,
+  data,
+  icon,
+  circle,
+  pressed,
+  onTap,
+}: {
+  label: string;
+  data: string;
+  icon: ReactNode;
+  circle?: string;
+  pressed?: boolean;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className={styles.gridButton} data-grid={data} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.gridButton}
+      data-grid={data}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onTap}
+    >
       <span className={circle ? `${styles.circle} ${circle}` : styles.circle} aria-hidden="true">
         {icon}
       </span>

@@ -7,7 +7,13 @@ import { Platform } from '#/platform/registry';
 import { Device, DeviceType } from '../../../models/device';
 import { WebrtcManager } from '../../../utils/webrtc/webrtc_manager';
 import { RTCState } from '../../../webrtc_interface/provider/rtc_state_provider';
-import { albumVideos, CONNECT, connected, controllerSuite, openSessionsOf } from '../../../../../tests/support/live_controller_suite';
+import {
+  albumVideos,
+  CONNECT,
+  connected,
+  controllerSuite,
+  openSessionsOf,
+} from '../../../../../tests/support/live_controller_suite';
 import { recordAll, switchMicrophoneAll } from './control_actions';
 import { TwoLensController, type Lens } from './two_lens_controller';
 
@@ -48,7 +54,11 @@ describe('the two-lens screen', () => {
     // The sub lens is not in a call yet: nothing is switched, on either lens or the grid.
     await c.sub.hangUp();
     switchMicrophoneAll(c.provider, c.connections);
-    expect([c.provider.microphone, c.main.provider.microphone, c.sub.provider.microphone]).toEqual([false, false, false]);
+    expect([c.provider.microphone, c.main.provider.microphone, c.sub.provider.microphone]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     await c.sub.reconnect();
     await bothLive(c);
     switchMicrophoneAll(c.provider, c.connections);
@@ -72,9 +82,13 @@ describe('the two-lens screen', () => {
     const [a, b] = await Promise.all(made.map((n) => files.readBytes(`${folder}/${n}`)));
     // The Node recorder writes its frame count and the last frame: two lenses that both got
     // frames give two different files; on a loaded machine a short recording may get none.
-    const frames = (bytes: Uint8Array) => (JSON.parse(Buffer.from(bytes).toString('utf8').split('\n')[0]!) as { frames: number }).frames;
+    const frames = (bytes: Uint8Array) =>
+      (JSON.parse(Buffer.from(bytes).toString('utf8').split('\n')[0]!) as { frames: number }).frames;
     if (frames(a!) > 0 && frames(b!) > 0) expect(Buffer.from(a!).equals(Buffer.from(b!))).toBe(false);
-    expect(t.feedback.toasts.filter((x) => x.endsWith('Saved To Album')).sort()).toEqual(['Lens 1: Saved To Album', 'Lens 2: Saved To Album']);
+    expect(t.feedback.toasts.filter((x) => x.endsWith('Saved To Album')).sort()).toEqual([
+      'Lens 1: Saved To Album',
+      'Lens 2: Saved To Album',
+    ]);
   });
 
   it('a tap while the lenses still save is ignored, so both lenses stay in step', async () => {

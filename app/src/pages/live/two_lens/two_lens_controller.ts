@@ -86,7 +86,13 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     };
     this.main = make('main');
     this.sub = make('sub');
-    this.life = new ScreenLife({ socket, owner: this, provider: this.provider, connections: () => this.connections, reInit: () => this.reInit() });
+    this.life = new ScreenLife({
+      socket,
+      owner: this,
+      provider: this.provider,
+      connections: () => this.connections,
+      reInit: () => this.reInit(),
+    });
     this.deviceProvider = new DeviceProvider(context);
     this.deviceProvider.init(device, Global().user?.id ?? -1);
   }
@@ -144,14 +150,21 @@ export class TwoLensController implements LifecycleObserver, RouteAware {
     const ctx = this._context;
     const running = this.connections.filter((h) => h.isRecording);
     if (this.provider.isRecording) this.provider.stopRecord();
-    await Promise.all(running.map((helper) => saveRecording(helper, ctx).catch((e: unknown) => Log.w(`${helper.source} recording not saved`, e))));
+    await Promise.all(
+      running.map((helper) =>
+        saveRecording(helper, ctx).catch((e: unknown) => Log.w(`${helper.source} recording not saved`, e)),
+      ),
+    );
   }
 
   // ----- lifecycle and route -----------------------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     // The recording is saved before its connection goes.
-    this.life.lifecycleChanged(state, () => void this.saveRecordings().then(() => Promise.all(this.connections.map((h) => h.hangUp()))));
+    this.life.lifecycleChanged(
+      state,
+      () => void this.saveRecordings().then(() => Promise.all(this.connections.map((h) => h.hangUp()))),
+    );
   }
 
   didPush(): void {

@@ -21,7 +21,9 @@ export function TwoLensScreen() {
   const { device } = useRouteArgs('/device/live/shakehead2');
   const controller = useScreenController(
     (ctx): TwoLensController => {
-      const made: TwoLensController = new TwoLensController(device, ctx, { lensName: (lens) => lensName(S.of(made.context), lens) });
+      const made: TwoLensController = new TwoLensController(device, ctx, {
+        lensName: (lens) => lensName(S.of(made.context), lens),
+      });
       return made;
     },
     {
@@ -74,7 +76,9 @@ export function TwoLensView({ controller }: { controller: TwoLensController }) {
           <div className={styles.divider} />
           <LensPicture scope={sub} lens="sub" />
         </div>
-        {full && !landscape ? null : <ControlActions connections={controller.connections} device={controller.device} provider={provider} />}
+        {full && !landscape ? null : (
+          <ControlActions connections={controller.connections} device={controller.device} provider={provider} />
+        )}
       </div>
     </div>
   );

@@ -104,7 +104,9 @@ export class AddFeedbackForm extends Listenable {
     const options = { quality: 70, minWidth: PREVIEW_BOUNDS, minHeight: PREVIEW_BOUNDS };
     const bytes = await jpegOf(picked.localPath, options);
     if (!bytes || this.disposed) return;
-    this.imageList = this.imageList.map((p) => (p === picked ? { ...p, preview: `data:image/jpeg;base64,${base64Encode(bytes)}` } : p));
+    this.imageList = this.imageList.map((p) =>
+      p === picked ? { ...p, preview: `data:image/jpeg;base64,${base64Encode(bytes)}` } : p,
+    );
     this.notifyListeners();
   }
 
@@ -140,7 +142,9 @@ export class AddFeedbackForm extends Listenable {
       try {
         const uploaded = await uploadStoredFile(await this.compressed(image.localPath), 'feedback');
         // The list may have been replaced meanwhile; the path belongs to this picked file.
-        this.imageList = this.imageList.map((p) => (p.localPath === image.localPath ? { ...p, uploadedPath: uploaded } : p));
+        this.imageList = this.imageList.map((p) =>
+          p.localPath === image.localPath ? { ...p, uploadedPath: uploaded } : p,
+        );
       } catch (e) {
         Log.e(`feedback image ${i + 1} upload failed`, e);
         failed = true;

@@ -25,7 +25,11 @@ async function open(images: number): Promise<HTMLElement> {
   await CacheUtil.init();
   const make = (ctx: ConstructorParameters<typeof AddFeedbackForm>[0]) => {
     const form = new AddFeedbackForm(ctx, 'issue');
-    form.imageList = Array.from({ length: images }, (_, i) => ({ localPath: `/tmp/picked/${i}.jpg`, uploadedPath: '', preview: null }));
+    form.imageList = Array.from({ length: images }, (_, i) => ({
+      localPath: `/tmp/picked/${i}.jpg`,
+      uploadedPath: '',
+      preview: null,
+    }));
     return form;
   };
   app = mountApp({
@@ -40,9 +44,13 @@ async function open(images: number): Promise<HTMLElement> {
 
 it('shows three image cells and no add cell with three images; removing one brings the add cell back', async () => {
   const host = await open(3);
-  expect([host.querySelectorAll('[data-image-cell]').length, host.querySelectorAll('[data-add-image]').length]).toEqual([3, 0]);
+  expect([host.querySelectorAll('[data-image-cell]').length, host.querySelectorAll('[data-add-image]').length]).toEqual(
+    [3, 0],
+  );
   await userEvent.click(host.querySelectorAll<HTMLButtonElement>('[data-image-cell] button')[1]!);
-  await expect.poll(() => [host.querySelectorAll('[data-image-cell]').length, host.querySelectorAll('[data-add-image]').length]).toEqual([2, 1]);
+  await expect
+    .poll(() => [host.querySelectorAll('[data-image-cell]').length, host.querySelectorAll('[data-add-image]').length])
+    .toEqual([2, 1]);
 });
 
 it('keeps the first 300 of 400 pasted characters with the cursor at the end and the count 300', async () => {
@@ -51,5 +59,9 @@ it('keeps the first 300 of 400 pasted characters with the cursor at the end and 
   field.focus();
   await userEvent.fill(field, 'a'.repeat(400));
   await expect.poll(() => field.value.length).toBe(300);
-  expect([field.selectionStart, field.selectionEnd, host.querySelector('[data-counter]')!.textContent]).toEqual([300, 300, '300/300']);
+  expect([field.selectionStart, field.selectionEnd, host.querySelector('[data-counter]')!.textContent]).toEqual([
+    300,
+    300,
+    '300/300',
+  ]);
 });

@@ -40,7 +40,13 @@ function AddFeedbackScreen({ kind, make }: { kind: FeedbackKind; make: MakeForm 
 
   const chooseDevice = () => {
     const devices = form.offeredDevices;
-    ActionSheet.show(ctx, devices.map((d) => d.name), s.cancel, (i) => form.selectDevice(devices[i]!), -1);
+    ActionSheet.show(
+      ctx,
+      devices.map((d) => d.name),
+      s.cancel,
+      (i) => form.selectDevice(devices[i]!),
+      -1,
+    );
   };
   const commit = async () => {
     field.current?.blur();
@@ -48,7 +54,12 @@ function AddFeedbackScreen({ kind, make }: { kind: FeedbackKind; make: MakeForm 
   };
 
   return (
-    <div className={styles.page} style={background} data-screen={issue ? 'add-question' : 'add-advise'} data-theme={asset}>
+    <div
+      className={styles.page}
+      style={background}
+      data-screen={issue ? 'add-question' : 'add-advise'}
+      data-theme={asset}
+    >
       <NavBar title={<span className={styles.title}>{issue ? s.issue_feedback : s.my_advise}</span>} />
       <div className={styles.scroll} onClick={(e) => e.target !== field.current && field.current?.blur()}>
         <div className={styles.form}>
@@ -60,7 +71,9 @@ function AddFeedbackScreen({ kind, make }: { kind: FeedbackKind; make: MakeForm 
               </div>
               <button type="button" className={styles.row} onClick={chooseDevice} data-related-device="">
                 <span className={styles.rowLabel}>{s.related_device}</span>
-                <span className={styles.rowValue}>{form.selectedDevice ? form.selectedDevice.name : s.select_device}</span>
+                <span className={styles.rowValue}>
+                  {form.selectedDevice ? form.selectedDevice.name : s.select_device}
+                </span>
                 <span className={styles.arrow}>{FeedbackIcons.arrow(px(14))}</span>
               </button>
             </>
@@ -69,13 +82,23 @@ function AddFeedbackScreen({ kind, make }: { kind: FeedbackKind; make: MakeForm 
             {issue ? s.issue_details : `${s.my_advise}:`}
           </label>
           <div className={styles.detailsBox}>
-            <ContentField form={form} field={field} id={`feedback-details-${kind}`} hint={issue ? s.input_issue_details : s.input_advise_details} />
+            <ContentField
+              form={form}
+              field={field}
+              id={`feedback-details-${kind}`}
+              hint={issue ? s.input_issue_details : s.input_advise_details}
+            />
             <span className={styles.counter} data-counter="">{`${form.contentLength}/${MAX_CONTENT_LENGTH}`}</span>
           </div>
           <div className={styles.sectionLabel}>{s.add_img_up}</div>
           <ImageGrid form={form} s={s} />
           {issue ? (
-            <button type="button" className={styles.row} data-occurrence="" onClick={() => void showOccurrencePicker(ctx, form.selectedDateTime, (t) => form.setDateTime(t))}>
+            <button
+              type="button"
+              className={styles.row}
+              data-occurrence=""
+              onClick={() => void showOccurrencePicker(ctx, form.selectedDateTime, (t) => form.setDateTime(t))}
+            >
               <span className={styles.rowLabel}>{s.happen_time}</span>
               <span className={styles.rowValue}>{occurrenceRowText(form.selectedDateTime)}</span>
               <span className={styles.arrow}>{FeedbackIcons.arrow(px(14))}</span>
@@ -95,7 +118,17 @@ function CommitButton({ onTap, title }: { onTap: () => void; title: string }) {
   return ButtonFactory.actionButton(onTap, title);
 }
 
-function ContentField({ form, field, id, hint }: { form: AddFeedbackForm; field: React.RefObject<HTMLTextAreaElement | null>; id: string; hint: string }) {
+function ContentField({
+  form,
+  field,
+  id,
+  hint,
+}: {
+  form: AddFeedbackForm;
+  field: React.RefObject<HTMLTextAreaElement | null>;
+  id: string;
+  hint: string;
+}) {
   const clampedAt = useRef<number | null>(null);
   // A cut text puts the cursor after its last kept character.
   useLayoutEffect(() => {
@@ -128,14 +161,27 @@ function ImageGrid({ form, s }: { form: AddFeedbackForm; s: S }) {
     <div className={styles.grid} data-image-grid="">
       {form.imageList.map((image, i) => (
         <div key={image.localPath} className={styles.cell} data-image-cell={i}>
-          {image.preview ? <img className={styles.cellImage} src={image.preview} alt={`${s.feedback_image} ${i + 1}`} /> : null}
-          <button type="button" className={styles.removeImage} aria-label={s.delete_image} onClick={() => form.removeImage(i)}>
+          {image.preview ? (
+            <img className={styles.cellImage} src={image.preview} alt={`${s.feedback_image} ${i + 1}`} />
+          ) : null}
+          <button
+            type="button"
+            className={styles.removeImage}
+            aria-label={s.delete_image}
+            onClick={() => form.removeImage(i)}
+          >
             {FeedbackIcons.close(px(12))}
           </button>
         </div>
       ))}
       {cells > form.imageList.length && form.imageList.length < MAX_IMAGES ? (
-        <button type="button" className={styles.addCell} aria-label={s.add_img_up} data-add-image="" onClick={() => void form.pickImage()}>
+        <button
+          type="button"
+          className={styles.addCell}
+          aria-label={s.add_img_up}
+          data-add-image=""
+          onClick={() => void form.pickImage()}
+        >
           {FeedbackIcons.plus(px(34))}
         </button>
       ) : null}

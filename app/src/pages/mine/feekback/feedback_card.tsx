@@ -67,7 +67,12 @@ function CardImages({ item, position }: { item: FeedbackItem; position: number }
 /** A stored image with a spinner while it loads and a broken-picture mark when it cannot. */
 export function StoredImage({ path, alt }: { path: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (state === 'failed') return <span role="img" aria-label={alt}>{FeedbackIcons.broken(px(26))}</span>;
+  if (state === 'failed')
+    return (
+      <span role="img" aria-label={alt}>
+        {FeedbackIcons.broken(px(26))}
+      </span>
+    );
   return (
     <>
       {state === 'loading' ? <span className={styles.spinner} /> : null}

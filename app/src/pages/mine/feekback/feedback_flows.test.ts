@@ -32,10 +32,30 @@ describe('FeedbackItem', () => {
 
   it('reads defaults, text forms of image entries, and round-trips', () => {
     const item = FeedbackItem.fromJson({ id: 4, answer: null, images: ['a.jpg', '', 7], videos: null });
-    expect([item.answer, item.images, item.videos, item.feedbackStatus]).toEqual(['', ['a.jpg', '7'], [], FeedbackStatus.waitAnswer]);
+    expect([item.answer, item.images, item.videos, item.feedbackStatus]).toEqual([
+      '',
+      ['a.jpg', '7'],
+      [],
+      FeedbackStatus.waitAnswer,
+    ]);
     item.feedbackStatus = FeedbackStatus.closed;
     const json = item.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'createdAt', 'updatedAt', 'feedbackType', 'questionType', 'status', 'content', 'answer', 'uuid', 'images', 'videos', 'logInfo', 'problemTime', 'deviceName']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'createdAt',
+      'updatedAt',
+      'feedbackType',
+      'questionType',
+      'status',
+      'content',
+      'answer',
+      'uuid',
+      'images',
+      'videos',
+      'logInfo',
+      'problemTime',
+      'deviceName',
+    ]);
     expect(FeedbackItem.fromJson(json)).toEqual({ ...item, feedbackStatus: FeedbackStatus.waitAnswer });
   });
 
@@ -65,7 +85,8 @@ describe('clampContent', () => {
 });
 
 describe('suggestions newest first', () => {
-  const at = (id: number, createdAt: string, status: FeedbackStatus) => Object.assign(new FeedbackItem(id), { createdAt, feedbackStatus: status });
+  const at = (id: number, createdAt: string, status: FeedbackStatus) =>
+    Object.assign(new FeedbackItem(id), { createdAt, feedbackStatus: status });
   it('merges the three lists by "createdAt", whatever list each came from', () => {
     const lists = {
       noAnswer: [at(1, '2026-12-01 10:00:00', FeedbackStatus.waitAnswer)],
@@ -108,10 +129,30 @@ describe('against the simulator', () => {
   let docs: string;
   let tmp: string;
   const alice = TEST_ACCOUNTS.alice;
-  const records = async () => (await labRequest<{ records: Array<Record<string, unknown>> }>(env.sim.httpUrl, 'GET', `/feedback?account=${encodeURIComponent(alice.account)}`)).records;
+  const records = async () =>
+    (
+      await labRequest<{ records: Array<Record<string, unknown>> }>(
+        env.sim.httpUrl,
+        'GET',
+        `/feedback?account=${encodeURIComponent(alice.account)}`,
+      )
+    ).records;
   const uploads = async (bizType: string) =>
-    (await labRequest<{ uploads: Array<{ bizType: string; path: string }> }>(env.sim.httpUrl, 'GET', `/uploads?account=${encodeURIComponent(alice.account)}`)).uploads.filter((u) => u.bizType === bizType);
-  const logUploads = async () => (await labRequest<{ uploads: Array<{ files: Array<{ filename: string; text: string }> }> }>(env.sim.httpUrl, 'GET', '/logs')).uploads;
+    (
+      await labRequest<{ uploads: Array<{ bizType: string; path: string }> }>(
+        env.sim.httpUrl,
+        'GET',
+        `/uploads?account=${encodeURIComponent(alice.account)}`,
+      )
+    ).uploads.filter((u) => u.bizType === bizType);
+  const logUploads = async () =>
+    (
+      await labRequest<{ uploads: Array<{ files: Array<{ filename: string; text: string }> }> }>(
+        env.sim.httpUrl,
+        'GET',
+        '/logs',
+      )
+    ).uploads;
 
   beforeEach(async () => {
     env = await startDeviceEnv();
@@ -153,7 +194,10 @@ describe('against the simulator', () => {
     await pick(form, picked('exact.jpg', MAX_IMAGE_BYTES));
     await pick(form, picked('over.jpg', MAX_IMAGE_BYTES + 1));
     expect(form.imageList.map((p) => p.localPath.split('/').pop())).toEqual(['exact.jpg']);
-    expect(env.feedback.told.at(-1)).toEqual({ kind: 'fail', text: 'Images cannot be larger than 10 MB, please choose another' });
+    expect(env.feedback.told.at(-1)).toEqual({
+      kind: 'fail',
+      text: 'Images cannot be larger than 10 MB, please choose another',
+    });
   });
 
   it('after a failed image upload keeps what went up, uploads only the rest, and creates the record in picking order', async () => {
@@ -201,28 +245,45 @@ describe('against the simulator', () => {
     form.setContent('Dark theme please');
     expect(await form.uploadImages()).toBe(true);
     // A body naming another user changes nothing: the record and the list are the caller's.
-    await new NetworkOperation().post('/feedback/create', { UserID: 99999, content: 'spoofed', feedbackType: 2, questionType: 2, images: [], videos: [] });
+    await new NetworkOperation().post('/feedback/create', {
+      UserID: 99999,
+      content: 'spoofed',
+      feedbackType: 2,
+      questionType: 2,
+      images: [],
+      videos: [],
+    });
     const mine = await records();
-    expect(mine.map((r) => [r.content, r.feedbackType, r.questionType, r.problemTime, r.uuid, r.deviceName, r.userId])).toEqual([
+    expect(
+      mine.map((r) => [r.content, r.feedbackType, r.questionType, r.problemTime, r.uuid, r.deviceName, r.userId]),
+    ).toEqual([
       ['Dark theme please', 2, 2, '', '', '', user.id],
       ['spoofed', 2, 2, '', '', '', user.id],
     ]);
     const bob = await env.signIn(TEST_ACCOUNTS.bob);
-    const listed = readFeedbackLists(await new NetworkOperation().post('/feedback/list', { UserID: user.id, feedbackType: 2, status: 0 }));
+    const listed = readFeedbackLists(
+      await new NetworkOperation().post('/feedback/list', { UserID: user.id, feedbackType: 2, status: 0 }),
+    );
     expect([listed.noAnswer, bob.id]).toEqual([[], bob.id]);
-    await expect(new NetworkOperation().post('/feedback/close', { UserID: user.id, id: mine[0]!.id as number })).rejects.toMatchObject({ code: 10400 });
+    await expect(
+      new NetworkOperation().post('/feedback/close', { UserID: user.id, id: mine[0]!.id as number }),
+    ).rejects.toMatchObject({ code: 10400 });
   });
 
   it('lists issue reports by tab and closes one; a failed load keeps what was shown', async () => {
     await env.signIn(alice);
     const api = new NetworkOperation();
-    for (const content of ['old', 'new']) await api.post('/feedback/create', { content, feedbackType: 1, questionType: 1, images: [], videos: [] });
+    for (const content of ['old', 'new'])
+      await api.post('/feedback/create', { content, feedbackType: 1, questionType: 1, images: [], videos: [] });
     await api.post('/feedback/create', { content: 'idea', feedbackType: 2, questionType: 2, images: [], videos: [] });
     const issues = new MyFeedbacksState(ctx);
     await issues.getFeedbacks();
     expect(issues.noAnswerList.map((i) => i.content)).toEqual(['new', 'old']);
     await issues.closeFeedback(issues.noAnswerList[1]!.id);
-    expect([issues.noAnswerList.map((i) => i.content), issues.closedList.map((i) => i.content)]).toEqual([['new'], ['old']]);
+    expect([issues.noAnswerList.map((i) => i.content), issues.closedList.map((i) => i.content)]).toEqual([
+      ['new'],
+      ['old'],
+    ]);
 
     const advises = new MyAdvisesState(ctx);
     expect(await advises.getAdvise()).toBe(true);
@@ -238,7 +299,10 @@ describe('against the simulator', () => {
   });
 
   describe('log upload', () => {
-    const failCall = () => new NetworkOperation().post('/feedback/close', { id: 424242, password: 'hunter2-secret', token: 'tok-secret' }).catch(() => undefined);
+    const failCall = () =>
+      new NetworkOperation()
+        .post('/feedback/close', { id: 424242, password: 'hunter2-secret', token: 'tok-secret' })
+        .catch(() => undefined);
 
     it('with no log file only says so and sends nothing; cancelling sends nothing either', async () => {
       await env.signIn(alice);
@@ -258,7 +322,9 @@ describe('against the simulator', () => {
       files.writeSync(`${docs}/network_error_old.txt`, 'older entry\n');
       files.writeSync(`${docs}/network_error_folder/inner.log`, 'inside a folder');
       files.writeSync(`${docs}/other.log`, 'not a log');
-      const listed = files.list(docs).filter((n) => n.startsWith('network_error_') && files.stat(`${docs}/${n}`)?.type === 'file');
+      const listed = files
+        .list(docs)
+        .filter((n) => n.startsWith('network_error_') && files.stat(`${docs}/${n}`)?.type === 'file');
       expect(listed).toHaveLength(2);
       const today = listed.find((n) => n.endsWith('.log'))!;
 
@@ -270,7 +336,11 @@ describe('against the simulator', () => {
           delete: async (path: string) => {
             if (!appended && path.includes('log_upload')) {
               appended = true;
-              await appendNetworkError({ time: new Date(), path: '/late', params: {}, code: 1, message: 'late', reply: {} }, user.id, Global().appVersion);
+              await appendNetworkError(
+                { time: new Date(), path: '/late', params: {}, code: 1, message: 'late', reply: {} },
+                user.id,
+                Global().appVersion,
+              );
             }
             return plain.delete(path);
           },
@@ -291,7 +361,10 @@ describe('against the simulator', () => {
       const kept = await files.readText(`${docs}/${today}`);
       expect(kept).toContain('url: /late');
       expect(kept).not.toContain('/feedback/close');
-      expect([files.exists(`${docs}/network_error_folder/inner.log`), files.exists(`${docs}/other.log`)]).toEqual([true, true]);
+      expect([files.exists(`${docs}/network_error_folder/inner.log`), files.exists(`${docs}/other.log`)]).toEqual([
+        true,
+        true,
+      ]);
     });
 
     it('keeps every log file when "/logs" fails', async () => {

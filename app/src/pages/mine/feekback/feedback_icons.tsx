@@ -10,7 +10,13 @@ function svg(size: number, paths: ReactElement): ReactElement {
   );
 }
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export const FeedbackIcons = {
   addFeedback: (size: number) =>
@@ -73,7 +79,14 @@ export const FeedbackIcons = {
       </g>,
     ),
   appIcon: (size: number, alt: string) => (
-    <svg width={size} height={size} viewBox="0 0 32 32" role="img" aria-label={alt} style={{ flex: 'none', borderRadius: size * 0.22 }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 32 32"
+      role="img"
+      aria-label={alt}
+      style={{ flex: 'none', borderRadius: size * 0.22 }}
+    >
       <rect width="32" height="32" rx="8" fill="#1184fa" />
       <circle cx="16" cy="15" r="7" fill="none" stroke="#fff" strokeWidth="3" />
     </svg>

@@ -23,9 +23,19 @@ export function FeedbackPage() {
   const s = S.of(ctx);
   const rows: Array<[string, ReactNode, string, () => void]> = [
     [s.issue_feedback, FeedbackIcons.addFeedback(px(20)), 'add', () => void pushScreen(ctx, () => <AddQuestionPage />)],
-    [s.my_feedback, FeedbackIcons.feedbackList(px(20)), 'issues', () => void pushScreen(ctx, () => <MyfeekbacksPage />)],
+    [
+      s.my_feedback,
+      FeedbackIcons.feedbackList(px(20)),
+      'issues',
+      () => void pushScreen(ctx, () => <MyfeekbacksPage />),
+    ],
     [s.my_advise, FeedbackIcons.advise(px(20)), 'advises', () => void pushScreen(ctx, () => <MyAdvisesPage />)],
-    [s.continue_to_contact_us, FeedbackIcons.contact(px(20)), 'contact', () => void pushScreen(ctx, () => <ContactUsPage />)],
+    [
+      s.continue_to_contact_us,
+      FeedbackIcons.contact(px(20)),
+      'contact',
+      () => void pushScreen(ctx, () => <ContactUsPage />),
+    ],
     [s.log_upload, FeedbackIcons.cloud(px(20)), 'logs', () => void uploadLogs(ctx)],
   ];
   return (
@@ -43,7 +53,17 @@ export function FeedbackPage() {
 }
 
 /** One hub row: icon, label, arrow; the whole row takes the tap. */
-export function FeedbackItemWidget({ label, icon, onTap, id }: { label: string; icon: ReactNode; onTap: () => void; id: string }) {
+export function FeedbackItemWidget({
+  label,
+  icon,
+  onTap,
+  id,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+  id: string;
+}) {
   return (
     <button type="button" className={styles.item} onClick={onTap} data-feedback-row={id}>
       <span className={styles.itemIcon}>{icon}</span>

@@ -62,7 +62,9 @@ class FadePageRoute extends PageRoute {
 }
 
 export function openGallery(ctx: ViewContext, args: ImageGalleryArgs): Promise<unknown> {
-  return ctx.navigator.push(new FadePageRoute(() => <ImageGalleryPage {...args} />)).catch((e: unknown) => Log.e('gallery failed', e));
+  return ctx.navigator
+    .push(new FadePageRoute(() => <ImageGalleryPage {...args} />))
+    .catch((e: unknown) => Log.e('gallery failed', e));
 }
 
 interface Pointer {
@@ -107,7 +109,8 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
     setPanFor({ index: currentIndex, zoom: currentZoom });
     if (currentZoom === 1) setPan({ x: 0, y: 0 });
   }
-  const setZoom = (i: number, z: number) => setZooms((old) => old.map((v, k) => (k === i ? Math.min(g.current.limits[i] ?? 3, Math.max(1, z)) : v)));
+  const setZoom = (i: number, z: number) =>
+    setZooms((old) => old.map((v, k) => (k === i ? Math.min(g.current.limits[i] ?? 3, Math.max(1, z)) : v)));
   const close = () => {
     if (g.current.closed) return;
     g.current.closed = true;
@@ -123,7 +126,9 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
       if (!e.ctrlKey) return;
       e.preventDefault();
       const factor = Math.exp(-e.deltaY / 200);
-      setZooms((old) => old.map((v, k) => (k === currentIndex ? Math.min(gesture.limits[k] ?? 3, Math.max(1, v * factor)) : v)));
+      setZooms((old) =>
+        old.map((v, k) => (k === currentIndex ? Math.min(gesture.limits[k] ?? 3, Math.max(1, v * factor)) : v)),
+      );
       const clock = getClock();
       if (gesture.wheelEnd !== null) clock.clearTimeout(gesture.wheelEnd);
       gesture.wheelEnd = clock.setTimeout(() => {
@@ -232,7 +237,10 @@ export function ImageGalleryPage({ images, initialIndex, heroTagPrefix }: ImageG
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
     >
-      <div className={`${styles.galleryTrack} ${dragX !== 0 ? styles.pagerTrackDragging : ''}`} style={{ transform: `translateX(calc(${-currentIndex * 100}% + ${dragX}px))` }}>
+      <div
+        className={`${styles.galleryTrack} ${dragX !== 0 ? styles.pagerTrackDragging : ''}`}
+        style={{ transform: `translateX(calc(${-currentIndex * 100}% + ${dragX}px))` }}
+      >
         {images.map((path, i) => (
           <GalleryPage
             key={`${i}:${path}`}
@@ -285,7 +293,10 @@ function GalleryPage({ tag, alt, path, zoom, pan, onTap, onLimit }: GalleryPageP
         onLoad={(e) => {
           const box = page.current;
           const img = e.currentTarget;
-          if (box) onLimit(maxZoom({ w: box.clientWidth, h: box.clientHeight }, { w: img.naturalWidth, h: img.naturalHeight }));
+          if (box)
+            onLimit(
+              maxZoom({ w: box.clientWidth, h: box.clientHeight }, { w: img.naturalWidth, h: img.naturalHeight }),
+            );
         }}
       />
     </div>

@@ -19,7 +19,11 @@ import { MyAdvisesState } from './feedback_lists';
 import { pushScreen } from './push_screen';
 import styles from './feedback.module.css';
 
-export function MyAdvisesPage({ make = (c) => new MyAdvisesState(c) }: { make?: (ctx: ViewContext) => MyAdvisesState }) {
+export function MyAdvisesPage({
+  make = (c) => new MyAdvisesState(c),
+}: {
+  make?: (ctx: ViewContext) => MyAdvisesState;
+}) {
   const ctx = useViewContext();
   const state = useFormHolder(make);
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
@@ -42,7 +46,13 @@ export function MyAdvisesPage({ make = (c) => new MyAdvisesState(c) }: { make?: 
       <NavBar
         title={<span className={styles.title}>{s.my_advise}</span>}
         right={
-          <button type="button" className={styles.navIcon} aria-label={s.add_advise} onClick={() => void addAdvise()} data-add-advise="">
+          <button
+            type="button"
+            className={styles.navIcon}
+            aria-label={s.add_advise}
+            onClick={() => void addAdvise()}
+            data-add-advise=""
+          >
             {FeedbackIcons.plus(px(22))}
           </button>
         }
@@ -54,7 +64,12 @@ export function MyAdvisesPage({ make = (c) => new MyAdvisesState(c) }: { make?: 
           onLoading={() => {}}
           enablePullUp={false}
           slivers={() => [
-            <div key="list" className={styles.listPage} style={{ height: 'auto', minHeight: '100%', overflow: 'visible' }} data-advise-list="">
+            <div
+              key="list"
+              className={styles.listPage}
+              style={{ height: 'auto', minHeight: '100%', overflow: 'visible' }}
+              data-advise-list=""
+            >
               {state.adviseList.length === 0 ? (
                 <span className={styles.empty}>{s.no_data}</span>
               ) : (
@@ -84,11 +99,16 @@ function AdviseLines({ item, s }: { item: FeedbackItem; s: S }) {
     <>
       <div className={styles.cardHead}>
         <span className={styles.grow}>{`${s.feedback_details} ${item.content} `}</span>
-        <span className={`${styles.badge} ${waiting ? styles.badgeWait : styles.badgeReplied}`} data-badge={waiting ? 'wait' : 'replied'}>
+        <span
+          className={`${styles.badge} ${waiting ? styles.badgeWait : styles.badgeReplied}`}
+          data-badge={waiting ? 'wait' : 'replied'}
+        >
           {waiting ? s.no_reply : s.replied}
         </span>
       </div>
-      {item.feedbackStatus === FeedbackStatus.answered ? <div className={styles.grey} data-answer="">{`${s.reply_contents} ${item.answer}`}</div> : null}
+      {item.feedbackStatus === FeedbackStatus.answered ? (
+        <div className={styles.grey} data-answer="">{`${s.reply_contents} ${item.answer}`}</div>
+      ) : null}
     </>
   );
 }

@@ -22,7 +22,13 @@ const TABS = 3;
 /** A horizontal drag past this moves to the next page. */
 const PAGE_TURN_PX = 60;
 
-export function MyfeekbacksPage({ make = (c) => new MyFeedbacksState(c), initialTab = 0 }: { make?: (ctx: ViewContext) => MyFeedbacksState; initialTab?: number }) {
+export function MyfeekbacksPage({
+  make = (c) => new MyFeedbacksState(c),
+  initialTab = 0,
+}: {
+  make?: (ctx: ViewContext) => MyFeedbacksState;
+  initialTab?: number;
+}) {
   const ctx = useViewContext();
   const state = useFormHolder(make);
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
@@ -41,7 +47,8 @@ export function MyfeekbacksPage({ make = (c) => new MyFeedbacksState(c), initial
     await pushScreen(ctx, () => <AddQuestionPage />);
     await state.getFeedbacks();
   };
-  const toggle = (page: number) => (position: number) => setExpandedRows((old) => old.map((set, i) => (i === page ? toggled(set, position) : set)));
+  const toggle = (page: number) => (position: number) =>
+    setExpandedRows((old) => old.map((set, i) => (i === page ? toggled(set, position) : set)));
   const labels = [s.no_reply, s.replied, s.closed];
   const lists = [state.noAnswerList, state.answeredList, state.closedList];
 
@@ -50,14 +57,27 @@ export function MyfeekbacksPage({ make = (c) => new MyFeedbacksState(c), initial
       <NavBar
         title={<span className={styles.title}>{s.my_feedback}</span>}
         right={
-          <button type="button" className={styles.navIcon} aria-label={s.refresh} onClick={() => void state.getFeedbacks()} data-refresh="">
+          <button
+            type="button"
+            className={styles.navIcon}
+            aria-label={s.refresh}
+            onClick={() => void state.getFeedbacks()}
+            data-refresh=""
+          >
             {FeedbackIcons.refresh(px(20))}
           </button>
         }
       />
       <div className={styles.tabs} role="tablist">
         {labels.map((label, i) => (
-          <button key={i} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? `${styles.tab} ${styles.tabActive}` : styles.tab} onClick={() => setTabIndex(i)}>
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === tabIndex}
+            className={i === tabIndex ? `${styles.tab} ${styles.tabActive}` : styles.tab}
+            onClick={() => setTabIndex(i)}
+          >
             {label}
           </button>
         ))}
@@ -85,12 +105,20 @@ export function MyfeekbacksPage({ make = (c) => new MyFeedbacksState(c), initial
           setDragX(0);
         }}
       >
-        <div className={`${styles.pagerTrack} ${dragX !== 0 ? styles.pagerTrackDragging : ''}`} style={{ transform: `translateX(calc(${-tabIndex * 100}% + ${dragX}px))` }}>
+        <div
+          className={`${styles.pagerTrack} ${dragX !== 0 ? styles.pagerTrackDragging : ''}`}
+          style={{ transform: `translateX(calc(${-tabIndex * 100}% + ${dragX}px))` }}
+        >
           {lists.map((list, page) => (
             <div key={page} className={styles.listPage} data-page={page} aria-hidden={page !== tabIndex}>
               {list.length === 0 ? (
                 page === 0 ? (
-                  <button type="button" className={styles.clickAdd} onClick={() => void addFeedback()} data-click-add="">
+                  <button
+                    type="button"
+                    className={styles.clickAdd}
+                    onClick={() => void addFeedback()}
+                    data-click-add=""
+                  >
                     {s.click_add}
                   </button>
                 ) : (
@@ -110,7 +138,11 @@ export function MyfeekbacksPage({ make = (c) => new MyFeedbacksState(c), initial
                   </FeedbackCard>
                 ))
               )}
-              {page === 0 && list.length > 0 ? <div className={styles.addFeedback}>{ButtonFactory.actionButton(() => void addFeedback(), s.add_feedback)}</div> : null}
+              {page === 0 && list.length > 0 ? (
+                <div className={styles.addFeedback}>
+                  {ButtonFactory.actionButton(() => void addFeedback(), s.add_feedback)}
+                </div>
+              ) : null}
             </div>
           ))}
         </div>

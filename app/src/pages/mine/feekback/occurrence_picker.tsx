@@ -33,14 +33,29 @@ function Wheels({ start, now, onCommit, s }: { start: Date; now: Date; onCommit:
   const extent = px(36);
   const wheel = (label: string, values: number[], value: number, onChange: (v: number) => void) => (
     <div style={{ flex: 1, minWidth: 0 }} key={label}>
-      <Picker label={label} itemExtent={extent} initialIndex={values.indexOf(value)} onChange={(i) => onChange(values[i]!)}>
+      <Picker
+        label={label}
+        itemExtent={extent}
+        initialIndex={values.indexOf(value)}
+        onChange={(i) => onChange(values[i]!)}
+      >
         {values.map(pad2)}
       </Picker>
     </div>
   );
   return (
-    <div style={{ background: '#fff', width: '100%', padding: `${px(12)}px ${px(16)}px ${px(20)}px`, boxSizing: 'border-box' }} data-occurrence-picker="">
-      <div style={{ textAlign: 'center', fontSize: px(16), fontWeight: 700, color: '#031222', marginBottom: px(8) }}>{s.select_time}</div>
+    <div
+      style={{
+        background: '#fff',
+        width: '100%',
+        padding: `${px(12)}px ${px(16)}px ${px(20)}px`,
+        boxSizing: 'border-box',
+      }}
+      data-occurrence-picker=""
+    >
+      <div style={{ textAlign: 'center', fontSize: px(16), fontWeight: 700, color: '#031222', marginBottom: px(8) }}>
+        {s.select_time}
+      </div>
       <div style={{ display: 'flex' }}>
         {wheel('year', years, parts.y, (y) => set({ y }))}
         {wheel('month', range(1, 12), parts.m, (m) => set({ m }))}
@@ -49,14 +64,21 @@ function Wheels({ start, now, onCommit, s }: { start: Date; now: Date; onCommit:
         {wheel('minute', range(0, 59), parts.mi, (mi) => set({ mi }))}
       </div>
       <div style={{ marginTop: px(12) }}>
-        {ButtonFactory.actionButton(() => onCommit(clampOccurrence(new Date(parts.y, parts.m - 1, parts.d, parts.h, parts.mi), now)), s.commit)}
+        {ButtonFactory.actionButton(
+          () => onCommit(clampOccurrence(new Date(parts.y, parts.m - 1, parts.d, parts.h, parts.mi), now)),
+          s.commit,
+        )}
       </div>
     </div>
   );
 }
 
 /** Opens the picker at `start`; `onCommit` gets the chosen time, and the prompt closes. */
-export async function showOccurrencePicker(ctx: ViewContext, start: Date, onCommit: (time: Date) => void): Promise<void> {
+export async function showOccurrencePicker(
+  ctx: ViewContext,
+  start: Date,
+  onCommit: (time: Date) => void,
+): Promise<void> {
   const now = new Date(getClock().now());
   const s = S.of(ctx);
   await PromptContext.showPrompt(ctx, {

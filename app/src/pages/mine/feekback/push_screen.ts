@@ -6,5 +6,7 @@ import type { ViewContext } from '#/runtime/view_context';
 
 /** Pushes a feedback screen on the sliding route; nothing happens when it closes. */
 export function pushScreen(ctx: ViewContext, build: () => ReactNode): Promise<unknown> {
-  return ctx.navigator.push(new SlideMaterialPageRoute(build)).catch((e: unknown) => Log.e('feedback screen failed', e));
+  return ctx.navigator
+    .push(new SlideMaterialPageRoute(build))
+    .catch((e: unknown) => Log.e('feedback screen failed', e));
 }

@@ -15,7 +15,8 @@ import { pushNamed } from '../../../routers/route_args';
 // on, without a round through the module loader.
 type PermissionSteps = typeof import('../../../utils/permission_manager');
 let loadedPermissions: PermissionSteps | undefined;
-export const permissions = async (): Promise<PermissionSteps> => (loadedPermissions ??= await import('../../../utils/permission_manager'));
+export const permissions = async (): Promise<PermissionSteps> =>
+  (loadedPermissions ??= await import('../../../utils/permission_manager'));
 
 export const LIVE_ROUTE = '/device/live/shakehead1';
 export const TWO_LENS_LIVE_ROUTE = '/device/live/shakehead2';
@@ -97,11 +98,11 @@ export function openShareList(ctx: ViewContext, device: Device): void {
   pushNamed(ctx.navigator, SHARE_LIST_ROUTE, { device }).catch((e: unknown) => Log.e('share list route failed', e));
 }
 
-
 export type BannerAction = 'cloud' | 'call' | 'none';
 
 export function bannerActionOf(type: MessageType): BannerAction {
-  if (type === MessageType.doorbellCall || type === MessageType.detectedPeople || type === MessageType.smokeAlarm) return 'cloud';
+  if (type === MessageType.doorbellCall || type === MessageType.detectedPeople || type === MessageType.smokeAlarm)
+    return 'cloud';
   if (type === MessageType.videoCall || type === MessageType.audioCall) return 'call';
   return 'none';
 }

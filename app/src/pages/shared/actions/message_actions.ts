@@ -12,7 +12,8 @@ export type RowKind = 'doorbell' | 'call' | 'normal';
 
 /** Rings, people and smoke get the doorbell row; app calls the call row; the rest the plain one. */
 export function rowKindOf(type: MessageType): RowKind {
-  if (type === MessageType.doorbellCall || type === MessageType.detectedPeople || type === MessageType.smokeAlarm) return 'doorbell';
+  if (type === MessageType.doorbellCall || type === MessageType.detectedPeople || type === MessageType.smokeAlarm)
+    return 'doorbell';
   if (type === MessageType.videoCall || type === MessageType.audioCall) return 'call';
   return 'normal';
 }

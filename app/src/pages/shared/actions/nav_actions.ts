@@ -26,7 +26,11 @@ export async function openQrcode(ctx: ViewContext): Promise<void> {
  * one, else the service's), then cloud playback from now. A device that cannot be found says
  * so: the banner as the HUD's failure, a message row (`notFound` "toast") as a centred toast.
  */
-export async function openCloudRecording(ctx: ViewContext, message: Message, notFound: 'hud' | 'toast' = 'hud'): Promise<void> {
+export async function openCloudRecording(
+  ctx: ViewContext,
+  message: Message,
+  notFound: 'hud' | 'toast' = 'hud',
+): Promise<void> {
   const from = message.payload?.from_uuid;
   if (typeof from !== 'string') return;
   const feedback = ctx.feedback;
@@ -38,7 +42,9 @@ export async function openCloudRecording(ctx: ViewContext, message: Message, not
       void feedback.fail(S.of(ctx).illegal_access);
       return;
     }
-    pushNamed(ctx.navigator, CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) => Log.e('cloud playback route failed', e));
+    pushNamed(ctx.navigator, CLOUD_PLAYBACK_ROUTE, { device, time: null }).catch((e: unknown) =>
+      Log.e('cloud playback route failed', e),
+    );
   } catch (e) {
     Log.e('device of the message not found', e);
     if (notFound === 'hud') {

@@ -65,17 +65,32 @@ function decodeCallInformation(raw: unknown): JsonMap {
  * Nothing more can be checked here: the answer only reaches a caller the signaling service vouches
  * for (it stamps "from"), and the push's ICE servers are never used.
  */
-export async function verifiedCallInformation(ctx: ViewContext, message: Message, payload: JsonMap, isOwnTarget: CallTargetCheck): Promise<JsonMap> {
-  if (message.type !== MessageType.videoCall && message.type !== MessageType.audioCall) throw new TypeError('the message is not a call');
+export async function verifiedCallInformation(
+  ctx: ViewContext,
+  message: Message,
+  payload: JsonMap,
+  isOwnTarget: CallTargetCheck,
+): Promise<JsonMap> {
+  if (message.type !== MessageType.videoCall && message.type !== MessageType.audioCall)
+    throw new TypeError('the message is not a call');
   const pushed = decodeCallInformation(payload.call_information);
   const record = message.payload ?? {};
-  if (record.call_information !== undefined && JSON.stringify(decodeCallInformation(record.call_information)) !== JSON.stringify(pushed)) {
-    throw new TypeError('the push does not match the service\'s call');
+  if (
+    record.call_information !== undefined &&
+    JSON.stringify(decodeCallInformation(record.call_information)) !== JSON.stringify(pushed)
+  ) {
+    throw new TypeError("the push does not match the service's call");
   }
-  if (typeof record.from_user_id === 'number' && typeof payload.from_user_id === 'number' && payload.from_user_id >= 1 && payload.from_user_id !== record.from_user_id) {
-    throw new TypeError('the push names another caller than the service\'s message');
+  if (
+    typeof record.from_user_id === 'number' &&
+    typeof payload.from_user_id === 'number' &&
+    payload.from_user_id >= 1 &&
+    payload.from_user_id !== record.from_user_id
+  ) {
+    throw new TypeError("the push names another caller than the service's message");
   }
-  if (typeof pushed.sessionId !== 'string' || typeof pushed.from !== 'string') throw new TypeError('the call has no session or caller');
+  if (typeof pushed.sessionId !== 'string' || typeof pushed.from !== 'string')
+    throw new TypeError('the call has no session or caller');
   const to = pushed.to;
   if (typeof to !== 'string' || !(await isOwnTarget(ctx, to))) throw new TypeError('the call is not to this account');
   return pushed;
@@ -100,13 +115,25 @@ export const CallHandler = {
     const callerUuid = typeof map.caller_uuid === 'string' ? map.caller_uuid : '';
     const peerName = typeof map.peer_name === 'string' ? map.peer_name : null;
     if (row === 0 || row === 1) {
-      await CallHandler.show(ctx, { isCaller: true, mode: row === 0 ? 'video' : 'audio', peerId: uuid, selfId: callerUuid, peerName });
+      await CallHandler.show(ctx, {
+        isCaller: true,
+        mode: row === 0 ? 'video' : 'audio',
+        peerId: uuid,
+        selfId: callerUuid,
+        peerName,
+      });
     } else if (row === 2) {
       await CallHandler.show(ctx, { isCaller: true, mode: 'guest_mode', peerId: randomNumeric(), selfId: uuid });
     }
   },
 
-  async handlePushCall(ctx: ViewContext, message: Message, payload: JsonMap, _type: MessageType, isOwnTarget: CallTargetCheck = serviceCallTarget): Promise<void> {
+  async handlePushCall(
+    ctx: ViewContext,
+    message: Message,
+    payload: JsonMap,
+    _type: MessageType,
+    isOwnTarget: CallTargetCheck = serviceCallTarget,
+  ): Promise<void> {
     const fromUserId = typeof payload.from_user_id === 'number' ? payload.from_user_id : 0;
     let decoded: JsonMap;
     try {
@@ -158,5 +185,7 @@ export const CallHandler = {
 
 /** Start-up: call pushes open the call screen. */
 export function registerCallPushHandler(): void {
-  PushUtils.registerHandlers({ call: (ctx, message, payload, type) => CallHandler.handlePushCall(ctx, message, payload, type) });
+  PushUtils.registerHandlers({
+    call: (ctx, message, payload, type) => CallHandler.handlePushCall(ctx, message, payload, type),
+  });
 }

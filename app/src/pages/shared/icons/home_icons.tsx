@@ -6,13 +6,27 @@ type IconProps = { size: number; color?: string } & Omit<SVGProps<SVGSVGElement>
 
 function svg(paths: ReactElement, { size, color = 'currentColor', ...rest }: IconProps, viewBox = '0 0 24 24') {
   return (
-    <svg width={size} height={size} viewBox={viewBox} aria-hidden="true" focusable="false" style={{ color, flex: 'none' }} {...rest}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={viewBox}
+      aria-hidden="true"
+      focusable="false"
+      style={{ color, flex: 'none' }}
+      {...rest}
+    >
       {paths}
     </svg>
   );
 }
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export const HomeIcons = {
   /** the bottom bar's device item */
@@ -117,7 +131,13 @@ export const HomeIcons = {
   shield: (p: IconProps) =>
     svg(<path {...stroke} d="M12 3 5 6v5.5c0 4.4 3 8 7 9.5 4-1.5 7-5.1 7-9.5V6l-7-3Zm-3 9 2.2 2.2L15.5 10" />, p),
   chat: (p: IconProps) =>
-    svg(<path {...stroke} d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Zm3 5.5h8M8 13.5h5" />, p),
+    svg(
+      <path
+        {...stroke}
+        d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Zm3 5.5h8M8 13.5h5"
+      />,
+      p,
+    ),
   info: (p: IconProps) =>
     svg(
       <g {...stroke}>

@@ -6,13 +6,27 @@ type IconProps = { size: number; color?: string } & Omit<SVGProps<SVGSVGElement>
 
 function svg(paths: ReactElement, { size, color = 'currentColor', ...rest }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ color, flex: 'none' }} {...rest}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color, flex: 'none' }}
+      {...rest}
+    >
       {paths}
     </svg>
   );
 }
 
-const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const line = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 const cross = <path {...line} d="M4 4l16 16" />;
 
 export const LiveIcons = {
@@ -170,7 +184,9 @@ export const LiveIcons = {
         {Array.from({ length: bars }, (_, i) => (
           <rect key={i} x={4.3 + i * 3.6} y="8.8" width="2.8" height="6.4" rx="0.6" fill="currentColor" />
         ))}
-        {level === 'charging' ? <path d="M12.5 5.5 9 12.5h3l-1 6 4-7.5h-3z" fill="#fff" stroke="#1c1c1e" strokeWidth="0.7" /> : null}
+        {level === 'charging' ? (
+          <path d="M12.5 5.5 9 12.5h3l-1 6 4-7.5h-3z" fill="#fff" stroke="#1c1c1e" strokeWidth="0.7" />
+        ) : null}
       </g>,
       rest,
     );

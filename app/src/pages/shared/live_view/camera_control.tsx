@@ -1,6 +1,13 @@
 // The circular pan-tilt pad: a knob dragged inside a circle and four arrows that can be tapped
 // or held. The behaviour is `CameraControlState`; this file only draws it and feeds it pointers.
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { S } from '#/generated/l10n';
 import { getClock, type TimerHandle } from '#/core/clock';
 import { Log } from '#/core/logger';
@@ -30,11 +37,24 @@ export interface CameraControlProps {
 /** What the pad calls back, from the view's latest build. */
 function callbacksOf(props: CameraControlProps) {
   const { padActive, controlEnabled, onChange, connection } = props;
-  return { padActive, controlEnabled, onChange, onStop: () => void connection.ptzStopControl().catch((e: unknown) => Log.w('ptz stop failed', e)) };
+  return {
+    padActive,
+    controlEnabled,
+    onChange,
+    onStop: () => void connection.ptzStopControl().catch((e: unknown) => Log.w('ptz stop failed', e)),
+  };
 }
 
 export function CameraControl(props: CameraControlProps) {
-  const [state] = useState(() => new CameraControlState({ padSize: props.padSize, knobSize: props.knobSize, interval: props.interval ?? 200, ...callbacksOf(props) }));
+  const [state] = useState(
+    () =>
+      new CameraControlState({
+        padSize: props.padSize,
+        knobSize: props.knobSize,
+        interval: props.interval ?? 200,
+        ...callbacksOf(props),
+      }),
+  );
   // Each build's callbacks reach the pad once the build is done.
   useLayoutEffect(() => state.follow(callbacksOf(props)));
   // The pad's repeats end with the view: nothing is sent for a pad that is gone.
@@ -80,7 +100,13 @@ export function CameraControl(props: CameraControlProps) {
       ))}
       <div
         className={styles.knob}
-        style={{ width: knobSize, height: knobSize, left: state.knob.x, top: state.knob.y, background: props.knobColor }}
+        style={{
+          width: knobSize,
+          height: knobSize,
+          left: state.knob.x,
+          top: state.knob.y,
+          background: props.knobColor,
+        }}
         data-knob=""
         onPointerDown={(e) => e.currentTarget.setPointerCapture(e.pointerId)}
         onPointerMove={(e) => {
@@ -161,4 +187,3 @@ function DirectionView({ direction, state, size, centre, highlighted, coloured }
     </button>
   );
 }
-

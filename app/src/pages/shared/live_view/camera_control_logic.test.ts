@@ -23,9 +23,18 @@ describe('knob clamp and dead zone', () => {
   });
 
   it.each([
-    [{ x: 19.9, y: -19.9 }, { x: 0, y: 0 }],
-    [{ x: 20, y: -20 }, { x: 20, y: -20 }],
-    [{ x: 35, y: 5 }, { x: 35, y: 0 }],
+    [
+      { x: 19.9, y: -19.9 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: 20, y: -20 },
+      { x: 20, y: -20 },
+    ],
+    [
+      { x: 35, y: 5 },
+      { x: 35, y: 0 },
+    ],
   ])('dead zone %o -> %o', (v, expected) => {
     expect(applyDeadZone(v)).toEqual(expected);
   });
@@ -80,7 +89,11 @@ describe('pad behaviour', () => {
     expect(sent).toEqual([]);
     expect(highlightedDirection(pad.x, pad.y)).toBe(Direction.top);
     vi.advanceTimersByTime(600);
-    expect(sent).toEqual([[0, 50], [0, 50], [0, 50]]);
+    expect(sent).toEqual([
+      [0, 50],
+      [0, 50],
+      [0, 50],
+    ]);
   });
 
   it('sends a stop at every processed step inside the dead zone and never repeats', () => {
@@ -141,7 +154,11 @@ describe('pad behaviour', () => {
     vi.advanceTimersByTime(199);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(401);
-    expect(sent).toEqual([[0, -1], [0, -1], [0, -1]]);
+    expect(sent).toEqual([
+      [0, -1],
+      [0, -1],
+      [0, -1],
+    ]);
     pad.endLongPress(Direction.bottom);
     vi.advanceTimersByTime(1000);
     expect(sent).toHaveLength(3);

@@ -31,7 +31,11 @@ export function takeSnapshot(ctx: ViewContext, provider: ShakeHeadProvider, conn
 }
 
 /** Starts or stops a recording; the lock opens a second after the action finished. */
-export async function toggleRecord(ctx: ViewContext, provider: ShakeHeadProvider, connection: ShakeHeadHelper): Promise<void> {
+export async function toggleRecord(
+  ctx: ViewContext,
+  provider: ShakeHeadProvider,
+  connection: ShakeHeadHelper,
+): Promise<void> {
   if (!provider.canExecuteActionToVideo) return;
   provider.canExecuteActionToVideo = false;
   try {
@@ -140,7 +144,17 @@ function BatteryGauge({ electricity }: { electricity: number }) {
 const CORNER_ICON = 22;
 
 /** The small landscape icon button: a dark rounded square of 40 px. */
-export function CImageIcon({ icon, label, onTap, data }: { icon: ReactNode; label: string; onTap: () => void; data?: string }) {
+export function CImageIcon({
+  icon,
+  label,
+  onTap,
+  data,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  data?: string;
+}) {
   return (
     <button type="button" className={styles.cIcon} aria-label={label} data-cicon={data} onClick={onTap}>
       {icon}
@@ -153,7 +167,13 @@ function LandscapeTopLeft({ device }: { device: Device }) {
   const s = S.of(useViewContext());
   return (
     <div className={styles.cornerTopLeft} data-corner="top-left">
-      <button type="button" className={styles.roundWhite} aria-label={s.live_exit_full_screen} data-leave-full="" onClick={() => provider.switchFullscreen()}>
+      <button
+        type="button"
+        className={styles.roundWhite}
+        aria-label={s.live_exit_full_screen}
+        data-leave-full=""
+        onClick={() => provider.switchFullscreen()}
+      >
         <LiveIcons.back size={20} color="#1c1c1e" />
       </button>
       <span className={styles.nameChip}>{deviceLabel(device)}</span>
@@ -171,7 +191,9 @@ function LandscapeTopRight() {
       <CImageIcon
         data="microphone"
         label={s.microphone}
-        icon={<LiveIcons.microphone size={CORNER_ICON} color={control ? '#fff' : '#8e8e93'} off={!provider.microphone} />}
+        icon={
+          <LiveIcons.microphone size={CORNER_ICON} color={control ? '#fff' : '#8e8e93'} off={!provider.microphone} />
+        }
         onTap={() => {
           // Talking through the camera steers it as much as any other control.
           if (!control) return;
@@ -188,7 +210,12 @@ function LandscapeTopRight() {
         icon={<LiveIcons.speaker size={CORNER_ICON} color="#fff" off={!provider.volume} />}
         onTap={() => void connection.switchVolume(!provider.volume)}
       />
-      <CImageIcon data="leave-full" label={s.live_exit_full_screen} icon={<LiveIcons.exitFullScreen size={CORNER_ICON} color="#fff" />} onTap={() => provider.switchFullscreen()} />
+      <CImageIcon
+        data="leave-full"
+        label={s.live_exit_full_screen}
+        icon={<LiveIcons.exitFullScreen size={CORNER_ICON} color="#fff" />}
+        onTap={() => provider.switchFullscreen()}
+      />
     </div>
   );
 }
@@ -218,7 +245,8 @@ function LandscapeResolution() {
           ctx,
           labels,
           list,
-          (i) => void connection.setPreviewResolution(list[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
+          (i) =>
+            void connection.setPreviewResolution(list[i]!.index).catch((e: unknown) => Log.w('resolution not set', e)),
           { left: rect.left, top: rect.top + 2, right: rect.right, bottom: rect.bottom + 2 },
           { width: 70, selectIndex: selected, turned },
         );
@@ -235,7 +263,13 @@ function LandscapeBottomLeft() {
   const s = S.of(ctx);
   return (
     <div className={styles.cornerBottomLeft} data-corner="bottom-left">
-      <button type="button" className={styles.roundAction} aria-label={s.take_picture} data-landscape-snapshot="" onClick={() => takeSnapshot(ctx, provider, connection)}>
+      <button
+        type="button"
+        className={styles.roundAction}
+        aria-label={s.take_picture}
+        data-landscape-snapshot=""
+        onClick={() => takeSnapshot(ctx, provider, connection)}
+      >
         <LiveIcons.camera size={26} color="#1c1c1e" />
       </button>
       <div className={styles.recordWrap}>
@@ -249,7 +283,9 @@ function LandscapeBottomLeft() {
         >
           <LiveIcons.record size={26} color={provider.isRecording ? '#fff' : '#1c1c1e'} on={provider.isRecording} />
         </button>
-        {provider.isRecording ? <span className={styles.recordClock}>{recordClock(provider.recordSeconds)}</span> : null}
+        {provider.isRecording ? (
+          <span className={styles.recordClock}>{recordClock(provider.recordSeconds)}</span>
+        ) : null}
       </div>
     </div>
   );
@@ -267,7 +303,9 @@ function LandscapePad() {
         connection={connection}
         padActive={() => provider.capability.wheel}
         controlEnabled={() => mayControl(device)}
-        onChange={(x, y) => void connection.ptzControl(Math.trunc(x), Math.trunc(y)).catch((e: unknown) => Log.w('ptz failed', e))}
+        onChange={(x, y) =>
+          void connection.ptzControl(Math.trunc(x), Math.trunc(y)).catch((e: unknown) => Log.w('ptz failed', e))
+        }
       />
     </div>
   );

@@ -4,7 +4,16 @@ import { S } from '#/generated/l10n';
 import { Device, DeviceType } from '../../../models/device';
 import { DevicePermissions } from '../../../models/device_relation';
 import { IPCCameraInfo, Preview, Resolution } from '../../../webrtc_interface/ipc_base/camera_models';
-import { batteryLevel, deviceLabel, mayControl, portraitPadSends, recordClock, resolutionLabel, selectedResolution, showsPanTiltRow } from './live_rules';
+import {
+  batteryLevel,
+  deviceLabel,
+  mayControl,
+  portraitPadSends,
+  recordClock,
+  resolutionLabel,
+  selectedResolution,
+  showsPanTiltRow,
+} from './live_rules';
 
 beforeAll(async () => {
   await S.load(new Locale('ja'));
@@ -38,7 +47,13 @@ describe('live rules', () => {
 
   it('localises the three grade words and keeps any other text as sent', () => {
     const s = S.current;
-    expect(['BD', 'SD', 'HD', '2K', ''].map((t) => resolutionLabel(res(0, t), s))).toEqual([s.video_bd, s.video_sd, s.video_hd, '2K', '']);
+    expect(['BD', 'SD', 'HD', '2K', ''].map((t) => resolutionLabel(res(0, t), s))).toEqual([
+      s.video_bd,
+      s.video_sd,
+      s.video_hd,
+      '2K',
+      '',
+    ]);
     expect(s.video_hd).not.toBe('HD');
   });
 
@@ -62,14 +77,20 @@ describe('live rules', () => {
   });
 
   it('names a device by its name, else its uuid, else nothing', () => {
-    expect([new Device({ name: 'Door', uuid: 'u1' }), new Device({ uuid: 'u1' }), new Device()].map(deviceLabel)).toEqual(['Door', 'u1', '']);
+    expect(
+      [new Device({ name: 'Door', uuid: 'u1' }), new Device({ uuid: 'u1' }), new Device()].map(deviceLabel),
+    ).toEqual(['Door', 'u1', '']);
   });
 
   it('gates steering on the video-control grant and the pad row on the camera kind', () => {
     expect(mayControl(new Device({ permissions: new DevicePermissions({ videoCtrl: false }) }))).toBe(false);
     expect(mayControl(new Device())).toBe(true);
     const panTilt = new Device({ type: DeviceType.shakeHead });
-    expect([showsPanTiltRow(panTilt, 0), showsPanTiltRow(panTilt, 3), showsPanTiltRow(new Device({ type: DeviceType.doorbell }), 0)]).toEqual([true, false, false]);
+    expect([
+      showsPanTiltRow(panTilt, 0),
+      showsPanTiltRow(panTilt, 3),
+      showsPanTiltRow(new Device({ type: DeviceType.doorbell }), 0),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([

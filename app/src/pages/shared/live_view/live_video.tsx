@@ -24,10 +24,19 @@ export function LiveVideoView({ layer }: { layer: ReactNode }) {
   const { provider } = useLive();
   const m = useScreen();
   const turned = provider.isFullScreen && m.height > m.width;
-  const className = provider.isFullScreen ? (turned ? `${styles.videoBoxFull} ${styles.turned}` : styles.videoBoxFull) : styles.videoBox;
+  const className = provider.isFullScreen
+    ? turned
+      ? `${styles.videoBoxFull} ${styles.turned}`
+      : styles.videoBoxFull
+    : styles.videoBox;
   return (
     <Turned.Provider value={turned}>
-      <div className={className} data-video-box="" data-full={provider.isFullScreen ? '' : undefined} data-turned={turned ? '' : undefined}>
+      <div
+        className={className}
+        data-video-box=""
+        data-full={provider.isFullScreen ? '' : undefined}
+        data-turned={turned ? '' : undefined}
+      >
         <VideoView />
         {layer}
       </div>
@@ -88,7 +97,13 @@ function FullScreenButton() {
   const { provider } = useLive();
   const s = S.of(useViewContext());
   return (
-    <button type="button" className={styles.fullButton} aria-label={s.live_full_screen} data-full-button="" onClick={() => provider.switchFullscreen()}>
+    <button
+      type="button"
+      className={styles.fullButton}
+      aria-label={s.live_full_screen}
+      data-full-button=""
+      onClick={() => provider.switchFullscreen()}
+    >
       <LiveIcons.fullScreen size={18} color="#fff" />
     </button>
   );

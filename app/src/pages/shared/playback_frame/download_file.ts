@@ -35,7 +35,11 @@ export async function defaultDownloadFolder(): Promise<string> {
  * The path for a remote file in the download folder, the folder made if missing. A name that
  * could leave the folder throws, `what` naming whose it was.
  */
-export async function downloadPath(folder: () => Promise<string>, remoteName: string | undefined, what: string): Promise<string> {
+export async function downloadPath(
+  folder: () => Promise<string>,
+  remoteName: string | undefined,
+  what: string,
+): Promise<string> {
   const local = localDownloadName(remoteName ?? '');
   if (!local) throw new Error(`${what} file name refused: ${JSON.stringify(remoteName)}`);
   const dir = await folder();

@@ -65,7 +65,12 @@ function FullScreenActions(props: RemotePlayActionsProps) {
   return (
     <>
       <div className={classes.topLeft}>
-        <IconButton {...props} label={s.live_exit_full_screen} data="exit-full" onTap={() => holder.fullScreen.switchFullscreen()}>
+        <IconButton
+          {...props}
+          label={s.live_exit_full_screen}
+          data="exit-full"
+          onTap={() => holder.fullScreen.switchFullscreen()}
+        >
           <AlbumIcons.back size={18} color="#fff" />
         </IconButton>
       </div>
@@ -83,9 +88,29 @@ function FullScreenActions(props: RemotePlayActionsProps) {
   );
 }
 
-function IconButton({ classes, kind, label, data, onTap, children }: { classes: Record<string, string>; kind: string; label: string; data: string; onTap: () => void; children: ReactNode }) {
+function IconButton({
+  classes,
+  kind,
+  label,
+  data,
+  onTap,
+  children,
+}: {
+  classes: Record<string, string>;
+  kind: string;
+  label: string;
+  data: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className={classes.iconButton} aria-label={label} {...attr(kind, 'button', data)} onClick={onTap}>
+    <button
+      type="button"
+      className={classes.iconButton}
+      aria-label={label}
+      {...attr(kind, 'button', data)}
+      onClick={onTap}
+    >
       {children}
     </button>
   );
@@ -121,8 +146,17 @@ function FullButton(props: RemotePlayActionsProps) {
   const { holder } = props;
   const s = S.of(useViewContext());
   return (
-    <IconButton {...props} label={holder.isFullScreen ? s.live_exit_full_screen : s.live_full_screen} data="full" onTap={() => holder.fullScreen.switchFullscreen()}>
-      {holder.isFullScreen ? <LiveIcons.exitFullScreen size={16} color="#fff" /> : <LiveIcons.fullScreen size={16} color="#fff" />}
+    <IconButton
+      {...props}
+      label={holder.isFullScreen ? s.live_exit_full_screen : s.live_full_screen}
+      data="full"
+      onTap={() => holder.fullScreen.switchFullscreen()}
+    >
+      {holder.isFullScreen ? (
+        <LiveIcons.exitFullScreen size={16} color="#fff" />
+      ) : (
+        <LiveIcons.fullScreen size={16} color="#fff" />
+      )}
     </IconButton>
   );
 }
@@ -130,7 +164,12 @@ function FullButton(props: RemotePlayActionsProps) {
 function SnapshotButton(props: RemotePlayActionsProps) {
   const s = S.of(useViewContext());
   return (
-    <IconButton {...props} label={s.take_picture} data="snapshot" onTap={() => void props.onCapture().catch((e: unknown) => Log.w('snapshot failed', e))}>
+    <IconButton
+      {...props}
+      label={s.take_picture}
+      data="snapshot"
+      onTap={() => void props.onCapture().catch((e: unknown) => Log.w('snapshot failed', e))}
+    >
       <LiveIcons.camera size={16} color="#fff" />
     </IconButton>
   );

@@ -103,7 +103,15 @@ export function RemotePlayControl<V>(props: RemotePlayControlProps<V>) {
   );
 }
 
-function VideoList<V>({ kind, classes, owner, spinnerLabel, renderItem, listRef, timeoutRun }: RemotePlayControlProps<V> & { listRef: RefObject<HTMLDivElement | null>; timeoutRun: number }) {
+function VideoList<V>({
+  kind,
+  classes,
+  owner,
+  spinnerLabel,
+  renderItem,
+  listRef,
+  timeoutRun,
+}: RemotePlayControlProps<V> & { listRef: RefObject<HTMLDivElement | null>; timeoutRun: number }) {
   const s = S.of(useViewContext());
   // The run whose wait ran out; a new run (a new day) waits afresh.
   const [timedOutRun, setTimedOutRun] = useState<number | null>(null);
@@ -157,7 +165,21 @@ function Spinner() {
 }
 
 /** What a recording's card shows: its picture or a camera, the playing mark, start and length. */
-export function RecordCardFace({ classes, thumb, alt, selected, clock, length }: { classes: Record<string, string>; thumb: string | undefined; alt: string; selected: boolean; clock: string; length: string }) {
+export function RecordCardFace({
+  classes,
+  thumb,
+  alt,
+  selected,
+  clock,
+  length,
+}: {
+  classes: Record<string, string>;
+  thumb: string | undefined;
+  alt: string;
+  selected: boolean;
+  clock: string;
+  length: string;
+}) {
   return (
     <>
       {thumb !== undefined ? (

@@ -35,7 +35,9 @@ export interface RemotePlayHolder {
   dispose(): void;
 }
 
-export abstract class RemotePlayController<H extends RemotePlayHolder, C extends RemotePlayConnection> implements LifecycleObserver, RouteAware {
+export abstract class RemotePlayController<H extends RemotePlayHolder, C extends RemotePlayConnection>
+  implements LifecycleObserver, RouteAware
+{
   abstract readonly provider: H;
   abstract readonly connection: C;
   abstract readonly timeline: TimeViewProvider;
@@ -121,7 +123,12 @@ export abstract class RemotePlayController<H extends RemotePlayHolder, C extends
   /** Asked while a download runs: true when the user lets it go for another recording. */
   protected async confirmLeaveDownload(): Promise<boolean> {
     const s = S.current;
-    const ok = await this._context.feedback.alert({ text: s.prompt_downloading_video, confirmText: s.confirm, cancelText: null, tapMaskDismiss: false });
+    const ok = await this._context.feedback.alert({
+      text: s.prompt_downloading_video,
+      confirmText: s.confirm,
+      cancelText: null,
+      tapMaskDismiss: false,
+    });
     return ok && !this._disposed;
   }
 

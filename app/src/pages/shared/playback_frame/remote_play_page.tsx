@@ -14,7 +14,10 @@ import styles from './playback.module.css';
 type AnyRemotePlayController = RemotePlayController<RemotePlayHolder, RemotePlayConnection>;
 
 /** The screen's controller, made once, set up on mount and torn down on unmount. */
-export function useRemotePlayController<T extends AnyRemotePlayController>(make: (ctx: ViewContext) => T, teardownFailed: string): T {
+export function useRemotePlayController<T extends AnyRemotePlayController>(
+  make: (ctx: ViewContext) => T,
+  teardownFailed: string,
+): T {
   return useScreenController(make, { teardownFailed, refresh: (c, ctx) => c.rebuild(ctx) });
 }
 

@@ -4,7 +4,9 @@ import type { Listenable } from '#/runtime/listenable';
 import { useListenable } from '#/runtime/use_listenable';
 
 /** The screen's context and the hook its parts read it with; they re-render whenever the holder notifies. */
-export function remotePlayScope<T extends { readonly provider: Listenable }>(screen: string): readonly [Context<T | null>, () => T] {
+export function remotePlayScope<T extends { readonly provider: Listenable }>(
+  screen: string,
+): readonly [Context<T | null>, () => T] {
   const Scope = createContext<T | null>(null);
   const useScope = (): T => {
     const controller = useContext(Scope);

@@ -22,7 +22,11 @@ export function RemotePlayVideoBox({ classes, holder, turnable, video, state, ac
   const m = useScreen();
   const full = holder.isFullScreen;
   const turned = turnable && full && m.height > m.width;
-  const className = full ? (turned ? `${classes.videoBoxFull} ${classes.turned}` : classes.videoBoxFull) : classes.videoBox;
+  const className = full
+    ? turned
+      ? `${classes.videoBoxFull} ${classes.turned}`
+      : classes.videoBoxFull
+    : classes.videoBox;
   return (
     <div className={className} data-video-box="" data-turned={turned ? '' : undefined}>
       {video}
@@ -51,7 +55,14 @@ export function RemotePlayVideo({ kind, classes, renderer, playing, muted }: Rem
   const shown = playing(renderer);
   return (
     <div className={classes.video} data-video-state={shown ? 'playing' : 'waiting'}>
-      <video ref={video} className={shown ? classes.videoEl : `${classes.videoEl} ${classes.hidden}`} autoPlay playsInline muted={muted} {...{ [`data-${kind}-video`]: '' }} />
+      <video
+        ref={video}
+        className={shown ? classes.videoEl : `${classes.videoEl} ${classes.hidden}`}
+        autoPlay
+        playsInline
+        muted={muted}
+        {...{ [`data-${kind}-video`]: '' }}
+      />
     </div>
   );
 }

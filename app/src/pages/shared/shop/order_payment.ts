@@ -96,13 +96,23 @@ export class OrderPayment {
     try {
       if (this.userId === undefined) throw new Error('nobody is signed in');
       if (!this.device.uuid) throw new Error('the device has no uuid');
-      this.provider.orderInfo = await PayAppInfo.createOrder(new NetworkOperation(), lines, this.userId, this.device.uuid);
+      this.provider.orderInfo = await PayAppInfo.createOrder(
+        new NetworkOperation(),
+        lines,
+        this.userId,
+        this.device.uuid,
+      );
     } catch (e) {
       fb.toast(s.order_generate_fail);
       throw e;
     }
     try {
-      return await PayAppInfo.createPayment(new NetworkOperation(), this.userId, this.provider.orderInfo.payNo, payType);
+      return await PayAppInfo.createPayment(
+        new NetworkOperation(),
+        this.userId,
+        this.provider.orderInfo.payNo,
+        payType,
+      );
     } catch (e) {
       fb.toast(s.get_payment_info_failed);
       throw e;
@@ -122,7 +132,10 @@ export class OrderPayment {
       const data = await this._getPaymentInfo('alipay');
       await fb.dismiss();
       // Without the terms consent the Alipay client is not made: no answer, no Alipay screen.
-      const answer = this.termsAgreed && typeof data.pay_data === 'string' ? await Platform.get('payments').alipay.pay(data.pay_data) : undefined;
+      const answer =
+        this.termsAgreed && typeof data.pay_data === 'string'
+          ? await Platform.get('payments').alipay.pay(data.pay_data)
+          : undefined;
       void fb.loading();
       await this._delay(answer?.resultStatus === '9000' ? PAID_DELAY_MS : UNPAID_DELAY_MS);
       await fb.dismiss();
@@ -187,7 +200,11 @@ export class OrderPayment {
   private _openResult(idsKey: 'order_id' | 'order_ids'): void {
     const info = this.provider.orderInfo;
     if (!info || this._disposed || !this.ctx.mounted) return;
-    void pushNamed(this.ctx.navigator, '/order_success', { [idsKey]: info.orderId, pay_no: info.payNo, device: this.device });
+    void pushNamed(this.ctx.navigator, '/order_success', {
+      [idsKey]: info.orderId,
+      pay_no: info.payNo,
+      device: this.device,
+    });
   }
 
   private _delay(ms: number): Promise<void> {

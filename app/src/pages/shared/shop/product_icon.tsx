@@ -9,7 +9,19 @@ const MARKS: Record<number, { color: string; letter: string }> = {
   [ProductType.mobileData]: { color: '#ff8a00', letter: '4G' },
 };
 
-export function ProductIcon({ img, type, alt, className, size = 40 }: { img: string; type: number | undefined; alt: string; className?: string; size?: number }) {
+export function ProductIcon({
+  img,
+  type,
+  alt,
+  className,
+  size = 40,
+}: {
+  img: string;
+  type: number | undefined;
+  alt: string;
+  className?: string;
+  size?: number;
+}) {
   const url = assetUrl(img);
   const box = { width: `calc(${size} * var(--px))`, height: `calc(${size} * var(--px))`, flex: 'none' } as const;
   if (url) return <img className={className} style={box} src={url} alt={alt} />;

@@ -1,6 +1,17 @@
 // The shop's choices as pure steps over the card list: choosing an item or a storage plan
 // option, cancelling a card's choice, and the checkout's narrowing.
-import { CardSelection, decimalText, extendedValidity, localWallTime, parseWallTime, ProductType, wallTimeText, type Options, type StorageOption, type WallTime } from '../../../models/pay';
+import {
+  CardSelection,
+  decimalText,
+  extendedValidity,
+  localWallTime,
+  parseWallTime,
+  ProductType,
+  wallTimeText,
+  type Options,
+  type StorageOption,
+  type WallTime,
+} from '../../../models/pay';
 
 export interface Choice {
   cards: CardSelection[];
@@ -33,7 +44,11 @@ export function chooseItem(cards: readonly CardSelection[], card: CardSelection,
 }
 
 /** An option of the plan chooser was chosen: it goes on the first cloud-storage card. */
-export function chooseStorageOption(cards: readonly CardSelection[], option: StorageOption, now: Date): Choice | undefined {
+export function chooseStorageOption(
+  cards: readonly CardSelection[],
+  option: StorageOption,
+  now: Date,
+): Choice | undefined {
   const card = cards.find((c) => c.type === ProductType.cloudStorage);
   if (!card) return undefined;
   const base = baseTimeOf(card, now);
@@ -52,9 +67,18 @@ export function chooseStorageOption(cards: readonly CardSelection[], option: Sto
 }
 
 /** A card's Cancel: that card goes back to how it was loaded; the others keep their choices. */
-export function cancelChoice(cards: readonly CardSelection[], loaded: readonly CardSelection[], card: CardSelection): CardSelection[] {
+export function cancelChoice(
+  cards: readonly CardSelection[],
+  loaded: readonly CardSelection[],
+  card: CardSelection,
+): CardSelection[] {
   const original = loaded.find((c) => c.name === card.name);
-  if (!original) return replaceByName(cards, card.name, card.with({ chosenOption: '', chosenSkuId: undefined, price: '0', selected: false }));
+  if (!original)
+    return replaceByName(
+      cards,
+      card.name,
+      card.with({ chosenOption: '', chosenSkuId: undefined, price: '0', selected: false }),
+    );
   return replaceByName(cards, card.name, original.with({}));
 }
 

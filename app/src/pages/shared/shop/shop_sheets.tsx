@@ -32,7 +32,13 @@ export function ItemList({ card, onChoose }: { card: CardSelection; onChoose: (i
   return (
     <div data-item-list={card.name}>
       {card.skus.map((item) => (
-        <button key={item.id} type="button" className={styles.sheetRow} data-sku={item.id} onClick={() => onChoose(item)}>
+        <button
+          key={item.id}
+          type="button"
+          className={styles.sheetRow}
+          data-sku={item.id}
+          onClick={() => onChoose(item)}
+        >
           <span>{item.name}</span>
           <span>{decimalText(item.price)}</span>
         </button>
@@ -41,7 +47,13 @@ export function ItemList({ card, onChoose }: { card: CardSelection; onChoose: (i
   );
 }
 
-export function CloudServerGoodPage({ ctx, onChoose }: { ctx: ViewContext; onChoose: (option: StorageOption) => void }) {
+export function CloudServerGoodPage({
+  ctx,
+  onChoose,
+}: {
+  ctx: ViewContext;
+  onChoose: (option: StorageOption) => void;
+}) {
   const provider = useWatch(OrderPayProvider);
   const [selectedPlan, setSelectedPlan] = useState(0);
   const s = S.of(ctx);
@@ -53,7 +65,15 @@ export function CloudServerGoodPage({ ctx, onChoose }: { ctx: ViewContext; onCho
     <div data-plan-chooser="">
       <div className={styles.strip} role="group">
         {plans.map((p, i) => (
-          <button key={p.cloudEventUnit} type="button" className={styles.planTab} aria-pressed={i === selectedPlan} data-plan={p.cloudEventUnit} disabled={plans.length < 2} onClick={() => setSelectedPlan(i)}>
+          <button
+            key={p.cloudEventUnit}
+            type="button"
+            className={styles.planTab}
+            aria-pressed={i === selectedPlan}
+            data-plan={p.cloudEventUnit}
+            disabled={plans.length < 2}
+            onClick={() => setSelectedPlan(i)}
+          >
             {planLabel(p.cloudEventUnit, s.days, s.cloudStorage)}
           </button>
         ))}

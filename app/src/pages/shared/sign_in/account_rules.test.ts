@@ -33,16 +33,61 @@ const GOOD = 'abc12345';
 
 describe('input checks', () => {
   // Every check: the toast the user sees, and the flow ends with nothing changed.
-  it.each<{ check: string; fill: Partial<Record<'account' | 'password' | 'oldPassword' | 'confirmPassword' | 'verifyCode', string>>; run: (f: Form) => unknown; toast: (s: S) => string }>([
-    { check: 'validateAccount, empty account', fill: {}, run: (f) => f.validateAccount(), toast: (s) => s.please_input_account },
-    { check: 'accountnomobileCodefunc, empty account', fill: {}, run: (f) => f.accountnomobileCodefunc(), toast: (s) => s.please_input_account },
+  it.each<{
+    check: string;
+    fill: Partial<Record<'account' | 'password' | 'oldPassword' | 'confirmPassword' | 'verifyCode', string>>;
+    run: (f: Form) => unknown;
+    toast: (s: S) => string;
+  }>([
+    {
+      check: 'validateAccount, empty account',
+      fill: {},
+      run: (f) => f.validateAccount(),
+      toast: (s) => s.please_input_account,
+    },
+    {
+      check: 'accountnomobileCodefunc, empty account',
+      fill: {},
+      run: (f) => f.accountnomobileCodefunc(),
+      toast: (s) => s.please_input_account,
+    },
     { check: 'empty password', fill: {}, run: (f) => f.validatePassword(), toast: (s) => s.please_input_password },
-    { check: 'password without a digit', fill: { password: 'abcdefgh' }, run: (f) => f.validatePassword(), toast: (s) => s.password_is_not_compliant },
-    { check: 'code of 5 digits', fill: { verifyCode: '12345' }, run: (f) => f.validateVerifyCode(), toast: (s) => s.please_enter_the_6_digit_verification_code },
-    { check: 'change: everything empty', fill: {}, run: (f) => f.validateResetPassword(), toast: (s) => s.input_original_password },
-    { check: 'change: empty new password', fill: { oldPassword: 'old' }, run: (f) => f.validateResetPassword(), toast: (s) => s.password_is_not_compliant },
-    { check: 'change: new equals old', fill: { oldPassword: GOOD, password: GOOD }, run: (f) => f.validateResetPassword(), toast: (s) => s.prompt_new_password_same_as_old_password },
-    { check: 'change: repetition differs', fill: { oldPassword: 'old', password: GOOD, confirmPassword: 'abc123456' }, run: (f) => f.validateResetPassword(), toast: (s) => s.password_inconsistent },
+    {
+      check: 'password without a digit',
+      fill: { password: 'abcdefgh' },
+      run: (f) => f.validatePassword(),
+      toast: (s) => s.password_is_not_compliant,
+    },
+    {
+      check: 'code of 5 digits',
+      fill: { verifyCode: '12345' },
+      run: (f) => f.validateVerifyCode(),
+      toast: (s) => s.please_enter_the_6_digit_verification_code,
+    },
+    {
+      check: 'change: everything empty',
+      fill: {},
+      run: (f) => f.validateResetPassword(),
+      toast: (s) => s.input_original_password,
+    },
+    {
+      check: 'change: empty new password',
+      fill: { oldPassword: 'old' },
+      run: (f) => f.validateResetPassword(),
+      toast: (s) => s.password_is_not_compliant,
+    },
+    {
+      check: 'change: new equals old',
+      fill: { oldPassword: GOOD, password: GOOD },
+      run: (f) => f.validateResetPassword(),
+      toast: (s) => s.prompt_new_password_same_as_old_password,
+    },
+    {
+      check: 'change: repetition differs',
+      fill: { oldPassword: 'old', password: GOOD, confirmPassword: 'abc123456' },
+      run: (f) => f.validateResetPassword(),
+      toast: (s) => s.password_inconsistent,
+    },
   ])('$check', ({ fill, run, toast }) => {
     const form = new Form(ctx);
     Object.assign(form, fill);

@@ -230,15 +230,18 @@ export function PasswordProvider<B extends Ctor<FormHolder>>(Base: B) {
     }
 
     _passwordIsCompliant(): void {
-      if (!isValidPassword(this._password)) this.fail(this.s.password_is_not_compliant, '密码长度在 8 到 30 位之间，且至少包含一个字母和一个数字');
+      if (!isValidPassword(this._password))
+        this.fail(this.s.password_is_not_compliant, '密码长度在 8 到 30 位之间，且至少包含一个字母和一个数字');
     }
 
     /** The change-password checks, first failure wins. */
     validateResetPassword(): void {
       const s = this.s;
       if (this._oldPassword === '') this.fail(s.input_original_password, '请输入原密码');
-      if (!isValidPassword(this._password)) this.fail(s.password_is_not_compliant, '密码长度在 8 到 30 位之间，且至少包含一个字母和一个数字');
-      if (this._password === this._oldPassword) this.fail(s.prompt_new_password_same_as_old_password, '新密码不能和旧密码相同');
+      if (!isValidPassword(this._password))
+        this.fail(s.password_is_not_compliant, '密码长度在 8 到 30 位之间，且至少包含一个字母和一个数字');
+      if (this._password === this._oldPassword)
+        this.fail(s.prompt_new_password_same_as_old_password, '新密码不能和旧密码相同');
       if (this._password !== this._confirmPassword) this.fail(s.password_inconsistent, '两次输入的密码不一致');
     }
   }

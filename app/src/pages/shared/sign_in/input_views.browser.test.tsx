@@ -18,7 +18,15 @@ function Caller({ kind, replaceWith }: { kind: 2 | 3; replaceWith: string }) {
   const [text, setText] = useState('');
   const views = {
     2: <InputView2 text={text} hintText="code" onChange={setText} rightView={<button type="button">send</button>} />,
-    3: <InputView3 text={text} hintText="old" onChange={setText} rightView={text ? <span>Original Password</span> : undefined} inputFormatters={[lengthLimitingTextInputFormatter(31)]} />,
+    3: (
+      <InputView3
+        text={text}
+        hintText="old"
+        onChange={setText}
+        rightView={text ? <span>Original Password</span> : undefined}
+        inputFormatters={[lengthLimitingTextInputFormatter(31)]}
+      />
+    ),
   };
   return (
     <div>

@@ -23,7 +23,14 @@ function withEndSpace(view: ReactNode): ReactNode {
 }
 
 /** The framed code field; `rightView` is the caller's tappable view (a send-code button). */
-export function InputView2({ text, hintText, onChange, inputFormatters, label, rightView }: InputViewValues & { rightView: ReactNode }) {
+export function InputView2({
+  text,
+  hintText,
+  onChange,
+  inputFormatters,
+  label,
+  rightView,
+}: InputViewValues & { rightView: ReactNode }) {
   useScreen();
   return (
     <Input
@@ -44,7 +51,15 @@ export function InputView2({ text, hintText, onChange, inputFormatters, label, r
  * The plain hidden password field; `rightView` is an optional label at its end. A caller that
  * may refuse an edit passes its own `controller`, so it can put the kept text back.
  */
-export function InputView3({ text, hintText, onChange, inputFormatters, label, rightView, controller }: InputViewValues & { rightView?: ReactNode; controller?: TextEditingController }) {
+export function InputView3({
+  text,
+  hintText,
+  onChange,
+  inputFormatters,
+  label,
+  rightView,
+  controller,
+}: InputViewValues & { rightView?: ReactNode; controller?: TextEditingController }) {
   useScreen();
   return (
     <Input

@@ -24,9 +24,13 @@ export function readSavedLogin(): SavedLogin | undefined {
   } catch {
     throw new SavedLoginUnreadable('the saved login is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SavedLoginUnreadable('the saved login is not an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new SavedLoginUnreadable('the saved login is not an object');
   const { account, password } = value as Record<string, unknown>;
-  return { account: typeof account === 'string' ? account : '', password: typeof password === 'string' ? password : '' };
+  return {
+    account: typeof account === 'string' ? account : '',
+    password: typeof password === 'string' ? password : '',
+  };
 }
 
 /** Replaces the saved login; yields whether the store took it. */

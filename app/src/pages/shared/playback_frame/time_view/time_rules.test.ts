@@ -1,10 +1,28 @@
 // The timeline's arithmetic as tables: zoom levels, rows, slices, taps, scroll offsets, pinches,
 // months and days.
 import { describe, expect, it } from 'vitest';
-import { dayCells, dayListOffset, dayOffset, monthDays, monthList, offsetOfTime, pairDistance, pinchLevel, rowCount, rowTime, sliceBar, sliceSpan, tapTime, timeOfOffset, UIConfig, wheelLevel } from './time_rules';
+import {
+  dayCells,
+  dayListOffset,
+  dayOffset,
+  monthDays,
+  monthList,
+  offsetOfTime,
+  pairDistance,
+  pinchLevel,
+  rowCount,
+  rowTime,
+  sliceBar,
+  sliceSpan,
+  tapTime,
+  timeOfOffset,
+  UIConfig,
+  wheelLevel,
+} from './time_rules';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
-const hm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
+const hm = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
 const DAY = at(2026, 3, 9);
 
 describe('zoom levels', () => {
@@ -118,7 +136,18 @@ describe('months and days', () => {
   it('offers twelve months back across the year, and marks the start month', () => {
     const { months, index } = monthList(at(2026, 2, 14), at(2025, 12, 3));
     expect(months.map((m) => `${m.getFullYear()}-${m.getMonth() + 1}`)).toEqual([
-      '2026-2', '2026-1', '2025-12', '2025-11', '2025-10', '2025-9', '2025-8', '2025-7', '2025-6', '2025-5', '2025-4', '2025-3',
+      '2026-2',
+      '2026-1',
+      '2025-12',
+      '2025-11',
+      '2025-10',
+      '2025-9',
+      '2025-8',
+      '2025-7',
+      '2025-6',
+      '2025-5',
+      '2025-4',
+      '2025-3',
     ]);
     expect(index).toBe(2);
     expect(monthList(at(2026, 2, 14), at(2025, 2, 1)).index).toBe(-1);

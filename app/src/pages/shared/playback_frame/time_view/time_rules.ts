@@ -150,7 +150,8 @@ export function daysBetween(from: Date, to: Date): number {
 export function dayCells(range: DateTimeRange): Date[] {
   const count = daysBetween(range.end, range.start) + 1;
   const out: Date[] = [];
-  for (let i = 0; i < count; i++) out.push(new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate() - i));
+  for (let i = 0; i < count; i++)
+    out.push(new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate() - i));
   return out;
 }
 

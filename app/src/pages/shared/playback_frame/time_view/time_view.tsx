@@ -9,7 +9,21 @@ import { useListenable } from '#/runtime/use_listenable';
 import { getClock } from '#/core/clock';
 import { Log } from '#/core/logger';
 import { TimeUtil, type DateTimeRange } from '#/src/utils/time_util';
-import { dayCells, dayListOffset, dayOffset, midnight, offsetOfTime, pairDistance, pinchLevel, rowCount, rowTime, sliceBar, sliceSpan, UIConfig, wheelLevel } from './time_rules';
+import {
+  dayCells,
+  dayListOffset,
+  dayOffset,
+  midnight,
+  offsetOfTime,
+  pairDistance,
+  pinchLevel,
+  rowCount,
+  rowTime,
+  sliceBar,
+  sliceSpan,
+  UIConfig,
+  wheelLevel,
+} from './time_rules';
 import { TimeViewProvider } from './time_view_provider';
 import styles from './time_view.module.css';
 
@@ -53,11 +67,16 @@ export function TimeView({ provider, percentOfRange, version, onChangeDay, onTap
   const days = useRef<HTMLDivElement | null>(null);
   const day = provider.selectedDay;
 
-  const scrollAxisTo = (target: number, smooth: boolean) => axis.current?.scrollTo({ top: target, behavior: smooth ? 'smooth' : 'auto' });
-  const scrollDaysTo = (d: Date) => days.current?.scrollTo({ top: dayListOffset(provider.range, d, DAY_ITEM), behavior: 'smooth' });
+  const scrollAxisTo = (target: number, smooth: boolean) =>
+    axis.current?.scrollTo({ top: target, behavior: smooth ? 'smooth' : 'auto' });
+  const scrollDaysTo = (d: Date) =>
+    days.current?.scrollTo({ top: dayListOffset(provider.range, d, DAY_ITEM), behavior: 'smooth' });
 
   // The first position: the row holding the start time at the top.
-  const [first] = useState(() => ({ axisTop: offsetOfTime(day, provider.selectDate, config), daysTop: dayListOffset(provider.range, day, DAY_ITEM) }));
+  const [first] = useState(() => ({
+    axisTop: offsetOfTime(day, provider.selectDate, config),
+    daysTop: dayListOffset(provider.range, day, DAY_ITEM),
+  }));
   useLayoutEffect(() => {
     axis.current?.scrollTo({ top: first.axisTop, behavior: 'auto' });
     days.current?.scrollTo({ top: first.daysTop });
@@ -91,7 +110,13 @@ export function TimeView({ provider, percentOfRange, version, onChangeDay, onTap
   return (
     <div className={styles.timeline} data-timeline="">
       <div className={styles.dayColumn}>
-        <button type="button" className={styles.monthHeader} aria-label={`${s.card_choose_month} ${TimeUtil.format(provider.currentMonth, 'yyyy-MM')}`} data-month-header="" onClick={openMonths}>
+        <button
+          type="button"
+          className={styles.monthHeader}
+          aria-label={`${s.card_choose_month} ${TimeUtil.format(provider.currentMonth, 'yyyy-MM')}`}
+          data-month-header=""
+          onClick={openMonths}
+        >
           {TimeViewProvider.formatMonth(provider.currentMonth)}
         </button>
         <div className={styles.days} ref={days} data-day-list="">
@@ -120,7 +145,14 @@ function DayCell({ day, selected, onTap }: { day: Date; selected: boolean; onTap
   const today = midnight(new Date(getClock().now())).getTime() === day.getTime();
   const cls = [styles.badge, today ? styles.today : '', selected ? styles.selected : ''].join(' ');
   return (
-    <button type="button" className={styles.dayCell} aria-label={TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd)} aria-pressed={selected} data-day={TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd)} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.dayCell}
+      aria-label={TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd)}
+      aria-pressed={selected}
+      data-day={TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd)}
+      onClick={onTap}
+    >
       <span className={cls}>{day.getDate()}</span>
     </button>
   );
@@ -139,7 +171,18 @@ interface AxisProps {
   label: string;
 }
 
-function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provider, onTapTime, onDragTime, label }: AxisProps) {
+function Axis({
+  axisRef,
+  day,
+  config,
+  setConfig,
+  percentOfRange,
+  version,
+  provider,
+  onTapTime,
+  onDragTime,
+  label,
+}: AxisProps) {
   // Pointers in the order they went down; the first two are the pinch pair.
   const downs = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ level: number; distance: number } | undefined>(undefined);
@@ -240,7 +283,8 @@ function Axis({ axisRef, day, config, setConfig, percentOfRange, version, provid
   // come out the same keeps its drawing.
   const dayTime = day.getTime();
   const marks = useMemo(
-    () => Array.from({ length: rows }, (_, i) => rowMarks(rowTime(new Date(dayTime), config, i), config, percentOfRange)),
+    () =>
+      Array.from({ length: rows }, (_, i) => rowMarks(rowTime(new Date(dayTime), config, i), config, percentOfRange)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the recordings that `percentOfRange` reads
     [rows, dayTime, config, percentOfRange, version],
   );
@@ -301,7 +345,12 @@ const Row = memo(function Row({ index, day, config, marks, onTap }: RowProps) {
   const hour = t.getMinutes() === 0;
   const bars = marks === '' ? [] : marks.split(';').map((m) => m.split(',').map(Number) as [number, number, number]);
   return (
-    <div className={styles.row} style={{ top: index * config.rowHeight, height: config.rowHeight }} onClick={(e) => onTap(index, e)} data-row={index}>
+    <div
+      className={styles.row}
+      style={{ top: index * config.rowHeight, height: config.rowHeight }}
+      onClick={(e) => onTap(index, e)}
+      data-row={index}
+    >
       <span className={styles.tickLine}>
         <span className={hour ? styles.tickLong : styles.tickShort} />
         {hour ? <span className={styles.label}>{TimeUtil.format(t, 'HH:mm')}</span> : null}

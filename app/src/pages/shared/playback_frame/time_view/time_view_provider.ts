@@ -74,6 +74,19 @@ export class TimeViewProvider extends Listenable {
 
   static formatMonth(date: Date): string {
     const s = S.current;
-    return [s.month_January, s.month_February, s.month_March, s.month_April, s.month_May, s.month_June, s.month_July, s.month_August, s.month_September, s.month_October, s.month_November, s.month_December][date.getMonth()]!;
+    return [
+      s.month_January,
+      s.month_February,
+      s.month_March,
+      s.month_April,
+      s.month_May,
+      s.month_June,
+      s.month_July,
+      s.month_August,
+      s.month_September,
+      s.month_October,
+      s.month_November,
+      s.month_December,
+    ][date.getMonth()]!;
   }
 }
