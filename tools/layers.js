@@ -1,6 +1,6 @@
 // The app's layers, top to bottom. A file may import files of its own layer and of the layers
 // under it, never of one above. A path listed in a layer may hold a deeper path that another
-// layer lists (the route table inside the routers folder): the deeper path decides.
+// layer lists (the socket listeners inside the utils folder): the deeper path decides.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,19 +12,16 @@ export const LAYERS = [
       'app/src/app.tsx',
       'app/src/app_main.ts',
       'app/src/app_wiring.ts',
-      'app/src/routers/router.tsx',
-      'app/src/routers/route_failure.tsx',
+      'app/src/router.tsx',
+      'app/src/route_failure.tsx',
     ],
   },
   { name: 'screens', paths: ['app/src/pages'] },
-  {
-    name: 'app holders',
-    paths: ['app/src/provider', 'app/src/global.ts', 'app/src/global', 'app/src/routers', 'app/src/startup_hooks.ts'],
-  },
-  {
-    name: 'services and models',
-    paths: ['app/src/models', 'app/src/utils', 'app/src/config', 'app/src/alexa', 'app/src/services.ts'],
-  },
+  { name: 'app-wide actions', paths: ['app/src/app_actions'] },
+  { name: 'app holders', paths: ['app/src/provider'] },
+  { name: 'the app-wide singleton', paths: ['app/src/global.ts', 'app/src/global', 'app/src/startup_hooks.ts'] },
+  { name: 'typed routes', paths: ['app/src/routers'] },
+  { name: 'services and models', paths: ['app/src/models', 'app/src/utils', 'app/src/alexa', 'app/src/services.ts'] },
   { name: 'app RTC stack', paths: ['app/src/webrtc_interface'] },
   { name: 'app-wide socket listeners', paths: ['app/src/utils/webrtc'] },
   { name: 'signaling socket and older RTC stack glue', paths: ['app/src/webrtc'] },

@@ -17,7 +17,7 @@ import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/lo
 import { HomeProvider } from './provider/home_provider';
 import { ProviderRegistry, providers } from './provider/providers';
 import { UserProvider } from './provider/user_provider';
-import { onGenerateRoute } from './routers/router';
+import { onGenerateRoute } from './router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { pushNamed, type DeviceRouteName } from './routers/route_args';
 import type { RouteName } from './routers/route_names';

@@ -3,13 +3,13 @@
 // in force (app/src/services.ts), which the process starts with and tests make afresh.
 import { Platform } from '../platform/registry';
 import { AppBindings } from './utils/network/app_bindings';
-import { AppConfig } from './config/app_config';
+import { AppConfig } from './utils/app_config';
 import { Global } from './global';
 import { installGlobalUser } from './global/global_user';
 import { initRTCLog } from './webrtc/webrtc_log';
 import { Log } from '../core/logger';
 import { Startup } from './startup_hooks';
-import { GlobalUtils } from './global/global_utils';
+import { GlobalUtils } from './app_actions/global_utils';
 
 export interface MainOptions {
   /** Shows the app view. */

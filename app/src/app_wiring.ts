@@ -18,7 +18,7 @@ const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/shared/call/call_handler');
 const deviceCall = () => import('./pages/device/device_call');
 // Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
-const pushUtils = () => import('./global/push_utils');
+const pushUtils = () => import('./app_actions/push_utils');
 
 // What the first screens reach only on a tap, a push or a link: loaded once the first frame is
 // up, so that it is there when wanted (offline too); a failed load is tried again at first use.
@@ -32,6 +32,8 @@ const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
 ];
 
 export function wireAppHolders(): void {
+  // The push code loads with the first sign-in, not with the start.
+  UserProvider.afterSignIn = () => pushUtils().then(({ PushUtils }) => PushUtils.registerPush());
   Startup.bind({
     showInitializationAlert: (ctx) =>
       void ctx.feedback.alert({ text: S.of(ctx).initialization_error, confirmText: S.of(ctx).ok }),

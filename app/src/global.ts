@@ -7,7 +7,7 @@ import type { MethodCall, MethodChannel } from '../platform/ports/method_channel
 import type { ViewContext } from '../runtime/view_context';
 import type { User } from './models/user';
 import { isServiceUuid } from './models/device_uuid';
-import { currentMobileCode, type MobileCode } from './config/app_config';
+import { currentMobileCode, type MobileCode } from './utils/app_config';
 import { BuildSettings } from '../config/build_settings';
 import { CacheUtil } from './utils/cache_util';
 import { FileCache, ONE_YEAR_MS } from './utils/file_cache';

@@ -5,7 +5,7 @@
 import type { EngineMap } from '../../app/platform/ports/webrtc';
 import { WebrtcSocket } from '../../app/src/webrtc/webrtc_websocket';
 // The region settings give the signaling socket its address as they load.
-import '../../app/src/config/app_config';
+import '../../app/src/utils/app_config';
 import { WebrtcLiveHelper, type WebrtcLiveServices } from '../../app/src/webrtc/webrtc_live_helper';
 import { RTCLiveProviderMixin } from '../../app/webrtc/src/impl/live_provider';
 import type { DataChannelEvent } from '../../app/webrtc/src/base/data_channel_handler';

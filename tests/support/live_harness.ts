@@ -10,7 +10,7 @@ import { DEMO_ACCOUNT, signInAccount } from './accounts';
 import { overrideBuildSettings } from '../../app/config/build_settings';
 import { CacheUtil } from '../../app/src/utils/cache_util';
 // The region settings give the signaling socket its address as they load.
-import '../../app/src/config/app_config';
+import '../../app/src/utils/app_config';
 import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
 import { setClock, type Clock, type TimerHandle } from '../../app/core/clock';
 import type { ViewContext } from '../../app/runtime/view_context';

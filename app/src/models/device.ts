@@ -1,6 +1,6 @@
 // A camera bound to or shared with the signed-in account, its kind, the call modes, the
 // paid-service list, and the device calls of the REST service.
-import { currentMobileCode } from '../config/app_config';
+import { currentMobileCode } from '../utils/app_config';
 import { appState } from '../utils/network/app_bindings';
 import { Log } from '../../core/logger';
 import { NetworkOperation } from '../utils/network/network_operation';

@@ -1,7 +1,7 @@
 // The order history's calls: one page of orders, paying an unpaid order again, cancelling one.
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_read';
 import { Log } from '../../core/logger';
-import { currentMobileCode } from '../config/app_config';
+import { currentMobileCode } from '../utils/app_config';
 import type { PayType } from './pay';
 import type { NetworkOperation } from '../utils/network/network_operation';
 import { OrderListDataModel } from './order_models';

@@ -2,7 +2,7 @@
 // order's result) and the four calls of the purchase road.
 import { asJsonMap, isJsonMap, type JsonMap } from '../../core/json_read';
 import { Log } from '../../core/logger';
-import { currentMobileCode } from '../config/app_config';
+import { currentMobileCode } from '../utils/app_config';
 import { NetworkOperation } from '../utils/network/network_operation';
 
 /** Product types of cards and orders. */

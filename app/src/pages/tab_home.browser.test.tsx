@@ -13,7 +13,7 @@ import { User } from '../models/user';
 import { HomeProvider } from '../provider/home_provider';
 import { RouterUtil } from '../routers/router_util';
 import { CacheUtil } from '../utils/cache_util';
-import { GlobalUtils } from '../global/global_utils';
+import { GlobalUtils } from '../app_actions/global_utils';
 import { TabHome } from './tab_home';
 import { TermsOfCondition } from './terms_of_conditions';
 import { SplashPage } from './splash';

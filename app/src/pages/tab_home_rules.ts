@@ -6,7 +6,7 @@ import { Platform } from '../../platform/registry';
 import { Log } from '../../core/logger';
 import { getClock } from '../../core/clock';
 import { MessageProvider } from '../provider/message_provider';
-import { GlobalUtils } from '../global/global_utils';
+import { GlobalUtils } from '../app_actions/global_utils';
 import { Global } from '../global';
 
 // Two presses at most this far apart leave the app; one press alone never does.

@@ -8,7 +8,7 @@ import { Platform } from '../../platform/registry';
 import type { ViewContext } from '../../runtime/view_context';
 import { Log } from '../../core/logger';
 import { AGREE_TERMS_KEY, CacheUtil } from '../utils/cache_util';
-import { GlobalUtils } from '../global/global_utils';
+import { GlobalUtils } from '../app_actions/global_utils';
 import styles from './terms_of_conditions.module.css';
 
 function agreed(): boolean {

@@ -14,6 +14,7 @@ import { HomeProvider } from './home_provider';
 import { MessageProvider } from './message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { UserProvider } from './user_provider';
+import { PushUtils } from '../app_actions/push_utils';
 import { pushByName } from '../../../tests/support/navigation';
 
 let env: DeviceEnv;
@@ -48,6 +49,8 @@ beforeEach(async () => {
     },
   });
   PushService.instance = new MethodChannelPushService();
+  // as the app's wiring does
+  UserProvider.afterSignIn = () => PushUtils.registerPush();
   installGlobalUser();
   await Global().initUser();
   await Global().initCommonUseDevice();

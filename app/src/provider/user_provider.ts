@@ -33,6 +33,9 @@ export function resetAccountHolders(ctx: ViewContext): void {
 }
 
 export class UserProvider extends Listenable {
+  /** What a completed sign-in starts beside saving the user: the app's wiring makes it the push registration. */
+  static afterSignIn: () => Promise<void> = async () => {};
+
   user: User | undefined = Global().user;
   /** The last sign-in with account and password, for the screen to show. */
   status: LoadStatus = LoadStatus.idle;
@@ -100,10 +103,7 @@ export class UserProvider extends Listenable {
   /** Completes a sign-in: push registration starts, the user is saved. */
   async loginSuccess(user: User): Promise<void> {
     try {
-      // The push code loads with the first sign-in, not with the start.
-      import('../global/push_utils')
-        .then(({ PushUtils }) => PushUtils.registerPush())
-        .catch((e: unknown) => Log.e('push registration failed', e));
+      UserProvider.afterSignIn().catch((e: unknown) => Log.e('push registration failed', e));
       this.updateUser(user);
     } catch (e) {
       Log.e('sign-in could not be completed', e);

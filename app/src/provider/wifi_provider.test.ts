@@ -7,7 +7,7 @@ import { Platform } from '../../platform/registry';
 import { LabWifi } from '../../platform/standin/wifi';
 import { createAppNavigator } from '../../runtime/view_root';
 import { overrideBuildSettings } from '../../config/build_settings';
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '../utils/app_config';
 import { CacheUtil } from '../utils/cache_util';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { filterAccessPoints, SSID_AND_PASSWORD_KEY, WifiProvider, wifiAlertLines } from './wifi_provider';

@@ -7,7 +7,7 @@ import { Platform } from '../../platform/registry';
 import type { WiFiAccessPoint } from '../../platform/ports/wifi';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '../utils/app_config';
 import { Device } from '../models/device';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';

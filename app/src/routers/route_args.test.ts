@@ -10,7 +10,7 @@ import {
   type LiveArgs,
   type WebviewArgs,
 } from './route_args';
-import { onGenerateRoute } from './router';
+import { onGenerateRoute } from '../router';
 
 function navigator(): NavigatorState {
   return createAppNavigator({

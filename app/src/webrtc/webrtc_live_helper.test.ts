@@ -14,7 +14,7 @@ import { overrideBuildSettings } from '../../config/build_settings';
 import type { ViewContext } from '../../runtime/view_context';
 import { CacheUtil } from '../utils/cache_util';
 // The region settings give the signaling socket its address as they load.
-import '../config/app_config';
+import '../utils/app_config';
 import { RTCState } from '../../webrtc/src/impl/live_provider';
 import { VideoFit } from '../../webrtc/src/impl/ipc_models';
 import { RTCReceiveMessage, RTCSendMessage } from '../../webrtc/src/base/rtc_message';

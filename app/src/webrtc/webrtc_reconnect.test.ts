@@ -4,7 +4,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import type { WebSocketHandlers, WebSocketPort } from '../../platform/ports/websocket';
 import { CacheUtil } from '../utils/cache_util';
 // The region settings give the signaling socket its address as they load.
-import '../config/app_config';
+import '../utils/app_config';
 import { RTCWebSocketClosed } from '../../webrtc/src/base/rtc_message';
 import { WebrtcSocket } from './webrtc_websocket';
 

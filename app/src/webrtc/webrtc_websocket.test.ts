@@ -4,7 +4,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { overrideBuildSettings, BuildSettings } from '../../config/build_settings';
 import { CacheUtil } from '../utils/cache_util';
 // The region settings give the signaling socket its address as they load.
-import '../config/app_config';
+import '../utils/app_config';
 import { randomNumeric } from '../../webrtc/src/base/uuid';
 import {
   RTCReceiveMessage,

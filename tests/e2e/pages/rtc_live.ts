@@ -9,7 +9,7 @@ import { S } from '../../../app/generated/l10n';
 import { overrideBuildSettings } from '../../../app/config/build_settings';
 import { CacheUtil } from '../../../app/src/utils/cache_util';
 // The region settings give the signaling socket its address as they load.
-import '../../../app/src/config/app_config';
+import '../../../app/src/utils/app_config';
 import { WebrtcManager } from '../../../app/src/utils/webrtc/webrtc_manager';
 import { Capability } from '../../../app/src/webrtc_interface/base/basic';
 import { RTCLiveHelper } from '../../../app/src/webrtc_interface/helper/rtc_live_helper';

@@ -5,7 +5,7 @@ import type { Message } from '../../models/message';
 import { pushNamed } from '../../routers/route_args';
 import { RouterUtil } from '../../routers/router_util';
 import { Log } from '../../../core/logger';
-import { PushUtils } from '../../global/push_utils';
+import { PushUtils } from '../../app_actions/push_utils';
 import { messageAgeSeconds, MESSAGE_ROUTE } from '../shared/call/call_handler';
 
 export const DEVICE_CALL_ROUTE = '/device/call';

@@ -10,7 +10,7 @@ import { argb } from '../../../styles/colors';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { ThemeModel } from '../../provider/theme_model';
-import { GlobalUtils } from '../../global/global_utils';
+import { GlobalUtils } from '../../app_actions/global_utils';
 import { pushNamedAndRemoveUntil } from '../../routers/route_args';
 import { RegisterProvider } from './code_form_providers';
 import { runFlow } from '../shared/sign_in/account_rules';

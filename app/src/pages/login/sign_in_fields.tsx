@@ -15,7 +15,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
-import type { MobileCode } from '../../config/app_config';
+import type { MobileCode } from '../../utils/app_config';
 import { CacheUtil } from '../../utils/cache_util';
 import { SERVER_CODE_KEY } from '../shared/sign_in/account_rules';
 import { SignInIcon, type SignInIconName } from './sign_in_icons';

@@ -10,7 +10,7 @@ import { useScreen } from '../../../utils/screen_adapt';
 import { px } from '../../../utils/screen_utils';
 import { phoneLocale } from '../../provider/localizations_provider';
 import { ThemeModel } from '../../provider/theme_model';
-import { GlobalUtils } from '../../global/global_utils';
+import { GlobalUtils } from '../../app_actions/global_utils';
 import { showsFilingRecord } from './about_and_power';
 import styles from './account.module.css';
 

@@ -5,7 +5,7 @@
 // a fresh set starts from the defaults.
 import type { ViewContext } from '../../../runtime/view_context';
 import { S } from '../../../generated/l10n';
-import { AppConfig } from '../../config/app_config';
+import { AppConfig } from '../app_config';
 import { Log } from '../../../core/logger';
 import { ServiceKey, services } from '../../services';
 import { AppPages } from '../app_pages';

@@ -8,7 +8,7 @@ import { Log } from '#/core/logger';
 import { useLanguage, useViewContext, useWatch } from '#/runtime/hooks';
 import { useListenable } from '#/runtime/use_listenable';
 import { useScreen } from '#/utils/screen_adapt';
-import { AppConfig } from '../../../config/app_config';
+import { AppConfig } from '../../../utils/app_config';
 import { ThemeModel } from '../../../provider/theme_model';
 import { WifiProvider } from '../../../provider/wifi_provider';
 import { CheckBindingPage } from './check_binding_page';

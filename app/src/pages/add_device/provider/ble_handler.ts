@@ -8,7 +8,7 @@ import { withName } from '#/runtime/navigator';
 import type { ViewContext } from '#/runtime/view_context';
 import { CancelAction } from '#/utils/cancel_action';
 import { DelayAction } from '#/utils/delay_action';
-import { AppConfig } from '../../../config/app_config';
+import { AppConfig } from '../../../utils/app_config';
 import { Device, DeviceType } from '../../../models/device';
 import { BleManager, type BluetoothDevice } from './ble_manager';
 import { BlePacket } from './ble_message';

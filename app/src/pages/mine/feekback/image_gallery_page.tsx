@@ -10,7 +10,7 @@ import { PageRoute, type TransitionLayer } from '#/runtime/route';
 import type { ViewContext } from '#/runtime/view_context';
 import { useScreen } from '#/utils/screen_adapt';
 import { px } from '#/utils/screen_utils';
-import { AppConfig } from '../../../config/app_config';
+import { AppConfig } from '../../../utils/app_config';
 import { storedFileUrl } from './feedback_item';
 import { FeedbackIcons } from './feedback_icons';
 import styles from './feedback.module.css';

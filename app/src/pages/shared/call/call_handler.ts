@@ -8,7 +8,7 @@ import { pushNamed, type CallModeText } from '../../../routers/route_args';
 import { RouterUtil } from '../../../routers/router_util';
 import { Log } from '#/core/logger';
 import { NetworkOperation } from '../../../utils/network/network_operation';
-import { PushUtils } from '../../../global/push_utils';
+import { PushUtils } from '../../../app_actions/push_utils';
 import { getClock } from '#/core/clock';
 import { randomNumeric } from '#/webrtc/src/base/uuid';
 import { S } from '#/generated/l10n';

@@ -5,7 +5,7 @@ import { installNodePlatform, type NodePlatform } from '#/platform/node/install'
 import type { ViewContext } from '#/runtime/view_context';
 import { RecordingFeedback } from '../../../../../tests/support/feedback';
 import { ManualClock, rootContext } from '../../../../../tests/support/provider_test_env';
-import { ServerType } from '../../../config/app_config';
+import { ServerType } from '../../../utils/app_config';
 import { Global } from '../../../global';
 import { CacheUtil } from '../../../utils/cache_util';
 import { AccountFormBase, InputCheckError, isPhoneNumber, isValidPassword, mobileCodeOf } from './account_rules';

@@ -7,7 +7,7 @@ import { getClock, type TimerHandle } from '#/core/clock';
 import { Listenable } from '#/runtime/listenable';
 import type { ViewContext } from '#/runtime/view_context';
 import { Log } from '#/core/logger';
-import { MobileCode, regionOf, ServerType, serverCodeOf } from '../../../config/app_config';
+import { MobileCode, regionOf, ServerType, serverCodeOf } from '../../../utils/app_config';
 import { Global } from '../../../global';
 import { CacheUtil } from '../../../utils/cache_util';
 

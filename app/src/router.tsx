@@ -1,34 +1,34 @@
 // The route table: every screen of the app by name. Screens read their own arguments from
 // the route's settings; builders pass nothing of their own.
 import type { ReactNode } from 'react';
-import { SlideMaterialPageRoute } from '../../component/page/slide_material_page_route';
-import type { Route, RouteSettings } from '../../runtime/route';
-import type { ViewContext } from '../../runtime/view_context';
-import { Global } from '../global';
-import { signInRoutes } from '../pages/login/sign_in_routes';
-import { frameRoutes } from '../pages/frame_routes';
-import { settingRoutes } from '../pages/shakehead_setting/setting_routes';
-import { liveRoutes } from '../pages/live/live_routes';
-import { accountRoutes } from '../pages/mine/account_routes';
-import { messageRoutes } from '../pages/message/message_routes';
-import { albumRoutes } from '../pages/album/album_routes';
-import { playbackRoutes } from '../pages/playback/playback_routes';
-import { cloudRoutes } from '../pages/cloud/cloud_routes';
-import { addDeviceRoutes } from '../pages/add_device/add_device_routes';
-import { feedbackRoutes } from '../pages/mine/feekback/feedback_routes';
-import { callRoutes } from '../pages/call/call_routes';
-import { onboardingRoutes } from '../pages/add_device/hotspot/onboarding_routes';
-import { qrcodeRoutes } from '../pages/qrcode/qrcode_routes';
-import { cloudServiceRoutes } from '../pages/cloud_service/cloud_service_routes';
-import { doorbellRoutes } from '../pages/doorbell/doorbell_routes';
-import { twoLensRoutes } from '../pages/live/two_lens/two_lens_routes';
-import { orderRoutes } from '../pages/order/order_routes';
-import { alexaRoutes } from '../pages/alexa/alexa_routes';
-import { deviceRoutes } from '../pages/device/device_routes';
-import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
+import { SlideMaterialPageRoute } from '../component/page/slide_material_page_route';
+import type { Route, RouteSettings } from '../runtime/route';
+import type { ViewContext } from '../runtime/view_context';
+import { Global } from './global';
+import { signInRoutes } from './pages/login/sign_in_routes';
+import { frameRoutes } from './pages/frame_routes';
+import { settingRoutes } from './pages/shakehead_setting/setting_routes';
+import { liveRoutes } from './pages/live/live_routes';
+import { accountRoutes } from './pages/mine/account_routes';
+import { messageRoutes } from './pages/message/message_routes';
+import { albumRoutes } from './pages/album/album_routes';
+import { playbackRoutes } from './pages/playback/playback_routes';
+import { cloudRoutes } from './pages/cloud/cloud_routes';
+import { addDeviceRoutes } from './pages/add_device/add_device_routes';
+import { feedbackRoutes } from './pages/mine/feekback/feedback_routes';
+import { callRoutes } from './pages/call/call_routes';
+import { onboardingRoutes } from './pages/add_device/hotspot/onboarding_routes';
+import { qrcodeRoutes } from './pages/qrcode/qrcode_routes';
+import { cloudServiceRoutes } from './pages/cloud_service/cloud_service_routes';
+import { doorbellRoutes } from './pages/doorbell/doorbell_routes';
+import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
+import { orderRoutes } from './pages/order/order_routes';
+import { alexaRoutes } from './pages/alexa/alexa_routes';
+import { deviceRoutes } from './pages/device/device_routes';
+import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './routers/route_names';
 import { FallbackPage, RouteFailure } from './route_failure';
 
-export { noAuthRoutes, ROUTE_NAMES, type RouteName } from './route_names';
+export { noAuthRoutes, ROUTE_NAMES, type RouteName } from './routers/route_names';
 
 export type RouteBuilder = (ctx: ViewContext) => ReactNode;
 

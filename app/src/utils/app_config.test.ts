@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { CacheUtil } from '../utils/cache_util';
+import { CacheUtil } from './cache_util';
 import { Global } from '../global';
 import { AppConfig, MobileCode, ServerType, serverCodeOf } from './app_config';
 import { overrideBuildSettings } from '../../config/build_settings';

@@ -1,10 +1,10 @@
 // A screen that cannot be drawn (opened without the arguments it needs, or failing as it is
 // built) shows the fallback page under its name, whose back button leaves it, instead of a blank route.
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { Log } from '../../core/logger';
+import { Log } from '../core/logger';
 
 // The fallback page loads when a name first needs it.
-const Page404 = lazy(async () => ({ default: (await import('../pages/404')).Page404 }));
+const Page404 = lazy(async () => ({ default: (await import('./pages/404')).Page404 }));
 
 /** The fallback page under `name`. */
 export function FallbackPage({ name }: { name: string }): ReactNode {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppNavigator } from '../../runtime/view_root';
-import { withName } from '../../runtime/navigator';
+import { createAppNavigator } from '../runtime/view_root';
+import { withName } from '../runtime/navigator';
 import { _routers, noAuthRoutes, onGenerateRoute, pendingRoutes, ROUTE_NAMES } from './router';
-import { RouterController, RouterUtil } from './router_util';
-import { pushByName } from '../../../tests/support/navigation';
-import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './route_args';
+import { RouterController, RouterUtil } from './routers/router_util';
+import { pushByName } from '../../tests/support/navigation';
+import { pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './routers/route_args';
 
 function navigator(signedIn: boolean) {
   RouterUtil.reset();

@@ -1,6 +1,6 @@
 // Regions and their service addresses. The region in force is the preference "serverCode";
 // every caller asks afresh, so a change takes effect at the next request or connect.
-import { CacheUtil } from '../utils/cache_util';
+import { CacheUtil } from './cache_util';
 import { BuildSettings } from '../../config/build_settings';
 import { setSignalingRoot } from '../webrtc/webrtc_websocket';
 

@@ -2,13 +2,13 @@
 // name, which the user can leave, and never a blank route.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Locale, S } from '../../generated/l10n';
-import type { RouteSettings } from '../../runtime/route';
-import { RecordingFeedback } from '../../../tests/support/feedback';
-import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
-import { resetServices } from '../services';
+import { Locale, S } from '../generated/l10n';
+import type { RouteSettings } from '../runtime/route';
+import { RecordingFeedback } from '../../tests/support/feedback';
+import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
+import { resetServices } from './services';
 import { onGenerateRoute } from './router';
-import { pushByName } from '../../../tests/support/navigation';
+import { pushByName } from '../../tests/support/navigation';
 
 let m: Mounted | undefined;
 let seen: unknown[] = [];
