@@ -2,6 +2,7 @@
 // first, then the known ones in a fixed order), its token, and the native side's calls as
 // three event streams.
 import { Platform } from '../platform/registry';
+import { ServiceKey, services } from '../core/service_set';
 import type { MethodCall } from '../platform/ports/method_channel';
 import { PlatformException } from '../platform/ports/platform_exception';
 import { Log } from '../core/logger';
@@ -135,22 +136,18 @@ function eventMethod(event: PushSeviceEvent): string | undefined {
   }
 }
 
-// The platform side in force, made at first use; a fresh set of app services resets it.
-let platformSide: PushServicePlatform | undefined;
+// The platform side of the set of app services in force: a fresh set makes its own at next use.
+const PLATFORM = new ServiceKey<{ platform?: PushServicePlatform }>('pushPlatform', () => ({}));
 
 export class PushService {
   static get instance(): PushServicePlatform {
-    platformSide ??= new MethodChannelPushService();
-    return platformSide;
+    const held = services().get(PLATFORM);
+    held.platform ??= new MethodChannelPushService();
+    return held.platform;
   }
   /** Replaces the platform side (tests). */
   static set instance(platform: PushServicePlatform) {
-    platformSide = platform;
-  }
-
-  /** Back to the phone's own platform side, made at next use. */
-  static reset(): void {
-    platformSide = undefined;
+    services().get(PLATFORM).platform = platform;
   }
 
   static getManufacturer(): Promise<string | null> {

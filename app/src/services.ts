@@ -4,7 +4,6 @@
 // with one `resetServices()`.
 import { resetBuildSettings } from '../config/build_settings';
 import { resetClock } from '../core/clock';
-import { PushService } from '../push_service/push_service';
 import { createServices, installServices, type AppServices } from '../core/service_set';
 
 export { AppServices, ServiceKey, createServices, installServices, services } from '../core/service_set';
@@ -17,7 +16,6 @@ export { AppServices, ServiceKey, createServices, installServices, services } fr
 export function resetServices(): AppServices {
   resetClock();
   resetBuildSettings();
-  PushService.reset();
   const next = createServices();
   installServices(next);
   return next;

@@ -127,7 +127,10 @@ journey(
     const info = await shown(page, '/userinfo');
     expect(await info.locator('[data-key="birthday"] input').getAttribute('placeholder')).toBe('Not Set');
 
+    // The page's clock stands still while typing, so a slow machine's real time cannot reach the
+    // save before the check made short of it; it flows again after.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 100);
     const nickname = info.getByLabel('Nickname');
     await nickname.fill('');
     await nickname.pressSequentially('Bobby');
@@ -135,6 +138,7 @@ journey(
     expect((await profile(sim)).nickname).toBe(owner.nickname);
     await page.clock.runFor(200);
     await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Bobby');
+    await page.clock.resume();
     // The field takes 20 characters at most.
     await nickname.fill('B'.repeat(20));
     await nickname.press('x');

@@ -127,9 +127,11 @@ journey(
 );
 
 journey(
-  'demo account: a wrong password says so and keeps the form; the saved login pre-fills after a reload',
+  'demo account: a wrong password says so and keeps the form; signed out, the saved login pre-fills after a reload',
   async ({ page, appUrl, consoleErrors }) => {
     consoleErrors.allow(/cached user unreadable/);
+    // The sign-out closes the socket under the presence updates, as in the account journey.
+    consoleErrors.allow(/socket not connect/);
     await openApp(page, appUrl);
     const login = await openLogin(page);
     // The login field has no limit of its own: the holder refuses the 31st character.
@@ -156,6 +158,14 @@ journey(
     expect(stored).not.toContain(DEMO_ACCOUNT.password);
     expect(stored).not.toContain('userpassword');
 
+    // Signed out through the profile, the next start opens signed out: the saved login is what
+    // the form is filled from.
+    await page.locator('[data-tab-item="mine"]').click();
+    await page.locator('[data-mine-header]').click();
+    const profile = screen(page, '/userinfo');
+    await profile.getByRole('button', { name: 'Exit', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
     await page.reload();
     await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
     await tapToLogin(page);
@@ -216,21 +226,20 @@ journey(
     await expect.poll(() => login.locator('[data-region-row]').textContent()).toBe('USA Region');
     await expect.poll(() => login.getByLabel('Please enter your email').count()).toBe(1);
 
-    // Every region of this build points at the one simulator: the call reaches it and signs in.
-    const signInCall = page.waitForRequest((r) => r.url().endsWith('/v1/login'));
-    await login.getByLabel('Please enter your email').fill(DEMO_ACCOUNT.account);
-    await login.getByLabel('Enter Password').fill(DEMO_ACCOUNT.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(JSON.parse((await signInCall).postData() ?? '{}').account).toBe(DEMO_ACCOUNT.account);
-    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
-
     // The stored region survives a restart: the form opens on it.
     await page.reload();
     await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
     await tapToLogin(page);
-    await expect
-      .poll(() => screen(page, '/login').locator('[data-region-row]').textContent(), { timeout: 15_000 })
-      .toBe('USA Region');
+    const again = screen(page, '/login');
+    await expect.poll(() => again.locator('[data-region-row]').textContent(), { timeout: 15_000 }).toBe('USA Region');
+
+    // Every region of this build points at the one simulator: the call reaches it and signs in.
+    const signInCall = page.waitForRequest((r) => r.url().endsWith('/v1/login'));
+    await again.getByLabel('Please enter your email').fill(DEMO_ACCOUNT.account);
+    await again.getByLabel('Enter Password').fill(DEMO_ACCOUNT.password);
+    await again.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(JSON.parse((await signInCall).postData() ?? '{}').account).toBe(DEMO_ACCOUNT.account);
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
   },
 );
 
