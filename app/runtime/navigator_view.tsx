@@ -49,6 +49,9 @@ interface RouteLayerProps {
 
 function RouteLayer({ navigator, route, phase, covered }: RouteLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // The layer's own transition: asking the element for its animations would make the browser
+  // work out the new page's styles there and then, in the tap that opens it.
+  const running = useRef<Animation[]>([]);
   const language = useContext(LanguageScope);
   const ctx = route.context!;
   // Built once per route (and language): navigator changes do not rebuild the page.
@@ -64,7 +67,7 @@ function RouteLayer({ navigator, route, phase, covered }: RouteLayerProps) {
     }
     const forward = phase === 'entering';
     const duration = forward ? route.transitionDuration : route.reverseTransitionDuration;
-    for (const a of el.getAnimations()) a.cancel();
+    for (const a of running.current) a.cancel();
     const animations = route.transitionLayers(forward).map((layer) =>
       el.animate(layer.keyframes, {
         duration,
@@ -73,6 +76,7 @@ function RouteLayer({ navigator, route, phase, covered }: RouteLayerProps) {
         fill: 'both',
       }),
     );
+    running.current = animations;
     let live = true;
     Promise.all(animations.map((a) => a.finished)).then(
       () => {

@@ -287,6 +287,24 @@ describe('the microphone of a placed call', () => {
   }
   const ended = (stream: MediaStream) => stream.getTracks().every((t) => t.readyState === 'ended');
 
+  it('is asked for once, as "__call" goes out, and the offer\'s session takes that capture', async () => {
+    const capture = heldCapture();
+    const platform = installNodePlatform({ overrides: { webrtc: capture.webrtc } });
+    try {
+      const { s } = signaling();
+      s.startcall(true, false, 'live', CAMERA, true, true, s.sessionId, 'MainStream');
+      await expect.poll(() => capture.streams.length).toBe(1);
+      capture.grant();
+      const session = await s._createSession(undefined, true, false, CAMERA, s.sessionId);
+      expect(capture.streams).toHaveLength(1);
+      expect(s.localStream).toBe(capture.streams[0]);
+      session.peerConnection?.close();
+      await s.close();
+    } finally {
+      platform.cleanup();
+    }
+  });
+
   it('is not kept when the connection closes before the capture finishes', async () => {
     const capture = heldCapture();
     const platform = installNodePlatform({ overrides: { webrtc: capture.webrtc } });

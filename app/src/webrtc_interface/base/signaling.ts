@@ -199,6 +199,8 @@ export class Signaling {
   private _closed = false;
   // Counts the releases of the local media: a capture that finishes after one is not kept.
   private _mediaGeneration = 0;
+  // The microphone, asked for as "__call" goes out: the camera's offer finds it ready.
+  private _earlyCapture: Promise<void> | undefined;
   // Candidates held back for bundling; a closed session sends none of them late.
   private readonly _candidateTimers = new Map<Session, Set<TimerHandle>>();
   // The standard API announces remote tracks while the offer is applied, before the answer and
@@ -285,6 +287,7 @@ export class Signaling {
       pwd: RTCSettings.cameraPassword,
       iceservers: JSON.stringify(this.callIceServers),
     });
+    if (audioSend || videoSend) this._earlyCapture = this._captureLocal();
     Log.d(`----------startcall------selfid: ${this.selfId}----sessionId:${sessionId} ----------`);
   }
 
@@ -553,7 +556,9 @@ export class Signaling {
     session.videoSend = videoSend;
     session.recordState = RecordState.RecordClosed;
     if (this.audioSend || this.videoSend) {
-      await this._captureLocal();
+      const early = this._earlyCapture;
+      this._earlyCapture = undefined;
+      await (early ?? this._captureLocal());
     }
     const webrtc = Platform.get('webrtc');
     const pc = await webrtc.createPeerConnection(peerConfiguration(this.localIceServers), peerConstraints);
@@ -765,6 +770,7 @@ export class Signaling {
 
   private _releaseLocalStream(): void {
     this._mediaGeneration++;
+    this._earlyCapture = undefined;
     const local = this.localStream;
     if (!local) return;
     for (const track of local.getTracks()) track.stop();
