@@ -182,5 +182,7 @@ describe('OpfsFiles paths', () => {
     expect(() => files.deleteSync(path)).toThrow(/cannot delete an app folder/);
     await expect(files.write(path, 'x')).rejects.toThrow(/is a folder/);
     expect(await files.readText('/documents/k.txt')).toBe('k');
+    // the queued write lands before the test's folder is removed
+    await files.flush();
   });
 });
