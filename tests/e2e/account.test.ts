@@ -52,7 +52,6 @@ const pushToAccount = (sim: Simulator, account: string) =>
 journey(
   'changing the password to one with "_": the old one is refused, the relogin alert signs out fully, pushes stop, the new one signs in',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     // The test push names a message the service does not hold.
     consoleErrors.allow(/no such message/);
     consoleErrors.allow(/socket not connect/);
@@ -120,7 +119,6 @@ function jpegSize(b: Buffer): { width: number; height: number } {
 journey(
   'the profile: nickname and birthday saved a second after the last change and seen after a reload; an avatar cropped and uploaded; the sign-out',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     consoleErrors.allow(/socket not connect/);
     await signedInOnMine(page, sim, appUrl);
     await page.locator('[data-mine-header]').click();
@@ -202,7 +200,6 @@ journey(
 journey(
   'cancellation: the warning, a code with its 60 s countdown, a wrong code, then the account gone',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     consoleErrors.allow(/socket not connect/);
     await signedInOnMine(page, sim, appUrl);
     const before = await signInAccount(sim.httpUrl, owner);
@@ -279,7 +276,6 @@ async function languageScreen(page: Page, row: string) {
 journey(
   'language: each of the four at once, the choice kept over a reload, the service language follows, back to Auto; the theme kept over a reload',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     // Following the phone again logs the phone's language at error level.
     consoleErrors.allow(/系统语言/);
     await signedInOnMine(page, sim, appUrl);
@@ -355,8 +351,7 @@ journey(
 
 journey(
   'about shows the version; each permission card opens its system settings page',
-  async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
+  async ({ page, sim, appUrl }) => {
     await signedInOnMine(page, sim, appUrl);
     await page.locator('[data-mine-row="/about"]').click();
     const about = await shown(page, '/about');
@@ -385,47 +380,43 @@ journey(
   },
 );
 
-journey(
-  'rebinding: a paid service moves to another camera of the owner',
-  async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
-    await signedInOnMine(page, sim, appUrl);
-    const from = FIXTURE_DEVICES.panTilt.uuid;
-    const to = FIXTURE_DEVICES.doorbell.uuid;
-    const { id } = await labRequest<{ id: number }>(sim.httpUrl, 'POST', '/devices/services', { uuid: from });
-    const session = await signInAccount(sim.httpUrl, owner);
-    const holder = async () => {
-      const reply = await signedPost(sim, '/device/service/list', {}, { headers: session.headers });
-      const list = (reply.json.Data as { devices: Array<{ uuid: string; service_types: Array<{ id: number }> }> })
-        .devices;
-      return list.find((d) => d.service_types.some((s) => s.id === id))?.uuid;
-    };
-    expect(await holder()).toBe(from);
+journey('rebinding: a paid service moves to another camera of the owner', async ({ page, sim, appUrl }) => {
+  await signedInOnMine(page, sim, appUrl);
+  const from = FIXTURE_DEVICES.panTilt.uuid;
+  const to = FIXTURE_DEVICES.doorbell.uuid;
+  const { id } = await labRequest<{ id: number }>(sim.httpUrl, 'POST', '/devices/services', { uuid: from });
+  const session = await signInAccount(sim.httpUrl, owner);
+  const holder = async () => {
+    const reply = await signedPost(sim, '/device/service/list', {}, { headers: session.headers });
+    const list = (reply.json.Data as { devices: Array<{ uuid: string; service_types: Array<{ id: number }> }> })
+      .devices;
+    return list.find((d) => d.service_types.some((s) => s.id === id))?.uuid;
+  };
+  expect(await holder()).toBe(from);
 
-    // From the held services, the holder's Replace button.
-    await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
-    const held = await shown(page, '/user_cloud_storage_vip');
-    await held.getByRole('button', { name: `Replace ${from}` }).click();
-    const rebind = await shown(page, '/changed_bingding');
-    expect(await rebind.getByText(to).count()).toBe(1);
-    expect(await rebind.getByText(from).count()).toBe(0);
-    // Cancelling the alert sends nothing.
-    await rebind.getByRole('button', { name: `Bind ${to}` }).click();
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    expect(await holder()).toBe(from);
-    await rebind.getByRole('button', { name: `Bind ${to}` }).click();
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/user_cloud_storage_vip']);
-    expect(await holder()).toBe(to);
+  // From the held services, the holder's Replace button.
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  const held = await shown(page, '/user_cloud_storage_vip');
+  await held.getByRole('button', { name: `Replace ${from}` }).click();
+  const rebind = await shown(page, '/changed_bingding');
+  expect(await rebind.getByText(to).count()).toBe(1);
+  expect(await rebind.getByText(from).count()).toBe(0);
+  // Cancelling the alert sends nothing.
+  await rebind.getByRole('button', { name: `Bind ${to}` }).click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  expect(await holder()).toBe(from);
+  await rebind.getByRole('button', { name: `Bind ${to}` }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/user_cloud_storage_vip']);
+  expect(await holder()).toBe(to);
 
-    // Every other camera holds cloud storage too: there is nowhere to move it.
-    for (const cam of Object.values(FIXTURE_DEVICES)) {
-      if (cam.uuid !== to) await labRequest(sim.httpUrl, 'POST', '/devices/services', { uuid: cam.uuid });
-    }
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page)).toEqual(['/']);
-    await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
-    await (await shown(page, '/user_cloud_storage_vip')).getByRole('button', { name: `Replace ${to}` }).click();
-    expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
-  },
-);
+  // Every other camera holds cloud storage too: there is nowhere to move it.
+  for (const cam of Object.values(FIXTURE_DEVICES)) {
+    if (cam.uuid !== to) await labRequest(sim.httpUrl, 'POST', '/devices/services', { uuid: cam.uuid });
+  }
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+  await (await shown(page, '/user_cloud_storage_vip')).getByRole('button', { name: `Replace ${to}` }).click();
+  expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
+});

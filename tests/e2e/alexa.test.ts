@@ -68,7 +68,6 @@ journey(
 
 journey('Alexa: crafted links are refused and send nothing', async ({ page, sim, appUrl, consoleErrors }) => {
   // A page load reads the cached user again, which the web stand-in cannot decrypt after a reload.
-  consoleErrors.allow(/cached user unreadable/);
   consoleErrors.allow(/socket not connect/);
   await signedIn(page, sim, appUrl);
   await setLab(sim, { auth: true, skill: 'DISABLED' });

@@ -44,7 +44,6 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   // The first start has no cached user. The sign-out closes the socket before the device list
   // drops its presence subscriptions; that "__unsubscribe" is sent regardless and lost, and
   // the socket logs the failed send at error level, as the presence rules have it.
-  consoleErrors.allow(/cached user unreadable/);
   consoleErrors.allow(/socket not connect/);
   // The ring screen calls the doorbell; the RTC classes mark their signaling steps at error level.
   consoleErrors.allow(

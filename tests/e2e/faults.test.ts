@@ -100,7 +100,7 @@ journey(
   async ({ page, sim, appUrl, consoleErrors }) => {
     allowLiveMarks(consoleErrors);
     // the live screen's frame capture ends unanswered when the screen goes
-    consoleErrors.allow(/cached user unreadable|截图超时/);
+    consoleErrors.allow(/截图超时/);
     await ownerWithCameras(sim.httpUrl, owner);
     await page.context().grantPermissions(['microphone']);
     await openApp(page, appUrl);
@@ -135,8 +135,7 @@ journey(
   },
 );
 
-journey('a nickname typed just before a reload is saved', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(/cached user unreadable/);
+journey('a nickname typed just before a reload is saved', async ({ page, sim, appUrl }) => {
   await ownerWithCameras(sim.httpUrl, owner);
   await openApp(page, appUrl);
   await logInFromMine(page, owner);
@@ -178,7 +177,6 @@ journey(
   'a recording cut off by a reload is finished at the next start and found in the album',
   async ({ page, sim, appUrl, consoleErrors }) => {
     allowLiveMarks(consoleErrors);
-    consoleErrors.allow(/cached user unreadable/);
     const record = page.locator('[data-live] [data-action="record"]');
     await signedInLive(page, sim, appUrl, FIXTURE_DEVICES.panTilt.uuid);
 

@@ -58,7 +58,6 @@ async function serviceAccepts(sim: Simulator, account: string, password: string)
 journey(
   'a new account: the code the simulator sent, one send per countdown, sign-in lands on "/", sign-out and in again',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     // The sign-out closes the socket before the device list drops its presence subscriptions.
     consoleErrors.allow(/socket not connect/);
     const dora = { account: 'dora@orvale.test', password: 'dora-Pass-4' };
@@ -129,7 +128,6 @@ journey(
 journey(
   'demo account: a wrong password says so and keeps the form; signed out, the saved login pre-fills after a reload',
   async ({ page, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
     // The sign-out closes the socket under the presence updates, as in the account journey.
     consoleErrors.allow(/socket not connect/);
     await openApp(page, appUrl);
@@ -177,45 +175,40 @@ journey(
   },
 );
 
-journey(
-  'forgotten password: reset with a code, the old password stops working',
-  async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
-    const bob = TEST_ACCOUNTS.bob;
-    const fresh = 'bob-Fresh-Pass-7';
-    await createAccount(sim.httpUrl, bob);
-    await openApp(page, appUrl);
-    const login = await openLogin(page);
-    await login.getByRole('button', { name: 'Retrieve Password' }).click();
-    const reset = screen(page, '/forgetPassw');
-    await expect.poll(() => reset.count()).toBe(1);
+journey('forgotten password: reset with a code, the old password stops working', async ({ page, sim, appUrl }) => {
+  const bob = TEST_ACCOUNTS.bob;
+  const fresh = 'bob-Fresh-Pass-7';
+  await createAccount(sim.httpUrl, bob);
+  await openApp(page, appUrl);
+  const login = await openLogin(page);
+  await login.getByRole('button', { name: 'Retrieve Password' }).click();
+  const reset = screen(page, '/forgetPassw');
+  await expect.poll(() => reset.count()).toBe(1);
 
-    await reset.getByLabel('Enter Phone Number Or Email').fill(bob.account);
-    await reset.locator('[data-verify-code]').click();
-    await expect.poll(() => toast(page, 'Verification Code Sent').count()).toBe(1);
-    const [{ code, type }] = await verificationCodes(sim.httpUrl, bob.account);
-    expect(type).toBe(2);
-    await reset.getByLabel('Please enter the 6-digit verification code').fill(code);
-    // The field stops at 30 characters by itself.
-    const password = reset.getByLabel('Enter Password');
-    await password.fill('x1'.repeat(16));
-    expect(await password.inputValue()).toBe('x1'.repeat(15));
-    await password.fill(fresh);
-    await reset.getByRole('button', { name: 'Commit' }).click();
-    await expect.poll(() => toast(page, 'Password Reset Successful').count()).toBe(1);
-    await expect.poll(() => routesOf(page)).toEqual(['/', '/login', '/forgetPassw', '/login']);
-    expect(await serviceAccepts(sim, bob.account, bob.password)).toBe(false);
-    expect(await serviceAccepts(sim, bob.account, fresh)).toBe(true);
+  await reset.getByLabel('Enter Phone Number Or Email').fill(bob.account);
+  await reset.locator('[data-verify-code]').click();
+  await expect.poll(() => toast(page, 'Verification Code Sent').count()).toBe(1);
+  const [{ code, type }] = await verificationCodes(sim.httpUrl, bob.account);
+  expect(type).toBe(2);
+  await reset.getByLabel('Please enter the 6-digit verification code').fill(code);
+  // The field stops at 30 characters by itself.
+  const password = reset.getByLabel('Enter Password');
+  await password.fill('x1'.repeat(16));
+  expect(await password.inputValue()).toBe('x1'.repeat(15));
+  await password.fill(fresh);
+  await reset.getByRole('button', { name: 'Commit' }).click();
+  await expect.poll(() => toast(page, 'Password Reset Successful').count()).toBe(1);
+  await expect.poll(() => routesOf(page)).toEqual(['/', '/login', '/forgetPassw', '/login']);
+  expect(await serviceAccepts(sim, bob.account, bob.password)).toBe(false);
+  expect(await serviceAccepts(sim, bob.account, fresh)).toBe(true);
 
-    await fillLogin(page, bob.account, fresh);
-    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
-  },
-);
+  await fillLogin(page, bob.account, fresh);
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+});
 
 journey(
   'the region chooser stores "serverCode", the form follows it, and the next call is made for that region',
-  async ({ page, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
+  async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     const login = await openLogin(page);
     await login.locator('[data-region-row]').click();
@@ -275,16 +268,14 @@ async function ssoJourney(page: Page, sim: Simulator, appUrl: string, provider: 
 
 journey(
   'WeChat through its stand-in: cancelled, then accepted, each attempt with a fresh state',
-  async ({ page, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(/cached user unreadable/);
+  async ({ page, sim, appUrl }) => {
     const { requests } = await ssoJourney(page, sim, appUrl, 'wechat', 'Sign In With WeChat');
     expect(requests.map((r) => r.scope)).toEqual(['snsapi_userinfo', 'snsapi_userinfo']);
     expect(new Set(requests.map((r) => r.state)).size).toBe(2);
   },
 );
 
-journey('Alipay through its stand-in: cancelled, then accepted', async ({ page, sim, appUrl, consoleErrors }) => {
-  consoleErrors.allow(/cached user unreadable/);
+journey('Alipay through its stand-in: cancelled, then accepted', async ({ page, sim, appUrl }) => {
   const { requests } = await ssoJourney(page, sim, appUrl, 'alipay', 'Sign In With Alipay');
   expect(requests).toHaveLength(2);
   expect(requests.every((r) => r.authString?.startsWith('apiname=com.alipay.account.auth'))).toBe(true);

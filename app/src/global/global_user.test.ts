@@ -158,6 +158,12 @@ describe('a damaged user file', () => {
     expect(platform.files.exists(USER_FILE)).toBe(true);
   });
 
+  it('left empty by a save the page did not live to finish: starts signed out without an error', async () => {
+    const g = await withFile('');
+    expect(g.user).toBeUndefined();
+    expect(platform.logger.lines('error')).toEqual([]);
+  });
+
   it('with id 0 holds no user', async () => {
     const g = await withFile(await EncryptUtil.encrypt(JSON.stringify({ id: 0, mobile: '138' })));
     expect(g.user).toBeUndefined();

@@ -39,6 +39,9 @@ export const GlobalUser: GlobalUserPart = {
   async getUser(g: AppGlobal): Promise<User | undefined> {
     try {
       const text = await g.userfileCache.readString(_userCachefileName);
+      // A new file exists, empty, until its first write lands: a page closed in between left
+      // no user, not a damaged one.
+      if (text === '') throw new NoCacheError();
       const json: unknown = JSON.parse(await EncryptUtil.decrypt(text));
       if (!isJsonMap(json)) throw new TypeError('the user file does not hold a JSON object');
       const user = User.fromJson(json);
