@@ -33,6 +33,8 @@ export default mergeConfig(
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
             setupFiles: ['tests/support/native_exit.ts'],
             testTimeout: 20_000,
+            // set-ups start a simulator and seed accounts: a loaded machine (the lint runs beside) needs longer than 10 s
+            hookTimeout: 30_000,
           },
         },
         {
@@ -42,6 +44,8 @@ export default mergeConfig(
             include: ['app/**/*.browser.test.{ts,tsx}'],
             globalSetup: ['tests/support/browser_failing_service.ts', 'tests/support/browser_call_peer.ts'],
             testTimeout: 20_000,
+            // set-ups start a simulator and seed accounts: a loaded machine (the lint runs beside) needs longer than 10 s
+            hookTimeout: 30_000,
             browser: {
               enabled: true,
               headless: true,
