@@ -7,6 +7,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px, w } from '../../../utils/screen_utils';
 import { Picker } from './picker';
+import { pad2 } from '../../../core/time_format';
 
 /** Wheel changes of the time picker are reported this long after the last one. */
 const TIME_DEBOUNCE_MS = 500;
@@ -45,11 +46,6 @@ export class Debouncer {
 /** Days in month m (1-12) of year y. */
 export function getDaysInMonth(y: number, m: number): number {
   return new Date(y, m, 0).getDate();
-}
-
-/** A wheel label: at least two digits. */
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);

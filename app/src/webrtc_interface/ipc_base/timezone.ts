@@ -4,8 +4,7 @@
 import type { Locale } from '../../../generated/intl/locale';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
 import { Log } from '../../../core/logger';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+import { pad2 } from '../../../core/time_format';
 
 export class TimeZone {
   constructor(

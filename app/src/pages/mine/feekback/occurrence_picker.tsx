@@ -7,7 +7,8 @@ import { PromptContext, PromptPosition } from '#/component/prompt/prompt_box';
 import { getClock } from '#/core/clock';
 import type { ViewContext } from '#/runtime/view_context';
 import { px } from '#/utils/screen_utils';
-import { getDaysInMonth, pad2 } from '../../../components/date_picker/date_picker';
+import { getDaysInMonth } from '../../../components/date_picker/date_picker';
+import { pad2 } from '#/core/time_format';
 import { Picker } from '../../../components/date_picker/picker';
 import { clampOccurrence, OCCURRENCE_WINDOW_MS } from './feedback_rules';
 
