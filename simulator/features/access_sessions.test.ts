@@ -229,7 +229,8 @@ describe('sessions a change of relation no longer allows', () => {
     expect((await call('owner', '/device/delete', { device_id: ids.twoLens })).Code).toBe(0);
     // the app sends it right after the deletion, as its last word to the camera
     owner.request('ipc_set', 'remove', {});
-    sharee.request('ipc_set', 'remove', {});
+    // the deletion may already have ended the sharee's session and closed its channel
+    if (sharee.ownChannel?.readyState === 'open') sharee.request('ipc_set', 'remove', {});
     await expect.poll(() => owner.replies('remove').map((r) => r.code)).toEqual([200]);
     await owner.ws.next('_session_disconnected', 1_000);
     // the sharee's is refused, or finds its session already ended by the deletion: never done
