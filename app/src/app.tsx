@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoadingOverlayHost } from '../component/hud/loading_overlay';
 import { kitFeedback } from '../component/kit_feedback';
 import { RefreshConfiguration } from '../component/refresh/smart_refresher';
-import { Locale, localeNameOf, S } from '../generated/l10n';
+import { Locale, localeNameOf, S } from '../generated/l10n_start';
 import { Platform } from '../platform/registry';
 import type { NavigatorState } from '../runtime/navigator';
 import type { ViewContext } from '../runtime/view_context';

@@ -3,7 +3,7 @@
 // the push handlers of the ring and call screens, the completion of a cached sign-in, the
 // version check, the expired-token sign-out, forgetting a removed device's share list and the
 // initialization alert; and the preload, after the first frame, of what the start goes without.
-import { S } from '../generated/l10n';
+import { S } from '../generated/l10n_start';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
 import { followOtherTabs, resetAccountHolders, UserProvider } from './provider/user_provider';

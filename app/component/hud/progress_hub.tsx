@@ -2,7 +2,7 @@
 // overlay (success and fail close after 2 s); `show` / `close` put up one blocking wait overlay
 // on a screen's navigator, which a rightward swipe closes.
 import { useRef, type PointerEvent } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { OverlayEntry } from '../../runtime/overlay';
 import type { ViewContext } from '../../runtime/view_context';
 import { LoadingOverlay } from './loading_overlay';

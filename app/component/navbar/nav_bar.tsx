@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../runtime/use_listenable';
 import { useViewContext } from '../../runtime/hooks';
 import type { ViewContext } from '../../runtime/view_context';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { ButtonFactory } from '../button/button';
 import { px } from '../../utils/screen_utils';
 import { useScreen } from '../../utils/screen_adapt';

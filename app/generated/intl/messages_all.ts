@@ -9,11 +9,12 @@ import {
   verifiedLocale,
 } from './message_lookup';
 import type { MessageTable } from './message_table';
-import { messageTable as en } from './messages_en';
+import { startTable as en } from './messages_en_start';
 
 type LibraryLoader = () => Promise<void>;
 
-// English is the fallback of every text and comes with the app; the other tables are fetched
+// English is the fallback of every text and comes with the app: every accessor holds its English
+// text, so the English lookup needs only the texts of the start. The other tables are fetched
 // when their language is first chosen, so a start loads only the table it shows.
 const _sources: Readonly<Record<string, () => Promise<MessageTable>>> = {
   en: async () => en,

@@ -2,7 +2,7 @@
 // and text wrapping at any character.
 import { Platform } from '../../platform/registry';
 import type { ViewContext } from '../../runtime/view_context';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { BuildSettings } from '../../config/build_settings';
 import { LocalizationsProvider } from '../provider/localizations_provider';
 import { Global } from '../global';

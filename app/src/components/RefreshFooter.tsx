@@ -1,6 +1,6 @@
 // The app's load-more footer: glyph and localised text for each footer status.
 import { useContext } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { GREEN, GREY, RED, RefreshLook, useSpinnerRunning } from '../../component/refresh/refresh_look';
 import type { RefreshFooterProps } from '../../component/refresh/smart_refresher';
 import type { LoadStatus } from '../../component/refresh/refresh_controller';

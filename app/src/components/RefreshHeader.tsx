@@ -1,6 +1,6 @@
 // The app's refresh header: glyph and localised text for each header status.
 import { useContext } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { GREEN, GREY, RED, RefreshLook, useSpinnerRunning } from '../../component/refresh/refresh_look';
 import type { RefreshHeaderProps } from '../../component/refresh/smart_refresher';
 import type { RefreshStatus } from '../../component/refresh/refresh_controller';

@@ -3,7 +3,7 @@
 // start and after each screen above it closes, the unread count, the version check when the
 // app comes back, and the double back press that leaves the app.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { getClock } from '../../core/clock';
 import { useViewContext, useWillPop } from '../../runtime/hooks';
 import { AppLifecycle, type LifecycleObserver } from '../../runtime/lifecycle';

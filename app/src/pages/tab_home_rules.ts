@@ -1,7 +1,7 @@
 // The home tab's rules that do not draw: the double back press and what runs whenever a screen
 // above the tab closes.
 import type { ViewContext } from '../../runtime/view_context';
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { Platform } from '../../platform/registry';
 import { Log } from '../../core/logger';
 import { getClock } from '../../core/clock';

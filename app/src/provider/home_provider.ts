@@ -1,7 +1,7 @@
 // The signed-in user's cameras: the device list in presence order with online states and
 // thumbnails, the presence subscription kept in step with it, adding, renaming and removing
 // devices, the per-device open counts and the home list's layout flag.
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';

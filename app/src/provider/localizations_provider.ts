@@ -4,7 +4,7 @@
 import { Listenable } from '../../runtime/listenable';
 import { Platform } from '../../platform/registry';
 import { DEFAULT_LOCALE_TAG } from '../../platform/ports/locale';
-import { AppLocalizationDelegate, Locale } from '../../generated/l10n';
+import { AppLocalizationDelegate, Locale } from '../../generated/l10n_start';
 import { CacheUtil } from '../utils/cache_util';
 import { Log } from '../../core/logger';
 import { Global } from '../global';

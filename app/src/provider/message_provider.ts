@@ -1,7 +1,7 @@
 // The message centre: pages of 20 messages, the home banner list and its visibility, the
 // unread count, the spaced deletes, and the ring ids that keep one doorbell press from opening
 // the call screen twice.
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';
 import { Global } from '../global';

@@ -1,6 +1,6 @@
 // The share relations per device, kept while the app runs; the home cards and the share
 // screens fill it.
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { Log } from '../../core/logger';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';

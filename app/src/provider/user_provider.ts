@@ -1,6 +1,6 @@
 // The signed-in user as the screens see it, with the steps of signing in and out. A new
 // sign-in supersedes one still in flight; what the user is told goes through the feedback.
-import { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n_start';
 import { withName } from '../../runtime/navigator';
 import { Listenable } from '../../runtime/listenable';
 import type { ViewContext } from '../../runtime/view_context';

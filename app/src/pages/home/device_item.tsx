@@ -2,7 +2,7 @@
 // buttons, the grid tile (`DeviceItemTwo`), and the section header with the layout switch.
 // Cards take their changing values as plain props, so a presence change redraws one card.
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { Platform } from '../../../platform/registry';
 import { base64Encode } from '../../../platform/crypto';
 import { useViewContext, useWatch } from '../../../runtime/hooks';

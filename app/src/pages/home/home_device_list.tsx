@@ -1,7 +1,7 @@
 // The device sections of the home page: the intercom row, then "My Device" with its presence
 // counts, the cards or the two-column grid, and the "Add Device" entry.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { useViewContext } from '../../../runtime/hooks';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';

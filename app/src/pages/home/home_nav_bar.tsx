@@ -1,6 +1,6 @@
 // The top of the home page: the bar with the app name, the message badge and the add and scan
 // buttons, and the banner with the newest message that wants attention.
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { useViewContext } from '../../../runtime/hooks';
 import { Log } from '../../../core/logger';

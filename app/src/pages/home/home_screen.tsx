@@ -2,7 +2,7 @@
 // account's cameras with their presence, pulled down to reload. It is also where the app-wide
 // socket's presence news and doorbell publishes arrive (home_presence.ts).
 import { useEffect, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { RefreshController } from '../../../component/refresh/refresh_controller';
 import { SmartRefresher } from '../../../component/refresh/smart_refresher';
 import { useViewContext, useWatch } from '../../../runtime/hooks';

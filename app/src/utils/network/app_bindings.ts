@@ -4,7 +4,7 @@
 // when it is made); tests may replace single entries. The tables live in the app services, so
 // a fresh set starts from the defaults.
 import type { ViewContext } from '../../../runtime/view_context';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { AppConfig } from '../app_config';
 import { Log } from '../../../core/logger';
 import { ServiceKey, services } from '../../services';

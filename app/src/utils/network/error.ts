@@ -1,5 +1,5 @@
 // The service codes the app shows in the user's language.
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import { appState } from './app_bindings';
 
 type Texts = S;

@@ -1,7 +1,7 @@
 // Turns a failed call into what the user is told through the context's feedback: the localised
 // text of a known service code, the API-expired alert for 20000, or the caller's own text for
 // anything else.
-import { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n_start';
 import type { ViewContext } from '../../../runtime/view_context';
 import { Log } from '../../../core/logger';
 import { CodeException, ServiceCode } from './code_exception';

@@ -1,7 +1,7 @@
 // What the home cards, tiles and banner do when tapped, apart from drawing: the permissions
 // before a live view, the live route by camera kind, the presence counts and the banner's
 // action. Kept free of React so the rules run under Node.
-import { S } from '#/generated/l10n';
+import { S } from '#/generated/l10n_start';
 import type { ViewContext } from '#/runtime/view_context';
 import { Log } from '#/core/logger';
 import { Global } from '../../../global';
