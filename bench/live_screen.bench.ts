@@ -1,9 +1,10 @@
 // The live screen in the built app, against the simulator. (1) From the tap on a camera to the
-// first decoded frame of its live screen, against the bare-WebRTC page opening the same camera,
-// in one run, alternating the two. Target: the app at most 1.15 times the bare page. (2) 100
+// first decoded frame of its live screen, against the bare-WebRTC page opening the same camera
+// from a tap on a button of its own, in one run, alternating the two; both are timed from the
+// press. Target: the app at most 1.15 times the bare page. (2) 100
 // open/close cycles of the live screen in one page: the JS heap after GC grows by under 1 MB,
 // and no peer connection is left open (counted by a wrapper in the page and by the camera).
-// LIVE_BENCH_MARKS=1 prints, per app run, when "__connectto", "__call" and "__answer" left the page.
+// LIVE_BENCH_MARKS=1 prints, per run of either page, when "__connectto", "__call" and "__answer" left the page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -112,15 +113,16 @@ async function signedInApp(browser: Browser, appUrl: string): Promise<{ context:
   return { context, page };
 }
 
-async function tapToFrame(page: Page): Promise<number> {
+/** Taps `target` and gives the ms from the press to the first frame of the page's live video. */
+async function tapToFrame(page: Page, target: string, label: string): Promise<number> {
   await page.evaluate(FRAME_AFTER_PRESS);
-  await page.locator(`[data-home] [data-device-section] [data-device="${CAMERA}"]`).first().click();
+  await page.locator(target).first().click();
   try {
     const ms = (await page.evaluate('window.liveFrame')) as number;
     const m = (await page.evaluate('window.liveMarks')) as Record<string, number>;
     if (process.env.LIVE_BENCH_MARKS)
       console.log(
-        `  marks: connectto +${(m.__connectto! - m.t0!).toFixed(0)} call +${(m.__call! - m.t0!).toFixed(0)} answer +${(m.__answer! - m.t0!).toFixed(0)} frame +${ms.toFixed(0)}`,
+        `  ${label} marks: connectto +${(m.__connectto! - m.t0!).toFixed(0)} call +${(m.__call! - m.t0!).toFixed(0)} answer +${(m.__answer! - m.t0!).toFixed(0)} frame +${ms.toFixed(0)}`,
       );
     return ms;
   } catch (e) {
@@ -128,6 +130,8 @@ async function tapToFrame(page: Page): Promise<number> {
     throw e;
   }
 }
+
+const CAMERA_CARD = `[data-home] [data-device-section] [data-device="${CAMERA}"]`;
 
 function openPeers(page: Page): Promise<number> {
   return page.evaluate('window.openPeerConnections()') as Promise<number>;
@@ -166,8 +170,12 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
+/**
+ * The bare page opening the camera from a tap of its own, timed as the app's tap is: the press
+ * and the frame that follows it are the same for both, so the ratio is what the app adds.
+ */
 async function baselineFrameMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
   try {
     await context.grantPermissions(['microphone']);
     const page = await context.newPage();
@@ -175,7 +183,15 @@ async function baselineFrameMs(browser: Browser, url: string): Promise<number> {
     await page.waitForFunction(() => window.rtcPage !== undefined || window.rtcPageError !== undefined);
     const error = await page.evaluate(() => window.rtcPageError);
     if (error) throw new Error(`baseline page failed: ${error}`);
-    const ms = await page.evaluate((id) => window.rtcPage!.connect(id), CAMERA);
+    await page.evaluate((id) => {
+      document.querySelector('video')!.setAttribute('data-live-video', '');
+      const tap = document.createElement('button');
+      tap.textContent = 'Open';
+      tap.setAttribute('data-bare-tap', '');
+      tap.onclick = () => void window.rtcPage!.connect(id);
+      document.body.append(tap);
+    }, CAMERA);
+    const ms = await tapToFrame(page, '[data-bare-tap]', 'bare');
     await page.evaluate(() => window.rtcPage!.close());
     return ms;
   } finally {
@@ -214,7 +230,7 @@ export default async function run(): Promise<boolean> {
         for (const which of order) {
           let ms: number;
           if (which === 'app') {
-            ms = await tapToFrame(page);
+            ms = await tapToFrame(page, CAMERA_CARD, 'app');
             await leaveLive(page);
           } else ms = await baselineFrameMs(browser, baseUrl);
           // the camera has let the last session go before the next one
@@ -233,13 +249,13 @@ export default async function run(): Promise<boolean> {
 
       // (2) open/close cycles in one page
       for (let i = 0; i < HEAP_WARMUP_CYCLES; i++) {
-        await tapToFrame(page);
+        await tapToFrame(page, CAMERA_CARD, 'app');
         await leaveLive(page);
       }
       await settled(async () => (await openPeers(page)) === 0);
       const before = await heapAfterGc(page);
       for (let i = 0; i < CYCLES; i++) {
-        await tapToFrame(page);
+        await tapToFrame(page, CAMERA_CARD, 'app');
         await leaveLive(page);
       }
       const noPeers = await settled(async () => (await openPeers(page)) === 0);
