@@ -31,14 +31,7 @@ afterEach(() => {
 it.each(['/device/setting', '/device/share', '/device/shareList', '/device/live/shakehead1'])(
   '%s without its arguments shows the fallback page',
   async (name) => {
-    m = mountApp({
-      feedback: new RecordingFeedback(),
-      initialRoute: '/',
-      onGenerateRoute: (s: RouteSettings) =>
-        s.name === '/'
-          ? onGenerateRoute({ name: '/webview', arguments: { title: 'home', url: '' } })
-          : onGenerateRoute(s, { signedIn: () => true }),
-    });
+    m = mountRoutes(true);
     void pushByName(m.nav, name);
     await expect
       .poll(() => m!.host.querySelector(`[data-page404="${name}"]`)?.textContent, { timeout: 10_000 })
@@ -47,3 +40,32 @@ it.each(['/device/setting', '/device/share', '/device/shareList', '/device/live/
     await expect.poll(() => m!.nav.routes.length, { timeout: 5_000 }).toBe(1);
   },
 );
+
+/** The app's route table under a placeholder start page, with the given sign-in state. */
+function mountRoutes(signedIn: boolean): Mounted {
+  return mountApp({
+    feedback: new RecordingFeedback(),
+    initialRoute: '/',
+    onGenerateRoute: (s: RouteSettings) =>
+      s.name === '/'
+        ? onGenerateRoute({ name: '/webview', arguments: { title: 'home', url: '' } })
+        : onGenerateRoute(s, { signedIn: () => signedIn }),
+  });
+}
+
+it('a name the table does not know opens the fallback page under that name, in the language in force', async () => {
+  await S.load(new Locale('ja'));
+  m = mountRoutes(true);
+  void pushByName(m.nav, '/home');
+  await expect
+    .poll(() => m!.host.querySelector('[data-page404="/home"]')?.textContent, { timeout: 10_000 })
+    .toContain('"/home"というページはありません');
+  expect(m.nav.routes.slice(1).map((r) => r.settings.name)).toEqual(['/home']);
+});
+
+it('a route that needs a user opens the sign-in page while nobody is signed in', async () => {
+  m = mountRoutes(false);
+  void pushByName(m.nav, '/device/setting');
+  await expect.poll(() => m!.nav.routes.slice(1).map((r) => r.settings.name), { timeout: 10_000 }).toEqual(['/login']);
+  expect(m.host.querySelector('[data-page404="/device/setting"]')).toBeNull();
+});

@@ -3,7 +3,7 @@
 // fails.
 import type { Page } from 'playwright-core';
 import { expect, journey } from './fixture.ts';
-import { pushNamed, routesOf } from './journey_steps.ts';
+import { routesOf } from './journey_steps.ts';
 
 // Opens the page for a journey: the app exposes `window.__orvale.app`.
 const JOURNEY_QUERY = '?orvale-test';
@@ -11,7 +11,6 @@ const JOURNEY_QUERY = '?orvale-test';
 interface AppHook {
   holders(): { listed: string[]; made: string[] };
   routesOf(): (string | null)[];
-  pushNamed(name: string): void;
   chooseLanguage(tag: string): void;
 }
 
@@ -72,22 +71,6 @@ journey('holders, language, theme, fallback page and protected routes', async ({
   await expect.poll(() => page.title()).toBe('奥瓦乐');
   await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.chooseLanguage('ja'));
   await expect.poll(() => page.title()).toBe('OrvaleRTC');
-
-  // A name the table does not know opens the fallback page under that name.
-  await pushNamed(page, '/home');
-  const missing = page.locator('[data-page404="/home"]');
-  await expect.poll(() => missing.count()).toBe(1);
-  expect(await missing.innerText()).toContain('404');
-  expect(await missing.innerText()).toContain('"/home"というページはありません');
-  expect(await routesOf(page)).toEqual(['/', '/home']);
-  await missing.locator('[data-nav-back]').click();
-  await expect.poll(() => routesOf(page)).toEqual(['/']);
-
-  // A route that needs a user opens the sign-in page while nobody is signed in.
-  await pushNamed(page, '/device/setting');
-  await expect.poll(() => page.locator('[data-screen="/login"]').count()).toBe(1);
-  expect(await routesOf(page)).toEqual(['/', '/login']);
-  expect(await page.locator('[data-page404="/device/setting"]').count()).toBe(0);
 });
 
 journey(

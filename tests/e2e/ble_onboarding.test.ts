@@ -8,7 +8,7 @@ import { HOME_WIFI } from '../../simulator/features/onboarding/index.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
-import { pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -73,19 +73,9 @@ journey(
     await labRequest(sim.httpUrl, 'POST', '/ble/cameras', { name: 'Headphones' });
     await openSignedIn(page, appUrl);
 
-    // no screen leads to the add-device entry page: opened by its name
-    await pushNamed(page, '/addDevice');
-    const entry = screen(page, 'add-device');
-    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
-    await entry.getByRole('button', { name: /Bluetooth Networking/ }).click();
-    const tip = screen(page, 'add-device-tip');
-    await expect.poll(() => tip.count(), { timeout: 10_000 }).toBe(1);
-    const start = tip.getByRole('button', { name: 'Start Distribution Network' });
-    await start.click({ force: true });
-    expect(await routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage']);
-    await tip.getByLabel('I heard the prompt tone').check();
-    await start.click();
-    await expect.poll(() => routesOf(page)).toEqual(['/', '/addDevice', '/device/addDeviceTipPage', '/device/blescan']);
+    // the home's add button opens the Bluetooth scan
+    await page.locator('[data-home] [data-nav-add]').click();
+    await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['/', '/device/blescan']);
 
     const scan = screen(page, 'ble-scan');
     await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);

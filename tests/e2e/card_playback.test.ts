@@ -133,26 +133,16 @@ journey(
     await expect.poll(async () => (await playSession(sim.httpUrl))!.positionSeconds, SLOW).toBeGreaterThanOrEqual(55);
     expect((await playSession(sim.httpUrl))!.positionSeconds).toBeLessThan(70);
 
-    // Two pointers (with the browser's own ids) pinched together show less detail; Ctrl + wheel steps.
-    await axis(page).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const fire = (type: string, id: number, y: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, {
-            pointerId: id,
-            pointerType: 'touch',
-            isPrimary: id === 7,
-            clientX: r.left + 30,
-            clientY: r.top + y,
-            bubbles: true,
-          }),
-        );
-      fire('pointerdown', 7, 60);
-      fire('pointerdown', 12, 140);
-      fire('pointermove', 12, 100);
-      fire('pointerup', 12, 100);
-      fire('pointerup', 7, 60);
-    });
+    // Two fingers pinched together show less detail; Ctrl + wheel steps.
+    const r = (await axis(page).boundingBox())!;
+    const finger = (id: number, y: number) => ({ id, x: r.x + 30, y: r.y + y });
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger(0, 60)] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger(0, 60), finger(1, 140)] });
+    for (const y of [125, 110, 100])
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [finger(0, 60), finger(1, y)] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
     await expect.poll(() => axis(page).getAttribute('data-level')).toBe('2');
     await axis(page).hover();
     await page.keyboard.down('Control');
