@@ -15,7 +15,7 @@ export { Locale } from './intl/locale';
 type StartTable = typeof startTable;
 type StartFixedKey = { [K in keyof StartTable]: StartTable[K] extends string ? K : never }[keyof StartTable];
 /** The texts with arguments: all of them come with the start. */
-export type FunctionKey = Exclude<keyof StartTable, StartFixedKey>;
+type FunctionKey = Exclude<keyof StartTable, StartFixedKey>;
 
 /** A value put into a text in its plain text form (a number in decimal). */
 export type MessageArg = string | number;
@@ -24,7 +24,7 @@ export type MessageArg = string | number;
 const WIFI_MAX_LENGTH = 40;
 
 /** The texts with arguments, each value put in in its plain text form. */
-export interface MessageTexts {
+interface MessageTexts {
   deviceCount(devices: MessageArg, services: MessageArg): string;
   device_name_cannot_exceed_x_chars(maxLength: MessageArg): string;
   discover_devices(count: MessageArg): string;
