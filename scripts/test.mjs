@@ -26,6 +26,7 @@ function run(label, args, { quiet }) {
 const typecheck = run('type check', [resolve('node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], {
   quiet: true,
 });
+// the same lint as `npm run lint`
 const lint = run('lint', [resolve('node_modules/eslint/bin/eslint.js'), '.', '--max-warnings=0'], { quiet: true });
 const format = run('format', [resolve('node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'], {
   quiet: true,

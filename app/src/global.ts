@@ -51,7 +51,8 @@ export interface GlobalUserPart {
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
-  removeUser(g: AppGlobal): void;
+  /** Resolves once the user file is gone (a failure is logged). */
+  removeUser(g: AppGlobal): Promise<void>;
 }
 
 /** Until the user file is wired in: the folder is set up and no user is cached. */
@@ -66,7 +67,7 @@ const pendingUserPart: GlobalUserPart = {
   async saveUser(g, user) {
     g.user = user;
   },
-  removeUser(g) {
+  async removeUser(g) {
     g.user = undefined;
   },
 };
@@ -225,18 +226,22 @@ export class AppGlobal {
   saveUser(user: User): Promise<void> {
     return this._userPart.saveUser(this, user);
   }
-  removeUser(): void {
-    this._userPart.removeUser(this);
+  removeUser(): Promise<void> {
+    return this._userPart.removeUser(this);
   }
 
-  /** Forgets the signed-in user on the phone, with the open counts; failures are logged. */
-  forgetUser(): void {
-    this.removeUser();
+  /**
+   * Forgets the signed-in user on the phone, with the open counts; failures are logged.
+   * Resolves once the user file is gone, so a start that follows finds nobody signed in.
+   */
+  forgetUser(): Promise<void> {
+    const removed = this.removeUser();
     try {
       this.removeCommonUseDevices().catch((e: unknown) => Log.e('open counts could not be removed', e));
     } catch (e) {
       Log.e('open counts could not be removed', e);
     }
+    return removed;
   }
 
   // ---- CommonUseDevice ----

@@ -53,9 +53,13 @@ function setValue(controller: TextEditingController, value: TextEditingValue): v
   controller.value = value;
 }
 
+// The selection is written even while the field is not focused: browsers differ on where the
+// caret lands when a field whose value was replaced is focused again, and the user expects it at
+// the end of the new text.
 function writeTo(el: HTMLInputElement, v: TextEditingValue): void {
   if (el.value !== v.text) el.value = v.text;
-  if (el.ownerDocument.activeElement === el) el.setSelectionRange(v.selectionStart, v.selectionEnd);
+  if (el.selectionStart !== v.selectionStart || el.selectionEnd !== v.selectionEnd)
+    el.setSelectionRange(v.selectionStart, v.selectionEnd);
 }
 
 export function useTextField({

@@ -82,11 +82,12 @@ export const GlobalUser: GlobalUserPart = {
     return write;
   },
 
-  removeUser(g: AppGlobal): void {
+  removeUser(g: AppGlobal): Promise<void> {
     g.user = undefined;
     const cache = g.userfileCache;
-    pendingWrite = pendingWrite.catch(() => {}).then(() => cache.remove(_userCachefileName));
-    pendingWrite.catch((e: unknown) => Log.e('user file could not be deleted', e));
+    const removal = pendingWrite.catch(() => {}).then(() => cache.remove(_userCachefileName));
+    pendingWrite = removal;
+    return removal.catch((e: unknown) => Log.e('user file could not be deleted', e));
   },
 };
 

@@ -71,8 +71,7 @@ it('a sign-in starts push registration and saves the user; a sign-out leaves not
   Global().saveCommonUseDevices(new Map([['ORVPTZ00000000000001', 3]]));
   expect((await (await restart()).getUser())?.account).toBe(user.account);
 
-  holder.logout();
-  await userFileSettled();
+  await holder.logout();
   expect([holder.user, Global().user, notified]).toEqual([undefined, undefined, 2]);
   const next = await restart();
   expect(await next.getUser()).toBeUndefined();

@@ -117,15 +117,16 @@ export class UserProvider extends Listenable {
     this.notifyListeners();
   }
 
-  /** Forgets the user on the phone, with the open counts. */
-  logout(): void {
+  /** Forgets the user on the phone, with the open counts; resolves once the user file is gone. */
+  logout(): Promise<void> {
     this._signIn?.abort();
     this._signIn = undefined;
     this._signInGeneration += 1;
     this.status = LoadStatus.idle;
     this.user = undefined;
-    Global().forgetUser();
+    const forgotten = Global().forgetUser();
     this.notifyListeners();
+    return forgotten;
   }
 
   /** Signs out on the service under the loading display; never fails. */
@@ -149,8 +150,10 @@ export class UserProvider extends Listenable {
     const userId = this.user?.id ?? Global().user?.id;
     await closeSocket();
     await this.clearUserPushInfo(ctx);
-    this.logout();
+    const forgotten = this.logout();
     resetAccountHolders(ctx);
+    // the login screen stands for "signed out": a page closed from it must not start signed in
+    await forgotten;
     openLogin(ctx);
     // the other tabs share the stored sign-in that just went
     if (userId !== undefined && Platform.has('otherTabs'))

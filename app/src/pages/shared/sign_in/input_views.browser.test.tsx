@@ -46,7 +46,9 @@ describe.each([2, 3] as const)('InputView%s', (kind) => {
     expect(field().value).toBe('12');
     await userEvent.click(kit.host.querySelector<HTMLButtonElement>('[data-replace]')!);
     expect(field().value).toBe('654321');
+    expect([field().selectionStart, field().selectionEnd]).toEqual([6, 6]);
     field().focus();
+    expect(field().selectionStart).toBe(6);
     await userEvent.keyboard('9');
     expect(field().value).toBe('6543219');
   });
