@@ -3,11 +3,11 @@
 // push, he answers, and both see the other's fake camera, with working call buttons, also turned
 // to landscape. Guest mode from a message row shows the local camera on a socket of its own; a
 // call socket the service refuses tells the user; a forged push rings but reaches nobody.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
-import { expect, journey, newJourneyPage } from './fixture.ts';
+import { expect, journey, newJourneyPage, type ConsoleErrors } from './fixture.ts';
 import { routesOf, signInFromMine } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
@@ -50,6 +50,21 @@ async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<
   };
   expect((await signedPost(sim, '/device/call', earlier, { headers: them.headers })).json.Code).toBe(0);
   return { aliceId, bobId, them };
+}
+
+/** Bob's phone beside Alice's (`page`), both signed in; Bob called Alice before. */
+async function bothPhones(f: {
+  page: Page;
+  browser: Browser;
+  sim: { httpUrl: string; signPrefix: string };
+  appUrl: string;
+  consoleErrors: ConsoleErrors;
+}): Promise<Ids & { bobPage: Page }> {
+  const ids = await twoPhones(f.sim);
+  const bobPage = await newJourneyPage(f.browser, f.consoleErrors, { agreeTerms: true });
+  await signIn(bobPage, f.appUrl, bob);
+  await signIn(f.page, f.appUrl, alice);
+  return { ...ids, bobPage };
 }
 
 /** Alice opens the call sheet on Bob's message and picks `row` ("Video Call", "Voice Calls" or "Guest Mode"). */
@@ -95,22 +110,63 @@ async function onScreen(page: Page, selector: string): Promise<boolean> {
 const RTC_LINES =
   /__connectto|signaling|RTC|销毁|WebSocket|socket|关闭|已经在通话中|hangUp|\[get_camera_info\] timeout/;
 
-journey(
-  'Bob refuses a voice call: both phones are back home',
-  async ({ page, browser, sim, appUrl, consoleErrors }) => {
-    consoleErrors.allow(RTC_LINES);
-    await twoPhones(sim);
-    const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-    await signIn(bobPage, appUrl, bob);
-    await signIn(page, appUrl, alice);
-    await aliceCalls(page, 'Voice Calls');
-    await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
-    await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
-    await bobPage.locator('[data-call-button="hang-up"]').click();
-    for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
-    await bobPage.context().close();
-  },
-);
+/** How many calls the service was asked to place so far. */
+async function callsPosted(httpUrl: string): Promise<number> {
+  const { calls } = await labRequest<{ calls: unknown[] }>(httpUrl, 'GET', '/rest/received?path=/device/call');
+  return calls.length;
+}
+
+// A socket that reopens while the other phone rings: the lab drops it as a failing network
+// would, and it comes back under a fresh id. Either way the call connects once Bob answers, and
+// both phones leave when Alice hangs up.
+for (const dropped of ['caller', 'called'] as const) {
+  journey(
+    `a call whose ${dropped === 'caller' ? "caller's" : "called phone's"} socket reopens while ringing connects once answered and ends on both phones`,
+    async (f) => {
+      const { page, sim } = f;
+      f.consoleErrors.allow(RTC_LINES);
+      const { bobPage } = await bothPhones(f);
+      const before = await appSockets(sim.httpUrl);
+      await aliceCalls(page, 'Video Call');
+      await expect
+        .poll(() => bobPage.locator('[data-call-text]').innerText(), { timeout: 20_000 })
+        .toBe('Video Call Invitation');
+      const [aliceSocket, bobSocket] = (await appSockets(sim.httpUrl)).filter((id) => !before.includes(id));
+      const posted = await callsPosted(sim.httpUrl);
+      await labRequest(sim.httpUrl, 'POST', '/signaling/close', { id: dropped === 'caller' ? aliceSocket : bobSocket });
+      const known = [...before, aliceSocket, bobSocket];
+      await expect
+        .poll(async () => (await appSockets(sim.httpUrl)).filter((id) => !known.includes(id)).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      // the caller announces its call again from its new socket
+      if (dropped === 'caller') await expect.poll(() => callsPosted(sim.httpUrl), { timeout: 15_000 }).toBe(posted + 1);
+      // still ringing on both phones, one call screen each
+      await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Video Call Invitation');
+      expect(await page.locator('[data-call-text]').innerText()).toBe('Waiting for the invitation to be accepted');
+      await bobPage.locator('[data-call-button="answer"]').click();
+      for (const p of [page, bobPage])
+        await expect.poll(() => call(p).getAttribute('data-call-state'), { timeout: 20_000 }).toBe('success');
+      await expect.poll(() => decoded(bobPage, 'remote'), { timeout: 15_000 }).toBeGreaterThan(5);
+      await page.locator('[data-call-button="hang-up"]').click();
+      for (const p of [page, bobPage]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
+      await bobPage.context().close();
+    },
+  );
+}
+
+journey('Bob refuses a voice call: both phones are back home', async (f) => {
+  const { page } = f;
+  f.consoleErrors.allow(RTC_LINES);
+  const { bobPage } = await bothPhones(f);
+  await aliceCalls(page, 'Voice Calls');
+  await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
+  await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
+  await bobPage.locator('[data-call-button="hang-up"]').click();
+  for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
+  await bobPage.context().close();
+});
 
 journey(
   'a forged call push rings, but answering reaches nobody: the peer it names is not vouched for',
@@ -234,14 +290,11 @@ journey(
 
 journey(
   'Alice calls Bob by video; Bob rings from the push, answers, both see the other, the buttons work, also turned',
-  async ({ page, browser, sim, appUrl, consoleErrors }) => {
+  async (f) => {
+    const { page, sim } = f;
     // the RTC classes and sockets mark their steps at error level
-    consoleErrors.allow(RTC_LINES);
-    const { aliceId, bobId } = await twoPhones(sim);
-
-    const bobPage = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
-    await signIn(bobPage, appUrl, bob);
-    await signIn(page, appUrl, alice);
+    f.consoleErrors.allow(RTC_LINES);
+    const { aliceId, bobId, bobPage } = await bothPhones(f);
 
     const before = await appSockets(sim.httpUrl);
     await aliceCalls(page, 'Video Call');

@@ -86,7 +86,16 @@ export class CallAudio {
     }
   }
 
-  /** The call was answered or its channel moved: no tone and no limit any more. */
+  /**
+   * The called side answered: the tone stops, and the call gets the limit again to connect. Only
+   * a moving data channel ends the limit: an answer the caller never gets must not ring for good.
+   */
+  async answer(): Promise<void> {
+    this.startTime = getClock().now();
+    await this.stopAudio();
+  }
+
+  /** The call's channel moved (or the call is over): no tone and no limit any more. */
   async acceptCall(): Promise<void> {
     this.cancelDeadline();
     await this.stopAudio();

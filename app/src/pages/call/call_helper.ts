@@ -67,6 +67,8 @@ export class CallHelper extends WebrtcLiveHelper {
   private standInPeer: string | undefined;
   /** the called side has answered; before that a reopened socket must not bring the call up */
   private answered = false;
+  /** the called side's call is a video call */
+  private callVideo = false;
 
   constructor(context: ViewContext, socket: CallSignalingSocket, services?: WebrtcLiveServices, audio?: CallAudio) {
     super(context, socket, services ?? appLiveServices);
@@ -111,26 +113,75 @@ export class CallHelper extends WebrtcLiveHelper {
     const videoCall = mode === CallMode.video;
     const constraints = videoCall ? this.getMediaConstraints(Capability.sendrecv) : undefined;
     if (constraints) this.mediaConstraints = constraints;
-    const data = message.data;
-    this.addSession(
-      new Session({
-        sessionId,
-        selfId: String(data.to ?? ''),
-        peerId: String(data.from ?? ''),
-        audio: Capability.sendrecv,
-        video: videoCall ? Capability.sendrecv : Capability.recvonly,
-        // the app's own ICE servers; a push cannot choose the relay
-        configuration: defaultConfiguration(),
-        label: newChannelLabel(),
-        dataChannel: true,
-        mode: Mode.live,
-        source: StreamSource.main,
-        mediaConstraints: constraints,
-      }),
-    );
+    this.callVideo = videoCall;
+    this.addSession(this.waitingSession(message, sessionId));
     if (constraints) await this.attachLocalStream(sessionId, constraints);
-    this.listenSocketEvent(String(data.from ?? ''), sessionId);
+    this.listenSocketEvent(String(message.data.from ?? ''), sessionId);
     this.callMessage = message;
+  }
+
+  /** The called side's session of the call `message` announces, made before it is answered. */
+  private waitingSession(message: RTCReceiveMessage, sessionId: string): Session {
+    const data = message.data;
+    return new Session({
+      sessionId,
+      selfId: String(data.to ?? ''),
+      peerId: String(data.from ?? ''),
+      audio: Capability.sendrecv,
+      video: this.callVideo ? Capability.sendrecv : Capability.recvonly,
+      // the app's own ICE servers; a push cannot choose the relay
+      configuration: defaultConfiguration(),
+      label: newChannelLabel(),
+      dataChannel: true,
+      mode: Mode.live,
+      source: StreamSource.main,
+      mediaConstraints: this.constraints,
+    });
+  }
+
+  /**
+   * The caller announced this call again from a new socket (the id it called from is gone): the
+   * ringing call answers that id from now on, and an answer already given is given again to it.
+   * False when the message is not this call.
+   */
+  takeCallAgain(message: RTCReceiveMessage): boolean {
+    const held = this.callMessage;
+    if (!held || this.disposed) return false;
+    let same: boolean;
+    let moved: boolean;
+    try {
+      same = message.sessionId === held.sessionId && message.selfId === held.selfId;
+      moved = message.peerId !== held.peerId;
+    } catch {
+      return false;
+    }
+    if (!same) return false;
+    // the data channel open: the call runs between the phones and needs no socket
+    if (!moved || this.handler.session) return true;
+    this.callMessage = message;
+    this.answerAgain(message).catch((e: unknown) => Log.e('the call was not taken again', e));
+    return true;
+  }
+
+  private async answerAgain(message: RTCReceiveMessage): Promise<void> {
+    const sessionId = message.sessionId;
+    const old = this.sessions.get(sessionId);
+    if (old) {
+      // the old session's channel closing must not end the call
+      old.onDataChannelState = undefined;
+      old.onDataChannelMessage = undefined;
+      await this.signaling.closeSession(old, { keepLocalTracks: true });
+    }
+    if (this.disposed || this.callMessage !== message) return;
+    const session = this.waitingSession(message, sessionId);
+    this.addSession(session);
+    if (this.localStream) {
+      session.localStream = this.localStream;
+      this.onLocalStream(session, this.localStream);
+    }
+    await this.unListenSocketEvent();
+    this.listenSocketEvent(message.peerId, sessionId);
+    if (this.answered) await this.handleMessage(withoutIceServers(message));
   }
 
   override async waitingCall(): Promise<MediaStream> {
@@ -143,7 +194,7 @@ export class CallHelper extends WebrtcLiveHelper {
   }
 
   acceptCall(): void {
-    void this.callAudio.acceptCall();
+    void this.callAudio.answer();
     const message = this.callMessage;
     if (!message || this.answered) return;
     this.answered = true;

@@ -1,5 +1,5 @@
 // The ring, the time limit, the call entry's choices and the picture fit, without a network.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { RecordingTonePlayer } from '../../../platform/standin/audio';
 import { RecordingFeedback } from '../../../../tests/support/feedback';
 import type { ViewContext } from '../../../runtime/view_context';
@@ -50,6 +50,39 @@ describe('the ring', () => {
     await audio.acceptCall();
     await vi.advanceTimersByTimeAsync(120_000);
     expect([player.plays.length, closed]).toEqual([0, 0]);
+  });
+
+  it('an answer the caller never gets ends the called screen by itself; a moving channel ends the limit', async () => {
+    const platform = installNodePlatform();
+    onTestFinished(() => platform.cleanup());
+    let leaves = 0;
+    const socket = { selfId: 'ME', send: () => true, addListener: () => {}, removeListener: async () => {} };
+    const ctx = { feedback: new RecordingFeedback().of(), navigator: { popUntil: () => void leaves++ } };
+    const called = () => {
+      const helper = new CallHelper(ctx as unknown as ViewContext, socket, new RecordingLiveServices(), undefined);
+      helper.setProvider(new CallProvider(CallMode.audio, { width: 375, height: 815 }));
+      // the answer's offer goes nowhere: the caller is gone
+      vi.spyOn(helper, 'handleMessage').mockResolvedValue();
+      return helper;
+    };
+    const ring = new RTCReceiveMessage({ eventName: '_call', data: { sessionId: 'S1', from: 'GONE', to: 'ME' } });
+    const helper = called();
+    await helper.waitingAnswer(ring, CallMode.audio, 'S1');
+    await vi.advanceTimersByTimeAsync(50_000);
+    helper.acceptCall();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(leaves).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(leaves).toBe(1);
+    await helper.dispose();
+
+    const connected = called();
+    await connected.waitingAnswer(ring, CallMode.audio, 'S1');
+    connected.acceptCall();
+    await connected.callAudio.acceptCall();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(leaves).toBe(1);
+    await connected.dispose();
   });
 
   it('a new ring cancels the limit of the one before, and stopping twice does not fail', async () => {

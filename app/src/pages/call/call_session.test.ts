@@ -17,7 +17,9 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { RTCReceiveMessage } from '../../../webrtc/src/base/rtc_message';
 import { RTCState } from '../../../webrtc/src/impl/live_provider';
 import { CacheUtil } from '../../utils/cache_util';
-import type { CallModeText } from '../shared/call/call_handler';
+import { CallHandler, type CallModeText } from '../shared/call/call_handler';
+import { RouterUtil } from '../../routers/router_util';
+import type { Route } from '../../../runtime/route';
 import { CallHelper } from './call_helper';
 import { CallSession } from './call_session';
 
@@ -182,6 +184,56 @@ describe('an app-to-app video call', () => {
     expect(engine.peerConnections).toHaveLength(2);
     // one ring each: the drop started no second ring
     expect(ringPlayers()).toHaveLength(2);
+  });
+});
+
+describe("a caller's socket that reopens while the other phone rings", () => {
+  afterEach(() => RouterUtil.reset());
+
+  // Bob may answer before or after the caller's second push reaches his ringing screen.
+  it.each([['after'], ['before']])(
+    'announces the call again from its new id, and Bob answering %s that push connects to it',
+    async (when) => {
+      const { a, b } = await ringing();
+      RouterUtil.routes.push({ name: '/call' } as Route);
+      a.session.socket.setclose();
+      await expect.poll(() => a.posted.length, { timeout: 10_000 }).toBe(2);
+      const again = JSON.parse(a.posted[1]!.info) as Record<string, unknown>;
+      const first = JSON.parse(a.posted[0]!.info) as Record<string, unknown>;
+      expect(again).toMatchObject({ sessionId: first.sessionId, from: a.session.socket.selfId, to: bobCallId });
+      expect(again.from).not.toBe(first.from);
+      if (when === 'before') b.session.helper.acceptCall();
+      // the push of the second post, while Bob's call screen is on top
+      await CallHandler.show(b.session.ctx, {
+        isCaller: false,
+        mode: 'video',
+        peerId: String(again.from),
+        selfId: String(again.to),
+        callInformation: new RTCReceiveMessage({ eventName: '_call', data: again }),
+      });
+      if (when === 'after') b.session.helper.acceptCall();
+      await expect
+        .poll(() => [a.session.provider.state, b.session.provider.state], { timeout: 10_000 })
+        .toEqual([RTCState.success, RTCState.success]);
+      expect([a.left, b.left]).toEqual([0, 0]);
+      await a.session.helper.hangUp();
+      await expect.poll(() => b.left, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    },
+  );
+
+  it('leaves a push of another call to the usual refusal', async () => {
+    const { b } = await ringing();
+    RouterUtil.routes.push({ name: '/call' } as Route);
+    const other = { sessionId: '7'.repeat(32), from: '8'.repeat(32), to: bobCallId };
+    await CallHandler.show(b.session.ctx, {
+      isCaller: false,
+      mode: 'video',
+      peerId: other.from,
+      selfId: other.to,
+      callInformation: new RTCReceiveMessage({ eventName: '_call', data: other }),
+    });
+    expect(b.session.helper.callMessage?.peerId).not.toBe(other.from);
+    expect(b.session.helper.sessions.get(other.sessionId)).toBeUndefined();
   });
 });
 

@@ -17,6 +17,7 @@ import { CallMode, Device } from '../../models/device';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
 import type { CallArgs } from '../../routers/route_args';
+import { setRunningCall } from '../shared/call/call_handler';
 import { CallHelper } from './call_helper';
 import { CallProvider } from './call_provider';
 
@@ -70,8 +71,12 @@ export class CallSession {
   }
 
   start(): void {
+    if (!this.isCaller) setRunningCall(this.takeCallAgain);
     this.socket.connect().catch((e: unknown) => Log.e('call socket did not open', e));
   }
+
+  private readonly takeCallAgain = (callInformation: RTCReceiveMessage): boolean =>
+    !this.disposed && this.helper.takeCallAgain(callInformation);
 
   private leave(): void {
     if (this.disposed) return;
@@ -130,6 +135,7 @@ export class CallSession {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    setRunningCall(undefined, this.takeCallAgain);
     void this.ctx.feedback.dismiss();
     // the connection first, so its hang-up still reaches the peer over the socket
     await this.helper.dispose().catch((e: unknown) => Log.e('call not closed', e));

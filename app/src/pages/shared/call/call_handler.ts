@@ -39,7 +39,6 @@ export function messageAgeSeconds(message: Message, now: number = getClock().now
   return Math.abs(Math.trunc((now - t) / 1000));
 }
 
-/** Shows the three call choices; resolves with the chosen row (0 video, 1 voice, 2 guest) or null. */
 /** A call map as the banner, the message rows and the scanner hand it in. */
 export type CallMap = Record<string, unknown>;
 
@@ -94,6 +93,17 @@ export async function verifiedCallInformation(
   const to = pushed.to;
   if (typeof to !== 'string' || !(await isOwnTarget(ctx, to))) throw new TypeError('the call is not to this account');
   return pushed;
+}
+
+/** The call screen's ringing call: takes a call push for itself, answering false when it is another call. */
+export type RunningCall = (callInformation: RTCReceiveMessage) => boolean;
+
+let runningCall: RunningCall | undefined;
+
+/** The call screen says which call it runs; it clears its own entry when it goes. */
+export function setRunningCall(call: RunningCall | undefined, replacing?: RunningCall): void {
+  if (call === undefined && runningCall !== replacing) return;
+  runningCall = call;
 }
 
 export const CallHandler = {
@@ -165,6 +175,8 @@ export const CallHandler = {
 
   async show(ctx: ViewContext, o: CallShowOptions): Promise<void> {
     if (RouterUtil.currentName === CALL_ROUTE) {
+      // the caller's socket reopened and it announced the same call again from its new id
+      if (!o.isCaller && o.callInformation && runningCall?.(o.callInformation) === true) return;
       Log.e('已经在通话中');
       return;
     }
