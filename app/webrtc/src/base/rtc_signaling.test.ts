@@ -235,3 +235,22 @@ describe('reconnect', () => {
     expect(ids[1]).not.toBe(first);
   });
 });
+
+describe("the service's keep-alive", () => {
+  it.each([
+    ['"_ping" without data', { eventName: '_ping' }],
+    ['"_ping" with empty data', { eventName: '_ping', data: {} }],
+    ['"_post_message" without a session', { eventName: '_post_message', data: { message: 'hi' } }],
+  ])('%s from the socket is taken quietly and answered with nothing', async (_what, frame) => {
+    const errors: string[] = [];
+    RTCLog.setLogger({ warn: (t) => warnings.push(t), error: (t) => errors.push(t) });
+    let deliver: ((m: RTCReceiveMessage) => void) | undefined;
+    (socket as { addListener: unknown }).addListener = (type: unknown, cb: (m: RTCReceiveMessage) => void) => {
+      if (type === RTCReceiveMessage) deliver = cb;
+    };
+    helper.listenSocketEvent('', '');
+    deliver!(new RTCReceiveMessage(frame));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([errors, warnings, socket.sent]).toEqual([[], [], []]);
+  });
+});

@@ -152,6 +152,15 @@ export class RTCSignaling {
   /** One received message; the owner does not wait for one before handing in the next. */
   async handleMessage(message: RTCReceiveMessage): Promise<void> {
     const eventName = message.eventName;
+    // the service's keep-alive and its notes name no session
+    if (eventName === '_ping') {
+      RTCLog.debug('keepalive response!');
+      return;
+    }
+    if (eventName === '_post_message') {
+      RTCLog.debug('_post_message');
+      return;
+    }
     const sessionId = text(message.data, 'sessionId');
     let ice: unknown;
     try {
@@ -175,12 +184,6 @@ export class RTCSignaling {
       case '_disconnected':
       case '_session_failed':
         return this._handleDisconnect(sessionId);
-      case '_ping':
-        RTCLog.debug('keepalive response!');
-        return;
-      case '_post_message':
-        RTCLog.debug('_post_message');
-        return;
       default:
         return;
     }
