@@ -122,10 +122,9 @@ async function callsPosted(httpUrl: string): Promise<number> {
 for (const dropped of ['caller', 'called'] as const) {
   journey(
     `a call whose ${dropped === 'caller' ? "caller's" : "called phone's"} socket reopens while ringing connects once answered and ends on both phones`,
-    async (f) => {
-      const { page, sim } = f;
-      f.consoleErrors.allow(RTC_LINES);
-      const { bobPage } = await bothPhones(f);
+    async ({ page, browser, sim, appUrl, consoleErrors }) => {
+      consoleErrors.allow(RTC_LINES);
+      const { bobPage } = await bothPhones({ page, browser, sim, appUrl, consoleErrors });
       const before = await appSockets(sim.httpUrl);
       await aliceCalls(page, 'Video Call');
       await expect
@@ -156,17 +155,19 @@ for (const dropped of ['caller', 'called'] as const) {
   );
 }
 
-journey('Bob refuses a voice call: both phones are back home', async (f) => {
-  const { page } = f;
-  f.consoleErrors.allow(RTC_LINES);
-  const { bobPage } = await bothPhones(f);
-  await aliceCalls(page, 'Voice Calls');
-  await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
-  await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
-  await bobPage.locator('[data-call-button="hang-up"]').click();
-  for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
-  await bobPage.context().close();
-});
+journey(
+  'Bob refuses a voice call: both phones are back home',
+  async ({ page, browser, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    const { bobPage } = await bothPhones({ page, browser, sim, appUrl, consoleErrors });
+    await aliceCalls(page, 'Voice Calls');
+    await expect.poll(() => call(bobPage).getAttribute('data-call-mode'), { timeout: 20_000 }).toBe('audio');
+    await expect.poll(() => bobPage.locator('[data-call-text]').innerText()).toBe('Voice Call Invitation');
+    await bobPage.locator('[data-call-button="hang-up"]').click();
+    for (const p of [bobPage, page]) await expect.poll(() => routesOf(p), { timeout: 15_000 }).toEqual(['/']);
+    await bobPage.context().close();
+  },
+);
 
 journey(
   'a forged call push rings, but answering reaches nobody: the peer it names is not vouched for',
@@ -290,11 +291,10 @@ journey(
 
 journey(
   'Alice calls Bob by video; Bob rings from the push, answers, both see the other, the buttons work, also turned',
-  async (f) => {
-    const { page, sim } = f;
+  async ({ page, browser, sim, appUrl, consoleErrors }) => {
     // the RTC classes and sockets mark their steps at error level
-    f.consoleErrors.allow(RTC_LINES);
-    const { aliceId, bobId, bobPage } = await bothPhones(f);
+    consoleErrors.allow(RTC_LINES);
+    const { aliceId, bobId, bobPage } = await bothPhones({ page, browser, sim, appUrl, consoleErrors });
 
     const before = await appSockets(sim.httpUrl);
     await aliceCalls(page, 'Video Call');
@@ -302,9 +302,12 @@ journey(
     await expect
       .poll(() => page.locator('[data-call-text]').innerText())
       .toBe('Waiting for the invitation to be accepted');
+    // each phone names the other party
+    expect(await page.locator('[data-peer-name]').innerText()).toBe(bob.nickname);
 
     // Bob's phone rings from the push: only hang up and answer
     await expect.poll(() => call(bobPage).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => bobPage.locator('[data-peer-name]').innerText()).toBe(alice.nickname);
     expect(await call(bobPage).getAttribute('data-call-mode')).toBe('video');
     await expect
       .poll(() =>

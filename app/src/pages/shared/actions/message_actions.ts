@@ -5,6 +5,7 @@ import type { ViewContext } from '#/runtime/view_context';
 import { Log } from '#/core/logger';
 import { Device } from '../../../models/device';
 import { MessageType, type Message } from '../../../models/message';
+import { User } from '../../../models/user';
 import { CallHandler } from '../call/call_handler';
 import { NetworkOperation } from '../../../utils/network/network_operation';
 
@@ -31,6 +32,18 @@ export function canCallBack(message: Message): boolean {
 
 type CallEntry = { handleCall?: (ctx: ViewContext, call: Record<string, unknown>) => Promise<void> };
 
+/** The nickname of the user who placed the call of the message; null when it cannot be told. */
+async function senderName(message: Message): Promise<string | null> {
+  const id = message.payload?.from_user_id;
+  if (typeof id !== 'number' || id < 1) return null;
+  try {
+    return (await User.getUserByOther(new NetworkOperation(), id)).nickname ?? null;
+  } catch (e) {
+    Log.e('caller could not be looked up', e);
+    return null;
+  }
+}
+
 /** Calls back the other party of a call message from this app's own call identity. */
 export async function callBack(ctx: ViewContext, message: Message): Promise<void> {
   const uuid = fromUuidOf(message);
@@ -38,11 +51,12 @@ export async function callBack(ctx: ViewContext, message: Message): Promise<void
   const feedback = ctx.feedback;
   void feedback.loading();
   try {
-    const reply = await Device.getCallID(new NetworkOperation());
+    // the reply's "peer_name" is this account's own name: the screen names the one called
+    const [reply, peerName] = await Promise.all([Device.getCallID(new NetworkOperation()), senderName(message)]);
     await feedback.dismiss();
     const entry = (CallHandler as CallEntry).handleCall;
     if (!entry) throw new Error('the call entry is not there yet');
-    await entry(ctx, { caller_uuid: reply.uuid, uuid, is_self: false, peer_name: reply.peer_name });
+    await entry(ctx, { caller_uuid: reply.uuid, uuid, is_self: false, peer_name: peerName });
   } catch (e) {
     Log.e('call back failed', e);
     void feedback.fail(S.of(ctx).call_failed);
