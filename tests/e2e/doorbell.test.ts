@@ -80,25 +80,16 @@ async function signedInHome(page: Page, appUrl: string, httpUrl: string): Promis
     .toBe(true);
 }
 
+/** The push path's note that a ring it was about to open is open already. */
+const ringOpenedAlready = (page: Page) =>
+  page.waitForEvent('console', { predicate: (m) => /ring \d+ opened already/.test(m.text()), timeout: 15_000 });
+
 async function press(page: Page, httpUrl: string): Promise<void> {
+  // The service pushes the same press too, after the socket's publish: still one ring screen.
+  const refused = ringOpenedAlready(page);
   const pressed = await pressDoorbell(httpUrl, doorbell.uuid);
+  expect(pressed.pushed).toBe(1);
   await expect.poll(() => ring(page).count(), SLOW).toBe(1);
-  // The push for the same press comes after the socket's: still one ring screen.
-  const refused = page.waitForEvent('console', {
-    predicate: (m) => m.text().includes(`ring ${pressed.messageId} opened already`),
-    timeout: 15_000,
-  });
-  await labRequest(httpUrl, 'POST', '/push/send', {
-    account: owner.account,
-    title: 'Doorbell',
-    body: 'Someone is at the door',
-    payload: {
-      message_id: Number(pressed.messageId),
-      push_message_id: pressed.messageId,
-      type: 21,
-      from_uuid: doorbell.uuid,
-    },
-  });
   await refused;
   expect((await routesOf(page)).filter((r) => r === '/device/call')).toHaveLength(1);
   await expect.poll(() => ring(page).count()).toBe(1);
@@ -163,6 +154,34 @@ journey(
     await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
     await setHidden(page, false);
     expect(await routesOf(page)).toEqual(['/']);
+  },
+);
+
+journey(
+  'a press while the phone shows another app rings from its push once, and the closed banner is back',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_MARKS);
+    consoleErrors.allow(UNSUPPORTED);
+    await signedInHome(page, appUrl, sim.httpUrl);
+    await page.locator('[data-tab-item="device"]').click();
+    const home = page.locator('[data-home]');
+    await expect.poll(() => home.getAttribute('data-banner-shown'), SLOW).toBe('');
+    await home.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => home.getAttribute('data-banner-shown')).toBeNull();
+
+    await setHidden(page, true);
+    const pressed = await pressDoorbell(sim.httpUrl, doorbell.uuid);
+    expect([pressed.delivered, pressed.pushed]).toEqual([1, 1]);
+    // the push opens the ring behind the other app; the socket's publish left it to the push
+    await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/call']);
+    await setHidden(page, false);
+    await expect.poll(() => ring(page).count(), SLOW).toBe(1);
+    expect(await ring(page).locator('[data-call-controls="ringing"]').count()).toBe(1);
+    await ring(page).locator('[data-call-button="hangUp"]').click();
+    await expect.poll(() => routesOf(page), SLOW).toEqual(['/']);
+    // the press's push set the banner going again
+    await expect.poll(() => home.getAttribute('data-banner-shown'), SLOW).toBe('');
+    expect(await home.locator('[data-banner]').getAttribute('data-banner')).toBe('doorbellCall');
   },
 );
 

@@ -152,8 +152,11 @@ export async function setCameraPresence(httpUrl: string, uuid: string, state: Se
   await labRequest(httpUrl, 'POST', '/cameras/state', { id: uuid, state });
 }
 
-/** The doorbell is pressed: a ring message for its users and a "_publish" to subscribers. */
-export async function pressDoorbell(httpUrl: string, uuid: string): Promise<{ messageId: string; delivered: number }> {
+/** A doorbell press: its ring id, and how many apps heard it by socket and how many phones by push. */
+export async function pressDoorbell(
+  httpUrl: string,
+  uuid: string,
+): Promise<{ messageId: string; delivered: number; pushed: number }> {
   return labRequest(httpUrl, 'POST', '/devices/publish', { id: uuid });
 }
 

@@ -1,7 +1,7 @@
 // App-to-app and app-to-camera calls: every account has one call id that others call it by;
 // "/device/call" records the call for the called side's accounts and pushes it to their phones.
 import { randomDigits32 } from '../../random.ts';
-import { pushServiceOf } from '../push/index.ts';
+import { deliverNotice, pushServiceOf } from '../push/index.ts';
 import { signedIn, type Route } from '../routes.ts';
 import type { PathsContext } from './context.ts';
 import type { PathStore } from './paths_store.ts';
@@ -107,8 +107,6 @@ export function callRoutes(ctx: PathsContext): Route[] {
       // the message record keeps what a message has; only the push carries the call's signaling data
       const payload = { from_uuid: t.fromUuid, from_user_id: me.id };
       const messageId = devices.addMessage({ userId: t.userId, type, source: SOURCE_APP, title, detail, payload });
-      const pushId = ctx.accounts.store.byId(t.userId)?.push_id;
-      if (!push || !pushId) continue;
       const pushPayload = {
         message_id: messageId,
         push_message_id: String(messageId),
@@ -117,13 +115,8 @@ export function callRoutes(ctx: PathsContext): Route[] {
         ...payload,
         call_information: callInformation,
       };
-      if (
-        push.deliver(pushId, {
-          method: 'notification',
-          arguments: { title, body: detail, payload: JSON.stringify(pushPayload) },
-        })
-      )
-        delivered++;
+      const pushId = ctx.accounts.store.byId(t.userId)?.push_id;
+      if (deliverNotice(push, pushId, { title, body: detail, payload: pushPayload })) delivered++;
     }
     return { notified: targets.length, delivered };
   }

@@ -7,6 +7,7 @@ import {
   grantService,
   makeBarcode,
   offerFirmware,
+  pressDoorbell,
   seedDevices,
 } from '../../../tests/support/devices';
 import { signedPost, TestSignalingClient } from '../../../tests/support/sim_clients';
@@ -302,6 +303,36 @@ async function idOf(who: string, uuid: string): Promise<number> {
   const list = (await call(who, '/device/list', {})).Data as unknown as Array<{ id: number; uuid: string }>;
   return list.find((d) => d.uuid === uuid)!.id;
 }
+
+describe('a doorbell press', () => {
+  it("pushes the press to the owner's phone under the publish's ring id, beside the socket's publish", async () => {
+    const push = pushServiceOf(sim)!;
+    push.state.platforms = ['fcm'];
+    push.register('alice-phone', 'fcm');
+    const pushToken = push.token('alice-phone')!.token;
+    expect((await call('alice', '/user/updatePushToken', { platform: 'fcm', push_id: pushToken })).Code).toBe(0);
+    const pressed = await pressDoorbell(sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid);
+    // alice owns the doorbell, carol took its share earlier: both phones hear the press
+    expect(pressed.pushed).toBe(2);
+    const [ring] = (await call('alice', '/message/list', { page: 0, size: 1 })).Data as unknown as Array<{
+      id: number;
+      type: number;
+    }>;
+    expect(ring).toMatchObject({ id: Number(pressed.messageId), type: 21 });
+    const [pushed] = await push.poll('alice-phone', 0);
+    expect(pushed.method).toBe('notification');
+    expect(JSON.parse(pushed.arguments.payload)).toMatchObject({
+      message_id: ring.id,
+      push_message_id: pressed.messageId,
+      type: 21,
+      from_uuid: FIXTURE_DEVICES.doorbell.uuid,
+    });
+    const carols = (await push.poll('carol-phone', 0)).map((p) => JSON.parse(p.arguments.payload) as { type: number });
+    expect(carols.filter((p) => p.type === 21)).toEqual([
+      expect.objectContaining({ push_message_id: pressed.messageId, from_uuid: FIXTURE_DEVICES.doorbell.uuid }),
+    ]);
+  });
+});
 
 describe('paid services', () => {
   it("lists the owner's cameras by the number of services held, and moves a service", async () => {

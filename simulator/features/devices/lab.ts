@@ -4,6 +4,7 @@ import { FIXTURE_DEVICES, FIXTURE_MESSAGES, FIXTURE_SHARE } from '../../../tests
 import { LabError } from '../../lab/lab.ts';
 import type { Simulator } from '../../simulator.ts';
 import { isoTime } from '../account/records.ts';
+import { deliverNotice, pushServiceOf } from '../push/index.ts';
 import type { AccountRow } from '../account/store.ts';
 import type { DevicesContext } from './context.ts';
 import type { PresenceService, PresenceState } from './presence.ts';
@@ -86,8 +87,9 @@ export function installDeviceLab(
     return { added: count, unread: store.unreadCount(owner.id) };
   });
 
-  // A doorbell press: a ring message for each user who receives its messages, then "_publish"
-  // to the apps that follow the doorbell; "messageId" is the ring's message id.
+  // A doorbell press: a ring message for each user who receives its messages, "_publish" to the
+  // apps that follow the doorbell, and a push of the press to each of those users' phones, whose
+  // "push_message_id" is the publish's "messageId" (the owner's ring message id).
   sim.lab.route('POST', '/devices/publish', ({ body }) => {
     const uuid = typeof body.id === 'string' ? body.id : '';
     const device = store.byUuid(uuid);
@@ -96,6 +98,7 @@ export function installDeviceLab(
     const title = 'Doorbell';
     const detail = 'Someone is at the door';
     let messageId: number | undefined;
+    const rung: Array<{ userId: number; messageId: number }> = [];
     for (const r of store.relationsOf(device.id)) {
       if (r.receive_msg !== 1 || (r.is_master !== 1 && r.push_notify !== 1)) continue;
       const id = store.addMessage({
@@ -106,14 +109,28 @@ export function installDeviceLab(
         detail,
         payload: { from_uuid: uuid },
       });
+      rung.push({ userId: r.user_id, messageId: id });
       if (r.is_master === 1 || messageId === undefined) messageId = id;
     }
     const ringId = String(messageId ?? 0);
+    const now = Date.now();
     const delivered = presence.publish(uuid, {
       messageId: ringId,
-      message: JSON.stringify({ type: DOORBELL_CALL, current: isoTime(Date.now()), title, detail }),
+      message: JSON.stringify({ type: DOORBELL_CALL, current: isoTime(now), title, detail }),
     });
-    return { messageId: ringId, delivered };
+    const push = pushServiceOf(sim);
+    let pushed = 0;
+    for (const r of rung) {
+      const payload = {
+        message_id: r.messageId,
+        push_message_id: ringId,
+        type: DOORBELL_CALL,
+        from_uuid: uuid,
+        when: isoTime(now),
+      };
+      if (deliverNotice(push, accounts.store.byId(r.userId)?.push_id, { title, body: detail, payload })) pushed++;
+    }
+    return { messageId: ringId, delivered, pushed };
   });
 
   sim.lab.route('GET', '/devices/subscribers', ({ query }) => ({ subscribers: presence.subscribers(query.id ?? '') }));

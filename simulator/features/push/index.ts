@@ -122,6 +122,19 @@ export class PushService {
   }
 }
 
+/** A push notice to the phone holding `pushId`: the event's texts and its payload as JSON text. */
+export function deliverNotice(
+  push: PushService | undefined,
+  pushId: string | null | undefined,
+  notice: { title: string; body: string; payload: Record<string, unknown> },
+): boolean {
+  if (!push || !pushId) return false;
+  return push.deliver(pushId, {
+    method: 'notification',
+    arguments: { title: notice.title, body: notice.body, payload: JSON.stringify(notice.payload) },
+  });
+}
+
 const services = new WeakMap<Simulator, PushService>();
 
 export function pushServiceOf(sim: Simulator): PushService | undefined {
