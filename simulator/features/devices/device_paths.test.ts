@@ -35,6 +35,16 @@ const uuidsOf = async (who: string) =>
 const genKey = async (who: string) =>
   (await call(who, '/device/genBindingKey', { uuid: '*', type: 65535 })).Data.key as string;
 
+/** `who` signed in on a phone registered for pushes ("<who>-phone"). */
+async function phoneOf(who: string) {
+  const push = pushServiceOf(sim)!;
+  push.state.platforms = ['fcm'];
+  push.register(`${who}-phone`, 'fcm');
+  const pushToken = push.token(`${who}-phone`)!.token;
+  expect((await call(who, '/user/updatePushToken', { platform: 'fcm', push_id: pushToken })).Code).toBe(0);
+  return push;
+}
+
 beforeAll(async () => {
   sim = await startSimulator({ quiet: true, logSink: () => {} });
   for (const a of [TEST_ACCOUNTS.alice, TEST_ACCOUNTS.bob, carol]) await createAccount(sim.httpUrl, a);
@@ -186,11 +196,7 @@ describe('calls', () => {
   });
 
   it('rings the other users of the called camera with a call message and a push', async () => {
-    const push = pushServiceOf(sim)!;
-    push.state.platforms = ['fcm'];
-    push.register('carol-phone', 'fcm');
-    const pushToken = push.token('carol-phone')!.token;
-    expect((await call('carol', '/user/updatePushToken', { platform: 'fcm', push_id: pushToken })).Code).toBe(0);
+    const push = await phoneOf('carol');
     // carol follows the intercom through a share
     expect(
       (
@@ -306,11 +312,7 @@ async function idOf(who: string, uuid: string): Promise<number> {
 
 describe('a doorbell press', () => {
   it("pushes the press to the owner's phone under the publish's ring id, beside the socket's publish", async () => {
-    const push = pushServiceOf(sim)!;
-    push.state.platforms = ['fcm'];
-    push.register('alice-phone', 'fcm');
-    const pushToken = push.token('alice-phone')!.token;
-    expect((await call('alice', '/user/updatePushToken', { platform: 'fcm', push_id: pushToken })).Code).toBe(0);
+    const push = await phoneOf('alice');
     const pressed = await pressDoorbell(sim.httpUrl, FIXTURE_DEVICES.doorbell.uuid);
     // alice owns the doorbell, carol took its share earlier: both phones hear the press
     expect(pressed.pushed).toBe(2);
