@@ -90,10 +90,14 @@ export abstract class CloudPeerSession extends CloudRTCDataChannelHandler {
     channel.binaryType = 'arraybuffer';
     this.dataChannel = channel;
     this._latestChannel = channel;
+    let told: RTCDataChannelState | undefined;
     const state = () => {
       // The end of a channel from an earlier offer must not close the one that replaced it.
       if (channel !== this._latestChannel) return;
       const s = channel.readyState;
+      // Chromium may hand the channel over open and fire its "open" event after that
+      if (s === told) return;
+      told = s;
       if (s === 'open') {
         // The session's second channel opening must not orphan what waits on the first's replies.
         if (!this.hasReplyStream) this.initEventStream();
