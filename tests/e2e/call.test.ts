@@ -156,6 +156,28 @@ for (const dropped of ['caller', 'called'] as const) {
 }
 
 journey(
+  'Bob answers a call whose caller has hung up: his screen ends by itself within the ring limit',
+  async ({ page, browser, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_LINES);
+    const { bobPage } = await bothPhones({ page, browser, sim, appUrl, consoleErrors });
+    await aliceCalls(page, 'Voice Calls');
+    await expect
+      .poll(() => bobPage.locator('[data-call-text]').innerText(), { timeout: 20_000 })
+      .toBe('Voice Call Invitation');
+    await page.locator('[data-call-button="hang-up"]').click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+    // Bob's phone never heard of the hang-up; his answer goes nowhere
+    await bobPage.locator('[data-call-button="answer"]').click();
+    await bobPage.clock.install();
+    await bobPage.clock.runFor(55_000);
+    expect(await routesOf(bobPage)).toEqual(['/', '/call']);
+    await bobPage.clock.runFor(8_000);
+    await expect.poll(() => routesOf(bobPage), { timeout: 15_000 }).toEqual(['/']);
+    await bobPage.context().close();
+  },
+);
+
+journey(
   'Bob refuses a voice call: both phones are back home',
   async ({ page, browser, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_LINES);
