@@ -2,7 +2,9 @@
 // simulator: Alice calls Bob back from his call message by video; Bob's phone rings from the
 // push, he answers, and both see the other's fake camera, with working call buttons, also turned
 // to landscape. Guest mode from a message row shows the local camera on a socket of its own; a
-// call socket the service refuses tells the user; a forged push rings but reaches nobody.
+// call socket the service refuses tells the user; a forged push rings but reaches nobody. A call
+// whose socket reopens on either phone while ringing still connects, and an answer to a caller
+// who hung up ends by itself.
 import type { Browser, Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';

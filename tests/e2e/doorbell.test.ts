@@ -2,7 +2,8 @@
 // and push; answering talks and listens and the doorbell saw "db_accept"; refusing sends
 // "db_reject" and leaves; the back key is refused; an unanswered ring closes after 90 s even
 // with the app in the background; turned to landscape every control stays in reach; a push for
-// a press minutes old opens the message list instead.
+// a press minutes old opens the message list instead; a press while the app is hidden rings from
+// its push, and the closed banner comes back with it.
 import type { Page } from 'playwright-core';
 import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost } from '../support/sim_clients.ts';
