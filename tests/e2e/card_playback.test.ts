@@ -16,7 +16,7 @@ import {
   routesOf,
   signInFromMine,
 } from './journey_steps.ts';
-import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
+import { drawnClock, hintsOverPicture, parseLocal, utcOfDay, watchHintOverPicture } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;
@@ -70,6 +70,46 @@ async function tapAxisAt(page: Page, time: number): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   await row.click({ position: { x: 40, y: 1 } });
 }
+
+/** Space between the timeline's right edge and the first card's left edge. */
+async function gapBesideTimeline(page: Page): Promise<number> {
+  const timeline = (await axis(page).boundingBox())!;
+  const card = (await screen(page).locator('[data-card-video-item]').first().boundingBox())!;
+  return card.x - (timeline.x + timeline.width);
+}
+
+journey(
+  'card playback: the picture comes with the chosen recording, the hint goes and the bar counts; the cards sit beside the timeline upright and turned',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_MARKS);
+    await openPlayback(page, appUrl, sim.httpUrl);
+    await watchHintOverPicture(page, 'card');
+    const hint = screen(page).locator('[data-card-state="waiting"]');
+    await expect.poll(() => hint.innerText(), SLOW).toBe('Select Video Playback');
+    const upright = await gapBesideTimeline(page);
+    expect(upright).toBeGreaterThan(0);
+
+    await screen(page).locator('[data-card-video-item]').nth(1).click();
+    await expect.poll(() => screen(page).locator('[data-video-state="playing"]').count(), SLOW).toBe(1);
+    expect(await hint.count()).toBe(0);
+    const elapsed = screen(page).locator('[data-card-elapsed]');
+    const first = await elapsed.innerText();
+    await expect.poll(() => elapsed.innerText(), SLOW).not.toBe(first);
+    expect(await screen(page).locator('[data-card-total]').innerText()).toBe('04:00');
+
+    // Turned, the picture fills the screen and counts on; out of full screen the cards stand as
+    // near the timeline as upright.
+    await page.setViewportSize({ width: 815, height: 375 });
+    await expect.poll(() => screen(page).locator('[data-card-actions="full"]').count(), SLOW).toBe(1);
+    const turned = await elapsed.innerText();
+    await expect.poll(() => elapsed.innerText(), SLOW).not.toBe(turned);
+    await screen(page).locator('[data-card-button="exit-full"]').click();
+    await expect.poll(() => screen(page).locator('[data-card-video-item]').count()).toBeGreaterThan(0);
+    expect(Math.abs((await gapBesideTimeline(page)) - upright)).toBeLessThanOrEqual(2);
+    await page.setViewportSize({ width: 375, height: 815 });
+    expect(await hintsOverPicture(page)).toEqual([]);
+  },
+);
 
 journey(
   'card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden',
