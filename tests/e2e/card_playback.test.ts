@@ -9,6 +9,7 @@ import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
 import {
+  expectAlbumVideoPlays,
   listDocuments,
   openAlbumFromMine,
   openDeviceRoute,
@@ -248,52 +249,15 @@ journey(
   },
 );
 
-/** A short WebM from a canvas, as Base64: what the camera's recordings hold in this journey. */
-function recordWebm(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    // Noise keeps the encoder busy, so the file spans enough chunks to watch the percentage.
-    const recorder = new MediaRecorder(canvas.captureStream(15), {
-      mimeType: 'video/webm;codecs=vp8',
-      videoBitsPerSecond: 1_500_000,
-    });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const t0 = performance.now();
-    const noise = g.createImageData(320, 180);
-    const timer = setInterval(() => {
-      for (let i = 0; i < noise.data.length; i++) noise.data[i] = i % 4 === 3 ? 255 : Math.random() * 255;
-      g.putImageData(noise, 0, 0);
-      g.fillStyle = `hsl(${((performance.now() - t0) / 10) % 360}, 70%, 50%)`;
-      g.fillRect(100, 60, 120, 60);
-    }, 66);
-    recorder.start(250);
-    await new Promise((r) => setTimeout(r, 2500));
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-}
-
 journey(
   'card download: a recording saved whole with its percentage and played in the album; a stalled and an over-size one save nothing',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
     await openPlayback(page, appUrl, sim.httpUrl);
-    const bytes = await recordWebm(page);
-    expect(bytes.length).toBeGreaterThan(200_000);
+    // The camera's own recordings, slowly enough to watch the percentage climb.
     await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', {
       id: panTilt.uuid,
       behaviour: 'normal',
-      bytes,
       paceMs: 250,
     });
 
@@ -328,7 +292,6 @@ journey(
       await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', {
         id: panTilt.uuid,
         behaviour,
-        bytes,
         paceMs: 20,
       });
       await expect.poll(() => screen(page).locator('button[data-card-download]').count(), SLOW).toBe(1);
@@ -347,7 +310,6 @@ journey(
     const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
     await expect.poll(() => cell.count(), SLOW).toBe(1);
     await cell.locator('[data-album-open]').click();
-    const player = page.locator('[data-screen="video_player"] video');
-    await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), SLOW).toBeGreaterThan(0.3);
+    await expectAlbumVideoPlays(page);
   },
 );

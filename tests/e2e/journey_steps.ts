@@ -168,3 +168,13 @@ export async function expectNoUserFaults(page: Page): Promise<void> {
   });
   expect(faults, `shown to the user:\n${faults.join('\n')}`).toEqual([]);
 }
+
+/** The album's player, open on a video, plays it: a picture of its own size, and a time that moves on. */
+export async function expectAlbumVideoPlays(page: Page): Promise<void> {
+  const player = page.locator('[data-screen="video_player"] video');
+  await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 20_000 }).toBe(320);
+  const from = await player.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect
+    .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(from + 0.5);
+}
