@@ -11,7 +11,6 @@ import { expect, journey } from './fixture.ts';
 import {
   expectAlbumVideoPlays,
   listDocuments,
-  openAlbumFromMine,
   openDeviceRoute,
   ownerWithCameras,
   routesOf,
@@ -304,12 +303,6 @@ journey(
     }
 
     // The downloaded file plays in the album.
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page)).toEqual(['/']);
-    await openAlbumFromMine(page);
-    const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
-    await expect.poll(() => cell.count(), SLOW).toBe(1);
-    await cell.locator('[data-album-open]').click();
     await expectAlbumVideoPlays(page);
   },
 );

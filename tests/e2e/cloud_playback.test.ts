@@ -7,14 +7,7 @@ import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import {
-  expectAlbumVideoPlays,
-  listDocuments,
-  openAlbumFromMine,
-  openDeviceRoute,
-  routesOf,
-  signInFromMine,
-} from './journey_steps.ts';
+import { expectAlbumVideoPlays, listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
 import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -133,12 +126,6 @@ journey(
     await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
 
     // The downloaded recording plays in the album.
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page)).toEqual(['/']);
-    await openAlbumFromMine(page);
-    const video = page.locator('[data-screen="/my_album"] [data-kind="video"]');
-    await expect.poll(() => video.count(), SLOW).toBe(1);
-    await video.locator('[data-album-open]').click();
     await expectAlbumVideoPlays(page);
   },
 );
