@@ -309,7 +309,7 @@ journey.for([
   { presence: 'offline' as const, says: 'Offline' },
   { presence: 'sleep' as const, says: undefined },
 ])(
-  'the settings of a camera $presence: each page says what it can, and name and delete still work',
+  'the settings of a camera $presence: each page says what it can, and name, sharing and delete still work',
   async ({ presence, says }, { page, sim, appUrl, consoleErrors }) => {
     allowConnectionLogs(consoleErrors);
     // the connection logs the offline camera's refused session at error level
@@ -339,6 +339,31 @@ journey.for([
     await expect
       .poll(async () => (await relation(sim, owner, devices.panTilt!))?.device_name, OPEN)
       .toBe('Living room 2');
+    // Sharing is the service's, from the home card.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    await page.locator(`[data-home] [data-device-section] [data-device="${uuid}"] [data-share]`).click();
+    await expect.poll(() => routesOf(page)).toEqual(['/', '/device/shareList']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    if (says) {
+      // The live screen's settings panel says the same on its pages.
+      await page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`).click();
+      await expect.poll(() => routesOf(page), OPEN).toEqual(['/', '/device/live/shakehead1']);
+      await page.locator('[data-live] [data-live-settings]').click();
+      const panel = page.locator(`[data-settings-panel="${uuid}"]`);
+      await panel.locator('[data-row="record"]').click();
+      await expect
+        .poll(() => panel.locator('[data-page="record"][data-loading="offline"]').getByText(says).count(), OPEN)
+        .toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panel.locator('[data-page="hub"]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-live] [data-control-view]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
+    }
+    await openSettings(page, uuid);
     if (says) {
       // A restart is not sent to a camera that cannot hear it; the user is told why.
       await screen(page).locator('[data-restart]').click();
