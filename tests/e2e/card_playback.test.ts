@@ -9,14 +9,14 @@ import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
 import {
+  expectAlbumVideoPlays,
   listDocuments,
-  openAlbumFromMine,
   openDeviceRoute,
   ownerWithCameras,
   routesOf,
   signInFromMine,
 } from './journey_steps.ts';
-import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
+import { drawnClock, hintsOverPicture, parseLocal, utcOfDay, watchHintOverPicture } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;
@@ -70,6 +70,46 @@ async function tapAxisAt(page: Page, time: number): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   await row.click({ position: { x: 40, y: 1 } });
 }
+
+/** Space between the timeline's right edge and the first card's left edge. */
+async function gapBesideTimeline(page: Page): Promise<number> {
+  const timeline = (await axis(page).boundingBox())!;
+  const card = (await screen(page).locator('[data-card-video-item]').first().boundingBox())!;
+  return card.x - (timeline.x + timeline.width);
+}
+
+journey(
+  'card playback: the picture comes with the chosen recording, the hint goes and the bar counts; the cards sit beside the timeline upright and turned',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    consoleErrors.allow(RTC_MARKS);
+    await openPlayback(page, appUrl, sim.httpUrl);
+    await watchHintOverPicture(page, 'card');
+    const hint = screen(page).locator('[data-card-state="waiting"]');
+    await expect.poll(() => hint.innerText(), SLOW).toBe('Select Video Playback');
+    const upright = await gapBesideTimeline(page);
+    expect(upright).toBeGreaterThan(0);
+
+    await screen(page).locator('[data-card-video-item]').nth(1).click();
+    await expect.poll(() => screen(page).locator('[data-video-state="playing"]').count(), SLOW).toBe(1);
+    expect(await hint.count()).toBe(0);
+    const elapsed = screen(page).locator('[data-card-elapsed]');
+    const first = await elapsed.innerText();
+    await expect.poll(() => elapsed.innerText(), SLOW).not.toBe(first);
+    expect(await screen(page).locator('[data-card-total]').innerText()).toBe('04:00');
+
+    // Turned, the picture fills the screen and counts on; out of full screen the cards stand as
+    // near the timeline as upright.
+    await page.setViewportSize({ width: 815, height: 375 });
+    await expect.poll(() => screen(page).locator('[data-card-actions="full"]').count(), SLOW).toBe(1);
+    const turned = await elapsed.innerText();
+    await expect.poll(() => elapsed.innerText(), SLOW).not.toBe(turned);
+    await screen(page).locator('[data-card-button="exit-full"]').click();
+    await expect.poll(() => screen(page).locator('[data-card-video-item]').count()).toBeGreaterThan(0);
+    expect(Math.abs((await gapBesideTimeline(page)) - upright)).toBeLessThanOrEqual(2);
+    await page.setViewportSize({ width: 375, height: 815 });
+    expect(await hintsOverPicture(page)).toEqual([]);
+  },
+);
 
 journey(
   'card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden',
@@ -208,52 +248,15 @@ journey(
   },
 );
 
-/** A short WebM from a canvas, as Base64: what the camera's recordings hold in this journey. */
-function recordWebm(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    // Noise keeps the encoder busy, so the file spans enough chunks to watch the percentage.
-    const recorder = new MediaRecorder(canvas.captureStream(15), {
-      mimeType: 'video/webm;codecs=vp8',
-      videoBitsPerSecond: 1_500_000,
-    });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const t0 = performance.now();
-    const noise = g.createImageData(320, 180);
-    const timer = setInterval(() => {
-      for (let i = 0; i < noise.data.length; i++) noise.data[i] = i % 4 === 3 ? 255 : Math.random() * 255;
-      g.putImageData(noise, 0, 0);
-      g.fillStyle = `hsl(${((performance.now() - t0) / 10) % 360}, 70%, 50%)`;
-      g.fillRect(100, 60, 120, 60);
-    }, 66);
-    recorder.start(250);
-    await new Promise((r) => setTimeout(r, 2500));
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-}
-
 journey(
   'card download: a recording saved whole with its percentage and played in the album; a stalled and an over-size one save nothing',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
     await openPlayback(page, appUrl, sim.httpUrl);
-    const bytes = await recordWebm(page);
-    expect(bytes.length).toBeGreaterThan(200_000);
+    // The camera's own recordings, slowly enough to watch the percentage climb.
     await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', {
       id: panTilt.uuid,
       behaviour: 'normal',
-      bytes,
       paceMs: 250,
     });
 
@@ -288,7 +291,6 @@ journey(
       await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', {
         id: panTilt.uuid,
         behaviour,
-        bytes,
         paceMs: 20,
       });
       await expect.poll(() => screen(page).locator('button[data-card-download]').count(), SLOW).toBe(1);
@@ -301,13 +303,6 @@ journey(
     }
 
     // The downloaded file plays in the album.
-    await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page)).toEqual(['/']);
-    await openAlbumFromMine(page);
-    const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
-    await expect.poll(() => cell.count(), SLOW).toBe(1);
-    await cell.locator('[data-album-open]').click();
-    const player = page.locator('[data-screen="video_player"] video');
-    await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), SLOW).toBeGreaterThan(0.3);
+    await expectAlbumVideoPlays(page);
   },
 );

@@ -1,13 +1,13 @@
 // The cloud playback screen in the built app against the simulated cloud: an expired plan's alert
 // leads the owner to the shop; with an active plan the day's cloud recordings list, a tap plays
-// (the picture shows the recording's time), a download lands in the album, a delete leaves the
-// cloud and the list, and speaker and full screen act.
+// (the picture shows the recording's time), a download lands in the album and plays there, a
+// delete leaves the cloud and the list, and speaker and full screen act.
 import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
+import { expectAlbumVideoPlays, listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
 import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -124,6 +124,9 @@ journey(
     await expect.poll(() => page.getByText('Photo captured. View in album').count(), SLOW).toBeGreaterThan(0);
     await screen(page).locator('[data-cloud-button="exit-full"]').click();
     await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
+
+    // The downloaded recording plays in the album.
+    await expectAlbumVideoPlays(page);
   },
 );
 

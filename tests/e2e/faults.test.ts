@@ -9,7 +9,14 @@ import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { setRestFault } from '../support/rest_faults.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
-import { listDocuments, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+import {
+  listDocuments,
+  logInFromMine,
+  openAlbumFromMine,
+  openApp,
+  ownerWithCameras,
+  routesOf,
+} from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 
@@ -173,9 +180,12 @@ journey(
   },
 );
 
-journey(
-  'a recording cut off by a reload is finished at the next start and found in the album',
-  async ({ page, sim, appUrl, consoleErrors }) => {
+journey.for([
+  { albumOpen: false, when: 'opened afterwards' },
+  { albumOpen: true, when: 'already open' },
+])(
+  'a recording cut off by a reload is finished at the next start, once, and found in an album $when',
+  async ({ albumOpen }, { page, sim, appUrl, consoleErrors }) => {
     allowLiveMarks(consoleErrors);
     const record = page.locator('[data-live] [data-action="record"]');
     await signedInLive(page, sim, appUrl, FIXTURE_DEVICES.panTilt.uuid);
@@ -190,17 +200,25 @@ journey(
     await expect.poll(async () => (await listDocuments(page, 'recording', running!)).length).toBeGreaterThanOrEqual(2);
     await page.reload();
     await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
-
-    // The next start finishes it into the album, and nothing unfinished is left.
-    await expect
-      .poll(async () => (await listDocuments(page, 'album')).filter((n) => /\.(webm|mp4)$/.test(n)).length, {
-        timeout: 30_000,
-      })
-      .toBe(1);
-    await expect.poll(() => listDocuments(page, 'recording')).toEqual([]);
-    await page.locator('[data-tab-item="mine"]').click();
-    await page.locator('[data-mine]').getByRole('button', { name: 'My Album' }).click();
     const album = page.locator('[data-screen="/my_album"]');
-    await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
+    const videos = album.locator('[data-album-file][data-kind="video"]');
+    const albumVideos = async () => (await listDocuments(page, 'album')).filter((n) => /\.(webm|mp4)$/.test(n)).length;
+    if (albumOpen) {
+      // Opened before the pieces have been quiet long enough to be finished: empty, then the
+      // recording shows as soon as it is saved.
+      await openAlbumFromMine(page);
+      await expect.poll(() => album.locator('[data-album-empty]').count()).toBe(1);
+      await expect.poll(albumVideos, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => videos.count(), { timeout: 3_000 }).toBe(1);
+    } else {
+      await expect.poll(albumVideos, { timeout: 30_000 }).toBe(1);
+    }
+    // Nothing unfinished is left, so the next start adds nothing.
+    await expect.poll(() => listDocuments(page, 'recording')).toEqual([]);
+    await page.reload();
+    await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+    await openAlbumFromMine(page);
+    await expect.poll(() => videos.count(), { timeout: 15_000 }).toBe(1);
+    expect(await albumVideos()).toBe(1);
   },
 );

@@ -168,3 +168,22 @@ export async function expectNoUserFaults(page: Page): Promise<void> {
   });
   expect(faults, `shown to the user:\n${faults.join('\n')}`).toEqual([]);
 }
+
+/**
+ * Back home from a screen above it, opens the album's one video as a user does and checks that
+ * the player plays it: a picture of its own size, and a time that moves on.
+ */
+export async function expectAlbumVideoPlays(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await openAlbumFromMine(page);
+  const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
+  await expect.poll(() => cell.count(), { timeout: 20_000 }).toBe(1);
+  await cell.locator('[data-album-open]').click();
+  const player = page.locator('[data-screen="video_player"] video');
+  await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 20_000 }).toBe(320);
+  const from = await player.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect
+    .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(from + 0.5);
+}

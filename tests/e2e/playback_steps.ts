@@ -25,3 +25,30 @@ export async function drawnClock(page: Page, video: string): Promise<number | un
 export const utcOfDay = (ms: number) => ((ms % 86_400_000) + 86_400_000) % 86_400_000;
 /** A "yyyy-MM-dd HH:mm:ss" text as local time, in ms. */
 export const parseLocal = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+type HintWindow = { __hintOverPicture: string[] };
+
+/**
+ * From now on notes each moment a playing picture of the `kind` screen shows the "choose a
+ * recording" hint, or a bar that stands at 00:00 of 00:00; `hintsOverPicture` reads them.
+ */
+export async function watchHintOverPicture(page: Page, kind: string): Promise<void> {
+  await page.evaluate((k) => {
+    const w = window as unknown as HintWindow;
+    w.__hintOverPicture = [];
+    const note = (what: string) => {
+      if (!w.__hintOverPicture.includes(what)) w.__hintOverPicture.push(what);
+    };
+    setInterval(() => {
+      if (!document.querySelector('[data-video-state="playing"]')) return;
+      if (document.querySelector(`[data-${k}-state="waiting"]`)) note('hint over a playing picture');
+      const elapsed = document.querySelector(`[data-${k}-elapsed]`);
+      const total = document.querySelector(`[data-${k}-total]`);
+      if (elapsed?.textContent === '00:00' && total?.textContent === '00:00')
+        note('00:00 of 00:00 over a playing picture');
+    }, 100);
+  }, kind);
+}
+
+export const hintsOverPicture = (page: Page) =>
+  page.evaluate(() => (window as unknown as HintWindow).__hintOverPicture);

@@ -2,13 +2,14 @@
 // the simulated camera or in the service's records. The owner renames, switches push, flips
 // the picture, plans recording, draws a detection region, formats the card, picks a time zone,
 // updates the firmware, restarts and deletes; a sharee gets no owner rows and its delete
-// leaves the owner's camera alone; a restart while the camera cannot be reached says so.
+// leaves the owner's camera alone; an offline camera's pages and restart say it is offline, and
+// a session the camera ended offers to connect again.
 import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, offerFirmware, seedDevices, setCameraPresence } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost, type SimAddress } from '../support/sim_clients.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { expectNoUserFaults, routesOf, signInFromMine, watchUserFaults } from './journey_steps.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -302,23 +303,102 @@ journey(
   },
 );
 
-journey(
-  'a restart while the camera cannot be reached says the app is still connecting, and sends nothing',
-  async ({ page, sim, appUrl, consoleErrors }) => {
+const PAGE_ROWS = ['image', 'record', 'region', 'card', 'system', 'firmware'] as const;
+
+journey.for([
+  { presence: 'offline' as const, says: 'Offline' },
+  { presence: 'sleep' as const, says: undefined },
+])(
+  'the settings of a camera $presence: each page says what it can, and name, sharing and delete still work',
+  async ({ presence, says }, { page, sim, appUrl, consoleErrors }) => {
     allowConnectionLogs(consoleErrors);
     // the connection logs the offline camera's refused session at error level
     consoleErrors.allow(/_session_failed/);
     await createAccount(sim.httpUrl, owner);
+    const { devices } = await seedDevices(sim.httpUrl, owner.account);
+    const { uuid } = FIXTURE_DEVICES.panTilt;
+    await setCameraPresence(sim.httpUrl, uuid, presence);
+    await signInFromMine(page, appUrl, owner);
+    await watchUserFaults(page);
+    await openSettings(page, uuid);
+    for (const row of PAGE_ROWS) {
+      await screen(page).locator(`[data-row="${row}"]`).click();
+      if (says) {
+        const shown = screen(page).locator(`[data-page="${row}"][data-loading="offline"]`);
+        await expect.poll(() => shown.getByText(says, { exact: true }).count(), OPEN).toBe(1);
+      } else {
+        // An asleep camera wakes for the call.
+        await expect.poll(() => settingsPage(page, row).count(), OPEN).toBe(1);
+      }
+      await backToHub(page);
+    }
+    const name = screen(page).getByRole('textbox', { name: 'Name' });
+    await name.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 2');
+    await expect
+      .poll(async () => (await relation(sim, owner, devices.panTilt!))?.device_name, OPEN)
+      .toBe('Living room 2');
+    // Sharing is the service's, from the home card.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    await page.locator(`[data-home] [data-device-section] [data-device="${uuid}"] [data-share]`).click();
+    await expect.poll(() => routesOf(page)).toEqual(['/', '/device/shareList']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    if (says) {
+      // The live screen's settings panel says the same on its pages.
+      await page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`).click();
+      await expect.poll(() => routesOf(page), OPEN).toEqual(['/', '/device/live/shakehead1']);
+      await page.locator('[data-live] [data-live-settings]').click();
+      const panel = page.locator(`[data-settings-panel="${uuid}"]`);
+      await panel.locator('[data-row="record"]').click();
+      await expect
+        .poll(() => panel.locator('[data-page="record"][data-loading="offline"]').getByText(says).count(), OPEN)
+        .toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panel.locator('[data-page="hub"]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-live] [data-control-view]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
+    }
+    await openSettings(page, uuid);
+    if (says) {
+      // A restart is not sent to a camera that cannot hear it; the user is told why.
+      await screen(page).locator('[data-restart]').click();
+      await confirm(page, 'OK');
+      await expect.poll(() => page.getByRole('status').getByText(says, { exact: true }).count()).toBe(1);
+      expect(await routesOf(page)).toEqual(['/', '/device/setting']);
+      expect(await received(sim.httpUrl, uuid)).not.toContain('reboot');
+    }
+    await screen(page).locator('[data-delete]').click();
+    await confirm(page, 'Confirm');
+    await expect.poll(() => routesOf(page), OPEN).toEqual(['/']);
+    expect(await page.locator(`[data-home] [data-device="${uuid}"]`).count()).toBe(0);
+    await expectNoUserFaults(page);
+  },
+);
+
+journey(
+  'a session the camera ends leaves the pages a tap to connect again, which loads them',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    allowConnectionLogs(consoleErrors);
+    await createAccount(sim.httpUrl, owner);
     await seedDevices(sim.httpUrl, owner.account);
     const { uuid } = FIXTURE_DEVICES.panTilt;
-    await setCameraPresence(sim.httpUrl, uuid, 'offline');
     await signInFromMine(page, appUrl, owner);
+    await watchUserFaults(page);
     await openSettings(page, uuid);
-    await screen(page).locator('[data-restart]').click();
-    await confirm(page, 'OK');
-    await expect.poll(() => page.getByText('Connecting to the device...', { exact: true }).count()).toBe(1);
-    expect(await routesOf(page)).toEqual(['/', '/device/setting']);
-    expect((await camera(sim.httpUrl, uuid)).reboots).toBe(0);
-    expect(await received(sim.httpUrl, uuid)).not.toContain('reboot');
+    await openPage(page, 'card', 'card');
+    await backToHub(page);
+    await labRequest(sim.httpUrl, 'POST', '/cameras/hangup', { id: uuid });
+    await screen(page).locator('[data-row="record"]').click();
+    const again = screen(page).locator('[data-page="record"] [data-reconnect]');
+    await expect.poll(() => again.innerText(), OPEN).toBe('Connection failed, click reconnect');
+    await again.click();
+    await expect.poll(() => settingsPage(page, 'record').count(), OPEN).toBe(1);
+    await expect.poll(() => settingsPage(page, 'record').getByRole('switch', { name: 'Video Switch' }).count()).toBe(1);
+    await expectNoUserFaults(page);
   },
 );

@@ -9,7 +9,7 @@ import { OfferingShare } from '../../app/platform/standin/share';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/webrtc_interface/base/album_files';
-import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, LANGUAGES, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -97,6 +97,16 @@ async function fixture(): Promise<Array<[string, Uint8Array]>> {
   ];
 }
 
+/** The player open on an album file that holds no video. */
+async function failedPlayer(width: number, height: number, language: string) {
+  const name = albumFileName('mp4', at('2026-03-04 11:12:13.000'));
+  const { album } = await platformWith([[name, new TextEncoder().encode('not a video')]]);
+  await open(width, height, language, () => <VideoPlayerScreen path={`${album}/${name}`} />);
+  await expect.poll(() => q('[data-video-failed]') !== null, { timeout: 10_000 }).toBe(true);
+  await settle();
+  await shot('player-failed', width);
+}
+
 describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
   it('empty, grouped, selection mode', async () => {
     await platformWith([]);
@@ -133,5 +143,15 @@ describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
     q('[data-video-speed]')!.click();
     await settle();
     await shot('player-speed-menu', width);
+  });
+
+  it('the video player over a file it cannot play', async () => {
+    await failedPlayer(width, height, language);
+  });
+});
+
+describe.each(LANGUAGES)('album player at 815 by 375 in %s', (language) => {
+  it('over a file it cannot play', async () => {
+    await failedPlayer(815, 375, language);
   });
 });

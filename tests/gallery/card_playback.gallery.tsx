@@ -17,6 +17,7 @@ import {
   overBlank,
   pause,
   phone,
+  LANGUAGES,
   PHONES,
   quietSocket,
   shooter,
@@ -123,5 +124,13 @@ describe.each(PHONES)('card playback at %d by %d in %s', (width, height, languag
     await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
+  });
+});
+
+describe.each(LANGUAGES)('card playback at 815 by 375 in %s', (language) => {
+  it('list beside the timeline', async () => {
+    await open(815, 375, { language });
+    await settle();
+    await shot('turned-list', 815);
   });
 });

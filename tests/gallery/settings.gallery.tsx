@@ -17,9 +17,10 @@ import { BlueLedModel, ProgressModel, WhiteLedModel } from '../../app/src/webrtc
 import { IPCTfCardInfo } from '../../app/src/webrtc_interface/ipc_base/camera_models';
 import { ShakeHeadSettingProvider } from '../../app/src/pages/shakehead_setting/shake_head_setting_provider';
 import type { SettingConnection, SettingHost } from '../../app/src/pages/shakehead_setting/setting_host';
+import { RTCState } from '../../app/src/webrtc_interface/provider/rtc_state_provider';
 import { SettingHub } from '../../app/src/pages/shakehead_setting/setting_hub';
 import { SettingStack } from '../../app/src/pages/shakehead_setting/setting_stack';
-import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, LANGUAGES, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
 
 const ME = 7;
 
@@ -38,6 +39,7 @@ function connection(open: boolean): SettingConnection {
   return {
     dataChannelOpened: open,
     remoteRenderer: undefined,
+    reconnect: done,
     setImageMirror: done,
     setBlueledinfo: yes,
     setWhiteLedSwitch: yes,
@@ -181,6 +183,8 @@ const STATES: Array<[string, Setup]> = [
   ['firmware-sharee', { index: 6, owner: false }],
   ['timezone', { index: 7 }],
   ['loading', { index: 2, open: false }],
+  ['offline', { index: 2, open: false, tweak: (p) => (p.state = RTCState.offline) }],
+  ['session-ended', { index: 4, open: false, tweak: (p) => (p.state = RTCState.fail) }],
 ];
 
 describe.each(PHONES)('settings at %d by %d in %s', (width, height, language) => {
@@ -188,5 +192,15 @@ describe.each(PHONES)('settings at %d by %d in %s', (width, height, language) =>
     await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
+  });
+});
+
+const TURNED = STATES.filter(([name]) => name === 'offline' || name === 'session-ended');
+
+describe.each(LANGUAGES)('settings at 815 by 375 in %s', (language) => {
+  it.each(TURNED)('%s', async (name, setup) => {
+    await open(815, 375, { ...setup, language });
+    await settle();
+    await shot(name, 815);
   });
 });

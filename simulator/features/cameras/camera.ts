@@ -48,7 +48,7 @@ export interface CameraDeps {
   /** a session ended, however: what was kept for it goes */
   sessionEnded(cameraId: string, sessionId: string): void;
   /** the time a "play" session's picture shows */
-  playClock?(sessionId: string): () => number;
+  playClock?(sessionId: string): () => number | undefined;
 }
 
 export class SimCamera {

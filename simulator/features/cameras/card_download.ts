@@ -3,6 +3,7 @@
 // holds and resumes it and "stop" ends it. The lab sets what a recording holds and how the
 // camera misbehaves: it stalls half-way, sends more bytes than it announced, announces a size
 // of zero, or reports the whole file sent while bytes are still to come.
+import { readFileSync } from 'node:fs';
 import { LabError } from '../../lab/lab.ts';
 import type { SimLog } from '../../log.ts';
 import type { Simulator } from '../../simulator.ts';
@@ -71,11 +72,32 @@ export function chunkSizes(seedText: string): () => number {
   };
 }
 
-/** A recording's stand-in bytes: the same for the same name. */
+let recordingVideo: Uint8Array | undefined;
+/**
+ * What every simulated recording shows: ten seconds of a test pattern, 320 by 180, H.264
+ * Constrained Baseline in MP4 with its index first, as a camera records it. Made once with
+ * `ffmpeg -f lavfi -i testsrc=size=320x180:rate=10:duration=10 -c:v libx264 -profile:v baseline
+ * -pix_fmt yuv420p -b:v 90k -g 20 -movflags +faststart -an -fflags +bitexact recording.mp4`.
+ */
+export function recordingMp4(): Uint8Array {
+  recordingVideo ??= new Uint8Array(readFileSync(new URL('./fixtures/recording.mp4', import.meta.url)));
+  return recordingVideo;
+}
+
+/**
+ * A recording's bytes, `size` of them: the pattern video, then a "free" box (which players skip)
+ * filled from the name, so that each recording plays and still has bytes of its own.
+ */
 export function fileBytes(fileName: string, size = DEFAULT_FILE_BYTES): Uint8Array {
-  const next = chunkSizes(fileName);
+  const video = recordingMp4();
+  const box = size - video.length;
+  if (box < 8) throw new Error(`a recording takes more than ${video.length + 8} bytes`);
   const out = new Uint8Array(size);
-  for (let i = 0; i < size; i++) out[i] = next() & 0xff;
+  out.set(video);
+  new DataView(out.buffer).setUint32(video.length, box);
+  out.set(new TextEncoder().encode('free'), video.length + 4);
+  const next = chunkSizes(fileName);
+  for (let i = video.length + 8; i < size; i++) out[i] = next() & 0xff;
   return out;
 }
 

@@ -41,8 +41,8 @@ interface Feed {
   videoSent: number;
   audioSent: number;
   leases: Set<MediaStreamTrack[]>;
-  /** the time drawn in, when it is not the wall clock (a recording played back) */
-  time?: () => number;
+  /** the time drawn in, when it is not the wall clock (a recording played back); none: nothing is sent */
+  time?: () => number | undefined;
 }
 type Nonstandard = Wrtc['nonstandard'];
 
@@ -57,7 +57,7 @@ export class MediaPump {
    * Tracks of a new session on a camera lens. With `time` the session gets a feed of its own
    * that draws that time in (a recording played back from where it stands).
    */
-  lease(cameraId: string, lens: Lens, time?: () => number): FeedLease {
+  lease(cameraId: string, lens: Lens, time?: () => number | undefined): FeedLease {
     const feed = this.feed(cameraId, lens, time);
     const tracks = [feed.video.createTrack(), feed.audio.createTrack()] as MediaStreamTrack[];
     feed.leases.add(tracks);
@@ -97,6 +97,9 @@ export class MediaPump {
   pump(): void {
     const now = this.clock.monotonic();
     for (const feed of this.feeds.values()) {
+      const shown = feed.time ? feed.time() : this.clock.now();
+      // A playback session with no recording open yet: no picture and no sound.
+      if (shown === undefined) continue;
       const elapsed = now - feed.started;
       const audioDue = Math.floor(elapsed / AUDIO_BLOCK_MS) + 1;
       if (audioDue - feed.audioSent > MAX_AUDIO_CATCH_UP) feed.audioSent = audioDue - MAX_AUDIO_CATCH_UP;
@@ -117,7 +120,7 @@ export class MediaPump {
         feed.videoSent = videoDue;
         drawPattern(feed.frame, {
           frameNumber: videoDue - 1,
-          time: feed.time?.() ?? this.clock.now(),
+          time: shown,
           lens: feed.lens,
         });
         feed.video.onFrame(feed.frame);
@@ -125,7 +128,7 @@ export class MediaPump {
     }
   }
 
-  private feed(cameraId: string, lens: Lens, time?: () => number): Feed {
+  private feed(cameraId: string, lens: Lens, time?: () => number | undefined): Feed {
     const key = time ? `${cameraId}/${lens}/play${++this.ownFeeds}` : `${cameraId}/${lens}`;
     let feed = this.feeds.get(key);
     if (!feed) {

@@ -28,10 +28,10 @@ describe('the card fixture', () => {
 });
 
 describe("a play session's clock", () => {
-  it('shows the wall clock until a file opens, then the recording time, moving only while playing', () => {
+  it('shows nothing until a file opens, then the recording time, moving only while playing', () => {
     let wall = 1_000_000;
     const clocks = new PlaybackClocks(() => wall);
-    expect(clocks.timeOf('s')).toBe(wall);
+    expect(clocks.timeOf('s')).toBeUndefined();
     clocks.set('s', 5_000, false);
     wall += 700;
     expect(clocks.timeOf('s')).toBe(5_000);
@@ -39,6 +39,6 @@ describe("a play session's clock", () => {
     wall += 700;
     expect(clocks.timeOf('s')).toBe(5_700);
     clocks.forget('s');
-    expect(clocks.timeOf('s')).toBe(wall);
+    expect(clocks.timeOf('s')).toBeUndefined();
   });
 });

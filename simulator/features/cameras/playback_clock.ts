@@ -1,6 +1,6 @@
 // Where the recording of each "play" session stands: the time its picture shows, moving with
-// the wall clock while it plays and still while it is paused. Before anything is opened the
-// picture shows the wall clock.
+// the wall clock while it plays and still while it is paused. Before anything is opened there is
+// no picture: the camera streams only the recording it opened.
 export class PlaybackClocks {
   private readonly clocks = new Map<string, { at: number; since: number | undefined }>();
 
@@ -11,9 +11,10 @@ export class PlaybackClocks {
     this.clocks.set(sessionId, { at, since: playing ? this.now() : undefined });
   }
 
-  timeOf(sessionId: string): number {
+  /** None before a recording is opened on the session. */
+  timeOf(sessionId: string): number | undefined {
     const c = this.clocks.get(sessionId);
-    if (!c) return this.now();
+    if (!c) return undefined;
     return c.since === undefined ? c.at : c.at + (this.now() - c.since);
   }
 

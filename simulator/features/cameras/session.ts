@@ -102,7 +102,7 @@ export interface SessionInit {
   setupTimeoutMs: number;
   pump: MediaPump;
   /** a played-back recording's time, drawn into the picture instead of the wall clock */
-  playClock?: () => number;
+  playClock?: () => number | undefined;
   log: SimLog;
   /** a message of this session to the app; sessionId, from and to are added by the caller */
   send(eventName: string, fields: Record<string, string>): void;

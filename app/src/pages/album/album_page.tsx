@@ -17,6 +17,7 @@ import {
   groupAlbum,
   isAlbumVideo,
   loadAlbumEntries,
+  onAlbumSaved,
   type AlbumEntry,
   type AlbumItem,
 } from '../../webrtc_interface/base/album_files';
@@ -49,6 +50,8 @@ export function AlbumPage() {
     [ctx],
   );
   useEffect(() => void load(), [load]);
+  // A file saved while the album is open (a recording finished at start, a download) shows at once.
+  useEffect(() => onAlbumSaved(() => void load()), [load]);
 
   const { groups, flat } = useMemo(() => groupAlbum(files ?? []), [files]);
 

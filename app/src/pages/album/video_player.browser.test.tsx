@@ -1,6 +1,7 @@
 // The album player in Chromium over a real WebM file: it plays at once, its controls hide on
 // the clock and come back on a tap, the speed label follows the menu, the rotate button asks
-// for the other orientation, and play after the end starts from the beginning.
+// for the other orientation, play after the end starts from the beginning, and a file it cannot
+// play is said to have failed.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
@@ -57,7 +58,7 @@ afterEach(() => {
   restoreClock();
 });
 
-async function open(): Promise<void> {
+async function open(content: Uint8Array = bytes): Promise<void> {
   await S.load(new Locale('en'));
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('player-test', { recursive: true }).catch(() => {});
@@ -71,7 +72,7 @@ async function open(): Promise<void> {
     orientation,
   });
   await CacheUtil.init();
-  await files.write(PATH, bytes);
+  await files.write(PATH, content);
   clock = new StepClock();
   restoreClock = setClock(clock);
   app = mountApp({
@@ -131,5 +132,11 @@ describe('the album player', () => {
     await expect.poll(() => !video()!.paused && !video()!.ended).toBe(true);
     expect(video()!.currentTime).toBeLessThan(0.8);
     await expect.poll(() => q('[data-video-play]')!.getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('says so when the file holds nothing it can play', async () => {
+    await open(new TextEncoder().encode('not a video at all'));
+    await expect.poll(() => q('[data-video-failed]')?.textContent, { timeout: 5_000 }).toBe('Play Failed');
+    expect(q('[role="progressbar"]')).toBeNull();
   });
 });

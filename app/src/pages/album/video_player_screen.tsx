@@ -37,6 +37,7 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   const [state, setState] = useState<PlayerState>({ playing: false, ended: false, position: 0, duration: 0 });
   const [showControls, setShowControls] = useState(true);
   const [speed, setSpeed] = useState(1);
+  const [failed, setFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
   const landscape = screen.width > screen.height;
@@ -116,10 +117,19 @@ export function VideoPlayerScreen({ path }: { path: string }) {
             e.currentTarget.playbackRate = speed;
             read();
           }}
+          onError={(e) => {
+            Log.w('album video cannot be played', e.currentTarget.error?.message);
+            setFailed(true);
+          }}
         />
       ) : (
         <div className={styles.spinner} role="progressbar" aria-busy="true" />
       )}
+      {failed ? (
+        <div className={styles.failed} role="alert" data-video-failed="">
+          {s.play_failed}
+        </div>
+      ) : null}
       <button
         type="button"
         className={styles.tapLayer}

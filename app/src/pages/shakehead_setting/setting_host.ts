@@ -15,6 +15,8 @@ import type { RTCState } from '../../webrtc_interface/provider/rtc_state_provide
 export interface SettingConnection {
   readonly dataChannelOpened: boolean;
   readonly remoteRenderer: VideoRenderer | undefined;
+  /** A new session to the camera. */
+  reconnect(): Promise<void>;
   setImageMirror(horizontal: number, vertical: number): Promise<void>;
   /** False when the camera refused or could not be asked. */
   setBlueledinfo(on: boolean): Promise<boolean>;

@@ -19,6 +19,7 @@ import { ThemeModel } from '../../provider/theme_model';
 import { RowInputOne } from '../../components/row_input_setting';
 import { RowSwitch } from '../../components/row_switch';
 import { NetworkOperation } from '../../utils/network/network_operation';
+import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { SettingPage, deviceTypeLabel, hubRows, pushReceiveValue, type HubRow } from './setting_rules';
 import type { SettingHost } from './setting_host';
 import { ArrowRow, themeBackground, useSettingState } from './setting_page_frame';
@@ -207,7 +208,8 @@ async function restart(ctx: ViewContext, host: SettingHost): Promise<void> {
   });
   if (!confirmed) return;
   if (!host.helper.dataChannelOpened) {
-    ctx.feedback.toast(s.establishing_connection_with_device);
+    const offline = host.provider.state === RTCState.offline;
+    ctx.feedback.toast(offline ? s.device_offline : s.establishing_connection_with_device);
     return;
   }
   // Once the camera took it, the app goes back home.

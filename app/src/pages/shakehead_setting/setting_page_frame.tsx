@@ -1,11 +1,15 @@
 // The frame of every settings page: while the camera's data channel is closed, the title bar
-// over a spinner; once it is open, a list under a pinned title bar that takes the page
+// over a spinner, or over what keeps it closed (the camera offline, the session ended, with a
+// tap to try again); once it is open, a list under a pinned title bar that takes the page
 // background once the list has scrolled. The bar's back button asks the route, which the
 // hosting screen answers by going back to its hub.
 import { useEffect, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../component/navbar/nav_bar';
 import { DropMenu } from '../../../component/drop_menu/drop_menu';
-import { useViewContext, useWatch } from '../../../runtime/hooks';
+import { S } from '../../../generated/l10n';
+import { Log } from '../../../core/logger';
+import { useLanguage, useViewContext, useWatch } from '../../../runtime/hooks';
+import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { useListenable } from '../../../runtime/use_listenable';
 import { boxShadowCss } from '../../../styles/box_shadow';
 import { StyleDecoration } from '../../../styles/style_decoration';
@@ -45,16 +49,32 @@ export function useOverlaysLeaveWithPage(host: SettingHost): void {
 
 export function SettingPageFrame({ host, title, name, children, foot = true }: SettingPageFrameProps) {
   const theme = useWatch(ThemeModel);
+  const s = S.of(useViewContext());
+  useLanguage();
   useSettingState(host);
   const [scrolled, setScrolled] = useState(false);
   const titleView = <span className={styles.title}>{title}</span>;
   const background = themeBackground(theme);
   if (!host.helper.dataChannelOpened) {
+    const state = host.provider.state;
     return (
-      <div className={styles.page} style={background} data-page={name} data-loading="">
+      <div className={styles.page} style={background} data-page={name} data-loading={state}>
         <NavBar title={titleView} />
         <div className={styles.loading}>
-          <div className={styles.spinner} role="progressbar" aria-label={title} />
+          {state === RTCState.offline ? (
+            <span className={styles.stateText}>{s.device_offline}</span>
+          ) : state === RTCState.fail ? (
+            <button
+              type="button"
+              className={styles.stateText}
+              data-reconnect=""
+              onClick={() => void host.helper.reconnect().catch((e: unknown) => Log.e('reconnect failed', e))}
+            >
+              {s.click_reconnect}
+            </button>
+          ) : (
+            <div className={styles.spinner} role="progressbar" aria-label={title} />
+          )}
         </div>
       </div>
     );

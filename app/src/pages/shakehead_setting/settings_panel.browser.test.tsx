@@ -49,6 +49,7 @@ function connection(sent: string[], brightnessAccepted = true): SettingConnectio
   return {
     dataChannelOpened: true,
     remoteRenderer: undefined,
+    reconnect: done,
     setImageMirror: done,
     setBlueledinfo: async () => true,
     setWhiteLedSwitch: async () => true,

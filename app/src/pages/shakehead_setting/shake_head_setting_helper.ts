@@ -8,6 +8,7 @@ import { Log } from '../../../core/logger';
 import { Capability } from '../../webrtc_interface/base/basic';
 import type { DataChannelState, Session } from '../../webrtc_interface/base/signaling';
 import { RTCLiveHelper, type RTCLiveHelperOptions } from '../../webrtc_interface/helper/rtc_live_helper';
+import { RTCState } from '../../webrtc_interface/provider/rtc_state_provider';
 import { Pixel } from '../../webrtc_interface/ipc_base/camera_models';
 import { EVNET_NAME_IPC_SET } from '../../webrtc_interface/ipc_base/command_channel';
 import type { MoveDetect, Point } from '../../webrtc_interface/ipc_base/detection_models';
@@ -67,6 +68,26 @@ export class ShakeHeadSettingHelper extends RTCLiveHelper {
   /** Calls in every camera state, and is not told call-state changes. */
   protected override get isSettingConnection(): boolean {
     return true;
+  }
+
+  /** A session ended leaves the pages a way to try again; an offline camera stays offline. */
+  protected override onSettingSessionEnded(): void {
+    const provider = this._providerOrNone();
+    if (provider && provider.state !== RTCState.offline) provider.connectFailed();
+  }
+
+  /** Connecting again, the pages wait for the camera rather than repeat the last outcome. */
+  override reconnect(): Promise<void> {
+    this._providerOrNone()?.connecting();
+    return super.reconnect();
+  }
+
+  private _providerOrNone(): ShakeHeadSettingProvider | undefined {
+    try {
+      return this.provider;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Peer-connection losses are not acted on: no failure state, no reconnect. */
@@ -140,12 +161,8 @@ export class ShakeHeadSettingHelper extends RTCLiveHelper {
     const width = Math.trunc(renderer.width || 0);
     const height = Math.trunc(renderer.height || 0);
     if (width === 0 && height === 0) return;
-    let provider: ShakeHeadSettingProvider;
-    try {
-      provider = this.provider;
-    } catch {
-      return;
-    }
+    const provider = this._providerOrNone();
+    if (!provider) return;
     const pixel = new Pixel(width, height);
     if (pixel.equals(provider.videoAdapt.pixel)) return;
     Log.d(`视频像素: ${width}*${height}`);

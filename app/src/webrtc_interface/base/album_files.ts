@@ -4,6 +4,7 @@
 import { Platform } from '../../../platform/registry';
 import { randomNumeric } from '../../../webrtc/src/base/uuid';
 import { getClock } from '../../../core/clock';
+import { Log } from '../../../core/logger';
 
 export const ALBUM_FOLDER_NAME = 'album';
 
@@ -33,10 +34,37 @@ export async function albumFolder(): Promise<string> {
   return folder;
 }
 
-/** Writes one album file named by the rule; resolves once it is on disk, so that success is told only then. */
-export async function saveAlbumFile(extension: string, bytes: Uint8Array): Promise<string> {
-  const path = `${await albumFolder()}/${albumFileName(extension, new Date(getClock().now()))}`;
+type AlbumListener = (path: string) => void;
+const albumListeners = new Set<AlbumListener>();
+
+/** Told the path of every file saved into the album; returns the unsubscribe. */
+export function onAlbumSaved(listener: AlbumListener): () => void {
+  albumListeners.add(listener);
+  return () => albumListeners.delete(listener);
+}
+
+/**
+ * Writes one album file named by the rule; resolves once it is on disk, so that success is told
+ * only then. `named` fixes the id and time of the name, so that saving the same thing again
+ * replaces it rather than adding a second file.
+ */
+export async function saveAlbumFile(
+  extension: string,
+  bytes: Uint8Array,
+  named?: { id: string; date: Date },
+): Promise<string> {
+  const name = named
+    ? albumFileName(extension, named.date, 0, named.id)
+    : albumFileName(extension, new Date(getClock().now()));
+  const path = `${await albumFolder()}/${name}`;
   await Platform.get('files').write(path, bytes);
+  for (const listener of [...albumListeners]) {
+    try {
+      listener(path);
+    } catch (e) {
+      Log.e('album listener failed', e);
+    }
+  }
   return path;
 }
 

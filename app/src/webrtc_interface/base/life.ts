@@ -43,6 +43,8 @@ export interface RTCLifeEvents {
   isSettingConnection(): boolean;
   /** The camera reported itself offline. */
   offline(): void;
+  /** The settings connection's session ended (refused, or hung up by either side). */
+  settingSessionEnded?(): void;
   onCallStateChange(state: CallState): void;
   onLocalStream(stream: MediaStream): void | Promise<void>;
   onAddRemoteStream(session: Session, stream: MediaStream): void | Promise<void>;
@@ -205,6 +207,8 @@ export class RTCLife {
   private _placeCall(state: OnlineState): void {
     if (this.events.isSettingConnection()) {
       this.call({ mode: '', source: '' });
+      // Called all the same; until a channel opens, the pages say the camera is offline.
+      if (state === OnlineState.OffLine) this.events.offline();
       return;
     }
     switch (state) {
@@ -230,6 +234,7 @@ export class RTCLife {
       this.session = undefined;
     }
     if (!this.events.isSettingConnection()) this.events.onCallStateChange(state);
+    else if (state === CallState.CallStateBye) this.events.settingSessionEnded?.();
   }
 
   private _onDataChannelState(state: DataChannelState): void {

@@ -50,10 +50,33 @@ describe('recordings cut off before their stop', () => {
     expect((await albumTexts()).sort()).toEqual(['.webm abc', '.webm xy']);
   });
 
-  it('a stopped recording joins its pieces, and discarding leaves none to finish', async () => {
+  it('found again at a later start (the page closed before its pieces were removed), replaces its album file', async () => {
+    const cut = await recording('a', 'b');
+    const before = (Date.now() - 2 * UNFINISHED_QUIET_MS) / 1000;
+    const age = () => {
+      for (const n of platform.files.list(cut.folder))
+        utimesSync(join(platform.baseDir, cut.folder, n), before, before);
+    };
+    age();
+    const [first] = await finishUnfinishedRecordings();
+    // the same pieces back, as if their removal never reached the disk
+    await platform.files.makeDirectory(cut.folder);
+    for (const [n, text] of [
+      ['000000.webm', 'a'],
+      ['000001.webm', 'b'],
+    ] as const)
+      await platform.files.write(`${cut.folder}/${n}`, new TextEncoder().encode(text));
+    age();
+    clock.advance(UNFINISHED_QUIET_MS);
+    expect(await finishUnfinishedRecordings()).toEqual([first]);
+    expect(await albumTexts()).toEqual(['.webm ab']);
+  });
+
+  it('a stopped recording joins its pieces, and discarding leaves none to finish, even a piece handed over late', async () => {
     const stopped = await recording('1', '2');
     expect(new TextDecoder().decode(await stopped.join())).toBe('12');
     stopped.discard();
+    stopped.add(new TextEncoder().encode('3'), 'webm');
     clock.advance(UNFINISHED_QUIET_MS);
     expect(await finishUnfinishedRecordings()).toEqual([]);
     expect(await albumTexts()).toEqual([]);

@@ -47,6 +47,7 @@ async function joinPieces(folder: string, names: readonly string[]): Promise<Uin
 
 export class RecordingChunks {
   private _next = 0;
+  private _discarded = false;
 
   private constructor(readonly folder: string) {}
 
@@ -56,6 +57,9 @@ export class RecordingChunks {
 
   /** Stores the next piece at once (the disk follows in order); the extension names its container. */
   add(piece: Uint8Array, extension: string): void {
+    // A piece the recorder hands over after the stop would leave an unfinished recording of
+    // the one just saved, for the next start to add again.
+    if (this._discarded) return;
     const name = `${String(this._next++).padStart(PIECE_DIGITS, '0')}.${extension}`;
     try {
       Platform.get('files').writeSync(`${this.folder}/${name}`, piece);
@@ -72,6 +76,7 @@ export class RecordingChunks {
   }
 
   discard(): void {
+    this._discarded = true;
     try {
       Platform.get('files').deleteSync(this.folder);
     } catch (e) {
@@ -100,7 +105,10 @@ export async function finishUnfinishedRecordings(): Promise<string[]> {
       continue;
     }
     try {
-      if (extension !== undefined) saved.push(await saveAlbumFile(extension, await joinPieces(folder, names)));
+      // Named by the recording and the moment it was cut off: a start that finds the pieces
+      // again (the page closed before they were removed) replaces the file, never adds one.
+      const named = { id, date: new Date(newest) };
+      if (extension !== undefined) saved.push(await saveAlbumFile(extension, await joinPieces(folder, names), named));
       await files.delete(folder);
     } catch (e) {
       Log.e('unfinished recording not saved', e);

@@ -93,6 +93,7 @@ export class RTCLiveHelper {
       source,
       isSettingConnection: () => this.isSettingConnection,
       offline: () => this.provider.offline(),
+      settingSessionEnded: () => this.onSettingSessionEnded(),
       onCallStateChange: (state) => this.onCallStateChange(state),
       onLocalStream: (stream) => this.onLocalStream(stream),
       onAddRemoteStream: (session, stream) => this.onAddRemoteStream(session, stream),
@@ -170,6 +171,9 @@ export class RTCLiveHelper {
   protected get isSettingConnection(): boolean {
     return false;
   }
+
+  /** The settings connection's session ended; only that connection acts on it. */
+  protected onSettingSessionEnded(): void {}
 
   /** The connection's state holder; an error before the owner sets it. */
   get provider(): RTCLiveProviderMixin {
