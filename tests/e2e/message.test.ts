@@ -68,8 +68,13 @@ journey(
     const before = (await served(sim, owner)).ids;
     const first = await rows(page).nth(0).getAttribute('data-message');
     const second = await rows(page).nth(1).getAttribute('data-message');
+    // The page's clock stands still between the two taps, so a slow machine cannot stretch them
+    // past the lock; it flows again after.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 100);
     await rows(page).nth(0).locator('[data-message-close]').click();
     await rows(page).nth(1).locator('[data-message-close]').click();
+    await page.clock.resume();
     await expect.poll(() => page.getByText('Successfully Deleted').count()).toBe(1);
     await expect.poll(() => rows(page).count()).toBe(24);
     const after = (await served(sim, owner)).ids;
