@@ -152,6 +152,19 @@ journey('a nickname typed just before a reload is saved', async ({ page, sim, ap
   await page.reload();
   await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Quick Bob');
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+
+  // On a slow uplink the save is on its way, not yet answered, when the page reloads: it still lands.
+  await setRestFault(sim.httpUrl, '/user/update/info', 'slow', 2_000);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => info.count(), { timeout: 15_000 }).toBe(1);
+  await page.clock.install();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/user/update/info'));
+  await info.getByLabel('Nickname').fill('Slow Bob');
+  await page.clock.runFor(1_100);
+  await sent;
+  await page.reload();
+  await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Slow Bob');
 });
 
 journey(
