@@ -217,3 +217,41 @@ journey(
     await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
   },
 );
+
+journey.for([
+  ['the link drops before the answer', 3_000, true],
+  ['the answer comes after the wait', 7_000, false],
+] as const)(
+  'a light switch whose answer is lost (%s) says it failed, and the switch shows the camera’s light',
+  async ([, delayMs, drop], { page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
+    // the lost answer and the question asked while the link is down are logged as they fail
+    consoleErrors.allow(/led_o(n|ff) timed out|sendCommand-------message: \{"request":\[\{"get_led_info"/);
+    const { panTilt } = FIXTURE_DEVICES;
+    await signedInLive(page, sim, appUrl, panTilt.uuid);
+    const light = page.locator('[data-live] [data-control="light"]');
+    const cameraLight = async () => {
+      const { state } = await labRequest<{ state: { led: { led_on: number } } }>(
+        sim.httpUrl,
+        'GET',
+        `/cameras/commands/state?id=${panTilt.uuid}`,
+      );
+      return state.led.led_on === 1 ? 'true' : 'false';
+    };
+    await expect.poll(() => light.getAttribute('aria-pressed')).toBe(await cameraLight());
+    const before = await cameraLight();
+    // The camera switches at once; its answer takes `delayMs`.
+    for (const command of ['led_on', 'led_off'])
+      await labRequest(sim.httpUrl, 'POST', '/cameras/commands/behaviour', {
+        id: panTilt.uuid,
+        command,
+        mode: 'slow',
+        delayMs,
+      });
+    await light.click();
+    await expect.poll(cameraLight).not.toBe(before);
+    if (drop) await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+    await expect.poll(() => page.getByText('Request Failed', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => light.getAttribute('aria-pressed'), { timeout: 45_000 }).toBe(await cameraLight());
+  },
+);
