@@ -117,7 +117,9 @@ journey(
     await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
     await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
 
-    // The first tab signs out from the profile.
+    // The user goes back to the first tab and signs out from the profile. A tab left behind
+    // another draws a frame or two a second, and every tap waits for frames.
+    await page.bringToFront();
     await page.locator('[data-tab-item="mine"]').click();
     await page.locator('[data-mine-header]').click();
     await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
@@ -127,8 +129,9 @@ journey(
 
     // The second tab leaves the camera for one login screen, and stays signed out after a reload.
     await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
+    await other.bringToFront();
     await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
-    expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
+    await expect.poll(() => other.locator('[data-live], [data-two-lens]').count()).toBe(0);
     await other.reload();
     await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
     expect(await cards(other).count()).toBe(0);
