@@ -81,9 +81,9 @@ export class RestService {
     };
   }
 
-  /** Answers one request under "/v1"; never throws. */
-  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (this.rawReplies.get(path)?.(req, res)) return;
+  /** Answers one request under "/v1"; never throws. `raw` false skips the lab's raw answers. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string, raw = true): Promise<void> {
+    if (raw && this.rawReplies.get(path)?.(req, res)) return;
     let envelope: Envelope;
     try {
       envelope = await this.answer(req, path);

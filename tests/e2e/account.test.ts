@@ -88,10 +88,10 @@ journey(
     await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
     // Signed out on the service as well: the push registration is gone, a push reaches nothing.
     expect((await pushToAccount(sim, owner.account)).delivered).toBe(0);
-    // The password as typed, "_" and all, signs in again.
+    // The form offers the new password, as typed, "_" and all, and it signs in again.
     const login = await shown(page, '/login');
-    await login.locator('input').first().fill(owner.account);
-    await login.locator('input[type="password"]').fill(fresh);
+    await expect.poll(() => login.locator('input').first().inputValue()).toBe(owner.account);
+    expect(await login.locator('input[type="password"]').inputValue()).toBe(fresh);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => routesOf(page), { timeout: 20_000 }).toEqual(['/']);
   },
@@ -245,6 +245,8 @@ journey(
     await field.fill(code);
     await remove.click();
     await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+    // Signed out on the phone without a word about an expired sign-in: the token went with the account.
+    expect(await toast(page, 'Token expired, please relogin').count()).toBe(0);
     // The login form no longer offers the deleted account's e-mail and password.
     const login = await shown(page, '/login');
     expect(await login.locator('input').first().inputValue()).toBe('');

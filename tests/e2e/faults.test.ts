@@ -124,7 +124,9 @@ journey(
     await home(other).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"]`).click();
     await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
 
-    // The first tab signs out from the profile.
+    // The user goes back to the first tab and signs out from the profile. A tab left behind
+    // another draws a frame or two a second, and every tap waits for frames.
+    await page.bringToFront();
     await page.locator('[data-tab-item="mine"]').click();
     await page.locator('[data-mine-header]').click();
     await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
@@ -134,8 +136,9 @@ journey(
 
     // The second tab leaves the camera for one login screen, and stays signed out after a reload.
     await expect.poll(() => routesOf(other), { timeout: 5_000 }).toEqual(['/', '/login']);
+    await other.bringToFront();
     await expect.poll(() => other.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
-    expect(await other.locator('[data-live], [data-two-lens]').count()).toBe(0);
+    await expect.poll(() => other.locator('[data-live], [data-two-lens]').count()).toBe(0);
     await other.reload();
     await expect.poll(() => home(other).count(), { timeout: 15_000 }).toBe(1);
     expect(await cards(other).count()).toBe(0);
@@ -159,6 +162,19 @@ journey('a nickname typed just before a reload is saved', async ({ page, sim, ap
   await page.reload();
   await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Quick Bob');
   await expect.poll(() => home(page).count(), { timeout: 15_000 }).toBe(1);
+
+  // On a slow uplink the save is on its way, not yet answered, when the page reloads: it still lands.
+  await setRestFault(sim.httpUrl, '/user/update/info', 'slow', 2_000);
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => info.count(), { timeout: 15_000 }).toBe(1);
+  await page.clock.install();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/user/update/info'));
+  await info.getByLabel('Nickname').fill('Slow Bob');
+  await page.clock.runFor(1_100);
+  await sent;
+  await page.reload();
+  await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Slow Bob');
 });
 
 journey(
@@ -220,5 +236,43 @@ journey.for([
     await openAlbumFromMine(page);
     await expect.poll(() => videos.count(), { timeout: 15_000 }).toBe(1);
     expect(await albumVideos()).toBe(1);
+  },
+);
+
+journey.for([
+  ['the link drops before the answer', 3_000, true],
+  ['the answer comes after the wait', 7_000, false],
+] as const)(
+  'a light switch whose answer is lost (%s) says it failed, and the switch shows the camera’s light',
+  async ([, delayMs, drop], { page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
+    // the lost answer and the question asked while the link is down are logged as they fail
+    consoleErrors.allow(/led_o(n|ff) timed out|sendCommand-------message: \{"request":\[\{"get_led_info"/);
+    const { panTilt } = FIXTURE_DEVICES;
+    await signedInLive(page, sim, appUrl, panTilt.uuid);
+    const light = page.locator('[data-live] [data-control="light"]');
+    const cameraLight = async () => {
+      const { state } = await labRequest<{ state: { led: { led_on: number } } }>(
+        sim.httpUrl,
+        'GET',
+        `/cameras/commands/state?id=${panTilt.uuid}`,
+      );
+      return state.led.led_on === 1 ? 'true' : 'false';
+    };
+    await expect.poll(() => light.getAttribute('aria-pressed')).toBe(await cameraLight());
+    const before = await cameraLight();
+    // The camera switches at once; its answer takes `delayMs`.
+    for (const command of ['led_on', 'led_off'])
+      await labRequest(sim.httpUrl, 'POST', '/cameras/commands/behaviour', {
+        id: panTilt.uuid,
+        command,
+        mode: 'slow',
+        delayMs,
+      });
+    await light.click();
+    await expect.poll(cameraLight).not.toBe(before);
+    if (drop) await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
+    await expect.poll(() => page.getByText('Request Failed', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => light.getAttribute('aria-pressed'), { timeout: 45_000 }).toBe(await cameraLight());
   },
 );

@@ -120,6 +120,38 @@ journey(
 );
 
 journey(
+  'a month more of a held plan: the shop, its preview and the held services show one end date',
+  async ({ page, sim, appUrl }) => {
+    await ownerWithCameras(sim.httpUrl, owner);
+    await grantService(sim.httpUrl, camera.uuid, { expire_at: '2027-12-27T10:00:00+08:00', cloud_event_unit: 7 });
+    await signInFromMine(page, appUrl, owner);
+    await decide(sim, 'wechat', 'pay');
+    await page.locator(`[data-device="${camera.uuid}"] [data-cloud]`).first().click();
+    const shop = await shown(page, '/open_cloud_storage_vip');
+    const card = shop.locator('[data-card="Cloud Storage"]');
+    await expect.poll(() => card.locator('[data-validity]').textContent()).toBe('2027-12-27 10:00:00');
+    await card.getByRole('button', { name: 'Purchase Cloud Storage' }).click();
+    await page.locator('[data-plan="30"]').click();
+    await page.locator('[data-plan-chooser] [data-sku="103"]').click();
+    // December has 31 days
+    await expect.poll(() => card.locator('[data-validity]').textContent()).toBe('2028-01-27 10:00:00');
+    await shop.getByRole('button', { name: 'Checkout' }).click();
+    const order = await shown(page, '/device/order');
+    await order.getByRole('button', { name: 'Pay Now' }).click();
+    await page.locator('[data-pay-method="wechat"]').click();
+    const result = await shown(page, '/order_success');
+    await expect.poll(() => result.getAttribute('data-paid'), { timeout: 15_000 }).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    await page.locator('[data-tab-item="mine"]').click();
+    await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
+    const held = await shown(page, '/user_cloud_storage_vip');
+    const expiry = held.locator(`[data-held-device="${camera.uuid}"] [data-expiry]`);
+    await expect.poll(() => expiry.textContent(), { timeout: 15_000 }).toBe('Expiration Time：2028-01-27');
+  },
+);
+
+journey(
   'Alipay cancelled: the result page shows the failure and back leads to the shop',
   async ({ page, sim, appUrl }) => {
     await signedIn(page, sim, appUrl);

@@ -2,8 +2,14 @@
 // lab/rest_faults.ts), or answer normally again with "off".
 import { labRequest } from './lab.ts';
 
-export type RestFaultMode = 'badGateway' | 'emptyBody' | 'missingData' | 'mistyped' | 'stall' | 'off';
+export type RestFaultMode = 'badGateway' | 'emptyBody' | 'missingData' | 'mistyped' | 'stall' | 'slow' | 'off';
 
-export async function setRestFault(httpUrl: string, path: string, mode: RestFaultMode): Promise<void> {
-  await labRequest(httpUrl, 'POST', '/rest/fault', { path, mode });
+/** `delayMs` is the slow uplink's delay ("slow" only). */
+export async function setRestFault(
+  httpUrl: string,
+  path: string,
+  mode: RestFaultMode,
+  delayMs?: number,
+): Promise<void> {
+  await labRequest(httpUrl, 'POST', '/rest/fault', { path, mode, ...(delayMs === undefined ? {} : { delayMs }) });
 }

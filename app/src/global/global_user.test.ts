@@ -129,6 +129,36 @@ describe('the cached user file', () => {
       await scripted.close();
     }
   });
+
+  it.each([
+    ['without "app"', {}],
+    ['with "app" but no token', { app: { user_id: 5, language: 'en' } }],
+  ])('keeps the token it holds when the refreshed user comes %s', async (_, reply) => {
+    const scripted = await startSimulator({ port: 0, quiet: true, logSink: () => {}, features: [] });
+    const tokens: string[] = [];
+    scripted.rest.post('/user/get', (req) => {
+      tokens.push(String(req.headers.token));
+      return { id: 5, email: 'e@x.test', mobile: '', nickname: 'Fresh', ...reply };
+    });
+    try {
+      const first = start(`${scripted.httpUrl}/v1`);
+      await first.initUser();
+      first.saveUser(
+        new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token: 'held-token' }) }),
+      );
+      await userFileSettled();
+      for (let run = 0; run < 2; run++) {
+        const g = start(`${scripted.httpUrl}/v1`);
+        await g.initUser();
+        await userFileSettled();
+        expect(g.user).toMatchObject({ nickname: 'Fresh', app: { token: 'held-token' } });
+      }
+      // the second start found the token in the file the first one wrote
+      expect(tokens).toEqual(['held-token', 'held-token']);
+    } finally {
+      await scripted.close();
+    }
+  });
 });
 
 describe('a damaged user file', () => {

@@ -29,6 +29,7 @@ export const GlobalUser: GlobalUserPart = {
       const fresh = await User.getUser(new NetworkOperation(), user.account);
       // an expired token signs the user out while the refresh is in flight; do not bring the user back
       if (g.user !== user) return;
+      fresh.keepTokenOf(user);
       GlobalUser.saveUser(g, fresh);
     } catch (e) {
       Log.e(`令牌刷新失败: ${String(e)}`);

@@ -175,6 +175,17 @@ export class User {
     if (this.app) this.app.token = token;
   }
 
+  /**
+   * Keeps the session token of `held` when this record carries none: a reply may leave "app"
+   * (or its token) out, and the app would then call on with no token at all.
+   */
+  keepTokenOf(held: User): void {
+    const token = held.app?.token;
+    if (!token || this.app?.token) return;
+    if (this.app) this.app.token = token;
+    else this.app = held.app;
+  }
+
   /** Copies everything but the identity id and the cloud-storage record. */
   copy(other: User): void {
     this.id = other.id;

@@ -144,12 +144,13 @@ export class UserProvider extends Listenable {
    * The whole sign-out: socket closed, push registration cleared on the service, user and
    * device and message state forgotten, "/login" opened with the routes cleared down to "/".
    * Every way out of an account (sign-out, password reset or change) goes through here, so
-   * none leaves the socket or the previous user's devices behind.
+   * none leaves the socket or the previous user's devices behind. A deleted account has no
+   * session left on the service to end: `onService: false` signs out on the phone alone.
    */
-  async signOut(ctx: ViewContext): Promise<void> {
+  async signOut(ctx: ViewContext, { onService = true }: { onService?: boolean } = {}): Promise<void> {
     const userId = this.user?.id ?? Global().user?.id;
     await closeSocket();
-    await this.clearUserPushInfo(ctx);
+    if (onService) await this.clearUserPushInfo(ctx);
     const forgotten = this.logout();
     resetAccountHolders(ctx);
     // the login screen stands for "signed out": a page closed from it must not start signed in

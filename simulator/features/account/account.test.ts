@@ -15,6 +15,7 @@ import {
 } from '../../../tests/support/accounts.ts';
 import { installAccount, safeFileName } from './index.ts';
 import { hashPlainPassword } from './passwords.ts';
+import { HOME_WIFI } from '../onboarding/home_wifi.ts';
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
@@ -92,7 +93,7 @@ describe('sign-in', () => {
     expect((await login(DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).json.Code).toBe(0);
   });
 
-  it('prints the demo password at every start while it is still the one of the setting', async () => {
+  it('prints the demo password at every start while it is still the one of the setting, beside the home Wi-Fi', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvale-demo-'));
     const settings = { demoAccount: 'demo2@orvale.test', demoPassword: 'first-Pw-9' };
     const startLines = async (before?: (s: Simulator) => Promise<void>) => {
@@ -105,11 +106,15 @@ describe('sign-in', () => {
       });
       await before?.(s);
       await s.close();
-      return lines.filter((l) => l.includes('demo account'));
+      return lines.filter((l) => l.includes('demo account') || l.includes('home Wi-Fi'));
     };
     try {
+      const wifi = expect.stringContaining(
+        `home Wi-Fi for camera set-up: Orvale-Home / password: ${HOME_WIFI.password}`,
+      );
       expect(await startLines()).toEqual([
         expect.stringContaining('created: demo2@orvale.test / password: first-Pw-9'),
+        wifi,
       ]);
       expect(
         await startLines(async (s) => {
@@ -119,9 +124,9 @@ describe('sign-in', () => {
           const { salt, hash } = await hashPlainPassword('changed-Pw-1');
           s.db.prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?').run(salt, hash, row.id);
         }),
-      ).toEqual([expect.stringContaining('demo2@orvale.test / password: first-Pw-9')]);
+      ).toEqual([expect.stringContaining('demo2@orvale.test / password: first-Pw-9'), wifi]);
       const after = await startLines();
-      expect(after).toEqual([expect.stringContaining('its password was changed')]);
+      expect(after).toEqual([expect.stringContaining('its password was changed'), wifi]);
       expect(after.join()).not.toContain('first-Pw-9');
     } finally {
       rmSync(dir, { recursive: true, force: true });

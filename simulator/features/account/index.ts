@@ -8,6 +8,7 @@ import { installRoutes } from '../routes.ts';
 import { authenticate, type Caller } from './auth.ts';
 import { MAX_UPLOAD_BYTES_PER_ACCOUNT, type AccountContext } from './context.ts';
 import { hashPlainPassword, verifyPlainPassword } from './passwords.ts';
+import { homeWifiLine } from '../onboarding/home_wifi.ts';
 import { appRoutes } from './routes/app.ts';
 import { signInRoutes } from './routes/sign_in.ts';
 import { userRoutes } from './routes/user.ts';
@@ -90,6 +91,8 @@ export async function installAccount(sim: Simulator, settings: AccountSettings =
     // changed in the app since; the setting no longer tells it
     log.info(`demo account: ${settings.demoAccount} (its password was changed after its first start)`);
   }
+  // what the Bluetooth, hotspot and QR set-ups ask for, beside the account to sign in with
+  log.info(homeWifiLine());
 }
 
 function installLabRoutes(sim: Simulator, ctx: AccountContext): void {

@@ -35,7 +35,10 @@ const ServicesCode = {
 } as const;
 const DAY_MS = 24 * 3600_000;
 // The maker's service keeps its times in China's zone and writes them with that offset.
-const SERVICE_ZONE_MS = 8 * 3600_000;
+export const SERVICE_ZONE_MS = 8 * 3600_000;
+
+/** The end of a service that does not expire, as the service writes it. */
+export const NEVER_EXPIRES = '9999-12-31T23:59:59+08:00';
 
 /** A time as the service writes it: "2027-01-10T00:00:00+08:00". */
 export function serviceTime(ms: number): string {

@@ -9,11 +9,11 @@ import { devicesFeature } from '../devices/index.ts';
 import { DEVICE_UUID } from '../devices/wire.ts';
 import { newDeviceUuid } from '../devices/wire.ts';
 import { decodeFrame, encodeFrame, FRAME_READ_DEVICE_INFO, FRAME_SET_WIFI } from './ble_frames.ts';
+import { HOME_WIFI } from './home_wifi.ts';
 
 export const PROVISIONING_SERVICE = '0000fa00-0000-1000-8000-00805f9b34fb';
 export const PROVISIONING_CHARACTERISTIC = '0000ea05-0000-1000-8000-00805f9b34fb';
-/** The simulated home network's password unless the lab or the environment sets another. */
-export const HOME_WIFI = { ssid: 'Orvale-Home', password: process.env.ORVALE_SIM_WIFI_PASSWORD || 'orvale-wifi-demo' };
+export { HOME_WIFI } from './home_wifi.ts';
 
 /** normal: binds; unreachable: joins the Wi-Fi but never reaches the service; silent: no device info. */
 export type SetupBehaviour = 'normal' | 'unreachable' | 'silent';

@@ -1,6 +1,7 @@
 // What the shop sells: one card per service with its SKUs. The cloud-storage card holds two
 // plans (7 and 30 days of event video) whose items share their names, so only the SKU id tells
 // them apart.
+import { SERVICE_ZONE_MS } from '../devices/services.ts';
 export interface Sku {
   id: number;
   type: number;
@@ -11,8 +12,6 @@ export interface Sku {
   unit: 'WEEK' | 'MONTH' | 'YEAR';
   /** days of event video the cloud keeps */
   cloudEventUnit: number;
-  /** days of service one unit grants */
-  days: number;
 }
 
 export interface Product {
@@ -21,10 +20,30 @@ export interface Product {
   skus: Sku[];
 }
 
-const DAYS = { WEEK: 7, MONTH: 30, YEAR: 365 } as const;
-
 function sku(id: number, type: number, name: string, price: number, unit: Sku['unit'], cloudEventUnit: number): Sku {
-  return { id, type, name, price, count: 1, unit, cloudEventUnit, days: DAYS[unit] };
+  return { id, type, name, price, count: 1, unit, cloudEventUnit };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The days one unit adds to a service running until `fromMs`: a week 7, a month as many as the
+ * month it starts in has, a year as many as its year has, months and years as the service's
+ * zone tells them; the shop's preview counts the same way.
+ */
+export function daysOfUnit(unit: Sku['unit'], fromMs: number): number {
+  const f = new Date(fromMs + SERVICE_ZONE_MS);
+  const y = f.getUTCFullYear();
+  if (unit === 'WEEK') return 7;
+  if (unit === 'MONTH') return new Date(Date.UTC(y, f.getUTCMonth() + 1, 0)).getUTCDate();
+  return (Date.UTC(y + 1, 0, 1) - Date.UTC(y, 0, 1)) / DAY_MS;
+}
+
+/** The end after `count` units, each counted from the end the one before it left. */
+export function extendedEnd(unit: Sku['unit'], fromMs: number, count: number): number {
+  let end = fromMs;
+  for (let i = 0; i < count; i++) end += daysOfUnit(unit, end) * DAY_MS;
+  return end;
 }
 
 export const CATALOGUE: readonly Product[] = [

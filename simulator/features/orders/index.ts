@@ -10,10 +10,10 @@ import { ServiceError } from '../../rest/envelope.ts';
 import type { Simulator } from '../../simulator.ts';
 import { accountFeature } from '../account/index.ts';
 import { devicesFeature } from '../devices/index.ts';
-import { ServiceKind } from '../devices/services.ts';
+import { NEVER_EXPIRES, ServiceKind, serviceTime } from '../devices/services.ts';
 import { installRoutes, owner, signedIn, type Route } from '../routes.ts';
 import { PARAMETER_ERROR } from '../devices/wire.ts';
-import { CATALOGUE, skuById, type Sku } from './catalogue.ts';
+import { CATALOGUE, extendedEnd, skuById, type Sku } from './catalogue.ts';
 
 export { CATALOGUE } from './catalogue.ts';
 
@@ -22,7 +22,6 @@ const OrderCode = {
   alreadyPaid: 10401,
 } as const;
 
-const DAY_MS = 86_400_000;
 const PAY_TYPES = ['alipay', 'wechat', 'paypal'] as const;
 type PayType = (typeof PAY_TYPES)[number];
 export const isPayType = (v: unknown): v is PayType =>
@@ -122,26 +121,29 @@ export function installOrders(sim: Simulator): void {
   const heldEnd = (uuid: string, type: number): string | undefined => {
     const held = paths.servicesOf(uuid).find((s) => s.service_type === type);
     if (!held) return undefined;
-    return held.expire_at === null ? '9999-12-31T23:59:59Z' : new Date(held.expire_at).toISOString();
+    return held.expire_at === null ? NEVER_EXPIRES : serviceTime(held.expire_at);
   };
 
   const grant = (order: OrderRow): void => {
     const sku = skuById(order.sku_id);
     if (!sku) return;
-    const days = sku.days * order.count;
     const held = paths.servicesOf(order.device_uuid).find((s) => s.service_type === order.product_type);
     if (held) {
       const from = Math.max(held.expire_at ?? paths.now(), paths.now());
       db.prepare(
         'UPDATE device_services SET expire_at = ?, cloud_event_unit = COALESCE(?, cloud_event_unit) WHERE id = ?',
-      ).run(from + days * DAY_MS, order.product_type === ServiceKind.cloudStorage ? sku.cloudEventUnit : null, held.id);
+      ).run(
+        extendedEnd(sku.unit, from, order.count),
+        order.product_type === ServiceKind.cloudStorage ? sku.cloudEventUnit : null,
+        held.id,
+      );
       return;
     }
     paths.addService({
       uuid: order.device_uuid,
       serviceType: order.product_type,
       cloudEventUnit: order.product_type === ServiceKind.cloudStorage ? sku.cloudEventUnit : null,
-      expireAt: paths.now() + days * DAY_MS,
+      expireAt: extendedEnd(sku.unit, paths.now(), order.count),
     });
   };
 

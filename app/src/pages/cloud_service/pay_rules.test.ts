@@ -15,6 +15,8 @@ import {
 import { cloudEntryOf, expiryText, rebindCandidates } from './held_services';
 import { outcomeOf } from './order_result';
 import { payMethodsFor } from '../shared/shop/order_payment';
+import { serviceTime } from '../../../../simulator/features/devices/services';
+import { extendedEnd } from '../../../../simulator/features/orders/catalogue';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const texts = { notActivated: 'Not Activated', neverExpires: 'No Expiry' };
@@ -66,6 +68,32 @@ describe('validity after a choice', () => {
   ])('%s from %s ends %s', (unit, base, end) =>
     expect(extendedValidity(unit, parseWallTime(base), 'as before')).toBe(end),
   );
+});
+
+// The card previews a held plan's new end; the service grants one: they must be the same date.
+describe('a month of a held plan, previewed and granted', () => {
+  const DAY_MS = 86_400_000;
+  it.each([
+    ['2026-12', 31],
+    ['2027-01', 31],
+    ['2027-02', 28],
+    ['2027-03', 31],
+    ['2027-04', 30],
+    ['2027-05', 31],
+    ['2027-06', 30],
+    ['2027-07', 31],
+    ['2027-08', 31],
+    ['2027-09', 30],
+    ['2027-10', 31],
+    ['2027-11', 30],
+    ['2028-02', 29],
+  ])('from the 27th of %s: %d days', (month, days) => {
+    const held = `${month}-27T10:00:00+08:00`;
+    const end = Date.parse(held) + days * DAY_MS;
+    const shown = extendedValidity('MONTH', parseWallTime(held), '');
+    expect(shown).toBe(serviceTime(end).slice(0, 19).replace('T', ' '));
+    expect(extendedEnd('MONTH', Date.parse(held), 1)).toBe(end);
+  });
 });
 
 describe('plans, totals and order lines', () => {

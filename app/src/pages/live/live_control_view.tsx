@@ -94,7 +94,16 @@ function ControlBar() {
         onTap={() => {
           if (!control) return;
           const flags = lightOn ? { ledOn: true } : { ledOff: true };
-          void connection.setLedMirror(flags).catch((e: unknown) => Log.w('light not set', e));
+          void connection
+            .setLedMirror(flags)
+            .then(async (done) => {
+              if (done !== false) return;
+              void ctx.feedback.fail(s.request_failed);
+              // The camera may have switched before its answer was lost: show what it says now
+              // (a link that is down asks again when it is back).
+              await connection.setLedMirror();
+            })
+            .catch((e: unknown) => Log.w('light not set', e));
         }}
       >
         <LiveIcons.bulb

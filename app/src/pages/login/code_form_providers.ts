@@ -8,6 +8,7 @@ import { NetworkOperation } from '../../utils/network/network_operation';
 import { pushNamed } from '../../routers/route_args';
 import { AccountFormBase } from '../shared/sign_in/account_rules';
 import { showRequestError } from './request_error';
+import { followNewPasswordOf } from '../shared/sign_in/saved_login';
 
 type CodeSender = (account: string, language: string) => Promise<void>;
 
@@ -82,6 +83,11 @@ export class ForgetPasswordProvider extends CodeFormProvider {
       showRequestError(this.ctx, this.s.password_retrieval_failed, e);
       return;
     }
+    // the login screen opened next must not offer the password the service now refuses
+    const named = account.includes('@') ? { email: account } : { mobile: account };
+    await followNewPasswordOf(named, this.password).catch((e: unknown) =>
+      Log.e('saved login not moved to the new password', e),
+    );
     this.ctx.feedback.toast(this.s.password_reset_successful);
     void pushNamed(this.ctx.navigator, '/login');
   }

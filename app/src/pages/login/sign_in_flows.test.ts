@@ -17,6 +17,7 @@ import { NetworkOperation } from '../../utils/network/network_operation';
 import { ForgetPasswordProvider, RegisterProvider } from './code_form_providers';
 import { LoginProvider } from './login_provider';
 import { alipayAuthCode, ThirdPartySignIn } from './third_party_sign_in';
+import { writeSavedLogin } from '../shared/sign_in/saved_login';
 import { pushNamed } from '../../routers/route_args';
 
 const bob = TEST_ACCOUNTS.bob;
@@ -219,7 +220,8 @@ describe('registration and password reset with a code', () => {
     expect(routeNames()).toEqual(['/', '/login']);
   });
 
-  it('resets the password with a code: the old one stops working', async () => {
+  it('resets the password with a code: the old one stops working, the saved login takes the new one', async () => {
+    expect(await writeSavedLogin({ account: bob.account, password: bob.password })).toBe(true);
     const form = new ForgetPasswordProvider(ctx);
     form.account = bob.account;
     await form.sendVerifyCode();
@@ -231,6 +233,9 @@ describe('registration and password reset with a code', () => {
     expect(env.feedback.toasts.at(-1)).toBe(s.password_reset_successful);
     expect(await canSignIn(bob.account, bob.password)).toBe(false);
     expect(await canSignIn(bob.account, 'bob-New-Pass-9')).toBe(true);
+    const next = new LoginProvider(ctx);
+    next.fillSavedLogin();
+    expect([next.account, next.password]).toEqual([bob.account, 'bob-New-Pass-9']);
   });
 });
 

@@ -115,6 +115,8 @@ export class CancelAccountProvider extends Listenable {
     if (gone)
       await forgetSavedLoginOf(gone).catch((e: unknown) => Log.e('saved login of the deleted account not removed', e));
     const root = Global().context ?? this.ctx;
-    await root.read(UserProvider).signOut(root);
+    // The service revoked the token with the account: a "/user/logout" now could only be refused
+    // as an expired sign-in.
+    await root.read(UserProvider).signOut(root, { onService: false });
   }
 }

@@ -8,6 +8,7 @@ import { User } from '../../models/user';
 import { UserProvider } from '../../provider/user_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { FormHolder, PasswordProvider } from '../shared/sign_in/account_rules';
+import { followNewPasswordOf } from '../shared/sign_in/saved_login';
 
 export class ResetPasswordProvider extends PasswordProvider(FormHolder) {
   constructor(
@@ -29,6 +30,11 @@ export class ResetPasswordProvider extends PasswordProvider(FormHolder) {
       this.ctx.feedback.toast(s.update_failed);
       return;
     }
+    const user = Global().user;
+    if (user)
+      await followNewPasswordOf(user, this.password).catch((e: unknown) =>
+        Log.e('saved login not moved to the new password', e),
+      );
     this.ctx.navigator.pop();
     // The screen is gone: the alert and the sign-out belong to the app's root.
     const root = Global().context ?? this.ctx;

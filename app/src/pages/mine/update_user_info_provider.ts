@@ -13,7 +13,6 @@ import { User } from '../../models/user';
 import { UserProvider } from '../../provider/user_provider';
 import { NetworkOperation } from '../../utils/network/network_operation';
 import { RequestErrorHint } from '../../utils/network/request_error_hint';
-import type { RequestOptions } from '../../../utils/request';
 
 /** Quiet time after the last edit before the profile is sent. */
 export const PROFILE_SAVE_DELAY_MS = 1000;
@@ -39,7 +38,7 @@ export class UpdateUserInfoProvider extends Listenable {
   private readonly _leaving: LifecycleObserver = {
     didChangeAppLifecycleState: (state: AppLifecycleState) => {
       if (state === 'resumed') return;
-      this._sendPending({ keepalive: true });
+      this._sendPending();
     },
   };
 
@@ -78,20 +77,21 @@ export class UpdateUserInfoProvider extends Listenable {
     AppLifecycle.addObserver(this._leaving);
   }
 
-  private _sendPending(options: RequestOptions = {}): void {
+  private _sendPending(): void {
     if (this._pending === undefined) return;
     getClock().clearTimeout(this._pending);
     this._pending = undefined;
     AppLifecycle.removeObserver(this._leaving);
-    void this._save(options);
+    void this._save();
   }
 
-  private async _save(options: RequestOptions): Promise<void> {
+  private async _save(): Promise<void> {
     const ctx = this._here;
     const s = S.of(ctx);
     void ctx.feedback.loading({ text: s.updating });
     try {
-      await User.updateUserInfo(this._infoApi, this.user, options);
+      // Every save outlives the page: one on its way when the page reloads or closes still lands.
+      await User.updateUserInfo(this._infoApi, this.user, { keepalive: true });
     } catch (e) {
       Log.e('更新失败 ', e);
       await this._here.feedback.dismiss();

@@ -135,7 +135,7 @@ export class ShakeHeadSettingHelper extends RTCLiveHelper {
 
   /** Reads the camera's state; each query stores and logs its own outcome. */
   private async _startupQueries(): Promise<void> {
-    const queries: Array<Promise<void>> = this.shortQuerySet
+    const queries: Array<Promise<unknown>> = this.shortQuerySet
       ? [this.getMoveDetect(), this.getDeviceInfo(), this.getCameraInfo(), this.setLedMirror()]
       : [
           this.getMoveDetect(),

@@ -357,7 +357,7 @@ export class RTCLiveHelper {
   getBatteryInfo(): Promise<void> {
     return this.ipc.getBatteryInfo();
   }
-  setLedMirror(flags: { ledOn?: boolean; ledOff?: boolean } = {}): Promise<void> {
+  setLedMirror(flags: { ledOn?: boolean; ledOff?: boolean } = {}): Promise<boolean> {
     return this.ipc.setLedMirror(flags);
   }
   getIrledInfo(): Promise<void> {

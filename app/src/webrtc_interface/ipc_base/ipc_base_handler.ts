@@ -57,7 +57,7 @@ export interface IPCBaseApi {
   getVideoAdapt(): Promise<void>;
   getTFCardInfo(): Promise<void>;
   getBatteryInfo(): Promise<void>;
-  setLedMirror(flags?: { ledOn?: boolean; ledOff?: boolean }): Promise<void>;
+  setLedMirror(flags?: { ledOn?: boolean; ledOff?: boolean }): Promise<boolean>;
   getIrledInfo(): Promise<void>;
   getBugleInfo(): Promise<void>;
   getWhiteLedInfo(): Promise<void>;
@@ -221,18 +221,26 @@ export class IPCBaseHandler implements IPCBaseApi {
   }
 
   /** `ledOn` alone turns the LED off, `ledOff` alone turns it on, neither or both only reads it. */
-  async setLedMirror(flags: { ledOn?: boolean; ledOff?: boolean } = {}): Promise<void> {
+  /** False when it failed (a newer toggle taking its place is not a failure); the failure is logged. */
+  async setLedMirror(flags: { ledOn?: boolean; ledOff?: boolean } = {}): Promise<boolean> {
     const ledOn = flags.ledOn ?? false;
     const ledOff = flags.ledOff ?? false;
     const command = ledOn && !ledOff ? 'led_off' : ledOff && !ledOn ? 'led_on' : 'get_led_info';
+    let failed = false;
     await this._query(
       'setLed',
       async () => {
-        const reply = await this._ipcSetCommand(command, {}, false);
-        if (reply) this.provider.setLed = SetLed.fromJson(reply);
+        try {
+          const reply = await this._ipcSetCommand(command, {}, false);
+          if (reply) this.provider.setLed = SetLed.fromJson(reply);
+        } catch (e) {
+          failed = !(e instanceof CommandError && e.kind === 'superseded');
+          throw e;
+        }
       },
       false,
     );
+    return !failed;
   }
 
   async getIrledInfo(): Promise<void> {

@@ -48,15 +48,27 @@ export function isLoginOf(login: SavedLogin, user: { email?: string; mobile?: st
   return mobile !== '' && digits !== '' && (mobile === digits || mobile.endsWith(digits) || digits.endsWith(mobile));
 }
 
-/** Forgets the saved login when it is this user's (an account deleted for good). */
-export async function forgetSavedLoginOf(user: { email?: string; mobile?: string }): Promise<void> {
-  let saved: SavedLogin | undefined;
+/** The saved login, or none when there is none or it cannot be read (that is the login screen's to say). */
+function savedLoginIfReadable(): SavedLogin | undefined {
   try {
-    saved = readSavedLogin();
+    return readSavedLogin();
   } catch (e) {
-    // An unreadable entry names no account; it is left to the login screen, which says so.
-    if (e instanceof SavedLoginUnreadable) return;
+    if (e instanceof SavedLoginUnreadable) return undefined;
     throw e;
   }
+}
+
+/** Puts the new password into the saved login when it is this user's, so the next visit is not offered the old one. */
+export async function followNewPasswordOf(user: { email?: string; mobile?: string }, password: string): Promise<void> {
+  const saved = savedLoginIfReadable();
+  if (!saved || !isLoginOf(saved, user)) return;
+  // A login the store did not take must not offer the password the service now refuses.
+  if (!(await writeSavedLogin({ account: saved.account, password }))) await CacheUtil.remove(SAVED_LOGIN_KEY);
+}
+
+/** Forgets the saved login when it is this user's (an account deleted for good). */
+export async function forgetSavedLoginOf(user: { email?: string; mobile?: string }): Promise<void> {
+  // An unreadable entry names no account; it is left to the login screen, which says so.
+  const saved = savedLoginIfReadable();
   if (saved && isLoginOf(saved, user)) await CacheUtil.remove(SAVED_LOGIN_KEY);
 }
