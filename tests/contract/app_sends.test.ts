@@ -165,7 +165,7 @@ describe('what the app sends', () => {
     await Alexa.enableSkill(api);
     await AlexaUtil.getAlexaAppUrl(true);
     // LAN add of a camera waiting on the phone's network
-    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
+    const lan = await labRequest<{ id: string }>(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
       mode: 'home',
       uuid: 'CONTRACTLAN000000009',
       type: 3,
@@ -180,6 +180,8 @@ describe('what the app sends', () => {
       ctx,
       scan.foundDevices.find((d) => d.uuid === 'CONTRACTLAN000000009')!,
     );
+    // added: it no longer announces itself as waiting
+    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras/remove', { id: lan.id });
 
     const calls = env.sim.rest.received.slice(from);
     const { faults, added } = judge(calls);
@@ -220,7 +222,6 @@ describe('what the app sends', () => {
     const { ctx } = rootContext();
     new MdnsDiscovery({ key, ssid: 'Home', pwd: '', ip: env.sim.httpUrl }, key, {
       feedback: ctx.feedback,
-      hotspotName: cam.hotspot,
       timedOutText: '',
       isPageCurrent: () => true,
       closePage: () => moves.push('close'),
