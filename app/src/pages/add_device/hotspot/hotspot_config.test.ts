@@ -8,13 +8,15 @@ import {
   type DeviceEnv,
 } from '../../../../../tests/support/provider_test_env';
 import { Device } from '../../../models/device';
-import { MdnsPluginPlatform, ServiceInfo } from '../mdns_plugin/mdns_plugin';
+import { MdnsPluginPlatform, ServiceInfo, type DiscoveryCallbacks } from '../mdns_plugin/mdns_plugin';
 import { BindingWait } from './binding_wait';
 import { hotspotAllows5G, isOnCameraHotspot, isOnPhoneNetwork, isPrivateIPv4, onNetwork } from './hotspot_rules';
 import { DISCOVERY_LIMIT_MS, MdnsDiscovery, configUrl, type ConfigBody } from './mdns_discovery';
 
 interface LabCamera {
   id: string;
+  name: string;
+  port: number;
   uuid: string;
   hotspot: string;
   address: string;
@@ -72,8 +74,18 @@ describe('hotspot name rules', () => {
   it.each([
     ['192.168.4.1', true],
     ['10.1.2.3', true],
+    ['10.0.0.0', true],
+    ['10.255.255.255', true],
+    ['9.255.255.255', false],
+    ['11.0.0.0', false],
     ['172.16.0.9', true],
+    ['172.31.255.255', true],
+    ['172.15.255.255', false],
     ['172.32.0.9', false],
+    ['192.168.0.0', true],
+    ['192.168.255.255', true],
+    ['192.167.255.255', false],
+    ['192.169.0.0', false],
     ['169.254.7.7', true],
     ['127.0.0.1', true],
     ['8.8.8.8', false],
@@ -187,6 +199,27 @@ describe('hotspot configuration against the simulated camera', () => {
     } finally {
       clock.uninstall();
     }
+  });
+
+  it('of two cameras that resolve at the same moment, only the first is configured', async () => {
+    let events: DiscoveryCallbacks | undefined;
+    MdnsPluginPlatform.instance = new (class extends MdnsPluginPlatform {
+      async startDiscovery() {}
+      async stopDiscovery() {}
+      registerCallbacks(c: DiscoveryCallbacks) {
+        events = c;
+      }
+    })();
+    const first = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const second = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const key = await Device.generateBindingKey();
+    const { moves } = run(key);
+    const resolved = (c: LabCamera) => ServiceInfo.fromMap({ name: c.name, address: c.address, port: c.port });
+    events!.onResolved(resolved(first));
+    events!.onResolved(resolved(second));
+    await expect.poll(() => moves).toEqual([`binding ${key}`]);
+    const cams = await lab<LabCamera[]>('GET', '/hotspot/cameras');
+    expect(cams.map((c) => c.received.length)).toEqual([1, 0]);
   });
 
   it('ignores the answer once the run is destroyed', async () => {
