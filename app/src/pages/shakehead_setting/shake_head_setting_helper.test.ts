@@ -15,6 +15,8 @@ import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { SplitClock, startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
 import { ShakeHeadSettingHelper } from './shake_head_setting_helper';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
+import { Platform } from '../../../platform/registry';
+import type { MemoryLogger } from '../../../platform/node/logger';
 
 // Two native peers on loopback connect well within this.
 const OPEN = { timeout: 10_000, interval: 25 };
@@ -251,6 +253,13 @@ describe('failures', () => {
     helper.provider = new ShakeHeadSettingProvider();
     helpers.push(helper);
     await expect(helper.ptzControl(1, 0)).rejects.toThrow('not call');
+    // the request is logged, its Wi-Fi password left out
+    await expect(
+      helper.sendCommand('ipc_set', 'switch_wifi', { wifi_name: 'home', wifi_password: 'secret-pass' }),
+    ).rejects.toThrow('not call');
+    const logged = (Platform.get('logger') as MemoryLogger).lines().join('\n');
+    expect(logged).toContain('"wifi_name":"home"');
+    expect(logged).not.toContain('secret-pass');
     const { helper: live } = await open(SEED_CAMERAS.panTilt.id);
     commands.setBehaviour(SEED_CAMERAS.panTilt.id, 'get_wifi_info', { mode: 'silent' });
     const waiting = live.switchWifiInfo('home', 'secret-pass');
