@@ -224,6 +224,25 @@ describe("a sharee's session", () => {
   });
 });
 
+describe('the memory card after formatting', () => {
+  it.each([
+    { what: 'a format the camera takes', broken: undefined, figures: [30_436, 0] },
+    { what: 'a format the camera refuses', broken: 'format_tfcard', figures: [30_436, 2_048] },
+    { what: 'a format whose reading again fails', broken: 'get_tfcard_info', figures: [30_436, 2_048] },
+  ])('$what shows total and used $figures', async ({ broken, figures }) => {
+    const id = SEED_CAMERAS.panTilt.id;
+    const { helper, provider } = await open(id);
+    expect([provider.tfCardInfo.total, provider.tfCardInfo.used]).toEqual([30_436, 2_048]);
+    // the card is read again only after a format the camera took
+    const reads = () => received(id).filter((c) => c === 'get_tfcard_info').length;
+    const before = reads();
+    if (broken) commands.setBehaviour(id, broken, { mode: 'error', code: 500 });
+    await helper.formatTfCard(20_000);
+    expect([provider.tfCardInfo.total, provider.tfCardInfo.used]).toEqual(figures);
+    expect(reads() - before).toBe(broken === 'format_tfcard' ? 0 : 1);
+  });
+});
+
 describe('failures', () => {
   it('puts the mirror back and shows "Request Failed" when the camera refuses', async () => {
     const id = SEED_CAMERAS.panTilt.id;
