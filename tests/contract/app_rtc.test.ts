@@ -7,8 +7,8 @@ import { cameraCommandsOf } from '../../simulator/features/camera_commands/index
 import { SEED_CAMERAS } from '../support/cameras';
 import { startLiveHarness, StateReadingLive, TestLiveProvider, type LiveHarness } from '../support/live_harness';
 import { WebrtcManager } from '../../app/src/utils/webrtc/webrtc_manager';
-import { compare, conforms } from './check';
-import { MESSAGE_ROWS, messageRow } from './table';
+import { compare, conforms, ofTypes } from './check';
+import { messageRow } from './table';
 
 const CAMERA = SEED_CAMERAS.panTilt.id;
 // Two native peers on loopback connect well within this.
@@ -53,8 +53,15 @@ it("a live session sends signaling events and data-channel commands in their row
   const sent = new Set(frames.map((f) => f.eventName));
   for (const name of ['__connectto', '__answer', '__disconnected']) expect(sent).toContain(name);
 
-  const events = MESSAGE_ROWS.filter((r) => r.kind === 'datachannel').map((r) => r.name);
+  // each command under an event the camera takes, with its row's parameters
   const commands = cameraCommandsOf(sim)!.commandsReceived(CAMERA);
   expect(commands.length).toBeGreaterThan(0);
-  expect(commands.filter((c) => !events.includes(c.eventName))).toEqual([]);
+  const commandFaults = commands.flatMap((c) => {
+    if (!messageRow('datachannel', c.eventName)) return [`${c.eventName}: no row has this event`];
+    const row = messageRow('datachannel', `${c.eventName} ${c.command}`);
+    if (!row) return [`${c.eventName} ${c.command}: no row has this command`];
+    const m = compare(row.fields, ofTypes(c.paramTypes), { appAdds: row.appAdds, open: row.open });
+    return conforms(m) ? [] : [`${c.eventName} ${c.command}: ${JSON.stringify(m)}`];
+  });
+  expect(commandFaults).toEqual([]);
 });
