@@ -268,7 +268,7 @@ export const REST_ROWS: readonly RestRow[] = [
   ),
   // the returning link's whole query, passed on as it came
   rest('/alexa_api/app/auth', { code: 'text' }, { method: 'GET', open: true }),
-  // the service root, asked before a page that needs the network opens
+  // the service root, asked when the home screen checks the network
   rest(
     '(service root)',
     {},
@@ -367,7 +367,7 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
     fields: { sessionType: 'text', messageId: 'text', from: 'text', to: 'text' },
     open: true,
     appCalls:
-      'further pages of the range as the list is scrolled to its end, where only a refresh asks for the first page',
+      'the next page of the range once a full page has come, so that a busy day shows whole; the documentation asks only the first page',
   },
   ...[
     '__could_play_call',
