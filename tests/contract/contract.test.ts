@@ -352,6 +352,43 @@ describe("the simulator takes each row's own form", () => {
     ]);
   });
 
+  it("a call's push carries the documented payload", async () => {
+    const row = messageRow('push', 'payload')!;
+    const phone = 'contract-phone';
+    const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(sim.httpUrl, method, path, body);
+    const registered = await lab<{ ok: boolean }>('POST', '/push/service/register', { device: phone, platform: 'fcm' });
+    expect(registered.ok).toBe(true);
+    const { token } = await lab<{ token: string }>('POST', '/push/service/token', { device: phone });
+    // the other account may be gone by now (the rows end it): a callee of its own
+    const callee = { account: 'contract.callee@orvale.test', password: 'callee-Pass-5', nickname: 'Callee' };
+    await createAccount(sim.httpUrl, callee);
+    const calleeSession = await signInAccount(sim.httpUrl, callee);
+    await post('/user/updatePushToken', { os: 'android', platform: 'fcm', push_id: token }, calleeSession);
+    const calleeId = ((await post('/device/getCallID', {}, calleeSession)).Data as { uuid: string }).uuid;
+    f.me = await signInAccount(sim.httpUrl, owner);
+    const callerId = ((await post('/device/getCallID', {})).Data as { uuid: string }).uuid;
+    const call = { from: callerId, to: calleeId, mode: 'video', sessionId: '4'.repeat(32) };
+    const reply = await post('/device/call', {
+      latitude: 0.0,
+      longitude: 0.0,
+      from_user_id: f.me.id,
+      mode: 'video',
+      source: 'app',
+      call_information: JSON.stringify(call),
+    });
+    expect(reply.Code).toBe(0);
+    const { events } = await lab<{ events: Array<{ method: string; arguments: { payload?: string } }> }>(
+      'GET',
+      `/push/service/poll?device=${phone}&wait=2000`,
+    );
+    const pushed = events.find((e) => e.method === 'notification')!;
+    const payload = JSON.parse(pushed.arguments.payload!) as Record<string, unknown>;
+    expect([conforms(compare(row.fields, payload, row)), payload.call_information]).toEqual([
+      true,
+      JSON.stringify(call),
+    ]);
+  });
+
   it('a camera in set-up takes the documented provisioning QR text', async () => {
     const row = messageRow('qr', 'provisioning')!;
     const cam = await labRequest<{ id: string }>(sim.httpUrl, 'POST', '/hotspot/cameras', {});
