@@ -464,6 +464,12 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   command('__play', 'start', { '(argument)': 'integer' }, { fixed: { '(argument)': 0 } }),
   command('__play', 'pause', { '(argument)': 'flag' }),
   command('__play', 'seek', { '(argument)': 'number' }),
+  // a cloud recording's "open" names it further, one object each, in the same request list
+  ...(['__play', '__download'] as const).flatMap((event) => [
+    command(event, 'filepath', { '(argument)': 'text' }),
+    command(event, 'event', { '(argument)': 'any' }),
+    command(event, 'starttime', { '(argument)': 'any' }),
+  ]),
   command('__download', 'open', { '(argument)': 'text' }),
   command('__download', 'start', { '(argument)': 'integer' }, { fixed: { '(argument)': 0 } }),
   command('__download', 'pause', { '(argument)': 'flag' }),
