@@ -131,6 +131,29 @@ describe('device-scoped REST calls', () => {
     }
   });
 
+  it.each([
+    [
+      'stop sharing',
+      '/deviceRelation/deleteShare',
+      (device: number) => ({ device_id: device, delete_user_id: who.owner.id }),
+    ],
+    [
+      'change grants',
+      '/deviceRelation/update/permissions',
+      (device: number) => ({
+        dstUserId: who.owner.id,
+        deviceId: device,
+        device_permissions: { push_notify: false, video_ctrl: false, playback: false },
+      }),
+    ],
+  ])("%s aimed at the owner's own relation is refused and changes nothing", async (_what, path, body) => {
+    const own = () => call('owner', '/deviceRelation/get', { device_id: ids.twoLens });
+    const before = await own();
+    const reply = await call('owner', path, body(ids.twoLens));
+    expect([reply.Code, reply.Data]).toEqual([10100, null]);
+    expect(await own()).toEqual(before);
+  });
+
   it('a body "UserID" does not make the caller someone else', async () => {
     const reply = await signedPost(
       sim,

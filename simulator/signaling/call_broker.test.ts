@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { randomDigits32, signedPost, TestSignalingClient } from '../../tests/support/sim_clients.ts';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../../tests/support/accounts.ts';
-import { FIXTURE_DEVICES, seedDevices } from '../../tests/support/devices.ts';
+import { FIXTURE_DEVICES, seedDevices, setCameraPresence } from '../../tests/support/devices.ts';
 import { startSimulator, type Simulator } from '../server.ts';
 import { startTestSimulator } from '../test_helpers.ts';
 import { installCallBroker, type CallBroker } from './call_broker.ts';
@@ -135,6 +135,10 @@ describe('call ids and fresh call sockets with accounts', () => {
     // even its owner's phone: the camera keeps its place
     expect(await upgradeStatus(url(intercom, alice.token))).toBe(403);
     expect(sim.signaling.client(intercom)).toBe(cameraBefore);
+    // nor while the camera is away from the service: its id stays its own
+    await setCameraPresence(sim.httpUrl, intercom, 'offline');
+    expect(sim.signaling.client(intercom)).toBeUndefined();
+    expect(await upgradeStatus(url(intercom, alice.token))).toBe(403);
     expect(await upgradeStatus(url(randomDigits32()))).toBe(101);
   });
 

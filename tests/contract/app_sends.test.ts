@@ -31,6 +31,8 @@ import { codeToSend } from '../../app/src/pages/qrcode/qrcode_util';
 import { checkGrantLink } from '../../app/src/alexa/alexa_util';
 import { alexaRedirectUri } from '../../app/src/alexa/alexa';
 import { messageRow, restRow } from './table';
+import { Platform } from '../../app/platform/registry';
+import { signalingAddress } from '../../app/src/webrtc/webrtc_websocket';
 
 interface Received {
   method: string;
@@ -40,9 +42,25 @@ interface Received {
 
 let env: DeviceEnv;
 let from = 0;
+// the documented request headers of every REST call the app made, by path
+const headersSent: Array<{ path: string; headers: Record<string, string> }> = [];
+const DOCUMENTED_HEADERS = ['UserID', 'Token', 'os', 'sign', 'platform'];
 
 beforeAll(async () => {
   env = await startDeviceEnv();
+  const http = Platform.get('http');
+  Platform.install({
+    http: {
+      send: (exchange) => {
+        const path = new URL(exchange.url).pathname.replace(/^\/v1/, '');
+        const headers = Object.fromEntries(
+          Object.entries(exchange.headers).filter(([k]) => DOCUMENTED_HEADERS.includes(k)),
+        );
+        headersSent.push({ path, headers });
+        return http.send(exchange);
+      },
+    },
+  });
   MdnsPluginPlatform.reset();
   // what the test's own set-up sent is not the app's
   from = env.sim.rest.received.length;
@@ -165,7 +183,7 @@ describe('what the app sends', () => {
     await Alexa.enableSkill(api);
     await AlexaUtil.getAlexaAppUrl(true);
     // LAN add of a camera waiting on the phone's network
-    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
+    const lan = await labRequest<{ id: string }>(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
       mode: 'home',
       uuid: 'CONTRACTLAN000000009',
       type: 3,
@@ -180,6 +198,8 @@ describe('what the app sends', () => {
       ctx,
       scan.foundDevices.find((d) => d.uuid === 'CONTRACTLAN000000009')!,
     );
+    // added: it no longer announces itself as waiting
+    await labRequest(env.sim.httpUrl, 'POST', '/hotspot/cameras/remove', { id: lan.id });
 
     const calls = env.sim.rest.received.slice(from);
     const { faults, added } = judge(calls);
@@ -210,6 +230,35 @@ describe('what the app sends', () => {
     });
   });
 
+  it('puts the documented headers on every request: the signature on every body, the push platform on the two sign-ins', () => {
+    const row = messageRow('headers', 'request')!;
+    expect(headersSent.length).toBeGreaterThan(10);
+    const faults = headersSent.flatMap(({ path, headers }) => {
+      const m = compare(row.fields, headers, row);
+      const platform = path === '/login' || path === '/wechat/loginWithCode';
+      return conforms(m) && 'sign' in headers && 'platform' in headers === platform
+        ? []
+        : [`${path}: ${JSON.stringify(m)}`];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it("opens the socket at the row's address: the self id after the signaling path, and the listed token", () => {
+    const row = messageRow('socket', '/wswebclient/')!;
+    const root = 'https://signal.example/wswebclient/';
+    const id = '0'.repeat(31) + '7';
+    for (const token of [undefined, 'tok en']) {
+      const url = new URL(signalingAddress(root, id, token));
+      expect(url.pathname.startsWith(row.name)).toBe(true);
+      const m = compare(
+        row.fields,
+        { selfId: url.pathname.slice(row.name.length), ...Object.fromEntries(url.searchParams) },
+        row,
+      );
+      expect([conforms(m), m.added]).toEqual([true, token ? ['token'] : []]);
+    }
+  });
+
   it("sends the camera its hotspot configuration in the row's form, keys in order", async () => {
     const row = messageRow('camera-http', '/api/wifi/config')!;
     const cam = await labRequest<{ id: string; hotspot: string }>(env.sim.httpUrl, 'POST', '/hotspot/cameras', {
@@ -220,7 +269,6 @@ describe('what the app sends', () => {
     const { ctx } = rootContext();
     new MdnsDiscovery({ key, ssid: 'Home', pwd: '', ip: env.sim.httpUrl }, key, {
       feedback: ctx.feedback,
-      hotspotName: cam.hotspot,
       timedOutText: '',
       isPageCurrent: () => true,
       closePage: () => moves.push('close'),
@@ -293,7 +341,8 @@ describe('what the app sends', () => {
     const [request] = await requests();
     const wechat = messageRow('sdk', 'WeChat sendAuth')!;
     const m = compare(wechat.fields, { scope: request!.scope, state: request!.state }, wechat);
-    expect([conforms(m), m.added]).toEqual([true, []]);
+    // the state is this attempt's own, where the documentation fixes "auth"
+    expect([conforms(m), m.added, m.differs]).toEqual([true, [], ['state']]);
 
     const intent = messageRow('sdk', 'Alexa intent')!;
     AlexaUtil.openAlexa('https://alexa.example/grant');

@@ -1,5 +1,6 @@
 // Compares one message with its row: keys the row requires and their types, the values it
-// fixes, and the keys beyond it (allowed only where the row lists them as the app's additions).
+// fixes or allows, and the keys beyond it (allowed only where the row lists them as the app's
+// additions); a fixed value the row lists as one the app sets otherwise is reported apart.
 import type { Fields } from './table.ts';
 
 export function wireTypeOf(v: unknown): string {
@@ -29,14 +30,22 @@ export interface Mismatch {
   unlisted: string[];
   /** keys beyond the row that it lists as the app's */
   added: string[];
+  /** keys whose fixed value the app sets otherwise, where the row lists it so */
+  differs: string[];
 }
 
 export function compare(
   fields: Fields,
   message: Record<string, unknown>,
-  options: { fixed?: Record<string, unknown>; appAdds?: Record<string, string>; open?: boolean } = {},
+  options: {
+    fixed?: Record<string, unknown>;
+    oneOf?: Record<string, readonly unknown[]>;
+    appAdds?: Record<string, string>;
+    appDiffers?: Record<string, string>;
+    open?: boolean;
+  } = {},
 ): Mismatch {
-  const out: Mismatch = { missing: [], wrong: [], unlisted: [], added: [] };
+  const out: Mismatch = { missing: [], wrong: [], unlisted: [], added: [], differs: [] };
   for (const [key, type] of Object.entries(fields)) {
     if (!(key in message)) {
       if (!type.endsWith('?')) out.missing.push(key);
@@ -45,8 +54,13 @@ export function compare(
     if (!allows(type, message[key])) out.wrong.push(`${key}: wanted ${type}, got ${wireTypeOf(message[key])}`);
   }
   for (const [key, value] of Object.entries(options.fixed ?? {})) {
-    if (key in message && message[key] !== value)
-      out.wrong.push(`${key}: wanted ${JSON.stringify(value)}, got ${JSON.stringify(message[key])}`);
+    if (!(key in message) || message[key] === value) continue;
+    if (options.appDiffers && key in options.appDiffers) out.differs.push(key);
+    else out.wrong.push(`${key}: wanted ${JSON.stringify(value)}, got ${JSON.stringify(message[key])}`);
+  }
+  for (const [key, values] of Object.entries(options.oneOf ?? {})) {
+    if (key in message && !values.includes(message[key]))
+      out.wrong.push(`${key}: wanted one of ${JSON.stringify(values)}, got ${JSON.stringify(message[key])}`);
   }
   for (const key of Object.keys(message)) {
     if (key in fields) continue;
@@ -54,6 +68,20 @@ export function compare(
     else if (!options.open) out.unlisted.push(key);
   }
   return out;
+}
+
+/** A message of the given wire types (values stand in for what is not kept, such as a password). */
+export function ofTypes(types: Record<string, string>): Record<string, unknown> {
+  const sample: Record<string, unknown> = {
+    text: '',
+    integer: 0,
+    number: 0.5,
+    flag: false,
+    list: [],
+    map: {},
+    null: null,
+  };
+  return Object.fromEntries(Object.entries(types).map(([k, t]) => [k, t in sample ? sample[t] : t]));
 }
 
 /** Whether the message is the row's form: nothing missing, nothing of another type, no addition left unlisted. */

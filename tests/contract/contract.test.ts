@@ -12,10 +12,11 @@ import {
   verificationCodes,
   type SignedInAccount,
 } from '../support/accounts';
-import { FIXTURE_DEVICES, seedDevices } from '../support/devices';
+import { FIXTURE_DEVICES, grantService, seedDevices } from '../support/devices';
 import { labRequest } from '../support/lab';
 import { signedPost } from '../support/sim_clients';
 import { bleFrame, compare, conforms, readBleFrame, wireTypeOf } from './check';
+import { appSessionProblem } from '../../simulator/features/cameras/wire';
 import {
   CONTRACT,
   MESSAGE_ROWS,
@@ -151,6 +152,8 @@ function sampleBody(row: RestRow, f: Fixture, sim: Simulator): Record<string, un
 describe("the simulator takes each row's own form", () => {
   let sim: Simulator;
   let f: Fixture;
+  // a second camera shared with the other account: it leaves this one, and is unshared from the first
+  let sharedId: number;
   const post = (path: string, body: unknown, who: SignedInAccount = f.me) =>
     signedPost(sim, path, body, { headers: who.headers }).then((r) => r.json);
 
@@ -161,7 +164,8 @@ describe("the simulator takes each row's own form", () => {
     const { devices } = await seedDevices(sim.httpUrl, owner.account, sharee.account);
     const me = await signInAccount(sim.httpUrl, owner);
     const other = await signInAccount(sim.httpUrl, sharee);
-    const deviceId = devices[FIXTURE_DEVICES.panTilt.uuid] ?? Object.values(devices)[0]!;
+    const deviceId = devices.panTilt!;
+    sharedId = devices.twoLens!;
     const listed = (await post('/device/list', {}, me)).Data as Array<{
       id: number;
       relations: Array<{ id: number; user_id: number }>;
@@ -231,7 +235,9 @@ describe("the simulator takes each row's own form", () => {
       const scanned = (await post('/device/barcode/scan', { barcode })).Data as { barcode_type: string; key: string };
       return { barcode_type: scanned.barcode_type, key: scanned.key };
     },
+    // a service one camera holds, moved to another of the owner's cameras that holds none
     '/device/service/change': async () => {
+      await grantService(sim.httpUrl, FIXTURE_DEVICES.panTilt.uuid, { service_type: 1, days: 30 });
       const list = (
         await post('/device/service/list', {
           UserID: f.me.id,
@@ -240,9 +246,31 @@ describe("the simulator takes each row's own form", () => {
           regionCode: '+86',
           size: 100,
         })
-      ).Data as { list?: Array<{ id?: number; service_id?: number }> };
-      const first = list.list?.[0];
-      return first ? { service_id: first.service_id ?? first.id, uuid: FIXTURE_DEVICES.panTilt.uuid } : undefined;
+      ).Data as { devices: Array<{ uuid: string; service_types: Array<{ id: number }> | null }> };
+      const held = list.devices.find((d) => d.uuid === FIXTURE_DEVICES.panTilt.uuid)!.service_types![0]!;
+      return { service_id: held.id, uuid: FIXTURE_DEVICES.doorbell.uuid };
+    },
+    '/sendCode': async () => ({ account: 'contract.code@orvale.test', type: 1, lang: 'en' }),
+    // a call from this account's own call id
+    '/device/call': async () => {
+      const callId = ((await post('/device/getCallID', {})).Data as { uuid: string }).uuid;
+      return {
+        latitude: 0.0,
+        longitude: 0.0,
+        from_user_id: f.me.id,
+        mode: 'video',
+        source: 'app',
+        call_information: JSON.stringify({ from: callId, to: FIXTURE_DEVICES.intercom.uuid, mode: 'video' }),
+      };
+    },
+    // the skill calls need the account's grant
+    '/alexa_api/accountlink/getSkillStatus': async () => {
+      await labRequest(sim.httpUrl, 'POST', '/alexa/state', { account: owner.account, auth: true, skill: 'ENABLED' });
+      return {};
+    },
+    '/alexa_api/accountlink/enableSkill': async () => {
+      await labRequest(sim.httpUrl, 'POST', '/alexa/state', { account: owner.account, auth: true });
+      return { redirect_uri: `${sim.httpUrl}/v1/alexa_api/app/auth` };
     },
     '/device/create': async () => {
       await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', {
@@ -283,18 +311,27 @@ describe("the simulator takes each row's own form", () => {
     const body = made ? await made() : sampleBody(row, f, sim);
     if (body === undefined) return; // a record the simulator cannot be given here (see the row)
     const who = path === '/user/cancelAccount' || path === '/deviceRelation/delete' ? f.other : f.me;
-    const reply = await post(path, path === '/deviceRelation/delete' ? { device_id: f.deviceId } : body, who);
-    // a refusal of the form, or no such path, is what a peer built to the documentation must never meet
-    expect({
+    const reply = await post(path, path === '/deviceRelation/delete' ? { device_id: sharedId } : body, who);
+    // the row's own form, with values that name real records, is taken
+    expect({ path, code: reply.Code, message: reply.Code === 0 ? null : reply.Message }).toEqual({
       path,
-      code: reply.Code,
-      message: reply.Code === 400 || reply.Code === 404 ? reply.Message : null,
-    }).toEqual({ path, code: expect.not.toBeOneOf([400, 404]), message: null });
-    for (const [key, type] of Object.entries(reply.Code === 0 ? (row.reply ?? {}) : {})) {
-      const data = (reply.Data ?? {}) as Record<string, unknown>;
-      expect(`${path} ${key}: ${wireTypeOf(data[key])}`).toMatch(
-        new RegExp(`: (${type.replace(/\?$/, '').replace(/\|/g, '|')})$`),
-      );
+      code: 0,
+      message: null,
+    });
+    const typed = (fields: Fields, value: unknown) => {
+      const data = (value ?? {}) as Record<string, unknown>;
+      for (const [key, type] of Object.entries(fields)) {
+        if (type.endsWith('?') && !(key in data)) continue;
+        expect(`${path} ${key}: ${wireTypeOf(data[key])}`).toMatch(
+          new RegExp(`: (${type.replace(/\?$/, '').replace(/\bany\b/, '.*')})$`),
+        );
+      }
+    };
+    typed(row.reply ?? {}, reply.Data);
+    if (row.replyItems) {
+      const items = (row.replyList ? (reply.Data as Record<string, unknown>)[row.replyList] : reply.Data) as unknown[];
+      expect(Array.isArray(items), path).toBe(true);
+      for (const item of items) typed(row.replyItems, item);
     }
   });
 
@@ -312,6 +349,43 @@ describe("the simulator takes each row's own form", () => {
       [0, orders.length],
       [0, count('PENDING', 'CREATED')],
       [0, count('COMPLETED')],
+    ]);
+  });
+
+  it("a call's push carries the documented payload", async () => {
+    const row = messageRow('push', 'payload')!;
+    const phone = 'contract-phone';
+    const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(sim.httpUrl, method, path, body);
+    const registered = await lab<{ ok: boolean }>('POST', '/push/service/register', { device: phone, platform: 'fcm' });
+    expect(registered.ok).toBe(true);
+    const { token } = await lab<{ token: string }>('POST', '/push/service/token', { device: phone });
+    // the other account may be gone by now (the rows end it): a callee of its own
+    const callee = { account: 'contract.callee@orvale.test', password: 'callee-Pass-5', nickname: 'Callee' };
+    await createAccount(sim.httpUrl, callee);
+    const calleeSession = await signInAccount(sim.httpUrl, callee);
+    await post('/user/updatePushToken', { os: 'android', platform: 'fcm', push_id: token }, calleeSession);
+    const calleeId = ((await post('/device/getCallID', {}, calleeSession)).Data as { uuid: string }).uuid;
+    f.me = await signInAccount(sim.httpUrl, owner);
+    const callerId = ((await post('/device/getCallID', {})).Data as { uuid: string }).uuid;
+    const call = { from: callerId, to: calleeId, mode: 'video', sessionId: '4'.repeat(32) };
+    const reply = await post('/device/call', {
+      latitude: 0.0,
+      longitude: 0.0,
+      from_user_id: f.me.id,
+      mode: 'video',
+      source: 'app',
+      call_information: JSON.stringify(call),
+    });
+    expect(reply.Code).toBe(0);
+    const { events } = await lab<{ events: Array<{ method: string; arguments: { payload?: string } }> }>(
+      'GET',
+      `/push/service/poll?device=${phone}&wait=2000`,
+    );
+    const pushed = events.find((e) => e.method === 'notification')!;
+    const payload = JSON.parse(pushed.arguments.payload!) as Record<string, unknown>;
+    expect([conforms(compare(row.fields, payload, row)), payload.call_information]).toEqual([
+      true,
+      JSON.stringify(call),
     ]);
   });
 
@@ -392,14 +466,49 @@ describe("the simulator takes each row's own form", () => {
   });
 });
 
+describe("the simulated cameras take the signaling rows' own forms", () => {
+  const sample: Record<string, unknown> = {
+    sessionId: '1'.repeat(32),
+    sessionType: 'app',
+    messageId: '2'.repeat(32),
+    from: '3'.repeat(32),
+    to: FIXTURE_DEVICES.panTilt.uuid,
+    type: 'answer',
+    sdp: 'v=0',
+    candidate: JSON.stringify({ candidate: 'candidate:1 1 udp 1 127.0.0.1 9 typ host', sdpMid: '0', sdpMLineIndex: 0 }),
+    label: 0,
+    iceservers: '{"iceServers":[]}',
+  };
+  const forms = (name: string) => {
+    const row = messageRow('signaling', name)!;
+    const base = Object.fromEntries(
+      Object.entries(row.fields)
+        .filter(([, t]) => !t.endsWith('?'))
+        .map(([k]) => [k, sample[k] ?? 'x']),
+    );
+    const full = Object.fromEntries(Object.keys(row.fields).map((k) => [k, sample[k] ?? 'x']));
+    const values = Object.entries(row.oneOf ?? {}).flatMap(([k, vs]) => vs.map((v) => ({ ...full, [k]: v })));
+    return [base, full, ...values].map((data) => ({ ...data, ...(row.fixed ?? {}) }));
+  };
+  it.each(['__connectto', '__call', '__answer', '__ice_candidate', '__disconnected'])('%s', (name) => {
+    for (const data of forms(name)) expect([name, appSessionProblem(name, data)]).toEqual([name, undefined]);
+  });
+});
+
 // ---- what the app sends ----
 
 describe('what the app sends', () => {
-  it('lists every row where the app adds to the documented form', () => {
-    const adds = CONTRACT.filter((r) => r.appAdds).map(
-      (r) => `${r.kind === 'rest' ? r.path : r.name}: ${Object.keys(r.appAdds!).join(', ')}`,
-    );
-    expect(adds).toEqual(['/alexa_api/getAlexaAppUrl: state', 'WeChat sendAuth: state']);
+  it('lists every row where the app adds to the documented form, sets a documented value otherwise or calls more often', () => {
+    const nameOf = (r: (typeof CONTRACT)[number]) => (r.kind === 'rest' ? r.path : r.name);
+    expect([
+      CONTRACT.filter((r) => r.appAdds).map((r) => `${nameOf(r)}: ${Object.keys(r.appAdds!).join(', ')}`),
+      CONTRACT.filter((r) => r.appDiffers).map((r) => `${nameOf(r)}: ${Object.keys(r.appDiffers!).join(', ')}`),
+      CONTRACT.filter((r) => r.appCalls).map(nameOf),
+    ]).toEqual([
+      ['/alexa_api/getAlexaAppUrl: state', '/wswebclient/: token', 'ipc_set ota_download: digest'],
+      ['WeChat sendAuth: state'],
+      ['/device/getCallID', '(service root)', '__could_getfiles'],
+    ]);
     expect(MESSAGE_ROWS.length).toBeGreaterThan(0);
   });
 });

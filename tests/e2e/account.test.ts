@@ -285,14 +285,19 @@ journey(
     const auto = languages.getByRole('radio', { name: 'Auto' });
     expect(await auto.getAttribute('aria-checked')).toBe('true');
 
-    for (const [name, title, stored] of [
-      ['日本語', '言語', 'ja'],
-      ['한국어', '언어', 'ko'],
-      ['简体中文', '语言', 'zh_Hans'],
-      ['English', 'Language', 'en'],
+    // every row: "Auto" in the app's language, then each language in its own
+    const labels = () => languages.locator('[data-language]').allTextContents();
+    const names = ['English', '日本語', '한국어', '简体中文'];
+    expect(await labels()).toEqual(['Auto', ...names]);
+    for (const [name, title, stored, auto] of [
+      ['日本語', '言語', 'ja', '自動'],
+      ['한국어', '언어', 'ko', '자동'],
+      ['简体中文', '语言', 'zh_Hans', '跟随系统'],
+      ['English', 'Language', 'en', 'Auto'],
     ] as const) {
       await languages.getByRole('radio', { name }).click();
       await expect.poll(() => languages.locator('[data-nav-bar]').textContent()).toContain(title);
+      expect(await labels()).toEqual([auto, ...names]);
       expect(await languages.getByRole('radio', { name }).getAttribute('aria-checked')).toBe('true');
       expect(await page.evaluate(() => localStorage.getItem('orvale.pref.language'))).toBe(JSON.stringify(stored));
     }

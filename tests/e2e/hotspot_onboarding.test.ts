@@ -54,10 +54,11 @@ const NETWORK_SWITCH_MS = 30_000;
 journey('hotspot: join the camera in the settings, come back, configure, bind', async ({ page, sim, appUrl }) => {
   await createAccount(sim.httpUrl, owner);
   const uuid = 'HOTSPOTCAM0000A1B2C3';
-  // a service with another identity, announced first so it resolves first
+  // a service at a public address, announced first so it resolves first
   const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', {
     mode: 'rogue',
     attr: { serno: 'ROGUE00000000XYZXYZ' },
+    address: '8.8.8.8',
   });
   // the camera as documented: its record carries no serial at all
   const cam = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', { uuid, fiveG: true, attr: {} });
@@ -98,10 +99,11 @@ journey(
   'hotspot: with no camera to be found the page says so at 15 s and goes back a step',
   async ({ page, sim, appUrl }) => {
     await createAccount(sim.httpUrl, owner);
-    // only a service that is plainly another camera answers on the hotspot
+    // only a service off the phone's network answers
     const rogue = await lab<LabCamera>(sim, 'POST', '/hotspot/cameras', {
       mode: 'rogue',
       attr: { serno: 'ROGUE00000000XYZXYZ' },
+      address: '8.8.8.8',
     });
     await openSignedIn(page, appUrl);
     await page.locator('[data-add-device]').first().click();

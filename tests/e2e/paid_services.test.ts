@@ -61,6 +61,13 @@ journey(
     await signedIn(page, sim, appUrl);
     await decide(sim, 'wechat', 'pay');
     const order = await chooseCloudPlan(page);
+    // the total follows the check box both ways
+    const tick = order.getByRole('checkbox', { name: 'Cloud Storage' });
+    const total = () => order.locator('[data-order-total]').textContent();
+    await tick.uncheck();
+    await expect.poll(total).toMatch(/^Total Price: [￥$]0\.0$/);
+    await tick.check();
+    await expect.poll(total).toMatch(/^Total Price: [￥$]60\.0$/);
     await order.getByRole('button', { name: 'Pay Now' }).click();
     await page.locator('[data-pay-method="wechat"]').click();
     const result = await shown(page, '/order_success');

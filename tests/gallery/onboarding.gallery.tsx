@@ -110,14 +110,12 @@ describe.each(PHONES)('onboarding at %d by %d in %s', (width, height, language) 
     await shot('join-hotspot', width);
     app!.unmount();
     for (const allow5G of [false, true]) {
-      await open(width, height, language, () => (
-        <PageConfigWifi bindingKey="k" allow5G={allow5G} hotspotName="orvale_A1B2C3" />
-      ));
+      await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G={allow5G} />);
       await settle();
       await shot(`config-wifi-${allow5G ? '5g' : '2g'}`, width);
       app!.unmount();
     }
-    await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G hotspotName="orvale_5G_A1B2C3" />);
+    await open(width, height, language, () => <PageConfigWifi bindingKey="k" allow5G />);
     await expect.poll(() => q('[data-wifi-name]') !== null, { timeout: 5000 }).toBe(true);
     (q('[data-wifi-name]') as HTMLInputElement).click();
     await expect.poll(() => q('[role="option"]') !== null, { timeout: 5000 }).toBe(true);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { labRequest } from '../../../tests/support/lab';
-import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
+import { ManualClock, rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
 import { Global } from '../global';
 import { MoreServiceProvider } from '../pages/alexa/more_service_provider';
 import { CacheUtil } from '../utils/cache_util';
@@ -114,6 +114,25 @@ describe('linking journey', () => {
     }
     expect((await labState()).calls.length).toBe(before);
     expect(env.hud.every((h) => h === 'fail')).toBe(true);
+  });
+
+  it.each([
+    [0, []],
+    [200, ['loading']],
+  ])('a page left %i ms after it opened shows %j for its first read', async (leftAfter, hud) => {
+    const clock = new ManualClock().install();
+    try {
+      const provider = new MoreServiceProvider(rootContext().ctx);
+      provider.scheduleInit('en', Global().user!.id);
+      clock.advance(leftAfter);
+      provider.stop();
+      clock.advance(10_000);
+      // a read once started finishes
+      await expect.poll(() => provider.status.state).toBe(leftAfter === 0 ? 'idle' : 'ready');
+      expect([env.hud.slice(0, 1), clock.pending]).toEqual([hud, 0]);
+    } finally {
+      clock.uninstall();
+    }
   });
 
   it('reads the state, enables a skill never switched and switches it off and on', async () => {

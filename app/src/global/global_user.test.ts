@@ -161,6 +161,45 @@ describe('the cached user file', () => {
   });
 });
 
+describe('a sign-out during the start-up refresh', () => {
+  it.each(['/user/refreshToken', '/user/get'])('landing while %s is under way wins', async (during) => {
+    const scripted = await startSimulator({ port: 0, quiet: true, logSink: () => {}, features: [] });
+    let arrived: () => void = () => {};
+    const reached = new Promise<void>((r) => (arrived = r));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const held = async <T>(path: string, reply: T): Promise<T> => {
+      if (path === during) {
+        arrived();
+        await gate;
+      }
+      return reply;
+    };
+    scripted.rest.post('/user/refreshToken', () => held('/user/refreshToken', { token: 'new-token' }));
+    scripted.rest.post('/user/get', () =>
+      held('/user/get', { id: 5, email: 'e@x.test', mobile: '', app: { user_id: 5, token: 'new-token' } }),
+    );
+    try {
+      const first = start(`${scripted.httpUrl}/v1`);
+      await first.initUser();
+      await first.saveUser(
+        new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token: '' }) }),
+      );
+      const g = start(`${scripted.httpUrl}/v1`);
+      const starting = g.initUser();
+      await reached;
+      await g.removeUser();
+      release();
+      await starting;
+      await userFileSettled();
+      expect([g.user, platform.files.exists(USER_FILE)]).toEqual([undefined, false]);
+    } finally {
+      release();
+      await scripted.close();
+    }
+  });
+});
+
 describe('a damaged user file', () => {
   async function withFile(text: string) {
     platform.files.writeSync('/documents/common_use_device/748584501', '{"u1":3}');

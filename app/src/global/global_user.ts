@@ -21,13 +21,14 @@ export const GlobalUser: GlobalUserPart = {
     const user = await GlobalUser.getUser(g);
     if (!user) return;
     g.user = user;
+    // a sign-out (or an expired token) while a refresh is in flight wins: the user is not brought back
     try {
       if (!user.app?.token) {
-        user.token = await User.refreshToken(new NetworkOperation());
-        g.user = user;
+        const token = await User.refreshToken(new NetworkOperation());
+        if (g.user !== user) return;
+        user.token = token;
       }
       const fresh = await User.getUser(new NetworkOperation(), user.account);
-      // an expired token signs the user out while the refresh is in flight; do not bring the user back
       if (g.user !== user) return;
       fresh.keepTokenOf(user);
       GlobalUser.saveUser(g, fresh);

@@ -13,7 +13,8 @@ import { Message } from '../models/message';
 import { HomeProvider } from './home_provider';
 import { MessageProvider } from './message_provider';
 import { rootContext, startDeviceEnv, type DeviceEnv } from '../../../tests/support/provider_test_env';
-import { UserProvider } from './user_provider';
+import { followOtherTabs, UserProvider } from './user_provider';
+import type { OtherTabsMessage } from '../../platform/ports/other_tabs';
 import { PushUtils } from '../app_actions/push_utils';
 import { pushByName } from '../../../tests/support/navigation';
 
@@ -111,6 +112,43 @@ it('signOut clears the user, the devices and the messages and opens "/login" ove
   expect(messages.messages).toEqual([]);
   expect(routeNames()).toEqual(['/', '/login']);
   expect(await pushId()).toBeNull();
+});
+
+it.each([
+  { who: 'this account', same: true },
+  { who: 'another account', same: false },
+])("a sign-out of $who in another tab closes this tab's socket: $same", async ({ same }) => {
+  const posted: OtherTabsMessage[] = [];
+  let deliver: (m: OtherTabsMessage) => void = () => {};
+  Platform.install({
+    otherTabs: {
+      post: (m) => posted.push(m),
+      subscribe: (listener) => ((deliver = listener), () => (deliver = () => {})),
+    },
+  });
+  const user = await env.signIn(TEST_ACCOUNTS.alice);
+  const { ctx, routeNames } = rootContext();
+  await ctx.read(UserProvider).loginSuccess(user);
+  const unfollow = followOtherTabs(ctx);
+  const socket = Global().webrtcManager;
+  socket.tokenSource = () => Global().user?.app?.token;
+  await socket.connect();
+  const selfId = socket.selfId;
+  await expect.poll(() => env.sim.signaling.client(selfId) !== undefined).toBe(true);
+
+  deliver({ kind: 'signedOut', userId: same ? user.id : user.id + 1 });
+  if (same) {
+    await expect.poll(() => env.sim.signaling.client(selfId)).toBeUndefined();
+    expect([Global().user, routeNames()]).toEqual([undefined, ['/', '/login']]);
+  } else {
+    // nothing changes: wait a round trip to the simulator, then look
+    await fetch(`${env.sim.httpUrl}/lab/health`);
+    expect([env.sim.signaling.client(selfId) !== undefined, Global().user?.id]).toEqual([true, user.id]);
+  }
+  // this tab heard it; it tells nobody again
+  expect(posted).toEqual([]);
+  unfollow();
+  await socket.disconnect();
 });
 
 describe('a sign-in superseded while in flight', () => {

@@ -65,6 +65,41 @@ describe('CacheUtil', () => {
     expect(CacheUtil.get('language')).toBe('en');
   });
 
+  it.each([
+    {
+      what: 'a text',
+      key: 'language',
+      write: () => CacheUtil.set('language', 'ja'),
+      read: () => CacheUtil.get('language'),
+    },
+    {
+      what: 'a flag',
+      key: 'agreeTermsOfCondition',
+      write: () =>
+        CacheUtil.setBool('agreeTermsOfCondition', true).then(
+          () => true,
+          () => false,
+        ),
+      read: () => CacheUtil.getBool('agreeTermsOfCondition') || undefined,
+    },
+    {
+      what: 'a password key',
+      key: 'userpassword',
+      write: () => CacheUtil.set('userpassword', '{"account":"a","password":"p"}'),
+      read: () => CacheUtil.get('userpassword'),
+    },
+  ])('a failed first write of $what leaves it unset, now and after a restart', async ({ write, read }) => {
+    const fail = async () => {
+      throw new Error('disk full');
+    };
+    p.preferences.set = fail;
+    p.credentials.set = fail;
+    expect(await write()).toBe(false);
+    expect(read()).toBeUndefined();
+    await CacheUtil.init();
+    expect(read()).toBeUndefined();
+  });
+
   it('fails every read while the store is not open', async () => {
     p.preferences.keys = async () => Promise.reject(new Error('store broken'));
     await expect(CacheUtil.init()).rejects.toThrow('store broken');

@@ -117,8 +117,9 @@ export class AccountStore {
     const kind = accountKind(account);
     const info = this.db
       .prepare(
-        `INSERT INTO accounts (account, mobile, email, nickname, pw_salt, pw_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        // a new account starts with sex code 0
+        `INSERT INTO accounts (account, mobile, email, nickname, sex, pw_salt, pw_hash, created_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
       )
       .run(
         account,

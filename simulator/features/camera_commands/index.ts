@@ -12,6 +12,28 @@ import type { CameraCommandMessage, CameraNeed } from '../cameras/service.ts';
 import { isEventName, respond, type EventName, type Reply } from './responder.ts';
 import { hasBattery, initialState, type CameraCommandState } from './state.ts';
 
+/** One command as the camera received it: its parameters by wire type, a scalar argument under "(argument)". */
+export interface ReceivedCommand {
+  eventName: string;
+  command: string;
+  paramTypes: Record<string, string>;
+}
+
+function wireType(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'boolean') return 'flag';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'number';
+  return typeof v === 'object' ? 'map' : typeof v;
+}
+
+function paramTypesOf(params: unknown): Record<string, string> {
+  if (params === undefined) return {};
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return { '(argument)': wireType(params) };
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, wireType(v)]));
+}
+
 export type BehaviourMode = 'normal' | 'slow' | 'error' | 'silent';
 
 export interface CommandBehaviour {
@@ -122,7 +144,7 @@ export class CameraCommandService {
   private readonly off: () => void;
   private readonly otaStepMs: number;
   private readonly otaStep: number;
-  private readonly received = new Map<string, Array<{ eventName: string; command: string }>>();
+  private readonly received = new Map<string, ReceivedCommand[]>();
 
   constructor(
     private readonly cameras: CameraService,
@@ -158,14 +180,17 @@ export class CameraCommandService {
     this.behaviours.set(cameraId, map);
   }
 
-  /** The commands the camera received, oldest first (the last few hundred). */
-  commandsReceived(cameraId: string): Array<{ eventName: string; command: string }> {
+  /**
+   * The commands the camera received, oldest first (the last few hundred), each with the wire
+   * type of every parameter (the values stay out: one can be a Wi-Fi password).
+   */
+  commandsReceived(cameraId: string): ReceivedCommand[] {
     return [...(this.received.get(cameraId) ?? [])];
   }
 
-  private remember(cameraId: string, eventName: string, command: string): void {
+  private remember(cameraId: string, eventName: string, command: string, params: unknown): void {
     const list = this.received.get(cameraId) ?? [];
-    list.push({ eventName, command });
+    list.push({ eventName, command, paramTypes: paramTypesOf(params) });
     if (list.length > RECEIVED_KEPT) list.splice(0, list.length - RECEIVED_KEPT);
     this.received.set(cameraId, list);
   }
@@ -231,7 +256,7 @@ export class CameraCommandService {
     for (const { command, params } of request.entries) {
       // Command names only: parameters can hold a Wi-Fi password.
       this.log.debug(`camera ${msg.cameraId}: "${request.eventName}" "${command}"`);
-      this.remember(msg.cameraId, request.eventName, command);
+      this.remember(msg.cameraId, request.eventName, command, params);
       const behaviour = this.behaviours.get(msg.cameraId)?.get(command);
       if (behaviour?.mode === 'silent') continue;
       let outcome;

@@ -44,7 +44,8 @@ export function installBinding(ctx: PathsContext): { routes: Route[]; binding: B
       if (row.state === IN_USE_BY_SOMEONE_ELSE) fail(IN_USE_BY_SOMEONE_ELSE, 'the camera is bound to another account');
       if (row.state === BindingState.bound) return { state: BindingState.bound, uuid: row.device_uuid };
       if (row.expires_at <= paths.now()) fail(PARAMETER_ERROR, 'the binding key has lapsed');
-      return { state: BindingState.waiting, uuid: null };
+      // no camera yet: the reply names none
+      return { state: BindingState.waiting };
     }),
   ];
 

@@ -60,7 +60,7 @@ describe('binding a new camera with a key', () => {
     const key = await genKey('carol');
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(await genKey('carol')).not.toBe(key);
-    expect((await call('carol', '/device/checkBindingKey', { key })).Data).toEqual({ state: 2, uuid: null });
+    expect((await call('carol', '/device/checkBindingKey', { key })).Data).toEqual({ state: 2 });
 
     const { uuid } = await announceCamera(sim.httpUrl, key, { type: 3 });
     for (let i = 0; i < 2; i++)

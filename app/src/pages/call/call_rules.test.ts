@@ -247,16 +247,30 @@ describe('the call entry', () => {
     ) => new Message({ type, payload });
     const mine = async (_c: ViewContext, to: string) => to === 'ME';
 
-    it("takes the pushed call when the service's message is a call that does not contradict it", async () => {
-      for (const message of [
-        recorded(),
-        new Message({ type: MessageType.videoCall }),
-        recorded(MessageType.audioCall, { from_user_id: 7, call_information: JSON.stringify(info) }),
-      ]) {
-        await expect(
-          verifiedCallInformation(ctx, message, { call_information: JSON.stringify(info), from_user_id: 7 }, mine),
-        ).resolves.toEqual(info);
-      }
+    // the same call as the push, its keys in another order
+    const reordered = JSON.stringify({ to: 'ME', from: 'CALLER', sessionId: 's1' });
+    it.each([
+      { what: "the service's record", message: recorded() },
+      { what: 'a message of the same call type', message: new Message({ type: MessageType.audioCall }) },
+      { what: 'a message without a type', message: new Message({}) },
+      {
+        what: 'the same call information',
+        message: recorded(MessageType.audioCall, { from_user_id: 7, call_information: JSON.stringify(info) }),
+      },
+      {
+        what: 'the same call information in another key order',
+        message: recorded(MessageType.audioCall, { call_information: reordered }),
+      },
+    ])('is taken with $what', async ({ message }) => {
+      await expect(
+        verifiedCallInformation(
+          ctx,
+          message,
+          { call_information: JSON.stringify(info), from_user_id: 7 },
+          MessageType.audioCall,
+          mine,
+        ),
+      ).resolves.toEqual(info);
     });
 
     it.each([
@@ -266,14 +280,41 @@ describe('the call entry', () => {
         push: { ...info, from: 'OTHER' },
         by: 7,
       },
+      {
+        what: 'recorded call information with a key more',
+        message: recorded(MessageType.audioCall, { call_information: JSON.stringify({ ...info, mode: 'video' }) }),
+        push: info,
+        by: 7,
+      },
       { what: "another caller than the service's message", message: recorded(), push: info, by: 8 },
       { what: 'a call to another account', message: recorded(), push: { ...info, to: 'YOU' }, by: 7 },
       { what: 'a message that is not a call', message: recorded(MessageType.doorbellCall), push: info, by: 7 },
+      { what: 'a message of the other call type', message: recorded(MessageType.videoCall), push: info, by: 7 },
       { what: 'a call without a session', message: recorded(), push: { from: 'CALLER', to: 'ME' }, by: 7 },
     ])('is refused for $what', async ({ message, push, by }) => {
       await expect(
-        verifiedCallInformation(ctx, message, { call_information: JSON.stringify(push), from_user_id: by }, mine),
+        verifiedCallInformation(
+          ctx,
+          message,
+          { call_information: JSON.stringify(push), from_user_id: by },
+          MessageType.audioCall,
+          mine,
+        ),
       ).rejects.toThrow();
+    });
+
+    it.each([
+      { type: MessageType.audioCall, mode: 'audio' },
+      { type: MessageType.videoCall, mode: 'video' },
+    ])('of type $type.code on a message without a type opens a $mode call', async ({ type, mode }) => {
+      await CallHandler.handlePushCall(
+        ctx,
+        new Message({}),
+        { call_information: JSON.stringify(info), from_user_id: 0 },
+        type,
+        mine,
+      );
+      expect(pushed).toEqual([{ name: '/call', args: expect.objectContaining({ mode, isCaller: false }) }]);
     });
 
     it('of type audio opens a voice call, named after the caller when one is given', async () => {

@@ -78,6 +78,27 @@ describe('the cloud download', () => {
     expect(provider.downloadProgress).toBe(0.8);
   });
 
+  it('stopping a paused download tells the cloud, keeps nothing, and the next download starts from nothing', async () => {
+    const { handler, video, chunk, provider, sentCommands, feedback } = setup();
+    await handler.readyDownload(video);
+    chunk(400, 1);
+    await handler.pauseDownload();
+    await handler.stopDownload();
+    expect([sentCommands.at(-1), provider.downloadState, provider.downloadProgress]).toEqual([
+      'stop',
+      CloudDownloadState.waiting,
+      0,
+    ]);
+    chunk(600, 1);
+    expect(await loadAlbumEntries()).toEqual([]);
+    await handler.readyDownload(video);
+    chunk(1000, 9);
+    await expect.poll(() => feedback.toasts).toEqual(['Saved To Album']);
+    const [entry] = await loadAlbumEntries();
+    const saved = await Platform.get('files').readBytes(entry!.path);
+    expect([saved.length, saved[0], saved[999]]).toEqual([1000, 9, 9]);
+  });
+
   it('reports no progress before the size is known', () => {
     const { handler, chunk, progress } = setup();
     handler._isReceiving = true;

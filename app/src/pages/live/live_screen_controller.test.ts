@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CAMERAS } from '../../../../tests/support/cameras';
 import { Platform } from '../../../platform/registry';
+import type { MemoryLogger } from '../../../platform/node/logger';
 import { Global } from '../../global';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { WebrtcManager } from '../../utils/webrtc/webrtc_manager';
@@ -61,6 +62,11 @@ describe('the live screen connection', () => {
     const folder = `${Global()._deviceThumbCacheDir}${CAMERA}`;
     expect(files.list(folder).filter((n) => n.endsWith('.png'))).toHaveLength(1);
     await expect.poll(() => sessionsOf(t.sim, CAMERA), CONNECT).toHaveLength(0);
+    // the socket's token and the camera's access password never reach a log line
+    const token = WebrtcManager().tokenSource();
+    const logged = (Platform.get('logger') as MemoryLogger).lines().join('\n');
+    expect([token?.length, logged.includes('__connectto')]).toEqual([expect.any(Number), true]);
+    expect([logged.includes(token!), /"pwd"|pwd=/.test(logged)]).toEqual([false, false]);
   });
 
   it('after a reopen in the background waits for the resume, then keeps one session over later resumes', async () => {

@@ -71,6 +71,18 @@ describe('tabs and pages', () => {
     expect([holder.orderListDataing.length, holder.pages[1]]).toEqual([10, 1]);
   });
 
+  it('a next page that lands during a pull-to-refresh is dropped: the tab shows the first page once', async () => {
+    const holder = new OrderListProvider();
+    await holder.loadAll();
+    const firstPage = holder.orderListDataing.map((o) => o.orderId);
+    await Promise.all([holder.loadMore(1), holder.refresh(1)]);
+    expect([holder.orderListDataing.map((o) => o.orderId), holder.pages[1], holder.footer[1]]).toEqual([
+      firstPage,
+      1,
+      'canLoadMore',
+    ]);
+  });
+
   it('the awaiting tab asks by the padded text, which answers every unpaid order', async () => {
     const api = new NetworkOperation();
     const userId = Global().user!.id;

@@ -15,6 +15,8 @@ import { TimeZone } from '../../webrtc_interface/ipc_base/timezone';
 import { SplitClock, startLiveHarness, type LiveHarness } from '../../../../tests/support/live_harness';
 import { ShakeHeadSettingHelper } from './shake_head_setting_helper';
 import { ShakeHeadSettingProvider } from './shake_head_setting_provider';
+import { Platform } from '../../../platform/registry';
+import type { MemoryLogger } from '../../../platform/node/logger';
 
 // Two native peers on loopback connect well within this.
 const OPEN = { timeout: 10_000, interval: 25 };
@@ -222,6 +224,25 @@ describe("a sharee's session", () => {
   });
 });
 
+describe('the memory card after formatting', () => {
+  it.each([
+    { what: 'a format the camera takes', broken: undefined, figures: [30_436, 0] },
+    { what: 'a format the camera refuses', broken: 'format_tfcard', figures: [30_436, 2_048] },
+    { what: 'a format whose reading again fails', broken: 'get_tfcard_info', figures: [30_436, 2_048] },
+  ])('$what shows total and used $figures', async ({ broken, figures }) => {
+    const id = SEED_CAMERAS.panTilt.id;
+    const { helper, provider } = await open(id);
+    expect([provider.tfCardInfo.total, provider.tfCardInfo.used]).toEqual([30_436, 2_048]);
+    // the card is read again only after a format the camera took
+    const reads = () => received(id).filter((c) => c === 'get_tfcard_info').length;
+    const before = reads();
+    if (broken) commands.setBehaviour(id, broken, { mode: 'error', code: 500 });
+    await helper.formatTfCard(20_000);
+    expect([provider.tfCardInfo.total, provider.tfCardInfo.used]).toEqual(figures);
+    expect(reads() - before).toBe(broken === 'format_tfcard' ? 0 : 1);
+  });
+});
+
 describe('failures', () => {
   it('puts the mirror back and shows "Request Failed" when the camera refuses', async () => {
     const id = SEED_CAMERAS.panTilt.id;
@@ -251,6 +272,13 @@ describe('failures', () => {
     helper.provider = new ShakeHeadSettingProvider();
     helpers.push(helper);
     await expect(helper.ptzControl(1, 0)).rejects.toThrow('not call');
+    // the request is logged, its Wi-Fi password left out
+    await expect(
+      helper.sendCommand('ipc_set', 'switch_wifi', { wifi_name: 'home', wifi_password: 'secret-pass' }),
+    ).rejects.toThrow('not call');
+    const logged = (Platform.get('logger') as MemoryLogger).lines().join('\n');
+    expect(logged).toContain('"wifi_name":"home"');
+    expect(logged).not.toContain('secret-pass');
     const { helper: live } = await open(SEED_CAMERAS.panTilt.id);
     commands.setBehaviour(SEED_CAMERAS.panTilt.id, 'get_wifi_info', { mode: 'silent' });
     const waiting = live.switchWifiInfo('home', 'secret-pass');

@@ -3,9 +3,9 @@
 import { Platform } from '../../../platform/registry';
 import { Log } from '../../../core/logger';
 
-/** Keys whose values are left out of the log: passwords, tokens, push ids, verification codes. */
+/** Keys whose values are left out of the log: passwords, tokens, push ids, verification codes, binding and code keys. */
 // Matched exactly: the envelope's own "Code" must stay.
-const SECRET_KEYS = new Set(['password', 'old_password', 'token', 'Token', 'push_id', 'code', 'refresh_token']);
+const SECRET_KEYS = new Set(['password', 'old_password', 'token', 'Token', 'push_id', 'code', 'refresh_token', 'key']);
 
 export const NETWORK_ERROR_PREFIX = 'network_error_';
 

@@ -38,6 +38,9 @@ beforeAll(async () => {
   bare = createServer((_req, res) => res.writeHead(bareStatus, { 'Content-Type': 'application/json' }).end(bareReply));
   await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
   bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/v1`;
+  sim.rest.post('/test/refused', () => {
+    throw new ServiceError(10001, 'refused');
+  });
   sim.rest.post('/test/code', (req) => {
     const code = Number(req.body.code);
     if (code !== 0) throw new ServiceError(code, `scripted ${code}`);
@@ -220,6 +223,29 @@ describe('network error log', () => {
       /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\] url: \/test\/code\n param: \{"keep":"k"\} \n code: 10001\n message: scripted 10001\n result: \{Code: 10001, Message: scripted 10001, Data: null\}$/,
     );
     expect(text).not.toMatch(/secret-token|pid|"p"|"o"/);
+  });
+
+  // every documented body that carries a password, a verification or sign-in code, a push id or a key
+  it.each([
+    ['/login', { account: 'a@x', password: 'SECRET-pw', code: null }],
+    ['/register', { account: 'a@x', password: 'SECRET-pw', code: 'SECRET-code' }],
+    ['/resetPassword', { account: 'a@x', code: 'SECRET-code', password: 'SECRET-pw' }],
+    ['/user/update/password', { old_password: 'SECRET-old', password: 'SECRET-pw' }],
+    ['/user/cancelAccount', { code: 'SECRET-code', UserID: 42 }],
+    ['/user/updatePushToken', { os: 'android', platform: 'xiaomi', push_id: 'SECRET-push' }],
+    ['/alipay/loginWithCode', { code: 'SECRET-code', Lang: 'en' }],
+    ['/wechat/loginWithCode', { Lang: 'en', code: 'SECRET-code' }],
+    ['/device/checkBindingKey', { key: 'SECRET-key' }],
+    ['/device/barcode/handle', { barcode_type: 'DeviceShare', key: 'SECRET-key' }],
+  ])('a refused %s is logged without its secrets', async (path, body) => {
+    signInAs(new User({ id: 42, app: new UserAppInfo({ userId: 42, token: 'SECRET-token' }) }));
+    await expect(new NetworkOperation().post('/test/refused', body)).rejects.toMatchObject({ code: 10001 });
+    const [file] = platform.files.list('/documents');
+    const entry = await platform.files.readText(`/documents/${file}`);
+    const logged = [entry, ...platform.logger.lines()].join('\n');
+    const kept = Object.keys(body).filter((k) => !['password', 'old_password', 'code', 'push_id', 'key'].includes(k));
+    expect(entry).toContain(`param: ${JSON.stringify(Object.fromEntries(kept.map((k) => [k, body[k as never]])))}`);
+    expect(logged).not.toContain('SECRET');
   });
 
   it.each([

@@ -72,6 +72,11 @@ describe('recordings cut off before their stop', () => {
     expect(await albumTexts()).toEqual(['.webm ab']);
   });
 
+  it('joins a dozen pieces in the order they came, past the tenth', async () => {
+    const letters = 'abcdefghijkl'.split('');
+    expect(new TextDecoder().decode(await (await recording(...letters)).join())).toBe(letters.join(''));
+  });
+
   it('a stopped recording joins its pieces, and discarding leaves none to finish, even a piece handed over late', async () => {
     const stopped = await recording('1', '2');
     expect(new TextDecoder().decode(await stopped.join())).toBe('12');

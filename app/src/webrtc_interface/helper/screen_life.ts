@@ -134,7 +134,8 @@ export class ScreenLife {
           Log.w(`old ${helper.source} session not closed`, e);
         }
       }
-      if (this._disposed) return;
+      // A socket that closed again meanwhile brings its own reopen.
+      if (this._disposed || !this.socketOpen) return;
       // In the background the restart waits for the resume.
       if (this.lastLifecycle === 'resumed') {
         this._cancelReInit();

@@ -8,20 +8,15 @@ import {
   type DeviceEnv,
 } from '../../../../../tests/support/provider_test_env';
 import { Device } from '../../../models/device';
-import { MdnsPluginPlatform, ServiceInfo } from '../mdns_plugin/mdns_plugin';
+import { MdnsPluginPlatform, ServiceInfo, type DiscoveryCallbacks } from '../mdns_plugin/mdns_plugin';
 import { BindingWait } from './binding_wait';
-import {
-  contradictsHotspot,
-  hotspotAllows5G,
-  isOnCameraHotspot,
-  isPrivateIPv4,
-  onNetwork,
-  serialOf,
-} from './hotspot_rules';
+import { hotspotAllows5G, isOnCameraHotspot, isOnPhoneNetwork, isPrivateIPv4, onNetwork } from './hotspot_rules';
 import { DISCOVERY_LIMIT_MS, MdnsDiscovery, configUrl, type ConfigBody } from './mdns_discovery';
 
 interface LabCamera {
   id: string;
+  name: string;
+  port: number;
   uuid: string;
   hotspot: string;
   address: string;
@@ -51,24 +46,46 @@ describe('hotspot name rules', () => {
     expect(onNetwork(address, { address: net, prefixLength: prefix })).toBe(yes);
   });
 
+  const phone = { address: '192.168.4.2', prefixLength: 24 };
   it.each([
-    ['no serial', {}, 'orvale_5G_A1B2C3', false],
-    ['an empty serial', { serno: '' }, 'orvale_A1B2C3', false],
-    ["the hotspot's serial", { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G_A1B2C3', false],
-    ['a device number, hyphen spelling, lower case', { devicenumber: 'CAMERA00000000A1B2C3' }, 'orvale-a1b2c3', false],
-    ["the table's spelling of a name without a serial", { serno: 'CAMERA00000000A1B2C3' }, 'orvale', false],
-    ['a name that carries only the band', { serno: 'CAMERA00000000A1B2C3' }, 'orvale_5G', false],
-    ['another serial', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale_5G_A1B2C3', true],
-    ['another serial, hyphen spelling', { serno: 'ROGUE00000000XYZXYZ' }, 'orvale-a1b2c3', true],
-  ])('%s: contradicts %s', (_, attr, hotspot, no) => {
-    expect(contradictsHotspot(serialOf(attr), hotspot)).toBe(no);
+    ['192.168.4.7', phone, true],
+    ['192.168.5.7', phone, false],
+    ['8.8.8.8', null, false],
+    ['10.9.9.9', null, true],
+    ['fe80::1', phone, true],
+    ['FE80::A:1', phone, true],
+    ['febf::1', phone, true],
+    ['fd12:3456::7', phone, true],
+    ['fc00::1', null, true],
+    ['fec0::1', phone, false],
+    ['2001:db8::1', phone, false],
+    ['::ffff:192.168.4.7', phone, false],
+    ['fe80::1%wlan0', phone, false],
+    ['cam.local', phone, true],
+    ['Cam-1.LOCAL.', null, true],
+    ['cam.example.com', phone, false],
+    ['local', phone, false],
+    ['-cam.local', phone, false],
+    ['', null, false],
+  ])('%s with the phone on %j may be the camera: %s', (address, network, yes) => {
+    expect(isOnPhoneNetwork(address, network)).toBe(yes);
   });
 
   it.each([
     ['192.168.4.1', true],
     ['10.1.2.3', true],
+    ['10.0.0.0', true],
+    ['10.255.255.255', true],
+    ['9.255.255.255', false],
+    ['11.0.0.0', false],
     ['172.16.0.9', true],
+    ['172.31.255.255', true],
+    ['172.15.255.255', false],
     ['172.32.0.9', false],
+    ['192.168.0.0', true],
+    ['192.168.255.255', true],
+    ['192.167.255.255', false],
+    ['192.169.0.0', false],
     ['169.254.7.7', true],
     ['127.0.0.1', true],
     ['8.8.8.8', false],
@@ -80,6 +97,8 @@ describe('hotspot name rules', () => {
     expect(configUrl('', 80)).toBeUndefined();
     expect(configUrl('127.0.0.1', 0)).toBeUndefined();
     expect(configUrl('127.0.0.1', 8080)).toBe('http://127.0.0.1:8080/api/wifi/config');
+    expect(configUrl('fe80::1', 80)).toBe('http://[fe80::1]/api/wifi/config');
+    expect(configUrl('cam.local', 8080)).toBe('http://cam.local:8080/api/wifi/config');
   });
 });
 
@@ -107,13 +126,12 @@ describe('hotspot configuration against the simulated camera', () => {
 
   const lab = <T>(method: string, path: string, body?: unknown) => labRequest<T>(env.sim.httpUrl, method, path, body);
 
-  function run(key: string, hotspot: string, current = () => true) {
+  function run(key: string, current = () => true) {
     const { ctx } = rootContext();
     const moves: string[] = [];
     const body: ConfigBody = { key, ssid: 'Orvale-Home', pwd: '', ip: 'http://api.example' };
     const d = new MdnsDiscovery(body, key, {
       feedback: ctx.feedback,
-      hotspotName: hotspot,
       timedOutText: 'Connection Timeout',
       isPageCurrent: current,
       closePage: () => moves.push('close'),
@@ -124,12 +142,8 @@ describe('hotspot configuration against the simulated camera', () => {
 
   it("configures the first camera that may be the hotspot's, which then binds under the key", async () => {
     const uuid = 'CAMERA00000000A1B2C3';
-    // announced before the camera, so they resolve first: another identity on the same network,
-    // the right identity at an address off the phone's network, and one at a public address
-    const rogue = await lab<LabCamera>('POST', '/hotspot/cameras', {
-      mode: 'rogue',
-      attr: { serno: 'ROGUE00000000XXXXXX' },
-    });
+    // announced before the camera, so they resolve first: one at an address off the phone's
+    // network and one at a public address
     const away = await lab<LabCamera>('POST', '/hotspot/cameras', {
       mode: 'rogue',
       attr: { serno: uuid },
@@ -139,27 +153,26 @@ describe('hotspot configuration against the simulated camera', () => {
     // the camera itself announces no serial at all
     const cam = await lab<LabCamera>('POST', '/hotspot/cameras', { uuid, attr: {} });
     const key = await Device.generateBindingKey();
-    const { moves } = run(key, cam.hotspot);
+    const { moves } = run(key);
     await expect.poll(() => moves).toEqual([`binding ${key}`]);
     const cams = await lab<LabCamera[]>('GET', '/hotspot/cameras');
     const seen = (id: string) => cams.find((c) => c.id === id)!;
     expect(seen(cam.id).received.map((r) => Object.keys(r.body))).toEqual([['key', 'ssid', 'pwd', 'ip']]);
     expect(seen(cam.id).received[0].body).toMatchObject({ key, ssid: 'Orvale-Home', pwd: '' });
-    expect(seen(rogue.id).received).toEqual([]);
     expect(seen(away.id).received).toEqual([]);
     expect(seen(open.id).received).toEqual([]);
     await expect.poll(async () => (await Device.isBindingToConfig(key)).state).toBe(1);
     expect(env.hud).toContain('success');
   });
 
-  it("with the phone's network unknown, configures a camera at any private address, named in the hyphen spelling", async () => {
+  it("with the phone's network unknown, configures a camera at any private address", async () => {
     await lab('POST', '/mdns/network', { address: null });
     const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {
       uuid: 'CAMERA00000000D4E5F6',
       address: '127.0.0.1',
     });
     const key = await Device.generateBindingKey();
-    const { moves } = run(key, 'orvale-d4e5f6');
+    const { moves } = run(key);
     await expect.poll(() => moves).toEqual([`binding ${key}`]);
     expect((await lab<LabCamera[]>('GET', '/hotspot/cameras')).find((c) => c.id === cam.id)!.received).toHaveLength(1);
   });
@@ -170,7 +183,7 @@ describe('hotspot configuration against the simulated camera', () => {
       await lab<LabCamera>('POST', '/hotspot/cameras', { answerDelayMs: 400 });
       const key = await Device.generateBindingKey();
       let onTop = true;
-      const { d, moves } = run(key, 'orvale', () => onTop);
+      const { d, moves } = run(key, () => onTop);
       // the camera resolves, but the 15 s tick comes before its answer: the page closes with no timeout word
       await expect
         .poll(() => {
@@ -188,10 +201,31 @@ describe('hotspot configuration against the simulated camera', () => {
     }
   });
 
+  it('of two cameras that resolve at the same moment, only the first is configured', async () => {
+    let events: DiscoveryCallbacks | undefined;
+    MdnsPluginPlatform.instance = new (class extends MdnsPluginPlatform {
+      async startDiscovery() {}
+      async stopDiscovery() {}
+      registerCallbacks(c: DiscoveryCallbacks) {
+        events = c;
+      }
+    })();
+    const first = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const second = await lab<LabCamera>('POST', '/hotspot/cameras', {});
+    const key = await Device.generateBindingKey();
+    const { moves } = run(key);
+    const resolved = (c: LabCamera) => ServiceInfo.fromMap({ name: c.name, address: c.address, port: c.port });
+    events!.onResolved(resolved(first));
+    events!.onResolved(resolved(second));
+    await expect.poll(() => moves).toEqual([`binding ${key}`]);
+    const cams = await lab<LabCamera[]>('GET', '/hotspot/cameras');
+    expect(cams.map((c) => c.received.length)).toEqual([1, 0]);
+  });
+
   it('ignores the answer once the run is destroyed', async () => {
     const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
     const key = await Device.generateBindingKey();
-    const { d, moves } = run(key, cam.hotspot);
+    const { d, moves } = run(key);
     d.destroy();
     await d.doJsonPostConfigwifi(configUrl(cam.address, 1), { key, ssid: 'x', pwd: '', ip: '' });
     expect(moves).toEqual([]);
@@ -203,7 +237,7 @@ describe('hotspot configuration against the simulated camera', () => {
   ])('the 15 s tick with no camera found, page on top %s: %j, and the user is told once', async (onTop, expected) => {
     const clock = new ManualClock().install();
     try {
-      const { d, moves } = run('k', 'orvale_000000', () => onTop);
+      const { d, moves } = run('k', () => onTop);
       clock.advance(DISCOVERY_LIMIT_MS);
       expect(moves).toEqual(expected);
       clock.advance(DISCOVERY_LIMIT_MS);
@@ -220,7 +254,7 @@ describe('hotspot configuration against the simulated camera', () => {
   it('a refused configuration closes the page with the failure mark', async () => {
     const cam = await lab<LabCamera>('POST', '/hotspot/cameras', {});
     const key = await Device.generateBindingKey();
-    const { d, moves } = run(key, 'orvale_NOPE00');
+    const { d, moves } = run(key);
     await d.doJsonPostConfigwifi('http://127.0.0.1:1/api/wifi/config', { key, ssid: 'x', pwd: '', ip: '' });
     expect(moves).toEqual(['close']);
     expect(env.hud).toContain('fail');

@@ -1,6 +1,5 @@
 // What the phone's Wi-Fi name says about the camera's hotspot, and which announced service may
 // be that camera.
-import { readTxt } from '../lan/wlan_scanner';
 
 const HOTSPOT_MARK = 'orvale';
 
@@ -14,28 +13,6 @@ export function hotspotAllows5G(ssid: string | null | undefined): boolean {
   if (!ssid) return false;
   const parts = ssid.split('_');
   return parts.length >= 2 && parts[1].includes('5G');
-}
-
-/**
- * The end of the camera's serial that its hotspot name carries, after the last "_" or "-"
- * ("orvale_5G_A1B2C3" → "A1B2C3", "orvale-a1b2c3" → "a1b2c3"); "" when the name carries none.
- */
-export function hotspotSerialTail(ssid: string | null | undefined): string {
-  if (!isOnCameraHotspot(ssid)) return '';
-  const parts = ssid!.split(/[_-]/);
-  const last = parts[parts.length - 1];
-  return parts.length >= 2 && !/^5G$/i.test(last) ? last : '';
-}
-
-/** The device number of a TXT record, read as LAN discovery reads it; "" when it gives none. */
-export function serialOf(attr: Record<string, string> | null): string {
-  return readTxt(Object.entries(attr ?? {}).map(([k, v]) => `${k}=${v}`)).uuid;
-}
-
-/** A serial contradicts the hotspot name when both are known and the serial does not end with the name's part. */
-export function contradictsHotspot(serial: string, hotspotName: string): boolean {
-  const tail = hotspotSerialTail(hotspotName);
-  return serial !== '' && tail !== '' && !serial.toUpperCase().endsWith(tail.toUpperCase());
 }
 
 /** Addresses that stay on the phone's own link or host: RFC 1918, link-local and loopback. */
@@ -69,4 +46,35 @@ export function onNetwork(address: string, network: { address: string; prefixLen
   if (a === undefined || n === undefined || !Number.isInteger(bits) || bits < 0 || bits > 32) return false;
   const mask = bits === 0 ? 0 : (0xffffffff << (32 - bits)) >>> 0;
   return (a & mask) === (n & mask);
+}
+
+/** Link-local (fe80::/10) and unique-local (fc00::/7) IPv6 addresses; a zone index makes no URL host. */
+export function isLocalIPv6(address: string): boolean {
+  if (!address.includes(':')) return false;
+  let host: string;
+  try {
+    host = new URL(`http://[${address}]/`).hostname;
+  } catch {
+    return false;
+  }
+  // the URL writes the address in its short form: "[fe80::1]", "[fd00::7]"
+  const first = /^\[([0-9a-f]{1,4}):/.exec(host)?.[1];
+  if (first === undefined) return false;
+  const n = parseInt(first, 16);
+  return (n & 0xffc0) === 0xfe80 || (n & 0xfe00) === 0xfc00;
+}
+
+/** A multicast DNS name ("cam.local"): it resolves only on the phone's own link. */
+export function isLocalHostName(address: string): boolean {
+  return /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+local\.?$/i.test(address);
+}
+
+/**
+ * Whether a resolved service's address may be the camera on the phone's network: a private IPv4
+ * address on that network (any private one when the network is unknown), a link-local or
+ * unique-local IPv6 address, or a ".local" name.
+ */
+export function isOnPhoneNetwork(address: string, network: { address: string; prefixLength: number } | null): boolean {
+  if (isLocalIPv6(address) || isLocalHostName(address)) return true;
+  return isPrivateIPv4(address) && (network === null || onNetwork(address, network));
 }

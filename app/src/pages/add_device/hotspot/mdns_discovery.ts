@@ -1,8 +1,8 @@
 // One hotspot configuration run: find the camera being set up on its hotspot network, hand it
 // the home Wi-Fi and the binding key, and move the user on. The body carries the Wi-Fi password
-// and the key, so it goes to the first resolved service whose serial (when its TXT record gives
-// one) does not contradict the hotspot name and whose address is a private IPv4 address on the
-// phone's network (any private one when the network is unknown). The page is closed only while
+// and the key, so it goes to the first resolved service whose address is local to the phone's
+// network: a private IPv4 address on it (any private one when the network is unknown), a
+// link-local or unique-local IPv6 address, or a ".local" name. The page is closed only while
 // it is the current route; a camera that accepts after the page has closed still leads on to
 // the binding check.
 import { Log } from '#/core/logger';
@@ -10,7 +10,7 @@ import { getClock, type TimerHandle } from '#/core/clock';
 import { Platform } from '#/platform/registry';
 import type { Feedback } from '#/runtime/feedback';
 import { MdnsPlugin, type DiscoveryCallbacks, type ServiceInfo } from '../mdns_plugin/mdns_plugin';
-import { contradictsHotspot, isPrivateIPv4, onNetwork, serialOf } from './hotspot_rules';
+import { isOnPhoneNetwork } from './hotspot_rules';
 
 export const DISCOVERY_LIMIT_MS = 15_000;
 
@@ -23,8 +23,6 @@ export interface ConfigBody {
 
 export interface MdnsDiscoveryHost {
   feedback: Feedback;
-  /** the phone's Wi-Fi name when the run started: the camera's hotspot */
-  hotspotName: string;
   /** told when the time is up before any camera was found */
   timedOutText: string;
   /** whether the configuration page is the top page */
@@ -36,8 +34,10 @@ export interface MdnsDiscoveryHost {
 /** The URL of the camera's configuration request, or undefined when address and port make none. */
 export function configUrl(address: string, port: number): string | undefined {
   if (address === '' || !Number.isInteger(port) || port <= 0 || port > 65535) return undefined;
+  // an IPv6 address is written in brackets before the port
+  const host = address.includes(':') ? `[${address}]` : address;
   try {
-    const url = new URL(`http://${address}:${port}/api/wifi/config`);
+    const url = new URL(`http://${host}:${port}/api/wifi/config`);
     return url.hostname === '' ? undefined : url.toString();
   } catch {
     return undefined;
@@ -92,10 +92,7 @@ export class MdnsDiscovery {
 
   /** Why `s` may not be the camera whose hotspot the phone is on; undefined when it may be. */
   async refusal(s: ServiceInfo): Promise<string | undefined> {
-    if (contradictsHotspot(serialOf(s.attr), this.host.hotspotName)) return "its serial is not the hotspot's camera";
-    if (!isPrivateIPv4(s.address)) return 'its address is not a private IPv4 address';
-    const network = await this.network;
-    if (network && !onNetwork(s.address, network)) return "its address is off the phone's network";
+    if (!isOnPhoneNetwork(s.address, await this.network)) return "its address is not on the phone's network";
     return undefined;
   }
 

@@ -19,11 +19,9 @@ import styles from './onboarding.module.css';
 export interface PageConfigWifiProps {
   bindingKey: string;
   allow5G: boolean;
-  /** the camera's hotspot the phone is on: it names the camera to configure */
-  hotspotName: string;
 }
 
-export function PageConfigWifi({ bindingKey, allow5G, hotspotName }: PageConfigWifiProps) {
+export function PageConfigWifi({ bindingKey, allow5G }: PageConfigWifiProps) {
   const ctx = useViewContext();
   const { asset, ...background } = useWatch(ThemeModel).currentThemeDecoration;
   useScreen();
@@ -49,7 +47,6 @@ export function PageConfigWifi({ bindingKey, allow5G, hotspotName }: PageConfigW
     const route = ctx.route;
     discovery.current = new MdnsDiscovery({ key: bindingKey, ssid: wifi.ssid, pwd: wifi.password, ip }, bindingKey, {
       feedback: ctx.feedback,
-      hotspotName,
       timedOutText: s.connection_timeout,
       isPageCurrent: () => route?.isCurrent === true,
       closePage: () => ctx.navigator.pop(),

@@ -60,9 +60,7 @@ export async function nextButtonFunction(
   }
   if (isOnCameraHotspot(hotspotName)) {
     const allow5G = hotspotAllows5G(hotspotName);
-    void ctx.navigator.push(
-      new SlideMaterialPageRoute(() => <PageConfigWifi bindingKey={key} allow5G={allow5G} hotspotName={hotspotName} />),
-    );
+    void ctx.navigator.push(new SlideMaterialPageRoute(() => <PageConfigWifi bindingKey={key} allow5G={allow5G} />));
     return;
   }
   const ok = await ctx.feedback.alert({ text: s.connect_specified_wifi, cancelText: s.cancel, confirmText: s.ok });

@@ -47,6 +47,22 @@ describe('the two-lens screen', () => {
     await expect.poll(() => c.connections.every((x) => x.remoteRenderer?.firstFrameRendered), CONNECT).toBe(true);
   });
 
+  it.each(['main', 'sub'] as const)(
+    'the back key with the %s lens in full screen leaves its full screen and keeps the screen',
+    (lens) => {
+      const c = open();
+      c[lens].provider.switchFullscreen();
+      expect(c[lens].provider.isFullScreen).toBe(true);
+      expect(c.onWillPop()).toBe(false);
+      expect([c.provider.isFullScreen, c.main.provider.isFullScreen, c.sub.provider.isFullScreen]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(c.onWillPop()).toBe(true);
+    },
+  );
+
   it('the microphone flag shows only what every lens did', async () => {
     const c = open();
     await expect.poll(() => c.main.provider.state, CONNECT).toBe(RTCState.success);

@@ -1,7 +1,7 @@
 // The push side of app-to-app calls: a call push opens the call screen as the called party.
 import type { ViewContext } from '#/runtime/view_context';
 import { RTCReceiveMessage } from '#/webrtc/src/base/rtc_message';
-import { isJsonMap, type JsonMap } from '#/core/json_read';
+import { isJsonMap, sameJson, type JsonMap } from '#/core/json_read';
 import { MessageType, type Message } from '../../../models/message';
 import { User } from '../../../models/user';
 import { pushNamed, type CallModeText } from '../../../routers/route_args';
@@ -59,25 +59,25 @@ function decodeCallInformation(raw: unknown): JsonMap {
 }
 
 /**
- * The call a push announces. The service's message (fetched by its id) must be a call; where it
- * also names the caller or the call, the push must say the same. The call must be to this account.
- * Nothing more can be checked here: the answer only reaches a caller the signaling service vouches
- * for (it stamps "from"), and the push's ICE servers are never used.
+ * The call a push announces. The service's message (fetched by its id) must not be something else
+ * than the push's call; where it also names the caller or the call, the push must say the same.
+ * The call must be to this account. Nothing more can be checked here: the answer only reaches a
+ * caller the signaling service vouches for (it stamps "from"), and the push's ICE servers are never used.
  */
 export async function verifiedCallInformation(
   ctx: ViewContext,
   message: Message,
   payload: JsonMap,
+  type: MessageType,
   isOwnTarget: CallTargetCheck,
 ): Promise<JsonMap> {
-  if (message.type !== MessageType.videoCall && message.type !== MessageType.audioCall)
-    throw new TypeError('the message is not a call');
+  if (type !== MessageType.videoCall && type !== MessageType.audioCall) throw new TypeError('the push is not a call');
+  // a message without a type says nothing against the push's
+  if (message.type !== MessageType.unknown && message.type !== type)
+    throw new TypeError("the service's message is not this call");
   const pushed = decodeCallInformation(payload.call_information);
   const record = message.payload ?? {};
-  if (
-    record.call_information !== undefined &&
-    JSON.stringify(decodeCallInformation(record.call_information)) !== JSON.stringify(pushed)
-  ) {
+  if (record.call_information !== undefined && !sameJson(decodeCallInformation(record.call_information), pushed)) {
     throw new TypeError("the push does not match the service's call");
   }
   if (
@@ -141,13 +141,13 @@ export const CallHandler = {
     ctx: ViewContext,
     message: Message,
     payload: JsonMap,
-    _type: MessageType,
+    type: MessageType,
     isOwnTarget: CallTargetCheck = serviceCallTarget,
   ): Promise<void> {
     const fromUserId = typeof payload.from_user_id === 'number' ? payload.from_user_id : 0;
     let decoded: JsonMap;
     try {
-      decoded = await verifiedCallInformation(ctx, message, payload, isOwnTarget);
+      decoded = await verifiedCallInformation(ctx, message, payload, type, isOwnTarget);
     } catch (e) {
       // the push handler reports it; nothing opens
       throw new Error(`call push refused: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
@@ -163,8 +163,7 @@ export const CallHandler = {
     }
     await CallHandler.show(ctx, {
       isCaller: false,
-      // the service's record decides the kind of call
-      mode: message.type === MessageType.videoCall ? 'video' : 'audio',
+      mode: type === MessageType.videoCall ? 'video' : 'audio',
       peerId: callInformation.peerId,
       selfId: callInformation.selfId,
       callInformation,
