@@ -46,6 +46,15 @@ async function signedInLive(page: Page, sim: Simulator, appUrl: string, uuid: st
     .toBe('playing');
 }
 
+/** Signs out as a user does: the Mine tab's header, the profile's Exit, Confirm. */
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
 /** Pulls the home list down far enough to reload it and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   await expect.poll(() => refreshStatus(page), { timeout: 15_000 }).toBe('idle');
@@ -118,11 +127,7 @@ journey(
     await expect.poll(() => routesOf(other), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
 
     // The first tab signs out from the profile.
-    await page.locator('[data-tab-item="mine"]').click();
-    await page.locator('[data-mine-header]').click();
-    await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
-    await page.getByRole('button', { name: 'Exit', exact: true }).click();
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await signOutFromProfile(page);
     await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
 
     // The second tab leaves the camera for one login screen, and stays signed out after a reload.
@@ -202,5 +207,34 @@ journey(
     await page.locator('[data-mine]').getByRole('button', { name: 'My Album' }).click();
     const album = page.locator('[data-screen="/my_album"]');
     await expect.poll(() => album.locator('[data-album-file][data-kind="video"]').count(), { timeout: 15_000 }).toBe(1);
+  },
+);
+
+journey(
+  'a shop whose list never comes: its spinner goes with it when a sign-out elsewhere takes the tab to the login screen',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    // the stalled list ends without a reply when the tab leaves the shop; the signed-out socket
+    // says it has nothing to send on
+    consoleErrors.allow(/product\/list|net::ERR|Failed to load resource|获取SKU列表失败|socket not connect/);
+    await ownerWithCameras(sim.httpUrl, owner);
+    await openApp(page, appUrl);
+    await logInFromMine(page, owner);
+    await page.locator('[data-tab-item="device"]').click();
+    await setRestFault(sim.httpUrl, '/product/list', 'stall');
+    await home(page).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"] [data-cloud]`).first().click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/open_cloud_storage_vip']);
+    const spinner = page.locator('[data-loading-overlay="loading"]');
+    await expect.poll(() => spinner.count()).toBe(1);
+
+    // A second tab signs out from the profile.
+    const other = await page.context().newPage();
+    other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
+    await openApp(other, appUrl);
+    await signOutFromProfile(other);
+
+    // The first tab leaves the shop for the login screen, whose fields take taps: no spinner over it.
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+    await expect.poll(() => page.locator('[data-loading-overlay]').count()).toBe(0);
+    await page.locator('[data-screen="/login"] input').first().fill(owner.account);
   },
 );

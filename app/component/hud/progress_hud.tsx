@@ -62,7 +62,14 @@ export class OrvaleHUD extends DialogContextImpl {
   }
 
   private _showContent(kind: Display, text?: string): void {
-    if (!this.dialog) this.dialog = new OVDialog(this.context, true);
+    if (!this.dialog) {
+      this.dialog = new OVDialog(this.context, true);
+      // the screen's HUD goes with the screen
+      this.context.route?.whenGone(() => {
+        this._cancelDismiss();
+        this.dialog?.dismiss();
+      });
+    }
     this.dialog.tapMaskDismiss = true;
     this.dialog.maskColor = 0x22000000;
     this.dialog.showContent(<HudContentView kind={kind} text={text} />);
