@@ -80,7 +80,7 @@ function endPage(code: number, texts: ExitTexts | undefined): void {
   title.style.cssText = 'margin:0;font-size:20px;font-weight:700;';
   const detail = document.createElement('p');
   detail.textContent = texts.howToOpen;
-  detail.style.cssText = 'margin:0;max-width:320px;font-size:15px;line-height:1.4;color:#666;';
+  detail.style.cssText = 'margin:0;max-width:320px;font-size:15px;line-height:1.4;color:#666;text-wrap:pretty;';
   const again = document.createElement('button');
   again.type = 'button';
   again.textContent = texts.openAgain;
