@@ -208,4 +208,15 @@ describe("a screen's spinner goes with the screen", () => {
     m.nav.pop();
     await expect.poll(() => q('[data-hud]') ?? q('[data-wait-overlay]')).toBeNull();
   });
+
+  it('asked for by a screen already gone, none stays up', async () => {
+    const gone = ctx();
+    m.nav.pop();
+    await expect.poll(routes).toEqual(['/']);
+    await HUDContext.loading(gone);
+    ProgressHUD.show(gone, { text: 'Waiting' });
+    await gone.feedback.loading();
+    await expect.poll(() => q('[data-hud]') ?? q('[data-wait-overlay]') ?? q('[data-loading-overlay]')).toBeNull();
+    expect(ProgressHUD.waitShowing).toBe(false);
+  });
 });

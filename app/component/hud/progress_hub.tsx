@@ -70,8 +70,9 @@ export class ProgressHUD {
       },
     });
     waitEntry = entry;
-    waitOwnerRelease = context.route?.whenGone(() => waitEntry === entry && ProgressHUD.close()) ?? null;
     context.overlay.insert(entry);
+    // after the insert: a screen already gone takes it away at once
+    waitOwnerRelease = context.route?.whenGone(() => waitEntry === entry && ProgressHUD.close()) ?? null;
   }
 
   static close(): void {

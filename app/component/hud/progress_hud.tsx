@@ -62,17 +62,17 @@ export class OrvaleHUD extends DialogContextImpl {
   }
 
   private _showContent(kind: Display, text?: string): void {
-    if (!this.dialog) {
-      this.dialog = new OVDialog(this.context, true);
-      // the screen's HUD goes with the screen
+    const made = !this.dialog;
+    if (!this.dialog) this.dialog = new OVDialog(this.context, true);
+    this.dialog.tapMaskDismiss = true;
+    this.dialog.maskColor = 0x22000000;
+    this.dialog.showContent(<HudContentView kind={kind} text={text} />);
+    // the screen's HUD goes with the screen (at once when the screen is already gone)
+    if (made)
       this.context.route?.whenGone(() => {
         this._cancelDismiss();
         this.dialog?.dismiss();
       });
-    }
-    this.dialog.tapMaskDismiss = true;
-    this.dialog.maskColor = 0x22000000;
-    this.dialog.showContent(<HudContentView kind={kind} text={text} />);
   }
 
   private _cancelDismiss(): void {
