@@ -125,7 +125,7 @@ const cases: Case[] = [
     '[data-loading-overlay="loading"]',
     'closes',
   ],
-  ['a result display', (c) => void c.feedback.fail('Load Failed'), '[data-loading-overlay="error"]', 'closes'],
+  ['a result display', (c) => void c.feedback.fail('Load Failed'), '[data-loading-overlay="error"]', 'passes'],
   ['a spinner the user may not close', (c) => void c.feedback.loading(), '[data-loading-overlay="loading"]', 'holds'],
   [
     'a dialog that must be answered',

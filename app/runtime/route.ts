@@ -75,7 +75,7 @@ export abstract class Route<T = unknown> {
     const i = this._willPop.indexOf(cb);
     if (i < 0) return;
     this._willPop.splice(i, 1);
-    if (this._willPop.length === 0 && this._completed === false) this.navigator?.notifyListeners();
+    if (this._willPop.length === 0 && !this._completed) this.navigator?.notifyListeners();
   }
   get hasScopedWillPopCallback(): boolean {
     return this._willPop.length > 0;

@@ -6,8 +6,8 @@
 //
 // A spinner belongs to the route of the screen that asked for it and goes when that route is
 // gone or its page fails. The back key: a spinner the user may not close holds it (the page
-// stays, as under a phone's non-cancelable progress dialog); one the user may close, and a
-// result, close; the toast lets it through.
+// stays, as under a phone's non-cancelable progress dialog), one the user may close closes;
+// results and the toast, notices that go by themselves, let it through.
 import type { CSSProperties } from 'react';
 import { getClock, type TimerHandle } from '../../core/clock';
 import { useContext, useEffect } from 'react';
@@ -68,9 +68,9 @@ class LoadingOverlayState extends Listenable {
   /** The back key while a display shows; true when it took it. */
   handleBack(): boolean {
     const d = this._display;
-    if (!d || this._leaving || d.kind === 'toast') return false;
-    if (d.kind === 'loading' && !d.tapMaskDismiss) return true;
-    void this.dismiss();
+    // results and toasts are notices that go by themselves: the key goes on to the page
+    if (!d || this._leaving || d.kind !== 'loading') return false;
+    if (d.tapMaskDismiss) void this.dismiss();
     return true;
   }
 
