@@ -31,7 +31,8 @@ export const kitFeedback: FeedbackPort = {
     return {
       toast: (text) => ToastUtil.showCenterone(text),
       bottomToast: (text) => ToastUtil.showBottom(ctx, text),
-      loading: (r = {}) => hud(() => ProgressHUD.loading({ text: r.text, tapMaskDismiss: r.tapMaskDismiss ?? false })),
+      loading: (r = {}) =>
+        hud(() => ProgressHUD.loading({ text: r.text, tapMaskDismiss: r.tapMaskDismiss ?? false, owner: ctx })),
       success: (text) => hud(() => ProgressHUD.success({ text })),
       fail: (text) => hud(() => ProgressHUD.fail({ text })),
       dismiss: () => hud(() => ProgressHUD.dismiss()),

@@ -3,6 +3,7 @@
 //   nav.push(route)                              -> Promise of the value the route is popped with
 //   nav.routeFor({ name, arguments })            -> the route the table builds for a name
 //   nav.pop(value) / nav.maybePop() / nav.popUntil(pred)
+//   nav.handleBack()                             -> the back key: the top overlay first, then the page
 //   nav.pushReplacement(route, result) / nav.pushAndRemoveUntil(route, pred)
 //
 // The navigator knows no route names: the app's typed helpers (a name of its table with that
@@ -58,6 +59,7 @@ export class NavigatorState extends Listenable {
   private _entries: Route[] = [];
   private readonly _phase = new Map<Route, RoutePhase>();
   private _views = 0;
+  private readonly _backLayers: Array<() => boolean> = [];
 
   constructor(options: NavigatorOptions) {
     super();
@@ -137,6 +139,36 @@ export class NavigatorState extends Listenable {
     if (disposition === 'bubble') return false;
     if (disposition === 'pop') this.pop(result);
     return true;
+  }
+
+  /**
+   * The back key, as on a phone: the topmost layer that answers it (an app-wide layer drawn
+   * above the navigator, then the overlay's entries from the top) closes or holds it; only when
+   * none does, the page is asked (`maybePop`). True when something took it.
+   */
+  async handleBack(): Promise<boolean> {
+    for (const layer of [...this._backLayers].reverse()) if (this._answers(layer)) return true;
+    for (const entry of [...this.overlay.entries].reverse())
+      if (entry.onBack && this._answers(entry.onBack)) return true;
+    return this.maybePop();
+  }
+
+  /** A layer drawn above this navigator that answers the back key before its overlay; returns the removal. */
+  addBackLayer(onBack: () => boolean): () => void {
+    this._backLayers.push(onBack);
+    return () => {
+      const i = this._backLayers.indexOf(onBack);
+      if (i >= 0) this._backLayers.splice(i, 1);
+    };
+  }
+
+  private _answers(onBack: () => boolean): boolean {
+    try {
+      return onBack();
+    } catch (e) {
+      reportError('back handler of a layer failed', e);
+      return true; // a layer that failed keeps the page where it is
+    }
   }
 
   /** Pops routes until `predicate` holds for the top one (the first route is never popped). */

@@ -1,6 +1,6 @@
 // Draws a navigator: every route's page, bottom first (covered pages stay alive but hidden),
 // runs each route's enter and leave transition, wires the system back gesture to
-// `maybePop`, and draws the navigator's overlay above the routes.
+// `handleBack` (the top overlay first, then the page), and draws the navigator's overlay above the routes.
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform } from '../platform/registry';
 import { LanguageScope, ViewContextScope } from './hooks';
@@ -13,14 +13,16 @@ import styles from './runtime.module.css';
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useListenable(navigator);
   useEffect(() => navigator.attachView(), [navigator]);
-  const canPop = navigator.canPop();
   useEffect(() => {
     if (!Platform.has('systemBack')) return;
-    return Platform.get('systemBack').onBack(() => void navigator.maybePop());
+    return Platform.get('systemBack').onBack(() => void navigator.handleBack());
   }, [navigator]);
+  // The app takes the back key while it can pop or its top page answers back itself (the home
+  // tab's double press); read after the pages' effects have registered their handlers.
+  const answersBack = navigator.canPop() || (navigator.currentRoute?.hasScopedWillPopCallback ?? false);
   useEffect(() => {
-    if (Platform.has('systemBack')) Platform.get('systemBack').setCanGoBack(canPop);
-  }, [canPop]);
+    if (Platform.has('systemBack')) Platform.get('systemBack').setCanGoBack(answersBack);
+  });
 
   const rendered = navigator.renderedRoutes;
   // A page is hidden once a page above it has fully arrived.

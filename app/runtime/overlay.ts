@@ -9,6 +9,9 @@
 //
 // A layer takes touches only where its elements set `pointer-events: auto`; the rest of the
 // layer lets touches through to what lies below.
+//
+// The back key goes to the top entry that answers it (`onBack` true: closed or held) before it
+// reaches the page; an entry without `onBack` (a toast) lets it through.
 import type { ReactNode } from 'react';
 import { Listenable } from './listenable';
 
@@ -18,8 +21,15 @@ export class OverlayEntry extends Listenable {
   readonly id = nextEntryId++;
   overlay: OverlayState | null = null;
 
-  constructor(public builder: () => ReactNode) {
+  /** Answers the back key while this entry is the top one that answers; true when it took it. */
+  onBack: (() => boolean) | null;
+
+  constructor(
+    public builder: () => ReactNode,
+    options: { onBack?: (() => boolean) | null } = {},
+  ) {
     super();
+    this.onBack = options.onBack ?? null;
   }
 
   get mounted(): boolean {

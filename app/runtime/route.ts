@@ -3,6 +3,7 @@
 // and, for page routes, how its page is built and how it slides in and out.
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
+import { reportError } from './report';
 import type { ViewContext } from './view_context';
 
 export interface RouteSettings {
@@ -33,6 +34,7 @@ export abstract class Route<T = unknown> {
   /** The route's view context, made when it is installed. */
   context: ViewContext | null = null;
   private readonly _willPop: WillPopCallback[] = [];
+  private _gone: Array<() => void> | null = [];
   private _resolve!: (value: unknown) => void;
   private _completed = false;
   /** Resolves with the value the route is popped with (undefined when removed). */
@@ -65,11 +67,15 @@ export abstract class Route<T = unknown> {
   /** Registers a handler asked before a back gesture leaves the route; returns its removal. */
   addScopedWillPopCallback(cb: WillPopCallback): () => void {
     this._willPop.push(cb);
+    // whether the app takes the back key may change with it
+    if (this._willPop.length === 1) this.navigator?.notifyListeners();
     return () => this.removeScopedWillPopCallback(cb);
   }
   removeScopedWillPopCallback(cb: WillPopCallback): void {
     const i = this._willPop.indexOf(cb);
-    if (i >= 0) this._willPop.splice(i, 1);
+    if (i < 0) return;
+    this._willPop.splice(i, 1);
+    if (this._willPop.length === 0 && !this._completed) this.navigator?.notifyListeners();
   }
   get hasScopedWillPopCallback(): boolean {
     return this._willPop.length > 0;
@@ -88,6 +94,41 @@ export abstract class Route<T = unknown> {
     if (this._completed) return;
     this._completed = true;
     this._resolve(value);
+    this._runGone();
+  }
+
+  /**
+   * Runs `cb` once, as soon as the route leaves its stack (popped, removed, replaced) or its page
+   * fails: what the screen put over itself goes with it. Returns the removal.
+   */
+  whenGone(cb: () => void): () => void {
+    if (!this._gone) {
+      cb();
+      return () => {};
+    }
+    this._gone.push(cb);
+    return () => {
+      const i = this._gone?.indexOf(cb) ?? -1;
+      if (i >= 0) this._gone!.splice(i, 1);
+    };
+  }
+
+  /** The page could not be drawn: its fallback stands in its place, without what it opened. */
+  reportFailed(): void {
+    this._runGone();
+  }
+
+  private _runGone(): void {
+    const callbacks = this._gone ?? [];
+    // A failed page stays in the stack: what it opens later is owned again.
+    this._gone = this._completed ? null : [];
+    for (const cb of callbacks) {
+      try {
+        cb();
+      } catch (e) {
+        reportError('route leave callback failed', e);
+      }
+    }
   }
 
   /** Called once when the route leaves the navigator for good. */

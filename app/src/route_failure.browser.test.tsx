@@ -9,6 +9,12 @@ import { mountApp, type Mounted } from '../../tests/support/runtime_testing';
 import { resetServices } from './services';
 import { onGenerateRoute } from './router';
 import { pushByName } from '../../tests/support/navigation';
+import { useEffect, useState } from 'react';
+import { useViewContext } from '../runtime/hooks';
+import { kitFeedback } from '../component/kit_feedback';
+import { LoadingOverlay, LoadingOverlayHost } from '../component/hud/loading_overlay';
+import { SlideMaterialPageRoute } from '../component/page/slide_material_page_route';
+import { RouteFailure } from './route_failure';
 
 let m: Mounted | undefined;
 let seen: unknown[] = [];
@@ -24,6 +30,7 @@ beforeEach(async () => {
 afterEach(() => {
   m?.unmount();
   m = undefined;
+  LoadingOverlay.reset();
   console.error = quiet;
   resetServices();
 });
@@ -68,4 +75,33 @@ it('a route that needs a user opens the sign-in page while nobody is signed in',
   void pushByName(m.nav, '/device/setting');
   await expect.poll(() => m!.nav.routes.slice(1).map((r) => r.settings.name), { timeout: 10_000 }).toEqual(['/login']);
   expect(m.host.querySelector('[data-page404="/device/setting"]')).toBeNull();
+});
+
+it('a screen that fails under its spinner shows the fallback page without the spinner', async () => {
+  /** Asks for the spinner as it opens, then cannot draw what it loaded. */
+  function Shop() {
+    const ctx = useViewContext();
+    const [loaded, setLoaded] = useState(false);
+    useEffect(() => {
+      void ctx.feedback.loading().then(() => setLoaded(true));
+    }, [ctx]);
+    if (loaded) throw new Error('cannot draw the reply');
+    return <div>shop</div>;
+  }
+  m = mountApp(
+    {
+      feedback: kitFeedback,
+      initialRoute: '/',
+      onGenerateRoute: (s: RouteSettings) =>
+        new SlideMaterialPageRoute(
+          () => <RouteFailure name={s.name ?? ''}>{s.name === '/shop' ? <Shop /> : <div>home</div>}</RouteFailure>,
+          { settings: s },
+        ),
+    },
+    <LoadingOverlayHost />,
+  );
+  void pushByName(m.nav, '/shop');
+  await expect.poll(() => m!.host.querySelector('[data-page404="/shop"]'), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => m!.host.querySelector('[data-loading-overlay]')).toBeNull();
+  expect(m.nav.routes.map((r) => r.name)).toEqual(['/', '/shop']);
 });

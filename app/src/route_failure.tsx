@@ -1,7 +1,8 @@
 // A screen that cannot be drawn (opened without the arguments it needs, or failing as it is
 // built) shows the fallback page under its name, whose back button leaves it, instead of a blank route.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ContextType, type ReactNode } from 'react';
 import { Log } from '../core/logger';
+import { ViewContextScope } from '../runtime/hooks';
 
 // The fallback page loads when a name first needs it.
 const Page404 = lazy(async () => ({ default: (await import('./pages/404')).Page404 }));
@@ -21,6 +22,8 @@ interface Props {
 }
 
 export class RouteFailure extends Component<Props, { failed: boolean }> {
+  static override contextType = ViewContextScope;
+  declare context: ContextType<typeof ViewContextScope>;
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -29,6 +32,8 @@ export class RouteFailure extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown): void {
     Log.e(`route "${this.props.name}" could not be shown`, error);
+    // the spinner it opened must not stand over the fallback page
+    this.context?.route?.reportFailed();
   }
 
   override render(): ReactNode {

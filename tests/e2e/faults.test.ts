@@ -53,6 +53,15 @@ async function signedInLive(page: Page, sim: Simulator, appUrl: string, uuid: st
     .toBe('playing');
 }
 
+/** Signs out as a user does: the Mine tab's header, the profile's Exit, Confirm. */
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
 /** Pulls the home list down far enough to reload it and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   await expect.poll(() => refreshStatus(page), { timeout: 15_000 }).toBe('idle');
@@ -127,11 +136,7 @@ journey(
     // The user goes back to the first tab and signs out from the profile. A tab left behind
     // another draws a frame or two a second, and every tap waits for frames.
     await page.bringToFront();
-    await page.locator('[data-tab-item="mine"]').click();
-    await page.locator('[data-mine-header]').click();
-    await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
-    await page.getByRole('button', { name: 'Exit', exact: true }).click();
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await signOutFromProfile(page);
     await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
 
     // The second tab leaves the camera for one login screen, and stays signed out after a reload.
@@ -274,5 +279,35 @@ journey.for([
     if (drop) await labRequest(sim.httpUrl, 'POST', '/cameras/drop', { id: panTilt.uuid });
     await expect.poll(() => page.getByText('Request Failed', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => light.getAttribute('aria-pressed'), { timeout: 45_000 }).toBe(await cameraLight());
+  },
+);
+
+journey(
+  'a shop whose list never comes: its spinner goes with it when a sign-out elsewhere takes the tab to the login screen',
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    // the stalled list ends without a reply when the tab leaves the shop; the signed-out socket
+    // says it has nothing to send on
+    consoleErrors.allow(/product\/list|net::ERR|Failed to load resource|获取SKU列表失败|socket not connect/);
+    await ownerWithCameras(sim.httpUrl, owner);
+    await openApp(page, appUrl);
+    await logInFromMine(page, owner);
+    await page.locator('[data-tab-item="device"]').click();
+    await setRestFault(sim.httpUrl, '/product/list', 'stall');
+    await home(page).locator(`[data-device="${FIXTURE_DEVICES.doorbell.uuid}"] [data-cloud]`).first().click();
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/open_cloud_storage_vip']);
+    const spinner = page.locator('[data-loading-overlay="loading"]');
+    await expect.poll(() => spinner.count()).toBe(1);
+
+    // A second tab signs out from the profile.
+    const other = await page.context().newPage();
+    other.on('pageerror', (err) => consoleErrors.all.push(`uncaught: ${err.message} (second tab)`));
+    await openApp(other, appUrl);
+    await signOutFromProfile(other);
+
+    // The first tab leaves the shop for the login screen, whose fields take taps: no spinner over it.
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/login']);
+    await expect.poll(() => page.locator('[data-loading-overlay]').count()).toBe(0);
+    await page.bringToFront();
+    await page.locator('[data-screen="/login"] input').first().fill(owner.account);
   },
 );

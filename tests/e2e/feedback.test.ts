@@ -227,6 +227,8 @@ journey(
       await push('/login');
       await login(page, 'wrong-password-1');
       await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/login');
+      // the refusal is told once the sign-in's spinner, which holds the back key, has gone
+      await expect.poll(() => page.getByText('Account Or Password Error').count(), { timeout: 15_000 }).toBe(1);
       await page.keyboard.press('Escape');
       await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/feedback');
     };

@@ -73,6 +73,8 @@ export const journey = base.extend<JourneyFixtures>({
 export interface JourneyPageOptions {
   /** The installation has agreed to the terms already, so the consent dialog stays away. */
   agreeTerms: boolean;
+  /** The browser's language (the phone's), e.g. "ja-JP"; the browser's own when absent. */
+  locale?: string;
 }
 
 /** A page in a context of its own whose console errors go to `consoleErrors`. */
@@ -81,7 +83,10 @@ export async function newJourneyPage(
   consoleErrors: ConsoleErrors,
   options: JourneyPageOptions,
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 815 } });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 815 },
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   if (options.agreeTerms) {
     await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
   }

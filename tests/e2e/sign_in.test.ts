@@ -280,3 +280,37 @@ journey('Alipay through its stand-in: cancelled, then accepted', async ({ page, 
   expect(requests).toHaveLength(2);
   expect(requests.every((r) => r.authString?.startsWith('apiname=com.alipay.account.auth'))).toBe(true);
 });
+
+journey(
+  'a keyboard that resizes the window: the login form keeps its sizes and the focused field stays in view',
+  async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, TEST_ACCOUNTS.bob);
+    await openApp(page, appUrl);
+    const login = await openLogin(page);
+    const account = login.getByLabel('Enter Phone Number Or Email');
+    const button = login.getByRole('button', { name: 'Login', exact: true });
+    const sizes = async () => {
+      const box = (await button.boundingBox())!;
+      const font = await account.evaluate((el) => getComputedStyle(el).fontSize);
+      return { width: Math.round(box.width), height: Math.round(box.height), font };
+    };
+    await expect.poll(() => button.count()).toBe(1);
+    const before = await sizes();
+
+    // The field takes the focus and the keyboard takes 340 px of the window's height.
+    await account.click();
+    await page.setViewportSize({ width: 375, height: 475 });
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(475);
+    await page.keyboard.type(TEST_ACCOUNTS.bob.account);
+    expect(await sizes()).toEqual(before);
+    const field = (await account.boundingBox())!;
+    expect(field.y).toBeGreaterThanOrEqual(0);
+    expect(field.y + field.height).toBeLessThanOrEqual(475);
+
+    // The keyboard goes: the same sizes; the form still signs in.
+    await page.setViewportSize({ width: 375, height: 815 });
+    expect(await sizes()).toEqual(before);
+    await fillLogin(page, TEST_ACCOUNTS.bob.account, TEST_ACCOUNTS.bob.password);
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+  },
+);

@@ -1,6 +1,8 @@
 // A dialog is two overlay entries on the navigator of a screen: a mask over the whole screen and
-// a content layer (the mask again, with the child on top). It is not a route: back does not
-// close it and leaving the screen leaves it up.
+// a content layer (the mask again, with the child on top). It is not a route: leaving the screen
+// leaves it up. The back key closes it before it reaches the page, as a phone's dialog does
+// (`back`: 'dismiss'); a dialog the user must answer holds the key ('hold'), and a notice that
+// lets touches through lets the key through too ('pass').
 //
 //   const d = new BaseDialog(ctx, <Card/>, { maskColor: 0x55000000, onDismiss });
 //   d.show();  d.child = <Other/>;  d.dismiss();   // onDismiss runs once per show
@@ -23,7 +25,11 @@ export interface BaseDialogOptions {
   onDismiss?: (() => void) | null;
   tapMaskDismiss?: boolean;
   willDismissCallback?: (() => Promise<boolean>) | null;
+  back?: DialogBack;
 }
+
+/** What the back key does while the dialog is the top layer. */
+export type DialogBack = 'dismiss' | 'hold' | 'pass';
 
 export class BaseDialog {
   readonly context: ViewContext;
@@ -32,6 +38,7 @@ export class BaseDialog {
   tapMaskDismiss: boolean;
   onDismiss: (() => void) | null;
   willDismissCallback: (() => Promise<boolean>) | null;
+  back: DialogBack;
   private _child: ReactNode;
   private _maskColor: number | null;
   private _penetrationEvent = false;
@@ -46,13 +53,17 @@ export class BaseDialog {
     this.onDismiss = options.onDismiss ?? null;
     this.tapMaskDismiss = options.tapMaskDismiss ?? true;
     this.willDismissCallback = options.willDismissCallback ?? null;
+    this.back = options.back ?? 'dismiss';
     this.overlay = context.overlay;
-    this._contentEntry = new OverlayEntry(() => (
-      <div className={styles.content}>
-        {this.maskView()}
-        {this._child}
-      </div>
-    ));
+    this._contentEntry = new OverlayEntry(
+      () => (
+        <div className={styles.content}>
+          {this.maskView()}
+          {this._child}
+        </div>
+      ),
+      { onBack: () => this._onBack() },
+    );
     this._maskEntry = new OverlayEntry(() => this.maskView());
   }
 
@@ -131,8 +142,19 @@ export class BaseDialog {
     cb?.();
   }
 
+  private _onBack(): boolean {
+    if (this.back === 'pass') return false;
+    if (this.back === 'dismiss') void this._leave();
+    return true;
+  }
+
   private async _tapDismiss(): Promise<void> {
     if (!this.tapMaskDismiss) return;
+    await this._leave();
+  }
+
+  /** Closes as a tap on the mask does, once `willDismissCallback` agrees. */
+  private async _leave(): Promise<void> {
     try {
       if (this.willDismissCallback && !(await this.willDismissCallback())) return;
       this.dismiss();

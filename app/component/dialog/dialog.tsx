@@ -2,13 +2,14 @@
 // again with a new child; screens subclass it for dialogs of their own.
 import type { ReactNode } from 'react';
 import type { ViewContext } from '../../runtime/view_context';
-import { BaseDialog } from './base_dialog';
+import { BaseDialog, type DialogBack } from './base_dialog';
 
 export interface OVDialogOptions {
   child?: ReactNode;
   maskColor?: number | null;
   onDismiss?: (() => void) | null;
   willDismissCallback?: (() => Promise<boolean>) | null;
+  back?: DialogBack;
 }
 
 export class OVDialog extends BaseDialog {
@@ -18,6 +19,7 @@ export class OVDialog extends BaseDialog {
       onDismiss: options.onDismiss,
       tapMaskDismiss,
       willDismissCallback: options.willDismissCallback,
+      back: options.back,
     });
   }
 

@@ -3,9 +3,17 @@
 // and toast displays close after 2 s. Loading, success and error sit over a black mask that
 // blocks touches; the toast lets them through. The app root draws `<LoadingOverlayHost />`
 // above its navigator.
+//
+// A spinner belongs to the route of the screen that asked for it and goes when that route is
+// gone or its page fails. The back key: a spinner the user may not close holds it (the page
+// stays, as under a phone's non-cancelable progress dialog), one the user may close closes;
+// results and the toast, notices that go by themselves, let it through.
 import type { CSSProperties } from 'react';
 import { getClock, type TimerHandle } from '../../core/clock';
+import { useContext, useEffect } from 'react';
+import { ViewContextScope } from '../../runtime/hooks';
 import { Listenable } from '../../runtime/listenable';
+import type { Route } from '../../runtime/route';
 import { useListenable } from '../../runtime/use_listenable';
 import { HudFailImage, HudSuccessImage } from './hud_images';
 import styles from './loading_overlay.module.css';
@@ -31,6 +39,7 @@ class LoadingOverlayState extends Listenable {
   // Callers waiting for a display to fade out; a new display ends the fade early.
   private _leavingWaiters: Array<() => void> = [];
   private _nextId = 1;
+  private _releaseOwner: (() => void) | null = null;
 
   get display(): LoadingDisplay | null {
     return this._display;
@@ -39,13 +48,30 @@ class LoadingOverlayState extends Listenable {
     return this._leaving;
   }
 
-  show(kind: LoadingDisplayKind, text: string, tapMaskDismiss = false): void {
+  /** `owner`: the route whose screen asked; a spinner goes when that route is gone. */
+  show(kind: LoadingDisplayKind, text: string, tapMaskDismiss = false, owner: Route | null = null): void {
     this._clearTimer();
-    this._display = { id: this._nextId++, kind, text, tapMaskDismiss };
+    this._releaseOwner?.();
+    this._releaseOwner = null;
+    const display = { id: this._nextId++, kind, text, tapMaskDismiss };
+    this._display = display;
     this._leaving = false;
     this._releaseLeaving();
     if (kind !== 'loading') this._timer = getClock().setTimeout(() => void this.dismiss(), DISPLAY_MS);
     this.notifyListeners();
+    if (kind === 'loading' && owner)
+      this._releaseOwner = owner.whenGone(() => {
+        if (this._display === display && !this._leaving) void this.dismiss();
+      });
+  }
+
+  /** The back key while a display shows; true when it took it. */
+  handleBack(): boolean {
+    const d = this._display;
+    // results and toasts are notices that go by themselves: the key goes on to the page
+    if (!d || this._leaving || d.kind !== 'loading') return false;
+    if (d.tapMaskDismiss) void this.dismiss();
+    return true;
   }
 
   /**
@@ -119,6 +145,8 @@ function DotsSpinner() {
 
 export function LoadingOverlayHost() {
   useListenable(LoadingOverlay);
+  const navigator = useContext(ViewContextScope)?.navigator;
+  useEffect(() => navigator?.addBackLayer(() => LoadingOverlay.handleBack()), [navigator]);
   const d = LoadingOverlay.display;
   if (!d) return null;
   const layer = LoadingOverlay.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;

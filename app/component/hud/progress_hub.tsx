@@ -12,6 +12,7 @@ import styles from './loading_overlay.module.css';
 const SWIPE_STEP_PX = 20;
 
 let waitEntry: OverlayEntry | null = null;
+let waitOwnerRelease: (() => void) | null = null;
 
 /** The table's loading text; nothing before a language is loaded (the spinner alone). */
 function defaultLoadingText(): string {
@@ -21,6 +22,8 @@ function defaultLoadingText(): string {
 export interface LoadingOptions {
   text?: string;
   tapMaskDismiss?: boolean | null;
+  /** The screen that asks: its spinner goes when that screen is gone or fails. */
+  owner?: ViewContext | null;
 }
 
 export interface ShowOptions {
@@ -30,7 +33,12 @@ export interface ShowOptions {
 
 export class ProgressHUD {
   static async loading(options: LoadingOptions = {}): Promise<void> {
-    LoadingOverlay.show('loading', options.text ?? defaultLoadingText(), options.tapMaskDismiss === true);
+    LoadingOverlay.show(
+      'loading',
+      options.text ?? defaultLoadingText(),
+      options.tapMaskDismiss === true,
+      options.owner?.route ?? null,
+    );
   }
 
   static async success(options: { text?: string }): Promise<void> {
@@ -52,14 +60,26 @@ export class ProgressHUD {
   static show(context: ViewContext, options: ShowOptions = {}): void {
     if (waitEntry) return;
     const text = options.text ?? S.of(context).loading;
-    const entry = new OverlayEntry(() => <WaitOverlay text={text} onClose={options.onClose ?? null} />);
+    const onClose = options.onClose ?? null;
+    // The back key closes it as the swipe does.
+    const entry = new OverlayEntry(() => <WaitOverlay text={text} onClose={onClose} />, {
+      onBack: () => {
+        onClose?.();
+        void ProgressHUD.dismiss();
+        return true;
+      },
+    });
     waitEntry = entry;
     context.overlay.insert(entry);
+    // after the insert: a screen already gone takes it away at once
+    waitOwnerRelease = context.route?.whenGone(() => waitEntry === entry && ProgressHUD.close()) ?? null;
   }
 
   static close(): void {
     const entry = waitEntry;
     waitEntry = null;
+    waitOwnerRelease?.();
+    waitOwnerRelease = null;
     if (entry?.mounted) entry.remove();
   }
 

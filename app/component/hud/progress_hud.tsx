@@ -62,10 +62,19 @@ export class OrvaleHUD extends DialogContextImpl {
   }
 
   private _showContent(kind: Display, text?: string): void {
+    const made = !this.dialog;
     if (!this.dialog) this.dialog = new OVDialog(this.context, true);
     this.dialog.tapMaskDismiss = true;
     this.dialog.maskColor = 0x22000000;
+    // the spinner closes on the back key; a result, a notice that goes by itself, lets it through
+    this.dialog.back = kind === 'loading' ? 'dismiss' : 'pass';
     this.dialog.showContent(<HudContentView kind={kind} text={text} />);
+    // the screen's HUD goes with the screen (at once when the screen is already gone)
+    if (made)
+      this.context.route?.whenGone(() => {
+        this._cancelDismiss();
+        this.dialog?.dismiss();
+      });
   }
 
   private _cancelDismiss(): void {

@@ -53,6 +53,8 @@ export class ToastBox extends DialogContextImpl {
         maskColor: 0x00000000,
         onDismiss: () => {},
         willDismissCallback: async () => true,
+        // a notice that lets touches through lets the back key through
+        back: 'pass',
       });
     }
     this.dialog.tapMaskDismiss = false;

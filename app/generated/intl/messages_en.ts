@@ -789,6 +789,9 @@ export const messageTable = {
   connect_to_services_hint:
     'Click to configure the corresponding service.\n If there is a service that has not been activated, please click on the product to purchase the corresponding service',
   comma: ', ',
+  app_closed: start.app_closed,
+  app_closed_how_to_open: start.app_closed_how_to_open,
+  open_again: start.open_again,
 } as const satisfies MessageTable;
 
 export type MessageKey = keyof typeof messageTable;

@@ -788,4 +788,7 @@ export const messageTable: MessageTable = {
   connect_to_services_hint:
     'タップして対応するサービスを設定します。\n有効になっていないサービスがある場合は、製品をタップして購入してください',
   comma: '、',
+  app_closed: 'OrvaleRTCを終了しました',
+  app_closed_how_to_open: 'もう一度開くには、「もう一度開く」をタップするか、このページを再読み込みしてください。',
+  open_again: 'もう一度開く',
 };

@@ -782,4 +782,7 @@ export const messageTable: MessageTable = {
   connect_to_services: '서비스 연결',
   connect_to_services_hint: '눌러서 해당 서비스를 설정하세요.\n활성화되지 않은 서비스가 있으면 제품을 눌러 구매하세요',
   comma: ', ',
+  app_closed: 'OrvaleRTC가 종료되었습니다',
+  app_closed_how_to_open: "다시 열려면 '다시 열기'를 누르거나 이 페이지를 새로 고치세요.",
+  open_again: '다시 열기',
 };

@@ -777,4 +777,7 @@ export const messageTable: MessageTable = {
   connect_to_services: '连接服务',
   connect_to_services_hint: '点击配置相应的服务。\n如有尚未开通的服务，请点击产品购买相应的服务',
   comma: '，',
+  app_closed: '奥瓦乐已关闭',
+  app_closed_how_to_open: '如需再次打开，请点击“重新打开”或刷新本页面。',
+  open_again: '重新打开',
 };

@@ -28,6 +28,14 @@ import { NavigatorClipboard } from './clipboard';
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
   linkChannel?: string;
+  /** What the page says once the app has ended, in the user's language (read at the end). */
+  exitTexts?: () => ExitTexts;
+}
+
+export interface ExitTexts {
+  closed: string;
+  howToOpen: string;
+  openAgain: string;
 }
 
 export interface WebPlatform {
@@ -51,10 +59,38 @@ function pageLink(): string | undefined {
   return link === null || link === '' ? undefined : link;
 }
 
-/** A tab cannot close itself: the app view goes and the page says how it ended. */
-function endPage(code: number): void {
+/**
+ * A tab cannot close itself: the app view goes, and the page says that the app is closed and
+ * how to open it again (a reload starts it afresh).
+ */
+function endPage(code: number, texts: ExitTexts | undefined): void {
   document.documentElement.dataset.appExit = String(code);
-  document.body.replaceChildren();
+  if (!texts) {
+    document.body.replaceChildren();
+    return;
+  }
+  const page = document.createElement('main');
+  page.dataset.appClosed = '';
+  page.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:16px;padding:24px;box-sizing:border-box;background:#fff;color:#031222;text-align:center;' +
+    'font-family:system-ui,sans-serif;overflow-wrap:anywhere;';
+  const title = document.createElement('h1');
+  title.textContent = texts.closed;
+  title.style.cssText = 'margin:0;font-size:20px;font-weight:700;';
+  const detail = document.createElement('p');
+  detail.textContent = texts.howToOpen;
+  detail.style.cssText = 'margin:0;max-width:320px;font-size:15px;line-height:1.4;color:#666;text-wrap:pretty;';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = texts.openAgain;
+  again.style.cssText =
+    'margin-top:8px;min-width:160px;min-height:44px;padding:0 24px;border:0;border-radius:22px;' +
+    'background:#031222;color:#fff;font-size:15px;font-weight:500;cursor:pointer;';
+  again.addEventListener('click', () => window.location.reload());
+  page.append(title, detail, again);
+  document.body.replaceChildren(page);
+  document.title = texts.closed;
 }
 
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
@@ -119,7 +155,15 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     // The service's API root answers every request; its host root has no page (a 404 per probe).
     reachability: new BrowserReachability(() => `${BuildSettings.apiChina}/v1`),
     testHook: createWebTestHook(),
-    appExit: new RecordingAppExit(endPage),
+    appExit: new RecordingAppExit((code) => {
+      let texts: ExitTexts | undefined;
+      try {
+        texts = options.exitTexts?.();
+      } catch (e) {
+        logger.log('error', `exit texts not read: ${String(e)}`);
+      }
+      endPage(code, texts);
+    }),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new NavigatorClipboard(),
     audio: webAudio,

@@ -1,5 +1,11 @@
 // Screen metrics in the browser: the layout viewport for the size, the visual viewport for the
 // on-screen keyboard, and env(safe-area-inset-*) read through a hidden probe.
+//
+// A keyboard that resizes the window (an Android WebView, Chrome's resizes-content) shrinks the
+// layout viewport's height alone while a field has the focus: that is not a smaller screen, so
+// the height stays the screen's and the sizes with it. The layout itself still follows the
+// window. A width change (a turn) or the height coming back ends it; so does the focus leaving
+// while the window stays short (it was not the keyboard).
 import {
   ScreenMetricsHolder,
   ZERO_INSETS,
@@ -23,8 +29,35 @@ function readKeyboardInset(): EdgeInsets {
   return bottom === 0 ? ZERO_INSETS : { top: 0, right: 0, bottom, left: 0 };
 }
 
+// The fields that bring up the on-screen keyboard.
+const FIELD_SELECTOR =
+  'input:not([type="checkbox"], [type="radio"], [type="button"], [type="range"]), textarea, [contenteditable=""], [contenteditable="true"]';
+
+function fieldFocused(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.matches(FIELD_SELECTOR);
+}
+
+/** How long a short window may outlast the focus before it counts as the screen's own size. */
+export const KEYBOARD_CLOSE_MS = 600;
+
 export function createWebScreen(): ScreenPort {
   let probe: HTMLElement | null = null;
+  // The screen's size as last seen without a keyboard in it.
+  let screen = { width: window.innerWidth, height: window.innerHeight };
+  let keyboardUp = false;
+
+  const screenHeight = (): number => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    if (width === screen.width && height < screen.height && (keyboardUp || fieldFocused())) {
+      keyboardUp = true;
+      return screen.height;
+    }
+    keyboardUp = false;
+    screen = { width, height };
+    return height;
+  };
 
   const ensureProbe = () => {
     if (probe || !document.body) return;
@@ -40,7 +73,7 @@ export function createWebScreen(): ScreenPort {
     ensureProbe();
     return {
       width: window.innerWidth,
-      height: window.innerHeight,
+      height: screenHeight(),
       pixelRatio: window.devicePixelRatio || 1,
       textScale: 1,
       padding: readSafeArea(probe),
@@ -52,6 +85,17 @@ export function createWebScreen(): ScreenPort {
   const refresh = () => holder.update(read());
 
   window.addEventListener('resize', refresh);
+  // A field that loses the focus closes the keyboard: a window still short after that is the screen.
+  let closing: ReturnType<typeof setTimeout> | undefined;
+  document.addEventListener('focusout', () => {
+    if (!keyboardUp) return;
+    clearTimeout(closing);
+    closing = setTimeout(() => {
+      if (fieldFocused() || !keyboardUp) return;
+      keyboardUp = false;
+      refresh();
+    }, KEYBOARD_CLOSE_MS);
+  });
   window.addEventListener('orientationchange', refresh);
   window.visualViewport?.addEventListener('resize', refresh);
   window.visualViewport?.addEventListener('scroll', refresh);

@@ -28,7 +28,8 @@ export const TermsOfCondition = {
   async show(ctx: ViewContext): Promise<void> {
     if (agreed()) return;
     openDialog?.dismiss();
-    const dialog = new OVDialog(ctx, false, { maskColor: 0x66000000 });
+    // answered only by its buttons: the back key neither closes it nor leaves the tab
+    const dialog = new OVDialog(ctx, false, { maskColor: 0x66000000, back: 'hold' });
     openDialog = dialog;
     const close = () => {
       dialog.dismiss();

@@ -9,7 +9,7 @@ import { withName } from '../../../runtime/navigator';
 import { getClock } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { px } from '../../../utils/screen_utils';
-import { RowInput } from '../../components/row_input';
+import { StyleText } from '../../../styles/style_text';
 import { Device } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { OTA_DOWNLOADED, OTA_FAILED, OTA_RESET, OTA_UPDATED } from '../../webrtc_interface/ipc_base/command_channel';
@@ -41,7 +41,7 @@ export function FirmwarePage({ host }: { host: SettingHost }) {
         {rows.map(([label, value, key], i) => (
           <div key={key}>
             {i > 0 ? <RowDivider /> : null}
-            <RowInput padding={px(20)} height={px(50)} disable label={label} value={value} rowKey={key} />
+            <InfoRow label={label} value={value} rowKey={key} />
           </div>
         ))}
       </SliverSettingSection>
@@ -123,4 +123,21 @@ function useUpdateHud(ctx: ViewContext, host: SettingHost, progress: number): vo
       }, UPDATE_DONE_HOME_DELAY_MS);
     }
   }, [ctx, host, progress]);
+}
+
+/**
+ * A read-only row whose value is read in full: a long serial number wraps onto further lines
+ * (the row grows) instead of being cut at the row's end.
+ */
+function InfoRow({ label, value, rowKey }: { label: string; value: string; rowKey: string }) {
+  return (
+    <div className={styles.infoRow} style={{ minHeight: px(50), padding: `${px(8)}px ${px(20)}px` }} data-key={rowKey}>
+      <span className={styles.infoLabel} style={StyleText.text14gray}>
+        {label}
+      </span>
+      <span className={styles.infoValue} style={{ fontSize: px(14), paddingLeft: px(20) }} aria-label={label}>
+        {value}
+      </span>
+    </div>
+  );
 }

@@ -177,3 +177,39 @@ describe('DeviceSettingScreenToLive', () => {
     expect(refreshed()).toBe(1);
   });
 });
+
+describe('long texts of the setting pages', () => {
+  afterEach(async () => {
+    await S.load(new Locale('en'));
+  });
+
+  it.each(['en', 'zh_Hans', 'ja', 'ko'])(
+    '%s: a setting page title stays on one line in the bar, cut with an ellipsis when too long',
+    async (language) => {
+      await S.load(new Locale(language));
+      await mount(connection([]));
+      await userEvent.click(page.getByRole('button', { name: S.current.motionDetectionSettings }));
+      const bar = () => m!.host.querySelector<HTMLElement>('[data-page="region"] [data-nav-bar]');
+      await expect.poll(() => bar()?.textContent).toBe(S.current.motionDetectionSettings);
+      const title = bar()!.querySelector<HTMLElement>('span')!;
+      const style = getComputedStyle(title);
+      expect(style.whiteSpace).toBe('nowrap');
+      expect(style.textOverflow).toBe('ellipsis');
+      // one line, inside the bar
+      expect(title.getBoundingClientRect().height).toBeLessThan(parseFloat(style.fontSize) * 1.5);
+      expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(bar()!.getBoundingClientRect().top);
+    },
+  );
+
+  it('the firmware page shows a long serial number in full, within the screen', async () => {
+    const serial = 'ORVCSL0000000000000600000000000000001234';
+    const { provider } = await mount(connection([]));
+    provider().deviceInfo = Object.assign(new IPCDeviceInfo(), { device_type: 6, version: '1.2.0', sn: serial });
+    await userEvent.click(page.getByRole('button', { name: S.current.firmwareInfo }));
+    const value = () => m!.host.querySelector<HTMLElement>('[data-key="sn"] [aria-label]');
+    await expect.poll(() => value()?.textContent).toBe(serial);
+    const box = value()!.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(375);
+    expect(value()!.scrollWidth).toBeLessThanOrEqual(value()!.clientWidth);
+  });
+});
