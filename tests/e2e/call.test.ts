@@ -4,11 +4,11 @@
 // to landscape. Guest mode from a message row shows the local camera on a socket of its own; a
 // call socket the service refuses tells the user; a forged push rings but reaches nobody.
 import type { Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine, twoPhones } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 const bob = TEST_ACCOUNTS.bob;
@@ -24,33 +24,6 @@ const decoded = (page: Page, which: string) =>
     const v = document.querySelector<HTMLVideoElement>(`[data-call-video="${w}"]`);
     return v ? v.getVideoPlaybackQuality().totalVideoFrames : -1;
   }, which);
-
-interface Ids {
-  aliceId: string;
-  bobId: string;
-  them: Awaited<ReturnType<typeof signInAccount>>;
-}
-
-/** Two accounts; Bob called Alice before, so his call message is in her list with a call-back button. */
-async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<Ids> {
-  await createAccount(sim.httpUrl, alice);
-  await createAccount(sim.httpUrl, bob);
-  const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
-  const them = await signInAccount(sim.httpUrl, bob, sim.signPrefix);
-  const idOf = async (who: typeof me) =>
-    ((await signedPost(sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
-  const [aliceId, bobId] = [await idOf(me), await idOf(them)];
-  const earlier = {
-    latitude: 0,
-    longitude: 0,
-    from_user_id: them.id,
-    mode: 'video',
-    source: 'app',
-    call_information: JSON.stringify({ sessionId: '1', from: bobId, to: aliceId }),
-  };
-  expect((await signedPost(sim, '/device/call', earlier, { headers: them.headers })).json.Code).toBe(0);
-  return { aliceId, bobId, them };
-}
 
 /** Alice opens the call sheet on Bob's message and picks `row` ("Video Call", "Voice Calls" or "Guest Mode"). */
 async function chooseOnMessage(page: Page, row: string): Promise<void> {
