@@ -8,7 +8,7 @@ import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
-import { routesOf, signInFromMine, twoPhones } from './journey_steps.ts';
+import { expectControlsReachable, routesOf, signInFromMine, twoPhones } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 const bob = TEST_ACCOUNTS.bob;
@@ -270,6 +270,7 @@ journey(
       await expect.poll(() => onScreen(page, `[data-call-button="${button}"]`), { timeout: 5000 }).toBe(true);
     }
     expect(await onScreen(page, '[data-self-view]')).toBe(true);
+    await expectControlsReachable(page);
     const turned = await decoded(page, 'remote');
     await expect.poll(() => decoded(page, 'remote'), { timeout: 10_000 }).toBeGreaterThan(turned);
     await page.locator('[data-call-button="microphone-off"]').click();
