@@ -9,7 +9,7 @@ import { OfferingShare } from '../../app/platform/standin/share';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/webrtc_interface/base/album_files';
-import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -97,7 +97,7 @@ async function fixture(): Promise<Array<[string, Uint8Array]>> {
   ];
 }
 
-describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
+describe.each(PHONES_BOTH_WAYS)('album at %d by %d in %s', (width, height, language) => {
   it('empty, grouped, selection mode', async () => {
     await platformWith([]);
     await open(width, height, language, () => <AlbumPage />);
