@@ -118,6 +118,13 @@ for (const [width, height] of SIDEWAYS) {
         await c.open(page, sim.httpUrl);
         await expect.poll(async () => (await fullScreenOf(page)).length > 0, SLOW).toBe(c.full);
         await expectControlsReachable(page);
+        if (c.full) {
+          // The back key leaves full screen on a page that stays sideways: the upright layout scrolls.
+          await page.keyboard.press('Escape');
+          await expect.poll(async () => (await fullScreenOf(page)).length, SLOW).toBe(0);
+          expect((await routesOf(page)).length).toBe(2);
+          await expectControlsReachable(page);
+        }
         // Upright again, the portrait layout is back and still in reach.
         await page.setViewportSize({ width: height, height: width });
         await expect.poll(async () => (await fullScreenOf(page)).length, SLOW).toBe(0);
