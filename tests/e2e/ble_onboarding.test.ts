@@ -8,7 +8,7 @@ import { HOME_WIFI } from '../../simulator/features/onboarding/index.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { expectControlsReachable, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -132,3 +132,36 @@ journey.for([
     expect(await screen(page, 'ble-handle').getByLabel('Enter WiFi Name').inputValue()).toBe(HOME_WIFI.ssid);
   },
 );
+
+for (const [width, height] of [
+  [815, 375],
+  [915, 412],
+] as const) {
+  journey(
+    `sideways at ${width}x${height} the scan and the Wi-Fi form keep their controls a finger high`,
+    async ({ page, sim, appUrl }) => {
+      await createAccount(sim.httpUrl, owner);
+      const camera = await setupCamera(sim, { name: 'ipcamera_5G_e2e', type: 1 });
+      await openSignedIn(page, appUrl);
+      await page.setViewportSize({ width, height });
+      await page.locator('[data-home] [data-nav-add]').click();
+      const scan = screen(page, 'ble-scan');
+      await expect.poll(() => scan.locator(`[data-ble-device="${camera.name}"]`).count(), { timeout: 15_000 }).toBe(1);
+      await expectControlsReachable(page);
+      await scan.locator(`[data-ble-device="${camera.name}"]`).click();
+      const form = screen(page, 'ble-handle');
+      await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+      // Each field's box and the button keep their designed height (48 and 44 design pixels).
+      const fieldHeights = await form
+        .locator('input')
+        .evaluateAll((els) =>
+          els.map((e) => e.parentElement!.closest('[class*="field"]')!.getBoundingClientRect().height),
+        );
+      expect(fieldHeights.length).toBe(2);
+      for (const h of fieldHeights) expect(h).toBeGreaterThanOrEqual(44);
+      const go = form.getByRole('button', { name: 'Networking', exact: true });
+      expect((await go.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      await expectControlsReachable(page);
+    },
+  );
+}

@@ -6,11 +6,11 @@
 // whose socket reopens on either phone while ringing still connects, and an answer to a caller
 // who hung up ends by itself.
 import type { Browser, Page } from 'playwright-core';
-import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
+import { signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { signedPost, TestSignalingClient } from '../support/sim_clients.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, newJourneyPage, type ConsoleErrors } from './fixture.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { expectControlsReachable, routesOf, signInFromMine, twoPhones, type CallIds } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 const bob = TEST_ACCOUNTS.bob;
@@ -27,33 +27,6 @@ const decoded = (page: Page, which: string) =>
     return v ? v.getVideoPlaybackQuality().totalVideoFrames : -1;
   }, which);
 
-interface Ids {
-  aliceId: string;
-  bobId: string;
-  them: Awaited<ReturnType<typeof signInAccount>>;
-}
-
-/** Two accounts; Bob called Alice before, so his call message is in her list with a call-back button. */
-async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<Ids> {
-  await createAccount(sim.httpUrl, alice);
-  await createAccount(sim.httpUrl, bob);
-  const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
-  const them = await signInAccount(sim.httpUrl, bob, sim.signPrefix);
-  const idOf = async (who: typeof me) =>
-    ((await signedPost(sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
-  const [aliceId, bobId] = [await idOf(me), await idOf(them)];
-  const earlier = {
-    latitude: 0,
-    longitude: 0,
-    from_user_id: them.id,
-    mode: 'video',
-    source: 'app',
-    call_information: JSON.stringify({ sessionId: '1', from: bobId, to: aliceId }),
-  };
-  expect((await signedPost(sim, '/device/call', earlier, { headers: them.headers })).json.Code).toBe(0);
-  return { aliceId, bobId, them };
-}
-
 /** Bob's phone beside Alice's (`page`), both signed in; Bob called Alice before. */
 async function bothPhones(f: {
   page: Page;
@@ -61,7 +34,7 @@ async function bothPhones(f: {
   sim: { httpUrl: string; signPrefix: string };
   appUrl: string;
   consoleErrors: ConsoleErrors;
-}): Promise<Ids & { bobPage: Page }> {
+}): Promise<CallIds & { bobPage: Page }> {
   const ids = await twoPhones(f.sim);
   const bobPage = await newJourneyPage(f.browser, f.consoleErrors, { agreeTerms: true });
   await signIn(bobPage, f.appUrl, bob);
@@ -377,6 +350,7 @@ journey(
       await expect.poll(() => onScreen(page, `[data-call-button="${button}"]`), { timeout: 5000 }).toBe(true);
     }
     expect(await onScreen(page, '[data-self-view]')).toBe(true);
+    await expectControlsReachable(page);
     const turned = await decoded(page, 'remote');
     await expect.poll(() => decoded(page, 'remote'), { timeout: 10_000 }).toBeGreaterThan(turned);
     await page.locator('[data-call-button="microphone-off"]').click();

@@ -120,6 +120,8 @@ journey(
     // Full screen and back.
     await screen(page).locator('[data-cloud-button="full"]').click();
     await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('true');
+    // The upright page cannot turn: the picture is drawn turned, as on the card screen.
+    expect(await screen(page).locator('[data-video-box]').getAttribute('data-turned')).toBe('');
     await screen(page).locator('[data-cloud-button="snapshot"]').click();
     await expect.poll(() => page.getByText('Photo captured. View in album').count(), SLOW).toBeGreaterThan(0);
     await screen(page).locator('[data-cloud-button="exit-full"]').click();

@@ -10,7 +10,7 @@ import { signedPost } from '../support/sim_clients.ts';
 import { FIXTURE_DEVICES, pressDoorbell } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
-import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+import { expectControlsReachable, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { doorbell } = FIXTURE_DEVICES;
@@ -206,8 +206,10 @@ journey(
     ]) {
       await expect.poll(() => onScreen(page, `[data-device-call] ${corner}`), { timeout: 5000 }).toBe(true);
     }
+    await expectControlsReachable(page);
     // out of full screen, the answer is in reach
     await ring(page).locator('[data-leave-full]').click();
+    await expectControlsReachable(page);
     await ring(page).locator('[data-call-button="answer"]').click();
     await expect.poll(() => ring(page).locator('[data-call-controls="answered"]').count(), SLOW).toBe(1);
     await expect.poll(() => commands(sim.httpUrl, doorbell.uuid), SLOW).toContain('db_accept');

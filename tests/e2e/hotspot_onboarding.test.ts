@@ -9,7 +9,7 @@ import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
-import { pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
+import { expectControlsReachable, pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -268,3 +268,41 @@ journey(
     expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
   },
 );
+
+for (const [width, height] of [
+  [815, 375],
+  [915, 412],
+] as const) {
+  journey(
+    `sideways at ${width}x${height} the set-up forms keep fields and buttons a finger high`,
+    async ({ page, sim, appUrl }) => {
+      await createAccount(sim.httpUrl, owner);
+      await openSignedIn(page, appUrl);
+      await page.setViewportSize({ width, height });
+      const height_ = async (el: ReturnType<Page['locator']>) => (await el.boundingBox())!.height;
+
+      await page.locator('[data-nav-add]').click();
+      await page.getByRole('button', { name: 'AP Provisioning' }).click();
+      const join = screen(page, '/device/configNetwork/apMode');
+      await expect.poll(() => join.getAttribute('data-key-ready'), { timeout: 10_000 }).toBe('true');
+      expect(await height_(join.getByRole('button', { name: 'Next Step' }))).toBeGreaterThanOrEqual(40);
+      await expectControlsReachable(page);
+      await join.locator('[data-nav-back]').first().click();
+
+      await page.getByRole('button', { name: 'QR Code Provisioning' }).click();
+      const reset = screen(page, '/device/configNetwork/barcode').getByRole('button', { name: 'Reset Completed' });
+      expect(await height_(reset)).toBeGreaterThanOrEqual(40);
+      await expectControlsReachable(page);
+      await reset.click();
+      const form = screen(page, 'config_network');
+      await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(1);
+      const password = form.getByLabel('Enter WiFi Password');
+      await password.fill('home-secret');
+      // The field shows its whole line of text, not a clipped strip.
+      expect(await height_(password)).toBeGreaterThanOrEqual(40);
+      expect(await password.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+      expect(await height_(form.getByRole('button', { name: 'Generate QR Code' }))).toBeGreaterThanOrEqual(40);
+      await expectControlsReachable(page);
+    },
+  );
+}

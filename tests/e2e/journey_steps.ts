@@ -1,6 +1,7 @@
 // Steps several journeys take the same way.
 import type { Page } from 'playwright-core';
-import { createAccount, type TestAccount } from '../support/accounts.ts';
+import { createAccount, signInAccount, TEST_ACCOUNTS, type TestAccount } from '../support/accounts.ts';
+import { signedPost } from '../support/sim_clients.ts';
 import { seedDevices } from '../support/devices.ts';
 import { expect } from './fixture.ts';
 
@@ -28,6 +29,34 @@ export const pushNamed = (page: Page, name: string) =>
 export async function ownerWithCameras(httpUrl: string, owner: TestAccount, sharee?: TestAccount): Promise<void> {
   await createAccount(httpUrl, owner);
   await seedDevices(httpUrl, owner.account, sharee?.account);
+}
+
+export interface CallIds {
+  aliceId: string;
+  bobId: string;
+  them: Awaited<ReturnType<typeof signInAccount>>;
+}
+
+/** Alice and Bob; Bob called Alice before, so his call message is in her list with a call-back button. */
+export async function twoPhones(sim: { httpUrl: string; signPrefix: string }): Promise<CallIds> {
+  const { alice, bob } = TEST_ACCOUNTS;
+  await createAccount(sim.httpUrl, alice);
+  await createAccount(sim.httpUrl, bob);
+  const me = await signInAccount(sim.httpUrl, alice, sim.signPrefix);
+  const them = await signInAccount(sim.httpUrl, bob, sim.signPrefix);
+  const idOf = async (who: typeof me) =>
+    ((await signedPost(sim, '/device/getCallID', {}, { headers: who.headers })).json.Data as { uuid: string }).uuid;
+  const [aliceId, bobId] = [await idOf(me), await idOf(them)];
+  const earlier = {
+    latitude: 0,
+    longitude: 0,
+    from_user_id: them.id,
+    mode: 'video',
+    source: 'app',
+    call_information: JSON.stringify({ sessionId: '1', from: bobId, to: aliceId }),
+  };
+  expect((await signedPost(sim, '/device/call', earlier, { headers: them.headers })).json.Code).toBe(0);
+  return { aliceId, bobId, them };
 }
 
 /** Opens the app with its journey hooks and waits for the home tab. */
@@ -186,4 +215,81 @@ export async function expectAlbumVideoPlays(page: Page): Promise<void> {
   await expect
     .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 20_000 })
     .toBeGreaterThan(from + 0.5);
+}
+
+const CONTROLS =
+  'button, input:not([type="hidden"]), select, textarea, a[href], [role="button"], [role="switch"], [role="link"], [role="slider"], [role="checkbox"]';
+
+/**
+ * Every control of the top page (the pages under it are inert) lies in the window, or a scroll the
+ * user can make brings it there. Fails with the controls that no finger can reach.
+ */
+export async function expectControlsReachable(page: Page): Promise<void> {
+  const lostNow = () =>
+    page.evaluate((selector) => {
+      const w = innerWidth;
+      const h = innerHeight;
+      const inside = (r: DOMRect) =>
+        r.width > w || r.height > h
+          ? r.right > 0 && r.bottom > 0 && r.left < w && r.top < h
+          : r.left >= -1 && r.top >= -1 && r.right <= w + 1 && r.bottom <= h + 1;
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      const root = document.scrollingElement as HTMLElement;
+      const rootScrolls = ![document.documentElement, document.body].some((e) =>
+        /hidden|clip/.test(getComputedStyle(e).overflow),
+      );
+      const name = (el: Element) => {
+        const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim() ?? '';
+        const data = [...el.attributes].find((a) => a.name.startsWith('data-'));
+        return `<${el.tagName.toLowerCase()}${data ? ` ${data.name}="${data.value}"` : ''}> ${label.slice(0, 30)}`;
+      };
+      const out: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        const first = el.getBoundingClientRect();
+        if (first.width === 0 && first.height === 0) continue;
+        if (inside(first)) continue;
+        // Scroll each container the user can scroll, innermost first, to bring the control in.
+        const scrollers: HTMLElement[] = [];
+        for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (
+            (scrolls(s.overflowY) && p.scrollHeight > p.clientHeight) ||
+            (scrolls(s.overflowX) && p.scrollWidth > p.clientWidth)
+          )
+            scrollers.push(p);
+        }
+        if (rootScrolls) scrollers.push(root);
+        const saved = scrollers.map((p) => [p.scrollLeft, p.scrollTop] as const);
+        for (const p of scrollers) {
+          const r = el.getBoundingClientRect();
+          const b = p === root ? { top: 0, left: 0, bottom: h, right: w } : p.getBoundingClientRect();
+          if (r.bottom > b.bottom) p.scrollTop += Math.min(r.bottom - b.bottom, r.top - b.top);
+          else if (r.top < b.top) p.scrollTop -= b.top - r.top;
+          if (r.right > b.right) p.scrollLeft += Math.min(r.right - b.right, r.left - b.left);
+          else if (r.left < b.left) p.scrollLeft -= b.left - r.left;
+        }
+        const reached = inside(el.getBoundingClientRect());
+        scrollers.forEach((p, i) => {
+          p.scrollLeft = saved[i]![0];
+          p.scrollTop = saved[i]![1];
+        });
+        if (!reached) {
+          const r = el.getBoundingClientRect();
+          out.push(
+            `${name(el)} at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
+          );
+        }
+      }
+      return out;
+    }, CONTROLS);
+  // A page still sliding in or laying itself out after a turn settles first.
+  let lost: string[] = [];
+  await expect
+    .poll(async () => (lost = await lostNow()).length, { timeout: 3_000 })
+    .toBe(0)
+    .catch(() => undefined);
+  const size = page.viewportSize();
+  expect(lost, `controls out of reach at ${size?.width}x${size?.height}:\n${lost.join('\n')}`).toEqual([]);
 }

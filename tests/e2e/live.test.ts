@@ -8,6 +8,7 @@ import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
 import {
+  expectControlsReachable,
   expectNoUserFaults,
   frameHash,
   listDocuments,
@@ -324,6 +325,7 @@ journey(
     await page.setViewportSize({ width: 815, height: 375 });
     await expect.poll(() => live(page).locator('[data-corner]').count(), SLOW).toBe(4);
     expect(await live(page).locator('[data-control-view]').count()).toBe(0);
+    await expectControlsReachable(page);
     // The top-right buttons are a finger wide and apart from each other.
     const boxes = await live(page)
       .locator('[data-corner="top-right"] > button')
@@ -356,6 +358,7 @@ journey(
     await page.keyboard.press('Escape');
     await expect.poll(() => live(page).locator('[data-control-view]').count(), SLOW).toBe(1);
     expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
+    await expectControlsReachable(page);
     await live(page).locator('[data-control="speaker"]').click({ timeout: 5_000 });
     await expect
       .poll(() => page.locator('[data-live-video]').evaluate((v) => (v as HTMLVideoElement).muted), SLOW)

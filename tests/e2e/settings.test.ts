@@ -9,7 +9,13 @@ import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts
 import { FIXTURE_DEVICES, offerFirmware, seedDevices, setCameraPresence } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { signedPost, type SimAddress } from '../support/sim_clients.ts';
-import { expectNoUserFaults, routesOf, signInFromMine, watchUserFaults } from './journey_steps.ts';
+import {
+  expectControlsReachable,
+  expectNoUserFaults,
+  routesOf,
+  signInFromMine,
+  watchUserFaults,
+} from './journey_steps.ts';
 import { expect, journey, type ConsoleErrors } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -161,6 +167,7 @@ journey(
     // Turned, the preview spans the wider screen; turned back, the page's width again.
     await page.setViewportSize({ width: 815, height: 375 });
     await expect.poll(async () => (await region.locator('[data-preview]').boundingBox())!.width).toBeGreaterThan(700);
+    await expectControlsReachable(page);
     await page.setViewportSize({ width: 375, height: 815 });
     await expect.poll(async () => (await region.locator('[data-preview]').boundingBox())!.width).toBeLessThan(375);
     // Motion detection off and on again.

@@ -7,6 +7,7 @@ import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
 import {
+  expectControlsReachable,
   expectNoUserFaults,
   frameHash,
   listDocuments,
@@ -189,6 +190,7 @@ journey(
     for (const button of ['album', 'playback', 'microphone', 'speaker', 'photo', 'record']) {
       expect(await onScreen(page, `[data-two-lens] [data-grid="${button}"]`), button).toBe(true);
     }
+    await expectControlsReachable(page);
     await screen(page).locator('[data-grid="photo"]').click();
     await expect
       .poll(async () => (await listDocuments(page, 'album')).filter((n) => n.endsWith('.png')).length, SLOW)
@@ -217,6 +219,7 @@ journey(
     ]) {
       expect(await onScreen(page, `[data-two-lens] ${selector}`), selector).toBe(true);
     }
+    await expectControlsReachable(page);
 
     // Turned back, the portrait screen returns with its grid.
     await page.setViewportSize({ width: 375, height: 815 });

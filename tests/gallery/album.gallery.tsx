@@ -9,7 +9,7 @@ import { OfferingShare } from '../../app/platform/standin/share';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/webrtc_interface/base/album_files';
-import { installStandins, LANGUAGES, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -107,7 +107,7 @@ async function failedPlayer(width: number, height: number, language: string) {
   await shot('player-failed', width);
 }
 
-describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
+describe.each(PHONES_BOTH_WAYS)('album at %d by %d in %s', (width, height, language) => {
   it('empty, grouped, selection mode', async () => {
     await platformWith([]);
     await open(width, height, language, () => <AlbumPage />);
@@ -147,11 +147,5 @@ describe.each(PHONES)('album at %d by %d in %s', (width, height, language) => {
 
   it('the video player over a file it cannot play', async () => {
     await failedPlayer(width, height, language);
-  });
-});
-
-describe.each(LANGUAGES)('album player at 815 by 375 in %s', (language) => {
-  it('over a file it cannot play', async () => {
-    await failedPlayer(815, 375, language);
   });
 });

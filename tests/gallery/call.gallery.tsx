@@ -12,7 +12,7 @@ import { CallHelper } from '../../app/src/pages/call/call_helper';
 import { CallProvider } from '../../app/src/pages/call/call_provider';
 import { CallLayer } from '../../app/src/pages/call/call_layers';
 import { RecordingLiveServices } from '../support/call_peers';
-import { installStandins, mountPages, overBlank, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, mountPages, overBlank, pause, phone, PHONES_BOTH_WAYS, shooter } from './gallery_support';
 import { pushByName } from '../support/navigation';
 
 const quietSocket = { selfId: 'gallery', send: () => true, addListener: () => {}, removeListener: async () => {} };
@@ -106,7 +106,7 @@ async function open(width: number, height: number, setup: Setup) {
 const shot = shooter('call-');
 const settle = () => pause(700);
 
-describe.each(PHONES)('call screen at %d by %d in %s', (width, height, language) => {
+describe.each(PHONES_BOTH_WAYS)('call screen at %d by %d in %s', (width, height, language) => {
   it.each([
     ['video-ringing-caller', {}],
     ['video-ringing-called', { caller: false }],

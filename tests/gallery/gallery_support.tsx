@@ -50,6 +50,11 @@ export const PHONES = SIZES.flatMap(([width, height]) =>
   LANGUAGES.map((language) => [width, height, language] as const),
 );
 
+/** Each phone, upright and turned, in each language: for the screens a user may open sideways. */
+export const PHONES_BOTH_WAYS = [...SIZES, ...LANDSCAPE_SIZES].flatMap(([width, height]) =>
+  LANGUAGES.map((language) => [width, height, language] as const),
+);
+
 // Language names are shown in their own script in every language, and a China-region phone
 // shows the site's filing record as it was issued.
 const ownNames = () => ['简体中文', '繁体中文', '中文', '日本語', BuildSettings.filingRecord].filter((t) => t !== '');

@@ -20,7 +20,7 @@ import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page'
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
 import { provisioningText } from '../../app/src/provider/wifi_provider';
 import { ShowQrcodePageType } from '../../app/src/routers/route_args';
-import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, shooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -97,7 +97,7 @@ const QR_TEXT = provisioningText(
   'https://api.orvale.example',
 );
 
-describe.each(PHONES)('onboarding at %d by %d in %s', (width, height, language) => {
+describe.each(PHONES_BOTH_WAYS)('onboarding at %d by %d in %s', (width, height, language) => {
   it('hotspot: join (home and on the hotspot), Wi-Fi form, binding', async () => {
     await open(width, height, language, () => <PageConnectHotspot />);
     await expect.poll(() => q('[data-current-wifi]') !== null, { timeout: 5000 }).toBe(true);

@@ -1,8 +1,10 @@
 // The album player in Chromium over a real WebM file: it plays at once, its controls hide on
-// the clock and come back on a tap, the speed label follows the menu, the rotate button asks
-// for the other orientation, play after the end starts from the beginning, and a file it cannot
-// play is said to have failed.
+// the clock and come back on a tap, the speed label follows the menu, full screen turns the
+// picture (drawn turned where the page stays upright) and the back arrow leaves it before it
+// closes, play after the end starts from the beginning, and a file it cannot play is said to
+// have failed.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
 import { HolderRegistry } from '../../../runtime/holders';
@@ -52,7 +54,8 @@ beforeAll(async () => {
   bytes = await recordWebm(1_200);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await page.viewport(375, 815);
   app?.unmount();
   app = undefined;
   restoreClock();
@@ -108,7 +111,7 @@ describe('the album player', () => {
     expect(controls()).toBe('false');
   });
 
-  it('takes the chosen speed at once, asks for landscape, and closes from portrait', async () => {
+  it('takes the chosen speed at once', async () => {
     await open();
     expect(q('[data-video-speed]')!.textContent).toBe('1.0x');
     q('[data-video-speed]')!.click();
@@ -116,11 +119,32 @@ describe('the album player', () => {
     (app!.host.querySelector('[role="menuitemradio"]:last-child') as HTMLElement).click();
     await expect.poll(() => q('[data-video-speed]')!.textContent).toBe('3.0x');
     expect(video()!.playbackRate).toBe(3);
-    q('[data-video-rotate]')!.click();
-    await expect.poll(() => orientation.current).toEqual(['landscapeLeft']);
-    // In portrait the back arrow closes the player.
+  });
+
+  it.each([
+    ['the button on an upright page', 375, 815],
+    ['a page already sideways', 815, 375],
+  ])('full screen from %s: drawn turned where the page stays upright; back leaves it, then closes', async (_, w, h) => {
+    await page.viewport(w, h);
+    await open();
+    const player = () => q('[data-screen="video_player"]');
+    if (w < h) {
+      expect(player()!.getAttribute('data-full-screen')).toBe('false');
+      q('[data-video-rotate]')!.click();
+      await expect.poll(() => orientation.current).toEqual(['landscapeLeft']);
+      // The browser did not turn: the player is drawn turned, the long side across the screen.
+      await expect.poll(() => player()!.getAttribute('data-turned')).toBe('');
+      const box = player()!.getBoundingClientRect();
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([375, 815]);
+      expect(player()!.offsetWidth).toBe(815);
+    }
+    await expect.poll(() => player()!.getAttribute('data-full-screen')).toBe('true');
     q('[data-video-back]')!.click();
-    await expect.poll(() => q('[data-screen="video_player"]')).toBeNull();
+    await expect.poll(() => player()!.getAttribute('data-full-screen')).toBe('false');
+    expect(orientation.current).toEqual(['portraitUp']);
+    expect(player()!.getAttribute('data-turned')).toBeNull();
+    q('[data-video-back]')!.click();
+    await expect.poll(() => player()).toBeNull();
   });
 
   it('after the end, play starts again from the beginning', async () => {

@@ -2,13 +2,14 @@
 // pause, a position slider with the elapsed and total time, speeds of 1 to 3 times, a switch
 // between portrait and landscape and a back arrow. The controls hide 8 s after they were last
 // shown and come back on a tap.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
 import { useLanguage, useViewContext } from '../../../runtime/hooks';
 import { useScreen } from '../../../utils/screen_adapt';
+import { useOrientationFullScreen, type FullScreenHolder } from '../shared/live_view/orientation';
 import { px } from '../../../utils/screen_utils';
 import { AlbumIcons } from '../shared/icons/album_icons';
 import { useFileUrl } from './album_media';
@@ -27,6 +28,17 @@ const orientation = (landscape: boolean) =>
     .setPreferredOrientations([landscape ? 'landscapeLeft' : 'portraitUp'])
     .catch((e: unknown) => Log.w('orientation not set', e));
 
+/** The player's full screen: its button asks for the other orientation, a turn sets it too. */
+class PlayerFullScreen implements FullScreenHolder {
+  isFullScreen = false;
+  constructor(readonly notifyListeners: () => void) {}
+  switch(): void {
+    orientation(!this.isFullScreen);
+    this.isFullScreen = !this.isFullScreen;
+    this.notifyListeners();
+  }
+}
+
 export function VideoPlayerScreen({ path }: { path: string }) {
   const ctx = useViewContext();
   const screen = useScreen();
@@ -40,7 +52,14 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
-  const landscape = screen.width > screen.height;
+  // Full screen follows a turn of the phone and the button; a browser that cannot turn draws it
+  // turned instead, and the back arrow leaves it before it closes the player.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const holder = useMemo(() => new PlayerFullScreen(rebuild), []);
+  useOrientationFullScreen(holder);
+  const full = holder.isFullScreen;
+  const turned = full && screen.height > screen.width;
+  const switchFullScreen = () => holder.switch();
 
   const cancelHide = useCallback(() => {
     if (hideTimer.current !== undefined) getClock().clearTimeout(hideTimer.current);
@@ -93,13 +112,19 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   };
 
   const back = () => {
-    if (landscape) orientation(false);
+    if (full) switchFullScreen();
     else ctx.navigator.pop();
   };
 
   const top = sliderMax(state.duration);
   return (
-    <div className={styles.page} data-screen="video_player" data-controls={String(showControls)}>
+    <div
+      className={turned ? `${styles.page} ${styles.turned}` : styles.page}
+      data-screen="video_player"
+      data-controls={String(showControls)}
+      data-full-screen={String(full)}
+      data-turned={turned ? '' : undefined}
+    >
       {url ? (
         <video
           ref={video}
@@ -210,7 +235,7 @@ export function VideoPlayerScreen({ path }: { path: string }) {
               className={styles.control}
               aria-label={s.album_full_screen}
               data-video-rotate=""
-              onClick={() => orientation(!landscape)}
+              onClick={switchFullScreen}
             >
               <AlbumIcons.fullScreen size={px(30)} color="#fff" />
             </button>

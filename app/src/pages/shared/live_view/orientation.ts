@@ -16,7 +16,8 @@ function setFullScreen(provider: FullScreenHolder, on: boolean): void {
 export function useOrientationFullScreen(provider: FullScreenHolder): void {
   const metrics = useScreen();
   const landscape = metrics.width > metrics.height;
-  const seen = useRef(landscape);
+  // A screen opens as if just turned from upright, so one opened sideways starts in full screen.
+  const seen = useRef(false);
   useEffect(() => {
     // Only a change counts: a portrait browser must not undo the full-screen button.
     if (seen.current === landscape) return;

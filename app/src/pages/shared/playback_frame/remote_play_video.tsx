@@ -10,18 +10,17 @@ import type { FullScreenProvider } from '../../../webrtc_interface/provider/full
 export interface RemotePlayVideoBoxProps {
   classes: Record<string, string>;
   holder: { readonly isFullScreen: boolean; readonly fullScreen: FullScreenProvider };
-  /** Full screen on an upright screen turns the box (the card screen does). */
-  turnable: boolean;
   video: ReactNode;
   state: ReactNode;
   actions: ReactNode;
 }
 
 /** 200 high under the bar, or the whole screen. */
-export function RemotePlayVideoBox({ classes, holder, turnable, video, state, actions }: RemotePlayVideoBoxProps) {
+export function RemotePlayVideoBox({ classes, holder, video, state, actions }: RemotePlayVideoBoxProps) {
   const m = useScreen();
   const full = holder.isFullScreen;
-  const turned = turnable && full && m.height > m.width;
+  // A browser that cannot turn draws full screen turned on an upright screen.
+  const turned = full && m.height > m.width;
   const className = full
     ? turned
       ? `${classes.videoBoxFull} ${classes.turned}`
