@@ -20,6 +20,7 @@ import { deferredBarcodeScanner } from './deferred_barcode';
 import { BrowserReachability } from './reachability';
 import { deferredPorts, LaterAdapterSet } from './deferred_ports';
 import { createWebTestHook } from './test_hook';
+import type { EarlyStores } from './early_stores';
 import { webAudio } from './audio';
 import { RecordingAppExit } from '../standin/app_exit';
 import { WindowUrlLauncher } from './url_launcher';
@@ -28,6 +29,8 @@ import { NavigatorClipboard } from './clipboard';
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
   linkChannel?: string;
+  /** The stores, when the entry opened them already. */
+  stores?: EarlyStores;
 }
 
 export interface WebPlatform {
@@ -59,9 +62,12 @@ function endPage(code: number): void {
 
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
   const logger = new ConsoleLogger();
+  const fileError = (e: unknown) => logger.log('error', `file write failed: ${String(e)}`);
+  const early = options.stores;
+  if (early) early.onFileError = fileError;
   const [credentials, files] = await Promise.all([
-    WebCredentialStore.open(),
-    OpfsFiles.open((e) => logger.log('error', `file write failed: ${String(e)}`)),
+    early?.credentials ?? WebCredentialStore.open(),
+    early?.files ?? OpfsFiles.open(fileError),
   ]);
   const labUrl = () => `${BuildSettings.apiChina}/lab`;
   const notLoaded = (e: unknown) => logger.log('error', `platform adapters not loaded: ${String(e)}`);
