@@ -20,8 +20,7 @@ import { labRequest } from '../tests/support/lab';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
-import { build } from 'vite';
-import { resolve } from 'node:path';
+import { buildPage } from './bench_page';
 import { coverStart, laterRouteModules } from './pages/start_modules';
 
 const CAMERAS = 20;
@@ -52,17 +51,8 @@ export function initialAssets(html: string): string[] {
 }
 
 /** The plain page of the listed start, built alone. */
-async function buildPlainRestPage(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { home_start_plain: resolve('bench/pages/home_start_plain.html') } },
-    },
-  });
+function buildPlainRestPage(outDir: string): Promise<void> {
+  return buildPage(outDir, 'home_start_plain', 'bench/pages/home_start_plain.html');
 }
 
 /** Seeds the owner's cameras; yields the owner's sign-in. */
