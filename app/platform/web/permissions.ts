@@ -23,7 +23,10 @@ export class BrowserPermissions implements PermissionPort {
   // camera then reads its microphone state without a round trip.
   private readonly _watched = new Map<string, globalThis.PermissionStatus>();
 
-  constructor(readonly standin: StandinPermissions = new StandinPermissions()) {}
+  constructor(readonly standin: StandinPermissions = new StandinPermissions()) {
+    // asked now, so that the first tap on a camera finds its microphone state at hand too
+    if (typeof navigator !== 'undefined' && navigator.permissions) void this.status('microphone');
+  }
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     if (NOT_ASKED_IN_A_BROWSER.has(permission)) return 'granted';

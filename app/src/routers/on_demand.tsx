@@ -10,6 +10,23 @@ export interface OnDemandRoute {
   preload(): Promise<void>;
 }
 
+const codeOfRoute = new Map<string, () => Promise<void>>();
+
+/** The route table names its on-demand screens, so an opener can wait for a screen's code. */
+export function registerOnDemandRoute(name: string, builder: unknown): void {
+  const preload = (builder as Partial<OnDemandRoute>).preload;
+  if (typeof preload === 'function') codeOfRoute.set(name, preload);
+}
+
+/**
+ * Resolves once the screen of route `name` can be drawn at once (at once for a screen that
+ * comes with the start); a failed load resolves too: the opening then loads it itself.
+ */
+export function routeCodeReady(name: string): Promise<void> {
+  const preload = codeOfRoute.get(name);
+  return preload ? preload().catch(() => undefined) : Promise.resolve();
+}
+
 export function onDemand(load: () => Promise<ComponentType>): OnDemandRoute {
   const code = loadOnce(load);
   const Lazy = lazy(async () => ({ default: await code() }));
