@@ -32,15 +32,17 @@ window.liveOpening = new Promise((ok, fail) => {
   addEventListener('pointerdown', () => { if (!t0) t0 = performance.now(); }, { capture: true, once: true });
   const give = setTimeout(() => fail(new Error('no live screen in 20 s')), 20000);
   const poll = () => {
+    // the frame's own moment, before the checks below lay the page out
+    const now = performance.now() - t0;
     const live = document.querySelector('[data-live]');
-    if (t0 && live && there === undefined) there = performance.now() - t0;
+    if (t0 && live && there === undefined) there = now;
     const drawn = live && ['[data-live-nav]', '[data-video-box]', '[data-control-view]'].every((s) => {
       const r = live.querySelector(s)?.getBoundingClientRect();
       return r && r.width > 0 && r.height > 0;
     });
     if (t0 && drawn) {
       clearTimeout(give);
-      ok({ there, drawn: performance.now() - t0 });
+      ok({ there, drawn: now });
     } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);

@@ -85,7 +85,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     systemBars: new RecordingSystemBars(),
     methodChannels: new LocalMethodChannels(),
     loadLaterAdapters: async () => {
-      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload(), webrtc.engine().catch(notLoaded)]);
+      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload(), webrtc.warmUp().catch(notLoaded)]);
     },
   };
   const lifecycle = createWebLifecycle();
