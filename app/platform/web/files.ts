@@ -19,6 +19,8 @@ interface Entry {
   prev?: Entry;
   /** The write of this entry failed: it never reached the disk. */
   failed?: boolean;
+  /** A folder the walk found: it is on disk, nothing needs to make it. */
+  stored?: boolean;
   /** The stored file, once known: reads skip the walk down the folders. */
   handle?: FileSystemFileHandle;
   /** The file as the tree walk read it; unreadable once anything changed it. */
@@ -57,7 +59,7 @@ export class OpfsFiles implements FilesPort {
     await Promise.all(
       Object.entries(ROOTS).map(async ([appRoot, dirName]) => {
         const dir = await top.getDirectoryHandle(dirName, { create: true });
-        files.entries.set(appRoot, { type: 'directory', modifiedMs: Date.now(), size: 0 });
+        files.entries.set(appRoot, { type: 'directory', modifiedMs: Date.now(), size: 0, stored: true });
         await files.load(appRoot, dir);
       }),
     );
@@ -71,7 +73,7 @@ export class OpfsFiles implements FilesPort {
     for await (const [name, handle] of iterable.entries()) {
       const child = `${path}/${name}`;
       if (handle.kind === 'directory') {
-        this.entries.set(child, { type: 'directory', modifiedMs: Date.now(), size: 0 });
+        this.entries.set(child, { type: 'directory', modifiedMs: Date.now(), size: 0, stored: true });
         children.push(this.load(child, handle as FileSystemDirectoryHandle));
       } else {
         const fileHandle = handle as FileSystemFileHandle;
@@ -222,6 +224,8 @@ export class OpfsFiles implements FilesPort {
 
   async makeDirectory(path: string): Promise<void> {
     const p = this.check(path);
+    // a folder found on disk at open is there (a deletion would have dropped the entry)
+    if (this.entries.get(p)?.stored) return;
     this.mkdirsSync(p);
     await this.enqueue(async () => {
       await this.dirHandle(p, true);
