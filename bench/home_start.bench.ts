@@ -1,7 +1,9 @@
 // Cold start of the built app to an interactive home tab listing 20 cameras (a cached sign-in),
 // against a trivial static page served the same way, in one run and alternating the two. Target:
-// the app's first paint at most 2.5 times the trivial page's. Also reports the time to the
-// listed home tab; the JS and CSS a start loads, gzip (target: under 140 KB), with the modules in
+// the app's first paint at most 2.5 times the trivial page's. The home tab listing its cameras,
+// against a plain page that reads the sign-in, sends the same two signed requests and draws a
+// row per camera with the same React (target: at most 1.5 times). Also reports the JS and CSS a
+// start loads, gzip (target: under 140 KB), with the modules in
 // it that only a later screen uses (target: none); and the largest contentful paint of a start
 // on a mid-range phone (4x slower CPU, slow 4G), the app's under 2 s, the trivial page's beside it.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,12 +20,14 @@ import { labRequest } from '../tests/support/lab';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
+import { buildPage } from './bench_page';
 import { coverStart, laterRouteModules } from './pages/start_modules';
 
 const CAMERAS = 20;
 const RUNS = 9;
 const WARMUP = 2;
 const TARGET_RATIO = 2.5;
+const TARGET_LISTED_RATIO = 1.5;
 const TARGET_INITIAL_KB = 140;
 const PHONE_RUNS = 5;
 const TARGET_PHONE_LCP_MS = 2000;
@@ -36,6 +40,8 @@ const SLOW_4G = {
 };
 const PHONE_CPU_SLOWDOWN = 4;
 const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
+// The plain page's own account with as many cameras: a sign-in of its own would end the app's.
+const PLAIN_OWNER = { account: 'bench-plain@orvale.test', password: 'bench-Pass-1', nickname: 'Plain' };
 
 /** The JS and CSS the start page loads before any route is opened: entry, preloads, styles. */
 export function initialAssets(html: string): string[] {
@@ -44,12 +50,18 @@ export function initialAssets(html: string): string[] {
   return [...found];
 }
 
-async function seedCameras(sim: Simulator): Promise<void> {
-  await createAccount(sim.httpUrl, OWNER);
-  const { headers } = await signInAccount(sim.httpUrl, OWNER);
+/** The plain page of the listed start, built alone. */
+function buildPlainRestPage(outDir: string): Promise<void> {
+  return buildPage(outDir, 'home_start_plain', 'bench/pages/home_start_plain.html');
+}
+
+/** Seeds the owner's cameras; yields the owner's sign-in. */
+async function seedCameras(sim: Simulator, owner: typeof OWNER, tag: string): Promise<{ id: number; token: string }> {
+  await createAccount(sim.httpUrl, owner);
+  const { headers, token, id } = await signInAccount(sim.httpUrl, owner);
   const signPrefix = process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX;
   for (let i = 0; i < CAMERAS; i++) {
-    const uuid = `ORVBNC${String(i).padStart(14, '0')}`;
+    const uuid = `ORVB${tag}${String(i).padStart(14, '0')}`;
     // an ownerless camera is taken only while it waits to be added on the phone's network
     await labRequest(sim.httpUrl, 'POST', '/hotspot/cameras', { mode: 'home', uuid, adding: true });
     const reply = await signedPost(
@@ -60,6 +72,7 @@ async function seedCameras(sim: Simulator): Promise<void> {
     );
     if (reply.json.Code !== 0) throw new Error(`camera ${uuid} not created: ${reply.json.Code}`);
   }
+  return { id, token };
 }
 
 /** Signs in once through the app, so that every later start in this context is a cached sign-in. */
@@ -154,11 +167,13 @@ async function laterModulesOfStart(
 export default async function run(): Promise<boolean> {
   const appDir = mkdtempSync(join(tmpdir(), 'orvale-bench-start-'));
   const plainDir = mkdtempSync(join(tmpdir(), 'orvale-bench-plain-'));
+  const restDir = mkdtempSync(join(tmpdir(), 'orvale-bench-plain-rest-'));
   let sim: Simulator | undefined;
   let browser: Browser | undefined;
   try {
     const port = await freePort();
     await buildApp(appDir, port);
+    await buildPlainRestPage(restDir);
     // The floor: a page with one line of text, nothing to load.
     writeFileSync(
       join(plainDir, 'index.html'),
@@ -171,24 +186,43 @@ export default async function run(): Promise<boolean> {
       0,
     );
     sim = await startSimulator({ port, quiet: true });
-    await seedCameras(sim);
+    await seedCameras(sim, OWNER, 'NC');
+    const plainSignIn = await seedCameras(sim, PLAIN_OWNER, 'PL');
     // Served compressed as a real host serves them, which the slow link of the phone runs needs.
     const appServer = await serveStatic(appDir, { gzip: true });
     const plainServer = await serveStatic(plainDir, { gzip: true });
+    const restServer = await serveStatic(restDir, { gzip: true });
+    const restUrl = new URL(
+      `bench/pages/home_start_plain.html?${new URLSearchParams({
+        api: sim.httpUrl,
+        token: plainSignIn.token,
+        user: String(plainSignIn.id),
+        prefix: process.env.ORVALE_SIGN_PREFIX || DEFAULT_SIGN_PREFIX,
+        account: PLAIN_OWNER.account,
+      }).toString()}`,
+      restServer.url,
+    ).href;
     try {
       browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
       const appContext = await signedInContext(browser, appServer.url);
       const plainContext = await browser.newContext({ viewport: { width: 375, height: 815 } });
       const app: StartTimes[] = [];
       const plain: StartTimes[] = [];
+      const rest: StartTimes[] = [];
+      const orders = [
+        ['app', 'plain', 'rest'],
+        ['rest', 'app', 'plain'],
+        ['plain', 'rest', 'app'],
+      ] as const;
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
-        for (const which of order) {
+        for (const which of orders[i % orders.length]!) {
           const t =
             which === 'app'
               ? await start(appContext, appServer.url, '[data-home] [data-device-section] [data-device]', 5)
-              : await start(plainContext, plainServer.url, '.ready', 1);
-          if (i >= WARMUP) (which === 'app' ? app : plain).push(t);
+              : which === 'plain'
+                ? await start(plainContext, plainServer.url, '.ready', 1)
+                : await start(plainContext, restUrl, '[data-row]', 5);
+          if (i >= WARMUP) ({ app, plain, rest })[which].push(t);
         }
       }
       const phoneApp: number[] = [];
@@ -206,9 +240,15 @@ export default async function run(): Promise<boolean> {
       console.log(
         `first paint, median of ${RUNS}: app ${a.toFixed(1)} ms, plain page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)} (target <= ${TARGET_RATIO}): ${verdict.summary}`,
       );
+      const listed = median(app.map((t) => t.ready));
+      const restListed = median(rest.map((t) => t.ready));
+      const listedVerdict = judgeRatio(listed / restListed, TARGET_LISTED_RATIO);
       console.log(
-        `  home tab listing its ${CAMERAS} cameras (cached sign-in): median ${median(app.map((t) => t.ready)).toFixed(1)} ms; plain page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`,
+        `home tab listing its ${CAMERAS} cameras (cached sign-in), median of ${RUNS}: app ${listed.toFixed(1)} ms, plain page with the same requests ${restListed.toFixed(1)} ms, ratio ${(listed / restListed).toFixed(2)} (target <= ${TARGET_LISTED_RATIO}): ${listedVerdict.summary}`,
       );
+      console.log(`  app:   ${app.map((t) => t.ready.toFixed(0)).join(' ')}`);
+      console.log(`  plain: ${rest.map((t) => t.ready.toFixed(0)).join(' ')}`);
+      console.log(`  one-line page ready ${median(plain.map((t) => t.ready)).toFixed(1)} ms`);
       console.log(
         `initial JS and CSS: ${kb.toFixed(1)} KB gzip in ${assets.length} files (target < ${TARGET_INITIAL_KB}): ${small ? 'met' : 'NOT met'}`,
       );
@@ -224,15 +264,17 @@ export default async function run(): Promise<boolean> {
       );
       console.log(`  app:   ${phoneApp.map((v) => v.toFixed(0)).join(' ')}`);
       console.log(`  plain: ${phonePlain.map((v) => v.toFixed(0)).join(' ')}`);
-      return verdict.met && small && later.length === 0 && quick;
+      return verdict.met && listedVerdict.met && small && later.length === 0 && quick;
     } finally {
       await appServer.close();
       await plainServer.close();
+      await restServer.close();
     }
   } finally {
     await browser?.close();
     await sim?.close();
     rmSync(appDir, { recursive: true, force: true });
     rmSync(plainDir, { recursive: true, force: true });
+    rmSync(restDir, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@
 // LIVE_BENCH_MARKS=1 prints, per run of either page, when "__connectto", "__call" and "__answer" left the page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readBuildSettings } from '../scripts/build_settings';
 import { startSimulator, type Simulator } from '../simulator/server';
@@ -16,10 +16,10 @@ import { createAccount, signInAccount } from '../tests/support/accounts';
 import { FIXTURE_DEVICES, seedDevices } from '../tests/support/devices';
 import { labRequest } from '../tests/support/lab';
 import { serveStatic } from '../tests/support/static_server';
-import { build } from 'vite';
 import { RTC_BASELINE_PAGE } from '../tests/e2e/pages/build_pages';
 import '../tests/e2e/pages/page_api';
 import { judgeRatio } from './ratio';
+import { buildPage } from './bench_page';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
 
 const RUNS = 10;
@@ -32,17 +32,8 @@ const OWNER = { account: 'live-bench@orvale.test', password: 'bench-Pass-1', nic
 const CAMERA = FIXTURE_DEVICES.panTilt.uuid;
 
 /** The bare page alone: built beside the app's own test page, the two share one start chunk. */
-async function buildBaselinePage(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { rtc_baseline: resolve(RTC_BASELINE_PAGE) } },
-    },
-  });
+function buildBaselinePage(outDir: string): Promise<void> {
+  return buildPage(outDir, 'rtc_baseline', RTC_BASELINE_PAGE);
 }
 
 // Page scripts go in as text: the bench runner renames functions with a helper the page lacks.

@@ -502,6 +502,47 @@ describe('drop-downs and prompts', () => {
     await shown;
     expect(await DropDownContext.dropDownShowing(ctx())).toBe(false);
   });
+  // every explanation a permission step shows (at the top, where they open), and the longest
+  // at each other edge
+  const explanations = [
+    'p_location_detail',
+    'p_location_service_detail',
+    'p_bluetooth_detail',
+    'p_microphone_detail',
+    'p_camera_detail',
+    'p_storage_detail',
+    'p_photos_detail',
+  ] as const;
+  it.each([
+    ...explanations.map((key) => [PromptPosition.top, key] as const),
+    ...[PromptPosition.bottom, PromptPosition.left, PromptPosition.right].map((p) => [p, 'p_photos_detail'] as const),
+  ])('a prompt at edge %i stands inside the window with its explanation %s', async (position, key) => {
+    await S.load(new Locale('en'));
+    const detail = S.current[key];
+    void PromptContext.showPrompt(ctx(), { detail, position });
+    const text = () => [...qa('[data-prompt] *')].find((e) => e.textContent === detail);
+    await expect.poll(() => text() !== undefined).toBe(true);
+    // once the reveal has ended the panel no longer moves
+    let last = '';
+    await expect
+      .poll(() => {
+        const r = JSON.stringify(q('[data-prompt]')!.getBoundingClientRect());
+        const still = r === last;
+        last = r;
+        return still;
+      })
+      .toBe(true);
+    for (const el of [q('[data-prompt]')!, text()!]) {
+      const r = el.getBoundingClientRect();
+      expect({ left: r.left >= 0, top: r.top >= 0, right: r.right <= 375, bottom: r.bottom <= 815 }).toEqual({
+        left: true,
+        top: true,
+        right: true,
+        bottom: true,
+      });
+    }
+    await DropDownContext.dismissDropDown(ctx(), { withAnimation: false });
+  });
 });
 
 describe('drop menu', () => {

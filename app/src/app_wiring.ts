@@ -11,8 +11,10 @@ import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { Global } from './global';
-import { FirstFrame } from './utils/first_frame';
+import { StartSettled } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
+import { liveRoutes } from './pages/live/live_routes';
+import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/shared/call/call_handler');
@@ -20,15 +22,19 @@ const deviceCall = () => import('./pages/device/device_call');
 // Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
 const pushUtils = () => import('./app_actions/push_utils');
 
-// What the first screens reach only on a tap, a push or a link: loaded once the first frame is
-// up, so that it is there when wanted (offline too); a failed load is tried again at first use.
-const AFTER_FIRST_FRAME: ReadonlyArray<() => Promise<unknown>> = [
+// What the first screens reach only on a tap, a push or a link: loaded once the start has
+// settled, so that it is there when wanted (offline too) without slowing the start; a failed
+// load is tried again at first use.
+const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
   alexaUtil,
   callHandler,
   deviceCall,
   () => import('./utils/permission_manager'),
   loadPromptKit,
   loadDialogKit,
+  // the home's cards open these: the first opening slides in drawn, as later ones do
+  liveRoutes['/device/live/shakehead1'].preload,
+  twoLensRoutes['/device/live/shakehead2'].preload,
 ];
 
 export function wireAppHolders(): void {
@@ -58,10 +64,15 @@ export function wireAppHolders(): void {
         .read(UserProvider)
         .loginSuccess(user)
         .catch((e: unknown) => Log.e('cached sign-in not completed', e));
-      ctx
+    },
+    listCachedUserDevices: (ctx) => {
+      return ctx
         .read(HomeProvider)
         .refreshHomeData()
-        .catch((e: unknown) => Log.e('device list not refreshed', e));
+        .then(
+          () => undefined,
+          (e: unknown) => Log.e('device list not refreshed', e),
+        );
     },
   });
   onTokenExpired.bind({
@@ -84,7 +95,7 @@ export function wireAppHolders(): void {
       }),
     )
     .catch((e: unknown) => Log.e('push handlers not installed', e));
-  FirstFrame.schedule(() => {
-    for (const load of AFTER_FIRST_FRAME) load().catch((e: unknown) => Log.w('not preloaded; loaded at first use', e));
+  StartSettled.schedule(() => {
+    for (const load of AFTER_START) load().catch((e: unknown) => Log.w('not preloaded; loaded at first use', e));
   });
 }

@@ -12,7 +12,7 @@ import { BuildSettings } from '../config/build_settings';
 import { CacheUtil } from './utils/cache_util';
 import { FileCache, ONE_YEAR_MS } from './utils/file_cache';
 import { Environment } from './utils/environment';
-import { FirstFrame } from './utils/first_frame';
+import { FirstFrame, StartSettled } from './utils/first_frame';
 import { Log } from '../core/logger';
 import { WebrtcManager, type WebrtcManagerSocket } from './utils/webrtc/webrtc_manager';
 import { Startup } from './startup_hooks';
@@ -47,7 +47,8 @@ export function oneAtATimeHash(text: string): number {
 
 /** Implementation of the GlobalUser part (the cached, encrypted user file); installed by the user model's wiring. */
 export interface GlobalUserPart {
-  initUser(g: AppGlobal): Promise<void>;
+  /** `cached` hears of a cached user that holds a token, before its record is refreshed. */
+  initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void>;
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
@@ -57,7 +58,7 @@ export interface GlobalUserPart {
 
 /** Until the user file is wired in: the folder is set up and no user is cached. */
 const pendingUserPart: GlobalUserPart = {
-  async initUser(g) {
+  async initUser(g, _cached) {
     g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;
     g.userfileCache = new FileCache(g._userCacheDir, ONE_YEAR_MS);
   },
@@ -147,8 +148,8 @@ export class AppGlobal {
     this.listenAlexa();
     void this.initAllCacheDir();
     // a recording that a reload, a crash or a closed tab cut off goes to the album, once the
-    // first frame is up (its code loads on its own, not with the start)
-    FirstFrame.schedule(() => {
+    // start has settled (its code loads on its own, not with the start)
+    StartSettled.schedule(() => {
       import('./webrtc_interface/base/recording_chunks')
         .then((m) => m.finishUnfinishedRecordings())
         .catch((e: unknown) => Log.e('unfinished recordings not saved', e));
@@ -173,19 +174,25 @@ export class AppGlobal {
   /** Second stage, from the first build of route "/"; only the first call acts. */
   setContext(ctx: ViewContext): void {
     if (this.context) return;
-    const loading = this.initUser();
+    // The device list needs only the cached token: it is asked for beside the refresh of the
+    // user record, not after it, so the home lists the cameras one round trip sooner.
+    let listing: Promise<void> | undefined;
+    const loading = this.initUser(() => (listing = Startup.hooks.listCachedUserDevices(ctx)));
     this.context = ctx;
     loading
       .then(() => {
         Startup.hooks.listenPush(ctx);
         const user = this.user;
-        if (!user) return;
+        if (!user) return listing;
         // The socket opened before the cached user was read: again, with its token.
         this.setconnectwebsocket();
         Startup.hooks.completeCachedSignIn(ctx, user);
+        listing ??= Startup.hooks.listCachedUserDevices(ctx);
         Startup.hooks.checkAppVersion(ctx).catch((e: unknown) => Log.e('app version check failed', e));
+        return listing;
       })
-      .catch((e: unknown) => Log.e('Global().user == null', e));
+      .catch((e: unknown) => Log.e('Global().user == null', e))
+      .finally(() => StartSettled.markSettled());
   }
 
   /** After a sign-in: the signaling socket starts again (not awaited). */
@@ -216,8 +223,8 @@ export class AppGlobal {
   installUserPart(part: GlobalUserPart): void {
     this._userPart = part;
   }
-  initUser(): Promise<void> {
-    return this._userPart.initUser(this);
+  initUser(cached?: (user: User) => void): Promise<void> {
+    return this._userPart.initUser(this, cached);
   }
   getUser(): Promise<User | undefined> {
     return this._userPart.getUser(this);

@@ -27,6 +27,7 @@ import { alexaRoutes } from './pages/alexa/alexa_routes';
 import { deviceRoutes } from './pages/device/device_routes';
 import { noAuthRoutes, ROUTE_NAMES, type RouteName } from './routers/route_names';
 import { FallbackPage, RouteFailure } from './route_failure';
+import { registerOnDemandRoute } from './routers/on_demand';
 
 export { noAuthRoutes, ROUTE_NAMES, type RouteName } from './routers/route_names';
 
@@ -69,6 +70,8 @@ const placeholders: Partial<Record<RouteName, RouteBuilder>> = {};
 function fallback(name: string): RouteBuilder {
   return () => <FallbackPage name={name} />;
 }
+
+for (const [name, builder] of Object.entries(landedRoutes)) registerOnDemandRoute(name, builder);
 
 /** The route table, built once: a builder for each of the names. */
 export const _routers: ReadonlyMap<string, RouteBuilder> = new Map(

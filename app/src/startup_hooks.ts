@@ -10,8 +10,10 @@ import { ServiceKey, services } from './services';
 export interface StartupHooks {
   /** Shows the confirm alert with `S.initialization_error` and the button `S.ok`. */
   showInitializationAlert(ctx: ViewContext): void;
-  /** `UserProvider.loginSuccess(user)` then `HomeProvider.refreshHomeData()`, neither awaited. */
+  /** `UserProvider.loginSuccess(user)`, not awaited. */
   completeCachedSignIn(ctx: ViewContext, user: User): void;
+  /** `HomeProvider.refreshHomeData()` for the cached user; settles when it has (never rejects). */
+  listCachedUserDevices(ctx: ViewContext): Promise<void>;
   /** `GlobalUtils.checkAppVersion(ctx)`. */
   checkAppVersion(ctx: ViewContext): Promise<void>;
   /** `PushUtils.listenPush(ctx)`: subscribes to the push events, once each. */
@@ -25,6 +27,7 @@ export interface StartupHooks {
 const defaults: StartupHooks = {
   showInitializationAlert: () => Log.w('initialization alert requested; no alert is wired yet'),
   completeCachedSignIn: () => Log.w('cached sign-in completion is not wired yet'),
+  listCachedUserDevices: async () => Log.w('cached sign-in device list is not wired yet'),
   checkAppVersion: async () => Log.w('version check requested; none is wired yet'),
   listenPush: () => {},
   handleAlexaUri: () => Log.w('account-linking link received; no handler is wired yet'),

@@ -59,6 +59,36 @@ const reopen = () => OpfsFiles.open(() => {}, root);
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('OpfsFiles durability', () => {
+  it('makes a folder found at open at once, even behind a write still on its way; a new one in turn', async () => {
+    await (await reopen()).makeDirectory('/documents/device_thumb');
+    let open!: () => void;
+    const control = { gate: new Promise<void>((r) => (open = r)) };
+    const files = await OpfsFiles.open(() => {}, faultyRoot(root, [], control));
+    const held = files.write('/documents/u.txt', 'user');
+    await files.makeDirectory('/documents/device_thumb');
+    let made = false;
+    const fresh = files.makeDirectory('/documents/remote_video').then(() => (made = true));
+    await Promise.resolve();
+    expect(made).toBe(false);
+    open();
+    await Promise.all([held, fresh]);
+    expect((await reopen()).exists('/documents/remote_video')).toBe(true);
+  });
+
+  it('reads a file of the walk as it is now, after another tab rewrote it, and a file it wrote since', async () => {
+    const seed = await reopen();
+    await seed.write('/documents/user/u.txt', 'first');
+    await seed.write('/documents/a/deep/b.txt', 'deep');
+    const files = await reopen();
+    expect(files.list('/documents/a')).toEqual(['deep']);
+    expect(await files.readText('/documents/a/deep/b.txt')).toBe('deep');
+    await (await reopen()).write('/documents/user/u.txt', 'second, longer');
+    expect(await files.readText('/documents/user/u.txt')).toBe('second, longer');
+    await files.write('/documents/user/u.txt', 'third');
+    await files.flush();
+    expect(await files.readText('/documents/user/u.txt')).toBe('third');
+  });
+
   it('a file whose write resolved is there for the next page, with no flush in between', async () => {
     const files = await OpfsFiles.open((e) => errors.push(e), root);
     await files.write('/documents/album/1.png', new Uint8Array([1, 2, 3]));

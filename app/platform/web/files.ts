@@ -2,7 +2,8 @@
 // thread can only reach it asynchronously, so the adapter keeps a mirror of the folder tree
 // (names, sizes, times, and the content of files not yet flushed): writes, listings, existence
 // and age checks are answered from the mirror at once, and the changes are written to the
-// file system in order behind them. Reads of older files go to the file system. `write`
+// file system in order behind them. Reads of older files go to the file system, straight to
+// the file the tree walk or the last write found, so a read at start costs one call. `write`
 // resolves once its own change is on disk; a change that fails is taken out of the mirror
 // again, so the app never lists what the disk does not hold.
 import { isUnder, normalizeAppPath, PathOutsideAppError, type FilesPort, type FileStat } from '../ports/files';
@@ -18,6 +19,12 @@ interface Entry {
   prev?: Entry;
   /** The write of this entry failed: it never reached the disk. */
   failed?: boolean;
+  /** A folder the walk found: it is on disk, nothing needs to make it. */
+  stored?: boolean;
+  /** The stored file, once known: reads skip the walk down the folders. */
+  handle?: FileSystemFileHandle;
+  /** The file as the tree walk read it; unreadable once anything changed it. */
+  snapshot?: File;
 }
 
 const ROOTS = { '/documents': 'documents', '/tmp': 'tmp' } as const;
@@ -46,29 +53,44 @@ export class OpfsFiles implements FilesPort {
     onError: (e: unknown) => void = (e) => console.error('file write failed', e),
     root?: FileSystemDirectoryHandle,
   ): Promise<OpfsFiles> {
-    root ??= await navigator.storage.getDirectory();
-    const files = new OpfsFiles(root, onError);
-    for (const [appRoot, dirName] of Object.entries(ROOTS)) {
-      const dir = await root.getDirectoryHandle(dirName, { create: true });
-      files.entries.set(appRoot, { type: 'directory', modifiedMs: Date.now(), size: 0 });
-      await files.load(appRoot, dir);
-    }
+    const top = root ?? (await navigator.storage.getDirectory());
+    const files = new OpfsFiles(top, onError);
+    // every folder and file is asked for at once: the walk costs the deepest path, not the sum
+    await Promise.all(
+      Object.entries(ROOTS).map(async ([appRoot, dirName]) => {
+        const dir = await top.getDirectoryHandle(dirName, { create: true });
+        files.entries.set(appRoot, { type: 'directory', modifiedMs: Date.now(), size: 0, stored: true });
+        await files.load(appRoot, dir);
+      }),
+    );
     return files;
   }
 
   private async load(path: string, dir: FileSystemDirectoryHandle): Promise<void> {
     // Folder iteration is in the DOM.AsyncIterable typings, which this build does not load.
     const iterable = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const children: Promise<void>[] = [];
     for await (const [name, handle] of iterable.entries()) {
       const child = `${path}/${name}`;
       if (handle.kind === 'directory') {
-        this.entries.set(child, { type: 'directory', modifiedMs: Date.now(), size: 0 });
-        await this.load(child, handle as FileSystemDirectoryHandle);
+        this.entries.set(child, { type: 'directory', modifiedMs: Date.now(), size: 0, stored: true });
+        children.push(this.load(child, handle as FileSystemDirectoryHandle));
       } else {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        this.entries.set(child, { type: 'file', modifiedMs: file.lastModified, size: file.size });
+        const fileHandle = handle as FileSystemFileHandle;
+        children.push(
+          fileHandle.getFile().then((file) => {
+            this.entries.set(child, {
+              type: 'file',
+              modifiedMs: file.lastModified,
+              size: file.size,
+              handle: fileHandle,
+              snapshot: file,
+            });
+          }),
+        );
       }
     }
+    await Promise.all(children);
   }
 
   private check(path: string): string {
@@ -183,6 +205,7 @@ export class OpfsFiles implements FilesPort {
           throw e;
         }
         await writable.close();
+        entry.handle = handle;
       } catch (e) {
         entry.failed = true;
         // The mirror must not show content the disk never got: back to the last stored one.
@@ -201,6 +224,8 @@ export class OpfsFiles implements FilesPort {
 
   async makeDirectory(path: string): Promise<void> {
     const p = this.check(path);
+    // a folder found on disk at open is there (a deletion would have dropped the entry)
+    if (this.entries.get(p)?.stored) return;
     this.mkdirsSync(p);
     await this.enqueue(async () => {
       await this.dirHandle(p, true);
@@ -212,10 +237,19 @@ export class OpfsFiles implements FilesPort {
     const entry = this.entries.get(p);
     if (entry?.type !== 'file') throw new Error(`no such file: ${path}`);
     if (entry.content) return new Uint8Array(entry.content);
-    await this.chain;
-    const dir = await this.dirHandle(parentOf(p), false);
-    const file = await (await dir.getFileHandle(nameOf(p))).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    // An entry without content is on disk already, and a later change to the path would have
+    // replaced or removed it: nothing queued stands between it and this read.
+    if (entry.snapshot) {
+      try {
+        return new Uint8Array(await entry.snapshot.arrayBuffer());
+      } catch {
+        // another tab changed the file since the walk: read it afresh
+        delete entry.snapshot;
+      }
+    }
+    if (!entry.handle) await this.chain;
+    const handle = entry.handle ?? (await (await this.dirHandle(parentOf(p), false)).getFileHandle(nameOf(p)));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {

@@ -20,6 +20,7 @@ import { deferredBarcodeScanner } from './deferred_barcode';
 import { BrowserReachability } from './reachability';
 import { deferredPorts, LaterAdapterSet } from './deferred_ports';
 import { createWebTestHook } from './test_hook';
+import type { EarlyStores } from './early_stores';
 import { webAudio } from './audio';
 import { RecordingAppExit } from '../standin/app_exit';
 import { WindowUrlLauncher } from './url_launcher';
@@ -28,6 +29,8 @@ import { NavigatorClipboard } from './clipboard';
 export interface WebPlatformOptions {
   /** The method channel that receives a deep link given to the page as "?link=..." (as a phone passes an incoming link). */
   linkChannel?: string;
+  /** The stores, when the entry opened them already. */
+  stores?: EarlyStores;
   /** What the page says once the app has ended, in the user's language (read at the end). */
   exitTexts?: () => ExitTexts;
 }
@@ -95,9 +98,12 @@ function endPage(code: number, texts: ExitTexts | undefined): void {
 
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
   const logger = new ConsoleLogger();
+  const fileError = (e: unknown) => logger.log('error', `file write failed: ${String(e)}`);
+  const early = options.stores;
+  if (early) early.onFileError = fileError;
   const [credentials, files] = await Promise.all([
-    WebCredentialStore.open(),
-    OpfsFiles.open((e) => logger.log('error', `file write failed: ${String(e)}`)),
+    early?.credentials ?? WebCredentialStore.open(),
+    early?.files ?? OpfsFiles.open(fileError),
   ]);
   const labUrl = () => `${BuildSettings.apiChina}/lab`;
   const notLoaded = (e: unknown) => logger.log('error', `platform adapters not loaded: ${String(e)}`);
@@ -115,7 +121,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
     systemBars: new RecordingSystemBars(),
     methodChannels: new LocalMethodChannels(),
     loadLaterAdapters: async () => {
-      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload(), webrtc.engine().catch(notLoaded)]);
+      await Promise.all([later.load().catch(notLoaded), barcodeScanner.preload(), webrtc.warmUp().catch(notLoaded)]);
     },
   };
   const lifecycle = createWebLifecycle();

@@ -1,5 +1,7 @@
 // Permissions in the browser: camera, microphone and location through the Permissions API and
-// the browser's own prompts; everything else from the settable stand-in.
+// the browser's own prompts; storage, photos and videos need none in a browser (a saved file
+// is a download, a picked one the user's own choice), so they are granted without a dialog;
+// everything else from the settable stand-in.
 import type { PermissionName, PermissionPort, PermissionStatus } from '../ports/permissions';
 import { StandinPermissions } from '../standin/permissions';
 
@@ -8,6 +10,8 @@ const BROWSER_NAMES: Partial<Record<PermissionName, string>> = {
   microphone: 'microphone',
   locationWhenInUse: 'geolocation',
 };
+
+const NOT_ASKED_IN_A_BROWSER: ReadonlySet<PermissionName> = new Set<PermissionName>(['storage', 'photos', 'videos']);
 
 function fromBrowser(state: PermissionState): PermissionStatus {
   // A browser never asks again after a refusal: that is a refusal for good.
@@ -19,9 +23,13 @@ export class BrowserPermissions implements PermissionPort {
   // camera then reads its microphone state without a round trip.
   private readonly _watched = new Map<string, globalThis.PermissionStatus>();
 
-  constructor(readonly standin: StandinPermissions = new StandinPermissions()) {}
+  constructor(readonly standin: StandinPermissions = new StandinPermissions()) {
+    // asked now, so that the first tap on a camera finds its microphone state at hand too
+    if (typeof navigator !== 'undefined' && navigator.permissions) void this.status('microphone');
+  }
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
+    if (NOT_ASKED_IN_A_BROWSER.has(permission)) return 'granted';
     const name = BROWSER_NAMES[permission];
     if (!name || !navigator.permissions) return this.standin.status(permission);
     const watched = this._watched.get(name);
@@ -36,6 +44,7 @@ export class BrowserPermissions implements PermissionPort {
   }
 
   async request(permission: PermissionName): Promise<PermissionStatus> {
+    if (NOT_ASKED_IN_A_BROWSER.has(permission)) return 'granted';
     const name = BROWSER_NAMES[permission];
     if (!name) return this.standin.request(permission);
     try {

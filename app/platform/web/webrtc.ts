@@ -15,6 +15,15 @@ export class WebWebRTC implements WebRTCPort {
     this.engine = loadOnce(load);
   }
 
+  /**
+   * Loads the engine and has the browser set up its WebRTC machinery once, with a peer
+   * connection closed at once: the first call then costs what every later one does.
+   */
+  async warmUp(): Promise<void> {
+    await this.engine();
+    new RTCPeerConnection().close();
+  }
+
   /** The engine for a call that only follows one that loaded it: a channel on its peer connection. */
   private loaded(what: string): WebRTCEngine {
     const engine = this.engine.value;

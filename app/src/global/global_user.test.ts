@@ -200,6 +200,35 @@ describe('a sign-out during the start-up refresh', () => {
   });
 });
 
+describe('the cached user with a token', () => {
+  it('is handed on before the service answers for the user record; one without a token after the refresh', async () => {
+    const scripted = await startSimulator({ port: 0, quiet: true, logSink: () => {}, features: [] });
+    const seen: string[] = [];
+    scripted.rest.post('/user/refreshToken', () => ({ token: 'new-token' }));
+    scripted.rest.post('/user/get', () => {
+      seen.push('user record asked');
+      return { id: 5, email: 'e@x.test', mobile: '', app: { user_id: 5, token: 'new-token' } };
+    });
+    const cachedWith = async (token: string) => {
+      const first = start(`${scripted.httpUrl}/v1`);
+      await first.initUser();
+      first.saveUser(new User({ id: 5, mobile: '', email: 'e@x.test', app: new UserAppInfo({ userId: 5, token }) }));
+      await userFileSettled();
+      seen.length = 0;
+      const g = start(`${scripted.httpUrl}/v1`);
+      await g.initUser((user) => seen.push(`cached ${user.app?.token ?? ''}`));
+      return [...seen];
+    };
+    try {
+      expect(await cachedWith('old-token')).toEqual(['cached old-token', 'user record asked']);
+      // without a token nothing can be asked for before the refresh brings one
+      expect(await cachedWith('')).toEqual(['user record asked']);
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
 describe('a damaged user file', () => {
   async function withFile(text: string) {
     platform.files.writeSync('/documents/common_use_device/748584501', '{"u1":3}');

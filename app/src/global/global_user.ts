@@ -15,12 +15,13 @@ const USER_DIR = '/user/';
 export const _userCachefileName = `${oneAtATimeHash('user')}.txt`;
 
 export const GlobalUser: GlobalUserPart = {
-  async initUser(g: AppGlobal): Promise<void> {
+  async initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void> {
     g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;
     g.userfileCache = new FileCache(g._userCacheDir, ONE_YEAR_MS);
     const user = await GlobalUser.getUser(g);
     if (!user) return;
     g.user = user;
+    if (user.app?.token) cached?.(user);
     // a sign-out (or an expired token) while a refresh is in flight wins: the user is not brought back
     try {
       if (!user.app?.token) {

@@ -56,12 +56,11 @@ function mount(): HolderRegistry {
   return holders;
 }
 
-it('shows only the bar at first, then the pages; asks for consent until agreed', async () => {
+it('draws the home page with the bar from the first frame; asks for consent until agreed', async () => {
   mount();
   await expect.poll(() => app!.host.querySelector('[data-tab-item="device"]') !== null).toBe(true);
-  // the pages come a moment after the bar
-  expect(app!.host.querySelector('[data-home]')).toBeNull();
-  await expect.poll(() => app!.host.querySelector('[data-home]') !== null).toBe(true);
+  // no empty page under the bar while the start goes on
+  expect(app!.host.querySelector('[data-home]')).not.toBeNull();
   await expect.poll(() => document.querySelectorAll('[data-terms-dialog]').length).toBe(1);
   // asking again replaces the dialog instead of stacking a second
   await TermsOfCondition.show(app!.nav.context);

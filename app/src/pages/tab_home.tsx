@@ -12,11 +12,11 @@ import { px } from '../../utils/screen_utils';
 import { RouterUtil } from '../routers/router_util';
 import { HomeScreen } from './home/home_screen';
 import { HomeIcons } from './shared/icons/home_icons';
+import { StartSettled } from '../utils/first_frame';
 import {
   checkVersion,
   doubleClickBack,
   DoubleBack,
-  PAGES_DELAY_MS,
   screenAboveClosed,
   showTerms,
   TERMS_DELAY_MS,
@@ -29,13 +29,19 @@ const MineScreen = lazy(async () => ({ default: (await import('./mine/mine_tab')
 export function TabHome() {
   const ctx = useViewContext();
   const [index, setIndex] = useState(0);
-  const [pagesReady, setPagesReady] = useState(false);
   const [gate] = useState(() => new DoubleBack());
+  // The home page draws with the bar at once; the hidden Mine page joins once the start has
+  // settled (or when chosen), so its code and first render do not hold up the camera list.
+  const [mineReady, setMineReady] = useState(() => StartSettled.settled);
 
   useEffect(() => {
-    const clock = getClock();
-    const timer = clock.setTimeout(() => setPagesReady(true), PAGES_DELAY_MS);
-    return () => clock.clearTimeout(timer);
+    let live = true;
+    StartSettled.schedule(() => {
+      if (live) setMineReady(true);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   useEffect(() => {
@@ -66,14 +72,14 @@ export function TabHome() {
   useWillPop(() => doubleClickBack(ctx, gate));
 
   const s = S.of(ctx);
-  const pages: ReactNode[] = pagesReady
-    ? [
-        <HomeScreen key="home" />,
-        <Suspense key="mine" fallback={null}>
-          <MineScreen />
-        </Suspense>,
-      ]
-    : [];
+  const pages: ReactNode[] = [
+    <HomeScreen key="home" />,
+    mineReady || index === 1 ? (
+      <Suspense key="mine" fallback={null}>
+        <MineScreen />
+      </Suspense>
+    ) : null,
+  ];
   return (
     <div className={styles.tab} data-screen="/" data-tab-home="" data-tab={index === 0 ? 'device' : 'mine'}>
       <div className={styles.pages}>

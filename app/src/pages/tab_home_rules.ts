@@ -13,8 +13,6 @@ import { Global } from '../global';
 export const DOUBLE_BACK_MS = 1000;
 // The consent waits for the tab's first slide-in before it asks.
 export const TERMS_DELAY_MS = 200;
-// The two pages are built a moment after the bar, so the first frame is cheap.
-export const PAGES_DELAY_MS = 500;
 
 export class DoubleBack {
   private _last = 0;

@@ -1,31 +1,77 @@
-// Work that must wait until the app view has drawn its first frame (the view root reports it).
-// Held in the app services, so a fresh set starts before the first frame again.
+// Work that must wait until the app view has drawn its first frame (the view root reports it),
+// and work that must wait until the start has settled. Held in the app services, so a fresh
+// set starts before both again.
 import { ServiceKey, services } from '../services';
+import { getClock } from '../../core/clock';
 
 type Callback = () => void;
 
-const FIRST_FRAME = new ServiceKey<{ drawn: boolean; pending: Callback[] }>('firstFrame', () => ({
-  drawn: false,
-  pending: [],
-}));
+/** A moment of the start that happens once: work scheduled before it runs then, later work soon. */
+class StartMoment {
+  private readonly _key: ServiceKey<{ reached: boolean; pending: Callback[] }>;
 
-export const FirstFrame = {
-  get drawn(): boolean {
-    return services().get(FIRST_FRAME).drawn;
-  },
-  /** Runs `callback` once, after the first frame (soon, when it has been drawn already). */
+  constructor(name: string) {
+    this._key = new ServiceKey(name, () => ({ reached: false, pending: [] }));
+  }
+
+  get reached(): boolean {
+    return services().get(this._key).reached;
+  }
+
   schedule(callback: Callback): void {
-    const state = services().get(FIRST_FRAME);
-    if (state.drawn) queueMicrotask(callback);
+    const state = services().get(this._key);
+    if (state.reached) queueMicrotask(callback);
     else state.pending.push(callback);
-  },
-  /** Called by the app view once its first frame is on screen. */
-  markDrawn(): void {
-    const state = services().get(FIRST_FRAME);
-    if (state.drawn) return;
-    state.drawn = true;
+  }
+
+  /** Runs what waited; false when the moment had come already. */
+  reach(): boolean {
+    const state = services().get(this._key);
+    if (state.reached) return false;
+    state.reached = true;
     const callbacks = state.pending;
     state.pending = [];
     for (const cb of callbacks) cb();
+    return true;
+  }
+}
+
+const firstFrame = new StartMoment('firstFrame');
+const startSettled = new StartMoment('startSettled');
+
+// A slow or silent service must not hold back what waits for the start for good.
+export const START_SETTLE_LIMIT_MS = 2000;
+
+export const FirstFrame = {
+  get drawn(): boolean {
+    return firstFrame.reached;
+  },
+  /** Runs `callback` once, after the first frame (soon, when it has been drawn already). */
+  schedule(callback: Callback): void {
+    firstFrame.schedule(callback);
+  },
+  /** Called by the app view once its first frame is on screen. */
+  markDrawn(): void {
+    if (firstFrame.reach() && !startSettled.reached)
+      getClock().setTimeout(() => StartSettled.markSettled(), START_SETTLE_LIMIT_MS);
+  },
+};
+
+/**
+ * Work that must not compete with the start itself: it runs once the first screen has what it
+ * shows at start (the cached user's device list, or nobody signed in), and at the latest
+ * `START_SETTLE_LIMIT_MS` after the first frame.
+ */
+export const StartSettled = {
+  get settled(): boolean {
+    return startSettled.reached;
+  },
+  /** Runs `callback` once, after the start has settled (soon, when it has already). */
+  schedule(callback: Callback): void {
+    startSettled.schedule(callback);
+  },
+  /** Called by start-up once the first screen's data is in (or known to be absent). */
+  markSettled(): void {
+    startSettled.reach();
   },
 };

@@ -5,6 +5,7 @@ import { Locale, S } from '../../generated/l10n';
 import { Platform } from '../../platform/registry';
 import { RecordingSystemSettings, StandinPermissions } from '../../platform/standin/permissions';
 import { ConsoleLogger } from '../../platform/web/logger';
+import { BrowserPermissions } from '../../platform/web/permissions';
 import { mountApp, type Mounted } from '../../../tests/support/runtime_testing';
 import { kitFeedback } from '../../component/kit_feedback';
 import { LOCATION_SOURCE_SETTINGS, PermissionManager, Permissions } from './permission_manager';
@@ -71,3 +72,22 @@ it.each([
     await expect.poll(goNow).toBeNull();
   },
 );
+
+it('in a browser the storage and photo steps pass without a prompt, whatever the stand-in would answer', async () => {
+  const browser = new BrowserPermissions(permissions);
+  Platform.install({ logger: new ConsoleLogger(), permissions: browser, systemSettings: settings });
+  for (const p of ['storage', 'photos', 'videos'] as const) permissions.set(p, 'denied', 'permanentlyDenied');
+  let prompts = 0;
+  const counting = new MutationObserver(() => {
+    if (document.querySelector('[data-prompt]')) prompts++;
+  });
+  counting.observe(document.body, { subtree: true, childList: true });
+  try {
+    await PermissionManager.request(m.nav.context, await Permissions.storage);
+    await PermissionManager.request(m.nav.context, await Permissions.photos);
+  } finally {
+    counting.disconnect();
+  }
+  expect(prompts).toBe(0);
+  expect(permissions.asked).toEqual([]);
+});

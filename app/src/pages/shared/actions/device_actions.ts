@@ -9,6 +9,7 @@ import { Device, DeviceOnline, DeviceType } from '../../../models/device';
 import { Message, MessageType } from '../../../models/message';
 import { HomeProvider } from '../../../provider/home_provider';
 import { pushNamed } from '../../../routers/route_args';
+import { routeCodeReady } from '../../../routers/on_demand';
 
 // The permission steps come with the first tap that needs them (the entry preloads them once the
 // first frame is up), not with the start. Kept once loaded: a tap on a camera then goes straight
@@ -69,6 +70,9 @@ export function presenceCounts(devices: readonly Device[]): Record<Presence, num
  */
 export async function openDevice(ctx: ViewContext, device: Device): Promise<boolean> {
   const s = S.of(ctx);
+  const route = liveRouteOf(device);
+  // the screen's code comes while the permissions are asked: its page slides in drawn
+  const code = routeCodeReady(route);
   const { PermissionManager, Permissions } = await permissions();
   try {
     await PermissionManager.request(ctx, Permissions.microphone);
@@ -84,8 +88,9 @@ export async function openDevice(ctx: ViewContext, device: Device): Promise<bool
     void ctx.feedback.fail(s.permission_storage_by_record);
     return false;
   }
+  await code;
   ctx.read(HomeProvider).clickDevice(device);
-  pushNamed(ctx.navigator, liveRouteOf(device), { device }).catch((e: unknown) => Log.e('live route failed', e));
+  pushNamed(ctx.navigator, route, { device }).catch((e: unknown) => Log.e('live route failed', e));
   return true;
 }
 
