@@ -1,7 +1,7 @@
 // React access to the runtime: `useViewContext()` (the screen's context), `useWatch(Holder)`
 // (the holder, re-rendering on each notification), `useWillPop(cb)` (a back-gesture handler
 // on the screen's route), `useLanguage()` and `useLatest(value)`.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { HolderClass } from './holders';
 import type { Listenable } from './listenable';
 import type { WillPopCallback } from './route';
@@ -34,7 +34,8 @@ export function useWillPop(cb: WillPopCallback | null): void {
   const route = useViewContext().route;
   const latest = useLatest(cb);
   const active = cb !== null;
-  useEffect(() => {
+  // Before the page paints, so a back pressed as soon as it shows meets its handler.
+  useLayoutEffect(() => {
     if (!route || !active) return;
     return route.addScopedWillPopCallback(() => latest.current?.() ?? true);
   }, [route, active, latest]);

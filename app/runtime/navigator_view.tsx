@@ -13,7 +13,8 @@ import styles from './runtime.module.css';
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useListenable(navigator);
   useEffect(() => navigator.attachView(), [navigator]);
-  useEffect(() => {
+  // Before the first paint: a back pressed as soon as the page shows is not lost.
+  useLayoutEffect(() => {
     if (!Platform.has('systemBack')) return;
     return Platform.get('systemBack').onBack(() => void navigator.handleBack());
   }, [navigator]);
