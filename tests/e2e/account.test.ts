@@ -418,5 +418,5 @@ journey('rebinding: a paid service moves to another camera of the owner', async 
   await expect.poll(() => routesOf(page)).toEqual(['/']);
   await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
   await (await shown(page, '/user_cloud_storage_vip')).getByRole('button', { name: `Replace ${to}` }).click();
-  expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
+  expect(await (await shown(page, '/changed_bingding')).getByText('No Devices', { exact: true }).count()).toBe(1);
 });

@@ -94,6 +94,7 @@ function Widgets() {
           right={ButtonFactory.icon('lib/assets/img/notice_w.png', 0xff1b81ef, px(16), px(16), px(30), {
             radius: px(10),
             margin: { right: px(15) },
+            label: 'Notices',
           })}
         />
       }
@@ -119,7 +120,10 @@ function Widgets() {
                 () => {},
                 px(34),
               )}
-              {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), { radius: px(10) })}
+              {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), {
+                radius: px(10),
+                label: 'Back',
+              })}
             </div>
           </div>
           <CustomContainer marginTop={px(12)} boxShadow={StyleDecoration.shadow}>
@@ -132,8 +136,13 @@ function Widgets() {
           </CustomContainer>
           <div style={{ padding: `${px(12)}px ${px(15)}px`, display: 'flex', flexDirection: 'column', gap: px(12) }}>
             <InputView text="" hintText="Email or phone" />
-            <InputView text="secret" obscure trailing={<span style={StyleText.purchaseText}>Show</span>} />
-            <MySlider value={3} min={1} max={5} onChange={() => {}} />
+            <InputView
+              text="secret"
+              hintText="Password"
+              obscure
+              trailing={<span style={StyleText.purchaseText}>Show</span>}
+            />
+            <MySlider value={3} min={1} max={5} onChange={() => {}} label="Volume" />
           </div>
           <div style={{ display: 'flex', gap: px(12), padding: `0 ${px(15)}px`, alignItems: 'center' }}>
             <RadiusContainer>

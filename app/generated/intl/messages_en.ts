@@ -444,7 +444,7 @@ export const messageTable = {
   not_set: 'Not Set',
   not_shared_with_other_users: 'Never Shared',
   not_the_owner_of_the_device: start.not_the_owner_of_the_device,
-  notification_management_permission: 'Notification  Permission',
+  notification_management_permission: 'Notification Permission',
   off: 'Off',
   offline: start.offline,
   ok: start.ok,
@@ -789,6 +789,11 @@ export const messageTable = {
   connect_to_services_hint:
     'Click to configure the corresponding service.\n If there is a service that has not been activated, please click on the product to purchase the corresponding service',
   comma: ', ',
+  no_devices_yet: 'No Devices',
+  request_error: 'Request Error: ',
+  personal_information: 'Personal Information',
+  settings_note_app_page: 'On a phone, the app\u2019s page of the system settings opens here.',
+  settings_note_opens: 'On a phone, the system opens:',
 } as const satisfies MessageTable;
 
 export type MessageKey = keyof typeof messageTable;

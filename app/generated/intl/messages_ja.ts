@@ -788,4 +788,9 @@ export const messageTable: MessageTable = {
   connect_to_services_hint:
     'タップして対応するサービスを設定します。\n有効になっていないサービスがある場合は、製品をタップして購入してください',
   comma: '、',
+  no_devices_yet: 'デバイスがありません',
+  request_error: 'リクエストエラー：',
+  personal_information: '個人情報',
+  settings_note_app_page: 'スマートフォンでは、ここでシステム設定のアプリのページが開きます。',
+  settings_note_opens: 'スマートフォンでは、システムが次を開きます：',
 };

@@ -782,4 +782,9 @@ export const messageTable: MessageTable = {
   connect_to_services: '서비스 연결',
   connect_to_services_hint: '눌러서 해당 서비스를 설정하세요.\n활성화되지 않은 서비스가 있으면 제품을 눌러 구매하세요',
   comma: ', ',
+  no_devices_yet: '기기가 없습니다',
+  request_error: '요청 오류: ',
+  personal_information: '개인 정보',
+  settings_note_app_page: '휴대폰에서는 여기에서 시스템 설정의 앱 페이지가 열립니다.',
+  settings_note_opens: '휴대폰에서는 시스템이 다음을 엽니다:',
 };

@@ -777,4 +777,9 @@ export const messageTable: MessageTable = {
   connect_to_services: '连接服务',
   connect_to_services_hint: '点击配置相应的服务。\n如有尚未开通的服务，请点击产品购买相应的服务',
   comma: '，',
+  no_devices_yet: '暂无设备',
+  request_error: '请求错误',
+  personal_information: '个人信息',
+  settings_note_app_page: '在手机上，这里会打开系统设置中本应用的页面。',
+  settings_note_opens: '在手机上，系统会打开：',
 };

@@ -15,7 +15,7 @@ afterEach(() => {
   kit = undefined;
 });
 
-const column = (label: string) => kit!.host.querySelector<HTMLElement>(`[aria-label="${label}"] > div`)!;
+const column = (label: string) => kit!.host.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
 const rows = (label: string) => Array.from(column(label).querySelectorAll('[role="option"]')).map((r) => r.textContent);
 
 /** Moves a wheel so that row `index` sits on the centre line (40 px rows on the 375 design). */
@@ -132,7 +132,7 @@ describe('PickerContext in the real prompt', () => {
     return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
   }
   const prompt = () => app!.host.querySelector<HTMLElement>('[data-drop-down="up"]');
-  const wheel = (label: string) => app!.host.querySelector<HTMLElement>(`[aria-label="${label}"] > div`)!;
+  const wheel = (label: string) => app!.host.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
   const turnWheel = (label: string, index: number) => {
     const el = wheel(label);
     el.scrollTop = index * 40;
