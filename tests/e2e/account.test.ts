@@ -146,7 +146,7 @@ journey(
     await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Bobby B');
 
     await info.locator('[data-key="birthday"]').click();
-    const months = page.getByRole('listbox', { name: 'month' });
+    const months = page.getByRole('listbox', { name: 'Month' });
     await expect.poll(() => months.count()).toBe(1);
     await months.getByRole('option', { name: '03', exact: true }).click();
     await page.clock.runFor(1_100);

@@ -792,6 +792,12 @@ export const messageTable = {
   no_devices_yet: 'No Devices',
   request_error: 'Request Error: ',
   personal_information: 'Personal Information',
+  picker_year: 'Year',
+  picker_month: 'Month',
+  picker_day: 'Day',
+  picker_hour: 'Hour',
+  picker_minute: 'Minute',
+  picker_second: 'Second',
   settings_note_app_page: 'On a phone, the app\u2019s page of the system settings opens here.',
   settings_note_opens: 'On a phone, the system opens:',
 } as const satisfies MessageTable;

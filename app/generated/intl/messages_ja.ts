@@ -791,6 +791,12 @@ export const messageTable: MessageTable = {
   no_devices_yet: 'デバイスがありません',
   request_error: 'リクエストエラー：',
   personal_information: '個人情報',
+  picker_year: '年',
+  picker_month: '月',
+  picker_day: '日',
+  picker_hour: '時',
+  picker_minute: '分',
+  picker_second: '秒',
   settings_note_app_page: 'スマートフォンでは、ここでシステム設定のアプリのページが開きます。',
   settings_note_opens: 'スマートフォンでは、システムが次を開きます：',
 };

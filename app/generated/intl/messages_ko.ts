@@ -785,6 +785,12 @@ export const messageTable: MessageTable = {
   no_devices_yet: '기기가 없습니다',
   request_error: '요청 오류: ',
   personal_information: '개인 정보',
+  picker_year: '년',
+  picker_month: '월',
+  picker_day: '일',
+  picker_hour: '시',
+  picker_minute: '분',
+  picker_second: '초',
   settings_note_app_page: '휴대폰에서는 여기에서 시스템 설정의 앱 페이지가 열립니다.',
   settings_note_opens: '휴대폰에서는 시스템이 다음을 엽니다:',
 };

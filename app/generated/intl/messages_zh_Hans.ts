@@ -780,6 +780,12 @@ export const messageTable: MessageTable = {
   no_devices_yet: '暂无设备',
   request_error: '请求错误',
   personal_information: '个人信息',
+  picker_year: '年',
+  picker_month: '月',
+  picker_day: '日',
+  picker_hour: '时',
+  picker_minute: '分',
+  picker_second: '秒',
   settings_note_app_page: '在手机上，这里会打开系统设置中本应用的页面。',
   settings_note_opens: '在手机上，系统会打开：',
 };
