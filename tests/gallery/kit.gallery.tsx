@@ -74,6 +74,8 @@ async function open(width: number, height: number, language: string, view: () =>
     { initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <GalleryPage />, { settings: s }) },
     <LoadingOverlayHost />,
   );
+  // The page's language, as the app's root marks it, so lines break as they do in the app.
+  app.host.lang = language.replace('_', '-');
   // A second page, so the bar shows its back button.
   void pushByName(app.nav, '/gallery');
   await expect.poll(() => app!.host.querySelector('[data-route="/gallery"]')?.getAttribute('data-phase')).toBe('idle');
@@ -260,6 +262,15 @@ const overlays: Array<[string, () => void | Promise<unknown>]> = [
       }),
   ],
   ['alert-one', () => Alert.show(ctx(), { text: 'Login expired', confirmText: 'OK' })],
+  [
+    'alert-table-texts',
+    () =>
+      Alert.show(ctx(), {
+        text: S.current.not_purchased_cloud_services,
+        cancelText: S.current.cancel,
+        confirmText: S.current.go_buy,
+      }),
+  ],
   ['action-sheet', () => ActionSheet.show(ctx(), ['Today', 'Yesterday', '12-18', '12-17'], 'Cancel', () => {}, 0)],
   [
     'drop-menu',
