@@ -400,17 +400,17 @@ describe('alert and action sheet', () => {
     const onSelect = vi.fn();
     const onCancel = vi.fn();
     ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, 1, onCancel);
-    await expect.poll(() => qa('[role="option"]').length).toBe(3);
-    expect(q('[role="option"][aria-selected="true"]')?.textContent).toBe('b');
-    expect(q('[role="listbox"]')!.getBoundingClientRect().height).toBeCloseTo(815 / 2, 0);
+    await expect.poll(() => qa('[role="menuitemradio"]').length).toBe(3);
+    expect(q('[role="menuitemradio"][aria-checked="true"]')?.textContent).toBe('b');
+    expect(q('[role="menu"]')!.getBoundingClientRect().height).toBeCloseTo(815 / 2, 0);
     await page.getByText('Cancel').click();
     expect(onSelect).not.toHaveBeenCalled();
-    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    await expect.poll(() => q('[role="menu"]')).toBeNull();
     expect(onCancel).toHaveBeenCalledTimes(1);
     ActionSheet.show(ctx(), ['a', 'b', 'c'], 'Cancel', onSelect, -1, onCancel);
-    await page.getByRole('option', { name: 'c' }).click();
+    await page.getByRole('menuitemradio', { name: 'c' }).click();
     expect(onSelect).toHaveBeenCalledWith(2);
-    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    await expect.poll(() => q('[role="menu"]')).toBeNull();
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -418,19 +418,19 @@ describe('alert and action sheet', () => {
     const onSelect = vi.fn();
     const onCancel = vi.fn();
     ActionSheet.showPanel(ctx(), ['Video Call', 'Voice Calls', 'Guest Mode'], onSelect, onCancel);
-    await expect.poll(() => qa('[role="option"]').length).toBe(3);
+    await expect.poll(() => qa('[role="menuitem"]').length).toBe(3);
     const screen = q('[data-action-sheet="panel"]')!.parentElement!.getBoundingClientRect();
-    const panel = () => q('[role="listbox"]')!.getBoundingClientRect();
+    const panel = () => q('[role="menu"]')!.getBoundingClientRect();
     // once it has risen: at the bottom, the screen's width, as tall as its three rows
     await expect.poll(() => Math.round(panel().bottom)).toBe(Math.round(screen.bottom));
-    const rows = [...qa('[role="option"]')].reduce((sum, r) => sum + r.getBoundingClientRect().height, 0);
+    const rows = [...qa('[role="menuitem"]')].reduce((sum, r) => sum + r.getBoundingClientRect().height, 0);
     expect([panel().left, panel().width]).toEqual([screen.left, screen.width]);
     expect(panel().height).toBeCloseTo(rows, 0);
     await tapAt(180, 100);
-    await expect.poll(() => q('[role="listbox"]')).toBeNull();
+    await expect.poll(() => q('[role="menu"]')).toBeNull();
     expect([onSelect.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
     ActionSheet.showPanel(ctx(), ['Video Call', 'Voice Calls', 'Guest Mode'], onSelect, onCancel);
-    await page.getByRole('option', { name: 'Guest Mode' }).click();
+    await page.getByRole('menuitem', { name: 'Guest Mode' }).click();
     expect(onSelect).toHaveBeenCalledWith(2);
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
@@ -557,7 +557,7 @@ describe('drop menu', () => {
       { left: 330, top: 600, right: 370, bottom: 630 },
       { width: 120, onCancel },
     );
-    await expect.poll(() => qa('[role="menuitem"]').length).toBe(2);
+    await expect.poll(() => qa('[role="menuitemradio"]').length).toBe(2);
     const box = q('[role="menu"]')!.getBoundingClientRect();
     expect(box.right).toBeCloseTo(375, 0);
     expect(box.bottom).toBeCloseTo(600, 0);
@@ -578,7 +578,7 @@ describe('drop menu', () => {
       },
     );
     await expect.poll(() => q('[role="menu"]')?.getBoundingClientRect().left).toBeCloseTo(0, 0);
-    await page.getByRole('menuitem', { name: '2 min' }).click();
+    await page.getByRole('menuitemradio', { name: '2 min' }).click();
     expect(order).toEqual(['cancel', 'select 1']);
   });
 });

@@ -15,6 +15,7 @@ import { StartSettled } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 import { liveRoutes } from './pages/live/live_routes';
 import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
+import { setSettingsNoteText } from '../platform/web/system_settings_note';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/shared/call/call_handler');
@@ -38,6 +39,14 @@ const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
 ];
 
 export function wireAppHolders(): void {
+  // The browser's stand-in for the system settings says in the app's language what would open.
+  setSettingsNoteText(async (request) => {
+    const { S: texts } = await import('../generated/l10n');
+    const s = texts.current;
+    return request.kind === 'appSettings'
+      ? s.settings_note_app_page
+      : `${s.settings_note_opens} ${request.action ?? ''}`;
+  });
   // The push code loads with the first sign-in, not with the start.
   UserProvider.afterSignIn = () => pushUtils().then(({ PushUtils }) => PushUtils.registerPush());
   Startup.bind({

@@ -146,7 +146,7 @@ journey(
     await expect.poll(async () => (await profile(sim)).nickname, { timeout: 15_000 }).toBe('Bobby B');
 
     await info.locator('[data-key="birthday"]').click();
-    const months = page.getByRole('listbox', { name: 'month' });
+    const months = page.getByRole('listbox', { name: 'Month' });
     await expect.poll(() => months.count()).toBe(1);
     await months.getByRole('option', { name: '03', exact: true }).click();
     await page.clock.runFor(1_100);
@@ -425,5 +425,5 @@ journey('rebinding: a paid service moves to another camera of the owner', async 
   await expect.poll(() => routesOf(page)).toEqual(['/']);
   await page.locator('[data-mine-row="/user_cloud_storage_vip"]').click();
   await (await shown(page, '/user_cloud_storage_vip')).getByRole('button', { name: `Replace ${to}` }).click();
-  expect(await (await shown(page, '/changed_bingding')).getByText('No Device Found').count()).toBe(1);
+  expect(await (await shown(page, '/changed_bingding')).getByText('No Devices', { exact: true }).count()).toBe(1);
 });

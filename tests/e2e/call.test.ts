@@ -48,7 +48,7 @@ async function chooseOnMessage(page: Page, row: string): Promise<void> {
   const callBack = page.locator('[data-screen="/message"] [data-message-action="call"]');
   await expect.poll(() => callBack.count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await callBack.first().click();
-  await page.getByRole('option', { name: row }).click();
+  await page.getByRole('menuitem', { name: row }).click();
 }
 
 /** Alice calls Bob back from his message, in `mode` ("Video Call" or "Voice Calls"). */

@@ -192,7 +192,7 @@ journey(
 
     // The month sheet picks the month before: its last day is listed.
     await screen(page).locator('[data-month-header]').click();
-    await page.locator('[data-action-sheet] [role="option"]').nth(1).click();
+    await page.locator('[data-action-sheet] [role="menuitemradio"]').nth(1).click();
     const now = new Date();
     const lastOfPrevious = new Date(now.getFullYear(), now.getMonth(), 0);
     const ymd = (d: Date) =>
@@ -200,7 +200,7 @@ journey(
     await expect.poll(() => axis(page).getAttribute('data-day'), SLOW).toBe(ymd(lastOfPrevious));
     // Back to this month, and yesterday from the day list.
     await screen(page).locator('[data-month-header]').click();
-    await page.locator('[data-action-sheet] [role="option"]').nth(0).click();
+    await page.locator('[data-action-sheet] [role="menuitemradio"]').nth(0).click();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
     if (yesterday.getMonth() === now.getMonth()) {
       await screen(page)

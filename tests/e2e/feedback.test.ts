@@ -77,7 +77,7 @@ journey(
     await expect.poll(() => hudText(page, 'Select Device').count()).toBe(1);
 
     await form.locator('[data-related-device]').click();
-    const option = page.locator('[data-action-sheet] [role="option"]').first();
+    const option = page.locator('[data-action-sheet] [role="menuitemradio"]').first();
     const deviceName = (await option.textContent()) ?? '';
     await option.click();
     await expect.poll(() => form.locator('[data-related-device]').textContent()).toContain(deviceName);

@@ -1,11 +1,13 @@
 // The one fixture of the browser journeys: a fresh simulator on the port the app was built
 // for, the built app served on loopback, and a page in Debian's Chromium whose console errors
-// fail the journey unless it expects them.
+// fail the journey unless it expects them, as does a serious accessibility fault on any screen
+// it shows.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server.ts';
 import { chromiumLaunchOptions } from '../support/chromium.ts';
 import { serveStatic } from '../support/static_server.ts';
+import { flushScreenChecks, watchScreensOf } from './screen_watch.ts';
 
 // The one line the app logs at error level by design: the socket's close marker.
 export const EXPECTED_CONSOLE_ERRORS: RegExp[] = [/socket\?\.onClose/];
@@ -15,6 +17,8 @@ export interface ConsoleErrors {
   readonly all: string[];
   /** lets this journey's errors matching `pattern` pass */
   allow(pattern: RegExp): void;
+  /** every serious or critical accessibility finding on the screens shown so far */
+  readonly accessibility: string[];
 }
 
 export interface JourneyFixtures {
@@ -57,15 +61,19 @@ export const journey = base.extend<JourneyFixtures>({
   // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's needs from this pattern: empty means none
   consoleErrors: async ({}, provide) => {
     const all: string[] = [];
+    const accessibility: string[] = [];
     const allowed = [...EXPECTED_CONSOLE_ERRORS];
-    await provide({ all, allow: (p) => allowed.push(p) });
+    await provide({ all, allow: (p) => allowed.push(p), accessibility });
     const unexpected = all.filter((line) => !allowed.some((p) => p.test(line)));
     if (unexpected.length > 0) throw new Error(`unexpected console errors in the page:\n${unexpected.join('\n')}`);
+    if (accessibility.length > 0)
+      throw new Error(`screens that assistive technology cannot use:\n${[...new Set(accessibility)].join('\n')}`);
   },
   page: async ({ browser, sim, consoleErrors }, provide) => {
     void sim; // the simulator must be up before the app starts
     const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
     await provide(page);
+    await flushScreenChecks(page);
     await page.context().close();
   },
 });
@@ -87,6 +95,7 @@ export async function newJourneyPage(
     viewport: { width: 375, height: 815 },
     ...(options.locale ? { locale: options.locale } : {}),
   });
+  await watchScreensOf(context, consoleErrors.accessibility);
   if (options.agreeTerms) {
     await context.addInitScript(() => localStorage.setItem('orvale.pref.agreeTermsOfCondition', 'true'));
   }

@@ -191,12 +191,15 @@ journey(
     await live(page).locator('[data-full-button]').click();
     await expect.poll(() => live(page).locator('[data-corner]').count()).toBe(4);
     await live(page).locator('[data-resolution]').click();
-    const choices = page.locator('[data-drop-menu] [role="menuitem"]');
+    const choices = page.locator('[data-drop-menu] [role="menuitemradio"]');
     await expect.poll(() => choices.count(), SLOW).toBeGreaterThan(1);
     // The upright page draws full screen turned, and the menu turns with it: its rows run right to left.
     const [first, second] = [(await choices.nth(0).boundingBox())!, (await choices.nth(1).boundingBox())!];
     expect([second.x < first.x, Math.abs(second.y - first.y) < 1]).toEqual([true, true]);
-    await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
+    await page
+      .locator('[data-drop-menu] [role="menuitemradio"][aria-checked="false"]')
+      .first()
+      .click({ timeout: 5_000 });
     await expect.poll(() => commands(sim.httpUrl, panTilt.uuid), SLOW).toContain('set_preview');
     expect(await choices.count()).toBe(0);
     await page.keyboard.press('Escape');

@@ -139,7 +139,7 @@ journey(
     await record.getByRole('switch', { name: 'Video Switch' }).click();
     await expect.poll(async () => (await camera(sim.httpUrl, uuid)).record.auto).toBe(1);
     await record.locator('[data-key="duration"]').click();
-    await page.getByRole('menuitem', { name: '300 S' }).click();
+    await page.getByRole('menuitemradio', { name: '300 S' }).click();
     await expect.poll(async () => (await camera(sim.httpUrl, uuid)).record.record_time).toBe(300);
     await backToHub(page);
 

@@ -201,7 +201,10 @@ journey(
     const sub = screen(page).locator('[data-lens="sub"]');
     await expect.poll(() => sub.locator('[data-corner]').count(), SLOW).toBe(4);
     await sub.locator('[data-resolution]').click();
-    await page.locator('[data-drop-menu] [role="menuitem"][aria-checked="false"]').first().click({ timeout: 5_000 });
+    await page
+      .locator('[data-drop-menu] [role="menuitemradio"][aria-checked="false"]')
+      .first()
+      .click({ timeout: 5_000 });
     await expect.poll(() => page.locator('[data-drop-menu]').count()).toBe(0);
     await sub.locator('[data-leave-full]').click();
     await expect.poll(() => sub.locator('[data-corner]').count()).toBe(0);

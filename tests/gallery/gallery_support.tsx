@@ -27,6 +27,8 @@ import { CacheUtil } from '../../app/src/utils/cache_util';
 import { BuildSettings } from '../../app/config/build_settings';
 import type { SignalingSocket } from '../../app/src/webrtc_interface/base/life';
 import { pushByName } from '../support/navigation';
+import { cjkOrphans, seriousViolations } from '../support/screen_checks';
+import axe from 'axe-core';
 
 declare const __GALLERY_DIR__: string;
 
@@ -69,12 +71,17 @@ function chineseOnScreen(): string[] {
 /**
  * Takes the pictures of one gallery: `${prefix}${name}-${width}-${language}.png` in the gallery
  * folder, named by the language whose texts are loaded. An English or Korean screen must show no
- * Chinese text.
+ * Chinese text. Each picture is then checked for what assistive technology cannot use and for a
+ * line of Chinese, Japanese or Korean holding one character; a failed picture is reported by its
+ * file name and the rest are still taken.
  */
 export const shooter = (prefix: string) => async (name: string, width: number) => {
   const language = currentLocaleName();
   if (language === 'en' || language === 'ko') expect(chineseOnScreen(), `${prefix}${name}`).toEqual([]);
-  await page.screenshot({ path: `${__GALLERY_DIR__}/${prefix}${name}-${width}-${language}.png` });
+  const picture = `${prefix}${name}-${width}-${language}`;
+  await page.screenshot({ path: `${__GALLERY_DIR__}/${picture}.png` });
+  expect.soft(await seriousViolations(axe, document.body), `${picture}: accessibility`).toEqual([]);
+  expect.soft(cjkOrphans(document.body), `${picture}: a line with one character`).toEqual([]);
 };
 
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -132,16 +139,20 @@ export function mountPages(
   pageFor: (name: string | undefined) => (ctx: ViewContext) => ReactNode,
   o: MountOptions = {},
 ): Mounted {
-  return mountApp(
+  // The texts loaded for the picture are the page's language, as the app's root marks it.
+  const language = o.language ?? currentLocaleName;
+  const app = mountApp(
     {
       initialRoute: o.initialRoute ?? '/',
       holders: o.holders ?? new HolderRegistry(),
       feedback: kitFeedback,
-      language: o.language,
+      language,
       onGenerateRoute: (s) => new SlideMaterialPageRoute(pageFor(s.name), { settings: s }),
     },
     o.overlay === false ? undefined : <LoadingOverlayHost />,
   );
+  app.host.lang = language().replace('_', '-');
+  return app;
 }
 
 /** `screen` on a second page over a blank first one, so that its bar shows the back button. */

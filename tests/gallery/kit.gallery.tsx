@@ -74,6 +74,8 @@ async function open(width: number, height: number, language: string, view: () =>
     { initialRoute: '/', onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <GalleryPage />, { settings: s }) },
     <LoadingOverlayHost />,
   );
+  // The page's language, as the app's root marks it, so lines break as they do in the app.
+  app.host.lang = language.replace('_', '-');
   // A second page, so the bar shows its back button.
   void pushByName(app.nav, '/gallery');
   await expect.poll(() => app!.host.querySelector('[data-route="/gallery"]')?.getAttribute('data-phase')).toBe('idle');
@@ -94,6 +96,7 @@ function Widgets() {
           right={ButtonFactory.icon('lib/assets/img/notice_w.png', 0xff1b81ef, px(16), px(16), px(30), {
             radius: px(10),
             margin: { right: px(15) },
+            label: 'Notices',
           })}
         />
       }
@@ -119,7 +122,10 @@ function Widgets() {
                 () => {},
                 px(34),
               )}
-              {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), { radius: px(10) })}
+              {ButtonFactory.icon('lib/assets/img/back.png', 0xffe1e8f3, px(15), px(7), px(30), {
+                radius: px(10),
+                label: 'Back',
+              })}
             </div>
           </div>
           <CustomContainer marginTop={px(12)} boxShadow={StyleDecoration.shadow}>
@@ -132,8 +138,13 @@ function Widgets() {
           </CustomContainer>
           <div style={{ padding: `${px(12)}px ${px(15)}px`, display: 'flex', flexDirection: 'column', gap: px(12) }}>
             <InputView text="" hintText="Email or phone" />
-            <InputView text="secret" obscure trailing={<span style={StyleText.purchaseText}>Show</span>} />
-            <MySlider value={3} min={1} max={5} onChange={() => {}} />
+            <InputView
+              text="secret"
+              hintText="Password"
+              obscure
+              trailing={<span style={StyleText.purchaseText}>Show</span>}
+            />
+            <MySlider value={3} min={1} max={5} onChange={() => {}} label="Volume" />
           </div>
           <div style={{ display: 'flex', gap: px(12), padding: `0 ${px(15)}px`, alignItems: 'center' }}>
             <RadiusContainer>
@@ -251,6 +262,15 @@ const overlays: Array<[string, () => void | Promise<unknown>]> = [
       }),
   ],
   ['alert-one', () => Alert.show(ctx(), { text: 'Login expired', confirmText: 'OK' })],
+  [
+    'alert-table-texts',
+    () =>
+      Alert.show(ctx(), {
+        text: S.current.not_purchased_cloud_services,
+        cancelText: S.current.cancel,
+        confirmText: S.current.go_buy,
+      }),
+  ],
   ['action-sheet', () => ActionSheet.show(ctx(), ['Today', 'Yesterday', '12-18', '12-17'], 'Cancel', () => {}, 0)],
   [
     'drop-menu',

@@ -33,12 +33,13 @@ export class ActionSheet {
     const dialog = new BaseDialog(
       context,
       <div className={styles.sheetArea} onClick={dismissCurrent} data-action-sheet="">
-        <div className={styles.items} role="listbox">
+        <div className={styles.items} role="menu">
           {items.map((item, i) => (
             <div
               key={i}
-              role="option"
-              aria-selected={i === selectedIndex}
+              role="menuitemradio"
+              aria-checked={i === selectedIndex}
+              tabIndex={-1}
               className={i === selectedIndex ? `${styles.item} ${styles.selected}` : styles.item}
               onClick={(e) => {
                 e.stopPropagation();
@@ -74,12 +75,12 @@ export class ActionSheet {
     const dialog = new BaseDialog(
       context,
       <div className={styles.panelArea} data-action-sheet="panel">
-        <div className={styles.panel} role="listbox">
+        <div className={styles.panel} role="menu">
           {items.map((item, i) => (
             <div
               key={i}
-              role="option"
-              aria-selected={false}
+              role="menuitem"
+              tabIndex={-1}
               className={styles.panelItem}
               onClick={() => {
                 chosen = true;

@@ -3,7 +3,7 @@
 //
 //   Alert.show(ctx, { text, cancelText, confirmText, onConfirm, onCancel, tapMaskDismiss })
 //   Alert.dismiss()   // a showing alert runs its onCancel
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { BaseDialog } from '../dialog/base_dialog';
 import type { ViewContext } from '../../runtime/view_context';
 import styles from './alert.module.css';
@@ -69,10 +69,12 @@ export class Alert {
 }
 
 export function AlertContainer({ contentView, buttonView }: { contentView: ReactNode; buttonView: ReactNode }) {
+  // The message is the dialog's name.
+  const body = useId();
   return (
     <div className={styles.center}>
-      <div className={styles.card} role="alertdialog" aria-modal="true">
-        {contentView}
+      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={body}>
+        <div id={body}>{contentView}</div>
         {buttonView}
       </div>
     </div>
@@ -93,8 +95,15 @@ export interface AlertButtonViewProps {
 
 export function AlertButtonView({ onConfirm, onCancel, cancelText, confirmText }: AlertButtonViewProps) {
   if (cancelText == null && confirmText == null) return null;
+  const hasCancel = !!cancelText;
+  const hasConfirm = !!confirmText;
+  // Beside the confirm button, cancel is drawn in outline so that the main choice stands out.
   const cancelBtn = (
-    <button type="button" className={styles.button} onClick={onCancel}>
+    <button
+      type="button"
+      className={hasConfirm ? `${styles.button} ${styles.secondary}` : styles.button}
+      onClick={onCancel}
+    >
       {cancelText}
     </button>
   );
@@ -103,8 +112,6 @@ export function AlertButtonView({ onConfirm, onCancel, cancelText, confirmText }
       {confirmText ?? ''}
     </button>
   );
-  const hasCancel = !!cancelText;
-  const hasConfirm = !!confirmText;
   return (
     <div className={styles.buttons}>
       {hasCancel && hasConfirm ? (

@@ -98,7 +98,7 @@ export class DropMenu {
             ) : (
               <div
                 key={i}
-                role="menuitem"
+                role="menuitemradio"
                 aria-checked={i === selectIndex}
                 className={i === selectIndex ? `${styles.row} ${styles.selected}` : styles.row}
                 style={{ height: rowHeight, width: place.width }}

@@ -1,7 +1,7 @@
 // ProgressHUD: the app-wide HUD. `loading`, `success`, `fail` and `dismiss` drive the loading
 // overlay (success and fail close after 2 s); `show` / `close` put up one blocking wait overlay
 // on a screen's navigator, which a rightward swipe closes.
-import { useRef, type PointerEvent } from 'react';
+import { useId, useRef, type PointerEvent } from 'react';
 import { S } from '../../generated/l10n_start';
 import { OverlayEntry } from '../../runtime/overlay';
 import type { ViewContext } from '../../runtime/view_context';
@@ -89,6 +89,7 @@ export class ProgressHUD {
 }
 
 function WaitOverlay({ text, onClose }: { text: string; onClose: (() => void) | null }) {
+  const textId = useId();
   const lastX = useRef<number | null>(null);
   const onMove = (e: PointerEvent) => {
     if (lastX.current === null) return;
@@ -118,8 +119,10 @@ function WaitOverlay({ text, onClose }: { text: string; onClose: (() => void) | 
       onPointerUp={() => (lastX.current = null)}
       onPointerCancel={() => (lastX.current = null)}
     >
-      <div className={styles.waitSpinner} role="progressbar" />
-      <div className={styles.waitText}>{text}</div>
+      <div className={styles.waitSpinner} role="progressbar" aria-labelledby={textId} />
+      <div className={styles.waitText} id={textId}>
+        {text}
+      </div>
     </div>
   );
 }

@@ -299,6 +299,8 @@ export function SmartRefresher({
       ref={setScroller}
       className={`${styles.scroller} ${lockScroll ? styles.locked : ''} ${className ?? ''}`}
       style={style}
+      // A list the keyboard can scroll, whether or not it holds a control.
+      tabIndex={0}
       data-refresh-status={headerStatus}
       data-load-status={enablePullUp ? footerStatus : undefined}
     >

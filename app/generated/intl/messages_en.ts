@@ -444,7 +444,7 @@ export const messageTable = {
   not_set: 'Not Set',
   not_shared_with_other_users: 'Never Shared',
   not_the_owner_of_the_device: start.not_the_owner_of_the_device,
-  notification_management_permission: 'Notification  Permission',
+  notification_management_permission: 'Notification Permission',
   off: 'Off',
   offline: start.offline,
   ok: start.ok,
@@ -792,6 +792,17 @@ export const messageTable = {
   app_closed: start.app_closed,
   app_closed_how_to_open: start.app_closed_how_to_open,
   open_again: start.open_again,
+  no_devices_yet: 'No Devices',
+  request_error: 'Request Error: ',
+  personal_information: 'Personal Information',
+  picker_year: 'Year',
+  picker_month: 'Month',
+  picker_day: 'Day',
+  picker_hour: 'Hour',
+  picker_minute: 'Minute',
+  picker_second: 'Second',
+  settings_note_app_page: 'On a phone, the app\u2019s page of the system settings opens here.',
+  settings_note_opens: 'On a phone, the system opens:',
 } as const satisfies MessageTable;
 
 export type MessageKey = keyof typeof messageTable;

@@ -51,7 +51,7 @@ describe('English table', () => {
       'third_login_unauth',
       'This is a third-party account authorization login.\nPlease revoke the authorization on the corresponding platform.',
     ],
-    ['notification_management_permission', 'Notification  Permission'],
+    ['notification_management_permission', 'Notification Permission'],
     ['confirm_delete_or', 'Delete: '],
     ['must_accept_can_read', ' Can Read'],
     ['resend', 'Resend '],
@@ -130,6 +130,10 @@ it.each([
   ['reset_tip_turn_on_bluetooth', '请打开蓝牙连接网络！点击开始配网确认听到指示音'],
   ['update_success_reconnect_in_2_minutes', '更新成功，请等待2分钟后重新连接'],
   ['authorize_google_home', '授权google Home'],
+  // the rebinding page's empty list and failure toast
+  ['no_devices_yet', '暂无设备'],
+  ['request_error', '请求错误'],
+  ['request_failed', '请求失败'],
 ])('Chinese %s reads %s', (key, text) => {
   expect(zhHans[key]).toBe(text);
 });

@@ -10,7 +10,13 @@ class ElementTonePlayer implements TonePlayer {
     element.loop = options.loop;
     element.volume = options.volume;
     this.element = element;
-    await element.play();
+    try {
+      await element.play();
+    } catch (e) {
+      // Stopped before it started (a ring answered at once): nothing failed.
+      if (this.element !== element && e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
   }
 
   async stop(): Promise<void> {

@@ -5,14 +5,27 @@ import type { SettingsRequest } from '../standin/permissions';
 // Long enough to read two short lines.
 const NOTE_MS = 3_500;
 
+/** The note's text in the language shown; the app gives it from its tables. */
+export type SettingsNoteText = (request: SettingsRequest) => Promise<string>;
+
+let noteText: SettingsNoteText | undefined;
+
+export function setSettingsNoteText(text: SettingsNoteText): void {
+  noteText = text;
+}
+
 export function showSettingsNote(request: SettingsRequest): void {
+  noteText?.(request).then(
+    (text) => showNote(request, text),
+    () => {}, // no texts, no note: the request is recorded all the same
+  );
+}
+
+function showNote(request: SettingsRequest, text: string): void {
   const note = document.createElement('div');
   note.setAttribute('role', 'status');
   note.dataset.systemSettingsNote = request.kind;
-  note.textContent =
-    request.kind === 'appSettings'
-      ? 'On a phone, the app\u2019s page of the system settings opens here.'
-      : `On a phone, the system opens: ${request.action ?? ''}`;
+  note.textContent = text;
   Object.assign(note.style, {
     position: 'fixed',
     left: '12px',

@@ -7,6 +7,8 @@ import { useTextField } from '../../component/input/use_text_field';
 import { px } from '../../utils/screen_utils';
 import styles from './row.module.css';
 
+const READ_ONLY = '#666666';
+
 export interface RowFieldProps {
   value: string;
   hintText?: string;
@@ -17,6 +19,8 @@ export interface RowFieldProps {
   inputFormatters?: readonly TextInputFormatter[];
   textStyle: CSSProperties;
   label: string;
+  /** The row around it is the control: the field only shows its text and takes no focus. */
+  shownOnly?: boolean;
 }
 
 export function RowField({
@@ -29,6 +33,7 @@ export function RowField({
   inputFormatters,
   textStyle,
   label,
+  shownOnly = false,
 }: RowFieldProps) {
   // taken apart at once: a binding whose ref reaches the element is read as a ref as a whole
   const {
@@ -45,16 +50,20 @@ export function RowField({
     inputFormatters,
   });
   return (
-    <div className={styles.fieldCell} style={{ opacity: disable ? 0.5 : 1, paddingLeft: px(20) }}>
+    <div className={styles.fieldCell} style={{ paddingLeft: px(20) }}>
       <input
         ref={ref}
         className={styles.field}
-        style={{ ...textStyle, '--hint-size': `${px(12)}px` } as CSSProperties}
+        // A read-only value is greyed by a colour of its own: half opacity would fade it below 4.5:1.
+        style={
+          { ...textStyle, ...(disable ? { color: READ_ONLY } : {}), '--hint-size': `${px(12)}px` } as CSSProperties
+        }
         type="text"
         defaultValue={defaultValue}
         placeholder={hintText}
         aria-label={label}
         readOnly={readOnly}
+        disabled={shownOnly}
         onChange={change}
         onCompositionStart={onCompositionStart}
         onCompositionEnd={onCompositionEnd}

@@ -10,7 +10,7 @@ import styles from './row.module.css';
 export interface RowInputOptions {
   /** The whole row is one tap target calling `onTap`; the field takes no touches. */
   action?: boolean;
-  /** Read-only, drawn at half opacity. */
+  /** Read-only, drawn in grey. */
   disable?: boolean;
   /** Row height in logical pixels, as given; 45 when absent. */
   height?: number;
@@ -61,6 +61,7 @@ export function RowInput({
         inputFormatters={inputFormatters}
         textStyle={{ color: '#2F3743', fontSize: px(14), fontWeight: 700 }}
         label={label}
+        shownOnly={action}
       />
       {right !== undefined ? <span className={styles.right}>{right}</span> : <span />}
     </RowFrame>
@@ -71,8 +72,13 @@ export function RowInput({
       className={styles.action}
       data-key={rowKey}
       onClick={onTap ? () => onTap() : undefined}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap?.();
+      }}
       role="button"
-      tabIndex={-1}
+      tabIndex={0}
     >
       {row}
     </div>

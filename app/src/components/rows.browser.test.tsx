@@ -21,12 +21,28 @@ describe('setting rows', () => {
     expect(document.activeElement?.tagName).not.toBe('INPUT');
   });
 
-  it('disabled row: read-only, half opacity, and a tap on the field still calls onTap', async () => {
+  it('action row: one control for the keyboard, its field inside takes no focus, Enter and Space tap it', async () => {
+    const onTap = vi.fn();
+    kit = await renderKit(
+      <RowInput padding={20} label="Birthday" value="2000-01-02" action onTap={onTap} rowKey="b" />,
+    );
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(q('[data-key="b"][role="button"]'));
+    expect(q<HTMLInputElement>('[data-key="b"] input').disabled).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('disabled row: read-only, grey at 4.5:1 on white, and a tap on the field still calls onTap', async () => {
     const onTap = vi.fn();
     kit = await renderKit(<RowInput padding={20} label="UUID" value="ab12" disable onTap={onTap} />);
     const input = q<HTMLInputElement>('input');
     expect(input.readOnly).toBe(true);
-    expect(getComputedStyle(input.parentElement!).opacity).toBe('0.5');
+    expect([getComputedStyle(input.parentElement!).opacity, getComputedStyle(input).color]).toEqual([
+      '1',
+      'rgb(102, 102, 102)',
+    ]);
     await userEvent.click(input);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { renderKit, type KitRender } from '../../../../tests/support/kit_test_render';
@@ -6,7 +6,12 @@ import { mountApp, type Mounted } from '../../../../tests/support/runtime_testin
 import { useViewContext } from '../../../runtime/hooks';
 import type { ViewContext } from '../../../runtime/view_context';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
+import { Locale, S } from '../../../generated/l10n';
 import { DatePicker, getDaysInMonth, PickerContext, TimePicker } from './date_picker';
+
+beforeAll(async () => {
+  await S.load(new Locale('en'));
+});
 
 let kit: KitRender | undefined;
 afterEach(() => {
@@ -15,7 +20,7 @@ afterEach(() => {
   kit = undefined;
 });
 
-const column = (label: string) => kit!.host.querySelector<HTMLElement>(`[aria-label="${label}"] > div`)!;
+const column = (label: string) => kit!.host.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
 const rows = (label: string) => Array.from(column(label).querySelectorAll('[role="option"]')).map((r) => r.textContent);
 
 /** Moves a wheel so that row `index` sits on the centre line (40 px rows on the 375 design). */
@@ -34,21 +39,21 @@ describe('DatePicker', () => {
   it('clamps the day when the month changes and reports dates at midnight at once', async () => {
     const onChange = vi.fn();
     kit = await renderKit(<DatePicker initialDate={new Date(2024, 0, 31, 15, 30)} onChange={onChange} />);
-    expect(rows('month')[0]).toBe('01');
-    turn('month', 1);
+    expect(rows('Month')[0]).toBe('01');
+    turn('Month', 1);
     expect(fmt(onChange.mock.lastCall![0])).toBe('2024-2-29 0:0:0');
-    expect(rows('day')).toHaveLength(29);
-    turn('month', 3);
+    expect(rows('Day')).toHaveLength(29);
+    turn('Month', 3);
     expect(fmt(onChange.mock.lastCall![0])).toBe('2024-4-29 0:0:0');
   });
 
   it('offers 1900 to this year, and a leap day moves to the 28th in a common year', async () => {
     const onChange = vi.fn();
     kit = await renderKit(<DatePicker initialDate={new Date(2024, 1, 29)} onChange={onChange} />);
-    const years = rows('year');
+    const years = rows('Year');
     expect(years[0]).toBe('1900');
     expect(years.at(-1)).toBe(String(new Date().getFullYear()));
-    turn('year', 2023 - 1900);
+    turn('Year', 2023 - 1900);
     expect(fmt(onChange.mock.lastCall![0])).toBe('2023-2-28 0:0:0');
   });
 
@@ -67,9 +72,9 @@ describe('TimePicker', () => {
     const onChange = vi.fn();
     kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
     vi.useFakeTimers();
-    turn('hour', 8);
+    turn('Hour', 8);
     act(() => vi.advanceTimersByTime(200));
-    turn('minute', 45);
+    turn('Minute', 45);
     act(() => vi.advanceTimersByTime(499));
     expect(onChange).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -78,9 +83,9 @@ describe('TimePicker', () => {
   });
 
   it.each([
-    { wheel: 'hour', index: 7, reported: '1900-1-1 7:20:30' },
-    { wheel: 'minute', index: 59, reported: '1900-1-1 10:59:30' },
-    { wheel: 'second', index: 0, reported: '1900-1-1 10:20:0' },
+    { wheel: 'Hour', index: 7, reported: '1900-1-1 7:20:30' },
+    { wheel: 'Minute', index: 59, reported: '1900-1-1 10:59:30' },
+    { wheel: 'Second', index: 0, reported: '1900-1-1 10:20:0' },
   ])('the $wheel wheel alone reports its own part, 500 ms after it stops', async ({ wheel, index, reported }) => {
     const onChange = vi.fn();
     kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
@@ -96,11 +101,11 @@ describe('TimePicker', () => {
     const onChange = vi.fn();
     kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
     vi.useFakeTimers();
-    turn('hour', 8);
+    turn('Hour', 8);
     act(() => vi.advanceTimersByTime(500));
-    turn('second', 5);
+    turn('Second', 5);
     act(() => vi.advanceTimersByTime(500));
-    turn('second', 6);
+    turn('Second', 6);
     act(() => vi.advanceTimersByTime(500));
     expect(onChange.mock.calls.map(([t]) => fmt(t))).toEqual([
       '1900-1-1 8:20:30',
@@ -113,7 +118,7 @@ describe('TimePicker', () => {
     const onChange = vi.fn();
     kit = await renderKit(<TimePicker initialTime={new Date(2020, 5, 5, 10, 20, 30)} onChange={onChange} />);
     vi.useFakeTimers();
-    turn('second', 5);
+    turn('Second', 5);
     act(() => vi.advanceTimersByTime(100));
     kit.unmount();
     kit = undefined;
@@ -132,7 +137,7 @@ describe('PickerContext in the real prompt', () => {
     return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
   }
   const prompt = () => app!.host.querySelector<HTMLElement>('[data-drop-down="up"]');
-  const wheel = (label: string) => app!.host.querySelector<HTMLElement>(`[aria-label="${label}"] > div`)!;
+  const wheel = (label: string) => app!.host.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
   const turnWheel = (label: string, index: number) => {
     const el = wheel(label);
     el.scrollTop = index * 40;
@@ -161,13 +166,13 @@ describe('PickerContext in the real prompt', () => {
     const shown = PickerContext.showDatePicker(screenCtx!, new Date(2020, 2, 10, 15, 30), onChange).then(
       () => (done = true),
     );
-    await expect.poll(() => prompt()?.querySelector('[aria-label="day"]')).toBeTruthy();
+    await expect.poll(() => prompt()?.querySelector('[aria-label="Day"]')).toBeTruthy();
     // The white box rests on the bottom edge once it has slid up.
     await expect.poll(() => prompt()!.getBoundingClientRect().bottom).toBeCloseTo(815, 0);
-    turnWheel('day', 10);
+    turnWheel('Day', 10);
     await expect.poll(() => onChange.mock.calls.length).toBe(1);
     expect(fmt(onChange.mock.lastCall![0])).toBe('2020-3-11 0:0:0');
-    turnWheel('month', 3);
+    turnWheel('Month', 3);
     await expect.poll(() => onChange.mock.calls.length).toBe(2);
     expect(fmt(onChange.mock.lastCall![0])).toBe('2020-4-11 0:0:0');
     expect(done).toBe(false);
@@ -180,12 +185,12 @@ describe('PickerContext in the real prompt', () => {
   it('time wheels report once after the pause, and a change made just before closing is not dropped', async () => {
     const onChange = vi.fn();
     const shown = PickerContext.showTimePicker(screenCtx!, new Date(2020, 5, 5, 10, 20, 30), onChange);
-    await expect.poll(() => prompt()?.querySelector('[aria-label="minute"]')).toBeTruthy();
-    turnWheel('hour', 8);
-    turnWheel('minute', 45);
+    await expect.poll(() => prompt()?.querySelector('[aria-label="Minute"]')).toBeTruthy();
+    turnWheel('Hour', 8);
+    turnWheel('Minute', 45);
     await expect.poll(() => onChange.mock.calls.length).toBe(1);
     expect(fmt(onChange.mock.lastCall![0])).toBe('1900-1-1 8:45:30');
-    turnWheel('second', 5);
+    turnWheel('Second', 5);
     await tapOutside(); // well inside the 500 ms pause
     await shown;
     expect(onChange).toHaveBeenCalledTimes(2);

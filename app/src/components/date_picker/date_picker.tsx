@@ -7,6 +7,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { useScreen } from '../../../utils/screen_adapt';
 import { px, w } from '../../../utils/screen_utils';
 import { Picker } from './picker';
+import { S } from '../../../generated/l10n';
 import { pad2 } from '../../../core/time_format';
 
 /** Wheel changes of the time picker are reported this long after the last one. */
@@ -69,6 +70,8 @@ export interface DatePickerProps {
 
 export function DatePicker({ initialDate, onChange }: DatePickerProps) {
   useScreen();
+  // The wheels' names; none before the texts are loaded.
+  const texts = S.maybeOf(null);
   const [end] = useState(() => new Date());
   const [current, setCurrent] = useState(() => new Date(initialDate.getTime()));
   // the newest date, for a wheel that moves again before the next render
@@ -90,7 +93,7 @@ export function DatePicker({ initialDate, onChange }: DatePickerProps) {
       {[
         <Picker
           key="y"
-          label="year"
+          label={texts?.picker_year ?? ''}
           itemExtent={extent}
           initialIndex={years.indexOf(y)}
           onChange={(i) => {
@@ -103,7 +106,7 @@ export function DatePicker({ initialDate, onChange }: DatePickerProps) {
         </Picker>,
         <Picker
           key="m"
-          label="month"
+          label={texts?.picker_month ?? ''}
           itemExtent={extent}
           initialIndex={m - 1}
           onChange={(i) => {
@@ -115,7 +118,7 @@ export function DatePicker({ initialDate, onChange }: DatePickerProps) {
         </Picker>,
         <Picker
           key="d"
-          label="day"
+          label={texts?.picker_day ?? ''}
           itemExtent={extent}
           initialIndex={d - 1}
           onChange={(i) => {
@@ -141,6 +144,8 @@ export interface TimePickerProps {
 
 export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps) {
   useScreen();
+  // The wheels' names; none before the texts are loaded.
+  const texts = S.maybeOf(null);
   const [wait] = useState(() => debouncer ?? new Debouncer(TIME_DEBOUNCE_MS));
   // The wheels start at the given time and report later, so the newest time is never drawn.
   const [initial] = useState(() => new Date(initialTime.getTime()));
@@ -172,7 +177,7 @@ export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps
       {[
         <Picker
           key="h"
-          label="hour"
+          label={texts?.picker_hour ?? ''}
           itemExtent={extent}
           initialIndex={initial.getHours()}
           onChange={(i) => change('hour', i)}
@@ -181,7 +186,7 @@ export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps
         </Picker>,
         <Picker
           key="m"
-          label="minute"
+          label={texts?.picker_minute ?? ''}
           itemExtent={extent}
           initialIndex={initial.getMinutes()}
           onChange={(i) => change('minute', i)}
@@ -190,7 +195,7 @@ export function TimePicker({ initialTime, onChange, debouncer }: TimePickerProps
         </Picker>,
         <Picker
           key="s"
-          label="second"
+          label={texts?.picker_second ?? ''}
           itemExtent={extent}
           initialIndex={initial.getSeconds()}
           onChange={(i) => change('second', i)}

@@ -48,10 +48,14 @@ export function Picker({ itemExtent, children, visibleCount = 5, onChange, initi
   const drag = useRef<{ y: number; top: number } | null>(null);
 
   return (
-    <div className={styles.column} style={{ height }} aria-label={label} role="listbox">
+    <div className={styles.column} style={{ height }}>
       <div
         ref={pager}
         className={`${styles.pager} ${CustomScrollBehavior.className}`}
+        role="listbox"
+        aria-label={label}
+        // The arrow keys turn the wheel as a finger does.
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={(e) => {
           if (e.pointerType !== 'mouse') return;

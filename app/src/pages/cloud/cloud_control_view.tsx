@@ -56,20 +56,12 @@ function VideoItem({ video, index, selected }: { video: CloudVideoInfo; index: n
       <button
         type="button"
         className={styles.item}
-        aria-label={`${clock} ${length}`}
         aria-current={selected ? 'true' : undefined}
         data-cloud-video-item={video.fileName ?? ''}
         data-start={start}
         onClick={play}
       >
-        <RecordCardFace
-          classes={styles}
-          thumb={thumb}
-          alt={s.album_video}
-          selected={selected}
-          clock={clock}
-          length={length}
-        />
+        <RecordCardFace classes={styles} thumb={thumb} selected={selected} clock={clock} length={length} />
       </button>
       <button
         type="button"

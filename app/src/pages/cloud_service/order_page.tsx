@@ -92,7 +92,7 @@ const METHOD_MARK: Record<PayMethod, { color: string; letter: string }> = {
 function showPaymentOptions(ctx: ViewContext, payment: OrderPayment): void {
   const s = S.of(ctx);
   const label: Record<PayMethod, string> = { wechat: s.wechatPay, alipay: s.alipayPay, paypal: 'PayPal' };
-  showSheet(ctx, (close) => (
+  showSheet(ctx, s.S_PAYMENT_METHOD, (close) => (
     <div data-pay-methods="">
       {payMethodsFor(Global().mobileCode.countryCode).map((m) => (
         <button

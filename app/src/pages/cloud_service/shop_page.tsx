@@ -114,7 +114,7 @@ function cardButton(ctx: ViewContext, provider: OrderPayProvider, card: CardSele
   }
   if (card.type === ProductType.cloudStorage) {
     if (provider.storagePlans.length === 0) return;
-    showSheet(ctx, (close) => (
+    showSheet(ctx, S.of(ctx).Choose_the_storage_solution_that_suits_you, (close) => (
       <CloudServerGoodPage
         ctx={ctx}
         onChoose={(option) => {
@@ -126,7 +126,7 @@ function cardButton(ctx: ViewContext, provider: OrderPayProvider, card: CardSele
     ));
     return;
   }
-  showSheet(ctx, (close) => (
+  showSheet(ctx, card.name, (close) => (
     <ItemList
       card={card}
       onChoose={(item) => {

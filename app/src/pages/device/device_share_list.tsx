@@ -129,12 +129,7 @@ function RelationRow({ relation, onEdit }: { relation: DeviceRelation; onEdit: (
   const name = user?.nickname ? user.nickname : s.not_set;
   return (
     <div className={styles.relation} data-relation={relation.userId ?? ''}>
-      <button
-        type="button"
-        className={styles.relationTap}
-        onClick={onEdit}
-        aria-label={`${name}, ${s.click_to_view_or_edit_permission}`}
-      >
+      <button type="button" className={styles.relationTap} onClick={onEdit}>
         <Avatar user={user} size={px(44)} />
         <span className={styles.relationTexts}>
           <span className={styles.relationName}>{name}</span>

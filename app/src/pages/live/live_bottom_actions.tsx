@@ -70,7 +70,7 @@ export function LiveBottomActions() {
       </Action>
       <Action
         label={provider.isRecording ? recordClock(provider.recordSeconds) : s.record_video}
-        accessibleName={s.record_video}
+        accessibleName={provider.isRecording ? `${s.record_video} ${recordClock(provider.recordSeconds)}` : undefined}
         data="record"
         enabled={connected}
         active={provider.isRecording}

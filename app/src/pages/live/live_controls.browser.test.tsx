@@ -109,8 +109,8 @@ const click = (selector: string) => {
   el.click();
 };
 const chooseFirstMenuRow = async () => {
-  await expect.poll(() => document.querySelector('[role="menuitem"]') !== null).toBe(true);
-  (document.querySelector('[role="menuitem"]') as HTMLElement).click();
+  await expect.poll(() => document.querySelector('[role="menuitemradio"]') !== null).toBe(true);
+  (document.querySelector('[role="menuitemradio"]') as HTMLElement).click();
 };
 
 describe('steering the camera from the live screen', () => {
@@ -144,7 +144,7 @@ describe('steering the camera from the live screen', () => {
     click('[data-control-view] [data-arrow="top"]');
     await expect.poll(() => calls.length).toBe(expected.length);
     expect(calls).toEqual(expected);
-    expect(document.querySelector('[role="menuitem"]')).toBeNull();
+    expect(document.querySelector('[role="menuitemradio"]')).toBeNull();
   });
 
   it.each([

@@ -51,7 +51,7 @@ export function RebindPage() {
       <div className={styles.scroll}>
         <div className={styles.rebindArea}>
           {devices.length === 0 ? (
-            <div className={styles.empty}>{s.no_device_found}</div>
+            <div className={styles.empty}>{s.no_devices_yet}</div>
           ) : (
             devices.map((d) => (
               <div key={d.uuid} className={styles.rebindRow} data-rebind={d.uuid}>
@@ -88,6 +88,6 @@ async function bind(ctx: ViewContext, serviceId: number, uuid: string): Promise<
     }
   } catch (e) {
     Log.e('service not moved', e);
-    ctx.feedback.toast(`${s.request_failed}${errorText(e)}`);
+    ctx.feedback.toast(`${s.request_error}${errorText(e)}`);
   }
 }

@@ -47,6 +47,7 @@ export function UserInfoScreen() {
     <div className={styles.page} style={background} data-screen="/userinfo" data-theme={asset}>
       <KeyboardAdapter>
         <NavBar
+          title={<span className={styles.title}>{s.personal_information}</span>}
           right={
             <button
               type="button"

@@ -26,16 +26,12 @@ export function OrderCard({ s, order, tab, onOpen, onCancel, onPay }: OrderCardP
   const id = order.orderId ?? '';
   return (
     <div className={styles.card} data-order={id} data-order-status={order.status ?? ''}>
-      <button type="button" className={styles.cardBody} onClick={onOpen} aria-label={`${s.orderNumber}${id}`}>
+      {/* Named by what it shows: the number, the product, the amount and the state. */}
+      <button type="button" className={styles.cardBody} onClick={onOpen}>
         <span className={styles.number}>{`${s.orderNumber}${id}`}</span>
         <span className={styles.content}>
           <span className={styles.iconBox}>
-            <ProductIcon
-              img={orderIcon(order.orderType)}
-              type={order.orderType}
-              alt={product?.productName ?? s.orderNumber}
-              size={36}
-            />
+            <ProductIcon img={orderIcon(order.orderType)} type={order.orderType} alt="" size={36} />
           </span>
           <span className={styles.text}>
             <strong>{product?.productName ?? ''}</strong>

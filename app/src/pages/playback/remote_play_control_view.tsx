@@ -46,7 +46,6 @@ export function RemotePlayControlView() {
 
 function VideoItem({ video, index, selected }: { video: VideoInfo; index: number; selected: boolean }) {
   const controller = useCardPlay();
-  const s = S.of(useViewContext());
   const start = TimeUtil.format(video.time, TimeUtil.format_HH_mm_ss);
   const length = TimeUtil.formatDuration(new Duration((video.durationSeconds ?? 0) * 1_000_000));
   const thumb =
@@ -55,20 +54,12 @@ function VideoItem({ video, index, selected }: { video: VideoInfo; index: number
     <button
       type="button"
       className={styles.item}
-      aria-label={`${start} ${length}`}
       aria-current={selected ? 'true' : undefined}
       data-card-video-item={video.fileName ?? ''}
       data-start={TimeUtil.format(video.time, TimeUtil.format_yyyy_MM_dd_HH_mm_ss)}
       onClick={() => void controller.clickVideo(video, index).catch((e: unknown) => Log.w('recording not played', e))}
     >
-      <RecordCardFace
-        classes={styles}
-        thumb={thumb}
-        alt={s.album_video}
-        selected={selected}
-        clock={start}
-        length={length}
-      />
+      <RecordCardFace classes={styles} thumb={thumb} selected={selected} clock={start} length={length} />
     </button>
   );
 }

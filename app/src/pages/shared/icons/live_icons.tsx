@@ -87,9 +87,8 @@ export const LiveIcons = {
     svg(
       <g {...line}>
         <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5Z" />
-        <text x="12.5" y="14.5" fontSize="6.5" fontWeight="700" stroke="none" fill="currentColor">
-          IR
-        </text>
+        {/* "IR" drawn as lines: a text here would be read as the button's name */}
+        <path strokeWidth={1.4} d="M12.5 10v4.5M14.5 14.5V10h1.3a1.25 1.25 0 0 1 0 2.5h-1.3l2 2" />
       </g>,
       p,
     ),

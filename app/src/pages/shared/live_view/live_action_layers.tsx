@@ -170,7 +170,7 @@ function LandscapeTopLeft({ device }: { device: Device }) {
       <button
         type="button"
         className={styles.roundWhite}
-        aria-label={s.live_exit_full_screen}
+        aria-label={s.back}
         data-leave-full=""
         onClick={() => provider.switchFullscreen()}
       >
@@ -235,7 +235,7 @@ function LandscapeResolution() {
       ref={button}
       type="button"
       className={styles.resolutionButton}
-      aria-label={s.resolution}
+      aria-label={`${s.resolution} ${labels[selected]}`}
       data-resolution=""
       disabled={!mayControl(device)}
       onClick={() => {

@@ -168,14 +168,12 @@ function Spinner() {
 export function RecordCardFace({
   classes,
   thumb,
-  alt,
   selected,
   clock,
   length,
 }: {
   classes: Record<string, string>;
   thumb: string | undefined;
-  alt: string;
   selected: boolean;
   clock: string;
   length: string;
@@ -183,7 +181,8 @@ export function RecordCardFace({
   return (
     <>
       {thumb !== undefined ? (
-        <img className={classes.thumb} src={thumb} alt={alt} />
+        // The tile is named by its time and length, as it shows them.
+        <img className={classes.thumb} src={thumb} alt="" />
       ) : (
         <span className={classes.thumbPlaceholder}>
           <AlbumIcons.videocam size={34} />

@@ -27,7 +27,13 @@ export function ProductIcon({
   if (url) return <img className={className} style={box} src={url} alt={alt} />;
   const mark = MARKS[type ?? ProductType.cloudStorage] ?? MARKS[ProductType.cloudStorage];
   return (
-    <svg className={className} style={box} viewBox="0 0 40 40" role="img" aria-label={alt}>
+    <svg
+      className={className}
+      style={box}
+      viewBox="0 0 40 40"
+      // No text: a picture beside its own name says nothing more.
+      {...(alt === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': alt })}
+    >
       <rect width="40" height="40" rx="10" fill={mark.color} />
       <text x="20" y="26" textAnchor="middle" fontSize={mark.letter.length > 1 ? 14 : 18} fontWeight="700" fill="#fff">
         {mark.letter}

@@ -13,13 +13,13 @@ import styles from './shop.module.css';
 
 const MASK = 0x55000000;
 
-/** Opens a bottom sheet; the child gets the sheet's close. */
-export function showSheet(ctx: ViewContext, child: (close: () => void) => React.ReactNode): BaseDialog {
+/** Opens a bottom sheet named `label`; the child gets the sheet's close. */
+export function showSheet(ctx: ViewContext, label: string, child: (close: () => void) => React.ReactNode): BaseDialog {
   const dialog = new BaseDialog(ctx, null, { maskColor: MASK, tapMaskDismiss: true });
   const close = () => dialog.dismiss();
   dialog.child = (
     <div className={styles.sheetArea} onClick={close}>
-      <div className={styles.sheet} role="dialog" onClick={(e) => e.stopPropagation()}>
+      <div className={styles.sheet} role="dialog" aria-label={label} onClick={(e) => e.stopPropagation()}>
         {child(close)}
       </div>
     </div>

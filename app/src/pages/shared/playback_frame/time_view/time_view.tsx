@@ -113,7 +113,8 @@ export function TimeView({ provider, percentOfRange, version, onChangeDay, onTap
         <button
           type="button"
           className={styles.monthHeader}
-          aria-label={`${s.card_choose_month} ${TimeUtil.format(provider.currentMonth, 'yyyy-MM')}`}
+          // The name starts with what the header shows, so a voice user can say it.
+          aria-label={`${TimeViewProvider.formatMonth(provider.currentMonth)} ${TimeUtil.format(provider.currentMonth, 'yyyy')}, ${s.card_choose_month}`}
           data-month-header=""
           onClick={openMonths}
         >
@@ -264,6 +265,11 @@ function Axis({
     drag.current = undefined;
     if (d?.moved && axisRef.current && onDragTime) onDragTime(centreTime(axisRef.current, config));
   };
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || !axisRef.current) return;
+    e.preventDefault();
+    onTapTime(centreTime(axisRef.current, config));
+  };
   const onRowTap = (i: number, e: React.MouseEvent<HTMLDivElement>) => {
     if (provider.isZooming) return;
     const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
@@ -295,6 +301,9 @@ function Axis({
         ref={axisRef}
         role="region"
         aria-label={label}
+        // Reached by the keyboard too: the arrows scroll it, Enter plays from the centre line.
+        tabIndex={0}
+        onKeyDown={onKeyDown}
         data-axis=""
         data-level={config.level}
         data-day={TimeUtil.format(day, TimeUtil.format_yyyy_MM_dd)}
