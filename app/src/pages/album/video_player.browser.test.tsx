@@ -1,7 +1,7 @@
 // The album player in Chromium over a real WebM file: it plays at once, its controls hide on
-// the clock and come back on a tap, the speed label follows the menu, the rotate button asks
-// for the other orientation, play after the end starts from the beginning, and a file it cannot
-// play is said to have failed.
+// the clock and come back on a tap, the speed label follows the menu, the full-screen button
+// asks for landscape and back leaves full screen before it closes, play after the end starts
+// from the beginning, and a file it cannot play is said to have failed.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
@@ -108,7 +108,7 @@ describe('the album player', () => {
     expect(controls()).toBe('false');
   });
 
-  it('takes the chosen speed at once, asks for landscape, and closes from portrait', async () => {
+  it('takes the chosen speed at once, goes full screen asking for landscape, and back leaves it before closing', async () => {
     await open();
     expect(q('[data-video-speed]')!.textContent).toBe('1.0x');
     q('[data-video-speed]')!.click();
@@ -118,7 +118,11 @@ describe('the album player', () => {
     expect(video()!.playbackRate).toBe(3);
     q('[data-video-rotate]')!.click();
     await expect.poll(() => orientation.current).toEqual(['landscapeLeft']);
-    // In portrait the back arrow closes the player.
+    expect(q('[data-screen="video_player"]')!.getAttribute('data-full-screen')).toBe('true');
+    // Back leaves full screen first, then closes the player.
+    q('[data-video-back]')!.click();
+    await expect.poll(() => orientation.current).toEqual(['portraitUp']);
+    expect(q('[data-screen="video_player"]')!.getAttribute('data-full-screen')).toBe('false');
     q('[data-video-back]')!.click();
     await expect.poll(() => q('[data-screen="video_player"]')).toBeNull();
   });

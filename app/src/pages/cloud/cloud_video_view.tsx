@@ -17,7 +17,6 @@ export function CloudVideoView() {
     <RemotePlayVideoBox
       classes={styles}
       holder={provider}
-      turnable={false}
       video={<VideoView />}
       state={<CloudPlayStateLayer />}
       actions={<CloudPlayActions />}

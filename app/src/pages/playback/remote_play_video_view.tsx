@@ -17,7 +17,6 @@ export function RemotePlayVideoView() {
     <RemotePlayVideoBox
       classes={styles}
       holder={provider}
-      turnable
       video={<VideoView />}
       state={<RemotePlayStateLayer />}
       actions={<CardPlayActions />}
