@@ -205,3 +205,67 @@ journey(
     expect(await album(page).locator('[data-select-all]').textContent()).toBe('Select All');
   },
 );
+
+// The player's full screen from an upright page and from one already sideways: on an upright page
+// the picture is drawn turned; back (the arrow or the system's) leaves full screen first and
+// closes the player only out of it.
+for (const [name, size] of [
+  ['upright', { width: 375, height: 815 }],
+  ['already sideways', { width: 815, height: 375 }],
+] as const) {
+  journey(`the album player ${name}: full screen, and back leaves it before closing`, async ({ page, sim, appUrl }) => {
+    await createAccount(sim.httpUrl, owner);
+    await openAlbum(page, appUrl, true);
+    await page.setViewportSize(size);
+    const player = page.locator('[data-screen="video_player"]');
+    const back = player.getByRole('button', { name: 'Back', exact: true });
+    const open = async () => {
+      await cell(page, FILES.newVideo).locator('[data-album-open]').click();
+      await expect
+        .poll(() => player.locator('video').evaluate((v) => !(v as HTMLVideoElement).paused), { timeout: 10_000 })
+        .toBe(true);
+    };
+    const fullScreen = async () => {
+      if ((await player.getAttribute('data-controls')) === 'false')
+        await player.locator('[data-video-tap]').click({ position: { x: 10, y: 100 } });
+      await player.getByRole('button', { name: 'Rotate Screen' }).click();
+    };
+
+    // Out of full screen back closes the player at once, whichever way the page stands.
+    await open();
+    await back.click();
+    await expect.poll(() => player.count()).toBe(0);
+
+    await open();
+    await fullScreen();
+    // Upright, the page is turned: the controls run down the screen's side and the picture fills
+    // its height; sideways it already fills the screen as it stands.
+    const controls = (await player.locator('[data-video-controls]').boundingBox())!;
+    const picture = (await player.locator('video').boundingBox())!;
+    if (size.height > size.width) {
+      expect(controls.height).toBeGreaterThan(controls.width);
+      expect(picture.height).toBeGreaterThan(size.height * 0.9);
+      expect(await player.getAttribute('data-turned')).toBe('');
+    } else {
+      expect(await player.getAttribute('data-turned')).toBeNull();
+      expect(controls.width).toBeGreaterThan(controls.height);
+    }
+    const at = await player.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+    await expect
+      .poll(() => player.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 10_000 })
+      .not.toBe(at);
+
+    // The arrow leaves full screen and stays; so does the system's back; then each closes.
+    await back.click();
+    await expect.poll(() => player.getAttribute('data-full-screen')).toBe('false');
+    expect(await player.getAttribute('data-turned')).toBeNull();
+    expect(await player.count()).toBe(1);
+    await fullScreen();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => player.getAttribute('data-full-screen')).toBe('false');
+    expect(await player.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await album(page).count()).toBe(1);
+  });
+}

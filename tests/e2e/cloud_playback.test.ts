@@ -8,7 +8,7 @@ import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
 import { expectAlbumVideoPlays, listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
-import { drawnClock, parseLocal, utcOfDay } from './playback_steps.ts';
+import { drawnClock, hintsOverPicture, parseLocal, utcOfDay, watchHintOverPicture } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const { panTilt } = FIXTURE_DEVICES;
@@ -34,7 +34,13 @@ async function signedIn(
   appUrl: string,
   httpUrl: string,
   plan: 'active' | 'expired' | 'none',
-  options: { as?: typeof owner; uuid?: string; before?: () => Promise<void> } = {},
+  options: {
+    as?: typeof owner;
+    uuid?: string;
+    before?: () => Promise<void>;
+    /** the page as it stands when the screen opens */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<void> {
   const as = options.as ?? owner;
   const uuid = options.uuid ?? panTilt.uuid;
@@ -44,6 +50,7 @@ async function signedIn(
   await labRequest(httpUrl, 'POST', '/cloud/plan', { uuid, plan });
   await options.before?.();
   await signInFromMine(page, appUrl, as);
+  if (options.viewport) await page.setViewportSize(options.viewport);
   await openDeviceRoute(page, '/device/playback/cloud', uuid);
   await expect.poll(() => screen(page).count(), SLOW).toBe(1);
 }
@@ -203,3 +210,50 @@ journey(
     await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
   },
 );
+
+// Opened upright or already sideways: until the chosen recording is open the cloud streams
+// nothing, so the hint never sits over a picture; full screen fills the screen, drawn turned on an upright
+// page, and the back key leaves it.
+for (const [name, size] of [
+  ['upright', { width: 375, height: 815 }],
+  ['already sideways', { width: 815, height: 375 }],
+] as const) {
+  journey(
+    `cloud playback ${name}: no picture before the recording is open, and full screen fills the screen`,
+    async ({ page, sim, appUrl, consoleErrors }) => {
+      consoleErrors.allow(RTC_MARKS);
+      // A cloud slow to open the recording leaves the call up a while with nothing open on it.
+      await signedIn(page, appUrl, sim.httpUrl, 'active', {
+        viewport: size,
+        before: () => labRequest(sim.httpUrl, 'POST', '/cloud/slow_open', { id: panTilt.uuid, ms: 2_000 }),
+      });
+      await watchHintOverPicture(page, 'cloud');
+      await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
+      const hint = screen(page).locator('[data-cloud-state="waiting"]');
+      await expect.poll(() => hint.innerText(), SLOW).toBe('Select Video Playback');
+      // The play call goes out with the tap; until the recording is open nothing plays under the hint.
+      const card = screen(page).locator('[data-cloud-video-item]').first();
+      await card.click();
+      await expect.poll(() => screen(page).locator('[data-video-state="playing"]').count(), SLOW).toBe(1);
+      await expect.poll(() => hint.count(), SLOW).toBe(0);
+
+      await screen(page).locator('[data-cloud-button="full"]').click();
+      await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('true');
+      // Upright, the bottom row of the full-screen controls runs down the screen's side.
+      const row = (await screen(page).locator('[data-cloud-actions="full"]').boundingBox())!;
+      const box = (await screen(page).locator('[data-video-box]').boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([size.width, size.height]);
+      if (size.height > size.width) expect(row.height).toBeGreaterThan(row.width);
+      else expect(row.width).toBeGreaterThan(row.height);
+      const elapsed = screen(page).locator('[data-cloud-elapsed]');
+      const at = await elapsed.innerText();
+      await expect.poll(() => elapsed.innerText(), SLOW).not.toBe(at);
+
+      await page.keyboard.press('Escape');
+      await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
+      expect(await routesOf(page)).toEqual(['/', '/device/playback/cloud']);
+
+      expect(await hintsOverPicture(page)).toEqual([]);
+    },
+  );
+}

@@ -6,6 +6,7 @@ import type { Mounted } from '../support/runtime_testing';
 import { OpfsFiles } from '../../app/platform/web/files';
 import { BrowserMedia } from '../../app/platform/web/media';
 import { OfferingShare } from '../../app/platform/standin/share';
+import { RecordingOrientation } from '../../app/platform/standin/device';
 import { AlbumPage } from '../../app/src/pages/album/album_page';
 import { VideoPlayerScreen } from '../../app/src/pages/album/video_player_screen';
 import { albumFileName } from '../../app/src/webrtc_interface/base/album_files';
@@ -71,7 +72,12 @@ async function platformWith(files: Array<[string, Uint8Array]>): Promise<{ album
   await root.removeEntry('gallery-album', { recursive: true }).catch(() => {});
   const scratch = await root.getDirectoryHandle('gallery-album', { create: true });
   const opfs = await OpfsFiles.open(() => {}, scratch);
-  await installStandins({ files: opfs, media: new BrowserMedia(opfs), share: new OfferingShare(opfs) });
+  await installStandins({
+    files: opfs,
+    media: new BrowserMedia(opfs),
+    share: new OfferingShare(opfs),
+    orientation: new RecordingOrientation(),
+  });
   const album = `${await opfs.documentsPath()}/album`;
   for (const [name, bytes] of files) await opfs.write(`${album}/${name}`, bytes);
   return { album };
@@ -107,6 +113,17 @@ async function failedPlayer(width: number, height: number, language: string) {
   await shot('player-failed', width);
 }
 
+async function openPlayer(width: number, height: number, language: string) {
+  const name = albumFileName('webm', at('2026-03-04 11:12:13.000'));
+  const { album } = await platformWith([[name, await webm()]]);
+  await open(width, height, language, () => <VideoPlayerScreen path={`${album}/${name}`} />);
+  await expect
+    .poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.3);
+  (q('video') as HTMLVideoElement).pause();
+  await settle();
+}
+
 describe.each(PHONES_BOTH_WAYS)('album at %d by %d in %s', (width, height, language) => {
   it('empty, grouped, selection mode', async () => {
     await platformWith([]);
@@ -130,19 +147,16 @@ describe.each(PHONES_BOTH_WAYS)('album at %d by %d in %s', (width, height, langu
     await shot('selection', width);
   });
 
-  it('the video player with its controls and speed menu', async () => {
-    const name = albumFileName('webm', at('2026-03-04 11:12:13.000'));
-    const { album } = await platformWith([[name, await webm()]]);
-    await open(width, height, language, () => <VideoPlayerScreen path={`${album}/${name}`} />);
-    await expect
-      .poll(() => (q('video') as HTMLVideoElement | null)?.currentTime ?? 0, { timeout: 10_000 })
-      .toBeGreaterThan(0.3);
-    (q('video') as HTMLVideoElement).pause();
-    await settle();
+  it('the video player with its controls and speed menu, and full screen', async () => {
+    await openPlayer(width, height, language);
     await shot('player', width);
     q('[data-video-speed]')!.click();
     await settle();
     await shot('player-speed-menu', width);
+    q('[data-video-speed]')!.click();
+    q('[data-video-rotate]')!.click();
+    await settle();
+    await shot('player-full-screen', width);
   });
 
   it('the video player over a file it cannot play', async () => {

@@ -15,6 +15,7 @@ import { CloudServiceStatus } from '../../app/src/pages/cloud/cloud_play_helper'
 import {
   cameraPorts,
   installStandins,
+  LANGUAGES,
   Made,
   mountPages,
   noonDaysAgo,
@@ -133,5 +134,16 @@ describe.each(PHONES)('cloud playback at %d by %d in %s', (width, height, langua
     await open(width, height, { ...setup, language });
     await settle();
     await shot(name, width);
+  });
+});
+
+describe.each(LANGUAGES)('cloud playback at 815 by 375 in %s', (language) => {
+  it.each([
+    ['turned-list', {}],
+    ['turned-full-screen', { full: true }],
+  ] as Array<[string, Setup]>)('%s', async (name, setup) => {
+    await open(815, 375, { ...setup, language });
+    await settle();
+    await shot(name, 815);
   });
 });

@@ -273,6 +273,14 @@ export function installCloud(sim: Simulator): CloudBroker {
     else server.splitFor.delete(body.id);
     return { ok: true };
   });
+  // {"id", "ms"}: the server takes that long to open a clip of the camera; 0 opens at once.
+  sim.lab.route('POST', '/cloud/slow_open', ({ body }) => {
+    if (typeof body.id !== 'string' || typeof body.ms !== 'number' || !(body.ms >= 0))
+      throw new LabError(400, 'needs "id" and "ms"');
+    if (body.ms > 0) server.slowOpenFor.set(body.id, body.ms);
+    else server.slowOpenFor.delete(body.id);
+    return { ok: true };
+  });
   // The open sessions about a camera.
   sim.lab.route('GET', '/cloud/sessions', ({ query }) => {
     if (typeof query.id !== 'string') throw new LabError(400, 'needs "id"');

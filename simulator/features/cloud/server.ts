@@ -63,6 +63,8 @@ export class CloudRecordingServer {
   readonly malformedFor = new Set<string>();
   /** Cameras whose listing carries the other address on every other record. */
   readonly splitFor = new Set<string>();
+  /** camera id -> how long the server takes to open one of its clips */
+  readonly slowOpenFor = new Map<string, number>();
   /** Deleted recordings, by camera and file name: neither listed nor opened again. */
   private readonly deleted = new Set<string>();
   readonly downloads = new CloudDownloads(
@@ -266,17 +268,12 @@ export class CloudRecordingServer {
     const p = this.playing.get(session.sessionId);
     switch (command) {
       case 'open': {
-        const clip = typeof arg === 'string' ? this.find(session.cameraId, arg, args.filepath) : undefined;
-        if (!clip) return void send({ code: 404, state: 'no such file' });
-        if (p?.timer) clearInterval(p.timer);
-        this.playing.set(session.sessionId, { clip, positionMs: 0, since: undefined, timer: undefined, ended: false });
-        return void send({
-          code: 200,
-          state: 'success',
-          filetime: clip.seconds,
-          filesize: clip.seconds * 250_000,
-          starttime: cloudLocalText(clip.start),
-        });
+        const slow = this.slowOpenFor.get(session.cameraId);
+        if (slow === undefined) return this.open(session, arg, args, send);
+        setTimeout(() => {
+          if (!session.closed) this.open(session, arg, args, send);
+        }, slow);
+        return;
       }
       case 'start':
         if (!p) return void send({ code: 400, state: 'nothing open' });
@@ -299,6 +296,26 @@ export class CloudRecordingServer {
     }
   }
 
+  private open(
+    session: CloudSession,
+    arg: unknown,
+    args: Record<string, unknown>,
+    send: (reply: Record<string, unknown>) => void,
+  ): void {
+    const clip = typeof arg === 'string' ? this.find(session.cameraId, arg, args.filepath) : undefined;
+    if (!clip) return send({ code: 404, state: 'no such file' });
+    const p = this.playing.get(session.sessionId);
+    if (p?.timer) clearInterval(p.timer);
+    this.playing.set(session.sessionId, { clip, positionMs: 0, since: undefined, timer: undefined, ended: false });
+    send({
+      code: 200,
+      state: 'success',
+      filetime: clip.seconds,
+      filesize: clip.seconds * 250_000,
+      starttime: cloudLocalText(clip.start),
+    });
+  }
+
   private find(cameraId: string, fileName: string, filePath: unknown): CloudClip | undefined {
     if (this.deleted.has(`${cameraId}/${fileName}`)) return undefined;
     return cloudClipsBetween(cameraId, 0, Number.MAX_SAFE_INTEGER, this.now()).find(
@@ -311,9 +328,10 @@ export class CloudRecordingServer {
     return Math.min(p.clip.seconds * 1000, p.positionMs + moved);
   }
 
-  private pictureTime(sessionId: string): number {
+  /** None until a clip is opened: the server streams only the recording it plays. */
+  private pictureTime(sessionId: string): number | undefined {
     const p = this.playing.get(sessionId);
-    return p ? p.clip.start + this.position(p) : this.now();
+    return p ? p.clip.start + this.position(p) : undefined;
   }
 
   /** Starts or stops the clip; a moving clip reports its place in seconds until its end. */

@@ -1,6 +1,6 @@
 // One cloud session of a simulated cloud recording server: the offering side of a WebRTC peer
-// connection with the app. A play session sends the test picture with the played clip's time
-// drawn in and its tone, and opens a data channel for "__play"; a download session opens only the
+// connection with the app. A play session sends, once a clip is open, the test picture with the
+// clip's time drawn in and its tone, and opens a data channel for "__play"; a download session opens only the
 // data channel. The offer is sent once ICE gathering is over: the app adds no candidates of ours.
 import type { SimLog } from '../../log.ts';
 import type { FeedLease, MediaPump } from '../cameras/media.ts';
@@ -18,8 +18,8 @@ export interface CloudSessionInit {
   appId: string;
   cameraId: string;
   pump: MediaPump;
-  /** the time the picture shows */
-  clock: () => number;
+  /** the time the picture shows; none: no picture and no sound yet */
+  clock: () => number | undefined;
   log: SimLog;
   /** a signaling message of this session to the app; sessionId and to are added by the caller */
   send(eventName: string, fields: Record<string, unknown>): void;

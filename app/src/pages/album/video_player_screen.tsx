@@ -1,17 +1,18 @@
 // The album's video player: a black page that plays one local video at once, with play and
 // pause, a position slider with the elapsed and total time, speeds of 1 to 3 times, a switch
 // between portrait and landscape and a back arrow. The controls hide 8 s after they were last
-// shown and come back on a tap.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+// shown and come back on a tap. Full screen follows a turn of the phone and the full-screen
+// button, drawn turned on an upright page; back leaves it first.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from '../../../platform/registry';
 import { S } from '../../../generated/l10n';
 import { getClock, type TimerHandle } from '../../../core/clock';
 import { Log } from '../../../core/logger';
-import { useLanguage, useViewContext } from '../../../runtime/hooks';
-import { useScreen } from '../../../utils/screen_adapt';
-import { useOrientationFullScreen, type FullScreenHolder } from '../shared/live_view/orientation';
+import { useLanguage, useViewContext, useWillPop } from '../../../runtime/hooks';
 import { px } from '../../../utils/screen_utils';
 import { AlbumIcons } from '../shared/icons/album_icons';
+import { useOrientationFullScreen, type FullScreenHolder } from '../shared/live_view/orientation';
+import { useTurned } from '../shared/playback_frame/turned';
 import { useFileUrl } from './album_media';
 import { CONTROLS_HIDE_MS, formatDuration, PLAYBACK_SPEEDS, sliderMax, sliderValue, speedLabel } from './video_rules';
 import styles from './video_player.module.css';
@@ -28,20 +29,30 @@ const orientation = (landscape: boolean) =>
     .setPreferredOrientations([landscape ? 'landscapeLeft' : 'portraitUp'])
     .catch((e: unknown) => Log.w('orientation not set', e));
 
-/** The player's full screen: its button asks for the other orientation, a turn sets it too. */
+/** The player's full screen, which a turn of the phone sets and the page shows. */
 class PlayerFullScreen implements FullScreenHolder {
   isFullScreen = false;
-  constructor(readonly notifyListeners: () => void) {}
-  switch(): void {
-    orientation(!this.isFullScreen);
-    this.isFullScreen = !this.isFullScreen;
-    this.notifyListeners();
+  constructor(private readonly shown: (on: boolean) => void) {}
+  notifyListeners(): void {
+    this.shown(this.isFullScreen);
   }
+  /** The full-screen button and back: asks the phone to turn as well. */
+  switchTo(on: boolean): void {
+    this.isFullScreen = on;
+    this.notifyListeners();
+    orientation(on);
+  }
+}
+
+function useFullScreen(): [boolean, (on: boolean) => void] {
+  const [full, setFull] = useState(false);
+  const [holder] = useState(() => new PlayerFullScreen(setFull));
+  useOrientationFullScreen(holder);
+  return [full, useCallback((on: boolean) => holder.switchTo(on), [holder])];
 }
 
 export function VideoPlayerScreen({ path }: { path: string }) {
   const ctx = useViewContext();
-  const screen = useScreen();
   useLanguage();
   const s = S.of(ctx);
   const url = useFileUrl(path);
@@ -52,14 +63,8 @@ export function VideoPlayerScreen({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const hideTimer = useRef<TimerHandle | undefined>(undefined);
-  // Full screen follows a turn of the phone and the button; a browser that cannot turn draws it
-  // turned instead, and the back arrow leaves it before it closes the player.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useMemo(() => new PlayerFullScreen(rebuild), []);
-  useOrientationFullScreen(holder);
-  const full = holder.isFullScreen;
-  const turned = full && screen.height > screen.width;
-  const switchFullScreen = () => holder.switch();
+  const [full, setFull] = useFullScreen();
+  const turn = useTurned(full);
 
   const cancelHide = useCallback(() => {
     if (hideTimer.current !== undefined) getClock().clearTimeout(hideTimer.current);
@@ -111,19 +116,25 @@ export function VideoPlayerScreen({ path }: { path: string }) {
     setMenuOpen(false);
   };
 
+  /** True when the page may close: full screen is left first. */
+  const mayClose = () => {
+    if (!full) return true;
+    setFull(false);
+    return false;
+  };
+  useWillPop(mayClose);
   const back = () => {
-    if (full) switchFullScreen();
-    else ctx.navigator.pop();
+    if (mayClose()) ctx.navigator.pop();
   };
 
   const top = sliderMax(state.duration);
   return (
     <div
-      className={turned ? `${styles.page} ${styles.turned}` : styles.page}
+      className={`${styles.page} ${turn.className}`.trim()}
       data-screen="video_player"
       data-controls={String(showControls)}
       data-full-screen={String(full)}
-      data-turned={turned ? '' : undefined}
+      {...turn.attrs}
     >
       {url ? (
         <video
@@ -235,7 +246,7 @@ export function VideoPlayerScreen({ path }: { path: string }) {
               className={styles.control}
               aria-label={s.album_full_screen}
               data-video-rotate=""
-              onClick={switchFullScreen}
+              onClick={() => setFull(!full)}
             >
               <AlbumIcons.fullScreen size={px(30)} color="#fff" />
             </button>

@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { useRendererState, useRendererVideo } from '../../../components/renderer_video';
 import type { VideoRenderer } from '#/platform/ports/webrtc';
-import { useScreen } from '#/utils/screen_adapt';
 import type { FullScreenProvider } from '../../../webrtc_interface/provider/full_screen_provider';
+import { useTurned } from './turned';
 
 export interface RemotePlayVideoBoxProps {
   classes: Record<string, string>;
@@ -15,19 +15,13 @@ export interface RemotePlayVideoBoxProps {
   actions: ReactNode;
 }
 
-/** 200 high under the bar, or the whole screen. */
+/** 200 high under the bar, or the whole screen, turned on an upright page. */
 export function RemotePlayVideoBox({ classes, holder, video, state, actions }: RemotePlayVideoBoxProps) {
-  const m = useScreen();
   const full = holder.isFullScreen;
-  // A browser that cannot turn draws full screen turned on an upright screen.
-  const turned = full && m.height > m.width;
-  const className = full
-    ? turned
-      ? `${classes.videoBoxFull} ${classes.turned}`
-      : classes.videoBoxFull
-    : classes.videoBox;
+  const turn = useTurned(full);
+  const className = full ? `${classes.videoBoxFull} ${turn.className}`.trim() : classes.videoBox;
   return (
-    <div className={className} data-video-box="" data-turned={turned ? '' : undefined}>
+    <div className={className} data-video-box="" {...turn.attrs}>
       {video}
       <div className={classes.tapArea} data-video-tap="" onClick={() => holder.fullScreen.toggleHideActions()} />
       {state}
