@@ -206,9 +206,9 @@ journey(
   },
 );
 
-// The player's full screen from an upright page and from one already sideways: on an upright page
-// the picture is drawn turned; back (the arrow or the system's) leaves full screen first and
-// closes the player only out of it.
+// The player's full screen from an upright page and from one already sideways (where it opens in
+// full screen): on an upright page the picture is drawn turned; back (the arrow or the system's)
+// leaves full screen first and closes the player only out of it.
 for (const [name, size] of [
   ['upright', { width: 375, height: 815 }],
   ['already sideways', { width: 815, height: 375 }],
@@ -231,13 +231,21 @@ for (const [name, size] of [
       await player.getByRole('button', { name: 'Rotate Screen' }).click();
     };
 
-    // Out of full screen back closes the player at once, whichever way the page stands.
+    const sideways = size.width > size.height;
+    // Opened sideways the player is in full screen, as after a turn; upright it is not, and back
+    // closes it at once.
     await open();
+    expect(await player.getAttribute('data-full-screen')).toBe(String(sideways));
+    if (sideways) {
+      await back.click();
+      await expect.poll(() => player.getAttribute('data-full-screen')).toBe('false');
+      expect(await player.count()).toBe(1);
+    }
     await back.click();
     await expect.poll(() => player.count()).toBe(0);
 
     await open();
-    await fullScreen();
+    if (!sideways) await fullScreen();
     // Upright, the page is turned: the controls run down the screen's side and the picture fills
     // its height; sideways it already fills the screen as it stands.
     const controls = (await player.locator('[data-video-controls]').boundingBox())!;

@@ -228,6 +228,12 @@ for (const [name, size] of [
         before: () => labRequest(sim.httpUrl, 'POST', '/cloud/slow_open', { id: panTilt.uuid, ms: 2_000 }),
       });
       await watchHintOverPicture(page, 'cloud');
+      // Opened sideways the screen is in full screen, as after a turn: back shows the list.
+      if (size.width > size.height) {
+        await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('true');
+        await page.keyboard.press('Escape');
+        await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
+      }
       await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
       const hint = screen(page).locator('[data-cloud-state="waiting"]');
       await expect.poll(() => hint.innerText(), SLOW).toBe('Select Video Playback');

@@ -188,7 +188,7 @@ for (const [width, height] of SIDEWAYS) {
       const callBack = page.locator('[data-screen="/message"] [data-message-action="call"]');
       await expect.poll(() => callBack.count(), SLOW).toBeGreaterThan(0);
       await callBack.first().click();
-      await page.getByRole('option', { name: 'Video Call' }).click();
+      await page.getByRole('menuitem', { name: 'Video Call' }).click();
       const call = (p: Page) => p.locator('[data-call-mode]');
       await expect.poll(() => call(page).getAttribute('data-call-state'), SLOW).toBe('connecting');
       await expectControlsReachable(page);
