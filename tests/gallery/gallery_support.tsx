@@ -50,6 +50,11 @@ export const PHONES = SIZES.flatMap(([width, height]) =>
   LANGUAGES.map((language) => [width, height, language] as const),
 );
 
+/** The phones upright and turned, each in each language. */
+export const PHONES_AND_TURNED = [...SIZES, ...LANDSCAPE_SIZES].flatMap(([width, height]) =>
+  LANGUAGES.map((language) => [width, height, language] as const),
+);
+
 // Language names are shown in their own script in every language, and a China-region phone
 // shows the site's filing record as it was issued.
 const ownNames = () => ['简体中文', '繁体中文', '中文', '日本語', BuildSettings.filingRecord].filter((t) => t !== '');
@@ -70,6 +75,27 @@ export const shooter = (prefix: string) => async (name: string, width: number) =
   const language = currentLocaleName();
   if (language === 'en' || language === 'ko') expect(chineseOnScreen(), `${prefix}${name}`).toEqual([]);
   await page.screenshot({ path: `${__GALLERY_DIR__}/${prefix}${name}-${width}-${language}.png` });
+};
+
+/**
+ * Like `shooter`, and on a turned phone a second picture, `${name}-end`, with every scrolling
+ * column scrolled to its end: what a short window hides at first.
+ */
+export const scrollingShooter = (prefix: string) => {
+  const shot = shooter(prefix);
+  return async (name: string, width: number) => {
+    await shot(name, width);
+    if (window.innerWidth <= window.innerHeight) return;
+    const columns = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+      (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (columns.length === 0) return;
+    for (const el of columns) el.scrollTop = el.scrollHeight;
+    await nextFrames();
+    await shot(`${name}-end`, width);
+    for (const el of columns) el.scrollTop = 0;
+    await nextFrames();
+  };
 };
 
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
