@@ -148,6 +148,13 @@ const PAGES: Array<[string, Reach]> = [
     },
   ],
   [
+    '/qrcode',
+    async (page) => {
+      await page.context().grantPermissions(['camera']);
+      await page.locator('[data-nav-qrcode]').click();
+    },
+  ],
+  [
     '/scanDevice/wlan',
     async (page, sim) => {
       await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid: 'TURNEDLANCAM00000001', type: 3, adding: true });
@@ -206,6 +213,9 @@ async function measureControls(s: Locator, viewport: Size): Promise<Measure[]> {
   return out;
 }
 
+/** What a screen that does not scroll must show whole: the scanner's frame and its hint. */
+const SEEN_WHOLE = '[data-scan-window], [data-scan-hint]';
+
 /** The heights of the controls drawn small, after checking each control is whole, in the window and big enough. */
 async function expectUsable(page: Page, name: string, viewport: Size, when: string): Promise<Array<[string, number]>> {
   const s = await shown(page, name);
@@ -215,6 +225,13 @@ async function expectUsable(page: Page, name: string, viewport: Size, when: stri
   expect(got.length, `${name} ${when}: controls`).toBeGreaterThan(0);
   const bad = got.filter((m) => (!m.small && m.height < MIN_TARGET) || m.cut || !m.inWindow);
   expect(bad, `${name} ${when} at ${viewport.width}x${viewport.height}`).toEqual([]);
+  for (const part of await s.locator(SEEN_WHOLE).all()) {
+    const box = (await part.boundingBox())!;
+    expect(
+      box.y >= 0 && box.y + box.height <= viewport.height && box.x >= 0 && box.x + box.width <= viewport.width,
+      `${name} ${when}: ${await part.evaluate((el) => el.outerHTML.slice(0, 60))} whole in the window`,
+    ).toBe(true);
+  }
   return got.filter((m) => m.small).map((m) => [m.name, m.height]);
 }
 
