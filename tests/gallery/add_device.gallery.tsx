@@ -1,4 +1,4 @@
-// Adding a camera by Bluetooth, photographed at 375 by 815 and 412 by 915 in the four
+// Adding a camera by Bluetooth, photographed at 375 by 815 and 412 by 915, upright and turned, in the four
 // languages: the entry page, the reset tip, the scan with cameras found and with none, the
 // Wi-Fi form of a 2.4 GHz camera and a 5 GHz one, its confirmation, and the success page.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import { BleDeviceInfo } from '../../app/src/pages/add_device/provider/ble_scann
 import { BleMessage, BleMessageType } from '../../app/src/pages/add_device/provider/ble_message';
 import { BluetoothDevice } from '../../app/src/pages/add_device/provider/ble_manager';
 import { S } from '../../app/generated/l10n';
-import { installStandins, mountPages, pause, phone, PHONES, shooter } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, scrollingShooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -72,11 +72,11 @@ async function open(width: number, height: number, language: string, screen: () 
   app = mountPages(() => screen, { overlay: false });
 }
 
-const shot = shooter('add-device-');
+const shot = scrollingShooter('add-device-');
 const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 
-describe.each(PHONES)('adding a camera at %d by %d in %s', (width, height, language) => {
+describe.each(PHONES_BOTH_WAYS)('adding a camera at %d by %d in %s', (width, height, language) => {
   it('entry, tip and success pages', async () => {
     await open(width, height, language, () => <AddDeviceScreen />);
     await settle();

@@ -84,6 +84,27 @@ export const shooter = (prefix: string) => async (name: string, width: number) =
   expect.soft(cjkOrphans(document.body), `${picture}: a line with one character`).toEqual([]);
 };
 
+/**
+ * Like `shooter`, and on a turned phone a second picture, `${name}-end`, with every scrolling
+ * column scrolled to its end: what a short window hides at first.
+ */
+export const scrollingShooter = (prefix: string) => {
+  const shot = shooter(prefix);
+  return async (name: string, width: number) => {
+    await shot(name, width);
+    if (window.innerWidth <= window.innerHeight) return;
+    const columns = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+      (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (columns.length === 0) return;
+    for (const el of columns) el.scrollTop = el.scrollHeight;
+    await nextFrames();
+    await shot(`${name}-end`, width);
+    for (const el of columns) el.scrollTop = 0;
+    await nextFrames();
+  };
+};
+
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Two frames: the layout and paint of the last change are done. */
 export const nextFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));

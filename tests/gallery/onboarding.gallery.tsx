@@ -1,5 +1,5 @@
 // Adding a camera by its hotspot, by a QR code the camera reads, from the local network, and the
-// QR scanner, photographed at 375 by 815 and 412 by 915 in the four languages.
+// QR scanner, photographed at 375 by 815 and 412 by 915, upright and turned, in the four languages.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import type { WifiPort } from '../../app/platform/ports/wifi';
@@ -20,7 +20,7 @@ import { WlanScanPage } from '../../app/src/pages/add_device/lan/wlan_scan_page'
 import { QrcodeScreen } from '../../app/src/pages/qrcode/qrcode_screen';
 import { provisioningText } from '../../app/src/provider/wifi_provider';
 import { ShowQrcodePageType } from '../../app/src/routers/route_args';
-import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, shooter } from './gallery_support';
+import { installStandins, mountPages, pause, phone, PHONES_BOTH_WAYS, scrollingShooter } from './gallery_support';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -87,7 +87,7 @@ async function open(
   app = mountPages(() => screen, { overlay: false });
 }
 
-const shot = shooter('onboarding-');
+const shot = scrollingShooter('onboarding-');
 const settle = () => pause(900);
 const q = (selector: string) => app!.host.querySelector(selector) as HTMLElement | null;
 const QR_TEXT = provisioningText(

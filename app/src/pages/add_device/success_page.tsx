@@ -74,6 +74,7 @@ export function SuccessPage(props: SuccessPageProps) {
             key={room}
             type="button"
             className={styles.chip}
+            data-room-chip=""
             aria-pressed={i === selected}
             onClick={() => {
               setSelected(i);

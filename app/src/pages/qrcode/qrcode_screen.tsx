@@ -70,11 +70,13 @@ export function QrcodeScreen() {
     <div className={styles.page} data-screen="/qrcode">
       <div className={styles.camera} ref={host} />
       <div className={styles.mask} aria-hidden="true">
-        <div className={styles.window}>
+        <div className={styles.window} data-scan-window="">
           <div className={styles.corner} />
           <div className={styles.line} />
         </div>
-        <div className={styles.hint}>{s.scan_qrcode}</div>
+        <div className={styles.hint} data-scan-hint="">
+          {s.scan_qrcode}
+        </div>
       </div>
       <div className={styles.bar}>
         <NavBar />
