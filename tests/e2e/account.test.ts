@@ -325,6 +325,8 @@ journey(
       .poll(() => verificationCodes(sim.httpUrl, owner.account).then((c) => c.length), { timeout: 15_000 })
       .toBe(1);
     expect(sim.db.prepare('SELECT lang FROM verification_codes').all()).toEqual([{ lang: 'ja' }]);
+    // a spinner still up holds the back key, as on a phone: back once it is gone
+    await expect.poll(() => page.locator('[data-hud="loading"], [data-loading-overlay="loading"]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => routesOf(page)).toEqual(['/', '/userinfo']);
     await page.keyboard.press('Escape');

@@ -137,6 +137,8 @@ journey(
     await expect
       .poll(() => home(page).locator('[data-refresh-status]').getAttribute('data-refresh-status'))
       .toBe('idle');
+    // and no spinner's mask lies over the list, where a finger would land on it
+    await expect.poll(() => page.locator('[data-loading-overlay]').count()).toBe(0);
     const box = (await home(page).locator('[data-device-section]').boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 10);
     await page.mouse.down();

@@ -223,8 +223,8 @@ describe('the cloud file list', () => {
 });
 
 describe('a cloud play session', () => {
-  it("answers the cloud's offer and shows the recording's moving test pattern", async () => {
-    const { life, renderer } = await playing();
+  it("answers the cloud's offer and, once a recording is open, shows its moving test pattern", async () => {
+    const { life, renderer, holder, player } = await playing();
     const call = h.sentNamed('__could_play_call', life.playSessionId)[0]!;
     expect(call.data).toMatchObject({ to: CAMERA, message: { serveraddr: CLOUD_SERVER_ADDRESS } });
     expect(life.playSessionId).toMatch(/^cloud:\d{32}$/);
@@ -234,6 +234,9 @@ describe('a cloud play session', () => {
       type: 'answer',
       sdp: expect.stringContaining('v=0'),
     });
+    // the cloud streams nothing until a recording is open
+    expect(renderer.frames).toBe(0);
+    await player.play(holder.videoList[0]!);
     await expect.poll(() => renderer.frames, CONNECT).toBeGreaterThan(3);
     const first = readFrameCounter(renderer.lastFrame!) ?? 0;
     await expect.poll(() => readFrameCounter(renderer.lastFrame!) ?? -1, CONNECT).toBeGreaterThan(first);
