@@ -64,7 +64,10 @@ const REPLIES: Record<string, (body: Record<string, unknown>) => unknown> = {
     const list =
       status === null
         ? listed
-        : listed.filter((o) => (Array.isArray(status) ? status.includes(o.status) : o.status === status));
+        : // the awaiting tab asks with the service's own spelling, "PENDING " with its space
+          listed.filter((o) =>
+            Array.isArray(status) ? status.includes(o.status) : o.status === String(status).trim(),
+          );
     return { total: list.length, list };
   },
   '/alexa_api/hasAlexaAuth': () => ({ auth: true }),
