@@ -83,6 +83,8 @@ async function open(width: number, height: number, setup: Setup) {
   c.connection.remoteRenderer!.srcObject = stampedPattern('2026-03-09 10:12:31');
   p.connectSuccess();
   p.download.waitDownload();
+  // opened sideways the screen starts in full screen, as after a turn: out of it for the list
+  if (p.isFullScreen) p.switchFullscreen();
   if (!setup.empty) {
     const entries = [];
     for (let h = 6; h < 12; h++)

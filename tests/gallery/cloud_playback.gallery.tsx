@@ -90,6 +90,8 @@ async function open(width: number, height: number, setup: Setup) {
     return;
   }
   c.connection.remoteRenderer.srcObject = stampedPattern('2026-03-09 10:35:12');
+  // opened sideways the screen starts in full screen, as after a turn: out of it for the list
+  if (p.fullScreen.isFullScreen) p.fullScreen.switchFullscreen();
   const records = [];
   for (let h = 11; h >= 6; h--)
     for (const m of [35, 5])

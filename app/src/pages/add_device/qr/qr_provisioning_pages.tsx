@@ -161,7 +161,8 @@ export function QrcodeDeviceFourPage({ data }: { data: string }) {
   return (
     <div className={styles.page} style={background} data-screen="qrcode_binding" data-theme={asset}>
       <NavBar title={<span className={styles.title}>{s.camera_scan_code_setup_network}</span>} />
-      <div className={styles.scroll}>
+      {/* nothing on this page takes the focus: the column does, so a keyboard can scroll a short window */}
+      <div className={styles.scroll} tabIndex={0}>
         <Steps count={4} at={4} />
         <div className={styles.heading}>{s.connected_devices}</div>
         <div className={`${styles.gray13} ${styles.center}`}>{s.please_confirm_device_powered_and_close_to_phone}</div>
