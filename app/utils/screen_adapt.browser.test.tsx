@@ -58,13 +58,8 @@ describe('ScreenAdapt in Chromium', () => {
     await expect.poll(width).toBeCloseTo(109.8667, 1);
   });
 
-  // [what happens, the window after the change, whether a field has the focus, the box's width]
-  it.each([
-    ['a keyboard that resizes the window keeps the sizes', 375, 475, true, 100],
-    ['a window made shorter without a field focused rescales', 375, 475, false, 58.28220858895705],
-    ['a turn with a field focused rescales', 815, 375, true, 100],
-    ['a wider and shorter window with a field focused rescales', 412, 600, true, 73.61963190184049],
-  ])('%s', async (_name, width, height, focused, boxW) => {
+  /** An upright 375x815 window with a field and a 100-design-pixel box; gives the box's width. */
+  async function uprightWithField(): Promise<{ host: HTMLElement; box: () => number | undefined }> {
     await page.viewport(375, 815);
     const host = document.createElement('div');
     document.body.append(host);
@@ -78,6 +73,17 @@ describe('ScreenAdapt in Chromium', () => {
     );
     const box = () => host.querySelector<HTMLElement>('[data-testid="probe"]')?.getBoundingClientRect().width;
     await expect.poll(box).toBeCloseTo(100, 1);
+    return { host, box };
+  }
+
+  // [what happens, the window after the change, whether a field has the focus, the box's width]
+  it.each([
+    ['a keyboard that resizes the window keeps the sizes', 375, 475, true, 100],
+    ['a window made shorter without a field focused rescales', 375, 475, false, 58.28220858895705],
+    ['a turn with a field focused rescales', 815, 375, true, 100],
+    ['a wider and shorter window with a field focused rescales', 412, 600, true, 73.61963190184049],
+  ])('%s', async (_name, width, height, focused, boxW) => {
+    const { host, box } = await uprightWithField();
     if (focused) host.querySelector('input')!.focus();
     await page.viewport(width, height);
     await expect.poll(() => window.innerWidth === width && window.innerHeight === height).toBe(true);
@@ -88,19 +94,7 @@ describe('ScreenAdapt in Chromium', () => {
   });
 
   it('the keyboard closed and the window still short: the sizes follow the window', async () => {
-    await page.viewport(375, 815);
-    const host = document.createElement('div');
-    document.body.append(host);
-    ScreenUtils.resetForTests();
-    root = createRoot(host);
-    root.render(
-      <ScreenAdapt screen={createWebScreen()}>
-        <input aria-label="Account" />
-        <Probe />
-      </ScreenAdapt>,
-    );
-    const box = () => host.querySelector<HTMLElement>('[data-testid="probe"]')?.getBoundingClientRect().width;
-    await expect.poll(box).toBeCloseTo(100, 1);
+    const { host, box } = await uprightWithField();
     host.querySelector('input')!.focus();
     await page.viewport(375, 475);
     await expect.poll(() => window.innerHeight).toBe(475);
