@@ -49,6 +49,8 @@ export function oneAtATimeHash(text: string): number {
 export interface GlobalUserPart {
   /** `cached` hears of a cached user that holds a token, before its record is refreshed. */
   initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void>;
+  /** Starts reading the user file, for the next `initUser` to take up. */
+  readAhead?(g: AppGlobal): void;
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
@@ -144,6 +146,8 @@ export class AppGlobal {
 
   /** Start-up, awaited once by `main`. A failure of the guarded steps never stops it. */
   async init(): Promise<void> {
+    // the home's first build needs the cached user: its read and decrypt overlap the set-up below
+    this._userPart.readAhead?.(this);
     this.appVersion = (await Platform.get('packageInfo').read()).version;
     this.listenAlexa();
     void this.initAllCacheDir();

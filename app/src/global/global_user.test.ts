@@ -229,6 +229,30 @@ describe('the cached user with a token', () => {
   });
 });
 
+describe('the user file read ahead of the start', () => {
+  it('is taken up by the start, read and decrypted once; a sign-out in between wins', async () => {
+    await signIn(start());
+    const decrypt = vi.spyOn(EncryptUtil, 'decrypt');
+    try {
+      const g = start();
+      GlobalUser.readAhead?.(g);
+      await vi.waitFor(() => expect(decrypt).toHaveBeenCalledTimes(1));
+      await g.initUser();
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      expect(g.user).toMatchObject({ id: aliceId });
+
+      const later = start();
+      GlobalUser.readAhead?.(later);
+      await vi.waitFor(() => expect(decrypt).toHaveBeenCalledTimes(2));
+      await later.removeUser();
+      await later.initUser();
+      expect(later.user).toBeUndefined();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+});
+
 describe('a damaged user file', () => {
   async function withFile(text: string) {
     platform.files.writeSync('/documents/common_use_device/748584501', '{"u1":3}');

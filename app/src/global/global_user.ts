@@ -15,10 +15,17 @@ const USER_DIR = '/user/';
 export const _userCachefileName = `${oneAtATimeHash('user')}.txt`;
 
 export const GlobalUser: GlobalUserPart = {
+  readAhead(g: AppGlobal): void {
+    const read = openAndRead(g);
+    read.catch(() => {});
+    ahead = { g, read, writes: pendingWrite };
+  },
+
   async initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void> {
-    g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;
-    g.userfileCache = new FileCache(g._userCacheDir, ONE_YEAR_MS);
-    const user = await GlobalUser.getUser(g);
+    // the read ahead holds only while nothing was written or removed since
+    const early = ahead?.g === g && ahead.writes === pendingWrite ? ahead.read : undefined;
+    ahead = undefined;
+    const user = await (early ?? openAndRead(g));
     if (!user) return;
     g.user = user;
     if (user.app?.token) cached?.(user);
@@ -95,6 +102,13 @@ export const GlobalUser: GlobalUserPart = {
 };
 
 let pendingWrite: Promise<void> = Promise.resolve();
+let ahead: { g: AppGlobal; read: Promise<User | undefined>; writes: Promise<void> } | undefined;
+
+async function openAndRead(g: AppGlobal): Promise<User | undefined> {
+  g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;
+  g.userfileCache = new FileCache(g._userCacheDir, ONE_YEAR_MS);
+  return GlobalUser.getUser(g);
+}
 
 /** Resolves when every queued write or deletion of the user file has finished. */
 export function userFileSettled(): Promise<void> {
