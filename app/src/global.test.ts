@@ -58,7 +58,8 @@ describe('start-up', () => {
     expect(g._videoCacheDir).toBe('/documents/remote_video/');
     expect(p.files.exists(g._deviceThumbCacheDir)).toBe(true);
     expect(g._list.size).toBe(0);
-    expect(() => g._userCacheDir).toThrow(/read before it was set/);
+    // the cached user is read ahead while the set-up runs
+    await expect.poll(() => g._userCacheDir).toBe('/documents/user/');
   });
 
   it('acts on the first setContext only, and starts push listening without a cached user', async () => {
