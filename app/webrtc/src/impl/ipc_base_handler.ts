@@ -4,7 +4,7 @@
 import { isJsonMap } from '../../../core/json_read';
 import { RTCLog } from '../log';
 import type { RTCDataChannelHandler } from '../base/data_channel_handler';
-import { errorText } from '../base/errors';
+import { errorText, PackageRtcError } from '../base/errors';
 import { CameraCapability, IPCCameraInfo } from './ipc_models';
 import type { RTCLiveProviderMixin } from './live_provider';
 
@@ -35,7 +35,7 @@ export class IPCBaseHandler {
       }
       this.provider().cameraInfo = IPCCameraInfo.fromJson(data);
     } catch (e) {
-      RTCLog.error(errorText(e));
+      logFailure(e);
     }
   }
 
@@ -52,7 +52,13 @@ export class IPCBaseHandler {
       adapt.setPixel(adapt.pixel);
       provider.videoAdapt = adapt;
     } catch (e) {
-      RTCLog.error(errorText(e));
+      logFailure(e);
     }
   }
+}
+
+/** A query cut off by the call ending (its channel closed) is no fault: a warning. */
+function logFailure(e: unknown): void {
+  if (e instanceof PackageRtcError && e.kind === 'closed') RTCLog.warn(errorText(e));
+  else RTCLog.error(errorText(e));
 }
