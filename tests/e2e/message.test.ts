@@ -112,12 +112,14 @@ journey(
     await seedDevices(sim.httpUrl, owner.account);
     await signInFromMine(page, appUrl, owner);
     await openMessages(page);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(FIXTURE_MESSAGES.length);
-    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(
-      FIXTURE_MESSAGES.map((m) =>
-        [21, 24, 25].includes(m.type) ? 'doorbell' : [22, 23].includes(m.type) ? 'call' : 'normal',
-      ),
-    );
+    // the list may load twice as the page opens on a loaded machine: wait until it has settled
+    await expect
+      .poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))), { timeout: 15_000 })
+      .toEqual(
+        FIXTURE_MESSAGES.map((m) =>
+          [21, 24, 25].includes(m.type) ? 'doorbell' : [22, 23].includes(m.type) ? 'call' : 'normal',
+        ),
+      );
     const doorbell = rows(page).first();
     expect(await doorbell.innerText()).toContain(`From Device: ${FIXTURE_DEVICES.doorbell.uuid}`);
     await doorbell.locator('[data-message-action="cloud"]').click();
