@@ -191,7 +191,9 @@ journey(
     await page.keyboard.press('Escape');
     await expect.poll(() => routesOf(page)).toEqual(['/']);
 
-    // One back press on the tab says how to leave; a second within a second leaves.
+    // One back press on the tab says how to leave; a second within a second leaves. A spinner
+    // still up takes the key first, as on a phone: the presses come once it is gone.
+    await expect.poll(() => page.locator('[data-loading-overlay]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByText('Press Again To Exit').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.dataset.appExit)).toBeUndefined();
