@@ -41,23 +41,6 @@ describe('ScreenAdapt in Chromium', () => {
     expect(getComputedStyle(document.documentElement).getPropertyValue('--px')).not.toBe('');
   });
 
-  it('re-renders sized views when the window changes', async () => {
-    await page.viewport(375, 815);
-    const host = document.createElement('div');
-    document.body.append(host);
-    ScreenUtils.resetForTests();
-    root = createRoot(host);
-    root.render(
-      <ScreenAdapt screen={createWebScreen()}>
-        <Probe />
-      </ScreenAdapt>,
-    );
-    const width = () => host.querySelector<HTMLElement>('[data-testid="probe"]')?.getBoundingClientRect().width;
-    await expect.poll(width).toBeCloseTo(100, 1);
-    await page.viewport(412, 915);
-    await expect.poll(width).toBeCloseTo(109.8667, 1);
-  });
-
   /** An upright 375x815 window with a field and a 100-design-pixel box; gives the box's width. */
   async function uprightWithField(): Promise<{ host: HTMLElement; box: () => number | undefined }> {
     await page.viewport(375, 815);
@@ -75,6 +58,12 @@ describe('ScreenAdapt in Chromium', () => {
     await expect.poll(box).toBeCloseTo(100, 1);
     return { host, box };
   }
+
+  it('re-renders sized views when the window changes', async () => {
+    const { box } = await uprightWithField();
+    await page.viewport(412, 915);
+    await expect.poll(box).toBeCloseTo(109.8667, 1);
+  });
 
   // [what happens, the window after the change, whether a field has the focus, the box's width]
   it.each([
