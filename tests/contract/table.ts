@@ -537,7 +537,13 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
     },
   },
   { kind: 'sdk', name: 'Alipay pay', fields: { '(argument)': 'text' } },
-  { kind: 'sdk', name: 'Alipay answer', fields: { resultStatus: 'text?' }, open: true },
+  // "result": "&"-separated name=value items, the second the result code, the fourth the auth code
+  {
+    kind: 'sdk',
+    name: 'Alipay answer',
+    fields: { resultStatus: 'text?', memo: 'text?', result: 'text?' },
+    open: true,
+  },
   {
     kind: 'sdk',
     name: 'Alexa intent',

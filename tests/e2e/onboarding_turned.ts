@@ -1,6 +1,6 @@
 // Every page of adding a camera with the phone turned: opened while sideways, and turned while
 // open. Each control keeps a size a finger can hit, its text is not cut, and a short window
-// scrolls to it.
+// scrolls to it. The pages are split between two journey files so that they run side by side.
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { labRequest } from '../support/lab.ts';
@@ -235,26 +235,32 @@ async function expectUsable(page: Page, name: string, viewport: Size, when: stri
   return got.filter((m) => m.small).map((m) => [m.name, m.height]);
 }
 
-const CASES: Array<[string, Size, Reach]> = PAGES.flatMap(([name, reach]) =>
-  TURNED.map((size): [string, Size, Reach] => [name, size, reach]),
-);
-
-journey.for(CASES)(
-  '%s opened sideways at %o and turned while open keeps every control usable',
-  { timeout: 90_000 },
-  async ([name, size, reach], { page, sim, appUrl }) => {
-    await createAccount(sim.httpUrl, owner);
-    await page.context().grantPermissions(['geolocation']);
-    await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-    await signInFromMine(page, appUrl, owner);
-    await page.setViewportSize(size);
-    await reach(page, sim);
-    const sideways = await expectUsable(page, name, size, 'opened sideways');
-    // the same phone held upright: the same scale, so what is drawn small keeps its height
-    await page.setViewportSize({ width: size.height, height: size.width });
-    const upright = await expectUsable(page, name, { width: size.height, height: size.width }, 'upright');
-    expect(sideways, `${name}: heights sideways and upright`).toEqual(upright);
-    await page.setViewportSize(size);
-    expect(await expectUsable(page, name, size, 'turned while open'), `${name}: heights turned back`).toEqual(upright);
-  },
-);
+/** The journeys of the pages named, each opened sideways at both sizes and turned while open. */
+export function turnedJourneys(names: readonly string[]): void {
+  const missing = names.filter((n) => !PAGES.some(([name]) => name === n));
+  if (missing.length > 0) throw new Error(`no steps lead to ${missing.join(', ')}`);
+  const cases: Array<[string, Size, Reach]> = PAGES.filter(([name]) => names.includes(name)).flatMap(([name, reach]) =>
+    TURNED.map((size): [string, Size, Reach] => [name, size, reach]),
+  );
+  journey.for(cases)(
+    '%s opened sideways at %o and turned while open keeps every control usable',
+    { timeout: 90_000 },
+    async ([name, size, reach], { page, sim, appUrl }) => {
+      await createAccount(sim.httpUrl, owner);
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+      await signInFromMine(page, appUrl, owner);
+      await page.setViewportSize(size);
+      await reach(page, sim);
+      const sideways = await expectUsable(page, name, size, 'opened sideways');
+      // the same phone held upright: the same scale, so what is drawn small keeps its height
+      await page.setViewportSize({ width: size.height, height: size.width });
+      const upright = await expectUsable(page, name, { width: size.height, height: size.width }, 'upright');
+      expect(sideways, `${name}: heights sideways and upright`).toEqual(upright);
+      await page.setViewportSize(size);
+      expect(await expectUsable(page, name, size, 'turned while open'), `${name}: heights turned back`).toEqual(
+        upright,
+      );
+    },
+  );
+}

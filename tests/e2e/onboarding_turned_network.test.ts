@@ -1,0 +1,13 @@
+// The hotspot and QR-code roads of adding a camera, and the scanner, with the phone turned.
+import { turnedJourneys } from './onboarding_turned.ts';
+
+turnedJourneys([
+  '/device/configNetwork/apMode',
+  'config_wifi',
+  'check_binding',
+  '/device/configNetwork/barcode',
+  'config_network',
+  'show_qrcode',
+  'qrcode_binding',
+  '/qrcode',
+]);
