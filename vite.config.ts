@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './scripts/build_settings.ts';
+import { compileHints } from './scripts/compile_hints.ts';
 
 /** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
 const cssHash = (css: string) =>
@@ -10,7 +11,12 @@ const cssHash = (css: string) =>
 
 export default defineConfig({
   root: '.',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // the live screens load once the start has settled (app_wiring's preloads): their code is
+    // compiled then, not at the first tap
+    compileHints(['app/src/pages/live/live_screen.tsx', 'app/src/pages/live/two_lens/two_lens_screen.tsx']),
+  ],
   // "#/x" is app/x, for imports that would otherwise climb many folders.
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }] },
   define: {

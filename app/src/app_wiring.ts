@@ -16,6 +16,9 @@ import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
 import { liveRoutes } from './pages/live/live_routes';
 import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 import { setSettingsNoteText } from '../platform/web/system_settings_note';
+import { assetUrl } from '../assets/assets';
+import { warmMediaStack } from '../platform/web/media_warmup';
+import { permissions } from './pages/shared/actions/device_actions';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/shared/call/call_handler');
@@ -30,13 +33,24 @@ const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
   alexaUtil,
   callHandler,
   deviceCall,
-  () => import('./utils/permission_manager'),
+  // kept by the taps that need them, so that the first tap does not wait for the module loader
+  permissions,
   loadPromptKit,
   loadDialogKit,
   // the home's cards open these: the first opening slides in drawn, as later ones do
   liveRoutes['/device/live/shakehead1'].preload,
   twoLensRoutes['/device/live/shakehead2'].preload,
+  // the back arrow of every pushed screen's bar, fetched and decoded before the first push
+  () => decodedPicture(assetUrl('lib/assets/img/back.png')),
+  warmMediaStack,
 ];
+
+function decodedPicture(url: string | undefined): Promise<void> {
+  if (!url || typeof Image === 'undefined') return Promise.resolve();
+  const picture = new Image();
+  picture.src = url;
+  return picture.decode();
+}
 
 export function wireAppHolders(): void {
   // The browser's stand-in for the system settings says in the app's language what would open.

@@ -1,0 +1,21 @@
+// A page's first video element and first peer connection cost the browser several milliseconds
+// to set up (the media element's style and player, the WebRTC stack). Done once while the start
+// is idle, so that the first live screen opens as fast as the later ones.
+
+/** Shows a muted, invisible video element for one frame and opens and closes a peer connection. */
+export async function warmMediaStack(): Promise<void> {
+  if (typeof document === 'undefined' || !document.body) return;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+  // laid out (so the browser builds what a drawn video needs) but off the window and never hit
+  video.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px;opacity:0;pointer-events:none';
+  document.body.append(video);
+  try {
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+  } finally {
+    video.remove();
+  }
+  if (typeof RTCPeerConnection === 'function') new RTCPeerConnection().close();
+}

@@ -1,0 +1,80 @@
+// Marks the chunks of screens that the app loads once the start has settled so that Chromium
+// compiles all their functions when the chunk loads, in that idle time, instead of one by one
+// the first time the screen is opened. The start's own code is never marked: compiling all of
+// it up front would hold up the first screen.
+import type { Plugin } from 'vite';
+
+/** Chromium's explicit compile hint: every function of the file is compiled with it. */
+export const ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  map?: { mappings: string } | null;
+}
+export interface AssetLike {
+  type: 'asset';
+  fileName: string;
+  source: string | Uint8Array;
+}
+export type Bundle = Record<string, ChunkLike | AssetLike>;
+
+function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const name = todo.pop()!;
+    const chunk = bundle[name];
+    if (seen.has(name) || chunk?.type !== 'chunk') continue;
+    seen.add(name);
+    todo.push(...chunk.imports);
+  }
+  return seen;
+}
+
+/**
+ * The chunks to mark: those that the screens' modules (paths ending in one of `screens`) load,
+ * less everything the entry loads.
+ */
+export function chunksToHint(bundle: Bundle, screens: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+  const start = reach(
+    bundle,
+    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+  );
+  const roots = chunks
+    .filter((c) => c.facadeModuleId && screens.some((s) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(s)))
+    .map((c) => c.fileName);
+  return [...reach(bundle, roots)].filter((name) => !start.has(name)).sort();
+}
+
+/** Puts the hint on the first line of `chunk`; its source map moves down a line with it. */
+export function hint(bundle: Bundle, chunk: ChunkLike): void {
+  if (chunk.code.startsWith(ALL_FUNCTIONS_HINT)) return;
+  chunk.code = ALL_FUNCTIONS_HINT + chunk.code;
+  if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+  const map = bundle[`${chunk.fileName}.map`];
+  if (map?.type === 'asset') {
+    const json = JSON.parse(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source)) as {
+      mappings: string;
+    };
+    json.mappings = ';' + json.mappings;
+    map.source = JSON.stringify(json);
+  }
+}
+
+export function compileHints(screens: readonly string[]): Plugin {
+  return {
+    name: 'orvale-compile-hints',
+    apply: 'build',
+    // a build without these screens (a test page) is left as it is
+    generateBundle(_options, bundle) {
+      const all = bundle as unknown as Bundle;
+      for (const name of chunksToHint(all, screens)) hint(all, all[name] as ChunkLike);
+    },
+  };
+}
