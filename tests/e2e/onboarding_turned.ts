@@ -1,6 +1,6 @@
 // Every page of adding a camera with the phone turned: opened while sideways, and turned while
 // open. Each control keeps a size a finger can hit, its text is not cut, and a short window
-// scrolls to it. The pages are split between two journey files so that they run side by side.
+// scrolls to it. The pages are split between four journey files so that they run side by side.
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { labRequest } from '../support/lab.ts';

@@ -13,7 +13,14 @@ export async function warmMediaStack(): Promise<void> {
   video.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px;opacity:0;pointer-events:none';
   document.body.append(video);
   try {
-    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    // a hidden page draws no frame: the element goes after a moment all the same
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 200);
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        done();
+      });
+    });
   } finally {
     video.remove();
   }

@@ -25,11 +25,6 @@ const RTC_MARKS =
   /__connectto|signaling|RTC|销毁|WebSocket|socket|dataChannel|cloud|session is null|_streamController|关闭|已经在通话中|hangUp|\[get_camera_info\] timeout/;
 const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported/;
 
-const SIDEWAYS = [
-  [815, 375],
-  [915, 412],
-] as const;
-
 const videoState = (page: Page, scope: string) =>
   page.locator(`${scope} [data-video-state]`).first().getAttribute('data-video-state');
 
@@ -107,7 +102,8 @@ const fullScreenOf = (page: Page) =>
     .locator('[data-route]:not([inert]) [data-full-screen]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-full-screen')).filter((v) => v !== 'false'));
 
-for (const [width, height] of SIDEWAYS) {
+/** The journeys at one sideways size; each size has its own file, so the two run side by side. */
+export function landscapeJourneys(width: number, height: number): void {
   for (const c of CASES) {
     journey(
       `opened sideways at ${width}x${height}: the ${c.screen} screen`,
