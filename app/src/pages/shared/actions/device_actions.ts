@@ -73,8 +73,7 @@ export async function openDevice(ctx: ViewContext, device: Device): Promise<bool
   const route = liveRouteOf(device);
   // the screen's code comes while the permissions are asked: its page slides in drawn
   const code = routeCodeReady(route);
-  // once loaded, taken as it is: even an import of a loaded module costs a trip through the loader
-  const { PermissionManager, Permissions } = loadedPermissions ?? (await permissions());
+  const { PermissionManager, Permissions } = await permissions();
   try {
     await PermissionManager.request(ctx, Permissions.microphone);
   } catch (e) {
