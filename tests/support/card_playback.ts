@@ -51,7 +51,9 @@ export function cardPlaybackFixture(reset: (fixture: CardPlayback) => Promise<vo
     },
   };
   beforeAll(async () => {
-    sim = await startSimulator({ port: 0, quiet: true });
+    // The cards as at 22:00, so that yesterday's last recording, which runs past midnight, has ended
+    // whatever the hour the tests run.
+    sim = await startSimulator({ port: 0, quiet: true, recordingsTimeOfDay: 22 * 60 });
     h = await startLiveHarness(sim.httpUrl);
   });
   afterEach(async () => {

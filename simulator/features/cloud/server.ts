@@ -363,7 +363,7 @@ export class CloudRecordingServer {
   }
 
   private reply(session: CloudSession, command: string, reply: Record<string, unknown>): boolean {
-    return session.sendText(
+    const sent = session.sendText(
       JSON.stringify({
         eventName: '_play',
         data: {
@@ -375,6 +375,10 @@ export class CloudRecordingServer {
         },
       }),
     );
+    // A lost reply leaves the app waiting out its command; say so where a failing run shows it.
+    if (!sent && !session.closed)
+      this.options.log.warn(`cloud: reply to "${command}" on ${session.sessionId} not sent: channel not open`);
+    return sent;
   }
 
   private emit(eventName: string, sessionId: string, appId: string, fields: Record<string, unknown>): void {
