@@ -51,6 +51,8 @@ export interface GlobalUserPart {
   initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void>;
   /** Starts reading the user file, for the next `initUser` to take up. */
   readAhead?(g: AppGlobal): void;
+  /** Once the region is known: sends the cached user's first requests of the home ahead. */
+  askAhead?(g: AppGlobal): void;
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
@@ -160,6 +162,7 @@ export class AppGlobal {
     });
     try {
       await CacheUtil.init();
+      this._userPart.askAhead?.(this);
       await Environment.init();
       await this.initCommonUseDevice();
       await this.initDeviceThumb();

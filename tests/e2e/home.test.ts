@@ -215,12 +215,19 @@ journey('a normal start requests nothing that is missing', async ({ page, sim, a
   await openApp(page, appUrl);
   await signIn(page);
   // the start of a signed-in user: the cached sign-in, the first refresh, presence
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/user/get') || path.endsWith('/device/list')) asked.push(path.slice(path.indexOf('/', 1)));
+  });
   await page.reload();
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
   await expect
     .poll(() => home(page).locator('[data-refresh-status]').getAttribute('data-refresh-status'), { timeout: 15_000 })
     .toBe('idle');
   expect(missing).toEqual([]);
+  // asked for while the home is built, and that one reply is what the home shows: no second request
+  expect(asked.sort()).toEqual(['/device/list', '/user/get']);
 });
 
 journey(

@@ -3,7 +3,9 @@ import { startSimulator, type Simulator } from '../../../simulator/server';
 import { createAccount, expireTokens, TEST_ACCOUNTS } from '../../../tests/support/accounts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { AppGlobal } from '../global';
+import { Device } from '../models/device';
 import { User, UserAppInfo } from '../models/user';
+import { Platform } from '../../platform/registry';
 import { EncryptUtil } from '../utils/encrypt_util';
 import { AppBindings, type ExpiredTokenSteps } from '../utils/network/app_bindings';
 import { NetworkOperation } from '../utils/network/network_operation';
@@ -249,6 +251,27 @@ describe('the user file read ahead of the start', () => {
       expect(later.user).toBeUndefined();
     } finally {
       decrypt.mockRestore();
+    }
+  });
+});
+
+describe("the home's first requests of the cached user", () => {
+  it('go once the region is known, before the user holder asks; its refresh takes that reply', async () => {
+    await signIn(start());
+    const http = Platform.get('http');
+    const send = vi.spyOn(http, 'send');
+    const paths = () => send.mock.calls.map(([r]) => new URL(r.url).pathname.replace(/^\/v1/, ''));
+    try {
+      const g = start();
+      GlobalUser.readAhead?.(g);
+      GlobalUser.askAhead?.(g);
+      await vi.waitFor(() => expect(paths().sort()).toEqual(['/device/list', '/user/get']));
+      await g.initUser();
+      await expect(Device.getDeviceList()).resolves.toEqual([]);
+      expect(g.user).toMatchObject({ id: aliceId });
+      expect(paths()).toHaveLength(2);
+    } finally {
+      send.mockRestore();
     }
   });
 });

@@ -3,6 +3,7 @@
 import { Platform } from '../../platform/registry';
 import { AppGlobal, Global, oneAtATimeHash, type GlobalUserPart } from '../global';
 import { isJsonMap } from '../../core/json_read';
+import { Device } from '../models/device';
 import { User } from '../models/user';
 import { EncryptUtil } from '../utils/encrypt_util';
 import { FileCache, NoCacheError, ONE_YEAR_MS } from '../utils/file_cache';
@@ -19,6 +20,18 @@ export const GlobalUser: GlobalUserPart = {
     const read = openAndRead(g);
     read.catch(() => {});
     ahead = { g, read, writes: pendingWrite };
+  },
+
+  askAhead(g: AppGlobal): void {
+    const early = ahead?.g === g ? ahead.read : undefined;
+    // what the home shows first is asked for while the start still builds it
+    early
+      ?.then((user) => {
+        if (!user?.app?.token) return;
+        User.getUserAhead(user);
+        Device.getDeviceListAhead(user);
+      })
+      .catch((e: unknown) => Log.w('start requests not sent ahead', e));
   },
 
   async initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void> {

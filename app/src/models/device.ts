@@ -8,6 +8,8 @@ import { DevicePermissions, DeviceRelation } from './device_relation';
 import { asJsonMap, isJsonMap, optInt, optString, parseIsoDate, type JsonMap } from '../../core/json_read';
 import { User } from './user';
 
+const DEVICE_LIST = '/device/list';
+
 /** The list icon, the same for every kind. */
 export const DEVICE_LIST_ICON = 'lib/assets/img/equipment_b.png';
 
@@ -160,8 +162,13 @@ export class Device {
 
   // ---- device calls ----
 
+  /** Asks for `getDeviceList` of the cached user now, for its call to take. */
+  static getDeviceListAhead(user: User): void {
+    NetworkOperation.postAhead(DEVICE_LIST, {}, user);
+  }
+
   static async getDeviceList(): Promise<Device[]> {
-    const data = await new NetworkOperation().post('/device/list', {});
+    const data = await new NetworkOperation().post(DEVICE_LIST, {});
     if (!Array.isArray(data)) throw new TypeError('the device list is not a JSON list');
     const devices: Device[] = [];
     for (const element of data) {

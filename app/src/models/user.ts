@@ -20,6 +20,7 @@ import {
 } from '../../core/json_read';
 
 const BIRTHDAY_SHIFT_MS = 8 * 3600 * 1000;
+const USER_GET = '/user/get';
 
 export class UserAppInfo {
   userId?: number;
@@ -293,7 +294,12 @@ export class User {
   }
 
   static async getUser(api: NetworkOperation, account: string): Promise<User> {
-    return User.fromJson(asJsonMap(await api.post('/user/get', { account }), 'user data'));
+    return User.fromJson(asJsonMap(await api.post(USER_GET, { account }), 'user data'));
+  }
+
+  /** Asks for `getUser` of the cached user now, for its call to take. */
+  static getUserAhead(user: User): void {
+    NetworkOperation.postAhead(USER_GET, { account: user.account }, user);
   }
 
   static async refreshToken(api: NetworkOperation): Promise<string> {

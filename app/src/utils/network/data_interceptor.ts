@@ -3,7 +3,7 @@ import { sha256Hex } from '../../../platform/crypto';
 import { isMultipartForm } from '../../../platform/multipart';
 import type { RequestConfig, RequestInterceptor, RequestReply } from '../../../utils/request';
 import { BuildSettings } from '../../../config/build_settings';
-import { AppBindings } from './app_bindings';
+import { AppBindings, type SignedInUser } from './app_bindings';
 
 /** Paths that also carry the push platform; matched exactly. */
 export const LOGIN_PATHS: readonly string[] = ['/login', '/wechat/loginWithCode'];
@@ -27,8 +27,11 @@ export async function _dataSign(config: RequestConfig): Promise<void> {
 }
 
 export class DataInterceptor implements RequestInterceptor {
+  /** `signedAs`: whose identity the requests carry; the signed-in user by default. */
+  constructor(private readonly signedAs: () => SignedInUser | undefined = () => AppBindings.user()) {}
+
   async onRequest(config: RequestConfig): Promise<RequestConfig> {
-    const user = AppBindings.user();
+    const user = this.signedAs();
     config.headers.set('UserID', String(user?.id ?? 0));
     if (user) config.headers.set('Token', user.app?.token ?? '');
     config.headers.set('os', OS_NAME);

@@ -12,7 +12,8 @@ import { User, UserAppInfo } from '../../models/user';
 import { AppBindings, type ExpiredTokenSteps } from './app_bindings';
 import { CodeException } from './code_exception';
 import { DataInterceptor, dataSign } from './data_interceptor';
-import { NetworkOperation } from './network_operation';
+import { AHEAD_MS, NetworkOperation } from './network_operation';
+import { getClock, setClock } from '../../../core/clock';
 import { networkErrorFileName } from './network_error_log';
 
 const sha256 = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
@@ -202,6 +203,71 @@ describe('code 600', () => {
 
   it('signs nobody out before a root context exists', async () => {
     await expect(new NetworkOperation().post('/test/code', { code: 600 })).rejects.toMatchObject({ code: 600 });
+  });
+});
+
+describe('replies asked for ahead', () => {
+  const alice = () => new User({ id: 42, app: new UserAppInfo({ userId: 42, token: 'tok-a' }) });
+  const echoes = () => echoed.filter((e) => e.path === '/test/echo').length;
+
+  it('the first same post of the same user takes the reply once; the next one asks again', async () => {
+    const user = alice();
+    signInAs(user);
+    NetworkOperation.postAhead('/test/echo', { q: 1 }, user);
+    await expect.poll(echoes).toBe(1);
+    expect(await new NetworkOperation().post('/test/echo', { q: 1 })).toEqual({ ok: true });
+    expect(echoes()).toBe(1);
+    // signed as the user it was asked for, not as whoever is bound at that moment
+    expect(echoed[0]!.headers).toMatchObject({ userid: '42', token: 'tok-a' });
+    await new NetworkOperation().post('/test/echo', { q: 1 });
+    expect(echoes()).toBe(2);
+  });
+
+  it.each([
+    ['another user', { id: 43, token: 'tok-b' }, { q: 1 }, {}, 0],
+    ['the same user with a new token', { id: 42, token: 'tok-new' }, { q: 1 }, {}, 0],
+    ['other parameters', { id: 42, token: 'tok-a' }, { q: 2 }, {}, 0],
+    ['a post with options', { id: 42, token: 'tok-a' }, { q: 1 }, { timeoutMs: 5000 }, 0],
+    ['a post after the wait is over', { id: 42, token: 'tok-a' }, { q: 1 }, {}, AHEAD_MS + 1],
+  ] as const)('is not taken by %s', async (_name, as, params, options, later) => {
+    let now = Date.now();
+    const restore = setClock({ ...getClock(), now: () => now });
+    try {
+      NetworkOperation.postAhead('/test/echo', { q: 1 }, alice());
+      await expect.poll(echoes).toBe(1);
+      now += later;
+      signInAs(new User({ id: as.id, app: new UserAppInfo({ userId: as.id, token: as.token }) }));
+      await new NetworkOperation().post('/test/echo', { ...params }, { ...options });
+      expect(echoes()).toBe(2);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a refused reply is read by the post that takes it: an expired token signs out then, not before', async () => {
+    const user = alice();
+    const calls: string[] = [];
+    AppBindings.bind({
+      expiredToken: () => ({
+        toast: () => calls.push('toast'),
+        resetHome: () => calls.push('resetHome'),
+        logout: () => calls.push('logout'),
+        topRouteName: () => '/',
+        openLogin: () => calls.push('openLogin'),
+      }),
+    });
+    sim.rest.post('/test/expired', () => {
+      echoed.push({ path: '/test/expired', headers: {}, raw: '' });
+      throw new ServiceError(600, 'expired');
+    });
+    NetworkOperation.postAhead('/test/expired', {}, user);
+    await expect.poll(() => echoed.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([]);
+    signInAs(user);
+    await expect(new NetworkOperation().post('/test/expired', {})).rejects.toMatchObject({ code: 600 });
+    expect(calls).toEqual(['toast', 'resetHome', 'logout', 'openLogin']);
+    expect(echoed).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,9 @@ import { Platform } from '../../../platform/registry';
 import { Request, type RequestOptions } from '../../../utils/request';
 import { Log } from '../../../core/logger';
 import { isJsonMap, type JsonMap } from '../../../core/json_read';
-import { AppBindings } from './app_bindings';
+import { getClock } from '../../../core/clock';
+import { ServiceKey, services } from '../../services';
+import { AppBindings, type SignedInUser } from './app_bindings';
 import { CodeException, ServiceCode } from './code_exception';
 import { DataInterceptor } from './data_interceptor';
 
@@ -65,14 +67,63 @@ async function errorLog(): Promise<ErrorLog | undefined> {
   }
 }
 
+/** How long a reply asked for ahead waits for its caller; after that the caller asks again. */
+export const AHEAD_MS = 10_000;
+
+interface Ahead {
+  key: string;
+  reply: Promise<unknown>;
+  until: number;
+}
+
+// At most a few, each taken once: the replies a start asks for before the screens ask.
+const AHEAD = new ServiceKey<{ list: Ahead[] }>('repliesAhead', () => ({ list: [] }));
+
+function aheadKey(baseUrl: string, path: string, params: JsonMap, user: SignedInUser | undefined): string {
+  return JSON.stringify([baseUrl, path, params, user?.id ?? 0, user?.app?.token ?? '']);
+}
+
 export class NetworkOperation extends Request {
   /** The region's API v1 address is read once, here. */
-  constructor(baseUrl: string = AppBindings.baseUrl()) {
-    super(baseUrl, [new DataInterceptor()]);
+  constructor(
+    readonly baseUrl: string = AppBindings.baseUrl(),
+    signedAs?: () => SignedInUser | undefined,
+  ) {
+    super(baseUrl, [new DataInterceptor(signedAs)]);
+  }
+
+  /**
+   * Sends `path` now, signed as `user`, for the first same post by the same user within
+   * `AHEAD_MS` to take: a start asks for what its first screen shows while that screen is still
+   * being built. The reply is only read (and a failure handled) by the post that takes it.
+   */
+  static postAhead(path: string, params: JsonMap, user: SignedInUser): void {
+    const now = getClock().now();
+    const op = new NetworkOperation(AppBindings.baseUrl(), () => user);
+    const reply = op.rawPost(path, params);
+    reply.catch(() => {});
+    const slot = services().get(AHEAD);
+    slot.list = slot.list.filter((a) => a.until > now);
+    slot.list.push({ key: aheadKey(op.baseUrl, path, params, user), reply, until: now + AHEAD_MS });
+  }
+
+  private rawPost(path: string, params: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+    return super.post(path, params, options);
+  }
+
+  private takeAhead(path: string, params: JsonMap, options: RequestOptions): Promise<unknown> | undefined {
+    const { list } = services().get(AHEAD);
+    if (list.length === 0 || Object.keys(options).length > 0) return undefined;
+    const key = aheadKey(this.baseUrl, path, params, AppBindings.user());
+    const now = getClock().now();
+    const i = list.findIndex((a) => a.key === key && a.until > now);
+    if (i < 0) return undefined;
+    const [taken] = list.splice(i, 1);
+    return taken!.reply;
   }
 
   override async post(path: string, params: JsonMap = {}, options: RequestOptions = {}): Promise<unknown> {
-    const reply = await super.post(path, params, options);
+    const reply = await (this.takeAhead(path, params, options) ?? this.rawPost(path, params, options));
     const envelope = readEnvelope(reply);
     if (envelope.Code === ServiceCode.ok) return envelope.Data;
     const expired = envelope.Code === ServiceCode.tokenExpired;
