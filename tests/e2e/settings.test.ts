@@ -116,6 +116,9 @@ journey(
     await page.keyboard.press('End');
     await page.keyboard.type(' 2b');
     await expect.poll(async () => (await relation(sim, owner, deviceId))?.device_name, OPEN).toBe('Living room 2b');
+    // the browser's request events reach the test after the service has the name: wait for the
+    // last one, which comes after any earlier
+    await expect.poll(() => renames.some((body) => body.includes('Living room 2b'))).toBe(true);
     expect(renames).toHaveLength(1);
 
     // Push off, as the service records it.

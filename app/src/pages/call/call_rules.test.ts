@@ -6,6 +6,7 @@ import type { ViewContext } from '../../../runtime/view_context';
 import { Locale, S } from '../../../generated/l10n';
 import { MessageType, Message } from '../../models/message';
 import { CallAudio } from './call_audio';
+import { getClock, setClock } from '../../../core/clock';
 import { CallHandler, verifiedCallInformation } from '../shared/call/call_handler';
 import { CallHelper, callConstraints, endingText, withoutIceServers } from './call_helper';
 import { CallProvider } from './call_provider';
@@ -233,7 +234,10 @@ describe('the call entry', () => {
     { age: 30, route: '/message' },
     { age: -30, route: '/message' },
   ])('a call push $age s old opens $route', async ({ age, route }) => {
-    const message = new Message({ type: MessageType.videoCall, createdAt: new Date(Date.now() - age * 1000) });
+    // one instant for the message and the handler: a millisecond between them would move a case
+    const now = Date.now();
+    onTestFinished(setClock({ ...getClock(), now: () => now }));
+    const message = new Message({ type: MessageType.videoCall, createdAt: new Date(now - age * 1000) });
     await CallHandler.show(ctx, { isCaller: false, mode: 'video', peerId: 'p', selfId: 's', message });
     expect(pushed.map((p) => p.name)).toEqual([route]);
   });
