@@ -17,7 +17,7 @@ import { liveRoutes } from './pages/live/live_routes';
 import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 import { setSettingsNoteText } from '../platform/web/system_settings_note';
 import { assetUrl } from '../assets/assets';
-import { warmMediaStack } from '../platform/web/media_warmup';
+import { decodePicture, warmMediaStack } from '../platform/web/media_warmup';
 import { permissions } from './pages/shared/actions/device_actions';
 
 const alexaUtil = () => import('./alexa/alexa_util');
@@ -41,16 +41,9 @@ const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
   liveRoutes['/device/live/shakehead1'].preload,
   twoLensRoutes['/device/live/shakehead2'].preload,
   // the back arrow of every pushed screen's bar, fetched and decoded before the first push
-  () => decodedPicture(assetUrl('lib/assets/img/back.png')),
+  () => decodePicture(assetUrl('lib/assets/img/back.png')),
   warmMediaStack,
 ];
-
-function decodedPicture(url: string | undefined): Promise<void> {
-  if (!url || typeof Image === 'undefined') return Promise.resolve();
-  const picture = new Image();
-  picture.src = url;
-  return picture.decode();
-}
 
 export function wireAppHolders(): void {
   // The browser's stand-in for the system settings says in the app's language what would open.

@@ -188,7 +188,7 @@ export class Request {
   private readonly _pending = new Map<string, AbortController>();
 
   constructor(
-    private readonly _baseUrl: string,
+    protected readonly _baseUrl: string,
     private readonly _interceptors: RequestInterceptor[] = [],
     private readonly _timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ) {}

@@ -1,6 +1,7 @@
 // A page's first video element and first peer connection cost the browser several milliseconds
-// to set up (the media element's style and player, the WebRTC stack). Done once while the start
-// is idle, so that the first live screen opens as fast as the later ones.
+// to set up (the media element's style and player, the WebRTC stack), and a picture is fetched and
+// decoded when it is first drawn. Done once while the start is idle, so that the first live screen
+// opens as fast as the later ones.
 
 /** Shows a muted, invisible video element for one frame and opens and closes a peer connection. */
 export async function warmMediaStack(): Promise<void> {
@@ -25,4 +26,12 @@ export async function warmMediaStack(): Promise<void> {
     video.remove();
   }
   if (typeof RTCPeerConnection === 'function') new RTCPeerConnection().close();
+}
+
+/** Fetches and decodes the picture at `url`, so that its first drawing waits for neither. */
+export function decodePicture(url: string | undefined): Promise<void> {
+  if (!url || typeof Image === 'undefined') return Promise.resolve();
+  const picture = new Image();
+  picture.src = url;
+  return picture.decode();
 }

@@ -85,10 +85,7 @@ function aheadKey(baseUrl: string, path: string, params: JsonMap, user: SignedIn
 
 export class NetworkOperation extends Request {
   /** The region's API v1 address is read once, here. */
-  constructor(
-    readonly baseUrl: string = AppBindings.baseUrl(),
-    signedAs?: () => SignedInUser | undefined,
-  ) {
+  constructor(baseUrl: string = AppBindings.baseUrl(), signedAs?: () => SignedInUser | undefined) {
     super(baseUrl, [new DataInterceptor(signedAs)]);
   }
 
@@ -104,7 +101,7 @@ export class NetworkOperation extends Request {
     reply.catch(() => {});
     const slot = services().get(AHEAD);
     slot.list = slot.list.filter((a) => a.until > now);
-    slot.list.push({ key: aheadKey(op.baseUrl, path, params, user), reply, until: now + AHEAD_MS });
+    slot.list.push({ key: aheadKey(op._baseUrl, path, params, user), reply, until: now + AHEAD_MS });
   }
 
   private rawPost(path: string, params: JsonMap, options: RequestOptions = {}): Promise<unknown> {
@@ -114,7 +111,7 @@ export class NetworkOperation extends Request {
   private takeAhead(path: string, params: JsonMap, options: RequestOptions): Promise<unknown> | undefined {
     const { list } = services().get(AHEAD);
     if (list.length === 0 || Object.keys(options).length > 0) return undefined;
-    const key = aheadKey(this.baseUrl, path, params, AppBindings.user());
+    const key = aheadKey(this._baseUrl, path, params, AppBindings.user());
     const now = getClock().now();
     const i = list.findIndex((a) => a.key === key && a.until > now);
     if (i < 0) return undefined;
