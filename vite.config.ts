@@ -35,9 +35,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Everything the start needs in one file: dozens of small shared chunks each gzip alone
-        // and cost more bytes and requests than the same code together.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // Everything the start needs in two files, React and the app: dozens of small shared
+        // chunks each gzip alone and cost more bytes and requests than the same code together.
+        // React DOM's client sits with React although the entry imports it dynamically, so that
+        // it comes with the start and not a round trip later.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]react_root\.ts$/,
+              priority: 1,
+            },
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
       },
     },
   },

@@ -26,9 +26,15 @@ describe('compile hints', () => {
     chunk('settings.js', ['helper.js'], { facadeModuleId: '/repo/app/src/pages/settings.tsx' }),
   );
 
-  it("marks the screen's chunk and what it loads, never what the start loads or another screen alone", () => {
-    expect(chunksToHint(bundle, ['app/src/pages/live/live_screen.tsx'])).toEqual(['deep.js', 'helper.js', 'live.js']);
-    expect(chunksToHint(bundle, ['app/src/pages/absent.tsx'])).toEqual([]);
+  it("marks what the start loads and the screen's chunk with what it loads, never another screen alone", () => {
+    expect(chunksToHint(bundle, ['app/src/pages/live/live_screen.tsx'])).toEqual([
+      'deep.js',
+      'helper.js',
+      'live.js',
+      'shared.js',
+      'start.js',
+    ]);
+    expect(chunksToHint(bundle, ['app/src/pages/absent.tsx'])).toEqual(['shared.js', 'start.js']);
   });
 
   it('puts the hint on the first line once and moves the source map down a line with it', () => {

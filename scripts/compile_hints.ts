@@ -1,7 +1,8 @@
-// Marks the chunks of screens that the app loads once the start has settled so that Chromium
-// compiles all their functions when the chunk loads, in that idle time, instead of one by one
-// the first time the screen is opened. The start's own code is never marked: compiling all of
-// it up front would hold up the first screen.
+// Marks chunks so that Chromium compiles all their functions while it streams the file in, off
+// the main thread, instead of one by one on the main thread the first time each is called: the
+// start's chunks (what the entry loads: almost all of it runs before the home is drawn), and the
+// chunks of screens that the app loads once the start has settled, so that their first opening
+// does not compile them either.
 import type { Plugin } from 'vite';
 
 /** Chromium's explicit compile hint: every function of the file is compiled with it. */
@@ -36,10 +37,7 @@ function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
   return seen;
 }
 
-/**
- * The chunks to mark: those that the screens' modules (paths ending in one of `screens`) load,
- * less everything the entry loads.
- */
+/** The chunks to mark: what the entry loads, and what the screens' modules (paths ending in one of `screens`) load. */
 export function chunksToHint(bundle: Bundle, screens: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const start = reach(
@@ -49,7 +47,7 @@ export function chunksToHint(bundle: Bundle, screens: readonly string[]): string
   const roots = chunks
     .filter((c) => c.facadeModuleId && screens.some((s) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(s)))
     .map((c) => c.fileName);
-  return [...reach(bundle, roots)].filter((name) => !start.has(name)).sort();
+  return [...new Set([...start, ...reach(bundle, roots)])].sort();
 }
 
 /** Puts the hint on the first line of `chunk`; its source map moves down a line with it. */
