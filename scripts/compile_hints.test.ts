@@ -26,7 +26,7 @@ describe('compile hints', () => {
     chunk('settings.js', ['helper.js'], { facadeModuleId: '/repo/app/src/pages/settings.tsx' }),
   );
 
-  it("marks what the start loads and the screen's chunk with what it loads, never another screen alone", () => {
+  it("marks what the start loads and the screen's chunk with what it loads, never another screen alone, and nothing in a build without the screen", () => {
     expect(chunksToHint(bundle, ['app/src/pages/live/live_screen.tsx'])).toEqual([
       'deep.js',
       'helper.js',
@@ -34,7 +34,7 @@ describe('compile hints', () => {
       'shared.js',
       'start.js',
     ]);
-    expect(chunksToHint(bundle, ['app/src/pages/absent.tsx'])).toEqual(['shared.js', 'start.js']);
+    expect(chunksToHint(bundle, ['app/src/pages/absent.tsx'])).toEqual([]);
   });
 
   it('puts the hint on the first line once and moves the source map down a line with it', () => {

@@ -37,7 +37,10 @@ function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
   return seen;
 }
 
-/** The chunks to mark: what the entry loads, and what the screens' modules (paths ending in one of `screens`) load. */
+/**
+ * The chunks to mark: what the entry loads, and what the screens' modules (paths ending in one of
+ * `screens`) load; none in a build without any of those modules.
+ */
 export function chunksToHint(bundle: Bundle, screens: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const start = reach(
@@ -47,6 +50,8 @@ export function chunksToHint(bundle: Bundle, screens: readonly string[]): string
   const roots = chunks
     .filter((c) => c.facadeModuleId && screens.some((s) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(s)))
     .map((c) => c.fileName);
+  // a build without these screens (a test page) is left as it is
+  if (roots.length === 0) return [];
   return [...new Set([...start, ...reach(bundle, roots)])].sort();
 }
 
@@ -69,7 +74,6 @@ export function compileHints(screens: readonly string[]): Plugin {
   return {
     name: 'orvale-compile-hints',
     apply: 'build',
-    // a build without these screens (a test page) is left as it is
     generateBundle(_options, bundle) {
       const all = bundle as unknown as Bundle;
       for (const name of chunksToHint(all, screens)) hint(all, all[name] as ChunkLike);
