@@ -95,6 +95,22 @@ describe('SimpleWebSocket and ProxyWebsocket', () => {
     expect(silent).toEqual(['open']);
   });
 
+  it('closed while it opens, it closes once open, reports the close and never open', async () => {
+    let serverSide: WebSocket | undefined;
+    onConnection = (ws) => {
+      serverSide = ws;
+      ws.send('hello');
+    };
+    const proxy = new ProxyWebsocket(httpUrl());
+    const events = record(proxy);
+    const connecting = proxy.connect();
+    proxy.close();
+    await connecting;
+    await expect.poll(() => events).toEqual([expect.stringMatching(/^close /)]);
+    expect(proxy.connected).toBe(false);
+    await expect.poll(() => serverSide?.readyState).toBe(serverSide?.CLOSED);
+  });
+
   it('sends nothing and does not fail before connect', () => {
     const proxy = new ProxyWebsocket(httpUrl());
     expect(() => proxy.send('x')).not.toThrow();

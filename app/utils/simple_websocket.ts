@@ -27,10 +27,15 @@ export class SimpleWebSocket {
   onMessage: OnMessage | undefined;
   onClose: OnClose | undefined;
   private socket: WebSocketConnection | undefined;
+  private closing = false;
 
   constructor(readonly url: string) {}
 
-  /** True when open and listening, false when the attempt failed (reported through `onClose`). */
+  /**
+   * True when open and listening, false when the attempt failed (reported through `onClose`) or
+   * the socket was closed while it opened: it then closes as soon as it is open, never reports
+   * open, and reports its close.
+   */
   async connect(): Promise<boolean> {
     // Events that the platform reports before `connect` resumes wait here, so that open
     // always comes first.
@@ -42,7 +47,7 @@ export class SimpleWebSocket {
     };
     try {
       this.socket = await Platform.get('websocket').connect(websocketUrl(this.url), {
-        onMessage: (data) => later(() => this.onMessage?.(data)),
+        onMessage: (data) => later(() => (this.closing ? undefined : this.onMessage?.(data))),
         onClose: (code, reason) =>
           later(() => {
             this.socket = undefined;
@@ -54,10 +59,12 @@ export class SimpleWebSocket {
       this.onClose?.(500, errorText(e));
       return false;
     }
-    this.onOpen?.();
+    const opened = !this.closing;
+    if (opened) this.onOpen?.();
+    else this.socket?.close();
     ready = true;
     for (const f of early) f();
-    return true;
+    return opened;
   }
 
   /** False when there is no connection; else queues one text frame. */
@@ -67,7 +74,9 @@ export class SimpleWebSocket {
     return true;
   }
 
+  /** Closes the connection, or the one being opened as soon as it is open. */
   close(): void {
+    this.closing = true;
     this.socket?.close();
   }
 }
