@@ -13,8 +13,8 @@ export default defineConfig({
   root: '.',
   plugins: [
     react(),
-    // the live screens load once the start has settled (app_wiring's preloads): their code is
-    // compiled then, not at the first tap
+    // the start's chunks, and the live screens' that load once the start has settled
+    // (app_wiring's preloads): compiled as they stream in, not function by function at first use
     compileHints(['app/src/pages/live/live_screen.tsx', 'app/src/pages/live/two_lens/two_lens_screen.tsx']),
   ],
   // "#/x" is app/x, for imports that would otherwise climb many folders.
@@ -43,7 +43,7 @@ export default defineConfig({
           groups: [
             {
               name: 'react',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]react_root\.ts$/,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 1,
             },
             { name: 'start', tags: ['$initial'] },
