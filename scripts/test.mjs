@@ -8,12 +8,23 @@ import { resolve } from 'node:path';
 const started = performance.now();
 const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
 
+// A whole run takes five to ten minutes; one still going after this is stuck (the stalled-test
+// reporter names what is still running), and ends here with a failure rather than at CI's limit.
+const RUN_LIMIT_MS = 30 * 60_000;
+
 function run(label, args, { quiet }) {
   return new Promise((done) => {
     const output = [];
     const child = spawn(process.execPath, args, {
       stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
     });
+    const limit = setTimeout(() => {
+      output.push(Buffer.from(`\n${label} did not finish within ${RUN_LIMIT_MS / 60_000} min and was stopped\n`));
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+    }, RUN_LIMIT_MS);
+    limit.unref();
+    child.once('exit', () => clearTimeout(limit));
     if (quiet) {
       child.stdout.on('data', (chunk) => output.push(chunk));
       child.stderr.on('data', (chunk) => output.push(chunk));

@@ -36,7 +36,7 @@ export const journey = base.extend<JourneyFixtures>({
     async ({}, provide) => {
       const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
       await provide(browser);
-      await browser.close();
+      await bounded(browser.close(), 'closing Chromium');
     },
     { scope: 'file' },
   ],
@@ -48,7 +48,7 @@ export const journey = base.extend<JourneyFixtures>({
       replace: { from: `127.0.0.1:${builtPort}`, to: `127.0.0.1:${sim.port}` },
     });
     await provide(server.url);
-    await server.close();
+    await bounded(server.close(), "closing the app's server");
   },
   // Depends on consoleErrors so that its check runs after the simulator has closed.
   sim: async ({ consoleErrors }, provide) => {
@@ -56,7 +56,7 @@ export const journey = base.extend<JourneyFixtures>({
     // Today's recordings as at 22:00, whatever the hour the journeys run.
     const sim = await startSimulator({ port: 0, quiet: true, recordingsTimeOfDay: 22 * 60 });
     await provide(sim);
-    await sim.close();
+    await bounded(sim.close(), 'closing the simulator');
   },
   // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's needs from this pattern: empty means none
   consoleErrors: async ({}, provide) => {
@@ -73,10 +73,29 @@ export const journey = base.extend<JourneyFixtures>({
     void sim; // the simulator must be up before the app starts
     const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: true });
     await provide(page);
-    await flushScreenChecks(page);
-    await page.context().close();
+    try {
+      await bounded(flushScreenChecks(page), 'the last screen checks');
+    } finally {
+      await bounded(page.context().close(), "closing the journey's browser context");
+    }
   },
 });
+
+// A fixture's teardown has no time-out of its own: one that hangs would hold its worker, and the
+// whole run, without a word.
+const TEARDOWN_MS = 30_000;
+
+async function bounded(step: Promise<unknown>, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} did not finish within ${TEARDOWN_MS / 1000} s`)), TEARDOWN_MS);
+  });
+  try {
+    await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface JourneyPageOptions {
   /** The installation has agreed to the terms already, so the consent dialog stays away. */
