@@ -11,7 +11,7 @@ import { signedPost } from '../support/sim_clients.ts';
 import { encodePng } from '../../app/core/png.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
-import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+import { logInFromMine, openApp, ownerWithCameras, routesOf, stopPageClock } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
@@ -127,8 +127,7 @@ journey(
 
     // The page's clock stands still while typing, so a slow machine's real time cannot reach the
     // save before the check made short of it; it flows again after.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 100);
+    await stopPageClock(page);
     const nickname = info.getByLabel('Nickname');
     await nickname.fill('');
     await nickname.pressSequentially('Bobby');

@@ -25,6 +25,17 @@ export const routesOf = (page: Page) => page.evaluate(() => (window as unknown a
 export const pushNamed = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 
+/**
+ * Installs the page's fake clock and stops it. The pause is set from the page's own time with a
+ * margin: a time taken here can be behind the page's by the time the call lands on a loaded
+ * machine, and the clock cannot be set back.
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  await page.clock.install();
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 1_000);
+}
+
 /** A fresh account owning the fixture's cameras (shared with `sharee` when given). */
 export async function ownerWithCameras(httpUrl: string, owner: TestAccount, sharee?: TestAccount): Promise<void> {
   await createAccount(httpUrl, owner);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { addMessages, FIXTURE_DEVICES, FIXTURE_MESSAGES, pressDoorbell, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { routesOf, signInFromMine, stopPageClock } from './journey_steps.ts';
 import { expect, journey } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -70,8 +70,7 @@ journey(
     const second = await rows(page).nth(1).getAttribute('data-message');
     // The page's clock stands still between the two taps, so a slow machine cannot stretch them
     // past the lock; it flows again after.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 100);
+    await stopPageClock(page);
     await rows(page).nth(0).locator('[data-message-close]').click();
     await rows(page).nth(1).locator('[data-message-close]').click();
     await page.clock.resume();

@@ -21,10 +21,13 @@ type WatchWindow = {
 /** What the watching page runs: a settled screen not yet checked is checked. */
 function watchScreens(): void {
   const w = window as unknown as WatchWindow;
+  // The browser's own timers, taken before a journey installs its fake clock: stopped, that
+  // clock would hold every check, and the last one at teardown, for ever.
+  const setTimeout = window.setTimeout.bind(window);
   // Long enough for a tap's re-render to be done, short enough to catch a toast while it shows.
   const SETTLE_MS = 250;
   let checked = '';
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: number | undefined;
   let running: Promise<void> = Promise.resolve();
 
   const shown = () =>
@@ -93,10 +96,17 @@ function watchScreens(): void {
   else addEventListener('DOMContentLoaded', start);
 }
 
+const REAL_TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval']
+  .map((name) => `window.${name}.bind(window)`)
+  .join(', ');
+
 /** Makes every page of `context` check each screen it shows; findings go to `sink`. */
 export async function watchScreensOf(context: BrowserContext, sink: string[]): Promise<void> {
   await context.exposeBinding('__screenFindings', (_source, lines: string[]) => void sink.push(...lines));
-  await context.addInitScript({ content: axeScript() });
+  // axe waits on timers between its rules: it gets the browser's own, as the watch does.
+  await context.addInitScript({
+    content: `(function (setTimeout, clearTimeout, setInterval, clearInterval) {\n${axeScript()}\n})(${REAL_TIMERS});`,
+  });
   await context.addInitScript({ content: `window.__seriousViolations = ${seriousViolations.toString()};` });
   await context.addInitScript(watchScreens);
 }
