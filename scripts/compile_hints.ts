@@ -43,16 +43,13 @@ function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
  */
 export function chunksToHint(bundle: Bundle, screens: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const start = reach(
-    bundle,
-    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
-  );
-  const roots = chunks
+  const screenChunks = chunks
     .filter((c) => c.facadeModuleId && screens.some((s) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(s)))
     .map((c) => c.fileName);
   // a build without these screens (a test page) is left as it is
-  if (roots.length === 0) return [];
-  return [...new Set([...start, ...reach(bundle, roots)])].sort();
+  if (screenChunks.length === 0) return [];
+  const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  return [...reach(bundle, [...entries, ...screenChunks])].sort();
 }
 
 /** Puts the hint on the first line of `chunk`; its source map moves down a line with it. */
