@@ -11,7 +11,6 @@ import { routesOf } from './journey_steps.ts';
 
 const user = TEST_ACCOUNTS.alice;
 const JOURNEY_QUERY = '?orvale-test';
-type HookWindow = { __orvale: { app: { routesOf(): (string | null)[]; pushNamed(name: string): void } } };
 
 interface LabRecord {
   id: number;
@@ -219,24 +218,32 @@ journey('the contact screen copies the address on a long press only', async ({ p
 
 journey(
   'the log upload sends the failed calls without secrets, removes them, and keeps a record written meanwhile',
-  async ({ page, sim, appUrl }) => {
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    // the refused change is logged at error level, with the service's code
+    consoleErrors.allow(/password change failed|old password wrong/);
     await start(page, sim.httpUrl, appUrl);
-    const push = (name: string) =>
-      page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
-    const failedLogin = async () => {
-      await push('/login');
-      await login(page, 'wrong-password-1');
-      await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/login');
-      // the refusal is told once the sign-in's spinner, which holds the back key, has gone
-      await expect.poll(() => page.getByText('Account Or Password Error').count(), { timeout: 15_000 }).toBe(1);
+    // A refused call the user can make from here, with a secret in it: a password change whose
+    // old password is wrong. Back on the Mine tab and into the feedback hub again after it.
+    const refused = page.getByText('Update Failed', { exact: true });
+    const failedPasswordChange = async () => {
+      await expect.poll(() => refused.count(), { timeout: 5_000 }).toBe(0);
       await page.keyboard.press('Escape');
+      await page.locator('[data-mine-row="/resetpw"]').click();
+      const form = page.locator('[data-screen="/resetpw"]').last();
+      await form.getByLabel('Input Original Password').fill('wrong-password-1');
+      await form.getByLabel('Input New Password', { exact: true }).fill('alice_New_Pass_9');
+      await form.getByLabel('Input New Password Again').fill('alice_New_Pass_9');
+      await form.getByRole('button', { name: 'Commit' }).click();
+      await expect.poll(() => refused.count(), { timeout: 15_000 }).toBe(1);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Feedback & Suggestions' }).click();
       await expect.poll(() => routesOf(page).then((r) => r.at(-1))).toBe('/feedback');
     };
     // Cancel sends nothing.
     await page.locator('[data-feedback-row="logs"]').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await failedLogin();
-    await failedLogin();
+    await failedPasswordChange();
+    await failedPasswordChange();
     expect(await logUploads(sim.httpUrl)).toEqual([]);
 
     // "/logs" is held while one more call fails.
@@ -252,15 +259,15 @@ journey(
     await page.locator('[data-feedback-row="logs"]').click();
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
     await atLogs;
-    await failedLogin();
+    await failedPasswordChange();
     release();
     await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 15_000 }).toBe(1);
     await page.unroute('**/v1/logs');
 
     const [first] = await logUploads(sim.httpUrl);
     const text = first!.files.map((f) => f.text).join('');
-    expect(text.match(/url: \/login/g)).toHaveLength(2);
-    expect(text).not.toMatch(/wrong-password|"password"|Token/);
+    expect(text.match(/url: \/user\/update\/password/g)).toHaveLength(2);
+    expect(text).not.toMatch(/wrong-password|"password"|old_password|Token/);
 
     // Only the record written during the upload is left for the next one.
     await expect.poll(() => page.getByText('Log uploaded successfully').count(), { timeout: 10_000 }).toBe(0);
@@ -268,6 +275,6 @@ journey(
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
     await expect.poll(async () => (await logUploads(sim.httpUrl)).length, { timeout: 15_000 }).toBe(2);
     const second = (await logUploads(sim.httpUrl))[1]!.files.map((f) => f.text).join('');
-    expect(second.match(/url: \/login/g)).toHaveLength(1);
+    expect(second.match(/url: \/user\/update\/password/g)).toHaveLength(1);
   },
 );
