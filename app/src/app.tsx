@@ -16,7 +16,6 @@ import { Global } from './global';
 import { apiLanguageOf, LocalizationsProvider, phoneLocale } from './provider/localizations_provider';
 import { HomeProvider } from './provider/home_provider';
 import { ProviderRegistry, providers } from './provider/providers';
-import { UserProvider } from './provider/user_provider';
 import { onGenerateRoute } from './router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { pushNamed, type DeviceRouteName } from './routers/route_args';
@@ -91,14 +90,6 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
       const locale = Locale.parse(tag);
       if (!locale) throw new Error(`no locale ${tag}`);
       void holders.read(LocalizationsProvider).setCurrentLocale(locale);
-    },
-    // the profile screen's sign-out, until that screen lands
-    signOut: () => {
-      const root = Global().context ?? navigator.context;
-      holders
-        .read(UserProvider)
-        .signOut(root)
-        .catch((e: unknown) => Log.e('sign-out failed', e));
     },
   });
 }

@@ -6,6 +6,7 @@ import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, pressDoorbell, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { expect, journey } from './fixture.ts';
+import { signOutFromProfile } from './journey_steps.ts';
 
 const alice = TEST_ACCOUNTS.alice;
 
@@ -28,7 +29,6 @@ const deviceNames = (page: Page) =>
       els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label')),
     );
 const home = (page: Page) => page.locator('[data-home]');
-type HookWindow = { __orvale: { app: { signOut(): void } } };
 
 async function signIn(page: Page): Promise<void> {
   // Signed out, the way in is the Mine tab's header.
@@ -109,9 +109,8 @@ journey('sign-in, cached sign-in, one ring for two paths, sign-out', async ({ pa
   expect(await ringRoutes.count()).toBe(0);
   expect(await page.locator('[data-screen="/"]').count()).toBe(1);
 
-  // Sign-out (the profile screen's, not built yet, so through the journey hook): socket
-  // closed, push registration cleared, devices gone, "/login" on "/".
-  await page.evaluate(() => (window as unknown as HookWindow).__orvale.app.signOut());
+  // The profile's sign-out: socket closed, push registration cleared, devices gone, "/login" on "/".
+  await signOutFromProfile(page);
   await expect.poll(() => page.locator('[data-screen="/login"]').count(), { timeout: 15_000 }).toBe(1);
   expect(
     await page

@@ -16,6 +16,7 @@ import {
   openApp,
   ownerWithCameras,
   routesOf,
+  signOutFromProfile,
 } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -51,15 +52,6 @@ async function signedInLive(page: Page, sim: Simulator, appUrl: string, uuid: st
   await expect
     .poll(() => page.locator('[data-live] [data-video-state]').getAttribute('data-video-state'), { timeout: 20_000 })
     .toBe('playing');
-}
-
-/** Signs out as a user does: the Mine tab's header, the profile's Exit, Confirm. */
-async function signOutFromProfile(page: Page): Promise<void> {
-  await page.locator('[data-tab-item="mine"]').click();
-  await page.locator('[data-mine-header]').click();
-  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
-  await page.getByRole('button', { name: 'Exit', exact: true }).click();
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
 }
 
 /** Pulls the home list down far enough to reload it and lets go. */

@@ -36,6 +36,15 @@ export async function stopPageClock(page: Page): Promise<void> {
   await page.clock.pauseAt(pageNow + 1_000);
 }
 
+/** Signs out as a user does: the Mine tab's header, the profile's Exit, Confirm. */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="mine"]').click();
+  await page.locator('[data-mine-header]').click();
+  await expect.poll(() => page.locator('[data-screen="/userinfo"]').count(), { timeout: 15_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Exit', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
 /** A fresh account owning the fixture's cameras (shared with `sharee` when given). */
 export async function ownerWithCameras(httpUrl: string, owner: TestAccount, sharee?: TestAccount): Promise<void> {
   await createAccount(httpUrl, owner);
