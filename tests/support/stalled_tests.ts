@@ -8,7 +8,9 @@ const STALLED_MS = 180_000;
 const CHECK_EVERY_MS = 30_000;
 
 export default class StalledTests implements Reporter {
-  private readonly running = new Map<string, { name: string; since: number; told: boolean }>();
+  private readonly running = new Map<string, { test: TestCase; since: number; told: boolean }>();
+  // a quick test's result can reach the reporter before its start does
+  private readonly ended = new Set<string>();
   private timer: ReturnType<typeof setInterval> | undefined;
 
   onTestRunStart(): void {
@@ -17,13 +19,15 @@ export default class StalledTests implements Reporter {
   }
 
   onTestCaseReady(test: TestCase): void {
-    this.running.set(test.id, { name: `${test.module.moduleId} > ${test.fullName}`, since: Date.now(), told: false });
+    if (this.ended.has(test.id)) return;
+    this.running.set(test.id, { test, since: Date.now(), told: false });
   }
 
   onTestCaseResult(test: TestCase): void {
     const entry = this.running.get(test.id);
     this.running.delete(test.id);
-    if (entry?.told) process.stdout.write(`\nstalled test ended after ${seconds(entry.since)}: ${entry.name}\n`);
+    this.ended.add(test.id);
+    if (entry?.told) process.stdout.write(`\nstalled test ended after ${seconds(entry.since)}: ${nameOf(test)}\n`);
   }
 
   onTestRunEnd(): void {
@@ -34,9 +38,10 @@ export default class StalledTests implements Reporter {
     for (const entry of this.running.values()) {
       if (entry.told || Date.now() - entry.since < STALLED_MS) continue;
       entry.told = true;
-      process.stdout.write(`\nstill running after ${seconds(entry.since)}: ${entry.name}\n`);
+      process.stdout.write(`\nstill running after ${seconds(entry.since)}: ${nameOf(entry.test)}\n`);
     }
   }
 }
 
+const nameOf = (test: TestCase) => `${test.module.moduleId} > ${test.fullName}`;
 const seconds = (since: number) => `${Math.round((Date.now() - since) / 1000)} s`;
