@@ -93,20 +93,51 @@ interface StartTimes {
   ready: number;
 }
 
+const READY_MESSAGE = 'bench:start-ready';
+
+/**
+ * Notes in the page the first frame in which `selector` matches `count` elements, and says so on
+ * the console. Installed before the page's own scripts: waiting from outside with a selector
+ * would load the automation's own script into the page halfway through the start (20 ms and
+ * more of main thread that no user's start has), on the app's critical path more than on the
+ * plain page's.
+ */
+function readyRecorder(selector: string, count: number): string {
+  return `(() => {
+    const check = () => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) {
+        window.__benchReady = performance.now();
+        console.info(${JSON.stringify(READY_MESSAGE)});
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`;
+}
+
 async function start(context: BrowserContext, url: string, readySelector: string, count: number): Promise<StartTimes> {
   const page = await context.newPage();
   try {
-    await page.goto(url);
-    await page.waitForFunction(
-      ([sel, n]) => document.querySelectorAll(sel).length >= n,
-      [readySelector, count] as const,
-      { timeout: 20_000, polling: 'raf' },
+    await page.addInitScript({ content: readyRecorder(readySelector, count) });
+    await Promise.all([
+      page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout: 20_000 }),
+      page.goto(url),
+    ]);
+    return await page.evaluate(
+      () =>
+        // the ready frame can be read before its paint is reported
+        new Promise<StartTimes>((ok) => {
+          const ready = (window as unknown as { __benchReady: number }).__benchReady;
+          const give = setTimeout(() => ok({ ready, firstPaint: Number.NaN }), 2000);
+          new PerformanceObserver((list) => {
+            const fcp = list.getEntriesByName('first-contentful-paint')[0];
+            if (!fcp) return;
+            clearTimeout(give);
+            ok({ ready, firstPaint: fcp.startTime });
+          }).observe({ type: 'paint', buffered: true });
+        }),
     );
-    const ready = await page.evaluate(() => performance.now());
-    const firstPaint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
-    return { firstPaint, ready };
   } finally {
     await page.close();
   }
@@ -120,12 +151,11 @@ async function phoneLcp(context: BrowserContext, url: string, readySelector: str
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    await page.goto(url);
-    await page.waitForFunction(
-      ([sel, n]) => document.querySelectorAll(sel).length >= n,
-      [readySelector, count] as const,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await page.addInitScript({ content: readyRecorder(readySelector, count) });
+    await Promise.all([
+      page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout: 60_000 }),
+      page.goto(url, { timeout: 60_000 }),
+    ]);
     // A paint after the list is up still counts; give it a moment to land.
     await page.waitForTimeout(500);
     return await page.evaluate(
