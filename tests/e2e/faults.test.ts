@@ -8,8 +8,9 @@ import type { Simulator } from '../../simulator/server.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
 import { setRestFault } from '../support/rest_faults.ts';
-import { expect, journey, type ConsoleErrors } from './fixture.ts';
+import { expect, journey } from './fixture.ts';
 import {
+  allowLiveMarks,
   listDocuments,
   logInFromMine,
   openAlbumFromMine,
@@ -31,14 +32,6 @@ async function profile(sim: Simulator) {
   const session = await signInAccount(sim.httpUrl, owner);
   const reply = await signedPost(sim, '/user/get', { account: owner.account }, { headers: session.headers });
   return reply.json.Data as { nickname: string | null };
-}
-
-/** The live screens' RTC classes mark their signaling steps at error level; the simulated camera lacks some queries. */
-function allowLiveMarks(consoleErrors: ConsoleErrors): void {
-  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
-  consoleErrors.allow(
-    /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/,
-  );
 }
 
 /** Signs in as the owner of the fixture cameras and opens camera `uuid` from the home list until it plays. */

@@ -7,7 +7,7 @@ import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices, setCameraPresence } from '../support/devices.ts';
 import { CONTACT_ADDRESS } from '../../simulator/features/web_site/index.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
-import { logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
+import { allowLiveMarks, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
 
 // An e-mail account: the form reads it as typed in every region.
 const owner = TEST_ACCOUNTS.bob;
@@ -89,12 +89,8 @@ journey(
 journey(
   'the home tab of a cached sign-in: presence, share count, refresh, layout, live route, Mine, back',
   async ({ page, sim, appUrl, consoleErrors }) => {
-    // The live routes call their cameras: the RTC classes mark their steps at error level, and
-    // the start-up queries a camera does not answer fail.
-    consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
-    consoleErrors.allow(
-      /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/,
-    );
+    // the live routes call their cameras
+    allowLiveMarks(consoleErrors);
     await createAccount(sim.httpUrl, owner);
     await createAccount(sim.httpUrl, sharee);
     await seedDevices(sim.httpUrl, owner.account, sharee.account);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type TestAccount } from '../support/accounts.ts';
 import { signedPost } from '../support/sim_clients.ts';
 import { seedDevices } from '../support/devices.ts';
-import { expect } from './fixture.ts';
+import { expect, type ConsoleErrors } from './fixture.ts';
 
 /** The query that opens the app with its journey hooks. */
 export const JOURNEY_QUERY = '?orvale-test';
@@ -122,6 +122,28 @@ export async function openDeviceRoute(page: Page, route: string, uuid: string): 
     ([name, id]) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute(name!, id!),
     [route, uuid],
   );
+}
+
+/** The live screens' RTC classes mark their signaling steps at error level; the simulated camera lacks some queries. */
+export function allowLiveMarks(consoleErrors: ConsoleErrors): void {
+  consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(
+    /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/,
+  );
+}
+
+/** Camera `uuid`'s live screen, the one-lens or the two-lens one. */
+export const liveScreenOf = (page: Page, uuid: string) =>
+  page.locator(`[data-live="${uuid}"], [data-two-lens="${uuid}"]`);
+
+/**
+ * Opens camera `uuid`'s live screen as a user does: its card on the home list, tapped. The phone
+ * has let the app use the microphone already, so no prompt comes between.
+ */
+export async function openLiveFromHome(page: Page, uuid: string): Promise<void> {
+  await page.context().grantPermissions(['microphone']);
+  await page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`).click({ timeout: 20_000 });
+  await expect.poll(() => liveScreenOf(page, uuid).count(), { timeout: 20_000 }).toBe(1);
 }
 
 /** A fingerprint of the picture the video element `video` shows now. */

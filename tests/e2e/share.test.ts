@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { routesOf, signInFromMine } from './journey_steps.ts';
+import { allowLiveMarks, liveScreenOf, openLiveFromHome, routesOf, signInFromMine } from './journey_steps.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -18,11 +18,30 @@ type Sim = { httpUrl: string; signPrefix: string };
 
 const card = (page: Page, uuid: string) => page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
 
-/** Opens a route of a listed camera once the home list holds it. */
-async function openFor(page: Page, route: string, uuid: string): Promise<void> {
+const shareScreen = (page: Page) => page.locator('[data-screen="/device/share"]');
+
+/** The owner's share screen of a camera, as the owner opens it: the live screen's share button. */
+async function openShare(page: Page, uuid: string): Promise<void> {
+  await openLiveFromHome(page, uuid);
+  await liveScreenOf(page, uuid).locator('[data-live-share]').click();
+  await expect.poll(() => shareScreen(page).count(), { timeout: 15_000 }).toBe(1);
+}
+
+/**
+ * A sharee's share screen, which no screen of the app offers (the live screen's share button is
+ * the owner's): opened through the app's hook, to show the service's refusal as the app shows it.
+ */
+async function openShareAsSharee(page: Page, uuid: string): Promise<void> {
   await expect.poll(() => card(page, uuid).count(), { timeout: 15_000 }).toBe(1);
-  await page.evaluate(([r, u]) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute(r, u), [route, uuid]);
-  await expect.poll(() => page.locator(`[data-screen="${route}"]`).count(), { timeout: 15_000 }).toBe(1);
+  await page.evaluate((u) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute('/device/share', u), uuid);
+  await expect.poll(() => shareScreen(page).count(), { timeout: 15_000 }).toBe(1);
+}
+
+/** Back from the camera's live screen, which the share screen closed back to, to the home. */
+async function backToHome(page: Page): Promise<void> {
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 }
 
 /** The account's grants on the camera as the service holds them; undefined when not shared. */
@@ -59,6 +78,8 @@ journey(
     // the relation model logs a permission change at fatal level; the sharee's refusal is logged
     consoleErrors.allow(/=+updatePermission/);
     consoleErrors.allow(/share failed[\s\S]*"code":601/);
+    // the share screens open from the cameras' live screens
+    allowLiveMarks(consoleErrors);
     await createAccount(sim.httpUrl, owner);
     await createAccount(sim.httpUrl, other);
     await seedDevices(sim.httpUrl, owner.account);
@@ -67,20 +88,20 @@ journey(
     await signInFromMine(page, appUrl, owner);
 
     // By account, video control off: the share screen closes and the service holds those grants.
-    await openFor(page, '/device/share', panTilt.uuid);
-    const screen = page.locator('[data-screen="/device/share"]');
+    await openShare(page, panTilt.uuid);
+    const screen = shareScreen(page);
     expect(await screen.getByRole('radio', { name: 'Share to account' }).getAttribute('aria-checked')).toBe('true');
     expect(
       await screen.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked'))),
     ).toEqual(['true', 'true', 'true']);
     await share(page, other.account, 'Share to account', ['Video Control']);
-    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+    await backToHome(page);
     expect(await grantsOf(sim, them, panTilt.uuid)).toEqual({ playback: true, videoCtrl: false, pushNotify: true });
 
     // By user id, playback off.
-    await openFor(page, '/device/share', twoLens.uuid);
+    await openShare(page, twoLens.uuid);
     await share(page, String(them.id), 'Share to id', ['View Playback']);
-    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead2']);
     expect(await grantsOf(sim, them, twoLens.uuid)).toEqual({ playback: false, videoCtrl: true, pushNotify: true });
 
     // The other account, on its own page, has both cameras as a sharee.
@@ -136,7 +157,7 @@ journey(
     expect(await card(second, twoLens.uuid).count()).toBe(1);
 
     // A sharee's own share screen is refused by the service, whatever it sends.
-    await openFor(second, '/device/share', twoLens.uuid);
+    await openShareAsSharee(second, twoLens.uuid);
     await share(second, owner.account, 'Share to account', []);
     await expect.poll(() => second.getByText('Share fail').count(), { timeout: 15_000 }).toBe(1);
     expect(await routesOf(second)).toEqual(['/', '/device/share']);
@@ -146,13 +167,14 @@ journey(
 
 journey(
   "a grant's tip opens beside its mark and the next tap closes it and still reaches the switch",
-  async ({ page, sim, appUrl }) => {
+  async ({ page, sim, appUrl, consoleErrors }) => {
+    allowLiveMarks(consoleErrors);
     await createAccount(sim.httpUrl, owner);
     await seedDevices(sim.httpUrl, owner.account);
     const { doorbell } = FIXTURE_DEVICES;
     await signInFromMine(page, appUrl, owner);
-    await openFor(page, '/device/share', doorbell.uuid);
-    const screen = page.locator('[data-screen="/device/share"]');
+    await openShare(page, doorbell.uuid);
+    const screen = shareScreen(page);
     await screen.getByRole('button', { name: 'Message Push ?' }).click();
     const tip = page.getByRole('tooltip');
     expect(await tip.innerText()).toContain('Message push permission');
