@@ -80,7 +80,7 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
     pushNamed: (name: RouteName) => {
       navigator.push(navigator.routeFor({ name })).catch((e: unknown) => Log.e(`route ${name} failed`, e));
     },
-    // the live screen's share action, until that screen lands: a route of a listed device
+    // a route of a listed device, for the screens the journeys cannot reach through the app's own
     pushDeviceRoute: (name: DeviceRouteName, uuid: string) => {
       const device = holders.read(HomeProvider).devices.find((d) => d.uuid === uuid);
       if (!device) throw new Error(`no listed device ${uuid}`);

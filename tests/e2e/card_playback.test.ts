@@ -7,11 +7,12 @@ import type { Page } from 'playwright-core';
 import { TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
-import { expect, journey } from './fixture.ts';
+import { expect, journey, type ConsoleErrors } from './fixture.ts';
 import {
+  allowLiveMarks,
   expectAlbumVideoPlays,
   listDocuments,
-  openDeviceRoute,
+  openLiveFromHome,
   ownerWithCameras,
   routesOf,
   signInFromMine,
@@ -47,10 +48,13 @@ async function playSession(httpUrl: string): Promise<PlaySession | null> {
     .state;
 }
 
-async function openPlayback(page: Page, appUrl: string, httpUrl: string): Promise<void> {
+async function openPlayback(page: Page, appUrl: string, httpUrl: string, consoleErrors: ConsoleErrors): Promise<void> {
+  allowLiveMarks(consoleErrors);
   await ownerWithCameras(httpUrl, owner);
   await signInFromMine(page, appUrl, owner);
-  await openDeviceRoute(page, '/device/playback', panTilt.uuid);
+  // as the owner goes there: the live screen's card button, once the camera has told of its card
+  await openLiveFromHome(page, panTilt.uuid);
+  await page.locator(`[data-live="${panTilt.uuid}"] [data-action="tf"][data-card="present"]`).click(SLOW);
   await expect.poll(() => screen(page).locator('[data-card-list="ready"]').count(), SLOW).toBe(1);
 }
 
@@ -82,7 +86,7 @@ journey(
   'card playback: the picture comes with the chosen recording, the hint goes and the bar counts; the cards sit beside the timeline upright and turned',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
-    await openPlayback(page, appUrl, sim.httpUrl);
+    await openPlayback(page, appUrl, sim.httpUrl, consoleErrors);
     await watchHintOverPicture(page, 'card');
     const hint = screen(page).locator('[data-card-state="waiting"]');
     await expect.poll(() => hint.innerText(), SLOW).toBe('Select Video Playback');
@@ -115,7 +119,7 @@ journey(
   'card playback: marks and cards, a tapped mark plays from its time, pause, drag, zoom, months, snapshot, full screen, hidden',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
-    await openPlayback(page, appUrl, sim.httpUrl);
+    await openPlayback(page, appUrl, sim.httpUrl, consoleErrors);
 
     // Today's recordings: cards newest first, and marks on the axis.
     const list = await starts(page);
@@ -221,7 +225,7 @@ journey(
       .toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => screen(page).getAttribute('data-full-screen')).toBe('false');
-    expect(await routesOf(page)).toEqual(['/', '/device/playback']);
+    expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1', '/device/playback']);
 
     // Hidden, the call is hung up; shown again, it is called again.
     const setHidden = (hidden: boolean) =>
@@ -243,7 +247,7 @@ journey(
 
     // Leaving ends the call.
     await page.keyboard.press('Escape');
-    await expect.poll(() => routesOf(page)).toEqual(['/']);
+    await expect.poll(() => routesOf(page)).toEqual(['/', '/device/live/shakehead1']);
     await expect.poll(() => cameraSessions(sim.httpUrl), SLOW).toHaveLength(0);
   },
 );
@@ -252,7 +256,7 @@ journey(
   'card download: a recording saved whole with its percentage and played in the album; a stalled and an over-size one save nothing',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
-    await openPlayback(page, appUrl, sim.httpUrl);
+    await openPlayback(page, appUrl, sim.httpUrl, consoleErrors);
     // The camera's own recordings, slowly enough to watch the percentage climb.
     await labRequest(sim.httpUrl, 'POST', '/cameras/playback/download', {
       id: panTilt.uuid,

@@ -6,8 +6,17 @@ import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { labRequest } from '../support/lab.ts';
-import { expect, journey } from './fixture.ts';
-import { expectAlbumVideoPlays, listDocuments, openDeviceRoute, routesOf, signInFromMine } from './journey_steps.ts';
+import { expect, journey, type ConsoleErrors } from './fixture.ts';
+import {
+  allowLiveMarks,
+  expectAlbumVideoPlays,
+  listDocuments,
+  liveScreenOf,
+  openDeviceRoute,
+  openLiveFromHome,
+  routesOf,
+  signInFromMine,
+} from './journey_steps.ts';
 import { drawnClock, hintsOverPicture, parseLocal, utcOfDay, watchHintOverPicture } from './playback_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
@@ -31,6 +40,7 @@ const playSessions = async (httpUrl: string, uuid: string = panTilt.uuid) =>
 
 async function signedIn(
   page: Page,
+  consoleErrors: ConsoleErrors,
   appUrl: string,
   httpUrl: string,
   plan: 'active' | 'expired' | 'none',
@@ -51,24 +61,39 @@ async function signedIn(
   await options.before?.();
   await signInFromMine(page, appUrl, as);
   if (options.viewport) await page.setViewportSize(options.viewport);
-  await openDeviceRoute(page, '/device/playback/cloud', uuid);
+  if (as === owner && uuid === panTilt.uuid) {
+    // as the owner goes there: the live screen's cloud button
+    allowLiveMarks(consoleErrors);
+    await openLiveFromHome(page, uuid);
+    const live = liveScreenOf(page, uuid);
+    if (options.viewport && options.viewport.width > options.viewport.height) {
+      // turned, the live screen fills the screen: the back key leaves that for its controls
+      await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(0);
+    }
+    await live.locator('[data-action="cloud"]').click(SLOW);
+  } else {
+    // a two-lens camera's cloud recordings open from its messages, not from its live screen
+    await openDeviceRoute(page, '/device/playback/cloud', uuid);
+  }
   await expect.poll(() => screen(page).count(), SLOW).toBe(1);
 }
 
 journey('cloud playback: an expired plan sends the owner to the shop', async ({ page, sim, appUrl, consoleErrors }) => {
   consoleErrors.allow(RTC_MARKS);
-  await signedIn(page, appUrl, sim.httpUrl, 'expired');
+  await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'expired');
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.getByText('Cloud service has expired').count(), SLOW).toBe(1);
   await alert.getByRole('button', { name: 'Go Buy' }).click();
-  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/open_cloud_storage_vip']);
+  await expect.poll(() => routesOf(page), SLOW).toEqual(['/', '/device/live/shakehead1', '/open_cloud_storage_vip']);
 });
 
 journey(
   'cloud playback: list, play, download into the album, delete, speaker and full screen',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
-    await signedIn(page, appUrl, sim.httpUrl, 'active');
+    await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'active');
     await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     const cards = screen(page).locator('[data-cloud-video-item]');
@@ -143,7 +168,7 @@ journey(
   'cloud playback: a recording on another server places a new call',
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
-    await signedIn(page, appUrl, sim.httpUrl, 'active', {
+    await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'active', {
       before: () => labRequest(sim.httpUrl, 'POST', '/cloud/split', { id: panTilt.uuid, on: true }),
     });
     await expect.poll(() => screen(page).locator('[data-cloud-list="ready"]').count(), SLOW).toBe(1);
@@ -171,7 +196,7 @@ journey(
     consoleErrors.allow(/请求失败|601|playback permission|cloud plan/);
     const garden = FIXTURE_DEVICES.twoLens.uuid;
     const sharee = TEST_ACCOUNTS.alice;
-    await signedIn(page, appUrl, sim.httpUrl, 'active', {
+    await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'active', {
       as: sharee,
       uuid: garden,
       before: () =>
@@ -199,7 +224,7 @@ journey(
   async ({ page, sim, appUrl, consoleErrors }) => {
     consoleErrors.allow(RTC_MARKS);
     const garden = FIXTURE_DEVICES.twoLens.uuid;
-    await signedIn(page, appUrl, sim.httpUrl, 'expired', { as: TEST_ACCOUNTS.alice, uuid: garden });
+    await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'expired', { as: TEST_ACCOUNTS.alice, uuid: garden });
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.getByText(/Please contact the device owner/).count(), SLOW).toBe(1);
     expect(await alert.getByRole('button').allInnerTexts()).toEqual(['Close']);
@@ -223,7 +248,7 @@ for (const [name, size] of [
     async ({ page, sim, appUrl, consoleErrors }) => {
       consoleErrors.allow(RTC_MARKS);
       // A cloud slow to open the recording leaves the call up a while with nothing open on it.
-      await signedIn(page, appUrl, sim.httpUrl, 'active', {
+      await signedIn(page, consoleErrors, appUrl, sim.httpUrl, 'active', {
         viewport: size,
         before: () => labRequest(sim.httpUrl, 'POST', '/cloud/slow_open', { id: panTilt.uuid, ms: 2_000 }),
       });
@@ -257,7 +282,7 @@ for (const [name, size] of [
 
       await page.keyboard.press('Escape');
       await expect.poll(() => screen(page).getAttribute('data-full-screen'), SLOW).toBe('false');
-      expect(await routesOf(page)).toEqual(['/', '/device/playback/cloud']);
+      expect(await routesOf(page)).toEqual(['/', '/device/live/shakehead1', '/device/playback/cloud']);
 
       expect(await hintsOverPicture(page)).toEqual([]);
     },

@@ -115,7 +115,11 @@ export async function openAlbumFromMine(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-screen="/my_album"]').count(), { timeout: 15_000 }).toBe(1);
 }
 
-/** Once the home list shows camera `uuid`, opens its screen `route` through the app's hook. */
+/**
+ * Once the home list shows camera `uuid`, opens its screen `route` through the app's hook: for a
+ * screen that no screen of the app opens from the home's reach (a sharee's share screen, a
+ * two-lens camera's cloud recordings, which come from its messages).
+ */
 export async function openDeviceRoute(page: Page, route: string, uuid: string): Promise<void> {
   await expect.poll(() => page.locator(`[data-device="${uuid}"]`).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await page.evaluate(
@@ -240,13 +244,21 @@ export async function expectNoUserFaults(page: Page): Promise<void> {
   expect(faults, `shown to the user:\n${faults.join('\n')}`).toEqual([]);
 }
 
+/** Back to the home with the back key, a screen at a time. */
+export async function backToHome(page: Page): Promise<void> {
+  for (let depth = (await routesOf(page)).length; depth > 1; depth--) {
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await routesOf(page)).length, { timeout: 15_000 }).toBe(depth - 1);
+  }
+  expect(await routesOf(page)).toEqual(['/']);
+}
+
 /**
- * Back home from a screen above it, opens the album's one video as a user does and checks that
- * the player plays it: a picture of its own size, and a time that moves on.
+ * Back home from the screens above it, opens the album's one video as a user does and checks
+ * that the player plays it: a picture of its own size, and a time that moves on.
  */
 export async function expectAlbumVideoPlays(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => routesOf(page)).toEqual(['/']);
+  await backToHome(page);
   await openAlbumFromMine(page);
   const cell = page.locator('[data-screen="/my_album"] [data-kind="video"]');
   await expect.poll(() => cell.count(), { timeout: 20_000 }).toBe(1);

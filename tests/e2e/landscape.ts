@@ -9,7 +9,6 @@ import { expect, journey, newJourneyPage } from './fixture.ts';
 import {
   expectControlsReachable,
   expectNoUserFaults,
-  openDeviceRoute,
   ownerWithCameras,
   routesOf,
   signInFromMine,
@@ -48,6 +47,19 @@ interface OpenCase {
 
 const tapTile = (page: Page, uuid: string) => page.locator(`[data-device-section] [data-device="${uuid}"]`).click();
 
+/**
+ * The pan-tilt camera's live screen opened sideways, then its control `action`: the back key
+ * first leaves the screen's full screen, as a user does to reach the controls under the picture.
+ */
+async function fromSidewaysLive(page: Page, action: string): Promise<void> {
+  await tapTile(page, panTilt.uuid);
+  const live = page.locator(`[data-live="${panTilt.uuid}"]`);
+  await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(0);
+  await live.locator(action).click(SLOW);
+}
+
 const CASES: OpenCase[] = [
   {
     screen: 'live',
@@ -82,7 +94,7 @@ const CASES: OpenCase[] = [
     screen: 'card playback',
     full: true,
     async open(page) {
-      await openDeviceRoute(page, '/device/playback', panTilt.uuid);
+      await fromSidewaysLive(page, '[data-action="tf"][data-card="present"]');
       await expect.poll(() => page.locator('[data-screen="/device/playback"]').count(), SLOW).toBe(1);
     },
   },
@@ -91,7 +103,7 @@ const CASES: OpenCase[] = [
     full: true,
     async open(page, httpUrl) {
       await labRequest(httpUrl, 'POST', '/cloud/plan', { uuid: panTilt.uuid, plan: 'active' });
-      await openDeviceRoute(page, '/device/playback/cloud', panTilt.uuid);
+      await fromSidewaysLive(page, '[data-action="cloud"]');
       await expect.poll(() => page.locator('[data-screen="/device/playback/cloud"]').count(), SLOW).toBe(1);
     },
   },
@@ -116,9 +128,10 @@ export function landscapeJourneys(width: number, height: number): void {
         await expectControlsReachable(page);
         if (c.full) {
           // The back key leaves full screen on a page that stays sideways: the upright layout scrolls.
+          const routes = await routesOf(page);
           await page.keyboard.press('Escape');
           await expect.poll(async () => (await fullScreenOf(page)).length, SLOW).toBe(0);
-          expect((await routesOf(page)).length).toBe(2);
+          expect(await routesOf(page)).toEqual(routes);
           await expectControlsReachable(page);
         }
         // Upright again, the portrait layout is back and still in reach.

@@ -40,10 +40,12 @@ export async function watchHintOverPicture(page: Page, kind: string): Promise<vo
       if (!w.__hintOverPicture.includes(what)) w.__hintOverPicture.push(what);
     };
     setInterval(() => {
-      if (!document.querySelector('[data-video-state="playing"]')) return;
-      if (document.querySelector(`[data-${k}-state="waiting"]`)) note('hint over a playing picture');
-      const elapsed = document.querySelector(`[data-${k}-elapsed]`);
-      const total = document.querySelector(`[data-${k}-total]`);
+      // the playback screen's own picture: a live screen under it plays a picture of its own
+      const screen = document.querySelector(`[data-${k}-state], [data-${k}-elapsed]`)?.closest('[data-screen]');
+      if (!screen?.querySelector('[data-video-state="playing"]')) return;
+      if (screen.querySelector(`[data-${k}-state="waiting"]`)) note('hint over a playing picture');
+      const elapsed = screen.querySelector(`[data-${k}-elapsed]`);
+      const total = screen.querySelector(`[data-${k}-total]`);
       if (elapsed?.textContent === '00:00' && total?.textContent === '00:00')
         note('00:00 of 00:00 over a playing picture');
     }, 100);

@@ -6,14 +6,19 @@ import type { Page } from 'playwright-core';
 import { createAccount, signInAccount, TEST_ACCOUNTS, type SignedInAccount } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import { signedPost } from '../support/sim_clients.ts';
-import { allowLiveMarks, liveScreenOf, openLiveFromHome, routesOf, signInFromMine } from './journey_steps.ts';
+import {
+  allowLiveMarks,
+  backToHome,
+  liveScreenOf,
+  openDeviceRoute,
+  openLiveFromHome,
+  routesOf,
+  signInFromMine,
+} from './journey_steps.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const other = TEST_ACCOUNTS.alice;
-type HookWindow = {
-  __orvale: { app: { routesOf(): (string | null)[]; pushDeviceRoute(name: string, uuid: string): void } };
-};
 type Sim = { httpUrl: string; signPrefix: string };
 
 const card = (page: Page, uuid: string) => page.locator(`[data-home] [data-device-section] [data-device="${uuid}"]`);
@@ -32,16 +37,8 @@ async function openShare(page: Page, uuid: string): Promise<void> {
  * the owner's): opened through the app's hook, to show the service's refusal as the app shows it.
  */
 async function openShareAsSharee(page: Page, uuid: string): Promise<void> {
-  await expect.poll(() => card(page, uuid).count(), { timeout: 15_000 }).toBe(1);
-  await page.evaluate((u) => (window as unknown as HookWindow).__orvale.app.pushDeviceRoute('/device/share', u), uuid);
+  await openDeviceRoute(page, '/device/share', uuid);
   await expect.poll(() => shareScreen(page).count(), { timeout: 15_000 }).toBe(1);
-}
-
-/** Back from the camera's live screen, which the share screen closed back to, to the home. */
-async function backToHome(page: Page): Promise<void> {
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
-  await page.keyboard.press('Escape');
-  await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/']);
 }
 
 /** The account's grants on the camera as the service holds them; undefined when not shared. */
@@ -95,6 +92,8 @@ journey(
       await screen.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked'))),
     ).toEqual(['true', 'true', 'true']);
     await share(page, other.account, 'Share to account', ['Video Control']);
+    // the share screen closes back to the live screen it was opened from
+    await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['/', '/device/live/shakehead1']);
     await backToHome(page);
     expect(await grantsOf(sim, them, panTilt.uuid)).toEqual({ playback: true, videoCtrl: false, pushNotify: true });
 

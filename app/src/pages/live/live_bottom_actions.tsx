@@ -36,6 +36,7 @@ export function LiveBottomActions() {
         label={s.tf_card_playback}
         data="tf"
         enabled={playback}
+        marks={{ 'data-card': hasCard ? 'present' : 'none' }}
         onTap={() => {
           if (blocked()) return;
           if (!hasCard) {
@@ -95,11 +96,13 @@ interface ActionProps {
   data: string;
   enabled?: boolean;
   active?: boolean;
+  /** what the picture shows (whether a card is in), as marks the page can be read by */
+  marks?: Record<`data-${string}`, string>;
   onTap: () => void;
   children: ReactNode;
 }
 
-function Action({ label, accessibleName, data, enabled = true, active = false, onTap, children }: ActionProps) {
+function Action({ label, accessibleName, data, enabled = true, active = false, marks, onTap, children }: ActionProps) {
   return (
     <button
       type="button"
@@ -108,6 +111,7 @@ function Action({ label, accessibleName, data, enabled = true, active = false, o
       aria-disabled={!enabled}
       aria-pressed={active || undefined}
       data-action={data}
+      {...marks}
       onClick={() => enabled && onTap()}
     >
       <span className={active ? `${styles.actionIcon} ${styles.actionIconOn}` : styles.actionIcon}>{children}</span>
