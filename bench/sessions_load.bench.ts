@@ -58,7 +58,7 @@ async function oneCall(wsUrl: string, cameraId: string, token: string, apps: Tes
   const app = await TestApp.connect(wsUrl, cameraId, token);
   apps.push(app);
   const start = performance.now();
-  await app.start({ audio: 'false', video: 'recvonly' });
+  await app.start({ audio: 'false', video: 'recvonly' }, SESSION_TIMEOUT_MS);
   const deadline = Date.now() + SESSION_TIMEOUT_MS;
   while (app.videoFrames === 0 || app.ownChannel?.readyState !== 'open') {
     if (Date.now() > deadline) throw new Error('no first frame');

@@ -117,9 +117,9 @@ export class TestApp {
     });
   }
 
-  async connectTo(): Promise<Record<string, string>> {
+  async connectTo(waitMs?: number): Promise<Record<string, string>> {
     this.send('__connectto');
-    return dataOf(await this.ws.next('_create'));
+    return dataOf(await this.ws.next('_create', waitMs));
   }
 
   call(options: CallOptions = {}): void {
@@ -186,11 +186,11 @@ export class TestApp {
     for (const c of this.pendingCandidates.splice(0)) pc.addIceCandidate(c).catch(() => undefined);
   }
 
-  /** "__connectto", "__call", the offer answered. */
-  async start(options: CallOptions = {}): Promise<void> {
-    await this.connectTo();
+  /** "__connectto", "__call", the offer answered; `waitMs` for each reply (a load of calls takes longer). */
+  async start(options: CallOptions = {}, waitMs?: number): Promise<void> {
+    await this.connectTo(waitMs);
     this.call(options);
-    await this.answer(dataOf(await this.ws.next('_offer')));
+    await this.answer(dataOf(await this.ws.next('_offer', waitMs)));
   }
 
   async close(): Promise<void> {
