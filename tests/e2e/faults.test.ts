@@ -100,8 +100,6 @@ journey(
   'a sign-out in one tab takes the other tab off its live screen to one login screen',
   async ({ page, sim, appUrl, consoleErrors }) => {
     allowLiveMarks(consoleErrors);
-    // the live screen's frame capture ends unanswered when the screen goes
-    consoleErrors.allow(/截图超时/);
     await ownerWithCameras(sim.httpUrl, owner);
     await page.context().grantPermissions(['microphone']);
     await openApp(page, appUrl);

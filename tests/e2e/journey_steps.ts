@@ -128,9 +128,14 @@ export async function openDeviceRoute(page: Page, route: string, uuid: string): 
   );
 }
 
-/** The live screens' RTC classes mark their signaling steps at error level; the simulated camera lacks some queries. */
+/**
+ * The live screens' RTC classes mark their signaling steps at error level; the simulated camera
+ * lacks some queries; the thumbnail a live screen takes as it is covered or left can end
+ * unanswered, and says so at error level.
+ */
 export function allowLiveMarks(consoleErrors: ConsoleErrors): void {
   consoleErrors.allow(/__connectto|signaling = null|RTCLife-+init|销毁|RTCPeerConnectionState|WebSocket|socket/);
+  consoleErrors.allow(/截图超时/);
   consoleErrors.allow(
     /errorMessage: Request Failed|CommandError: get_[a-z_]+ failed: 404 unsupported|batteryInfoModel/,
   );
