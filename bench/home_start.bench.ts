@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../simulator/server';
 import { chromiumLaunchOptions } from '../tests/support/chromium';
 import { createAccount, signInAccount } from '../tests/support/accounts';
@@ -116,14 +116,19 @@ function readyRecorder(selector: string, count: number): string {
   })()`;
 }
 
+/** Opens `url` in `page` and waits until the recorder has seen its ready frame. */
+async function gotoReady(page: Page, url: string, readySelector: string, count: number, timeout: number) {
+  await page.addInitScript({ content: readyRecorder(readySelector, count) });
+  await Promise.all([
+    page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout }),
+    page.goto(url, { timeout }),
+  ]);
+}
+
 async function start(context: BrowserContext, url: string, readySelector: string, count: number): Promise<StartTimes> {
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: readyRecorder(readySelector, count) });
-    await Promise.all([
-      page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout: 20_000 }),
-      page.goto(url),
-    ]);
+    await gotoReady(page, url, readySelector, count, 20_000);
     return await page.evaluate(
       () =>
         // the ready frame can be read before its paint is reported
@@ -151,11 +156,7 @@ async function phoneLcp(context: BrowserContext, url: string, readySelector: str
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    await page.addInitScript({ content: readyRecorder(readySelector, count) });
-    await Promise.all([
-      page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout: 60_000 }),
-      page.goto(url, { timeout: 60_000 }),
-    ]);
+    await gotoReady(page, url, readySelector, count, 60_000);
     // A paint after the list is up still counts; give it a moment to land.
     await page.waitForTimeout(500);
     return await page.evaluate(

@@ -12,8 +12,8 @@ import {
   allowLiveMarks,
   expectAlbumVideoPlays,
   listDocuments,
-  openLiveFromHome,
   ownerWithCameras,
+  pressLiveControl,
   routesOf,
   signInFromMine,
 } from './journey_steps.ts';
@@ -53,8 +53,7 @@ async function openPlayback(page: Page, appUrl: string, httpUrl: string, console
   await ownerWithCameras(httpUrl, owner);
   await signInFromMine(page, appUrl, owner);
   // as the owner goes there: the live screen's card button, once the camera has told of its card
-  await openLiveFromHome(page, panTilt.uuid);
-  await page.locator(`[data-live="${panTilt.uuid}"] [data-action="tf"][data-card="present"]`).click(SLOW);
+  await pressLiveControl(page, panTilt.uuid, '[data-action="tf"][data-card="present"]');
   await expect.poll(() => screen(page).locator('[data-card-list="ready"]').count(), SLOW).toBe(1);
 }
 

@@ -11,9 +11,8 @@ import {
   allowLiveMarks,
   expectAlbumVideoPlays,
   listDocuments,
-  liveScreenOf,
   openDeviceRoute,
-  openLiveFromHome,
+  pressLiveControl,
   routesOf,
   signInFromMine,
 } from './journey_steps.ts';
@@ -64,15 +63,7 @@ async function signedIn(
   if (as === owner && uuid === panTilt.uuid) {
     // as the owner goes there: the live screen's cloud button
     allowLiveMarks(consoleErrors);
-    await openLiveFromHome(page, uuid);
-    const live = liveScreenOf(page, uuid);
-    if (options.viewport && options.viewport.width > options.viewport.height) {
-      // turned, the live screen fills the screen: the back key leaves that for its controls
-      await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(1);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(0);
-    }
-    await live.locator('[data-action="cloud"]').click(SLOW);
+    await pressLiveControl(page, uuid, '[data-action="cloud"]');
   } else {
     // a two-lens camera's cloud recordings open from its messages, not from its live screen
     await openDeviceRoute(page, '/device/playback/cloud', uuid);

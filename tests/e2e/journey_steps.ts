@@ -155,6 +155,23 @@ export async function openLiveFromHome(page: Page, uuid: string): Promise<void> 
   await expect.poll(() => liveScreenOf(page, uuid).count(), { timeout: 20_000 }).toBe(1);
 }
 
+/**
+ * Opens camera `uuid`'s live screen from the home and presses its control `control` (a selector
+ * inside the screen). Sideways the screen fills the window: the back key first leaves that, as a
+ * user does to reach the controls under the picture.
+ */
+export async function pressLiveControl(page: Page, uuid: string, control: string): Promise<void> {
+  await openLiveFromHome(page, uuid);
+  const live = liveScreenOf(page, uuid);
+  const size = page.viewportSize();
+  if (size && size.width > size.height) {
+    await expect.poll(() => live.locator('[data-full-screen]').count(), { timeout: 20_000 }).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => live.locator('[data-full-screen]').count(), { timeout: 20_000 }).toBe(0);
+  }
+  await live.locator(control).click({ timeout: 20_000 });
+}
+
 /** A fingerprint of the picture the video element `video` shows now. */
 export function frameHash(page: Page, video: string): Promise<number> {
   return page.evaluate((selector) => {

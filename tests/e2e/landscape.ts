@@ -10,6 +10,7 @@ import {
   expectControlsReachable,
   expectNoUserFaults,
   ownerWithCameras,
+  pressLiveControl,
   routesOf,
   signInFromMine,
   twoPhones,
@@ -47,19 +48,6 @@ interface OpenCase {
 
 const tapTile = (page: Page, uuid: string) => page.locator(`[data-device-section] [data-device="${uuid}"]`).click();
 
-/**
- * The pan-tilt camera's live screen opened sideways, then its control `action`: the back key
- * first leaves the screen's full screen, as a user does to reach the controls under the picture.
- */
-async function fromSidewaysLive(page: Page, action: string): Promise<void> {
-  await tapTile(page, panTilt.uuid);
-  const live = page.locator(`[data-live="${panTilt.uuid}"]`);
-  await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(1);
-  await page.keyboard.press('Escape');
-  await expect.poll(() => live.locator('[data-full-screen]').count(), SLOW).toBe(0);
-  await live.locator(action).click(SLOW);
-}
-
 const CASES: OpenCase[] = [
   {
     screen: 'live',
@@ -94,7 +82,7 @@ const CASES: OpenCase[] = [
     screen: 'card playback',
     full: true,
     async open(page) {
-      await fromSidewaysLive(page, '[data-action="tf"][data-card="present"]');
+      await pressLiveControl(page, panTilt.uuid, '[data-action="tf"][data-card="present"]');
       await expect.poll(() => page.locator('[data-screen="/device/playback"]').count(), SLOW).toBe(1);
     },
   },
@@ -103,7 +91,7 @@ const CASES: OpenCase[] = [
     full: true,
     async open(page, httpUrl) {
       await labRequest(httpUrl, 'POST', '/cloud/plan', { uuid: panTilt.uuid, plan: 'active' });
-      await fromSidewaysLive(page, '[data-action="cloud"]');
+      await pressLiveControl(page, panTilt.uuid, '[data-action="cloud"]');
       await expect.poll(() => page.locator('[data-screen="/device/playback/cloud"]').count(), SLOW).toBe(1);
     },
   },

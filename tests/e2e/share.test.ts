@@ -9,9 +9,8 @@ import { signedPost } from '../support/sim_clients.ts';
 import {
   allowLiveMarks,
   backToHome,
-  liveScreenOf,
   openDeviceRoute,
-  openLiveFromHome,
+  pressLiveControl,
   routesOf,
   signInFromMine,
 } from './journey_steps.ts';
@@ -27,8 +26,7 @@ const shareScreen = (page: Page) => page.locator('[data-screen="/device/share"]'
 
 /** The owner's share screen of a camera, as the owner opens it: the live screen's share button. */
 async function openShare(page: Page, uuid: string): Promise<void> {
-  await openLiveFromHome(page, uuid);
-  await liveScreenOf(page, uuid).locator('[data-live-share]').click();
+  await pressLiveControl(page, uuid, '[data-live-share]');
   await expect.poll(() => shareScreen(page).count(), { timeout: 15_000 }).toBe(1);
 }
 
