@@ -19,7 +19,6 @@ import { ProviderRegistry, providers } from './provider/providers';
 import { onGenerateRoute } from './router';
 import { RouterController, RouterUtil } from './routers/router_util';
 import { pushNamed, type DeviceRouteName } from './routers/route_args';
-import type { RouteName } from './routers/route_names';
 import { FirstFrame } from './utils/first_frame';
 import { Log } from '../core/logger';
 import styles from './app.module.css';
@@ -67,19 +66,14 @@ function routeObservers() {
 
 /**
  * What the browser journeys read of a running app (only on a page opened for a journey): the
- * holders listed and made, the route list, and ways to ask for a route by name and to choose
- * a language as the language setting does.
+ * holders listed and made, the route list, a way to open a listed device's screen that no
+ * screen leads a journey to, and a way to choose a language as the language setting does.
  */
 function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry): void {
   if (!Platform.has('testHook')) return;
   Platform.get('testHook').expose('app', {
     holders: () => ({ listed: providers.map((p) => p.name), made: holders.madeNames }),
     routes: () => RouterUtil.routes.map((r) => r.name ?? null),
-    // a journey's route by name, without an argument: a name the table does not know opens
-    // the fallback page
-    pushNamed: (name: RouteName) => {
-      navigator.push(navigator.routeFor({ name })).catch((e: unknown) => Log.e(`route ${name} failed`, e));
-    },
     // a route of a listed device, for the screens the journeys cannot reach through the app's own
     pushDeviceRoute: (name: DeviceRouteName, uuid: string) => {
       const device = holders.read(HomeProvider).devices.find((d) => d.uuid === uuid);

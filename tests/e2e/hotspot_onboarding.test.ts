@@ -1,6 +1,7 @@
-// Adding a camera by its hotspot, by a QR code the camera reads, from the local network and by
-// the QR scanner, against the simulator: what the simulated cameras received and what the
-// service bound is checked, not only the screens.
+// Adding a camera by its hotspot, by a QR code the camera reads and by the QR scanner, against
+// the simulator: what the simulated cameras received and what the service bound is checked, not
+// only the screens. (No screen opens the LAN list: its browser test and the LAN scanner's tests
+// against the simulator cover it.)
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { createAccount, signInAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
@@ -9,7 +10,7 @@ import { FIXTURE_DEVICES, seedDevices } from '../support/devices.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { devicesFeature } from '../../simulator/features/devices/index.ts';
 import { expect, journey } from './fixture.ts';
-import { expectControlsReachable, pushNamed, routesOf, signInFromMine } from './journey_steps.ts';
+import { expectControlsReachable, routesOf, signInFromMine } from './journey_steps.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -226,46 +227,6 @@ journey(
       .poll(() => page.getByText(/Unknown QR Code|QR Code Processing Failed/).count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
     expect(await dialog.count()).toBe(0);
-  },
-);
-
-journey(
-  'LAN: announced cameras are listed; the one waiting to be added is added by its number',
-  async ({ page, sim, appUrl, consoleErrors }) => {
-    // the service refuses the number nobody is adding: the app logs the failure
-    consoleErrors.allow(/LAN camera not added|device list could not be fetched/);
-    await createAccount(sim.httpUrl, owner);
-    const uuid = 'LANJOURNEYCAM0000001';
-    // a camera on the phone's network whose add button was pressed, announcing only its number
-    await lab(sim, 'POST', '/hotspot/cameras', {
-      mode: 'home',
-      uuid,
-      type: 3,
-      adding: true,
-      attr: { devicenumber: uuid, type: '3' },
-    });
-    // announces a number no camera is waiting to be added under: listed, but tapping it adds nothing
-    await lab(sim, 'POST', '/hotspot/cameras', { mode: 'rogue', attr: { serno: 'LANJOURNEYCAM0000002', type: '1' } });
-    await openSignedIn(page, appUrl);
-    // no screen of the app leads to the LAN list: it is opened by its route name
-    await pushNamed(page, '/scanDevice/wlan');
-    const list = screen(page, '/scanDevice/wlan');
-    await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(2);
-    await list.locator(`[data-wlan-device="${uuid}"]`).click();
-    await expect.poll(() => relation(sim, uuid), { timeout: 10_000 }).toBe('owner');
-    await expect.poll(() => page.getByText('Added Successfully').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    // what the service was sent is the create call, with the kind the TXT record gave
-    const created = await lab<{ calls: Array<{ body: Record<string, unknown> }> }>(
-      sim,
-      'GET',
-      '/rest/received?path=/device/create',
-    );
-    expect(created.calls.map((c) => c.body)).toEqual([{ uuid, name: null, type: 3 }]);
-
-    await list.locator('[data-wlan-device="LANJOURNEYCAM0000002"]').click();
-    // the service's refusal, in the table's words
-    await expect.poll(() => page.getByText('Not Exist').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await relation(sim, 'LANJOURNEYCAM0000002')).toBe('none');
   },
 );
 

@@ -12,7 +12,6 @@ type HookWindow = {
   __orvale: {
     app: {
       routes(): (string | null)[];
-      pushNamed(name: string): void;
       pushDeviceRoute(name: string, uuid: string): void;
     };
   };
@@ -20,10 +19,6 @@ type HookWindow = {
 
 /** The names of the routes on the stack, bottom first. */
 export const routesOf = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__orvale.app.routes());
-
-/** Opens the route `name` through the app's hook, as a link inside the app would. */
-export const pushNamed = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as HookWindow).__orvale.app.pushNamed(n), name);
 
 /**
  * Installs the page's fake clock and stops it. The pause is set from the page's own time with a

@@ -1,13 +1,16 @@
-// Every page of adding a camera with the phone turned: opened while sideways, and turned while
-// open. Each control keeps a size a finger can hit, its text is not cut, and a short window
-// scrolls to it. The pages are split between four journey files so that they run side by side.
+// Every page a user reaches while adding a camera, with the phone turned: opened while sideways,
+// and turned while open. Each control keeps a size a finger can hit, its text is not cut, and a
+// short window scrolls to it. The pages are split between three journey files so that they run
+// side by side. The entry, its Bluetooth tip and the LAN list, which no screen opens, have the
+// same checks in the browser tests (add_device_turned.browser.test.tsx).
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { labRequest } from '../support/lab.ts';
 import { HOME_WIFI } from '../../simulator/features/onboarding/index.ts';
 import type { Simulator } from '../../simulator/server.ts';
 import { expect, journey } from './fixture.ts';
-import { pushNamed, setPageHidden, signInFromMine } from './journey_steps.ts';
+import { setPageHidden, signInFromMine } from './journey_steps.ts';
+import { controlMeasures, DRAWN_SMALL, unusableControls } from '../support/screen_checks.ts';
 
 const owner = TEST_ACCOUNTS.bob;
 type Size = { width: number; height: number };
@@ -15,14 +18,6 @@ const TURNED: readonly Size[] = [
   { width: 815, height: 375 },
   { width: 915, height: 412 },
 ];
-/** The smallest touch target a finger hits reliably. */
-const MIN_TARGET = 44;
-/**
- * Controls drawn smaller on purpose, in portrait as sideways: the top bar's (the bar itself is
- * 40 high) and the room chips.
- */
-const DRAWN_SMALL = '[data-nav-bar] *, [data-room-chip]';
-
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const lab = <T>(sim: Simulator, method: string, path: string, body?: unknown) =>
   labRequest<T>(sim.httpUrl, method, path, body);
@@ -93,15 +88,6 @@ const PAGES: Array<[string, Reach]> = [
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     },
   ],
-  // nothing in the app links to the entry page: it is opened by its route name, as a link would
-  ['add-device', (page) => pushNamed(page, '/addDevice')],
-  [
-    'add-device-tip',
-    async (page) => {
-      await pushNamed(page, '/addDevice');
-      await (await shown(page, 'add-device')).getByRole('button', { name: /Bluetooth Networking/ }).click();
-    },
-  ],
   ['ble-handle', bleHandle],
   [
     'add-device-success',
@@ -154,64 +140,7 @@ const PAGES: Array<[string, Reach]> = [
       await page.locator('[data-nav-qrcode]').click();
     },
   ],
-  [
-    '/scanDevice/wlan',
-    async (page, sim) => {
-      await lab(sim, 'POST', '/hotspot/cameras', { mode: 'home', uuid: 'TURNEDLANCAM00000001', type: 3, adding: true });
-      // nothing in the app links to the LAN list: it is opened by its route name
-      await pushNamed(page, '/scanDevice/wlan');
-      const list = await shown(page, '/scanDevice/wlan');
-      await expect.poll(() => list.locator('[data-wlan-device]').count(), { timeout: 10_000 }).toBe(1);
-    },
-  ],
 ];
-
-interface Measure {
-  name: string;
-  height: number;
-  small: boolean;
-  cut: boolean;
-  inWindow: boolean;
-}
-
-/** Every control of the screen, scrolled into the window as a finger would, with its size. */
-async function measureControls(s: Locator, viewport: Size): Promise<Measure[]> {
-  // a checkbox is hit through its label
-  const controls = s.locator(
-    'button, input:not([type="checkbox"]), select, textarea, a[href], [role="button"], [role="option"], label:has(input[type="checkbox"])',
-  );
-  const out: Measure[] = [];
-  for (let i = 0; i < (await controls.count()); i++) {
-    const c = controls.nth(i);
-    if (!(await c.isVisible())) continue;
-    await c.scrollIntoViewIfNeeded();
-    const box = (await c.boundingBox())!;
-    const facts = await c.evaluate((el, drawnSmall) => {
-      const style = getComputedStyle(el);
-      const line = parseFloat(style.fontSize) * 1.15;
-      const label =
-        el.getAttribute('aria-label') ||
-        (el as HTMLInputElement).placeholder ||
-        el.textContent?.trim().slice(0, 30) ||
-        el.tagName;
-      // text cut: more content than the box shows, or a box lower than one line of its text
-      const cut = el.scrollHeight > el.clientHeight + 1 || el.clientHeight + 1 < line;
-      return { label, cut, small: el.matches(drawnSmall) };
-    }, DRAWN_SMALL);
-    out.push({
-      name: facts.label,
-      height: Math.round(box.height),
-      small: facts.small,
-      cut: facts.cut,
-      inWindow:
-        box.y >= -1 &&
-        box.y + box.height <= viewport.height + 1 &&
-        box.x >= -1 &&
-        box.x + box.width <= viewport.width + 1,
-    });
-  }
-  return out;
-}
 
 /** What a screen that does not scroll must show whole: the scanner's frame and its hint. */
 const SEEN_WHOLE = '[data-scan-window], [data-scan-hint]';
@@ -221,10 +150,9 @@ async function expectUsable(page: Page, name: string, viewport: Size, when: stri
   const s = await shown(page, name);
   // the layout after the turn has settled
   await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(viewport.width);
-  const got = await measureControls(s, viewport);
+  const got = await s.evaluate(controlMeasures, DRAWN_SMALL);
   expect(got.length, `${name} ${when}: controls`).toBeGreaterThan(0);
-  const bad = got.filter((m) => (!m.small && m.height < MIN_TARGET) || m.cut || !m.inWindow);
-  expect(bad, `${name} ${when} at ${viewport.width}x${viewport.height}`).toEqual([]);
+  expect(unusableControls(got), `${name} ${when} at ${viewport.width}x${viewport.height}`).toEqual([]);
   for (const part of await s.locator(SEEN_WHOLE).all()) {
     const box = (await part.boundingBox())!;
     expect(

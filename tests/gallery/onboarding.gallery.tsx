@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Mounted } from '../support/runtime_testing';
 import type { WifiPort } from '../../app/platform/ports/wifi';
 import type { HttpPort } from '../../app/platform/ports/http';
-import type { MdnsClientPort, MdnsRecord } from '../../app/platform/ports/mdns';
+import { lanCameras, numberedLanCameras } from '../support/lan_cameras';
 import { InjectedBarcodeScanner } from '../../app/platform/standin/barcode';
 import { RecordingSystemSettings, StandinPermissions } from '../../app/platform/standin/permissions';
 import { PageConnectHotspot } from '../../app/src/pages/add_device/hotspot/page_connect_hotspot';
@@ -46,28 +46,6 @@ const http: HttpPort = {
   }),
 };
 
-function lan(count: number): MdnsClientPort {
-  const cams = Array.from({ length: count }, (_, i) => ({
-    name: `orvale-${i}._webrtc-webcam._tcp.local`,
-    host: `orvale-${i}.local`,
-    ip: `192.168.1.${20 + i}`,
-    txt: `serno=ORVLAN0000000000000${i}\ntype=${i + 1}`,
-  }));
-  return {
-    start: async () => {},
-    stop: () => {},
-    async *lookup(type, name): AsyncIterable<MdnsRecord> {
-      for (const c of cams) {
-        if (type === 12) yield { type: 12, name, domainName: c.name };
-        if (type === 33 && name === c.name)
-          yield { type: 33, name, target: c.host, port: 8080, priority: 0, weight: 0, expiresAt: Date.now() + 60_000 };
-        if (type === 1 && name === c.host) yield { type: 1, name, address: c.ip };
-        if (type === 16 && name === c.name) yield { type: 16, name, text: c.txt };
-      }
-    },
-  };
-}
-
 async function open(
   width: number,
   height: number,
@@ -78,7 +56,7 @@ async function open(
   await installStandins({
     wifi: wifi(o.current ?? 'Orvale-Home'),
     http,
-    mdnsClient: lan(o.cameras ?? 0),
+    mdnsClient: lanCameras(numberedLanCameras(o.cameras ?? 0)),
     barcodeScanner: new InjectedBarcodeScanner(),
     permissions: new StandinPermissions(),
     systemSettings: new RecordingSystemSettings(),

@@ -71,3 +71,56 @@ export function cjkOrphans(root: Node): string[] {
     return false;
   }
 }
+
+/** The smallest touch target a finger hits reliably. */
+export const MIN_TARGET = 44;
+
+/**
+ * Controls drawn smaller on purpose, in portrait as sideways: the top bar's (the bar itself is
+ * 40 high) and the room chips.
+ */
+export const DRAWN_SMALL = '[data-nav-bar] *, [data-room-chip]';
+
+export interface ControlMeasure {
+  name: string;
+  height: number;
+  /** drawn small on purpose (`drawnSmall`) */
+  small: boolean;
+  /** its text is cut: more content than the box shows, or a box lower than one line */
+  cut: boolean;
+  /** scrolled into view as a finger would, it lies whole in the window */
+  inWindow: boolean;
+}
+
+/** Every visible control under `root`, scrolled into the window as a finger would, with its size. */
+export function controlMeasures(root: Element, drawnSmall: string): ControlMeasure[] {
+  // a checkbox is hit through its label
+  const controls = root.querySelectorAll<HTMLElement>(
+    'button, input:not([type="checkbox"]), select, textarea, a[href], [role="button"], [role="option"], label:has(input[type="checkbox"])',
+  );
+  const out: ControlMeasure[] = [];
+  for (const el of controls) {
+    const shown = el.getBoundingClientRect();
+    if (shown.width === 0 || shown.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const box = el.getBoundingClientRect();
+    const line = parseFloat(getComputedStyle(el).fontSize) * 1.15;
+    out.push({
+      name:
+        el.getAttribute('aria-label') ||
+        (el as HTMLInputElement).placeholder ||
+        el.textContent?.trim().slice(0, 30) ||
+        el.tagName,
+      height: Math.round(box.height),
+      small: el.matches(drawnSmall),
+      cut: el.scrollHeight > el.clientHeight + 1 || el.clientHeight + 1 < line,
+      inWindow:
+        box.top >= -1 && box.bottom <= window.innerHeight + 1 && box.left >= -1 && box.right <= window.innerWidth + 1,
+    });
+  }
+  return out;
+}
+
+/** The controls a finger cannot use: too small (and not drawn small on purpose), cut, or out of the window. */
+export const unusableControls = (measures: readonly ControlMeasure[]): ControlMeasure[] =>
+  measures.filter((m) => (!m.small && m.height < MIN_TARGET) || m.cut || !m.inWindow);
