@@ -67,9 +67,21 @@ async function leave(page: Page): Promise<void> {
   await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
-/** Resolves at the page's first long idle period: nothing of the start is left to run. */
+/**
+ * Resolves once nothing of the start is left: a long idle period with no file fetched since the
+ * last one, 100 ms before. An idle moment alone can fall while the start still loads code.
+ */
 const QUIET = `new Promise((ok) => {
-  const wait = () => requestIdleCallback((d) => (d.timeRemaining() >= 40 ? ok() : wait()));
+  let fetched = -1;
+  const wait = () =>
+    requestIdleCallback((d) => {
+      const now = performance.getEntriesByType('resource').length;
+      if (d.timeRemaining() >= 40 && now === fetched) ok();
+      else {
+        fetched = now;
+        setTimeout(wait, 100);
+      }
+    });
   wait();
 })`;
 

@@ -2,6 +2,7 @@
 // the navigator with the route table, in the language the language holder chooses.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LoadingOverlayHost } from '../component/hud/loading_overlay';
+import { RehearsalHost } from '../runtime/rehearsal';
 import { kitFeedback } from '../component/kit_feedback';
 import { RefreshConfiguration } from '../component/refresh/smart_refresher';
 import { Locale, localeNameOf, S } from '../generated/l10n_start';
@@ -163,6 +164,7 @@ function LocalizedApp({ shell }: { shell: AppShell }) {
       <div className={styles.app} lang={loaded.replace('_', '-')} data-app-language={loaded}>
         <ViewRoot navigator={navigator} language={loaded}>
           <LoadingOverlayHost />
+          <RehearsalHost />
         </ViewRoot>
       </div>
     </RefreshConfiguration>

@@ -13,12 +13,18 @@ import { onTokenExpired } from './utils/network/app_bindings';
 import { Global } from './global';
 import { StartSettled } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
-import { liveRoutes } from './pages/live/live_routes';
-import { twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
+import { liveRoutes, rehearseLiveScreen } from './pages/live/live_routes';
+import { rehearseTwoLensScreen, twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 import { setSettingsNoteText } from '../platform/web/system_settings_note';
 import { assetUrl } from '../assets/assets';
 import { decodePicture, warmMediaStack } from '../platform/web/media_warmup';
-import { permissions } from './pages/shared/actions/device_actions';
+import {
+  LIVE_ROUTE,
+  liveRouteOf,
+  permissions,
+  shownDevices,
+  TWO_LENS_LIVE_ROUTE,
+} from './pages/shared/actions/device_actions';
 
 const alexaUtil = () => import('./alexa/alexa_util');
 const callHandler = () => import('./pages/shared/call/call_handler');
@@ -43,7 +49,19 @@ const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
   // the back arrow of every pushed screen's bar, fetched and decoded before the first push
   () => decodePicture(assetUrl('lib/assets/img/back.png')),
   warmMediaStack,
+  rehearseLiveScreens,
 ];
+
+/**
+ * The live screens the home's cameras open, each drawn ahead out of sight with the first camera
+ * that opens it: the first opening then costs what later ones do.
+ */
+function rehearseLiveScreens(): Promise<unknown> {
+  const devices = shownDevices(Global().context?.read(HomeProvider).devices ?? []);
+  const one = devices.find((d) => liveRouteOf(d) === LIVE_ROUTE);
+  const two = devices.find((d) => liveRouteOf(d) === TWO_LENS_LIVE_ROUTE);
+  return Promise.all([one && rehearseLiveScreen(one), two && rehearseTwoLensScreen(two)]);
+}
 
 export function wireAppHolders(): void {
   // The browser's stand-in for the system settings says in the app's language what would open.

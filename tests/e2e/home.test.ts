@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { createAccount, TEST_ACCOUNTS } from '../support/accounts.ts';
 import { FIXTURE_DEVICES, seedDevices, setCameraPresence } from '../support/devices.ts';
+import { labRequest } from '../support/lab.ts';
 import { CONTACT_ADDRESS } from '../../simulator/features/web_site/index.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
 import { allowLiveMarks, logInFromMine, openApp, ownerWithCameras, routesOf } from './journey_steps.ts';
@@ -198,8 +199,17 @@ journey(
   },
 );
 
-journey('a normal start requests nothing that is missing', async ({ page, sim, appUrl }) => {
+journey('a normal start requests nothing that is missing and calls no camera', async ({ page, sim, appUrl }) => {
   await ownerWithCameras(sim.httpUrl, owner);
+  // the start draws the cameras' live screens (one lens, two lenses) out of sight, ahead of the first tap
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    new MutationObserver(() => {
+      for (const screen of ['data-live', 'data-two-lens'])
+        if (document.querySelector(`[data-rehearsal] [${screen}]`)) seen.add(screen);
+      document.documentElement.dataset.rehearsed = [...seen].sort().join(' ');
+    }).observe(document, { subtree: true, childList: true });
+  });
   const missing: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) missing.push(`${r.status()} ${r.request().method()} ${r.url()}`);
@@ -224,6 +234,17 @@ journey('a normal start requests nothing that is missing', async ({ page, sim, a
   expect(missing).toEqual([]);
   // asked for while the home is built, and that one reply is what the home shows: no second request
   expect(asked.sort()).toEqual(['/device/list', '/user/get']);
+  // drawn and gone again, and no camera was called for it
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.rehearsed), { timeout: 15_000 })
+    .toBe('data-live data-two-lens');
+  await expect.poll(() => page.locator('[data-rehearsal], [data-live], [data-two-lens]').count()).toBe(0);
+  const { cameras } = await labRequest<{ cameras: Array<{ id: string; sessions: unknown[] }> }>(
+    sim.httpUrl,
+    'GET',
+    '/cameras',
+  );
+  expect(cameras.filter((c) => c.sessions.length > 0).map((c) => c.id)).toEqual([]);
 });
 
 journey(

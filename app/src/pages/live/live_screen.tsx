@@ -1,8 +1,9 @@
 // The one-lens live screen ("/device/live/shakehead1"): the camera's picture with its layers,
 // the control view under it, and in its place the settings panel while that is open. The
 // connection and everything it lives through belong to `LiveScreenController`.
-import { lazy, Suspense, useMemo } from 'react';
-import { useWatch } from '../../../runtime/hooks';
+import { lazy, Suspense, useMemo, useState } from 'react';
+import type { Device } from '../../models/device';
+import { useViewContext, useWatch } from '../../../runtime/hooks';
 import { LiveToSettingProvider } from '../../provider/live_provider_to_setting';
 import { ThemeModel } from '../../provider/theme_model';
 import { useRouteArgs } from '../../routers/use_route_args';
@@ -25,6 +26,13 @@ export function LiveScreen() {
     // Before the first paint: the camera call starts while the page slides in.
     beforePaint: true,
   });
+  return <LiveScreenView controller={controller} />;
+}
+
+/** The screen of `device` as it draws before its first picture, for a rehearsal: nothing connects. */
+export function LiveScreenRehearsal({ device }: { device: Device }) {
+  const ctx = useViewContext();
+  const [controller] = useState(() => new LiveScreenController(device, ctx));
   return <LiveScreenView controller={controller} />;
 }
 

@@ -1,6 +1,7 @@
 // The two-lens live screen ("/device/live/shakehead2"): the main picture above the second lens's,
 // each over its own connection and state holder, and one control grid for both below.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import type { ViewContext } from '#/runtime/view_context';
 import { S } from '#/generated/l10n';
 import { useViewContext, useWatch } from '#/runtime/hooks';
 import { ThemeModel } from '../../../provider/theme_model';
@@ -17,22 +18,28 @@ import { useScreen } from '#/utils/screen_adapt';
 import { useScreenController } from '../../shared/use_screen_controller';
 import styles from './two_lens.module.css';
 
+function newController(device: Device, ctx: ViewContext): TwoLensController {
+  const made: TwoLensController = new TwoLensController(device, ctx, {
+    lensName: (lens) => lensName(S.of(made.context), lens),
+  });
+  return made;
+}
+
 export function TwoLensScreen() {
   const { device } = useRouteArgs('/device/live/shakehead2');
-  const controller = useScreenController(
-    (ctx): TwoLensController => {
-      const made: TwoLensController = new TwoLensController(device, ctx, {
-        lensName: (lens) => lensName(S.of(made.context), lens),
-      });
-      return made;
-    },
-    {
-      teardownFailed: 'two-lens screen teardown failed',
-      start: (c) => c.start(),
-      refresh: (c, ctx) => c.rebuild(device, ctx),
-      beforePaint: true,
-    },
-  );
+  const controller = useScreenController((ctx) => newController(device, ctx), {
+    teardownFailed: 'two-lens screen teardown failed',
+    start: (c) => c.start(),
+    refresh: (c, ctx) => c.rebuild(device, ctx),
+    beforePaint: true,
+  });
+  return <TwoLensView controller={controller} />;
+}
+
+/** The screen of `device` as it draws before its first pictures, for a rehearsal: nothing connects. */
+export function TwoLensRehearsal({ device }: { device: Device }) {
+  const ctx = useViewContext();
+  const [controller] = useState(() => newController(device, ctx));
   return <TwoLensView controller={controller} />;
 }
 
