@@ -17,7 +17,8 @@ import { serveStatic } from '../tests/support/static_server';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
 
-const RUNS = 7;
+// The two openings differ by a few milliseconds: fewer runs let one noisy opening move the median.
+const RUNS = 11;
 const TARGET_RATIO = 1.2;
 const OWNER = { account: 'open-bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 const CAMERA = FIXTURE_DEVICES.panTilt.uuid;
