@@ -38,8 +38,9 @@ export function rehearse(element: ReactNode): Promise<void> {
 }
 
 function dropAll(): void {
-  for (const r of queue.splice(0)) r.done();
+  const dropped = queue.splice(0);
   changed();
+  for (const r of dropped) r.done();
 }
 
 function aloneOnStack(navigator: NavigatorState): boolean {
@@ -65,7 +66,9 @@ function afterFrame(then: () => void): () => void {
 export function RehearsalHost() {
   const { navigator } = useViewContext();
   const current = useSyncExternalStore(subscribe, first, first);
-  const [round, setRound] = useState(0);
+  // the round of the rehearsal drawn now: a new one (or one after a drop) starts at the first
+  const [progress, setProgress] = useState<{ of?: Rehearsal; round: number }>({ round: 0 });
+  const round = progress.of === current ? progress.round : 0;
   useEffect(() => {
     if (!navigator) return;
     const follow = () => {
@@ -83,13 +86,13 @@ export function RehearsalHost() {
     }
     return afterFrame(() => {
       if (round + 1 < ROUNDS) {
-        setRound(round + 1);
+        setProgress({ of: current, round: round + 1 });
         return;
       }
-      setRound(0);
       if (queue[0] === current) queue.shift();
-      current.done();
+      // gone before it is said to be done
       changed();
+      current.done();
     });
   }, [current, round, navigator]);
   if (!current || !navigator || !aloneOnStack(navigator)) return null;
