@@ -13,7 +13,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      reporters: ['default', './tests/support/project_times.ts', './tests/support/stalled_tests.ts'],
+      reporters: [
+        'default',
+        './tests/support/project_times.ts',
+        './tests/support/stalled_tests.ts',
+        './tests/support/crashed_files.ts',
+      ],
       // A loaded CI machine can take well over the default second to render or settle.
       expect: { poll: { timeout: 5_000 } },
       projects: [

@@ -3,7 +3,9 @@
 // printed at the end.
 // Arguments go to Vitest.
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const started = performance.now();
 const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
@@ -42,10 +44,28 @@ const lint = run('lint', [resolve('node_modules/eslint/bin/eslint.js'), '.', '--
 const format = run('format', [resolve('node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'], {
   quiet: true,
 });
-const tests = run('tests', [resolve('node_modules/vitest/vitest.mjs'), 'run', ...process.argv.slice(2)], {
-  quiet: false,
-});
-const results = [await tests, await typecheck, await lint, await format];
+// Which files lost their worker (tests/support/crashed_files.ts): they run once more.
+const crashReport = join(mkdtempSync(join(tmpdir(), 'orvale-test-')), 'crashed.json');
+process.env.ORVALE_CRASH_REPORT = crashReport;
+const vitest = (args) => run('tests', [resolve('node_modules/vitest/vitest.mjs'), 'run', ...args], { quiet: false });
+
+/** The files to run again: only when a worker died and nothing else went wrong. */
+function crashedFiles() {
+  if (!existsSync(crashReport)) return [];
+  const report = JSON.parse(readFileSync(crashReport, 'utf8'));
+  return report.failed === 0 && report.otherErrors === 0 ? report.crashed : [];
+}
+
+let tests = await vitest(process.argv.slice(2));
+const again = tests.code === 0 ? [] : crashedFiles();
+if (again.length > 0) {
+  process.stdout.write(
+    `\nA test worker died before these files' tests ran (every test that ran passed); they run once more:\n${again.map((f) => `  ${f}`).join('\n')}\n`,
+  );
+  rmSync(crashReport, { force: true });
+  tests = await vitest(again);
+}
+const results = [tests, await typecheck, await lint, await format];
 
 for (const r of results) if (r.output.length > 0) process.stdout.write(Buffer.concat(r.output));
 process.stdout.write(
