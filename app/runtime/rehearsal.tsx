@@ -1,14 +1,16 @@
 // A screen drawn before it is first opened, so that its first opening costs what a later one
 // does: the first drawing of a screen pays for code run the first time and for styles the
-// browser has not yet matched. It is drawn twice in a page's place under the first page (no
-// pixel, no hit, nothing for a screen reader), one frame each time, and only while the first
+// browser has not yet matched. It is drawn a few times in a page's place under the first page
+// (no pixel, no hit, nothing for a screen reader), one frame each time, and only while the first
 // page is alone on the stack: once anything is opened it is dropped.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Listenable } from './listenable';
 import type { NavigatorState } from './navigator';
 import { useViewContext } from './hooks';
+import { useListenable } from './use_listenable';
 import styles from './runtime.module.css';
 
-/** How often a screen is drawn: a second drawing finds the code of the first one compiled. */
+/** How often a screen is drawn: later drawings find the code of the first ones compiled. */
 const ROUNDS = 3;
 /** A hidden page draws no frame: a round ends after this all the same. */
 const FRAME_LIMIT_MS = 200;
@@ -18,29 +20,38 @@ interface Rehearsal {
   done: () => void;
 }
 
-const queue: Rehearsal[] = [];
-const listeners = new Set<() => void>();
-function changed(): void {
-  for (const l of listeners) l();
+/** The screens waiting to be drawn, the one drawn now first. */
+class Rehearsals extends Listenable {
+  private readonly queue: Rehearsal[] = [];
+
+  get current(): Rehearsal | undefined {
+    return this.queue[0];
+  }
+
+  add(rehearsal: Rehearsal): void {
+    this.queue.push(rehearsal);
+    this.notifyListeners();
+  }
+
+  /** Takes `rehearsal` off the queue; it is gone from the page before it is said to be done. */
+  finish(rehearsal: Rehearsal): void {
+    if (this.queue[0] === rehearsal) this.queue.shift();
+    this.notifyListeners();
+    rehearsal.done();
+  }
+
+  dropAll(): void {
+    const dropped = this.queue.splice(0);
+    this.notifyListeners();
+    for (const r of dropped) r.done();
+  }
 }
-function subscribe(cb: () => void): () => void {
-  listeners.add(cb);
-  return () => listeners.delete(cb);
-}
-const first = () => queue[0];
+
+const rehearsals = new Rehearsals();
 
 /** Draws `element` hidden, `ROUNDS` times; resolves when that is done or dropped. */
 export function rehearse(element: ReactNode): Promise<void> {
-  return new Promise((done) => {
-    queue.push({ element, done });
-    changed();
-  });
-}
-
-function dropAll(): void {
-  const dropped = queue.splice(0);
-  changed();
-  for (const r of dropped) r.done();
+  return new Promise((done) => rehearsals.add({ element, done }));
 }
 
 function aloneOnStack(navigator: NavigatorState): boolean {
@@ -49,15 +60,16 @@ function aloneOnStack(navigator: NavigatorState): boolean {
 
 /** The next frame has been drawn (or a moment has passed on a hidden page). */
 function afterFrame(then: () => void): () => void {
-  let frame = 0;
+  let after: ReturnType<typeof setTimeout> | undefined;
   const limit = setTimeout(then, FRAME_LIMIT_MS);
-  frame = requestAnimationFrame(() => {
+  const frame = requestAnimationFrame(() => {
     clearTimeout(limit);
     // the frame's style and layout run after its callbacks: the next task comes after them
-    setTimeout(then, 0);
+    after = setTimeout(then, 0);
   });
   return () => {
     clearTimeout(limit);
+    clearTimeout(after);
     cancelAnimationFrame(frame);
   };
 }
@@ -65,37 +77,26 @@ function afterFrame(then: () => void): () => void {
 /** Where rehearsals are drawn: one in the app's tree, beside its navigator. */
 export function RehearsalHost() {
   const { navigator } = useViewContext();
-  const current = useSyncExternalStore(subscribe, first, first);
+  useListenable(rehearsals);
+  useListenable(navigator);
+  const current = rehearsals.current;
+  const alone = aloneOnStack(navigator);
   // the round of the rehearsal drawn now: a new one (or one after a drop) starts at the first
   const [progress, setProgress] = useState<{ of?: Rehearsal; round: number }>({ round: 0 });
   const round = progress.of === current ? progress.round : 0;
   useEffect(() => {
-    if (!navigator) return;
-    const follow = () => {
-      if (!aloneOnStack(navigator) && queue.length > 0) dropAll();
-    };
-    follow();
-    return navigator.addListener(follow);
-  }, [navigator]);
-  useEffect(() => {
-    if (!current || !navigator) return;
-    // asked for while a page is open: there is nothing to warm for
-    if (!aloneOnStack(navigator)) {
-      dropAll();
+    if (!current) return;
+    // a page is open, or has just opened: there is nothing to warm for
+    if (!alone) {
+      rehearsals.dropAll();
       return;
     }
     return afterFrame(() => {
-      if (round + 1 < ROUNDS) {
-        setProgress({ of: current, round: round + 1 });
-        return;
-      }
-      if (queue[0] === current) queue.shift();
-      // gone before it is said to be done
-      changed();
-      current.done();
+      if (round + 1 < ROUNDS) setProgress({ of: current, round: round + 1 });
+      else rehearsals.finish(current);
     });
-  }, [current, round, navigator]);
-  if (!current || !navigator || !aloneOnStack(navigator)) return null;
+  }, [current, round, alone]);
+  if (!current || !alone) return null;
   return (
     <div key={round} className={`${styles.route} ${styles.rehearsal}`} aria-hidden="true" data-rehearsal="">
       {current.element}
