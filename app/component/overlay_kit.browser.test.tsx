@@ -163,7 +163,7 @@ describe('HUD', () => {
     const success = hud.success('ok');
     hud.loading();
     await expect(success).rejects.toThrow('cancel dismiss hud');
-    expect(q('[data-hud]')?.dataset.hud).toBe('loading');
+    await expect.poll(() => q('[data-hud]')?.dataset.hud).toBe('loading');
     await hud.dismiss();
     await expect.poll(() => q('[data-hud]')).toBeNull();
   });
