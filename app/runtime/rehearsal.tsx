@@ -4,6 +4,7 @@
 // (no pixel, no hit, nothing for a screen reader), one frame each time, and only while the first
 // page is alone on the stack: once anything is opened it is dropped.
 import { useEffect, useState, type ReactNode } from 'react';
+import { getClock, type TimerHandle } from '../core/clock';
 import { Listenable } from './listenable';
 import type { NavigatorState } from './navigator';
 import { useViewContext } from './hooks';
@@ -60,16 +61,17 @@ function aloneOnStack(navigator: NavigatorState): boolean {
 
 /** The next frame has been drawn (or a moment has passed on a hidden page). */
 function afterFrame(then: () => void): () => void {
-  let after: ReturnType<typeof setTimeout> | undefined;
-  const limit = setTimeout(then, FRAME_LIMIT_MS);
+  const clock = getClock();
+  let after: TimerHandle | undefined;
+  const limit = clock.setTimeout(then, FRAME_LIMIT_MS);
   const frame = requestAnimationFrame(() => {
-    clearTimeout(limit);
+    clock.clearTimeout(limit);
     // the frame's style and layout run after its callbacks: the next task comes after them
-    after = setTimeout(then, 0);
+    after = clock.setTimeout(then, 0);
   });
   return () => {
-    clearTimeout(limit);
-    clearTimeout(after);
+    clock.clearTimeout(limit);
+    if (after !== undefined) clock.clearTimeout(after);
     cancelAnimationFrame(frame);
   };
 }
