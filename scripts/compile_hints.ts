@@ -71,9 +71,14 @@ export function compileHints(screens: readonly string[]): Plugin {
   return {
     name: 'orvale-compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const all = bundle as unknown as Bundle;
-      for (const name of chunksToHint(all, screens)) hint(all, all[name] as ChunkLike);
+    // after Vite's own generateBundle, which puts its preload table at the top of a chunk: the
+    // hint only counts on a file's first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const all = bundle as unknown as Bundle;
+        for (const name of chunksToHint(all, screens)) hint(all, all[name] as ChunkLike);
+      },
     },
   };
 }

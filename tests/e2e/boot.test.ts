@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inject, it } from 'vitest';
+import { ALL_FUNCTIONS_HINT } from '../../scripts/compile_hints.ts';
 import { expect, journey } from './fixture.ts';
 
 journey(
@@ -12,3 +16,17 @@ journey(
     expect(consoleErrors.all).toEqual([]);
   },
 );
+
+// Chromium takes a chunk's compile hint from its first line only; anything written above it
+// (a bundler's preload table) silently turns it off, and the start compiles on the main thread.
+it('every chunk the start page loads carries its compile hint on its first line', () => {
+  const { distDir } = inject('e2e');
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const file of scripts)
+    expect({ file, first: readFileSync(join(distDir, file), 'utf8').split('\n', 1)[0] }).toEqual({
+      file,
+      first: ALL_FUNCTIONS_HINT.trim(),
+    });
+});
