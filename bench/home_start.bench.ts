@@ -15,7 +15,7 @@ import { startSimulator, type Simulator } from '../simulator/server';
 import { chromiumLaunchOptions } from '../tests/support/chromium';
 import { createAccount, signInAccount } from '../tests/support/accounts';
 import { signedPost } from '../tests/support/sim_clients';
-import { serveStatic } from '../tests/support/static_server';
+import { initialAssets, serveStatic } from '../tests/support/static_server';
 import { labRequest } from '../tests/support/lab';
 import { DEFAULT_SIGN_PREFIX } from '../simulator/settings';
 import { judgeRatio } from './ratio';
@@ -42,13 +42,6 @@ const PHONE_CPU_SLOWDOWN = 4;
 const OWNER = { account: 'bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 // The plain page's own account with as many cameras: a sign-in of its own would end the app's.
 const PLAIN_OWNER = { account: 'bench-plain@orvale.test', password: 'bench-Pass-1', nickname: 'Plain' };
-
-/** The JS and CSS the start page loads before any route is opened: entry, preloads, styles. */
-export function initialAssets(html: string): string[] {
-  const found = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) found.add(m[1]!);
-  return [...found];
-}
 
 /** The plain page of the listed start, built alone. */
 function buildPlainRestPage(outDir: string): Promise<void> {

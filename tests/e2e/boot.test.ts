@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject, it } from 'vitest';
 import { ALL_FUNCTIONS_HINT } from '../../scripts/compile_hints.ts';
+import { initialAssets } from '../support/static_server.ts';
 import { expect, journey } from './fixture.ts';
 
 journey(
@@ -22,7 +23,7 @@ journey(
 it('every chunk the start page loads carries its compile hint on its first line', () => {
   const { distDir } = inject('e2e');
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  const scripts = initialAssets(html).filter((a) => a.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(1);
   for (const file of scripts)
     expect({ file, first: readFileSync(join(distDir, file), 'utf8').split('\n', 1)[0] }).toEqual({

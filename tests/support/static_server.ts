@@ -24,6 +24,13 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The JS and CSS a built start page loads before any route is opened: entry, preloads, styles. */
+export function initialAssets(html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) found.add(m[1]!);
+  return [...found];
+}
+
 export interface ServeOptions {
   /** text replaced in every served script, page and style sheet (a port the build was made for) */
   replace?: { from: string; to: string };
