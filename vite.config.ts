@@ -4,6 +4,10 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './scripts/build_settings.ts';
 import { compileHints } from './scripts/compile_hints.ts';
+import { startChunks } from './scripts/start_chunks.ts';
+
+// The entry opens the stores and sets React DOM up while the app's own chunk still compiles.
+const start = startChunks('app/main.tsx', 'app/app_start.tsx');
 
 /** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
 const cssHash = (css: string) =>
@@ -13,9 +17,15 @@ export default defineConfig({
   root: '.',
   plugins: [
     react(),
-    // the start's chunks, and the live screens' that load once the start has settled
-    // (app_wiring's preloads): compiled as they stream in, not function by function at first use
-    compileHints(['app/src/pages/live/live_screen.tsx', 'app/src/pages/live/two_lens/two_lens_screen.tsx']),
+    start.plugin,
+    // the start's chunks (the entry's, and the app start's that it imports), and the live
+    // screens' that load once the start has settled (app_wiring's preloads): compiled as they
+    // stream in, not function by function at first use
+    compileHints([
+      'app/app_start.tsx',
+      'app/src/pages/live/live_screen.tsx',
+      'app/src/pages/live/two_lens/two_lens_screen.tsx',
+    ]),
   ],
   // "#/x" is app/x, for imports that would otherwise climb many folders.
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }] },
@@ -35,10 +45,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Everything the start needs in two files, React and the app: dozens of small shared
-        // chunks each gzip alone and cost more bytes and requests than the same code together.
-        // React DOM's client sits with React although the entry imports it dynamically, so that
-        // it comes with the start and not a round trip later.
+        // Everything the start needs in three files, the small entry, React and the app's start:
+        // dozens of small shared chunks each gzip alone and cost more bytes and requests than the
+        // same code together. React DOM's client sits with React although the entry imports it
+        // dynamically, so that it comes with the start and not a round trip later. The page links
+        // all three, so they load and compile side by side.
         codeSplitting: {
           groups: [
             {
@@ -46,7 +57,8 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 1,
             },
-            { name: 'start', tags: ['$initial'] },
+            { name: 'index', test: (id: string) => start.inEntry(id), priority: 2 },
+            { name: 'start', test: (id: string) => start.inStart(id) },
           ],
         },
       },

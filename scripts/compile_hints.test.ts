@@ -24,6 +24,8 @@ describe('compile hints', () => {
     chunk('helper.js', ['deep.js']),
     chunk('deep.js', ['start.js']),
     chunk('settings.js', ['helper.js'], { facadeModuleId: '/repo/app/src/pages/settings.tsx' }),
+    // a chunk that a split group made: no facade, the module named among its modules
+    chunk('app.js', ['shared.js'], { moduleIds: ['/repo/app/kit.tsx', '/repo/app/app_start.tsx'] }),
   );
 
   it("marks what the start loads and the screen's chunk with what it loads, never another screen alone, and nothing in a build without the screen", () => {
@@ -34,6 +36,7 @@ describe('compile hints', () => {
       'shared.js',
       'start.js',
     ]);
+    expect(chunksToHint(bundle, ['app/app_start.tsx'])).toEqual(['app.js', 'shared.js', 'start.js']);
     expect(chunksToHint(bundle, ['app/src/pages/absent.tsx'])).toEqual([]);
   });
 

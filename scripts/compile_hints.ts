@@ -14,6 +14,8 @@ export interface ChunkLike {
   code: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  /** the modules inside the chunk (a chunk that a split group made has no facade) */
+  moduleIds?: string[];
   imports: string[];
   map?: { mappings: string } | null;
 }
@@ -38,14 +40,15 @@ function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
 }
 
 /**
- * The chunks to mark: what the entry loads, and what the screens' modules (paths ending in one of
- * `screens`) load; none in a build without any of those modules.
+ * The chunks to mark: what the entry loads, and what the chunks of the given modules (paths
+ * ending in one of `screens`: the app's start, which the entry loads dynamically, and screens)
+ * load; none in a build without any of those modules.
  */
 export function chunksToHint(bundle: Bundle, screens: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const screenChunks = chunks
-    .filter((c) => c.facadeModuleId && screens.some((s) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(s)))
-    .map((c) => c.fileName);
+  const holds = (c: ChunkLike, s: string) =>
+    [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replaceAll('\\', '/').endsWith(s));
+  const screenChunks = chunks.filter((c) => screens.some((s) => holds(c, s))).map((c) => c.fileName);
   // a build without these screens (a test page) is left as it is
   if (screenChunks.length === 0) return [];
   const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);

@@ -1,5 +1,5 @@
 // The first load holds the start's own English texts, not the whole table: the modules a start
-// imports (statically, from the entry) never reach the full table or the `S` that carries it.
+// imports (statically, from the app's start, which the entry loads with it) never reach the full table or the `S` that carries it.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,7 +38,7 @@ function staticClosure(entry: string): Set<string> {
 
 describe('the first load', () => {
   it('reaches the start texts and not the full English table', () => {
-    const start = staticClosure('app/main.tsx');
+    const start = staticClosure('app/app_start.tsx');
     expect(start.has('app/src/pages/home/home_screen.tsx')).toBe(true);
     expect(start.has('app/generated/l10n_start.ts')).toBe(true);
     expect(

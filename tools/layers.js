@@ -9,6 +9,7 @@ export const LAYERS = [
     name: 'shell',
     paths: [
       'app/main.tsx',
+      'app/app_start.tsx',
       'app/src/app.tsx',
       'app/src/app_main.ts',
       'app/src/app_wiring.ts',
