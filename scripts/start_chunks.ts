@@ -100,8 +100,10 @@ export function startChunks(entry: string, start: string): StartChunks {
       },
       transformIndexHtml: {
         order: 'post',
-        handler(_html, ctx) {
-          return ctx.bundle && startId ? startLinks(ctx.bundle, startId, base) : [];
+        handler(html, ctx) {
+          if (!ctx.bundle || !startId) return [];
+          // what the page already loads as a script needs no second link
+          return startLinks(ctx.bundle, startId, base).filter((tag) => !html.includes(`"${tag.attrs!.href}"`));
         },
       },
     },
