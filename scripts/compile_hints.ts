@@ -26,17 +26,29 @@ export interface AssetLike {
 }
 export type Bundle = Record<string, ChunkLike | AssetLike>;
 
-function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
+/**
+ * Every node reached from `roots` along `next`; a node for which `next` gives nothing is left
+ * out, and so is what lies only behind it.
+ */
+export function reachable(roots: Iterable<string>, next: (node: string) => readonly string[] | undefined): Set<string> {
   const seen = new Set<string>();
   const todo = [...roots];
   while (todo.length > 0) {
-    const name = todo.pop()!;
-    const chunk = bundle[name];
-    if (seen.has(name) || chunk?.type !== 'chunk') continue;
-    seen.add(name);
-    todo.push(...chunk.imports);
+    const node = todo.pop()!;
+    if (seen.has(node)) continue;
+    const after = next(node);
+    if (after === undefined) continue;
+    seen.add(node);
+    todo.push(...after);
   }
   return seen;
+}
+
+function reach(bundle: Bundle, roots: Iterable<string>): Set<string> {
+  return reachable(roots, (name) => {
+    const chunk = bundle[name];
+    return chunk?.type === 'chunk' ? chunk.imports : undefined;
+  });
 }
 
 /**

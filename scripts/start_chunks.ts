@@ -3,6 +3,7 @@
 // imports statically, as it was when the entry imported it, instead of the dozens of small
 // shared chunks that the bundler's automatic splitting would make of it.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { reachable } from './compile_hints.ts';
 
 export interface StartChunks {
   plugin: Plugin;
@@ -18,15 +19,7 @@ interface GraphReader {
 }
 
 function staticClosure(graph: GraphReader, roots: string[]): Set<string> {
-  const seen = new Set<string>();
-  const todo = [...roots];
-  while (todo.length > 0) {
-    const id = todo.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return seen;
+  return reachable(roots, (id) => graph.getModuleInfo(id)?.importedIds ?? []);
 }
 
 interface OutputChunkLike {
