@@ -4,7 +4,7 @@ import type { EarlyStores } from './platform/web/early_stores';
 import type { loadCreateRoot } from './platform/web/react_root';
 import { appRootElement, installWebPlatform } from './platform/web/install';
 import { S } from './generated/l10n_start';
-import { App } from './src/app';
+import { App, createAppShell, prepareFirstBuild } from './src/app';
 import { main } from './src/app_main';
 import { wireAppHolders } from './src/app_wiring';
 import { APP_METHOD_CHANNEL } from './src/global';
@@ -25,5 +25,11 @@ export async function start(stores: EarlyStores, createRoot: Promise<CreateRoot>
   wireAppHolders();
   // What no first screen uses comes once the start has settled, so later screens find it loaded.
   StartSettled.schedule(() => void platform.loadLaterAdapters());
-  await main({ showApp: () => root.render(<App />) });
+  await main({
+    showApp: async () => {
+      const shell = createAppShell();
+      await prepareFirstBuild(shell);
+      root.render(<App shell={shell} />);
+    },
+  });
 }

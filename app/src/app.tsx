@@ -1,6 +1,6 @@
 // The app view: the screen adapter, the ten app-wide holders, the pull-to-refresh defaults and
 // the navigator with the route table, in the language the language holder chooses.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LoadingOverlayHost } from '../component/hud/loading_overlay';
 import { RehearsalHost } from '../runtime/rehearsal';
 import { kitFeedback } from '../component/kit_feedback';
@@ -34,6 +34,8 @@ export interface AppShell {
   setLanguage(code: string): void;
   /** Gives the navigator fresh route observers (one controller per build of the inner app). */
   renewObservers(): void;
+  /** The language whose texts `prepareFirstBuild` loaded, once it has. */
+  preparedLanguage?: string;
 }
 
 /** Builds the shell: holders made in the root context, the route table, "/" first. */
@@ -89,6 +91,42 @@ function exposeForJourneys(navigator: NavigatorState, holders: ProviderRegistry)
   });
 }
 
+/**
+ * What every build of the inner app starts with: the service's language, a new route controller
+ * (the route list itself stays) and the locale whose texts it shows.
+ */
+function beginBuild(shell: AppShell): Locale | undefined {
+  Global().mobileCode.language = apiLanguageOf(phoneLocale().languageCode);
+  shell.renewObservers();
+  const localizations = shell.holders.read(LocalizationsProvider);
+  return localizations.resolveLocale(localizations.requestedLocale);
+}
+
+/** Puts the loaded texts' language in force; yields its name. */
+function applyLanguage(shell: AppShell, resolved: Locale): string {
+  const name = localeNameOf(resolved);
+  shell.setLanguage(name);
+  if (Platform.has('appTitle')) Platform.get('appTitle').setTitle(S.current.app_name);
+  return name;
+}
+
+/**
+ * The first build's start, before the app view first renders: the launch picture stays until
+ * the texts are in (a language other than English loads its table), and the app's first frame
+ * shows it whole. A failure leaves the first build to load them itself.
+ */
+export async function prepareFirstBuild(shell: AppShell): Promise<void> {
+  const resolved = beginBuild(shell);
+  if (!resolved) return;
+  try {
+    await S.load(resolved);
+  } catch (e) {
+    Log.e('texts could not be loaded', e);
+    return;
+  }
+  shell.preparedLanguage = applyLanguage(shell, resolved);
+}
+
 /** Rebuilds on a change of the phone's languages. */
 function usePhoneLocale(): string {
   return useSyncExternalStore(
@@ -122,22 +160,23 @@ function LocalizedApp({ shell }: { shell: AppShell }) {
     () => localizations.currentLocale?.toString() ?? '',
   );
   const phone = usePhoneLocale();
-  const [loaded, setLoaded] = useState<string | null>(null);
+  // A start that loaded its texts first draws the app in its first render: the launch picture
+  // goes straight to the app, with no empty frame between them.
+  const [loaded, setLoaded] = useState<string | null>(() => shell.preparedLanguage ?? null);
+  const prepared = useRef(shell.preparedLanguage !== undefined);
 
   useEffect(() => {
+    if (prepared.current) {
+      prepared.current = false;
+      return;
+    }
     let current = true;
-    Global().mobileCode.language = apiLanguageOf(phoneLocale().languageCode);
-    // A new controller per build of the inner app; the route list itself stays.
-    shell.renewObservers();
-    const resolved = localizations.resolveLocale(localizations.requestedLocale);
+    const resolved = beginBuild(shell);
     if (!resolved) return;
     S.load(resolved).then(
       () => {
         if (!current) return;
-        const name = localeNameOf(resolved);
-        shell.setLanguage(name);
-        if (Platform.has('appTitle')) Platform.get('appTitle').setTitle(S.current.app_name);
-        setLoaded(name);
+        setLoaded(applyLanguage(shell, resolved));
       },
       (e: unknown) => Log.e('texts could not be loaded', e),
     );

@@ -12,8 +12,8 @@ import { Startup } from './startup_hooks';
 import { GlobalUtils } from './app_actions/global_utils';
 
 export interface MainOptions {
-  /** Shows the app view. */
-  showApp(): void;
+  /** Shows the app view, at once or once what its first frame needs is in. */
+  showApp(): void | Promise<void>;
 }
 
 /** Puts the cached user file behind `Global`, points the API client at it and wires the version check. */
@@ -38,7 +38,7 @@ export async function main(options: MainOptions): Promise<void> {
   initRTCLog();
   bindAppWide();
   await Global().init();
-  options.showApp();
+  await options.showApp();
   Startup.hooks.configureLoadingOverlay();
   const bars = Platform.get('systemBars');
   bars.setEnabledBars(['top', 'bottom']);

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { inject, it } from 'vitest';
 import { ALL_FUNCTIONS_HINT } from '../../scripts/compile_hints.ts';
 import { initialAssets } from '../support/static_server.ts';
-import { expect, journey } from './fixture.ts';
+import { expect, journey, newJourneyPage } from './fixture.ts';
+import { openApp } from './journey_steps.ts';
 
 journey(
   'the built app starts up, opens its signaling socket under a 32-digit self id, and logs no error',
@@ -15,6 +16,42 @@ journey(
     await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
     // A first start, signed out, its socket open: nothing of it is an error, none is on the console.
     expect(consoleErrors.all).toEqual([]);
+  },
+);
+
+// A frame between the launch picture and the app that shows neither is a white flash at every
+// start. A Japanese phone loads its texts' table at the start; here it comes late, as on a slow
+// link, so the frames it takes would all be empty ones.
+journey(
+  'a start goes from the launch picture straight to the home tab, with no empty frame between',
+  async ({ browser, appUrl, consoleErrors }) => {
+    const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: true, locale: 'ja-JP' });
+    await page.route('**/assets/messages_ja-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = seen;
+      const frame = () => {
+        const root = document.getElementById('root');
+        const shows = root?.querySelector('[data-home]')
+          ? 'app'
+          : root?.textContent?.trim() === 'OrvaleRTC' && !root.querySelector('[class]')
+            ? 'launch picture'
+            : 'neither';
+        if (seen.at(-1) !== shows) seen.push(shows);
+        if (shows !== 'app') requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openApp(page, appUrl);
+    expect(await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)).toEqual([
+      'launch picture',
+      'app',
+    ]);
+    expect(await page.locator('[data-app-language]').getAttribute('data-app-language')).toBe('ja');
+    await page.context().close();
   },
 );
 
