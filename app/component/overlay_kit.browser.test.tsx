@@ -169,6 +169,37 @@ describe('HUD', () => {
   });
 });
 
+describe('a wait of the loading overlay', () => {
+  // the mask's shade and the spinner's box, as drawn
+  const opacities = () =>
+    ['[data-loading-mask]', '[data-loading-overlay] [role="status"]'].map((sel) =>
+      Number(getComputedStyle(q(sel)!).opacity),
+    );
+
+  it('holds taps at once, and shows its shade and spinner only once it lasts', async () => {
+    LoadingOverlay.show('loading', 'Loading');
+    await expect.poll(() => q('[data-loading-mask]')).not.toBeNull();
+    expect(opacities()).toEqual([0, 0]);
+    await tapAt(40, 795);
+    expect(belowTaps).toBe(0);
+    await expect.poll(opacities, { timeout: 2000 }).toEqual([1, 1]);
+  });
+
+  it('ended within that moment never shows, though its fade outlasts the moment', async () => {
+    LoadingOverlay.show('loading', 'Loading');
+    await new Promise((r) => setTimeout(r, 200));
+    const gone = LoadingOverlay.dismiss();
+    const seen: number[] = [];
+    while (q('[data-loading-mask]')) {
+      seen.push(...opacities());
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await gone;
+    expect(seen.length).toBeGreaterThan(4);
+    expect(Math.max(...seen)).toBe(0);
+  });
+});
+
 describe('ProgressHUD', () => {
   const pointer = (el: Element, type: string, clientX: number) =>
     el.dispatchEvent(

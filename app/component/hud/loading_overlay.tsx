@@ -149,7 +149,8 @@ export function LoadingOverlayHost() {
   useEffect(() => navigator?.addBackLayer(() => LoadingOverlay.handleBack()), [navigator]);
   const d = LoadingOverlay.display;
   if (!d) return null;
-  const layer = LoadingOverlay.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
+  const leaving = LoadingOverlay.leaving ? ` ${styles.leaving}` : '';
+  const layer = `${styles.layer}${leaving}`;
   if (d.kind === 'toast') {
     return (
       <div className={`${layer} ${styles.toastLayer}`} data-loading-overlay="toast">
@@ -160,7 +161,7 @@ export function LoadingOverlayHost() {
     );
   }
   return (
-    <div className={layer} data-loading-overlay={d.kind}>
+    <div className={d.kind === 'loading' ? `${layer} ${styles.waiting}` : layer} data-loading-overlay={d.kind}>
       <div
         className={styles.mask}
         data-loading-mask=""
