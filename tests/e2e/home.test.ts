@@ -99,13 +99,26 @@ journey(
     await signIn(page);
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
 
-    // The next start signs in from the cache and lists the cameras, online first.
+    // The next start signs in from the cache and lists the cameras, online first. Until they
+    // come, no frame shows the home of an empty account: zero counts and the add entry alone.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __homeFrames: string[] }).__homeFrames = seen;
+      const frame = () => {
+        const section = document.querySelector('[data-home] [data-device-section]');
+        if (section?.querySelector('[data-device]')) return;
+        if (section?.querySelector('[data-counts], [data-add-device]')) seen.push(section.textContent ?? '');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await page.reload();
     const { panTilt, twoLens, doorbell, cardCamera, intercom } = FIXTURE_DEVICES;
     await expect.poll(() => presenceOf(page, panTilt.uuid), { timeout: 15_000 }).toBe('online');
     await expect
       .poll(() => cardOrder(page))
       .toEqual([expect.any(String), expect.any(String), expect.any(String), expect.any(String), expect.any(String)]);
+    expect(await page.evaluate(() => (window as unknown as { __homeFrames: string[] }).__homeFrames)).toEqual([]);
     const order = await cardOrder(page);
     expect(order).not.toContain(intercom.uuid);
     expect(order.slice(0, 2).sort()).toEqual([panTilt.uuid, twoLens.uuid].sort());

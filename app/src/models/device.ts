@@ -167,6 +167,11 @@ export class Device {
     NetworkOperation.postAhead(DEVICE_LIST, {}, user);
   }
 
+  /** Whether the start's list, asked for ahead, is still on its way to the home. */
+  static isListAhead(): boolean {
+    return NetworkOperation.isAhead(DEVICE_LIST);
+  }
+
   static async getDeviceList(): Promise<Device[]> {
     const data = await new NetworkOperation().post(DEVICE_LIST, {});
     if (!Array.isArray(data)) throw new TypeError('the device list is not a JSON list');

@@ -89,6 +89,8 @@ export class HomeProvider extends Listenable {
   status: LoadStatus = LoadStatus.idle;
   bleDevice: BleDevice | undefined;
   private _showHomeNotify = true;
+  // Whether a list was read since the sign-in: until then an empty list says nothing yet.
+  private _listed = false;
   // Bumped by every reset, so a list fetched for the previous account is dropped.
   private _epoch = 0;
   /** Device uuid to the number of times it was opened; shared with Global. */
@@ -96,6 +98,15 @@ export class HomeProvider extends Listenable {
 
   constructor(private readonly _creationContext?: ViewContext) {
     super();
+  }
+
+  /**
+   * The signed-in account's list is on its way and none was read yet: a start's (asked for
+   * ahead, before the home's first build) or a sign-in's.
+   */
+  get awaitingList(): boolean {
+    if (this._listed) return false;
+    return this.status.state === 'loading' || (this.status.state === 'idle' && Device.isListAhead());
   }
 
   private get context(): ViewContext | undefined {
@@ -134,6 +145,7 @@ export class HomeProvider extends Listenable {
       this.devices = fetched;
       this._sort();
       this.status = LoadStatus.ready;
+      this._listed = true;
       this.notifyListeners();
       const uuids = uuidsOf(this.devices);
       Log.d(`-----------_refreshSubscribe--------uuids: ${JSON.stringify(uuids)}-`);
@@ -178,6 +190,7 @@ export class HomeProvider extends Listenable {
         this.devices = fetched;
         this._sort();
         this.status = LoadStatus.ready;
+        this._listed = true;
         this.notifyListeners();
         DeviceSubscrible().handle(uuidsOf(this.devices));
       },
@@ -315,6 +328,7 @@ export class HomeProvider extends Listenable {
     this._list = new Map();
     this.devices = [];
     this.status = LoadStatus.idle;
+    this._listed = false;
     DeviceSubscrible().handle([]);
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { mountApp, type Mounted } from '../../../../tests/support/runtime_testing';
 import { SlideMaterialPageRoute } from '../../../component/page/slide_material_page_route';
 import { Locale, S } from '../../../generated/l10n';
@@ -6,10 +6,14 @@ import { HolderRegistry } from '../../../runtime/holders';
 import { useWatch } from '../../../runtime/hooks';
 import { Device, DeviceType } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
+import { LoadStatus } from '../../provider/load_status';
 import { DeviceSection } from './home_device_list';
 
 let app: Mounted | undefined;
-afterEach(() => app?.unmount());
+afterEach(() => {
+  app?.unmount();
+  vi.restoreAllMocks();
+});
 
 function List() {
   const home = useWatch(HomeProvider);
@@ -79,4 +83,41 @@ it('draws the first cards of a list that filled while its tab was hidden', async
   await expect.poll(() => app!.host.querySelectorAll('[data-device]').length).toBe(5);
   app.host.style.display = '';
   await expect.poll(() => app!.host.querySelectorAll('[data-device]').length).toBe(5);
+});
+
+it("shows an empty account's counts and add entry, but not while its first list is on its way", async () => {
+  await S.load(new Locale('en'));
+  const holders = new HolderRegistry();
+  const home = holders.read(HomeProvider);
+  const ahead = vi.spyOn(Device, 'isListAhead').mockReturnValue(true);
+  app = mountApp({
+    initialRoute: '/',
+    holders,
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }),
+  });
+  const shows = () =>
+    ['[data-device-section]', '[data-counts]', '[data-add-device]'].map((sel) => app!.host.querySelector(sel) !== null);
+  const redraw = () => home.notifyListeners();
+  // asked for ahead by the start, before the home was built
+  await expect.poll(shows).toEqual([true, false, false]);
+  // nothing on its way: signed out, or a start that asked for nothing
+  ahead.mockReturnValue(false);
+  redraw();
+  await expect.poll(shows).toEqual([true, true, true]);
+  // the first list of a sign-in on its way
+  home.status = LoadStatus.loading;
+  redraw();
+  await expect.poll(shows).toEqual([true, false, false]);
+  // read, and empty: an empty account, also while it reloads
+  vi.spyOn(Device, 'getDeviceList').mockResolvedValue([]);
+  await home.getDevices();
+  await expect.poll(shows).toEqual([true, true, true]);
+  home.status = LoadStatus.loading;
+  redraw();
+  await expect.poll(shows).toEqual([true, true, true]);
+  // a sign-out forgets it
+  home.reset();
+  home.status = LoadStatus.loading;
+  redraw();
+  await expect.poll(shows).toEqual([true, false, false]);
 });

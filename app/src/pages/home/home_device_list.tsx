@@ -59,13 +59,16 @@ export function DeviceSection({ home }: { home: HomeProvider }) {
   };
   // A list that could not be read is not an empty account: no zero counts, but the failure.
   const failed = home.status.state === 'failed' && home.status.error.kind !== 'notSignedIn';
+  // Nor is a list still on its way: no zero counts either, and no add entry that the cards would
+  // push away as they come.
+  const pending = devices.length === 0 && home.awaitingList;
   return (
     <section data-device-section="" data-layout={showList ? 'list' : 'grid'}>
       <SectionHeader
         title={s.my_device}
         showList={showList}
         trailing={
-          failed && devices.length === 0 ? null : (
+          (failed && devices.length === 0) || pending ? null : (
             <span data-counts="">{`${s.online(counts.online)}, ${s.sleep(counts.sleep)}, ${s.offline(counts.offline)}`}</span>
           )
         }
@@ -74,12 +77,12 @@ export function DeviceSection({ home }: { home: HomeProvider }) {
       {showList ? (
         <>
           <WindowedList count={devices.length} rowHeight={hpx(194 + 15)} render={(i) => item(devices[i]!)} />
-          <AddEntry tile={false} />
+          {pending ? null : <AddEntry tile={false} />}
         </>
       ) : (
         <div className={styles.grid}>
           {devices.map(item)}
-          <AddEntry tile />
+          {pending ? null : <AddEntry tile />}
         </div>
       )}
     </section>

@@ -215,7 +215,9 @@ describe('replies asked for ahead', () => {
     signInAs(user);
     NetworkOperation.postAhead('/test/echo', { q: 1 }, user);
     await expect.poll(echoes).toBe(1);
+    expect([NetworkOperation.isAhead('/test/echo'), NetworkOperation.isAhead('/test/other')]).toEqual([true, false]);
     expect(await new NetworkOperation().post('/test/echo', { q: 1 })).toEqual({ ok: true });
+    expect(NetworkOperation.isAhead('/test/echo')).toBe(false);
     expect(echoes()).toBe(1);
     // signed as the user it was asked for, not as whoever is bound at that moment
     expect(echoed[0]!.headers).toMatchObject({ userid: '42', token: 'tok-a' });
@@ -236,6 +238,8 @@ describe('replies asked for ahead', () => {
       NetworkOperation.postAhead('/test/echo', { q: 1 }, alice());
       await expect.poll(echoes).toBe(1);
       now += later;
+      // only a wait that is over ends it
+      expect(NetworkOperation.isAhead('/test/echo')).toBe(later === 0);
       signInAs(new User({ id: as.id, app: new UserAppInfo({ userId: as.id, token: as.token }) }));
       await new NetworkOperation().post('/test/echo', { ...params }, { ...options });
       expect(echoes()).toBe(2);

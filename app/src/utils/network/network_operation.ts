@@ -72,6 +72,7 @@ export const AHEAD_MS = 10_000;
 
 interface Ahead {
   key: string;
+  path: string;
   reply: Promise<unknown>;
   until: number;
 }
@@ -101,7 +102,15 @@ export class NetworkOperation extends Request {
     reply.catch(() => {});
     const slot = services().get(AHEAD);
     slot.list = slot.list.filter((a) => a.until > now);
-    slot.list.push({ key: aheadKey(op._baseUrl, path, params, user), reply, until: now + AHEAD_MS });
+    slot.list.push({ key: aheadKey(op._baseUrl, path, params, user), path, reply, until: now + AHEAD_MS });
+  }
+
+  /** Whether a post of `path` sent ahead still waits for the post that takes it. */
+  static isAhead(path: string): boolean {
+    const now = getClock().now();
+    return services()
+      .get(AHEAD)
+      .list.some((a) => a.path === path && a.until > now);
   }
 
   private rawPost(path: string, params: JsonMap, options: RequestOptions = {}): Promise<unknown> {
