@@ -51,8 +51,11 @@ export interface GlobalUserPart {
   initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void>;
   /** Starts reading the user file, for the next `initUser` to take up. */
   readAhead?(g: AppGlobal): void;
-  /** Once the region is known: sends the cached user's first requests of the home ahead. */
-  askAhead?(g: AppGlobal): void;
+  /**
+   * Once the region is known: sends the cached user's first requests of the home ahead.
+   * Resolves once they are on their way, or once the read found none to ask; never rejects.
+   */
+  askAhead?(g: AppGlobal): Promise<void>;
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
@@ -162,10 +165,12 @@ export class AppGlobal {
     });
     try {
       await CacheUtil.init();
-      this._userPart.askAhead?.(this);
+      const asked = this._userPart.askAhead?.(this);
       await Environment.init();
       await this.initCommonUseDevice();
       await this.initDeviceThumb();
+      // the home's first build tells a list on its way from an empty account
+      await asked;
     } catch (e) {
       Log.e('Global init failed', e);
       FirstFrame.schedule(() => {

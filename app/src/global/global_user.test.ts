@@ -264,7 +264,9 @@ describe("the home's first requests of the cached user", () => {
     try {
       const g = start();
       GlobalUser.readAhead?.(g);
-      GlobalUser.askAhead?.(g);
+      await GlobalUser.askAhead?.(g);
+      // on its way once that resolves: the home's first build can tell
+      expect(Device.isListAhead()).toBe(true);
       await vi.waitFor(() => expect(paths().sort()).toEqual(['/device/list', '/user/get']));
       await g.initUser();
       await expect(Device.getDeviceList()).resolves.toEqual([]);

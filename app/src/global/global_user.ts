@@ -22,10 +22,10 @@ export const GlobalUser: GlobalUserPart = {
     ahead = { g, read, writes: pendingWrite };
   },
 
-  askAhead(g: AppGlobal): void {
+  async askAhead(g: AppGlobal): Promise<void> {
     const early = ahead?.g === g ? ahead.read : undefined;
     // what the home shows first is asked for while the start still builds it
-    early
+    await early
       ?.then((user) => {
         if (!user?.app?.token) return;
         User.getUserAhead(user);
