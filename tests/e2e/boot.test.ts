@@ -4,7 +4,7 @@ import { inject, it } from 'vitest';
 import { ALL_FUNCTIONS_HINT } from '../../scripts/compile_hints.ts';
 import { initialAssets } from '../support/static_server.ts';
 import { expect, journey, newJourneyPage } from './fixture.ts';
-import { openApp } from './journey_steps.ts';
+import { JOURNEY_QUERY, openApp } from './journey_steps.ts';
 
 journey(
   'the built app starts up, opens its signaling socket under a 32-digit self id, and logs no error',
@@ -54,6 +54,39 @@ journey(
     await page.context().close();
   },
 );
+
+// The launch picture stands for the home tab until the app replaces it: its empty tab bar is as
+// tall as the app's, on a phone held upright or turned, or the picture jumps as the app comes.
+journey("the launch picture's tab bar is as tall as the app's, upright and turned", async ({ page, appUrl }) => {
+  const bars: Array<{ size: string; launch: number; app: number }> = [];
+  for (const [width, height] of [
+    [375, 815],
+    [412, 915],
+    [815, 375],
+    [915, 412],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // the page as it first paints, its scripts held back until the picture is measured
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl + JOURNEY_QUERY, { waitUntil: 'commit' });
+    const picture = page.locator('#root > div > div');
+    await picture.waitFor();
+    const launch = await picture.evaluate((el) => innerHeight - el.getBoundingClientRect().bottom);
+    release();
+    await expect.poll(() => page.locator('[data-home]').count(), { timeout: 15_000 }).toBe(1);
+    await page.unroute('**/assets/index-*.js');
+    const app = await page
+      .locator('[data-tab-item="device"]')
+      .evaluate((el) => el.parentElement!.getBoundingClientRect().height);
+    bars.push({ size: `${width}x${height}`, launch: Math.round(launch), app: Math.round(app) });
+  }
+  expect(bars.filter((b) => b.launch !== b.app)).toEqual([]);
+});
 
 // Chromium takes a chunk's compile hint from its first line only; anything written above it
 // (a bundler's preload table) silently turns it off, and the start compiles on the main thread.
