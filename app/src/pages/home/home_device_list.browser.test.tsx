@@ -7,7 +7,8 @@ import { useWatch } from '../../../runtime/hooks';
 import { Device, DeviceType } from '../../models/device';
 import { HomeProvider } from '../../provider/home_provider';
 import { LoadStatus } from '../../provider/load_status';
-import { DeviceSection } from './home_device_list';
+import { MessageProvider } from '../../provider/message_provider';
+import { CallMeDevicesWidget, DeviceSection } from './home_device_list';
 
 let app: Mounted | undefined;
 afterEach(() => {
@@ -17,8 +18,10 @@ afterEach(() => {
 
 function List() {
   const home = useWatch(HomeProvider);
+  const messages = useWatch(MessageProvider);
   return (
     <div data-refresh-status="idle" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <CallMeDevicesWidget home={home} messages={messages} />
       <DeviceSection home={home} />
     </div>
   );
@@ -120,4 +123,25 @@ it("shows an empty account's counts and add entry, but not while its first list 
   home.status = LoadStatus.loading;
   redraw();
   await expect.poll(shows).toEqual([true, false, false]);
+});
+
+it('keeps the section where the cameras put it while they are on their way', async () => {
+  await S.load(new Locale('en'));
+  const holders = new HolderRegistry();
+  const home = holders.read(HomeProvider);
+  vi.spyOn(Device, 'isListAhead').mockReturnValue(true);
+  app = mountApp({
+    initialRoute: '/',
+    holders,
+    onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <List />, { settings: s }),
+  });
+  const sectionTop = () => app!.host.querySelector('[data-device-section]')?.getBoundingClientRect().top;
+  await expect.poll(sectionTop).toBeDefined();
+  const waiting = sectionTop();
+  vi.spyOn(Device, 'getDeviceList').mockResolvedValue([
+    new Device({ id: 1, uuid: 'ORVTOP00000000000001', name: 'Camera 1', type: DeviceType.shakeHead }),
+  ]);
+  await home.getDevices();
+  await expect.poll(() => app!.host.querySelectorAll('[data-device]').length).toBe(1);
+  expect(sectionTop()).toBe(waiting);
 });

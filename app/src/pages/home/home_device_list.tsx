@@ -170,7 +170,8 @@ function WindowedList({
 export function CallMeDevicesWidget({ home, messages }: { home: HomeProvider; messages: MessageProvider }) {
   const ctx = useViewContext();
   const s = S.of(ctx);
-  if (home.devices.length === 0) return null;
+  // its space above the cameras is kept while they are on their way: the list comes without a jump
+  if (home.devices.length === 0 && !home.awaitingList) return null;
   const intercoms = home.callDeviceList;
   const top = messages.notifyMessages.length > 0 ? 0 : px(20);
   if (intercoms.length === 0 || Global().user === undefined) return <div style={{ height: top }} />;
