@@ -117,6 +117,8 @@ export class AppGlobal {
   context: ViewContext | undefined;
   readonly webrtcManager: WebrtcManagerSocket = WebrtcManager();
   appVersion = '';
+  /** Start-up failed a step: the initialization alert is on its way. */
+  initFailed = false;
 
   get _videoCacheDir(): string {
     return this.__videoCacheDir ?? unset('_videoCacheDir');
@@ -173,6 +175,7 @@ export class AppGlobal {
       await asked;
     } catch (e) {
       Log.e('Global init failed', e);
+      this.initFailed = true;
       FirstFrame.schedule(() => {
         if (this.context) Startup.hooks.showInitializationAlert(this.context);
       });

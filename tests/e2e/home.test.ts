@@ -87,6 +87,29 @@ journey(
   },
 );
 
+// The dialog's code is not in the start; asked for only when the tab's short wait is over, it
+// queues on a slow link behind every later screen the settled start preloads (seconds on a
+// phone's 4G). Here the page's clock stands still, so that wait never ends on its own.
+journey(
+  "a first start asks for the consent dialog's code at once, not once its wait is over",
+  async ({ browser, appUrl, consoleErrors }) => {
+    const page = await newJourneyPage(browser, consoleErrors, { agreeTerms: false });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const asked = page.waitForRequest((r) => /\/assets\/terms_of_conditions-[^/]*\.js$/.test(r.url()), {
+      timeout: 15_000,
+    });
+    await openApp(page, appUrl);
+    await asked;
+    expect(await page.getByRole('dialog', { name: 'Usage Guidelines' }).count()).toBe(0);
+    await page.clock.resume();
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'Usage Guidelines' }).count(), { timeout: 15_000 })
+      .toBe(1);
+    await page.context().close();
+  },
+);
+
 journey(
   'the home tab of a cached sign-in: presence, share count, refresh, layout, live route, Mine, back',
   async ({ page, sim, appUrl, consoleErrors }) => {

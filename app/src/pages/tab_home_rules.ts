@@ -8,6 +8,9 @@ import { getClock } from '../../core/clock';
 import { MessageProvider } from '../provider/message_provider';
 import { GlobalUtils } from '../app_actions/global_utils';
 import { Global } from '../global';
+import { AGREE_TERMS_KEY, CacheUtil } from '../utils/cache_util';
+import { loadOnce } from '../../core/load_once';
+import { loadDialogKit } from '../../component/kit_feedback';
 
 // Two presses at most this far apart leave the app; one press alone never does.
 export const DOUBLE_BACK_MS = 1000;
@@ -39,9 +42,30 @@ export function doubleClickBack(ctx: ViewContext, gate: DoubleBack): boolean {
   return false;
 }
 
-/** Asks for consent until agreed; the dialog's code comes with the first ask, not with the start. */
+// The consent dialog's code: not with the start, which most starts would load for nothing.
+const termsCode = loadOnce(() => import('./terms_of_conditions'));
+
+/**
+ * From the tab frame's first build: a consent still owed has its dialog's code asked for at
+ * once. Once the start has settled it preloads the later screens, and on a slow link the dialog
+ * would otherwise wait for all of them.
+ */
+export function fetchTermsIfOwed(): void {
+  let owed = true;
+  try {
+    owed = !CacheUtil.getBool(AGREE_TERMS_KEY);
+  } catch {
+    // an unreadable answer is no consent
+  }
+  if (owed) termsCode().catch((e: unknown) => Log.e('terms consent not loaded', e));
+}
+
+/** Asks for consent until agreed. */
 export function showTerms(ctx: ViewContext): void {
-  import('./terms_of_conditions')
+  // A failed start shows its alert once the alerts' code is in; the consent it still owes comes
+  // after it, so that it stands above the alert.
+  const code = Global().initFailed ? Promise.all([termsCode(), loadDialogKit()]).then(([terms]) => terms) : termsCode();
+  code
     .then(({ TermsOfCondition }) => TermsOfCondition.show(ctx))
     .catch((e: unknown) => Log.e('terms consent not shown', e));
 }
