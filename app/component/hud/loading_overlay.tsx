@@ -149,8 +149,7 @@ export function LoadingOverlayHost() {
   useEffect(() => navigator?.addBackLayer(() => LoadingOverlay.handleBack()), [navigator]);
   const d = LoadingOverlay.display;
   if (!d) return null;
-  const leaving = LoadingOverlay.leaving ? ` ${styles.leaving}` : '';
-  const layer = `${styles.layer}${leaving}`;
+  const layer = LoadingOverlay.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer;
   if (d.kind === 'toast') {
     return (
       <div className={`${layer} ${styles.toastLayer}`} data-loading-overlay="toast">

@@ -8,7 +8,7 @@ import { getClock } from '../../core/clock';
 import { MessageProvider } from '../provider/message_provider';
 import { GlobalUtils } from '../app_actions/global_utils';
 import { Global } from '../global';
-import { AGREE_TERMS_KEY, CacheUtil } from '../utils/cache_util';
+import { termsAgreed } from '../utils/cache_util';
 import { loadOnce } from '../../core/load_once';
 import { loadDialogKit } from '../../component/kit_feedback';
 
@@ -51,13 +51,7 @@ const termsCode = loadOnce(() => import('./terms_of_conditions'));
  * would otherwise wait for all of them.
  */
 export function fetchTermsIfOwed(): void {
-  let owed = true;
-  try {
-    owed = !CacheUtil.getBool(AGREE_TERMS_KEY);
-  } catch {
-    // an unreadable answer is no consent
-  }
-  if (owed) termsCode().catch((e: unknown) => Log.e('terms consent not loaded', e));
+  if (!termsAgreed()) termsCode().catch((e: unknown) => Log.e('terms consent not loaded', e));
 }
 
 /** Asks for consent until agreed. */

@@ -7,26 +7,16 @@ import { dialogHit } from '../../component/dialog/base_dialog';
 import { Platform } from '../../platform/registry';
 import type { ViewContext } from '../../runtime/view_context';
 import { Log } from '../../core/logger';
-import { AGREE_TERMS_KEY, CacheUtil } from '../utils/cache_util';
+import { AGREE_TERMS_KEY, CacheUtil, termsAgreed } from '../utils/cache_util';
 import { GlobalUtils } from '../app_actions/global_utils';
 import styles from './terms_of_conditions.module.css';
-
-function agreed(): boolean {
-  try {
-    return CacheUtil.getBool(AGREE_TERMS_KEY);
-  } catch (e) {
-    // an unreadable answer is no consent
-    Log.w('terms consent unreadable', e);
-    return false;
-  }
-}
 
 let openDialog: OVDialog | undefined;
 
 export const TermsOfCondition = {
   /** Shows the consent dialog unless the user agreed; a dialog already up is replaced. */
   async show(ctx: ViewContext): Promise<void> {
-    if (agreed()) return;
+    if (termsAgreed()) return;
     openDialog?.dismiss();
     // answered only by its buttons: the back key neither closes it nor leaves the tab
     const dialog = new OVDialog(ctx, false, { maskColor: 0x66000000, back: 'hold' });

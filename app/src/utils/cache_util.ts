@@ -10,6 +10,16 @@ import { Log } from '../../core/logger';
 /** The key of the user's consent to the terms (the consent dialog and the permission steps read it). */
 export const AGREE_TERMS_KEY = 'agreeTermsOfCondition';
 
+/** Whether the user agreed to the terms; an unreadable answer is no consent. */
+export function termsAgreed(): boolean {
+  try {
+    return CacheUtil.getBool(AGREE_TERMS_KEY);
+  } catch (e) {
+    Log.w('terms consent unreadable', e);
+    return false;
+  }
+}
+
 /** Keys whose values carry a password; never stored in the plain preference store. */
 export const PROTECTED_PREFERENCE_KEYS: readonly string[] = ['ssidAndPassword', 'userpassword'];
 
