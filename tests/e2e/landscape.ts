@@ -28,12 +28,16 @@ const UNSUPPORTED = /errorMessage: Request Failed|CommandError: get_[a-z_]+ fail
 const videoState = (page: Page, scope: string) =>
   page.locator(`${scope} [data-video-state]`).first().getAttribute('data-video-state');
 
-/** Signed in on the device tab, then the phone turned sideways. */
+/** Signed in on the device tab, then the app started again with the phone already sideways. */
 async function sidewaysHome(page: Page, appUrl: string, httpUrl: string, width: number, height: number): Promise<void> {
   await ownerWithCameras(httpUrl, owner);
   await page.context().grantPermissions(['microphone']);
   await signInFromMine(page, appUrl, owner);
   await page.setViewportSize({ width, height });
+  await page.reload();
+  await expect
+    .poll(() => page.locator('[data-home] [data-device-section] [data-device]').count(), SLOW)
+    .toBeGreaterThan(0);
   await watchUserFaults(page);
   await expectControlsReachable(page);
 }
