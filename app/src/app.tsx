@@ -110,12 +110,31 @@ function applyLanguage(shell: AppShell, resolved: Locale): string {
   return name;
 }
 
+// How long the launch picture waits for the cameras the start asked for. On a slower link the
+// home comes without them, and its refresh shows them as they come.
+export const START_LIST_WAIT_MS = 100;
+
 /**
  * The first build's start, before the app view first renders: the launch picture stays until
- * the texts are in (a language other than English loads its table), and the app's first frame
- * shows it whole. A failure leaves the first build to load them itself.
+ * the texts are in (a language other than English loads its table) and, for a short while, the
+ * start's camera list, so that the app's first frame shows the home whole. A failure leaves the
+ * first build to load the texts itself, and the home's refresh to list the cameras.
  */
 export async function prepareFirstBuild(shell: AppShell): Promise<void> {
+  const texts = prepareTexts(shell);
+  const home = shell.holders.read(HomeProvider);
+  const listed = home
+    .showListAhead(START_LIST_WAIT_MS)
+    .then(async (userId) => {
+      // the cards read the signed-in user: it is the one whose cameras they show
+      if (userId !== undefined && !(await Global().adoptUserAhead(userId))) home.dropStartList();
+    })
+    .catch((e: unknown) => Log.w('start list not shown ahead', e));
+  await texts;
+  await listed;
+}
+
+async function prepareTexts(shell: AppShell): Promise<void> {
   const resolved = beginBuild(shell);
   if (!resolved) return;
   try {

@@ -56,6 +56,8 @@ export interface GlobalUserPart {
    * Resolves once they are on their way, or once the read found none to ask; never rejects.
    */
   askAhead?(g: AppGlobal): Promise<void>;
+  /** The cached user the read ahead found, while the next `initUser` may still take it up. */
+  userAhead?(g: AppGlobal): Promise<User | undefined>;
   getUser(g: AppGlobal): Promise<User | undefined>;
   /** Resolves once the user file is written. */
   saveUser(g: AppGlobal, user: User): Promise<void>;
@@ -184,6 +186,18 @@ export class AppGlobal {
     // The address carries the signed-in user's token, read at every connect.
     this.webrtcManager.tokenSource = () => this.user?.app?.token;
     this.webrtcManager.connect().catch((e: unknown) => Log.e('signaling socket could not connect', e));
+  }
+
+  /**
+   * Before a first build that shows the cameras of the cached user `userId`: that user counts as
+   * signed in from then on, as the start's own sign-in (which reads the same file) has it
+   * moments later. Nothing changes when someone is signed in already or the file held another.
+   */
+  async adoptUserAhead(userId: number): Promise<boolean> {
+    const user = await this._userPart.userAhead?.(this);
+    if (this.user !== undefined || user?.id !== userId) return false;
+    this.user = user;
+    return true;
   }
 
   /** Second stage, from the first build of route "/"; only the first call acts. */

@@ -255,6 +255,27 @@ describe('the user file read ahead of the start', () => {
   });
 });
 
+describe('the user of a first build that shows the cached cameras', () => {
+  it('is the user read ahead, when it is theirs and nobody is signed in yet; a write in between wins', async () => {
+    await signIn(start());
+    const g = start();
+    GlobalUser.readAhead?.(g);
+    expect(await g.adoptUserAhead(aliceId + 1)).toBe(false);
+    expect(g.user).toBeUndefined();
+    expect(await g.adoptUserAhead(aliceId)).toBe(true);
+    expect(g.user).toMatchObject({ id: aliceId });
+    await g.initUser();
+    expect(g.user).toMatchObject({ id: aliceId });
+
+    const later = start();
+    GlobalUser.readAhead?.(later);
+    await GlobalUser.userAhead?.(later);
+    await later.removeUser();
+    expect(await later.adoptUserAhead(aliceId)).toBe(false);
+    expect(later.user).toBeUndefined();
+  });
+});
+
 describe("the home's first requests of the cached user", () => {
   it('go once the region is known, before the user holder asks; its refresh takes that reply', async () => {
     await signIn(start());

@@ -34,9 +34,12 @@ export const GlobalUser: GlobalUserPart = {
       .catch((e: unknown) => Log.w('start requests not sent ahead', e));
   },
 
+  async userAhead(g: AppGlobal): Promise<User | undefined> {
+    return readOfAhead(g)?.catch(() => undefined);
+  },
+
   async initUser(g: AppGlobal, cached?: (user: User) => void): Promise<void> {
-    // the read ahead holds only while nothing was written or removed since
-    const early = ahead?.g === g && ahead.writes === pendingWrite ? ahead.read : undefined;
+    const early = readOfAhead(g);
     ahead = undefined;
     const user = await (early ?? openAndRead(g));
     if (!user) return;
@@ -116,6 +119,11 @@ export const GlobalUser: GlobalUserPart = {
 
 let pendingWrite: Promise<void> = Promise.resolve();
 let ahead: { g: AppGlobal; read: Promise<User | undefined>; writes: Promise<void> } | undefined;
+
+/** The read ahead for `g`: it holds only while nothing was written or removed since. */
+function readOfAhead(g: AppGlobal): Promise<User | undefined> | undefined {
+  return ahead?.g === g && ahead.writes === pendingWrite ? ahead.read : undefined;
+}
 
 async function openAndRead(g: AppGlobal): Promise<User | undefined> {
   g._userCacheDir = `${await Platform.get('files').documentsPath()}${USER_DIR}`;

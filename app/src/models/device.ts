@@ -13,6 +13,18 @@ const DEVICE_LIST = '/device/list';
 /** The list icon, the same for every kind. */
 export const DEVICE_LIST_ICON = 'lib/assets/img/equipment_b.png';
 
+/** The devices of the list's data, as `me` sees them; an element that is no object is passed over. */
+function deviceListOf(data: unknown, me?: number): Device[] {
+  if (!Array.isArray(data)) throw new TypeError('the device list is not a JSON list');
+  const devices: Device[] = [];
+  for (const element of data) {
+    if (!isJsonMap(element)) continue;
+    Log.i(`getDeviceList element: ${JSON.stringify(element)}`);
+    devices.push(Device.fromJson(element, me));
+  }
+  return devices;
+}
+
 export class DeviceType {
   private constructor(
     readonly name: string,
@@ -99,10 +111,11 @@ export class Device {
   }
 
   /**
-   * Takes the name, master flag and permissions from the signed-in user's relations. Never
-   * fails: a fault ends the reading and the device keeps what was read before it.
+   * Takes the name, master flag and permissions from the relations of `me`, the signed-in user
+   * unless told. Never fails: a fault ends the reading and the device keeps what was read
+   * before it.
    */
-  static fromJson(json: JsonMap): Device {
+  static fromJson(json: JsonMap, me: number | undefined = signedInUserId()): Device {
     const d = new Device();
     try {
       d.id = optInt(json, 'id');
@@ -113,10 +126,9 @@ export class Device {
       d.userId = optInt(json, 'user_id');
       if (json.relations !== undefined && json.relations !== null) {
         if (!Array.isArray(json.relations)) throw new TypeError('"relations" is not a JSON list');
-        const me = signedInUserId();
         const mine = (r: DeviceRelation) => me !== undefined && r.userId === me;
         for (const element of json.relations) {
-          const relation = DeviceRelation.fromJson(asJsonMap(element, 'a relation'), (j) => Device.fromJson(j));
+          const relation = DeviceRelation.fromJson(asJsonMap(element, 'a relation'), (j) => Device.fromJson(j, me));
           d.relations.push(relation);
           if (mine(relation)) d.name = relation.deviceName ?? '';
         }
@@ -172,16 +184,17 @@ export class Device {
     return NetworkOperation.isAhead(DEVICE_LIST);
   }
 
+  /**
+   * The start's list asked for ahead, as the user it was asked for sees it, and that user's id,
+   * once it is in within `withinMs` as a list; otherwise undefined, and the list's next post
+   * takes the reply.
+   */
+  static takeListAheadWithin(withinMs: number): Promise<{ taken: Device[]; userId: number } | undefined> {
+    return NetworkOperation.takeAheadWithin(DEVICE_LIST, withinMs, (data, userId) => deviceListOf(data, userId));
+  }
+
   static async getDeviceList(): Promise<Device[]> {
-    const data = await new NetworkOperation().post(DEVICE_LIST, {});
-    if (!Array.isArray(data)) throw new TypeError('the device list is not a JSON list');
-    const devices: Device[] = [];
-    for (const element of data) {
-      if (!isJsonMap(element)) continue;
-      Log.i(`getDeviceList element: ${JSON.stringify(element)}`);
-      devices.push(Device.fromJson(element));
-    }
-    return devices;
+    return deviceListOf(await new NetworkOperation().post(DEVICE_LIST, {}));
   }
 
   static async getDeviceWithUUID(api: NetworkOperation, uuid: string): Promise<Device> {

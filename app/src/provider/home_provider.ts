@@ -91,6 +91,8 @@ export class HomeProvider extends Listenable {
   private _showHomeNotify = true;
   // Whether a list was read since the sign-in: until then an empty list says nothing yet.
   private _listed = false;
+  // The start's list, shown by the first build, and whose it is: the start's refresh takes it.
+  private _startList: { devices: Device[]; userId: number } | undefined;
   // Bumped by every reset, so a list fetched for the previous account is dropped.
   private _epoch = 0;
   /** Device uuid to the number of times it was opened; shared with Global. */
@@ -115,6 +117,44 @@ export class HomeProvider extends Listenable {
 
   // ---- refresh ----
 
+  /**
+   * Before the home's first build: the start's list, asked for ahead, is shown by that build when
+   * it comes within `withinMs`. The start's refresh then takes it rather than asking again.
+   * Yields the id of the user whose list it shows, if it does.
+   */
+  async showListAhead(withinMs: number): Promise<number | undefined> {
+    const ahead = await Device.takeListAheadWithin(withinMs);
+    if (!ahead || this._listed) return undefined;
+    try {
+      carryOnlineStates(ahead.taken, this.devices, true);
+    } catch {
+      // a list the refresh refuses: it asks again, and says so
+      return undefined;
+    }
+    this.devices = ahead.taken;
+    this._sort();
+    this.status = LoadStatus.ready;
+    this._listed = true;
+    this._startList = { devices: ahead.taken, userId: ahead.userId };
+    this.notifyListeners();
+    return ahead.userId;
+  }
+
+  /** Takes back the start's list before the first build shows it: the refresh asks again. */
+  dropStartList(): void {
+    if (!this._startList) return;
+    this._startList = undefined;
+    this.devices = [];
+    this.status = LoadStatus.idle;
+    this._listed = false;
+    this.notifyListeners();
+  }
+
+  /** The start's list is shown, for the start's refresh to take. */
+  get listedByStart(): boolean {
+    return this._startList !== undefined;
+  }
+
   /** Reloads the list, presence, unread count and first message page; true on success. */
   async refreshHomeData(): Promise<boolean> {
     const ctx = this.context;
@@ -129,24 +169,29 @@ export class HomeProvider extends Listenable {
         pushNamed(nav, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
-    const ui = ctx?.feedback;
+    const early = this._startList?.userId === userId ? this._startList.devices : undefined;
+    this._startList = undefined;
+    // the list the first build shows already: nothing to wait for
+    const ui = early ? undefined : ctx?.feedback;
     const epoch = this._epoch;
-    this._setStatus(LoadStatus.loading);
+    if (!early) this._setStatus(LoadStatus.loading);
     await ui?.loading();
     try {
-      const fetched = await Device.getDeviceList();
+      const fetched = early ?? (await Device.getDeviceList());
       // A sign-out (or another account) came in while the list was on its way: it is not ours.
       if (this._isStale(epoch, userId)) {
         await ui?.dismiss();
         return false;
       }
-      carryOnlineStates(fetched, this.devices, true);
-      Log.d('-----------getDeviceList---------');
-      this.devices = fetched;
-      this._sort();
-      this.status = LoadStatus.ready;
-      this._listed = true;
-      this.notifyListeners();
+      if (fetched !== this.devices) {
+        carryOnlineStates(fetched, this.devices, true);
+        Log.d('-----------getDeviceList---------');
+        this.devices = fetched;
+        this._sort();
+        this.status = LoadStatus.ready;
+        this._listed = true;
+        this.notifyListeners();
+      }
       const uuids = uuidsOf(this.devices);
       Log.d(`-----------_refreshSubscribe--------uuids: ${JSON.stringify(uuids)}-`);
       DeviceSubscrible()._subscribe(uuids);
@@ -329,6 +374,7 @@ export class HomeProvider extends Listenable {
     this.devices = [];
     this.status = LoadStatus.idle;
     this._listed = false;
+    this._startList = undefined;
     DeviceSubscrible().handle([]);
     this.notifyListeners();
   }

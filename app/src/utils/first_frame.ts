@@ -36,6 +36,35 @@ class StartMoment {
   }
 }
 
+/**
+ * Runs `run` once the frame now being made is on screen: after the next animation frame, or
+ * after `limitMs` where none comes (a hidden page draws none). At once where no frames are drawn.
+ */
+function afterNextPaint(run: Callback, limitMs: number): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const clock = getClock();
+  const limit = clock.setTimeout(once, limitMs);
+  // an animation frame's callbacks run before its paint; a task queued from one runs after it
+  requestAnimationFrame(() =>
+    clock.setTimeout(() => {
+      clock.clearTimeout(limit);
+      once();
+    }, 0),
+  );
+}
+
+// How long a settled start waits for the frame that shows its data when no frame comes.
+const SETTLED_PAINT_LIMIT_MS = 100;
+
 const firstFrame = new StartMoment('firstFrame');
 const startSettled = new StartMoment('startSettled');
 
@@ -70,8 +99,12 @@ export const StartSettled = {
   schedule(callback: Callback): void {
     startSettled.schedule(callback);
   },
-  /** Called by start-up once the first screen's data is in (or known to be absent). */
+  /**
+   * Called by start-up once the first screen's data is in (or known to be absent). What waited
+   * runs once the frame that shows that data is drawn, not before it.
+   */
   markSettled(): void {
-    startSettled.reach();
+    if (startSettled.reached) return;
+    afterNextPaint(() => startSettled.reach(), SETTLED_PAINT_LIMIT_MS);
   },
 };

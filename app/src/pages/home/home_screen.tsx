@@ -53,8 +53,11 @@ export function HomeScreen() {
   const home = useWatch(HomeProvider);
   const messages = useWatch(MessageProvider);
   const theme = useWatch(ThemeModel).currentThemeDecoration;
-  // Refreshes by itself at first show only when someone is signed in at that moment.
-  const [controller] = useState(() => new RefreshController({ initialRefresh: Global().user !== undefined }));
+  // Refreshes by itself at first show only when someone is signed in at that moment, and the
+  // start does not list the cameras itself.
+  const [controller] = useState(
+    () => new RefreshController({ initialRefresh: Global().user !== undefined && !home.listedByStart }),
+  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const [scrolled, setScrolled] = useState(false);
 

@@ -73,6 +73,8 @@ export const AHEAD_MS = 10_000;
 interface Ahead {
   key: string;
   path: string;
+  /** whom it was asked for */
+  userId: number;
   reply: Promise<unknown>;
   until: number;
 }
@@ -82,6 +84,24 @@ const AHEAD = new ServiceKey<{ list: Ahead[] }>('repliesAhead', () => ({ list: [
 
 function aheadKey(baseUrl: string, path: string, params: JsonMap, user: SignedInUser | undefined): string {
   return JSON.stringify([baseUrl, path, params, user?.id ?? 0, user?.app?.token ?? '']);
+}
+
+/** The value of `promise` when it fulfils within `ms`; undefined when it rejects or is late. */
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<{ value: T } | undefined> {
+  const clock = getClock();
+  return new Promise((done) => {
+    const timer = clock.setTimeout(() => done(undefined), ms);
+    promise.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        done({ value });
+      },
+      () => {
+        clock.clearTimeout(timer);
+        done(undefined);
+      },
+    );
+  });
 }
 
 export class NetworkOperation extends Request {
@@ -102,7 +122,13 @@ export class NetworkOperation extends Request {
     reply.catch(() => {});
     const slot = services().get(AHEAD);
     slot.list = slot.list.filter((a) => a.until > now);
-    slot.list.push({ key: aheadKey(op._baseUrl, path, params, user), path, reply, until: now + AHEAD_MS });
+    slot.list.push({
+      key: aheadKey(op._baseUrl, path, params, user),
+      path,
+      userId: user.id,
+      reply,
+      until: now + AHEAD_MS,
+    });
   }
 
   /** Whether a post of `path` sent ahead still waits for the post that takes it. */
@@ -111,6 +137,37 @@ export class NetworkOperation extends Request {
     return services()
       .get(AHEAD)
       .list.some((a) => a.path === path && a.until > now);
+  }
+
+  /**
+   * The data of the reply of `path` sent ahead, read with `read` for whom it was asked, and whom,
+   * when it comes within `withinMs` as a success that `read` accepts; it is taken then.
+   * Otherwise nothing is taken, and the post that takes the reply reads it, a failure among it,
+   * as its own.
+   */
+  static async takeAheadWithin<T>(
+    path: string,
+    withinMs: number,
+    read: (data: unknown, userId: number) => T,
+  ): Promise<{ taken: T; userId: number } | undefined> {
+    const slot = services().get(AHEAD);
+    const entry = slot.list.find((a) => a.path === path && a.until > getClock().now());
+    if (!entry) return undefined;
+    const reply = await settledWithin(entry.reply, withinMs);
+    if (!reply) return undefined;
+    let taken: T;
+    try {
+      const envelope = readEnvelope(reply.value);
+      if (envelope.Code !== ServiceCode.ok) return undefined;
+      taken = read(envelope.Data, entry.userId);
+    } catch {
+      return undefined;
+    }
+    const i = slot.list.indexOf(entry);
+    // a post took it meanwhile
+    if (i < 0) return undefined;
+    slot.list.splice(i, 1);
+    return { taken, userId: entry.userId };
   }
 
   private rawPost(path: string, params: JsonMap, options: RequestOptions = {}): Promise<unknown> {
