@@ -91,8 +91,8 @@ export class HomeProvider extends Listenable {
   private _showHomeNotify = true;
   // Whether a list was read since the sign-in: until then an empty list says nothing yet.
   private _listed = false;
-  // The start's list, shown by the first build, and whose it is: the start's refresh takes it.
-  private _startList: { devices: Device[]; userId: number } | undefined;
+  // Whose list the first build shows, as the start read it ahead: the start's refresh takes it.
+  private _startListOf: number | undefined;
   // Bumped by every reset, so a list fetched for the previous account is dropped.
   private _epoch = 0;
   /** Device uuid to the number of times it was opened; shared with Global. */
@@ -135,15 +135,15 @@ export class HomeProvider extends Listenable {
     this._sort();
     this.status = LoadStatus.ready;
     this._listed = true;
-    this._startList = { devices: ahead.taken, userId: ahead.userId };
+    this._startListOf = ahead.userId;
     this.notifyListeners();
     return ahead.userId;
   }
 
   /** Takes back the start's list before the first build shows it: the refresh asks again. */
   dropStartList(): void {
-    if (!this._startList) return;
-    this._startList = undefined;
+    if (this._startListOf === undefined) return;
+    this._startListOf = undefined;
     this.devices = [];
     this.status = LoadStatus.idle;
     this._listed = false;
@@ -152,7 +152,7 @@ export class HomeProvider extends Listenable {
 
   /** The start's list is shown, for the start's refresh to take. */
   get listedByStart(): boolean {
-    return this._startList !== undefined;
+    return this._startListOf !== undefined;
   }
 
   /** Reloads the list, presence, unread count and first message page; true on success. */
@@ -169,21 +169,21 @@ export class HomeProvider extends Listenable {
         pushNamed(nav, '/login').catch((e: unknown) => Log.e('login route failed', e));
       return false;
     }
-    const early = this._startList?.userId === userId ? this._startList.devices : undefined;
-    this._startList = undefined;
     // the list the first build shows already: nothing to wait for
+    const early = this._startListOf === userId;
+    this._startListOf = undefined;
     const ui = early ? undefined : ctx?.feedback;
     const epoch = this._epoch;
     if (!early) this._setStatus(LoadStatus.loading);
     await ui?.loading();
     try {
-      const fetched = early ?? (await Device.getDeviceList());
+      const fetched = early ? this.devices : await Device.getDeviceList();
       // A sign-out (or another account) came in while the list was on its way: it is not ours.
       if (this._isStale(epoch, userId)) {
         await ui?.dismiss();
         return false;
       }
-      if (fetched !== this.devices) {
+      if (!early) {
         carryOnlineStates(fetched, this.devices, true);
         Log.d('-----------getDeviceList---------');
         this.devices = fetched;
@@ -374,7 +374,7 @@ export class HomeProvider extends Listenable {
     this.devices = [];
     this.status = LoadStatus.idle;
     this._listed = false;
-    this._startList = undefined;
+    this._startListOf = undefined;
     DeviceSubscrible().handle([]);
     this.notifyListeners();
   }
