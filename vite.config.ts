@@ -6,8 +6,10 @@ import { readBuildSettings } from './scripts/build_settings.ts';
 import { compileHints } from './scripts/compile_hints.ts';
 import { startChunks } from './scripts/start_chunks.ts';
 
-// The entry opens the stores and sets React DOM up while the app's own chunk still compiles.
-const start = startChunks('app/main.tsx', 'app/app_start.tsx');
+// The entry opens the stores and sets React DOM up while the app's own chunks still compile:
+// start-up's, which needs no React and runs while React compiles, and the views'.
+const STARTS = ['app/boot.ts', 'app/app_start.tsx'];
+const start = startChunks('app/main.tsx', STARTS);
 
 /** Five base-36 digits of the CSS's hash, as many as Vite's own names carry. */
 const cssHash = (css: string) =>
@@ -18,14 +20,10 @@ export default defineConfig({
   plugins: [
     react(),
     start.plugin,
-    // the start's chunks (the entry's, and the app start's that it imports), and the live
+    // the start's chunks (the entry's, and the starts' that it imports), and the live
     // screens' that load once the start has settled (app_wiring's preloads): compiled as they
     // stream in, not function by function at first use
-    compileHints([
-      'app/app_start.tsx',
-      'app/src/pages/live/live_screen.tsx',
-      'app/src/pages/live/two_lens/two_lens_screen.tsx',
-    ]),
+    compileHints([...STARTS, 'app/src/pages/live/live_screen.tsx', 'app/src/pages/live/two_lens/two_lens_screen.tsx']),
   ],
   // "#/x" is app/x, for imports that would otherwise climb many folders.
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./app/', import.meta.url)) }] },
@@ -40,16 +38,17 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
     modulePreload: { polyfill: false },
-    // The start is one file by design (below) and is held to its gzip budget by
+    // The start is a few files by design (below) and is held to its gzip budget by
     // bench/home_start; the raw-size warning would fire on every build.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Everything the start needs in three files, the small entry, React and the app's start:
-        // dozens of small shared chunks each gzip alone and cost more bytes and requests than the
-        // same code together. React DOM's client sits with React although the entry imports it
-        // dynamically, so that it comes with the start and not a round trip later. The page links
-        // all three, so they load and compile side by side.
+        // Everything the start needs in four files, the small entry, React, start-up and the
+        // views: dozens of small shared chunks each gzip alone and cost more bytes and requests
+        // than the same code together. React DOM's client sits with React although the entry
+        // imports it dynamically, so that it comes with the start and not a round trip later.
+        // The page links all four, so they load and compile side by side; start-up runs as soon
+        // as its own file is in, without waiting for React's.
         codeSplitting: {
           groups: [
             {
@@ -58,7 +57,8 @@ export default defineConfig({
               priority: 1,
             },
             { name: 'index', test: (id: string) => start.inEntry(id), priority: 2 },
-            { name: 'start', test: (id: string) => start.inStart(id) },
+            { name: 'boot', test: (id: string) => start.inStart(id, 0) },
+            { name: 'start', test: (id: string) => start.inStart(id, 1) },
           ],
         },
       },

@@ -1,7 +1,7 @@
 // The start's chunks. The entry is small and imports only what it runs before the app's own
-// code is in; the app's start (a module the entry imports dynamically) is one chunk with all it
-// imports statically, as it was when the entry imported it, instead of the dozens of small
-// shared chunks that the bundler's automatic splitting would make of it.
+// code is in. Each of the starts it imports dynamically (start-up, which needs no React, and the
+// views) is one chunk with all it imports statically and no earlier start has, instead of the
+// dozens of small shared chunks that the bundler's automatic splitting would make of them.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { reachable } from './compile_hints.ts';
 
@@ -9,8 +9,8 @@ export interface StartChunks {
   plugin: Plugin;
   /** Whether the module belongs with the entry. */
   inEntry(id: string): boolean;
-  /** Whether the module belongs in the app start's chunk. */
-  inStart(id: string): boolean;
+  /** Whether the module belongs in the chunk of the start at `index` of the starts given. */
+  inStart(id: string, index: number): boolean;
 }
 
 interface GraphReader {
@@ -31,17 +31,17 @@ interface OutputChunkLike {
 }
 
 /**
- * The page's links to the app start's chunk, what it imports and its styles: fetched and
+ * The page's links to the starts' chunks, what they import and their styles: fetched and
  * compiled alongside the entry, not once the entry asks for them.
  */
 export function startLinks(
   bundle: Record<string, { type: string }>,
-  startId: string,
+  startIds: readonly string[],
   base: string,
 ): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunkLike => c.type === 'chunk');
-  const startChunk = chunks.find((c) => c.moduleIds.includes(startId));
-  if (!startChunk) return [];
+  const startChunks = chunks.filter((c) => startIds.some((id) => c.moduleIds.includes(id)));
+  if (startChunks.length === 0) return [];
   // dependencies first: a chunk's styles come after those of the chunks it imports, as when
   // the chunks load them one by one
   const scripts = new Set<string>();
@@ -53,7 +53,7 @@ export function startLinks(
     for (const dep of chunk?.imports ?? []) visit(dep);
     for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
   };
-  visit(startChunk.fileName);
+  for (const c of startChunks) visit(c.fileName);
   return [
     ...[...styles].map((href) => ({
       tag: 'link',
@@ -68,16 +68,16 @@ export function startLinks(
   ];
 }
 
-export function startChunks(entry: string, start: string): StartChunks {
+export function startChunks(entry: string, starts: readonly string[]): StartChunks {
   let base = '/';
-  let startId: string | undefined;
+  let startIds: string[] = [];
   let inEntry = new Set<string>();
-  let inStart = new Set<string>();
+  let inStarts: Set<string>[] = [];
   const ending = (suffix: string) => (id: string) => id.replaceAll('\\', '/').endsWith(suffix);
-  const inStartOnly = (id: string) => inStart.has(id) && !inEntry.has(id);
   return {
     inEntry: (id) => inEntry.has(id),
-    inStart: inStartOnly,
+    inStart: (id, index) =>
+      !inEntry.has(id) && inStarts[index]?.has(id) === true && !inStarts.slice(0, index).some((s) => s.has(id)),
     plugin: {
       name: 'orvale-start-chunks',
       apply: 'build',
@@ -87,16 +87,19 @@ export function startChunks(entry: string, start: string): StartChunks {
       buildEnd() {
         const ids = [...this.getModuleIds()];
         const entryId = ids.find(ending(entry));
-        startId = ids.find(ending(start));
+        startIds = starts.map((s) => ids.find(ending(s))).filter((id): id is string => id !== undefined);
         inEntry = entryId ? staticClosure(this, [entryId]) : new Set();
-        inStart = startId ? staticClosure(this, [startId]) : new Set();
+        inStarts = starts.map((s) => {
+          const id = ids.find(ending(s));
+          return id ? staticClosure(this, [id]) : new Set<string>();
+        });
       },
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
-          if (!ctx.bundle || !startId) return [];
+          if (!ctx.bundle || startIds.length === 0) return [];
           // what the page already loads as a script needs no second link
-          return startLinks(ctx.bundle, startId, base).filter((tag) => !html.includes(`"${tag.attrs!.href}"`));
+          return startLinks(ctx.bundle, startIds, base).filter((tag) => !html.includes(`"${tag.attrs!.href}"`));
         },
       },
     },

@@ -9,10 +9,12 @@ export const LAYERS = [
     name: 'shell',
     paths: [
       'app/main.tsx',
+      'app/boot.ts',
       'app/app_start.tsx',
       'app/src/app.tsx',
       'app/src/app_main.ts',
       'app/src/app_wiring.ts',
+      'app/src/app_preloads.ts',
       'app/src/router.tsx',
       'app/src/route_failure.tsx',
     ],

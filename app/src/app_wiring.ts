@@ -2,7 +2,7 @@
 // the app-wide holders and screens, in the set of app services in force: push listening and
 // the push handlers of the ring and call screens, the completion of a cached sign-in, the
 // version check, the expired-token sign-out, forgetting a removed device's share list and the
-// initialization alert; and the preload, after the first frame, of what the start goes without.
+// initialization alert. It needs no React: start-up wires it before the views' code is in.
 import { S } from '../generated/l10n_start';
 import { HomeProvider, homeProviderHooks } from './provider/home_provider';
 import { ShareListProvider } from './provider/share_list_provider';
@@ -11,57 +11,13 @@ import { Startup } from './startup_hooks';
 import { Log } from '../core/logger';
 import { onTokenExpired } from './utils/network/app_bindings';
 import { Global } from './global';
-import { StartSettled } from './utils/first_frame';
-import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
-import { liveRoutes, rehearseLiveScreen } from './pages/live/live_routes';
-import { rehearseTwoLensScreen, twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 import { setSettingsNoteText } from '../platform/web/system_settings_note';
-import { assetUrl } from '../assets/assets';
-import { decodePicture, warmMediaStack } from '../platform/web/media_warmup';
-import {
-  LIVE_ROUTE,
-  liveRouteOf,
-  permissions,
-  shownDevices,
-  TWO_LENS_LIVE_ROUTE,
-} from './pages/shared/actions/device_actions';
 
-const alexaUtil = () => import('./alexa/alexa_util');
-const callHandler = () => import('./pages/shared/call/call_handler');
-const deviceCall = () => import('./pages/device/device_call');
+export const alexaUtil = () => import('./alexa/alexa_util');
+export const callHandler = () => import('./pages/shared/call/call_handler');
+export const deviceCall = () => import('./pages/device/device_call');
 // Push comes in after the first frame: the channel itself loads then (the platform's later adapters).
 const pushUtils = () => import('./app_actions/push_utils');
-
-// What the first screens reach only on a tap, a push or a link: loaded once the start has
-// settled, so that it is there when wanted (offline too) without slowing the start; a failed
-// load is tried again at first use.
-const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
-  alexaUtil,
-  callHandler,
-  deviceCall,
-  // kept by the taps that need them, so that the first tap does not wait for the module loader
-  permissions,
-  loadPromptKit,
-  loadDialogKit,
-  // the home's cards open these: the first opening slides in drawn, as later ones do
-  liveRoutes['/device/live/shakehead1'].preload,
-  twoLensRoutes['/device/live/shakehead2'].preload,
-  // the back arrow of every pushed screen's bar, fetched and decoded before the first push
-  () => decodePicture(assetUrl('lib/assets/img/back.png')),
-  warmMediaStack,
-  rehearseLiveScreens,
-];
-
-/**
- * The live screens the home's cameras open, each drawn ahead out of sight with the first camera
- * that opens it: the first opening then costs what later ones do.
- */
-function rehearseLiveScreens(): Promise<unknown> {
-  const devices = shownDevices(Global().context?.read(HomeProvider).devices ?? []);
-  const one = devices.find((d) => liveRouteOf(d) === LIVE_ROUTE);
-  const two = devices.find((d) => liveRouteOf(d) === TWO_LENS_LIVE_ROUTE);
-  return Promise.all([one && rehearseLiveScreen(one), two && rehearseTwoLensScreen(two)]);
-}
 
 export function wireAppHolders(): void {
   // The browser's stand-in for the system settings says in the app's language what would open.
@@ -129,7 +85,4 @@ export function wireAppHolders(): void {
       }),
     )
     .catch((e: unknown) => Log.e('push handlers not installed', e));
-  StartSettled.schedule(() => {
-    for (const load of AFTER_START) load().catch((e: unknown) => Log.w('not preloaded; loaded at first use', e));
-  });
 }
