@@ -1,5 +1,6 @@
 // The app's icon font "IconFont", drawn as inline SVG icons under the same code points.
 import type { ReactElement } from 'react';
+import { svgMarkup } from './svg_markup';
 
 const PATHS: Record<number, ReactElement> = {
   // pull: arrow down
@@ -55,6 +56,14 @@ export interface IconFontProps {
   className?: string;
 }
 
+const markups = new Map<number, string>();
+
+function markupOf(code: number): string {
+  let markup = markups.get(code);
+  if (markup === undefined) markups.set(code, (markup = svgMarkup(PATHS[code] ?? null)));
+  return markup;
+}
+
 export function IconFont({ code, color, size = 24, className }: IconFontProps) {
   return (
     <svg
@@ -65,8 +74,7 @@ export function IconFont({ code, color, size = 24, className }: IconFontProps) {
       style={{ color, display: 'block', flex: 'none' }}
       aria-hidden="true"
       data-glyph={code.toString(16)}
-    >
-      {PATHS[code] ?? null}
-    </svg>
+      dangerouslySetInnerHTML={{ __html: markupOf(code) }}
+    />
   );
 }
