@@ -5,6 +5,7 @@ import { Global } from './global';
 import { HomeProvider } from './provider/home_provider';
 import { StartSettled } from './utils/first_frame';
 import { loadDialogKit, loadPromptKit } from '../component/kit_feedback';
+import { loadBottomToast } from '../component/toast/toast_util';
 import { liveRoutes, rehearseLiveScreen } from './pages/live/live_routes';
 import { rehearseTwoLensScreen, twoLensRoutes } from './pages/live/two_lens/two_lens_routes';
 import { assetUrl } from '../assets/assets';
@@ -29,6 +30,7 @@ const AFTER_START: ReadonlyArray<() => Promise<unknown>> = [
   permissions,
   loadPromptKit,
   loadDialogKit,
+  loadBottomToast,
   // the home's cards open these: the first opening slides in drawn, as later ones do
   liveRoutes['/device/live/shakehead1'].preload,
   twoLensRoutes['/device/live/shakehead2'].preload,

@@ -9,9 +9,14 @@ function printed() {
   return lines;
 }
 
+/** Idle moments given by hand, each with room for `lines` lines: the time left falls by 1 ms at each look. */
 function idleByHand() {
-  const due: Array<() => void> = [];
-  return { whenIdle: (write: () => void) => void due.push(write), idle: () => due.splice(0).forEach((w) => w()), due };
+  const due: Array<(timeLeft: () => number) => void> = [];
+  const idle = (lines = Infinity) => {
+    let left = lines;
+    for (const write of due.splice(0)) write(() => left--);
+  };
+  return { whenIdle: (write: (timeLeft: () => number) => void) => void due.push(write), idle, due };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -45,6 +50,19 @@ describe('the console sink', () => {
     expect(lines).toEqual(['info before', `${method} now`]);
     clock.idle();
     expect(lines).toHaveLength(2);
+  });
+
+  it('prints as many lines as an idle moment holds, at least one, and asks for another moment for the rest', () => {
+    const lines = printed();
+    const clock = idleByHand();
+    const logger = new ConsoleLogger(clock.whenIdle);
+    for (const n of ['a', 'b', 'c', 'd']) logger.log('debug', n);
+    clock.idle(2);
+    expect(lines).toEqual(['debug a', 'debug b']);
+    clock.idle(0);
+    expect(lines).toEqual(['debug a', 'debug b', 'debug c']);
+    logger.log('error', 'boom');
+    expect(lines).toEqual(['debug a', 'debug b', 'debug c', 'debug d', 'error boom']);
   });
 
   it('prints at once once many lines wait, so a busy page does not pile them up', () => {
