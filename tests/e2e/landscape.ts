@@ -40,6 +40,38 @@ async function sidewaysHome(page: Page, appUrl: string, httpUrl: string, width: 
     .toBeGreaterThan(0);
   await watchUserFaults(page);
   await expectControlsReachable(page);
+  await expectBannerFits(page);
+}
+
+/**
+ * The home's banner holds its texts and buttons: a card cut to the design's height, which a
+ * phone on its side halves, clipped its texts and put its action under the close mark.
+ */
+async function expectBannerFits(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-home] [data-banner]').count(), SLOW).toBe(1);
+  const faults = await page.locator('[data-home] [data-banner]').evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const parts = [...card.querySelectorAll<HTMLElement>('span, button')];
+    const out: string[] = [];
+    const rectOf = (el: Element) => el.getBoundingClientRect();
+    for (const el of parts) {
+      const r = rectOf(el);
+      if (r.top < box.top - 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1 || r.right > box.right + 1)
+        out.push(`${el.className} lies outside the card`);
+      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflow === 'hidden')
+        out.push(`${el.className} is cut`);
+    }
+    const close = card.querySelector('[data-banner-close]');
+    const action = card.querySelector('[data-banner-action]');
+    if (close && action) {
+      const a = rectOf(action);
+      const c = rectOf(close);
+      if (a.left < c.right && c.left < a.right && a.top < c.bottom && c.top < a.bottom)
+        out.push('the action lies under the close mark');
+    }
+    return out;
+  });
+  expect(faults).toEqual([]);
 }
 
 interface OpenCase {
