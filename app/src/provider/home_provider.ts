@@ -143,10 +143,7 @@ export class HomeProvider extends Listenable {
   /** Takes back the start's list before the first build shows it: the refresh asks again. */
   dropStartList(): void {
     if (this._startListOf === undefined) return;
-    this._startListOf = undefined;
-    this.devices = [];
-    this.status = LoadStatus.idle;
-    this._listed = false;
+    this._forgetList();
     this.notifyListeners();
   }
 
@@ -371,12 +368,17 @@ export class HomeProvider extends Listenable {
   reset(): void {
     this._epoch += 1;
     this._list = new Map();
+    this._forgetList();
+    DeviceSubscrible().handle([]);
+    this.notifyListeners();
+  }
+
+  /** No list read yet, as after a sign-in. */
+  private _forgetList(): void {
     this.devices = [];
     this.status = LoadStatus.idle;
     this._listed = false;
     this._startListOf = undefined;
-    DeviceSubscrible().handle([]);
-    this.notifyListeners();
   }
 
   // ---- open counts ----

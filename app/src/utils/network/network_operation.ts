@@ -154,7 +154,8 @@ export class NetworkOperation extends Request {
     const entry = slot.list.find((a) => a.path === path && a.until > getClock().now());
     if (!entry) return undefined;
     const reply = await settledWithin(entry.reply, withinMs);
-    if (!reply) return undefined;
+    // late, failed, or taken by a post meanwhile
+    if (!reply || !slot.list.includes(entry)) return undefined;
     let taken: T;
     try {
       const envelope = readEnvelope(reply.value);
@@ -163,10 +164,7 @@ export class NetworkOperation extends Request {
     } catch {
       return undefined;
     }
-    const i = slot.list.indexOf(entry);
-    // a post took it meanwhile
-    if (i < 0) return undefined;
-    slot.list.splice(i, 1);
+    slot.list.splice(slot.list.indexOf(entry), 1);
     return { taken, userId: entry.userId };
   }
 
