@@ -134,9 +134,11 @@ describe('dialog base', () => {
 
   it('outlives the screen that opened it', async () => {
     void pushByName(m.nav, '/second');
-    await expect.poll(() => m.nav.routes.length).toBe(2);
+    // the screen and the dialog are both drawn before the screen goes
+    await expect.poll(() => q('[data-route="/second"]')).not.toBeNull();
     const d = new BaseDialog(ctx(), <p>kept</p>, { maskColor: 0x55000000 });
     d.show();
+    await expect.poll(() => m.host.textContent).toContain('kept');
     m.nav.pop();
     await expect.poll(() => q('[data-route="/second"]')).toBeNull();
     expect(m.host.textContent).toContain('kept');
