@@ -210,14 +210,18 @@ export class AppGlobal {
     this.context = ctx;
     loading
       .then(() => {
-        Startup.hooks.listenPush(ctx);
         const user = this.user;
-        if (!user) return listing;
-        // The socket opened before the cached user was read: again, with its token.
-        this.setconnectwebsocket();
-        Startup.hooks.completeCachedSignIn(ctx, user);
-        listing ??= Startup.hooks.listCachedUserDevices(ctx);
-        Startup.hooks.checkAppVersion(ctx).catch((e: unknown) => Log.e('app version check failed', e));
+        if (user) listing ??= Startup.hooks.listCachedUserDevices(ctx);
+        // The rest waits until the start's data is drawn: run as the user record's reply comes,
+        // it held back the frame that lists the cameras.
+        StartSettled.schedule(() => {
+          Startup.hooks.listenPush(ctx);
+          if (!user || this.user !== user) return;
+          // The socket opened before the cached user was read: again, with its token.
+          this.setconnectwebsocket();
+          Startup.hooks.completeCachedSignIn(ctx, user);
+          Startup.hooks.checkAppVersion(ctx).catch((e: unknown) => Log.e('app version check failed', e));
+        });
         return listing;
       })
       .catch((e: unknown) => Log.e('Global().user == null', e))

@@ -10,6 +10,8 @@ import { EncryptUtil } from '../utils/encrypt_util';
 import { AppBindings, type ExpiredTokenSteps } from '../utils/network/app_bindings';
 import { NetworkOperation } from '../utils/network/network_operation';
 import { GlobalUser, _userCachefileName, userFileSettled } from './global_user';
+import { Startup } from '../startup_hooks';
+import type { ViewContext } from '../../runtime/view_context';
 
 const USER_FILE = `/documents/user/${_userCachefileName}`;
 
@@ -295,6 +297,35 @@ describe("the home's first requests of the cached user", () => {
       expect(paths()).toHaveLength(2);
     } finally {
       send.mockRestore();
+    }
+  });
+});
+
+describe("a cached sign-in's start", () => {
+  it('lists the cameras at once; the socket, the holder and the version check wait until that is drawn', async () => {
+    await signIn(start());
+    const g = start();
+    const seen: string[] = [];
+    let listed!: () => void;
+    Startup.bind({
+      listCachedUserDevices: () => {
+        seen.push('list');
+        return new Promise<void>((ok) => (listed = ok));
+      },
+      listenPush: () => seen.push('push'),
+      completeCachedSignIn: (_ctx, user) => seen.push(`holder ${user.id}`),
+      checkAppVersion: async () => void seen.push('version'),
+    });
+    vi.spyOn(g, 'setconnectwebsocket').mockImplementation(() => void seen.push('socket'));
+    try {
+      g.setContext({} as ViewContext);
+      await vi.waitFor(() => expect(seen).toEqual(['list']));
+      await new Promise((ok) => setTimeout(ok, 20));
+      expect(seen).toEqual(['list']);
+      listed();
+      await vi.waitFor(() => expect(seen).toEqual(['list', 'push', 'socket', `holder ${aliceId}`, 'version']));
+    } finally {
+      Startup.reset();
     }
   });
 });

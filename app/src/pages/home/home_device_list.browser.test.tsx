@@ -40,6 +40,10 @@ it('draws only the cards near the screen of a long list, and the last one once s
         type: DeviceType.shakeHead,
       }),
   );
+  // the number of cards each commit leaves
+  const commits: number[] = [];
+  const watch = new MutationObserver(() => commits.push(document.querySelectorAll('[data-device]').length));
+  watch.observe(document.body, { childList: true, subtree: true });
   app = mountApp({
     initialRoute: '/',
     holders,
@@ -49,8 +53,18 @@ it('draws only the cards near the screen of a long list, and the last one once s
   await expect.poll(() => drawn().length).toBeGreaterThan(0);
   expect(drawn().length).toBeLessThan(20);
   expect(drawn()[0]).toBe('ORVLST00000000000000');
-
+  // the first frame has the cards on screen and one more; the margin below comes after it
   const scroller = app.host.querySelector<HTMLElement>('[data-refresh-status]')!;
+  const bottom = scroller.getBoundingClientRect().bottom;
+  const onScreen = [...app.host.querySelectorAll('[data-device]')].filter(
+    (e) => e.getBoundingClientRect().top < bottom,
+  ).length;
+  await expect.poll(() => commits.filter((n) => n > 0).length).toBeGreaterThan(1);
+  watch.disconnect();
+  const first = commits.find((n) => n > 0)!;
+  expect(first).toBeGreaterThan(onScreen);
+  expect(first).toBeLessThan(drawn().length);
+
   scroller.scrollTop = scroller.scrollHeight;
   scroller.dispatchEvent(new Event('scroll'));
   await expect.poll(() => drawn()).toContain('ORVLST00000000000299');

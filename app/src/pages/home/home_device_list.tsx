@@ -104,6 +104,8 @@ function ListFailed({ home }: { home: HomeProvider }) {
 
 // Cards drawn beyond the visible ones on each side, so a quick scroll meets drawn cards.
 const OVERSCAN = 3;
+// The first frame draws one card beyond the screen; the rest of the margin follows it.
+const FIRST_OVERSCAN = 1;
 
 /** The screen's whole height in logical pixels. */
 const screenHeight = (): number => h(100);
@@ -124,7 +126,10 @@ function WindowedList({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   // Not clamped to the count: a list that fills while its tab is hidden draws its first screen.
-  const [range, setRange] = useState(() => ({ first: 0, last: Math.ceil(screenHeight() / rowHeight) + OVERSCAN }));
+  const [range, setRange] = useState(() => ({
+    first: 0,
+    last: Math.ceil(screenHeight() / rowHeight) + FIRST_OVERSCAN,
+  }));
   useEffect(() => {
     const el = box.current;
     if (!el) return;
