@@ -17,8 +17,9 @@ import { serveStatic } from '../tests/support/static_server';
 import { judgeRatio } from './ratio';
 import { agreedContext, buildApp, freePort, logInThroughApp, median } from './pages/app_start';
 
-// The two openings differ by a few milliseconds: fewer runs let one noisy opening move the median.
-const RUNS = 11;
+// The two openings differ by a few milliseconds on frames 16 ms apart: fewer runs let one noisy
+// opening move the median.
+const RUNS = 21;
 const TARGET_RATIO = 1.2;
 const OWNER = { account: 'open-bench@orvale.test', password: 'bench-Pass-1', nickname: 'Bench' };
 const CAMERA = FIXTURE_DEVICES.panTilt.uuid;
@@ -57,8 +58,13 @@ interface Opening {
 }
 
 async function open(page: Page): Promise<Opening> {
+  // A plain press where the card is, as a finger makes it: the automation's own click runs its
+  // checks and hit-target listeners in the page around the press, and after a reload that
+  // script of its own runs cold, which would count against the first opening.
+  const box = await page.locator(`${CARD} button`).first().boundingBox();
+  if (!box) throw new Error('the camera card is not on screen');
   await page.evaluate(OPENING_AFTER_PRESS);
-  await page.locator(CARD).first().click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return (await page.evaluate('window.liveOpening')) as Opening;
 }
 
@@ -66,6 +72,8 @@ async function leave(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator('[data-live]').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 20_000 });
+  // the screen's hang-up holds taps under its loading mask until it is done
+  await page.locator('[data-loading-mask]').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /**
