@@ -8,7 +8,11 @@ import { judgeRatio } from './ratio';
 import './pages/home_list_api';
 
 const DEVICES = 1000;
-const RUNS = 9;
+const RUNS = 16;
+// Where in a frame each run starts its two renders, spread over the frame: started at one
+// point, a render that takes a millisecond and one that takes five can wait as long for the
+// next frame, or the one started late can miss it.
+const PHASES_MS = Array.from({ length: RUNS }, (_, i) => (i * 16) / RUNS);
 const WARMUP = 2;
 const TARGET_RATIO = 2;
 
@@ -33,9 +37,10 @@ export default function run(): Promise<boolean> {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
       for (const which of order) {
+        const phase = PHASES_MS[i % RUNS]!;
         const ms = await page.evaluate(
-          ([w, n]) => (w === 'app' ? window.homeBench!.renderApp(n) : window.homeBench!.renderPlain(n)),
-          [which, DEVICES] as const,
+          ([w, n, p]) => (w === 'app' ? window.homeBench!.renderApp(n, p) : window.homeBench!.renderPlain(n, true, p)),
+          [which, DEVICES, phase] as const,
         );
         if (i >= WARMUP) (which === 'app' ? app : plain).push(ms);
       }

@@ -1,5 +1,6 @@
 // The home device list and a bare list of the same names, rendered on command, for the list
-// bench. Each render is timed from the call to the next frame after React committed.
+// bench. Each render is timed from its start, at a given point of a frame, to the next frame
+// after React committed.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Locale, S } from '../../app/generated/l10n';
@@ -28,6 +29,12 @@ const uuidOf = (i: number) => `ORVBEN${String(i).padStart(14, '0')}`;
 let root: Root | undefined;
 let holders: HolderRegistry | undefined;
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** `ms` after the start of a frame. */
+async function atPhase(ms: number): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(r));
+  const at = performance.now() + ms;
+  while (performance.now() < at) await new Promise((r) => setTimeout(r, 0));
+}
 
 function mount(node: React.ReactNode): void {
   root?.unmount();
@@ -61,7 +68,7 @@ function PlainList({ list, windowed }: { list: string[]; windowed: boolean }) {
 }
 
 window.homeBench = {
-  async renderApp(n) {
+  async renderApp(n, phaseMs = 0) {
     await S.load(new Locale('en'));
     Global().user = new User({ id: ME });
     holders = new HolderRegistry();
@@ -82,6 +89,7 @@ window.homeBench = {
       initialRoute: '/',
       onGenerateRoute: (s) => new SlideMaterialPageRoute(() => <HomeList />, { settings: s }),
     });
+    await atPhase(phaseMs);
     const start = performance.now();
     mount(
       <ScreenAdapt screen={createWebScreen()}>
@@ -91,8 +99,9 @@ window.homeBench = {
     await frame();
     return performance.now() - start;
   },
-  async renderPlain(n, windowed = true) {
+  async renderPlain(n, windowed = true, phaseMs = 0) {
     window.homeBench!.clear();
+    await atPhase(phaseMs);
     const start = performance.now();
     mount(<PlainList list={names(n)} windowed={windowed} />);
     await frame();
