@@ -21,7 +21,7 @@ export default defineConfig({
     react(),
     start.plugin,
     // the start's chunks (the entry's, and the starts' that it imports), and the live
-    // screens' that load once the start has settled (app_wiring's preloads): compiled as they
+    // screens' that load once the start has settled (app_preloads' list): compiled as they
     // stream in, not function by function at first use
     compileHints([...STARTS, 'app/src/pages/live/live_screen.tsx', 'app/src/pages/live/two_lens/two_lens_screen.tsx']),
   ],

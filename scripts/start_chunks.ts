@@ -87,12 +87,10 @@ export function startChunks(entry: string, starts: readonly string[]): StartChun
       buildEnd() {
         const ids = [...this.getModuleIds()];
         const entryId = ids.find(ending(entry));
-        startIds = starts.map((s) => ids.find(ending(s))).filter((id): id is string => id !== undefined);
+        const found = starts.map((s) => ids.find(ending(s)));
+        startIds = found.filter((id): id is string => id !== undefined);
         inEntry = entryId ? staticClosure(this, [entryId]) : new Set();
-        inStarts = starts.map((s) => {
-          const id = ids.find(ending(s));
-          return id ? staticClosure(this, [id]) : new Set<string>();
-        });
+        inStarts = found.map((id) => (id ? staticClosure(this, [id]) : new Set<string>()));
       },
       transformIndexHtml: {
         order: 'post',

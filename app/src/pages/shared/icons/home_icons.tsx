@@ -5,12 +5,12 @@ import { svgMarkup } from '#/assets/svg_markup';
 
 type IconProps = { size: number; color?: string } & Omit<SVGProps<SVGSVGElement>, 'color'>;
 
-function svg(markup: string, { size, color = 'currentColor', ...rest }: IconProps, viewBox = '0 0 24 24') {
+function svg(markup: string, { size, color = 'currentColor', ...rest }: IconProps) {
   return (
     <svg
       width={size}
       height={size}
-      viewBox={viewBox}
+      viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
       style={{ color, flex: 'none' }}
